@@ -1,0 +1,111 @@
+import { type DirectoryEntry, decodeText, encodeText, type FileSystem, splitAppPath } from './port'
+
+function isMissing(error: unknown): boolean {
+  return (
+    error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError')
+  )
+}
+
+type MovableHandle = FileSystemHandle & {
+  move(parent: FileSystemDirectoryHandle, name: string): Promise<void>
+}
+
+/**
+ * The app's directories in the Origin Private File System. A writable stream writes to a swap file
+ * that replaces the target only when it is closed, which gives the atomic replace the port promises.
+ */
+export class OpfsFileSystem implements FileSystem {
+  constructor(
+    private readonly root: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory(),
+  ) {}
+
+  private async parent(path: string, create: boolean): Promise<[FileSystemDirectoryHandle, string]> {
+    const segments = splitAppPath(path)
+    let dir = await this.root()
+    for (const segment of segments.slice(0, -1)) dir = await dir.getDirectoryHandle(segment, { create })
+    return [dir, segments[segments.length - 1]!]
+  }
+
+  private async directory(path: string): Promise<FileSystemDirectoryHandle> {
+    let dir = await this.root()
+    for (const segment of splitAppPath(path)) dir = await dir.getDirectoryHandle(segment)
+    return dir
+  }
+
+  private async file(path: string): Promise<File | undefined> {
+    try {
+      const [dir, name] = await this.parent(path, false)
+      return await (await dir.getFileHandle(name)).getFile()
+    } catch (error) {
+      if (isMissing(error)) return undefined
+      throw error
+    }
+  }
+
+  async readBytes(path: string) {
+    const file = await this.file(path)
+    return file ? new Uint8Array(await file.arrayBuffer()) : undefined
+  }
+  async readText(path: string) {
+    const data = await this.readBytes(path)
+    return data ? decodeText(data) : undefined
+  }
+  async writeBytes(path: string, data: Uint8Array) {
+    const [dir, name] = await this.parent(path, true)
+    const writable = await (await dir.getFileHandle(name, { create: true })).createWritable()
+    try {
+      await writable.write(data as Uint8Array<ArrayBuffer>)
+      await writable.close()
+    } catch (error) {
+      await writable.abort().catch(() => {})
+      throw error
+    }
+  }
+  async writeText(path: string, text: string) {
+    await this.writeBytes(path, encodeText(text))
+  }
+  async rename(from: string, to: string) {
+    const [fromDir, fromName] = await this.parent(from, false)
+    const [toDir, toName] = await this.parent(to, true)
+    const handle = await fromDir.getFileHandle(fromName).catch(async (error: unknown) => {
+      if (isMissing(error)) return fromDir.getDirectoryHandle(fromName)
+      throw error
+    })
+    await (handle as unknown as MovableHandle).move(toDir, toName)
+  }
+  async delete(path: string) {
+    try {
+      const [dir, name] = await this.parent(path, false)
+      await dir.removeEntry(name, { recursive: true })
+    } catch (error) {
+      if (!isMissing(error)) throw error
+    }
+  }
+  async exists(path: string) {
+    try {
+      const [dir, name] = await this.parent(path, false)
+      await dir.getFileHandle(name).catch(() => dir.getDirectoryHandle(name))
+      return true
+    } catch (error) {
+      if (isMissing(error)) return false
+      throw error
+    }
+  }
+  async size(path: string) {
+    return (await this.file(path))?.size
+  }
+  async list(path: string): Promise<readonly DirectoryEntry[]> {
+    let dir: FileSystemDirectoryHandle
+    try {
+      dir = await this.directory(path)
+    } catch (error) {
+      if (isMissing(error)) return []
+      throw error
+    }
+    const out: DirectoryEntry[] = []
+    for await (const [name, handle] of dir as unknown as AsyncIterable<[string, FileSystemHandle]>) {
+      out.push({ name, kind: handle.kind === 'directory' ? 'directory' : 'file' })
+    }
+    return out.sort((a, b) => (a.name < b.name ? -1 : 1))
+  }
+}

@@ -1,0 +1,9 @@
+import type { HapticKind, Haptics } from './port'
+
+/** Records each impact, for tests. */
+export class MemoryHaptics implements Haptics {
+  readonly impacts: HapticKind[] = []
+  impact(kind: HapticKind) {
+    this.impacts.push(kind)
+  }
+}

@@ -1,0 +1,35 @@
+/**
+ * The app's lifecycle: `resumed` (visible and focused), `inactive` (visible, not focused),
+ * `hidden` (not visible), `paused` (the page is being put away or frozen).
+ */
+export type AppLifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused'
+
+export interface AppLifecycle {
+  readonly state: AppLifecycleState
+  /** Called on every change of state, in order; returns the unsubscribe function. */
+  subscribe(listener: (state: AppLifecycleState) => void): () => void
+}
+
+/** Shared listener bookkeeping for the adapters. */
+export class LifecycleEmitter implements AppLifecycle {
+  private current: AppLifecycleState
+  private readonly listeners = new Set<(state: AppLifecycleState) => void>()
+
+  constructor(initial: AppLifecycleState) {
+    this.current = initial
+  }
+  get state() {
+    return this.current
+  }
+  subscribe(listener: (state: AppLifecycleState) => void) {
+    this.listeners.add(listener)
+    return () => {
+      this.listeners.delete(listener)
+    }
+  }
+  protected emit(state: AppLifecycleState) {
+    if (state === this.current) return
+    this.current = state
+    for (const listener of [...this.listeners]) listener(state)
+  }
+}

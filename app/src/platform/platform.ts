@@ -1,0 +1,69 @@
+import { systemClock } from './clock/browser'
+import { FakeClock } from './clock/memory'
+import type { Clock } from './clock/port'
+import { BrowserConnectivity } from './connectivity/browser'
+import { MemoryConnectivity } from './connectivity/memory'
+import type { Connectivity } from './connectivity/port'
+import { consoleDeveloperLog } from './developer_log/browser'
+import { MemoryDeveloperLog } from './developer_log/memory'
+import type { DeveloperLog } from './developer_log/port'
+import { OpfsFileSystem } from './file_system/browser'
+import { MemoryFileSystem } from './file_system/memory'
+import type { FileSystem } from './file_system/port'
+import { browserHaptics } from './haptics/browser'
+import { MemoryHaptics } from './haptics/memory'
+import type { Haptics } from './haptics/port'
+import { BrowserLifecycle } from './lifecycle/browser'
+import { MemoryLifecycle } from './lifecycle/memory'
+import type { AppLifecycle } from './lifecycle/port'
+import { LocalStoragePreferences } from './preferences/browser'
+import { MemoryPreferences } from './preferences/memory'
+import type { Preferences } from './preferences/port'
+import { IndexedDbSecureStore } from './secure_store/browser'
+import { MemorySecureStore } from './secure_store/memory'
+import type { SecureStore } from './secure_store/port'
+import { browserUrlLauncher } from './url_launcher/browser'
+import { MemoryUrlLauncher } from './url_launcher/memory'
+import type { UrlLauncher } from './url_launcher/port'
+
+/** Every platform service the app uses, handed to start-up as one bundle. */
+export interface Platform {
+  readonly preferences: Preferences
+  readonly secureStore: SecureStore
+  readonly files: FileSystem
+  readonly clock: Clock
+  readonly lifecycle: AppLifecycle
+  readonly connectivity: Connectivity
+  readonly haptics: Haptics
+  readonly urlLauncher: UrlLauncher
+  readonly log: DeveloperLog
+}
+
+export function createBrowserPlatform(): Platform {
+  return {
+    preferences: new LocalStoragePreferences(),
+    secureStore: new IndexedDbSecureStore(),
+    files: new OpfsFileSystem(),
+    clock: systemClock,
+    lifecycle: new BrowserLifecycle(),
+    connectivity: new BrowserConnectivity(),
+    haptics: browserHaptics,
+    urlLauncher: browserUrlLauncher,
+    log: consoleDeveloperLog,
+  }
+}
+
+/** The in-memory bundle for tests; each member keeps its concrete type so tests can drive it. */
+export function createMemoryPlatform() {
+  return {
+    preferences: new MemoryPreferences(),
+    secureStore: new MemorySecureStore(),
+    files: new MemoryFileSystem(),
+    clock: new FakeClock(),
+    lifecycle: new MemoryLifecycle(),
+    connectivity: new MemoryConnectivity(),
+    haptics: new MemoryHaptics(),
+    urlLauncher: new MemoryUrlLauncher(),
+    log: new MemoryDeveloperLog(),
+  } satisfies Platform
+}

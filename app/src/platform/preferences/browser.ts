@@ -1,0 +1,41 @@
+import { decodeStoredPreference, type StoredPreference, TypedPreferences } from './port'
+
+const PREFIX = 'prefs.'
+
+/** Preferences in `localStorage`, one JSON record per key under the "prefs." prefix. */
+export class LocalStoragePreferences extends TypedPreferences {
+  constructor(private readonly storage: Storage = globalThis.localStorage) {
+    super()
+  }
+
+  protected async readRecord(key: string): Promise<StoredPreference | undefined> {
+    const raw = this.storage.getItem(PREFIX + key)
+    if (raw === null) return undefined
+    try {
+      return decodeStoredPreference(JSON.parse(raw))
+    } catch {
+      return undefined
+    }
+  }
+
+  protected async writeRecord(key: string, record: StoredPreference): Promise<void> {
+    this.storage.setItem(PREFIX + key, JSON.stringify(record))
+  }
+
+  async remove(key: string): Promise<void> {
+    this.storage.removeItem(PREFIX + key)
+  }
+
+  async keys(): Promise<readonly string[]> {
+    try {
+      const out: string[] = []
+      for (let i = 0; i < this.storage.length; i++) {
+        const key = this.storage.key(i)
+        if (key?.startsWith(PREFIX)) out.push(key.slice(PREFIX.length))
+      }
+      return out
+    } catch {
+      return []
+    }
+  }
+}

@@ -1,0 +1,2 @@
+export type { AvatarLogger } from './foundation/logger'
+export { RecordingLogger, silentLogger } from './foundation/logger'

@@ -1,0 +1,1 @@
+export type { AvatarLogger } from 'spine_avatar_sdk'

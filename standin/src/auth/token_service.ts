@@ -1,0 +1,83 @@
+import { createHash, createHmac, timingSafeEqual } from 'node:crypto'
+
+/** The claims of a stand-in ID token. */
+export interface IdTokenClaims {
+  readonly iss: string
+  readonly aud: string
+  /** The user id. */
+  readonly sub: string
+  /** Issued-at and expiry, epoch seconds. */
+  readonly iat: number
+  readonly exp: number
+  readonly sign_in_provider: string
+}
+
+export const TOKEN_ISSUER = 'standin-auth'
+export const TOKEN_AUDIENCE = 'companion-app'
+/** Lifetime of an ID token in seconds. */
+export const ID_TOKEN_LIFETIME_S = 3600
+
+export class TokenError extends Error {}
+
+function base64url(data: Buffer | string): string {
+  return Buffer.from(data).toString('base64url')
+}
+
+/** Issues and verifies HS256-signed ID tokens. Unsigned or differently signed tokens are refused. */
+export class TokenService {
+  constructor(
+    private readonly secret: Uint8Array,
+    private readonly nowSeconds: () => number = () => Math.floor(Date.now() / 1000),
+  ) {
+    if (secret.length < 32) throw new Error('token secret must be at least 32 bytes')
+  }
+
+  /** The stable user id of an account at a sign-in provider. */
+  static userIdFor(provider: string, account: string): string {
+    return `u_${createHash('sha256').update(`${provider}\u0000${account}`).digest('hex').slice(0, 24)}`
+  }
+
+  issue(userId: string, provider: string): { idToken: string; expiresAt: number } {
+    const iat = this.nowSeconds()
+    const claims: IdTokenClaims = {
+      iss: TOKEN_ISSUER,
+      aud: TOKEN_AUDIENCE,
+      sub: userId,
+      iat,
+      exp: iat + ID_TOKEN_LIFETIME_S,
+      sign_in_provider: provider,
+    }
+    const head = base64url(JSON.stringify({ alg: 'HS256', typ: 'JWT' }))
+    const body = base64url(JSON.stringify(claims))
+    return { idToken: `${head}.${body}.${this.sign(`${head}.${body}`)}`, expiresAt: claims.exp }
+  }
+
+  /** The token's claims; throws `TokenError` for anything not issued by this service or expired. */
+  verify(token: string): IdTokenClaims {
+    const parts = token.split('.')
+    if (parts.length !== 3) throw new TokenError('malformed token')
+    const [head, body, signature] = parts as [string, string, string]
+    let header: unknown
+    let claims: Partial<IdTokenClaims>
+    try {
+      header = JSON.parse(Buffer.from(head, 'base64url').toString('utf8'))
+      claims = JSON.parse(Buffer.from(body, 'base64url').toString('utf8')) as Partial<IdTokenClaims>
+    } catch {
+      throw new TokenError('malformed token')
+    }
+    if ((header as { alg?: unknown } | null)?.alg !== 'HS256') throw new TokenError('unsupported algorithm')
+    const expected = Buffer.from(this.sign(`${head}.${body}`))
+    const actual = Buffer.from(signature)
+    if (expected.length !== actual.length || !timingSafeEqual(expected, actual))
+      throw new TokenError('bad signature')
+    if (claims.iss !== TOKEN_ISSUER || claims.aud !== TOKEN_AUDIENCE)
+      throw new TokenError('wrong issuer or audience')
+    if (typeof claims.sub !== 'string' || claims.sub === '') throw new TokenError('no subject')
+    if (typeof claims.exp !== 'number' || claims.exp <= this.nowSeconds()) throw new TokenError('expired')
+    return claims as IdTokenClaims
+  }
+
+  private sign(input: string): string {
+    return createHmac('sha256', this.secret).update(input).digest('base64url')
+  }
+}

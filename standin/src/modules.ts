@@ -1,0 +1,21 @@
+import type { ApiRoutes } from './api_server/api_routes'
+import { registerSignInRoutes } from './auth/sign_in_routes'
+import type { TokenService } from './auth/token_service'
+import type { StandinConfig } from './config'
+import type { Router } from './http/router'
+
+/** What a remote contract's module is given to register its routes. */
+export interface StandinContext {
+  readonly config: StandinConfig
+  readonly router: Router
+  /** The API server's routes, with bearer-token verification. */
+  readonly api: ApiRoutes
+  readonly tokens: TokenService
+}
+
+export type StandinModule = (context: StandinContext) => void
+
+/** Every remote contract the stand-in speaks, one module each. */
+export const standinModules: readonly StandinModule[] = [
+  ({ router, tokens }) => registerSignInRoutes(router, tokens),
+]

@@ -1,0 +1,93 @@
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { ApiRoutes, sendApiError } from './api_server/api_routes'
+import { TokenService } from './auth/token_service'
+import type { StandinConfig } from './config'
+import { applyCors } from './http/cors'
+import { createRouteRequest, HttpError, Router, sendJson } from './http/router'
+import { standinModules } from './modules'
+import { serveApp } from './static_app'
+
+export interface Standin {
+  /** Base address, such as "http://127.0.0.1:8787". */
+  readonly url: string
+  readonly port: number
+  readonly tokens: TokenService
+  close(): Promise<void>
+}
+
+/** Path prefixes that belong to remote contracts; everything else is the app. */
+const SERVICE_PREFIXES = ['/v1/', '/auth/', '/storage/', '/standin/']
+
+function isServicePath(pathname: string): boolean {
+  return pathname === '/healthz' || SERVICE_PREFIXES.some((p) => pathname.startsWith(p))
+}
+
+/** Starts the stand-in of every remote party on one HTTP server. */
+export async function startStandin(config: StandinConfig): Promise<Standin> {
+  const tokens = new TokenService(config.tokenSecret)
+  const router = new Router()
+  router.get('/healthz', (_req, res) => sendJson(res, 200, { status: 'ok' }))
+  const context = { config, router, api: new ApiRoutes(router, tokens), tokens }
+  for (const register of standinModules) register(context)
+
+  const handle = async (raw: IncomingMessage, res: ServerResponse) => {
+    res.setHeader('Date', new Date().toUTCString())
+    if (applyCors(raw, res)) return
+    const url = new URL(raw.url ?? '/', 'http://standin.invalid')
+    const method = raw.method ?? 'GET'
+    if (!isServicePath(url.pathname)) {
+      if ((method === 'GET' || method === 'HEAD') && config.staticDir !== undefined) {
+        await serveApp(config.staticDir, url.pathname, method, res)
+      } else sendApiError(res, 404, 'not_found', 'no such route')
+      return
+    }
+    const route = router.resolve(method, url.pathname)
+    if (route === 404) return sendApiError(res, 404, 'not_found', 'no such route')
+    if (route === 405) return sendApiError(res, 405, 'method_not_allowed', 'method not allowed')
+    try {
+      await route.handler(createRouteRequest(raw, url, route.params), res)
+    } catch (error) {
+      if (res.headersSent) {
+        res.destroy()
+        return
+      }
+      if (error instanceof HttpError) return sendApiError(res, error.status, error.code, error.message)
+      console.error('[standin] route failed', error)
+      sendApiError(res, 500, 'internal', 'internal error')
+    }
+  }
+
+  const server = createServer((req, res) => {
+    handle(req, res).catch((error: unknown) => {
+      console.error('[standin] request failed', error)
+      if (!res.headersSent) sendApiError(res, 500, 'internal', 'internal error')
+      else res.destroy()
+    })
+  })
+  server.on('upgrade', (req, socket, head) => {
+    const url = new URL(req.url ?? '/', 'http://standin.invalid')
+    const handler = router.resolveUpgrade(url.pathname)
+    if (!handler) {
+      socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n')
+      return
+    }
+    handler(req, socket, head, url)
+  })
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject)
+    server.listen(config.port, config.host, () => resolve())
+  })
+  const { port } = server.address() as AddressInfo
+  return {
+    url: `http://${config.host}:${port}`,
+    port,
+    tokens,
+    close: () =>
+      new Promise<void>((resolve, reject) => {
+        server.closeAllConnections()
+        server.close((error) => (error ? reject(error) : resolve()))
+      }),
+  }
+}

@@ -1,0 +1,23 @@
+// Everything CI runs, in order; stops at the first failing step with its exit code.
+import { spawnSync } from 'node:child_process'
+
+const steps: [string, string, string[]][] = [
+  ['type check', 'npx', ['--no-install', 'tsc', '-b']],
+  ['lint and format', 'npx', ['--no-install', 'biome', 'check', '.']],
+  [
+    'unit and component tests',
+    'npx',
+    ['--no-install', 'vitest', 'run', '--project', 'node', '--project', 'dom'],
+  ],
+  ['app build', 'npx', ['--no-install', 'vite', 'build', 'app', '--mode', 'test']],
+  ['browser tests', 'npx', ['--no-install', 'vitest', 'run', '--project', 'e2e']],
+]
+
+for (const [label, command, args] of steps) {
+  process.stdout.write(`\n== ${label}: ${command} ${args.join(' ')}\n`)
+  const result = spawnSync(command, args, { stdio: 'inherit' })
+  if (result.status !== 0) {
+    process.stdout.write(`\n== ${label} failed (exit ${result.status ?? result.signal})\n`)
+    process.exit(result.status || 1)
+  }
+}

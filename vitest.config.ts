@@ -1,0 +1,44 @@
+import react from '@vitejs/plugin-react'
+import { defineConfig } from 'vitest/config'
+
+// Three projects: `node` for plain logic (packages, stand-in, app logic), `dom` for component
+// tests on happy-dom, `e2e` for browser tests that need the built app (run last by `npm test`).
+export default defineConfig({
+  test: {
+    reporters: ['default', './tools/summary_reporter.ts'],
+    projects: [
+      {
+        test: {
+          name: 'node',
+          environment: 'node',
+          include: [
+            'packages/*/src/**/*.test.ts',
+            'packages/*/test/**/*.test.ts',
+            'standin/src/**/*.test.ts',
+            'app/src/**/*.test.ts',
+            'tools/**/*.test.ts',
+          ],
+        },
+      },
+      {
+        plugins: [react()],
+        test: {
+          name: 'dom',
+          environment: 'happy-dom',
+          include: ['app/src/**/*.test.tsx', 'packages/spine_avatar_view/src/**/*.test.tsx'],
+          setupFiles: ['./tools/dom_setup.ts'],
+        },
+      },
+      {
+        test: {
+          name: 'e2e',
+          environment: 'node',
+          include: ['e2e/tests/**/*.test.ts'],
+          testTimeout: 60_000,
+          hookTimeout: 60_000,
+          fileParallelism: false,
+        },
+      },
+    ],
+  },
+})
