@@ -1,0 +1,69 @@
+import { accessSync, constants } from 'node:fs'
+import { mkdir } from 'node:fs/promises'
+import { delimiter, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core'
+
+const CANDIDATES = ['chromium', 'chromium-browser', 'google-chrome', 'chrome']
+
+/** The Chromium to drive: `CHROMIUM_PATH`, else the first candidate found on PATH. Never a download. */
+export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
+  const configured = env['CHROMIUM_PATH']
+  if (configured) return configured
+  for (const dir of (env['PATH'] ?? '').split(delimiter)) {
+    for (const name of CANDIDATES) {
+      const candidate = join(dir, name)
+      try {
+        accessSync(candidate, constants.X_OK)
+        return candidate
+      } catch {
+        // not here
+      }
+    }
+  }
+  throw new Error('no Chromium found: install it (Debian package "chromium") or set CHROMIUM_PATH')
+}
+
+/** Launch arguments that keep the browser off the network except for this machine. */
+export const chromiumArgs: readonly string[] = [
+  '--host-resolver-rules=MAP * ~NOTFOUND , EXCLUDE 127.0.0.1 , EXCLUDE localhost',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-gpu',
+]
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: findChromium(), headless: true, args: [...chromiumArgs] })
+}
+
+/** Viewports the tests use: a phone (the default) and a tablet. */
+export const viewports = {
+  phone: { width: 390, height: 844, deviceScaleFactor: 3 },
+  tablet: { width: 820, height: 1180, deviceScaleFactor: 2 },
+} as const
+
+export function newPhoneContext(
+  browser: Browser,
+  kind: keyof typeof viewports = 'phone',
+): Promise<BrowserContext> {
+  const { width, height, deviceScaleFactor } = viewports[kind]
+  return browser.newContext({
+    viewport: { width, height },
+    deviceScaleFactor,
+    isMobile: true,
+    hasTouch: true,
+  })
+}
+
+const screenshotDir = fileURLToPath(new URL('../screenshots/', import.meta.url))
+
+/** Saves a screenshot under e2e/screenshots/ and returns its path. */
+export async function screenshot(page: Page, name: string): Promise<string> {
+  await mkdir(screenshotDir, { recursive: true })
+  const path = join(screenshotDir, `${name}.png`)
+  await page.screenshot({ path })
+  return path
+}

@@ -1,0 +1,33 @@
+import type { Browser } from 'playwright-core'
+import { afterAll, beforeAll, expect, it } from 'vitest'
+import type { Standin } from '../../standin/src/server'
+import { launchBrowser, newPhoneContext, screenshot } from '../support/browser'
+import { startTestStandin } from '../support/standin'
+
+let standin: Standin
+let browser: Browser
+
+beforeAll(async () => {
+  standin = await startTestStandin()
+  browser = await launchBrowser()
+})
+
+afterAll(async () => {
+  await browser?.close()
+  await standin?.close()
+})
+
+it('serves the app and renders the root view, also on a deep link', async () => {
+  const context = await newPhoneContext(browser)
+  const page = await context.newPage()
+  const errors: string[] = []
+  page.on('pageerror', (error) => errors.push(error.message))
+  for (const path of ['/', '/some/deep/link?x=1']) {
+    await page.goto(standin.url + path)
+    await expect.poll(() => page.getByTestId('root-view').count()).toBe(1)
+  }
+  expect(page.viewportSize()).toEqual({ width: 390, height: 844 })
+  await screenshot(page, 'app_boot')
+  expect(errors).toEqual([])
+  await context.close()
+})
