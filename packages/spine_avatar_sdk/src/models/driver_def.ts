@@ -1,0 +1,252 @@
+import type { DriverConfig } from './gaze_driver_config'
+
+const emptyList: readonly never[] = Object.freeze([])
+
+/**
+ * A read-only copy of `items`; every empty list is one shared value. A frozen array is already read-only
+ * and is shared rather than copied.
+ */
+export function readOnlyList<T>(items: Iterable<T>): readonly T[] {
+  if (Array.isArray(items) && Object.isFrozen(items)) return items.length === 0 ? emptyList : items
+  const copy = [...items]
+  return copy.length === 0 ? emptyList : Object.freeze(copy)
+}
+
+/** Element-wise equality of two value lists, in order. */
+export function listsEqual<T extends { equals(other: T): boolean }>(
+  a: readonly T[],
+  b: readonly T[],
+): boolean {
+  return a.length === b.length && a.every((item, i) => item.equals(b[i]!))
+}
+
+/**
+ * A string enumeration: members in declaration order, lookup by exact name with a fallback member, and the
+ * debug text "Name.member".
+ */
+export function enumeration<const T extends readonly string[]>(
+  name: string,
+  members: T,
+  fallback: T[number],
+) {
+  const values: readonly T[number][] = Object.freeze([...members])
+  return Object.freeze({
+    values,
+    /** The member named exactly `text` (case-sensitive), else the fallback member. */
+    fromString(text: string): T[number] {
+      return values.find((member) => member === text) ?? fallback
+    },
+    describe(member: T[number]): string {
+      return `${name}.${member}`
+    },
+  })
+}
+
+/** The part a procedural driver or a fixed gesture moves. */
+export const GestureDriver = enumeration('GestureDriver', ['eye', 'head'], 'eye')
+export type GestureDriver = (typeof GestureDriver.values)[number]
+
+/** A part that trails a driver's aim. */
+export class FollowerConfig {
+  /** "eye", "head" or "body" act; other names and the driver's own part are ignored by the runtime. */
+  readonly part: string
+  /** Factor on the driver's aim before the follower takes it. */
+  readonly scale: number
+  /** Seconds, never negative: time constant of the follower's approach; at most 1e-6 follows at once. */
+  readonly delay: number
+
+  constructor(init: { part?: string; scale?: number; delay?: number } = {}) {
+    this.part = init.part ?? 'head'
+    this.scale = init.scale ?? 1.0
+    this.delay = init.delay ?? 0
+  }
+
+  equals(other: FollowerConfig): boolean {
+    return this.part === other.part && this.scale === other.scale && this.delay === other.delay
+  }
+
+  /** Text that two followers share exactly when they are equal. */
+  valueKey(): string {
+    return `${JSON.stringify(this.part)},${numberKey(this.scale)},${numberKey(this.delay)}`
+  }
+
+  toString(): string {
+    return `FollowerConfig(${this.part}, scale ${this.scale}, delay ${this.delay})`
+  }
+}
+
+/** The motion limits and timing shared by `DriverDef` and `DriverConfig`. */
+export interface DriverMotionInit {
+  driver?: GestureDriver
+  yawMin?: number
+  yawMax?: number
+  pitchMin?: number
+  pitchMax?: number
+  rollMin?: number
+  rollMax?: number
+  transitionMin?: number
+  transitionMax?: number
+  holdMin?: number
+  holdMax?: number
+  followers?: readonly FollowerConfig[]
+  rollFollowSpeed?: number
+  lookAtUser?: boolean
+}
+
+/**
+ * A named recipe for idle eye or head movement: a random target inside the axis limits (normalised aim
+ * units), reached over a random transition and held for a random time (seconds). Minimum above maximum is
+ * allowed; the resolve formulas cope with it.
+ */
+export class DriverDef {
+  readonly id: string
+  readonly description: string
+  readonly driver: GestureDriver
+  readonly yawMin: number
+  readonly yawMax: number
+  readonly pitchMin: number
+  readonly pitchMax: number
+  readonly rollMin: number
+  readonly rollMax: number
+  /** Seconds. */
+  readonly transitionMin: number
+  readonly transitionMax: number
+  /** Seconds. */
+  readonly holdMin: number
+  readonly holdMax: number
+  readonly followers: readonly FollowerConfig[]
+  /** The runtime smooths roll with time constant 1 / this (seconds); at most 1e-6 follows at once. */
+  readonly rollFollowSpeed: number
+  /** Eye followers are ignored; a head driver keeps the eyes on the user while it wanders. */
+  readonly lookAtUser: boolean
+
+  constructor(init: DriverMotionInit & { id?: string; description?: string } = {}) {
+    this.id = init.id ?? ''
+    this.description = init.description ?? ''
+    this.driver = init.driver ?? 'eye'
+    this.yawMin = init.yawMin ?? 0
+    this.yawMax = init.yawMax ?? 0
+    this.pitchMin = init.pitchMin ?? 0
+    this.pitchMax = init.pitchMax ?? 0
+    this.rollMin = init.rollMin ?? 0
+    this.rollMax = init.rollMax ?? 0
+    this.transitionMin = init.transitionMin ?? 0.3
+    this.transitionMax = init.transitionMax ?? 0.6
+    this.holdMin = init.holdMin ?? 1.0
+    this.holdMax = init.holdMax ?? 3.0
+    this.followers = readOnlyList(init.followers ?? [])
+    this.rollFollowSpeed = init.rollFollowSpeed ?? 1.0
+    this.lookAtUser = init.lookAtUser ?? false
+  }
+
+  /**
+   * The definition part of an inline configuration: empty id and description; weight, repeat range and
+   * expression index stay with the binding.
+   */
+  static fromDriverConfig(config: DriverConfig): DriverDef {
+    return new DriverDef({ ...motionFields(config), followers: [...config.followers] })
+  }
+
+  /** A copy with another id; every other field, the followers list included, is shared. */
+  copyWith(id: string): DriverDef {
+    return new DriverDef({ ...motionFields(this), id, description: this.description })
+  }
+
+  equals(other: DriverDef): boolean {
+    return this.id === other.id && this.valueKey() === other.valueKey()
+  }
+
+  /** Text that two definitions share exactly when they are equal (the interner's hash key). */
+  valueKey(): string {
+    return [JSON.stringify(this.id), JSON.stringify(this.description), motionKey(this)].join(';')
+  }
+
+  toString(): string {
+    return `DriverDef(${this.id}, ${GestureDriver.describe(this.driver)})`
+  }
+}
+
+/** The sixteen-field shape minus id and description, as `DriverDef` and `DriverConfig` both carry it. */
+export type DriverMotion = Required<DriverMotionInit>
+
+export function motionFields(source: DriverMotion): DriverMotion {
+  return {
+    driver: source.driver,
+    yawMin: source.yawMin,
+    yawMax: source.yawMax,
+    pitchMin: source.pitchMin,
+    pitchMax: source.pitchMax,
+    rollMin: source.rollMin,
+    rollMax: source.rollMax,
+    transitionMin: source.transitionMin,
+    transitionMax: source.transitionMax,
+    holdMin: source.holdMin,
+    holdMax: source.holdMax,
+    followers: source.followers,
+    rollFollowSpeed: source.rollFollowSpeed,
+    lookAtUser: source.lookAtUser,
+  }
+}
+
+/** Numbers keyed by numeric equality: 0 and -0 share a key; infinities keep theirs. */
+export function numberKey(value: number): string {
+  return Object.is(value, -0) ? '0' : String(value)
+}
+
+export function motionKey(source: DriverMotion): string {
+  return [
+    source.driver,
+    ...[
+      source.yawMin,
+      source.yawMax,
+      source.pitchMin,
+      source.pitchMax,
+      source.rollMin,
+      source.rollMax,
+      source.transitionMin,
+      source.transitionMax,
+      source.holdMin,
+      source.holdMax,
+    ].map(numberKey),
+    `[${source.followers.map((f) => `(${f.valueKey()})`).join('')}]`,
+    numberKey(source.rollFollowSpeed),
+    String(source.lookAtUser),
+  ].join(';')
+}
+
+/** The runtime's own definitions, looked up after the character's registry. */
+export const systemDriverDefs: ReadonlyMap<string, DriverDef> = new Map([
+  [
+    'sys_idle_head',
+    new DriverDef({
+      id: 'sys_idle_head',
+      driver: 'head',
+      yawMin: -1.0,
+      yawMax: 1.0,
+      pitchMin: -0.6,
+      pitchMax: 0.6,
+      rollMin: -0.45,
+      rollMax: 0.45,
+      transitionMin: 0.35,
+      transitionMax: 0.7,
+      holdMin: 1.4,
+      holdMax: 3.0,
+      followers: [new FollowerConfig({ part: 'body', scale: 0.8, delay: 0.6 })],
+      rollFollowSpeed: 3.3,
+      lookAtUser: true,
+    }),
+  ],
+  [
+    'sys_static',
+    new DriverDef({
+      id: 'sys_static',
+      driver: 'eye',
+      transitionMin: 0.3,
+      transitionMax: 0.6,
+      holdMin: 1.0,
+      holdMax: 3.0,
+      rollFollowSpeed: 1.0,
+      lookAtUser: true,
+    }),
+  ],
+])
