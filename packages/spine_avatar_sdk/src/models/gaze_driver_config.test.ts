@@ -19,7 +19,9 @@ describe('DriverConfig resolution', () => {
 
   it('keeps each axis to its own limits', () => {
     const config = new DriverConfig({ yawMax: 1, pitchMin: -2, pitchMax: -1, rollMin: 0.4, rollMax: -0.4 })
-    expect([config.resolveYaw(1, 1), config.resolvePitch(0, 1), config.resolveRoll(0, 1)]).toEqual([1, -2, -0.4])
+    expect([config.resolveYaw(1, 1), config.resolvePitch(0, 1), config.resolveRoll(0, 1)]).toEqual([
+      1, -2, -0.4,
+    ])
   })
 
   const timingCases: [string, number, number, number, number][] = [
@@ -36,7 +38,13 @@ describe('DriverConfig resolution', () => {
 describe('DriverDef', () => {
   it('drops the binding fields when made from a configuration', () => {
     const followers = [new FollowerConfig({ part: 'body', scale: 0.5 })]
-    const config = new DriverConfig({ weight: 5, expressionIndex: 2, repeatMax: 3, driver: 'head', followers })
+    const config = new DriverConfig({
+      weight: 5,
+      expressionIndex: 2,
+      repeatMax: 3,
+      driver: 'head',
+      followers,
+    })
     const def = DriverDef.fromDriverConfig(config)
     expect(def.equals(new DriverDef({ driver: 'head', followers }))).toBe(true)
     expect(def.followers).not.toBe(config.followers)
@@ -73,14 +81,9 @@ describe('DriverDef', () => {
 
   it('has the two system definitions', () => {
     const idle = systemDriverDefs.get('sys_idle_head')!
-    expect([idle.driver, idle.yawMin, idle.pitchMax, idle.rollMin, idle.transitionMax, idle.holdMin]).toEqual([
-      'head',
-      -1.0,
-      0.6,
-      -0.45,
-      0.7,
-      1.4,
-    ])
+    expect([idle.driver, idle.yawMin, idle.pitchMax, idle.rollMin, idle.transitionMax, idle.holdMin]).toEqual(
+      ['head', -1.0, 0.6, -0.45, 0.7, 1.4],
+    )
     expect(idle.followers.map((f) => [f.part, f.scale, f.delay])).toEqual([['body', 0.8, 0.6]])
     expect([idle.rollFollowSpeed, idle.lookAtUser]).toEqual([3.3, true])
     const still = systemDriverDefs.get('sys_static')!
@@ -111,7 +114,14 @@ describe('DriverDefLibraryBuilder', () => {
   it('shares one definition between configurations that differ only in binding fields', () => {
     const builder = new DriverDefLibraryBuilder()
     const a = new DriverConfig({ weight: 1, driver: 'head', yawMax: 0.5 })
-    const b = new DriverConfig({ weight: 3, repeatMin: 2, repeatMax: 4, expressionIndex: 1, driver: 'head', yawMax: 0.5 })
+    const b = new DriverConfig({
+      weight: 3,
+      repeatMin: 2,
+      repeatMax: 4,
+      expressionIndex: 1,
+      driver: 'head',
+      yawMax: 0.5,
+    })
     expect(builder.intern(DriverDef.fromDriverConfig(a))).toBe(builder.intern(DriverDef.fromDriverConfig(b)))
   })
 
@@ -127,7 +137,10 @@ describe('DriverDefLibraryBuilder', () => {
 
 describe('DriverDefRegistry', () => {
   it('copies its map and looks ids up exactly', () => {
-    const source = new Map([['b', new DriverDef({ id: 'b' })], ['a', new DriverDef({ id: 'a' })]])
+    const source = new Map([
+      ['b', new DriverDef({ id: 'b' })],
+      ['a', new DriverDef({ id: 'a' })],
+    ])
     const registry = new DriverDefRegistry(source)
     source.set('c', new DriverDef({ id: 'c' }))
     expect([...registry.definitions.keys()]).toEqual(['b', 'a'])

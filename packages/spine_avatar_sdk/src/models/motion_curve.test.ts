@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { FixedGesture, builtInFixedGestures } from './fixed_gesture'
+import { builtInFixedGestures, FixedGesture } from './fixed_gesture'
 import { FixedGestureRegistry } from './fixed_gesture_registry'
 import { InterpolationType, Keyframe, MotionCurve } from './motion_curve'
 
@@ -85,7 +85,7 @@ describe('InterpolationType', () => {
 })
 
 describe('built-in fixed gestures', () => {
-  const valueOf = (id: string, t: number) => builtInFixedGestures.get(id)!.tracks[0]!.valueAt(t)
+  const sampleAt = (id: string, t: number) => builtInFixedGestures.get(id)!.tracks[0]!.valueAt(t)
 
   const samples: [string, number, number][] = [
     ['agree', 0, 0],
@@ -109,7 +109,7 @@ describe('built-in fixed gestures', () => {
     ['question', 1.4, 0],
   ]
   it.each(samples)('%s at %f s is %f', (id, t, expected) => {
-    expect(valueOf(id, t)).toBeCloseTo(expected, 12)
+    expect(sampleAt(id, t)).toBeCloseTo(expected, 12)
   })
 
   it('are head gestures with one curve each, in the order agree, deny, question', () => {
@@ -129,7 +129,9 @@ describe('built-in fixed gestures', () => {
 
 describe('FixedGesture and its registry', () => {
   it('never has a negative duration', () => {
-    const early = new FixedGesture('x', 'eye', [curve([new Keyframe({ time: -1 }), new Keyframe({ time: 0 })])])
+    const early = new FixedGesture('x', 'eye', [
+      curve([new Keyframe({ time: -1 }), new Keyframe({ time: 0 })]),
+    ])
     expect(early.duration).toBe(0)
     expect(new FixedGesture('x', 'eye', []).duration).toBe(0)
   })
