@@ -1,0 +1,32 @@
+/** Answers the system back action; true when it was consumed and nothing else should react. */
+export type BackHandler = () => boolean
+
+const overlayHandlers: BackHandler[] = []
+const screenHandlers: BackHandler[] = []
+
+/**
+ * Registers a handler of the system back action. Overlay handlers (dialogs above every route) are
+ * asked before screen handlers; within each group the latest registered is asked first.
+ * Returns the function that removes it.
+ */
+export function addBackHandler(handler: BackHandler, level: 'overlay' | 'screen' = 'screen'): () => void {
+  const list = level === 'overlay' ? overlayHandlers : screenHandlers
+  list.push(handler)
+  return () => {
+    const index = list.lastIndexOf(handler)
+    if (index >= 0) list.splice(index, 1)
+  }
+}
+
+/**
+ * Offers the system back action to the registered handlers; the router calls this first and leaves
+ * the screen only when it answers false.
+ */
+export function dispatchBackAction(): boolean {
+  for (const list of [overlayHandlers, screenHandlers]) {
+    for (let i = list.length - 1; i >= 0; i--) {
+      if (list[i]!()) return true
+    }
+  }
+  return false
+}

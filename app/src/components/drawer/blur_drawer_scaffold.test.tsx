@@ -1,0 +1,119 @@
+import { act, fireEvent, render, screen } from '@testing-library/react'
+import { createRef } from 'react'
+import { describe, expect, it, vi } from 'vitest'
+import { dispatchBackAction } from '../back_action'
+import { ManualFrames } from '../test_frames'
+import {
+  BlurDrawerScaffold,
+  type BlurDrawerScaffoldHandle,
+  useBlurDrawerScaffold,
+} from './blur_drawer_scaffold'
+
+function CloseControl() {
+  const scaffold = useBlurDrawerScaffold()
+  return (
+    <button type="button" onClick={() => scaffold?.closeDrawer()}>
+      close
+    </button>
+  )
+}
+
+function setup(withDrawer = true) {
+  const frames = new ManualFrames()
+  const ref = createRef<BlurDrawerScaffoldHandle>()
+  const onBeforeOpen = vi.fn(async () => {})
+  const onClosed = vi.fn()
+  render(
+    <BlurDrawerScaffold
+      ref={ref}
+      frames={frames}
+      body={<p>page</p>}
+      drawer={withDrawer ? <CloseControl /> : undefined}
+      onBeforeOpen={onBeforeOpen}
+      onClosed={onClosed}
+    />,
+  )
+  const advance = (ms: number) => act(() => frames.advance(ms))
+  return { ref, frames, onBeforeOpen, onClosed, advance }
+}
+
+async function openFully(s: ReturnType<typeof setup>) {
+  await act(() => s.ref.current!.openDrawer())
+  s.advance(300)
+}
+
+describe('BlurDrawerScaffold', () => {
+  it('opens after onBeforeOpen, blurring and veiling the page, and closes from its own control', async () => {
+    const s = setup()
+    await openFully(s)
+    expect(s.onBeforeOpen).toHaveBeenCalledOnce()
+    const veil = screen.getByTestId('drawer-veil')
+    expect(veil.style.opacity).toBe('0.8')
+    expect(veil.style.backdropFilter).toBe('blur(20px)')
+    expect(screen.getByTestId('drawer-layer').style.transform).toBe('translateX(0%)')
+    fireEvent.click(screen.getByText('close'))
+    s.advance(300)
+    expect(s.ref.current!.isClosed).toBe(true)
+    expect(veil.style.display).toBe('none')
+    expect(s.onClosed).toHaveBeenCalledOnce()
+  })
+
+  it('closes on a tap of the veil and on the back action, which it leaves alone once closed', async () => {
+    const s = setup()
+    await openFully(s)
+    fireEvent.click(screen.getByTestId('drawer-veil'))
+    s.advance(300)
+    expect(s.ref.current!.isClosed).toBe(true)
+
+    await openFully(s)
+    let consumed = false
+    act(() => {
+      consumed = dispatchBackAction()
+    })
+    expect(consumed).toBe(true)
+    s.advance(300)
+    expect(s.ref.current!.isClosed).toBe(true)
+    expect(dispatchBackAction()).toBe(false)
+    expect(s.onClosed).toHaveBeenCalledTimes(2)
+  })
+
+  it('at t = 0.2 blurs and veils the page while the drawer is invisible and lets touches through', () => {
+    const s = setup()
+    const root = screen.getByTestId('blur-drawer-scaffold')
+    Object.defineProperty(root, 'clientWidth', { value: 400 })
+    fireEvent.pointerDown(root, { pointerId: 1, pointerType: 'touch', clientX: 10, clientY: 300 })
+    fireEvent.pointerMove(root, { pointerId: 1, pointerType: 'touch', clientX: 90, clientY: 300 })
+    const veil = screen.getByTestId('drawer-veil')
+    const layer = screen.getByTestId('drawer-layer')
+    expect(Number(veil.style.opacity)).toBeCloseTo(0.32)
+    expect(veil.style.backdropFilter).toBe('blur(8px)')
+    expect(veil.style.pointerEvents).toBe('auto')
+    expect(layer.style.visibility).toBe('hidden')
+    expect(s.onBeforeOpen).not.toHaveBeenCalled()
+  })
+
+  it('ignores a drag that starts outside the edge strip while closed, and a vertical one', () => {
+    setup()
+    const root = screen.getByTestId('blur-drawer-scaffold')
+    Object.defineProperty(root, 'clientWidth', { value: 400 })
+    for (const [x, dx, dy] of [
+      [41, 100, 0],
+      [10, 0, 100],
+    ] as const) {
+      fireEvent.pointerDown(root, { pointerId: 2, pointerType: 'touch', clientX: x, clientY: 300 })
+      fireEvent.pointerMove(root, { pointerId: 2, pointerType: 'touch', clientX: x + dx, clientY: 300 + dy })
+      fireEvent.pointerMove(root, { pointerId: 2, pointerType: 'touch', clientX: x + 150, clientY: 300 + dy })
+      fireEvent.pointerUp(root, { pointerId: 2, pointerType: 'touch', clientX: x + 150, clientY: 300 + dy })
+      expect(screen.getByTestId('drawer-veil').style.display).toBe('none')
+    }
+  })
+
+  it('without a drawer shows only the body and opens nothing', async () => {
+    const s = setup(false)
+    await act(() => s.ref.current!.openDrawer())
+    expect(s.onBeforeOpen).not.toHaveBeenCalled()
+    expect(screen.queryByTestId('drawer-veil')).toBeNull()
+    expect(screen.getByText('page')).toBeTruthy()
+    expect(dispatchBackAction()).toBe(false)
+  })
+})

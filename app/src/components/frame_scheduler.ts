@@ -1,0 +1,15 @@
+/** Display frames for animations driven from code; tests substitute a scheduler they step by hand. */
+export interface FrameScheduler {
+  /** Milliseconds on the same time base as the frame callbacks' argument. */
+  now(): number
+  /** Runs `run` once on the next frame with that frame's time; returns a cancel function. */
+  request(run: (timeMs: number) => void): () => void
+}
+
+export const animationFrames: FrameScheduler = {
+  now: () => performance.now(),
+  request(run) {
+    const id = requestAnimationFrame(run)
+    return () => cancelAnimationFrame(id)
+  },
+}
