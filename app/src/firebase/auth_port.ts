@@ -1,0 +1,44 @@
+/** A signed-in user as the sign-in backend reports it. */
+export interface AuthUser {
+  readonly uid: string
+  /**
+   * The user's ID token for the API server. Without `forceRefresh` a cached token that is still
+   * good for a while may be answered; with it the backend is asked for a new one. Fails with an
+   * `AuthError` for a refusal of the sign-in service; other failures pass through unchanged.
+   */
+  getIdToken(forceRefresh?: boolean): Promise<string>
+}
+
+/**
+ * The sign-in backend: the local stand-in's token service or Firebase Authentication. The current
+ * user is known only after `ready` has resolved (a stored session is restored asynchronously).
+ */
+export interface AuthBackend {
+  /** Which backend the stored session belongs to, for example "cloud:<project id>". */
+  readonly connectionTarget: string
+  ready(): Promise<void>
+  readonly currentUser: AuthUser | undefined
+  signOut(): Promise<void>
+  /** Called with the current user at once and on every change; returns the unsubscribe function. */
+  onUserChanged(listener: (user: AuthUser | undefined) => void): () => void
+}
+
+/**
+ * A refusal of the sign-in service. `code` is the bare code ("user-token-expired",
+ * "network-request-failed", ...): the Firebase SDK's "auth/" prefix is stripped on the way in.
+ */
+export class AuthError extends Error {
+  constructor(
+    readonly code: string,
+    message: string = code,
+    options?: { cause?: unknown },
+  ) {
+    super(message, options)
+    this.name = 'AuthError'
+  }
+}
+
+/** The bare form of a sign-in error code: "auth/user-disabled" and "user-disabled" compare equal. */
+export function bareAuthErrorCode(code: string): string {
+  return code.startsWith('auth/') ? code.slice('auth/'.length) : code
+}

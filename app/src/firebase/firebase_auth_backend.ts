@@ -1,0 +1,62 @@
+import { type FirebaseApp, FirebaseError, getApp, getApps, initializeApp } from 'firebase/app'
+import { type Auth, getAuth, type User } from 'firebase/auth'
+import type { FirebaseOptions } from '../config/app_config'
+import { type AuthBackend, AuthError, type AuthUser, bareAuthErrorCode } from './auth_port'
+
+/** Firebase Authentication errors become `AuthError` with the bare code; anything else passes. */
+function mapped(error: unknown): unknown {
+  if (error instanceof FirebaseError && error.code.startsWith('auth/'))
+    return new AuthError(bareAuthErrorCode(error.code), error.message, { cause: error })
+  return error
+}
+
+function wrap(user: User): AuthUser {
+  return {
+    uid: user.uid,
+    getIdToken: async (forceRefresh) => {
+      try {
+        return await user.getIdToken(forceRefresh)
+      } catch (error) {
+        throw mapped(error)
+      }
+    },
+  }
+}
+
+/** A thin layer over the Firebase SDK's Authentication. */
+export class FirebaseAuthBackend implements AuthBackend {
+  readonly connectionTarget: string
+  private readonly auth: Auth
+
+  private constructor(readonly app: FirebaseApp) {
+    this.connectionTarget = `cloud:${app.options.projectId ?? ''}`
+    this.auth = getAuth(app)
+  }
+
+  /** Initialises the Firebase app unless one exists already. */
+  static initialize(options: FirebaseOptions): FirebaseAuthBackend {
+    const app = getApps().length === 0 ? initializeApp({ ...options }) : getApp()
+    return new FirebaseAuthBackend(app)
+  }
+
+  ready(): Promise<void> {
+    return this.auth.authStateReady()
+  }
+
+  get currentUser(): AuthUser | undefined {
+    const user = this.auth.currentUser
+    return user ? wrap(user) : undefined
+  }
+
+  async signOut(): Promise<void> {
+    try {
+      await this.auth.signOut()
+    } catch (error) {
+      throw mapped(error)
+    }
+  }
+
+  onUserChanged(listener: (user: AuthUser | undefined) => void): () => void {
+    return this.auth.onAuthStateChanged((user) => listener(user ? wrap(user) : undefined))
+  }
+}

@@ -1,0 +1,145 @@
+import type { Clock } from '../platform/clock/port'
+import type { SecureStore } from '../platform/secure_store/port'
+import { type AuthBackend, AuthError, type AuthUser } from './auth_port'
+
+/** Where the session of the local sign-in service is kept, sealed, in the secure store. */
+export const LOCAL_SESSION_KEY = 'local_auth_session'
+/** A cached token this close to its expiry (seconds) is renewed before it is handed out. */
+const RENEW_BEFORE_EXPIRY_S = 300
+
+export type SignInProvider = 'google' | 'apple'
+
+interface StoredSession {
+  readonly uid: string
+  readonly idToken: string
+  /** Epoch seconds. */
+  readonly expiresAt: number
+}
+
+function readSession(text: string | undefined): StoredSession | undefined {
+  if (text === undefined) return undefined
+  try {
+    const v = JSON.parse(text) as Record<string, unknown>
+    if (
+      typeof v['uid'] === 'string' &&
+      typeof v['id_token'] === 'string' &&
+      typeof v['expires_at'] === 'number'
+    )
+      return { uid: v['uid'], idToken: v['id_token'], expiresAt: v['expires_at'] }
+  } catch {
+    // a damaged record counts as no session
+  }
+  return undefined
+}
+
+/**
+ * Sign-in through the stand-in's token service (`POST /auth/v1/sign_in`, `/auth/v1/refresh`). The
+ * session (uid, signed ID token, expiry) lives in the secure store. Refusals map onto the codes
+ * the session guard knows: 4xx answers to a refresh are "invalid-user-token", 5xx "internal-error",
+ * a request that did not get through "network-request-failed".
+ */
+export class LocalAuthBackend implements AuthBackend {
+  readonly connectionTarget: string
+  private session: StoredSession | undefined
+  private readonly listeners = new Set<(user: AuthUser | undefined) => void>()
+  private restored: Promise<void> | undefined
+  private user: AuthUser | undefined
+
+  constructor(
+    private readonly baseUrl: string,
+    private readonly store: SecureStore,
+    private readonly clock: Clock,
+    private readonly fetchFn: typeof fetch = (...args) => fetch(...args),
+  ) {
+    this.connectionTarget = `local:${baseUrl.replace(/\/+$/, '')}`
+  }
+
+  ready(): Promise<void> {
+    this.restored ??= this.store.read(LOCAL_SESSION_KEY).then(
+      (text) => this.adopt(readSession(text)),
+      () => this.adopt(undefined),
+    )
+    return this.restored
+  }
+
+  get currentUser(): AuthUser | undefined {
+    return this.user
+  }
+
+  onUserChanged(listener: (user: AuthUser | undefined) => void): () => void {
+    this.listeners.add(listener)
+    listener(this.user)
+    return () => {
+      this.listeners.delete(listener)
+    }
+  }
+
+  /** Signs in as `account` at `provider`; the same account always gets the same uid. */
+  async signIn(provider: SignInProvider, account: string): Promise<AuthUser> {
+    await this.ready()
+    const session = await this.call('/auth/v1/sign_in', { provider, account }, 'internal-error')
+    await this.save(session)
+    return this.user!
+  }
+
+  async signOut(): Promise<void> {
+    await this.ready()
+    await this.store.delete(LOCAL_SESSION_KEY)
+    this.adopt(undefined)
+  }
+
+  private adopt(session: StoredSession | undefined): void {
+    const changed = session?.uid !== this.session?.uid
+    this.session = session
+    if (!changed) return
+    this.user = session ? this.userFor(session.uid) : undefined
+    for (const listener of [...this.listeners]) listener(this.user)
+  }
+
+  private async save(session: StoredSession): Promise<void> {
+    await this.store.write(
+      LOCAL_SESSION_KEY,
+      JSON.stringify({ uid: session.uid, id_token: session.idToken, expires_at: session.expiresAt }),
+    )
+    this.adopt(session)
+  }
+
+  private userFor(uid: string): AuthUser {
+    return {
+      uid,
+      getIdToken: async (forceRefresh = false) => {
+        const session = this.session
+        if (!session || session.uid !== uid) throw new AuthError('user-token-expired', 'signed out')
+        const nowS = this.clock.now() / 1000
+        if (!forceRefresh && session.expiresAt - nowS > RENEW_BEFORE_EXPIRY_S) return session.idToken
+        const renewed = await this.call(
+          '/auth/v1/refresh',
+          { id_token: session.idToken },
+          'invalid-user-token',
+        )
+        if (this.session?.uid === uid) await this.save(renewed)
+        return renewed.idToken
+      },
+    }
+  }
+
+  private async call(path: string, body: unknown, clientErrorCode: string): Promise<StoredSession> {
+    let response: Response
+    try {
+      response = await this.fetchFn(`${this.baseUrl.replace(/\/+$/, '')}${path}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(body),
+      })
+    } catch (error) {
+      throw new AuthError('network-request-failed', `${path}: ${String(error)}`, { cause: error })
+    }
+    if (!response.ok) {
+      const code = response.status >= 500 ? 'internal-error' : clientErrorCode
+      throw new AuthError(code, `${path}: HTTP ${response.status}`)
+    }
+    const session = readSession(await response.text())
+    if (!session) throw new AuthError('internal-error', `${path}: unreadable answer`)
+    return session
+  }
+}
