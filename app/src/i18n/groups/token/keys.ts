@@ -1,0 +1,18 @@
+import { type KeySchema, text } from '../../key_schema'
+
+// The keys of the "token" group: the interfaces every locale table of the group implements in full,
+// and the same tree as a value, which the builder walks for lazy groups and the dotted-key lookup.
+
+export interface TokenTexts {
+  readonly freeTokenLabel: string
+  readonly paidTokenLabel: string
+  readonly notImplemented: string
+}
+
+export type TokenTable = TokenTexts
+
+export const tokenKeys = {
+  freeTokenLabel: text,
+  paidTokenLabel: text,
+  notImplemented: text,
+} as const satisfies KeySchema<TokenTexts>
