@@ -1,0 +1,75 @@
+// Line glyphs drawn in the current text colour, so a parent's `color` tints them.
+
+interface IconProps {
+  /** Edge length in CSS px. */
+  size?: number
+}
+
+function Glyph({ size = 24, children }: IconProps & { children: React.ReactNode }) {
+  return (
+    <svg
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      fill="none"
+      stroke="currentColor"
+      strokeWidth={2.2}
+      strokeLinecap="round"
+      strokeLinejoin="round"
+      aria-hidden="true"
+      focusable="false"
+      style={{ display: 'block' }}
+    >
+      {children}
+    </svg>
+  )
+}
+
+export function CloseIcon(props: IconProps) {
+  return (
+    <Glyph {...props}>
+      <path d="M6 6l12 12M18 6L6 18" />
+    </Glyph>
+  )
+}
+
+export function CheckIcon(props: IconProps) {
+  return (
+    <Glyph {...props}>
+      <path d="M4.5 12.5l5 5L19.5 7" />
+    </Glyph>
+  )
+}
+
+export function BackIcon(props: IconProps) {
+  return (
+    <Glyph {...props}>
+      <path d="M15 4.5L7.5 12l7.5 7.5" />
+    </Glyph>
+  )
+}
+
+export function LinkIcon(props: IconProps) {
+  return (
+    <Glyph {...props}>
+      <path d="M14 4h6v6M20 4l-9 9M18 14v5a1 1 0 0 1-1 1H5a1 1 0 0 1-1-1V7a1 1 0 0 1 1-1h5" />
+    </Glyph>
+  )
+}
+
+export function MenuIcon(props: IconProps) {
+  return (
+    <Glyph {...props}>
+      <path d="M4 7h16M4 12h16M4 17h16" />
+    </Glyph>
+  )
+}
+
+export function SettingsIcon(props: IconProps) {
+  return (
+    <Glyph {...props}>
+      <circle cx="12" cy="12" r="3.2" />
+      <path d="M12 2.8v2.6M12 18.6v2.6M2.8 12h2.6M18.6 12h2.6M5.5 5.5l1.9 1.9M16.6 16.6l1.9 1.9M5.5 18.5l1.9-1.9M16.6 7.4l1.9-1.9" />
+    </Glyph>
+  )
+}
