@@ -82,6 +82,11 @@ describe('IconActionButton', () => {
   })
 })
 
+function Owner() {
+  const [on, setOn] = useState(true)
+  return <ToggleSwitch value={on} onChanged={setOn} />
+}
+
 describe('ToggleSwitch', () => {
   it('asks for the negated value and moves only when its owner passes it', () => {
     const asked: boolean[] = []
@@ -94,10 +99,6 @@ describe('ToggleSwitch', () => {
   })
 
   it('follows an owner that accepts the change', () => {
-    function Owner() {
-      const [on, setOn] = useState(true)
-      return <ToggleSwitch value={on} onChanged={setOn} />
-    }
     withHaptics(<Owner />)
     act(() => fireEvent.click(screen.getByRole('switch')))
     expect(screen.getByRole('switch').getAttribute('aria-checked')).toBe('false')
