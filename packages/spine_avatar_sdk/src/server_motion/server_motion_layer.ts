@@ -1,0 +1,71 @@
+import { readonlyListCopy } from '../foundation/collections'
+import { formatReal } from '../foundation/number_text'
+
+/** How the runtime plays a server motion layer. */
+export type ServerMotionKind = 'additive' | 'basePose' | 'expression' | 'oneShot'
+
+export const ServerMotionKind = Object.freeze({
+  /** Every member, in declaration order. */
+  values: readonlyListCopy<ServerMotionKind>(['additive', 'basePose', 'expression', 'oneShot']),
+  /** "ServerMotionKind.additive". */
+  text(member: ServerMotionKind): string {
+    return `ServerMotionKind.${member}`
+  },
+})
+
+/** One motion the conversation service asks for. */
+export class ServerMotionLayer {
+  /** The Spine animation name. */
+  readonly animationName: string
+  /** Occupancy mask of an additive layer; 0 for the other kinds. */
+  readonly occupancyMask: number
+  readonly kind: ServerMotionKind
+  /** Mix alpha. */
+  readonly alpha: number
+  /** Time scale. */
+  readonly speed: number
+  /** -1: loop until the server motion is cleared; otherwise play without looping. */
+  readonly repeatCount: number
+  /** Milliseconds; carried and compared only, nothing in the runtime reads it. */
+  readonly durationMs: number | undefined
+
+  constructor(fields: {
+    animationName: string
+    occupancyMask: number
+    kind: ServerMotionKind
+    alpha: number
+    speed: number
+    repeatCount?: number
+    durationMs?: number
+  }) {
+    this.animationName = fields.animationName
+    this.occupancyMask = fields.occupancyMask
+    this.kind = fields.kind
+    this.alpha = fields.alpha
+    this.speed = fields.speed
+    this.repeatCount = fields.repeatCount ?? -1
+    this.durationMs = fields.durationMs
+  }
+
+  equals(other: unknown): boolean {
+    return (
+      other instanceof ServerMotionLayer &&
+      other.animationName === this.animationName &&
+      other.occupancyMask === this.occupancyMask &&
+      other.kind === this.kind &&
+      other.alpha === this.alpha &&
+      other.speed === this.speed &&
+      other.repeatCount === this.repeatCount &&
+      other.durationMs === this.durationMs
+    )
+  }
+
+  /** For logs only. */
+  toString(): string {
+    return (
+      `ServerMotionLayer(animationName: ${this.animationName}, occupancyMask: ${this.occupancyMask}, ` +
+      `kind: ${ServerMotionKind.text(this.kind)}, alpha: ${formatReal(this.alpha)}, speed: ${formatReal(this.speed)}, ` +
+      `repeatCount: ${this.repeatCount}, durationMs: ${this.durationMs ?? 'null'})`
+    )
+  }
+}
