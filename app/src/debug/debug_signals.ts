@@ -1,0 +1,20 @@
+import { atom } from 'jotai'
+
+/**
+ * Hooks for a debugging tool: the talk screen reconnects its session whenever this value changes
+ * while it is mounted and active. Starts at 0; nothing in the app changes it.
+ */
+export const talkReconnectSignalProvider = atom(0)
+
+/** Same for the tutorial talk screen's current segment. */
+export const onboardingTalkReconnectSignalProvider = atom(0)
+
+/**
+ * Where screens, the conversation engine and the router offer their context for bug reports. It
+ * keeps nothing and nothing reads it; callers must not rely on it.
+ */
+export class BugReportContextStore {
+  offer(_context: Readonly<Record<string, unknown>>): void {}
+}
+
+export const bugReportContextStore = new BugReportContextStore()

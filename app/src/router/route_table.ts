@@ -1,0 +1,249 @@
+/** How a page enters and leaves; durations are the same both ways. */
+export type RouteTransition =
+  /** The app's ordinary page transition. */
+  | { readonly kind: 'platform'; readonly durationMs: number }
+  | { readonly kind: 'blurFade'; readonly durationMs: number }
+  | { readonly kind: 'fadeThroughColor'; readonly color: string; readonly durationMs: number }
+  | { readonly kind: 'fadeInFromColor'; readonly color: string; readonly durationMs: number }
+  /** The incoming page's opacity follows its own progress. */
+  | { readonly kind: 'fade'; readonly durationMs: number }
+
+export const platformTransition: RouteTransition = { kind: 'platform', durationMs: 300 }
+const blurFade: RouteTransition = { kind: 'blurFade', durationMs: 300 }
+const fromWhite: RouteTransition = { kind: 'fadeInFromColor', color: '#ffffff', durationMs: 1100 }
+const throughBlack: RouteTransition = { kind: 'fadeThroughColor', color: '#000000', durationMs: 700 }
+const plainFade: RouteTransition = { kind: 'fade', durationMs: 300 }
+
+/** The talk screen's presenter, chosen by the route. */
+export type TalkPresenter =
+  | { readonly kind: 'default' }
+  /** `from` is the route's query value, absent when the route has none. */
+  | { readonly kind: 'noSpine'; readonly from: string | undefined }
+  | { readonly kind: 'tutorialIntro' }
+
+/** What the router hands each screen. */
+export type RouteScreen =
+  | { readonly screen: 'splash' }
+  | { readonly screen: 'title' }
+  /** `next`: where to go when the download is done. */
+  | { readonly screen: 'assetDownload'; readonly next: string }
+  | { readonly screen: 'tutorial' }
+  | { readonly screen: 'worldMap' }
+  | { readonly screen: 'talk'; readonly presenter: TalkPresenter }
+  | { readonly screen: 'login' }
+  | { readonly screen: 'onboardingQuestions' }
+  | { readonly screen: 'onboardingTalk'; readonly secondSegment: boolean }
+  | { readonly screen: 'dailyLogin' }
+  | { readonly screen: 'welcomeMission' }
+  | { readonly screen: 'profileEdit' }
+  | { readonly screen: 'announcement' }
+  | { readonly screen: 'termsOfService' }
+  | { readonly screen: 'privacyPolicy' }
+  | { readonly screen: 'tokushoho' }
+  | { readonly screen: 'shikinkessai' }
+  | { readonly screen: 'chara' }
+  | { readonly screen: 'saveSlot'; readonly charaId: string }
+  | { readonly screen: 'alarmList' }
+  /** `alarmId` is "new" for an alarm that does not exist yet. */
+  | { readonly screen: 'alarmEdit'; readonly alarmId: string }
+  | { readonly screen: 'alarmRinging'; readonly alarmId: string }
+  /** No route matches; shown instead of failing. */
+  | { readonly screen: 'notFound'; readonly location: string }
+
+export type ScreenId = RouteScreen['screen']
+
+interface RouteMatch {
+  readonly pathParams: Readonly<Record<string, string>>
+  readonly query: URLSearchParams
+}
+
+export interface RouteDefinition {
+  /** A path pattern; ":name" matches one non-empty segment. */
+  readonly path: string
+  readonly build: (match: RouteMatch) => RouteScreen
+  readonly transition: (match: RouteMatch) => RouteTransition
+}
+
+const fixed = (transition: RouteTransition) => () => transition
+const plain = (
+  path: string,
+  screen: Exclude<ScreenId, ScreenWithArgs>,
+  transition: RouteTransition = platformTransition,
+): RouteDefinition => ({
+  path,
+  build: () => ({ screen }) as RouteScreen,
+  transition: fixed(transition),
+})
+type ScreenWithArgs =
+  'assetDownload' | 'talk' | 'onboardingTalk' | 'saveSlot' | 'alarmEdit' | 'alarmRinging' | 'notFound'
+
+/** Every route of the app, in the order they are tried. */
+export const routeTable: readonly RouteDefinition[] = [
+  plain('/splash', 'splash'),
+  plain('/title', 'title', fromWhite),
+  {
+    path: '/asset_download',
+    build: ({ query }) => ({ screen: 'assetDownload', next: query.get('next') ?? '/world_map' }),
+    transition: fixed(platformTransition),
+  },
+  plain('/tutorial', 'tutorial'),
+  {
+    path: '/world_map',
+    // The screen reads `from` and `tutorial_stage` itself; the router looks at `from` only here.
+    build: () => ({ screen: 'worldMap' }),
+    transition: ({ query }) => (query.get('from') === 'title' ? throughBlack : blurFade),
+  },
+  {
+    path: '/talk',
+    build: () => ({ screen: 'talk', presenter: { kind: 'default' } }),
+    transition: fixed(blurFade),
+  },
+  {
+    path: '/talk/no_spine',
+    build: ({ query }) => ({
+      screen: 'talk',
+      presenter: { kind: 'noSpine', from: query.get('from') ?? undefined },
+    }),
+    transition: fixed(platformTransition),
+  },
+  {
+    path: '/talk/tutorial_intro',
+    build: () => ({ screen: 'talk', presenter: { kind: 'tutorialIntro' } }),
+    transition: fixed(blurFade),
+  },
+  plain('/login', 'login', fromWhite),
+  plain('/onboarding/questions', 'onboardingQuestions'),
+  {
+    path: '/onboarding/talk',
+    build: ({ query }) => ({ screen: 'onboardingTalk', secondSegment: query.get('segment') === '2' }),
+    transition: fixed(plainFade),
+  },
+  plain('/daily_login', 'dailyLogin'),
+  plain('/welcome_mission', 'welcomeMission'),
+  plain('/profile_edit', 'profileEdit'),
+  plain('/announcement', 'announcement'),
+  plain('/terms_of_service', 'termsOfService'),
+  plain('/privacy_policy', 'privacyPolicy'),
+  plain('/tokushoho', 'tokushoho'),
+  plain('/shikinkessai', 'shikinkessai'),
+  plain('/chara', 'chara', blurFade),
+  {
+    path: '/chara/:charaId/edit',
+    build: ({ pathParams }) => ({ screen: 'saveSlot', charaId: pathParams['charaId']! }),
+    transition: fixed(platformTransition),
+  },
+  plain('/alarm', 'alarmList'),
+  {
+    path: '/alarm/:alarmId',
+    build: ({ pathParams }) => ({ screen: 'alarmEdit', alarmId: pathParams['alarmId']! }),
+    transition: fixed(platformTransition),
+  },
+  {
+    path: '/alarm/ringing/:alarmId',
+    build: ({ pathParams }) => ({ screen: 'alarmRinging', alarmId: pathParams['alarmId']! }),
+    transition: fixed(platformTransition),
+  },
+]
+
+/** Where the app starts when the address names no screen of its own. */
+export const INITIAL_LOCATION = '/splash'
+
+/** The location to start at: the address the page was opened with, unless that is the bare root. */
+export function initialLocation(startingPath: string, startingSearch: string): string {
+  if (startingPath === '/' || startingPath === '') return INITIAL_LOCATION
+  return startingPath + startingSearch
+}
+
+/** One location resolved against the table. */
+export interface ResolvedRoute {
+  /** The location as given: path and query. */
+  readonly location: string
+  readonly path: string
+  /** The matching definition's pattern; undefined when nothing matched. */
+  readonly pattern: string | undefined
+  readonly pathParams: Readonly<Record<string, string>>
+  readonly query: URLSearchParams
+  readonly screen: RouteScreen
+  readonly transition: RouteTransition
+}
+
+function splitLocation(location: string): { path: string; search: string } {
+  const hash = location.indexOf('#')
+  const bare = hash >= 0 ? location.slice(0, hash) : location
+  const q = bare.indexOf('?')
+  const path = q >= 0 ? bare.slice(0, q) : bare
+  return { path: path === '' ? '/' : path, search: q >= 0 ? bare.slice(q) : '' }
+}
+
+function matchPath(pattern: string, path: string): Record<string, string> | undefined {
+  const want = pattern.split('/').filter(Boolean)
+  const have = path.split('/').filter(Boolean)
+  if (want.length !== have.length || (path.length > 1 && path.endsWith('/'))) return undefined
+  const params: Record<string, string> = {}
+  for (let i = 0; i < want.length; i++) {
+    const w = want[i]!
+    let h: string
+    try {
+      h = decodeURIComponent(have[i]!)
+    } catch {
+      return undefined
+    }
+    if (w.startsWith(':')) params[w.slice(1)] = h
+    else if (w !== h) return undefined
+  }
+  return params
+}
+
+/** Resolves a location ("/path?query") to its screen and transition; never fails. */
+export function resolveLocation(
+  location: string,
+  table: readonly RouteDefinition[] = routeTable,
+): ResolvedRoute {
+  const { path, search } = splitLocation(location)
+  const query = new URLSearchParams(search)
+  for (const definition of table) {
+    const pathParams = matchPath(definition.path, path)
+    if (!pathParams) continue
+    const match = { pathParams, query }
+    return {
+      location,
+      path,
+      pattern: definition.path,
+      pathParams,
+      query,
+      screen: definition.build(match),
+      transition: definition.transition(match),
+    }
+  }
+  return {
+    location,
+    path,
+    pattern: undefined,
+    pathParams: {},
+    query,
+    screen: { screen: 'notFound', location },
+    transition: platformTransition,
+  }
+}
+
+/** The stage the talk screen opens when the route names none and the world state has none either. */
+export const DEFAULT_TALK_STAGE = 'stage_01_002_01'
+/** The character of the default and no-avatar talk when the route names none. */
+export const DEFAULT_TALK_CHARA = 'vlt_chr_002'
+
+/**
+ * The talk screen's reading of its query: `stage` and `chara` are undefined when empty or absent
+ * (the screen then takes the world state's stage, else `DEFAULT_TALK_STAGE`); the default and
+ * no-avatar presenters fall back to `DEFAULT_TALK_CHARA`.
+ */
+export function talkRouteQuery(
+  query: URLSearchParams,
+  presenter: TalkPresenter,
+): { stage: string | undefined; chara: string | undefined; drama: string | undefined } {
+  const nonEmpty = (key: string) => {
+    const value = query.get(key)
+    return value === null || value === '' ? undefined : value
+  }
+  const chara = nonEmpty('chara') ?? (presenter.kind === 'tutorialIntro' ? undefined : DEFAULT_TALK_CHARA)
+  return { stage: nonEmpty('stage'), chara, drama: query.get('drama') ?? undefined }
+}
