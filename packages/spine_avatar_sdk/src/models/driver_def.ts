@@ -1,23 +1,21 @@
+import { listsEqual, readonlyListCopy } from '../foundation/collections'
+import { hashAll, hashBool, hashList, hashNumber, hashString } from '../foundation/value_hash'
 import type { DriverConfig } from './gaze_driver_config'
 
-const emptyList: readonly never[] = Object.freeze([])
-
 /**
- * A read-only copy of `items`; every empty list is one shared value. A frozen array is already read-only
- * and is shared rather than copied.
+ * A read-only copy of `items`. A frozen array cannot change and is shared rather than copied, so
+ * copies of a value keep one list.
  */
-export function readOnlyList<T>(items: Iterable<T>): readonly T[] {
-  if (Array.isArray(items) && Object.isFrozen(items)) return items.length === 0 ? emptyList : items
-  const copy = [...items]
-  return copy.length === 0 ? emptyList : Object.freeze(copy)
+export function frozenList<T>(items: readonly T[]): readonly T[] {
+  return Object.isFrozen(items) && items.length > 0 ? items : readonlyListCopy(items)
 }
 
 /** Element-wise equality of two value lists, in order. */
-export function listsEqual<T extends { equals(other: T): boolean }>(
+export function sameValues<T extends { equals(other: unknown): boolean }>(
   a: readonly T[],
   b: readonly T[],
 ): boolean {
-  return a.length === b.length && a.every((item, i) => item.equals(b[i]!))
+  return listsEqual(a, b, (x, y) => x.equals(y))
 }
 
 /**
@@ -61,8 +59,17 @@ export class FollowerConfig {
     this.delay = init.delay ?? 0
   }
 
-  equals(other: FollowerConfig): boolean {
-    return this.part === other.part && this.scale === other.scale && this.delay === other.delay
+  equals(other: unknown): boolean {
+    return (
+      other instanceof FollowerConfig &&
+      this.part === other.part &&
+      this.scale === other.scale &&
+      this.delay === other.delay
+    )
+  }
+
+  hashCode(): number {
+    return hashAll(hashString(this.part), hashNumber(this.scale), hashNumber(this.delay))
   }
 
   /** Text that two followers share exactly when they are equal. */
@@ -134,7 +141,7 @@ export class DriverDef {
     this.transitionMax = init.transitionMax ?? 0.6
     this.holdMin = init.holdMin ?? 1.0
     this.holdMax = init.holdMax ?? 3.0
-    this.followers = readOnlyList(init.followers ?? [])
+    this.followers = frozenList(init.followers ?? [])
     this.rollFollowSpeed = init.rollFollowSpeed ?? 1.0
     this.lookAtUser = init.lookAtUser ?? false
   }
@@ -152,8 +159,12 @@ export class DriverDef {
     return new DriverDef({ ...motionFields(this), id, description: this.description })
   }
 
-  equals(other: DriverDef): boolean {
-    return this.id === other.id && this.valueKey() === other.valueKey()
+  equals(other: unknown): boolean {
+    return other instanceof DriverDef && this.valueKey() === other.valueKey()
+  }
+
+  hashCode(): number {
+    return hashAll(hashString(this.id), hashString(this.description), motionHash(this))
   }
 
   /** Text that two definitions share exactly when they are equal (the interner's hash key). */
@@ -191,6 +202,27 @@ export function motionFields(source: DriverMotion): DriverMotion {
 /** Numbers keyed by numeric equality: 0 and -0 share a key; infinities keep theirs. */
 export function numberKey(value: number): string {
   return Object.is(value, -0) ? '0' : String(value)
+}
+
+export function motionHash(source: DriverMotion): number {
+  return hashAll(
+    hashString(source.driver),
+    ...[
+      source.yawMin,
+      source.yawMax,
+      source.pitchMin,
+      source.pitchMax,
+      source.rollMin,
+      source.rollMax,
+      source.transitionMin,
+      source.transitionMax,
+      source.holdMin,
+      source.holdMax,
+    ].map(hashNumber),
+    hashList(source.followers, (f) => f.hashCode()),
+    hashNumber(source.rollFollowSpeed),
+    hashBool(source.lookAtUser),
+  )
 }
 
 export function motionKey(source: DriverMotion): string {

@@ -1,4 +1,5 @@
-import { GestureDriver, listsEqual, readOnlyList } from './driver_def'
+import { hashAll, hashList, hashString } from '../foundation/value_hash'
+import { frozenList, GestureDriver, sameValues } from './driver_def'
 import { Keyframe, MotionCurve } from './motion_curve'
 
 /** A short procedural head or eye movement (nod, shake, tilt) made of keyframed curves. */
@@ -10,7 +11,7 @@ export class FixedGesture {
   constructor(id: string, driver: GestureDriver, tracks: readonly MotionCurve[]) {
     this.id = id
     this.driver = driver
-    this.tracks = readOnlyList(tracks)
+    this.tracks = frozenList(tracks)
   }
 
   /** Seconds: the latest key time of any curve, never below 0. */
@@ -22,8 +23,21 @@ export class FixedGesture {
     return longest
   }
 
-  equals(other: FixedGesture): boolean {
-    return this.id === other.id && this.driver === other.driver && listsEqual(this.tracks, other.tracks)
+  equals(other: unknown): boolean {
+    return (
+      other instanceof FixedGesture &&
+      this.id === other.id &&
+      this.driver === other.driver &&
+      sameValues(this.tracks, other.tracks)
+    )
+  }
+
+  hashCode(): number {
+    return hashAll(
+      hashString(this.id),
+      hashString(this.driver),
+      hashList(this.tracks, (t) => t.hashCode()),
+    )
   }
 
   toString(): string {

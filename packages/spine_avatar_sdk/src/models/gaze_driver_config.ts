@@ -1,10 +1,12 @@
+import { hashAll, hashNumber, hashOptional } from '../foundation/value_hash'
 import {
   type DriverMotionInit,
   type FollowerConfig,
+  frozenList,
   type GestureDriver,
+  motionHash,
   motionKey,
   numberKey,
-  readOnlyList,
 } from './driver_def'
 
 /**
@@ -56,7 +58,7 @@ export class DriverConfig {
     this.transitionMax = init.transitionMax ?? 0.6
     this.holdMin = init.holdMin ?? 1.0
     this.holdMax = init.holdMax ?? 3.0
-    this.followers = readOnlyList(init.followers ?? [])
+    this.followers = frozenList(init.followers ?? [])
     this.lookAtUser = init.lookAtUser ?? false
     this.rollFollowSpeed = init.rollFollowSpeed ?? 1.0
     this.expressionIndex = init.expressionIndex
@@ -87,8 +89,18 @@ export class DriverConfig {
     return resolveSpan(this.holdMin, this.holdMax, t)
   }
 
-  equals(other: DriverConfig): boolean {
-    return this.valueKey() === other.valueKey()
+  equals(other: unknown): boolean {
+    return other instanceof DriverConfig && this.valueKey() === other.valueKey()
+  }
+
+  hashCode(): number {
+    return hashAll(
+      hashNumber(this.weight),
+      motionHash(this),
+      hashOptional(this.expressionIndex, hashNumber),
+      hashNumber(this.repeatMin),
+      hashNumber(this.repeatMax),
+    )
   }
 
   valueKey(): string {

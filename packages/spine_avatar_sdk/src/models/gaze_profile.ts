@@ -1,4 +1,5 @@
-import { enumeration, listsEqual, readOnlyList } from './driver_def'
+import { hashAll, hashBool, hashList, hashNumber, hashOptional, hashString } from '../foundation/value_hash'
+import { enumeration, frozenList, sameValues } from './driver_def'
 
 /** Where a gaze entry sends the eyes; the names double as the facade's server look directives. */
 export const GazeDirection = enumeration(
@@ -43,12 +44,22 @@ export class GazeEntry {
     this.holdSeconds = init.holdSeconds ?? 1.0
   }
 
-  equals(other: GazeEntry): boolean {
+  equals(other: unknown): boolean {
     return (
+      other instanceof GazeEntry &&
       this.direction === other.direction &&
       this.weight === other.weight &&
       this.speed === other.speed &&
       this.holdSeconds === other.holdSeconds
+    )
+  }
+
+  hashCode(): number {
+    return hashAll(
+      hashString(this.direction),
+      hashNumber(this.weight),
+      hashString(this.speed),
+      hashNumber(this.holdSeconds),
     )
   }
 
@@ -95,14 +106,26 @@ export class EyeModeEntry {
     return this.mode === 'blink' || this.mode === 'blinkFast'
   }
 
-  equals(other: EyeModeEntry): boolean {
+  equals(other: unknown): boolean {
     return (
+      other instanceof EyeModeEntry &&
       this.mode === other.mode &&
       this.weight === other.weight &&
       this.durationSeconds === other.durationSeconds &&
       this.intervalSeconds === other.intervalSeconds &&
       this.jitterSeconds === other.jitterSeconds &&
       this.animationSpeed === other.animationSpeed
+    )
+  }
+
+  hashCode(): number {
+    return hashAll(
+      hashString(this.mode),
+      hashNumber(this.weight),
+      hashNumber(this.durationSeconds),
+      hashNumber(this.intervalSeconds),
+      hashNumber(this.jitterSeconds),
+      hashNumber(this.animationSpeed),
     )
   }
 
@@ -142,12 +165,17 @@ export class EyeTremorConfig {
     )
   }
 
-  equals(other: EyeTremorConfig): boolean {
+  equals(other: unknown): boolean {
     return (
+      other instanceof EyeTremorConfig &&
       this.enabled === other.enabled &&
       this.amplitude === other.amplitude &&
       this.frequency === other.frequency
     )
+  }
+
+  hashCode(): number {
+    return hashAll(hashBool(this.enabled), hashNumber(this.amplitude), hashNumber(this.frequency))
   }
 
   toString(): string {
@@ -185,12 +213,22 @@ export class MotionModifiers {
     return this.equals(MotionModifiers.neutral)
   }
 
-  equals(other: MotionModifiers): boolean {
+  equals(other: unknown): boolean {
     return (
+      other instanceof MotionModifiers &&
       this.strengthScale === other.strengthScale &&
       this.tempoScale === other.tempoScale &&
       this.springFrequencyScale === other.springFrequencyScale &&
       this.springDampingScale === other.springDampingScale
+    )
+  }
+
+  hashCode(): number {
+    return hashAll(
+      hashNumber(this.strengthScale),
+      hashNumber(this.tempoScale),
+      hashNumber(this.springFrequencyScale),
+      hashNumber(this.springDampingScale),
     )
   }
 
@@ -224,13 +262,24 @@ export class AmbientBinding {
     this.expressionIndex = init.expressionIndex
   }
 
-  equals(other: AmbientBinding): boolean {
+  equals(other: unknown): boolean {
     return (
+      other instanceof AmbientBinding &&
       this.driverDefId === other.driverDefId &&
       this.weight === other.weight &&
       this.repeatMin === other.repeatMin &&
       this.repeatMax === other.repeatMax &&
       this.expressionIndex === other.expressionIndex
+    )
+  }
+
+  hashCode(): number {
+    return hashAll(
+      hashString(this.driverDefId),
+      hashNumber(this.weight),
+      hashNumber(this.repeatMin),
+      hashNumber(this.repeatMax),
+      hashOptional(this.expressionIndex, hashNumber),
     )
   }
 
@@ -244,8 +293,12 @@ export class OneShotGestureTarget {
   readonly kind = 'oneShot'
   constructor(readonly animationName: string) {}
 
-  equals(other: GestureTarget): boolean {
-    return other.kind === 'oneShot' && other.animationName === this.animationName
+  equals(other: unknown): boolean {
+    return other instanceof OneShotGestureTarget && other.animationName === this.animationName
+  }
+
+  hashCode(): number {
+    return hashAll(1, hashString(this.animationName))
   }
 
   toString(): string {
@@ -258,8 +311,12 @@ export class ProceduralGestureTarget {
   readonly kind = 'procedural'
   constructor(readonly fixedGestureId: string) {}
 
-  equals(other: GestureTarget): boolean {
-    return other.kind === 'procedural' && other.fixedGestureId === this.fixedGestureId
+  equals(other: unknown): boolean {
+    return other instanceof ProceduralGestureTarget && other.fixedGestureId === this.fixedGestureId
+  }
+
+  hashCode(): number {
+    return hashAll(2, hashString(this.fixedGestureId))
   }
 
   toString(): string {
@@ -295,13 +352,24 @@ export class FixedGestureBinding {
     this.expressionIndex = init.expressionIndex
   }
 
-  equals(other: FixedGestureBinding): boolean {
+  equals(other: unknown): boolean {
     return (
+      other instanceof FixedGestureBinding &&
       this.attitude === other.attitude &&
       this.target.equals(other.target) &&
       this.weight === other.weight &&
       this.eye === other.eye &&
       this.expressionIndex === other.expressionIndex
+    )
+  }
+
+  hashCode(): number {
+    return hashAll(
+      hashString(this.attitude),
+      this.target.hashCode(),
+      hashNumber(this.weight),
+      hashOptional(this.eye, hashString),
+      hashOptional(this.expressionIndex, hashNumber),
     )
   }
 
@@ -329,12 +397,12 @@ export class GazeProfile {
     ambientBindings?: readonly AmbientBinding[]
     fixedGestureBindings?: readonly FixedGestureBinding[]
   }) {
-    this.gazeEntries = readOnlyList(init.gazeEntries ?? [])
-    this.eyeModeEntries = readOnlyList(init.eyeModeEntries ?? [])
+    this.gazeEntries = frozenList(init.gazeEntries ?? [])
+    this.eyeModeEntries = frozenList(init.eyeModeEntries ?? [])
     this.motionModifiers = init.motionModifiers ?? MotionModifiers.neutral
     this.tremor = init.tremor ?? EyeTremorConfig.disabled
-    this.ambientBindings = readOnlyList(init.ambientBindings ?? [])
-    this.fixedGestureBindings = readOnlyList(init.fixedGestureBindings ?? [])
+    this.ambientBindings = frozenList(init.ambientBindings ?? [])
+    this.fixedGestureBindings = frozenList(init.fixedGestureBindings ?? [])
   }
 
   /** A new list of the bindings whose attitude is exactly `attitude`, in list order. */
@@ -347,14 +415,26 @@ export class GazeProfile {
     return this.eyeModeEntries.length > 0 ? this.eyeModeEntries : defaultEyeModeEntries
   }
 
-  equals(other: GazeProfile): boolean {
+  equals(other: unknown): boolean {
     return (
-      listsEqual(this.gazeEntries, other.gazeEntries) &&
-      listsEqual(this.eyeModeEntries, other.eyeModeEntries) &&
+      other instanceof GazeProfile &&
+      sameValues(this.gazeEntries, other.gazeEntries) &&
+      sameValues(this.eyeModeEntries, other.eyeModeEntries) &&
       this.motionModifiers.equals(other.motionModifiers) &&
       this.tremor.equals(other.tremor) &&
-      listsEqual(this.ambientBindings, other.ambientBindings) &&
-      listsEqual(this.fixedGestureBindings, other.fixedGestureBindings)
+      sameValues(this.ambientBindings, other.ambientBindings) &&
+      sameValues(this.fixedGestureBindings, other.fixedGestureBindings)
+    )
+  }
+
+  hashCode(): number {
+    return hashAll(
+      hashList(this.gazeEntries, (e) => e.hashCode()),
+      hashList(this.eyeModeEntries, (e) => e.hashCode()),
+      this.motionModifiers.hashCode(),
+      this.tremor.hashCode(),
+      hashList(this.ambientBindings, (b) => b.hashCode()),
+      hashList(this.fixedGestureBindings, (b) => b.hashCode()),
     )
   }
 
@@ -378,18 +458,28 @@ export class GazeVisualProfile {
       tremor?: EyeTremorConfig
     } = {},
   ) {
-    this.gazeEntries = readOnlyList(init.gazeEntries ?? [])
-    this.eyeModeEntries = readOnlyList(init.eyeModeEntries ?? [])
+    this.gazeEntries = frozenList(init.gazeEntries ?? [])
+    this.eyeModeEntries = frozenList(init.eyeModeEntries ?? [])
     this.motionModifiers = init.motionModifiers ?? MotionModifiers.neutral
     this.tremor = init.tremor ?? EyeTremorConfig.disabled
   }
 
-  equals(other: GazeVisualProfile): boolean {
+  equals(other: unknown): boolean {
     return (
-      listsEqual(this.gazeEntries, other.gazeEntries) &&
-      listsEqual(this.eyeModeEntries, other.eyeModeEntries) &&
+      other instanceof GazeVisualProfile &&
+      sameValues(this.gazeEntries, other.gazeEntries) &&
+      sameValues(this.eyeModeEntries, other.eyeModeEntries) &&
       this.motionModifiers.equals(other.motionModifiers) &&
       this.tremor.equals(other.tremor)
+    )
+  }
+
+  hashCode(): number {
+    return hashAll(
+      hashList(this.gazeEntries, (e) => e.hashCode()),
+      hashList(this.eyeModeEntries, (e) => e.hashCode()),
+      this.motionModifiers.hashCode(),
+      this.tremor.hashCode(),
     )
   }
 

@@ -1,3 +1,4 @@
+import type { TensionLevel } from '../foundation/tension_level'
 import {
   EyeModeEntry,
   EyeTremorConfig,
@@ -7,7 +8,7 @@ import {
   type GazeSpeed,
 } from './gaze_profile'
 
-type Tension = 'low' | 'mid' | 'high'
+type Tension = TensionLevel
 
 /**
  * The built-in gaze rules, one row per emotion and tension (normal intensity only). Gaze cells are

@@ -1,4 +1,5 @@
-import { enumeration, listsEqual, readOnlyList } from './driver_def'
+import { hashAll, hashList, hashNumber, hashOptional, hashString } from '../foundation/value_hash'
+import { enumeration, frozenList, sameValues } from './driver_def'
 
 /** How the segment from a key to the next one is shaped; unknown names read as `easeInOut`. */
 export const InterpolationType = enumeration(
@@ -37,8 +38,9 @@ export class Keyframe {
     this.tangentOutY = init.tangentOutY ?? 0
   }
 
-  equals(other: Keyframe): boolean {
+  equals(other: unknown): boolean {
     return (
+      other instanceof Keyframe &&
       this.time === other.time &&
       this.value === other.value &&
       this.interpolation === other.interpolation &&
@@ -46,6 +48,18 @@ export class Keyframe {
       this.tangentInY === other.tangentInY &&
       this.tangentOutX === other.tangentOutX &&
       this.tangentOutY === other.tangentOutY
+    )
+  }
+
+  hashCode(): number {
+    return hashAll(
+      hashNumber(this.time),
+      hashNumber(this.value),
+      hashString(this.interpolation),
+      hashNumber(this.tangentInX),
+      hashNumber(this.tangentInY),
+      hashNumber(this.tangentOutX),
+      hashNumber(this.tangentOutY),
     )
   }
 
@@ -80,7 +94,7 @@ export class MotionCurve {
     this.type = init.type
     this.slot = init.slot
     this.param = init.param
-    this.keyframes = readOnlyList(init.keyframes)
+    this.keyframes = frozenList(init.keyframes)
   }
 
   /** The curve's value at `time` seconds; never fails. */
@@ -119,13 +133,24 @@ export class MotionCurve {
     return last.value
   }
 
-  equals(other: MotionCurve): boolean {
+  equals(other: unknown): boolean {
     return (
+      other instanceof MotionCurve &&
       this.id === other.id &&
       this.type === other.type &&
       this.slot === other.slot &&
       this.param === other.param &&
-      listsEqual(this.keyframes, other.keyframes)
+      sameValues(this.keyframes, other.keyframes)
+    )
+  }
+
+  hashCode(): number {
+    return hashAll(
+      hashString(this.id),
+      hashString(this.type),
+      hashOptional(this.slot, hashString),
+      hashString(this.param),
+      hashList(this.keyframes, (k) => k.hashCode()),
     )
   }
 
