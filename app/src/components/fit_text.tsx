@@ -1,0 +1,49 @@
+import { type CSSProperties, useLayoutEffect, useRef, useState } from 'react'
+
+/**
+ * One line of text shrunk, never grown, to fit its container's width; the font size scales with
+ * the fit so the line's height shrinks too.
+ */
+export function FitText({
+  text,
+  fontSize,
+  style,
+}: {
+  text: string
+  fontSize: number
+  style?: CSSProperties
+}) {
+  const boxRef = useRef<HTMLSpanElement>(null)
+  const textRef = useRef<HTMLSpanElement>(null)
+  const [scale, setScale] = useState(1)
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new text needs a new measurement
+  useLayoutEffect(() => {
+    const box = boxRef.current
+    const inner = textRef.current
+    if (!box || !inner) return
+    const measure = () => {
+      inner.style.fontSize = `${fontSize}px`
+      const natural = inner.scrollWidth
+      const available = box.clientWidth
+      setScale(natural > available && natural > 0 && available > 0 ? available / natural : 1)
+      inner.style.fontSize = ''
+    }
+    measure()
+    if (typeof ResizeObserver === 'undefined') return
+    const observer = new ResizeObserver(measure)
+    observer.observe(box)
+    return () => observer.disconnect()
+  }, [text, fontSize])
+
+  return (
+    <span ref={boxRef} style={{ display: 'block', width: '100%', overflow: 'hidden', ...style }}>
+      <span
+        ref={textRef}
+        style={{ display: 'inline-block', whiteSpace: 'nowrap', fontSize: fontSize * scale }}
+      >
+        {text}
+      </span>
+    </span>
+  )
+}

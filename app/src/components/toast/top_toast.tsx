@@ -1,0 +1,67 @@
+import { useEffect, useRef, useState } from 'react'
+import { systemClock } from '../../platform/clock/browser'
+import styles from './top_toast.module.css'
+import { type ToastEntry, type ToastOptions, TopToastController } from './top_toast_controller'
+
+const ANIMATION_MS = 220
+
+/** The process's one toast. */
+const toasts = new TopToastController(systemClock)
+
+export const TopToast = {
+  /** Drops a short banner under the status bar; replaces any toast shown. Texts are already translated. */
+  show(message: string, options?: ToastOptions): void {
+    toasts.show(message, options)
+  },
+}
+
+/**
+ * Fades in and slides down from 40 % of its height over 220 ms (ease-out), starts leaving 220 ms
+ * before its duration ends, and at the duration asks to be dismissed.
+ */
+function TopToastView({ entry }: { entry: ToastEntry }) {
+  const ref = useRef<HTMLDivElement>(null)
+  useEffect(() => {
+    const el = ref.current
+    const animation =
+      el && typeof el.animate === 'function'
+        ? el.animate(
+            [
+              { opacity: 0, transform: 'translateY(-40%)' },
+              { opacity: 1, transform: 'translateY(0)' },
+            ],
+            { duration: ANIMATION_MS, easing: 'ease-out', fill: 'both' },
+          )
+        : undefined
+    // Reversing from where the entry is now mirrors it: a toast shorter than its entry leaves at once.
+    const leave = setTimeout(() => animation?.reverse(), Math.max(entry.durationMs - ANIMATION_MS, 0))
+    const done = setTimeout(entry.dismiss, Math.max(entry.durationMs, 0))
+    return () => {
+      clearTimeout(leave)
+      clearTimeout(done)
+      animation?.cancel()
+    }
+  }, [entry])
+  return (
+    <div ref={ref} className={styles.place} role="status" data-testid="top-toast">
+      <div className={styles.card}>
+        <p className={styles.message}>{entry.message}</p>
+        {entry.subMessage !== undefined && <p className={styles.subMessage}>{entry.subMessage}</p>}
+      </div>
+    </div>
+  )
+}
+
+/** Draws the current toast; mounted once at the app's root, above every route and dialog. */
+export function TopToastLayer({ controller = toasts }: { controller?: TopToastController }) {
+  const [entry, setEntry] = useState<ToastEntry | undefined>(controller.current)
+  useEffect(
+    () =>
+      controller.attach({
+        insert: setEntry,
+        remove: (removed) => setEntry((now) => (now === removed ? undefined : now)),
+      }),
+    [controller],
+  )
+  return entry ? <TopToastView key={entry.id} entry={entry} /> : null
+}
