@@ -1,0 +1,456 @@
+import { appConfig } from '../config/app_config'
+import { systemClock } from '../platform/clock/browser'
+import type { Clock } from '../platform/clock/port'
+import {
+  type AppServerEntryControlEventBus,
+  appServerEntryControlEvents,
+  appServerIsEntryControlErrorCode,
+} from './appserver_entry_control'
+import { AppServerApiException } from './appserver_exception'
+import { isJsonInteger, isJsonObject, type JsonObject, member } from './appserver_json'
+import {
+  type AppServerRequestMetadata,
+  type AppServerRequestMetadataLoader,
+  loadAppServerRequestMetadata,
+} from './appserver_request_metadata'
+import { parseHttpDate, parseIsoDateTime } from './http_date'
+import { type AppServerClock, appServerClock } from './server_clock'
+
+/** The signed-in user as the API client needs it (the shape of a Firebase `User`). */
+export interface AppServerAuthUser {
+  /** The user's ID token; `forceRefresh` false (the default) may return a cached one. */
+  getIdToken(forceRefresh?: boolean): Promise<string | null | undefined>
+}
+
+/** Where the signed-in user comes from (the shape of a Firebase `Auth`). */
+export interface AppServerAuthSource {
+  readonly currentUser: AppServerAuthUser | null | undefined
+}
+
+export type AppServerFetch = (url: string, init: RequestInit) => Promise<Response>
+
+/** The named options of one request. Durations are milliseconds. */
+export interface AppServerRequestOptions {
+  /** Sent as the JSON body; without it no body and no content type are sent. */
+  readonly body?: JsonObject | undefined
+  /** Extra headers, set after the routing headers (a same-named routing header is replaced). */
+  readonly headers?: Readonly<Record<string, string>> | undefined
+  /** Metadata the caller has already loaded; when absent the client loads it. */
+  readonly metadata?: AppServerRequestMetadata | undefined
+  /** Time limit of one whole attempt (send, receive, decode); absent means none beyond the connect limit. */
+  readonly transportAttemptTimeout?: number | undefined
+  /** The wait before the second, third, ... attempt; its length is the number of retries allowed. */
+  readonly transportRetryDelays?: readonly number[] | undefined
+}
+
+/** What the client is built from; everything but `auth` has a process-wide default. */
+export interface AppServerApiClientOptions {
+  readonly auth: AppServerAuthSource
+  /** Absolute origin of the API server; defaults to the build's `apiBaseUrl`. */
+  readonly baseUrl?: string | undefined
+  readonly fetch?: AppServerFetch | undefined
+  /** Timers for the time limits and retry delays. */
+  readonly clock?: Clock | undefined
+  readonly bus?: AppServerEntryControlEventBus | undefined
+  readonly serverClock?: AppServerClock | undefined
+  readonly loadMetadata?: AppServerRequestMetadataLoader | undefined
+  /** Limit until the response head arrives, in milliseconds; 8000 unless given. */
+  readonly connectTimeout?: number | undefined
+}
+
+const CONNECT_TIMEOUT_MS = 8000
+const SUMMARY_LIMIT = 160
+const SUPPORTED_METHODS: ReadonlySet<string> = new Set(['GET', 'POST', 'PATCH', 'PUT'])
+
+/** An attempt that ran out of time: the connect limit or the caller's attempt limit. */
+export class AppServerTransportTimeout extends Error {
+  constructor(message: string) {
+    super(message)
+    this.name = 'TimeoutException'
+  }
+}
+
+/** A failure of the network exchange itself (connection, socket, protocol), not of its content. */
+class TransportFailure extends Error {
+  constructor(readonly underlying: unknown) {
+    super(failureText(underlying))
+    this.name = 'TransportFailure'
+  }
+}
+
+/** The text of a failure as it appears after "AppServer request failed: ". */
+function failureText(error: unknown): string {
+  if (error instanceof TransportFailure) return error.message
+  if (error instanceof Error) {
+    const cause = error.cause
+    const detail = cause instanceof Error && cause.message !== '' ? ` (${cause.message})` : ''
+    return `${error.name}: ${error.message}${detail}`
+  }
+  return String(error)
+}
+
+function wrapped(error: unknown): AppServerApiException {
+  return new AppServerApiException({
+    message: `AppServer request failed: ${failureText(error)}`,
+    retriable: true,
+    cause: error,
+  })
+}
+
+function preflightFailure(message: string): AppServerApiException {
+  return new AppServerApiException({ message, retriable: false })
+}
+
+/** The request URL: the base without one trailing "/", then the path (which begins with "/v1/"). */
+export function _joinAppServerPath(baseUrl: string, path: string): URL {
+  const base = baseUrl.endsWith('/') ? baseUrl.slice(0, -1) : baseUrl
+  return new URL(`${base}${path}`)
+}
+
+/**
+ * The Retry-After header in seconds: a decimal integer of 0 or more, else undefined. The
+ * HTTP-date form of the header is not used.
+ */
+export function _retryAfterSecondsFromHeader(value: string | null | undefined): number | undefined {
+  if (value === null || value === undefined) return undefined
+  const text = value.trim()
+  if (!/^\+?\d+$/.test(text)) return undefined
+  const seconds = Number(text)
+  return Number.isSafeInteger(seconds) ? seconds : undefined
+}
+
+/** The members of a recognised error envelope; date-times are instants (UTC). */
+export interface AppServerErrorEnvelope {
+  readonly code: string
+  readonly message: string
+  readonly retryAfterSeconds: number | undefined
+  readonly turnId: string | undefined
+  readonly pendingExpiresAt: Date | undefined
+  readonly releasableAt: Date | undefined
+  readonly pendingHoldTokens: number | undefined
+  readonly pendingHoldCount: number | undefined
+  readonly earliestPendingExpiresAt: Date | undefined
+}
+
+function instantMember(details: JsonObject | undefined, key: string): Date | undefined {
+  const value = details === undefined ? undefined : member(details, key)
+  return typeof value === 'string' ? parseIsoDateTime(value)?.toDate() : undefined
+}
+
+function intMember(json: JsonObject | undefined, key: string): number | undefined {
+  const value = json === undefined ? undefined : member(json, key)
+  return isJsonInteger(value) ? value : undefined
+}
+
+/**
+ * Reads the error envelope `{"error": {"code", "message", ...}}` of a decoded error body. It is
+ * recognised only when `error` is an object whose `code` and `message` are both strings;
+ * members of the wrong kind inside it are ignored one by one.
+ */
+export function _appServerErrorFromDecodedBody(decoded: unknown): AppServerErrorEnvelope | undefined {
+  if (!isJsonObject(decoded)) return undefined
+  const error = member(decoded, 'error')
+  if (!isJsonObject(error)) return undefined
+  const code = member(error, 'code')
+  const message = member(error, 'message')
+  if (typeof code !== 'string' || typeof message !== 'string') return undefined
+  const rawDetails = member(error, 'details')
+  const details = isJsonObject(rawDetails) ? rawDetails : undefined
+  const turnId = details === undefined ? undefined : member(details, 'turn_id')
+  return {
+    code,
+    message,
+    retryAfterSeconds: intMember(error, 'retry_after_seconds'),
+    turnId: typeof turnId === 'string' && turnId !== '' ? turnId : undefined,
+    pendingExpiresAt: instantMember(details, 'pending_expires_at'),
+    releasableAt: instantMember(details, 'releasable_at'),
+    pendingHoldTokens: intMember(details, 'pending_hold_tokens'),
+    pendingHoldCount: intMember(details, 'pending_hold_count'),
+    earliestPendingExpiresAt: instantMember(details, 'earliest_pending_expires_at'),
+  }
+}
+
+/** A JSON value rendered as text: strings as they are, absent as "null", the rest as JSON. */
+function renderValue(value: unknown): string {
+  if (typeof value === 'string') return value
+  if (value === undefined) return 'null'
+  return JSON.stringify(value) ?? String(value)
+}
+
+/**
+ * The short form of an error body for the exception message: "(code) message" when `error` is
+ * an object, otherwise the trimmed raw text cut to 160 UTF-16 code units plus "...".
+ */
+export function _errorSummary(decoded: unknown, rawText: string): string {
+  if (isJsonObject(decoded)) {
+    const error = member(decoded, 'error')
+    if (isJsonObject(error))
+      return `(${renderValue(member(error, 'code'))}) ${renderValue(member(error, 'message'))}`
+  }
+  const text = rawText.trim()
+  return text.length > SUMMARY_LIMIT ? `${text.slice(0, SUMMARY_LIMIT)}...` : text
+}
+
+/** The body as JSON, or undefined when it is not JSON (an empty body included). */
+export function _decodeJsonBody(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown
+  } catch {
+    return undefined
+  }
+}
+
+/**
+ * Whether a caller may try again after an error answer. Entry-control codes never; otherwise
+ * 408, 429, 409 with "idempotency_key_conflict", and every 5xx.
+ */
+export function appServerIsRetriableFailure(code: string | undefined | null, status: number): boolean {
+  if (appServerIsEntryControlErrorCode(code)) return false
+  if (status === 408 || status === 429) return true
+  if (status === 409) return code === 'idempotency_key_conflict'
+  return status >= 500
+}
+
+/**
+ * Decodes one response and hands it to the bus. A 2xx JSON object is published and returned;
+ * another 2xx JSON value fails unpublished; an error status is published with its envelope's
+ * code and then thrown as `AppServerApiException`. A 2xx body that is not JSON throws the
+ * parser's failure, which the attempt loop wraps.
+ */
+export function _decodeAppServerResponse(
+  bus: AppServerEntryControlEventBus,
+  requestNumber: number,
+  bodyText: string,
+  retryAfterSeconds: number | undefined,
+  status: number,
+): JsonObject {
+  if (status >= 200 && status <= 299) {
+    const decoded = JSON.parse(bodyText) as unknown
+    if (!isJsonObject(decoded)) {
+      throw new AppServerApiException({
+        message: 'AppServer response is not a JSON object',
+        retriable: false,
+      })
+    }
+    bus.publishResponse(requestNumber, decoded)
+    return decoded
+  }
+  const decoded = _decodeJsonBody(bodyText)
+  const envelope = _appServerErrorFromDecodedBody(decoded)
+  const body = isJsonObject(decoded) ? decoded : undefined
+  bus.publishResponse(requestNumber, body, { errorCode: envelope?.code })
+  throw new AppServerApiException({
+    message: `AppServer request failed: HTTP ${status} ${_errorSummary(decoded, bodyText)}`,
+    statusCode: status,
+    code: envelope?.code,
+    retryAfterSeconds: envelope?.retryAfterSeconds ?? retryAfterSeconds,
+    turnId: envelope?.turnId,
+    pendingExpiresAt: envelope?.pendingExpiresAt,
+    releasableAt: envelope?.releasableAt,
+    pendingHoldTokens: envelope?.pendingHoldTokens,
+    pendingHoldCount: envelope?.pendingHoldCount,
+    earliestPendingExpiresAt: envelope?.earliestPendingExpiresAt,
+    body,
+    retriable: appServerIsRetriableFailure(envelope?.code, status),
+  })
+}
+
+/** Everything one attempt needs; fixed for the whole `_request` call. */
+interface AttemptPlan {
+  readonly method: string
+  readonly url: URL
+  readonly token: string
+  readonly metadata: AppServerRequestMetadata
+  readonly options: AppServerRequestOptions
+}
+
+/** Status of the response head, once received; the loop classifies later failures by it. */
+interface AttemptProgress {
+  status: number | undefined
+}
+
+/**
+ * The REST client of the API server. Stateless: any number of requests may run at once. Every
+ * endpoint method is a thin wrapper around `_request` that builds a body and parses the returned
+ * object with the strict readers of `appserver_readers`.
+ */
+export class AppServerApiClient {
+  private readonly auth: AppServerAuthSource
+  private readonly baseUrl: string | undefined
+  private readonly fetchFn: AppServerFetch
+  private readonly clock: Clock
+  private readonly bus: AppServerEntryControlEventBus
+  private readonly serverClock: AppServerClock
+  private readonly connectTimeout: number
+  /** Loads the routing metadata; `loadAppServerRequestMetadata` unless given. */
+  readonly loadMetadata: AppServerRequestMetadataLoader
+
+  constructor(options: AppServerApiClientOptions) {
+    this.auth = options.auth
+    this.baseUrl = options.baseUrl
+    this.fetchFn = options.fetch ?? ((url, init) => globalThis.fetch(url, init))
+    this.clock = options.clock ?? systemClock
+    this.bus = options.bus ?? appServerEntryControlEvents
+    this.serverClock = options.serverClock ?? appServerClock
+    this.loadMetadata = options.loadMetadata ?? loadAppServerRequestMetadata
+    this.connectTimeout = options.connectTimeout ?? CONNECT_TIMEOUT_MS
+  }
+
+  /**
+   * Sends one request to the API server and returns the decoded JSON object of its 2xx answer.
+   *
+   * `method` is "GET", "POST", "PATCH" or "PUT"; `path` begins with "/v1/". The call is signed
+   * with the current user's ID token and the routing headers. Only transport failures (time-outs,
+   * network errors, before any non-2xx status) are retried, and only after the caller's
+   * `transportRetryDelays`; every attempt takes its own request number from the bus. Every
+   * decoded answer is published on the entry-control bus before the caller sees it, and its date
+   * header feeds the server clock.
+   *
+   * Fails with `AppServerApiException`, except that a failing token fetch reaches the caller
+   * unchanged.
+   */
+  async _request(method: string, path: string, options: AppServerRequestOptions = {}): Promise<JsonObject> {
+    const baseUrl = this.baseUrl ?? appConfig().apiBaseUrl
+    if (baseUrl.trim() === '') throw preflightFailure('APPSERVER_BASE_URL is empty')
+    const user = this.auth.currentUser
+    if (!user) throw preflightFailure('Firebase user is not signed in')
+    const token = await user.getIdToken()
+    if (token === null || token === undefined || token === '')
+      throw preflightFailure('Firebase ID token is empty')
+    let url: URL
+    try {
+      url = _joinAppServerPath(baseUrl, path)
+    } catch (error) {
+      throw new AppServerApiException({
+        message: `AppServer request failed: ${failureText(error)}`,
+        cause: error,
+      })
+    }
+    const metadata = options.metadata ?? (await this._loadMetadata())
+    const plan: AttemptPlan = { method, url, token, metadata, options }
+    const delays = options.transportRetryDelays ?? []
+    for (let retryIndex = 0; ; retryIndex++) {
+      const controller = new AbortController()
+      const progress: AttemptProgress = { status: undefined }
+      try {
+        return await this.limited(plan, controller, progress)
+      } catch (error) {
+        controller.abort()
+        if (error instanceof AppServerApiException) throw error
+        const status = progress.status
+        const afterErrorStatus = status !== undefined && (status < 200 || status > 299)
+        const transient = error instanceof TransportFailure || error instanceof AppServerTransportTimeout
+        if (afterErrorStatus || !transient || retryIndex >= delays.length) throw wrapped(unwrap(error))
+        await this.clock.delay(delays[retryIndex]!)
+      } finally {
+        controller.abort()
+      }
+    }
+  }
+
+  private async _loadMetadata(): Promise<AppServerRequestMetadata> {
+    try {
+      return await this.loadMetadata()
+    } catch (error) {
+      const typeName =
+        error instanceof Error || (typeof error === 'object' && error !== null)
+          ? (error.constructor?.name ?? 'Object')
+          : typeof error
+      throw preflightFailure(`AppServer request metadata load failed: ${typeName}`)
+    }
+  }
+
+  /** One attempt under the caller's attempt limit, if any. */
+  private limited(
+    plan: AttemptPlan,
+    controller: AbortController,
+    progress: AttemptProgress,
+  ): Promise<JsonObject> {
+    const limit = plan.options.transportAttemptTimeout
+    if (limit === undefined) return this.attempt(plan, controller, progress)
+    return new Promise<JsonObject>((resolve, reject) => {
+      const cancel = this.clock.after(limit, () => {
+        const timeout = new AppServerTransportTimeout(`attempt not completed within ${limit} ms`)
+        reject(timeout)
+        controller.abort(timeout)
+      })
+      this.attempt(plan, controller, progress).then(
+        (value) => {
+          cancel()
+          resolve(value)
+        },
+        (error: unknown) => {
+          cancel()
+          reject(error)
+        },
+      )
+    })
+  }
+
+  private async attempt(
+    plan: AttemptPlan,
+    controller: AbortController,
+    progress: AttemptProgress,
+  ): Promise<JsonObject> {
+    const requestNumber = this.bus.beginRequest()
+    if (!SUPPORTED_METHODS.has(plan.method)) {
+      throw new AppServerApiException({ message: `Unsupported method: ${plan.method}`, retriable: false })
+    }
+    const headers = new Headers()
+    headers.set('authorization', `Bearer ${plan.token}`)
+    for (const [name, value] of plan.metadata.routingHeaders) headers.set(name, value)
+    for (const [name, value] of Object.entries(plan.options.headers ?? {})) headers.set(name, value)
+    const init: RequestInit = { method: plan.method, headers, signal: controller.signal }
+    if (plan.options.body !== undefined) {
+      headers.set('content-type', 'application/json; charset=utf-8')
+      init.body = new TextEncoder().encode(JSON.stringify(plan.options.body))
+    }
+
+    const cancelConnect = this.clock.after(this.connectTimeout, () =>
+      controller.abort(new AppServerTransportTimeout(`no response within ${this.connectTimeout} ms`)),
+    )
+    let response: Response
+    try {
+      response = await this.fetchFn(plan.url.href, init)
+    } catch (error) {
+      throw transportFailure(error, controller.signal)
+    } finally {
+      cancelConnect()
+    }
+    // A fetch that ignored the abort must not go on to publish a late answer.
+    if (controller.signal.aborted) throw transportFailure(undefined, controller.signal)
+    progress.status = response.status
+
+    const date = response.headers.get('date')
+    if (date !== null) {
+      const serverDate = parseHttpDate(date)
+      try {
+        if (serverDate !== undefined) this.serverClock.recordServerDate(serverDate)
+      } catch {
+        // The clock is best effort; a failure there must not fail the request.
+      }
+    }
+
+    let bytes: ArrayBuffer
+    try {
+      bytes = await response.arrayBuffer()
+    } catch (error) {
+      throw transportFailure(error, controller.signal)
+    }
+    if (controller.signal.aborted) throw transportFailure(undefined, controller.signal)
+    const text = new TextDecoder('utf-8', { fatal: true }).decode(bytes)
+    const retryAfter = _retryAfterSecondsFromHeader(response.headers.get('retry-after'))
+    return _decodeAppServerResponse(this.bus, requestNumber, text, retryAfter, response.status)
+  }
+}
+
+/** A failure of fetch or of reading the body: the time-out that aborted it, else a transport failure. */
+function transportFailure(error: unknown, signal: AbortSignal): Error {
+  if (signal.aborted && signal.reason instanceof AppServerTransportTimeout) return signal.reason
+  if (error instanceof AppServerTransportTimeout) return error
+  return new TransportFailure(error)
+}
+
+function unwrap(error: unknown): unknown {
+  return error instanceof TransportFailure ? error.underlying : error
+}
