@@ -47,6 +47,25 @@ export {
 export { Vec2 } from './foundation/vec2'
 export type { RandomSource } from './foundation/weighted_pick'
 export { weightedPick } from './foundation/weighted_pick'
+export type { ArmSamePartDetourDirection } from './models/arm_inout_part_config'
+export {
+  ArmIdleGroupIds,
+  ArmInOutPairOverride,
+  ArmInOutPartConfig,
+  ArmSideRanks,
+} from './models/arm_inout_part_config'
+export { EmotionPreset } from './models/emotion_preset'
+export { GazeRampTiming, GazeReturnToFrontConfig } from './models/gaze_return_to_front_config'
+export type { LipSyncClosureValues } from './models/lip_sync_closure_settings'
+export { LipSyncClosureSettings, lipSyncClosureDefaults } from './models/lip_sync_closure_settings'
+export {
+  EasedPoseTransitionConfig,
+  EasedPoseTransitionCurveConfig,
+  PoseTransitionConfig,
+} from './models/pose_transition_config'
+export { PresetGuard } from './models/preset_guard'
+export type { ProjectConfigFields } from './models/project_config'
+export { ProjectConfig } from './models/project_config'
 export { BackgroundDescriptor, type BackgroundDescriptorFields } from './models/scene/background_descriptor'
 export { BoneTransform } from './models/scene/bone_transform'
 export { CameraRange } from './models/scene/camera_range'
@@ -70,3 +89,5 @@ export {
   SceneTransitionTimedOut,
 } from './models/scene/scene_transition_result'
 export { SceneTransitionSpec } from './models/scene/scene_transition_spec'
+export { AimSlotConfig, RollSlotConfig, SpineRigConfig } from './models/spine_rig_config'
+export { TensionConfig, TensionDecayConfig, TensionMultiplierTable } from './models/tension_config'
