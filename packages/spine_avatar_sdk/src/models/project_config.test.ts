@@ -1,5 +1,5 @@
-import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
+import { projectConfigFullJson as fixture } from '../../test/fixtures/project_config_full'
 import { type JsonObject, parseAuthoringJson, stringifyAuthoringJson } from '../foundation/authoring_json'
 import { FormatError, JsonTypeError } from '../foundation/errors'
 import { ProjectConfig } from './project_config'
@@ -11,8 +11,6 @@ const writtenMember = (c: ProjectConfig, key: string) => {
   const v = c.toJson().get(key)
   return v === undefined ? undefined : stringifyAuthoringJson(v)
 }
-
-const fixture = readFileSync(new URL('../../test/fixtures/project_config_full.json', import.meta.url), 'utf8')
 
 describe('ProjectConfig.defaultConfig', () => {
   it('writes the built-in values, defaults filled in, in writer order', () => {
