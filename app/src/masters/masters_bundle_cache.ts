@@ -1,0 +1,44 @@
+import { appPath, type FileSystem } from '../platform/file_system/port'
+import { MastersBundle } from './masters_bundle'
+import { isMasterJsonObject, ownMember } from './masters_json'
+
+/** The content of the cache file: the last adopted bundle with its entity tag. */
+export interface CachedMasters {
+  readonly etag: string
+  readonly bundle: MastersBundle
+}
+
+/** Where the last adopted bundle is kept between runs. */
+export const MASTERS_CACHE_PATH = appPath('support', 'masters_bundle.json')
+
+/**
+ * The file cache of the master data: one JSON object {"etag": text, "bundle": object} in the
+ * app's support directory.
+ */
+export class MastersBundleCache {
+  constructor(private readonly files: FileSystem) {}
+
+  /**
+   * The cached bundle, or undefined when there is no file or it does not read. A broken file is
+   * left in place; the next write replaces it.
+   */
+  async read(): Promise<CachedMasters | undefined> {
+    try {
+      const text = await this.files.readText(MASTERS_CACHE_PATH)
+      if (text === undefined) return undefined
+      const json: unknown = JSON.parse(text)
+      if (!isMasterJsonObject(json)) return undefined
+      const etag = ownMember(json, 'etag')
+      const bundle = ownMember(json, 'bundle')
+      if (typeof etag !== 'string' || !isMasterJsonObject(bundle)) return undefined
+      return { etag, bundle: MastersBundle.fromJson(bundle) }
+    } catch {
+      return undefined
+    }
+  }
+
+  /** Replaces the whole file; fails when it cannot be written. */
+  async write(etag: string, bundle: MastersBundle): Promise<void> {
+    await this.files.writeText(MASTERS_CACHE_PATH, JSON.stringify({ etag, bundle: bundle.toJson() }))
+  }
+}

@@ -1,0 +1,72 @@
+import { BundleMasterSource, type MastersBundleProvider } from './bundle_master_source'
+import { describeJsonValue, isMasterJsonObject, type MasterJsonObject, ownMember } from './masters_json'
+
+/**
+ * Placeholder for the asset manifest of a downloadable scene: the raw "asset" object as the
+ * master record carries it. The asset delivery code owns the real manifest and its reader; until
+ * it exists a scene keeps the object untouched.
+ */
+export type SceneAssetManifest = MasterJsonObject
+
+/** Reads a scene's "asset" value; undefined when it is absent or unreadable. Never throws. */
+export type SceneAssetReader = (value: unknown, place: string) => SceneAssetManifest | undefined
+
+/** Placeholder reader: keeps any JSON object, treats everything else as no manifest. */
+export const placeholderSceneAssetReader: SceneAssetReader = (value) =>
+  isMasterJsonObject(value) ? value : undefined
+
+function requiredText(json: MasterJsonObject, key: string): string {
+  const value = ownMember(json, key)
+  if (typeof value !== 'string')
+    throw new TypeError(`${key}: expected a text, got ${describeJsonValue(value)}`)
+  return value
+}
+
+/** One scene background announced by the master data. */
+export class SceneMasterData {
+  private constructor(
+    /** The scene background id, such as "stage_01_002_01_aft". */
+    readonly id: string,
+    readonly sceneGroup: string,
+    /** A time band name: "morning", "noon", "evening" or "night". */
+    readonly timeBand: string,
+    readonly asset: SceneAssetManifest | undefined,
+  ) {}
+
+  /**
+   * Reads one object of the bundle's "scenes": "id", "scene_group" and "time_band" must be texts;
+   * an absent or unreadable "asset" gives no manifest.
+   */
+  static fromFirestore(
+    json: MasterJsonObject,
+    readAsset: SceneAssetReader = placeholderSceneAssetReader,
+  ): SceneMasterData {
+    const id = requiredText(json, 'id')
+    const sceneGroup = requiredText(json, 'scene_group')
+    const timeBand = requiredText(json, 'time_band')
+    return new SceneMasterData(
+      id,
+      sceneGroup,
+      timeBand,
+      readAsset(ownMember(json, 'asset'), `_scenes/${id}/asset`),
+    )
+  }
+}
+
+/** The scene master source: every scene record of the bundle, in id order. */
+export class AppServerSceneMasterSource {
+  private readonly source: BundleMasterSource<SceneMasterData>
+
+  constructor(repository: MastersBundleProvider, readAsset?: SceneAssetReader) {
+    this.source = new BundleMasterSource(
+      repository,
+      (bundle) => bundle.scenes,
+      (json) => SceneMasterData.fromFirestore(json, readAsset),
+      'scenes',
+    )
+  }
+
+  fetchAll(): Promise<SceneMasterData[]> {
+    return this.source.fetchAll()
+  }
+}
