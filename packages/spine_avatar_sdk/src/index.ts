@@ -28,6 +28,14 @@ export type { AvatarLogger } from './foundation/logger'
 export { RecordingLogger, silentLogger } from './foundation/logger'
 export type { ValueListener } from './foundation/observable_value'
 export { ObservableValue } from './foundation/observable_value'
+export {
+  EyeState,
+  eyeStateText,
+  SleepPhase,
+  sleepPhaseText,
+  TensionTriggerKind,
+  tensionTriggerKindText,
+} from './foundation/runtime_states'
 export { sha1Hex } from './foundation/sha1'
 export {
   TensionLevel,
