@@ -1,0 +1,46 @@
+import { describe, expect, it } from 'vitest'
+import { RippleField } from './ripple_field'
+
+describe('RippleField', () => {
+  it('grows from 8 px to 26 px and holds full opacity while the finger stays down', () => {
+    const field = new RippleField()
+    field.down('a', 10, 20, 0)
+    expect(field.snapshots(0)).toEqual([{ x: 10, y: 20, radius: 8, discAlpha: 0.35, ringAlpha: 0.8 }])
+    const [held] = field.snapshots(1000)
+    expect(held).toEqual({ x: 10, y: 20, radius: 26, discAlpha: 0.35, ringAlpha: 0.8 })
+  })
+
+  it('two fingers draw two ripples in the order they went down; lifting one fades only that one', () => {
+    const field = new RippleField()
+    field.down('a', 0, 0, 0)
+    field.down('b', 50, 50, 10)
+    field.up('a', 400)
+    const [a, b] = field.snapshots(510)
+    expect(a!.x).toBe(0)
+    expect(a!.ringAlpha).toBeCloseTo(0.8 * 0.5)
+    expect(b!.ringAlpha).toBe(0.8)
+    expect(field.snapshots(620)).toHaveLength(1)
+  })
+
+  it('a tap shorter than the growth keeps growing while it fades, then disappears', () => {
+    const field = new RippleField()
+    field.down('t', 5, 5, 0)
+    field.up('t', 100)
+    const early = field.snapshots(150)[0]!
+    const later = field.snapshots(300)[0]!
+    expect(later.radius).toBeGreaterThan(early.radius)
+    expect(later.discAlpha).toBeLessThan(early.discAlpha)
+    expect(field.snapshots(320)).toEqual([])
+    expect(field.size).toBe(0)
+  })
+
+  it('follows every move exactly and ignores pointers it does not know', () => {
+    const field = new RippleField()
+    field.down('p', 0, 0, 0)
+    expect(field.move('p', 0.5, 0)).toBe(true)
+    expect(field.move('p', 0.5, 0)).toBe(false)
+    expect(field.move('ghost', 1, 1)).toBe(false)
+    field.up('ghost', 10)
+    expect(field.snapshots(10).map((s) => s.x)).toEqual([0.5])
+  })
+})

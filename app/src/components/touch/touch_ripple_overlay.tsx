@@ -1,0 +1,121 @@
+import { type ReactNode, useEffect, useRef } from 'react'
+import { animationFrames, type FrameScheduler } from '../frame_scheduler'
+import { RippleField, type RippleSnapshot } from './ripple_field'
+import styles from './touch.module.css'
+
+/** Draws the ripples onto a canvas whose size is in CSS px times `scale`. */
+export function paintRipples(
+  ctx: CanvasRenderingContext2D,
+  ripples: readonly RippleSnapshot[],
+  scale: number,
+) {
+  ctx.setTransform(scale, 0, 0, scale, 0, 0)
+  ctx.lineWidth = 1.5
+  for (const r of ripples) {
+    ctx.beginPath()
+    ctx.arc(r.x, r.y, r.radius, 0, Math.PI * 2)
+    ctx.fillStyle = `rgba(255, 255, 255, ${r.discAlpha})`
+    ctx.fill()
+    ctx.strokeStyle = `rgba(255, 255, 255, ${r.ringAlpha})`
+    ctx.stroke()
+  }
+}
+
+/**
+ * Covers the app and draws a white ring under every finger, stylus or mouse pointer that goes down
+ * inside it. It only listens: no event is claimed, stopped or hidden from what lies below.
+ */
+export function TouchRippleOverlay({
+  children,
+  frames = animationFrames,
+}: {
+  children: ReactNode
+  frames?: FrameScheduler
+}) {
+  const rootRef = useRef<HTMLDivElement>(null)
+  const canvasRef = useRef<HTMLCanvasElement>(null)
+
+  useEffect(() => {
+    const root = rootRef.current
+    const canvas = canvasRef.current
+    if (!root || !canvas) return
+    const field = new RippleField()
+    let cancelFrame: (() => void) | undefined
+
+    const paint = () => {
+      cancelFrame = undefined
+      const ripples = field.snapshots(frames.now())
+      if (ripples.length === 0) {
+        canvas.style.display = 'none'
+        return
+      }
+      canvas.style.display = 'block'
+      const scale = window.devicePixelRatio || 1
+      const width = Math.round(canvas.clientWidth * scale)
+      const height = Math.round(canvas.clientHeight * scale)
+      if (canvas.width !== width || canvas.height !== height) {
+        canvas.width = width
+        canvas.height = height
+      }
+      const ctx = canvas.getContext('2d')
+      if (ctx) {
+        ctx.setTransform(1, 0, 0, 1, 0, 0)
+        ctx.clearRect(0, 0, width, height)
+        paintRipples(ctx, ripples, scale)
+      }
+      // Ripples change on every tick while any exists (growing, fading); stop once none is left.
+      cancelFrame = frames.request(paint)
+    }
+    const redraw = () => {
+      if (!cancelFrame) paint()
+    }
+
+    const down = (id: string, x: number, y: number) => {
+      field.down(id, x, y, frames.now())
+      redraw()
+    }
+    const move = (id: string, x: number, y: number) => {
+      if (field.move(id, x, y)) redraw()
+    }
+    const up = (id: string) => {
+      field.up(id, frames.now())
+      redraw()
+    }
+
+    // Touches come as touch events, which keep arriving while the browser scrolls under the
+    // finger (its pointer events would be cancelled then); other pointers come as pointer events.
+    const onPointer = (e: PointerEvent) => {
+      if (e.pointerType === 'touch') return
+      const id = `p${e.pointerId}`
+      if (e.type === 'pointerdown') down(id, e.clientX, e.clientY)
+      else if (e.type === 'pointermove') move(id, e.clientX, e.clientY)
+      else up(id)
+    }
+    const onTouch = (e: TouchEvent) => {
+      for (const t of Array.from(e.changedTouches)) {
+        const id = `t${t.identifier}`
+        if (e.type === 'touchstart') down(id, t.clientX, t.clientY)
+        else if (e.type === 'touchmove') move(id, t.clientX, t.clientY)
+        else up(id)
+      }
+    }
+    const options = { capture: true, passive: true }
+    const pointerTypes = ['pointerdown', 'pointermove', 'pointerup', 'pointercancel'] as const
+    const touchTypes = ['touchstart', 'touchmove', 'touchend', 'touchcancel'] as const
+    for (const type of pointerTypes) root.addEventListener(type, onPointer, options)
+    for (const type of touchTypes) root.addEventListener(type, onTouch, options)
+    return () => {
+      for (const type of pointerTypes) root.removeEventListener(type, onPointer, options)
+      for (const type of touchTypes) root.removeEventListener(type, onTouch, options)
+      cancelFrame?.()
+      field.clear()
+    }
+  }, [frames])
+
+  return (
+    <div ref={rootRef} className={styles.overlay}>
+      {children}
+      <canvas ref={canvasRef} className={styles.canvas} data-testid="touch-ripples" />
+    </div>
+  )
+}
