@@ -65,6 +65,7 @@ describe('AdditiveCompositionEntry', () => {
     const a = entry('g', ['arms', 'leg'], [], [[13, animation('x')]])
     const b = entry('g', ['leg', 'arms'], [], [[13, animation('x')]])
     expect(a.equals(b)).toBe(true)
+    expect(a.hashCode()).toBe(b.hashCode())
     expect(a.equals(entry('g', ['arms', 'leg'], [], [[13, animation('y')]]))).toBe(false)
     expect(a.equals(entry('h', ['arms', 'leg'], [], [[13, animation('x')]]))).toBe(false)
   })

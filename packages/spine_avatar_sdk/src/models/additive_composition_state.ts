@@ -1,5 +1,13 @@
 import { readonlyListCopy, readonlyMapCopy } from '../foundation/collections'
 import { ArgumentError } from '../foundation/errors'
+import {
+  hashAll,
+  hashList,
+  hashNumber,
+  hashString,
+  hashUnorderedMap,
+  hashUnorderedSet,
+} from '../foundation/value_hash'
 import type { AdditiveMotionEntry } from './additive_motion_config'
 import type { MotionGroup, MotionVariant } from './motion_group'
 import { readonlySetCopy, setsEqual } from './readonly_set_copy'
@@ -51,6 +59,18 @@ export class AdditiveCompositionEntry {
       if (!entry.equals(other.animationsByTrack.get(track))) return false
     }
     return true
+  }
+
+  hashCode(): number {
+    return hashAll(
+      hashUnorderedSet(this.slotIds, hashString),
+      hashUnorderedSet(this.letters, hashString),
+      hashUnorderedSet(this.tracks, hashNumber),
+      this.group.hashCode(),
+      this.variant.hashCode(),
+      hashUnorderedMap(this.animationsByTrack, hashNumber, (e) => e.hashCode()),
+      hashNumber(this.expiresAt),
+    )
   }
 }
 
@@ -104,5 +124,9 @@ export class AdditiveCompositionState {
       other.entries.length === this.entries.length &&
       other.entries.every((entry, i) => entry.equals(this.entries[i]))
     )
+  }
+
+  hashCode(): number {
+    return hashList(this.entries, (e) => e.hashCode())
   }
 }

@@ -1,3 +1,5 @@
+import { hashAll, hashNumber, hashString } from '../foundation/value_hash'
+
 /** One additive animation of a motion variant or an additive motion set. */
 export class AdditiveMotionEntry {
   constructor(
@@ -18,6 +20,15 @@ export class AdditiveMotionEntry {
       other.speed === this.speed &&
       other.alpha === this.alpha &&
       other.repeatCount === this.repeatCount
+    )
+  }
+
+  hashCode(): number {
+    return hashAll(
+      hashString(this.name),
+      hashNumber(this.speed),
+      hashNumber(this.alpha),
+      hashNumber(this.repeatCount),
     )
   }
 }

@@ -74,6 +74,7 @@ describe('buildGestureId', () => {
 
   it('ids compare by all three fields', () => {
     expect(new GestureId('joy', 'weak').equals(new GestureId(' joy', 'weak', 'idle'))).toBe(true)
+    expect(new GestureId('joy', 'weak').hashCode()).toBe(new GestureId(' joy', 'weak', 'idle').hashCode())
     expect(new GestureId('joy', 'weak').equals(new GestureId('joy'))).toBe(false)
     expect(new GestureId('joy').equals(new GestureId('joy', undefined, 'agree'))).toBe(false)
   })

@@ -1,5 +1,6 @@
 import { type EmotionIntensity, emotionIntensities } from '../foundation/emotion_intensity'
 import { ArgumentError } from '../foundation/errors'
+import { hashAll, hashOptional, hashString } from '../foundation/value_hash'
 
 /**
  * Gesture ids: "as_gesture_" emotion [ "_" intensity ] "_" attitude. The conversation service, the
@@ -46,6 +47,14 @@ export class GestureId {
       other.emotion === this.emotion &&
       other.intensity === this.intensity &&
       other.attitude === this.attitude
+    )
+  }
+
+  hashCode(): number {
+    return hashAll(
+      hashString(this.emotion),
+      hashOptional(this.intensity, hashString),
+      hashString(this.attitude),
     )
   }
 

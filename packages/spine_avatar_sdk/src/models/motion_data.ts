@@ -1,5 +1,6 @@
 import { listsEqual, readonlyListCopy } from '../foundation/collections'
 import { formatReal } from '../foundation/number_text'
+import { hashAll, hashList, hashNumber, hashOptional, hashString } from '../foundation/value_hash'
 
 /**
  * Authored timelines (`MotionData`) and gesture blueprints. Nothing in the system plays their tracks
@@ -158,6 +159,16 @@ export class PartMotion {
     )
   }
 
+  hashCode(): number {
+    return hashAll(
+      hashString(this.target),
+      hashString(this.direction),
+      hashNumber(this.strength),
+      hashString(this.tempo),
+      hashString(this.role),
+    )
+  }
+
   /** For logs only. */
   toString(): string {
     return (
@@ -189,6 +200,14 @@ export class Movement {
     )
   }
 
+  hashCode(): number {
+    return hashAll(
+      hashString(this.tilt),
+      hashOptional(this.durationOverride, hashNumber),
+      hashList(this.parts, (p) => p.hashCode()),
+    )
+  }
+
   /** For logs only. */
   toString(): string {
     return `Movement(tilt: ${this.tilt}, parts: [${this.parts.map(String).join(', ')}])`
@@ -213,6 +232,14 @@ export class MotionBlueprint {
       other.id === this.id &&
       other.name === this.name &&
       valuesEqual(this.movements, other.movements)
+    )
+  }
+
+  hashCode(): number {
+    return hashAll(
+      hashString(this.id),
+      hashString(this.name),
+      hashList(this.movements, (m) => m.hashCode()),
     )
   }
 

@@ -54,11 +54,13 @@ describe('equality', () => {
     const a = group({ id: 'same', weight: 1, variants: [variant(['motion_add_B_1'])] })
     const b = group({ id: 'same', weight: 5, occupancy: 8, variants: [] })
     expect(a.equals(b)).toBe(true)
+    expect(a.hashCode()).toBe(b.hashCode())
     expect(a.equals(group({ id: 'other' }))).toBe(false)
   })
 
   it('variants compare by weight and animations in order', () => {
     expect(variant(['a', 'b'], 2).equals(variant(['a', 'b'], 2))).toBe(true)
+    expect(variant(['a', 'b'], 2).hashCode()).toBe(variant(['a', 'b'], 2).hashCode())
     expect(variant(['a', 'b'], 2).equals(variant(['b', 'a'], 2))).toBe(false)
     expect(variant(['a'], 2).equals(variant(['a'], 1))).toBe(false)
     expect(new MotionVariant([new AdditiveMotionEntry('a', 1, 0.5, 0)], 1).equals(variant(['a']))).toBe(false)

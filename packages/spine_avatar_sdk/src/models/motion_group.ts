@@ -1,6 +1,7 @@
 import { sortedByCodeUnits } from '../foundation/code_unit_order'
 import { listsEqual, readonlyListCopy } from '../foundation/collections'
 import { sha1Hex } from '../foundation/sha1'
+import { hashAll, hashList, hashNumber, hashString } from '../foundation/value_hash'
 import type { AdditiveMotionEntry } from './additive_motion_config'
 import { defaultAdditiveOccupancy } from './body_part_occupancy'
 import { readonlySetCopy } from './readonly_set_copy'
@@ -23,6 +24,13 @@ export class MotionVariant {
       other instanceof MotionVariant &&
       other.weight === this.weight &&
       listsEqual(this.animations, other.animations, (a, b) => a.equals(b))
+    )
+  }
+
+  hashCode(): number {
+    return hashAll(
+      hashNumber(this.weight),
+      hashList(this.animations, (a) => a.hashCode()),
     )
   }
 }
@@ -76,6 +84,10 @@ export class MotionGroup {
 
   equals(other: unknown): boolean {
     return other instanceof MotionGroup && other.id === this.id
+  }
+
+  hashCode(): number {
+    return hashString(this.id)
   }
 
   toString(): string {

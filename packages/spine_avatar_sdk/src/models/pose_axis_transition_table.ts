@@ -1,3 +1,5 @@
+import { hashAll, hashList, hashNumber, hashString } from '../foundation/value_hash'
+
 /**
  * Weighted moves along one pose axis (the sitting or the pose type): from the current id to a new
  * one. Rows are kept as authored: repeats are separate candidates, weights are not merged or
@@ -20,6 +22,10 @@ export class AxisTransition {
       other.newId === this.newId &&
       other.weight === this.weight
     )
+  }
+
+  hashCode(): number {
+    return hashAll(hashString(this.previousId), hashString(this.newId), hashNumber(this.weight))
   }
 }
 
@@ -76,5 +82,9 @@ export class AxisTransitionTable {
       other.transitions.length === this.transitions.length &&
       other.transitions.every((row, i) => row.equals(this.transitions[i]))
     )
+  }
+
+  hashCode(): number {
+    return hashList(this.transitions, (row) => row.hashCode())
   }
 }

@@ -1,5 +1,6 @@
 import { readonlyListCopy } from '../foundation/collections'
 import { formatReal } from '../foundation/number_text'
+import { hashAll, hashNumber, hashOptional, hashString } from '../foundation/value_hash'
 
 /** How the runtime plays a server motion layer. */
 export type ServerMotionKind = 'additive' | 'basePose' | 'expression' | 'oneShot'
@@ -57,6 +58,18 @@ export class ServerMotionLayer {
       other.speed === this.speed &&
       other.repeatCount === this.repeatCount &&
       other.durationMs === this.durationMs
+    )
+  }
+
+  hashCode(): number {
+    return hashAll(
+      hashString(this.animationName),
+      hashNumber(this.occupancyMask),
+      hashString(this.kind),
+      hashNumber(this.alpha),
+      hashNumber(this.speed),
+      hashNumber(this.repeatCount),
+      hashOptional(this.durationMs, hashNumber),
     )
   }
 
