@@ -55,6 +55,17 @@ export {
 export { Vec2 } from './foundation/vec2'
 export type { RandomSource } from './foundation/weighted_pick'
 export { weightedPick } from './foundation/weighted_pick'
+export {
+  type ArmSide,
+  buildArmHandRankByAnim,
+  buildArmInOutPairOverrideByKey,
+  isBothArmsAdditiveAnimationName,
+  normalizeArmInOutPairOverrideKey,
+  resolveArmSideFromAdditiveAnimationName,
+} from './mix_duration/arm_inout_lookup_maps'
+export { MixDurationPoseData, type PoseTipSet } from './mix_duration/mix_duration_pose_data'
+export { AdditiveCompositionEntry, AdditiveCompositionState } from './models/additive_composition_state'
+export { AdditiveMotionEntry } from './models/additive_motion_config'
 export type { ArmSamePartDetourDirection } from './models/arm_inout_part_config'
 export {
   ArmIdleGroupIds,
@@ -62,10 +73,56 @@ export {
   ArmInOutPartConfig,
   ArmSideRanks,
 } from './models/arm_inout_part_config'
+export {
+  AdditiveSlotDef,
+  additiveLettersForTrack,
+  additiveOccupancyLetterMasks,
+  additiveOccupancyLettersToMask,
+  additiveOccupancyMaskToLetters,
+  additiveSlotById,
+  additiveSlots,
+  additiveTrackForLetter,
+  additiveTrackForOccupancyMask,
+  additiveTracksByLetter,
+  additiveTracksForLetters,
+  additiveTracksForSlot,
+  defaultAdditiveOccupancy,
+  easedPoseTransitionTracks,
+  findAdditiveTrackCollisions,
+  MotionWeightTrack,
+  motionWeightTrackForOccupancy,
+  resolveAdditiveLetterFromAnimationName,
+  slotsForOccupancy,
+} from './models/body_part_occupancy'
 export { EmotionPreset } from './models/emotion_preset'
 export { GazeRampTiming, GazeReturnToFrontConfig } from './models/gaze_return_to_front_config'
+export { buildGestureId, GestureId, parseGestureId } from './models/gesture_parser'
 export type { LipSyncClosureValues } from './models/lip_sync_closure_settings'
 export { LipSyncClosureSettings, lipSyncClosureDefaults } from './models/lip_sync_closure_settings'
+export {
+  AnimationKeyframe,
+  AnimationTrack,
+  MotionBlueprint,
+  MotionData,
+  MotionDirection,
+  MotionRole,
+  MotionTempo,
+  Movement,
+  PartMotion,
+  TiltAction,
+} from './models/motion_data'
+export {
+  isMotionGroupPlayable,
+  MotionGroup,
+  type MotionGroupFields,
+  MotionVariant,
+  validateMotionGroup,
+} from './models/motion_group'
+export {
+  isKnownOneShotAnimationName,
+  unknownOneShotAnimationNameMessage,
+} from './models/one_shot_animation_naming'
+export { type AxisCandidate, AxisTransition, AxisTransitionTable } from './models/pose_axis_transition_table'
 export {
   EasedPoseTransitionConfig,
   EasedPoseTransitionCurveConfig,
@@ -74,6 +131,7 @@ export {
 export { PresetGuard } from './models/preset_guard'
 export type { ProjectConfigFields } from './models/project_config'
 export { ProjectConfig } from './models/project_config'
+export { emptyReadonlySet, readonlySetCopy, setsEqual } from './models/readonly_set_copy'
 export { BackgroundDescriptor, type BackgroundDescriptorFields } from './models/scene/background_descriptor'
 export { BoneTransform } from './models/scene/bone_transform'
 export { CameraRange } from './models/scene/camera_range'
@@ -99,3 +157,34 @@ export {
 export { SceneTransitionSpec } from './models/scene/scene_transition_spec'
 export { AimSlotConfig, RollSlotConfig, SpineRigConfig } from './models/spine_rig_config'
 export { TensionConfig, TensionDecayConfig, TensionMultiplierTable } from './models/tension_config'
+export {
+  animationKeyframeFromJson,
+  animationKeyframeToJson,
+  animationTrackFromJson,
+  animationTrackToJson,
+  motionBlueprintFromJson,
+  motionBlueprintToJson,
+  motionDataFromJson,
+  motionDataToJson,
+  movementFromJson,
+  movementToJson,
+  partMotionFromJson,
+  partMotionToJson,
+} from './serialization/motion_data_json'
+export {
+  additiveMotionEntryFromJson,
+  additiveMotionEntryToJson,
+  motionGroupFromJson,
+  motionGroupToJson,
+  motionVariantFromJson,
+  motionVariantToJson,
+} from './serialization/motion_group_json'
+export {
+  axisTransitionFromJson,
+  axisTransitionTableFromJson,
+  axisTransitionTableToJson,
+  axisTransitionToJson,
+} from './serialization/pose_axis_transition_table_json'
+export { effectiveServerMotionDurationSeconds } from './server_motion/server_motion_duration'
+export { ServerMotionKind, ServerMotionLayer } from './server_motion/server_motion_layer'
+export { resolveServerMotionByConvention } from './server_motion/server_motion_naming'
