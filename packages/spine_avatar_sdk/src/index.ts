@@ -95,6 +95,23 @@ export {
   slotsForOccupancy,
 } from './models/body_part_occupancy'
 export { EmotionPreset } from './models/emotion_preset'
+export {
+  EmotionIntensityProfile,
+  type EmotionIntensityProfileFields,
+  EmotionProfile,
+  type EmotionProfileFields,
+  type GroupWeightOverrides,
+  SleepConfig,
+  type SleepConfigFields,
+} from './models/emotion_profile'
+export {
+  AdditiveMotionSet,
+  BasePoseCandidate,
+  type BasePoseCandidateFields,
+  EffectSet,
+  ExpressionSet,
+  type ExpressionSetFields,
+} from './models/emotion_sets'
 export { GazeRampTiming, GazeReturnToFrontConfig } from './models/gaze_return_to_front_config'
 export { buildGestureId, GestureId, parseGestureId } from './models/gesture_parser'
 export type { LipSyncClosureValues } from './models/lip_sync_closure_settings'
@@ -128,6 +145,12 @@ export {
   EasedPoseTransitionCurveConfig,
   PoseTransitionConfig,
 } from './models/pose_transition_config'
+export {
+  type ByPoseTypeWeights,
+  PoseTypeWeightResolver,
+  PoseTypeWeightsCodec,
+  type WeightMap,
+} from './models/pose_type_weights'
 export { PresetGuard } from './models/preset_guard'
 export type { ProjectConfigFields } from './models/project_config'
 export { ProjectConfig } from './models/project_config'
@@ -157,6 +180,7 @@ export {
 export { SceneTransitionSpec } from './models/scene/scene_transition_spec'
 export { AimSlotConfig, RollSlotConfig, SpineRigConfig } from './models/spine_rig_config'
 export { TensionConfig, TensionDecayConfig, TensionMultiplierTable } from './models/tension_config'
+export { TensionDriveProfile, type TensionDriveProfileFields } from './models/tension_drive_profile'
 export {
   animationKeyframeFromJson,
   animationKeyframeToJson,
