@@ -10,8 +10,8 @@ import { emptyReadonlySet, readonlySetCopy } from './readonly_set_copy'
  * for several. Each letter but "A" and "D" plays on one Spine track; the autonomous behaviour
  * composes at most one additive motion per body slot ("arms", "torsoWaist", "leg").
  *
- * Masks beyond bit 52 are not representable exactly and are not supported; negative masks are read
- * as 64-bit two's complement (so they carry undefined high bits).
+ * Masks are expected below 2^53. A negative mask reads as 64-bit two's complement, so it carries
+ * undefined high bits and spelling it as letters fails.
  */
 
 /** Letter to mask, in the order A to J. The order decides how a mask is spelled back as letters. */
