@@ -1,3 +1,4 @@
+import { registerApiControlRoutes } from './api_server/api_control_routes'
 import type { ApiRoutes } from './api_server/api_routes'
 import { registerSignInRoutes } from './auth/sign_in_routes'
 import type { TokenService } from './auth/token_service'
@@ -18,4 +19,5 @@ export type StandinModule = (context: StandinContext) => void
 /** Every remote contract the stand-in speaks, one module each. */
 export const standinModules: readonly StandinModule[] = [
   ({ router, tokens }) => registerSignInRoutes(router, tokens),
+  ({ router, api, config }) => registerApiControlRoutes(router, api.control, config.testMode),
 ]

@@ -1,0 +1,271 @@
+import { HttpError } from '../http/router'
+
+/** One scripted error answer. */
+export interface ScriptedError {
+  /** Method to match; undefined matches every method. */
+  readonly method: string | undefined
+  /** Exact path, or "*" for every API route. */
+  readonly path: string
+  readonly status: number
+  readonly code: string
+  readonly message: string
+  readonly retryAfterSeconds: number | undefined
+  /** Raw Retry-After header to send, if any. */
+  readonly retryAfterHeader: string | undefined
+  readonly details: Record<string, unknown> | undefined
+  /** Answers left before the rule ends; undefined lasts until changed. */
+  readonly times: number | undefined
+}
+
+interface Maintenance {
+  readonly mode: 'hard' | 'soft' | 'off'
+  readonly message: string
+  readonly support_url: string
+}
+
+interface ClientVersion {
+  readonly update_required: boolean
+  readonly blocked: boolean
+  readonly message: string
+  readonly support_url: string
+  readonly platform: string
+  readonly current_version: string
+  readonly min_version: string
+}
+
+const MAINTENANCE_OFF: Maintenance = { mode: 'off', message: '', support_url: '' }
+const CLIENT_VERSION_OK: ClientVersion = {
+  update_required: false,
+  blocked: false,
+  message: '',
+  support_url: '',
+  platform: 'android',
+  current_version: '',
+  min_version: '',
+}
+
+function bad(field: string, expected: string): HttpError {
+  return new HttpError(400, 'invalid_control', `${field}: expected ${expected}`)
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+function record(value: unknown, field: string): Record<string, unknown> {
+  if (!isRecord(value)) throw bad(field, 'an object')
+  return value
+}
+
+function text(json: Record<string, unknown>, key: string, field: string, fallback: string): string {
+  const value = json[key]
+  if (value === undefined) return fallback
+  if (typeof value !== 'string') throw bad(`${field}.${key}`, 'a string')
+  return value
+}
+
+function flag(json: Record<string, unknown>, key: string, field: string, fallback: boolean): boolean {
+  const value = json[key]
+  if (value === undefined) return fallback
+  if (typeof value !== 'boolean') throw bad(`${field}.${key}`, 'true or false')
+  return value
+}
+
+function optionalInteger(
+  json: Record<string, unknown>,
+  key: string,
+  field: string,
+  min: number,
+  max: number,
+) {
+  const value = json[key]
+  if (value === undefined) return undefined
+  if (typeof value !== 'number' || !Number.isInteger(value) || value < min || value > max) {
+    throw bad(`${field}.${key}`, `an integer from ${min} to ${max}`)
+  }
+  return value
+}
+
+function readMaintenance(value: unknown): Maintenance {
+  const json = record(value, 'maintenance')
+  const mode = json['mode']
+  if (mode !== 'hard' && mode !== 'soft' && mode !== 'off')
+    throw bad('maintenance.mode', '"hard", "soft" or "off"')
+  return {
+    mode,
+    message: text(json, 'message', 'maintenance', ''),
+    support_url: text(json, 'support_url', 'maintenance', ''),
+  }
+}
+
+function readClientVersion(value: unknown): ClientVersion {
+  const json = record(value, 'client_version')
+  const field = 'client_version'
+  return {
+    update_required: flag(json, 'update_required', field, false),
+    blocked: flag(json, 'blocked', field, false),
+    message: text(json, 'message', field, ''),
+    support_url: text(json, 'support_url', field, ''),
+    platform: text(json, 'platform', field, CLIENT_VERSION_OK.platform),
+    current_version: text(json, 'current_version', field, ''),
+    min_version: text(json, 'min_version', field, ''),
+  }
+}
+
+function readError(value: unknown, index: number): ScriptedError {
+  const field = `errors[${index}]`
+  const json = record(value, field)
+  const path = json['path']
+  if (typeof path !== 'string' || (path !== '*' && !path.startsWith('/v1/'))) {
+    throw bad(`${field}.path`, '"*" or a path beginning with "/v1/"')
+  }
+  const method = json['method']
+  if (method !== undefined && (typeof method !== 'string' || !/^[A-Z]+$/.test(method))) {
+    throw bad(`${field}.method`, 'an upper-case method name')
+  }
+  const code = json['code']
+  if (typeof code !== 'string' || code === '') throw bad(`${field}.code`, 'a non-empty string')
+  const details = json['details']
+  if (details !== undefined && !isRecord(details)) throw bad(`${field}.details`, 'an object')
+  const retryAfterHeader = json['retry_after_header']
+  if (
+    retryAfterHeader !== undefined &&
+    (typeof retryAfterHeader !== 'string' || /[\r\n]/.test(retryAfterHeader))
+  ) {
+    throw bad(`${field}.retry_after_header`, 'a one-line string')
+  }
+  return {
+    method,
+    path,
+    status: optionalInteger(json, 'status', field, 400, 599) ?? 503,
+    code,
+    message: text(json, 'message', field, code),
+    retryAfterSeconds: optionalInteger(json, 'retry_after_seconds', field, 0, 86_400),
+    retryAfterHeader,
+    details,
+    times: optionalInteger(json, 'times', field, 1, 1_000_000),
+  }
+}
+
+const CONTROL_KEYS = ['maintenance', 'client_version', 'asset_control', 'config_version', 'errors']
+
+/**
+ * The stand-in's scriptable entry-control state: what the `app_config` block of every API answer
+ * says, and which error answers API routes give instead of their normal answer. Browser and
+ * integration tests switch maintenance, forced update and asset control on and off through the
+ * test-mode control route (`api_control_routes.ts`).
+ *
+ * Until something is scripted the answers carry no `app_config` block. Once a block is scripted,
+ * every answer carries a complete one (maintenance and client version filled with the "nothing
+ * closed" values where not scripted), as a real server would, so switching maintenance "off"
+ * reads as an all-clear on the client.
+ */
+export class ApiServerControl {
+  private maintenance: Maintenance | undefined
+  private clientVersion: ClientVersion | undefined
+  private assetControl: Record<string, unknown> | undefined
+  private configVersion: string | undefined
+  private errors: ScriptedError[] = []
+
+  /**
+   * Applies a control body. Each member given replaces that part of the state whole; `null`
+   * removes it; members left out keep their value. Throws `HttpError` 400 naming the bad field,
+   * changing nothing.
+   */
+  apply(input: unknown): void {
+    const body = record(input, 'body')
+    for (const key of Object.keys(body)) if (!CONTROL_KEYS.includes(key)) throw bad(key, 'no such member')
+    const has = (key: string) => Object.hasOwn(body, key)
+    const nullOr = <T>(key: string, read: (v: unknown) => T): T | undefined =>
+      body[key] === null ? undefined : read(body[key])
+    const maintenance = has('maintenance') ? nullOr('maintenance', readMaintenance) : this.maintenance
+    const clientVersion = has('client_version')
+      ? nullOr('client_version', readClientVersion)
+      : this.clientVersion
+    const assetControl = has('asset_control')
+      ? nullOr('asset_control', (v) => ({ ...record(v, 'asset_control') }))
+      : this.assetControl
+    const configVersion = has('config_version')
+      ? nullOr('config_version', (v) => {
+          if (typeof v !== 'string') throw bad('config_version', 'a string')
+          return v
+        })
+      : this.configVersion
+    let errors = this.errors
+    if (has('errors')) {
+      const list = body['errors'] ?? []
+      if (!Array.isArray(list)) throw bad('errors', 'a list')
+      errors = list.map(readError)
+    }
+    this.maintenance = maintenance
+    this.clientVersion = clientVersion
+    this.assetControl = assetControl
+    this.configVersion = configVersion
+    this.errors = errors
+  }
+
+  /** Back to the start: no block, no scripted errors. */
+  reset(): void {
+    this.maintenance = undefined
+    this.clientVersion = undefined
+    this.assetControl = undefined
+    this.configVersion = undefined
+    this.errors = []
+  }
+
+  /** The `app_config` block for an answer, or undefined while nothing is scripted. */
+  appConfig(): Record<string, unknown> | undefined {
+    if (
+      this.maintenance === undefined &&
+      this.clientVersion === undefined &&
+      this.assetControl === undefined &&
+      this.configVersion === undefined
+    ) {
+      return undefined
+    }
+    return {
+      config_version: this.configVersion ?? '',
+      maintenance: this.maintenance ?? MAINTENANCE_OFF,
+      client_version: this.clientVersion ?? CLIENT_VERSION_OK,
+      ...(this.assetControl === undefined ? {} : { asset_control: this.assetControl }),
+    }
+  }
+
+  /**
+   * The scripted error for a request, if one matches (the first in order); a rule with `times`
+   * is used up by its answers.
+   */
+  takeError(method: string, path: string): ScriptedError | undefined {
+    const index = this.errors.findIndex(
+      (rule) =>
+        (rule.method === undefined || rule.method === method) && (rule.path === '*' || rule.path === path),
+    )
+    if (index < 0) return undefined
+    const rule = this.errors[index]!
+    if (rule.times !== undefined) {
+      const rest = rule.times - 1
+      this.errors = this.errors.flatMap((r, i) =>
+        i !== index ? [r] : rest > 0 ? [{ ...r, times: rest }] : [],
+      )
+    }
+    return rule
+  }
+
+  /** The state as the control route reports it. */
+  snapshot(): Record<string, unknown> {
+    return {
+      app_config: this.appConfig() ?? null,
+      errors: this.errors.map((rule) => ({
+        method: rule.method ?? null,
+        path: rule.path,
+        status: rule.status,
+        code: rule.code,
+        message: rule.message,
+        retry_after_seconds: rule.retryAfterSeconds ?? null,
+        retry_after_header: rule.retryAfterHeader ?? null,
+        details: rule.details ?? null,
+        times: rule.times ?? null,
+      })),
+    }
+  }
+}
