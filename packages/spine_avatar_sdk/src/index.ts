@@ -94,6 +94,9 @@ export {
   resolveAdditiveLetterFromAnimationName,
   slotsForOccupancy,
 } from './models/body_part_occupancy'
+export { DriverDef, FollowerConfig, GestureDriver, systemDriverDefs } from './models/driver_def'
+export { DriverDefLibraryBuilder } from './models/driver_def_library_builder'
+export { DriverDefRegistry } from './models/driver_def_registry'
 export { EmotionPreset } from './models/emotion_preset'
 export {
   EmotionIntensityProfile,
@@ -112,10 +115,33 @@ export {
   ExpressionSet,
   type ExpressionSetFields,
 } from './models/emotion_sets'
+export { builtInFixedGestures, FixedGesture } from './models/fixed_gesture'
+export { FixedGestureRegistry } from './models/fixed_gesture_registry'
+export { DriverConfig } from './models/gaze_driver_config'
+export type { GestureTarget } from './models/gaze_profile'
+export {
+  AmbientBinding,
+  EyeModeEntry,
+  EyeTremorConfig,
+  FixedGestureBinding,
+  GazeDirection,
+  GazeEntry,
+  GazeEyeMode,
+  GazeProfile,
+  GazeSpeed,
+  GazeVisualProfile,
+  GestureEyeBehavior,
+  MotionModifiers,
+  OneShotGestureTarget,
+  ProceduralGestureTarget,
+} from './models/gaze_profile'
 export { GazeRampTiming, GazeReturnToFrontConfig } from './models/gaze_return_to_front_config'
+export type { GazeIntensityMap, GazeTensionMap } from './models/gaze_rule_table'
+export { GazeRuleTable, resolveOverrideExpression } from './models/gaze_rule_table'
 export { buildGestureId, GestureId, parseGestureId } from './models/gesture_parser'
 export type { LipSyncClosureValues } from './models/lip_sync_closure_settings'
 export { LipSyncClosureSettings, lipSyncClosureDefaults } from './models/lip_sync_closure_settings'
+export { InterpolationType, Keyframe, MotionCurve } from './models/motion_curve'
 export {
   AnimationKeyframe,
   AnimationTrack,
@@ -181,6 +207,44 @@ export { SceneTransitionSpec } from './models/scene/scene_transition_spec'
 export { AimSlotConfig, RollSlotConfig, SpineRigConfig } from './models/spine_rig_config'
 export { TensionConfig, TensionDecayConfig, TensionMultiplierTable } from './models/tension_config'
 export { TensionDriveProfile, type TensionDriveProfileFields } from './models/tension_drive_profile'
+export {
+  driverConfigFromJson,
+  driverConfigToJson,
+  driverDefFromJson,
+  driverDefToJson,
+  followerConfigFromJson,
+  followerConfigToJson,
+  parseExpressionIndex,
+  parseRepeat,
+} from './serialization/driver_def_json'
+export {
+  ambientBindingFromJson,
+  ambientBindingToJson,
+  eyeModeEntryFromJson,
+  eyeModeEntryToJson,
+  eyeTremorConfigFromJson,
+  eyeTremorConfigToJson,
+  fixedGestureBindingFromJson,
+  fixedGestureBindingToJson,
+  gazeEntryFromJson,
+  gazeEntryToJson,
+  gazeProfileFromJson,
+  gazeProfileToJson,
+  gazeVisualProfileFromJson,
+  gazeVisualProfileToJson,
+  gestureTargetFromJson,
+  gestureTargetToJson,
+  motionModifiersFromJson,
+  motionModifiersToJson,
+} from './serialization/gaze_profile_json'
+export { gazeRuleTableFromJson, gazeRuleTableToJson } from './serialization/gaze_rule_table_json'
+export {
+  fixedGestureToJson,
+  keyframeFromJson,
+  keyframeToJson,
+  motionCurveFromJson,
+  motionCurveToJson,
+} from './serialization/motion_curve_json'
 export {
   animationKeyframeFromJson,
   animationKeyframeToJson,
