@@ -11,7 +11,7 @@ import {
 } from './appserver_api'
 import { AppServerEntryControlEventBus } from './appserver_entry_control'
 import { AppServerApiException } from './appserver_exception'
-import { AppServerRequestMetadata } from './appserver_request_metadata'
+import { AppServerRequestMetadata, createAppServerRequestMetadataLoader } from './appserver_request_metadata'
 import { AppServerClock } from './server_clock'
 
 const metadata = AppServerRequestMetadata.of({ appVersion: '1.4.0', buildNumber: '77', bundleId: 'app.test' })
@@ -139,6 +139,17 @@ describe('pre-flight', () => {
     expect(error).toBeInstanceOf(AppServerApiException)
     expect(error).toMatchObject({ message, statusCode: undefined, retriable: false })
     expect(t.calls).toHaveLength(0)
+  })
+
+  it('tries the metadata again on the next request after a failed load', async () => {
+    const reads = [() => Promise.reject(new PlatformError()), () => Promise.resolve(metadata)]
+    const t = setup([json(200, { ok: true })], {
+      loadMetadata: createAppServerRequestMetadataLoader(() => reads.shift()!()),
+    })
+    expect(await t.fail('GET', '/v1/me')).toMatchObject({
+      message: 'AppServer request metadata load failed: PlatformError',
+    })
+    expect((await t.run('GET', '/v1/me')).value).toEqual({ ok: true })
   })
 
   it('passes a failing token fetch through unchanged', async () => {
