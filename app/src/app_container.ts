@@ -21,6 +21,11 @@ export function appContainer(): AppContainer {
   return container
 }
 
+/** The process's container once start-up has created it, else undefined; never throws. */
+export function existingAppContainer(): AppContainer | undefined {
+  return container
+}
+
 /** Test hook: forget the container so the next test starts from an empty one. */
 export function resetAppContainerForTests(): void {
   container = undefined

@@ -33,6 +33,16 @@ export class FramePacer {
     return this.timer !== undefined
   }
 
+  /** Milliseconds on the monotonic clock, the time base of the frame callbacks. */
+  now(): number {
+    return this.clock.monotonic()
+  }
+
+  /** The shape animation helpers take (`request(run)`); the same as `requestFrame`. */
+  request(run: (frameTimeMs: number) => void): Cancel {
+    return this.requestFrame(run)
+  }
+
   /** Runs `callback` once on the next frame; the returned function withdraws it. */
   requestFrame(callback: (frameTimeMs: number) => void): Cancel {
     const id = this.nextId++

@@ -1,0 +1,150 @@
+import { describe, expect, it } from 'vitest'
+import { MemoryHistory } from '../platform/history/memory'
+import { AppNavigator } from './navigator'
+import { RouteObserver } from './route_observer'
+import { SteppedFrames } from './test_frames'
+
+function setup(options: { start?: string; back?: () => boolean } = {}) {
+  const history = new MemoryHistory(options.start ?? '/splash')
+  const frames = new SteppedFrames()
+  const observer = new RouteObserver()
+  const locations: string[] = []
+  let n = 0
+  const nav = new AppNavigator({
+    history,
+    frames,
+    observer,
+    initialLocation: options.start ?? '/splash',
+    onLocation: (l) => locations.push(l),
+    backHandlers: options.back,
+    newKey: () => `k${++n}`,
+  })
+  const stack = () => nav.pages.map((p) => p.location)
+  const drawn = () => nav.renderedPages.map((p) => p.location)
+  return { history, frames, observer, nav, locations, stack, drawn }
+}
+
+describe('AppNavigator', () => {
+  it('starts with one fully shown page and reports its location', () => {
+    const { nav, history, locations } = setup({ start: '/talk?stage=s1' })
+    expect(nav.current.animation.value).toBe(1)
+    expect(nav.current.route.screen).toEqual({ screen: 'talk', presenter: { kind: 'default' } })
+    expect(history.location).toBe('/talk?stage=s1')
+    expect(locations).toEqual(['/talk?stage=s1'])
+  })
+
+  it('pushes over a page that stays mounted, and pop hands its result back', async () => {
+    const { nav, frames, history, stack, drawn, locations } = setup()
+    const below = nav.current
+    const result = nav.push<string>('/chara')
+    expect(stack()).toEqual(['/splash', '/chara'])
+    expect(history.entries.map((e) => e.location)).toEqual(['/splash', '/chara'])
+    frames.advance(300)
+    expect(nav.current.animation.status).toBe('completed')
+    expect(nav.renderedPages[0]).toBe(below)
+
+    nav.pop('picked')
+    expect(await result).toBe('picked')
+    expect(stack()).toEqual(['/splash'])
+    expect(drawn()).toEqual(['/splash', '/chara']) // still leaving
+    expect(history.location).toBe('/splash')
+    frames.advance(300)
+    expect(drawn()).toEqual(['/splash'])
+    expect(nav.current).toBe(below)
+    expect(locations).toEqual(['/splash', '/chara', '/splash'])
+  })
+
+  it('go replaces the stack, keeping the old pages drawn until the new one is in', async () => {
+    const { nav, frames, history, stack, drawn } = setup()
+    const pushed = nav.push('/login')
+    frames.advance(1100)
+    nav.go('/world_map?from=title')
+    expect(await pushed).toBeUndefined()
+    expect(stack()).toEqual(['/world_map?from=title'])
+    expect(drawn()).toEqual(['/splash', '/login', '/world_map?from=title'])
+    expect(history.location).toBe('/world_map?from=title')
+    frames.advance(699)
+    expect(drawn()).toHaveLength(3)
+    frames.advance(20)
+    expect(drawn()).toEqual(['/world_map?from=title'])
+  })
+
+  it('replace swaps only the top page', () => {
+    const { nav, frames, stack, history } = setup()
+    nav.push('/alarm')
+    nav.replace('/alarm/new')
+    frames.advance(400)
+    expect(stack()).toEqual(['/splash', '/alarm/new'])
+    expect(history.entries.map((e) => e.location)).toEqual(['/splash', '/alarm/new'])
+  })
+
+  it('follows the browser back and forward buttons through the stacks it recorded', async () => {
+    const { nav, frames, history, stack, locations } = setup()
+    const chara = nav.push('/chara')
+    nav.push('/chara/c1/edit')
+    frames.advance(300)
+    const edit = nav.current
+    history.back()
+    expect(stack()).toEqual(['/splash', '/chara'])
+    history.back()
+    expect(await chara).toBeUndefined()
+    expect(stack()).toEqual(['/splash'])
+    history.forward()
+    history.forward()
+    expect(stack()).toEqual(['/splash', '/chara', '/chara/c1/edit'])
+    // a page still drawn is taken back as it was, not made anew
+    expect(nav.current).toBe(edit)
+    expect(locations.slice(-4)).toEqual(['/chara', '/splash', '/chara', '/chara/c1/edit'])
+  })
+
+  it('leaves the page when nothing above it takes the back action, and stays when something does', () => {
+    let sheetOpen = true
+    const { nav, history, stack } = setup({
+      back: () => {
+        if (!sheetOpen) return false
+        sheetOpen = false
+        return true
+      },
+    })
+    nav.push('/talk')
+    history.back()
+    expect(stack()).toEqual(['/splash', '/talk'])
+    expect(history.location).toBe('/talk')
+    history.back()
+    expect(stack()).toEqual(['/splash'])
+  })
+
+  it('ignores the history move of its own pop and pops one page per pop', () => {
+    const { nav, history, stack } = setup()
+    nav.push('/alarm')
+    nav.push('/alarm/a1')
+    nav.pop()
+    expect(stack()).toEqual(['/splash', '/alarm'])
+    expect(history.location).toBe('/alarm')
+    nav.pop()
+    nav.pop() // the last page stays
+    expect(stack()).toEqual(['/splash'])
+  })
+
+  it('tells the route observer when a page is covered and uncovered', () => {
+    const { nav, observer } = setup()
+    const seen: string[] = []
+    observer.subscribe(nav.current.key, {
+      didPushNext: () => seen.push('covered'),
+      didPopNext: () => seen.push('uncovered'),
+    })
+    nav.push('/talk')
+    nav.pop()
+    expect(seen).toEqual(['covered', 'uncovered'])
+  })
+
+  it('a pop while the page is still coming in reverses it from where it is', () => {
+    const { nav, frames, drawn } = setup()
+    nav.push('/chara')
+    frames.advance(150)
+    expect(nav.renderedPages[1]!.animation.value).toBeCloseTo(0.5, 1)
+    nav.pop()
+    frames.advance(160)
+    expect(drawn()).toEqual(['/splash'])
+  })
+})

@@ -1,0 +1,275 @@
+import type { BrowserHistory } from '../platform/history/port'
+import { type AnimationFrames, RouteAnimation } from './route_animation'
+import type { RouteObserver } from './route_observer'
+import { type ResolvedRoute, resolveLocation } from './route_table'
+
+/** One page of the stack: its route, its own progress and the result its pusher waits for. */
+export class PageEntry {
+  readonly result: Promise<unknown>
+  private settle!: (value: unknown) => void
+  private settled = false
+
+  constructor(
+    readonly key: string,
+    readonly route: ResolvedRoute,
+    readonly animation: RouteAnimation,
+  ) {
+    this.result = new Promise((resolve) => {
+      this.settle = resolve
+    })
+  }
+
+  get location(): string {
+    return this.route.location
+  }
+
+  /** Completes the page's result; later calls do nothing. */
+  complete(value: unknown): void {
+    if (this.settled) return
+    this.settled = true
+    this.settle(value)
+  }
+}
+
+interface StoredPage {
+  readonly key: string
+  readonly location: string
+}
+
+/** What the navigator keeps in each history entry: the whole stack it stood for. */
+interface StoredStack {
+  readonly appStack: readonly StoredPage[]
+}
+
+function storedStack(state: unknown): readonly StoredPage[] | undefined {
+  const stack = (state as Partial<StoredStack> | null)?.appStack
+  if (!Array.isArray(stack) || stack.length === 0) return undefined
+  const ok = stack.every(
+    (p) => typeof p === 'object' && p !== null && typeof p.key === 'string' && typeof p.location === 'string',
+  )
+  return ok ? stack : undefined
+}
+
+const sameKeys = (a: readonly { key: string }[], b: readonly { key: string }[]) =>
+  a.length === b.length && a.every((p, i) => p.key === b[i]!.key)
+const isPrefix = (short: readonly { key: string }[], long: readonly { key: string }[]) =>
+  short.length < long.length && short.every((p, i) => p.key === long[i]!.key)
+
+export interface NavigatorOptions {
+  readonly history: BrowserHistory
+  readonly frames: AnimationFrames
+  readonly observer: RouteObserver
+  /** Where to start; normally the page's own address (see `initialLocation`). */
+  readonly initialLocation: string
+  /** Called after every change of the page on top, including the first (the route hook). */
+  readonly onLocation?: (location: string) => void
+  /** Asked first on the browser's back action; true keeps the page (a sheet or dialog closed instead). */
+  readonly backHandlers?: () => boolean
+  readonly newKey?: () => string
+}
+
+/**
+ * The app's stack of pages, kept in step with the browser's history and address bar.
+ *
+ * - `push` puts a page on top; the pages beneath stay mounted with their state. Its promise gives
+ *   what `pop` hands back (undefined when the page went another way).
+ * - `go` replaces the whole stack, `replace` only the top page; the old pages stay drawn beneath
+ *   until the new page has come in, so the transitions can cover them.
+ * - `pop` takes the top page off; it stays drawn while it leaves.
+ * - The browser's back and forward buttons restore the stack their history entry stood for.
+ */
+export class AppNavigator {
+  private stack: PageEntry[] = []
+  private rendered: PageEntry[] = []
+  private readonly leaving = new Set<PageEntry>()
+  private readonly listeners = new Set<() => void>()
+  private readonly unlisten: () => void
+  private version = 0
+
+  constructor(private readonly options: NavigatorOptions) {
+    const first = this.entry(options.initialLocation, 1)
+    this.stack = [first]
+    this.rendered = [first]
+    options.history.replace(this.state(), first.location)
+    this.unlisten = options.history.onPop((state, location) => this.onPop(state, location))
+    options.onLocation?.(first.location)
+  }
+
+  /** The page stack, bottom to top. */
+  get pages(): readonly PageEntry[] {
+    return this.stack
+  }
+
+  /** Every page to draw, bottom to top: the stack plus pages still leaving or being covered. */
+  get renderedPages(): readonly PageEntry[] {
+    return this.rendered
+  }
+
+  get current(): PageEntry {
+    return this.stack[this.stack.length - 1]!
+  }
+
+  get location(): string {
+    return this.current.location
+  }
+
+  /** Grows on every change; for views that take snapshots. */
+  get snapshot(): number {
+    return this.version
+  }
+
+  canPop(): boolean {
+    return this.stack.length > 1
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener)
+    return () => {
+      this.listeners.delete(listener)
+    }
+  }
+
+  push<T = unknown>(location: string): Promise<T | undefined> {
+    const previous = this.current
+    const page = this.entry(location, 0)
+    this.stack.push(page)
+    this.rendered.push(page)
+    this.options.history.push(this.state(), page.location)
+    this.enter(page)
+    this.options.observer.didPush(page.key, previous.key)
+    this.changed()
+    return page.result as Promise<T | undefined>
+  }
+
+  go(location: string): void {
+    const page = this.entry(location, 0)
+    const old = this.stack
+    this.stack = [page]
+    this.rendered.push(page)
+    this.options.history.replace(this.state(), page.location)
+    for (const p of old) p.complete(undefined)
+    this.enter(page)
+    this.options.observer.didPush(page.key, undefined)
+    this.changed()
+  }
+
+  replace(location: string): void {
+    const page = this.entry(location, 0)
+    const old = this.stack.pop()!
+    this.stack.push(page)
+    this.rendered.push(page)
+    this.options.history.replace(this.state(), page.location)
+    old.complete(undefined)
+    this.enter(page)
+    this.options.observer.didPush(page.key, undefined)
+    this.changed()
+  }
+
+  /** Takes the top page off with `result`; does nothing on the last page. */
+  pop(result?: unknown): void {
+    if (!this.canPop()) return
+    this.popTop(result)
+    // The history entry beneath stands for exactly this stack, so its move back is ignored.
+    this.options.history.back()
+    this.changed()
+  }
+
+  dispose(): void {
+    this.unlisten()
+    for (const page of this.rendered) page.animation.stop()
+    this.listeners.clear()
+  }
+
+  private popTop(result: unknown): void {
+    const page = this.stack.pop()!
+    this.leaving.add(page)
+    page.complete(result)
+    page.animation.animateTo(0, () => {
+      this.leaving.delete(page)
+      this.prune()
+    })
+    this.options.observer.didPop(page.key, this.current.key)
+  }
+
+  private onPop(state: unknown, location: string): void {
+    const target = storedStack(state)
+    if (!target) {
+      // An entry the navigator did not write (an edited fragment, say): treat it as a new start.
+      this.go(location)
+      return
+    }
+    if (sameKeys(target, this.stack)) return
+    if (isPrefix(target, this.stack)) {
+      if (this.options.backHandlers?.()) {
+        // Something above the page took the back action; put the entry we left back in place.
+        this.options.history.push(this.state(), this.location)
+        return
+      }
+      while (this.stack.length > target.length + 1) {
+        const dropped = this.stack.pop()!
+        dropped.complete(undefined)
+        this.rendered = this.rendered.filter((p) => p !== dropped)
+      }
+      this.popTop(undefined)
+      this.changed()
+      return
+    }
+    const known = new Map(this.rendered.map((p) => [p.key, p]))
+    const previousTop = this.current
+    const next = target.map(
+      (p, i) => known.get(p.key) ?? this.entry(p.location, i === target.length - 1 ? 0 : 1, p.key),
+    )
+    for (const p of this.stack) if (!next.includes(p)) p.complete(undefined)
+    this.stack = next
+    const top = this.current
+    for (const p of next) if (!this.rendered.includes(p)) this.rendered.push(p)
+    if (top !== previousTop) {
+      this.rendered = [...this.rendered.filter((p) => p !== top), top]
+      if (top.animation.value < 1) this.enter(top)
+      this.options.observer.didPush(top.key, previousTop.key)
+    }
+    this.changed()
+  }
+
+  private entry(
+    location: string,
+    initial: 0 | 1,
+    key = this.options.newKey?.() ?? crypto.randomUUID(),
+  ): PageEntry {
+    const route = resolveLocation(location)
+    return new PageEntry(
+      key,
+      route,
+      new RouteAnimation(this.options.frames, route.transition.durationMs, initial),
+    )
+  }
+
+  private enter(page: PageEntry): void {
+    page.animation.animateTo(1, () => this.prune())
+  }
+
+  /** Drops pages that are neither on the stack, nor leaving, nor beneath a page still coming in. */
+  private prune(): void {
+    const kept = this.rendered.filter((page, i) => {
+      if (this.stack.includes(page) || this.leaving.has(page)) return true
+      return this.rendered.slice(i + 1).some((above) => above.animation.status === 'forward')
+    })
+    if (kept.length === this.rendered.length) return
+    this.rendered = kept
+    this.bump()
+  }
+
+  private state(): StoredStack {
+    return { appStack: this.stack.map((p) => ({ key: p.key, location: p.location })) }
+  }
+
+  private changed(): void {
+    this.bump()
+    this.options.onLocation?.(this.location)
+  }
+
+  private bump(): void {
+    this.version++
+    for (const listener of [...this.listeners]) listener()
+  }
+}

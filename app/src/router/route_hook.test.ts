@@ -1,0 +1,50 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { createAppContainer, resetAppContainerForTests } from '../app_container'
+import { currentAudioRouteProvider } from '../features/audio/data/current_audio_route'
+import { flushMicrotasks } from '../platform/clock/memory'
+import { MemoryHistory } from '../platform/history/memory'
+import { AppNavigator } from './navigator'
+import { onRouteLocation } from './route_hook'
+import { RouteObserver } from './route_observer'
+import { SteppedFrames } from './test_frames'
+
+afterEach(() => resetAppContainerForTests())
+
+function navigator() {
+  return new AppNavigator({
+    history: new MemoryHistory('/splash'),
+    frames: new SteppedFrames(),
+    observer: new RouteObserver(),
+    initialLocation: '/splash',
+    onLocation: onRouteLocation,
+  })
+}
+
+describe('onRouteLocation', () => {
+  it('reaches the audio route after the navigation step, for every navigation', async () => {
+    const container = createAppContainer()
+    const audio = currentAudioRouteProvider(container)
+    const seen: [string, string][] = []
+    const nav = navigator()
+    container.sub(audio.state, () => seen.push([container.get(audio.state), nav.location]))
+    nav.go('/login')
+    expect(container.get(audio.state)).toBe('splash') // not yet: it runs right after this step
+    await flushMicrotasks()
+    nav.push('/onboarding/talk?segment=2')
+    await flushMicrotasks()
+    nav.pop()
+    await flushMicrotasks()
+    expect(seen).toEqual([
+      ['login', '/login'],
+      ['onboardingDrama2', '/onboarding/talk?segment=2'],
+      ['login', '/login'],
+    ])
+  })
+
+  it('reports nothing before the container exists', async () => {
+    navigator().push('/world_map')
+    await flushMicrotasks()
+    const container = createAppContainer()
+    expect(container.get(currentAudioRouteProvider(container).state)).toBe('splash')
+  })
+})
