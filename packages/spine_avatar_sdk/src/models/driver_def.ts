@@ -1,4 +1,4 @@
-import { listsEqual, readonlyListCopy } from '../foundation/collections'
+import { listsEqual, readonlyListCopy, readonlyMapCopy } from '../foundation/collections'
 import { hashAll, hashBool, hashList, hashNumber, hashString } from '../foundation/value_hash'
 import type { DriverConfig } from './gaze_driver_config'
 
@@ -247,7 +247,7 @@ export function motionKey(source: DriverMotion): string {
 }
 
 /** The runtime's own definitions, looked up after the character's registry. */
-export const systemDriverDefs: ReadonlyMap<string, DriverDef> = new Map([
+export const systemDriverDefs: ReadonlyMap<string, DriverDef> = readonlyMapCopy([
   [
     'sys_idle_head',
     new DriverDef({

@@ -1,3 +1,4 @@
+import { readonlyMapCopy } from '../foundation/collections'
 import type { DriverDef } from './driver_def'
 
 /**
@@ -28,6 +29,6 @@ export class DriverDefLibraryBuilder {
 
   /** A snapshot in issue order; the builder stays usable and later ids do not reach the snapshot. */
   build(): ReadonlyMap<string, DriverDef> {
-    return new Map(this.#definitionById)
+    return readonlyMapCopy(this.#definitionById)
   }
 }

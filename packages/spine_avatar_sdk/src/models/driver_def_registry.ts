@@ -1,3 +1,4 @@
+import { readonlyMapCopy } from '../foundation/collections'
 import type { DriverDef } from './driver_def'
 
 /** The character's driver definitions by id, in the order they were given. Compared by identity. */
@@ -6,7 +7,7 @@ export class DriverDefRegistry {
 
   /** Copies the entries; later changes to `definitions` do not reach the registry. */
   constructor(definitions: ReadonlyMap<string, DriverDef> | Iterable<readonly [string, DriverDef]>) {
-    this.#definitions = new Map(definitions)
+    this.#definitions = readonlyMapCopy(definitions)
   }
 
   /** The definition of exactly this id. */

@@ -1,3 +1,4 @@
+import { readonlyMapCopy } from '../foundation/collections'
 import { hashAll, hashList, hashString } from '../foundation/value_hash'
 import { frozenList, GestureDriver, sameValues } from './driver_def'
 import { Keyframe, MotionCurve } from './motion_curve'
@@ -53,7 +54,7 @@ function headGesture(id: string, curveId: string, type: string, param: string, k
 }
 
 /** The gestures every character has unless its workbook replaces them: a double nod, a shake, a tilt. */
-export const builtInFixedGestures: ReadonlyMap<string, FixedGesture> = new Map([
+export const builtInFixedGestures: ReadonlyMap<string, FixedGesture> = readonlyMapCopy([
   [
     'agree',
     headGesture('agree', 'agree_pitch', 'aim', 'pitch', [

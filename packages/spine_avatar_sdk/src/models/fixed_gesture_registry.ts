@@ -1,3 +1,4 @@
+import { readonlyMapCopy } from '../foundation/collections'
 import { builtInFixedGestures, type FixedGesture } from './fixed_gesture'
 
 /** A character's authored gestures, with the built-in ones behind them. */
@@ -6,7 +7,7 @@ export class FixedGestureRegistry {
   readonly gestures: ReadonlyMap<string, FixedGesture>
 
   constructor(gestures: ReadonlyMap<string, FixedGesture> | Iterable<readonly [string, FixedGesture]>) {
-    this.gestures = new Map(gestures)
+    this.gestures = readonlyMapCopy(gestures)
   }
 
   /** The authored gesture of this id, else the built-in one; an authored gesture replaces a built-in. */
