@@ -117,12 +117,12 @@ describe('driverConfigFromJson', () => {
 })
 
 describe('driverDefFromJson', () => {
-  const spec =
+  const authored =
     '{"id": "nod", "description": "small", "driver": "head", "yawMin": -0.5, "yawMax": 0.5, "holdMin": -1,' +
     ' "followers": [{"part": "body", "scale": 0.8, "delay": -3}], "rollFollowSpeed": -2, "lookAtUser": true}'
 
   it('reads every field, raising timing and follower delay to at least 0', () => {
-    const def = driverDefFromJson(obj(spec))
+    const def = driverDefFromJson(obj(authored))
     expect([
       def.id,
       def.description,
@@ -136,8 +136,8 @@ describe('driverDefFromJson', () => {
   })
 
   it('gives equal values with equal hashes for the same JSON and reads back what it writes', () => {
-    const a = driverDefFromJson(obj(spec))
-    const b = driverDefFromJson(obj(spec))
+    const a = driverDefFromJson(obj(authored))
+    const b = driverDefFromJson(obj(authored))
     expect(a.equals(b)).toBe(true)
     expect(a.hashCode()).toBe(b.hashCode())
     expect(driverDefFromJson(driverDefToJson(a)).equals(a)).toBe(true)

@@ -61,7 +61,7 @@ function readTiming(obj: JsonObject) {
 }
 
 /**
- * A driver definition (a "DriverDefs" row's spec). Typed members fail with `JsonTypeError` when they hold
+ * A driver definition (the JSON cell of a "DriverDefs" row). Typed members fail with `JsonTypeError` when they hold
  * another kind; "followers" and "lookAtUser" are lenient. Timing and roll speed are raised to at least 0.
  */
 export function driverDefFromJson(obj: JsonObject): DriverDef {
