@@ -1,0 +1,42 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import {
+  DocumentTimestamp,
+  FIRESTORE_DATABASE_ID,
+  firestoreDatabaseId,
+  fixFirestoreDatabaseId,
+  resetFirestoreDatabaseIdForTests,
+} from './port'
+
+describe('DocumentTimestamp', () => {
+  it.each([
+    [0, 0, 0],
+    [1_500, 1, 500_000_000],
+    // Before the epoch the seconds round down and the nanoseconds stay positive.
+    [-1, -1, 999_000_000],
+    [-1_000, -1, 0],
+  ])('reads %i ms as %i s and %i ns and back', (ms, seconds, nanoseconds) => {
+    const stamp = DocumentTimestamp.fromMillis(ms)
+    expect([stamp.seconds, stamp.nanoseconds]).toEqual([seconds, nanoseconds])
+    expect(stamp.toMillis()).toBe(ms)
+  })
+
+  it.each([
+    [1.5, 0],
+    [0, 1_000_000_000],
+    [0, -1],
+  ])('refuses seconds %d with nanoseconds %d', (seconds, nanoseconds) => {
+    expect(() => DocumentTimestamp.of(seconds, nanoseconds)).toThrow(RangeError)
+  })
+})
+
+describe('the fixed database id', () => {
+  afterEach(resetFirestoreDatabaseIdForTests)
+
+  it('may be read only after it was fixed, and fixed only once', () => {
+    expect(firestoreDatabaseId).toThrow('the Firestore database id was read before start-up fixed it')
+    fixFirestoreDatabaseId(FIRESTORE_DATABASE_ID)
+    expect(firestoreDatabaseId()).toBe('velto-prod-db')
+    expect(() => fixFirestoreDatabaseId('other')).toThrow('the Firestore database id is already fixed')
+    expect(firestoreDatabaseId()).toBe('velto-prod-db')
+  })
+})
