@@ -23,11 +23,13 @@ export function FitText({
     const inner = textRef.current
     if (!box || !inner) return
     const measure = () => {
+      // Measure at the full size, then put back the size React last rendered.
+      const rendered = inner.style.fontSize
       inner.style.fontSize = `${fontSize}px`
       const natural = inner.scrollWidth
       const available = box.clientWidth
+      inner.style.fontSize = rendered
       setScale(natural > available && natural > 0 && available > 0 ? available / natural : 1)
-      inner.style.fontSize = ''
     }
     measure()
     if (typeof ResizeObserver === 'undefined') return

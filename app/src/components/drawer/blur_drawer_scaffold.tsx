@@ -122,7 +122,9 @@ export function BlurDrawerScaffold({
       if (!veil || !layer) return
       const alpha = drawerDarkenAlpha(t)
       veil.style.display = alpha > 0 ? 'block' : 'none'
-      veil.style.opacity = String(alpha)
+      // The alpha goes on the colour, not the element: an element's opacity would also thin out
+      // its blurred backdrop and let the sharp page show through.
+      veil.style.backgroundColor = `rgba(0, 0, 0, ${alpha})`
       veil.style.pointerEvents = alpha < VEIL_TOUCH_ALPHA ? 'none' : 'auto'
       const blur = blurFilter(drawerBlurSigma(t))
       veil.style.backdropFilter = blur

@@ -1,0 +1,132 @@
+import type { Browser, Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Standin } from '../../standin/src/server'
+import { launchBrowser, newPhoneContext, screenshot, viewports } from '../support/browser'
+import { startTestStandin } from '../support/standin'
+
+let standin: Standin
+let browser: Browser
+
+beforeAll(async () => {
+  standin = await startTestStandin()
+  browser = await launchBrowser()
+})
+
+afterAll(async () => {
+  await browser?.close()
+  await standin?.close()
+})
+
+async function openGallery(
+  kind: 'phone' | 'tablet',
+  view?: string,
+): Promise<{ page: Page; errors: string[] }> {
+  const context = await newPhoneContext(browser, kind)
+  const page = await context.newPage()
+  const errors: string[] = []
+  page.on('pageerror', (error) => errors.push(error.message))
+  await page.goto(`${standin.url}/gallery.html${view ? `?view=${view}` : ''}`)
+  await page.waitForLoadState('networkidle')
+  return { page, errors }
+}
+
+async function box(page: Page, testId: string) {
+  const found = await page.getByTestId(testId).first().boundingBox()
+  if (!found) throw new Error(`${testId} is not on screen`)
+  return found
+}
+
+describe.each(['phone', 'tablet'] as const)('component gallery on a %s', (kind) => {
+  const width = viewports[kind].width
+  // A phone's card is the screen minus 32 px on each side; a tablet's is capped at 400.
+  const cardWidth = kind === 'phone' ? width - 64 : Math.min(400, width - 64)
+
+  it('lays out the small components as drawn', async () => {
+    const { page, errors } = await openGallery(kind)
+    await expect.poll(() => page.getByTestId('gradient-header').count()).toBe(1)
+    // No status-bar inset in a desktop browser: the header is exactly its 80 px band.
+    expect((await box(page, 'gradient-header')).height).toBe(80)
+    const track = await page.getByRole('switch', { name: 'switch on' }).boundingBox()
+    expect([track?.width, track?.height]).toEqual([65, 26])
+    await expect.poll(() => page.getByText(/^ver \d/).count()).toBe(1)
+    await screenshot(page, `gallery_${kind}`)
+    expect(errors).toEqual([])
+    await page.context().close()
+  })
+
+  it.each(['dialog-stacked', 'dialog-horizontal', 'dialog-gate'])(
+    'shows %s with the card width of the screen',
+    async (view) => {
+      const { page, errors } = await openGallery(kind, view)
+      const card = await box(page, 'app-dialog-card')
+      expect(card.width).toBeCloseTo(cardWidth, 0)
+      expect(card.x + card.width / 2).toBeCloseTo(width / 2, 0)
+      if (view === 'dialog-gate') {
+        // The single-line title is scaled down to the card's width, not cut off.
+        const title = page.getByRole('heading')
+        const [line, room] = await title.evaluate((h) => [
+          h.querySelector('span span')!.getBoundingClientRect().width,
+          h.clientWidth,
+        ])
+        expect(line).toBeLessThanOrEqual(room! + 0.5)
+        expect(await title.evaluate((h) => h.getBoundingClientRect().height)).toBeLessThan(30)
+      }
+      const primary = await box(page, 'dialog-primary')
+      expect(primary.height).toBe(view === 'dialog-horizontal' ? 44 : 52)
+      await screenshot(page, `${view}_${kind}`)
+      expect(errors).toEqual([])
+      await page.context().close()
+    },
+  )
+})
+
+describe('overlays in the browser', () => {
+  it('a toast lets taps through to the screen beneath', async () => {
+    const { page } = await openGallery('phone', 'toast')
+    const toast = await box(page, 'top-toast')
+    expect(toast.y).toBe(8)
+    await page.waitForTimeout(300)
+    await screenshot(page, 'toast_phone')
+    // Hit-testing at the card's centre finds the page, never the toast.
+    const hit = await page.evaluate(
+      ([x, y]) => !!document.elementFromPoint(x!, y!)?.closest('[data-testid="top-toast"]'),
+      [toast.x + toast.width / 2, toast.y + toast.height / 2],
+    )
+    expect(hit).toBe(false)
+    // The close button of the header lies under the toast's row; a tap there still reaches it.
+    const close = await page.getByRole('button', { name: 'close' }).first().boundingBox()
+    expect(close!.y).toBeLessThan(toast.y + toast.height)
+    await page.touchscreen.tap(close!.x + close!.width / 2, close!.y + close!.height / 2)
+    await expect.poll(() => page.getByTestId('tap-count').textContent()).toBe('1')
+    await page.context().close()
+  })
+
+  it('opens the drawer over a blurred, darkened page and closes it from the veil', async () => {
+    const { page, errors } = await openGallery('phone', 'drawer-open')
+    await page.waitForTimeout(400)
+    const veil = page.getByTestId('drawer-veil')
+    expect(await veil.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgba(0, 0, 0, 0.8)')
+    expect(await veil.evaluate((el) => getComputedStyle(el).backdropFilter)).toBe('blur(20px)')
+    await screenshot(page, 'drawer_open_phone')
+    // Empty space of the drawer falls through to the veil, which closes it.
+    await page.touchscreen.tap(300, 700)
+    await expect.poll(() => page.getByTestId('closed-count').textContent()).toBe('1')
+    expect(await veil.evaluate((el) => getComputedStyle(el).display)).toBe('none')
+    expect(errors).toEqual([])
+    await page.context().close()
+  })
+
+  it('draws a ripple under a held finger and clears it after the lift', async () => {
+    const { page } = await openGallery('phone')
+    const cdp = await page.context().newCDPSession(page)
+    const point = { x: 195, y: 500 }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] })
+    await page.waitForTimeout(450)
+    const canvas = page.getByTestId('touch-ripples')
+    expect(await canvas.evaluate((el) => getComputedStyle(el).display)).toBe('block')
+    await screenshot(page, 'ripple_phone')
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    await expect.poll(() => canvas.evaluate((el) => getComputedStyle(el).display)).toBe('none')
+    await page.context().close()
+  })
+})
