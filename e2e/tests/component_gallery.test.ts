@@ -116,6 +116,53 @@ describe('overlays in the browser', () => {
     await page.context().close()
   })
 
+  it('follows a finger dragged from the left edge and settles by where it is released', async () => {
+    const { page } = await openGallery('phone', 'drawer')
+    const cdp = await page.context().newCDPSession(page)
+    const touch = (type: string, x?: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: x === undefined ? [] : [{ x, y: 400 }] })
+    const layer = page.getByTestId('drawer-layer')
+    const shift = () => layer.evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).m41)
+    // Start inside the 40 px strip and move slowly, so the release does not count as a fling.
+    await touch('touchStart', 20)
+    for (let x = 40; x <= 270; x += 10) {
+      await touch('touchMove', x)
+      await page.waitForTimeout(16)
+    }
+    // 250 px of 390 moved: the drawer edge sits under the finger.
+    expect(await shift()).toBeCloseTo(250 - 390, 0)
+    await page.waitForTimeout(120)
+    await touch('touchEnd')
+    await expect.poll(shift).toBe(0)
+    await screenshot(page, 'drawer_dragged_open_phone')
+
+    // A drag that starts outside the strip on a closed drawer moves nothing.
+    await page.getByRole('button', { name: 'close drawer' }).click()
+    await expect.poll(() => page.getByTestId('closed-count').textContent()).toBe('1')
+    await touch('touchStart', 60)
+    for (let x = 80; x <= 300; x += 20) await touch('touchMove', x)
+    await touch('touchEnd')
+    expect(await shift()).toBeCloseTo(-390, 0)
+    await page.context().close()
+  })
+
+  it('shows the press tooltip above the held row', async () => {
+    const { page } = await openGallery('phone')
+    const row = await box(page, 'balance')
+    const cdp = await page.context().newCDPSession(page)
+    const point = { x: row.x + row.width / 2, y: row.y + row.height / 2 }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] })
+    const bubble = page.getByRole('tooltip')
+    await expect.poll(() => bubble.count()).toBe(1)
+    const b = await bubble.boundingBox()
+    expect(b!.y + b!.height).toBeCloseTo(row.y - 6, 0)
+    expect(b!.x + b!.width / 2).toBeCloseTo(point.x, 0)
+    await screenshot(page, 'tooltip_phone')
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    await expect.poll(() => bubble.count()).toBe(0)
+    await page.context().close()
+  })
+
   it('draws a ripple under a held finger and clears it after the lift', async () => {
     const { page } = await openGallery('phone')
     const cdp = await page.context().newCDPSession(page)
