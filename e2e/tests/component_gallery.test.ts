@@ -119,7 +119,7 @@ describe('overlays in the browser', () => {
   it('follows a finger dragged from the left edge and settles by where it is released', async () => {
     const { page } = await openGallery('phone', 'drawer')
     const cdp = await page.context().newCDPSession(page)
-    const touch = (type: string, x?: number) =>
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number) =>
       cdp.send('Input.dispatchTouchEvent', { type, touchPoints: x === undefined ? [] : [{ x, y: 400 }] })
     const layer = page.getByTestId('drawer-layer')
     const shift = () => layer.evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).m41)
