@@ -4,6 +4,7 @@ import { registerSignInRoutes } from './auth/sign_in_routes'
 import type { TokenService } from './auth/token_service'
 import type { StandinConfig } from './config'
 import type { Router } from './http/router'
+import { registerMastersRoutes } from './masters/masters_routes'
 
 /** What a remote contract's module is given to register its routes. */
 export interface StandinContext {
@@ -20,4 +21,5 @@ export type StandinModule = (context: StandinContext) => void
 export const standinModules: readonly StandinModule[] = [
   ({ router, tokens }) => registerSignInRoutes(router, tokens),
   ({ router, api, config }) => registerApiControlRoutes(router, api.control, config.testMode),
+  ({ api }) => registerMastersRoutes(api),
 ]
