@@ -1,29 +1,70 @@
 import { Provider } from 'jotai'
 import { StrictMode } from 'react'
-import { createRoot } from 'react-dom/client'
-import { createAppContainer } from './app_container'
-import { createBrowserPlatform, type Platform } from './platform/platform'
+import { createRoot, type Root } from 'react-dom/client'
+import { setAppPlatform } from './app_platform'
+import { analyticsSink, browserStartupServices } from './bootstrap/browser_services'
+import { framePacer } from './bootstrap/frame_pacer'
+import { StartupErrorView } from './bootstrap/startup_error_view'
+import { runStartup } from './bootstrap/startup_sequence'
+import { appConfig } from './config/app_config'
+import { AppLocale, LocaleSettings, TranslationProvider } from './i18n'
+import { areaLogger } from './platform/developer_log/port'
+import { WindowHistory } from './platform/history/browser'
+import { createBrowserPlatform } from './platform/platform'
 import { RootView } from './root_view'
+import { createRouter } from './router/create_router'
 
-let platform: Platform | undefined
+export { appPlatform } from './app_platform'
 
-/** The platform services of this process, set by start-up. */
-export function appPlatform(): Platform {
-  if (!platform) throw new Error('platform read before start-up set it')
-  return platform
-}
-
-/** Starts the app: platform services, the state container, then the root view. */
+/**
+ * Starts the app: the start-up steps in their order, then the root view inside the state
+ * container and the translation scope. If a step fails, a start-up error view with a retry takes
+ * the root view's place, so the page is never left blank.
+ */
 export async function bootstrap(): Promise<void> {
-  platform = createBrowserPlatform()
-  const container = createAppContainer()
   const element = document.getElementById('root')
   if (!element) throw new Error('the page has no #root element')
-  createRoot(element).render(
-    <StrictMode>
-      <Provider store={container}>
-        <RootView />
-      </Provider>
-    </StrictMode>,
-  )
+  let root: Root | undefined
+  const mount = () => {
+    root ??= createRoot(element)
+    return root
+  }
+  const platform = createBrowserPlatform()
+  setAppPlatform(platform)
+  const config = appConfig()
+  try {
+    await runStartup(
+      browserStartupServices(config, platform, (container) => {
+        const navigator = createRouter(new WindowHistory(), framePacer())
+        if (config.testBuild) exposeForBrowserTests({ navigator })
+        mount().render(
+          <StrictMode>
+            <Provider store={container}>
+              <TranslationProvider settings={LocaleSettings.instance}>
+                <RootView navigator={navigator} frames={framePacer()} />
+              </TranslationProvider>
+            </Provider>
+          </StrictMode>,
+        )
+      }),
+    )
+  } catch (error) {
+    areaLogger(platform.log, 'startup').error('start-up failed', error)
+    mount().render(<StartupErrorView error={error} onRetry={() => window.location.reload()} />)
+  }
+}
+
+/** Test builds only: handles the browser tests drive and read. */
+function exposeForBrowserTests(handles: { navigator: unknown }): void {
+  Object.assign(globalThis, {
+    __appShell: {
+      ...handles,
+      /** Sets the locale by its language tag ("en", "pt-BR", ...), as the language sheet does. */
+      setLocaleTag: (tag: string) => {
+        const locale = AppLocale.values.find((l) => l.languageTag === tag)
+        if (locale) void LocaleSettings.instance.setLocale(locale)
+      },
+      analyticsEvents: () => analyticsSink()?.events ?? [],
+    },
+  })
 }

@@ -1,8 +1,68 @@
-/** The app's root view; the route table and overlay take its place as screens are built. */
-export function RootView() {
+import { type CSSProperties, type ReactNode, useEffect } from 'react'
+import { AppOverlayHost } from './components/app_overlay_host'
+import type { FrameScheduler } from './components/frame_scheduler'
+import { TouchRippleOverlay } from './components/touch/touch_ripple_overlay'
+import { useTranslationScope } from './i18n'
+import type { AppNavigator } from './router/navigator'
+import { RouterView } from './router/router_view'
+import { screenFor } from './router/screens'
+
+/** Colour of progress indicators across the app. */
+export const PROGRESS_COLOR = '#fe9124'
+
+/**
+ * PLACEHOLDER of the maintenance and forced-update gate, which is built with the entry-control
+ * notices: it will sit here, above every screen, and block the app while a notice is shown.
+ */
+function EntryControlDialogGate({ children }: { children: ReactNode }) {
+  return <>{children}</>
+}
+
+/**
+ * What wraps every page, from the outside in: text at its nominal size whatever the device's
+ * text-size setting, the touch ripples, the entry-control gate, then the page.
+ */
+export function buildVeltoRootOverlay(page: ReactNode | undefined, frames: FrameScheduler): ReactNode {
   return (
-    <main data-testid="root-view" style={{ minHeight: '100dvh', background: '#000', color: '#fff' }}>
-      <p style={{ margin: 0, padding: 24, fontFamily: 'system-ui, sans-serif' }}>Companion</p>
+    <div style={{ position: 'absolute', inset: 0, textSizeAdjust: 'none', WebkitTextSizeAdjust: 'none' }}>
+      <TouchRippleOverlay frames={frames}>
+        <EntryControlDialogGate>{page ?? <div style={{ width: 0, height: 0 }} />}</EntryControlDialogGate>
+      </TouchRippleOverlay>
+    </div>
+  )
+}
+
+/**
+ * The app's root view: its look, its title and language, and the router's pages under the root
+ * overlay. It re-renders on every locale change; the router is made once by start-up and handed
+ * in, so the screen shown stays as it is.
+ */
+export function RootView({ navigator, frames }: { navigator: AppNavigator; frames: FrameScheduler }) {
+  const { t, locale } = useTranslationScope()
+  useEffect(() => {
+    document.title = t.appTitle
+    document.documentElement.lang = locale.languageTag
+  }, [t, locale])
+  return (
+    <main
+      data-testid="root-view"
+      data-locale={locale.languageTag}
+      style={
+        {
+          position: 'fixed',
+          inset: 0,
+          overflow: 'hidden',
+          background: '#000',
+          color: '#fff',
+          fontFamily: '"NotoSansJP", "Noto Sans JP", system-ui, sans-serif',
+          transition: 'color 200ms, background-color 200ms',
+          accentColor: PROGRESS_COLOR,
+          '--progress-color': PROGRESS_COLOR,
+        } as CSSProperties
+      }
+    >
+      {buildVeltoRootOverlay(<RouterView navigator={navigator} screenFor={screenFor} />, frames)}
+      <AppOverlayHost />
     </main>
   )
 }

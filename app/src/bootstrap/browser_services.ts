@@ -1,0 +1,182 @@
+import { createAppContainer } from '../app_container'
+import { appServerEntryControlEvents } from '../appserver/appserver_entry_control'
+import { loadAppServerRequestMetadata } from '../appserver/appserver_request_metadata'
+import type { AppConfig } from '../config/app_config'
+import { analytics } from '../features/analytics/analytics'
+import { RecordingAnalyticsSink } from '../features/analytics/analytics_sink'
+import { currentIdToken, setAuthBackend } from '../firebase/auth_backend'
+import type { AuthBackend } from '../firebase/auth_port'
+import { LocalAuthBackend } from '../firebase/local_auth_backend'
+import { guardFirebaseAuthSessionForConnection } from '../firebase/session_guard'
+import {
+  applyInitialLocale,
+  BrowserDeviceLanguages,
+  followDeviceLanguages,
+  type LocaleChoiceDeps,
+  LocalePreferenceStorage,
+  LocaleSettings,
+  t,
+} from '../i18n'
+import { MastersApiClient } from '../masters/masters_api_client'
+import { MastersBundleCache } from '../masters/masters_bundle_cache'
+import { MastersRepository } from '../masters/masters_repository'
+import { MastersResumeObserver } from '../masters/masters_resume_observer'
+import { areaLogger } from '../platform/developer_log/port'
+import { fixFirestoreDatabaseId } from '../platform/document_store/port'
+import { AnimationFrameSource } from '../platform/frame_scheduler/browser'
+import type { Platform } from '../platform/platform'
+import { rootNavigatorKey } from '../router/root_navigator'
+import { installCrashReporting } from './crash_reporting'
+import { installFramePacer } from './frame_pacer'
+import { placeholderAlarmService } from './placeholders/alarm_placeholder'
+import {
+  assetControlPlaceholder,
+  inertObserver,
+  initializeSpineRuntimePlaceholder,
+  SpineLoadErrorWatcher,
+  soundscapePlaceholder,
+  startLoadingPostureCameraConfigPlaceholder,
+  sweepAssetStagingPlaceholder,
+} from './placeholders/neighbour_placeholders'
+import type { StartupServices } from './startup_services'
+
+/** Best effort: browsers lock the orientation only in full screen, and many not at all. */
+async function lockPortrait(): Promise<void> {
+  const orientation = globalThis.screen?.orientation as
+    | (ScreenOrientation & { lock?: (o: string) => Promise<void> })
+    | undefined
+  try {
+    await orientation?.lock?.('portrait-primary')
+  } catch {
+    // not in full screen, or not supported: the layout copes with either orientation
+  }
+}
+
+/**
+ * Asks for the notification permission without waiting for the answer: on the web the prompt's
+ * promise stays open until the user decides, and start-up must not wait on a blank page for it.
+ */
+async function requestNotificationPermission(): Promise<void> {
+  if (typeof Notification === 'undefined' || Notification.permission !== 'default') return
+  void Notification.requestPermission().catch(() => {})
+}
+
+async function initializeAuth(config: AppConfig, platform: Platform): Promise<AuthBackend> {
+  let backend: AuthBackend
+  if (config.backend === 'firebase') {
+    // Only the Firebase build loads the SDK.
+    const { FirebaseAuthBackend } = await import('../firebase/firebase_auth_backend')
+    backend = FirebaseAuthBackend.initialize(config.firebase!)
+  } else {
+    backend = new LocalAuthBackend(config.apiBaseUrl, platform.secureStore, platform.clock)
+  }
+  await backend.ready()
+  setAuthBackend(backend)
+  return backend
+}
+
+/** The wiring of start-up in the browser: real services where they exist, placeholders elsewhere. */
+export function browserStartupServices(
+  config: AppConfig,
+  platform: Platform,
+  attachRootView: StartupServices['attachRootView'],
+): StartupServices {
+  const localeDeps: LocaleChoiceDeps = {
+    settings: LocaleSettings.instance,
+    storage: new LocalePreferenceStorage(platform.preferences),
+    device: new BrowserDeviceLanguages(),
+  }
+  const masters = new MastersRepository(
+    new MastersApiClient({
+      baseUrl: config.apiBaseUrl,
+      getIdToken: () => currentIdToken(),
+      loadRequestMetadata: loadAppServerRequestMetadata,
+      entryControlBus: appServerEntryControlEvents,
+      clock: platform.clock,
+    }),
+    new MastersBundleCache(platform.files),
+  )
+  mastersRepositoryInstance = masters
+  return {
+    installFramePacer: () => {
+      installFramePacer(new AnimationFrameSource(), platform.clock)
+    },
+    installCrashReporting: () => installCrashReporting(areaLogger(platform.log, 'crash')),
+    installSpineLoadErrorWatcher: () => SpineLoadErrorWatcher.instance.install(),
+    setFirestoreDatabaseId: fixFirestoreDatabaseId,
+    lockPortraitOrientation: lockPortrait,
+    initializeAuth: () => initializeAuth(config, platform),
+    guardAuthSession: async (auth) => {
+      await guardFirebaseAuthSessionForConnection({
+        auth,
+        preferences: platform.preferences,
+        log: areaLogger(platform.log, 'auth'),
+      })
+    },
+    initializeSpineRuntime: initializeSpineRuntimePlaceholder,
+    locale: {
+      applyInitialLocale: async () => {
+        await applyInitialLocale(localeDeps)
+      },
+      systemLocaleObserver: () => {
+        followDeviceLanguages(localeDeps)
+        return inertObserver
+      },
+      killWarningTexts: () => ({
+        title: t().alarm.appKillNotificationTitle,
+        body: t().alarm.appKillNotificationBody,
+      }),
+    },
+    permissions: {
+      requestNotification: requestNotificationPermission,
+      // The web has no exact-alarm permission.
+      exactAlarmStatus: async () => 'unsupported',
+      requestExactAlarm: async () => {},
+    },
+    alarms: {
+      ...placeholderAlarmService,
+      showRinging: (alarmId) => {
+        // PLACEHOLDER of the alarm ringing navigator: pushes the ringing screen unless it is shown.
+        const navigator = rootNavigatorKey.current
+        const location = `/alarm/ringing/${encodeURIComponent(alarmId)}`
+        if (navigator && navigator.location !== location) void navigator.push(location)
+      },
+    },
+    createContainer: createAppContainer,
+    assetControl: assetControlPlaceholder,
+    soundscape: soundscapePlaceholder,
+    startLoadingPostureCameraConfig: startLoadingPostureCameraConfigPlaceholder,
+    initAnalytics: () => {
+      analyticsSinkInstance = new RecordingAnalyticsSink()
+      analytics.init({
+        sink: analyticsSinkInstance,
+        preferences: platform.preferences,
+        clock: platform.clock,
+        appToken: config.serviceKeys['analytics_app_token'] ?? '',
+      })
+    },
+    sweepAssetStaging: sweepAssetStagingPlaceholder,
+    masters: {
+      ensureLoaded: () => masters.ensureLoaded(),
+      resumeObserver: () => new MastersResumeObserver(() => masters.revalidate()),
+    },
+    observeLifecycle: (observer) => {
+      platform.lifecycle.subscribe((state) => observer.didChangeAppLifecycleState(state))
+    },
+    attachRootView,
+  }
+}
+
+let mastersRepositoryInstance: MastersRepository | undefined
+let analyticsSinkInstance: RecordingAnalyticsSink | undefined
+
+/** The process's master data repository, created by start-up. */
+export function mastersRepository(): MastersRepository {
+  if (!mastersRepositoryInstance) throw new Error('mastersRepository read before start-up created it')
+  return mastersRepositoryInstance
+}
+
+/** The recording analytics sink of this process (browser tests read its events). */
+export function analyticsSink(): RecordingAnalyticsSink | undefined {
+  return analyticsSinkInstance
+}

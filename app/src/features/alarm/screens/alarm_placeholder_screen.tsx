@@ -1,0 +1,18 @@
+// PLACEHOLDER screens: each is replaced by its own feature when that is built. They show their
+// route and what the router hands them.
+import { PlaceholderScreen } from '../../../router/placeholder_screen'
+
+/** PLACEHOLDER of the alarm list. */
+export function AlarmListScreen() {
+  return <PlaceholderScreen name="AlarmListScreen" />
+}
+
+/** PLACEHOLDER of the alarm editor; `alarmId` "new" creates an alarm. */
+export function AlarmEditScreen({ alarmId }: { alarmId: string }) {
+  return <PlaceholderScreen name="AlarmEditScreen" args={{ alarmId }} />
+}
+
+/** PLACEHOLDER of the ringing screen of alarm `alarmId`. */
+export function AlarmRingingScreen({ alarmId }: { alarmId: string }) {
+  return <PlaceholderScreen name="AlarmRingingScreen" args={{ alarmId }} />
+}

@@ -1,0 +1,149 @@
+import { useState } from 'react'
+import { useT, useTranslationScope } from '../i18n'
+import { useNavigator, useRoute } from './router_view'
+
+/** Locations other screens move to; a placeholder offers them so every route can be reached. */
+export const sampleLocations: readonly string[] = [
+  '/splash',
+  '/login',
+  '/title',
+  '/asset_download?next=/talk',
+  '/tutorial',
+  '/onboarding/questions',
+  '/onboarding/talk',
+  '/onboarding/talk?segment=2',
+  '/world_map?from=title',
+  '/world_map?from=talk',
+  '/world_map?tutorial_stage=stage_01_002_01',
+  '/talk?stage=stage_01_002_01&chara=vlt_chr_002',
+  '/talk/no_spine?from=chara',
+  '/talk/tutorial_intro',
+  '/chara',
+  '/chara/vlt_chr_002/edit',
+  '/daily_login',
+  '/welcome_mission',
+  '/profile_edit',
+  '/announcement',
+  '/terms_of_service',
+  '/privacy_policy',
+  '/tokushoho',
+  '/shikinkessai',
+  '/alarm',
+  '/alarm/new',
+  '/alarm/ringing/a1',
+]
+
+const button = {
+  font: 'inherit',
+  fontSize: 13,
+  padding: '6px 10px',
+  borderRadius: 6,
+  border: '1px solid #555',
+  background: '#222',
+  color: '#fff',
+} as const
+
+/**
+ * PLACEHOLDER for a screen that is built later: shows the screen's name, its route with the path
+ * and query parameters and what the router handed it, and offers ways to move on. `args` are the
+ * screen's constructor arguments as the route table gives them.
+ */
+export function PlaceholderScreen({
+  name,
+  args,
+}: {
+  name: string
+  args?: Readonly<Record<string, unknown>>
+}) {
+  const route = useRoute()
+  const navigator = useNavigator()
+  const t = useT()
+  const { locale } = useTranslationScope()
+  const [taps, setTaps] = useState(0)
+  const query = [...route.query.entries()]
+  return (
+    <main
+      data-testid="placeholder-screen"
+      data-screen={name}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        overflowY: 'auto',
+        background: '#101014',
+        color: '#fff',
+        padding: 20,
+        boxSizing: 'border-box',
+      }}
+    >
+      <p style={{ margin: 0, fontSize: 12, color: '#fe9124' }}>Placeholder — built later</p>
+      <h1 style={{ margin: '4px 0 12px', fontSize: 22 }}>{name}</h1>
+      <dl
+        style={{ display: 'grid', gridTemplateColumns: 'auto 1fr', gap: '4px 12px', margin: 0, fontSize: 14 }}
+      >
+        <dt>location</dt>
+        <dd data-testid="placeholder-location" style={{ margin: 0, wordBreak: 'break-all' }}>
+          {route.location}
+        </dd>
+        <dt>route</dt>
+        <dd style={{ margin: 0 }}>{route.pattern ?? 'none'}</dd>
+        {Object.entries(route.pathParams).map(([k, v]) => [
+          <dt key={`p-${k}`}>:{k}</dt>,
+          <dd key={`pv-${k}`} style={{ margin: 0 }}>
+            {v}
+          </dd>,
+        ])}
+        {query.map(([k, v]) => [
+          <dt key={`q-${k}`}>?{k}</dt>,
+          <dd key={`qv-${k}`} style={{ margin: 0 }}>
+            {v}
+          </dd>,
+        ])}
+        <dt>arguments</dt>
+        <dd data-testid="placeholder-args" style={{ margin: 0 }}>
+          {JSON.stringify(args ?? {})}
+        </dd>
+        <dt>locale</dt>
+        <dd data-testid="placeholder-locale" style={{ margin: 0 }}>
+          {locale.languageTag} · {t.appTitle}
+        </dd>
+      </dl>
+      <div style={{ display: 'flex', gap: 8, margin: '16px 0' }}>
+        <button
+          type="button"
+          data-testid="placeholder-taps"
+          style={button}
+          onClick={() => setTaps((n) => n + 1)}
+        >
+          taps: {taps}
+        </button>
+        <button
+          type="button"
+          data-testid="placeholder-back"
+          style={button}
+          disabled={!navigator.canPop()}
+          onClick={() => navigator.pop()}
+        >
+          back
+        </button>
+      </div>
+      <ul style={{ listStyle: 'none', padding: 0, margin: 0, display: 'grid', gap: 6 }}>
+        {sampleLocations.map((location) => (
+          <li key={location} style={{ display: 'flex', gap: 6, alignItems: 'center', fontSize: 12 }}>
+            <button
+              type="button"
+              style={button}
+              data-push={location}
+              onClick={() => void navigator.push(location)}
+            >
+              push
+            </button>
+            <button type="button" style={button} data-go={location} onClick={() => navigator.go(location)}>
+              go
+            </button>
+            <span style={{ wordBreak: 'break-all' }}>{location}</span>
+          </li>
+        ))}
+      </ul>
+    </main>
+  )
+}

@@ -1,0 +1,81 @@
+import type { ReactNode } from 'react'
+import {
+  PrivacyPolicyScreen,
+  ShikinkessaiScreen,
+  TokushohoScreen,
+  TosScreen,
+} from '../features/agreement/screens/agreement_placeholder_screen'
+import {
+  AlarmEditScreen,
+  AlarmListScreen,
+  AlarmRingingScreen,
+} from '../features/alarm/screens/alarm_placeholder_screen'
+import { AnnouncementScreen } from '../features/announcement/screens/announcement_placeholder_screen'
+import { AssetDownloadScreen } from '../features/asset_gate/screens/asset_gate_placeholder_screen'
+import { LoginScreen, SplashScreen } from '../features/auth/screens/auth_placeholder_screen'
+import { CharaScreen, SaveSlotScreen } from '../features/chara/screens/chara_placeholder_screen'
+import { DailyLoginScreen } from '../features/daily_login/screens/daily_login_placeholder_screen'
+import {
+  OnboardingQuestionsScreen,
+  TutorialTalkScreen,
+} from '../features/onboarding/screens/onboarding_placeholder_screen'
+import { TalkScreen } from '../features/talk/screens/talk_placeholder_screen'
+import { TitleScreen } from '../features/title/screens/title_placeholder_screen'
+import { TutorialScreen } from '../features/tutorial/screens/tutorial_screen'
+import { ProfileEditScreen } from '../features/user/screens/user_placeholder_screen'
+import { WelcomeMissionScreen } from '../features/welcome_mission/screens/welcome_mission_placeholder_screen'
+import { WorldMapScreen } from '../features/world_map/screens/world_map_placeholder_screen'
+import { PlaceholderScreen } from './placeholder_screen'
+import type { ResolvedRoute } from './route_table'
+
+/** The screen of a resolved route, built with what the route table hands it. */
+export function screenFor({ screen: s }: ResolvedRoute): ReactNode {
+  switch (s.screen) {
+    case 'splash':
+      return <SplashScreen />
+    case 'title':
+      return <TitleScreen />
+    case 'assetDownload':
+      return <AssetDownloadScreen next={s.next} />
+    case 'tutorial':
+      return <TutorialScreen />
+    case 'worldMap':
+      return <WorldMapScreen />
+    case 'talk':
+      return <TalkScreen presenter={s.presenter} />
+    case 'login':
+      return <LoginScreen />
+    case 'onboardingQuestions':
+      return <OnboardingQuestionsScreen />
+    case 'onboardingTalk':
+      return <TutorialTalkScreen secondSegment={s.secondSegment} />
+    case 'dailyLogin':
+      return <DailyLoginScreen />
+    case 'welcomeMission':
+      return <WelcomeMissionScreen />
+    case 'profileEdit':
+      return <ProfileEditScreen />
+    case 'announcement':
+      return <AnnouncementScreen />
+    case 'termsOfService':
+      return <TosScreen />
+    case 'privacyPolicy':
+      return <PrivacyPolicyScreen />
+    case 'tokushoho':
+      return <TokushohoScreen />
+    case 'shikinkessai':
+      return <ShikinkessaiScreen />
+    case 'chara':
+      return <CharaScreen />
+    case 'saveSlot':
+      return <SaveSlotScreen charaId={s.charaId} />
+    case 'alarmList':
+      return <AlarmListScreen />
+    case 'alarmEdit':
+      return <AlarmEditScreen alarmId={s.alarmId} />
+    case 'alarmRinging':
+      return <AlarmRingingScreen alarmId={s.alarmId} />
+    case 'notFound':
+      return <PlaceholderScreen name="NotFound" args={{ location: s.location }} />
+  }
+}

@@ -1,0 +1,167 @@
+import type { Browser, Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Standin } from '../../standin/src/server'
+import { launchBrowser, newPhoneContext, screenshot } from '../support/browser'
+import { startTestStandin } from '../support/standin'
+
+let standin: Standin
+let browser: Browser
+
+beforeAll(async () => {
+  standin = await startTestStandin()
+  browser = await launchBrowser()
+})
+
+afterAll(async () => {
+  await browser?.close()
+  await standin?.close()
+})
+
+async function open(path: string): Promise<{ page: Page; errors: string[]; close: () => Promise<void> }> {
+  const context = await newPhoneContext(browser)
+  const page = await context.newPage()
+  const errors: string[] = []
+  page.on('pageerror', (error) => errors.push(error.message))
+  await page.goto(standin.url + path)
+  await expect.poll(() => page.getByTestId('router').count()).toBe(1)
+  return { page, errors, close: () => context.close() }
+}
+
+const topPage = (page: Page) => page.locator('[data-testid="route-page"][data-top="true"]')
+const pathOf = (page: Page) => page.evaluate(() => location.pathname + location.search)
+
+/** Waits until only the given locations are drawn, bottom to top. */
+async function drawn(page: Page, locations: string[]) {
+  await expect
+    .poll(() =>
+      page
+        .locator('[data-testid="route-page"]')
+        .evaluateAll((els) => els.map((e) => e.getAttribute('data-location'))),
+    )
+    .toEqual(locations)
+}
+
+describe('app shell', () => {
+  it('starts at the splash placeholder from the bare root', async () => {
+    const { page, errors, close } = await open('/')
+    await expect
+      .poll(() => topPage(page).locator('[data-testid="placeholder-screen"]').getAttribute('data-screen'))
+      .toBe('SplashScreen')
+    expect(await pathOf(page)).toBe('/splash')
+    await screenshot(page, 'app_shell_splash')
+    expect(errors).toEqual([])
+    await close()
+  })
+
+  it('keeps the page below mounted with its state while a pushed page covers it, and back returns to it', async () => {
+    const { page, errors, close } = await open('/splash')
+    await page.getByTestId('placeholder-taps').click()
+    await page.getByTestId('placeholder-taps').click()
+    await page.locator('[data-push="/chara"]').click()
+    await drawn(page, ['/splash', '/chara'])
+    expect(await pathOf(page)).toBe('/chara')
+    const below = page.locator('[data-testid="route-page"][data-location="/splash"]')
+    expect(await below.getAttribute('data-top')).toBe('false')
+    expect(await below.getByTestId('placeholder-taps').textContent()).toBe('taps: 2')
+
+    await page.goBack()
+    await drawn(page, ['/splash'])
+    expect(await pathOf(page)).toBe('/splash')
+    expect(await topPage(page).getByTestId('placeholder-taps').textContent()).toBe('taps: 2')
+
+    // the in-app back does the same and leaves the browser history in step
+    await page.locator('[data-push="/alarm/new"]').click()
+    await drawn(page, ['/splash', '/alarm/new'])
+    await topPage(page).getByTestId('placeholder-back').click()
+    await drawn(page, ['/splash'])
+    expect(await pathOf(page)).toBe('/splash')
+    expect(errors).toEqual([])
+    await close()
+  })
+
+  it('fades /world_map?from=title through black, and other world map entries with the blur fade', async () => {
+    const { page, close } = await open('/splash')
+    /** Records the cover's colour and opacity on every frame for `ms` after `push`. */
+    const record = (location: string, ms: number) =>
+      page.evaluate(
+        ([location, ms]) =>
+          new Promise<{ color: string; opacity: number }[]>((resolve) => {
+            const seen: { color: string; opacity: number }[] = []
+            const start = performance.now()
+            const frame = () => {
+              const cover = document.querySelector<HTMLElement>('[data-testid="route-cover"]')
+              if (cover) {
+                const style = getComputedStyle(cover)
+                seen.push({ color: style.backgroundColor, opacity: Number(style.opacity) })
+              }
+              if (performance.now() - start < (ms as number)) requestAnimationFrame(frame)
+              else resolve(seen)
+            }
+            document.querySelector<HTMLElement>(`[data-push="${location}"]`)!.click()
+            requestAnimationFrame(frame)
+          }),
+        [location, ms] as const,
+      )
+    const black = await record('/world_map?from=title', 1000)
+    expect(black.length).toBeGreaterThan(3)
+    expect(new Set(black.map((s) => s.color))).toEqual(new Set(['rgb(0, 0, 0)']))
+    expect(Math.max(...black.map((s) => s.opacity))).toBe(1)
+    await drawn(page, ['/splash', '/world_map?from=title'])
+    await screenshot(page, 'app_shell_world_map_from_title')
+    expect(await page.locator('[data-testid="route-cover"]').count()).toBe(0)
+
+    expect(await record('/world_map?from=talk', 600)).toEqual([])
+    await close()
+  })
+
+  it('keeps the current route and the stack when the locale changes', async () => {
+    const { page, errors, close } = await open('/splash')
+    await page.locator('[data-push="/talk?stage=stage_01_002_01&chara=vlt_chr_002"]').click()
+    await drawn(page, ['/splash', '/talk?stage=stage_01_002_01&chara=vlt_chr_002'])
+    await topPage(page).getByTestId('placeholder-taps').click()
+    const before = await topPage(page).getByTestId('placeholder-locale').textContent()
+    const target = before?.startsWith('en') ? 'ja' : 'en'
+    await page.evaluate(
+      (tag) =>
+        (
+          globalThis as unknown as { __appShell: { setLocaleTag(tag: string): void } }
+        ).__appShell.setLocaleTag(tag),
+      target,
+    )
+    await expect
+      .poll(() => topPage(page).getByTestId('placeholder-locale').textContent())
+      .toMatch(new RegExp(`^${target} `))
+    expect(await page.getByTestId('root-view').getAttribute('data-locale')).toBe(target)
+    expect(await pathOf(page)).toBe('/talk?stage=stage_01_002_01&chara=vlt_chr_002')
+    await drawn(page, ['/splash', '/talk?stage=stage_01_002_01&chara=vlt_chr_002'])
+    expect(await topPage(page).getByTestId('placeholder-taps').textContent()).toBe('taps: 1')
+    expect(errors).toEqual([])
+    await close()
+  })
+
+  it('opens every route of the table from its address', async () => {
+    const context = await newPhoneContext(browser)
+    const page = await context.newPage()
+    const errors: string[] = []
+    page.on('pageerror', (error) => errors.push(error.message))
+    const locations = await (async () => {
+      await page.goto(`${standin.url}/splash`)
+      await expect.poll(() => page.getByTestId('router').count()).toBe(1)
+      return page.locator('[data-push]').evaluateAll((els) => els.map((e) => e.getAttribute('data-push')!))
+    })()
+    expect(locations.length).toBeGreaterThanOrEqual(24)
+    for (const location of locations) {
+      await page.goto(standin.url + location)
+      if (location === '/tutorial') {
+        await expect.poll(() => page.getByTestId('tutorial-screen').count()).toBe(1)
+        continue
+      }
+      await expect.poll(() => page.getByTestId('placeholder-location').textContent()).toBe(location)
+      expect(await page.locator('[data-testid="placeholder-screen"]').getAttribute('data-screen')).not.toBe(
+        'NotFound',
+      )
+    }
+    expect(errors).toEqual([])
+    await context.close()
+  })
+})
