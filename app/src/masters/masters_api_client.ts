@@ -1,3 +1,6 @@
+import { appServerEntryControlEvents } from '../appserver/appserver_entry_control'
+import { loadAppServerRequestMetadata } from '../appserver/appserver_request_metadata'
+import { appConfig } from '../config/app_config'
 import { systemClock } from '../platform/clock/browser'
 import type { Clock } from '../platform/clock/port'
 import { MastersBundle } from './masters_bundle'
@@ -60,11 +63,13 @@ export type MastersIdTokenGetter = () => Promise<string | undefined | null>
 export type MastersFetchFunction = (url: string, init: RequestInit) => Promise<Response>
 
 export interface MastersApiClientOptions {
-  /** The API base address; one trailing "/" is dropped. */
-  readonly baseUrl: string
   readonly getIdToken: MastersIdTokenGetter
-  readonly loadRequestMetadata: () => Promise<MastersRequestMetadata>
-  readonly entryControlBus: MastersEntryControlBus
+  /** The API base address (one trailing "/" is dropped); defaults to the build's API base address. */
+  readonly baseUrl?: string
+  /** Defaults to the process-wide metadata task that the API client shares. */
+  readonly loadRequestMetadata?: () => Promise<MastersRequestMetadata>
+  /** Defaults to the process's entry-control bus. */
+  readonly entryControlBus?: MastersEntryControlBus
   readonly fetch?: MastersFetchFunction
   readonly clock?: Clock
 }
@@ -93,10 +98,18 @@ function decodeJson(body: Uint8Array): unknown {
 
 /** The master data client: one GET of "/v1/masters" per call, with the entity-tag cycle. */
 export class MastersApiClient {
+  private readonly getIdToken: MastersIdTokenGetter
+  private readonly baseUrl: string
+  private readonly loadRequestMetadata: () => Promise<MastersRequestMetadata>
+  private readonly bus: MastersEntryControlBus
   private readonly fetchFn: MastersFetchFunction
   private readonly clock: Clock
 
-  constructor(private readonly options: MastersApiClientOptions) {
+  constructor(options: MastersApiClientOptions) {
+    this.getIdToken = options.getIdToken
+    this.baseUrl = options.baseUrl ?? appConfig().apiBaseUrl
+    this.loadRequestMetadata = options.loadRequestMetadata ?? loadAppServerRequestMetadata
+    this.bus = options.entryControlBus ?? appServerEntryControlEvents
     this.fetchFn = options.fetch ?? ((url, init) => globalThis.fetch(url, init))
     this.clock = options.clock ?? systemClock
   }
@@ -108,15 +121,15 @@ export class MastersApiClient {
    */
   async fetch(options: { etag?: string | undefined } = {}): Promise<MastersFetchResult> {
     const token = await this.idToken()
-    const url = `${this.options.baseUrl.replace(/\/$/, '')}/v1/masters`
+    const url = `${this.baseUrl.replace(/\/$/, '')}/v1/masters`
     const headers = new Headers()
     try {
-      const metadata = await this.options.loadRequestMetadata()
+      const metadata = await this.loadRequestMetadata()
       for (const [name, value] of metadata.routingHeaders) headers.set(name, value)
     } catch (error) {
       throw new MastersApiException({ message: `routing metadata の取得に失敗: ${errorTypeName(error)}` })
     }
-    const sequence = this.options.entryControlBus.beginRequest()
+    const sequence = this.bus.beginRequest()
     headers.set('Authorization', `Bearer ${token}`)
     if (options.etag !== undefined) headers.set('If-None-Match', options.etag)
 
@@ -136,7 +149,7 @@ export class MastersApiClient {
           message: `レスポンスボディの parse に失敗: ${failureText(error)}`,
         })
       }
-      this.options.entryControlBus.publishResponse(sequence, decoded)
+      this.bus.publishResponse(sequence, decoded)
       return new MastersFetched(bundle, responseHeaders.get('etag') ?? undefined)
     }
     let errorBody: MasterJsonObject | undefined
@@ -152,7 +165,7 @@ export class MastersApiClient {
     } catch {
       // An undecodable error body publishes as no body and no code.
     }
-    this.options.entryControlBus.publishResponse(sequence, errorBody, { errorCode })
+    this.bus.publishResponse(sequence, errorBody, { errorCode })
     throw new MastersApiException({
       statusCode: status,
       errorCode,
@@ -163,7 +176,7 @@ export class MastersApiClient {
   private async idToken(): Promise<string> {
     let token: string | undefined | null
     try {
-      token = await this.options.getIdToken()
+      token = await this.getIdToken()
     } catch (error) {
       throw new MastersApiException({ message: `ID token の取得に失敗: ${errorTypeName(error)}` })
     }
