@@ -163,6 +163,23 @@ describe('overlays in the browser', () => {
     await page.context().close()
   })
 
+  it('grows pressed glass, stretches it towards the finger and springs back', async () => {
+    const { page } = await openGallery('phone')
+    const button = await box(page, 'icon-buttons')
+    const cdp = await page.context().newCDPSession(page)
+    const at = (dx: number) => [{ x: button.x + 22 + dx, y: button.y + 22 }]
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) })
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(30) })
+    await page.waitForTimeout(500)
+    const glass = page.getByRole('button', { name: 'back' }).locator('..')
+    const size = () => glass.evaluate((el) => el.getBoundingClientRect().width)
+    expect(await size()).toBeGreaterThan(44 * 1.25)
+    await screenshot(page, 'glass_pressed_phone')
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    await expect.poll(size).toBeCloseTo(44, 0)
+    await page.context().close()
+  })
+
   it('draws a ripple under a held finger and clears it after the lift', async () => {
     const { page } = await openGallery('phone')
     const cdp = await page.context().newCDPSession(page)

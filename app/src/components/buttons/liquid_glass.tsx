@@ -58,6 +58,7 @@ export function GlassStretch({ size, children }: { size: number; children: React
   return (
     <div
       className={styles.stretch}
+      data-pressed={transform !== undefined}
       data-dragging={transform?.startsWith('translate')}
       style={{ transform }}
       onPointerDown={(e) => {
