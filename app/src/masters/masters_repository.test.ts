@@ -1,6 +1,8 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
+import { resetAppPlatformForTests, setAppPlatform } from '../app_platform'
 import { FakeClock } from '../platform/clock/memory'
 import { MemoryFileSystem } from '../platform/file_system/memory'
+import { createMemoryPlatform } from '../platform/platform'
 import { MastersApiClient, MastersApiException } from './masters_api_client'
 import { MastersBundle } from './masters_bundle'
 import { MASTERS_CACHE_PATH, MastersBundleCache } from './masters_bundle_cache'
@@ -13,6 +15,7 @@ import {
   RecordingBus,
   routingMetadata,
 } from './masters_test_support'
+import { createSceneMasterSource } from './scene_master_source'
 
 function setup(cacheStore?: MastersCacheStore) {
   const server = new FakeMastersServer()
@@ -185,5 +188,22 @@ describe('MastersRepository.revalidate', () => {
     expect(repository.bundle).toBeUndefined()
     await repository.revalidate()
     expect(repository.bundle?.version).toBe('5')
+  })
+})
+
+describe('MastersRepository.instance', () => {
+  afterEach(() => {
+    MastersRepository.resetInstanceForTests()
+    resetAppPlatformForTests()
+  })
+
+  it('is one repository that starts from the cache in the platform support directory', async () => {
+    const platform = createMemoryPlatform()
+    setAppPlatform(platform)
+    await new MastersBundleCache(platform.files).write('"8"', MastersBundle.fromJson(bundleJson('8', [])))
+    expect(MastersRepository.instance).toBe(MastersRepository.instance)
+    // Nobody is signed in, so the fetch fails before any request and the cache serves.
+    const scenes = await createSceneMasterSource().fetchAll()
+    expect([MastersRepository.instance.bundle?.version, scenes]).toEqual(['8', []])
   })
 })

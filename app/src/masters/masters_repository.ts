@@ -1,6 +1,8 @@
-import { type MastersApiClient, MastersApiException } from './masters_api_client'
+import { appPlatform } from '../app_platform'
+import { currentIdToken } from '../firebase/auth_backend'
+import { MastersApiClient, MastersApiException } from './masters_api_client'
 import type { MastersBundle } from './masters_bundle'
-import type { MastersBundleCache } from './masters_bundle_cache'
+import { MastersBundleCache } from './masters_bundle_cache'
 
 /** What the repository needs of the client (the one fetch) and of the cache. */
 export type MastersFetcher = Pick<MastersApiClient, 'fetch'>
@@ -17,6 +19,26 @@ const ignore = () => {}
  * Nobody is told when a newer bundle is adopted; master sources notice its version when asked.
  */
 export class MastersRepository {
+  private static processInstance: MastersRepository | undefined
+
+  /**
+   * The process's one repository, shared by start-up, the resume observer and every master
+   * source. Created on first use (after start-up set the platform) with the default client, which
+   * sends the signed-in user's ID token, and the cache in the platform's support directory.
+   */
+  static get instance(): MastersRepository {
+    MastersRepository.processInstance ??= new MastersRepository(
+      new MastersApiClient({ getIdToken: () => currentIdToken() }),
+      new MastersBundleCache(appPlatform().files),
+    )
+    return MastersRepository.processInstance
+  }
+
+  /** Test hook: forget the process's repository. */
+  static resetInstanceForTests(): void {
+    MastersRepository.processInstance = undefined
+  }
+
   private current: MastersBundle | undefined
   private currentEtag: string | undefined
   private firstLoad: Promise<MastersBundle> | undefined

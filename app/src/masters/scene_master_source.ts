@@ -1,5 +1,6 @@
 import { BundleMasterSource, type MastersBundleProvider } from './bundle_master_source'
 import { describeJsonValue, isMasterJsonObject, type MasterJsonObject, ownMember } from './masters_json'
+import { MastersRepository } from './masters_repository'
 
 /**
  * Placeholder for the asset manifest of a downloadable scene: the raw "asset" object as the
@@ -69,4 +70,10 @@ export class AppServerSceneMasterSource {
   fetchAll(): Promise<SceneMasterData[]> {
     return this.source.fetchAll()
   }
+}
+
+/** The scene master source on the process's master data repository. */
+export function createSceneMasterSource(): AppServerSceneMasterSource {
+  // The repository is looked up per fetch, so a source made before start-up is still sound.
+  return new AppServerSceneMasterSource({ ensureLoaded: () => MastersRepository.instance.ensureLoaded() })
 }
