@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react'
-import { createRef } from 'react'
+import { createRef, Fragment, StrictMode } from 'react'
 import { describe, expect, it, vi } from 'vitest'
 import { dispatchBackAction } from '../back_action'
 import { ManualFrames } from '../test_frames'
@@ -18,23 +18,26 @@ function CloseControl() {
   )
 }
 
-function setup(withDrawer = true) {
+function setup(withDrawer = true, strict = false) {
   const frames = new ManualFrames()
   const ref = createRef<BlurDrawerScaffoldHandle>()
   const onBeforeOpen = vi.fn(async () => {})
   const onClosed = vi.fn()
-  render(
-    <BlurDrawerScaffold
-      ref={ref}
-      frames={frames}
-      body={<p>page</p>}
-      drawer={withDrawer ? <CloseControl /> : undefined}
-      onBeforeOpen={onBeforeOpen}
-      onClosed={onClosed}
-    />,
+  const Wrapper = strict ? StrictMode : Fragment
+  const view = render(
+    <Wrapper>
+      <BlurDrawerScaffold
+        ref={ref}
+        frames={frames}
+        body={<p>page</p>}
+        drawer={withDrawer ? <CloseControl /> : undefined}
+        onBeforeOpen={onBeforeOpen}
+        onClosed={onClosed}
+      />
+    </Wrapper>,
   )
   const advance = (ms: number) => act(() => frames.advance(ms))
-  return { ref, frames, onBeforeOpen, onClosed, advance }
+  return { ref, frames, onBeforeOpen, onClosed, advance, view }
 }
 
 async function openFully(s: ReturnType<typeof setup>) {
@@ -106,6 +109,27 @@ describe('BlurDrawerScaffold', () => {
       fireEvent.pointerUp(root, { pointerId: 2, pointerType: 'touch', clientX: x + 150, clientY: 300 + dy })
       expect(screen.getByTestId('drawer-veil').style.display).toBe('none')
     }
+  })
+
+  it('still opens after React mounts its effects twice', async () => {
+    const s = setup(true, true)
+    await openFully(s)
+    expect(s.ref.current!.isClosed).toBe(false)
+    expect(screen.getByTestId('drawer-layer').style.visibility).toBe('visible')
+  })
+
+  it('does not open once removed while onBeforeOpen was pending', async () => {
+    const s = setup()
+    let release!: () => void
+    s.onBeforeOpen.mockImplementation(() => new Promise<void>((r) => (release = r)))
+    const handle = s.ref.current!
+    const opening = handle.openDrawer()
+    s.view.unmount()
+    release()
+    await opening
+    s.advance(300)
+    expect(handle.isClosed).toBe(true)
+    expect(s.frames.pending).toBe(0)
   })
 
   it('without a drawer shows only the body and opens nothing', async () => {

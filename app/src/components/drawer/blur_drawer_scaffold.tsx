@@ -90,13 +90,22 @@ export function BlurDrawerScaffold({
       new DrawerMotion({ durationMs, edgeDragWidth, frames, onClosed: () => latest.current.onClosed?.() }),
     [durationMs, edgeDragWidth, frames],
   )
-  useEffect(() => () => motion.dispose(), [motion])
+  // The motion outlives a remount of the same scaffold (React may unmount and mount an effect again),
+  // so unmounting only stops it and marks it unshown for a pending open.
+  const shown = useRef(false)
+  useEffect(() => {
+    shown.current = true
+    return () => {
+      shown.current = false
+      motion.stop()
+    }
+  }, [motion])
 
   const handle = useMemo<BlurDrawerScaffoldHandle>(
     () => ({
       async openDrawer() {
         if (!latest.current.hasDrawer) return
-        await motion.open(latest.current.onBeforeOpen)
+        await motion.open(latest.current.onBeforeOpen, () => shown.current)
       },
       closeDrawer() {
         if (latest.current.hasDrawer) motion.close()

@@ -58,10 +58,13 @@ export class DrawerMotion {
     return () => this.#listeners.delete(listener)
   }
 
-  /** Awaits `beforeOpen`, then opens unless this motion was disposed meanwhile. */
-  async open(beforeOpen?: () => Promise<void> | void): Promise<void> {
+  /**
+   * Awaits `beforeOpen`, then opens unless this motion was disposed meanwhile or `stillShown` (asked
+   * after the wait) answers false.
+   */
+  async open(beforeOpen?: () => Promise<void> | void, stillShown: () => boolean = () => true): Promise<void> {
     await beforeOpen?.()
-    if (this.#disposed) return
+    if (this.#disposed || !stillShown()) return
     this.animateTo(1)
   }
 
