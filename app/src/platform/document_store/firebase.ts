@@ -47,7 +47,8 @@ function toFirebaseValue(value: DocumentValue): unknown {
   return value
 }
 
-function toFirebaseData(data: DocumentData | FieldUpdates): FirebaseData {
+/** Exported for tests: our values in the SDK's form. */
+export function toFirebaseData(data: DocumentData | FieldUpdates): FirebaseData {
   const out: FirebaseData = {}
   for (const [key, value] of Object.entries(data)) out[key] = toFirebaseValue(value)
   return out
@@ -64,7 +65,8 @@ function fromFirebaseValue(value: unknown, field: string): DocumentValue {
   throw new DocumentStoreError('unimplemented', `${field}: a value of a kind this app does not read`)
 }
 
-function fromFirebaseData(data: FirebaseData, prefix = ''): DocumentData {
+/** Exported for tests: the SDK's values in our form; a kind this app does not use fails. */
+export function fromFirebaseData(data: FirebaseData, prefix = ''): DocumentData {
   const out: Record<string, DocumentValue> = {}
   for (const [key, value] of Object.entries(data)) {
     out[key] = fromFirebaseValue(value, prefix === '' ? key : `${prefix}.${key}`)

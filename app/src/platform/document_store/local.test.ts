@@ -98,12 +98,15 @@ describe('LocalDocumentStore writes', () => {
     })
   })
 
-  it('refuses values it cannot keep', () => {
+  it('refuses values it cannot keep, and writes nothing', async () => {
     const store = new LocalDocumentStore('db')
-    expect(() => store.set(user, { a: { b: undefined } } as never)).toThrow(
+    await expect(store.set(user, { a: { b: undefined } } as never)).rejects.toThrow(
       'a.b: unsupported value undefined',
     )
-    expect(() => store.set(user, { when: new Date() } as never)).toThrow('when: unsupported value object')
+    await expect(store.set(user, { when: new Date() } as never)).rejects.toThrow(
+      'when: unsupported value object',
+    )
+    expect((await store.get(user)).exists).toBe(false)
   })
 
   it('keeps what it hands out apart from what it stores', async () => {

@@ -118,7 +118,7 @@ export class LocalDocumentStore implements DocumentStore {
     return this.collectionSnapshot(ref.path, this.fromCache(source))
   }
 
-  set(ref: DocumentRef, data: DocumentData, options?: SetOptions): Promise<void> {
+  async set(ref: DocumentRef, data: DocumentData, options?: SetOptions): Promise<void> {
     const op: WriteOp = options
       ? { kind: 'set', ref, data: copyDocumentData(data), options }
       : { kind: 'set', ref, data: copyDocumentData(data) }
