@@ -7,6 +7,7 @@ import { framePacer } from './bootstrap/frame_pacer'
 import { StartupErrorView } from './bootstrap/startup_error_view'
 import { runStartup } from './bootstrap/startup_sequence'
 import { appConfig } from './config/app_config'
+import { authBackend } from './firebase/auth_backend'
 import { AppLocale, LocaleSettings, TranslationProvider } from './i18n'
 import { areaLogger } from './platform/developer_log/port'
 import { WindowHistory } from './platform/history/browser'
@@ -65,6 +66,8 @@ function exposeForBrowserTests(handles: { navigator: unknown }): void {
         if (locale) void LocaleSettings.instance.setLocale(locale)
       },
       analyticsEvents: () => analyticsSink()?.events ?? [],
+      auth: authBackend(),
+      framePacer: framePacer(),
     },
   })
 }

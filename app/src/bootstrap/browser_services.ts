@@ -139,7 +139,9 @@ export function browserStartupServices(
         // PLACEHOLDER of the alarm ringing navigator: pushes the ringing screen unless it is shown.
         const navigator = rootNavigatorKey.current
         const location = `/alarm/ringing/${encodeURIComponent(alarmId)}`
-        if (navigator && navigator.location !== location) void navigator.push(location)
+        if (!navigator || navigator.location === location) return
+        if (navigator.location.startsWith('/alarm/ringing/')) navigator.replace(location)
+        else void navigator.push(location)
       },
     },
     createContainer: createAppContainer,
