@@ -200,7 +200,13 @@ export class MastersApiClient {
       })
     })
     const exchange = (async () => {
-      const response = await this.fetchFn(url, { method: 'GET', headers, signal: abort.signal })
+      // The entity-tag cycle is the app's own: the browser's HTTP cache must not answer for it.
+      const response = await this.fetchFn(url, {
+        method: 'GET',
+        headers,
+        signal: abort.signal,
+        cache: 'no-store',
+      })
       const body = new Uint8Array(await response.arrayBuffer())
       return { status: response.status, responseHeaders: response.headers, body }
     })()
