@@ -4,7 +4,8 @@ import { loadAppServerRequestMetadata } from '../appserver/appserver_request_met
 import type { AppConfig } from '../config/app_config'
 import { analytics } from '../features/analytics/analytics'
 import { RecordingAnalyticsSink } from '../features/analytics/analytics_sink'
-import { currentIdToken, setAuthBackend } from '../firebase/auth_backend'
+import { AssetControlIdleProbe } from '../features/asset_control/asset_control_idle_probe'
+import { currentIdToken, currentUid, setAuthBackend } from '../firebase/auth_backend'
 import type { AuthBackend } from '../firebase/auth_port'
 import { LocalAuthBackend } from '../firebase/local_auth_backend'
 import { guardFirebaseAuthSessionForConnection } from '../firebase/session_guard'
@@ -145,7 +146,19 @@ export function browserStartupServices(
       },
     },
     createContainer: createAppContainer,
-    assetControl: assetControlPlaceholder,
+    assetControl: {
+      ...assetControlPlaceholder,
+      idleProbe: () =>
+        new AssetControlIdleProbe(
+          appServerEntryControlEvents,
+          // PLACEHOLDER: the entry-control probe and its switch come with the entry-control gate;
+          // until then the switch reads off and the probe never runs.
+          async () => {},
+          () => currentUid(),
+          () => false,
+          platform.clock,
+        ),
+    },
     soundscape: soundscapePlaceholder,
     startLoadingPostureCameraConfig: startLoadingPostureCameraConfigPlaceholder,
     initAnalytics: () => {

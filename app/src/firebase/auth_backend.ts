@@ -18,3 +18,8 @@ export function authBackend(): AuthBackend {
 export async function currentIdToken(forceRefresh = false): Promise<string | undefined> {
   return backend?.currentUser?.getIdToken(forceRefresh)
 }
+
+/** The signed-in user's id, or undefined while nobody is signed in or before start-up. */
+export function currentUid(): string | undefined {
+  return backend?.currentUser?.uid
+}

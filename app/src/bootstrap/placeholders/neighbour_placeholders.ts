@@ -1,6 +1,6 @@
 // PLACEHOLDERS of services that start-up calls and that belong to parts of the app built later:
 // the avatar view (Spine runtime, load-error watcher, posture camera configuration), asset
-// delivery (asset control, its idle probe, the staging sweep) and the soundscape. Each does the
+// delivery (asset control and the staging sweep) and the soundscape. Each does the
 // least start-up needs and is replaced when its subsystem lands.
 import type { LifecycleObserver } from '../startup_services'
 
@@ -61,8 +61,6 @@ export class SpineLoadErrorWatcher {
 export const assetControlPlaceholder = {
   createReactor: () => {},
   ensureInitialized: async () => {},
-  /** The idle probe arms nothing until the entry-control probe exists. */
-  idleProbe: (): LifecycleObserver & { start(): void } => ({ ...inertObserver, start: () => {} }),
 }
 
 /** PLACEHOLDER of the soundscape: no background decks or sound effects yet. */
