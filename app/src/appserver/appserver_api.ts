@@ -1,6 +1,15 @@
 import { appConfig } from '../config/app_config'
 import { systemClock } from '../platform/clock/browser'
 import type { Clock } from '../platform/clock/port'
+import * as account from './appserver_account_endpoints'
+import type {
+  AppServerAccountDeletion,
+  AppServerGameProfile,
+  AppServerLoginEventResult,
+  AppServerMe,
+  AppServerOwnedCharacter,
+  AppServerTutorialStepResult,
+} from './appserver_account_records'
 import {
   type AppServerEntryControlEventBus,
   appServerEntryControlEvents,
@@ -8,6 +17,14 @@ import {
 } from './appserver_entry_control'
 import { AppServerApiException } from './appserver_exception'
 import { isJsonInteger, isJsonObject, type JsonObject, member } from './appserver_json'
+import * as missions from './appserver_mission_endpoints'
+import type {
+  AppServerActivitiesReportResult,
+  AppServerActivityReportEvent,
+  AppServerMissionBoard,
+  AppServerMissionGroupClaimResult,
+  AppServerMissionsClaimResult,
+} from './appserver_mission_records'
 import {
   type AppServerRequestMetadata,
   type AppServerRequestMetadataLoader,
@@ -294,6 +311,52 @@ export class AppServerApiClient {
     this.serverClock = options.serverClock ?? appServerClock
     this.loadMetadata = options.loadMetadata ?? loadAppServerRequestMetadata
     this.connectTimeout = options.connectTimeout ?? CONNECT_TIMEOUT_MS
+  }
+
+  // Endpoint methods; each checks its arguments before `_request` and parses the answer strictly
+  // (`appserver_account_endpoints`, `appserver_mission_endpoints`).
+
+  fetchMe(): Promise<AppServerMe> {
+    return account.fetchMe(this)
+  }
+  fetchMyProfile(): Promise<AppServerGameProfile> {
+    return account.fetchMyProfile(this)
+  }
+  updateMyProfile(displayName: string): Promise<AppServerGameProfile> {
+    return account.updateMyProfile(this, displayName)
+  }
+  recordConsents(): Promise<AppServerGameProfile> {
+    return account.recordConsents(this)
+  }
+  putTutorialStep(step: number): Promise<AppServerTutorialStepResult> {
+    return account.putTutorialStep(this, step)
+  }
+  putSelectedSkin(skinId: string): Promise<AppServerGameProfile> {
+    return account.putSelectedSkin(this, skinId)
+  }
+  reportLoginEvent(): Promise<AppServerLoginEventResult> {
+    return account.reportLoginEvent(this)
+  }
+  requestAccountDeletion(options?: { readonly idempotencyKey?: string }): Promise<AppServerAccountDeletion> {
+    return account.requestAccountDeletion(this, options)
+  }
+  listCharacters(): Promise<readonly AppServerOwnedCharacter[]> {
+    return account.listCharacters(this)
+  }
+  fetchMissionBoard(): Promise<AppServerMissionBoard> {
+    return missions.fetchMissionBoard(this)
+  }
+  claimMissions(missionIds: readonly string[]): Promise<AppServerMissionsClaimResult> {
+    return missions.claimMissions(this, missionIds)
+  }
+  claimMissionGroup(groupId: string, threshold: number): Promise<AppServerMissionGroupClaimResult> {
+    return missions.claimMissionGroup(this, groupId, threshold)
+  }
+  reportActivities(
+    events: readonly AppServerActivityReportEvent[],
+    reportId: string,
+  ): Promise<AppServerActivitiesReportResult> {
+    return missions.reportActivities(this, events, reportId)
   }
 
   /**
