@@ -1,11 +1,10 @@
 import { createAppContainer } from '../app_container'
 import { appServerEntryControlEvents } from '../appserver/appserver_entry_control'
-import { loadAppServerRequestMetadata } from '../appserver/appserver_request_metadata'
 import type { AppConfig } from '../config/app_config'
 import { analytics } from '../features/analytics/analytics'
 import { RecordingAnalyticsSink } from '../features/analytics/analytics_sink'
 import { AssetControlIdleProbe } from '../features/asset_control/asset_control_idle_probe'
-import { currentIdToken, currentUid, setAuthBackend } from '../firebase/auth_backend'
+import { currentUid, setAuthBackend } from '../firebase/auth_backend'
 import type { AuthBackend } from '../firebase/auth_port'
 import { LocalAuthBackend } from '../firebase/local_auth_backend'
 import { guardFirebaseAuthSessionForConnection } from '../firebase/session_guard'
@@ -18,8 +17,6 @@ import {
   LocaleSettings,
   t,
 } from '../i18n'
-import { MastersApiClient } from '../masters/masters_api_client'
-import { MastersBundleCache } from '../masters/masters_bundle_cache'
 import { MastersRepository } from '../masters/masters_repository'
 import { MastersResumeObserver } from '../masters/masters_resume_observer'
 import { areaLogger } from '../platform/developer_log/port'
@@ -87,17 +84,6 @@ export function browserStartupServices(
     storage: new LocalePreferenceStorage(platform.preferences),
     device: new BrowserDeviceLanguages(),
   }
-  const masters = new MastersRepository(
-    new MastersApiClient({
-      baseUrl: config.apiBaseUrl,
-      getIdToken: () => currentIdToken(),
-      loadRequestMetadata: loadAppServerRequestMetadata,
-      entryControlBus: appServerEntryControlEvents,
-      clock: platform.clock,
-    }),
-    new MastersBundleCache(platform.files),
-  )
-  mastersRepositoryInstance = masters
   return {
     installFramePacer: () => {
       installFramePacer(new AnimationFrameSource(), platform.clock)
@@ -172,8 +158,9 @@ export function browserStartupServices(
     },
     sweepAssetStaging: sweepAssetStagingPlaceholder,
     masters: {
-      ensureLoaded: () => masters.ensureLoaded(),
-      resumeObserver: () => new MastersResumeObserver(() => masters.revalidate()),
+      // Created on first use; the resume observer and every master source share it.
+      ensureLoaded: () => MastersRepository.instance.ensureLoaded(),
+      resumeObserver: () => new MastersResumeObserver(() => MastersRepository.instance.revalidate()),
     },
     observeLifecycle: (observer) => {
       platform.lifecycle.subscribe((state) => observer.didChangeAppLifecycleState(state))
@@ -182,14 +169,7 @@ export function browserStartupServices(
   }
 }
 
-let mastersRepositoryInstance: MastersRepository | undefined
 let analyticsSinkInstance: RecordingAnalyticsSink | undefined
-
-/** The process's master data repository, created by start-up. */
-export function mastersRepository(): MastersRepository {
-  if (!mastersRepositoryInstance) throw new Error('mastersRepository read before start-up created it')
-  return mastersRepositoryInstance
-}
 
 /** The recording analytics sink of this process (browser tests read its events). */
 export function analyticsSink(): RecordingAnalyticsSink | undefined {
