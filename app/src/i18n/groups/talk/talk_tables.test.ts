@@ -145,6 +145,18 @@ describe('talk tables: texts the other locales must carry exactly', () => {
   })
 })
 
+describe('talk tables: coach-mark line breaks', () => {
+  const breaks = (name: AppLocaleName) => {
+    const marks = rootOf(name).talk.introCoachmark
+    const texts = [marks.intro, ...marks.call, ...marks.stamina, ...marks.bag, ...marks.quest]
+    return texts.join('').split('\n').length - 1
+  }
+
+  it.each(['ja', 'zhTw'] as const)('%s breaks the coach-mark lines more often than English', (name) => {
+    expect(breaks(name)).toBeGreaterThan(breaks('en'))
+  })
+})
+
 describe.each(locales.map((l) => l.name))('talk tables in %s', (name) => {
   const talk = rootOf(name).talk
   const mode = talk.conversationMode
@@ -169,8 +181,10 @@ describe.each(locales.map((l) => l.name))('talk tables in %s', (name) => {
     expect(mode.voice.priceCurrent).toBe(mode.pricePerTurnTokens({ n: 60 }))
     expect(mode.asmr.priceCurrent).toBe(mode.pricePerTurnTokens({ n: 60 }))
     const blank = name === 'ja' || name === 'zhTw' ? '' : ' '
-    expect(mode.priceTokens({ n: 5 }).startsWith(`5${blank}`)).toBe(true)
-    expect(mode.priceTokens({ n: 5 }).charAt(blank.length + 1)).not.toBe(' ')
+    for (const price of [mode.priceTokens({ n: 5 }), mode.pricePerTurnTokens({ n: 5 })]) {
+      expect(price.startsWith(`5${blank}`)).toBe(true)
+      expect(price.charAt(blank.length + 1)).not.toBe(' ')
+    }
   })
 
   it('quotes the ASMR lock and the bold coach-mark names with the locale marks', () => {
