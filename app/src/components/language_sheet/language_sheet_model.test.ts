@@ -1,0 +1,107 @@
+import { describe, expect, it } from 'vitest'
+import {
+  AppLocale,
+  LOCALE_OVERRIDE_KEY,
+  LocalePreferenceStorage,
+  LocaleSettings,
+  MemoryDeviceLanguages,
+} from '../../i18n'
+import type { Haptics } from '../../platform/haptics/port'
+import { MemoryPreferences } from '../../platform/preferences/memory'
+import { LanguageSheetController, languageSheetRows } from './language_sheet_model'
+
+it('lists follow-the-device first, then the six languages by their own names', () => {
+  expect(languageSheetRows('Follow device settings').map((r) => [r.choice?.name, r.label])).toEqual([
+    [undefined, 'Follow device settings'],
+    ['ja', '日本語'],
+    ['en', 'English'],
+    ['hi', 'हिन्दी'],
+    ['id', 'Bahasa Indonesia'],
+    ['ptBr', 'Português (Brasil)'],
+    ['zhTw', '繁體中文（台灣）'],
+  ])
+})
+
+/** A sheet over real storage and settings whose steps are written into one log. */
+function setup(initial: AppLocale | undefined, device: string[] = ['ja-JP']) {
+  const log: string[] = []
+  const preferences = new MemoryPreferences()
+  const storage = new LocalePreferenceStorage(preferences)
+  const settings = new LocaleSettings()
+  settings.subscribe(() => log.push(`locale ${settings.currentLocale.name}`))
+  const recordingStorage = {
+    save: async (choice: AppLocale | undefined) => {
+      log.push(`save start ${choice?.name ?? 'none'}`)
+      await new Promise((r) => setTimeout(r, 5))
+      await storage.save(choice)
+      log.push('save done')
+    },
+  } as LocalePreferenceStorage
+  const haptics: Haptics = { impact: (kind) => log.push(`haptic ${kind}`) }
+  const sheet = new LanguageSheetController(initial, {
+    settings,
+    storage: recordingStorage,
+    device: new MemoryDeviceLanguages(device),
+    haptics,
+  })
+  sheet.subscribe(() => log.push(`selected ${sheet.selection?.name ?? 'none'}`))
+  return { sheet, log, preferences, settings, storage }
+}
+
+describe('LanguageSheetController.select', () => {
+  it('haptic, then the check mark, then the stored choice, then the new locale', async () => {
+    const s = setup(undefined)
+    const applied = s.sheet.select(AppLocale.en)
+    expect(s.log).toEqual(['haptic medium', 'selected en'])
+    expect(await applied).toBe(AppLocale.en)
+    expect(s.log).toEqual(['haptic medium', 'selected en', 'save start en', 'save done', 'locale en'])
+    expect(await s.storage.load()).toBe(AppLocale.en)
+  })
+
+  it('follow the device removes the stored choice and applies the device language', async () => {
+    const s = setup(AppLocale.hi, ['id-ID', 'en'])
+    await s.settings.setLocale(AppLocale.hi)
+    await s.storage.save(AppLocale.hi)
+    expect(await s.sheet.select(undefined)).toBe(AppLocale.id)
+    expect(s.preferences.records.has(LOCALE_OVERRIDE_KEY)).toBe(false)
+    expect(s.sheet.selection).toBeUndefined()
+  })
+
+  it('a device language outside the six falls back to English', async () => {
+    const s = setup(AppLocale.ja, ['fr-FR'])
+    expect(await s.sheet.select(undefined)).toBe(AppLocale.en)
+  })
+
+  it('the already selected row is stored and applied again without a visible change', async () => {
+    const s = setup(AppLocale.en)
+    await s.settings.setLocale(AppLocale.en)
+    s.log.length = 0
+    await s.sheet.select(AppLocale.en)
+    expect(s.log).toEqual(['haptic medium', 'selected en', 'save start en', 'save done'])
+  })
+
+  it('quick taps are stored and applied in turn, the last one deciding', async () => {
+    const s = setup(undefined)
+    const first = s.sheet.select(AppLocale.en)
+    const second = s.sheet.select(AppLocale.zhTw)
+    await Promise.all([first, second])
+    expect(s.log.filter((l) => l.startsWith('save') || l.startsWith('locale'))).toEqual([
+      'save start en',
+      'save done',
+      'locale en',
+      'save start zhTw',
+      'save done',
+      'locale zhTw',
+    ])
+    expect(s.settings.currentLocale).toBe(AppLocale.zhTw)
+  })
+
+  it('a failed write applies nothing and does not block the next tap', async () => {
+    const s = setup(undefined)
+    s.preferences.failWrites = true
+    await expect(s.sheet.select(AppLocale.en)).rejects.toThrow()
+    expect(s.settings.currentLocale).toBe(AppLocale.ja)
+    s.preferences.failWrites = false
+    expect(await s.sheet.select(AppLocale.hi)).toBe(AppLocale.hi)
+  })
+})
