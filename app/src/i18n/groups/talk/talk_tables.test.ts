@@ -209,6 +209,7 @@ describe.each(locales.map((l) => l.name))('talk tables in %s', (name) => {
     expect(talk.conversationMode.story.description).toContain(heroine)
     expect(talk.emptyIntro).toContain(heroine)
     const currency = talk.quest.costValue({ amount: 1 }).slice(2)
+    if (name === 'hi' || name === 'zhTw') expect(currency).toMatch(/^[^\s\p{Script=Latin}]+$/u)
     expect(talk.introCoachmark.call[0]).toContain(currency)
   })
 
