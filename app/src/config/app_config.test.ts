@@ -38,6 +38,15 @@ describe('readAppConfig', () => {
     expect(config.serviceKeys).toEqual({ conversation: 'sk' })
   })
 
+  it('keeps only the crisis helpline addresses that are configured', () => {
+    expect(readAppConfig({}, origin).crisisSupportUrls).toEqual({})
+    const config = readAppConfig(
+      { VITE_CRISIS_SUPPORT_URL_EN: ' https://help.example.test/chat ', VITE_CRISIS_SUPPORT_URL_ID: '' },
+      origin,
+    )
+    expect(config.crisisSupportUrls).toEqual({ en: 'https://help.example.test/chat' })
+  })
+
   it('needs every Firebase option for the firebase backend', () => {
     expect(readAppConfig({ ...firebaseEnv, VITE_BACKEND: 'firebase' }, origin).firebase?.projectId).toBe('p')
     const { VITE_FIREBASE_APP_ID: _, ...partial } = firebaseEnv

@@ -10,6 +10,13 @@ export interface FirebaseOptions {
   readonly messagingSenderId: string
 }
 
+/** Crisis helpline addresses by interface locale (`VITE_CRISIS_SUPPORT_URL_EN`, `_ID`, `_PT_BR`). */
+export interface CrisisSupportUrls {
+  readonly en?: string
+  readonly id?: string
+  readonly ptBr?: string
+}
+
 /** Build-time settings of the app. */
 export interface AppConfig {
   /** Base address of the API server, without a trailing slash. */
@@ -21,6 +28,12 @@ export interface AppConfig {
   readonly webPagesBaseUrl: string
   /** Base address of the host serving the help centre and report forms. */
   readonly supportBaseUrl: string
+  /**
+   * Web address of the crisis helpline's chat or information page per interface locale, for the locales
+   * whose support message names one. Unset means the message leaves that line out; these addresses must
+   * come from the operator, never from a guess.
+   */
+  readonly crisisSupportUrls: CrisisSupportUrls
   /** Service keys by name (for example the conversation service's key). */
   readonly serviceKeys: Readonly<Record<string, string>>
   /** Version name of the app build. */
@@ -44,6 +57,12 @@ function text(env: Env, key: string): string | undefined {
 
 function stripSlash(url: string): string {
   return url.replace(/\/+$/, '')
+}
+
+function definedOnly<T extends Record<string, string | undefined>>(values: T): { [K in keyof T]?: string } {
+  return Object.fromEntries(Object.entries(values).filter(([, v]) => v !== undefined)) as {
+    [K in keyof T]?: string
+  }
 }
 
 /** Reads the settings from Vite's environment; `origin` is the page's own origin. */
@@ -84,6 +103,11 @@ export function readAppConfig(env: Env, origin: string): AppConfig {
     firebase,
     webPagesBaseUrl,
     supportBaseUrl: stripSlash(text(env, 'VITE_SUPPORT_BASE_URL') ?? webPagesBaseUrl),
+    crisisSupportUrls: definedOnly({
+      en: text(env, 'VITE_CRISIS_SUPPORT_URL_EN'),
+      id: text(env, 'VITE_CRISIS_SUPPORT_URL_ID'),
+      ptBr: text(env, 'VITE_CRISIS_SUPPORT_URL_PT_BR'),
+    }),
     serviceKeys,
     appVersion: text(env, 'VITE_APP_VERSION') ?? '0.0.0',
     appBuild: text(env, 'VITE_APP_BUILD') ?? '1',
