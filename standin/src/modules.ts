@@ -5,6 +5,7 @@ import type { TokenService } from './auth/token_service'
 import type { StandinConfig } from './config'
 import type { Router } from './http/router'
 import { registerMastersRoutes } from './masters/masters_routes'
+import { registerWebPagesRoutes } from './web_pages/web_pages'
 
 /** What a remote contract's module is given to register its routes. */
 export interface StandinContext {
@@ -21,5 +22,6 @@ export type StandinModule = (context: StandinContext) => void
 export const standinModules: readonly StandinModule[] = [
   ({ router, tokens }) => registerSignInRoutes(router, tokens),
   ({ router, api, config }) => registerApiControlRoutes(router, api.control, config.testMode),
+  ({ router }) => registerWebPagesRoutes(router),
   ({ api }) => registerMastersRoutes(api),
 ]

@@ -17,7 +17,7 @@ export interface Standin {
 }
 
 /** Path prefixes that belong to remote contracts; everything else is the app. */
-const SERVICE_PREFIXES = ['/v1/', '/auth/', '/storage/', '/standin/']
+const SERVICE_PREFIXES = ['/v1/', '/auth/', '/storage/', '/standin/', '/web/']
 
 function isServicePath(pathname: string): boolean {
   return pathname === '/healthz' || SERVICE_PREFIXES.some((p) => pathname.startsWith(p))

@@ -18,8 +18,8 @@ describe('readAppConfig', () => {
       apiBaseUrl: origin,
       backend: 'local',
       firebase: undefined,
-      webPagesBaseUrl: origin,
-      supportBaseUrl: origin,
+      webPagesBaseUrl: `${origin}/web`,
+      supportBaseUrl: `${origin}/web`,
       testBuild: false,
     })
   })
@@ -34,7 +34,7 @@ describe('readAppConfig', () => {
       origin,
     )
     expect(config.apiBaseUrl).toBe('https://api.example.test')
-    expect(config.webPagesBaseUrl).toBe(origin)
+    expect(config.webPagesBaseUrl).toBe(`${origin}/web`)
     expect(config.serviceKeys).toEqual({ conversation: 'sk' })
   })
 

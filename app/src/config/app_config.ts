@@ -96,7 +96,9 @@ export function readAppConfig(env: Env, origin: string): AppConfig {
     if (match?.[1] && value !== undefined) serviceKeys[match[1].toLowerCase()] = value
   }
   const ownOrigin = stripSlash(origin)
-  const webPagesBaseUrl = stripSlash(text(env, 'VITE_WEB_PAGES_BASE_URL') ?? ownOrigin)
+  // The stand-in serves the web host's pages under /web on the app's own origin: same-origin pages
+  // can be followed by the web view, and their paths cannot clash with the app's routes.
+  const webPagesBaseUrl = stripSlash(text(env, 'VITE_WEB_PAGES_BASE_URL') ?? `${ownOrigin}/web`)
   return {
     apiBaseUrl: stripSlash(text(env, 'VITE_API_BASE_URL') ?? ownOrigin),
     backend: backendText,
