@@ -113,6 +113,11 @@ export function framePacer(): FramePacer {
   return installed
 }
 
+/** The installed pacer, or undefined on pages that run without start-up (the component gallery). */
+export function installedFramePacer(): FramePacer | undefined {
+  return installed
+}
+
 /** Test hook: forget the installed pacer. */
 export function resetFramePacerForTests(): void {
   installed = undefined

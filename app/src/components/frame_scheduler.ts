@@ -1,3 +1,5 @@
+import { installedFramePacer } from '../bootstrap/frame_pacer'
+
 /** Display frames for animations driven from code; tests substitute a scheduler they step by hand. */
 export interface FrameScheduler {
   /** Milliseconds on the same time base as the frame callbacks' argument. */
@@ -6,10 +8,19 @@ export interface FrameScheduler {
   request(run: (timeMs: number) => void): () => void
 }
 
-export const animationFrames: FrameScheduler = {
+const displayFrames: FrameScheduler = {
   now: () => performance.now(),
   request(run) {
     const id = requestAnimationFrame(run)
     return () => cancelAnimationFrame(id)
   },
+}
+
+/**
+ * The app's paced frames once start-up has installed the pacer; bare display frames on pages that
+ * run without start-up.
+ */
+export const animationFrames: FrameScheduler = {
+  now: () => (installedFramePacer() ?? displayFrames).now(),
+  request: (run) => (installedFramePacer() ?? displayFrames).request(run),
 }
