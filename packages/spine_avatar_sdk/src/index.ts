@@ -1,3 +1,5 @@
+export { AvatarContext, type AvatarContextFields } from './context/avatar_context'
+export { MotionCache } from './data/motion_cache'
 export type { AuthoringJson, JsonArray, JsonKind, JsonObject } from './foundation/authoring_json'
 export {
   isJsonArray,
@@ -207,6 +209,8 @@ export { SceneTransitionSpec } from './models/scene/scene_transition_spec'
 export { AimSlotConfig, RollSlotConfig, SpineRigConfig } from './models/spine_rig_config'
 export { TensionConfig, TensionDecayConfig, TensionMultiplierTable } from './models/tension_config'
 export { TensionDriveProfile, type TensionDriveProfileFields } from './models/tension_drive_profile'
+export { CharacterPerformanceConfig } from './serialization/character_performance_config'
+export { parseCsvIdSet } from './serialization/csv_id_set'
 export {
   driverConfigFromJson,
   driverConfigToJson,
@@ -217,6 +221,7 @@ export {
   parseExpressionIndex,
   parseRepeat,
 } from './serialization/driver_def_json'
+export { validateExpressionSetEyeOpenRepeats } from './serialization/eye_open_repeats'
 export {
   ambientBindingFromJson,
   ambientBindingToJson,
@@ -273,6 +278,19 @@ export {
   axisTransitionTableToJson,
   axisTransitionToJson,
 } from './serialization/pose_axis_transition_table_json'
+export { EmotionBasePoseEntry, type TimelineImportResult } from './serialization/timeline_import_result'
+export {
+  TimelineSerializer,
+  type TimelineSerializerOptions,
+  type WorkbookSchemaVersion,
+} from './serialization/timeline_serializer'
+export type { Version3EmotionInput, Version3EmotionPath } from './serialization/version3_emotion_path'
+export {
+  buildWorkbookSheets,
+  type WorkbookRow,
+  type WorkbookSheet,
+  type WorkbookSheets,
+} from './serialization/workbook_sheets'
 export { effectiveServerMotionDurationSeconds } from './server_motion/server_motion_duration'
 export { ServerMotionKind, ServerMotionLayer } from './server_motion/server_motion_layer'
 export { resolveServerMotionByConvention } from './server_motion/server_motion_naming'
