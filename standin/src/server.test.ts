@@ -94,4 +94,23 @@ describe('stand-in server', () => {
     const forged = await post('/auth/v1/refresh', { id_token: `${first.id_token}x` })
     expect(forged.status).toBe(401)
   })
+
+  it('renews through the refresh token, which never passes as an ID token', async () => {
+    const post = (path: string, body: unknown, headers: Record<string, string> = {}) =>
+      fetch(standin.url + path, { method: 'POST', body: JSON.stringify(body), headers })
+    const first = (await (await post('/auth/v1/sign_in', { provider: 'apple', account: 'bob' })).json()) as {
+      uid: string
+      refresh_token: string
+    }
+    const renewed = (await (
+      await post('/auth/v1/refresh', { refresh_token: first.refresh_token })
+    ).json()) as {
+      uid: string
+      id_token: string
+    }
+    expect(renewed.uid).toBe(first.uid)
+    expect(standin.tokens.verify(renewed.id_token).sub).toBe(first.uid)
+    expect(() => standin.tokens.verify(first.refresh_token)).toThrow('wrong issuer or audience')
+    expect((await post('/auth/v1/refresh', { refresh_token: renewed.id_token })).status).toBe(401)
+  })
 })

@@ -60,6 +60,22 @@ describe('LocalAuthBackend', () => {
     expect(JSON.parse(store.values.get(LOCAL_SESSION_KEY)!)).toMatchObject({ id_token: 't3' })
   })
 
+  it('renews an expired session through its refresh token', async () => {
+    const expired = {
+      status: 200,
+      body: { uid: 'u_1', id_token: 't1', expires_at: NOW_S - 60, refresh_token: 'r1' },
+    }
+    const renewed = {
+      status: 200,
+      body: { uid: 'u_1', id_token: 't2', expires_at: NOW_S + 3600, refresh_token: 'r2' },
+    }
+    const { backend, store, net } = setup([expired, renewed])
+    await backend.signIn('google', 'a')
+    expect(await backend.currentUser!.getIdToken()).toBe('t2')
+    expect(net.requests[1]).toEqual({ path: '/auth/v1/refresh', body: { refresh_token: 'r1' } })
+    expect(JSON.parse(store.values.get(LOCAL_SESSION_KEY)!)).toMatchObject({ refresh_token: 'r2' })
+  })
+
   it.each([
     ['a refused token', { status: 401 }, 'invalid-user-token'],
     ['a server failure', { status: 503 }, 'internal-error'],

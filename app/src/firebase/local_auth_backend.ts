@@ -14,6 +14,8 @@ interface StoredSession {
   readonly idToken: string
   /** Epoch seconds. */
   readonly expiresAt: number
+  /** Renews the ID token after it expired; sessions stored before it existed have none. */
+  readonly refreshToken: string | undefined
 }
 
 function readSession(text: string | undefined): StoredSession | undefined {
@@ -25,7 +27,12 @@ function readSession(text: string | undefined): StoredSession | undefined {
       typeof v['id_token'] === 'string' &&
       typeof v['expires_at'] === 'number'
     )
-      return { uid: v['uid'], idToken: v['id_token'], expiresAt: v['expires_at'] }
+      return {
+        uid: v['uid'],
+        idToken: v['id_token'],
+        expiresAt: v['expires_at'],
+        refreshToken: typeof v['refresh_token'] === 'string' ? v['refresh_token'] : undefined,
+      }
   } catch {
     // a damaged record counts as no session
   }
@@ -34,7 +41,7 @@ function readSession(text: string | undefined): StoredSession | undefined {
 
 /**
  * Sign-in through the stand-in's token service (`POST /auth/v1/sign_in`, `/auth/v1/refresh`). The
- * session (uid, signed ID token, expiry) lives in the secure store. Refusals map onto the codes
+ * session (uid, signed ID token, expiry, refresh token) lives in the secure store. Refusals map onto the codes
  * the session guard knows: 4xx answers to a refresh are "invalid-user-token", 5xx "internal-error",
  * a request that did not get through "network-request-failed".
  */
@@ -99,7 +106,12 @@ export class LocalAuthBackend implements AuthBackend {
   private async save(session: StoredSession): Promise<void> {
     await this.store.write(
       LOCAL_SESSION_KEY,
-      JSON.stringify({ uid: session.uid, id_token: session.idToken, expires_at: session.expiresAt }),
+      JSON.stringify({
+        uid: session.uid,
+        id_token: session.idToken,
+        expires_at: session.expiresAt,
+        refresh_token: session.refreshToken,
+      }),
     )
     this.adopt(session)
   }
@@ -114,7 +126,9 @@ export class LocalAuthBackend implements AuthBackend {
         if (!forceRefresh && session.expiresAt - nowS > RENEW_BEFORE_EXPIRY_S) return session.idToken
         const renewed = await this.call(
           '/auth/v1/refresh',
-          { id_token: session.idToken },
+          session.refreshToken === undefined
+            ? { id_token: session.idToken }
+            : { refresh_token: session.refreshToken },
           'invalid-user-token',
         )
         if (this.session?.uid === uid) await this.save(renewed)

@@ -5,10 +5,15 @@ const PROVIDERS = ['google', 'apple'] as const
 
 /**
  * The local sign-in service. `POST /auth/v1/sign_in` with `{ "provider": "google" | "apple",
- * "account": "<text>" }` answers `{ "uid", "id_token", "expires_at" }`; the same account always
- * gets the same uid. `POST /auth/v1/refresh` with the current (still valid) `id_token` answers a
- * new one.
+ * "account": "<text>" }` answers `{ "uid", "id_token", "expires_at", "refresh_token" }`; the same
+ * account always gets the same uid. `POST /auth/v1/refresh` with a `refresh_token` (or a still valid
+ * `id_token`) answers the same shape with new tokens.
  */
+function session(tokens: TokenService, uid: string, provider: string) {
+  const { idToken, expiresAt } = tokens.issue(uid, provider)
+  return { uid, id_token: idToken, expires_at: expiresAt, refresh_token: tokens.issueRefresh(uid, provider) }
+}
+
 export function registerSignInRoutes(router: Router, tokens: TokenService): void {
   router.post('/auth/v1/sign_in', async (req, res) => {
     const body = (await req.json()) as { provider?: unknown; account?: unknown } | null
@@ -24,21 +29,22 @@ export function registerSignInRoutes(router: Router, tokens: TokenService): void
         'account must be a non-empty text of at most 200 characters',
       )
     }
-    const uid = TokenService.userIdFor(provider, account.trim())
-    const { idToken, expiresAt } = tokens.issue(uid, provider)
-    sendJson(res, 200, { uid, id_token: idToken, expires_at: expiresAt })
+    sendJson(res, 200, session(tokens, TokenService.userIdFor(provider, account.trim()), provider))
   })
 
   router.post('/auth/v1/refresh', async (req, res) => {
-    const body = (await req.json()) as { id_token?: unknown } | null
-    if (typeof body?.id_token !== 'string') throw new HttpError(400, 'invalid_token', 'id_token is required')
+    const body = (await req.json()) as { id_token?: unknown; refresh_token?: unknown } | null
+    const refresh = body?.refresh_token
+    const id = body?.id_token
+    if (typeof refresh !== 'string' && typeof id !== 'string') {
+      throw new HttpError(400, 'invalid_token', 'refresh_token or id_token is required')
+    }
     let claims: ReturnType<TokenService['verify']>
     try {
-      claims = tokens.verify(body.id_token)
+      claims = typeof refresh === 'string' ? tokens.verifyRefresh(refresh) : tokens.verify(id as string)
     } catch {
       throw new HttpError(401, 'invalid_id_token', 'the token is not valid')
     }
-    const { idToken, expiresAt } = tokens.issue(claims.sub, claims.sign_in_provider)
-    sendJson(res, 200, { uid: claims.sub, id_token: idToken, expires_at: expiresAt })
+    sendJson(res, 200, session(tokens, claims.sub, claims.sign_in_provider))
   })
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { ID_TOKEN_LIFETIME_S, TokenError, TokenService } from './token_service'
+import { ID_TOKEN_LIFETIME_S, REFRESH_TOKEN_LIFETIME_S, TokenError, TokenService } from './token_service'
 
 const secret = new Uint8Array(32).fill(7)
 const b64 = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url')
@@ -37,6 +37,19 @@ describe('TokenService', () => {
     now = 1_800_000_000
     const { idToken } = tokens.issue('u_1', 'apple')
     expect(() => tokens.verify(tamper(idToken))).toThrow(new TokenError(message))
+  })
+
+  it('keeps refresh tokens valid past ID-token expiry, each kind only for its own check', () => {
+    now = 1_800_000_000
+    const refresh = tokens.issueRefresh('u_1', 'google')
+    now += ID_TOKEN_LIFETIME_S * 24
+    expect(tokens.verifyRefresh(refresh)).toMatchObject({ sub: 'u_1', sign_in_provider: 'google' })
+    expect(() => tokens.verify(refresh)).toThrow('wrong issuer or audience')
+    expect(() => tokens.verifyRefresh(tokens.issue('u_1', 'google').idToken)).toThrow(
+      'wrong issuer or audience',
+    )
+    now += REFRESH_TOKEN_LIFETIME_S
+    expect(() => tokens.verifyRefresh(refresh)).toThrow('expired')
   })
 
   it('refuses tokens signed with another secret', () => {

@@ -14,8 +14,12 @@ export interface IdTokenClaims {
 
 export const TOKEN_ISSUER = 'standin-auth'
 export const TOKEN_AUDIENCE = 'companion-app'
+/** Refresh tokens name another audience, so no API route ever takes one for an ID token. */
+export const REFRESH_AUDIENCE = 'companion-refresh'
 /** Lifetime of an ID token in seconds. */
 export const ID_TOKEN_LIFETIME_S = 3600
+/** Lifetime of a refresh token in seconds (30 days). */
+export const REFRESH_TOKEN_LIFETIME_S = 30 * 24 * 3600
 
 export class TokenError extends Error {}
 
@@ -38,22 +42,37 @@ export class TokenService {
   }
 
   issue(userId: string, provider: string): { idToken: string; expiresAt: number } {
-    const iat = this.nowSeconds()
-    const claims: IdTokenClaims = {
-      iss: TOKEN_ISSUER,
-      aud: TOKEN_AUDIENCE,
-      sub: userId,
-      iat,
-      exp: iat + ID_TOKEN_LIFETIME_S,
-      sign_in_provider: provider,
-    }
-    const head = base64url(JSON.stringify({ alg: 'HS256', typ: 'JWT' }))
-    const body = base64url(JSON.stringify(claims))
-    return { idToken: `${head}.${body}.${this.sign(`${head}.${body}`)}`, expiresAt: claims.exp }
+    const claims = this.claims(userId, provider, TOKEN_AUDIENCE, ID_TOKEN_LIFETIME_S)
+    return { idToken: this.encode(claims), expiresAt: claims.exp }
   }
 
-  /** The token's claims; throws `TokenError` for anything not issued by this service or expired. */
+  /** A long-lived token that `verifyRefresh` exchanges for new ID tokens. */
+  issueRefresh(userId: string, provider: string): string {
+    return this.encode(this.claims(userId, provider, REFRESH_AUDIENCE, REFRESH_TOKEN_LIFETIME_S))
+  }
+
+  /** An ID token's claims; throws `TokenError` for anything not issued by this service or expired. */
   verify(token: string): IdTokenClaims {
+    return this.decode(token, TOKEN_AUDIENCE)
+  }
+
+  /** A refresh token's claims, on the same checks as `verify`. */
+  verifyRefresh(token: string): IdTokenClaims {
+    return this.decode(token, REFRESH_AUDIENCE)
+  }
+
+  private claims(sub: string, provider: string, aud: string, lifetimeS: number): IdTokenClaims {
+    const iat = this.nowSeconds()
+    return { iss: TOKEN_ISSUER, aud, sub, iat, exp: iat + lifetimeS, sign_in_provider: provider }
+  }
+
+  private encode(claims: IdTokenClaims): string {
+    const head = base64url(JSON.stringify({ alg: 'HS256', typ: 'JWT' }))
+    const body = base64url(JSON.stringify(claims))
+    return `${head}.${body}.${this.sign(`${head}.${body}`)}`
+  }
+
+  private decode(token: string, audience: string): IdTokenClaims {
     const parts = token.split('.')
     if (parts.length !== 3) throw new TokenError('malformed token')
     const [head, body, signature] = parts as [string, string, string]
@@ -70,7 +89,7 @@ export class TokenService {
     const actual = Buffer.from(signature)
     if (expected.length !== actual.length || !timingSafeEqual(expected, actual))
       throw new TokenError('bad signature')
-    if (claims.iss !== TOKEN_ISSUER || claims.aud !== TOKEN_AUDIENCE)
+    if (claims.iss !== TOKEN_ISSUER || claims.aud !== audience)
       throw new TokenError('wrong issuer or audience')
     if (typeof claims.sub !== 'string' || claims.sub === '') throw new TokenError('no subject')
     if (typeof claims.exp !== 'number' || claims.exp <= this.nowSeconds()) throw new TokenError('expired')
