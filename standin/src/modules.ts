@@ -1,5 +1,8 @@
+import { registerAccountRoutes } from './api_server/account_routes'
 import { registerApiControlRoutes } from './api_server/api_control_routes'
 import type { ApiRoutes } from './api_server/api_routes'
+import { registerCharacterRoutes } from './api_server/character_routes'
+import { registerMissionRoutes } from './api_server/mission_routes'
 import { registerSignInRoutes } from './auth/sign_in_routes'
 import type { TokenService } from './auth/token_service'
 import type { StandinConfig } from './config'
@@ -24,4 +27,7 @@ export const standinModules: readonly StandinModule[] = [
   ({ router, api, config }) => registerApiControlRoutes(router, api.control, config.testMode),
   ({ router }) => registerWebPagesRoutes(router),
   ({ api }) => registerMastersRoutes(api),
+  ({ api }) => registerAccountRoutes(api),
+  ({ api }) => registerCharacterRoutes(api),
+  ({ api }) => registerMissionRoutes(api),
 ]
