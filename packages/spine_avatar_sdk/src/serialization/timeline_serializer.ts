@@ -100,7 +100,8 @@ function parsePerformanceConfig(workbook: JsonObject): CharacterPerformanceConfi
 function withDefaultEmotionProfile(
   profiles: ReadonlyMap<string, EmotionProfile>,
 ): ReadonlyMap<string, EmotionProfile> {
-  if (profiles.has(neutralEmotionId)) return profiles
+  // The version-3 path may hand over a map of its own; the record keeps a read-only copy.
+  if (profiles.has(neutralEmotionId)) return readonlyMapCopy(profiles)
   const neutral = new EmotionProfile({
     id: neutralEmotionId,
     machines: [
