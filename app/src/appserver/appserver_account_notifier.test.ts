@@ -181,6 +181,24 @@ describe('AppServerAccountNotifier', () => {
     expect(notifier.state.status).toBe(AppServerAccountStatus.unauthenticated)
   })
 
+  it('stops retrying when a fetch for another user overtakes the wait', async () => {
+    const { notifier, calls, clock, settle } = setup()
+    const older = notifier.fetchForSignedInUser('u1')
+    await settle()
+    calls[0]?.reject(unavailable())
+    await clock.advanceAsync(100)
+    const newer = notifier.fetchForSignedInUser('u2')
+    await settle()
+    await clock.advanceAsync(1000)
+    // Only the newer user's request follows; the older fetch ends superseded.
+    expect(calls).toHaveLength(2)
+    expect(await older).toBeUndefined()
+    expect(notifier.state).toMatchObject({ status: AppServerAccountStatus.loading, uid: 'u2' })
+    calls[1]?.resolve(snapshot('a2'))
+    expect((await newer)?.appUserId).toBe('a2')
+    expect(notifier.state.status).toBe(AppServerAccountStatus.ready)
+  })
+
   it('lets the newer user win whatever the older fetch returns', async () => {
     for (const olderEnds of ['before', 'after'] as const) {
       const { notifier, calls, settle } = setup()

@@ -1,6 +1,12 @@
 // The app's API client against the stand-in over HTTP: every endpoint group end to end.
 
+import { createStore } from 'jotai'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import {
+  AppServerAccountStatus,
+  appServerAccountNotifier,
+  appServerApiClientProvider,
+} from '../../../app/src/appserver/appserver_account_notifier'
 import { AppServerApiClient, type AppServerFetch } from '../../../app/src/appserver/appserver_api'
 import { AppServerEntryControlEventBus } from '../../../app/src/appserver/appserver_entry_control'
 import { AppServerApiException } from '../../../app/src/appserver/appserver_exception'
@@ -89,6 +95,16 @@ describe('authentication', () => {
 })
 
 describe('account and profile', () => {
+  it('bootstraps the account state through the process client', async () => {
+    const { uid, client } = clientForNewUser()
+    const store = createStore()
+    store.set(appServerApiClientProvider, client)
+    const notifier = appServerAccountNotifier(store)
+    const me = await notifier.fetchForSignedInUser(uid)
+    expect(me?.appUserId).toBe(`app_${uid}`)
+    expect(notifier.state).toMatchObject({ status: AppServerAccountStatus.ready, uid, snapshot: me })
+  })
+
   it('starts a new user with a balance, an allowance and consents to give', async () => {
     const { client } = clientForNewUser()
     const me = await client.fetchMe()
