@@ -3,7 +3,9 @@ export { BrowserDeviceLanguages } from './device_languages/browser'
 export { MemoryDeviceLanguages } from './device_languages/memory'
 export type { DeviceLanguages } from './device_languages/port'
 export { resolveDeviceLocale } from './device_locale'
+export { type SpeakerNameRow, speakerNameEntries, speakerNameRows } from './groups/chara/speaker_names'
 export type { TranslationGroups } from './groups/registry'
+export { type PlaceNameRow, placeNameEntries, placeNameRows } from './groups/world_map/place_names'
 export { LOCALE_OVERRIDE_KEY, LocalePreferenceStorage } from './locale_preference_storage'
 export {
   applyInitialLocale,
