@@ -1,0 +1,7 @@
+import type { VolumeSettingsTable } from './keys'
+
+export const volumeSettingsEn = (): VolumeSettingsTable => ({
+  title: 'Volume',
+  background: 'Music & Ambience',
+  se: 'Sound Effects',
+})
