@@ -1,0 +1,7 @@
+import type { TokenTable } from './keys'
+
+export const tokenZhTw = (): TokenTable => ({
+  freeTokenLabel: '對話代幣（免費）',
+  paidTokenLabel: '對話代幣（付費）',
+  notImplemented: '此功能目前開發中',
+})
