@@ -1,0 +1,7 @@
+import type { DebugTable } from './keys'
+
+export const debugEn = (): DebugTable => ({
+  chatHistory: {
+    corruptBadge: 'Corrupt',
+  },
+})

@@ -1,0 +1,7 @@
+import type { DebugTable } from './keys'
+
+export const debugHi = (): DebugTable => ({
+  chatHistory: {
+    corruptBadge: 'दूषित',
+  },
+})

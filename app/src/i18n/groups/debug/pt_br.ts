@@ -1,0 +1,7 @@
+import type { DebugTable } from './keys'
+
+export const debugPtBr = (): DebugTable => ({
+  chatHistory: {
+    corruptBadge: 'Corrompido',
+  },
+})

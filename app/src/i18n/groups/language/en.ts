@@ -1,0 +1,6 @@
+import type { LanguageTable } from './keys'
+
+export const languageEn = (): LanguageTable => ({
+  sheetTitle: 'Language',
+  followSystem: 'Follow device settings',
+})

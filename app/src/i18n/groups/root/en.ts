@@ -1,0 +1,5 @@
+import type { RootTexts } from './keys'
+
+export const rootEn = (): RootTexts => ({
+  appTitle: 'OvessaChat',
+})

@@ -1,0 +1,5 @@
+import type { RootTexts } from './keys'
+
+export const rootId = (): RootTexts => ({
+  appTitle: 'OvessaChat',
+})
