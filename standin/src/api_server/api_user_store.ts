@@ -139,8 +139,3 @@ export function apiUserStoreOf(api: ApiRoutes): ApiUserStore {
   }
   return store
 }
-
-/** Test hook: the store a server's modules will use, set before they register. */
-export function setApiUserStore(api: ApiRoutes, store: ApiUserStore): void {
-  stores.set(api, store)
-}
