@@ -2,6 +2,7 @@ import { type CSSProperties, type ReactNode, useEffect } from 'react'
 import { AppOverlayHost } from './components/app_overlay_host'
 import type { FrameScheduler } from './components/frame_scheduler'
 import { TouchRippleOverlay } from './components/touch/touch_ripple_overlay'
+import { EntryControlDialogGate } from './features/app_update/entry_control_dialog_gate'
 import { useTranslationScope } from './i18n'
 import type { AppNavigator } from './router/navigator'
 import { RouterView } from './router/router_view'
@@ -9,14 +10,6 @@ import { screenFor } from './router/screens'
 
 /** Colour of progress indicators across the app. */
 export const PROGRESS_COLOR = '#fe9124'
-
-/**
- * PLACEHOLDER of the maintenance and forced-update gate, which is built with the entry-control
- * notices: it will sit here, above every screen, and block the app while a notice is shown.
- */
-function EntryControlDialogGate({ children }: { children: ReactNode }) {
-  return <>{children}</>
-}
 
 /**
  * What wraps every page, from the outside in: text at its nominal size whatever the device's

@@ -4,13 +4,13 @@ import {
   ShikinkessaiScreen,
   TokushohoScreen,
   TosScreen,
-} from '../features/agreement/screens/agreement_placeholder_screen'
+} from '../features/agreement/screens/legal_screens'
 import {
   AlarmEditScreen,
   AlarmListScreen,
   AlarmRingingScreen,
 } from '../features/alarm/screens/alarm_placeholder_screen'
-import { AnnouncementScreen } from '../features/announcement/screens/announcement_placeholder_screen'
+import { AnnouncementScreen } from '../features/announcement/screens/announcement_screen'
 import { AssetDownloadScreen } from '../features/asset_gate/screens/asset_gate_placeholder_screen'
 import { LoginScreen, SplashScreen } from '../features/auth/screens/auth_placeholder_screen'
 import { CharaScreen, SaveSlotScreen } from '../features/chara/screens/chara_placeholder_screen'

@@ -110,9 +110,14 @@ export class EntryControlDialogController {
     }
   }
 
+  /** The dialog is on screen (again): results that arrive from now on change its state. */
+  activate(): void {
+    this.alive = true
+  }
+
+  /** The dialog is gone: results that arrive later change nothing. */
   dispose(): void {
     this.alive = false
-    this.listeners.clear()
   }
 
   /** Whether the button is disabled for the given action. */

@@ -1,0 +1,221 @@
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react'
+import { appPlatform } from '../../app_platform'
+import {
+  type AppLocale,
+  BrowserDeviceLanguages,
+  type LocaleChoiceDeps,
+  LocalePreferenceStorage,
+  LocaleSettings,
+  useT,
+} from '../../i18n'
+import { addBackHandler } from '../back_action'
+import { useHaptics } from '../haptics_context'
+import { CheckIcon } from '../icons'
+import styles from './language_selection_sheet.module.css'
+import { LanguageSheetController, languageSheetRows } from './language_sheet_model'
+
+/** A drag down by more than this share of the panel's height closes the sheet. */
+const CLOSE_DRAG_SHARE = 0.35
+/** A downward fling faster than this (px/ms) closes the sheet whatever its distance. */
+const CLOSE_FLING_SPEED = 0.7
+/** Time (ms) of the sheet's slide out, after which it is removed. */
+const EXIT_MS = 250
+
+interface OpenSheet {
+  readonly id: number
+  readonly initialOverride: AppLocale | undefined
+  readonly deps: LocaleChoiceDeps
+  readonly closed: () => void
+}
+
+let openSheets: readonly OpenSheet[] = []
+let nextId = 0
+const layerListeners = new Set<() => void>()
+
+function publish(next: readonly OpenSheet[]): void {
+  openSheets = next
+  for (const listener of [...layerListeners]) listener()
+}
+
+function defaultDeps(): LocaleChoiceDeps {
+  return {
+    settings: LocaleSettings.instance,
+    storage: new LocalePreferenceStorage(appPlatform().preferences),
+    device: new BrowserDeviceLanguages(),
+  }
+}
+
+export interface LanguageSelectionSheetShowOptions {
+  /** False once the calling screen is gone; then no sheet opens. */
+  readonly isShown?: () => boolean
+  /** The locale choice's services; the app's own by default. */
+  readonly deps?: LocaleChoiceDeps
+}
+
+/**
+ * Opens the language sheet over the current screen with the stored choice marked, and completes
+ * when the user closes it (a drag down, a tap above it or the back action). The sheet never
+ * closes itself after a choice. Requires a mounted `LanguageSelectionSheetLayer`.
+ */
+async function show(options: LanguageSelectionSheetShowOptions = {}): Promise<void> {
+  const deps = options.deps ?? defaultDeps()
+  const initialOverride = await deps.storage.load()
+  if (options.isShown !== undefined && !options.isShown()) return
+  await new Promise<void>((resolve) => {
+    const id = nextId++
+    publish([...openSheets, { id, initialOverride, deps, closed: resolve }])
+  })
+}
+
+function close(id: number): void {
+  const sheet = openSheets.find((s) => s.id === id)
+  if (sheet === undefined) return
+  publish(openSheets.filter((s) => s.id !== id))
+  sheet.closed()
+}
+
+/** The interface-language sheet: follow the device, or one of the six languages. */
+export const LanguageSelectionSheet = { show }
+
+/** Draws the open language sheets; mounted once with the app's screens. */
+export function LanguageSelectionSheetLayer() {
+  const sheets = useSyncExternalStore(
+    (listener) => {
+      layerListeners.add(listener)
+      return () => layerListeners.delete(listener)
+    },
+    () => openSheets,
+  )
+  return sheets.map((sheet) => <LanguageSheetModal key={sheet.id} sheet={sheet} />)
+}
+
+function LanguageSheetModal({ sheet }: { sheet: OpenSheet }) {
+  const [open, setOpen] = useState(false)
+  const [drag, setDrag] = useState<number | undefined>(undefined)
+  const panel = useRef<HTMLDivElement>(null)
+  const start = useRef<{ y: number; t: number; lastY: number; lastT: number } | undefined>(undefined)
+  const closing = useRef(false)
+
+  const dismiss = () => {
+    if (closing.current) return
+    closing.current = true
+    setOpen(false)
+    setDrag(undefined)
+    setTimeout(() => close(sheet.id), EXIT_MS)
+  }
+
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setOpen(true))
+    return () => cancelAnimationFrame(frame)
+  }, [])
+  const dismissRef = useRef(dismiss)
+  dismissRef.current = dismiss
+  useEffect(
+    () =>
+      addBackHandler(() => {
+        dismissRef.current()
+        return true
+      }, 'overlay'),
+    [],
+  )
+
+  const onPointerDown = (e: React.PointerEvent) => {
+    start.current = { y: e.clientY, t: e.timeStamp, lastY: e.clientY, lastT: e.timeStamp }
+  }
+  const onPointerMove = (e: React.PointerEvent) => {
+    const s = start.current
+    if (s === undefined) return
+    const dy = Math.max(0, e.clientY - s.y)
+    if (dy > 4 && !e.currentTarget.hasPointerCapture(e.pointerId))
+      e.currentTarget.setPointerCapture(e.pointerId)
+    start.current = { ...s, lastY: e.clientY, lastT: e.timeStamp }
+    setDrag(dy)
+  }
+  const onPointerUp = (e: React.PointerEvent) => {
+    const s = start.current
+    start.current = undefined
+    if (s === undefined) return
+    const dy = Math.max(0, e.clientY - s.y)
+    const speed = (e.clientY - s.lastY) / Math.max(1, e.timeStamp - s.lastT)
+    const height = panel.current?.offsetHeight ?? 1
+    if (dy > height * CLOSE_DRAG_SHARE || (dy > 8 && speed > CLOSE_FLING_SPEED)) dismiss()
+    else setDrag(undefined)
+  }
+
+  const classes = [styles.layer, open ? styles.open : '', drag !== undefined ? styles.dragging : '']
+  return (
+    <div className={classes.join(' ')} data-testid="language-sheet-layer">
+      <button
+        type="button"
+        className={styles.scrim}
+        data-testid="language-sheet-scrim"
+        aria-label="close"
+        tabIndex={-1}
+        onClick={dismiss}
+      />
+      <div
+        ref={panel}
+        className={styles.panel}
+        role="dialog"
+        aria-modal="true"
+        data-testid="language-sheet"
+        style={{ '--drag': `${drag ?? 0}px` } as React.CSSProperties}
+        onPointerDown={onPointerDown}
+        onPointerMove={onPointerMove}
+        onPointerUp={onPointerUp}
+        onPointerCancel={() => {
+          start.current = undefined
+          setDrag(undefined)
+        }}
+      >
+        <LanguageSheetContent initialOverride={sheet.initialOverride} deps={sheet.deps} />
+      </div>
+    </div>
+  )
+}
+
+/** The sheet's panel content: its title and the seven rows. */
+export function LanguageSheetContent({
+  initialOverride,
+  deps,
+}: {
+  initialOverride: AppLocale | undefined
+  deps: LocaleChoiceDeps
+}) {
+  const t = useT()
+  const haptics = useHaptics()
+  const [controller] = useState(() => new LanguageSheetController(initialOverride, { ...deps, haptics }))
+  const selection = useSyncExternalStore(
+    (listener) => controller.subscribe(listener),
+    () => controller.selection,
+  )
+  return (
+    <>
+      <div className={styles.handle} />
+      <h2 className={styles.title}>{t.language.sheetTitle}</h2>
+      {languageSheetRows(t.language.followSystem).map((row) => {
+        const selected = row.choice === selection
+        return (
+          <button
+            key={row.choice?.name ?? 'system'}
+            type="button"
+            className={[styles.row, selected ? styles.selected : ''].join(' ')}
+            data-testid={`language-row-${row.choice?.languageTag ?? 'system'}`}
+            aria-pressed={selected}
+            onClick={() => {
+              controller.select(row.choice).catch((error: unknown) => globalThis.reportError?.(error))
+            }}
+          >
+            <span className={styles.label}>{row.label}</span>
+            {selected && (
+              <span className={styles.check}>
+                <CheckIcon size={20} />
+              </span>
+            )}
+          </button>
+        )
+      })}
+      <div className={styles.bottomSpace} />
+    </>
+  )
+}

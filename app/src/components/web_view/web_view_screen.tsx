@@ -1,0 +1,235 @@
+import { useCallback, useEffect, useRef, useState } from 'react'
+import { appPlatform } from '../../app_platform'
+import { useT } from '../../i18n'
+import type { UrlLauncher } from '../../platform/url_launcher/port'
+import { rootNavigatorKey } from '../../router/root_navigator'
+import { addBackHandler } from '../back_action'
+import { IconActionButton } from '../buttons/icon_action_button'
+import { BackIcon, CloseIcon } from '../icons'
+import {
+  decideWebViewNavigation,
+  injectHideBackButtonStyle,
+  isWebViewInitialPage,
+} from './web_view_navigation'
+import styles from './web_view_screen.module.css'
+
+/**
+ * Sandbox of the embedded page: no scripts, forms, top navigation or pop-ups of its own. The
+ * page keeps its origin so that the screen can follow a page of the app's own origin (hide its
+ * back link, route its links through the policy, see a failed load). A page of another origin
+ * cannot be followed; it may open its links in a new tab, which is the only way out it has.
+ */
+const SANDBOX_SAME_ORIGIN = 'allow-same-origin'
+const SANDBOX_OTHER_ORIGIN = 'allow-same-origin allow-popups allow-popups-to-escape-sandbox'
+
+export interface WebViewScreenProps {
+  /** Absolute address of the first page. */
+  readonly url: string
+  /** Width (px) of the top-centred column whose top-left corner holds the floating button. */
+  readonly maxContentWidth?: number
+  /** Leaves the screen; the root navigator's pop by default. */
+  readonly onClose?: () => void
+  /** Opens addresses outside the app; the platform's launcher by default. */
+  readonly launcher?: UrlLauncher
+}
+
+function defaultLauncher(): UrlLauncher | undefined {
+  try {
+    return appPlatform().urlLauncher
+  } catch {
+    return undefined
+  }
+}
+
+/** The frame's document when the screen may read it (same origin, loaded), else undefined. */
+function readableDocument(frame: HTMLIFrameElement): Document | undefined {
+  try {
+    const doc = frame.contentDocument
+    return doc === null || doc.URL === 'about:blank' ? undefined : doc
+  } catch {
+    return undefined
+  }
+}
+
+function withoutHash(href: string): string {
+  const i = href.indexOf('#')
+  return i < 0 ? href : href.slice(0, i)
+}
+
+/**
+ * One web document full screen: legal pages and the announcement list. A floating glass button
+ * closes the screen on the first page and steps back through the pages elsewhere; a spinner
+ * covers the first load and an error view with a retry replaces a page whose document failed.
+ *
+ * The screen keeps the page history itself and moves the frame with `location.replace`, so the
+ * browser's own history (which the app's router follows) never gains entries from the page.
+ */
+export function WebViewScreen({ url, maxContentWidth, onClose, launcher }: WebViewScreenProps) {
+  const t = useT()
+  const [initialUri] = useState(() => new URL(url))
+  const [followable] = useState(() => initialUri.origin === globalThis.location?.origin)
+  const frameRef = useRef<HTMLIFrameElement>(null)
+  /** The pages shown, the first page first; the last one is on screen. */
+  const pages = useRef<string[]>([initialUri.href])
+  const [frameKey, setFrameKey] = useState(0)
+  const [isLoading, setIsLoading] = useState(true)
+  const [hasError, setHasError] = useState(false)
+  const [canGoBack, setCanGoBack] = useState(false)
+  const [isOnInitialPage, setIsOnInitialPage] = useState(true)
+  const mounted = useRef(true)
+  useEffect(() => {
+    mounted.current = true
+    return () => {
+      mounted.current = false
+    }
+  }, [])
+
+  const close = useCallback(() => {
+    if (onClose) onClose()
+    else rootNavigatorKey.current?.pop()
+  }, [onClose])
+
+  const showPage = useCallback((href: string) => {
+    frameRef.current?.contentWindow?.location.replace(href)
+  }, [])
+
+  const goBack = useCallback(() => {
+    if (pages.current.length <= 1) return
+    pages.current.pop()
+    showPage(pages.current.at(-1)!)
+    setCanGoBack(pages.current.length > 1)
+  }, [showPage])
+
+  const openOutside = useCallback(
+    (uri: URL) => {
+      // Not awaited and not examined: the page stays where it is whether or not something opened.
+      const target = launcher ?? defaultLauncher()
+      target?.launch(uri.href).catch((error: unknown) => globalThis.reportError?.(error))
+    },
+    [launcher],
+  )
+
+  /** Every link of a followable page goes through the policy instead of the frame's own handling. */
+  const followLinks = useCallback(
+    (doc: Document) => {
+      doc.addEventListener(
+        'click',
+        (event) => {
+          if (event.defaultPrevented || event.button !== 0) return
+          // The target lives in the frame's realm: `instanceof` against this window would fail.
+          const target = event.target as { closest?: (selector: string) => Element | null } | null
+          const anchor = target?.closest?.('a[href]') as HTMLAnchorElement | null | undefined
+          if (!anchor) return
+          event.preventDefault()
+          const action = decideWebViewNavigation(initialUri.hostname, anchor.href)
+          if (action.kind === 'openExternal') openOutside(action.uri)
+          if (action.kind !== 'allow') return
+          const current = pages.current.at(-1)!
+          if (withoutHash(anchor.href) === withoutHash(current)) {
+            pages.current[pages.current.length - 1] = anchor.href
+            showPage(anchor.href)
+            return
+          }
+          pages.current.push(anchor.href)
+          showPage(anchor.href)
+          setCanGoBack(true)
+        },
+        true,
+      )
+    },
+    [initialUri, openOutside, showPage],
+  )
+
+  const onLoad = useCallback(() => {
+    const frame = frameRef.current
+    if (!frame || !mounted.current) return
+    const doc = readableDocument(frame)
+    if (doc === undefined) {
+      if (!followable) {
+        setIsLoading(false)
+        return
+      }
+      // A page of this origin that cannot be read is the browser's error page: the load failed.
+      setHasError(true)
+      setIsLoading(false)
+      return
+    }
+    setIsLoading(false)
+    injectHideBackButtonStyle(doc)
+    followLinks(doc)
+    // A redirect or refresh may have moved the page: the frame's address is the one on screen.
+    pages.current[pages.current.length - 1] = doc.URL
+    const initial = isWebViewInitialPage(initialUri, doc.URL)
+    if (initial !== undefined) setIsOnInitialPage(initial)
+    setCanGoBack(pages.current.length > 1)
+  }, [followable, followLinks, initialUri])
+
+  const retry = useCallback(() => {
+    pages.current = [initialUri.href]
+    setHasError(false)
+    setIsLoading(true)
+    setCanGoBack(false)
+    setIsOnInitialPage(true)
+    setFrameKey((k) => k + 1)
+  }, [initialUri])
+
+  const canGoBackRef = useRef(canGoBack)
+  canGoBackRef.current = canGoBack
+  useEffect(
+    () =>
+      addBackHandler(() => {
+        if (!canGoBackRef.current) return false
+        goBack()
+        return true
+      }),
+    [goBack],
+  )
+
+  return (
+    <div className={styles.screen} data-testid="webview-screen">
+      <div className={styles.safeArea}>
+        <iframe
+          key={frameKey}
+          ref={frameRef}
+          className={styles.frame}
+          src={initialUri.href}
+          title={initialUri.hostname}
+          sandbox={followable ? SANDBOX_SAME_ORIGIN : SANDBOX_OTHER_ORIGIN}
+          referrerPolicy="no-referrer"
+          data-testid="webview-frame"
+          onLoad={onLoad}
+        />
+        {hasError ? (
+          <div className={styles.error} data-testid="webview-error">
+            <p className={styles.errorText}>{t.webview.loadFailed}</p>
+            <button type="button" className={styles.retry} data-testid="webview-retry" onClick={retry}>
+              {t.webview.retry}
+            </button>
+          </div>
+        ) : (
+          isLoading && (
+            <div className={styles.cover} data-testid="webview-loading">
+              <div className={styles.spinner} role="progressbar" />
+            </div>
+          )
+        )}
+        <div className={styles.column} style={{ maxWidth: maxContentWidth }}>
+          {isOnInitialPage ? (
+            <div key="webview_overlay_close" className={styles.navButton} data-testid="webview_overlay_close">
+              <IconActionButton
+                icon={<CloseIcon size={28} />}
+                iconSize={28}
+                ariaLabel="close"
+                onTap={close}
+              />
+            </div>
+          ) : (
+            <div key="webview_overlay_back" className={styles.navButton} data-testid="webview_overlay_back">
+              <IconActionButton icon={<BackIcon size={28} />} iconSize={28} ariaLabel="back" onTap={goBack} />
+            </div>
+          )}
+        </div>
+      </div>
+    </div>
+  )
+}

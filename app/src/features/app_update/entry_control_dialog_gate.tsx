@@ -1,0 +1,200 @@
+import { useAtomValue, useStore } from 'jotai'
+import { type ReactNode, useEffect, useLayoutEffect, useMemo, useState, useSyncExternalStore } from 'react'
+import { appPlatform } from '../../app_platform'
+import type { AppServerEntryControlInfo } from '../../appserver/appserver_entry_control'
+import {
+  appServerEntryControlEventBusProvider,
+  appServerEntryControlProvider,
+} from '../../appserver/appserver_entry_control_notifier'
+import { addBackHandler } from '../../components/back_action'
+import { AppDialog } from '../../components/dialog/app_dialog'
+import { LanguageSelectionSheetLayer } from '../../components/language_sheet/language_selection_sheet'
+import { useT } from '../../i18n'
+import type { AppLifecycle } from '../../platform/lifecycle/port'
+import type { Platform } from '../../platform/platform'
+import {
+  EntryControlDialogController,
+  entryControlDialogTexts,
+  entryControlMessageMaxHeight,
+} from './entry_control_dialog_controller'
+import styles from './entry_control_dialog_gate.module.css'
+import { EntryControlGateController, type EntryControlGateDeps } from './entry_control_gate_controller'
+import {
+  entryControlAlarmPriorityProvider,
+  entryControlCurrentUidProvider,
+  entryControlProbeEnabledProvider,
+  entryControlProbeProvider,
+  goToTitleFromEntryControl,
+  refreshAccountAfterEntryControl,
+} from './entry_control_providers'
+
+/** Everything the gate's view uses besides the state container. */
+export interface EntryControlGateServices {
+  readonly gate: EntryControlGateDeps
+  /** Undefined where no lifecycle is known (then the gate never probes on resume). */
+  readonly lifecycle: AppLifecycle | undefined
+  /** Opens a store address; false when it could not. */
+  readonly launchStore: (uri: URL) => Promise<boolean>
+}
+
+/** The platform services once start-up has set them; undefined before (component tests). */
+function platformIfSet(): Platform | undefined {
+  try {
+    return appPlatform()
+  } catch {
+    return undefined
+  }
+}
+
+function dropFocus(): void {
+  const active = globalThis.document?.activeElement
+  if (active instanceof HTMLElement) active.blur()
+}
+
+/** The gate's services in the running app. */
+export function appEntryControlGateServices(store: ReturnType<typeof useStore>): EntryControlGateServices {
+  const platform = platformIfSet()
+  const uid = () => store.get(entryControlCurrentUidProvider)()
+  return {
+    gate: {
+      store,
+      bus: store.get(appServerEntryControlEventBusProvider),
+      probe: () => store.get(entryControlProbeProvider)(),
+      probeEnabled: () => store.get(entryControlProbeEnabledProvider),
+      currentUid: uid,
+      refreshAccount: () => refreshAccountAfterEntryControl(store, uid()),
+      goToTitle: goToTitleFromEntryControl,
+      defer: (task) => setTimeout(task, 0),
+      dropFocus,
+    },
+    lifecycle: platform?.lifecycle,
+    launchStore: (uri) => platform?.urlLauncher.launch(uri.href) ?? Promise.resolve(false),
+  }
+}
+
+/**
+ * Keeps the user out of the app while the API server reports maintenance or demands an update:
+ * the app below takes no focus, no pointer input and is hidden from assistive technology, the
+ * system back action is swallowed, and the notice's dialog stands over it. While an alarm's
+ * ringing screen has priority the dialog steps aside and returns when the alarm screen closes.
+ */
+export function EntryControlDialogGate({ children }: { children: ReactNode }) {
+  const store = useStore()
+  const services = useMemo(() => appEntryControlGateServices(store), [store])
+  return <EntryControlGateView services={services}>{children}</EntryControlGateView>
+}
+
+/** The gate over explicit services (tests hand in fakes). */
+export function EntryControlGateView({
+  services,
+  children,
+}: {
+  services: EntryControlGateServices
+  children: ReactNode
+}) {
+  const [controller] = useState(() => new EntryControlGateController(services.gate))
+  const notice = useAtomValue(appServerEntryControlProvider, { store: services.gate.store })
+  const alarmRinging = useAtomValue(entryControlAlarmPriorityProvider, { store: services.gate.store })
+  const blocking = notice !== undefined && !alarmRinging
+  const held = notice !== undefined
+
+  useEffect(() => {
+    controller.start()
+    const stopLifecycle = services.lifecycle?.subscribe((state) =>
+      controller.didChangeAppLifecycleState(state),
+    )
+    return () => {
+      stopLifecycle?.()
+      controller.dispose()
+    }
+  }, [controller, services.lifecycle])
+
+  // After every render: a notice that begins clears the mark, and each render that blocks sets it.
+  useLayoutEffect(() => {
+    if (blocking) controller.markShown()
+  })
+
+  // Registered when a notice begins, so it is asked before every handler that came earlier.
+  useEffect(
+    () => (held ? addBackHandler(() => controller.handleBack(), 'overlay') : undefined),
+    [controller, held],
+  )
+
+  return (
+    <div className={styles.gate}>
+      <div
+        className={styles.background}
+        data-testid="entry-control-background-focus-gate"
+        inert={blocking}
+        aria-hidden={blocking ? true : undefined}
+      >
+        <div
+          className={[styles.background, blocking ? styles.blocked : ''].join(' ')}
+          data-testid="entry-control-background-pointer-gate"
+          data-blocked={blocking ? 'true' : 'false'}
+        >
+          {children}
+          <LanguageSelectionSheetLayer />
+        </div>
+      </div>
+      {blocking && notice !== undefined && (
+        <div className={styles.blockLayer} data-testid="entry-control-block-semantics">
+          <EntryControlDialog key={notice.kind} notice={notice} controller={controller} services={services} />
+        </div>
+      )}
+    </div>
+  )
+}
+
+function EntryControlDialog({
+  notice,
+  controller,
+  services,
+}: {
+  notice: AppServerEntryControlInfo
+  controller: EntryControlGateController
+  services: EntryControlGateServices
+}) {
+  const t = useT()
+  const [dialog] = useState(
+    () =>
+      new EntryControlDialogController({
+        notice: () => controller.notice,
+        probePolicy: () => controller.probePolicy(),
+        probe: services.gate.probe,
+        acknowledgeHardMaintenance: () => controller.acknowledgeHardMaintenance(),
+        goToTitle: services.gate.goToTitle,
+        launchStore: services.launchStore,
+      }),
+  )
+  useEffect(() => {
+    dialog.activate()
+    return () => dialog.dispose()
+  }, [dialog])
+  const flags = useSyncExternalStore(
+    (listener) => dialog.subscribe(listener),
+    () => dialog.flags,
+  )
+  const texts = entryControlDialogTexts(notice, flags.storeOpenFailed, t)
+  const busy = dialog.isBusy(texts.action)
+  const maxHeight = entryControlMessageMaxHeight(globalThis.innerHeight ?? 800)
+  return (
+    <div data-testid="entry-control-dialog" data-kind={notice.kind} data-busy={busy ? 'true' : 'false'}>
+      <AppDialog
+        title={texts.title}
+        content={
+          <p className={styles.message} style={{ maxHeight }} data-testid="entry-control-message">
+            {texts.message}
+          </p>
+        }
+        primaryButtonText={texts.button}
+        onPrimaryPressed={() => {
+          if (!busy) void dialog.press(texts.action)
+        }}
+        showCloseButton={false}
+        horizontalButtons={false}
+        singleLineTitle={false}
+      />
+    </div>
+  )
+}

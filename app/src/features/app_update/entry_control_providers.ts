@@ -1,0 +1,120 @@
+import { atom } from 'jotai'
+import type { AppContainer } from '../../app_container'
+import {
+  AppServerAccountStatus,
+  appServerAccountBootstrapEnabledProvider,
+  appServerAccountNotifier,
+  appServerAccountProvider,
+  appServerApiClientProvider,
+} from '../../appserver/appserver_account_notifier'
+import { AppServerApiClient } from '../../appserver/appserver_api'
+import { authBackend } from '../../firebase/auth_backend'
+import { rootNavigatorKey } from '../../router/root_navigator'
+
+/** Which backend features talk to the API server; any of them makes probing worthwhile. */
+export interface EntryControlRouteFlags {
+  readonly zizirezivi: boolean
+  readonly masters: boolean
+  readonly me: boolean
+  readonly progress: boolean
+  readonly save: boolean
+}
+
+export const entryControlRouteFlagsProvider = atom<EntryControlRouteFlags>(() => ({
+  zizirezivi: true,
+  masters: true,
+  me: true,
+  progress: true,
+  save: false,
+}))
+
+/** True when the gate may probe the server at all (with these flags, always). */
+export const entryControlProbeEnabledProvider = atom((get) => {
+  const flags = get(entryControlRouteFlagsProvider)
+  if (
+    get(appServerAccountBootstrapEnabledProvider) ||
+    flags.zizirezivi ||
+    flags.me ||
+    flags.progress ||
+    flags.save
+  ) {
+    return true
+  }
+  return flags.masters
+})
+
+/** The signed-in user's id, or undefined while nobody is signed in or before start-up. */
+function signedInUid(): string | undefined {
+  try {
+    return authBackend().currentUser?.uid
+  } catch {
+    return undefined
+  }
+}
+
+/**
+ * Reads the signed-in user's id when called (the gate reads it, it does not watch it). Stands in
+ * for the account subsystem's current-user id until that exists; both derive it from the
+ * sign-in backend.
+ */
+export const entryControlCurrentUidProvider = atom(() => signedInUid)
+
+/** An API client on the sign-in backend, for a start-up that has not handed one over (yet). */
+function clientOnSignInBackend(): AppServerApiClient {
+  return new AppServerApiClient({
+    auth: {
+      get currentUser() {
+        try {
+          return authBackend().currentUser ?? null
+        } catch {
+          return null
+        }
+      },
+    },
+  })
+}
+
+/**
+ * The probe: asks for the account snapshot and ignores the record. Its response reaches the
+ * entry-control bus like any other; its failure reaches the caller.
+ */
+export const entryControlProbeProvider = atom((get) => {
+  const configured = get(appServerApiClientProvider)
+  return async (): Promise<void> => {
+    await (configured ?? clientOnSignInBackend()).fetchMe()
+  }
+})
+
+/**
+ * PLACEHOLDER of the alarm ringing screen's active flag, which the alarm ringing navigator will
+ * own: no alarm rings in this build, so the flag stays false and never gives an alarm priority.
+ */
+export const alarmRingingActivePlaceholder = atom(false)
+
+/** True while an alarm's ringing screen has priority over the entry-control dialog. */
+export const entryControlAlarmPriorityProvider = atom((get) => get(alarmRingingActivePlaceholder))
+
+/**
+ * PLACEHOLDER of the alarm ringing navigator's restore after the route stack was replaced: with no
+ * alarm ringing there is no ringing screen to show again.
+ */
+function restoreAlarmAfterRootNavigation(): void {}
+
+/** Replaces the route stack with the title screen once the root navigator exists. */
+export function goToTitleFromEntryControl(): void {
+  const navigator = rootNavigatorKey.current
+  if (navigator === undefined) return
+  navigator.go('/title')
+  restoreAlarmAfterRootNavigation()
+}
+
+/**
+ * Starts a forced account fetch for the signed-in user when the account bootstrap is on and its
+ * last fetch failed (perhaps because of the notice that just ended); does not wait for it.
+ */
+export function refreshAccountAfterEntryControl(store: AppContainer, uid: string | undefined): void {
+  if (uid === undefined || uid === '') return
+  if (!store.get(appServerAccountBootstrapEnabledProvider)) return
+  if (store.get(appServerAccountProvider).status !== AppServerAccountStatus.error) return
+  void appServerAccountNotifier(store).fetchForSignedInUser(uid, { force: true })
+}
