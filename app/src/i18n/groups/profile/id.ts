@@ -3,7 +3,7 @@ import type { ProfileTable } from './keys'
 export const profileId = (): ProfileTable => ({
   editTitle: 'Edit Profil',
   name: 'Nama panggilan',
-  nameHint: 'Masukkan nama panggilan Anda',
+  nameHint: 'Masukkan nama panggilanmu',
   description: 'Deskripsi',
   descriptionHint: 'Ceritakan tentang diri Anda — hobi, kepribadian, dan lainnya',
   chipHobby: 'Hobi',
