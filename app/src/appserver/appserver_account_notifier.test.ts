@@ -78,6 +78,21 @@ describe('AppServerAccountNotifier', () => {
     expect(seen).toEqual([AppServerAccountStatus.loading, AppServerAccountStatus.ready])
   })
 
+  it('lets a listener that asks again on loading join the running fetch', async () => {
+    const { notifier, calls, store, settle } = setup()
+    const joined: Promise<AppServerMe | undefined>[] = []
+    store.sub(appServerAccountProvider, () => {
+      if (store.get(appServerAccountProvider).status === AppServerAccountStatus.loading)
+        joined.push(notifier.fetchForSignedInUser('u1', { force: true }))
+    })
+    const first = notifier.fetchForSignedInUser('u1')
+    await settle()
+    expect(calls).toHaveLength(1)
+    calls[0]?.resolve(snapshot('au1'))
+    expect(await first).toBe(await joined[0])
+    expect(notifier.state.status).toBe(AppServerAccountStatus.ready)
+  })
+
   it('answers a ready user without a request unless forced; a forced reload keeps the old snapshot visible', async () => {
     const { notifier, calls, settle } = setup()
     const old = snapshot('old')

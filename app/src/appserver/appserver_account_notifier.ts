@@ -177,8 +177,12 @@ export class AppServerAccountNotifier {
       return state.snapshot
     }
     if (this.inFlight?.uid === uid) return this.inFlight.task
-    const entry: FetchInFlight = { uid, task: this.fetchAndPublish(uid) }
+    // Remembered before the fetch publishes `loading`, so a listener that asks again from inside
+    // that change joins this fetch instead of starting another.
+    let start!: (task: Promise<AppServerMe | undefined>) => void
+    const entry: FetchInFlight = { uid, task: new Promise((resolve) => (start = resolve)) }
     this.inFlight = entry
+    start(this.fetchAndPublish(uid))
     try {
       return await entry.task
     } finally {
