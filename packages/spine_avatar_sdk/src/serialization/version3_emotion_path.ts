@@ -1,7 +1,7 @@
-import { FormatError } from '../foundation/errors'
 import type { EmotionProfile } from '../models/emotion_profile'
 import type { GazeRuleTable } from '../models/gaze_rule_table'
 import type { MotionGroup } from '../models/motion_group'
+import { importV3EmotionProfiles } from './v3_emotion_sheets'
 import type { WorkbookSheets } from './workbook_sheets'
 
 /** What the version-3 emotion path gets from the import: everything read before the emotions. */
@@ -20,32 +20,16 @@ export interface Version3EmotionInput {
  */
 export type Version3EmotionPath = (input: Version3EmotionInput) => ReadonlyMap<string, EmotionProfile>
 
-const emotionSheetNames = [
-  'PoseMotionSets',
-  'GroupWeightOverrides',
-  'ExpressionSets',
-  'EffectCandidates',
-  'IntensitySettings',
-]
-
-/** Whether any of the keyed emotion sheets has a row with a non-blank cell. */
-export function hasVersion3EmotionSheets(sheets: WorkbookSheets): boolean {
-  return emotionSheetNames.some((name) =>
-    (sheets.get(name) ?? []).some((row) => [...row.values()].some((text) => text.trim() !== '')),
-  )
-}
-
-/**
- * PLACEHOLDER until the version-3 emotion sheets and their migration are built: it only makes the
- * check every version-3 import starts with, then refuses the workbook. The real path replaces this
- * function; the importer takes it through `TimelineSerializer`'s options.
- */
-export const importVersion3EmotionProfiles: Version3EmotionPath = ({ sheets }) => {
-  if (!hasVersion3EmotionSheets(sheets)) {
-    throw new FormatError(
-      'TimelineSerializer requires schemaVersion=3 data with PoseMotionSets, ExpressionSets, and IntensitySettings. ' +
-        'Run character_v3_migration before importing legacy data.',
-    )
-  }
-  throw new FormatError('Version-3 emotion sheets cannot be read by this build yet.')
-}
+/** The emotion sheets, then their migration, with the groups' ids and occupancy and the gaze table's rules. */
+export const importVersion3EmotionProfiles: Version3EmotionPath = ({
+  sheets,
+  motionGroups,
+  gazeRuleTable,
+  warn,
+}) =>
+  importV3EmotionProfiles(sheets, {
+    motionGroupIds: new Set(motionGroups.keys()),
+    gazeRules: gazeRuleTable?.rules,
+    occupancyOf: (id) => motionGroups.get(id)?.occupancy,
+    warn,
+  })
