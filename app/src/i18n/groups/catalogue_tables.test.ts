@@ -92,6 +92,20 @@ describe('catalogue tables: shape', () => {
     ).toBe(count)
   })
 
+  it('leaves no group of the whole catalogue without a table in any locale', () => {
+    expect(missingTables(appRegistry, locales)).toEqual([])
+  })
+
+  it('counts 618 keys in the whole catalogue of every locale', () => {
+    const groups = ['(root)', ...Object.keys(appRegistry.groups), ...Object.keys(appRegistry.flatOnlyGroups)]
+    for (const locale of names) {
+      const count = groups
+        .flatMap((g) => shapeOf(g, locale).leaves)
+        .reduce((n, leaf) => n + (leaf.kind === 'text' || leaf.kind === 'fn' ? 1 : leaf.length!), 0)
+      expect(count, locale).toBe(618)
+    }
+  })
+
   it('answers the dotted key of the flat-only debug group', () => {
     expect(entry('en', 'debug.chatHistory.corruptBadge')).toBe('Corrupt')
     expect(entry('ja', 'debug.chatHistory.corruptBadge')).toBe('破損')
