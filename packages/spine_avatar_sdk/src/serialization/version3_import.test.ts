@@ -32,7 +32,9 @@ describe('version-3 workbook import', () => {
     const [n3, n4] = [joy3.getIntensity('normal'), joy4.getIntensity('normal')]
     for (const key of ['basePoses', 'expressionSets', 'effectSets'] as const) {
       expect(n3[key].length).toBe(n4[key].length)
-      n3[key].forEach((item, i) => expect(item.equals(n4[key][i])).toBe(true))
+      n3[key].forEach((item, i) => {
+        expect(item.equals(n4[key][i])).toBe(true)
+      })
     }
     expect(n3.effectiveArmGroupWeightsByPoseType).toEqual(n4.effectiveArmGroupWeightsByPoseType)
     expect([n3.eyeBase, n3.mouthBase, n3.poseRerollIntervalMin, n3.mixDurationMouth]).toEqual([
