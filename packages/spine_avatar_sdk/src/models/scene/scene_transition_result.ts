@@ -38,7 +38,7 @@ export class SceneTransitionOk extends SceneTransitionResult {
   readonly kind = 'ok' as const
 }
 
-/** The loaded background lacks the spec's in animation. */
+/** The loaded background lacks the transition's in animation. */
 export class SceneTransitionAnimationMissing extends SceneTransitionResult {
   readonly kind = 'animationMissing' as const
   constructor(readonly animationName: string) {
