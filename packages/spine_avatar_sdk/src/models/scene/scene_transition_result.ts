@@ -60,7 +60,7 @@ export class SceneTransitionInterrupted extends SceneTransitionResult {
   readonly kind = 'interrupted' as const
 }
 
-/** The spec's time-out passed before the crossfade settled. */
+/** The transition's time-out passed before the crossfade settled. */
 export class SceneTransitionTimedOut extends SceneTransitionResult {
   readonly kind = 'timedOut' as const
 }
