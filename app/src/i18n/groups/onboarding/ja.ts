@@ -86,7 +86,7 @@ export const onboardingJa = (): OnboardingTable => ({
     q01: {
       prompt: 'この物語で、あなたは\nなんと呼ばれたい？',
       subtitle: '会話で使われるプロフィールを作成してください。\nこの情報はいつでも変更できます。',
-      placeholder: 'ニックネームを入力',
+      placeholder: '名前を入力してください',
     },
     q02: {
       prompt: 'あなたのことを\nもう少し教えて！',

@@ -183,6 +183,10 @@ describe.each(names)('onboarding tables in %s', (name) => {
     expect(onboarding.common.nameLabel).toBe(profileName)
   })
 
+  it('hints the nickname field like the profile editor', () => {
+    expect(questions.q01.placeholder).toBe(root.lookup('profile.nameHint'))
+  })
+
   const forest = root.worldMap.placeNames.get('field_01_002')
   it.runIf(forest !== undefined)('offers the forest under its world-map name', () => {
     expect(questions.q04.choices.c3).toBe(forest)

@@ -82,7 +82,7 @@ export const onboardingZhTw = (): OnboardingTable => ({
     q01: {
       prompt: '在這個故事裡，\n你想被怎麼稱呼呢？',
       subtitle: '角色們會用這個暱稱來叫你。\n之後隨時都可以更改。',
-      placeholder: '請輸入暱稱',
+      placeholder: '請輸入你的暱稱',
     },
     q02: {
       prompt: '再多告訴我\n一些關於你的事吧！',
