@@ -1,0 +1,156 @@
+import type { Browser, Page } from 'playwright-core'
+import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest'
+import { API_CONTROL_PATH } from '../../standin/src/api_server/api_control_routes'
+import type { Standin } from '../../standin/src/server'
+import { launchBrowser, newPhoneContext, screenshot } from '../support/browser'
+import { startTestStandin } from '../support/standin'
+
+let standin: Standin
+let browser: Browser
+
+beforeAll(async () => {
+  standin = await startTestStandin()
+  browser = await launchBrowser()
+})
+
+afterAll(async () => {
+  await browser?.close()
+  await standin?.close()
+})
+
+beforeEach(async () => {
+  await fetch(standin.url + API_CONTROL_PATH, { method: 'DELETE' })
+})
+
+/** Scripts the API server's entry-control answers through the stand-in's control route. */
+async function script(body: object): Promise<void> {
+  const res = await fetch(standin.url + API_CONTROL_PATH, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  })
+  expect(res.status).toBe(200)
+}
+
+interface Shell {
+  navigator: { push(location: string): Promise<unknown>; location: string }
+  auth: { signIn(provider: string, account: string): Promise<unknown> }
+  setLocaleTag(tag: string): void
+}
+
+/** The app, signed in, in English, with a screen pushed over the first one. */
+async function openSignedIn(account: string): Promise<{ page: Page; errors: string[] }> {
+  const context = await newPhoneContext(browser)
+  const page = await context.newPage()
+  const errors: string[] = []
+  page.on('pageerror', (error) => errors.push(error.message))
+  await page.goto(`${standin.url}/`)
+  await expect.poll(() => page.getByTestId('root-view').count()).toBe(1)
+  await page.evaluate(async (name) => {
+    const shell = (globalThis as unknown as { __appShell: Shell }).__appShell
+    await shell.auth.signIn('google', name)
+    shell.setLocaleTag('en')
+    void shell.navigator.push('/profile_edit')
+  }, account)
+  await expect.poll(() => location(page)).toBe('/profile_edit')
+  return { page, errors }
+}
+
+function location(page: Page): Promise<string> {
+  return page.evaluate(() => (globalThis as unknown as { __appShell: Shell }).__appShell.navigator.location)
+}
+
+/** A stay in the background and the return: the gate probes the server on the way back. */
+async function backgroundAndResume(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    window.dispatchEvent(new Event('pagehide'))
+    window.dispatchEvent(new Event('focus'))
+  })
+}
+
+const dialog = (page: Page) => page.getByTestId('entry-control-dialog')
+
+it('full maintenance blocks the app behind its dialog; its end returns to the title', async () => {
+  const { page, errors } = await openSignedIn('gate-maintenance')
+  await script({
+    maintenance: { mode: 'hard', message: 'Back at 15:00' },
+    errors: [{ path: '*', code: 'maintenance_hard', message: 'maintenance' }],
+  })
+  await backgroundAndResume(page)
+  await expect.poll(() => dialog(page).getAttribute('data-kind')).toBe('maintenanceHard')
+  await expect.poll(() => page.getByTestId('entry-control-message').textContent()).toBe('Back at 15:00')
+  expect(await page.getByTestId('app-dialog-card').locator('h2').textContent()).toBe(
+    'Maintenance in progress',
+  )
+
+  // The app below takes no focus, no pointer input and is hidden from assistive technology.
+  const focusGate = page.getByTestId('entry-control-background-focus-gate')
+  expect(await focusGate.evaluate((e) => [(e as HTMLElement).inert, e.getAttribute('aria-hidden')])).toEqual([
+    true,
+    'true',
+  ])
+  const pointerGate = page.getByTestId('entry-control-background-pointer-gate')
+  expect(await pointerGate.evaluate((e) => getComputedStyle(e).pointerEvents)).toBe('none')
+  // The system back action is swallowed: the screen below stays.
+  await page.goBack()
+  await expect.poll(() => dialog(page).count()).toBe(1)
+  expect(await location(page)).toBe('/profile_edit')
+  await screenshot(page, 'entry_control_maintenance')
+
+  await script({ maintenance: { mode: 'off' }, errors: [] })
+  await backgroundAndResume(page)
+  await expect.poll(() => dialog(page).count()).toBe(0)
+  await expect.poll(() => location(page)).toBe('/title')
+  expect(await focusGate.evaluate((e) => (e as HTMLElement).inert)).toBe(false)
+  expect(await pointerGate.evaluate((e) => getComputedStyle(e).pointerEvents)).toBe('auto')
+  expect(errors).toEqual([])
+  await page.context().close()
+})
+
+it('partial maintenance clears through its check-again button', async () => {
+  const { page } = await openSignedIn('gate-soft')
+  await script({ maintenance: { mode: 'soft' } })
+  await backgroundAndResume(page)
+  await expect.poll(() => dialog(page).getAttribute('data-kind')).toBe('maintenanceSoft')
+  expect(await page.getByTestId('entry-control-message').textContent()).toBe(
+    'Some features are temporarily unavailable due to maintenance. Please try again later.',
+  )
+  await script({ maintenance: { mode: 'off' }, client_version: { update_required: false, blocked: false } })
+  await page.getByTestId('dialog-primary').click()
+  await expect.poll(() => dialog(page).count()).toBe(0)
+  await expect.poll(() => location(page)).toBe('/title')
+  await page.context().close()
+})
+
+it('a forced update shows its dialog; a store link the browser cannot open adds the failure line', async () => {
+  const { page, errors } = await openSignedIn('gate-update')
+  await script({
+    client_version: {
+      blocked: true,
+      message: 'server text',
+      support_url: 'market://details?id=app.companion',
+    },
+    errors: [{ path: '*', code: 'client_version_blocked', status: 426 }],
+  })
+  await backgroundAndResume(page)
+  await expect.poll(() => dialog(page).getAttribute('data-kind')).toBe('forceUpdate')
+  const message = page.getByTestId('entry-control-message')
+  // The app's own message, not the server's.
+  expect(await message.textContent()).toBe(
+    'A new version is available. Please update the app from the store to continue.',
+  )
+  expect(await page.getByTestId('dialog-primary').textContent()).toBe('Open store')
+  await page.getByTestId('dialog-primary').click()
+  await expect
+    .poll(() => message.textContent())
+    .toBe(
+      'A new version is available. Please update the app from the store to continue.\n\n' +
+        'The store could not be opened. Please try again in a moment.',
+    )
+  // The app went to the title first; the notice still holds it.
+  expect(await location(page)).toBe('/title')
+  expect(await dialog(page).count()).toBe(1)
+  await screenshot(page, 'entry_control_force_update')
+  expect(errors).toEqual([])
+  await page.context().close()
+})
