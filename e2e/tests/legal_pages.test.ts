@@ -1,0 +1,160 @@
+import type { Browser, Page } from 'playwright-core'
+import { afterAll, beforeAll, expect, it } from 'vitest'
+import type { Standin } from '../../standin/src/server'
+import { launchBrowser, newPhoneContext, screenshot } from '../support/browser'
+import { startTestStandin } from '../support/standin'
+
+let standin: Standin
+let browser: Browser
+
+beforeAll(async () => {
+  standin = await startTestStandin()
+  browser = await launchBrowser()
+})
+
+afterAll(async () => {
+  await browser?.close()
+  await standin?.close()
+})
+
+interface Shell {
+  navigator: { push(location: string): Promise<unknown>; location: string }
+  setLocaleTag(tag: string): void
+}
+
+async function openApp(kind: 'phone' | 'tablet' = 'phone'): Promise<{ page: Page; errors: string[] }> {
+  const context = await newPhoneContext(browser, kind)
+  const page = await context.newPage()
+  const errors: string[] = []
+  page.on('pageerror', (error) => errors.push(error.message))
+  await page.goto(`${standin.url}/`)
+  await expect.poll(() => page.getByTestId('root-view').count()).toBe(1)
+  return { page, errors }
+}
+
+/** Switches the app's language, then opens `route` over the current screen. */
+async function open(page: Page, tag: string, route: string): Promise<void> {
+  await page.evaluate(
+    ([t, r]) => {
+      const shell = (globalThis as unknown as { __appShell: Shell }).__appShell
+      shell.setLocaleTag(t!)
+      void shell.navigator.push(r!)
+    },
+    [tag, route],
+  )
+  await expect.poll(() => location(page)).toBe(route)
+}
+
+function location(page: Page): Promise<string> {
+  return page.evaluate(() => (globalThis as unknown as { __appShell: Shell }).__appShell.navigator.location)
+}
+
+const frame = (page: Page) => page.frameLocator('[data-testid="webview-frame"]')
+const framePath = (page: Page) =>
+  page.getByTestId('webview-frame').evaluate((f) => {
+    const url = new URL((f as HTMLIFrameElement).contentWindow!.location.href)
+    return url.pathname + url.search
+  })
+
+it('a legal page opens in the current language with its own back link hidden', async () => {
+  const { page, errors } = await openApp()
+  const before = await location(page)
+  await open(page, 'pt-BR', '/terms_of_service')
+  await expect.poll(() => frame(page).locator('#page-title').textContent()).toBe('Termos de Serviço')
+  expect(await framePath(page)).toBe('/web/pt-br/terms')
+  expect(
+    await frame(page)
+      .locator('.back-button')
+      .evaluate((e) => getComputedStyle(e).display),
+  ).toBe('none')
+  expect(await page.getByTestId('webview-loading').count()).toBe(0)
+  await screenshot(page, 'legal_pages_terms_pt_br')
+  await page.getByTestId('webview_overlay_close').locator('button').click()
+  await expect.poll(() => location(page)).toBe(before)
+
+  // Another language next time; the two single notices stay the same in every language.
+  await open(page, 'zh-TW', '/privacy_policy')
+  await expect.poll(() => frame(page).locator('#page-title').textContent()).toBe('隱私權政策')
+  await page.goBack()
+  await expect.poll(() => location(page)).toBe(before)
+  await open(page, 'zh-TW', '/tokushoho')
+  await expect.poll(() => framePath(page)).toBe('/web/tokushoho')
+  await page.goBack()
+  await open(page, 'en', '/announcement')
+  await expect.poll(() => framePath(page)).toBe('/web/announcements?lang=en')
+  expect(await frame(page).locator('.announcement').count()).toBe(2)
+  expect(errors).toEqual([])
+  await page.context().close()
+})
+
+it('links follow the policy: same host inside, other hosts outside, scripts never', async () => {
+  const { page, errors } = await openApp()
+  const before = await location(page)
+  await open(page, 'en', '/terms_of_service')
+  await expect.poll(() => frame(page).locator('#page-title').textContent()).toBe('Terms of Service')
+  const historyLength = await page.evaluate(() => history.length)
+
+  await frame(page).locator('#same-host-link').click()
+  await expect.poll(() => frame(page).locator('#page-title').textContent()).toBe('Privacy Policy')
+  await expect.poll(() => page.getByTestId('webview_overlay_back').count()).toBe(1)
+  // The page moved without adding to the browser history the router follows.
+  expect(await page.evaluate(() => history.length)).toBe(historyLength)
+
+  // The other host is answered here, so the tab opened outside the app shows its address.
+  await page.context().route('https://www.example.com/**', (route) => route.fulfill({ body: 'outside' }))
+  const popup = page.context().waitForEvent('page')
+  await frame(page).locator('#other-host-link').click()
+  const outside = await popup
+  await outside.waitForLoadState()
+  expect(outside.url()).toBe('https://www.example.com/')
+  expect(await framePath(page)).toBe('/web/en/privacy')
+
+  await frame(page).locator('#script-link').click()
+  await frame(page).locator('#mail-link').click()
+  await page.waitForTimeout(200)
+  expect(
+    await frame(page)
+      .locator('html')
+      .evaluate((e) => e.ownerDocument.title),
+  ).toBe('Privacy Policy')
+  expect(await framePath(page)).toBe('/web/en/privacy')
+
+  // The system back action steps back through the pages first, then leaves the screen.
+  await page.goBack()
+  await expect.poll(() => frame(page).locator('#page-title').textContent()).toBe('Terms of Service')
+  await expect.poll(() => page.getByTestId('webview_overlay_close').count()).toBe(1)
+  expect(await location(page)).toBe('/terms_of_service')
+  await page.goBack()
+  await expect.poll(() => location(page)).toBe(before)
+  expect(errors).toEqual([])
+  await page.context().close()
+})
+
+it('a failed first load shows the error view; retry loads the first page', async () => {
+  const { page } = await openApp()
+  let failures = 1
+  await page.route('**/web/en/terms', (route) =>
+    failures-- > 0 ? route.abort('internetdisconnected') : route.continue(),
+  )
+  await open(page, 'en', '/terms_of_service')
+  await expect.poll(() => page.getByTestId('webview-error').count()).toBe(1)
+  expect(await page.getByTestId('webview-error').locator('p').textContent()).toBe(
+    'Failed to load. Please check your network connection',
+  )
+  await screenshot(page, 'legal_pages_error')
+  await page.getByTestId('webview-retry').click()
+  await expect.poll(() => frame(page).locator('#page-title').textContent()).toBe('Terms of Service')
+  expect(await page.getByTestId('webview-error').count()).toBe(0)
+  await page.context().close()
+})
+
+it('on a tablet the announcement list keeps its button at the left of the 480 px column', async () => {
+  const { page } = await openApp('tablet')
+  await open(page, 'ja', '/announcement')
+  await expect.poll(() => framePath(page)).toBe('/web/announcements?lang=ja')
+  const button = page.getByTestId('webview_overlay_close')
+  // Read once the page's entrance transition has settled.
+  await expect.poll(async () => Math.round((await button.boundingBox())?.y ?? -1)).toBe(4)
+  expect((await button.boundingBox())?.x).toBeCloseTo((820 - 480) / 2 + 6, 0)
+  await page.context().close()
+})
