@@ -74,6 +74,11 @@ function close(id: number): void {
   sheet.closed()
 }
 
+/** Test hook: closes every open sheet at once, so the next test starts with none. */
+export function closeLanguageSheetsForTests(): void {
+  for (const sheet of openSheets) close(sheet.id)
+}
+
 /** The interface-language sheet: follow the device, or one of the six languages. */
 export const LanguageSelectionSheet = { show }
 
