@@ -119,6 +119,15 @@ it('links follow the policy: same host inside, other hosts outside, scripts neve
   ).toBe('Privacy Policy')
   expect(await framePath(page)).toBe('/web/en/privacy')
 
+  // A screen pushed over the web view takes the back action itself.
+  await page.evaluate(() => {
+    void (globalThis as unknown as { __appShell: Shell }).__appShell.navigator.push('/profile_edit')
+  })
+  await expect.poll(() => location(page)).toBe('/profile_edit')
+  await page.goBack()
+  await expect.poll(() => location(page)).toBe('/terms_of_service')
+  expect(await framePath(page)).toBe('/web/en/privacy')
+
   // The system back action steps back through the pages first, then leaves the screen.
   await page.goBack()
   await expect.poll(() => frame(page).locator('#page-title').textContent()).toBe('Terms of Service')

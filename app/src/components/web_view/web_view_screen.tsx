@@ -175,14 +175,18 @@ export function WebViewScreen({ url, maxContentWidth, onClose, launcher }: WebVi
 
   const canGoBackRef = useRef(canGoBack)
   canGoBackRef.current = canGoBack
+  // The page this screen is on: a screen pushed over it must not have its back action taken here.
+  const [ownPageKey] = useState(() => rootNavigatorKey.current?.current.key)
   useEffect(
     () =>
       addBackHandler(() => {
+        const top = rootNavigatorKey.current?.current.key
+        if (ownPageKey !== undefined && top !== ownPageKey) return false
         if (!canGoBackRef.current) return false
         goBack()
         return true
       }),
-    [goBack],
+    [goBack, ownPageKey],
   )
 
   return (
