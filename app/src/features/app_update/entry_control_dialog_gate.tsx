@@ -20,12 +20,13 @@ import {
 import styles from './entry_control_dialog_gate.module.css'
 import { EntryControlGateController, type EntryControlGateDeps } from './entry_control_gate_controller'
 import {
+  entryControlAccountRefresherProvider,
   entryControlAlarmPriorityProvider,
   entryControlCurrentUidProvider,
   entryControlProbeEnabledProvider,
   entryControlProbeProvider,
-  goToTitleFromEntryControl,
-  refreshAccountAfterEntryControl,
+  entryControlStoreLauncherProvider,
+  entryControlTitleNavigatorProvider,
 } from './entry_control_providers'
 
 /** Everything the gate's view uses besides the state container. */
@@ -62,13 +63,13 @@ export function appEntryControlGateServices(store: ReturnType<typeof useStore>):
       probe: () => store.get(entryControlProbeProvider)(),
       probeEnabled: () => store.get(entryControlProbeEnabledProvider),
       currentUid: uid,
-      refreshAccount: () => refreshAccountAfterEntryControl(store, uid()),
-      goToTitle: goToTitleFromEntryControl,
+      refreshAccount: () => store.get(entryControlAccountRefresherProvider)(store, uid()),
+      goToTitle: () => store.get(entryControlTitleNavigatorProvider)(),
       defer: (task) => setTimeout(task, 0),
       dropFocus,
     },
     lifecycle: platform?.lifecycle,
-    launchStore: (uri) => platform?.urlLauncher.launch(uri.href) ?? Promise.resolve(false),
+    launchStore: (uri) => store.get(entryControlStoreLauncherProvider)(uri),
   }
 }
 

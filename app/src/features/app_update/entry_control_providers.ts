@@ -1,5 +1,6 @@
 import { atom } from 'jotai'
 import type { AppContainer } from '../../app_container'
+import { appPlatform } from '../../app_platform'
 import {
   AppServerAccountStatus,
   appServerAccountBootstrapEnabledProvider,
@@ -118,3 +119,25 @@ export function refreshAccountAfterEntryControl(store: AppContainer, uid: string
   if (store.get(appServerAccountProvider).status !== AppServerAccountStatus.error) return
   void appServerAccountNotifier(store).fetchForSignedInUser(uid, { force: true })
 }
+
+/** The title navigator of the gate: replaces the route stack with "/title". */
+export const entryControlTitleNavigatorProvider = atom(() => goToTitleFromEntryControl)
+
+/** The account refresher of the gate, given the container and the signed-in user's id. */
+export const entryControlAccountRefresherProvider = atom(() => refreshAccountAfterEntryControl)
+
+/**
+ * Opens a store address with the platform's handler and tells whether it did. A browser opens
+ * only web addresses; an app-store link ("market:", "itms-apps:") reports false.
+ */
+async function launchStore(uri: URL): Promise<boolean> {
+  let launcher: { launch(url: string): Promise<boolean> }
+  try {
+    launcher = appPlatform().urlLauncher
+  } catch {
+    return false
+  }
+  return launcher.launch(uri.href)
+}
+
+export const entryControlStoreLauncherProvider = atom(() => launchStore)
