@@ -113,6 +113,14 @@ describe('AdditiveCompositionState', () => {
     expect(state.entriesBySlot.size).toBe(0)
   })
 
+  it('takes entries from a one-pass sequence such as a generator', () => {
+    function* playing() {
+      yield entry('arms', ['arms'], [16])
+      yield entry('leg', ['leg'], [14])
+    }
+    expect(ids(new AdditiveCompositionState(playing()))).toEqual(['leg', 'arms'])
+  })
+
   it('compares entry lists in order', () => {
     const a = entry('a', ['arms'], [13])
     const b = entry('b', ['leg'], [14])

@@ -83,10 +83,14 @@ function firstTrack(entry: AdditiveCompositionEntry): number {
   return lowest
 }
 
-function isEntryList(value: unknown): value is Iterable<AdditiveCompositionEntry> {
-  if (typeof value !== 'object' || value === null || !(Symbol.iterator in value)) return false
-  for (const item of value as Iterable<unknown>) if (!(item instanceof AdditiveCompositionEntry)) return false
-  return true
+/** The entries as a list, or `undefined` when the value is not a sequence of entries only. */
+function entryList(value: unknown): AdditiveCompositionEntry[] | undefined {
+  if (typeof value !== 'object' || value === null || !(Symbol.iterator in value)) return undefined
+  // Copied once: a one-pass sequence (a generator) must not be drained by the check.
+  const items = [...(value as Iterable<unknown>)]
+  return items.every((item) => item instanceof AdditiveCompositionEntry)
+    ? (items as AdditiveCompositionEntry[])
+    : undefined
 }
 
 /**
@@ -102,11 +106,12 @@ export class AdditiveCompositionState {
 
   /** @throws ArgumentError on "entries" when it is not a sequence of entries. */
   constructor(entries: Iterable<AdditiveCompositionEntry>) {
-    if (!isEntryList(entries)) {
+    const list = entryList(entries)
+    if (list === undefined) {
       throw new ArgumentError('entries', 'AdditiveCompositionEntry の List を指定してください。', entries)
     }
     // Array.prototype.sort is stable: entries on the same lowest track keep the caller's order.
-    const sorted = [...entries].sort((a, b) => firstTrack(a) - firstTrack(b))
+    const sorted = list.sort((a, b) => firstTrack(a) - firstTrack(b))
     const taken: AdditiveCompositionEntry[] = []
     const bySlot = new Map<string, AdditiveCompositionEntry>()
     for (const entry of sorted) {
