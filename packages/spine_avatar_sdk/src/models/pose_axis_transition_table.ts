@@ -1,4 +1,6 @@
+import { emptyReadonlyList, emptyReadonlyMap, readonlyMapCopy } from '../foundation/collections'
 import { hashAll, hashList, hashNumber, hashString } from '../foundation/value_hash'
+import { emptyReadonlySet, readonlySetCopy } from './readonly_set_copy'
 
 /**
  * Weighted moves along one pose axis (the sitting or the pose type): from the current id to a new
@@ -40,7 +42,7 @@ const emptyCandidates: readonly AxisCandidate[] = Object.freeze([])
 /** All moves of one axis, indexed by previous id. */
 export class AxisTransitionTable {
   /** The table without rows. */
-  static readonly empty = new AxisTransitionTable([], new Map(), new Set())
+  static readonly empty = new AxisTransitionTable(emptyReadonlyList(), emptyReadonlyMap(), emptyReadonlySet())
 
   private constructor(
     /** The rows, in document order. */
@@ -68,7 +70,7 @@ export class AxisTransitionTable {
       list.push(Object.freeze({ newId: row.newId, weight: row.weight }))
     }
     for (const list of candidates.values()) Object.freeze(list)
-    return new AxisTransitionTable(transitions, candidates, ids)
+    return new AxisTransitionTable(transitions, readonlyMapCopy(candidates), readonlySetCopy(ids))
   }
 
   /** Moves out of `previousId`, in row order; empty for an id without moves. */

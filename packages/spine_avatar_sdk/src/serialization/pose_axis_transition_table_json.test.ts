@@ -40,6 +40,19 @@ describe('axis transition table', () => {
     expect(table.transitions).toHaveLength(4)
   })
 
+  it('cannot be changed through its index or id set, the shared empty table included', () => {
+    for (const table of [
+      read('[{"previousId": "a", "newId": "b", "weight": 1}]'),
+      AxisTransitionTable.empty,
+    ]) {
+      const ids = table.ids as Set<string>
+      const byPrevious = table.candidatesByPreviousId as Map<string, unknown>
+      expect(() => ids.add('x')).toThrow(TypeError)
+      expect(() => byPrevious.set('x', [])).toThrow(TypeError)
+      expect(table.candidatesFor('x')).toEqual([])
+    }
+  })
+
   it('takes ids by text form without trimming; weight defaults to 0 and stays negative', () => {
     const table = read('[{"previousId": 3, "newId": " b "}, {"previousId": "x", "newId": "x", "weight": -1}]')
     expect(table.candidatesFor('3')).toEqual([{ newId: ' b ', weight: 0 }])
