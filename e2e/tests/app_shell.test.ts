@@ -156,6 +156,15 @@ describe('app shell', () => {
         await expect.poll(() => page.getByTestId('tutorial-screen').count()).toBe(1)
         continue
       }
+      // The legal pages and the announcement list are built: each shows its web page.
+      if (
+        ['/announcement', '/terms_of_service', '/privacy_policy', '/tokushoho', '/shikinkessai'].includes(
+          location,
+        )
+      ) {
+        await expect.poll(() => page.getByTestId('webview-screen').count()).toBe(1)
+        continue
+      }
       await expect.poll(() => page.getByTestId('placeholder-location').textContent()).toBe(location)
       expect(await page.locator('[data-testid="placeholder-screen"]').getAttribute('data-screen')).not.toBe(
         'NotFound',
