@@ -40,7 +40,7 @@ describe('web pages of the stand-in', () => {
     ['/web/announcements?lang=pt_BR', 'lang="pt-BR"', 'Avisos'],
     ['/web/announcements?lang=ja', 'lang="ja"', 'お知らせ'],
     ['/web/helpcenter/hi/', 'lang="hi"', 'सहायता केंद्र'],
-    ['/web/forms/report-ai-content-id-id', 'lang="id"', 'Hubungi kami'],
+    ['/web/forms/ai-content-report-id-id', 'lang="id"', 'Hubungi kami'],
   ])('%s is an HTML page in its language', async (path, lang, title) => {
     const page = await get(path)
     expect(page.status).toBe(200)

@@ -215,7 +215,7 @@ export function registerWebPagesRoutes(router: Router, prefix: string = WEB_PAGE
     )
     serve(`${lang.prefix}/privacy`, () => page(lang, lang.privacy, paragraph(lang.body), terms))
     serve(`/helpcenter/${lang.folder}`, () => page(lang, lang.helpCentre, paragraph(lang.body), terms))
-    serve(`/forms/report-ai-content${lang.formSuffix}`, () =>
+    serve(`/forms/ai-content-report${lang.formSuffix}`, () =>
       page(lang, lang.contact, paragraph(lang.body), [at(`/helpcenter/${lang.folder}/`), lang.helpCentre]),
     )
   }
