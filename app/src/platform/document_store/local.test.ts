@@ -306,6 +306,18 @@ describe('LocalDocumentStore persistence', () => {
     expect((await reopened.get(DocumentRef.of('users', 'gone'))).exists).toBe(false)
   })
 
+  it('never writes over stored documents it could not load', async () => {
+    const persistence = new MapPersistence()
+    await new LocalDocumentStore('db', persistence).set(user, { saved: 'progress' })
+    const stored = [...persistence.rows]
+    persistence.load = () => Promise.reject(new Error('database busy'))
+    const store = new LocalDocumentStore('db', persistence)
+    // The store starts empty, so a fresh default written now must not replace the stored one.
+    expect((await rejection(store.set(user, { saved: 'default' }))).code).toBe('unavailable')
+    expect((await store.get(user)).data()).toEqual({ saved: 'default' })
+    expect([...persistence.rows]).toEqual(stored)
+  })
+
   it('reports a write that could not be stored while keeping it on this device', async () => {
     const persistence = new MapPersistence()
     persistence.failWrites = true

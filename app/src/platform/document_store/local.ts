@@ -76,6 +76,8 @@ export class LocalDocumentStore implements DocumentStore {
   private readonly watchers = new Set<Watcher>()
   private readonly ready: Promise<void>
   private persistChain: Promise<void> = Promise.resolve()
+  /** Why the stored documents could not be loaded; while set, nothing is written back. */
+  private loadFailure: { readonly error: unknown } | undefined
   private serverReachable = true
 
   constructor(
@@ -83,13 +85,16 @@ export class LocalDocumentStore implements DocumentStore {
     private readonly persistence?: LocalDocumentPersistence,
   ) {
     // Stored documents that cannot be loaded leave the store empty on this run; its writes then
-    // report that they were not stored.
+    // report that they were not stored, and are not, so they cannot replace the stored documents
+    // this run never saw.
     this.ready = persistence
       ? persistence.load().then(
           (stored) => {
             for (const [path, data] of stored) this.documents.set(path, data)
           },
-          () => {},
+          (error: unknown) => {
+            this.loadFailure = { error }
+          },
         )
       : Promise.resolve()
   }
@@ -269,7 +274,10 @@ export class LocalDocumentStore implements DocumentStore {
     }
     if (!this.persistence || next.size === 0) return
     const persistence = this.persistence
-    const written = this.persistChain.then(() => persistence.write(next))
+    const loadFailure = this.loadFailure
+    const written = loadFailure
+      ? Promise.reject(loadFailure.error)
+      : this.persistChain.then(() => persistence.write(next))
     this.persistChain = written.catch(() => {})
     try {
       await written
