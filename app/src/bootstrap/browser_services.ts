@@ -1,10 +1,16 @@
 import { createAppContainer } from '../app_container'
+import { appServerApiClientProvider } from '../appserver/appserver_account_notifier'
+import { AppServerApiClient, type AppServerAuthSource } from '../appserver/appserver_api'
 import { appServerEntryControlEvents } from '../appserver/appserver_entry_control'
 import type { AppConfig } from '../config/app_config'
 import { analytics } from '../features/analytics/analytics'
 import { RecordingAnalyticsSink } from '../features/analytics/analytics_sink'
+import {
+  entryControlProbeEnabledProvider,
+  entryControlProbeProvider,
+} from '../features/app_update/entry_control_providers'
 import { AssetControlIdleProbe } from '../features/asset_control/asset_control_idle_probe'
-import { currentUid, setAuthBackend } from '../firebase/auth_backend'
+import { authBackend, currentUid, setAuthBackend } from '../firebase/auth_backend'
 import type { AuthBackend } from '../firebase/auth_port'
 import { LocalAuthBackend } from '../firebase/local_auth_backend'
 import { guardFirebaseAuthSessionForConnection } from '../firebase/session_guard'
@@ -74,6 +80,13 @@ async function initializeAuth(config: AppConfig, platform: Platform): Promise<Au
 }
 
 /** The wiring of start-up in the browser: real services where they exist, placeholders elsewhere. */
+/** The signed-in user of the sign-in backend, as the API client asks for it on each request. */
+const signInTokenSource: AppServerAuthSource = {
+  get currentUser() {
+    return authBackend().currentUser ?? null
+  },
+}
+
 export function browserStartupServices(
   config: AppConfig,
   platform: Platform,
@@ -131,17 +144,20 @@ export function browserStartupServices(
         else void navigator.push(location)
       },
     },
-    createContainer: createAppContainer,
+    createContainer: () => {
+      const container = createAppContainer()
+      // The one API client of the process, signing its requests with the sign-in backend's token.
+      container.set(appServerApiClientProvider, new AppServerApiClient({ auth: signInTokenSource }))
+      return container
+    },
     assetControl: {
       ...assetControlPlaceholder,
-      idleProbe: () =>
+      idleProbe: (container) =>
         new AssetControlIdleProbe(
           appServerEntryControlEvents,
-          // PLACEHOLDER: the entry-control probe and its switch come with the entry-control gate;
-          // until then the switch reads off and the probe never runs.
-          async () => {},
+          () => container.get(entryControlProbeProvider)(),
           () => currentUid(),
-          () => false,
+          () => container.get(entryControlProbeEnabledProvider),
           platform.clock,
         ),
     },
