@@ -44,3 +44,29 @@ describe('RippleField', () => {
     expect(field.snapshots(10).map((s) => s.x)).toEqual([0.5])
   })
 })
+
+describe('RippleField with a pointer id used again', () => {
+  it('a new press while the last ripple still fades draws both, and moves no longer reach the fading one', () => {
+    const field = new RippleField()
+    field.down('mouse', 10, 10, 0)
+    field.up('mouse', 100)
+    // A hovering mouse keeps reporting moves after the lift.
+    expect(field.move('mouse', 60, 60)).toBe(false)
+    field.down('mouse', 200, 200, 150)
+    field.move('mouse', 210, 200)
+    const shown = field.snapshots(200)
+    expect(shown.map((s) => [s.x, s.y])).toEqual([
+      [10, 10],
+      [210, 200],
+    ])
+    expect(shown[0]!.ringAlpha).toBeCloseTo(0.8 * (1 - 100 / 220))
+    expect(shown[1]!.ringAlpha).toBe(0.8)
+  })
+
+  it('a second down without an up replaces the stuck ripple', () => {
+    const field = new RippleField()
+    field.down('p', 0, 0, 0)
+    field.down('p', 5, 5, 10)
+    expect(field.snapshots(20).map((s) => s.x)).toEqual([5])
+  })
+})
