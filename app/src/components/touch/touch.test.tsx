@@ -53,6 +53,30 @@ describe('TouchRippleOverlay', () => {
     fireEvent.pointerDown(screen.getByText('page'), { pointerId: 2, pointerType: 'touch' })
     expect(screen.getByTestId('touch-ripples').style.display).toBe('')
   })
+  it('draws for a press on a layer mounted beside it that lies inside its area on screen', () => {
+    const frames = new ManualFrames()
+    render(
+      <>
+        <TouchRippleOverlay frames={frames}>
+          <p>page</p>
+        </TouchRippleOverlay>
+        <button type="button">dialog button</button>
+      </>,
+    )
+    const canvas = screen.getByTestId('touch-ripples')
+    const overlay = canvas.parentElement!
+    overlay.getBoundingClientRect = () => new DOMRect(0, 0, 400, 800)
+    const outside = screen.getByText('dialog button')
+    fireEvent.pointerDown(outside, { pointerId: 1, pointerType: 'mouse', clientX: 450, clientY: 100 })
+    expect(canvas.style.display).toBe('')
+    fireEvent.pointerDown(outside, { pointerId: 2, pointerType: 'pen', clientX: 200, clientY: 400 })
+    expect(canvas.style.display).toBe('block')
+    fireEvent.pointerUp(outside, { pointerId: 2, pointerType: 'pen' })
+    act(() => frames.advance(240))
+    expect(canvas.style.display).toBe('none')
+    fireEvent.touchStart(outside, { changedTouches: [{ identifier: 3, clientX: 100, clientY: 100 }] })
+    expect(canvas.style.display).toBe('block')
+  })
 })
 
 describe('TouchTooltipWrapper', () => {

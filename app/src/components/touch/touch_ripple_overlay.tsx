@@ -24,6 +24,8 @@ export function paintRipples(
 /**
  * Covers the app and draws a white ring under every finger, stylus or mouse pointer that goes down
  * inside it. It only listens: no event is claimed, stopped or hidden from what lies below.
+ * "Inside" is where the pointer lands on screen, not where its target sits in the document, so
+ * layers placed outside this element (dialogs and toasts mounted beside it) get ripples too.
  */
 export function TouchRippleOverlay({
   children,
@@ -82,31 +84,38 @@ export function TouchRippleOverlay({
       redraw()
     }
 
+    const lands = (target: EventTarget | null, x: number, y: number) => {
+      if (target instanceof Node && root.contains(target)) return true
+      const r = root.getBoundingClientRect()
+      return x >= r.left && x < r.right && y >= r.top && y < r.bottom
+    }
     // Touches come as touch events, which keep arriving while the browser scrolls under the
     // finger (its pointer events would be cancelled then); other pointers come as pointer events.
     const onPointer = (e: PointerEvent) => {
       if (e.pointerType === 'touch') return
       const id = `p${e.pointerId}`
-      if (e.type === 'pointerdown') down(id, e.clientX, e.clientY)
-      else if (e.type === 'pointermove') move(id, e.clientX, e.clientY)
+      if (e.type === 'pointerdown') {
+        if (lands(e.target, e.clientX, e.clientY)) down(id, e.clientX, e.clientY)
+      } else if (e.type === 'pointermove') move(id, e.clientX, e.clientY)
       else up(id)
     }
     const onTouch = (e: TouchEvent) => {
       for (const t of Array.from(e.changedTouches)) {
         const id = `t${t.identifier}`
-        if (e.type === 'touchstart') down(id, t.clientX, t.clientY)
-        else if (e.type === 'touchmove') move(id, t.clientX, t.clientY)
+        if (e.type === 'touchstart') {
+          if (lands(e.target, t.clientX, t.clientY)) down(id, t.clientX, t.clientY)
+        } else if (e.type === 'touchmove') move(id, t.clientX, t.clientY)
         else up(id)
       }
     }
     const options = { capture: true, passive: true }
     const pointerTypes = ['pointerdown', 'pointermove', 'pointerup', 'pointercancel'] as const
     const touchTypes = ['touchstart', 'touchmove', 'touchend', 'touchcancel'] as const
-    for (const type of pointerTypes) root.addEventListener(type, onPointer, options)
-    for (const type of touchTypes) root.addEventListener(type, onTouch, options)
+    for (const type of pointerTypes) document.addEventListener(type, onPointer, options)
+    for (const type of touchTypes) document.addEventListener(type, onTouch, options)
     return () => {
-      for (const type of pointerTypes) root.removeEventListener(type, onPointer, options)
-      for (const type of touchTypes) root.removeEventListener(type, onTouch, options)
+      for (const type of pointerTypes) document.removeEventListener(type, onPointer, options)
+      for (const type of touchTypes) document.removeEventListener(type, onTouch, options)
       cancelFrame?.()
       field.clear()
     }
