@@ -49,6 +49,13 @@ describe.each(['phone', 'tablet'] as const)('component gallery on a %s', (kind) 
     const track = await page.getByRole('switch', { name: 'switch on' }).boundingBox()
     expect([track?.width, track?.height]).toEqual([65, 26])
     await expect.poll(() => page.getByText(/^ver \d/).count()).toBe(1)
+    // Glyphs made at their own default size are drawn at the button's icon size.
+    const glyph = async (name: string) => {
+      const found = await page.getByRole('button', { name, exact: true }).locator('svg').boundingBox()
+      return [found?.width, found?.height]
+    }
+    expect(await glyph('menu')).toEqual([18, 18])
+    expect(await glyph('talk menu')).toEqual([22, 22])
     await screenshot(page, `gallery_${kind}`)
     expect(errors).toEqual([])
     await page.context().close()

@@ -57,7 +57,7 @@ function ComponentsView() {
           <div className={styles.row} data-testid="icon-buttons">
             <IconActionButton icon={<BackIcon size={28} />} ariaLabel="back" />
             <IconActionButton icon={<LinkIcon size={24} />} iconSize={24} ariaLabel="link" />
-            <IconActionButton icon={<MenuIcon size={18} />} iconSize={18} ariaLabel="menu" />
+            <IconActionButton icon={<MenuIcon />} iconSize={18} ariaLabel="menu" />
             <IconActionButton icon={<CheckIcon size={28} />} glassSettings="accent" ariaLabel="check" />
             <span data-testid="tap-count">{taps}</span>
           </div>
@@ -66,7 +66,7 @@ function ComponentsView() {
           <div className={styles.row}>
             <ScreenMenuButton icon={<SettingsIcon size={22} />} label="Settings" />
             <ScreenMenuButton icon={<MenuIcon size={22} />} label="Menu" />
-            <TalkMenuButton icon={<LinkIcon size={22} />} ariaLabel="talk menu" />
+            <TalkMenuButton icon={<LinkIcon />} ariaLabel="talk menu" />
           </div>
         </Section>
         <Section title="Toggle switches">

@@ -41,7 +41,10 @@ export function IconActionButton({
         }}
       />
     ) : (
-      <span className={styles.icon} style={{ fontSize: iconSize, lineHeight: 1 }}>
+      <span
+        className={styles.icon}
+        style={{ width: iconSize, height: iconSize, fontSize: iconSize, lineHeight: 1 }}
+      >
         {icon}
       </span>
     )
