@@ -224,6 +224,13 @@ describe('catalogue tables: texts that are exact', () => {
     ['hi', 'entryControl.ok', {}, 'ठीक है'],
     ['zhTw', 'entryControl.ok', {}, '確定'],
     ['ja', 'webview.loadFailed', {}, '読み込みに失敗しました。通信環境をご確認ください'],
+    ['ja', 'language.sheetTitle', {}, '言語'],
+    ['hi', 'language.sheetTitle', {}, 'भाषा'],
+    ['id', 'language.sheetTitle', {}, 'Bahasa'],
+    ['ptBr', 'language.sheetTitle', {}, 'Idioma'],
+    ['zhTw', 'language.sheetTitle', {}, '語言'],
+    ['ja', 'welcomeMission.missionDescriptionClose', {}, '閉じる'],
+    ['ja', 'title.volume', {}, '音量設定'],
   ]
 
   it.each(cases)('%s %s %j gives %j', (locale, key, args, expected) => {
@@ -252,6 +259,26 @@ describe('catalogue tables: texts that are exact', () => {
     for (const locale of names.filter((n) => n !== 'hi')) expect(entry(locale, 'accountLink.ok')).toBe('OK')
     for (const locale of ['ja', 'en', 'id', 'ptBr'] as const)
       expect(entry(locale, 'entryControl.ok')).toBe('OK')
+  })
+
+  it('quotes the tutorial place name with the locale marks, the Hindi hint naming the place first', () => {
+    for (const locale of names) {
+      const quoted = locale === 'ja' || locale === 'zhTw' ? '「X」' : '"X"'
+      for (const key of ['worldMap.tutorial.tapHint', 'worldMap.tutorial.blocked']) {
+        const shown = entry(locale, key, { name: 'X' })
+        expect(shown, `${locale} ${key}`).toContain(quoted)
+        expect(shown.replace(quoted, ''), `${locale} ${key}`).not.toMatch(/["「」]/)
+      }
+    }
+    expect(entry('hi', 'worldMap.tutorial.tapHint', { name: 'X' }).startsWith('"X"')).toBe(true)
+  })
+
+  it('ends the token balance labels with ": " outside Japanese and Traditional Chinese', () => {
+    for (const locale of ['en', 'hi', 'id', 'ptBr'] as const) {
+      for (const key of ['accountLink.paidTokenRemaining', 'accountLink.freeTokenRemaining']) {
+        expect(entry(locale, key, { count: 1234 }), `${locale} ${key}`).toMatch(/[^ ]: 1234$/)
+      }
+    }
   })
 
   it('ends the web view failure without a full stop and names the heroine on the daily login button', () => {

@@ -178,17 +178,15 @@ describe.each(names)('onboarding tables in %s', (name) => {
     expect(questions.q04.choices.c4).toContain(friend)
   })
 
-  const profileName = root.lookup('profile.name')
-  it.runIf(profileName !== undefined)('labels the nickname field like the profile editor', () => {
-    expect(onboarding.common.nameLabel).toBe(profileName)
+  it('labels the nickname field like the profile editor', () => {
+    expect(onboarding.common.nameLabel).toBe(root.profile.name)
   })
 
   it('hints the nickname field like the profile editor', () => {
     expect(questions.q01.placeholder).toBe(root.lookup('profile.nameHint'))
   })
 
-  const forest = root.worldMap.placeNames.get('field_01_002')
-  it.runIf(forest !== undefined)('offers the forest under its world-map name', () => {
-    expect(questions.q04.choices.c3).toBe(forest)
+  it('offers the forest under its world-map name', () => {
+    expect(questions.q04.choices.c3).toBe(root.worldMap.placeNames.get('field_01_002'))
   })
 })
