@@ -208,7 +208,9 @@ describe.each(locales.map((l) => l.name))('talk tables in %s', (name) => {
     const heroine = talk.inventory.ovessa
     expect(talk.conversationMode.story.description).toContain(heroine)
     expect(talk.emptyIntro).toContain(heroine)
-    const currency = talk.quest.costValue({ amount: 1 }).slice(2)
+    const cost = talk.quest.costValue({ amount: 1 })
+    expect(cost).toMatch(/^1 [^ ]/)
+    const currency = cost.slice(2)
     if (name === 'hi' || name === 'zhTw') expect(currency).toMatch(/^[^\s\p{Script=Latin}]+$/u)
     expect(talk.introCoachmark.call[0]).toContain(currency)
   })
