@@ -108,6 +108,27 @@ describe('overlays in the browser', () => {
     await page.context().close()
   })
 
+  it('puts a shown dialog above a raised layer of the page, during its fade and after', async () => {
+    const { page } = await openGallery('phone')
+    await page.getByText('Show dialog').click()
+    // A page layer raised above the page (a bottom sheet, say) that comes up as the dialog fades in.
+    await page.evaluate(() => {
+      const sheet = document.createElement('div')
+      sheet.style.cssText = 'position:fixed;left:0;right:0;bottom:0;height:600px;z-index:900;background:#333'
+      document.body.append(sheet)
+    })
+    const onTop = () =>
+      page.evaluate(() => {
+        const card = document.querySelector('[data-testid="app-dialog-card"]')!.getBoundingClientRect()
+        const hit = document.elementFromPoint(card.left + card.width / 2, card.top + card.height / 2)
+        return !!hit?.closest('[data-testid="app-dialog-card"]')
+      })
+    expect(await onTop()).toBe(true)
+    await page.waitForTimeout(300)
+    expect(await onTop()).toBe(true)
+    await page.context().close()
+  })
+
   it('opens the drawer over a blurred, darkened page and closes it from the veil', async () => {
     const { page, errors } = await openGallery('phone', 'drawer-open')
     await page.waitForTimeout(400)
