@@ -167,3 +167,43 @@ it('on a tablet the announcement list keeps its button at the left of the 480 px
   expect((await button.boundingBox())?.x).toBeCloseTo((820 - 480) / 2 + 6, 0)
   await page.context().close()
 })
+
+it('a link back to the first page shows the close button while back still steps through the pages', async () => {
+  const { page, errors } = await openApp()
+  const before = await location(page)
+  await open(page, 'en', '/terms_of_service')
+  await expect.poll(() => frame(page).locator('#page-title').textContent()).toBe('Terms of Service')
+  // Terms links to privacy, privacy links back to terms.
+  await frame(page).locator('#same-host-link').click()
+  await expect.poll(() => frame(page).locator('#page-title').textContent()).toBe('Privacy Policy')
+  await frame(page).locator('#same-host-link').click()
+  await expect.poll(() => frame(page).locator('#page-title').textContent()).toBe('Terms of Service')
+  await expect.poll(() => page.getByTestId('webview_overlay_close').count()).toBe(1)
+
+  await page.goBack()
+  await expect.poll(() => frame(page).locator('#page-title').textContent()).toBe('Privacy Policy')
+  await expect.poll(() => page.getByTestId('webview_overlay_back').count()).toBe(1)
+  expect(await location(page)).toBe('/terms_of_service')
+  // The floating back arrow steps back like the system back action.
+  await page.getByTestId('webview_overlay_back').locator('button').click()
+  await expect.poll(() => frame(page).locator('#page-title').textContent()).toBe('Terms of Service')
+  await page.goBack()
+  await expect.poll(() => location(page)).toBe(before)
+  expect(errors).toEqual([])
+  await page.context().close()
+})
+
+it('a later page that fails shows the error view until retry, which returns to the first page', async () => {
+  const { page } = await openApp()
+  await page.route('**/web/en/privacy', (route) => route.abort('internetdisconnected'))
+  await open(page, 'en', '/terms_of_service')
+  await expect.poll(() => frame(page).locator('#page-title').textContent()).toBe('Terms of Service')
+  await frame(page).locator('#same-host-link').click()
+  await expect.poll(() => page.getByTestId('webview-error').count()).toBe(1)
+  await page.getByTestId('webview-retry').click()
+  await expect.poll(() => frame(page).locator('#page-title').textContent()).toBe('Terms of Service')
+  expect(await framePath(page)).toBe('/web/en/terms')
+  expect(await page.getByTestId('webview-error').count()).toBe(0)
+  await expect.poll(() => page.getByTestId('webview_overlay_close').count()).toBe(1)
+  await page.context().close()
+})
