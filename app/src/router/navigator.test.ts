@@ -4,8 +4,8 @@ import { AppNavigator } from './navigator'
 import { RouteObserver } from './route_observer'
 import { SteppedFrames } from './test_frames'
 
-function setup(options: { start?: string; back?: () => boolean } = {}) {
-  const history = new MemoryHistory(options.start ?? '/splash')
+function setup(options: { start?: string; back?: () => boolean; deferMoves?: boolean } = {}) {
+  const history = new MemoryHistory(options.start ?? '/splash', null, { deferMoves: options.deferMoves })
   const frames = new SteppedFrames()
   const observer = new RouteObserver()
   const locations: string[] = []
@@ -146,5 +146,46 @@ describe('AppNavigator', () => {
     nav.pop()
     frames.advance(160)
     expect(drawn()).toEqual(['/splash'])
+  })
+
+  describe('while its own move back is still on its way, as in the browser', () => {
+    it('a page pushed right after a pop (the pusher acting on the result) stays, and back leaves it', async () => {
+      const { nav, history, stack } = setup({ deferMoves: true })
+      const picked = nav.push<string>('/chara').then((result) => {
+        nav.push(`/chara/${result}/edit`)
+      })
+      nav.pop('c1')
+      await picked
+      nav.push('/alarm')
+      history.deliverMoves()
+      expect(stack()).toEqual(['/splash', '/chara/c1/edit', '/alarm'])
+      expect(history.location).toBe('/alarm')
+      history.back()
+      history.deliverMoves()
+      expect(stack()).toEqual(['/splash', '/chara/c1/edit'])
+      expect(history.location).toBe('/chara/c1/edit')
+    })
+
+    it.each([
+      ['two pops', (nav: AppNavigator) => (nav.pop(), nav.pop()), ['/splash'], '/splash'],
+      ['a pop, then go', (nav: AppNavigator) => (nav.pop(), nav.go('/title')), ['/title'], '/title'],
+      [
+        'a pop, then replace',
+        (nav: AppNavigator) => (nav.pop(), nav.replace('/alarm/new')),
+        ['/splash', '/alarm/new'],
+        '/alarm/new',
+      ],
+    ])('%s leave the stack and the address in step', (_name, act, expected, address) => {
+      const { nav, history, stack } = setup({ deferMoves: true })
+      nav.push('/alarm')
+      nav.push('/alarm/a1')
+      act(nav)
+      while (history.deliverMoves() > 0) {}
+      expect(stack()).toEqual(expected)
+      expect(history.location).toBe(address)
+      expect((history.state as { appStack: { location: string }[] }).appStack.map((p) => p.location)).toEqual(
+        expected,
+      )
+    })
   })
 })

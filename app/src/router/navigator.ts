@@ -52,6 +52,11 @@ function storedStack(state: unknown): readonly StoredPage[] | undefined {
 
 const sameKeys = (a: readonly { key: string }[], b: readonly { key: string }[]) =>
   a.length === b.length && a.every((p, i) => p.key === b[i]!.key)
+/** A write to the browser's history, held back while the navigator's own move back is on its way. */
+type HistoryWrite =
+  | { readonly kind: 'push' | 'replace'; readonly state: StoredStack; readonly location: string }
+  | { readonly kind: 'back' }
+
 const isPrefix = (short: readonly { key: string }[], long: readonly { key: string }[]) =>
   short.length < long.length && short.every((p, i) => p.key === long[i]!.key)
 
@@ -85,6 +90,9 @@ export class AppNavigator {
   private readonly listeners = new Set<() => void>()
   private readonly unlisten: () => void
   private version = 0
+  /** Set from the navigator's own `history.back()` until the browser reports that move. */
+  private ownMoveBack = false
+  private readonly heldWrites: HistoryWrite[] = []
 
   constructor(private readonly options: NavigatorOptions) {
     const first = this.entry(options.initialLocation, 1)
@@ -134,7 +142,7 @@ export class AppNavigator {
     const page = this.entry(location, 0)
     this.stack.push(page)
     this.rendered.push(page)
-    this.options.history.push(this.state(), page.location)
+    this.write({ kind: 'push', state: this.state(), location: page.location })
     this.enter(page)
     this.options.observer.didPush(page.key, previous.key)
     this.changed()
@@ -146,7 +154,7 @@ export class AppNavigator {
     const old = this.stack
     this.stack = [page]
     this.rendered.push(page)
-    this.options.history.replace(this.state(), page.location)
+    this.write({ kind: 'replace', state: this.state(), location: page.location })
     for (const p of old) p.complete(undefined)
     this.enter(page)
     this.options.observer.didPush(page.key, undefined)
@@ -158,7 +166,7 @@ export class AppNavigator {
     const old = this.stack.pop()!
     this.stack.push(page)
     this.rendered.push(page)
-    this.options.history.replace(this.state(), page.location)
+    this.write({ kind: 'replace', state: this.state(), location: page.location })
     old.complete(undefined)
     this.enter(page)
     this.options.observer.didPush(page.key, undefined)
@@ -169,8 +177,9 @@ export class AppNavigator {
   pop(result?: unknown): void {
     if (!this.canPop()) return
     this.popTop(result)
-    // The history entry beneath stands for exactly this stack, so its move back is ignored.
-    this.options.history.back()
+    // The history entry beneath stands for exactly this stack; the browser reports the move a
+    // task later, and writes made before then are held so that they land after it.
+    this.write({ kind: 'back' })
     this.changed()
   }
 
@@ -191,7 +200,27 @@ export class AppNavigator {
     this.options.observer.didPop(page.key, this.current.key)
   }
 
+  /** Writes to the browser's history in order, none while an own move back is on its way. */
+  private write(op: HistoryWrite): void {
+    if (this.ownMoveBack) {
+      this.heldWrites.push(op)
+      return
+    }
+    const history = this.options.history
+    if (op.kind === 'back') {
+      this.ownMoveBack = true
+      history.back()
+    } else if (op.kind === 'push') history.push(op.state, op.location)
+    else history.replace(op.state, op.location)
+  }
+
   private onPop(state: unknown, location: string): void {
+    if (this.ownMoveBack) {
+      // The move of an own pop: the stack is already where it leads.
+      this.ownMoveBack = false
+      while (this.heldWrites.length > 0 && !this.ownMoveBack) this.write(this.heldWrites.shift()!)
+      return
+    }
     const target = storedStack(state)
     if (!target) {
       // An entry the navigator did not write (an edited fragment, say): treat it as a new start.
