@@ -167,11 +167,30 @@ describe('AppNavigator', () => {
     })
 
     it.each([
-      ['two pops', (nav: AppNavigator) => (nav.pop(), nav.pop()), ['/splash'], '/splash'],
-      ['a pop, then go', (nav: AppNavigator) => (nav.pop(), nav.go('/title')), ['/title'], '/title'],
+      [
+        'two pops',
+        (nav: AppNavigator) => {
+          nav.pop()
+          nav.pop()
+        },
+        ['/splash'],
+        '/splash',
+      ],
+      [
+        'a pop, then go',
+        (nav: AppNavigator) => {
+          nav.pop()
+          nav.go('/title')
+        },
+        ['/title'],
+        '/title',
+      ],
       [
         'a pop, then replace',
-        (nav: AppNavigator) => (nav.pop(), nav.replace('/alarm/new')),
+        (nav: AppNavigator) => {
+          nav.pop()
+          nav.replace('/alarm/new')
+        },
         ['/splash', '/alarm/new'],
         '/alarm/new',
       ],
