@@ -207,3 +207,43 @@ it('a later page that fails shows the error view until retry, which returns to t
   await expect.poll(() => page.getByTestId('webview_overlay_close').count()).toBe(1)
   await page.context().close()
 })
+
+it('image-map and SVG links of a page follow the same policy as plain links', async () => {
+  const { page, errors } = await openApp()
+  await page.route('**/web/en/terms', (route) =>
+    route.fulfill({
+      contentType: 'text/html; charset=utf-8',
+      body: `<!doctype html><html><head><title>Map</title></head><body>
+<h1 id="page-title">Map</h1>
+<img src="data:image/gif;base64,R0lGODlhAQABAAAAACw=" usemap="#m" width="100" height="40" alt="">
+<map name="m"><area id="area-link" shape="rect" coords="0,0,100,40" href="https://www.example.com/area" alt="area"></map>
+<svg width="100" height="40"><a id="svg-link" href="https://www.example.com/svg"><rect width="100" height="40"/></a></svg>
+<svg width="100" height="40" xmlns:xlink="http://www.w3.org/1999/xlink"><a id="xlink-link" xlink:href="/web/en/privacy"><rect width="100" height="40"/></a></svg>
+</body></html>`,
+    }),
+  )
+  await page.context().route('https://www.example.com/**', (route) => route.fulfill({ body: 'outside' }))
+  await open(page, 'en', '/terms_of_service')
+  await expect.poll(() => frame(page).locator('#page-title').textContent()).toBe('Map')
+
+  // The image map's area is clicked through its image.
+  for (const [id, address] of [
+    ['img', 'https://www.example.com/area'],
+    ['#svg-link', 'https://www.example.com/svg'],
+  ] as const) {
+    const popup = page.context().waitForEvent('page')
+    await frame(page).locator(id).click()
+    const outside = await popup
+    expect(outside.url()).toBe(address)
+    await outside.close()
+    expect(await framePath(page)).toBe('/web/en/terms')
+    expect(await page.getByTestId('webview-error').count()).toBe(0)
+  }
+
+  // A same-host SVG link stays inside and counts as a page of the screen's own history.
+  await frame(page).locator('#xlink-link').click()
+  await expect.poll(() => frame(page).locator('#page-title').textContent()).toBe('Privacy Policy')
+  await expect.poll(() => page.getByTestId('webview_overlay_back').count()).toBe(1)
+  expect(errors).toEqual([])
+  await page.context().close()
+})

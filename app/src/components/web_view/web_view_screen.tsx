@@ -51,6 +51,24 @@ function readableDocument(frame: HTMLIFrameElement): Document | undefined {
   }
 }
 
+const XLINK_NS = 'http://www.w3.org/1999/xlink'
+
+/**
+ * The address a link element leads to, resolved against its document: HTML anchors, image-map
+ * areas and SVG anchors (`href` or the older `xlink:href`) alike. Undefined for an element that
+ * is no link (an anchor without an address).
+ */
+function linkAddress(link: Element, doc: Document): string | undefined {
+  const raw = link.getAttribute('href') ?? link.getAttributeNS(XLINK_NS, 'href')
+  if (raw === null) return undefined
+  try {
+    return new URL(raw.trim(), doc.baseURI).href
+  } catch {
+    // Not an address: the policy refuses it.
+    return raw
+  }
+}
+
 function withoutHash(href: string): string {
   const i = href.indexOf('#')
   return i < 0 ? href : href.slice(0, i)
@@ -118,20 +136,21 @@ export function WebViewScreen({ url, maxContentWidth, onClose, launcher }: WebVi
           if (event.defaultPrevented || event.button !== 0) return
           // The target lives in the frame's realm: `instanceof` against this window would fail.
           const target = event.target as { closest?: (selector: string) => Element | null } | null
-          const anchor = target?.closest?.('a[href]') as HTMLAnchorElement | null | undefined
-          if (!anchor) return
+          const link = target?.closest?.('a, area')
+          const href = link ? linkAddress(link, doc) : undefined
+          if (href === undefined) return
           event.preventDefault()
-          const action = decideWebViewNavigation(initialUri.hostname, anchor.href)
+          const action = decideWebViewNavigation(initialUri.hostname, href)
           if (action.kind === 'openExternal') openOutside(action.uri)
           if (action.kind !== 'allow') return
           const current = pages.current.at(-1)!
-          if (withoutHash(anchor.href) === withoutHash(current)) {
-            pages.current[pages.current.length - 1] = anchor.href
-            showPage(anchor.href)
+          if (withoutHash(href) === withoutHash(current)) {
+            pages.current[pages.current.length - 1] = href
+            showPage(href)
             return
           }
-          pages.current.push(anchor.href)
-          showPage(anchor.href)
+          pages.current.push(href)
+          showPage(href)
           setCanGoBack(true)
         },
         true,
