@@ -10,6 +10,7 @@
  * written without a fraction when it is an integer.
  */
 
+import { JsonSyntaxError } from './errors'
 import { formatInteger, formatReal } from './number_text'
 
 /** A number with the text it was written as. */
@@ -102,16 +103,7 @@ const realJsonText = formatReal
 // ---------------------------------------------------------------------------------------------
 // Reading.
 
-/** The text is not JSON. `offset` is the UTF-16 index where reading stopped. */
-export class JsonSyntaxError extends SyntaxError {
-  constructor(
-    message: string,
-    readonly offset: number,
-  ) {
-    super(`${message} at offset ${offset}`)
-    this.name = 'JsonSyntaxError'
-  }
-}
+export { JsonSyntaxError }
 
 const numberPattern = /-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?/y
 

@@ -13,6 +13,19 @@ export class ReadError extends Error {
 export class FormatError extends ReadError {}
 
 /**
+ * The text is not JSON. `offset` is the UTF-16 index where reading stopped. A format error, so a
+ * malformed JSON cell of a workbook fails the import like every other format problem.
+ */
+export class JsonSyntaxError extends FormatError {
+  constructor(
+    message: string,
+    readonly offset: number,
+  ) {
+    super(`${message} at offset ${offset}`)
+  }
+}
+
+/**
  * A JSON member holds the wrong kind of value. The message is `path: detail`, for example
  * `armInOutPartConfig.minSeconds: expected a number, got string "0.2"`; the path grows as the
  * error passes out through enclosing readers (`atPath`).

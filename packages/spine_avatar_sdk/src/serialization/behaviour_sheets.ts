@@ -76,7 +76,7 @@ export function importSittingMandatorySlotRows(
  * Named driver definitions. "Spec" holds the definition as JSON text whose own "id" equals the row's.
  *
  * @throws FormatError on a repeated id, a blank or non-object spec, a definition that does not read or
- *   whose id differs; the JSON reader's `JsonSyntaxError` passes unchanged.
+ *   whose id differs; the JSON reader's `JsonSyntaxError` (a `FormatError`) passes unchanged.
  */
 export function importDriverDefs(rows: WorkbookSheet): ReadonlyMap<string, DriverDef> {
   const defs = new Map<string, DriverDef>()
@@ -130,7 +130,7 @@ function readGestureTracks(subject: string, tracksText: string): MotionCurve[] {
  * Keyframed head and eye gestures. A gesture needs the driver "head" or "eye" (exact case) and at least
  * one curve; every curve needs a slot, a param and two keyframes, and the last key time must be above 0.
  *
- * @throws FormatError with the sheet's messages; the JSON reader's `JsonSyntaxError` passes unchanged.
+ * @throws FormatError with the sheet's messages; the JSON reader's `JsonSyntaxError` (a `FormatError`) passes unchanged.
  */
 export function importFixedGestures(rows: WorkbookSheet): ReadonlyMap<string, FixedGesture> {
   const gestures = new Map<string, FixedGesture>()

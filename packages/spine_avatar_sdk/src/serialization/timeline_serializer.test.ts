@@ -209,10 +209,11 @@ describe('fatal problems', () => {
     expect((failure as Error).message).toBe(bad.message)
   })
 
-  it('passes the JSON reader’s own error for a cell that is not JSON', () => {
+  it('passes the JSON reader’s own error, a format error, for a cell that is not JSON', () => {
     const text =
       '{"schemaVersion": 4, "EmotionProfilesV4": {}, "DriverDefs": [{"Id": "d", "Spec": "{id: d}"}]}'
     expect(() => importText(text)).toThrow(JsonSyntaxError)
+    expect(() => importText(text)).toThrow(FormatError)
   })
 })
 
