@@ -81,15 +81,20 @@ describe('LanguageSelectionSheet', () => {
     expect(sheet.isClosed()).toBe(false)
   })
 
-  it('closes on the back action and completes show', async () => {
+  it.each([
+    ['the back action', () => expect(dispatchBackAction()).toBe(true)],
+    ['a tap above the sheet', () => fireEvent.click(screen.getByTestId('language-sheet-scrim'))],
+  ])('closes on %s and completes show', async (_, dismiss) => {
     const s = await setup(undefined)
     const sheet = await openSheet(s.deps)
     await act(async () => {
-      expect(dispatchBackAction()).toBe(true)
+      dismiss()
       await new Promise((r) => setTimeout(r, 300))
     })
     await sheet.shown
     expect(screen.queryByTestId('language-sheet')).toBeNull()
+    // Closed sheets no longer take the back action.
+    expect(dispatchBackAction()).toBe(false)
   })
 
   it('opens nothing when the calling screen is gone once the stored choice is read', async () => {
