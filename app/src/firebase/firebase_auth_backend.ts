@@ -4,7 +4,7 @@ import type { FirebaseOptions } from '../config/app_config'
 import { type AuthBackend, AuthError, type AuthUser, bareAuthErrorCode } from './auth_port'
 
 /** Firebase Authentication errors become `AuthError` with the bare code; anything else passes. */
-function mapped(error: unknown): unknown {
+export function authErrorFromFirebase(error: unknown): unknown {
   if (error instanceof FirebaseError && error.code.startsWith('auth/'))
     return new AuthError(bareAuthErrorCode(error.code), error.message, { cause: error })
   return error
@@ -17,7 +17,7 @@ function wrap(user: User): AuthUser {
       try {
         return await user.getIdToken(forceRefresh)
       } catch (error) {
-        throw mapped(error)
+        throw authErrorFromFirebase(error)
       }
     },
   }
@@ -52,7 +52,7 @@ export class FirebaseAuthBackend implements AuthBackend {
     try {
       await this.auth.signOut()
     } catch (error) {
-      throw mapped(error)
+      throw authErrorFromFirebase(error)
     }
   }
 
