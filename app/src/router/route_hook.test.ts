@@ -10,12 +10,12 @@ import { SteppedFrames } from './test_frames'
 
 afterEach(() => resetAppContainerForTests())
 
-function navigator() {
+function navigator(start = '/splash') {
   return new AppNavigator({
-    history: new MemoryHistory('/splash'),
+    history: new MemoryHistory(start),
     frames: new SteppedFrames(),
     observer: new RouteObserver(),
-    initialLocation: '/splash',
+    initialLocation: start,
     onLocation: onRouteLocation,
   })
 }
@@ -39,6 +39,15 @@ describe('onRouteLocation', () => {
       ['onboardingDrama2', '/onboarding/talk?segment=2'],
       ['login', '/login'],
     ])
+  })
+
+  it('reports the first location too, once the navigation step is over', async () => {
+    const container = createAppContainer()
+    const audio = currentAudioRouteProvider(container)
+    navigator('/alarm/ringing/a1')
+    expect(container.get(audio.state)).toBe('splash')
+    await flushMicrotasks()
+    expect(container.get(audio.state)).toBe('alarmRinging')
   })
 
   it('reports nothing before the container exists', async () => {
