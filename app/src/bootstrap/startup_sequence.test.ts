@@ -210,10 +210,17 @@ describe('runStartup', () => {
       'mastersObserver:resumed',
     ])
     r.ringing.push({ payload: 'a1:-1', ringTimeMs: 0 }, { payload: 'a2:0', ringTimeMs: 0 })
-    r.steps.length = 0
     r.emit('hidden')
+    r.steps.length = 0
     r.emit('resumed')
-    expect(r.steps.filter((s) => s.startsWith('showRinging'))).toEqual(['showRinging(a1)'])
+    // the alarm resume observer sits between the soundscape's and the master data's
+    expect(r.steps).toEqual([
+      'localeObserver:resumed',
+      'idleProbe:resumed',
+      'soundscapeObserver:resumed',
+      'showRinging(a1)',
+      'mastersObserver:resumed',
+    ])
   })
 })
 
