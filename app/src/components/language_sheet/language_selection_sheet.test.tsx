@@ -89,6 +89,8 @@ describe('LanguageSelectionSheet', () => {
     const sheet = await openSheet(s.deps)
     await act(async () => {
       dismiss()
+      // A sheet sliding out is already closed: the next back action belongs to the screen.
+      expect(dispatchBackAction()).toBe(false)
       await new Promise((r) => setTimeout(r, 300))
     })
     await sheet.shown

@@ -118,6 +118,8 @@ function LanguageSheetModal({ sheet }: { sheet: OpenSheet }) {
   useEffect(
     () =>
       addBackHandler(() => {
+        // A sheet that is sliding out is closed already; the back action goes to the screen.
+        if (closing.current) return false
         dismissRef.current()
         return true
       }, 'overlay'),
