@@ -1,0 +1,29 @@
+import { act, fireEvent, screen } from '@testing-library/react'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { resetAppPlatformForTests } from './app_platform'
+
+vi.mock('./bootstrap/startup_sequence', () => ({
+  runStartup: vi.fn(async () => {
+    throw new Error('the orientation lock failed')
+  }),
+}))
+
+afterEach(() => {
+  vi.restoreAllMocks()
+  resetAppPlatformForTests()
+  document.body.innerHTML = ''
+})
+
+describe('bootstrap', () => {
+  it('shows the start-up error view with a retry, not a blank page, when a step fails', async () => {
+    document.body.innerHTML = '<div id="root"></div>'
+    const reload = vi.spyOn(window.location, 'reload').mockImplementation(() => {})
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {})
+    const { bootstrap } = await import('./bootstrap')
+    await act(() => bootstrap())
+    expect(screen.getByTestId('startup-error').textContent).toContain('the orientation lock failed')
+    fireEvent.click(screen.getByTestId('startup-retry'))
+    expect(reload).toHaveBeenCalledTimes(1)
+    expect(logged).toHaveBeenCalled()
+  })
+})
