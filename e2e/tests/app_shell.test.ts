@@ -79,6 +79,27 @@ describe('app shell', () => {
     await close()
   })
 
+  it('keeps a page pushed right after a pop, before the browser has reported the move back', async () => {
+    const { page, errors, close } = await open('/splash')
+    await page.locator('[data-push="/chara"]').click()
+    await drawn(page, ['/splash', '/chara'])
+    // as a screen does that pops with a result and whose pusher navigates on at once
+    await page.evaluate(() => {
+      const nav = (
+        globalThis as unknown as { __appShell: { navigator: { pop(): void; push(l: string): unknown } } }
+      ).__appShell.navigator
+      nav.pop()
+      void nav.push('/alarm')
+    })
+    await drawn(page, ['/splash', '/alarm'])
+    await expect.poll(() => pathOf(page)).toBe('/alarm')
+    await page.goBack()
+    await drawn(page, ['/splash'])
+    expect(await pathOf(page)).toBe('/splash')
+    expect(errors).toEqual([])
+    await close()
+  })
+
   it('fades /world_map?from=title through black, and other world map entries with the blur fade', async () => {
     const { page, close } = await open('/splash')
     /** Records the cover's colour and opacity on every frame for `ms` after `push`. */
