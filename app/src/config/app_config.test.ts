@@ -34,6 +34,11 @@ describe('readAppConfig', () => {
       origin,
     )
     expect(config.apiBaseUrl).toBe('https://api.example.test')
+    expect(config.announcementsBaseUrl).toBe(config.webPagesBaseUrl)
+    expect(
+      readAppConfig({ VITE_ANNOUNCEMENTS_BASE_URL: 'https://news.example.test/' }, origin)
+        .announcementsBaseUrl,
+    ).toBe('https://news.example.test')
     expect(config.webPagesBaseUrl).toBe(`${origin}/web`)
     expect(config.serviceKeys).toEqual({ conversation: 'sk' })
   })

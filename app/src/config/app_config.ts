@@ -24,8 +24,10 @@ export interface AppConfig {
   readonly backend: BackendKind
   /** Present only when every Firebase option is set. */
   readonly firebase: FirebaseOptions | undefined
-  /** Base address of the host serving legal pages and announcements. */
+  /** Base address of the host serving the legal pages. */
   readonly webPagesBaseUrl: string
+  /** Base address of the announcement service; the web pages host unless configured. */
+  readonly announcementsBaseUrl: string
   /** Base address of the host serving the help centre and report forms. */
   readonly supportBaseUrl: string
   /**
@@ -104,6 +106,7 @@ export function readAppConfig(env: Env, origin: string): AppConfig {
     backend: backendText,
     firebase,
     webPagesBaseUrl,
+    announcementsBaseUrl: stripSlash(text(env, 'VITE_ANNOUNCEMENTS_BASE_URL') ?? webPagesBaseUrl),
     supportBaseUrl: stripSlash(text(env, 'VITE_SUPPORT_BASE_URL') ?? webPagesBaseUrl),
     crisisSupportUrls: definedOnly({
       en: text(env, 'VITE_CRISIS_SUPPORT_URL_EN'),
