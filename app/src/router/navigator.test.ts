@@ -148,6 +148,20 @@ describe('AppNavigator', () => {
     expect(drawn()).toEqual(['/splash'])
   })
 
+  it('a page taken back by forward while it was still leaving goes away like any other later', () => {
+    const { nav, frames, history, drawn } = setup()
+    nav.push('/chara')
+    frames.advance(300)
+    history.back()
+    frames.advance(100) // still leaving
+    history.forward()
+    frames.advance(300)
+    expect(drawn()).toEqual(['/splash', '/chara'])
+    nav.go('/title')
+    frames.advance(1200)
+    expect(drawn()).toEqual(['/title'])
+  })
+
   describe('while its own move back is still on its way, as in the browser', () => {
     it('a page pushed right after a pop (the pusher acting on the result) stays, and back leaves it', async () => {
       const { nav, history, stack } = setup({ deferMoves: true })

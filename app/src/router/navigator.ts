@@ -274,6 +274,8 @@ export class AppNavigator {
   }
 
   private enter(page: PageEntry): void {
+    // A page taken back while it was leaving (the forward button) is no longer on its way out.
+    this.leaving.delete(page)
     page.animation.animateTo(1, () => this.prune())
   }
 
