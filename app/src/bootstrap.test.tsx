@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { resetAppPlatformForTests } from './app_platform'
+import { bootstrap } from './bootstrap'
 
 vi.mock('./bootstrap/startup_sequence', () => ({
   runStartup: vi.fn(async () => {
@@ -19,7 +20,6 @@ describe('bootstrap', () => {
     document.body.innerHTML = '<div id="root"></div>'
     const reload = vi.spyOn(window.location, 'reload').mockImplementation(() => {})
     const logged = vi.spyOn(console, 'error').mockImplementation(() => {})
-    const { bootstrap } = await import('./bootstrap')
     await act(() => bootstrap())
     expect(screen.getByTestId('startup-error').textContent).toContain('the orientation lock failed')
     fireEvent.click(screen.getByTestId('startup-retry'))
