@@ -57,7 +57,7 @@ describe('shouldClearFirebaseAuthSession', () => {
 })
 
 /** A backend whose one user refreshes to `refresh` (a token, or an error to throw). */
-function fakeBackend(user: { refresh: string | Error } | undefined) {
+function fakeBackend(user: { refresh: string | Error; signOutFails?: boolean } | undefined) {
   const calls: string[] = []
   let signedIn = user !== undefined
   const authUser: AuthUser = {
@@ -76,6 +76,7 @@ function fakeBackend(user: { refresh: string | Error } | undefined) {
     },
     async signOut() {
       calls.push('signOut')
+      if (user?.signOutFails) throw new AuthError('internal-error', 'store unavailable')
       signedIn = false
     },
     onUserChanged: () => () => {},
@@ -83,7 +84,7 @@ function fakeBackend(user: { refresh: string | Error } | undefined) {
   return { backend, calls }
 }
 
-async function guard(user: { refresh: string | Error } | undefined, stored?: string) {
+async function guard(user: { refresh: string | Error; signOutFails?: boolean } | undefined, stored?: string) {
   const { backend, calls } = fakeBackend(user)
   const preferences = new MemoryPreferences()
   if (stored !== undefined) await preferences.setString(CONNECTION_TARGET_KEY, stored)
@@ -134,6 +135,28 @@ describe('guardFirebaseAuthSessionForConnection', () => {
     const r = await guard(undefined)
     expect(r).toMatchObject({ outcome: 'noUser', calls: [], target: 'cloud:p1' })
   })
+
+  it.each([
+    ['a changed target', { refresh: good, signOutFails: true }, 'cloud:other', ['signOut']],
+    [
+      'an emulator token',
+      { refresh: token({ alg: 'none' }), signOutFails: true },
+      undefined,
+      ['getIdToken(true)', 'signOut'],
+    ],
+    [
+      'a refused refresh',
+      { refresh: new AuthError('user-disabled'), signOutFails: true },
+      undefined,
+      ['getIdToken(true)', 'signOut'],
+    ],
+  ] as const)(
+    'leaves the target as it was when the sign-out for %s fails, so the next start tries again',
+    async (_name, user, stored, calls) => {
+      const r = await guard(user, stored)
+      expect(r).toMatchObject({ outcome: 'kept', calls, target: stored })
+    },
+  )
 
   it('keeps the session on an unexpected error and still records the target', async () => {
     const r = await guard({ refresh: new TypeError('fetch failed') }, undefined)

@@ -71,7 +71,7 @@ export type SessionGuardOutcome = 'noUser' | 'kept' | 'signedOut'
  * belongs to another backend target, was issued by an emulator, or that the sign-in service no
  * longer accepts, then records the current target. Never fails: start-up must not stop on a blank
  * page because of it, so an unexpected error keeps the session (a network failure is no reason to
- * sign anyone out) and the target is still recorded.
+ * sign anyone out) and the target is still recorded, unless a sign-out it decided on failed.
  */
 export async function guardFirebaseAuthSessionForConnection(deps: {
   readonly auth: AuthBackend
@@ -81,14 +81,23 @@ export async function guardFirebaseAuthSessionForConnection(deps: {
   const { auth, preferences, log } = deps
   const current = auth.connectionTarget
   let outcome: SessionGuardOutcome = 'noUser'
+  let signOutFailed = false
+  const signOut = async () => {
+    try {
+      await auth.signOut()
+    } catch (error) {
+      signOutFailed = true
+      throw error
+    }
+    outcome = 'signedOut'
+  }
   try {
     const stored = await preferences.getString(CONNECTION_TARGET_KEY)
     const user = auth.currentUser
+    if (user) outcome = 'kept'
     if (user && shouldClearFirebaseAuthSession(current, stored)) {
-      await auth.signOut()
-      outcome = 'signedOut'
+      await signOut()
     } else if (user) {
-      outcome = 'kept'
       try {
         const token = await user.getIdToken(true)
         const fromEmulator = firebaseIdTokenIsFromEmulator(token)
@@ -98,19 +107,23 @@ export async function guardFirebaseAuthSessionForConnection(deps: {
             emulatorEnabled: false,
           })
         ) {
-          await auth.signOut()
-          outcome = 'signedOut'
+          await signOut()
         }
       } catch (error) {
-        if (!(error instanceof AuthError)) throw error
+        if (signOutFailed || !(error instanceof AuthError)) throw error
         if (shouldClearFirebaseAuthSession(current, stored, { validationErrorCode: error.code })) {
-          await auth.signOut()
-          outcome = 'signedOut'
+          await signOut()
         }
       }
     }
   } catch (error) {
     log.warn('session guard kept the session after an unexpected error', error)
+  }
+  if (signOutFailed) {
+    // Recording the target now would make the session look current on the next start; leaving
+    // the old one makes that start try the sign-out again.
+    log.warn('session guard could not sign out; the connection target is left as it was')
+    return outcome
   }
   try {
     await preferences.setString(CONNECTION_TARGET_KEY, current)
