@@ -129,14 +129,16 @@ export async function getServerFirst(store: DocumentStore, ref: DocumentRef): Pr
 }
 
 /**
- * The live snapshots of one document as a stream, listening to the store while someone listens.
- * A failure of the store's listener is passed on and ends the stream, since no snapshot follows.
+ * A store listener as a stream, listening to the store while someone listens. A failure of the
+ * store's listener is passed on and ends the stream, since no snapshot follows.
  */
-export function documentSnapshots(store: DocumentStore, ref: DocumentRef): Stream<DocumentSnapshot> {
+function watchedStream<T>(
+  watch: (observer: { next(snapshot: T): void; error(error: unknown): void }) => () => void,
+): Stream<T> {
   let stop: (() => void) | undefined
-  const controller: BroadcastController<DocumentSnapshot> = new BroadcastController<DocumentSnapshot>({
+  const controller: BroadcastController<T> = new BroadcastController<T>({
     onListen: () => {
-      stop = store.watch(ref, {
+      stop = watch({
         next: (snapshot) => controller.add(snapshot),
         error: (error) => {
           controller.addError(error)
@@ -152,23 +154,12 @@ export function documentSnapshots(store: DocumentStore, ref: DocumentRef): Strea
   return controller.stream
 }
 
-/** The live snapshots of one collection as a stream; as `documentSnapshots` otherwise. */
+/** The live snapshots of one document as a stream. */
+export function documentSnapshots(store: DocumentStore, ref: DocumentRef): Stream<DocumentSnapshot> {
+  return watchedStream((observer) => store.watch(ref, observer))
+}
+
+/** The live snapshots of one collection as a stream. */
 export function collectionSnapshots(store: DocumentStore, ref: CollectionRef): Stream<CollectionSnapshot> {
-  let stop: (() => void) | undefined
-  const controller: BroadcastController<CollectionSnapshot> = new BroadcastController<CollectionSnapshot>({
-    onListen: () => {
-      stop = store.watchCollection(ref, {
-        next: (snapshot) => controller.add(snapshot),
-        error: (error) => {
-          controller.addError(error)
-          controller.close()
-        },
-      })
-    },
-    onCancel: () => {
-      stop?.()
-      stop = undefined
-    },
-  })
-  return controller.stream
+  return watchedStream((observer) => store.watchCollection(ref, observer))
 }
