@@ -38,6 +38,7 @@ export {
   TensionTriggerKind,
   tensionTriggerKindText,
 } from './foundation/runtime_states'
+export { drawSeed, seededRandom } from './foundation/seeded_random'
 export { sha1Hex } from './foundation/sha1'
 export {
   TensionLevel,
