@@ -181,7 +181,7 @@ export {
   type WeightMap,
 } from './models/pose_type_weights'
 export { PresetGuard } from './models/preset_guard'
-export type { ProjectConfigFields } from './models/project_config'
+export type { ProjectConfigFields, ResolvedProjectSettings } from './models/project_config'
 export { ProjectConfig } from './models/project_config'
 export { emptyReadonlySet, readonlySetCopy, setsEqual } from './models/readonly_set_copy'
 export { BackgroundDescriptor, type BackgroundDescriptorFields } from './models/scene/background_descriptor'
@@ -210,6 +210,15 @@ export { SceneTransitionSpec } from './models/scene/scene_transition_spec'
 export { AimSlotConfig, RollSlotConfig, SpineRigConfig } from './models/spine_rig_config'
 export { TensionConfig, TensionDecayConfig, TensionMultiplierTable } from './models/tension_config'
 export { TensionDriveProfile, type TensionDriveProfileFields } from './models/tension_drive_profile'
+export type {
+  EasingCurve,
+  EasingOptions,
+  PlayAnimationOptions,
+  QueueAnimationOptions,
+  SpineAdapter,
+  SpineMixBlendKind,
+} from './runtime/spine_adapter'
+export { Aim2D, resolveAvatarTrackMixBlend } from './runtime/spine_adapter'
 export { CharacterPerformanceConfig } from './serialization/character_performance_config'
 export { parseCsvIdSet } from './serialization/csv_id_set'
 export {

@@ -223,3 +223,54 @@ describe('ProjectConfig round trip', () => {
     expect(Object.isFrozen(c.lookAtBoneHierarchy)).toBe(true)
   })
 })
+
+describe('ProjectConfig.resolved', () => {
+  it('fills every unset timing setting with its consumer default', () => {
+    expect(read('{}').resolved()).toEqual({
+      basePoseMixDuration: 0.3,
+      overlayMixDuration: 0.2,
+      tapReactionEnterMix: 0.2,
+      tapReactionExitMix: 0.2,
+      blinkDurationEstim: 0.2,
+      fingerTrackDelay: 0.1,
+      fingerTrackHeadThreshold: 0.15,
+      fingerTrackBodyThreshold: 0.3,
+      fingerTrackHeadScale: 0.5,
+      fingerTrackBodyScale: 0.25,
+      fingerTrackCenterBone: 'rig_face',
+      armInOutSplitRatio: 0.4,
+      armInOutJointCrossfade: 0,
+      mixDurationSaturationRatio: 0.4,
+    })
+  })
+
+  it('keeps every setting the document gives', () => {
+    const c = read(`{
+      "basePoseMixDuration": 0.5, "overlayMixDuration": 0.1, "tapReactionEnterMix": 0.05,
+      "tapReactionExitMix": 0.6, "blinkDurationEstim": 0.12, "fingerTrackDelay": 0,
+      "fingerTrackHeadThreshold": 0.2, "fingerTrackBodyThreshold": 0.4, "fingerTrackHeadScale": 0.7,
+      "fingerTrackBodyScale": 0.35, "fingerTrackCenterBone": "face", "armInOutSplitRatio": 0.6,
+      "armInOutJointCrossfade": 0.05, "mixDurationSaturationRatio": 0.9 }`)
+    expect(c.resolved()).toEqual({
+      basePoseMixDuration: 0.5,
+      overlayMixDuration: 0.1,
+      tapReactionEnterMix: 0.05,
+      tapReactionExitMix: 0.6,
+      blinkDurationEstim: 0.12,
+      fingerTrackDelay: 0, // a set 0 is kept, not replaced by the default
+      fingerTrackHeadThreshold: 0.2,
+      fingerTrackBodyThreshold: 0.4,
+      fingerTrackHeadScale: 0.7,
+      fingerTrackBodyScale: 0.35,
+      fingerTrackCenterBone: 'face',
+      armInOutSplitRatio: 0.6,
+      armInOutJointCrossfade: 0.05,
+      mixDurationSaturationRatio: 0.9,
+    })
+  })
+
+  it('gives the tap reaction mixes the configured overlay mix when they are unset', () => {
+    const r = read('{"overlayMixDuration": 0.45}').resolved()
+    expect([r.tapReactionEnterMix, r.tapReactionExitMix]).toEqual([0.45, 0.45])
+  })
+})

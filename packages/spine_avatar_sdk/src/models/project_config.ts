@@ -213,6 +213,29 @@ function textMapEntries(json: JsonObject): [string, string][] {
 }
 
 /**
+ * The settings the avatar runtime, behaviour and view time with, each with its consumer default
+ * filled in (seconds for mixes, delays and durations). One table, so no consumer hard-codes them.
+ */
+export interface ResolvedProjectSettings {
+  readonly basePoseMixDuration: number
+  readonly overlayMixDuration: number
+  /** The overlay mix unless set. */
+  readonly tapReactionEnterMix: number
+  /** The overlay mix unless set. */
+  readonly tapReactionExitMix: number
+  readonly blinkDurationEstim: number
+  readonly fingerTrackDelay: number
+  readonly fingerTrackHeadThreshold: number
+  readonly fingerTrackBodyThreshold: number
+  readonly fingerTrackHeadScale: number
+  readonly fingerTrackBodyScale: number
+  readonly fingerTrackCenterBone: string
+  readonly armInOutSplitRatio: number
+  readonly armInOutJointCrossfade: number
+  readonly mixDurationSaturationRatio: number
+}
+
+/**
  * The per-character project configuration of the avatar: animation names for effects, closed
  * eyes, taps, tilts and base-pose changes; mixing and timing (seconds); finger tracking; shadow,
  * rim-light, light and bounds settings carried for the authoring tools; tension decay; lip-sync
@@ -345,6 +368,27 @@ export class ProjectConfig {
     tapReactionAnimation: '',
     windAnimationPrefix: 'effect_wind',
   })
+
+  /** The timing settings with every unset one at its consumer default; a new object per call. */
+  resolved(): ResolvedProjectSettings {
+    const overlayMixDuration = this.overlayMixDuration ?? 0.2
+    return Object.freeze({
+      basePoseMixDuration: this.basePoseMixDuration ?? 0.3,
+      overlayMixDuration,
+      tapReactionEnterMix: this.tapReactionEnterMix ?? overlayMixDuration,
+      tapReactionExitMix: this.tapReactionExitMix ?? overlayMixDuration,
+      blinkDurationEstim: this.blinkDurationEstim ?? 0.2,
+      fingerTrackDelay: this.fingerTrackDelay ?? 0.1,
+      fingerTrackHeadThreshold: this.fingerTrackHeadThreshold ?? 0.15,
+      fingerTrackBodyThreshold: this.fingerTrackBodyThreshold ?? 0.3,
+      fingerTrackHeadScale: this.fingerTrackHeadScale ?? 0.5,
+      fingerTrackBodyScale: this.fingerTrackBodyScale ?? 0.25,
+      fingerTrackCenterBone: this.fingerTrackCenterBone ?? 'rig_face',
+      armInOutSplitRatio: this.armInOutSplitRatio ?? 0.4,
+      armInOutJointCrossfade: this.armInOutJointCrossfade ?? 0,
+      mixDurationSaturationRatio: this.mixDurationSaturationRatio ?? 0.4,
+    })
+  }
 
   /**
    * Reads a "projectConfig" object. Containers of the wrong kind take their defaults; a scalar of
