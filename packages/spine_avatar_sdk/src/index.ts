@@ -1,3 +1,4 @@
+export { AvatarCameraController, type AvatarCameraSettings } from './camera/avatar_camera_controller'
 export { AvatarContext, type AvatarContextFields } from './context/avatar_context'
 export { MotionCache } from './data/motion_cache'
 export type { AuthoringJson, JsonArray, JsonKind, JsonObject } from './foundation/authoring_json'
@@ -210,6 +211,19 @@ export { SceneTransitionSpec } from './models/scene/scene_transition_spec'
 export { AimSlotConfig, RollSlotConfig, SpineRigConfig } from './models/spine_rig_config'
 export { TensionConfig, TensionDecayConfig, TensionMultiplierTable } from './models/tension_config'
 export { TensionDriveProfile, type TensionDriveProfileFields } from './models/tension_drive_profile'
+export {
+  basePosesForAxes,
+  PoseAxisAvailability,
+  PoseAxisAvailabilityCache,
+  PoseAxisSelector,
+  type PoseAxisSource,
+  PoseSelectionContext,
+} from './runtime/pose_axis_selector'
+export {
+  BoneInterpolationState,
+  EasedPoseMixState,
+  FaceFrontLockSolver,
+} from './runtime/pose_interpolation_state'
 export type {
   EasingCurve,
   EasingOptions,
@@ -219,6 +233,16 @@ export type {
   SpineMixBlendKind,
 } from './runtime/spine_adapter'
 export { Aim2D, resolveAvatarTrackMixBlend } from './runtime/spine_adapter'
+export {
+  indexDraw,
+  type SelectionResult,
+  SelectionResultKeep,
+  SelectionResultSelected,
+  SelectionStrategy,
+  selectionKeep,
+  type WeightedCandidate,
+  WeightedSelector,
+} from './runtime/weighted_selection'
 export { CharacterPerformanceConfig } from './serialization/character_performance_config'
 export { parseCsvIdSet } from './serialization/csv_id_set'
 export {
