@@ -16,6 +16,9 @@ import type { Haptics } from './haptics/port'
 import { BrowserLifecycle } from './lifecycle/browser'
 import { MemoryLifecycle } from './lifecycle/memory'
 import type { AppLifecycle } from './lifecycle/port'
+import { webLocks } from './locks/browser'
+import { MemoryLocks } from './locks/memory'
+import type { Locks } from './locks/port'
 import { LocalStoragePreferences } from './preferences/browser'
 import { MemoryPreferences } from './preferences/memory'
 import type { Preferences } from './preferences/port'
@@ -31,6 +34,7 @@ export interface Platform {
   readonly preferences: Preferences
   readonly secureStore: SecureStore
   readonly files: FileSystem
+  readonly locks: Locks
   readonly clock: Clock
   readonly lifecycle: AppLifecycle
   readonly connectivity: Connectivity
@@ -44,6 +48,7 @@ export function createBrowserPlatform(): Platform {
     preferences: new LocalStoragePreferences(),
     secureStore: new IndexedDbSecureStore(),
     files: new OpfsFileSystem(),
+    locks: webLocks,
     clock: systemClock,
     lifecycle: new BrowserLifecycle(),
     connectivity: new BrowserConnectivity(),
@@ -59,6 +64,7 @@ export function createMemoryPlatform() {
     preferences: new MemoryPreferences(),
     secureStore: new MemorySecureStore(),
     files: new MemoryFileSystem(),
+    locks: new MemoryLocks(),
     clock: new FakeClock(),
     lifecycle: new MemoryLifecycle(),
     connectivity: new MemoryConnectivity(),

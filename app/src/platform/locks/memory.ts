@@ -1,0 +1,29 @@
+import type { Locks } from './port'
+
+/**
+ * Locks within one object, for tests: handing the same `MemoryLocks` to two separately built
+ * services stands for two tabs of one origin. It does not imitate lock modes, `ifAvailable` or
+ * release when a tab closes.
+ */
+export class MemoryLocks implements Locks {
+  readonly #tails = new Map<string, Promise<void>>()
+  /** Every name taken so far, in the order the tasks started. */
+  readonly taken: string[] = []
+
+  withLock<T>(name: string, task: () => Promise<T>): Promise<T> {
+    const before = this.#tails.get(name) ?? Promise.resolve()
+    const result = before.then(() => {
+      this.taken.push(name)
+      return task()
+    })
+    const tail = result.then(
+      () => undefined,
+      () => undefined,
+    )
+    this.#tails.set(name, tail)
+    void tail.then(() => {
+      if (this.#tails.get(name) === tail) this.#tails.delete(name)
+    })
+    return result
+  }
+}

@@ -1,0 +1,9 @@
+/**
+ * Exclusive named locks shared by every tab of the app's origin. `withLock` runs `task` once the
+ * lock `name` is free and holds it until the task's promise settles, in any outcome; it resolves or
+ * rejects as the task does. Waiting holders get the lock in the order they asked. Not reentrant:
+ * asking for a name from inside a task that holds it waits forever.
+ */
+export interface Locks {
+  withLock<T>(name: string, task: () => Promise<T>): Promise<T>
+}

@@ -1,0 +1,82 @@
+import { appPlatform } from '../app_platform'
+import { ChatHistoryCipher } from '../features/talk/data/chat_history_cipher'
+import { SecureChatHistoryKeyStore } from '../features/talk/data/secure_chat_history_key_store'
+import { type AreaLogger, areaLogger, type DeveloperLog } from '../platform/developer_log/port'
+import type { FileSystem } from '../platform/file_system/port'
+import type { Locks } from '../platform/locks/port'
+import type { SecureStore } from '../platform/secure_store/port'
+
+/** The platform services the chat history runs on. */
+export interface ChatHistoryPorts {
+  readonly files: FileSystem
+  readonly secureStore: SecureStore
+  readonly locks: Locks
+  readonly log: DeveloperLog
+}
+
+/**
+ * What every `ChatHistoryRepository` of one process (one tab) shares: the cipher with its key
+ * cache, the one serial queue of operations, the set of wiped uids and the temporary-file names.
+ * The app has one (`chatHistoryProcess()`); a test builds its own, and two built over the same
+ * stores and locks stand for two tabs.
+ */
+export class ChatHistoryProcess {
+  readonly files: FileSystem
+  readonly locks: Locks
+  readonly log: AreaLogger
+  readonly cipher: ChatHistoryCipher
+  readonly #wiped = new Set<string>()
+  #tail: Promise<void> = Promise.resolve()
+  /** Tells this process's temporary files from another tab's. */
+  readonly #tempTag: string
+  #tempCounter = 0
+
+  constructor(ports: ChatHistoryPorts) {
+    this.files = ports.files
+    this.locks = ports.locks
+    this.log = areaLogger(ports.log, 'chat_history')
+    this.cipher = new ChatHistoryCipher({
+      keyStore: new SecureChatHistoryKeyStore(ports.secureStore),
+      log: this.log,
+    })
+    this.#tempTag = Array.from(crypto.getRandomValues(new Uint8Array(6)), (b) =>
+      b.toString(16).padStart(2, '0'),
+    ).join('')
+  }
+
+  /**
+   * Runs `operation` after every operation queued before it has ended, whatever its outcome. Its
+   * own result or failure goes to this caller only; the queue goes on.
+   */
+  enqueue<T>(operation: () => Promise<T>): Promise<T> {
+    const result = this.#tail.then(operation)
+    this.#tail = result.then(
+      () => undefined,
+      () => undefined,
+    )
+    return result
+  }
+
+  isWiped(uid: string): boolean {
+    return this.#wiped.has(uid)
+  }
+
+  /** From now on, for the rest of the process, nothing of this uid's history is written. */
+  markWiped(uid: string): void {
+    this.#wiped.add(uid)
+  }
+
+  /** A temporary path beside `target`, unique across tabs and writes: `<target>.<tag>.<n>.tmp`. */
+  temporaryPathFor(target: string): string {
+    this.#tempCounter += 1
+    return `${target}.${this.#tempTag}.${this.#tempCounter}.tmp`
+  }
+}
+
+let shared: ChatHistoryProcess | undefined
+
+/** The process's chat-history services, made on first use from the platform start-up handed over. */
+export function chatHistoryProcess(): ChatHistoryProcess {
+  shared ??= new ChatHistoryProcess(appPlatform())
+  return shared
+}

@@ -1,0 +1,330 @@
+import { isEncryptedChatHistory } from '../features/talk/data/chat_history_cipher'
+import { ChatHistoryCipherException } from '../features/talk/data/chat_history_exceptions'
+import { type ChatHistoryProcess, chatHistoryProcess } from './chat_history_process'
+import { VennaMessage, VennaMessageReadError } from './venna_message'
+
+/** The most lines a slot keeps; older ones are cut at every write and read. */
+export const CHAT_HISTORY_MAX_LINES = 500
+
+const ROOT = 'documents/chat'
+
+/** A caller's argument that the repository refuses; `argumentName` names it. */
+export class ChatHistoryArgumentError extends Error {
+  constructor(
+    readonly argumentName: string,
+    message: string,
+  ) {
+    super(message)
+    this.name = 'ArgumentError'
+  }
+
+  override toString(): string {
+    return `Invalid argument (${this.argumentName}): ${this.message}`
+  }
+}
+
+/** A decrypted or plain history text that is JSON but not a list of lines. */
+export class ChatHistoryPayloadError extends Error {
+  constructor(message: string) {
+    super(message)
+    this.name = 'ChatHistoryPayloadError'
+  }
+}
+
+/** Ids become path segments: one non-empty segment, nothing that climbs out of the chat folder. */
+function checkSegment(name: string, value: string): void {
+  if (value === '') throw new ChatHistoryArgumentError(name, 'must not be empty')
+  if (value === '.' || value === '..' || /[/\\\0]/.test(value)) {
+    throw new ChatHistoryArgumentError(name, 'must be a single path segment')
+  }
+}
+
+function checkSlot(characterId: string, presetIndex: number): void {
+  checkSegment('characterId', characterId)
+  if (!Number.isSafeInteger(presetIndex))
+    throw new ChatHistoryArgumentError('presetIndex', 'must be an integer')
+}
+
+function directoryOf(path: string): string {
+  return path.slice(0, path.lastIndexOf('/'))
+}
+
+function bounded(lines: readonly VennaMessage[]): VennaMessage[] {
+  return lines.slice(Math.max(0, lines.length - CHAT_HISTORY_MAX_LINES))
+}
+
+/** Failures that make a history file unreadable, as opposed to failures of the storage itself. */
+function isUnreadableContent(error: unknown): boolean {
+  return (
+    error instanceof ChatHistoryCipherException ||
+    error instanceof ChatHistoryPayloadError ||
+    error instanceof VennaMessageReadError ||
+    error instanceof SyntaxError
+  )
+}
+
+interface Decoded {
+  readonly lines: VennaMessage[]
+  readonly encrypted: boolean
+}
+
+/**
+ * The encrypted conversation of every save slot of one user on the device: the last 500 lines of
+ * each slot in `documents/chat/<uid>/<characterId>/<presetIndex>.json`, oldest first. Files of the
+ * older layout without uid (`documents/chat/<characterId>/<presetIndex>.json`) and plain-text
+ * files are rewritten encrypted when read. Unreadable encrypted files are kept aside at their
+ * ".corrupt" path; unreadable plain files are deleted.
+ *
+ * Every operation of every repository of the process runs through one serial queue, and inside a
+ * cross-tab lock of its uid ("chat-history:" + uid) in which it reads the file afresh, so another
+ * tab writing the same slot loses no line and the uid's key is made once. Instances are cheap.
+ */
+export class ChatHistoryRepository {
+  readonly #process: ChatHistoryProcess
+
+  constructor(
+    readonly uid: string,
+    process: ChatHistoryProcess = chatHistoryProcess(),
+  ) {
+    checkSegment('uid', uid)
+    this.#process = process
+  }
+
+  /** The slot's lines, newest first; empty when there are none or they cannot be read. */
+  async load(characterId: string, presetIndex: number): Promise<VennaMessage[]> {
+    checkSlot(characterId, presetIndex)
+    return this.#run(async () => ((await this.#loadChronological(characterId, presetIndex)) ?? []).reverse())
+  }
+
+  /** Adds a line after the newest. Dropped when the stored history cannot be read or the uid is wiped. */
+  async append(characterId: string, presetIndex: number, line: VennaMessage): Promise<void> {
+    checkSlot(characterId, presetIndex)
+    if (this.#wiped) return
+    await this.#run(async () => {
+      const lines = await this.#loadChronological(characterId, presetIndex)
+      if (lines === undefined || this.#wiped) return
+      await this.#writeEncrypted(
+        this.#slotFile(characterId, presetIndex),
+        [...lines, line],
+        characterId,
+        presetIndex,
+      )
+    })
+  }
+
+  /** Drops the `count` newest lines; a count below 1 does nothing and waits for nothing. */
+  async removeLastMessages(characterId: string, presetIndex: number, count: number): Promise<void> {
+    checkSlot(characterId, presetIndex)
+    if (!(count >= 1) || this.#wiped) return
+    await this.#run(async () => {
+      const files = this.#process.files
+      const slot = this.#slotFile(characterId, presetIndex)
+      if (this.#wiped) return
+      if (!(await files.exists(slot)) && !(await files.exists(this.#legacyFile(characterId, presetIndex))))
+        return
+      const lines = await this.#loadChronological(characterId, presetIndex)
+      if (lines === undefined || this.#wiped || lines.length === 0) return
+      await this.#writeEncrypted(
+        slot,
+        lines.slice(0, Math.max(0, lines.length - count)),
+        characterId,
+        presetIndex,
+      )
+    })
+  }
+
+  /** Deletes the slot's file, its older-layout file and both ".corrupt" copies. */
+  async clear(characterId: string, presetIndex: number): Promise<void> {
+    checkSlot(characterId, presetIndex)
+    return this.#run(async () => {
+      const slot = this.#slotFile(characterId, presetIndex)
+      const legacy = this.#legacyFile(characterId, presetIndex)
+      for (const path of [slot, `${slot}.corrupt`, legacy, `${legacy}.corrupt`])
+        await this.#process.files.delete(path)
+    })
+  }
+
+  /**
+   * Deletes this user's whole history and every file of the older layout, which has no uid and
+   * would otherwise be taken over by whoever signs in next. Other users' histories stay.
+   */
+  clearAll(): Promise<void> {
+    return this.#run(async () => {
+      const files = this.#process.files
+      await files.delete(`${ROOT}/${this.uid}`)
+      // The older layout puts files one level below the root; user folders hold only folders there.
+      for (const entry of await files.list(ROOT)) {
+        if (entry.kind !== 'directory' || entry.name === this.uid) continue
+        const folder = `${ROOT}/${entry.name}`
+        const inside = await files.list(folder)
+        for (const item of inside) if (item.kind === 'file') await files.delete(`${folder}/${item.name}`)
+        if (inside.every((item) => item.kind === 'file')) await files.delete(folder)
+      }
+    })
+  }
+
+  /** Deletes the user's chat-history key. */
+  deleteKey(): Promise<void> {
+    return this.#run(() => this.#process.cipher.deleteKey(this.uid))
+  }
+
+  /** Stops every later write of this uid's history for the rest of the process, at once. */
+  markWiped(): void {
+    this.#process.markWiped(this.uid)
+  }
+
+  get #wiped(): boolean {
+    return this.#process.isWiped(this.uid)
+  }
+
+  #run<T>(operation: () => Promise<T>): Promise<T> {
+    return this.#process.enqueue(() => this.#process.locks.withLock(`chat-history:${this.uid}`, operation))
+  }
+
+  #slotFile(characterId: string, presetIndex: number): string {
+    return `${ROOT}/${this.uid}/${characterId}/${presetIndex}.json`
+  }
+
+  #legacyFile(characterId: string, presetIndex: number): string {
+    return `${ROOT}/${characterId}/${presetIndex}.json`
+  }
+
+  /**
+   * The slot's lines oldest first, or undefined when a history exists but cannot be read (it then
+   * stays where it is, or was set aside and a fallback was also unreadable).
+   */
+  async #loadChronological(characterId: string, presetIndex: number): Promise<VennaMessage[] | undefined> {
+    const files = this.#process.files
+    const slot = this.#slotFile(characterId, presetIndex)
+    const legacy = this.#legacyFile(characterId, presetIndex)
+    await this.#sweepTemporaries(directoryOf(slot))
+    await this.#sweepTemporaries(directoryOf(legacy))
+    await files.delete(`${legacy}.corrupt`).catch(() => undefined)
+
+    if (await files.exists(slot)) {
+      const text = await this.#readText(slot)
+      if (text === undefined) return undefined
+      const decoded = await this.#decode(slot, text, characterId, presetIndex)
+      if (decoded !== undefined) {
+        const lines = bounded(decoded.lines)
+        if (!decoded.encrypted || lines.length < decoded.lines.length) {
+          const written = await this.#writeBack(() =>
+            this.#writeEncrypted(slot, lines, characterId, presetIndex),
+          )
+          if (!written) return lines
+        }
+        await this.#writeBack(() => files.delete(legacy))
+        return lines
+      }
+      if (await files.exists(slot)) return undefined
+    }
+
+    if (await files.exists(legacy)) {
+      const text = await this.#readText(legacy)
+      if (text === undefined) return undefined
+      const decoded = await this.#decode(legacy, text, characterId, presetIndex)
+      if (decoded !== undefined) {
+        const lines = bounded(decoded.lines)
+        await this.#writeBack(async () => {
+          await this.#writeEncrypted(slot, lines, characterId, presetIndex)
+          await files.delete(legacy)
+        })
+        return lines
+      }
+      if (await files.exists(legacy)) return undefined
+    }
+    return []
+  }
+
+  /** Deletes leftovers of interrupted writes in one folder (not below it); storage errors are ignored. */
+  async #sweepTemporaries(folder: string): Promise<void> {
+    const files = this.#process.files
+    try {
+      for (const entry of await files.list(folder)) {
+        if (entry.kind === 'file' && entry.name.endsWith('.tmp')) {
+          await files.delete(`${folder}/${entry.name}`).catch(() => undefined)
+        }
+      }
+    } catch {
+      // An unreadable folder is left for the next load.
+    }
+  }
+
+  /** The file as UTF-8 text; undefined when the storage fails or the bytes are not UTF-8. */
+  async #readText(path: string): Promise<string | undefined> {
+    try {
+      return await this.#process.files.readText(path)
+    } catch (error) {
+      this.#process.log.warn('chat history file could not be read', error)
+      return undefined
+    }
+  }
+
+  /** The lines of a file's text, or undefined after the unreadable file was set aside or deleted. */
+  async #decode(
+    path: string,
+    text: string,
+    characterId: string,
+    presetIndex: number,
+  ): Promise<Decoded | undefined> {
+    const encrypted = isEncryptedChatHistory(text)
+    try {
+      const plain = encrypted
+        ? await this.#process.cipher.decrypt(this.uid, characterId, presetIndex, text)
+        : text
+      const payload: unknown = JSON.parse(plain)
+      if (!Array.isArray(payload)) throw new ChatHistoryPayloadError('Chat history payload is not an array.')
+      return { lines: payload.map((item) => VennaMessage.fromJson(item)), encrypted }
+    } catch (error) {
+      if (!isUnreadableContent(error)) throw error
+      const files = this.#process.files
+      this.#process.log.warn(
+        `unreadable chat history file ${encrypted ? 'set aside' : 'deleted'}: ${String(error)}`,
+      )
+      try {
+        if (encrypted) {
+          await files.delete(`${path}.corrupt`)
+          await files.rename(path, `${path}.corrupt`)
+        } else {
+          await files.delete(path)
+        }
+      } catch {
+        // Left in place; the next load meets it again.
+      }
+      return undefined
+    }
+  }
+
+  /** Runs writes that follow a read; skipped for a wiped uid. True when they all succeeded. */
+  async #writeBack(writes: () => Promise<void>): Promise<boolean> {
+    if (this.#wiped) return false
+    try {
+      await writes()
+      return true
+    } catch (error) {
+      this.#process.log.warn('chat history write-back failed', error)
+      return false
+    }
+  }
+
+  /** Encrypts the last 500 lines and replaces the file through a temporary file and a rename. */
+  async #writeEncrypted(
+    path: string,
+    lines: readonly VennaMessage[],
+    characterId: string,
+    presetIndex: number,
+  ): Promise<void> {
+    const files = this.#process.files
+    const plain = JSON.stringify(bounded(lines).map((line) => line.toJson()))
+    const envelope = await this.#process.cipher.encrypt(this.uid, characterId, presetIndex, plain)
+    const temporary = this.#process.temporaryPathFor(path)
+    try {
+      await files.writeText(temporary, envelope)
+      await files.rename(temporary, path)
+    } catch (error) {
+      await files.delete(temporary).catch(() => undefined)
+      throw error
+    }
+    await files.delete(temporary).catch(() => undefined)
+  }
+}
