@@ -24,6 +24,7 @@ import { GradientHeader } from '../components/layout/gradient_header'
 import { TopToast } from '../components/toast/top_toast'
 import { TouchRippleOverlay } from '../components/touch/touch_ripple_overlay'
 import { TouchTooltipWrapper } from '../components/touch/touch_tooltip_wrapper'
+import { ChatHistoryHarnessView } from './chat_history_harness'
 import styles from './component_gallery.module.css'
 
 function Section({ title, children }: { title: string; children: ReactNode }) {
@@ -242,6 +243,8 @@ function Gallery() {
     content = <ToastView />
   } else if (view === 'drawer' || view === 'drawer-open') {
     content = <DrawerView open={view === 'drawer-open'} />
+  } else if (view === 'chat-history') {
+    content = <ChatHistoryHarnessView />
   } else {
     content = <ComponentsView />
   }
