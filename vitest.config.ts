@@ -6,6 +6,8 @@ import { defineConfig } from 'vitest/config'
 export default defineConfig({
   test: {
     reporters: ['default', './tools/summary_reporter.ts'],
+    // Writes generated assets (icons, documents) that are missing before any test reads them.
+    globalSetup: ['./tools/generate_setup.ts'],
     projects: [
       {
         test: {

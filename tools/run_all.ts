@@ -2,6 +2,7 @@
 import { spawnSync } from 'node:child_process'
 
 const steps: [string, string, string[]][] = [
+  ['generated assets', 'npx', ['--no-install', 'tsx', 'tools/generate_all.ts']],
   ['type check', 'npx', ['--no-install', 'tsc', '-b']],
   ['lint and format', 'npx', ['--no-install', 'biome', 'check', '.']],
   [

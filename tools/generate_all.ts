@@ -1,0 +1,48 @@
+// Every generated asset of the project, written by `npm run generate` (run by `npm run build`, by
+// `tools/run_all.ts` and, for what is missing, by the tests' global setup). Outputs are
+// git-ignored; each generator is deterministic, so a run on a clean tree gives the same bytes.
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
+import { fileURLToPath, pathToFileURL } from 'node:url'
+import { charaIconSpecs, writeCharaIcons } from './assets/chara_icons'
+
+/** One generator: the files it writes (below the repository root) and how to write them. */
+export interface AssetGenerator {
+  readonly name: string
+  outputs(root: string): string[]
+  generate(root: string): Promise<void>
+}
+
+/** The repository root (this file sits in `tools/`). */
+export const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url))
+
+const appPublic = (root: string) => join(root, 'app', 'public')
+
+export const generators: readonly AssetGenerator[] = [
+  {
+    name: 'character icons',
+    outputs: (root) => charaIconSpecs().map((spec) => join(appPublic(root), spec.path)),
+    generate: async (root) => {
+      await writeCharaIcons(appPublic(root))
+    },
+  },
+]
+
+/** Runs the generators (with `onlyMissing`, those with an output file missing); answers their names. */
+export async function generateAll(
+  options: { readonly root?: string; readonly onlyMissing?: boolean } = {},
+): Promise<string[]> {
+  const root = options.root ?? REPO_ROOT
+  const ran: string[] = []
+  for (const generator of generators) {
+    if (options.onlyMissing && generator.outputs(root).every((file) => existsSync(file))) continue
+    await generator.generate(root)
+    ran.push(generator.name)
+  }
+  return ran
+}
+
+if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  const ran = await generateAll()
+  process.stdout.write(`generated: ${ran.join(', ')}\n`)
+}
