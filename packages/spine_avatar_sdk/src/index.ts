@@ -60,6 +60,12 @@ export { Vec2 } from './foundation/vec2'
 export type { RandomSource } from './foundation/weighted_pick'
 export { weightedPick } from './foundation/weighted_pick'
 export {
+  LipSyncClosureConfig,
+  type LipSyncClosureConfigFields,
+} from './lipsync/lip_sync_closure_config'
+export { LipSyncClosureProcessor } from './lipsync/lip_sync_closure_processor'
+export { LipSyncWindowAnalyzer, LipSyncWindowFeatures } from './lipsync/lip_sync_window_features'
+export {
   type ArmSide,
   buildArmHandRankByAnim,
   buildArmInOutPairOverrideByKey,
