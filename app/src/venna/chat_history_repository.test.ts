@@ -49,7 +49,8 @@ const paths = (t: ReturnType<typeof tab>) => [...t.files.files.keys()].sort()
 
 describe('chat-history repository arguments', () => {
   it.each([
-    [() => new ChatHistoryRepository('', tab().process), 'Invalid argument (uid): must not be empty'],
+    // Before the app's platform exists, too: the uid is checked first.
+    [() => new ChatHistoryRepository(''), 'Invalid argument (uid): must not be empty'],
     [
       () => new ChatHistoryRepository('a/b', tab().process),
       'Invalid argument (uid): must be a single path segment',
@@ -208,6 +209,8 @@ describe('chat-history repository', () => {
     void append.then(() => (appended = true))
     for (const count of [0, -1, Number.NaN]) await t.repo.removeLastMessages('chara_a', 1, count)
     expect(appended).toBe(false)
+    // The uid's key is made under the same lock, so none exists yet either.
+    expect(t.secure.values.size).toBe(0)
     release()
     await Promise.all([held, append])
     expect(await stored(t)).toEqual(['later'])

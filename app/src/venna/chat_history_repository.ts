@@ -82,12 +82,13 @@ interface Decoded {
 export class ChatHistoryRepository {
   readonly #process: ChatHistoryProcess
 
+  /** `process` defaults to the app's own; the uid is checked before it is reached for. */
   constructor(
     readonly uid: string,
-    process: ChatHistoryProcess = chatHistoryProcess(),
+    process?: ChatHistoryProcess,
   ) {
     checkSegment('uid', uid)
-    this.#process = process
+    this.#process = process ?? chatHistoryProcess()
   }
 
   /** The slot's lines, newest first; empty when there are none or they cannot be read. */

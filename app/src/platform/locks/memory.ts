@@ -7,15 +7,10 @@ import type { Locks } from './port'
  */
 export class MemoryLocks implements Locks {
   readonly #tails = new Map<string, Promise<void>>()
-  /** Every name taken so far, in the order the tasks started. */
-  readonly taken: string[] = []
 
   withLock<T>(name: string, task: () => Promise<T>): Promise<T> {
     const before = this.#tails.get(name) ?? Promise.resolve()
-    const result = before.then(() => {
-      this.taken.push(name)
-      return task()
-    })
+    const result = before.then(task)
     const tail = result.then(
       () => undefined,
       () => undefined,

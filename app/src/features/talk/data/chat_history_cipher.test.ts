@@ -171,12 +171,16 @@ describe('decrypting checks in order', () => {
     expect(error.cause).toBeDefined()
   })
 
-  it('keeps the parser message of a JSON syntax failure', async () => {
+  it.each([
+    ['{"fmt" 1}', 7],
+    ['nope', undefined],
+  ])('keeps the parser message and offset of the syntax failure in %j', async (text, offset) => {
     const { cipher } = setup()
     const error = (await failure(() =>
-      cipher.decrypt('u1', 'c', 1, '{"fmt" 1}'),
+      cipher.decrypt('u1', 'c', 1, text),
     )) as ChatHistoryMalformedEnvelopeException
     expect(error.parserMessage).toMatch(/JSON/)
+    expect(error.offset).toBe(offset)
   })
 
   it('fails without a key and never creates one', async () => {
