@@ -9,6 +9,7 @@ import { runStartup } from './bootstrap/startup_sequence'
 import { appConfig } from './config/app_config'
 import { authBackend } from './firebase/auth_backend'
 import { AppLocale, LocaleSettings, TranslationProvider } from './i18n'
+import { resumeAudioOnFirstGesture, sharedAudioContext } from './platform/audio_context/browser'
 import { areaLogger } from './platform/developer_log/port'
 import { WindowHistory } from './platform/history/browser'
 import { createBrowserPlatform } from './platform/platform'
@@ -32,6 +33,8 @@ export async function bootstrap(): Promise<void> {
   }
   const platform = createBrowserPlatform()
   setAppPlatform(platform)
+  // Browsers keep audio suspended until the user interacts with the page.
+  resumeAudioOnFirstGesture(sharedAudioContext, window)
   const config = appConfig()
   try {
     await runStartup(

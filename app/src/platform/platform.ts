@@ -1,3 +1,7 @@
+import { sharedAudioContext } from './audio_context/browser'
+import { WebAudioOutput } from './audio_output/browser'
+import { RecordingAudioOutput } from './audio_output/memory'
+import type { AudioOutput } from './audio_output/port'
 import { systemClock } from './clock/browser'
 import { FakeClock } from './clock/memory'
 import type { Clock } from './clock/port'
@@ -19,6 +23,9 @@ import type { AppLifecycle } from './lifecycle/port'
 import { webLocks } from './locks/browser'
 import { MemoryLocks } from './locks/memory'
 import type { Locks } from './locks/port'
+import { OutputGainMediaVolume } from './media_volume/browser'
+import { MemoryMediaVolume } from './media_volume/memory'
+import type { MediaVolume } from './media_volume/port'
 import { LocalStoragePreferences } from './preferences/browser'
 import { MemoryPreferences } from './preferences/memory'
 import type { Preferences } from './preferences/port'
@@ -41,6 +48,10 @@ export interface Platform {
   readonly haptics: Haptics
   readonly urlLauncher: UrlLauncher
   readonly log: DeveloperLog
+  /** The voice's PCM output. */
+  readonly audioOutput: AudioOutput
+  /** The volume the voice plays at (the app's output gain in a browser). */
+  readonly mediaVolume: MediaVolume
 }
 
 export function createBrowserPlatform(): Platform {
@@ -55,21 +66,26 @@ export function createBrowserPlatform(): Platform {
     haptics: browserHaptics,
     urlLauncher: browserUrlLauncher,
     log: consoleDeveloperLog,
+    audioOutput: new WebAudioOutput(sharedAudioContext),
+    mediaVolume: new OutputGainMediaVolume(sharedAudioContext),
   }
 }
 
 /** The in-memory bundle for tests; each member keeps its concrete type so tests can drive it. */
 export function createMemoryPlatform() {
+  const clock = new FakeClock()
   return {
     preferences: new MemoryPreferences(),
     secureStore: new MemorySecureStore(),
     files: new MemoryFileSystem(),
     locks: new MemoryLocks(),
-    clock: new FakeClock(),
+    clock,
     lifecycle: new MemoryLifecycle(),
     connectivity: new MemoryConnectivity(),
     haptics: new MemoryHaptics(),
     urlLauncher: new MemoryUrlLauncher(),
     log: new MemoryDeveloperLog(),
+    audioOutput: new RecordingAudioOutput(clock),
+    mediaVolume: new MemoryMediaVolume(),
   } satisfies Platform
 }

@@ -1,4 +1,14 @@
 /** Test support of the SDK for other packages' tests; never imported by production code. */
+
+export {
+  nasal,
+  silence,
+  sine,
+  speechWindows,
+  times,
+  vowel,
+  type WindowSpec,
+} from './lipsync/testing/speech_fixtures'
 export type {
   AdapterCall,
   FakeQueuedEntry,
