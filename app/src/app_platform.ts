@@ -1,3 +1,5 @@
+import type { Clock } from './platform/clock/port'
+import type { Haptics } from './platform/haptics/port'
 import type { Platform } from './platform/platform'
 
 let platform: Platform | undefined
@@ -17,4 +19,21 @@ export function appPlatform(): Platform {
 /** Test hook: forget the platform so the next test sets its own. */
 export function resetAppPlatformForTests(): void {
   platform = undefined
+}
+
+/**
+ * The process's clock for code made before start-up (module-level holders, default arguments):
+ * each call goes to the platform's clock, so reading it before start-up is the same error.
+ */
+export const appClock: Clock = {
+  now: () => appPlatform().clock.now(),
+  monotonic: () => appPlatform().clock.monotonic(),
+  after: (ms, run) => appPlatform().clock.after(ms, run),
+  every: (ms, run) => appPlatform().clock.every(ms, run),
+  delay: (ms) => appPlatform().clock.delay(ms),
+}
+
+/** The process's haptics, read at each impact from the platform. */
+export const appHaptics: Haptics = {
+  impact: (kind) => appPlatform().haptics.impact(kind),
 }

@@ -1,12 +1,13 @@
 import { type CSSProperties, type ReactNode, useEffect } from 'react'
+import { screenFor } from './app_screens'
 import { AppOverlayHost } from './components/app_overlay_host'
-import type { FrameScheduler } from './components/frame_scheduler'
+import { FramesProvider } from './components/frames_context'
 import { TouchRippleOverlay } from './components/touch/touch_ripple_overlay'
 import { EntryControlDialogGate } from './features/app_update/entry_control_dialog_gate'
 import { useTranslationScope } from './i18n'
+import type { FrameScheduler } from './platform/frame_scheduler/port'
 import type { AppNavigator } from './router/navigator'
 import { RouterView } from './router/router_view'
-import { screenFor } from './router/screens'
 
 /** Colour of progress indicators across the app. */
 export const PROGRESS_COLOR = '#fe9124'
@@ -37,25 +38,27 @@ export function RootView({ navigator, frames }: { navigator: AppNavigator; frame
     document.documentElement.lang = locale.languageTag
   }, [t, locale])
   return (
-    <main
-      data-testid="root-view"
-      data-locale={locale.languageTag}
-      style={
-        {
-          position: 'fixed',
-          inset: 0,
-          overflow: 'hidden',
-          background: '#000',
-          color: '#fff',
-          fontFamily: '"NotoSansJP", "Noto Sans JP", system-ui, sans-serif',
-          transition: 'color 200ms, background-color 200ms',
-          accentColor: PROGRESS_COLOR,
-          '--progress-color': PROGRESS_COLOR,
-        } as CSSProperties
-      }
-    >
-      {buildVeltoRootOverlay(<RouterView navigator={navigator} screenFor={screenFor} />, frames)}
-      <AppOverlayHost />
-    </main>
+    <FramesProvider frames={frames}>
+      <main
+        data-testid="root-view"
+        data-locale={locale.languageTag}
+        style={
+          {
+            position: 'fixed',
+            inset: 0,
+            overflow: 'hidden',
+            background: '#000',
+            color: '#fff',
+            fontFamily: '"NotoSansJP", "Noto Sans JP", system-ui, sans-serif',
+            transition: 'color 200ms, background-color 200ms',
+            accentColor: PROGRESS_COLOR,
+            '--progress-color': PROGRESS_COLOR,
+          } as CSSProperties
+        }
+      >
+        {buildVeltoRootOverlay(<RouterView navigator={navigator} screenFor={screenFor} />, frames)}
+        <AppOverlayHost />
+      </main>
+    </FramesProvider>
   )
 }

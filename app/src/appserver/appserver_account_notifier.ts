@@ -6,7 +6,7 @@
 import { atom } from 'jotai'
 import { atomWithDefault } from 'jotai/utils'
 import type { AppContainer } from '../app_container'
-import { systemClock } from '../platform/clock/browser'
+import { appClock, appPlatform } from '../app_platform'
 import type { AppServerMe } from './appserver_account_records'
 import type { AppServerApiClient } from './appserver_api'
 import { AppServerApiException } from './appserver_exception'
@@ -108,7 +108,7 @@ export const appServerAccountClientProvider = atomWithDefault<AppServerAccountCl
 )
 
 /** The waits between attempts; plain timers unless replaced. */
-export const appServerAccountDelayProvider = atom<AppServerAccountDelay>(systemClock)
+export const appServerAccountDelayProvider = atom<AppServerAccountDelay>(appClock)
 
 export const appServerAccountRetryPolicyProvider = atom<AppServerAccountRetryPolicy>(
   defaultAppServerAccountRetryPolicy,
@@ -148,7 +148,7 @@ export class AppServerAccountNotifier {
   /** `now` gives the local time of `fetchedAt`, epoch milliseconds. */
   constructor(
     private readonly store: AppContainer,
-    private readonly now: () => number = () => systemClock.now(),
+    private readonly now: () => number = () => appClock.now(),
   ) {}
 
   get state(): AppServerAccountState {

@@ -11,7 +11,7 @@ import {
 import { AppServerApiException } from './appserver_exception'
 import { appServerGameStateCursorText } from './appserver_game_state_cursor'
 import type { JsonObject } from './appserver_json'
-import { emptyBoardJson } from './mission_board_test_support'
+import { emptyBoardJson } from './testing/mission_board_json'
 
 /** The record's failure: its message and retriable flag. */
 function failureOf(parse: () => unknown): { message: string; retriable: boolean } {

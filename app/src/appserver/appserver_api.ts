@@ -1,5 +1,5 @@
+import { appClock, appPlatform } from '../app_platform'
 import { appConfig } from '../config/app_config'
-import { systemClock } from '../platform/clock/browser'
 import type { Clock } from '../platform/clock/port'
 import * as account from './appserver_account_endpoints'
 import type {
@@ -305,8 +305,8 @@ export class AppServerApiClient {
   constructor(options: AppServerApiClientOptions) {
     this.auth = options.auth
     this.baseUrl = options.baseUrl
-    this.fetchFn = options.fetch ?? ((url, init) => globalThis.fetch(url, init))
-    this.clock = options.clock ?? systemClock
+    this.fetchFn = options.fetch ?? ((url, init) => appPlatform().fetch(url, init))
+    this.clock = options.clock ?? appClock
     this.bus = options.bus ?? appServerEntryControlEvents
     this.serverClock = options.serverClock ?? appServerClock
     this.loadMetadata = options.loadMetadata ?? loadAppServerRequestMetadata

@@ -8,8 +8,8 @@ import { AppServerApiException } from './appserver_exception'
 import type { JsonObject } from './appserver_json'
 import { AppServerActivityReportEvent, AppServerClaimResult } from './appserver_mission_records'
 import { AppServerRequestMetadata } from './appserver_request_metadata'
-import { boardJson, emptyBoardJson } from './mission_board_test_support'
 import { AppServerClock } from './server_clock'
+import { boardJson, emptyBoardJson } from './testing/mission_board_json'
 
 interface Sent {
   readonly method: string

@@ -17,7 +17,7 @@ import {
   appServerMissionStatusText,
   appServerMissionsClaimRequestBody,
 } from './appserver_mission_records'
-import { boardJson, emptyBoardJson, groupJson, missionJson } from './mission_board_test_support'
+import { boardJson, emptyBoardJson, groupJson, missionJson } from './testing/mission_board_json'
 
 function failureOf(parse: () => unknown): { message: string; retriable: boolean } {
   try {

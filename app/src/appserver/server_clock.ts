@@ -1,4 +1,4 @@
-import { systemClock } from '../platform/clock/browser'
+import { appClock, appPlatform } from '../app_platform'
 import type { Clock } from '../platform/clock/port'
 
 /**
@@ -12,7 +12,7 @@ export class AppServerClock {
   /** Device time minus server time, in milliseconds; 0 until the first date is recorded. */
   private _offset = 0
 
-  constructor(private readonly device: Clock = systemClock) {}
+  constructor(private readonly device: Clock = appClock) {}
 
   /** Records the server's date of a response that has just been received. */
   recordServerDate(serverDate: Date): void {

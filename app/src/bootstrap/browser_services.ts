@@ -14,6 +14,7 @@ import { authBackend, currentUid, setAuthBackend } from '../firebase/auth_backen
 import type { AuthBackend } from '../firebase/auth_port'
 import { LocalAuthBackend } from '../firebase/local_auth_backend'
 import { guardFirebaseAuthSessionForConnection } from '../firebase/session_guard'
+import { installAppDocumentStore } from '../firestore/app_document_store'
 import {
   applyInitialLocale,
   BrowserDeviceLanguages,
@@ -25,11 +26,12 @@ import {
 } from '../i18n'
 import { MastersRepository } from '../masters/masters_repository'
 import { MastersResumeObserver } from '../masters/masters_resume_observer'
+import { rootNavigatorKey } from '../navigation/root_navigator'
 import { areaLogger } from '../platform/developer_log/port'
+import { createDocumentStore } from '../platform/document_store/browser'
 import { fixFirestoreDatabaseId } from '../platform/document_store/port'
 import { AnimationFrameSource } from '../platform/frame_scheduler/browser'
 import type { Platform } from '../platform/platform'
-import { rootNavigatorKey } from '../router/root_navigator'
 import { installCrashReporting } from './crash_reporting'
 import { installFramePacer } from './frame_pacer'
 import { placeholderAlarmService } from './placeholders/alarm_placeholder'
@@ -72,7 +74,7 @@ async function initializeAuth(config: AppConfig, platform: Platform): Promise<Au
     const { FirebaseAuthBackend } = await import('../firebase/firebase_auth_backend')
     backend = FirebaseAuthBackend.initialize(config.firebase!)
   } else {
-    backend = new LocalAuthBackend(config.apiBaseUrl, platform.secureStore, platform.clock)
+    backend = new LocalAuthBackend(config.apiBaseUrl, platform.secureStore, platform.clock, platform.fetch)
   }
   await backend.ready()
   setAuthBackend(backend)
@@ -103,7 +105,10 @@ export function browserStartupServices(
     },
     installCrashReporting: () => installCrashReporting(areaLogger(platform.log, 'crash')),
     installSpineLoadErrorWatcher: () => SpineLoadErrorWatcher.instance.install(),
-    setFirestoreDatabaseId: fixFirestoreDatabaseId,
+    setFirestoreDatabaseId: (id) => {
+      fixFirestoreDatabaseId(id)
+      installAppDocumentStore(createDocumentStore(config, id))
+    },
     lockPortraitOrientation: lockPortrait,
     initializeAuth: () => initializeAuth(config, platform),
     guardAuthSession: async (auth) => {

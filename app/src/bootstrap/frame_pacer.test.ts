@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { FakeClock } from '../platform/clock/memory'
 import type { Clock } from '../platform/clock/port'
-import { ManualFrameSource } from '../platform/frame_scheduler/memory'
+import { ManualFrames } from '../platform/frame_scheduler/memory'
 import { FramePacer } from './frame_pacer'
 
 /** A fake clock that also remembers the length of every one-shot timer asked of it. */
@@ -15,7 +15,7 @@ class RecordingClock extends FakeClock {
 
 function setup(targetRate?: number) {
   const clock = new RecordingClock(0)
-  const source = new ManualFrameSource()
+  const source = new ManualFrames()
   const pacer = new FramePacer(source, clock as Clock, targetRate)
   return { clock, source, pacer }
 }

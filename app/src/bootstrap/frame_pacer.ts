@@ -1,5 +1,5 @@
 import type { Cancel, Clock } from '../platform/clock/port'
-import type { FrameSource } from '../platform/frame_scheduler/port'
+import type { FrameScheduler, FrameSource } from '../platform/frame_scheduler/port'
 
 /** Frames per second the app draws at most. */
 export const TARGET_FRAME_RATE = 30
@@ -12,7 +12,7 @@ export const FRAME_SLACK_US = 4_000
  * slack) after the previous pass-on is held back by a one-shot timer; requests meanwhile join it.
  * Every frame-driven part of the app (the avatar, route transitions, ripples) asks through here.
  */
-export class FramePacer {
+export class FramePacer implements FrameScheduler {
   private readonly intervalUs: number
   private stopwatchStartMs: number
   private timer: Cancel | undefined
@@ -110,11 +110,6 @@ export function installFramePacer(source: FrameSource, clock: Clock): FramePacer
 /** The process's pacer; reading it before start-up installed it is a programming error. */
 export function framePacer(): FramePacer {
   if (!installed) throw new Error('framePacer read before start-up installed it')
-  return installed
-}
-
-/** The installed pacer, or undefined on pages that run without start-up (the component gallery). */
-export function installedFramePacer(): FramePacer | undefined {
   return installed
 }
 

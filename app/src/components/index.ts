@@ -30,7 +30,7 @@ export {
   drawerOpacity,
   VEIL_TOUCH_ALPHA,
 } from './drawer/drawer_shaping'
-export { animationFrames, type FrameScheduler } from './frame_scheduler'
+export { FramesProvider, useFrames } from './frames_context'
 export { HapticsProvider, useHaptics } from './haptics_context'
 export { BackIcon, CheckIcon, CloseIcon, LinkIcon, MenuIcon, SettingsIcon } from './icons'
 export { AppVersionLabel } from './layout/app_version_label'

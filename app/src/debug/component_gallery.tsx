@@ -3,6 +3,8 @@
 
 import { type ReactNode, StrictMode, useEffect, useRef, useState } from 'react'
 import { createRoot } from 'react-dom/client'
+import { setAppPlatform } from '../app_platform'
+import { FramePacer } from '../bootstrap/frame_pacer'
 import { AppOverlayHost } from '../components/app_overlay_host'
 import { IconActionButton } from '../components/buttons/icon_action_button'
 import { PressableButton } from '../components/buttons/pressable_button'
@@ -15,6 +17,7 @@ import {
   type BlurDrawerScaffoldHandle,
   useBlurDrawerScaffold,
 } from '../components/drawer/blur_drawer_scaffold'
+import { FramesProvider } from '../components/frames_context'
 import { BackIcon, CheckIcon, CloseIcon, LinkIcon, MenuIcon, SettingsIcon } from '../components/icons'
 import { AppVersionLabel } from '../components/layout/app_version_label'
 import { BottomSheetHeader } from '../components/layout/bottom_sheet_header'
@@ -24,6 +27,9 @@ import { GradientHeader } from '../components/layout/gradient_header'
 import { TopToast } from '../components/toast/top_toast'
 import { TouchRippleOverlay } from '../components/touch/touch_ripple_overlay'
 import { TouchTooltipWrapper } from '../components/touch/touch_tooltip_wrapper'
+import { systemClock } from '../platform/clock/browser'
+import { AnimationFrameSource } from '../platform/frame_scheduler/browser'
+import { createBrowserPlatform } from '../platform/platform'
 import { ChatHistoryHarnessView } from './chat_history_harness'
 import styles from './component_gallery.module.css'
 
@@ -257,11 +263,17 @@ function Gallery() {
   )
 }
 
+// The gallery runs without start-up, so it sets up the platform and makes its own unpaced frames.
+setAppPlatform(createBrowserPlatform())
+const galleryFrames = new FramePacer(new AnimationFrameSource(), systemClock, 0)
+
 const root = document.getElementById('root')
 if (root) {
   createRoot(root).render(
     <StrictMode>
-      <Gallery />
+      <FramesProvider frames={galleryFrames}>
+        <Gallery />
+      </FramesProvider>
     </StrictMode>,
   )
 }

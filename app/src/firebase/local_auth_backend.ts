@@ -1,4 +1,6 @@
+import { appPlatform } from '../app_platform'
 import type { Clock } from '../platform/clock/port'
+import type { HttpFetch } from '../platform/http/port'
 import type { SecureStore } from '../platform/secure_store/port'
 import { type AuthBackend, AuthError, type AuthUser } from './auth_port'
 
@@ -56,7 +58,7 @@ export class LocalAuthBackend implements AuthBackend {
     private readonly baseUrl: string,
     private readonly store: SecureStore,
     private readonly clock: Clock,
-    private readonly fetchFn: typeof fetch = (...args) => fetch(...args),
+    private readonly fetchFn: HttpFetch = (url, init) => appPlatform().fetch(url, init),
   ) {
     this.connectionTarget = `local:${baseUrl.replace(/\/+$/, '')}`
   }

@@ -1,15 +1,16 @@
-import { appConfig } from '../config/app_config'
-import { createDocumentStore } from '../platform/document_store/browser'
-import { type DocumentStore, firestoreDatabaseId } from '../platform/document_store/port'
+import type { DocumentStore } from '../platform/document_store/port'
 
 let store: DocumentStore | undefined
 
-/**
- * The process's document store: the configured backend's store of the fixed database id,
- * opened on first use (after start-up fixed the id).
- */
+/** Start-up's browser wiring hands over the process's document store once the database id is fixed. */
+export function installAppDocumentStore(value: DocumentStore): void {
+  if (store && store !== value) throw new Error('the app document store is already installed')
+  store = value
+}
+
+/** The process's document store: the configured backend's store of the fixed database id. */
 export function appDocumentStore(): DocumentStore {
-  store ??= createDocumentStore(appConfig(), firestoreDatabaseId())
+  if (!store) throw new Error('appDocumentStore read before start-up installed it')
   return store
 }
 

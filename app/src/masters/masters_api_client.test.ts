@@ -8,7 +8,7 @@ import {
   notModified,
   RecordingBus,
   routingMetadata,
-} from './masters_test_support'
+} from './testing/fake_masters_server'
 
 function setup(overrides: Partial<MastersApiClientOptions> = {}) {
   const server = new FakeMastersServer()

@@ -1,7 +1,7 @@
+import { appClock, appPlatform } from '../app_platform'
 import { appServerEntryControlEvents } from '../appserver/appserver_entry_control'
 import { loadAppServerRequestMetadata } from '../appserver/appserver_request_metadata'
 import { appConfig } from '../config/app_config'
-import { systemClock } from '../platform/clock/browser'
 import type { Clock } from '../platform/clock/port'
 import { MastersBundle } from './masters_bundle'
 import { failureText, isMasterJsonObject, type MasterJsonObject, ownMember } from './masters_json'
@@ -110,8 +110,8 @@ export class MastersApiClient {
     this.baseUrl = options.baseUrl ?? appConfig().apiBaseUrl
     this.loadRequestMetadata = options.loadRequestMetadata ?? loadAppServerRequestMetadata
     this.bus = options.entryControlBus ?? appServerEntryControlEvents
-    this.fetchFn = options.fetch ?? ((url, init) => globalThis.fetch(url, init))
-    this.clock = options.clock ?? systemClock
+    this.fetchFn = options.fetch ?? ((url, init) => appPlatform().fetch(url, init))
+    this.clock = options.clock ?? appClock
   }
 
   /**

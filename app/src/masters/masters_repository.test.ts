@@ -7,6 +7,7 @@ import { MastersApiClient, MastersApiException } from './masters_api_client'
 import { MastersBundle } from './masters_bundle'
 import { MASTERS_CACHE_PATH, MastersBundleCache } from './masters_bundle_cache'
 import { type MastersCacheStore, MastersRepository } from './masters_repository'
+import { createSceneMasterSource } from './scene_master_source'
 import {
   bundleJson,
   FakeMastersServer,
@@ -14,8 +15,7 @@ import {
   notModified,
   RecordingBus,
   routingMetadata,
-} from './masters_test_support'
-import { createSceneMasterSource } from './scene_master_source'
+} from './testing/fake_masters_server'
 
 function setup(cacheStore?: MastersCacheStore) {
   const server = new FakeMastersServer()

@@ -17,6 +17,9 @@ import type { FileSystem } from './file_system/port'
 import { browserHaptics } from './haptics/browser'
 import { MemoryHaptics } from './haptics/memory'
 import type { Haptics } from './haptics/port'
+import { browserFetch } from './http/browser'
+import { ScriptedFetch } from './http/memory'
+import type { HttpFetch } from './http/port'
 import { BrowserLifecycle } from './lifecycle/browser'
 import { MemoryLifecycle } from './lifecycle/memory'
 import type { AppLifecycle } from './lifecycle/port'
@@ -46,6 +49,7 @@ export interface Platform {
   readonly lifecycle: AppLifecycle
   readonly connectivity: Connectivity
   readonly haptics: Haptics
+  readonly fetch: HttpFetch
   readonly urlLauncher: UrlLauncher
   readonly log: DeveloperLog
   /** The voice's PCM output. */
@@ -64,6 +68,7 @@ export function createBrowserPlatform(): Platform {
     lifecycle: new BrowserLifecycle(),
     connectivity: new BrowserConnectivity(),
     haptics: browserHaptics,
+    fetch: browserFetch,
     urlLauncher: browserUrlLauncher,
     log: consoleDeveloperLog,
     audioOutput: new WebAudioOutput(sharedAudioContext),
@@ -83,6 +88,7 @@ export function createMemoryPlatform() {
     lifecycle: new MemoryLifecycle(),
     connectivity: new MemoryConnectivity(),
     haptics: new MemoryHaptics(),
+    fetch: new ScriptedFetch().fetch,
     urlLauncher: new MemoryUrlLauncher(),
     log: new MemoryDeveloperLog(),
     audioOutput: new RecordingAudioOutput(clock),

@@ -1,8 +1,8 @@
 import { dispatchBackAction } from '../components/back_action'
+import { rootNavigatorKey, routeObserver } from '../navigation/root_navigator'
+import type { FrameScheduler } from '../platform/frame_scheduler/port'
 import type { BrowserHistory } from '../platform/history/port'
 import { AppNavigator } from './navigator'
-import { rootNavigatorKey, routeObserver } from './root_navigator'
-import type { AnimationFrames } from './route_animation'
 import { onRouteLocation } from './route_hook'
 import { initialLocation } from './route_table'
 
@@ -12,7 +12,7 @@ import { initialLocation } from './route_table'
  * `rootNavigatorKey`. Views re-render on a locale change without touching it, so the current
  * screen stays where it is.
  */
-export function createRouter(history: BrowserHistory, frames: AnimationFrames): AppNavigator {
+export function createRouter(history: BrowserHistory, frames: FrameScheduler): AppNavigator {
   if (rootNavigatorKey.current) throw new Error('the router exists already')
   const start = new URL(history.location, 'http://app.invalid')
   const navigator = new AppNavigator({

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest'
+import { ManualFrames } from '../platform/frame_scheduler/memory'
 import { MemoryHistory } from '../platform/history/memory'
 import { AppNavigator } from './navigator'
 import { RouteObserver } from './route_observer'
-import { SteppedFrames } from './test_frames'
 
 function setup(options: { start?: string; back?: () => boolean; deferMoves?: boolean } = {}) {
   const history = new MemoryHistory(options.start ?? '/splash', null, { deferMoves: options.deferMoves })
-  const frames = new SteppedFrames()
+  const frames = new ManualFrames(0, 16)
   const observer = new RouteObserver()
   const locations: string[] = []
   let n = 0

@@ -1,5 +1,6 @@
+import type { FrameScheduler } from '../platform/frame_scheduler/port'
 import type { BrowserHistory } from '../platform/history/port'
-import { type AnimationFrames, RouteAnimation } from './route_animation'
+import { RouteAnimation } from './route_animation'
 import type { RouteObserver } from './route_observer'
 import { type ResolvedRoute, resolveLocation } from './route_table'
 
@@ -62,7 +63,7 @@ const isPrefix = (short: readonly { key: string }[], long: readonly { key: strin
 
 export interface NavigatorOptions {
   readonly history: BrowserHistory
-  readonly frames: AnimationFrames
+  readonly frames: FrameScheduler
   readonly observer: RouteObserver
   /** Where to start; normally the page's own address (see `initialLocation`). */
   readonly initialLocation: string

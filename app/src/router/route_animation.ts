@@ -1,11 +1,5 @@
 import type { Cancel } from '../platform/clock/port'
-
-/** The frames an animation is stepped by: the app's frame pacer, or a test's hand-stepped frames. */
-export interface AnimationFrames {
-  /** Milliseconds on the time base of the frame callbacks. */
-  now(): number
-  request(run: (frameTimeMs: number) => void): Cancel
-}
+import type { FrameScheduler } from '../platform/frame_scheduler/port'
 
 /**
  * A page's own progress, 0 (off screen) to 1 (fully shown), running linearly in time; the
@@ -21,7 +15,7 @@ export class RouteAnimation {
   private readonly listeners = new Set<() => void>()
 
   constructor(
-    private readonly frames: AnimationFrames,
+    private readonly frames: FrameScheduler,
     readonly durationMs: number,
     initial: 0 | 1,
   ) {

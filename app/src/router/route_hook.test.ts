@@ -2,18 +2,18 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { createAppContainer, resetAppContainerForTests } from '../app_container'
 import { currentAudioRouteProvider } from '../features/audio/data/current_audio_route'
 import { flushMicrotasks } from '../platform/clock/memory'
+import { ManualFrames } from '../platform/frame_scheduler/memory'
 import { MemoryHistory } from '../platform/history/memory'
 import { AppNavigator } from './navigator'
 import { onRouteLocation } from './route_hook'
 import { RouteObserver } from './route_observer'
-import { SteppedFrames } from './test_frames'
 
 afterEach(() => resetAppContainerForTests())
 
 function navigator(start = '/splash') {
   return new AppNavigator({
     history: new MemoryHistory(start),
-    frames: new SteppedFrames(),
+    frames: new ManualFrames(0, 16),
     observer: new RouteObserver(),
     initialLocation: start,
     onLocation: onRouteLocation,

@@ -1,10 +1,11 @@
 import { act, render } from '@testing-library/react'
 import { describe, expect, it } from 'vitest'
+import { useRoute } from '../navigation/route_context'
+import { ManualFrames } from '../platform/frame_scheduler/memory'
 import { MemoryHistory } from '../platform/history/memory'
 import { AppNavigator } from './navigator'
 import { RouteObserver } from './route_observer'
-import { RouterView, useRoute } from './router_view'
-import { SteppedFrames } from './test_frames'
+import { RouterView } from './router_view'
 
 function Screen() {
   const route = useRoute()
@@ -12,7 +13,7 @@ function Screen() {
 }
 
 function setup(start: string) {
-  const frames = new SteppedFrames()
+  const frames = new ManualFrames(0, 16)
   const navigator = new AppNavigator({
     history: new MemoryHistory(start),
     frames,

@@ -1,6 +1,7 @@
-import { type CSSProperties, createContext, type ReactNode, useContext, useSyncExternalStore } from 'react'
+import { type CSSProperties, type ReactNode, useSyncExternalStore } from 'react'
 import { cubicBezier } from '../components/cubic_bezier'
 import { blurFilter } from '../components/drawer/drawer_shaping'
+import { NavigatorContext, PageContext } from '../navigation/route_context'
 import type { AppNavigator, PageEntry } from './navigator'
 import type { ResolvedRoute, RouteTransition } from './route_table'
 import { blurFadeTransitionsBuilder } from './transitions/blur_fade_transition'
@@ -8,32 +9,6 @@ import {
   fadeInFromColorTransitionsBuilder,
   fadeThroughColorTransitionsBuilder,
 } from './transitions/fade_through_color_transition'
-
-const NavigatorContext = createContext<AppNavigator | undefined>(undefined)
-const PageContext = createContext<PageEntry | undefined>(undefined)
-
-/** The navigator of the view tree; screens navigate through it. */
-export function useNavigator(): AppNavigator {
-  const navigator = useContext(NavigatorContext)
-  if (!navigator) throw new Error('useNavigator outside the router')
-  return navigator
-}
-
-/** The route of the page this view is on: location, path and query parameters, screen arguments. */
-export function useRoute(): ResolvedRoute {
-  return usePage().route
-}
-
-/** The key of the page this view is on, for subscribing to the route observer. */
-export function usePageKey(): string {
-  return usePage().key
-}
-
-function usePage(): PageEntry {
-  const page = useContext(PageContext)
-  if (!page) throw new Error('useRoute outside a page of the router')
-  return page
-}
 
 function useAnimationValue(page: PageEntry | undefined): number {
   return useSyncExternalStore(

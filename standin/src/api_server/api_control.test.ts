@@ -8,6 +8,7 @@ import { AppServerApiException } from '../../../app/src/appserver/appserver_exce
 import { AppServerRequestMetadata } from '../../../app/src/appserver/appserver_request_metadata'
 import { AppServerClock } from '../../../app/src/appserver/server_clock'
 import { type Standin, startStandin } from '../server'
+import { useRealAppPlatform } from '../testing/real_app_platform'
 import { API_CONTROL_PATH } from './api_control_routes'
 
 // One authed API route of the test's own, so these tests do not depend on any endpoint module.
@@ -26,6 +27,8 @@ const secret = new Uint8Array(32).fill(7)
 let standin: Standin
 let locked: Standin
 let token: string
+
+useRealAppPlatform()
 
 beforeAll(async () => {
   const config = { host: '127.0.0.1', port: 0, tokenSecret: secret, staticDir: undefined }
@@ -166,6 +169,7 @@ describe('the app client against the scripted stand-in', () => {
       serverClock: new AppServerClock(),
       loadMetadata: async () =>
         AppServerRequestMetadata.of({ appVersion: '0.1.0', buildNumber: '1', bundleId: 'app.test' }),
+      fetch: (url, init) => fetch(url, init),
     })
     return { api, bus }
   }

@@ -20,10 +20,13 @@ import { AppServerClock } from '../../../app/src/appserver/server_clock'
 import { systemClock } from '../../../app/src/platform/clock/browser'
 import { loadMastersFixture } from '../masters/masters_routes'
 import { type Standin, startStandin } from '../server'
+import { useRealAppPlatform } from '../testing/real_app_platform'
 import { readMissionMasters } from './mission_masters'
 
 let standin: Standin
 let userCounter = 0
+
+useRealAppPlatform()
 
 beforeAll(async () => {
   standin = await startStandin({
@@ -88,6 +91,7 @@ describe('authentication', () => {
       bus: new AppServerEntryControlEventBus(),
       loadMetadata: async () =>
         AppServerRequestMetadata.of({ appVersion: '', buildNumber: '', bundleId: '' }),
+      fetch: (url, init) => fetch(url, init),
     })
     const error = await failureOf(client.requestAccountDeletion())
     expect([error.statusCode, error.code, error.retriable]).toEqual([401, 'invalid_id_token', false])

@@ -12,10 +12,13 @@ import { MastersRepository } from '../../../app/src/masters/masters_repository'
 import { SceneMasterData } from '../../../app/src/masters/scene_master_source'
 import { MemoryFileSystem } from '../../../app/src/platform/file_system/memory'
 import { type Standin, startStandin } from '../server'
+import { useRealAppPlatform } from '../testing/real_app_platform'
 import { ifNoneMatchHits, loadMastersFixture, mastersEntityTag } from './masters_routes'
 
 let standin: Standin
 let token: string
+
+useRealAppPlatform()
 
 beforeAll(async () => {
   standin = await startStandin({
@@ -37,6 +40,7 @@ function client(bus = new AppServerEntryControlEventBus(() => {})) {
     loadRequestMetadata: async () =>
       AppServerRequestMetadata.of({ appVersion: '1.0.0', buildNumber: '1', bundleId: 'app.test' }),
     entryControlBus: bus,
+    fetch: (url, init) => fetch(url, init),
   })
 }
 

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react'
 import { createRef, Fragment, StrictMode } from 'react'
 import { describe, expect, it, vi } from 'vitest'
+import { ManualFrames } from '../../platform/frame_scheduler/memory'
 import { dispatchBackAction } from '../back_action'
-import { ManualFrames } from '../test_frames'
 import {
   BlurDrawerScaffold,
   type BlurDrawerScaffoldHandle,

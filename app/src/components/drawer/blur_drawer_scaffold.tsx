@@ -9,8 +9,9 @@ import {
   useMemo,
   useRef,
 } from 'react'
+import type { FrameScheduler } from '../../platform/frame_scheduler/port'
 import { addBackHandler } from '../back_action'
-import { animationFrames, type FrameScheduler } from '../frame_scheduler'
+import { useFrames } from '../frames_context'
 import styles from './blur_drawer_scaffold.module.css'
 import { DrawerMotion } from './drawer_motion'
 import {
@@ -80,8 +81,9 @@ export function BlurDrawerScaffold({
   onBeforeOpen,
   onClosed,
   ref,
-  frames = animationFrames,
+  frames: givenFrames,
 }: BlurDrawerScaffoldProps) {
+  const frames = useFrames(givenFrames)
   const latest = useRef({ onBeforeOpen, onClosed, hasDrawer: drawer !== undefined })
   latest.current = { onBeforeOpen, onClosed, hasDrawer: drawer !== undefined }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { ManualFrames } from '../test_frames'
+import { ManualFrames } from '../../platform/frame_scheduler/memory'
 import { DrawerMotion } from './drawer_motion'
 import { VelocityTracker } from './velocity_tracker'
 

@@ -1,4 +1,4 @@
-import type { FrameScheduler } from '../frame_scheduler'
+import type { FrameScheduler } from '../../platform/frame_scheduler/port'
 
 /** Drag speed (px/s) from which a release flings the drawer instead of settling by position. */
 export const FLING_MIN_VELOCITY = 365

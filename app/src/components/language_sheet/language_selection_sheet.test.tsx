@@ -8,9 +8,13 @@ import {
   MemoryDeviceLanguages,
   TranslationProvider,
 } from '../../i18n'
+import { FakeClock } from '../../platform/clock/memory'
+import { ManualFrames } from '../../platform/frame_scheduler/memory'
 import { MemoryHaptics } from '../../platform/haptics/memory'
 import { MemoryPreferences } from '../../platform/preferences/memory'
 import { dispatchBackAction } from '../back_action'
+import { ClockProvider } from '../clock_context'
+import { FramesProvider } from '../frames_context'
 import { HapticsProvider } from '../haptics_context'
 import {
   closeLanguageSheetsForTests,
@@ -28,14 +32,20 @@ async function setup(stored: AppLocale | undefined, device = ['ja-JP']) {
   await settings.setLocale(stored ?? AppLocale.ja)
   const deps: LocaleChoiceDeps = { settings, storage, device: new MemoryDeviceLanguages(device) }
   const haptics = new MemoryHaptics()
+  const clock = new FakeClock()
+  const frames = new ManualFrames()
   render(
     <TranslationProvider settings={settings}>
-      <HapticsProvider haptics={haptics}>
-        <LanguageSelectionSheetLayer />
-      </HapticsProvider>
+      <ClockProvider clock={clock}>
+        <FramesProvider frames={frames}>
+          <HapticsProvider haptics={haptics}>
+            <LanguageSelectionSheetLayer />
+          </HapticsProvider>
+        </FramesProvider>
+      </ClockProvider>
     </TranslationProvider>,
   )
-  return { deps, settings, storage, haptics }
+  return { deps, settings, storage, haptics, clock, frames }
 }
 
 const selectedRows = () => screen.queryAllByRole('button', { pressed: true }).map((b) => b.dataset['testid'])
@@ -91,8 +101,10 @@ describe('LanguageSelectionSheet', () => {
       dismiss()
       // A sheet sliding out is already closed: the next back action belongs to the screen.
       expect(dispatchBackAction()).toBe(false)
-      await new Promise((r) => setTimeout(r, 300))
+      s.clock.advance(249)
     })
+    expect(screen.queryByTestId('language-sheet')).not.toBeNull()
+    act(() => s.clock.advance(1))
     await sheet.shown
     expect(screen.queryByTestId('language-sheet')).toBeNull()
     // Closed sheets no longer take the back action.

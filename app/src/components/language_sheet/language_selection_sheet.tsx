@@ -9,6 +9,8 @@ import {
   useT,
 } from '../../i18n'
 import { addBackHandler } from '../back_action'
+import { useClock } from '../clock_context'
+import { useFrames } from '../frames_context'
 import { useHaptics } from '../haptics_context'
 import { CheckIcon } from '../icons'
 import styles from './language_selection_sheet.module.css'
@@ -100,19 +102,19 @@ function LanguageSheetModal({ sheet }: { sheet: OpenSheet }) {
   const panel = useRef<HTMLDivElement>(null)
   const start = useRef<{ y: number; t: number; lastY: number; lastT: number } | undefined>(undefined)
   const closing = useRef(false)
+  const clock = useClock()
+  const frames = useFrames()
 
   const dismiss = () => {
     if (closing.current) return
     closing.current = true
     setOpen(false)
     setDrag(undefined)
-    setTimeout(() => close(sheet.id), EXIT_MS)
+    clock.after(EXIT_MS, () => close(sheet.id))
   }
 
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => setOpen(true))
-    return () => cancelAnimationFrame(frame)
-  }, [])
+  // Drawn closed first, then opened on the next frame, so the slide in runs.
+  useEffect(() => frames.request(() => setOpen(true)), [frames])
   const dismissRef = useRef(dismiss)
   dismissRef.current = dismiss
   useEffect(

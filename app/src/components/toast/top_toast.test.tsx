@@ -1,13 +1,14 @@
 import { act, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { systemClock } from '../../platform/clock/browser'
+import { FakeClock } from '../../platform/clock/memory'
 import { TopToastLayer } from './top_toast'
 import { TopToastController } from './top_toast_controller'
 
 let reverse: ReturnType<typeof vi.fn>
+let clock: FakeClock
 
 beforeEach(() => {
-  vi.useFakeTimers()
+  clock = new FakeClock()
   reverse = vi.fn()
   // Stands in for the browser's animation so the moment the exit begins can be seen.
   vi.spyOn(HTMLElement.prototype, 'animate').mockImplementation(
@@ -16,14 +17,13 @@ beforeEach(() => {
 })
 
 afterEach(() => {
-  vi.useRealTimers()
   vi.restoreAllMocks()
 })
 
 function setup() {
-  const controller = new TopToastController(systemClock)
+  const controller = new TopToastController(clock)
   render(<TopToastLayer controller={controller} />)
-  const advance = (ms: number) => act(() => vi.advanceTimersByTime(ms))
+  const advance = (ms: number) => act(() => clock.advance(ms))
   const show = (message: string, options?: { duration?: number; subMessage?: string }) =>
     act(() => controller.show(message, options))
   const texts = () => screen.queryAllByTestId('top-toast').map((t) => t.textContent)
@@ -78,7 +78,7 @@ describe('TopToast', () => {
   })
 
   it('without an overlay still removes the previous toast and shows nothing', () => {
-    const controller = new TopToastController(systemClock)
+    const controller = new TopToastController(clock)
     const removed: string[] = []
     const detach = controller.attach({ insert: () => {}, remove: (e) => removed.push(e.message) })
     controller.show('first')
@@ -86,7 +86,7 @@ describe('TopToast', () => {
     expect(removed).toEqual(['first'])
     controller.show('second')
     expect(controller.current).toBeUndefined()
-    vi.advanceTimersByTime(5000)
+    clock.advance(5000)
     expect(removed).toEqual(['first'])
   })
 })

@@ -1,12 +1,13 @@
 import { useEffect, useRef, useState } from 'react'
-import { systemClock } from '../../platform/clock/browser'
+import { appClock } from '../../app_platform'
+import type { Clock } from '../../platform/clock/port'
 import styles from './top_toast.module.css'
 import { type ToastEntry, type ToastOptions, TopToastController } from './top_toast_controller'
 
 const ANIMATION_MS = 220
 
 /** The process's one toast. */
-const toasts = new TopToastController(systemClock)
+const toasts = new TopToastController(appClock)
 
 export const TopToast = {
   /** Drops a short banner under the status bar; replaces any toast shown. Texts are already translated. */
@@ -19,7 +20,7 @@ export const TopToast = {
  * Fades in and slides down from 40 % of its height over 220 ms (ease-out), starts leaving 220 ms
  * before its duration ends, and at the duration asks to be dismissed.
  */
-function TopToastView({ entry }: { entry: ToastEntry }) {
+function TopToastView({ entry, clock }: { entry: ToastEntry; clock: Clock }) {
   const ref = useRef<HTMLDivElement>(null)
   useEffect(() => {
     const el = ref.current
@@ -34,14 +35,14 @@ function TopToastView({ entry }: { entry: ToastEntry }) {
           )
         : undefined
     // Reversing from where the entry is now mirrors it: a toast shorter than its entry leaves at once.
-    const leave = setTimeout(() => animation?.reverse(), Math.max(entry.durationMs - ANIMATION_MS, 0))
-    const done = setTimeout(entry.dismiss, Math.max(entry.durationMs, 0))
+    const leave = clock.after(Math.max(entry.durationMs - ANIMATION_MS, 0), () => animation?.reverse())
+    const done = clock.after(Math.max(entry.durationMs, 0), entry.dismiss)
     return () => {
-      clearTimeout(leave)
-      clearTimeout(done)
+      leave()
+      done()
       animation?.cancel()
     }
-  }, [entry])
+  }, [entry, clock])
   return (
     <div ref={ref} className={styles.place} role="status" data-testid="top-toast">
       <div className={styles.card}>
@@ -63,5 +64,5 @@ export function TopToastLayer({ controller = toasts }: { controller?: TopToastCo
       }),
     [controller],
   )
-  return entry ? <TopToastView key={entry.id} entry={entry} /> : null
+  return entry ? <TopToastView key={entry.id} entry={entry} clock={controller.clock} /> : null
 }

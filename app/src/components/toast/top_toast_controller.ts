@@ -30,7 +30,8 @@ export class TopToastController {
   #hideTimer: Cancel | undefined
   #nextId = 0
 
-  constructor(private readonly clock: Clock) {}
+  /** `clock` runs the hide timer here and the entry and exit timers of the view. */
+  constructor(readonly clock: Clock) {}
 
   get current(): ToastEntry | undefined {
     return this.#current

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react'
 import { describe, expect, it } from 'vitest'
-import { ManualFrames } from '../test_frames'
+import { ManualFrames } from '../../platform/frame_scheduler/memory'
 import { TouchRippleOverlay } from './touch_ripple_overlay'
 import { TouchTooltipWrapper } from './touch_tooltip_wrapper'
 

@@ -1,5 +1,6 @@
 import { type ReactNode, useEffect, useRef } from 'react'
-import { animationFrames, type FrameScheduler } from '../frame_scheduler'
+import type { FrameScheduler } from '../../platform/frame_scheduler/port'
+import { useFrames } from '../frames_context'
 import { RippleField, type RippleSnapshot } from './ripple_field'
 import styles from './touch.module.css'
 
@@ -29,11 +30,12 @@ export function paintRipples(
  */
 export function TouchRippleOverlay({
   children,
-  frames = animationFrames,
+  frames: givenFrames,
 }: {
   children: ReactNode
   frames?: FrameScheduler
 }) {
+  const frames = useFrames(givenFrames)
   const rootRef = useRef<HTMLDivElement>(null)
   const canvasRef = useRef<HTMLCanvasElement>(null)
 

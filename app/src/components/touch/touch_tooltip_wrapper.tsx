@@ -1,6 +1,7 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react'
 import { createPortal } from 'react-dom'
-import { animationFrames, type FrameScheduler } from '../frame_scheduler'
+import type { FrameScheduler } from '../../platform/frame_scheduler/port'
+import { useFrames } from '../frames_context'
 import styles from './touch.module.css'
 
 /**
@@ -10,12 +11,13 @@ import styles from './touch.module.css'
 export function TouchTooltipWrapper({
   message,
   children,
-  frames = animationFrames,
+  frames: givenFrames,
 }: {
   message: string
   children: ReactNode
   frames?: FrameScheduler
 }) {
+  const frames = useFrames(givenFrames)
   const targetRef = useRef<HTMLSpanElement>(null)
   const bubbleRef = useRef<HTMLDivElement>(null)
   // A new press gets a new key, so it replaces the bubble rather than adding one.

@@ -65,7 +65,8 @@ export function appEntryControlGateServices(store: ReturnType<typeof useStore>):
       currentUid: uid,
       refreshAccount: () => store.get(entryControlAccountRefresherProvider)(store, uid()),
       goToTitle: () => store.get(entryControlTitleNavigatorProvider)(),
-      defer: (task) => setTimeout(task, 0),
+      // After the publisher's own work; without start-up (component tests), after the current task.
+      defer: (task) => (platform ? void platform.clock.after(0, task) : queueMicrotask(task)),
       dropFocus,
     },
     lifecycle: platform?.lifecycle,

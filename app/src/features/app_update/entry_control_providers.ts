@@ -10,7 +10,7 @@ import {
 } from '../../appserver/appserver_account_notifier'
 import { AppServerApiClient } from '../../appserver/appserver_api'
 import { authBackend } from '../../firebase/auth_backend'
-import { rootNavigatorKey } from '../../router/root_navigator'
+import { rootNavigatorKey } from '../../navigation/root_navigator'
 
 /** Which backend features talk to the API server; any of them makes probing worthwhile. */
 export interface EntryControlRouteFlags {

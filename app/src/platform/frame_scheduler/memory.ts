@@ -1,32 +1,66 @@
 import type { Cancel } from '../clock/port'
-import type { FrameSource } from './port'
+import type { FrameScheduler, FrameSource } from './port'
 
 /**
- * A frame source driven by the test: `fire` runs the outstanding frame. It does not paint and keeps
- * no vsync rhythm of its own; `requests` counts every frame ever asked for.
+ * Frames stepped by the test, usable as a frame source and as a frame scheduler. `advance` moves
+ * time on and runs the frames asked for meanwhile, one frame every `frameMs` (60 Hz unless given); `fire` runs the
+ * outstanding frames at a given time. It does not paint and keeps no vsync rhythm of its own;
+ * `requests` counts every frame ever asked for.
  */
-export class ManualFrameSource implements FrameSource {
-  private pending: ((frameTimeMs: number) => void) | undefined
+export class ManualFrames implements FrameScheduler, FrameSource {
+  time = 0
   requests = 0
+  #pending = new Map<number, (frameTimeMs: number) => void>()
+  #next = 0
 
-  get scheduled(): boolean {
-    return this.pending !== undefined
+  /** `frameMs` is the frame length `advance` steps by unless told otherwise. */
+  constructor(
+    time = 0,
+    private readonly frameMs = 1000 / 60,
+  ) {
+    this.time = time
   }
 
-  request(onFrame: (frameTimeMs: number) => void): Cancel {
+  now(): number {
+    return this.time
+  }
+
+  get scheduled(): boolean {
+    return this.#pending.size > 0
+  }
+
+  /** The number of frames asked for and not yet run or withdrawn. */
+  get pending(): number {
+    return this.#pending.size
+  }
+
+  request(run: (frameTimeMs: number) => void): Cancel {
+    const id = this.#next++
     this.requests++
-    this.pending = onFrame
+    this.#pending.set(id, run)
     return () => {
-      if (this.pending === onFrame) this.pending = undefined
+      this.#pending.delete(id)
     }
   }
 
-  /** Runs the outstanding frame, if any; answers whether one ran. */
-  fire(frameTimeMs: number): boolean {
-    const run = this.pending
-    if (!run) return false
-    this.pending = undefined
-    run(frameTimeMs)
+  /** Runs the frames outstanding now at `frameTimeMs`; answers whether any ran. */
+  fire(frameTimeMs: number = this.time): boolean {
+    if (this.#pending.size === 0) return false
+    this.time = Math.max(this.time, frameTimeMs)
+    const due = [...this.#pending.values()]
+    this.#pending.clear()
+    for (const run of due) run(frameTimeMs)
     return true
+  }
+
+  /** Runs a frame every `frameMs` until `ms` have passed. */
+  advance(ms: number, frameMs = this.frameMs): void {
+    const end = this.time + ms
+    while (this.time < end) {
+      this.time = Math.min(this.time + frameMs, end)
+      const due = [...this.#pending.values()]
+      this.#pending.clear()
+      for (const run of due) run(this.time)
+    }
   }
 }

@@ -10,3 +10,15 @@ export interface FrameSource {
   readonly scheduled: boolean
   request(onFrame: (frameTimeMs: number) => void): Cancel
 }
+
+/**
+ * Frames for everything drawn from code (route transitions, the drawer, ripples, the avatar): the
+ * app's frame pacer, or a test's hand-stepped frames. Any number of requests may be outstanding;
+ * each runs once on the next frame.
+ */
+export interface FrameScheduler {
+  /** Milliseconds on the time base of the frame callbacks' argument. */
+  now(): number
+  /** Runs `run` once on the next frame with that frame's time; the returned function withdraws it. */
+  request(run: (frameTimeMs: number) => void): Cancel
+}

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { projectConfigFullJson as fixture } from '../../test/fixtures/project_config_full'
 import { type JsonObject, parseAuthoringJson, stringifyAuthoringJson } from '../foundation/authoring_json'
 import { FormatError, JsonTypeError } from '../foundation/errors'
 import { ProjectConfig } from './project_config'
+import { projectConfigFullJson as fixture } from './testing/project_config_full'
 
 const obj = (text: string) => parseAuthoringJson(text) as JsonObject
 const read = (text: string) => ProjectConfig.fromJson(obj(text))

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { workbookV3Json, workbookV4EquivalentJson } from '../../test/fixtures/workbook_v3'
 import { type JsonObject, parseAuthoringJson } from '../foundation/authoring_json'
 import { FormatError } from '../foundation/errors'
 import { RecordingLogger } from '../foundation/logger'
+import { workbookV3Json, workbookV4EquivalentJson } from './testing/workbook_v3'
 import { TimelineSerializer } from './timeline_serializer'
 
 function importText(text: string, logger = new RecordingLogger()) {

@@ -1,10 +1,10 @@
 // PLACEHOLDER of the talk screen, replaced when the talk screen is built. It shows its presenter and
 // the query the screen reads itself (stage, chara, drama) with their defaults applied.
 
-import { PlaceholderScreen } from '../../../router/placeholder_screen'
+import { PlaceholderScreen } from '../../../components/placeholder_screen'
+import { useRoute } from '../../../navigation/route_context'
 import type { TalkPresenter } from '../../../router/route_table'
 import { talkRouteQuery } from '../../../router/route_table'
-import { useRoute } from '../../../router/router_view'
 
 /** PLACEHOLDER of the conversation screen with the presenter its route chose. */
 export function TalkScreen({ presenter }: { presenter: TalkPresenter }) {

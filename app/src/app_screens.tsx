@@ -1,32 +1,32 @@
 import type { ReactNode } from 'react'
+import { PlaceholderScreen } from './components/placeholder_screen'
 import {
   PrivacyPolicyScreen,
   ShikinkessaiScreen,
   TokushohoScreen,
   TosScreen,
-} from '../features/agreement/screens/legal_screens'
+} from './features/agreement/screens/legal_screens'
 import {
   AlarmEditScreen,
   AlarmListScreen,
   AlarmRingingScreen,
-} from '../features/alarm/screens/alarm_placeholder_screen'
-import { AnnouncementScreen } from '../features/announcement/screens/announcement_screen'
-import { AssetDownloadScreen } from '../features/asset_gate/screens/asset_gate_placeholder_screen'
-import { LoginScreen, SplashScreen } from '../features/auth/screens/auth_placeholder_screen'
-import { CharaScreen, SaveSlotScreen } from '../features/chara/screens/chara_placeholder_screen'
-import { DailyLoginScreen } from '../features/daily_login/screens/daily_login_placeholder_screen'
+} from './features/alarm/screens/alarm_placeholder_screen'
+import { AnnouncementScreen } from './features/announcement/screens/announcement_screen'
+import { AssetDownloadScreen } from './features/asset_gate/screens/asset_gate_placeholder_screen'
+import { LoginScreen, SplashScreen } from './features/auth/screens/auth_placeholder_screen'
+import { CharaScreen, SaveSlotScreen } from './features/chara/screens/chara_placeholder_screen'
+import { DailyLoginScreen } from './features/daily_login/screens/daily_login_placeholder_screen'
 import {
   OnboardingQuestionsScreen,
   TutorialTalkScreen,
-} from '../features/onboarding/screens/onboarding_placeholder_screen'
-import { TalkScreen } from '../features/talk/screens/talk_placeholder_screen'
-import { TitleScreen } from '../features/title/screens/title_placeholder_screen'
-import { TutorialScreen } from '../features/tutorial/screens/tutorial_screen'
-import { ProfileEditScreen } from '../features/user/screens/user_placeholder_screen'
-import { WelcomeMissionScreen } from '../features/welcome_mission/screens/welcome_mission_placeholder_screen'
-import { WorldMapScreen } from '../features/world_map/screens/world_map_placeholder_screen'
-import { PlaceholderScreen } from './placeholder_screen'
-import type { ResolvedRoute } from './route_table'
+} from './features/onboarding/screens/onboarding_placeholder_screen'
+import { TalkScreen } from './features/talk/screens/talk_placeholder_screen'
+import { TitleScreen } from './features/title/screens/title_placeholder_screen'
+import { TutorialScreen } from './features/tutorial/screens/tutorial_screen'
+import { ProfileEditScreen } from './features/user/screens/user_placeholder_screen'
+import { WelcomeMissionScreen } from './features/welcome_mission/screens/welcome_mission_placeholder_screen'
+import { WorldMapScreen } from './features/world_map/screens/world_map_placeholder_screen'
+import type { ResolvedRoute } from './router/route_table'
 
 /** The screen of a resolved route, built with what the route table hands it. */
 export function screenFor({ screen: s }: ResolvedRoute): ReactNode {

@@ -1,6 +1,6 @@
 import { useState } from 'react'
 import { useT, useTranslationScope } from '../i18n'
-import { useNavigator, useRoute } from './router_view'
+import { useNavigator, useRoute } from '../navigation/route_context'
 
 /** Locations other screens move to; a placeholder offers them so every route can be reached. */
 export const sampleLocations: readonly string[] = [

@@ -1,5 +1,5 @@
-import type { MastersEntryControlBus, MastersFetchFunction } from './masters_api_client'
-import type { MasterJsonObject } from './masters_json'
+import type { MastersEntryControlBus, MastersFetchFunction } from '../masters_api_client'
+import type { MasterJsonObject } from '../masters_json'
 
 /** One request the fake server saw. */
 export interface SeenRequest {
