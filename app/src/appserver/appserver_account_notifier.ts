@@ -6,7 +6,7 @@
 import { atom } from 'jotai'
 import { atomWithDefault } from 'jotai/utils'
 import type { AppContainer } from '../app_container'
-import { appClock, appPlatform } from '../app_platform'
+import { appClock } from '../app_platform'
 import type { AppServerMe } from './appserver_account_records'
 import type { AppServerApiClient } from './appserver_api'
 import { AppServerApiException } from './appserver_exception'

@@ -1,4 +1,4 @@
-import { appClock, appPlatform } from '../app_platform'
+import { appClock } from '../app_platform'
 import type { Clock } from '../platform/clock/port'
 
 /**
