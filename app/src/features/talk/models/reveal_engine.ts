@@ -127,6 +127,8 @@ interface HistoryRowsMemo {
   readonly streamNonEmpty: boolean
   readonly turnFinalized: boolean
   readonly rows: readonly BubbleData[]
+  /** The rows among `rows` that reveal by themselves, newest first; usually none. */
+  readonly revealRows: readonly BubbleData[]
 }
 
 interface PlanEntry {
@@ -520,11 +522,11 @@ export class RevealEngine {
     return this.revealPlan.some((entry) => (this.selfProgress.get(entry.key) ?? 0) < entry.length)
   }
 
-  private updateRevealPlan(rows: readonly BubbleData[]): void {
+  /** `revealRows`: the list's rows that reveal by themselves, newest first. */
+  private updateRevealPlan(revealRows: readonly BubbleData[]): void {
     const plan: PlanEntry[] = []
-    for (let i = rows.length - 1; i >= 0; i--) {
-      const row = rows[i]!
-      if (!row.reveal) continue
+    for (let i = revealRows.length - 1; i >= 0; i--) {
+      const row = revealRows[i]!
       const text = (row.isUser ? row.userText : row.segment?.text) ?? ''
       plan.push({ key: row.key, length: text.length })
       if (!this.selfProgress.has(row.key)) this.selfProgress.set(row.key, 0)
@@ -665,7 +667,7 @@ export class RevealEngine {
     const streamRows: BubbleData[] = []
     if (showStream) this.appendAiBubbles(streamRows, T, 'stream', this.revealedCount, false)
     const replyPending = !showStream && (awaitingReply || (L > 0 && !caughtUp))
-    const historyRows = this.historyRows(caughtUp, L > 0)
+    const history = this.historyRows(caughtUp, L > 0)
     const gateWait = this.waitingAtGate && (showStream || this.confirmedText !== '')
     const selfActive = this.selfRevealPending()
     const selfPausing = selfActive && this.selfPauseUntil !== undefined
@@ -679,15 +681,19 @@ export class RevealEngine {
       key: 'typing',
       reveal: false,
     }
-    const list = [typing, ...streamRows, ...historyRows]
-    this.updateRevealPlan(list)
+    const list = [typing, ...streamRows].concat(history.rows)
+    // Only history rows reveal by themselves (the stream and typing rows never do).
+    this.updateRevealPlan(history.revealRows)
     this.notifySelfRevealState(this.selfRevealPending())
-    this.builtRows = list.filter((row) => !row.reveal || (this.selfProgress.get(row.key) ?? 0) > 0)
+    this.builtRows =
+      history.revealRows.length === 0
+        ? list
+        : list.filter((row) => !row.reveal || (this.selfProgress.get(row.key) ?? 0) > 0)
     this.onRowsChanged?.(this.builtRows)
   }
 
   /** The rows of the history, reused while everything they are built from is unchanged. */
-  private historyRows(caughtUp: boolean, streamNonEmpty: boolean): readonly BubbleData[] {
+  private historyRows(caughtUp: boolean, streamNonEmpty: boolean): HistoryRowsMemo {
     const { history, liveMessageKeys, mergeSameSpeaker, turnFinalized } = this.inputs
     const memo = this.historyMemo
     if (
@@ -702,7 +708,7 @@ export class RevealEngine {
       memo.streamNonEmpty === streamNonEmpty &&
       memo.turnFinalized === turnFinalized
     ) {
-      return memo.rows
+      return memo
     }
     const rows: BubbleData[] = []
     // The newest lines that are filler narration; a commit right behind them is the active turn's.
@@ -744,8 +750,9 @@ export class RevealEngine {
       streamNonEmpty,
       turnFinalized,
       rows,
+      revealRows: rows.filter((row) => row.reveal),
     }
-    return rows
+    return this.historyMemo
   }
 
   private appendAiBubbles(
