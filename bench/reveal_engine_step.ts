@@ -7,6 +7,7 @@ import { performance } from 'node:perf_hooks'
 import { AppServerDateTime } from '../app/src/appserver/http_date'
 import { RevealEngine, type RevealInputs } from '../app/src/features/talk/models/reveal_engine'
 import type { Cancel, Clock } from '../app/src/platform/clock/port'
+import type { FrameScheduler } from '../app/src/platform/frame_scheduler/port'
 import { VennaMessage } from '../app/src/venna/venna_message'
 
 const FRAME_MS = 1000 / 30
@@ -95,10 +96,13 @@ function histories(): Record<string, VennaMessage[]> {
   return { empty: [], alternating500: alternating.reverse(), assistant500: assistantOnly.reverse() }
 }
 
-class BenchFrames {
+class BenchFrames implements FrameScheduler {
   private pending: ((time: number) => void)[] = []
   time = 0
-  requestFrame(run: (time: number) => void): Cancel {
+  now(): number {
+    return this.time
+  }
+  request(run: (time: number) => void): Cancel {
     this.pending.push(run)
     return () => {
       this.pending = this.pending.filter((r) => r !== run)

@@ -1,22 +1,22 @@
 import { describe, expect, it } from 'vitest'
 import { FramePacer } from '../../../bootstrap/frame_pacer'
 import { FakeClock } from '../../../platform/clock/memory'
-import { ManualFrameSource } from '../../../platform/frame_scheduler/memory'
+import { ManualFrames } from '../../../platform/frame_scheduler/memory'
 import type { VennaMessage } from '../../../venna/venna_message'
 import { messageKeyOf } from './message_key'
 import { RevealEngine, type RevealEngineDeps, type RevealInputs } from './reveal_engine'
-import { hostLog, line, revealInputs, SteppedFrames, visibleRows } from './testing/reveal_fixtures'
+import { hostLog, line, revealInputs, SteppedTime, visibleRows } from './testing/reveal_fixtures'
 
 /** An engine on stepped 33 ms frames; at 30 ms per character the stream shows one character a frame. */
 function harness(overrides: Partial<RevealInputs> = {}, deps: Partial<RevealEngineDeps> = {}) {
   const clock = new FakeClock()
-  const frames = new SteppedFrames(clock)
+  const time = new SteppedTime(clock)
   const log = hostLog()
   let inputs = revealInputs(log, overrides)
-  const engine = new RevealEngine(inputs, { frames, clock, ...deps })
+  const engine = new RevealEngine(inputs, { frames: time.frames, clock, ...deps })
   return {
     engine,
-    frames,
+    frames: time,
     clock,
     log,
     set(changes: Partial<RevealInputs>) {
@@ -62,12 +62,13 @@ describe('stream reveal', () => {
 
   it("on the app's frame pacer, shows one character per paced frame however fast the speed", () => {
     const clock = new FakeClock()
-    const display = new ManualFrameSource()
+    const display = new ManualFrames()
     const pacer = new FramePacer(display, clock)
     let frames = 0
     const counted = {
-      requestFrame: (run: (time: number) => void) =>
-        pacer.requestFrame((time) => {
+      now: () => pacer.now(),
+      request: (run: (time: number) => void) =>
+        pacer.request((time) => {
           frames++
           run(time)
         }),
@@ -121,7 +122,7 @@ describe('stream reveal', () => {
     h.frames.run(10_000)
     h.clock.advance(20_000)
     expect(h.log.revealing).toEqual([])
-    expect(h.frames.pending).toBe(false)
+    expect(h.frames.frames.pending).toBe(0)
   })
 })
 

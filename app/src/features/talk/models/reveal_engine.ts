@@ -1,4 +1,5 @@
 import type { Cancel, Clock } from '../../../platform/clock/port'
+import type { FrameScheduler } from '../../../platform/frame_scheduler/port'
 import type { VennaMessage } from '../../../venna/venna_message'
 import { messageKeyOf } from './message_key'
 import { ParsedMessageSegment, parseMessageSegments, spokenContentLength } from './message_segments'
@@ -19,12 +20,6 @@ export const REVEAL_COMPLETE_WATCHDOG_MS = 6_000
 export const MAX_STREAM_FRAME_MS = 100
 /** The self reveal's pause after a sentence end and before the next line, in ms. */
 export const SELF_SENTENCE_PAUSE_MS = 1_000
-
-/** Frames for the two reveal clocks; in the app the 30 fps `FramePacer`, so at most 30 characters a second. */
-export interface RevealFrameSource {
-  /** Runs `callback` once on the next frame with the frame time in ms; the result withdraws it. */
-  requestFrame(callback: (frameTimeMs: number) => void): Cancel
-}
 
 /** What the host hands in on every change of the conversation. */
 export interface RevealInputs {
@@ -77,7 +72,8 @@ export interface BubbleData {
 }
 
 export interface RevealEngineDeps {
-  readonly frames: RevealFrameSource
+  /** Frames of the two reveal clocks; in the app the 30 fps `FramePacer`, so at most 30 characters a second. */
+  readonly frames: FrameScheduler
   /** Runs the two watchdogs. */
   readonly clock: Clock
   /** The talk screen's cache of parsed row texts; a fresh one by default. */
@@ -181,7 +177,7 @@ export function mergeSameSpeakerSegments(segments: readonly ParsedMessageSegment
 
 export class RevealEngine {
   private inputs: RevealInputs
-  private readonly frames: RevealFrameSource
+  private readonly frames: FrameScheduler
   private readonly clock: Clock
   private readonly segmentCache: SegmentParseCache
   private readonly onRowsChanged: ((rows: readonly BubbleData[]) => void) | undefined
@@ -602,7 +598,7 @@ export class RevealEngine {
 
   private ensureFrame(): void {
     if (this.disposed || this.frameRequest !== undefined || this.inFrame) return
-    this.frameRequest = this.frames.requestFrame((time) => this.onFrame(time))
+    this.frameRequest = this.frames.request((time) => this.onFrame(time))
   }
 
   private onFrame(frameTimeMs: number): void {

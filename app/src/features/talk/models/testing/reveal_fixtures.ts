@@ -1,37 +1,22 @@
 import { AppServerDateTime } from '../../../../appserver/http_date'
 import type { FakeClock } from '../../../../platform/clock/memory'
-import type { Cancel } from '../../../../platform/clock/port'
+import { ManualFrames } from '../../../../platform/frame_scheduler/memory'
 import { VennaMessage } from '../../../../venna/venna_message'
-import type { BubbleData, RevealFrameSource, RevealInputs } from '../reveal_engine'
+import type { BubbleData, RevealInputs } from '../reveal_engine'
 
 /**
- * Frames stepped by the test on a `FakeClock`: `step(ms)` moves the clock (running its timers) and
- * then runs the frame callbacks that were asked for, with the clock's monotonic time.
+ * Frames stepped by the test together with a `FakeClock`: `step(ms)` moves the clock (running its
+ * timers, the watchdogs) and then runs the frames asked for at the clock's monotonic time.
  */
-export class SteppedFrames implements RevealFrameSource {
-  private callbacks: ((frameTimeMs: number) => void)[] = []
-  frames = 0
+export class SteppedTime {
+  readonly frames = new ManualFrames()
 
   constructor(readonly clock: FakeClock) {}
-
-  requestFrame(callback: (frameTimeMs: number) => void): Cancel {
-    this.callbacks.push(callback)
-    return () => {
-      this.callbacks = this.callbacks.filter((c) => c !== callback)
-    }
-  }
-
-  get pending(): boolean {
-    return this.callbacks.length > 0
-  }
 
   /** Moves time by `ms`, then runs one frame. */
   step(ms = 33): void {
     this.clock.advance(ms)
-    const due = this.callbacks
-    this.callbacks = []
-    this.frames++
-    for (const callback of due) callback(this.clock.monotonic())
+    this.frames.fire(this.clock.monotonic())
   }
 
   /** Frames of `frameMs` until the clock's monotonic time would pass `timeMs`. */
