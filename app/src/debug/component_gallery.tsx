@@ -32,6 +32,7 @@ import { AnimationFrameSource } from '../platform/frame_scheduler/browser'
 import { createBrowserPlatform } from '../platform/platform'
 import { ChatHistoryHarnessView } from './chat_history_harness'
 import styles from './component_gallery.module.css'
+import { VoiceHarnessView } from './voice_harness'
 
 function Section({ title, children }: { title: string; children: ReactNode }) {
   return (
@@ -251,6 +252,8 @@ function Gallery() {
     content = <DrawerView open={view === 'drawer-open'} />
   } else if (view === 'chat-history') {
     content = <ChatHistoryHarnessView />
+  } else if (view === 'voice') {
+    content = <VoiceHarnessView />
   } else {
     content = <ComponentsView />
   }

@@ -17,8 +17,8 @@ export class WebAudioOutput implements AudioOutput {
   readonly #playing = new Set<AudioBufferSourceNode>()
   /** Context time at which the last scheduled buffer ends. */
   #endsAt = 0
-  /** Called right after a buffer's `start`, with the context time it starts sounding at. */
-  onScheduled: ((contextTime: number) => void) | undefined
+  /** Called right after a buffer's `start`, with the context time it starts sounding at and its length (s). */
+  onScheduled: ((contextTime: number, duration: number) => void) | undefined
 
   constructor(holder: AudioContextHolder) {
     this.#holder = holder
@@ -104,6 +104,6 @@ export class WebAudioOutput implements AudioOutput {
     this.#playing.add(source)
     source.start(at)
     this.#endsAt = at + buffer.duration
-    this.onScheduled?.(at)
+    this.onScheduled?.(at, buffer.duration)
   }
 }

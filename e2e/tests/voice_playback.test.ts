@@ -1,0 +1,111 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import type { Standin } from '../../standin/src/server'
+import { launchBrowser, newPhoneContext } from '../support/browser'
+import { startTestStandin } from '../support/standin'
+import { type AudioObject, voiceLine } from '../support/voice_chunks'
+
+interface HarnessEvent {
+  kind: 'before' | 'complete' | 'all' | 'scheduled'
+  synthesisId?: string
+  contextTime: number
+  startsAt?: number
+  duration?: number
+}
+
+declare global {
+  interface Window {
+    /** The gallery's voice harness (app/src/debug/voice_harness.tsx). */
+    voiceHarness?: {
+      enqueue(chunks: readonly AudioObject[]): Promise<void>
+      clear(): void
+      events(): HarnessEvent[]
+      scheduledCount(): number
+      contextTime(): number
+      contextState(): string
+    }
+  }
+}
+
+let standin: Standin
+let browser: Browser
+let context: BrowserContext | undefined
+
+beforeAll(async () => {
+  standin = await startTestStandin()
+  browser = await launchBrowser()
+})
+
+afterEach(async () => {
+  await context?.close()
+  context = undefined
+})
+
+afterAll(async () => {
+  await browser?.close()
+  await standin?.close()
+})
+
+async function openHarness(): Promise<Page> {
+  context = await newPhoneContext(browser)
+  const page = await context.newPage()
+  await page.goto(`${standin.url}/gallery.html?view=voice`)
+  await page.getByTestId('voice-harness').filter({ hasText: 'ready' }).waitFor()
+  // The first gesture resumes the page's audio context.
+  await page.mouse.click(10, 10)
+  await page.waitForFunction(() => window.voiceHarness?.contextState() === 'running')
+  return page
+}
+
+function enqueue(page: Page, chunks: AudioObject[]): Promise<void> {
+  return page.evaluate((c) => window.voiceHarness!.enqueue(c), chunks)
+}
+
+describe('voice playback through Web Audio', () => {
+  it('plays two syntheses in their order, each completing after its duration on the context clock', async () => {
+    const page = await openHarness()
+    const second = voiceLine('See you at the harbour.', 'second', { order: 2 })
+    const first = voiceLine('Good morning, traveller!', 'first', { order: 1 })
+    // The first line announces itself before its samples come; the second, complete, waits for it.
+    await enqueue(page, [{ synthesis_id: 'first', order: 1 }])
+    await enqueue(page, second.chunks)
+    expect(await page.evaluate(() => window.voiceHarness!.events())).toEqual([])
+    await enqueue(page, first.chunks)
+    await page.waitForFunction(() => window.voiceHarness!.events().some((e) => e.kind === 'all'), undefined, {
+      timeout: 15_000,
+    })
+    const events = await page.evaluate(() => window.voiceHarness!.events())
+    expect(
+      events.filter((e) => e.kind !== 'scheduled').map((e) => `${e.kind} ${e.synthesisId ?? ''}`),
+    ).toEqual(['before first', 'complete first', 'before second', 'complete second', 'all '])
+    for (const [id, line] of [
+      ['first', first],
+      ['second', second],
+    ] as const) {
+      const scheduled = events.filter((e) => e.kind === 'scheduled' && e.synthesisId === id)
+      expect(scheduled).toHaveLength(line.chunks.length)
+      const startsAt = scheduled[0]!.startsAt!
+      const complete = events.find((e) => e.kind === 'complete' && e.synthesisId === id)!
+      // Back to back: the buffers cover the line's duration without gaps.
+      const end = scheduled.reduce((t, e) => Math.max(t, e.startsAt! + e.duration!), 0)
+      expect(end - startsAt).toBeCloseTo(line.seconds, 2)
+      expect(complete.contextTime).toBeGreaterThanOrEqual(startsAt + line.seconds - 0.005)
+    }
+  })
+
+  it('leaves no buffer scheduled after clear in the middle of a line', async () => {
+    const page = await openHarness()
+    const line = voiceLine('A long line that keeps going while the player is cleared, on and on.', 'long')
+    await enqueue(page, line.chunks)
+    await page.waitForFunction(() => window.voiceHarness!.scheduledCount() > 1)
+    const remaining = await page.evaluate(() => {
+      window.voiceHarness!.clear()
+      return window.voiceHarness!.scheduledCount()
+    })
+    expect(remaining).toBe(0)
+    const until = (await page.evaluate(() => window.voiceHarness!.contextTime())) + line.seconds
+    await page.waitForFunction((t) => window.voiceHarness!.contextTime() > t, until, { timeout: 15_000 })
+    const events = await page.evaluate(() => window.voiceHarness!.events())
+    expect(events.some((e) => e.kind === 'complete')).toBe(false)
+  })
+})
