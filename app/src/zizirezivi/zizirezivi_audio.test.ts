@@ -91,14 +91,32 @@ describe('decoding and remixing', () => {
 describe('ZizireziviAudio playback', () => {
   it('plays the synthesis with the lower order first once it has samples; until then all wait', async () => {
     const { audio, clock, log, fedValues } = setUp()
-    await audio.enqueueChunk({ synthesis_id: 'b', order: 1, chunk_id: 0, is_last: false })
-    await audio.enqueueChunk(chunk({ synthesis_id: 'a', order: 2, chunk_id: 0, is_last: true, value: 1 }))
+    await audio.enqueueChunk(chunk({ synthesis_id: 'x', ms: 300, is_last: true, value: 9 }))
     await clock.advanceAsync(0)
-    expect(log).toEqual([])
-    await audio.enqueueChunk(chunk({ synthesis_id: 'b', chunk_id: 1, is_last: true, value: 2 }))
+    // While x plays, a arrives complete and b, with a lower order, without samples.
+    await audio.enqueueChunk(chunk({ synthesis_id: 'a', order: 2, is_last: true, value: 1 }))
+    await audio.enqueueChunk({ synthesis_id: 'b', order: 1 })
     await clock.advanceAsync(1000)
-    expect(log).toEqual(['before b', 'complete b', 'before a', 'complete a', 'all'])
-    expect(fedValues()).toEqual([2, 1])
+    expect(log).toEqual(['before x', 'complete x'])
+    await audio.enqueueChunk(chunk({ synthesis_id: 'b', chunk_id: 0, is_last: true, value: 2 }))
+    await clock.advanceAsync(1000)
+    expect(log.slice(2)).toEqual(['before b', 'complete b', 'before a', 'complete a', 'all'])
+    expect(fedValues()).toEqual([9, 2, 1])
+  })
+
+  it('keeps arrival order between syntheses of the same order or none', async () => {
+    const { audio, clock, log } = setUp()
+    await audio.enqueueChunk(chunk({ synthesis_id: 'x', is_last: true }))
+    await audio.enqueueChunk(chunk({ synthesis_id: 'p', is_last: true }))
+    await audio.enqueueChunk(chunk({ synthesis_id: 'q', order: 999999, is_last: true }))
+    await audio.enqueueChunk(chunk({ synthesis_id: 'r', is_last: true }))
+    await clock.advanceAsync(1000)
+    expect(log.filter((l) => l.startsWith('before'))).toEqual([
+      'before x',
+      'before p',
+      'before q',
+      'before r',
+    ])
   })
 
   it('feeds chunks by id: 1, 0, 2 arriving before the start are fed 0, 1, 2', async () => {
