@@ -310,6 +310,10 @@ export {
   type WeightedCandidate,
   WeightedSelector,
 } from './runtime/weighted_selection'
+export {
+  parseSpineAvatarRuntimeConfig,
+  SpineAvatarRuntimeConfig,
+} from './runtime_config/spine_avatar_runtime_config'
 export { CharacterPerformanceConfig } from './serialization/character_performance_config'
 export { parseCsvIdSet } from './serialization/csv_id_set'
 export {
