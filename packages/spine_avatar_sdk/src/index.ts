@@ -1,6 +1,14 @@
 export { AvatarCameraController, type AvatarCameraSettings } from './camera/avatar_camera_controller'
 export { AvatarContext, type AvatarContextFields } from './context/avatar_context'
 export { MotionCache } from './data/motion_cache'
+export {
+  AvatarEmotionRequest,
+  AvatarFacade,
+  type AvatarFacadeOptions,
+  noEmotionProfileMessage,
+} from './facade/avatar_facade'
+export type { BroadcastStream, StreamSubscription } from './facade/broadcast_stream'
+export { selectTapReaction } from './facade/tap_reaction_choice'
 export type { AuthoringJson, JsonArray, JsonKind, JsonObject } from './foundation/authoring_json'
 export {
   isJsonArray,
@@ -57,6 +65,7 @@ export {
   type ValueObject,
 } from './foundation/value_hash'
 export { Vec2 } from './foundation/vec2'
+export { systemWallClock, type WallClock } from './foundation/wall_clock'
 export type { RandomSource } from './foundation/weighted_pick'
 export { weightedPick } from './foundation/weighted_pick'
 export {
@@ -278,6 +287,11 @@ export {
   planArmPairTransition,
   planArmTransition,
 } from './runtime/arms/arm_transition_plans'
+export { AvatarRuntime } from './runtime/avatar_runtime'
+export type { AvatarRuntimeInputs, OneShotSuppressScope } from './runtime/avatar_runtime_state'
+export { AvatarTrack, effectTrackByName } from './runtime/avatar_tracks'
+export { BlinkController } from './runtime/facial/blink_controller'
+export { unusableScrubClipMessage } from './runtime/facial/lip_sync'
 export {
   basePosesForAxes,
   PoseAxisAvailability,
@@ -300,6 +314,10 @@ export type {
   SpineMixBlendKind,
 } from './runtime/spine_adapter'
 export { Aim2D, resolveAvatarTrackMixBlend } from './runtime/spine_adapter'
+export { attitudeForTension } from './runtime/tension/attitude'
+export { type FixedGestureOutput, FixedGesturePlayer } from './runtime/tension/fixed_gesture_player'
+export { MachineRuntime } from './runtime/tension/machine_runtime'
+export { TensionController, tensionLevelOf } from './runtime/tension/tension_controller'
 export {
   indexDraw,
   type SelectionResult,

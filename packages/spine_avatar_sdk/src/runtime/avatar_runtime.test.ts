@@ -1,0 +1,159 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { OffTransitionToken } from './avatar_runtime_state'
+import { AvatarTrack } from './avatar_tracks'
+import { playEffectOff, replaceEffectTrack } from './effects/effect_track_primitives'
+import { testAvatar, testDocument, testSkeletonDurations } from './testing/avatar_test_document'
+import { RecordingSpineAdapter } from './testing/recording_spine_adapter'
+
+const order = vi.hoisted(() => [] as string[])
+
+vi.mock('./behaviour/behaviour_hooks', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('./behaviour/behaviour_hooks')>()
+  return {
+    ...actual,
+    sendBehaviourEvent: vi.fn((_rt: unknown, event: { type: string; tensionLevel?: string }) =>
+      order.push(
+        event.type === 'tensionChange' ? `event:tensionChange:${event.tensionLevel}` : `event:${event.type}`,
+      ),
+    ),
+    applyLegacyBasePose: vi.fn(() => order.push('legacyBasePose')),
+  }
+})
+
+vi.mock('./effects/effect_pipeline_hooks', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('./effects/effect_pipeline_hooks')>()
+  return {
+    ...actual,
+    refreshEffects: vi.fn(() => order.push('refreshEffects')),
+    resetEffectsToDefaults: vi.fn(() => order.push('resetEffects')),
+  }
+})
+
+/** Logs every play into the shared order, so construction steps and plays interleave. */
+class OrderedAdapter extends RecordingSpineAdapter {
+  override playAnimation(...args: Parameters<RecordingSpineAdapter['playAnimation']>): void {
+    order.push(`play:${args[0]}:${args[1]}`)
+    super.playAnimation(...args)
+  }
+}
+
+const joyFirst = () => testDocument({ joyFirst: true })
+
+beforeEach(() => {
+  order.length = 0
+})
+
+describe('AvatarRuntime construction', () => {
+  it('starts a profile without expression sets from its bases, then plays its legacy base pose', () => {
+    const adapter = new OrderedAdapter({ durations: testSkeletonDurations })
+    testAvatar(testDocument(), { adapter })
+    expect(order).toEqual([
+      'refreshEffects',
+      'play:1:facial_eye_001_idle',
+      'play:2:facial_mouth_001_idle',
+      'resetEffects',
+      'legacyBasePose',
+    ])
+    expect(adapter.callsOf('playAnimation', AvatarTrack.eyes)[0]).toMatchObject({
+      loop: true,
+      mixDuration: 0.25,
+    })
+    expect(adapter.callsOf('playAnimation', AvatarTrack.mouth)[0]).toMatchObject({
+      loop: true,
+      mixDuration: 0,
+    })
+  })
+
+  it('tells the behaviour first about a profile it can drive, and plays no facial track before it chooses', () => {
+    const adapter = new OrderedAdapter({ durations: testSkeletonDurations })
+    const { runtime } = testAvatar(joyFirst(), { adapter })
+    expect(runtime._currentProfile.id).toBe('joy')
+    expect(order).toEqual(['event:init', 'refreshEffects', 'resetEffects'])
+    expect(runtime._behaviorInitialized).toBe(true)
+  })
+
+  it('dispatches the gesture of the starting attitude "idle" last', () => {
+    const calm = `{"id": "calm", "intensityProfiles": {"normal": {"eyeBase": "facial_eye_001"}},
+      "tensionProfiles": {"mid": {"ambientBindings": [{"driverDefId": "sys_idle_head"}]}},
+      "fixedGestureBindingsByAttitude": {"idle": [{"attitude": "idle", "fixedGestureId": "deny"}]}}`
+    const { runtime, facade } = testAvatar(testDocument({ calm }))
+    expect(runtime._fixedGesturePlayer.gesture?.id).toBe('deny')
+    expect(facade.currentAttitude.value).toBe('idle')
+  })
+})
+
+describe('AvatarRuntime frame step', () => {
+  it('does nothing after dispose, not even advance its clock', () => {
+    const { runtime, facade, adapter, step } = testAvatar()
+    step(0.5)
+    facade.dispose()
+    adapter.clearCalls()
+    runtime.update(1)
+    expect([runtime._clock, adapter.calls]).toEqual([0.5, []])
+  })
+
+  it('re-sends the facial tracks every frame, keeping the running entries', () => {
+    const { adapter, step } = testAvatar()
+    adapter.clearCalls()
+    step(0.1, 3)
+    expect(adapter.callsOf('playAnimation', AvatarTrack.eyes)).toHaveLength(3)
+    expect(adapter.callsOf('playAnimation', AvatarTrack.eyebrow)).toHaveLength(3)
+    expect(adapter.getTrackTime(AvatarTrack.eyes)).toBeCloseTo(0.3)
+  })
+
+  it('reports a tension level change once, at the next frame', () => {
+    const { facade, step } = testAvatar(joyFirst())
+    order.length = 0
+    facade.setTension(0.8)
+    expect(order).toEqual([])
+    step(0.1)
+    step(0.1)
+    expect(order).toEqual(['event:tensionChange:high'])
+  })
+})
+
+describe('AvatarRuntime.onTrackLoop', () => {
+  it('empties an effect track when its off clip ends, unless an active effect took the track', () => {
+    const { runtime, adapter, step } = testAvatar()
+    playEffectOff(runtime, AvatarTrack.blush, {
+      clip: 'facial_add_blush_off',
+      token: new OffTransitionToken(AvatarTrack.blush, 'facial_add_blush_off'),
+    })
+    step(0.6) // the 0.5 s clip ends and reports through the adapter
+    expect(adapter.callsOf('clearTrack', AvatarTrack.blush)).toEqual([
+      { op: 'clearTrack', track: AvatarTrack.blush, mixDuration: 0 },
+    ])
+    expect(runtime._effectOffTokens.has(AvatarTrack.blush)).toBe(false)
+
+    runtime._effectOffTokens.set(8, new OffTransitionToken(8, 'x'))
+    runtime._activeEffects.set('sweat', { track: 8, animation: 'facial_add_sweat_on' })
+    runtime.onTrackLoop(8)
+    expect([adapter.callsOf('clearTrack', 8), runtime._effectOffTokens.has(8)]).toEqual([[], false])
+  })
+
+  it('plays a transition clip once and queues the new effect loop behind it', () => {
+    const { runtime, adapter } = testAvatar()
+    replaceEffectTrack(runtime, 7, 'facial_add_blush_on', {
+      clip: 'facial_add_blush_off',
+      token: new OffTransitionToken(7, 'facial_add_blush_off'),
+    })
+    expect(adapter.entry(7)).toMatchObject({ name: 'facial_add_blush_off', loop: false, mixBlend: 'add' })
+    expect(adapter.queued(7)).toMatchObject([{ name: 'facial_add_blush_on', loop: true, mixDuration: 0 }])
+    replaceEffectTrack(runtime, 7, 'facial_add_blush_on', undefined)
+    expect([runtime._effectOffTokens.has(7), adapter.entry(7)?.mixDuration]).toEqual([false, 0.25])
+  })
+})
+
+describe('AvatarRuntime.dispose', () => {
+  it('ends a running tap reaction once, telling its waiter', () => {
+    const { runtime, facade, adapter } = testAvatar()
+    const onComplete = vi.fn()
+    runtime._tapReactionActive = true
+    runtime._oneShotContexts.set(AvatarTrack.tapReaction, { token: 1, onComplete })
+    facade.dispose()
+    facade.dispose()
+    expect(onComplete).toHaveBeenCalledOnce()
+    expect(adapter.callsOf('clearTrack', AvatarTrack.tapReaction)).toHaveLength(1)
+    expect([runtime._tapReactionActive, runtime._oneShotContexts.size]).toEqual([false, 0])
+  })
+})

@@ -1,0 +1,363 @@
+import type { AvatarContext } from '../context/avatar_context'
+import type { EmotionIntensity } from '../foundation/emotion_intensity'
+import type { TensionLevel } from '../foundation/tension_level'
+import type { EmotionProfile, SleepConfig } from '../models/emotion_profile'
+import type { ExpressionSet } from '../models/emotion_sets'
+import type { ServerMotionLayer } from '../server_motion/server_motion_layer'
+import { startDueArmPairs } from './arm_routing_hooks'
+import { type AvatarRuntimeInputs, AvatarRuntimeState } from './avatar_runtime_state'
+import { AvatarTrack, effectTracks } from './avatar_tracks'
+import {
+  applyLegacyBasePose,
+  clearBehaviourCaches,
+  disposeOrchestrator,
+  isValidBehaviourProfile,
+  sendBehaviourEvent,
+  updateOrchestrator,
+} from './behaviour/behaviour_hooks'
+import * as directives from './directives/server_directive_hooks'
+import { refreshEffects, resetEffectsToDefaults, runEffectPipeline } from './effects/effect_pipeline_hooks'
+import { finishEffectOffTransition } from './effects/effect_track_primitives'
+import {
+  applyExpression,
+  countEyeTrackLoop,
+  countMouthTrackLoop,
+  resetBlinkTimer,
+  updateFacial,
+  updateFacialAnimNameCache,
+} from './facial/facial_tracks'
+import { installScrubClip, setMouthOpenness, startLipSync, stopLipSync } from './facial/lip_sync'
+import {
+  clearFingerTracking,
+  setFingerTrackingTarget,
+  updateFingerTracking,
+} from './finger_tracking/finger_tracking_hooks'
+import { onGazeContextChanged, resetAmbientGaze, updateEyeControl } from './gaze/eye_control_hooks'
+import { forgetCachedGazeProfile } from './gaze/gaze_profile_cache'
+import {
+  completeFinishedGestureOneShot,
+  completeFinishedTapReaction,
+  playTapReaction,
+} from './one_shots/one_shot_hooks'
+import { advanceWaking, beginSleepWake, completeSleepWake, enterSleep, exitSleep } from './sleep/sleep_hooks'
+import type { Aim2D } from './spine_adapter'
+import { setAttitude, setTensionAndUpdateAttitude, updateAttitudeFromTension } from './tension/attitude'
+import { safePlayAnimation } from './track_plays'
+
+/**
+ * One character's animation runtime: owns its Spine tracks and everything that decides what plays
+ * on them, and advances once per display frame through `update`. It reaches the skeleton only
+ * through the adapter operations it was given. Built and owned by the facade.
+ */
+export class AvatarRuntime extends AvatarRuntimeState {
+  constructor(inputs: AvatarRuntimeInputs) {
+    super(inputs)
+    resetBlinkTimer(this)
+    this._eyeMixDuration = this.overlayMixDuration
+    this._lastTensionLevel = this._tensionController.level
+    installScrubClip(this, this._currentProfile)
+    const valid = isValidBehaviourProfile(this._currentProfile)
+    if (valid) {
+      sendBehaviourEvent(this, {
+        type: 'init',
+        emotionId: this._currentProfile.id,
+        intensity: this._currentIntensity,
+        tensionLevel: this._tensionController.level,
+      })
+      this._behaviorInitialized = true
+    }
+    refreshEffects(this)
+    this.#applyInitReset()
+    if (!valid) applyLegacyBasePose(this)
+    setAttitude(this, this._machineRuntime.attitude)
+  }
+
+  get currentIntensity(): EmotionIntensity {
+    return this._currentIntensity
+  }
+
+  set currentIntensity(value: EmotionIntensity) {
+    if (value === this._currentIntensity) return
+    this._currentIntensity = value
+    this.currentIntensityObservable.value = value
+  }
+
+  get tensionLevel(): TensionLevel {
+    return this._tensionController.level
+  }
+
+  get isTapReactionActive(): boolean {
+    return this._tapReactionActive
+  }
+
+  get gazeHeadAim(): Aim2D {
+    return this._gazeHeadAim
+  }
+
+  get gazeBodyAim(): Aim2D {
+    return this._gazeBodyAim
+  }
+
+  get currentGazeType(): string {
+    return this._gazeType
+  }
+
+  /** One frame step of `dt` seconds, in a fixed order. */
+  update(dt: number): void {
+    if (this._disposed) return
+    this.#checkEffectLocks()
+    completeFinishedTapReaction(this)
+    if (this._sleepPhase === 'waking') advanceWaking(this, dt)
+    this._clock += dt
+    directives.completeFinishedServerAdditiveMotions(this)
+    startDueArmPairs(this, dt)
+    this._armTracks.tick()
+    this._tensionController.setConfig(this._context.projectConfig.tensionConfig)
+    this._tensionController.update(dt)
+    if (isValidBehaviourProfile(this._currentProfile)) {
+      const level = this._tensionController.level
+      if (this._lastTensionLevel !== undefined && this._lastTensionLevel !== level) {
+        sendBehaviourEvent(this, { type: 'tensionChange', tensionLevel: level })
+      }
+      this._lastTensionLevel = level
+      updateOrchestrator(this, dt)
+    }
+    updateFacial(this, dt)
+    if (this.isAwake) updateAttitudeFromTension(this)
+    updateEyeControl(this, dt)
+    completeFinishedGestureOneShot(this)
+    if (this._fingerTrackingActive && this.isAwake) updateFingerTracking(this, dt)
+  }
+
+  /** The adapter's notice that the animation on `track` completed a loop or finished. */
+  onTrackLoop(track: number): void {
+    finishEffectOffTransition(this, track)
+    if (track === AvatarTrack.eyes) countEyeTrackLoop(this)
+    else if (track === AvatarTrack.mouth) countMouthTrackLoop(this)
+  }
+
+  switchEmotionProfile(
+    attitude: string,
+    emotionId: string,
+    intensity: EmotionIntensity,
+    profile: EmotionProfile,
+    tensionLevel: TensionLevel,
+  ): void {
+    if (this._disposed) return
+    this.updateProfile(profile)
+    if (attitude !== this._machineRuntime.attitude) setAttitude(this, attitude)
+    if (isValidBehaviourProfile(profile) && this._behaviorInitialized) {
+      sendBehaviourEvent(this, { type: 'emotionChange', emotionId, intensity, tensionLevel })
+    }
+  }
+
+  updateProfile(profile: EmotionProfile): void {
+    this._currentProfile = profile
+    installScrubClip(this, profile)
+    forgetCachedGazeProfile(this)
+    clearBehaviourCaches(this)
+    if (isValidBehaviourProfile(profile) && !this._behaviorInitialized) {
+      this._lastTensionLevel = this._tensionController.level
+      sendBehaviourEvent(this, {
+        type: 'init',
+        emotionId: profile.id,
+        intensity: this._currentIntensity,
+        tensionLevel: this._lastTensionLevel,
+      })
+      this._behaviorInitialized = true
+    }
+    refreshEffects(this)
+  }
+
+  updateContext(context: AvatarContext): void {
+    this._context = context
+    forgetCachedGazeProfile(this)
+    clearBehaviourCaches(this)
+    onGazeContextChanged(this)
+  }
+
+  notifyIntensityChanged(): void {
+    if (isValidBehaviourProfile(this._currentProfile)) {
+      sendBehaviourEvent(this, { type: 'intensityChange', intensity: this._currentIntensity })
+    }
+    refreshEffects(this)
+  }
+
+  // Facial tracks and lip-sync.
+  applyExpression(set: ExpressionSet, eyeMix: number, eyebrowMix: number, mouthMix: number): void {
+    applyExpression(this, set, eyeMix, eyebrowMix, mouthMix)
+  }
+
+  startLipSync(): void {
+    startLipSync(this)
+  }
+
+  stopLipSync(): void {
+    stopLipSync(this)
+  }
+
+  setMouthOpenness(value: number | null | undefined): void {
+    setMouthOpenness(this, value)
+  }
+
+  // Tension and attitude.
+  setTensionAndUpdateAttitude(value: number): void {
+    setTensionAndUpdateAttitude(this, value)
+  }
+
+  setTensionDecaying(on: boolean): void {
+    this._tensionController.setExternalDecayEnabled(on)
+  }
+
+  setAttitude(id: string): void {
+    setAttitude(this, id)
+  }
+
+  // Operations whose work arrives with later features (see the hook modules).
+  applyServerMotion(layers: readonly ServerMotionLayer[]): void {
+    directives.applyServerMotion(this, layers)
+  }
+
+  clearServerMotion(): directives.ServerMotionClearResult {
+    return directives.clearServerMotion(this)
+  }
+
+  hasActiveServerMotion(): boolean {
+    return directives.hasActiveServerMotion(this)
+  }
+
+  applyServerLook(direction: string): void {
+    directives.applyServerLook(this, direction)
+  }
+
+  clearServerLook(): void {
+    directives.clearServerLook(this)
+  }
+
+  applyServerFacial(
+    eyeBase: string | undefined,
+    eyebrow: string | undefined,
+    mouthBase: string | undefined,
+  ): void {
+    directives.applyServerFacial(this, eyeBase, eyebrow, mouthBase)
+  }
+
+  clearServerFacial(): void {
+    directives.clearServerFacial(this)
+  }
+
+  applyServerEffect(effect: string | undefined): void {
+    directives.applyServerEffect(this, effect)
+  }
+
+  clearServerEffect(): void {
+    directives.clearServerEffect(this)
+  }
+
+  playTapReaction(name: string, enterMix: number, exitMix: number, onComplete: () => void): void {
+    playTapReaction(this, { name, enterMix, exitMix, onComplete })
+  }
+
+  enterSleep(config: SleepConfig): void {
+    enterSleep(this, config)
+  }
+
+  exitSleep(): void {
+    exitSleep(this)
+  }
+
+  beginSleepWake(name: string): boolean {
+    return beginSleepWake(this, name)
+  }
+
+  completeSleepWake(): void {
+    completeSleepWake(this)
+  }
+
+  setFingerTrackingTarget(x: number, y: number, strength: number): void {
+    setFingerTrackingTarget(this, x, y, strength)
+  }
+
+  clearFingerTracking(): void {
+    clearFingerTracking(this)
+  }
+
+  /** Ends running one-shots (their waiters hear of it), stops the behaviour and drops every listener. */
+  dispose(): void {
+    if (this._disposed) return
+    this._serverMotionSnapshot = undefined
+    if (this._tapReactionActive) this.#endOneShotTrack(AvatarTrack.tapReaction)
+    if (this._gestureOneShotActive) this.#endOneShotTrack(AvatarTrack.gestureOneShot)
+    this._disposed = true
+    if (isValidBehaviourProfile(this._currentProfile)) disposeOrchestrator(this)
+    this._tapReactionActive = false
+    this._gestureOneShotActive = false
+    this._oneShotSuppressScope = 'none'
+    this._headBodyGazeSuppressFactor = 0
+    this._headBodyGazeSuppressRampDuration = 0
+    this._warnedOneShotNames.clear()
+    this._oneShotContexts.clear()
+    this._pendingArmPairStartDelays.clear()
+    this._armTracks.clearAllState()
+    this.currentAttitudeObservable.dispose()
+    this.currentIntensityObservable.dispose()
+    this.activeNodeIdObservable.dispose()
+    this.activeAdditiveMotionNamesObservable.dispose()
+  }
+
+  #endOneShotTrack(track: number): void {
+    this._spine.clearTrack(track, 0)
+    const context = this._oneShotContexts.get(track)
+    this._oneShotContexts.delete(track)
+    context?.onComplete?.()
+  }
+
+  /** Once at construction: the facial tracks from the profile's bases, eyes and mouth idle. */
+  #applyInitReset(): void {
+    const noExpressionSets = this.currentIntensityProfile.expressionSets.length === 0
+    if (noExpressionSets) {
+      const normal = this._currentProfile.getIntensity('normal')
+      this._legacyEyeBase = normal.eyeBase
+      this._legacyMouthBase = normal.mouthBase
+      this._eyeClosedAnimation = undefined
+      this._eyebrowAnimation = normal.eyebrowBase
+      this._eyebrowTrackCleared = false
+    }
+    this._eyeStateOverride = undefined
+    this._currentExpressionSetId = undefined
+    this._expressionEyePlaybackActive = false
+    this._eyeRepeatCount = undefined
+    this._eyeOpenAfterRepeatBase = ''
+    resetAmbientGaze(this)
+    this._fixedGesturePlayer.stop()
+    if (noExpressionSets) updateFacialAnimNameCache(this)
+    resetBlinkTimer(this)
+    if (this._eyeIdleAnimation !== '' && !this._serverHeldTracks.has(AvatarTrack.eyes)) {
+      this._currentEyeAnimation = this._eyeIdleAnimation
+      safePlayAnimation(this, AvatarTrack.eyes, this._eyeIdleAnimation, true, this.overlayMixDuration)
+    }
+    if (this._mouthIdleAnimation !== '' && !this._serverHeldTracks.has(AvatarTrack.mouth)) {
+      this._currentMouthAnimation = this._mouthIdleAnimation
+      safePlayAnimation(this, AvatarTrack.mouth, this._mouthIdleAnimation, true, 0)
+    }
+    resetEffectsToDefaults(this)
+  }
+
+  /** The runtime itself locks no effect track; a change of the locked set forces the effect plan. */
+  #checkEffectLocks(): void {
+    const locked = new Set<number>()
+    for (const track of effectTracks) if (this.#isEffectTrackLocked(track)) locked.add(track)
+    if (
+      locked.size === this._lockedEffectTracks.size &&
+      [...locked].every((t) => this._lockedEffectTracks.has(t))
+    )
+      return
+    this._lockedEffectTracks = locked
+    this._effectsDirty = true
+    runEffectPipeline(this, true)
+  }
+
+  #isEffectTrackLocked(_track: number): boolean {
+    return false
+  }
+}

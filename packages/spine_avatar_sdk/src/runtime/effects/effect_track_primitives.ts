@@ -1,0 +1,46 @@
+import type { AvatarRuntimeState, OffTransitionToken } from '../avatar_runtime_state'
+import { clearRuntimeTrack, safePlayAnimation } from '../track_plays'
+
+/**
+ * A new effect loop on its track: behind a transition clip played once (the token marks it), or
+ * directly with the overlay mix.
+ */
+export function replaceEffectTrack(
+  rt: AvatarRuntimeState,
+  track: number,
+  loopName: string,
+  transition: { readonly clip: string; readonly token: OffTransitionToken } | undefined,
+): void {
+  if (transition !== undefined) {
+    rt._effectOffTokens.set(track, transition.token)
+    safePlayAnimation(rt, track, transition.clip, false, 0)
+    rt._spine.queueAnimation(track, loopName, true, 0, { timeScale: 1, alpha: 1, mixDuration: 0 })
+    return
+  }
+  rt._effectOffTokens.delete(track)
+  safePlayAnimation(rt, track, loopName, true, rt.overlayMixDuration)
+}
+
+/** An effect ends: its "off" clip plays once and the track empties when it ends; else it mixes out. */
+export function playEffectOff(
+  rt: AvatarRuntimeState,
+  track: number,
+  off: { readonly clip: string; readonly token: OffTransitionToken } | undefined,
+): void {
+  if (off !== undefined) {
+    rt._effectOffTokens.set(track, off.token)
+    safePlayAnimation(rt, track, off.clip, false, 0)
+    return
+  }
+  rt._effectOffTokens.delete(track)
+  clearRuntimeTrack(rt, track, rt.overlayMixDuration)
+}
+
+/** The end of an off transition: empties the track unless an active effect took it meanwhile. */
+export function finishEffectOffTransition(rt: AvatarRuntimeState, track: number): void {
+  if (!rt._effectOffTokens.has(track)) return
+  let taken = false
+  for (const effect of rt._activeEffects.values()) if (effect.track === track) taken = true
+  if (!taken) clearRuntimeTrack(rt, track, 0)
+  rt._effectOffTokens.delete(track)
+}
