@@ -65,7 +65,7 @@ export {
   type ValueObject,
 } from './foundation/value_hash'
 export { Vec2 } from './foundation/vec2'
-export { systemWallClock, type WallClock } from './foundation/wall_clock'
+export type { WallClock } from './foundation/wall_clock'
 export type { RandomSource } from './foundation/weighted_pick'
 export { weightedPick } from './foundation/weighted_pick'
 export {

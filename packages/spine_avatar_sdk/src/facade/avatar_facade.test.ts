@@ -45,9 +45,7 @@ describe('AvatarFacade.fromImportResult', () => {
         undefined,
         config.rigConfig,
         [],
-        {
-          random: seededRandom(1),
-        },
+        { random: seededRandom(1), wallClock: () => 0 },
       )
     expect(build).toThrow(FormatError)
     expect(build).toThrow(noEmotionProfileMessage)

@@ -6,7 +6,7 @@ import { FormatError } from '../foundation/errors'
 import { type AvatarLogger, silentLogger } from '../foundation/logger'
 import { ObservableValue, type ValueListener } from '../foundation/observable_value'
 import { seededRandom } from '../foundation/seeded_random'
-import { systemWallClock, type WallClock } from '../foundation/wall_clock'
+import type { WallClock } from '../foundation/wall_clock'
 import type { RandomSource } from '../foundation/weighted_pick'
 import { DriverDefRegistry } from '../models/driver_def_registry'
 import type { EmotionProfile, SleepConfig } from '../models/emotion_profile'
@@ -37,8 +37,8 @@ export class AvatarEmotionRequest {
 export interface AvatarFacadeOptions {
   /** The facade's one random source, shared with the runtime; a seeded source on a random seed unless given. */
   readonly random?: RandomSource
-  /** Wall-clock milliseconds for the expiry of additive compositions; the system clock unless given. */
-  readonly wallClock?: WallClock
+  /** Wall-clock milliseconds for the expiry of additive compositions (the host's clock). */
+  readonly wallClock: WallClock
   /** Unknown ids and skipped work are reported here; discarded unless given. */
   readonly logger?: AvatarLogger
 }
@@ -125,7 +125,7 @@ export class AvatarFacade {
     projectConfig: ProjectConfig | undefined,
     rigConfig: SpineRigConfig,
     windAnimationNames: readonly string[],
-    options: AvatarFacadeOptions = {},
+    options: AvatarFacadeOptions,
   ): AvatarFacade {
     const config = projectConfig ?? ProjectConfig.defaultConfig
     const random = options.random ?? seededRandom(Math.floor(Math.random() * 4294967296))
@@ -162,7 +162,7 @@ export class AvatarFacade {
       skeletonHash,
       random,
       selector: new WeightedSelector(random),
-      wallClock: options.wallClock ?? systemWallClock,
+      wallClock: options.wallClock,
       logger,
       closedEyeAnimation: config.closedEyeAnimation,
       basePoseMixDuration: settings.basePoseMixDuration,

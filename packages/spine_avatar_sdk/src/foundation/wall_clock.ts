@@ -1,8 +1,5 @@
-/** Wall-clock time in milliseconds since the epoch. */
-export type WallClock = () => number
-
 /**
- * The system's wall time: the default where a host hands no clock in (the app passes its clock
- * port's). The SDK's only reading of the system time; tests pass their own clock.
+ * Wall-clock time in milliseconds since the epoch, handed in by the host (the app passes its clock
+ * port's wall time, tests a fixed or fake one). The SDK never reads the system time itself.
  */
-export const systemWallClock: WallClock = () => Date.now()
+export type WallClock = () => number
