@@ -3,6 +3,7 @@ import { registerApiControlRoutes } from './api_server/api_control_routes'
 import type { ApiRoutes } from './api_server/api_routes'
 import { registerCharacterRoutes } from './api_server/character_routes'
 import { registerMissionRoutes } from './api_server/mission_routes'
+import { registerRuntimeRoutes } from './api_server/runtime_routes'
 import { registerSignInRoutes } from './auth/sign_in_routes'
 import type { TokenService } from './auth/token_service'
 import type { StandinConfig } from './config'
@@ -30,4 +31,5 @@ export const standinModules: readonly StandinModule[] = [
   ({ api }) => registerAccountRoutes(api),
   ({ api }) => registerCharacterRoutes(api),
   ({ api }) => registerMissionRoutes(api),
+  ({ api }) => registerRuntimeRoutes(api),
 ]

@@ -16,6 +16,7 @@ import {
   appServerIsEntryControlErrorCode,
 } from './appserver_entry_control'
 import { AppServerApiException } from './appserver_exception'
+import type { AppServerGameStateSync } from './appserver_game_state_sync'
 import { isJsonInteger, isJsonObject, type JsonObject, member } from './appserver_json'
 import * as missions from './appserver_mission_endpoints'
 import type {
@@ -30,6 +31,7 @@ import {
   type AppServerRequestMetadataLoader,
   loadAppServerRequestMetadata,
 } from './appserver_request_metadata'
+import * as runtime from './appserver_runtime_endpoints'
 import { parseHttpDate, parseIsoDateTime } from './http_date'
 import { type AppServerClock, appServerClock } from './server_clock'
 
@@ -357,6 +359,10 @@ export class AppServerApiClient {
     reportId: string,
   ): Promise<AppServerActivitiesReportResult> {
     return missions.reportActivities(this, events, reportId)
+  }
+
+  fetchAuthoritativeGameState(characterId: string, presetIndex: number): Promise<AppServerGameStateSync> {
+    return runtime.fetchAuthoritativeGameState(this, characterId, presetIndex)
   }
 
   /**

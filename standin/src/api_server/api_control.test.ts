@@ -90,6 +90,7 @@ describe('API server control route', () => {
     expect(await (await fetch(standin.url + API_CONTROL_PATH)).json()).toEqual({
       app_config: null,
       errors: [],
+      game_states: [],
     })
   })
 

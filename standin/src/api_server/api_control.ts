@@ -1,4 +1,5 @@
 import { HttpError } from '../http/router'
+import { type GameStateScript, gameStateScriptJson, readGameStateScripts } from './runtime_game_state_script'
 
 /** One scripted error answer. */
 export interface ScriptedError {
@@ -147,7 +148,14 @@ function readError(value: unknown, index: number): ScriptedError {
   }
 }
 
-const CONTROL_KEYS = ['maintenance', 'client_version', 'asset_control', 'config_version', 'errors']
+const CONTROL_KEYS = [
+  'maintenance',
+  'client_version',
+  'asset_control',
+  'config_version',
+  'errors',
+  'game_states',
+]
 
 /**
  * The stand-in's scriptable entry-control state: what the `app_config` block of every API answer
@@ -166,6 +174,7 @@ export class ApiServerControl {
   private assetControl: Record<string, unknown> | undefined
   private configVersion: string | undefined
   private errors: ScriptedError[] = []
+  private gameStates: GameStateScript[] = []
 
   /**
    * Applies a control body. Each member given replaces that part of the state whole; `null`
@@ -197,11 +206,13 @@ export class ApiServerControl {
       if (!Array.isArray(list)) throw bad('errors', 'a list')
       errors = list.map(readError)
     }
+    const gameStates = has('game_states') ? readGameStateScripts(body['game_states'] ?? []) : this.gameStates
     this.maintenance = maintenance
     this.clientVersion = clientVersion
     this.assetControl = assetControl
     this.configVersion = configVersion
     this.errors = errors
+    this.gameStates = gameStates
   }
 
   /** Back to the start: no block, no scripted errors. */
@@ -211,6 +222,12 @@ export class ApiServerControl {
     this.assetControl = undefined
     this.configVersion = undefined
     this.errors = []
+    this.gameStates = []
+  }
+
+  /** The scripted game-state answer of a save slot (the last entry for it), if any. */
+  gameStateScriptFor(characterId: string, presetIndex: number): GameStateScript | undefined {
+    return this.gameStates.findLast((s) => s.characterId === characterId && s.presetIndex === presetIndex)
   }
 
   /** The `app_config` block for an answer, or undefined while nothing is scripted. */
@@ -266,6 +283,7 @@ export class ApiServerControl {
         details: rule.details ?? null,
         times: rule.times ?? null,
       })),
+      game_states: this.gameStates.map(gameStateScriptJson),
     }
   }
 }

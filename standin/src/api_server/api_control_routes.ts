@@ -19,7 +19,10 @@ export const API_CONTROL_PATH = '/standin/v1/api-server/control'
  *   - `errors`: a list of `{ "path": "/v1/..." | "*", "method"?, "status"? (default 503), "code",
  *     "message"?, "retry_after_seconds"?, "retry_after_header"?, "details"?, "times"? }`; the
  *     first rule that matches a request answers it in place of the route.
- * - `DELETE` resets everything: no `app_config` block, no scripted errors.
+ *   - `game_states`: a list of per-slot answers of the game-state endpoint (`runtime_routes.ts`):
+ *     `{ "character_id", "preset_index", "answer": "not_established" | "not_established_409" |
+ *     "legacy_404" | "established", "cursor"?, "resync_required"?, "game_state"?, "engine_state"? }`
+ * - `DELETE` resets everything: no `app_config` block, no scripted errors or game states.
  *
  * Full maintenance as the server gives it: `{ "maintenance": { "mode": "hard", "message": "..." },
  * "errors": [{ "path": "*", "code": "maintenance_hard" }] }`; its end: `{ "maintenance": { "mode":
