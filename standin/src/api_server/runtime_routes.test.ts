@@ -9,11 +9,14 @@ import { TalkSessionKey } from '../../../app/src/features/talk/models/talk_sessi
 import { FakeClock } from '../../../app/src/platform/clock/memory'
 import { MemoryPreferences } from '../../../app/src/platform/preferences/memory'
 import { type Standin, startStandin } from '../server'
+import { useRealAppPlatform } from '../testing/real_app_platform'
 import { API_CONTROL_PATH } from './api_control_routes'
 
 let standin: Standin
 let token: string
 const C = 'vlt_chr_002'
+
+useRealAppPlatform()
 
 beforeAll(async () => {
   const secret = new Uint8Array(32).fill(9)
