@@ -5,6 +5,11 @@ import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { charaIconSpecs, writeCharaIcons } from './assets/chara_icons'
+import {
+  NPC_PLACEMENT_FILE,
+  WORLD_HIERARCHY_FILE,
+  writeWorldDocuments,
+} from './world_data/generate_world_documents'
 
 /** One generator: the files it writes (below the repository root) and how to write them. */
 export interface AssetGenerator {
@@ -24,6 +29,13 @@ export const generators: readonly AssetGenerator[] = [
     outputs: (root) => charaIconSpecs().map((spec) => join(appPublic(root), spec.path)),
     generate: async (root) => {
       await writeCharaIcons(appPublic(root))
+    },
+  },
+  {
+    name: 'world documents',
+    outputs: (root) => [WORLD_HIERARCHY_FILE, NPC_PLACEMENT_FILE].map((path) => join(appPublic(root), path)),
+    generate: async (root) => {
+      await writeWorldDocuments(appPublic(root))
     },
   },
 ]

@@ -1,3 +1,6 @@
+import { FetchAssetBundle } from './asset_bundle/browser'
+import { MemoryAssetBundle } from './asset_bundle/memory'
+import type { AssetBundle } from './asset_bundle/port'
 import { sharedAudioContext } from './audio_context/browser'
 import { WebAudioOutput } from './audio_output/browser'
 import { RecordingAudioOutput } from './audio_output/memory'
@@ -56,6 +59,8 @@ export interface Platform {
   readonly audioOutput: AudioOutput
   /** The volume the voice plays at (the app's output gain in a browser). */
   readonly mediaVolume: MediaVolume
+  /** The files packaged with the app, read as text. */
+  readonly assets: AssetBundle
 }
 
 export function createBrowserPlatform(): Platform {
@@ -73,6 +78,7 @@ export function createBrowserPlatform(): Platform {
     log: consoleDeveloperLog,
     audioOutput: new WebAudioOutput(sharedAudioContext),
     mediaVolume: new OutputGainMediaVolume(sharedAudioContext),
+    assets: new FetchAssetBundle(),
   }
 }
 
@@ -93,5 +99,6 @@ export function createMemoryPlatform() {
     log: new MemoryDeveloperLog(),
     audioOutput: new RecordingAudioOutput(clock),
     mediaVolume: new MemoryMediaVolume(),
+    assets: new MemoryAssetBundle(),
   } satisfies Platform
 }

@@ -1,0 +1,43 @@
+// The loaders of the two world documents. Both read through the app's asset bundle, which keeps a
+// document's text once read, and decode strictly: a document that breaks its shape fails the load
+// with a `WorldDataError` that names the path of the wrong value.
+
+import { atomWithDefault } from 'jotai/utils'
+import { appPlatform } from '../../../app_platform'
+import type { AssetBundle } from '../../../platform/asset_bundle/port'
+import { type MapNpc, readNpcPlacement } from '../models/map_npc'
+import { readWorldHierarchy, type WorldArea } from '../models/world_hierarchy'
+import { parseWorldDocument } from '../models/world_json'
+
+/** The world documents, relative to the app's base address. */
+export const WORLD_HIERARCHY_PATH = 'assets/world_map/world_hierarchy.json'
+export const NPC_PLACEMENT_PATH = 'assets/world_map/npc_placement.json'
+
+/** The areas of the hierarchy document, without the areas the app leaves out. */
+export class WorldMapRepository {
+  constructor(private readonly assets: AssetBundle) {}
+
+  async loadAreas(): Promise<readonly WorldArea[]> {
+    return readWorldHierarchy(parseWorldDocument(await this.assets.loadString(WORLD_HIERARCHY_PATH)))
+  }
+}
+
+/** The characters of the placement document, in document order. */
+export class NpcRepository {
+  constructor(private readonly assets: AssetBundle) {}
+
+  async loadNpcs(): Promise<readonly MapNpc[]> {
+    return readNpcPlacement(parseWorldDocument(await this.assets.loadString(NPC_PLACEMENT_PATH)))
+  }
+}
+
+/** The asset bundle the world loaders read from; the platform's unless a test sets another. */
+export const worldAssetBundleProvider = atomWithDefault<AssetBundle>(() => appPlatform().assets)
+
+export const worldMapRepositoryProvider = atomWithDefault<WorldMapRepository>(
+  (get) => new WorldMapRepository(get(worldAssetBundleProvider)),
+)
+
+export const npcRepositoryProvider = atomWithDefault<NpcRepository>(
+  (get) => new NpcRepository(get(worldAssetBundleProvider)),
+)
