@@ -6,15 +6,22 @@ import { testAvatar, testDocument, testSkeletonDurations } from './testing/avata
 import { RecordingSpineAdapter } from './testing/recording_spine_adapter'
 
 const order = vi.hoisted(() => [] as string[])
+/** Tracks a server directive is made to hold when the behaviour hears of the first profile. */
+const heldOnInit = vi.hoisted(() => [] as number[])
 
 vi.mock('./behaviour/behaviour_hooks', async (importOriginal) => {
   const actual = await importOriginal<typeof import('./behaviour/behaviour_hooks')>()
   return {
     ...actual,
-    sendBehaviourEvent: vi.fn((_rt: unknown, event: { type: string; tensionLevel?: string }) =>
-      order.push(
-        event.type === 'tensionChange' ? `event:tensionChange:${event.tensionLevel}` : `event:${event.type}`,
-      ),
+    sendBehaviourEvent: vi.fn(
+      (rt: { _serverHeldTracks: Set<number> }, event: { type: string; tensionLevel?: string }) => {
+        if (event.type === 'init') for (const track of heldOnInit) rt._serverHeldTracks.add(track)
+        order.push(
+          event.type === 'tensionChange'
+            ? `event:tensionChange:${event.tensionLevel}`
+            : `event:${event.type}`,
+        )
+      },
     ),
     applyLegacyBasePose: vi.fn(() => order.push('legacyBasePose')),
   }
@@ -41,6 +48,7 @@ const joyFirst = () => testDocument({ joyFirst: true })
 
 beforeEach(() => {
   order.length = 0
+  heldOnInit.length = 0
 })
 
 describe('AvatarRuntime construction', () => {
@@ -70,6 +78,16 @@ describe('AvatarRuntime construction', () => {
     expect(runtime._currentProfile.id).toBe('joy')
     expect(order).toEqual(['event:init', 'refreshEffects', 'resetEffects'])
     expect(runtime._behaviorInitialized).toBe(true)
+  })
+
+  it('skips the eye and mouth idle on tracks a server directive holds at the initial reset', () => {
+    // Effect sets alone make the profile one the behaviour drives, without expression sets.
+    const calm = `{"id": "calm", "intensityProfiles": {"normal": {"eyeBase": "facial_eye_001",
+      "mouthBase": "facial_mouth_001", "effectSets": [{"names": ["blush"], "weight": 1}]}}}`
+    heldOnInit.push(AvatarTrack.eyes)
+    const adapter = new OrderedAdapter({ durations: testSkeletonDurations })
+    testAvatar(testDocument({ calm }), { adapter })
+    expect(order).toEqual(['event:init', 'refreshEffects', 'play:2:facial_mouth_001_idle', 'resetEffects'])
   })
 
   it('dispatches the gesture of the starting attitude "idle" last', () => {

@@ -41,7 +41,12 @@ import {
 } from './one_shots/one_shot_hooks'
 import { advanceWaking, beginSleepWake, completeSleepWake, enterSleep, exitSleep } from './sleep/sleep_hooks'
 import type { Aim2D } from './spine_adapter'
-import { setAttitude, setTensionAndUpdateAttitude, updateAttitudeFromTension } from './tension/attitude'
+import {
+  dispatchAttitudeGesture,
+  setAttitude,
+  setTensionAndUpdateAttitude,
+  updateAttitudeFromTension,
+} from './tension/attitude'
 import { safePlayAnimation } from './track_plays'
 
 /**
@@ -69,7 +74,7 @@ export class AvatarRuntime extends AvatarRuntimeState {
     refreshEffects(this)
     this.#applyInitReset()
     if (!valid) applyLegacyBasePose(this)
-    setAttitude(this, this._machineRuntime.attitude)
+    dispatchAttitudeGesture(this, this._machineRuntime.attitude)
   }
 
   get currentIntensity(): EmotionIntensity {

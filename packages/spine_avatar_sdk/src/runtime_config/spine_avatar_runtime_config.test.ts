@@ -69,6 +69,6 @@ describe('parseSpineAvatarRuntimeConfig', () => {
   it('passes on a rig slot the rig reader rejects', () => {
     expect(() =>
       parse(`{"emotionalGesture": ${workbook}, "rigConfig": {"aimSlots": {"eye": {"bone": ""}}}}`),
-    ).toThrow()
+    ).toThrow(FormatError)
   })
 })

@@ -50,6 +50,7 @@ export class BlinkController {
     this.#blinking = true
     this.#extraBlinks = extra
     this.#elapsed = 0
-    this.#currentDuration = this.blinkDurationEstim / Math.max(0.1, speed)
+    // A speed that is not a number counts as 1, so a bad eye-mode entry cannot stop the blinks.
+    this.#currentDuration = this.blinkDurationEstim / (Number.isNaN(speed) ? 1 : Math.max(0.1, speed))
   }
 }

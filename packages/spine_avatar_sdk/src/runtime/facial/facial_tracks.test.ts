@@ -247,6 +247,12 @@ describe('BlinkController', () => {
     expect(blinking).toEqual([true, true, true, true, true, true, false, false])
   })
 
+  it('times a blink at speed NaN like one at speed 1', () => {
+    const blink = new BlinkController(0.2)
+    blink.startBlink(Number.NaN)
+    expect(blink.currentDuration).toBe(0.2)
+  })
+
   it('caps a burst at eleven blinks and slows no blink below a tenth of the speed', () => {
     const blink = new BlinkController(0.2)
     blink.startBurstBlink(50, 0.01)
