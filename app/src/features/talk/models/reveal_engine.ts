@@ -12,7 +12,7 @@ import { jaCanonicalSpeakerName } from './speaker_names'
 // audio has finished; the self reveal types out this session's user and filler lines by itself.
 // Plain TypeScript: the view hands in the inputs on every change and draws `rows()`.
 
-/** Text the stream reveal may not step past while the gate watchdog has not fired, in ms. */
+/** How long the stream reveal waits at one audio gate before one step passes it anyway, in ms. */
 export const GATE_WATCHDOG_MS = 12_000
 /** After the text ran out, a turn whose commit never matches is declared revealed after this, in ms. */
 export const REVEAL_COMPLETE_WATCHDOG_MS = 6_000
