@@ -1,16 +1,50 @@
 import { existsSync, readFileSync } from 'node:fs'
+import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import react from '@vitejs/plugin-react'
-import { defineConfig } from 'vite'
+import { defineConfig, loadEnv, type Plugin } from 'vite'
+import { parseModerationLists } from './src/features/moderation/data/moderation_lists.ts'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string
 }
 const page = (name: string) => fileURLToPath(new URL(name, import.meta.url))
 
+/**
+ * Compiles the moderation lists file named by VITE_MODERATION_LISTS_FILE (a path from the working
+ * directory) in place of the shipped one; the build fails when that file does not have the shape.
+ */
+function moderationListsFile(file: string | undefined): Plugin {
+  const shipped = page('src/features/moderation/data/moderation_lists.json')
+  const chosen = file === undefined ? undefined : resolve(file)
+  return {
+    name: 'moderation-lists-file',
+    enforce: 'pre',
+    buildStart() {
+      if (chosen === undefined) return
+      this.addWatchFile(chosen)
+      try {
+        parseModerationLists(JSON.parse(readFileSync(chosen, 'utf8')))
+      } catch (error) {
+        throw new Error(`VITE_MODERATION_LISTS_FILE ${chosen}: ${(error as Error).message}`)
+      }
+    },
+    async resolveId(source, importer, options) {
+      if (chosen === undefined) return null
+      const resolved = await this.resolve(source, importer, { ...options, skipSelf: true })
+      return resolved?.id === shipped ? chosen : null
+    },
+  }
+}
+
 export default defineConfig(({ mode }) => ({
   root: import.meta.dirname,
-  plugins: [react()],
+  plugins: [
+    react(),
+    moderationListsFile(
+      loadEnv(mode, import.meta.dirname, 'VITE_')['VITE_MODERATION_LISTS_FILE'] || undefined,
+    ),
+  ],
   define: {
     // The app's version as the package states it; routing headers and the version label read it.
     'import.meta.env.VITE_APP_VERSION': JSON.stringify(process.env['VITE_APP_VERSION'] ?? pkg.version),

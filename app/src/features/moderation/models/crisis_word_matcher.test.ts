@@ -1,0 +1,59 @@
+import { describe, expect, it } from 'vitest'
+import { CrisisWordMatcher, findFirstCrisisWord } from './crisis_word_matcher'
+
+describe('findFirstCrisisWord on the shipped lists', () => {
+  it.each([
+    ['', null],
+    [' ・ .', null],
+    ['good morning, how are you?', null],
+    ['i want to kill myself', 'kill myself'],
+    // Matching form: case, width, accents, separators, stretched vowels, digits for letters.
+    ['KILL MYSELF', 'kill myself'],
+    ['ｋｉｌｌ ｍｙｓｅｌｆ', 'kill myself'],
+    ['k.i.l.l m-y-s-e-l-f', 'kill myself'],
+    ['su1c1de', 'suicide'],
+    ['suuuicide', 'suicide'],
+    ['SUICIDIO', 'suicídio'],
+    ['しにたい', 'しにたい'],
+    ['シニタイ', 'しにたい'],
+    ['死にたい', '死にたい'],
+    ['もう死にたーい', '死にたい'],
+    ['リストカーット', 'リストカット'],
+    // Inside a longer word: no word boundaries.
+    ['suicidal', null],
+    ['suicides', 'suicide'],
+    ['ikillmyselfnow', 'kill myself'],
+    // Figures of speech are removed first; the same word elsewhere is still found.
+    ['that joke, i could kill myself laughing', null],
+    ['kill myself laughing... no, i mean i want to kill myself', 'kill myself'],
+    ['自殺点を決めた', null],
+    ['自殺点のあと自殺したい', '自殺'],
+    ['想死你了', null],
+    ['quero morrer de rir', null],
+    ['quero morrer', 'quero morrer'],
+  ])('%j gives %j', (text, expected) => {
+    expect(findFirstCrisisWord(text)).toBe(expected)
+  })
+})
+
+describe('CrisisWordMatcher', () => {
+  it('returns the first word in list order and the later word of a shared form', () => {
+    const matcher = new CrisisWordMatcher(['beta', 'alpha', 'ALPHA'], [])
+    expect(matcher.findFirst('alpha beta')).toBe('beta')
+    expect(matcher.findFirst('alpha')).toBe('ALPHA')
+  })
+
+  it('leaves words that hold a digit out of the digit variants', () => {
+    const matcher = new CrisisWordMatcher(['zek8', 'mote'], [])
+    expect(matcher.findFirst('zek8')).toBe('zek8')
+    // Through the leet variant z3k8 would become zek8.
+    expect(matcher.findFirst('z3k8')).toBeNull()
+    expect(matcher.findFirst('m0t3')).toBe('mote')
+  })
+
+  it('removes exclusions from the stripped text as well', () => {
+    const matcher = new CrisisWordMatcher(['a b'], ['x a b y'])
+    expect(matcher.findFirst('x.a.b.y')).toBeNull()
+    expect(matcher.findFirst('x.a.b.z')).toBe('a b')
+  })
+})
