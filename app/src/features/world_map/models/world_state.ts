@@ -2,6 +2,8 @@
 // conversation has touched, where it is and whether the conversation or the daily schedule
 // places it. Immutable; stored as the "world_state" member of the slot's save data.
 
+import type { WorldMove } from './world_move'
+
 /** Who places a character: the conversation (`onStage`) or the daily schedule again (`offStage`). */
 export type NpcAuthority = 'onStage' | 'offStage'
 
@@ -201,6 +203,78 @@ export class WorldState {
       }
     }
     return new WorldState(currentStage, npcs)
+  }
+
+  /** Whether the character has an entry that the conversation places. */
+  isOnStage(npcId: string): boolean {
+    return this.npcs.get(npcId)?.authority === 'onStage'
+  }
+
+  /**
+   * A conversation starts at `stage` with `cast` on it: every earlier entry is dropped, off-stage
+   * ones too; currentStage becomes `stage` (it stays when `stage` is undefined).
+   */
+  sessionStarted(cast: readonly string[], stage: string | undefined): WorldState {
+    const place = stage ?? this.currentStage ?? ''
+    return new WorldState(
+      stage ?? this.currentStage,
+      new Map(cast.map((id) => [id, new NpcState(place, 'onStage', false)])),
+    )
+  }
+
+  /** The conversation ends at `now`: everyone on stage goes back to the schedule, noting where and when. */
+  sessionEnded(now: Date): WorldState {
+    const at = LocalDateTime.fromDate(now)
+    const npcs = new Map(
+      [...this.npcs].map(([id, npc]) => [
+        id,
+        npc.authority === 'onStage'
+          ? npc.copyWith({ authority: 'offStage', lastExitStage: npc.location, lastExitAt: at })
+          : npc,
+      ]),
+    )
+    return new WorldState(this.currentStage, npcs)
+  }
+
+  /** Applies `moves` in order at `now`; each move sees the world the moves before it left. */
+  committed(moves: readonly WorldMove[], now: Date): WorldState {
+    const npcs = new Map(this.npcs)
+    let stage = this.currentStage
+    for (const move of moves) {
+      switch (move.kind) {
+        case 'enter': {
+          const previous = npcs.get(move.actor)
+          const place = stage ?? previous?.location ?? ''
+          npcs.set(
+            move.actor,
+            new NpcState(
+              place,
+              'onStage',
+              previous?.accompanying ?? false,
+              previous?.lastExitStage,
+              previous?.lastExitAt,
+            ),
+          )
+          break
+        }
+        case 'leave':
+          npcs.set(move.actor, new NpcState(move.to, 'offStage', false, move.to, LocalDateTime.fromDate(now)))
+          break
+        case 'move': {
+          const companions = new Set(move.companions)
+          for (const [id, npc] of [...npcs]) {
+            const follows =
+              companions.has(id) ||
+              npc.accompanying ||
+              (npc.authority === 'onStage' && (stage === undefined || npc.location === stage))
+            if (follows) npcs.set(id, npc.copyWith({ location: move.to, accompanying: true }))
+          }
+          stage = move.to
+          break
+        }
+      }
+    }
+    return new WorldState(stage ?? this.currentStage, npcs)
   }
 
   toJson(): Record<string, unknown> {
