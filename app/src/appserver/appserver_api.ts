@@ -11,7 +11,6 @@ import type {
   AppServerTutorialStepResult,
 } from './appserver_account_records'
 import {
-  type AppServerEntryControlEventBus,
   appServerEntryControlEvents,
   appServerIsEntryControlErrorCode,
 } from './appserver_entry_control'
@@ -55,11 +54,42 @@ export interface AppServerRequestOptions {
   /** Extra headers, set after the routing headers (a same-named routing header is replaced). */
   readonly headers?: Readonly<Record<string, string>> | undefined
   /** Metadata the caller has already loaded; when absent the client loads it. */
-  readonly metadata?: AppServerRequestMetadata | undefined
+  readonly metadata?: AppServerRoutingMetadata | undefined
   /** Time limit of one whole attempt (send, receive, decode); absent means none beyond the connect limit. */
   readonly transportAttemptTimeout?: number | undefined
   /** The wait before the second, third, ... attempt; its length is the number of retries allowed. */
   readonly transportRetryDelays?: readonly number[] | undefined
+  /** Limit until the response head arrives, in milliseconds; the client's own (8 s) unless given. */
+  readonly headTimeout?: number | undefined
+  /** An ID token the caller fetched itself; then the signed-in user is not asked for one. */
+  readonly idToken?: string | undefined
+  /** The browser's HTTP cache mode; "no-store" keeps an entity-tag cycle the caller's own. */
+  readonly cache?: RequestCache | undefined
+}
+
+/** The metadata a request needs: the routing headers sent on every API request. */
+export type AppServerRoutingMetadata = Pick<AppServerRequestMetadata, 'routingHeaders'>
+
+/**
+ * What the transport needs of the entry-control bus: a request number taken just before each
+ * attempt is sent, and every decoded answer handed over with it before the caller sees it.
+ */
+export interface AppServerResponseBus {
+  beginRequest(): number
+  publishResponse(
+    requestNumber: number,
+    body: JsonObject | undefined,
+    options?: { errorCode?: string | undefined },
+  ): unknown
+}
+
+/** One answer as it arrived, body read in full, before any decoding or publishing. */
+export interface AppServerRawAnswer {
+  readonly status: number
+  readonly headers: Headers
+  readonly bytes: Uint8Array
+  /** The bus's number of the attempt that received it, for `publishResponse`. */
+  readonly requestNumber: number
 }
 
 /** What the client is built from; everything but `auth` has a process-wide default. */
@@ -70,7 +100,7 @@ export interface AppServerApiClientOptions {
   readonly fetch?: AppServerFetch | undefined
   /** Timers for the time limits and retry delays. */
   readonly clock?: Clock | undefined
-  readonly bus?: AppServerEntryControlEventBus | undefined
+  readonly bus?: AppServerResponseBus | undefined
   readonly serverClock?: AppServerClock | undefined
   readonly loadMetadata?: AppServerRequestMetadataLoader | undefined
   /** Limit until the response head arrives, in milliseconds; 8000 unless given. */
@@ -237,7 +267,7 @@ export function appServerIsRetriableFailure(code: string | undefined | null, sta
  * parser's failure, which the attempt loop wraps.
  */
 export function _decodeAppServerResponse(
-  bus: AppServerEntryControlEventBus,
+  bus: AppServerResponseBus,
   requestNumber: number,
   bodyText: string,
   retryAfterSeconds: number | undefined,
@@ -279,7 +309,7 @@ interface AttemptPlan {
   readonly method: string
   readonly url: URL
   readonly token: string
-  readonly metadata: AppServerRequestMetadata
+  readonly metadata: AppServerRoutingMetadata
   readonly options: AppServerRequestOptions
 }
 
@@ -298,7 +328,8 @@ export class AppServerApiClient {
   private readonly baseUrl: string | undefined
   private readonly fetchFn: AppServerFetch
   private readonly clock: Clock
-  private readonly bus: AppServerEntryControlEventBus
+  /** Where every decoded answer is published. */
+  readonly bus: AppServerResponseBus
   private readonly serverClock: AppServerClock
   private readonly connectTimeout: number
   /** Loads the routing metadata; `loadAppServerRequestMetadata` unless given. */
@@ -379,13 +410,31 @@ export class AppServerApiClient {
    * unchanged.
    */
   async _request(method: string, path: string, options: AppServerRequestOptions = {}): Promise<JsonObject> {
+    const answer = await this._exchange(method, path, options)
+    try {
+      const text = new TextDecoder('utf-8', { fatal: true }).decode(answer.bytes)
+      const retryAfter = _retryAfterSecondsFromHeader(answer.headers.get('retry-after'))
+      return _decodeAppServerResponse(this.bus, answer.requestNumber, text, retryAfter, answer.status)
+    } catch (error) {
+      if (error instanceof AppServerApiException) throw error
+      throw wrapped(error)
+    }
+  }
+
+  /**
+   * The transport under `_request`: signs the call, sends it with its time limits and retries,
+   * feeds the server clock and returns the answer with its body read in full, neither decoded
+   * nor published (the caller publishes it on `bus` with its request number). Fails only before
+   * an answer: with `AppServerApiException`, or the token fetch's own failure.
+   */
+  async _exchange(
+    method: string,
+    path: string,
+    options: AppServerRequestOptions = {},
+  ): Promise<AppServerRawAnswer> {
     const baseUrl = this.baseUrl ?? appConfig().apiBaseUrl
     if (baseUrl.trim() === '') throw preflightFailure('APPSERVER_BASE_URL is empty')
-    const user = this.auth.currentUser
-    if (!user) throw preflightFailure('Firebase user is not signed in')
-    const token = await user.getIdToken()
-    if (token === null || token === undefined || token === '')
-      throw preflightFailure('Firebase ID token is empty')
+    const token = options.idToken ?? (await this.userToken())
     let url: URL
     try {
       url = _joinAppServerPath(baseUrl, path)
@@ -417,6 +466,15 @@ export class AppServerApiClient {
     }
   }
 
+  private async userToken(): Promise<string> {
+    const user = this.auth.currentUser
+    if (!user) throw preflightFailure('Firebase user is not signed in')
+    const token = await user.getIdToken()
+    if (token === null || token === undefined || token === '')
+      throw preflightFailure('Firebase ID token is empty')
+    return token
+  }
+
   private async _loadMetadata(): Promise<AppServerRequestMetadata> {
     try {
       return await this.loadMetadata()
@@ -434,10 +492,10 @@ export class AppServerApiClient {
     plan: AttemptPlan,
     controller: AbortController,
     progress: AttemptProgress,
-  ): Promise<JsonObject> {
+  ): Promise<AppServerRawAnswer> {
     const limit = plan.options.transportAttemptTimeout
     if (limit === undefined) return this.attempt(plan, controller, progress)
-    return new Promise<JsonObject>((resolve, reject) => {
+    return new Promise<AppServerRawAnswer>((resolve, reject) => {
       const cancel = this.clock.after(limit, () => {
         const timeout = new AppServerTransportTimeout(`attempt not completed within ${limit} ms`)
         reject(timeout)
@@ -460,7 +518,7 @@ export class AppServerApiClient {
     plan: AttemptPlan,
     controller: AbortController,
     progress: AttemptProgress,
-  ): Promise<JsonObject> {
+  ): Promise<AppServerRawAnswer> {
     const requestNumber = this.bus.beginRequest()
     if (!SUPPORTED_METHODS.has(plan.method)) {
       throw new AppServerApiException({ message: `Unsupported method: ${plan.method}`, retriable: false })
@@ -470,13 +528,15 @@ export class AppServerApiClient {
     for (const [name, value] of plan.metadata.routingHeaders) headers.set(name, value)
     for (const [name, value] of Object.entries(plan.options.headers ?? {})) headers.set(name, value)
     const init: RequestInit = { method: plan.method, headers, signal: controller.signal }
+    if (plan.options.cache !== undefined) init.cache = plan.options.cache
     if (plan.options.body !== undefined) {
       headers.set('content-type', 'application/json; charset=utf-8')
       init.body = new TextEncoder().encode(JSON.stringify(plan.options.body))
     }
 
-    const cancelConnect = this.clock.after(this.connectTimeout, () =>
-      controller.abort(new AppServerTransportTimeout(`no response within ${this.connectTimeout} ms`)),
+    const headLimit = plan.options.headTimeout ?? this.connectTimeout
+    const cancelConnect = this.clock.after(headLimit, () =>
+      controller.abort(new AppServerTransportTimeout(`no response within ${headLimit} ms`)),
     )
     let response: Response
     try {
@@ -507,9 +567,7 @@ export class AppServerApiClient {
       throw transportFailure(error, controller.signal)
     }
     if (controller.signal.aborted) throw transportFailure(undefined, controller.signal)
-    const text = new TextDecoder('utf-8', { fatal: true }).decode(bytes)
-    const retryAfter = _retryAfterSecondsFromHeader(response.headers.get('retry-after'))
-    return _decodeAppServerResponse(this.bus, requestNumber, text, retryAfter, response.status)
+    return { status: response.status, headers: response.headers, bytes: new Uint8Array(bytes), requestNumber }
   }
 }
 

@@ -142,9 +142,13 @@ describe('MastersApiClient.fetch', () => {
     expect(bus.published).toEqual([])
   })
 
-  it('gives up after 10 seconds without a complete answer', async () => {
-    const { server, clock, client } = setup()
-    server.answer('hang')
+  it.each([
+    ['no answer at all', (): 'hang' | Response => 'hang'],
+    // The head arrives at once; the body never ends.
+    ['a body that never ends', (): 'hang' | Response => new Response(new ReadableStream({ start() {} }))],
+  ])('gives up after 10 seconds without a complete answer: %s, and does not retry', async (_, answer) => {
+    const { server, bus, clock, client } = setup()
+    server.answer(answer())
     let settled = false
     const pending = failure(client.fetch()).finally(() => {
       settled = true
@@ -153,6 +157,8 @@ describe('MastersApiClient.fetch', () => {
     expect(settled).toBe(false)
     await clock.advanceAsync(1)
     expect((await pending).message).toBe('ネットワークエラー: no complete response within 10000 ms')
+    expect(server.requests).toHaveLength(1)
+    expect(bus.published).toEqual([])
   })
 
   it.each([

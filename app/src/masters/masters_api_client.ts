@@ -1,8 +1,14 @@
-import { appClock, appPlatform } from '../app_platform'
-import { appServerEntryControlEvents } from '../appserver/appserver_entry_control'
+import {
+  AppServerApiClient,
+  type AppServerRawAnswer,
+  type AppServerResponseBus,
+  type AppServerRoutingMetadata,
+  AppServerTransportTimeout,
+} from '../appserver/appserver_api'
+import { AppServerApiException } from '../appserver/appserver_exception'
 import { loadAppServerRequestMetadata } from '../appserver/appserver_request_metadata'
-import { appConfig } from '../config/app_config'
 import type { Clock } from '../platform/clock/port'
+import type { HttpFetch } from '../platform/http/port'
 import { MastersBundle } from './masters_bundle'
 import { failureText, isMasterJsonObject, type MasterJsonObject, ownMember } from './masters_json'
 
@@ -40,27 +46,18 @@ export class MastersNotModified {
 export type MastersFetchResult = MastersFetched | MastersNotModified
 
 /** What the client needs of the request metadata: the routing headers sent on every API request. */
-export interface MastersRequestMetadata {
-  readonly routingHeaders: ReadonlyMap<string, string>
-}
+export type MastersRequestMetadata = AppServerRoutingMetadata
 
 /**
  * What the client needs of the entry-control bus: a request number taken just before sending,
  * and every decoded answer handed over before the caller sees it.
  */
-export interface MastersEntryControlBus {
-  beginRequest(): number
-  publishResponse(
-    requestNumber: number,
-    body: MasterJsonObject | undefined,
-    options?: { errorCode?: string | undefined },
-  ): unknown
-}
+export type MastersEntryControlBus = AppServerResponseBus
 
 /** The signed-in user's ID token without forcing a refresh; undefined when nobody is signed in. */
 export type MastersIdTokenGetter = () => Promise<string | undefined | null>
 
-export type MastersFetchFunction = (url: string, init: RequestInit) => Promise<Response>
+export type MastersFetchFunction = HttpFetch
 
 export interface MastersApiClientOptions {
   readonly getIdToken: MastersIdTokenGetter
@@ -83,35 +80,42 @@ function errorTypeName(error: unknown): string {
   return typeof error
 }
 
-class MastersTimeout extends Error {
-  constructor() {
-    super(`no complete response within ${MASTERS_FETCH_TIMEOUT_MS} ms`)
-    this.name = 'MastersTimeout'
-  }
-}
-
 const utf8 = new TextDecoder('utf-8', { fatal: true })
 
 function decodeJson(body: Uint8Array): unknown {
   return JSON.parse(utf8.decode(body))
 }
 
-/** The master data client: one GET of "/v1/masters" per call, with the entity-tag cycle. */
+/** The network failure's own text: the time limit's, else the underlying error's message. */
+function networkFailureText(error: AppServerApiException): string {
+  const cause = error.cause ?? error
+  if (cause instanceof AppServerTransportTimeout)
+    return `no complete response within ${MASTERS_FETCH_TIMEOUT_MS} ms`
+  return failureText(cause)
+}
+
+/**
+ * The master data client: one GET of "/v1/masters" per call, with the entity-tag cycle, sent
+ * through the API client's transport under this fetch's own rules: the time limit covers the
+ * whole response, body included; no transport retries; a 304 and a transport failure publish
+ * nothing; failures are `MastersApiException`s with this client's own messages.
+ */
 export class MastersApiClient {
   private readonly getIdToken: MastersIdTokenGetter
-  private readonly baseUrl: string
   private readonly loadRequestMetadata: () => Promise<MastersRequestMetadata>
-  private readonly bus: MastersEntryControlBus
-  private readonly fetchFn: MastersFetchFunction
-  private readonly clock: Clock
+  private readonly transport: AppServerApiClient
 
   constructor(options: MastersApiClientOptions) {
     this.getIdToken = options.getIdToken
-    this.baseUrl = options.baseUrl ?? appConfig().apiBaseUrl
     this.loadRequestMetadata = options.loadRequestMetadata ?? loadAppServerRequestMetadata
-    this.bus = options.entryControlBus ?? appServerEntryControlEvents
-    this.fetchFn = options.fetch ?? ((url, init) => appPlatform().fetch(url, init))
-    this.clock = options.clock ?? appClock
+    this.transport = new AppServerApiClient({
+      // Every call hands its own token in, so the transport never asks a signed-in user.
+      auth: { currentUser: undefined },
+      baseUrl: options.baseUrl,
+      bus: options.entryControlBus,
+      fetch: options.fetch,
+      clock: options.clock,
+    })
   }
 
   /**
@@ -120,26 +124,36 @@ export class MastersApiClient {
    * transport failures are not. Throws `MastersApiException` for every failure.
    */
   async fetch(options: { etag?: string | undefined } = {}): Promise<MastersFetchResult> {
-    const token = await this.idToken()
-    const url = `${this.baseUrl.replace(/\/$/, '')}/v1/masters`
-    const headers = new Headers()
+    const idToken = await this.idToken()
+    let metadata: MastersRequestMetadata
     try {
-      const metadata = await this.loadRequestMetadata()
-      for (const [name, value] of metadata.routingHeaders) headers.set(name, value)
+      metadata = await this.loadRequestMetadata()
     } catch (error) {
       throw new MastersApiException({ message: `routing metadata の取得に失敗: ${errorTypeName(error)}` })
     }
-    const sequence = this.bus.beginRequest()
-    headers.set('Authorization', `Bearer ${token}`)
-    if (options.etag !== undefined) headers.set('If-None-Match', options.etag)
-
-    const { status, responseHeaders, body } = await this.send(url, headers)
+    let answer: AppServerRawAnswer
+    try {
+      answer = await this.transport._exchange('GET', '/v1/masters', {
+        idToken,
+        metadata,
+        headers: options.etag === undefined ? undefined : { 'If-None-Match': options.etag },
+        headTimeout: MASTERS_FETCH_TIMEOUT_MS,
+        transportAttemptTimeout: MASTERS_FETCH_TIMEOUT_MS,
+        // The entity-tag cycle is the app's own: the browser's HTTP cache must not answer for it.
+        cache: 'no-store',
+      })
+    } catch (error) {
+      if (!(error instanceof AppServerApiException)) throw error
+      throw new MastersApiException({ message: `ネットワークエラー: ${networkFailureText(error)}` })
+    }
+    const { status, headers, bytes, requestNumber } = answer
+    const bus = this.transport.bus
     if (status === 304) return new MastersNotModified()
     if (status === 200) {
       let bundle: MastersBundle
       let decoded: MasterJsonObject
       try {
-        const json = decodeJson(body)
+        const json = decodeJson(bytes)
         if (!isMasterJsonObject(json)) throw new Error('the body is not a JSON object')
         bundle = MastersBundle.fromJson(json)
         decoded = json
@@ -149,13 +163,13 @@ export class MastersApiClient {
           message: `レスポンスボディの parse に失敗: ${failureText(error)}`,
         })
       }
-      this.bus.publishResponse(sequence, decoded)
-      return new MastersFetched(bundle, responseHeaders.get('etag') ?? undefined)
+      bus.publishResponse(requestNumber, decoded)
+      return new MastersFetched(bundle, headers.get('etag') ?? undefined)
     }
     let errorBody: MasterJsonObject | undefined
     let errorCode: string | undefined
     try {
-      const json = decodeJson(body)
+      const json = decodeJson(bytes)
       if (isMasterJsonObject(json)) {
         errorBody = json
         const envelope = ownMember(json, 'error')
@@ -165,7 +179,7 @@ export class MastersApiClient {
     } catch {
       // An undecodable error body publishes as no body and no code.
     }
-    this.bus.publishResponse(sequence, errorBody, { errorCode })
+    bus.publishResponse(requestNumber, errorBody, { errorCode })
     throw new MastersApiException({
       statusCode: status,
       errorCode,
@@ -184,40 +198,5 @@ export class MastersApiClient {
       throw new MastersApiException({ message: 'ID token が取得できない (未サインイン?)' })
     }
     return token
-  }
-
-  /** One GET with the body read in full, all inside the time limit. */
-  private async send(
-    url: string,
-    headers: Headers,
-  ): Promise<{ status: number; responseHeaders: Headers; body: Uint8Array }> {
-    const abort = new AbortController()
-    let cancelTimer = () => {}
-    const timeout = new Promise<never>((_, reject) => {
-      cancelTimer = this.clock.after(MASTERS_FETCH_TIMEOUT_MS, () => {
-        reject(new MastersTimeout())
-        abort.abort()
-      })
-    })
-    const exchange = (async () => {
-      // The entity-tag cycle is the app's own: the browser's HTTP cache must not answer for it.
-      const response = await this.fetchFn(url, {
-        method: 'GET',
-        headers,
-        signal: abort.signal,
-        cache: 'no-store',
-      })
-      const body = new Uint8Array(await response.arrayBuffer())
-      return { status: response.status, responseHeaders: response.headers, body }
-    })()
-    // The losing side of the race must not surface as an unhandled rejection.
-    exchange.catch(() => {})
-    try {
-      return await Promise.race([exchange, timeout])
-    } catch (error) {
-      throw new MastersApiException({ message: `ネットワークエラー: ${failureText(error)}` })
-    } finally {
-      cancelTimer()
-    }
   }
 }
