@@ -10,10 +10,7 @@ import type {
   AppServerOwnedCharacter,
   AppServerTutorialStepResult,
 } from './appserver_account_records'
-import {
-  appServerEntryControlEvents,
-  appServerIsEntryControlErrorCode,
-} from './appserver_entry_control'
+import { appServerEntryControlEvents, appServerIsEntryControlErrorCode } from './appserver_entry_control'
 import { AppServerApiException } from './appserver_exception'
 import type { AppServerGameStateSync } from './appserver_game_state_sync'
 import { isJsonInteger, isJsonObject, type JsonObject, member } from './appserver_json'
