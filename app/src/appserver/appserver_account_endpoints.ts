@@ -2,6 +2,7 @@
 // parsed into its record. Argument checks run before `_request`, so a refused call fetches no
 // token and publishes nothing on the entry-control bus.
 
+import type { JsonObject } from '../json/json_read'
 import {
   AppServerAccountDeletion,
   AppServerGameProfile,
@@ -10,14 +11,8 @@ import {
   AppServerOwnedCharacter,
   AppServerTutorialStepResult,
 } from './appserver_account_records'
-import type { AppServerRequestOptions } from './appserver_api'
 import { AppServerArgumentError } from './appserver_argument_error'
-import type { JsonObject } from './appserver_json'
-
-/** What the endpoint functions need of the client: its one request operation. */
-export interface AppServerRequester {
-  _request(method: string, path: string, options?: AppServerRequestOptions): Promise<JsonObject>
-}
+import type { AppServerRequester } from './appserver_request'
 
 /** Transport options of the account deletion: two retries of transport failures, 8 s per attempt. */
 export const ACCOUNT_DELETION_TRANSPORT = Object.freeze({
@@ -32,7 +27,7 @@ export interface AppServerGameProfileUpdate {
 
 /** The PATCH body with only the fields given. */
 export function appServerGameProfileUpdateRequestBody(update: AppServerGameProfileUpdate): JsonObject {
-  const body: JsonObject = {}
+  const body: Record<string, unknown> = {}
   if (update.displayName !== undefined) body['display_name'] = update.displayName
   if (Object.keys(body).length === 0) {
     throw new AppServerArgumentError(

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import type { JsonObject } from '../json/json_read'
 import {
   AppServerAccountDeletion,
   AppServerGameProfile,
@@ -10,7 +11,6 @@ import {
 } from './appserver_account_records'
 import { AppServerApiException } from './appserver_exception'
 import { appServerGameStateCursorText } from './appserver_game_state_cursor'
-import type { JsonObject } from './appserver_json'
 import { emptyBoardJson } from './testing/mission_board_json'
 
 /** The record's failure: its message and retriable flag. */
@@ -26,7 +26,7 @@ function failureOf(parse: () => unknown): { message: string; retriable: boolean 
 
 /** A copy of `base` with `changes` applied; `undefined` removes the member. */
 function withMembers(base: JsonObject, changes: JsonObject): JsonObject {
-  const copy: JsonObject = { ...base }
+  const copy: Record<string, unknown> = { ...base }
   for (const [key, value] of Object.entries(changes)) {
     if (value === undefined) delete copy[key]
     else copy[key] = value

@@ -2,19 +2,19 @@
 // wire order and stops at the first one it cannot read; members a record does not keep are
 // still checked, so a malformed answer fails here rather than in a view.
 
-import { isJsonObject, type JsonObject, member } from './appserver_json'
+import { isJsonObject, type JsonObject, member } from '../json/json_read'
 import { AppServerMissionBoard } from './appserver_mission_records'
 import {
-  _optionalDateTime,
-  _optionalInt,
-  _requiredBool,
-  _requiredDateTime,
-  _requiredInt,
-  _requiredMap,
-  _requiredObjectList,
-  _requiredString,
-  _requiredStringAllowEmpty,
-  _requiredStringList,
+  optionalDateTime,
+  optionalInt,
+  requiredBool,
+  requiredDateTime,
+  requiredInt,
+  requiredMap,
+  requiredObjectList,
+  requiredString,
+  requiredStringAllowEmpty,
+  requiredStringList,
 } from './appserver_readers'
 import type { AppServerDateTime } from './http_date'
 
@@ -28,10 +28,10 @@ export class AppServerTokenBalance {
   ) {}
 
   static fromJson(json: JsonObject): AppServerTokenBalance {
-    const free = _requiredInt(json, 'free')
-    const bonus = _optionalInt(json, 'bonus') ?? 0
-    const paid = _requiredInt(json, 'paid')
-    _requiredInt(json, 'total')
+    const free = requiredInt(json, 'free')
+    const bonus = optionalInt(json, 'bonus') ?? 0
+    const paid = requiredInt(json, 'paid')
+    requiredInt(json, 'total')
     return new AppServerTokenBalance(free, bonus, paid)
   }
 }
@@ -48,11 +48,11 @@ export class AppServerTextAllowance {
 
   static fromJson(json: JsonObject): AppServerTextAllowance {
     return new AppServerTextAllowance(
-      _requiredInt(json, 'cap_turns'),
-      _requiredInt(json, 'used_turns'),
-      _requiredInt(json, 'remaining_turns'),
-      _requiredDateTime(json, 'period_started_at'),
-      _requiredDateTime(json, 'period_resets_at'),
+      requiredInt(json, 'cap_turns'),
+      requiredInt(json, 'used_turns'),
+      requiredInt(json, 'remaining_turns'),
+      requiredDateTime(json, 'period_started_at'),
+      requiredDateTime(json, 'period_resets_at'),
     )
   }
 
@@ -102,9 +102,9 @@ export class AppServerMe {
   ) {}
 
   static fromJson(json: JsonObject): AppServerMe {
-    const appUserId = _requiredString(json, 'app_user_id')
-    _requiredString(json, 'support_id')
-    _requiredString(json, 'status')
+    const appUserId = requiredString(json, 'app_user_id')
+    requiredString(json, 'support_id')
+    requiredString(json, 'status')
     // Either block may be withheld; a value that is not an object means none, not a failure.
     const balance = member(json, 'token_balance')
     const tokenBalance = isJsonObject(balance) ? AppServerTokenBalance.fromJson(balance) : undefined
@@ -122,8 +122,8 @@ export class AppServerConsentRequired {
   ) {}
 
   static fromJson(json: JsonObject): AppServerConsentRequired {
-    const terms = _requiredBool(json, 'terms')
-    const privacy = _requiredBool(json, 'privacy')
+    const terms = requiredBool(json, 'terms')
+    const privacy = requiredBool(json, 'privacy')
     return new AppServerConsentRequired(terms, privacy)
   }
 }
@@ -147,18 +147,18 @@ export class AppServerGameProfile {
 
   static fromJson(json: JsonObject): AppServerGameProfile {
     // Checked before everything else: without it the answer is not a profile at all.
-    const consent = _requiredMap(json, 'consent_required')
+    const consent = requiredMap(json, 'consent_required')
     return new AppServerGameProfile(
-      _requiredStringAllowEmpty(json, 'display_name'),
-      _requiredStringAllowEmpty(json, 'description'),
-      _requiredInt(json, 'gender'),
-      _optionalDateTime(json, 'birthday'),
-      _requiredInt(json, 'tutorial_step'),
-      _requiredStringAllowEmpty(json, 'selected_skin_id'),
-      _requiredInt(json, 'agreed_terms_version'),
-      _optionalDateTime(json, 'agreed_terms_at'),
-      _requiredInt(json, 'agreed_privacy_version'),
-      _optionalDateTime(json, 'agreed_privacy_at'),
+      requiredStringAllowEmpty(json, 'display_name'),
+      requiredStringAllowEmpty(json, 'description'),
+      requiredInt(json, 'gender'),
+      optionalDateTime(json, 'birthday'),
+      requiredInt(json, 'tutorial_step'),
+      requiredStringAllowEmpty(json, 'selected_skin_id'),
+      requiredInt(json, 'agreed_terms_version'),
+      optionalDateTime(json, 'agreed_terms_at'),
+      requiredInt(json, 'agreed_privacy_version'),
+      optionalDateTime(json, 'agreed_privacy_at'),
       AppServerConsentRequired.fromJson(consent),
     )
   }
@@ -168,8 +168,8 @@ export class AppServerGameProfile {
 // biome-ignore lint/complexity/noStaticOnlyClass: the answer is checked and carries no values
 export class AppServerTutorialStepResult {
   static fromJson(json: JsonObject): AppServerTutorialStepResult {
-    _requiredInt(json, 'tutorial_step')
-    _requiredBool(json, 'applied')
+    requiredInt(json, 'tutorial_step')
+    requiredBool(json, 'applied')
     return new AppServerTutorialStepResult()
   }
 }
@@ -182,8 +182,8 @@ export class AppServerLoginEventResult {
   ) {}
 
   static fromJson(json: JsonObject): AppServerLoginEventResult {
-    const applied = _requiredBool(json, 'applied')
-    const board = AppServerMissionBoard.fromJson(_requiredMap(json, 'board'))
+    const applied = requiredBool(json, 'applied')
+    const board = AppServerMissionBoard.fromJson(requiredMap(json, 'board'))
     return new AppServerLoginEventResult(applied, board)
   }
 }
@@ -192,9 +192,9 @@ export class AppServerLoginEventResult {
 // biome-ignore lint/complexity/noStaticOnlyClass: the answer is checked and carries no values
 export class AppServerAccountDeletion {
   static fromJson(json: JsonObject): AppServerAccountDeletion {
-    _requiredString(json, 'request_id')
-    _requiredString(json, 'status')
-    _requiredDateTime(json, 'requested_at')
+    requiredString(json, 'request_id')
+    requiredString(json, 'status')
+    requiredDateTime(json, 'requested_at')
     return new AppServerAccountDeletion()
   }
 }
@@ -208,16 +208,16 @@ export class AppServerOwnedCharacter {
   ) {}
 
   static fromJson(json: JsonObject): AppServerOwnedCharacter {
-    const characterId = _requiredString(json, 'character_id')
-    _requiredObjectList(json, 'prompts', () => undefined)
-    _requiredInt(json, 'active_preset_index')
-    const ownedSkinIds = Object.freeze([..._requiredStringList(json, 'owned_skin_ids')])
-    const acquiredAt = _requiredDateTime(json, 'acquired_at')
+    const characterId = requiredString(json, 'character_id')
+    requiredObjectList(json, 'prompts', () => undefined)
+    requiredInt(json, 'active_preset_index')
+    const ownedSkinIds = Object.freeze([...requiredStringList(json, 'owned_skin_ids')])
+    const acquiredAt = requiredDateTime(json, 'acquired_at')
     return new AppServerOwnedCharacter(characterId, ownedSkinIds, acquiredAt)
   }
 
   /** The `characters` array of `GET /v1/characters`, in array order. */
   static listFromJson(json: JsonObject): readonly AppServerOwnedCharacter[] {
-    return Object.freeze(_requiredObjectList(json, 'characters', AppServerOwnedCharacter.fromJson))
+    return Object.freeze(requiredObjectList(json, 'characters', AppServerOwnedCharacter.fromJson))
   }
 }

@@ -6,11 +6,11 @@ import {
   _retryAfterSecondsFromHeader,
   AppServerApiClient,
   type AppServerAuthSource,
-  type AppServerRequestOptions,
   appServerIsRetriableFailure,
 } from './appserver_api'
 import { AppServerEntryControlEventBus } from './appserver_entry_control'
 import { AppServerApiException } from './appserver_exception'
+import type { AppServerRequestOptions } from './appserver_request'
 import { AppServerRequestMetadata, createAppServerRequestMetadataLoader } from './appserver_request_metadata'
 import { AppServerClock } from './server_clock'
 

@@ -1,5 +1,6 @@
 import { appClock, appPlatform } from '../app_platform'
 import { appConfig } from '../config/app_config'
+import { isJsonInteger, isJsonObject, type JsonObject, member } from '../json/json_read'
 import type { Clock } from '../platform/clock/port'
 import * as account from './appserver_account_endpoints'
 import type {
@@ -13,7 +14,6 @@ import type {
 import { appServerEntryControlEvents, appServerIsEntryControlErrorCode } from './appserver_entry_control'
 import { AppServerApiException } from './appserver_exception'
 import type { AppServerGameStateSync } from './appserver_game_state_sync'
-import { isJsonInteger, isJsonObject, type JsonObject, member } from './appserver_json'
 import * as missions from './appserver_mission_endpoints'
 import type {
   AppServerActivitiesReportResult,
@@ -22,6 +22,7 @@ import type {
   AppServerMissionGroupClaimResult,
   AppServerMissionsClaimResult,
 } from './appserver_mission_records'
+import type { AppServerRequestOptions, AppServerRoutingMetadata } from './appserver_request'
 import {
   type AppServerRequestMetadata,
   type AppServerRequestMetadataLoader,
@@ -43,29 +44,6 @@ export interface AppServerAuthSource {
 }
 
 export type AppServerFetch = (url: string, init: RequestInit) => Promise<Response>
-
-/** The named options of one request. Durations are milliseconds. */
-export interface AppServerRequestOptions {
-  /** Sent as the JSON body; without it no body and no content type are sent. */
-  readonly body?: JsonObject | undefined
-  /** Extra headers, set after the routing headers (a same-named routing header is replaced). */
-  readonly headers?: Readonly<Record<string, string>> | undefined
-  /** Metadata the caller has already loaded; when absent the client loads it. */
-  readonly metadata?: AppServerRoutingMetadata | undefined
-  /** Time limit of one whole attempt (send, receive, decode); absent means none beyond the connect limit. */
-  readonly transportAttemptTimeout?: number | undefined
-  /** The wait before the second, third, ... attempt; its length is the number of retries allowed. */
-  readonly transportRetryDelays?: readonly number[] | undefined
-  /** Limit until the response head arrives, in milliseconds; the client's own (8 s) unless given. */
-  readonly headTimeout?: number | undefined
-  /** An ID token the caller fetched itself; then the signed-in user is not asked for one. */
-  readonly idToken?: string | undefined
-  /** The browser's HTTP cache mode; "no-store" keeps an entity-tag cycle the caller's own. */
-  readonly cache?: RequestCache | undefined
-}
-
-/** The metadata a request needs: the routing headers sent on every API request. */
-export type AppServerRoutingMetadata = Pick<AppServerRequestMetadata, 'routingHeaders'>
 
 /**
  * What the transport needs of the entry-control bus: a request number taken just before each

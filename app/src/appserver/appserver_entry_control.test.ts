@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import type { JsonObject } from '../json/json_read'
 import {
   AppServerEntryControlEventBus,
   AppServerEntryControlInfo,
@@ -6,7 +7,6 @@ import {
   appServerEntryControlKindText,
   appServerIsEntryControlErrorCode,
 } from './appserver_entry_control'
-import type { JsonObject } from './appserver_json'
 
 const { maintenanceHard, maintenanceSoft, forceUpdate } = AppServerEntryControlKind
 

@@ -1,4 +1,4 @@
-import { isJsonObject, type JsonObject, member } from './appserver_json'
+import { isJsonObject, type JsonObject, member } from '../json/json_read'
 
 const ENTRY_CONTROL_ERROR_CODES: ReadonlySet<string> = new Set([
   'maintenance_hard',

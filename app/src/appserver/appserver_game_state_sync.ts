@@ -4,9 +4,9 @@
 
 import { GameStates, SERVER_PASSTHROUGH_KEYS } from '../features/talk/models/game_states'
 import { jsonValuesEqual } from '../features/talk/models/json_value'
+import { isJsonInteger, isJsonObject, type JsonObject, member } from '../json/json_read'
 import { AppServerApiException } from './appserver_exception'
 import { AppServerGameStateCursor } from './appserver_game_state_cursor'
-import { isJsonInteger, isJsonObject, type JsonObject, member } from './appserver_json'
 
 export type AppServerGameStateAuthority = 'notEstablished' | 'established'
 

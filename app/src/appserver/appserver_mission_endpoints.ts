@@ -1,7 +1,6 @@
 // The mission endpoints: one attempt each, no transport options. Every answer carries the new
 // mission board so the caller can replace its copy.
 
-import type { AppServerRequester } from './appserver_account_endpoints'
 import {
   AppServerActivitiesReportResult,
   type AppServerActivityReportEvent,
@@ -12,6 +11,7 @@ import {
   appServerMissionGroupClaimRequestBody,
   appServerMissionsClaimRequestBody,
 } from './appserver_mission_records'
+import type { AppServerRequester } from './appserver_request'
 
 export async function fetchMissionBoard(client: AppServerRequester): Promise<AppServerMissionBoard> {
   return AppServerMissionBoard.fromJson(await client._request('GET', '/v1/mission-board'))

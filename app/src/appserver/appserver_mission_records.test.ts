@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
+import type { JsonObject } from '../json/json_read'
 import { AppServerArgumentError } from './appserver_argument_error'
 import { AppServerApiException } from './appserver_exception'
-import type { JsonObject } from './appserver_json'
 import {
   AppServerActivitiesReportResult,
   AppServerActivityReportEvent,

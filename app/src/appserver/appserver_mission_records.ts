@@ -3,18 +3,18 @@
 // Parsing is strict and goes member by member in wire order; members a record does not keep are
 // still checked, so a malformed board never reaches the views.
 
+import type { JsonObject } from '../json/json_read'
 import { AppServerArgumentError } from './appserver_argument_error'
 import { AppServerApiException } from './appserver_exception'
-import type { JsonObject } from './appserver_json'
 import {
-  _optionalString,
-  _requiredBool,
-  _requiredInt,
-  _requiredIntList,
-  _requiredMap,
-  _requiredObjectList,
-  _requiredString,
-  _requiredStringAllowEmpty,
+  optionalString,
+  requiredBool,
+  requiredInt,
+  requiredIntList,
+  requiredMap,
+  requiredObjectList,
+  requiredString,
+  requiredStringAllowEmpty,
 } from './appserver_readers'
 
 /** Where a mission stands for the user. */
@@ -87,8 +87,8 @@ export class AppServerBoardLocalizedText {
   ) {}
 
   static fromJson(json: JsonObject): AppServerBoardLocalizedText {
-    const ja = _requiredStringAllowEmpty(json, 'ja')
-    const en = _requiredStringAllowEmpty(json, 'en')
+    const ja = requiredStringAllowEmpty(json, 'ja')
+    const en = requiredStringAllowEmpty(json, 'en')
     return new AppServerBoardLocalizedText(ja, en)
   }
 }
@@ -102,9 +102,9 @@ export class AppServerBoardReward {
   ) {}
 
   static fromJson(json: JsonObject): AppServerBoardReward {
-    const type = _requiredString(json, 'type')
-    const quantity = _requiredInt(json, 'quantity')
-    const id = _optionalString(json, 'id')
+    const type = requiredString(json, 'type')
+    const quantity = requiredInt(json, 'quantity')
+    const id = optionalString(json, 'id')
     return new AppServerBoardReward(type, quantity, id)
   }
 }
@@ -117,16 +117,16 @@ export class AppServerBoardPointThreshold {
   ) {}
 
   static fromJson(json: JsonObject): AppServerBoardPointThreshold {
-    const point = _requiredInt(json, 'point')
-    const rewards = _requiredObjectList(json, 'rewards', AppServerBoardReward.fromJson)
+    const point = requiredInt(json, 'point')
+    const rewards = requiredObjectList(json, 'rewards', AppServerBoardReward.fromJson)
     return new AppServerBoardPointThreshold(point, Object.freeze(rewards))
   }
 }
 
 /** Checks one element of the board's `activities`; nothing of it is kept. */
 function validateBoardActivity(json: JsonObject): void {
-  _requiredString(json, 'activity_id')
-  _requiredInt(json, 'count')
+  requiredString(json, 'activity_id')
+  requiredInt(json, 'count')
   // `last_proceeded_at` is optional and is accepted whatever it holds.
 }
 
@@ -144,15 +144,15 @@ export class AppServerBoardMission {
   ) {}
 
   static fromJson(json: JsonObject): AppServerBoardMission {
-    const id = _requiredString(json, 'id')
-    const title = AppServerBoardLocalizedText.fromJson(_requiredMap(json, 'title'))
-    _requiredString(json, 'activity_id')
-    const unlockConditionValue = _requiredInt(json, 'unlock_condition_value')
-    const groupId = _requiredString(json, 'group_id')
-    const priority = _requiredInt(json, 'priority')
-    const rewards = _requiredObjectList(json, 'rewards', AppServerBoardReward.fromJson)
-    const currentCount = _requiredInt(json, 'current_count')
-    const status = _missionStatusFromWire(_requiredString(json, 'status'))
+    const id = requiredString(json, 'id')
+    const title = AppServerBoardLocalizedText.fromJson(requiredMap(json, 'title'))
+    requiredString(json, 'activity_id')
+    const unlockConditionValue = requiredInt(json, 'unlock_condition_value')
+    const groupId = requiredString(json, 'group_id')
+    const priority = requiredInt(json, 'priority')
+    const rewards = requiredObjectList(json, 'rewards', AppServerBoardReward.fromJson)
+    const currentCount = requiredInt(json, 'current_count')
+    const status = _missionStatusFromWire(requiredString(json, 'status'))
     return new AppServerBoardMission(
       id,
       title,
@@ -182,14 +182,14 @@ export class AppServerBoardMissionGroup {
   ) {}
 
   static fromJson(json: JsonObject): AppServerBoardMissionGroup {
-    const id = _requiredString(json, 'id')
-    const title = AppServerBoardLocalizedText.fromJson(_requiredMap(json, 'title'))
-    const priority = _requiredInt(json, 'priority')
-    const category = _optionalString(json, 'category')
-    const welcomeStartDay = _requiredInt(json, 'welcome_start_day')
-    const rewards = _requiredObjectList(json, 'rewards', AppServerBoardPointThreshold.fromJson)
-    const currentPoint = _requiredInt(json, 'current_point')
-    const receivedPoints = _requiredIntList(json, 'received_points')
+    const id = requiredString(json, 'id')
+    const title = AppServerBoardLocalizedText.fromJson(requiredMap(json, 'title'))
+    const priority = requiredInt(json, 'priority')
+    const category = optionalString(json, 'category')
+    const welcomeStartDay = requiredInt(json, 'welcome_start_day')
+    const rewards = requiredObjectList(json, 'rewards', AppServerBoardPointThreshold.fromJson)
+    const currentPoint = requiredInt(json, 'current_point')
+    const receivedPoints = requiredIntList(json, 'received_points')
     return new AppServerBoardMissionGroup(
       id,
       title,
@@ -211,10 +211,10 @@ export class AppServerMissionBoard {
   ) {}
 
   static fromJson(json: JsonObject): AppServerMissionBoard {
-    _requiredString(json, 'masters_version')
-    _requiredObjectList(json, 'activities', validateBoardActivity)
-    const missions = _requiredObjectList(json, 'missions', AppServerBoardMission.fromJson)
-    const groups = _requiredObjectList(json, 'mission_groups', AppServerBoardMissionGroup.fromJson)
+    requiredString(json, 'masters_version')
+    requiredObjectList(json, 'activities', validateBoardActivity)
+    const missions = requiredObjectList(json, 'missions', AppServerBoardMission.fromJson)
+    const groups = requiredObjectList(json, 'mission_groups', AppServerBoardMissionGroup.fromJson)
     return new AppServerMissionBoard(Object.freeze(missions), Object.freeze(groups))
   }
 }
@@ -223,9 +223,9 @@ export class AppServerMissionClaimEntry {
   constructor(readonly result: AppServerClaimResult) {}
 
   static fromJson(json: JsonObject): AppServerMissionClaimEntry {
-    _requiredString(json, 'mission_id')
-    const result = _claimResultFromWire(_requiredString(json, 'result'))
-    _requiredInt(json, 'granted_tokens')
+    requiredString(json, 'mission_id')
+    const result = _claimResultFromWire(requiredString(json, 'result'))
+    requiredInt(json, 'granted_tokens')
     return new AppServerMissionClaimEntry(result)
   }
 }
@@ -238,8 +238,8 @@ export class AppServerMissionsClaimResult {
   ) {}
 
   static fromJson(json: JsonObject): AppServerMissionsClaimResult {
-    const entries = _requiredObjectList(json, 'entries', AppServerMissionClaimEntry.fromJson)
-    const board = AppServerMissionBoard.fromJson(_requiredMap(json, 'board'))
+    const entries = requiredObjectList(json, 'entries', AppServerMissionClaimEntry.fromJson)
+    const board = AppServerMissionBoard.fromJson(requiredMap(json, 'board'))
     return new AppServerMissionsClaimResult(Object.freeze(entries), board)
   }
 }
@@ -251,11 +251,11 @@ export class AppServerMissionGroupClaimResult {
   ) {}
 
   static fromJson(json: JsonObject): AppServerMissionGroupClaimResult {
-    _requiredString(json, 'group_id')
-    _requiredInt(json, 'threshold')
-    const result = _claimResultFromWire(_requiredString(json, 'result'))
-    _requiredInt(json, 'granted_tokens')
-    const board = AppServerMissionBoard.fromJson(_requiredMap(json, 'board'))
+    requiredString(json, 'group_id')
+    requiredInt(json, 'threshold')
+    const result = _claimResultFromWire(requiredString(json, 'result'))
+    requiredInt(json, 'granted_tokens')
+    const board = AppServerMissionBoard.fromJson(requiredMap(json, 'board'))
     return new AppServerMissionGroupClaimResult(result, board)
   }
 }
@@ -264,9 +264,9 @@ export class AppServerActivitiesReportResult {
   constructor(readonly board: AppServerMissionBoard) {}
 
   static fromJson(json: JsonObject): AppServerActivitiesReportResult {
-    _requiredString(json, 'report_id')
-    _requiredBool(json, 'applied')
-    const board = AppServerMissionBoard.fromJson(_requiredMap(json, 'board'))
+    requiredString(json, 'report_id')
+    requiredBool(json, 'applied')
+    const board = AppServerMissionBoard.fromJson(requiredMap(json, 'board'))
     return new AppServerActivitiesReportResult(board)
   }
 }

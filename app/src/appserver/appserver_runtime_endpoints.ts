@@ -1,9 +1,9 @@
 // The runtime endpoints of the conversation: the authoritative game state of a save slot.
 
-import type { AppServerRequester } from './appserver_account_endpoints'
 import { AppServerArgumentError } from './appserver_argument_error'
 import { AppServerApiException } from './appserver_exception'
 import { AppServerGameStateSync } from './appserver_game_state_sync'
+import type { AppServerRequester } from './appserver_request'
 
 /** One attempt, stopped after 30 s so a server that never answers cannot hold a connect. */
 export const GAME_STATE_TRANSPORT = Object.freeze({ transportAttemptTimeout: 30_000 })

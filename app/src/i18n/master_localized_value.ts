@@ -1,3 +1,4 @@
+import { isJsonObject, member } from '../json/json_read'
 import { AppLocale } from './app_locale'
 
 /** The language codes of master data, in the order used to build a value and as the last fallback. */
@@ -27,7 +28,7 @@ export class MasterLocalizedValue {
   static fromMap(json: Readonly<Record<string, unknown>>): MasterLocalizedValue {
     const texts = new Map<string, string>()
     for (const code of MASTER_CODES) {
-      const value = Object.hasOwn(json, code) ? json[code] : undefined
+      const value = member(json, code)
       if (typeof value === 'string') texts.set(code, value)
     }
     return texts.size === 0 ? MasterLocalizedValue.empty : new MasterLocalizedValue(texts)
@@ -57,10 +58,6 @@ export class MasterLocalizedValue {
 export function parseMasterLocalizedListOrLog(json: unknown): MasterLocalizedValue[] {
   if (!Array.isArray(json)) return []
   return json.map((element) => MasterLocalizedValue.fromMapOrLog(element))
-}
-
-function isJsonObject(value: unknown): value is Readonly<Record<string, unknown>> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 const VOICE_FOLDERS: ReadonlyMap<AppLocale, string> = new Map([

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
+import type { JsonObject } from '../json/json_read'
 import { BundleMasterSource } from './bundle_master_source'
 import { MastersBundle } from './masters_bundle'
-import type { MasterJsonObject } from './masters_json'
 import { SceneMasterData } from './scene_master_source'
 
 class SwitchableProvider {
@@ -9,7 +9,7 @@ class SwitchableProvider {
   ensureLoaded = async () => this.bundle
 }
 
-function bundle(version: string, scenes: MasterJsonObject[]) {
+function bundle(version: string, scenes: JsonObject[]) {
   return MastersBundle.of({ version, scenes })
 }
 
@@ -33,7 +33,7 @@ describe('BundleMasterSource.fetchAll', () => {
 
   it('converts once per bundle version and answers fresh copies', async () => {
     const provider = new SwitchableProvider(bundle('1', [{ id: 'x' }, { id: 'y' }]))
-    const read = vi.fn((json: MasterJsonObject) => ({ id: json['id'] }))
+    const read = vi.fn((json: JsonObject) => ({ id: json['id'] }))
     const source = new BundleMasterSource(provider, (b) => b.scenes, read)
     const first = await source.fetchAll()
     const second = await source.fetchAll()

@@ -1,5 +1,5 @@
+import { describeJsonValue, type JsonObject, member } from '../json/json_read'
 import type { MasterRecordList, MastersBundle } from './masters_bundle'
-import { describeJsonValue, type MasterJsonObject, ownMember } from './masters_json'
 
 /** Where a master source gets the current bundle from (normally the process's `MastersRepository`). */
 export interface MastersBundleProvider {
@@ -10,10 +10,10 @@ export interface MastersBundleProvider {
  * Turns one raw master record into a typed record; throws (normally a `TypeError`) when the
  * record does not read, which fails the whole fetch with that error.
  */
-export type MasterRecordReader<T> = (json: MasterJsonObject) => T
+export type MasterRecordReader<T> = (json: JsonObject) => T
 
-function recordId(record: MasterJsonObject, list: string, index: number): string {
-  const id = ownMember(record, 'id')
+function recordId(record: JsonObject, list: string, index: number): string {
+  const id = member(record, 'id')
   if (typeof id !== 'string') {
     throw new TypeError(`${list}[${index}].id: expected a text, got ${describeJsonValue(id)}`)
   }

@@ -2,15 +2,15 @@ import {
   AppServerApiClient,
   type AppServerRawAnswer,
   type AppServerResponseBus,
-  type AppServerRoutingMetadata,
   AppServerTransportTimeout,
 } from '../appserver/appserver_api'
 import { AppServerApiException } from '../appserver/appserver_exception'
+import type { AppServerRoutingMetadata } from '../appserver/appserver_request'
 import { loadAppServerRequestMetadata } from '../appserver/appserver_request_metadata'
+import { isJsonObject, type JsonObject, member } from '../json/json_read'
 import type { Clock } from '../platform/clock/port'
 import type { HttpFetch } from '../platform/http/port'
 import { MastersBundle } from './masters_bundle'
-import { failureText, isMasterJsonObject, type MasterJsonObject, ownMember } from './masters_json'
 
 /** A failure of the master data fetch. `statusCode` is set for answers with a status. */
 export class MastersApiException extends Error {
@@ -78,6 +78,11 @@ function errorTypeName(error: unknown): string {
   if (error instanceof Error) return error.name
   if (error === null) return 'Null'
   return typeof error
+}
+
+/** The text of a failure for developer messages: an error's message, else the value as text. */
+function failureText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error)
 }
 
 const utf8 = new TextDecoder('utf-8', { fatal: true })
@@ -151,10 +156,10 @@ export class MastersApiClient {
     if (status === 304) return new MastersNotModified()
     if (status === 200) {
       let bundle: MastersBundle
-      let decoded: MasterJsonObject
+      let decoded: JsonObject
       try {
         const json = decodeJson(bytes)
-        if (!isMasterJsonObject(json)) throw new Error('the body is not a JSON object')
+        if (!isJsonObject(json)) throw new Error('the body is not a JSON object')
         bundle = MastersBundle.fromJson(json)
         decoded = json
       } catch (error) {
@@ -166,14 +171,14 @@ export class MastersApiClient {
       bus.publishResponse(requestNumber, decoded)
       return new MastersFetched(bundle, headers.get('etag') ?? undefined)
     }
-    let errorBody: MasterJsonObject | undefined
+    let errorBody: JsonObject | undefined
     let errorCode: string | undefined
     try {
       const json = decodeJson(bytes)
-      if (isMasterJsonObject(json)) {
+      if (isJsonObject(json)) {
         errorBody = json
-        const envelope = ownMember(json, 'error')
-        const code = isMasterJsonObject(envelope) ? ownMember(envelope, 'code') : undefined
+        const envelope = member(json, 'error')
+        const code = isJsonObject(envelope) ? member(envelope, 'code') : undefined
         if (typeof code === 'string') errorCode = code
       }
     } catch {

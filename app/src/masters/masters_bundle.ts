@@ -1,4 +1,4 @@
-import { describeJsonValue, isMasterJsonObject, type MasterJsonObject, ownMember } from './masters_json'
+import { describeJsonValue, isJsonObject, type JsonObject, member } from '../json/json_read'
 
 /** A failed read of the master data bundle; the message names the offending member. */
 export class MastersBundleFormatError extends Error {
@@ -21,7 +21,7 @@ const LIST_KEYS = [
 type ListField = (typeof LIST_KEYS)[number][0]
 
 /** One list of raw master records as the bundle carries them. */
-export type MasterRecordList = readonly MasterJsonObject[]
+export type MasterRecordList = readonly JsonObject[]
 
 /**
  * The master data of one version: raw record lists of each kind. The records stay raw JSON
@@ -55,34 +55,34 @@ export class MastersBundle {
    * list) but otherwise must hold a list of JSON objects. Other members are ignored.
    */
   static fromJson(json: unknown): MastersBundle {
-    if (!isMasterJsonObject(json)) {
+    if (!isJsonObject(json)) {
       throw new MastersBundleFormatError(`bundle: expected a JSON object, got ${describeJsonValue(json)}`)
     }
-    const version = ownMember(json, 'version')
+    const version = member(json, 'version')
     if (typeof version !== 'string') {
       throw new MastersBundleFormatError(`version: expected a text, got ${describeJsonValue(version)}`)
     }
     const lists: Partial<Record<ListField, MasterRecordList>> = {}
     for (const [field, key] of LIST_KEYS) {
-      const value = ownMember(json, key)
+      const value = member(json, key)
       if (value === undefined) continue
       if (!Array.isArray(value)) {
         throw new MastersBundleFormatError(`${key}: expected a list, got ${describeJsonValue(value)}`)
       }
       value.forEach((element: unknown, index) => {
-        if (!isMasterJsonObject(element)) {
+        if (!isJsonObject(element)) {
           throw new MastersBundleFormatError(
             `${key}[${index}]: expected a JSON object, got ${describeJsonValue(element)}`,
           )
         }
       })
-      lists[field] = value as MasterJsonObject[]
+      lists[field] = value as JsonObject[]
     }
     return MastersBundle.of({ version, ...lists })
   }
 
   /** The JSON form: "version", then the six lists in a fixed order, the lists as they are. */
-  toJson(): MasterJsonObject {
+  toJson(): JsonObject {
     const json: Record<string, unknown> = { version: this.version }
     for (const [field, key] of LIST_KEYS) json[key] = this[field]
     return json

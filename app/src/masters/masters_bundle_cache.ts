@@ -1,6 +1,6 @@
+import { isJsonObject, member } from '../json/json_read'
 import { appPath, type FileSystem } from '../platform/file_system/port'
 import { MastersBundle } from './masters_bundle'
-import { isMasterJsonObject, ownMember } from './masters_json'
 
 /** The content of the cache file: the last adopted bundle with its entity tag. */
 export interface CachedMasters {
@@ -27,10 +27,10 @@ export class MastersBundleCache {
       const text = await this.files.readText(MASTERS_CACHE_PATH)
       if (text === undefined) return undefined
       const json: unknown = JSON.parse(text)
-      if (!isMasterJsonObject(json)) return undefined
-      const etag = ownMember(json, 'etag')
-      const bundle = ownMember(json, 'bundle')
-      if (typeof etag !== 'string' || !isMasterJsonObject(bundle)) return undefined
+      if (!isJsonObject(json)) return undefined
+      const etag = member(json, 'etag')
+      const bundle = member(json, 'bundle')
+      if (typeof etag !== 'string' || !isJsonObject(bundle)) return undefined
       return { etag, bundle: MastersBundle.fromJson(bundle) }
     } catch {
       return undefined

@@ -1,5 +1,5 @@
+import { describeJsonValue, isJsonObject, type JsonObject, member } from '../json/json_read'
 import { BundleMasterSource, type MastersBundleProvider } from './bundle_master_source'
-import { describeJsonValue, isMasterJsonObject, type MasterJsonObject, ownMember } from './masters_json'
 import { MastersRepository } from './masters_repository'
 
 /**
@@ -7,17 +7,17 @@ import { MastersRepository } from './masters_repository'
  * master record carries it. The asset delivery code owns the real manifest and its reader; until
  * it exists a scene keeps the object untouched.
  */
-export type SceneAssetManifest = MasterJsonObject
+export type SceneAssetManifest = JsonObject
 
 /** Reads a scene's "asset" value; undefined when it is absent or unreadable. Never throws. */
 export type SceneAssetReader = (value: unknown, place: string) => SceneAssetManifest | undefined
 
 /** Placeholder reader: keeps any JSON object, treats everything else as no manifest. */
 export const placeholderSceneAssetReader: SceneAssetReader = (value) =>
-  isMasterJsonObject(value) ? value : undefined
+  isJsonObject(value) ? value : undefined
 
-function requiredText(json: MasterJsonObject, key: string): string {
-  const value = ownMember(json, key)
+function requiredText(json: JsonObject, key: string): string {
+  const value = member(json, key)
   if (typeof value !== 'string')
     throw new TypeError(`${key}: expected a text, got ${describeJsonValue(value)}`)
   return value
@@ -39,7 +39,7 @@ export class SceneMasterData {
    * an absent or unreadable "asset" gives no manifest.
    */
   static fromFirestore(
-    json: MasterJsonObject,
+    json: JsonObject,
     readAsset: SceneAssetReader = placeholderSceneAssetReader,
   ): SceneMasterData {
     const id = requiredText(json, 'id')
@@ -49,7 +49,7 @@ export class SceneMasterData {
       id,
       sceneGroup,
       timeBand,
-      readAsset(ownMember(json, 'asset'), `_scenes/${id}/asset`),
+      readAsset(member(json, 'asset'), `_scenes/${id}/asset`),
     )
   }
 }

@@ -1,3 +1,11 @@
+import {
+  flagOr,
+  isJsonRecord,
+  type JsonRecord,
+  optionalIntegerIn,
+  requireRecord,
+  textOr,
+} from '../http/json_read'
 import { HttpError } from '../http/router'
 import { type GameStateScript, gameStateScriptJson, readGameStateScripts } from './runtime_game_state_script'
 
@@ -13,7 +21,7 @@ export interface ScriptedError {
   readonly retryAfterSeconds: number | undefined
   /** Raw Retry-After header to send, if any. */
   readonly retryAfterHeader: string | undefined
-  readonly details: Record<string, unknown> | undefined
+  readonly details: JsonRecord | undefined
   /** Answers left before the rule ends; undefined lasts until changed. */
   readonly times: number | undefined
 }
@@ -49,43 +57,13 @@ function bad(field: string, expected: string): HttpError {
   return new HttpError(400, 'invalid_control', `${field}: expected ${expected}`)
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
-function record(value: unknown, field: string): Record<string, unknown> {
-  if (!isRecord(value)) throw bad(field, 'an object')
-  return value
-}
-
-function text(json: Record<string, unknown>, key: string, field: string, fallback: string): string {
-  const value = json[key]
-  if (value === undefined) return fallback
-  if (typeof value !== 'string') throw bad(`${field}.${key}`, 'a string')
-  return value
-}
-
-function flag(json: Record<string, unknown>, key: string, field: string, fallback: boolean): boolean {
-  const value = json[key]
-  if (value === undefined) return fallback
-  if (typeof value !== 'boolean') throw bad(`${field}.${key}`, 'true or false')
-  return value
-}
-
-function optionalInteger(
-  json: Record<string, unknown>,
-  key: string,
-  field: string,
-  min: number,
-  max: number,
-) {
-  const value = json[key]
-  if (value === undefined) return undefined
-  if (typeof value !== 'number' || !Number.isInteger(value) || value < min || value > max) {
-    throw bad(`${field}.${key}`, `an integer from ${min} to ${max}`)
-  }
-  return value
-}
+const record = (value: unknown, field: string) => requireRecord(value, field, bad)
+const text = (json: JsonRecord, key: string, field: string, fallback: string) =>
+  textOr(json, key, field, fallback, bad)
+const flag = (json: JsonRecord, key: string, field: string, fallback: boolean) =>
+  flagOr(json, key, field, fallback, bad)
+const optionalInteger = (json: JsonRecord, key: string, field: string, min: number, max: number) =>
+  optionalIntegerIn(json, key, field, min, max, bad)
 
 function readMaintenance(value: unknown): Maintenance {
   const json = record(value, 'maintenance')
@@ -127,7 +105,7 @@ function readError(value: unknown, index: number): ScriptedError {
   const code = json['code']
   if (typeof code !== 'string' || code === '') throw bad(`${field}.code`, 'a non-empty string')
   const details = json['details']
-  if (details !== undefined && !isRecord(details)) throw bad(`${field}.details`, 'an object')
+  if (details !== undefined && !isJsonRecord(details)) throw bad(`${field}.details`, 'an object')
   const retryAfterHeader = json['retry_after_header']
   if (
     retryAfterHeader !== undefined &&
@@ -171,7 +149,7 @@ const CONTROL_KEYS = [
 export class ApiServerControl {
   private maintenance: Maintenance | undefined
   private clientVersion: ClientVersion | undefined
-  private assetControl: Record<string, unknown> | undefined
+  private assetControl: JsonRecord | undefined
   private configVersion: string | undefined
   private errors: ScriptedError[] = []
   private gameStates: GameStateScript[] = []
@@ -231,7 +209,7 @@ export class ApiServerControl {
   }
 
   /** The `app_config` block for an answer, or undefined while nothing is scripted. */
-  appConfig(): Record<string, unknown> | undefined {
+  appConfig(): JsonRecord | undefined {
     if (
       this.maintenance === undefined &&
       this.clientVersion === undefined &&
@@ -269,7 +247,7 @@ export class ApiServerControl {
   }
 
   /** The state as the control route reports it. */
-  snapshot(): Record<string, unknown> {
+  snapshot(): JsonRecord {
     return {
       app_config: this.appConfig() ?? null,
       errors: this.errors.map((rule) => ({

@@ -1,5 +1,6 @@
 import type { ServerResponse } from 'node:http'
 import type { TokenService } from '../auth/token_service'
+import { isJsonRecord } from '../http/json_read'
 import { HttpError, type RouteRequest, type Router, sendJson } from '../http/router'
 import { ApiServerControl } from './api_control'
 
@@ -24,8 +25,7 @@ export function sendApiJson(
   headers: Record<string, string> = {},
 ) {
   const block = controlOfResponse.get(res)?.appConfig()
-  const isObject = typeof body === 'object' && body !== null && !Array.isArray(body)
-  const withBlock = block !== undefined && isObject && !Object.hasOwn(body, 'app_config')
+  const withBlock = block !== undefined && isJsonRecord(body) && !Object.hasOwn(body, 'app_config')
   sendJson(res, status, withBlock ? { ...body, app_config: block } : body, headers)
 }
 

@@ -1,3 +1,5 @@
+import { isJsonRecord } from '../http/json_read'
+
 // The parts of the master data bundle the API server's mission and account endpoints work
 // from, read once per server. Records without an id are left out, and missing members get the
 // defaults the app's master readers use, so every board built from them is well-formed.
@@ -60,17 +62,15 @@ export interface MissionMasters {
   readonly skins: readonly MasterSkin[]
 }
 
-const isObject = (value: unknown): value is Json =>
-  typeof value === 'object' && value !== null && !Array.isArray(value)
 const text = (value: unknown, fallback = ''): string => (typeof value === 'string' ? value : fallback)
 const int = (value: unknown): number =>
   typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : 0
-const objects = (value: unknown): Json[] => (Array.isArray(value) ? value.filter(isObject) : [])
+const objects = (value: unknown): Json[] => (Array.isArray(value) ? value.filter(isJsonRecord) : [])
 const withId = (list: unknown): Json[] =>
   objects(list).filter((record) => typeof record['id'] === 'string' && record['id'] !== '')
 
 function title(value: unknown): { ja: string; en: string } {
-  const json = isObject(value) ? value : {}
+  const json = isJsonRecord(value) ? value : {}
   return { ja: text(json['ja']), en: text(json['en']) }
 }
 
@@ -116,7 +116,7 @@ export function readMissionMasters(bundle: Json): MissionMasters {
     })),
     characters: withId(bundle['characters']).map((c) => ({
       id: text(c['id']),
-      names: isObject(c['name'])
+      names: isJsonRecord(c['name'])
         ? Object.values(c['name']).filter((n): n is string => typeof n === 'string' && n !== '')
         : [],
       defaultSkinId: typeof c['default_skin_id'] === 'string' ? c['default_skin_id'] : undefined,

@@ -1,6 +1,7 @@
+import { isJsonRecord, type JsonRecord } from '../http/json_read'
 import { HttpError, type RouteRequest } from '../http/router'
 
-type Json = Record<string, unknown>
+type Json = JsonRecord
 
 /** A 400 answer naming what is wrong with the request. */
 export function invalidRequest(message: string): HttpError {
@@ -10,10 +11,8 @@ export function invalidRequest(message: string): HttpError {
 /** The request body, which must be a JSON object. */
 export async function jsonObjectBody(req: RouteRequest): Promise<Json> {
   const body = await req.json()
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-    throw invalidRequest('the body must be a JSON object')
-  }
-  return body as Json
+  if (!isJsonRecord(body)) throw invalidRequest('the body must be a JSON object')
+  return body
 }
 
 /** Refuses members the endpoint does not know, so a misspelt field is not silently ignored. */

@@ -1,3 +1,4 @@
+import { isJsonRecord } from '../http/json_read'
 // What the stand-in's game-state endpoint answers for a save slot, scripted through the API
 // control route in test mode. Unscripted slots answer "not established".
 
@@ -81,10 +82,6 @@ function bad(field: string, expected: string): HttpError {
   return new HttpError(400, 'invalid_control', `${field}: expected ${expected}`)
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
 function integer(json: Record<string, unknown>, key: string, field: string, min: number): number {
   const value = json[key]
   if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < min) {
@@ -100,7 +97,7 @@ function overrides(
   defaults: Readonly<Record<string, unknown>>,
 ): Readonly<Record<string, unknown>> {
   if (value === undefined) return {}
-  if (!isRecord(value)) throw bad(field, 'an object')
+  if (!isJsonRecord(value)) throw bad(field, 'an object')
   for (const [key, v] of Object.entries(value)) {
     if (!Object.hasOwn(defaults, key)) throw bad(`${field}.${key}`, 'a member of the answer')
     const kind = typeof defaults[key]
@@ -121,7 +118,7 @@ export function readGameStateScripts(value: unknown): GameStateScript[] {
   if (!Array.isArray(value)) throw bad('game_states', 'a list')
   return value.map((entry, index) => {
     const field = `game_states[${index}]`
-    if (!isRecord(entry)) throw bad(field, 'an object')
+    if (!isJsonRecord(entry)) throw bad(field, 'an object')
     const characterId = entry['character_id']
     if (typeof characterId !== 'string' || characterId === '')
       throw bad(`${field}.character_id`, 'a non-empty string')
@@ -137,7 +134,7 @@ export function readGameStateScripts(value: unknown): GameStateScript[] {
       applied_seq: 0,
       version: 0,
     }
-    if (!isRecord(rawCursor)) throw bad(`${field}.cursor`, 'an object')
+    if (!isJsonRecord(rawCursor)) throw bad(`${field}.cursor`, 'an object')
     const cursor: GameStateCursor = {
       generation: integer(rawCursor, 'generation', `${field}.cursor`, 1),
       applied_session_epoch: integer(rawCursor, 'applied_session_epoch', `${field}.cursor`, 0),

@@ -1,4 +1,4 @@
-import type { JsonObject } from '../appserver_json'
+import type { JsonObject } from '../../json/json_read'
 
 /** A well-formed board without missions or groups. */
 export const emptyBoardJson: JsonObject = Object.freeze({

@@ -1,5 +1,5 @@
+import type { JsonObject } from '../../json/json_read'
 import type { MastersEntryControlBus, MastersFetchFunction } from '../masters_api_client'
-import type { MasterJsonObject } from '../masters_json'
 
 /** One request the fake server saw. */
 export interface SeenRequest {
@@ -46,7 +46,7 @@ export function notModified(): Response {
 /** A bus that records what it was handed. */
 export class RecordingBus implements MastersEntryControlBus {
   private counter = 0
-  readonly published: { requestNumber: number; body: MasterJsonObject | undefined; errorCode?: string }[] = []
+  readonly published: { requestNumber: number; body: JsonObject | undefined; errorCode?: string }[] = []
 
   beginRequest(): number {
     this.counter += 1
@@ -55,7 +55,7 @@ export class RecordingBus implements MastersEntryControlBus {
 
   publishResponse(
     requestNumber: number,
-    body: MasterJsonObject | undefined,
+    body: JsonObject | undefined,
     options: { errorCode?: string | undefined } = {},
   ): void {
     const entry: (typeof this.published)[number] = { requestNumber, body }

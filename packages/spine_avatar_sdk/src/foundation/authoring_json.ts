@@ -10,8 +10,8 @@
  * written without a fraction when it is an integer.
  */
 
-import { JsonSyntaxError } from './errors'
 import { formatInteger, formatReal } from './number_text'
+import { FormatError } from './read_errors'
 
 /** A number with the text it was written as. */
 export class JsonNumber {
@@ -103,7 +103,18 @@ const realJsonText = formatReal
 // ---------------------------------------------------------------------------------------------
 // Reading.
 
-export { JsonSyntaxError }
+/**
+ * The text is not JSON. `offset` is the UTF-16 index where reading stopped. A format error, so a
+ * malformed JSON cell of a workbook fails the import like every other format problem.
+ */
+export class JsonSyntaxError extends FormatError {
+  constructor(
+    message: string,
+    readonly offset: number,
+  ) {
+    super(`${message} at offset ${offset}`)
+  }
+}
 
 const numberPattern = /-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?/y
 

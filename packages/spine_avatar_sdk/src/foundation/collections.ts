@@ -84,3 +84,19 @@ export function listsEqual<T>(
 ): boolean {
   return a.length === b.length && a.every((x, i) => equal(x, b[i] as T))
 }
+
+/**
+ * A read-only copy of `items`. A frozen array cannot change and is shared rather than copied, so
+ * copies of a value keep one list.
+ */
+export function frozenList<T>(items: readonly T[]): readonly T[] {
+  return Object.isFrozen(items) && items.length > 0 ? items : readonlyListCopy(items)
+}
+
+/** Element-wise equality of two value lists, in order. */
+export function sameValues<T extends { equals(other: unknown): boolean }>(
+  a: readonly T[],
+  b: readonly T[],
+): boolean {
+  return listsEqual(a, b, (x, y) => x.equals(y))
+}

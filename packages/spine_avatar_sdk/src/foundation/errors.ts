@@ -1,29 +1,8 @@
 import { JsonNumber } from './authoring_json'
 import { formatReal } from './number_text'
+import { ReadError } from './read_errors'
 
-/** Base of every failure raised while reading avatar authoring data. */
-export class ReadError extends Error {
-  constructor(message: string, options?: { readonly cause?: unknown }) {
-    super(message, options)
-    this.name = new.target.name
-  }
-}
-
-/** Authoring data that is well typed but breaks a rule of its format; the message is exact. */
-export class FormatError extends ReadError {}
-
-/**
- * The text is not JSON. `offset` is the UTF-16 index where reading stopped. A format error, so a
- * malformed JSON cell of a workbook fails the import like every other format problem.
- */
-export class JsonSyntaxError extends FormatError {
-  constructor(
-    message: string,
-    readonly offset: number,
-  ) {
-    super(`${message} at offset ${offset}`)
-  }
-}
+export { FormatError, ReadError } from './read_errors'
 
 /**
  * A JSON member holds the wrong kind of value. The message is `path: detail`, for example

@@ -76,3 +76,8 @@ export interface ValueObject {
 export function valuesEqual<T extends ValueObject>(a: T | undefined, b: T | undefined): boolean {
   return a === undefined ? b === undefined : b !== undefined && a.equals(b)
 }
+
+/** Numbers keyed by numeric equality: 0 and -0 share a key; infinities keep theirs. */
+export function numberKey(value: number): string {
+  return Object.is(value, -0) ? '0' : String(value)
+}

@@ -1,44 +1,6 @@
-import { listsEqual, readonlyListCopy, readonlyMapCopy } from '../foundation/collections'
-import { hashAll, hashBool, hashList, hashNumber, hashString } from '../foundation/value_hash'
-import type { DriverConfig } from './gaze_driver_config'
-
-/**
- * A read-only copy of `items`. A frozen array cannot change and is shared rather than copied, so
- * copies of a value keep one list.
- */
-export function frozenList<T>(items: readonly T[]): readonly T[] {
-  return Object.isFrozen(items) && items.length > 0 ? items : readonlyListCopy(items)
-}
-
-/** Element-wise equality of two value lists, in order. */
-export function sameValues<T extends { equals(other: unknown): boolean }>(
-  a: readonly T[],
-  b: readonly T[],
-): boolean {
-  return listsEqual(a, b, (x, y) => x.equals(y))
-}
-
-/**
- * A string enumeration: members in declaration order, lookup by exact name with a fallback member, and the
- * debug text "Name.member".
- */
-export function enumeration<const T extends readonly string[]>(
-  name: string,
-  members: T,
-  fallback: T[number],
-) {
-  const values: readonly T[number][] = Object.freeze([...members])
-  return Object.freeze({
-    values,
-    /** The member named exactly `text` (case-sensitive), else the fallback member. */
-    fromString(text: string): T[number] {
-      return values.find((member) => member === text) ?? fallback
-    },
-    describe(member: T[number]): string {
-      return `${name}.${member}`
-    },
-  })
-}
+import { frozenList, readonlyMapCopy } from '../foundation/collections'
+import { enumeration } from '../foundation/enumeration'
+import { hashAll, hashBool, hashList, hashNumber, hashString, numberKey } from '../foundation/value_hash'
 
 /** The part a procedural driver or a fixed gesture moves. */
 export const GestureDriver = enumeration('GestureDriver', ['eye', 'head'], 'eye')
@@ -150,7 +112,9 @@ export class DriverDef {
    * The definition part of an inline configuration: empty id and description; weight, repeat range and
    * expression index stay with the binding.
    */
-  static fromDriverConfig(config: DriverConfig): DriverDef {
+  static fromDriverConfig(
+    config: DriverMotion & { readonly followers: readonly FollowerConfig[] },
+  ): DriverDef {
     return new DriverDef({ ...motionFields(config), followers: [...config.followers] })
   }
 
@@ -197,11 +161,6 @@ export function motionFields(source: DriverMotion): DriverMotion {
     rollFollowSpeed: source.rollFollowSpeed,
     lookAtUser: source.lookAtUser,
   }
-}
-
-/** Numbers keyed by numeric equality: 0 and -0 share a key; infinities keep theirs. */
-export function numberKey(value: number): string {
-  return Object.is(value, -0) ? '0' : String(value)
 }
 
 export function motionHash(source: DriverMotion): number {

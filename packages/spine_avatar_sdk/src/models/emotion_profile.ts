@@ -21,7 +21,16 @@ import {
   emotionIntensities,
   emotionIntensityFromName,
 } from '../foundation/emotion_intensity'
-import { jsonTextForm, presentMember } from '../foundation/json_read'
+import {
+  jsonTextForm,
+  presentMember,
+  readArrayOrUndefined,
+  readAsText,
+  readNumberOr,
+  readObjectElements,
+  readObjectOrUndefined,
+  readStringOr,
+} from '../foundation/json_read'
 import { type TensionLevel, tensionLevelFromName, tensionLevels } from '../foundation/tension_level'
 import {
   hashAll,
@@ -35,7 +44,6 @@ import { fixedGestureBindingFromJson, fixedGestureBindingToJson } from '../seria
 import { BasePoseCandidate, EffectSet, ExpressionSet } from './emotion_sets'
 import type { FixedGestureBinding } from './gaze_profile'
 import { type ByPoseTypeWeights, PoseTypeWeightsCodec, type WeightMap } from './pose_type_weights'
-import { arrayMember, asText, objectElements, objectMember, strictNumber, strictText } from './profile_json'
 import { TensionDriveProfile } from './tension_drive_profile'
 
 /** Tension text ("low", "mid", "high") to motion-group id to weight. */
@@ -195,8 +203,8 @@ export class EmotionIntensityProfile {
     const armFlat = json.get(ARM_FLAT_KEY) ?? undefined
     return new EmotionIntensityProfile({
       basePoses: EmotionIntensityProfile.flatBasePoses(json).map(BasePoseCandidate.fromJson),
-      expressionSets: objectElements(json, 'expressionSets').map(ExpressionSet.fromJson),
-      effectSets: objectElements(json, 'effectSets').map(EffectSet.fromJson),
+      expressionSets: readObjectElements(json, 'expressionSets').map(ExpressionSet.fromJson),
+      effectSets: readObjectElements(json, 'effectSets').map(EffectSet.fromJson),
       groupWeightOverridesByTension: overridesFromJson(json.get('groupWeightOverridesByTension')),
       legacyArmGroupWeights: PoseTypeWeightsCodec.parseFlat(armFlat, { trimKeys: true }),
       armGroupWeightsByPoseType: PoseTypeWeightsCodec.parseByPoseType(
@@ -206,9 +214,9 @@ export class EmotionIntensityProfile {
           trimKeys: true,
         },
       ),
-      eyeBase: strictText(json, 'eyeBase'),
-      mouthBase: strictText(json, 'mouthBase'),
-      eyebrowBase: asText(json, 'eyebrowBase'),
+      eyeBase: readStringOr(json, 'eyeBase'),
+      mouthBase: readStringOr(json, 'mouthBase'),
+      eyebrowBase: readAsText(json, 'eyebrowBase'),
       poseRerollIntervalMin: poseMin,
       poseRerollIntervalMax: poseMax,
       expressionRerollIntervalMin: exprMin,
@@ -221,8 +229,8 @@ export class EmotionIntensityProfile {
 
   /** "basePoses" when it is an array; else the first non-empty of "mid", "low", "high" in "basePosesByTension". */
   private static flatBasePoses(json: JsonObject): JsonObject[] {
-    if (arrayMember(json, 'basePoses')) return objectElements(json, 'basePoses')
-    const byTension = objectMember(json, 'basePosesByTension')
+    if (readArrayOrUndefined(json, 'basePoses')) return readObjectElements(json, 'basePoses')
+    const byTension = readObjectOrUndefined(json, 'basePosesByTension')
     if (!byTension) return []
     for (const tension of ['mid', 'low', 'high']) {
       const list = byTension.get(tension)
@@ -458,24 +466,24 @@ export class EmotionProfile {
    * "mouthBase", a non-number mix bound, time scale or reroll interval, or a failing pool member.
    */
   static fromJson(json: JsonObject): EmotionProfile {
-    const id = strictText(json, 'id')
-    const machinesRaw = objectMember(json, 'machines')
+    const id = readStringOr(json, 'id')
+    const machinesRaw = readObjectOrUndefined(json, 'machines')
     const machines: [string, string][] = machinesRaw
       ? [...machinesRaw].map(([k, v]) => [k, v === null ? '' : jsonTextForm(v)])
       : []
-    const mixDurationMin = strictNumber(json, 'mixDurationMin', 0.3)
-    const mixDurationMax = strictNumber(json, 'mixDurationMax', 0.3)
-    const baseAnimTimeScale = sanitizeTimeScale(strictNumber(json, 'baseAnimTimeScale', 1))
-    const rerollInterval = Math.trunc(strictNumber(json, 'rerollInterval', 3))
+    const mixDurationMin = readNumberOr(json, 'mixDurationMin', 0.3)
+    const mixDurationMax = readNumberOr(json, 'mixDurationMax', 0.3)
+    const baseAnimTimeScale = sanitizeTimeScale(readNumberOr(json, 'baseAnimTimeScale', 1))
+    const rerollInterval = Math.trunc(readNumberOr(json, 'rerollInterval', 3))
     // The legacy flat members are type-checked even when "intensityProfiles" makes them unused.
-    const basePoses = objectElements(json, 'basePoses').map(BasePoseCandidate.fromJson)
-    const expressionSets = objectElements(json, 'expressionSets').map(ExpressionSet.fromJson)
-    const effectSets = objectElements(json, 'effectSets').map(EffectSet.fromJson)
-    const eyeBase = strictText(json, 'eyeBase')
-    const mouthBase = strictText(json, 'mouthBase')
-    const eyebrowBase = asText(json, 'eyebrowBase')
+    const basePoses = readObjectElements(json, 'basePoses').map(BasePoseCandidate.fromJson)
+    const expressionSets = readObjectElements(json, 'expressionSets').map(ExpressionSet.fromJson)
+    const effectSets = readObjectElements(json, 'effectSets').map(EffectSet.fromJson)
+    const eyeBase = readStringOr(json, 'eyeBase')
+    const mouthBase = readStringOr(json, 'mouthBase')
+    const eyebrowBase = readAsText(json, 'eyebrowBase')
 
-    const intensityRaw = objectMember(json, 'intensityProfiles')
+    const intensityRaw = readObjectOrUndefined(json, 'intensityProfiles')
     let intensityProfiles: Map<EmotionIntensity, EmotionIntensityProfile> | undefined
     if (intensityRaw) {
       intensityProfiles = new Map()
@@ -487,14 +495,14 @@ export class EmotionProfile {
       }
     }
     const tensionProfiles: [TensionLevel, TensionDriveProfile][] = []
-    for (const [key, value] of objectMember(json, 'tensionProfiles') ?? []) {
+    for (const [key, value] of readObjectOrUndefined(json, 'tensionProfiles') ?? []) {
       const level = tensionLevelFromName(key)
       if (level !== undefined && value !== null && isJsonObject(value)) {
         tensionProfiles.push([level, TensionDriveProfile.fromJson(value)])
       }
     }
     const bindings: [string, FixedGestureBinding[]][] = []
-    for (const [attitude, value] of objectMember(json, 'fixedGestureBindingsByAttitude') ?? []) {
+    for (const [attitude, value] of readObjectOrUndefined(json, 'fixedGestureBindingsByAttitude') ?? []) {
       if (value === null || !isJsonArray(value)) continue
       bindings.push([attitude, value.filter(isJsonObject).map(fixedGestureBindingFromJson)])
     }

@@ -7,22 +7,22 @@ import {
 } from '../foundation/authoring_json'
 import { compareCodeUnits, sortedByCodeUnits } from '../foundation/code_unit_order'
 import { emptyReadonlyList, readonlyListCopy } from '../foundation/collections'
-import { jsonTextForm } from '../foundation/json_read'
+import {
+  expectsMapError,
+  jsonTextForm,
+  lenientNumberOf,
+  readArrayOrUndefined,
+  readAsText,
+  readIdSet,
+  readNumberOr,
+  readObjectElements,
+  readWeight,
+} from '../foundation/json_read'
 import { formatFixed, formatInteger } from '../foundation/number_text'
 import { sha1Hex } from '../foundation/sha1'
 import { hashAll, hashList, hashNumber, hashString, hashUnorderedSet } from '../foundation/value_hash'
 import { additiveMotionEntryFromJson, additiveMotionEntryToJson } from '../serialization/motion_group_json'
 import type { AdditiveMotionEntry } from './additive_motion_config'
-import {
-  arrayMember,
-  asText,
-  expectsMap,
-  idSet,
-  lenientNumber,
-  objectElements,
-  sanitizedWeight,
-  strictNumber,
-} from './profile_json'
 import { readonlySetCopy, setsEqual } from './readonly_set_copy'
 
 function givenId(obj: JsonObject): string | undefined {
@@ -60,9 +60,9 @@ export class AdditiveMotionSet {
   }
 
   static fromJson(value: unknown): AdditiveMotionSet {
-    if (!isJsonObject(value)) throw expectsMap('AdditiveMotionSet', value)
-    const animations = objectElements(value, 'animations').map(additiveMotionEntryFromJson)
-    return new AdditiveMotionSet(animations, sanitizedWeight(value, 'weight'), givenId(value))
+    if (!isJsonObject(value)) throw expectsMapError('AdditiveMotionSet', value)
+    const animations = readObjectElements(value, 'animations').map(additiveMotionEntryFromJson)
+    return new AdditiveMotionSet(animations, readWeight(value, 'weight'), givenId(value))
   }
 
   toJson(): JsonObject {
@@ -139,20 +139,20 @@ export class ExpressionSet {
   }
 
   static fromJson(value: unknown): ExpressionSet {
-    if (!isJsonObject(value)) throw expectsMap('ExpressionSet', value)
+    if (!isJsonObject(value)) throw expectsMapError('ExpressionSet', value)
     const count = (key: string) => {
-      const n = lenientNumber(value.get(key))
+      const n = lenientNumberOf(value.get(key))
       return n === undefined || !Number.isFinite(n) ? undefined : Math.trunc(n)
     }
     return new ExpressionSet({
       id: givenId(value),
-      eyeOpen: asText(value, 'eyeOpen'),
+      eyeOpen: readAsText(value, 'eyeOpen'),
       eyeOpenRepeatCount: count('eyeOpenRepeatCount'),
-      eyeOpenAfterRepeat: asText(value, 'eyeOpenAfterRepeat'),
-      eyeClosed: asText(value, 'eyeClosed'),
-      mouth: asText(value, 'mouth'),
-      eyebrow: asText(value, 'eyebrow'),
-      weight: sanitizedWeight(value, 'weight'),
+      eyeOpenAfterRepeat: readAsText(value, 'eyeOpenAfterRepeat'),
+      eyeClosed: readAsText(value, 'eyeClosed'),
+      mouth: readAsText(value, 'mouth'),
+      eyebrow: readAsText(value, 'eyebrow'),
+      weight: readWeight(value, 'weight'),
       mouthActiveRepeatCount: count('mouthActiveRepeatCount'),
     })
   }
@@ -205,9 +205,9 @@ export class EffectSet {
   }
 
   static fromJson(value: unknown): EffectSet {
-    if (!isJsonObject(value)) throw expectsMap('EffectSet', value)
-    const names = (arrayMember(value, 'names') ?? []).map((n) => (n === null ? '' : jsonTextForm(n)))
-    return new EffectSet(names, sanitizedWeight(value, 'weight'), givenId(value))
+    if (!isJsonObject(value)) throw expectsMapError('EffectSet', value)
+    const names = (readArrayOrUndefined(value, 'names') ?? []).map((n) => (n === null ? '' : jsonTextForm(n)))
+    return new EffectSet(names, readWeight(value, 'weight'), givenId(value))
   }
 
   toJson(): JsonObject {
@@ -257,11 +257,13 @@ export class BasePoseCandidate {
   /** A non-number "weight" fails with a `JsonTypeError`; a non-object additive set fails with a `FormatError`. */
   static fromJson(value: JsonObject): BasePoseCandidate {
     return new BasePoseCandidate({
-      id: asText(value, 'id'),
-      weight: strictNumber(value, 'weight', 1),
-      poseTypeIds: idSet(value, 'poseTypeIds'),
-      applicableSittingIds: idSet(value, 'applicableSittingIds'),
-      additiveMotionSets: (arrayMember(value, 'additiveMotionSets') ?? []).map(AdditiveMotionSet.fromJson),
+      id: readAsText(value, 'id'),
+      weight: readNumberOr(value, 'weight', 1),
+      poseTypeIds: readIdSet(value, 'poseTypeIds'),
+      applicableSittingIds: readIdSet(value, 'applicableSittingIds'),
+      additiveMotionSets: (readArrayOrUndefined(value, 'additiveMotionSets') ?? []).map(
+        AdditiveMotionSet.fromJson,
+      ),
     })
   }
 

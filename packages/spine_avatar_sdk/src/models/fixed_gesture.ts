@@ -1,6 +1,6 @@
-import { readonlyMapCopy } from '../foundation/collections'
+import { frozenList, readonlyMapCopy, sameValues } from '../foundation/collections'
 import { hashAll, hashList, hashString } from '../foundation/value_hash'
-import { frozenList, GestureDriver, sameValues } from './driver_def'
+import { GestureDriver } from './driver_def'
 import { Keyframe, MotionCurve } from './motion_curve'
 
 /** A short procedural head or eye movement (nod, shake, tilt) made of keyframed curves. */

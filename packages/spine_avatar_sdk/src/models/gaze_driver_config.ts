@@ -1,12 +1,11 @@
-import { hashAll, hashNumber, hashOptional } from '../foundation/value_hash'
+import { frozenList } from '../foundation/collections'
+import { hashAll, hashNumber, hashOptional, numberKey } from '../foundation/value_hash'
 import {
   type DriverMotionInit,
   type FollowerConfig,
-  frozenList,
   type GestureDriver,
   motionHash,
   motionKey,
-  numberKey,
 } from './driver_def'
 
 /**

@@ -1,5 +1,6 @@
+import { frozenList, sameValues } from '../foundation/collections'
+import { enumeration } from '../foundation/enumeration'
 import { hashAll, hashBool, hashList, hashNumber, hashOptional, hashString } from '../foundation/value_hash'
-import { enumeration, frozenList, sameValues } from './driver_def'
 
 /** Where a gaze entry sends the eyes; the names double as the facade's server look directives. */
 export const GazeDirection = enumeration(

@@ -1,5 +1,6 @@
+import { frozenList, sameValues } from '../foundation/collections'
+import { enumeration } from '../foundation/enumeration'
 import { hashAll, hashList, hashNumber, hashOptional, hashString } from '../foundation/value_hash'
-import { enumeration, frozenList, sameValues } from './driver_def'
 
 /** How the segment from a key to the next one is shaped; unknown names read as `easeInOut`. */
 export const InterpolationType = enumeration(

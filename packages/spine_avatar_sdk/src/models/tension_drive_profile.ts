@@ -1,5 +1,6 @@
 import { type AuthoringJson, type JsonObject, jsonObject } from '../foundation/authoring_json'
 import { emptyReadonlyList, emptyReadonlyMap, listsEqual, readonlyListCopy } from '../foundation/collections'
+import { readObjectElements, readObjectOrUndefined } from '../foundation/json_read'
 import { hashAll, hashList } from '../foundation/value_hash'
 import {
   ambientBindingFromJson,
@@ -9,7 +10,6 @@ import {
 } from '../serialization/gaze_profile_json'
 import { type AmbientBinding, GazeVisualProfile } from './gaze_profile'
 import { type ByPoseTypeWeights, PoseTypeWeightsCodec, type WeightMap } from './pose_type_weights'
-import { objectElements, objectMember } from './profile_json'
 
 const FLAT_KEY = 'torsoWaistGroupWeights'
 const BY_POSE_TYPE_KEY = 'torsoWaistGroupWeightsByPoseType'
@@ -60,7 +60,7 @@ export class TensionDriveProfile {
   /** Never fails on a bad value: every member falls back to its default. */
   static fromJson(json: JsonObject): TensionDriveProfile {
     const flatRaw = json.get(FLAT_KEY) ?? undefined
-    const gaze = objectMember(json, 'gaze')
+    const gaze = readObjectOrUndefined(json, 'gaze')
     return new TensionDriveProfile({
       legacyTorsoWaistGroupWeights: PoseTypeWeightsCodec.parseFlat(flatRaw),
       torsoWaistGroupWeightsByPoseType: PoseTypeWeightsCodec.parseByPoseType(
@@ -70,7 +70,7 @@ export class TensionDriveProfile {
         },
       ),
       gaze: gaze ? gazeVisualProfileFromJson(gaze) : TensionDriveProfile.defaultGaze,
-      ambientBindings: objectElements(json, 'ambientBindings').map(ambientBindingFromJson),
+      ambientBindings: readObjectElements(json, 'ambientBindings').map(ambientBindingFromJson),
     })
   }
 

@@ -1,8 +1,14 @@
 import { type AuthoringJson, type JsonObject, jsonObject } from '../../foundation/authoring_json'
 import { emptyReadonlyList, listsEqual, readonlyListCopy } from '../../foundation/collections'
+import {
+  jsonReal,
+  readNumberOr,
+  readObjectList,
+  readOptionalNumber,
+  readStringOr,
+} from '../../foundation/json_read'
 import { formatReal } from '../../foundation/number_text'
 import { hashAll, hashList, hashNumber, hashOptional, hashString } from '../../foundation/value_hash'
-import { objectList, optionalReal, real, realOr, textOr } from './scene_json'
 
 export interface ContactShadowPointFields {
   readonly id?: string
@@ -42,15 +48,15 @@ export class ContactShadowPoint {
 
   static fromJson(json: JsonObject): ContactShadowPoint {
     return new ContactShadowPoint({
-      id: textOr(json, 'id', ''),
-      boneName: textOr(json, 'boneName', ''),
-      surfaceId: textOr(json, 'surfaceId', ''),
-      dMax: realOr(json, 'dMax', 0),
-      power: realOr(json, 'power', 2),
-      spread: realOr(json, 'spread', 0.5),
-      baseAlpha: realOr(json, 'baseAlpha', 0.8),
-      baseRadiusX: realOr(json, 'baseRadiusX', 0),
-      baseRadiusY: realOr(json, 'baseRadiusY', 0),
+      id: readStringOr(json, 'id', ''),
+      boneName: readStringOr(json, 'boneName', ''),
+      surfaceId: readStringOr(json, 'surfaceId', ''),
+      dMax: readNumberOr(json, 'dMax', 0),
+      power: readNumberOr(json, 'power', 2),
+      spread: readNumberOr(json, 'spread', 0.5),
+      baseAlpha: readNumberOr(json, 'baseAlpha', 0.8),
+      baseRadiusX: readNumberOr(json, 'baseRadiusX', 0),
+      baseRadiusY: readNumberOr(json, 'baseRadiusY', 0),
     })
   }
 
@@ -59,12 +65,12 @@ export class ContactShadowPoint {
       ['id', this.id],
       ['boneName', this.boneName],
       ['surfaceId', this.surfaceId],
-      ['dMax', real(this.dMax)],
+      ['dMax', jsonReal(this.dMax)],
     ]
-    if (this.power !== 2) out.push(['power', real(this.power)])
-    if (this.spread !== 0.5) out.push(['spread', real(this.spread)])
-    if (this.baseAlpha !== 0.8) out.push(['baseAlpha', real(this.baseAlpha)])
-    out.push(['baseRadiusX', real(this.baseRadiusX)], ['baseRadiusY', real(this.baseRadiusY)])
+    if (this.power !== 2) out.push(['power', jsonReal(this.power)])
+    if (this.spread !== 0.5) out.push(['spread', jsonReal(this.spread)])
+    if (this.baseAlpha !== 0.8) out.push(['baseAlpha', jsonReal(this.baseAlpha)])
+    out.push(['baseRadiusX', jsonReal(this.baseRadiusX)], ['baseRadiusY', jsonReal(this.baseRadiusY)])
     return jsonObject(out)
   }
 
@@ -141,26 +147,26 @@ export class CharacterSlot {
 
   static fromJson(json: JsonObject): CharacterSlot {
     return new CharacterSlot({
-      offsetX: realOr(json, 'offsetX', 0),
-      offsetY: realOr(json, 'offsetY', 0),
-      scale: realOr(json, 'scale', 1),
-      shadowPoints: objectList(json, 'shadowPoints', ContactShadowPoint.fromJson),
-      cameraZoom: optionalReal(json, 'cameraZoom'),
-      cameraPanX: optionalReal(json, 'cameraPanX'),
-      cameraPanY: optionalReal(json, 'cameraPanY'),
+      offsetX: readNumberOr(json, 'offsetX', 0),
+      offsetY: readNumberOr(json, 'offsetY', 0),
+      scale: readNumberOr(json, 'scale', 1),
+      shadowPoints: readObjectList(json, 'shadowPoints', ContactShadowPoint.fromJson),
+      cameraZoom: readOptionalNumber(json, 'cameraZoom'),
+      cameraPanX: readOptionalNumber(json, 'cameraPanX'),
+      cameraPanY: readOptionalNumber(json, 'cameraPanY'),
     })
   }
 
   toJson(): JsonObject {
     const out: [string, AuthoringJson][] = [
-      ['offsetX', real(this.offsetX)],
-      ['offsetY', real(this.offsetY)],
-      ['scale', real(this.scale)],
+      ['offsetX', jsonReal(this.offsetX)],
+      ['offsetY', jsonReal(this.offsetY)],
+      ['scale', jsonReal(this.scale)],
     ]
     if (this.shadowPoints.length > 0) out.push(['shadowPoints', this.shadowPoints.map((p) => p.toJson())])
-    if (this.cameraZoom !== undefined) out.push(['cameraZoom', real(this.cameraZoom)])
-    if (this.cameraPanX !== undefined) out.push(['cameraPanX', real(this.cameraPanX)])
-    if (this.cameraPanY !== undefined) out.push(['cameraPanY', real(this.cameraPanY)])
+    if (this.cameraZoom !== undefined) out.push(['cameraZoom', jsonReal(this.cameraZoom)])
+    if (this.cameraPanX !== undefined) out.push(['cameraPanX', jsonReal(this.cameraPanX)])
+    if (this.cameraPanY !== undefined) out.push(['cameraPanY', jsonReal(this.cameraPanY)])
     return jsonObject(out)
   }
 

@@ -1,9 +1,17 @@
 import { type AuthoringJson, type JsonObject, jsonObject } from '../../foundation/authoring_json'
 import { emptyReadonlyList, listsEqual, readonlyListCopy } from '../../foundation/collections'
+import {
+  jsonInteger,
+  jsonReal,
+  readBooleanOr,
+  readIntegerOr,
+  readNumberOr,
+  readObjectList,
+  readStringOr,
+} from '../../foundation/json_read'
 import { formatReal } from '../../foundation/number_text'
 import { hashAll, hashBool, hashList, hashNumber, hashString } from '../../foundation/value_hash'
 import { ContactShadowPoint } from './character_slot'
-import { boolOr, integer, integerOr, objectList, real, realOr, textOr } from './scene_json'
 
 /** The axis a contact-shadow surface runs along; written by member name. */
 export type SurfaceAxis = 'x' | 'y'
@@ -49,13 +57,13 @@ export class ContactShadowSurface {
 
   static fromJson(json: JsonObject): ContactShadowSurface {
     return new ContactShadowSurface({
-      id: textOr(json, 'id', ''),
+      id: readStringOr(json, 'id', ''),
       axis: ContactShadowSurface.parseAxis(json.get('axis')),
-      position: realOr(json, 'position', 0),
-      normalSign: realOr(json, 'normalSign', 1),
-      rangeMin: realOr(json, 'rangeMin', 0),
-      rangeMax: realOr(json, 'rangeMax', 0),
-      fadeMargin: realOr(json, 'fadeMargin', 0),
+      position: readNumberOr(json, 'position', 0),
+      normalSign: readNumberOr(json, 'normalSign', 1),
+      rangeMin: readNumberOr(json, 'rangeMin', 0),
+      rangeMax: readNumberOr(json, 'rangeMax', 0),
+      fadeMargin: readNumberOr(json, 'fadeMargin', 0),
     })
   }
 
@@ -63,12 +71,12 @@ export class ContactShadowSurface {
     const out: [string, AuthoringJson][] = [
       ['id', this.id],
       ['axis', this.axis],
-      ['position', real(this.position)],
-      ['normalSign', real(this.normalSign)],
-      ['rangeMin', real(this.rangeMin)],
-      ['rangeMax', real(this.rangeMax)],
+      ['position', jsonReal(this.position)],
+      ['normalSign', jsonReal(this.normalSign)],
+      ['rangeMin', jsonReal(this.rangeMin)],
+      ['rangeMax', jsonReal(this.rangeMax)],
     ]
-    if (this.fadeMargin !== 0) out.push(['fadeMargin', real(this.fadeMargin)])
+    if (this.fadeMargin !== 0) out.push(['fadeMargin', jsonReal(this.fadeMargin)])
     return jsonObject(out)
   }
 
@@ -126,17 +134,17 @@ export class ContactShadowConfig {
 
   static fromJson(json: JsonObject): ContactShadowConfig {
     return new ContactShadowConfig({
-      enabled: boolOr(json, 'enabled', true),
-      color: integerOr(json, 'color', 0xff000000),
-      surfaces: objectList(json, 'surfaces', ContactShadowSurface.fromJson),
-      points: objectList(json, 'points', ContactShadowPoint.fromJson),
+      enabled: readBooleanOr(json, 'enabled', true),
+      color: readIntegerOr(json, 'color', 0xff000000),
+      surfaces: readObjectList(json, 'surfaces', ContactShadowSurface.fromJson),
+      points: readObjectList(json, 'points', ContactShadowPoint.fromJson),
     })
   }
 
   toJson(): JsonObject {
     return jsonObject([
       ['enabled', this.enabled],
-      ['color', integer(this.color)],
+      ['color', jsonInteger(this.color)],
       ['surfaces', this.surfaces.map((s) => s.toJson())],
       ['points', this.points.map((p) => p.toJson())],
     ])

@@ -1,7 +1,7 @@
 import { type AuthoringJson, type JsonObject, jsonObject } from '../../foundation/authoring_json'
+import { jsonReal, readNumberOr } from '../../foundation/json_read'
 import { formatReal } from '../../foundation/number_text'
 import { hashAll, hashNumber } from '../../foundation/value_hash'
-import { real, realOr } from './scene_json'
 
 /** A value made only of named reals: equality, hash, text form and JSON over its fields in order. */
 export abstract class NumericRecord<F extends string> {
@@ -15,7 +15,7 @@ export abstract class NumericRecord<F extends string> {
     defaults: Readonly<Record<F, number>>,
   ): Record<F, number> {
     const out = {} as Record<F, number>
-    for (const name of Object.keys(defaults) as F[]) out[name] = realOr(json, name, defaults[name])
+    for (const name of Object.keys(defaults) as F[]) out[name] = readNumberOr(json, name, defaults[name])
     return out
   }
 
@@ -24,7 +24,7 @@ export abstract class NumericRecord<F extends string> {
     const out: [string, AuthoringJson][] = []
     for (const name of this.fieldNames) {
       const v = this.value(name)
-      if (keep(name, v)) out.push([name, real(v)])
+      if (keep(name, v)) out.push([name, jsonReal(v)])
     }
     return jsonObject(out)
   }

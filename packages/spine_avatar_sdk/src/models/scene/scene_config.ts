@@ -8,6 +8,14 @@ import {
   readonlyListCopy,
   readonlyMapCopy,
 } from '../../foundation/collections'
+import {
+  readBooleanOr,
+  readObjectList,
+  readObjectMap,
+  readOptionalObjectWith,
+  readOptionalString,
+  readStringList,
+} from '../../foundation/json_read'
 import { formatTextSet } from '../../foundation/number_text'
 import {
   hashAll,
@@ -24,7 +32,6 @@ import { CameraRange } from './camera_range'
 import { CharacterSlot } from './character_slot'
 import { ConstraintOverride } from './constraint_override'
 import { ContactShadowConfig } from './contact_shadow_config'
-import { boolOr, objectList, objectMap, optionalObject, optionalText, textList } from './scene_json'
 import { SceneLightConfig } from './scene_light_config'
 import { SceneParticleEntry } from './scene_particle_entry'
 
@@ -119,19 +126,19 @@ export class SceneConfig {
   /** Reads a scene configuration; a wrongly typed member anywhere fails the whole read with a `JsonTypeError`. */
   static fromJson(json: JsonObject): SceneConfig {
     return new SceneConfig({
-      backgroundSpinePath: optionalText(json, 'backgroundSpinePath'),
-      midgroundSpinePath: optionalText(json, 'midgroundSpinePath'),
-      midgroundPostures: textList(json, 'midgroundPostures'),
-      foregroundSpinePath: optionalText(json, 'foregroundSpinePath'),
-      initialSceneAnimation: optionalText(json, 'initialSceneAnimation'),
-      initialSceneAnimationLoop: boolOr(json, 'initialSceneAnimationLoop', false),
-      constraintOverrides: objectMap(json, 'constraintOverrides', ConstraintOverride.fromJson),
-      cameraRange: optionalObject(json, 'cameraRange', CameraRange.fromJson),
-      contactShadow: optionalObject(json, 'contactShadow', ContactShadowConfig.fromJson),
-      light: optionalObject(json, 'light', SceneLightConfig.fromJson),
-      particles: objectList(json, 'particles', SceneParticleEntry.fromJson),
-      characterSlots: objectMap(json, 'characterSlots', CharacterSlot.fromJson),
-      postureSlots: objectMap(json, 'postureSlots', CharacterSlot.fromJson),
+      backgroundSpinePath: readOptionalString(json, 'backgroundSpinePath'),
+      midgroundSpinePath: readOptionalString(json, 'midgroundSpinePath'),
+      midgroundPostures: readStringList(json, 'midgroundPostures'),
+      foregroundSpinePath: readOptionalString(json, 'foregroundSpinePath'),
+      initialSceneAnimation: readOptionalString(json, 'initialSceneAnimation'),
+      initialSceneAnimationLoop: readBooleanOr(json, 'initialSceneAnimationLoop', false),
+      constraintOverrides: readObjectMap(json, 'constraintOverrides', ConstraintOverride.fromJson),
+      cameraRange: readOptionalObjectWith(json, 'cameraRange', CameraRange.fromJson),
+      contactShadow: readOptionalObjectWith(json, 'contactShadow', ContactShadowConfig.fromJson),
+      light: readOptionalObjectWith(json, 'light', SceneLightConfig.fromJson),
+      particles: readObjectList(json, 'particles', SceneParticleEntry.fromJson),
+      characterSlots: readObjectMap(json, 'characterSlots', CharacterSlot.fromJson),
+      postureSlots: readObjectMap(json, 'postureSlots', CharacterSlot.fromJson),
     })
   }
 

@@ -1,7 +1,7 @@
 import { type JsonObject, jsonObject } from '../../foundation/authoring_json'
+import { jsonInteger, jsonReal, readBooleanOr, readIntegerOr, readNumberOr } from '../../foundation/json_read'
 import { formatReal } from '../../foundation/number_text'
 import { hashAll, hashBool, hashNumber } from '../../foundation/value_hash'
-import { boolOr, integer, integerOr, real, realOr } from './scene_json'
 
 export interface SceneLightConfigFields {
   /** Degrees; stored in [0, 360). */
@@ -71,27 +71,27 @@ export class SceneLightConfig {
 
   static fromJson(json: JsonObject): SceneLightConfig {
     return new SceneLightConfig({
-      direction: realOr(json, 'direction', 0),
-      color: integerOr(json, 'color', 0xffffffff),
-      shadowEnabled: boolOr(json, 'shadowEnabled', false),
-      rimEnabled: boolOr(json, 'rimEnabled', false),
-      rimFeather: boolOr(json, 'rimFeather', false),
-      rimOpacity: realOr(json, 'rimOpacity', 0.6),
-      rimGlowWidth: realOr(json, 'rimGlowWidth', 8),
-      rimGlowPower: realOr(json, 'rimGlowPower', 1.5),
+      direction: readNumberOr(json, 'direction', 0),
+      color: readIntegerOr(json, 'color', 0xffffffff),
+      shadowEnabled: readBooleanOr(json, 'shadowEnabled', false),
+      rimEnabled: readBooleanOr(json, 'rimEnabled', false),
+      rimFeather: readBooleanOr(json, 'rimFeather', false),
+      rimOpacity: readNumberOr(json, 'rimOpacity', 0.6),
+      rimGlowWidth: readNumberOr(json, 'rimGlowWidth', 8),
+      rimGlowPower: readNumberOr(json, 'rimGlowPower', 1.5),
     })
   }
 
   toJson(): JsonObject {
     return jsonObject([
-      ['direction', real(this.direction)],
-      ['color', integer(this.color)],
+      ['direction', jsonReal(this.direction)],
+      ['color', jsonInteger(this.color)],
       ['shadowEnabled', this.shadowEnabled],
       ['rimEnabled', this.rimEnabled],
       ['rimFeather', this.rimFeather],
-      ['rimOpacity', real(this.rimOpacity)],
-      ['rimGlowWidth', real(this.rimGlowWidth)],
-      ['rimGlowPower', real(this.rimGlowPower)],
+      ['rimOpacity', jsonReal(this.rimOpacity)],
+      ['rimGlowWidth', jsonReal(this.rimGlowWidth)],
+      ['rimGlowPower', jsonReal(this.rimGlowPower)],
     ])
   }
 

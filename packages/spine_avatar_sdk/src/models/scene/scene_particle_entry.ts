@@ -1,6 +1,13 @@
 import { type AuthoringJson, type JsonObject, jsonObject } from '../../foundation/authoring_json'
+import {
+  jsonInteger,
+  jsonReal,
+  readBooleanOr,
+  readIntegerOr,
+  readNumberOr,
+  readStringOr,
+} from '../../foundation/json_read'
 import { hashAll, hashBool, hashNumber, hashString } from '../../foundation/value_hash'
-import { boolOr, integer, integerOr, real, realOr, textOr } from './scene_json'
 
 export interface SceneParticleEntryFields {
   readonly id?: string
@@ -38,14 +45,14 @@ export class SceneParticleEntry {
 
   static fromJson(json: JsonObject): SceneParticleEntry {
     return new SceneParticleEntry({
-      id: textOr(json, 'id', ''),
-      effectPath: textOr(json, 'effectPath', ''),
-      positionX: realOr(json, 'positionX', 0),
-      positionY: realOr(json, 'positionY', 0),
-      scale: realOr(json, 'scale', 1),
-      rotation: realOr(json, 'rotation', 0),
-      layerOrder: integerOr(json, 'layerOrder', 0),
-      enabled: boolOr(json, 'enabled', true),
+      id: readStringOr(json, 'id', ''),
+      effectPath: readStringOr(json, 'effectPath', ''),
+      positionX: readNumberOr(json, 'positionX', 0),
+      positionY: readNumberOr(json, 'positionY', 0),
+      scale: readNumberOr(json, 'scale', 1),
+      rotation: readNumberOr(json, 'rotation', 0),
+      layerOrder: readIntegerOr(json, 'layerOrder', 0),
+      enabled: readBooleanOr(json, 'enabled', true),
     })
   }
 
@@ -53,12 +60,12 @@ export class SceneParticleEntry {
     const out: [string, AuthoringJson][] = [
       ['id', this.id],
       ['effectPath', this.effectPath],
-      ['positionX', real(this.positionX)],
-      ['positionY', real(this.positionY)],
+      ['positionX', jsonReal(this.positionX)],
+      ['positionY', jsonReal(this.positionY)],
     ]
-    if (this.scale !== 1) out.push(['scale', real(this.scale)])
-    if (this.rotation !== 0) out.push(['rotation', real(this.rotation)])
-    out.push(['layerOrder', integer(this.layerOrder)])
+    if (this.scale !== 1) out.push(['scale', jsonReal(this.scale)])
+    if (this.rotation !== 0) out.push(['rotation', jsonReal(this.rotation)])
+    out.push(['layerOrder', jsonInteger(this.layerOrder)])
     if (!this.enabled) out.push(['enabled', false])
     return jsonObject(out)
   }

@@ -1,6 +1,6 @@
 import { type AuthoringJson, type JsonObject, jsonObject } from '../../foundation/authoring_json'
+import { jsonInteger } from '../../foundation/json_read'
 import { hashAll, hashBool, hashNumber, hashOptional, hashString } from '../../foundation/value_hash'
-import { integer } from './scene_json'
 
 export interface SceneTransitionSpecFields {
   readonly outAnimation?: string
@@ -55,8 +55,8 @@ export class SceneTransitionSpec {
     if (this.midgroundInAnimation !== undefined) out.push(['midgroundInAnimation', this.midgroundInAnimation])
     if (this.midgroundOutAnimation !== undefined)
       out.push(['midgroundOutAnimation', this.midgroundOutAnimation])
-    out.push(['holdLastFrame', this.holdLastFrame], ['timeoutMs', integer(this.timeoutMs)])
-    if (this.fadeDurationMs !== undefined) out.push(['fadeDurationMs', integer(this.fadeDurationMs)])
+    out.push(['holdLastFrame', this.holdLastFrame], ['timeoutMs', jsonInteger(this.timeoutMs)])
+    if (this.fadeDurationMs !== undefined) out.push(['fadeDurationMs', jsonInteger(this.fadeDurationMs)])
     return jsonObject(out)
   }
 
