@@ -175,6 +175,11 @@ export function mergeSameSpeakerSegments(segments: readonly ParsedMessageSegment
   return result
 }
 
+/**
+ * The conversation log's state and rows. Create it with the first inputs (a reply already on screen
+ * is shown whole), hand in every change through `setInputs`, read `rows()` after `onRowsChanged`,
+ * call `advance()` on a tap and `dispose()` when the log goes away; after that nothing calls back.
+ */
 export class RevealEngine {
   private inputs: RevealInputs
   private readonly frames: FrameScheduler
