@@ -33,6 +33,7 @@ import { createBrowserPlatform } from '../platform/platform'
 import { ChatHistoryHarnessView } from './chat_history_harness'
 import styles from './component_gallery.module.css'
 import { VoiceHarnessView } from './voice_harness'
+import { WorldHarnessView } from './world_harness'
 
 function Section({ title, children }: { title: string; children: ReactNode }) {
   return (
@@ -254,6 +255,8 @@ function Gallery() {
     content = <ChatHistoryHarnessView />
   } else if (view === 'voice') {
     content = <VoiceHarnessView />
+  } else if (view === 'world') {
+    content = <WorldHarnessView />
   } else {
     content = <ComponentsView />
   }
