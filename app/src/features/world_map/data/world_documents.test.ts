@@ -253,7 +253,7 @@ describe('repositories', () => {
   it('fail with the reader error of a malformed document', async () => {
     const bundle = new MemoryAssetBundle({ [NPC_PLACEMENT_PATH]: '{"npcs":[{"id":"npc_a"}]}' })
     await expect(new NpcRepository(bundle).loadNpcs()).rejects.toThrow(
-      'npcs[0].name: expected a string, got nothing',
+      'npcs[0].name: expected a text, got nothing',
     )
   })
 })

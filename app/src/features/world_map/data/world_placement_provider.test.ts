@@ -47,7 +47,7 @@ describe('worldPlacementProvider', () => {
     })
     store.set(worldAssetBundleProvider, broken)
     await expect(store.get(worldPlacementProvider).read()).rejects.toThrow(
-      'areas[0].name: expected a string, got nothing',
+      'areas[0].name: expected a text, got nothing',
     )
     // The bundle kept the text it read; a fresh bundle stands for a fixed deployment.
     store.set(

@@ -1,8 +1,8 @@
 // The non-player characters of the placement document "assets/world_map/npc_placement.json":
 // who they are and the habits the daily schedule places them by.
 
+import { type JsonObject, member } from '../../../json/json_read'
 import {
-  type JsonRecord,
   keyPath,
   optionalRecordList,
   optionalString,
@@ -72,18 +72,18 @@ export class MapNpc {
   }
 }
 
-const readCompanion = (json: JsonRecord, path: string) =>
+const readCompanion = (json: JsonObject, path: string) =>
   new NpcCompanion(requiredString(json, 'id', path), truncatedInt(json, 'pct', path))
 
-const readBase = (json: JsonRecord, path: string) =>
+const readBase = (json: JsonObject, path: string) =>
   new NpcBase(
     optionalString(json, 'stageId', path),
     optionalString(json, 'fieldId', path),
     truncatedInt(json, 'pct', path),
   )
 
-function readMove(json: JsonRecord, path: string): MoveTendency {
-  const value = json['move']
+function readMove(json: JsonObject, path: string): MoveTendency {
+  const value = member(json, 'move')
   if (value === undefined || value === null) return MoveTendency.none
   const at = keyPath(path, 'move')
   const move = readRecord(value, at)
@@ -94,7 +94,7 @@ function readMove(json: JsonRecord, path: string): MoveTendency {
   )
 }
 
-const readNpc = (json: JsonRecord, path: string) =>
+const readNpc = (json: JsonObject, path: string) =>
   new MapNpc(
     requiredString(json, 'id', path),
     requiredString(json, 'name', path),

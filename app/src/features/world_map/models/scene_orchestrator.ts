@@ -4,6 +4,7 @@
 // turned into world moves, each checked against the world before the talk commits the accepted ones.
 // Pure functions; nothing here throws on what the service sends.
 
+import { isJsonObject, member } from '../../../json/json_read'
 import type { MapTimeBand } from './map_time_band'
 import { EnterMove, LeaveMove, UserMove, type WorldMove } from './world_move'
 import { WorldPlacement } from './world_placement'
@@ -111,10 +112,6 @@ export function sceneState(scene: SceneContext): Record<string, string> {
   }
 }
 
-function isObject(value: unknown): value is Readonly<Record<string, unknown>> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
 /** A value's text form: a string as it is, a number or boolean in its usual text, nothing as "". */
 function textOf(value: unknown): string {
   if (value === undefined || value === null) return ''
@@ -129,19 +126,19 @@ function textOf(value: unknown): string {
  * skipped without notice.
  */
 export function parseWorldUpdate(payload: unknown): WorldMove[] {
-  const update = isObject(payload) ? payload['world_update'] : undefined
-  if (!isObject(update)) return []
+  const update = isJsonObject(payload) ? member(payload, 'world_update') : undefined
+  if (!isJsonObject(update)) return []
   const moves: WorldMove[] = []
-  const currentStage = textOf(update['current_stage'])
+  const currentStage = textOf(member(update, 'current_stage'))
   const userMoved = currentStage !== ''
   if (userMoved) moves.push(new UserMove(currentStage))
-  const list = update['moves']
+  const list = member(update, 'moves')
   if (!Array.isArray(list)) return moves
   for (const element of list) {
-    if (!isObject(element)) continue
-    const actor = textOf(element['actor'])
-    const to = textOf(element['to'])
-    switch (element['type']) {
+    if (!isJsonObject(element)) continue
+    const actor = textOf(member(element, 'actor'))
+    const to = textOf(member(element, 'to'))
+    switch (member(element, 'type')) {
       case 'enter':
         if (actor !== '' && actor !== 'user') moves.push(new EnterMove(actor))
         break
@@ -150,7 +147,7 @@ export function parseWorldUpdate(payload: unknown): WorldMove[] {
         break
       case 'move': {
         if (userMoved || to === '') break
-        const companions = element['accompanied_by']
+        const companions = member(element, 'accompanied_by')
         moves.push(new UserMove(to, Array.isArray(companions) ? companions.map(textOf) : []))
         break
       }

@@ -30,27 +30,27 @@ describe('readWorldHierarchy', () => {
   })
 
   it.each([
-    [[], '(root)', 'expected an object, got an array'],
-    [{}, 'areas', 'expected an array, got nothing'],
-    [hierarchy([5]), 'areas[0]', 'expected an object, got number 5'],
-    [hierarchy([{ id: 'area_01', name: 'a' }]), 'areas[0].fields', 'expected an array, got nothing'],
+    [[], '(root)', 'expected a JSON object, got a list'],
+    [{}, 'areas', 'expected a list, got nothing'],
+    [hierarchy([5]), 'areas[0]', 'expected a JSON object, got number 5'],
+    [hierarchy([{ id: 'area_01', name: 'a' }]), 'areas[0].fields', 'expected a list, got nothing'],
     [
       hierarchy([{ id: 'area_01', name: 'a', fields: [{ id: 'f', name: null, stages: [] }] }]),
       'areas[0].fields[0].name',
-      'expected a string, got null',
+      'expected a text, got null',
     ],
     [
       hierarchy([
         { id: 'area_01', name: 'a', fields: [{ id: 'f', name: 'f', stages: [{ id: 7, name: 's' }] }] },
       ]),
       'areas[0].fields[0].stages[0].id',
-      'expected a string, got number 7',
+      'expected a text, got number 7',
     ],
     // A closed area is read like any other before it is dropped.
     [
       hierarchy([{ id: 'area_06', name: 'closed', fields: [{ id: 'f', name: 'f', stages: 'none' }] }]),
       'areas[0].fields[0].stages',
-      'expected an array, got string "none"',
+      'expected a list, got text "none"',
     ],
   ])('fails on %j at %s', (json, path, detail) => {
     const read = () => readWorldHierarchy(json)
@@ -92,18 +92,18 @@ describe('readNpcPlacement', () => {
 
   const npcs = (entry: Record<string, unknown>) => ({ npcs: [{ id: 'n', name: 'N', ...entry }] })
   it.each([
-    [{ npcs: null }, 'npcs: expected an array, got null'],
-    [{ npcs: [{ name: 'N' }] }, 'npcs[0].id: expected a string, got nothing'],
-    [npcs({ resolveOrder: '3' }), 'npcs[0].resolveOrder: expected a number, got string "3"'],
-    [npcs({ companions: ['npc_a'] }), 'npcs[0].companions[0]: expected an object, got string "npc_a"'],
-    [npcs({ companions: [{ pct: 5 }] }), 'npcs[0].companions[0].id: expected a string, got nothing'],
-    [npcs({ bases: {} }), 'npcs[0].bases: expected an array, got an object'],
-    [npcs({ bases: [null] }), 'npcs[0].bases[0]: expected an object, got null'],
-    [npcs({ bases: [{ stageId: 12 }] }), 'npcs[0].bases[0].stageId: expected a string, got number 12'],
+    [{ npcs: null }, 'npcs: expected a list, got null'],
+    [{ npcs: [{ name: 'N' }] }, 'npcs[0].id: expected a text, got nothing'],
+    [npcs({ resolveOrder: '3' }), 'npcs[0].resolveOrder: expected a number, got text "3"'],
+    [npcs({ companions: ['npc_a'] }), 'npcs[0].companions[0]: expected a JSON object, got text "npc_a"'],
+    [npcs({ companions: [{ pct: 5 }] }), 'npcs[0].companions[0].id: expected a text, got nothing'],
+    [npcs({ bases: {} }), 'npcs[0].bases: expected a list, got an object'],
+    [npcs({ bases: [null] }), 'npcs[0].bases[0]: expected a JSON object, got null'],
+    [npcs({ bases: [{ stageId: 12 }] }), 'npcs[0].bases[0].stageId: expected a text, got number 12'],
     [npcs({ bases: [{ pct: true }] }), 'npcs[0].bases[0].pct: expected a number, got boolean true'],
-    [npcs({ move: [] }), 'npcs[0].move: expected an object, got an array'],
-    [npcs({ move: { stage: '100' } }), 'npcs[0].move.stage: expected a number, got string "100"'],
-    [npcs({ note: 4 }), 'npcs[0].note: expected a string, got number 4'],
+    [npcs({ move: [] }), 'npcs[0].move: expected a JSON object, got a list'],
+    [npcs({ move: { stage: '100' } }), 'npcs[0].move.stage: expected a number, got text "100"'],
+    [npcs({ note: 4 }), 'npcs[0].note: expected a text, got number 4'],
   ])('fails on %j', (json, message) => {
     expect(() => readNpcPlacement(json)).toThrow(message)
   })

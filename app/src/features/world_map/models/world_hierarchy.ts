@@ -2,7 +2,8 @@
 // "assets/world_map/world_hierarchy.json" lists them. Ids are opaque texts compared by equality;
 // only `areaOfPlace` (and the scheduler's `fieldIdOf`) take them apart.
 
-import { type JsonRecord, readRecord, requiredRecordList, requiredString } from './world_json'
+import type { JsonObject } from '../../../json/json_read'
+import { readRecord, requiredRecordList, requiredString } from './world_json'
 
 /** A place a character can stand on. */
 export class WorldStage {
@@ -56,17 +57,17 @@ export function areaOfPlace(id: string): string {
   return parts.length >= 2 ? `area_${parts[1]}` : id
 }
 
-const readStage = (json: JsonRecord, path: string) =>
+const readStage = (json: JsonObject, path: string) =>
   new WorldStage(requiredString(json, 'id', path), requiredString(json, 'name', path))
 
-const readField = (json: JsonRecord, path: string) =>
+const readField = (json: JsonObject, path: string) =>
   new WorldField(
     requiredString(json, 'id', path),
     requiredString(json, 'name', path),
     requiredRecordList(json, 'stages', path, readStage),
   )
 
-const readArea = (json: JsonRecord, path: string) =>
+const readArea = (json: JsonObject, path: string) =>
   new WorldArea(
     requiredString(json, 'id', path),
     requiredString(json, 'name', path),

@@ -1,6 +1,9 @@
-// Strict readers of the world documents, over values of `JSON.parse`. Each read names the path of
+// Strict readers of the world documents, over values of `JSON.parse`, in the app's JSON vocabulary
+// (`json/json_read.ts`) with the path of each value added. Each read names the path of
 // the value it looks at, so the first failure says where the document is wrong:
-// `areas[2].fields[0].id: expected a string, got number 5`. JSON null counts as absent.
+// `areas[2].fields[0].id: expected a text, got number 5`. JSON null counts as absent.
+
+import { describeJsonValue, isJsonObject, type JsonObject, member } from '../../../json/json_read'
 
 /** A world document that does not have the expected shape; `path` locates the value. */
 export class WorldDataError extends Error {
@@ -15,26 +18,11 @@ export class WorldDataError extends Error {
   }
 }
 
-export type JsonRecord = Readonly<Record<string, unknown>>
-
-export function describeJson(value: unknown): string {
-  if (value === undefined) return 'nothing'
-  if (value === null) return 'null'
-  if (typeof value === 'string') return `string ${JSON.stringify(value)}`
-  if (typeof value === 'number' || typeof value === 'boolean') return `${typeof value} ${value}`
-  if (Array.isArray(value)) return 'an array'
-  return typeof value === 'object' ? 'an object' : typeof value
-}
-
-export function isJsonRecord(value: unknown): value is JsonRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
 export const keyPath = (base: string, key: string) => (base === '' ? key : `${base}.${key}`)
 export const indexPath = (base: string, index: number) => `${base}[${index}]`
 
 function fail(path: string, expected: string, got: unknown): never {
-  throw new WorldDataError(path, `expected ${expected}, got ${describeJson(got)}`)
+  throw new WorldDataError(path, `expected ${expected}, got ${describeJsonValue(got)}`)
 }
 
 /** Parses a document's text; text that is not JSON fails with a `WorldDataError` at the root. */
@@ -46,27 +34,27 @@ export function parseWorldDocument(text: string): unknown {
   }
 }
 
-export function readRecord(value: unknown, path: string): JsonRecord {
-  if (!isJsonRecord(value)) fail(path, 'an object', value)
+export function readRecord(value: unknown, path: string): JsonObject {
+  if (!isJsonObject(value)) fail(path, 'a JSON object', value)
   return value
 }
 
-export function requiredString(json: JsonRecord, key: string, path: string): string {
-  const value = json[key]
-  if (typeof value !== 'string') fail(keyPath(path, key), 'a string', value)
+export function requiredString(json: JsonObject, key: string, path: string): string {
+  const value = member(json, key)
+  if (typeof value !== 'string') fail(keyPath(path, key), 'a text', value)
   return value
 }
 
-export function optionalString(json: JsonRecord, key: string, path: string): string | undefined {
-  const value = json[key]
+export function optionalString(json: JsonObject, key: string, path: string): string | undefined {
+  const value = member(json, key)
   if (value === undefined || value === null) return undefined
-  if (typeof value !== 'string') fail(keyPath(path, key), 'a string', value)
+  if (typeof value !== 'string') fail(keyPath(path, key), 'a text', value)
   return value
 }
 
 /** A number truncated toward zero (12.9 gives 12, -0.5 gives 0); absent or null gives 0. */
-export function truncatedInt(json: JsonRecord, key: string, path: string): number {
-  const value = json[key]
+export function truncatedInt(json: JsonObject, key: string, path: string): number {
+  const value = member(json, key)
   if (value === undefined || value === null) return 0
   if (typeof value !== 'number') fail(keyPath(path, key), 'a number', value)
   // JSON.parse turns a number too large for a double into Infinity, which has no integer part.
@@ -76,27 +64,27 @@ export function truncatedInt(json: JsonRecord, key: string, path: string): numbe
 
 /** A list of objects, each read by `read` with its path; absent or null gives an empty list. */
 export function optionalRecordList<T>(
-  json: JsonRecord,
+  json: JsonObject,
   key: string,
   path: string,
-  read: (element: JsonRecord, path: string) => T,
+  read: (element: JsonObject, path: string) => T,
 ): T[] {
-  const value = json[key]
+  const value = member(json, key)
   if (value === undefined || value === null) return []
   return recordList(value, keyPath(path, key), read)
 }
 
 export function requiredRecordList<T>(
-  json: JsonRecord,
+  json: JsonObject,
   key: string,
   path: string,
-  read: (element: JsonRecord, path: string) => T,
+  read: (element: JsonObject, path: string) => T,
 ): T[] {
   return recordList(json[key], keyPath(path, key), read)
 }
 
-function recordList<T>(value: unknown, path: string, read: (element: JsonRecord, path: string) => T): T[] {
-  if (!Array.isArray(value)) fail(path, 'an array', value)
+function recordList<T>(value: unknown, path: string, read: (element: JsonObject, path: string) => T): T[] {
+  if (!Array.isArray(value)) fail(path, 'a list', value)
   return value.map((element, index) => {
     const at = indexPath(path, index)
     return read(readRecord(element, at), at)
