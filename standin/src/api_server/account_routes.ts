@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto'
 import type { ServerResponse } from 'node:http'
+import { containsNgWord } from '../../../app/src/features/moderation/models/name_word_matchers'
 import { HttpError } from '../http/router'
 import { type ApiRoutes, sendApiJson } from './api_routes'
 import {
@@ -85,6 +86,10 @@ function checkedDisplayName(store: ApiUserStore, value: unknown): string {
       'display_name_invalid_character',
       'the display name holds a character that is not allowed',
     )
+  }
+  // The app's own check, over the same lists file the app compiles in.
+  if (containsNgWord(name)) {
+    throw new HttpError(400, 'display_name_prohibited_term', 'the display name holds a prohibited term')
   }
   const folded = name.normalize('NFKC').toLowerCase()
   const reserved = store.masters.characters.some((c) =>

@@ -17,6 +17,7 @@ import {
 } from '../../../app/src/appserver/appserver_mission_records'
 import { AppServerRequestMetadata } from '../../../app/src/appserver/appserver_request_metadata'
 import { AppServerClock } from '../../../app/src/appserver/server_clock'
+import { containsNgWord } from '../../../app/src/features/moderation/models/name_word_matchers'
 import { systemClock } from '../../../app/src/platform/clock/browser'
 import { loadMastersFixture } from '../masters/masters_routes'
 import { type Standin, startStandin } from '../server'
@@ -148,6 +149,27 @@ describe('account and profile', () => {
     expect([error.statusCode, error.code]).toEqual([status, code])
     expect((await client.fetchMyProfile()).displayName).toBe('')
   })
+
+  // The app refuses these names before it sends them; the stand-in refuses them by the same lists.
+  it.each(['ZORBEX', 'ｚｏｒｂｅｘ', 'z.o.r.b.e.x', 'ｶﾞﾓﾘ', 'd0mpl3r', 'I am vrint'])(
+    'refuses %j, which holds a prohibited term, as the app does',
+    async (name) => {
+      expect(containsNgWord(name)).toBe(true)
+      const { client } = clientForNewUser()
+      const error = await failureOf(client.updateMyProfile(name))
+      expect([error.statusCode, error.code]).toEqual([400, 'display_name_prohibited_term'])
+      expect((await client.fetchMyProfile()).displayName).toBe('')
+    },
+  )
+
+  it.each(['zorbexia', 'vrintage', 'ガモリーナ'])(
+    'keeps %j, which the app lets through as well',
+    async (name) => {
+      expect(containsNgWord(name)).toBe(false)
+      const { client } = clientForNewUser()
+      expect((await client.updateMyProfile(name)).displayName).toBe(name)
+    },
+  )
 
   it('refuses a skin that does not exist', async () => {
     const { client } = clientForNewUser()

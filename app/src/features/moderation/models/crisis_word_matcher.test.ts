@@ -1,4 +1,7 @@
 import { describe, expect, it } from 'vitest'
+import { compiledModerationLists } from '../data/compiled_moderation_lists'
+import { type ModerationLists, mergedCrisisWords } from '../data/moderation_lists'
+import { generateModerationLists } from '../testing/generated_moderation_lists'
 import { CrisisWordMatcher, findFirstCrisisWord } from './crisis_word_matcher'
 
 describe('findFirstCrisisWord on the shipped lists', () => {
@@ -55,5 +58,35 @@ describe('CrisisWordMatcher', () => {
     const matcher = new CrisisWordMatcher(['a b'], ['x a b y'])
     expect(matcher.findFirst('x.a.b.y')).toBeNull()
     expect(matcher.findFirst('x.a.b.z')).toBe('a b')
+  })
+})
+
+describe('the index equals the plain loop', () => {
+  it.each([
+    ['the shipped lists', compiledModerationLists()],
+    ['generated lists', generateModerationLists(11)],
+  ])('on %s', (_name, lists: ModerationLists) => {
+    const words = mergedCrisisWords(lists)
+    const indexed = new CrisisWordMatcher(words, lists.crisisExclusions)
+    const plain = new CrisisWordMatcher(words, lists.crisisExclusions, 'plainLoop')
+    let hits = 0
+    for (const [i, word] of words.entries()) {
+      const late = words[words.length - 1 - i]!
+      for (const text of [
+        word,
+        `${word}、今日はどうしようかな`,
+        `today I wonder ${late}`,
+        // Two words: the later-listed one stands first.
+        `${late} and ${word}`,
+        [...word].join('.'),
+        ...lists.crisisExclusions,
+        `${lists.crisisExclusions[i % lists.crisisExclusions.length]} ${word}`,
+      ]) {
+        const found = indexed.findFirst(text)
+        if (found !== null) hits++
+        expect(found, text).toBe(plain.findFirst(text))
+      }
+    }
+    expect(hits).toBeGreaterThan(words.length * 4)
   })
 })

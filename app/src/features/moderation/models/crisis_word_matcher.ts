@@ -1,7 +1,7 @@
 import { compiledModerationLists } from '../data/compiled_moderation_lists'
 import { mergedCrisisWords } from '../data/moderation_lists'
 import { foldedVariants, normalizeForMatch, stripSeparatorsForMatch } from './text_normalization'
-import type { KeyEntry } from './word_list_matching'
+import { type KeyEntry, type ListSearch, WordMatchList } from './word_list_matching'
 
 // Words that signal a wish to harm oneself, found before a typed line goes to the conversation.
 // Matching is containment in the matching form, with no word boundaries in any language; the
@@ -22,9 +22,15 @@ export class CrisisWordMatcher {
   readonly #strippedWords: readonly KeyEntry[]
   readonly #strippedExcludes: readonly string[]
   readonly #strippedWordsNoDigit: readonly KeyEntry[]
+  /** The three word lists behind an index that answers what `_findIn` answers. */
+  readonly #indexed: ReadonlyMap<readonly KeyEntry[], WordMatchList>
 
   /** `words`: the merged crisis words in order; `exclusions`: the phrases removed before matching. */
-  constructor(words: Iterable<string>, exclusions: readonly string[]) {
+  constructor(
+    words: Iterable<string>,
+    exclusions: readonly string[],
+    readonly how: ListSearch = 'indexed',
+  ) {
     const normalized = new Map<string, string>()
     for (const word of words) normalized.set(normalizeForMatch(word), word)
     this.#excludes = exclusions.map(normalizeForMatch)
@@ -35,6 +41,12 @@ export class CrisisWordMatcher {
     this.#strippedExcludes = [...new Set(this.#excludes.map(stripSeparatorsForMatch))]
     const digitWords = new Set(this.#words.filter(([key]) => asciiDigit.test(key)).map(([, word]) => word))
     this.#strippedWordsNoDigit = this.#strippedWords.filter(([, word]) => !digitWords.has(word))
+    this.#indexed = new Map(
+      [this.#words, this.#strippedWords, this.#strippedWordsNoDigit].map((list) => [
+        list,
+        WordMatchList.containment(list),
+      ]),
+    )
   }
 
   /** The listed word of the first key the text contains, or null. */
@@ -43,25 +55,29 @@ export class CrisisWordMatcher {
     return null
   }
 
+  #find(text: string, pairs: readonly KeyEntry[]): string | null {
+    return this.how === 'indexed' ? this.#indexed.get(pairs)!.findIn(text) : this._findIn(text, pairs)
+  }
+
   /** The listed crisis word found first, or null. */
   findFirst(text: string): string | null {
     if (text === '') return null
     const t = deleteAll(normalizeForMatch(text), this.#excludes)
     if (t !== '') {
-      const hit = this._findIn(t, this.#words)
+      const hit = this.#find(t, this.#words)
       if (hit !== null) return hit
     }
     const s = deleteAll(stripSeparatorsForMatch(t), this.#strippedExcludes)
     if (s === '') return null
-    const hit = this._findIn(s, this.#strippedWords)
+    const hit = this.#find(s, this.#strippedWords)
     if (hit !== null) return hit
     const { primary, digit } = foldedVariants(s)
     for (const variant of primary) {
-      const found = this._findIn(variant, this.#strippedWords)
+      const found = this.#find(variant, this.#strippedWords)
       if (found !== null) return found
     }
     for (const variant of digit) {
-      const found = this._findIn(variant, this.#strippedWordsNoDigit)
+      const found = this.#find(variant, this.#strippedWordsNoDigit)
       if (found !== null) return found
     }
     return null

@@ -1,14 +1,11 @@
 import { compiledModerationLists } from '../data/compiled_moderation_lists'
 import { type ModerationLists, mergedProhibitedWords, reservedNameList } from '../data/moderation_lists'
 import { foldedVariants, normalizeForMatch, stripSeparatorsForMatch } from './text_normalization'
-import { _findNameIn, WordMatchList } from './word_list_matching'
+import { _findNameIn, type ListSearch, WordMatchList } from './word_list_matching'
 
 // The prohibited-word and reserved-name checks of names and answers. A text is normalised and
 // matched whole, then stripped of separators and matched again, and only then are its looser
 // variants computed and matched. Both checks return the entry as listed.
-
-/** How a matcher searches one list: through its index (the default) or by the plain loop. */
-export type ListSearch = 'indexed' | 'plainLoop'
 
 const asciiDigit = /[0-9]/
 

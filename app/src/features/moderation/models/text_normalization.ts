@@ -14,6 +14,14 @@ import {
   vowelRowTable,
 } from './match_tables'
 
+// Each step first asks whether the text holds anything the step changes (a pattern over code
+// units, no `u` flag needed for ranges below U+FFFF) and returns the text itself when not.
+const fullWidthOrIdeographicSpace = /[\uFF01-\uFF5E\u3000]/
+const hiragana = /[\u3041-\u3096]/
+const voicingMark = /[\u3099-\u309C\uFF9E\uFF9F]/
+const notAscii = /[\u0080-\uFFFF]/
+const upperAscii = /[A-Z]/
+
 // The matching form of a text: what the moderation matchers compare, so that a word written in
 // another width, kana script, case, with look-alike letters, accents, separators, stretched vowels
 // or digits for letters still compares equal to its list entry. Every function is pure. The
@@ -22,6 +30,7 @@ import {
 
 /** Full-width ASCII to ASCII, the ideographic space to a plain space. */
 export function _normalizeFullWidthAscii(text: string): string {
+  if (!fullWidthOrIdeographicSpace.test(text)) return text
   let out = ''
   for (const ch of text) {
     const c = ch.codePointAt(0)!
@@ -39,6 +48,7 @@ export function _normalizeHalfWidthKana(text: string): string {
 
 /** ぁ..ゖ to ァ..ヶ; ゝ ゞ ゟ and the marks are not changed. */
 export function _hiraganaToKatakana(text: string): string {
+  if (!hiragana.test(text)) return text
   let out = ''
   for (const ch of text) {
     const c = ch.codePointAt(0)!
@@ -49,6 +59,7 @@ export function _hiraganaToKatakana(text: string): string {
 
 /** A base followed by its voiced or semi-voiced mark becomes the composed kana; other marks stay. */
 export function _composeVoicingMarks(text: string): string {
+  if (!voicingMark.test(text)) return text
   const chars = [...text]
   let out = ''
   for (let i = 0; i < chars.length; i++) {
@@ -78,6 +89,7 @@ export function _composeVoicingMarks(text: string): string {
  * a final Σ into ς (the final-sigma context) and İ into i plus a combining dot.
  */
 export function _simpleLowerCase(text: string): string {
+  if (!notAscii.test(text)) return upperAscii.test(text) ? text.toLowerCase() : text
   let out = ''
   for (const ch of text) {
     const c = ch.charCodeAt(0)
@@ -88,8 +100,21 @@ export function _simpleLowerCase(text: string): string {
   return out
 }
 
+const tableKeys = new WeakMap<ReadonlyMap<string, string>, RegExp>()
+
+/** A pattern of the table's keys; every key is one BMP letter or mark, none special in a class. */
+function keysOf(table: ReadonlyMap<string, string>): RegExp {
+  let keys = tableKeys.get(table)
+  if (keys === undefined) {
+    keys = new RegExp(`[${[...table.keys()].join('')}]`)
+    tableKeys.set(table, keys)
+  }
+  return keys
+}
+
 /** Each code point the table holds becomes its value. */
 export function _foldByTable(text: string, table: ReadonlyMap<string, string>): string {
+  if (!keysOf(table).test(text)) return text
   let out = ''
   for (const ch of text) out += table.get(ch) ?? ch
   return out

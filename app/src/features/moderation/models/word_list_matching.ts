@@ -6,6 +6,9 @@ import { stripSeparatorsForMatch } from './text_normalization'
 // the word may go on. Any other key is found by plain containment. Every pattern entry comes before
 // every key entry, and each list is tried in its order: the entry returned is the first of the list.
 
+/** How a matcher searches one list: through its index (the default) or by the plain loop. */
+export type ListSearch = 'indexed' | 'plainLoop'
+
 /** A pattern and the entry as listed. */
 export type PatternEntry = readonly [pattern: RegExp, entry: string]
 /** A normalised key and the entry as listed. */
@@ -104,6 +107,11 @@ export class WordMatchList {
       }
     }
     return new WordMatchList(patterns, keys, patternKeys)
+  }
+
+  /** A list of key entries only, each found by plain containment whatever its code units. */
+  static containment(keyed: readonly KeyEntry[]): WordMatchList {
+    return new WordMatchList([], keyed, [])
   }
 
   /** The same list without the entries `drop` holds. */
