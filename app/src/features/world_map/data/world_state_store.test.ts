@@ -1,7 +1,10 @@
 import { atom, createStore } from 'jotai'
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
+import { resetAppPlatformForTests, setAppPlatform } from '../../../app_platform'
 import { FakeClock } from '../../../platform/clock/memory'
+import { createMemoryPlatform } from '../../../platform/platform'
 import { MemoryPreferences } from '../../../platform/preferences/memory'
+import { gameSaveStoreProvider } from '../../talk/data/save_providers'
 import { EnterMove, UserMove } from '../models/world_move'
 import { NpcState, WorldState } from '../models/world_state'
 import { RecordingGameSaveStore } from './testing/recording_game_save_store'
@@ -10,6 +13,7 @@ import {
   WORLD_ACTIVE_ID_KEY,
   WorldStateStorage,
   WorldStateStore,
+  worldStateStore,
   worldStateStoreProvider,
 } from './world_state_store'
 
@@ -189,5 +193,27 @@ describe('WorldStateStore', () => {
     expect(published()).toBe(WorldState.initial)
     expect(store.activeWorldId).toBeUndefined()
     expect(await preferences.getString(WORLD_ACTIVE_ID_KEY)).toBeUndefined()
+  })
+})
+
+describe('worldStateStore', () => {
+  afterEach(() => resetAppPlatformForTests())
+
+  it('is one store per container, built on the app platform on first use', async () => {
+    const platform = createMemoryPlatform()
+    setAppPlatform(platform)
+    await platform.preferences.setString(WORLD_ACTIVE_ID_KEY, 'vlt_chr_002#2')
+    const container = createStore()
+    const saves = new RecordingGameSaveStore()
+    container.set(gameSaveStoreProvider, saves)
+    const store = worldStateStore(container)
+    expect(worldStateStore(container)).toBe(store)
+    expect(worldStateStore(createStore())).not.toBe(store)
+    // Nobody is signed in before start-up: the stored slot comes back as the default world.
+    await until(() => store.activeWorldId === 'vlt_chr_002#2')
+    expect(container.get(worldStateStoreProvider)).toBe(WorldState.initial)
+    store.startSession(['npc_a'], 'stage_1')
+    await flush()
+    expect(saves.saves).toEqual([])
   })
 })
