@@ -83,6 +83,17 @@ export {
   resolveArmSideFromAdditiveAnimationName,
 } from './mix_duration/arm_inout_lookup_maps'
 export { MixDurationPoseData, type PoseTipSet } from './mix_duration/mix_duration_pose_data'
+export {
+  type BaseMixDurationResolution,
+  type BaseMixDurationResolutionKind,
+  calculateMixDurationFromDistance,
+  calculatePoseDistance,
+  lerpMixDuration,
+  MixDurationParameters,
+  maxPoseDistanceAggregator,
+  normalizeChangeAmount,
+  resolveBaseMixDurationBranch,
+} from './mix_duration/pose_distance_mix'
 export { AdditiveCompositionEntry, AdditiveCompositionState } from './models/additive_composition_state'
 export { AdditiveMotionEntry } from './models/additive_motion_config'
 export type { ArmSamePartDetourDirection } from './models/arm_inout_part_config'
@@ -290,6 +301,11 @@ export {
 export { AvatarRuntime } from './runtime/avatar_runtime'
 export type { AvatarRuntimeInputs, OneShotSuppressScope } from './runtime/avatar_runtime_state'
 export { AvatarTrack, effectTrackByName } from './runtime/avatar_tracks'
+export {
+  type AdditiveCompositionInputs,
+  MotionGroupComposer,
+} from './runtime/behaviour/motion_group_composer'
+export { ConflictResolver, TimerHub } from './runtime/behaviour/timer_hub'
 export { BlinkController } from './runtime/facial/blink_controller'
 export { unusableScrubClipMessage } from './runtime/facial/lip_sync'
 export {

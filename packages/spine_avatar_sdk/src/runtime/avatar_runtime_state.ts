@@ -109,6 +109,13 @@ export class AvatarRuntimeState {
   // Behaviour (orchestrator events).
   _lastTensionLevel: TensionLevel | undefined
   _behaviorInitialized = false
+  /** Diagnostics: how many "init" and "emotionChange" events the behaviour was sent. */
+  _behaviorInitEventCount = 0
+  _behaviorEmotionChangeEventCount = 0
+
+  // Base pose: the pose the behaviour last started on track 0, and the distance-driven mixes (s) by key.
+  _currentBasePoseAnimation: string | undefined
+  readonly _baseMixDurationCache = new Map<string, number>()
 
   // Arms: every arm-track play goes through the controller; pending pair starts by track, seconds left.
   readonly _armTracks: ArmTrackController
@@ -117,6 +124,10 @@ export class AvatarRuntimeState {
   // Additive composition.
   _additiveComposition: AdditiveCompositionState = AdditiveCompositionState.empty
   readonly activeAdditiveMotionNamesObservable = new ObservableValue<readonly string[]>([])
+  /** Tracks the behaviour plays, with the occupancy mask of the motion on each. */
+  readonly _autonomousAdditiveOccupancy = new Map<number, number>()
+  /** Mix-out (s) by additive track for its later clear; shared with server layers. */
+  readonly _additiveMixByTrack = new Map<number, number>()
   readonly activeNodeIdObservable = new ObservableValue<string | undefined>(undefined)
 
   // Facial tracks: names last formed, mixes (s), expression repeats, lip-sync.
@@ -173,6 +184,14 @@ export class AvatarRuntimeState {
 
   // Server directives.
   readonly _serverHeldTracks = new Set<number>()
+  /** Additive tracks held by server layers, with each layer's occupancy mask. */
+  readonly _serverAdditiveOccupancy = new Map<number, number>()
+  /** Body parts reserved for server motion. */
+  _serverReservedOccupancyMask = 0
+  /** A server base pose holds track 0. */
+  _serverBasePoseActive = false
+  /** How long the behaviour leaves the pose to the current server motion, seconds. */
+  _serverMotionDurationSeconds = 7.0
   _serverFacialOverride: ServerFacialOverride | undefined
 
   // Sleep.

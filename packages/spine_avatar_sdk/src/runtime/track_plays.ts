@@ -1,22 +1,55 @@
-// PLACEHOLDER: the sleep-aware guard (only sleep-owned plays while not awake, the tap track exempt)
-// and the routing of arm tracks 13, 16 and 17 through the arm track controller come with base pose
-// playback and arm routing; until then every play and clear goes straight to the adapter.
 import type { AvatarRuntimeState } from './avatar_runtime_state'
+import { AvatarTrack } from './avatar_tracks'
 import type { PlayAnimationOptions } from './spine_adapter'
 
-/** The one play every runtime module uses for its tracks. */
+/** A play's options, plus whether sleep asked for it. */
+export interface SafePlayOptions extends Omit<PlayAnimationOptions, 'force'> {
+  /** Sleep's own plays pass while the character is not awake; false unless given. */
+  readonly isSleepOwned?: boolean
+}
+
+/**
+ * The one play every runtime module uses for its tracks. While the character is not awake only
+ * sleep's own plays pass (the tap reaction track is exempt). Arm tracks go through the arm track
+ * controller, which drops the track's pending pair start first; other tracks to the adapter.
+ */
 export function safePlayAnimation(
   rt: AvatarRuntimeState,
   track: number,
   name: string,
   loop: boolean,
   mixDuration: number,
-  options?: PlayAnimationOptions,
+  options: SafePlayOptions = {},
 ): void {
-  rt._spine.playAnimation(track, name, loop, mixDuration, options)
+  if (!rt.isAwake && options.isSleepOwned !== true && track !== AvatarTrack.tapReaction) return
+  const { isSleepOwned: _sleep, ...play } = options
+  if (rt._armTracks.isArmTrack(track)) {
+    rt._pendingArmPairStartDelays.delete(track)
+    rt._armTracks.playAnimation(track, name, loop, mixDuration, play)
+    return
+  }
+  rt._spine.playAnimation(track, name, loop, mixDuration, {
+    alpha: play.alpha ?? 1,
+    fixedTime: play.fixedTime,
+    force: false,
+    forceReplace: play.forceReplace,
+    targetDuration: play.targetDuration,
+    timeScale: play.timeScale ?? 1,
+  })
 }
 
-/** The one clear every runtime module uses for its tracks. */
+/** Forgets an arm track's pending pair start and its controller state (a chain using it is forgotten, not cut). */
+export function clearArmRoutingTrackState(rt: AvatarRuntimeState, track: number): void {
+  rt._pendingArmPairStartDelays.delete(track)
+  rt._armTracks.clearState(track)
+}
+
+/** The one clear every runtime module uses for its tracks; arm tracks through the arm track controller. */
 export function clearRuntimeTrack(rt: AvatarRuntimeState, track: number, mixDuration: number): void {
+  if (rt._armTracks.isArmTrack(track)) {
+    clearArmRoutingTrackState(rt, track)
+    rt._armTracks.clearTrack(track, mixDuration)
+    return
+  }
   rt._spine.clearTrack(track, mixDuration)
 }
