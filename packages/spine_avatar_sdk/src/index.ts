@@ -301,6 +301,14 @@ export {
 export { AvatarRuntime } from './runtime/avatar_runtime'
 export type { AvatarRuntimeInputs, OneShotSuppressScope } from './runtime/avatar_runtime_state'
 export { AvatarTrack, effectTrackByName } from './runtime/avatar_tracks'
+export { AdditiveMotionTrackSchedule } from './runtime/behaviour/additive_entries'
+export {
+  type BehaviorApplier,
+  BehaviorOrchestrator,
+  type BehaviorProfileProvider,
+  ExternalEvent,
+  type ExternalEventType,
+} from './runtime/behaviour/behavior_orchestrator'
 export {
   type AdditiveCompositionInputs,
   MotionGroupComposer,

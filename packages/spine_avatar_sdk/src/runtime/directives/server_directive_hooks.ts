@@ -29,6 +29,12 @@ export function hasActiveServerMotion(_rt: AvatarRuntimeState): boolean {
   return false
 }
 
+/**
+ * Forgets every server layer and, with `clearAdditiveTracks`, clears their tracks; gives back the
+ * behaviour's base pose when a server base pose held track 0. The behaviour's clear-all uses it.
+ */
+export function clearServerMotionTracks(_rt: AvatarRuntimeState, _clearAdditiveTracks: boolean): void {}
+
 /** `direction` is one of the gaze direction names. */
 export function applyServerLook(_rt: AvatarRuntimeState, _direction: string): void {}
 

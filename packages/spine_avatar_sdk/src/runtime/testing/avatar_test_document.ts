@@ -2,7 +2,9 @@ import { AvatarFacade, runtimeOf } from '../../facade/avatar_facade'
 import { type JsonObject, parseAuthoringJson } from '../../foundation/authoring_json'
 import type { AvatarLogger } from '../../foundation/logger'
 import { seededRandom } from '../../foundation/seeded_random'
+import type { Vec2 } from '../../foundation/vec2'
 import { parseSpineAvatarRuntimeConfig } from '../../runtime_config/spine_avatar_runtime_config'
+import type { TimelineImportResult } from '../../serialization/timeline_import_result'
 import type { AvatarRuntime } from '../avatar_runtime'
 import { RecordingSpineAdapter } from './recording_spine_adapter'
 
@@ -83,19 +85,35 @@ export function testAvatar(
     readonly seed?: number
     /** A recording adapter of the test's own (its durations are used as they are). */
     readonly adapter?: RecordingSpineAdapter
+    /** Bone tips of the default adapter's skeleton. */
+    readonly boneTips?: Iterable<readonly [string, Vec2]>
+    /** Members of the import the document cannot give (motion groups, pose data). */
+    readonly importOverrides?: Partial<TimelineImportResult>
+    /** "skeleton-hash" unless given. */
+    readonly skeletonHash?: string
+    /** 0 unless given. */
+    readonly wallClock?: () => number
   } = {},
 ): TestAvatar & { step(dt: number, frames?: number): void } {
   const config = parseSpineAvatarRuntimeConfig(parseAuthoringJson(document) as JsonObject)
   const adapter =
-    options.adapter ?? new RecordingSpineAdapter({ durations: options.durations ?? testSkeletonDurations })
+    options.adapter ??
+    new RecordingSpineAdapter({
+      durations: options.durations ?? testSkeletonDurations,
+      boneTips: options.boneTips,
+    })
   const facade = AvatarFacade.fromImportResult(
-    config.importResult,
+    { ...config.importResult, ...options.importOverrides },
     adapter,
-    'skeleton-hash',
+    options.skeletonHash ?? 'skeleton-hash',
     config.projectConfig,
     config.rigConfig,
     options.windAnimationNames ?? [],
-    { random: seededRandom(options.seed ?? 7), wallClock: () => 0, logger: options.logger },
+    {
+      random: seededRandom(options.seed ?? 7),
+      wallClock: options.wallClock ?? (() => 0),
+      logger: options.logger,
+    },
   )
   adapter.onTrackLoop = (track) => facade.onTrackLoop(track)
   return {
