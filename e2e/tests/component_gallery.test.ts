@@ -1,7 +1,14 @@
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Standin } from '../../standin/src/server'
-import { launchBrowser, newPhoneContext, screenshot, viewports } from '../support/browser'
+import {
+  animationsSettled,
+  frames,
+  launchBrowser,
+  newPhoneContext,
+  screenshot,
+  viewports,
+} from '../support/browser'
 import { startTestStandin } from '../support/standin'
 
 let standin: Standin
@@ -92,7 +99,7 @@ describe('overlays in the browser', () => {
     const { page } = await openGallery('phone', 'toast')
     const toast = await box(page, 'top-toast')
     expect(toast.y).toBe(8)
-    await page.waitForTimeout(300)
+    await animationsSettled(page)
     await screenshot(page, 'toast_phone')
     // Hit-testing at the card's centre finds the page, never the toast.
     const hit = await page.evaluate(
@@ -124,15 +131,17 @@ describe('overlays in the browser', () => {
         return !!hit?.closest('[data-testid="app-dialog-card"]')
       })
     expect(await onTop()).toBe(true)
-    await page.waitForTimeout(300)
+    await animationsSettled(page)
     expect(await onTop()).toBe(true)
     await page.context().close()
   })
 
   it('opens the drawer over a blurred, darkened page and closes it from the veil', async () => {
     const { page, errors } = await openGallery('phone', 'drawer-open')
-    await page.waitForTimeout(400)
     const veil = page.getByTestId('drawer-veil')
+    await expect
+      .poll(() => veil.evaluate((el) => getComputedStyle(el).backgroundColor))
+      .toBe('rgba(0, 0, 0, 0.8)')
     expect(await veil.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgba(0, 0, 0, 0.8)')
     expect(await veil.evaluate((el) => getComputedStyle(el).backdropFilter)).toBe('blur(20px)')
     await screenshot(page, 'drawer_open_phone')
@@ -155,11 +164,12 @@ describe('overlays in the browser', () => {
     await touch('touchStart', 20)
     for (let x = 40; x <= 270; x += 10) {
       await touch('touchMove', x)
-      await page.waitForTimeout(16)
+      await frames(page, 1)
     }
     // 250 px of 390 moved: the drawer edge sits under the finger.
     expect(await shift()).toBeCloseTo(250 - 390, 0)
-    await page.waitForTimeout(120)
+    // Held still for some frames, so the release carries no speed.
+    await frames(page, 8)
     await touch('touchEnd')
     await expect.poll(shift).toBe(0)
     await screenshot(page, 'drawer_dragged_open_phone')
@@ -198,10 +208,10 @@ describe('overlays in the browser', () => {
     const at = (dx: number) => [{ x: button.x + 22 + dx, y: button.y + 22 }]
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) })
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(30) })
-    await page.waitForTimeout(500)
     const glass = page.getByRole('button', { name: 'back' }).locator('..')
     const size = () => glass.evaluate((el) => el.getBoundingClientRect().width)
-    expect(await size()).toBeGreaterThan(44 * 1.25)
+    await expect.poll(size).toBeGreaterThan(44 * 1.25)
+    await animationsSettled(page)
     await screenshot(page, 'glass_pressed_phone')
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
     await expect.poll(size).toBeCloseTo(44, 0)
@@ -213,9 +223,10 @@ describe('overlays in the browser', () => {
     const cdp = await page.context().newCDPSession(page)
     const point = { x: 195, y: 500 }
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] })
-    await page.waitForTimeout(450)
     const canvas = page.getByTestId('touch-ripples')
-    expect(await canvas.evaluate((el) => getComputedStyle(el).display)).toBe('block')
+    await expect.poll(() => canvas.evaluate((el) => getComputedStyle(el).display)).toBe('block')
+    // The ripple grows over some frames before the picture is taken.
+    await frames(page, 20)
     await screenshot(page, 'ripple_phone')
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
     await expect.poll(() => canvas.evaluate((el) => getComputedStyle(el).display)).toBe('none')

@@ -1,3 +1,4 @@
+import { IndexedDbConnection, idbTransactionDone, idbRequest as request } from '../indexed_db/indexed_db'
 import type { LocalDocumentPersistence } from './local'
 import { type DocumentData, DocumentTimestamp, type DocumentValue } from './port'
 
@@ -44,27 +45,18 @@ export function decodeStoredData(stored: unknown): DocumentData {
 
 const STORE = 'documents'
 
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result)
-    req.onerror = () => reject(req.error)
-  })
-}
-
 /** Keeps a local document store in one IndexedDB database per document database id. */
 export class IndexedDbDocumentPersistence implements LocalDocumentPersistence {
-  private db: Promise<IDBDatabase> | undefined
+  private readonly connection: IndexedDbConnection
 
-  constructor(private readonly databaseId: string) {}
+  constructor(databaseId: string, indexedDb: IDBFactory = globalThis.indexedDB) {
+    this.connection = new IndexedDbConnection(indexedDb, `document_store.${databaseId}`, 1, (db) =>
+      db.createObjectStore(STORE),
+    )
+  }
 
   private open(): Promise<IDBDatabase> {
-    this.db ??= new Promise((resolve, reject) => {
-      const req = indexedDB.open(`document_store.${this.databaseId}`, 1)
-      req.onupgradeneeded = () => req.result.createObjectStore(STORE)
-      req.onsuccess = () => resolve(req.result)
-      req.onerror = () => reject(req.error)
-    })
-    return this.db
+    return this.connection.open()
   }
 
   async load(): Promise<ReadonlyMap<string, DocumentData>> {
@@ -90,10 +82,6 @@ export class IndexedDbDocumentPersistence implements LocalDocumentPersistence {
       if (data === undefined) store.delete(path)
       else store.put(encodeStoredData(data), path)
     }
-    await new Promise<void>((resolve, reject) => {
-      tx.oncomplete = () => resolve()
-      tx.onerror = () => reject(tx.error)
-      tx.onabort = () => reject(tx.error)
-    })
+    await idbTransactionDone(tx)
   }
 }

@@ -1,3 +1,4 @@
+import { IndexedDbConnection, idbRequest as request } from '../indexed_db/indexed_db'
 import type { SecureStore } from './port'
 
 const DB_NAME = 'secure_store'
@@ -10,41 +11,23 @@ interface SealedValue {
   readonly data: ArrayBuffer
 }
 
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result)
-    req.onerror = () => reject(req.error)
-  })
-}
-
 /**
  * Secrets in IndexedDB, each sealed by AES-GCM under one non-extractable key that is itself kept
  * in IndexedDB as a `CryptoKey` (the browser stores it without exposing its bytes).
  */
 export class IndexedDbSecureStore implements SecureStore {
-  private db: Promise<IDBDatabase> | undefined
+  private readonly db: IndexedDbConnection
   private master: Promise<CryptoKey> | undefined
 
-  constructor(private readonly indexedDb: IDBFactory = globalThis.indexedDB) {}
-
-  private open(): Promise<IDBDatabase> {
-    this.db ??= new Promise<IDBDatabase>((resolve, reject) => {
-      const req = this.indexedDb.open(DB_NAME, 1)
-      req.onupgradeneeded = () => {
-        req.result.createObjectStore(VALUES)
-        req.result.createObjectStore(KEYS)
-      }
-      req.onsuccess = () => resolve(req.result)
-      req.onerror = () => reject(req.error)
-    }).catch((error: unknown) => {
-      this.db = undefined
-      throw error
+  constructor(indexedDb: IDBFactory = globalThis.indexedDB) {
+    this.db = new IndexedDbConnection(indexedDb, DB_NAME, 1, (db) => {
+      db.createObjectStore(VALUES)
+      db.createObjectStore(KEYS)
     })
-    return this.db
   }
 
-  private async store(name: string, mode: IDBTransactionMode): Promise<IDBObjectStore> {
-    return (await this.open()).transaction(name, mode).objectStore(name)
+  private store(name: string, mode: IDBTransactionMode): Promise<IDBObjectStore> {
+    return this.db.store(name, mode)
   }
 
   private key(): Promise<CryptoKey> {

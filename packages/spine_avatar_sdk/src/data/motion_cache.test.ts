@@ -10,10 +10,19 @@ describe('MotionCache', () => {
       new MotionData('bow', 'bow', 2),
       new MotionData('wave', 'second', 3),
     ]
-    for (const motion of motions) cache.motionsById.set(motion.id, motion)
+    cache.setMotions(motions)
+    motions.length = 0
     expect(cache.motionById('wave')?.name).toBe('second')
     expect([...cache.motionsById.keys()]).toEqual(['wave', 'bow'])
     expect(cache.motionById('missing')).toBeUndefined()
+    expect('set' in cache.motionsById).toBe(false)
+  })
+
+  it('replaces every motion on the next setMotions', () => {
+    const cache = new MotionCache()
+    cache.setMotions([new MotionData('wave', 'wave', 1)])
+    cache.setMotions([new MotionData('bow', 'bow', 2)])
+    expect([...cache.motionsById.keys()]).toEqual(['bow'])
   })
 
   it('is not changed by later changes to the tap reactions it was given', () => {

@@ -6,12 +6,21 @@ import type { MotionData } from '../models/motion_data'
  * building the avatar context and leaves it alone afterwards.
  */
 export class MotionCache {
-  /**
-   * Motion id to motion. Filled in import order; a later motion with an id already present replaces
-   * the earlier one in its position.
-   */
-  readonly motionsById = new Map<string, MotionData>()
+  #motionsById: ReadonlyMap<string, MotionData> = emptyReadonlyMap()
   #tapReactions: ReadonlyMap<string, readonly string[]> = emptyReadonlyMap()
+
+  /** Motion id to motion, in the order `setMotions` was given them. */
+  get motionsById(): ReadonlyMap<string, MotionData> {
+    return this.#motionsById
+  }
+
+  /**
+   * Replaces the motions with those given, in import order; a later motion with an id already
+   * present replaces the earlier one in its position.
+   */
+  setMotions(motions: Iterable<MotionData>): void {
+    this.#motionsById = readonlyMapCopy([...motions].map((motion) => [motion.id, motion] as const))
+  }
 
   /** Touched part name to overlay animation names; picked uniformly, so a repeated name counts twice. */
   get tapReactions(): ReadonlyMap<string, readonly string[]> {

@@ -149,7 +149,7 @@ export class AvatarFacade {
       sittingSets: importResult.sittingSets,
     })
     const motionCache = new MotionCache()
-    for (const motion of importResult.motions) motionCache.motionsById.set(motion.id, motion)
+    motionCache.setMotions(importResult.motions)
     motionCache.setTapReactions(importResult.tapReactions)
 
     const settings = config.resolved()

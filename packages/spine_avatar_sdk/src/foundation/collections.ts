@@ -100,3 +100,16 @@ export function sameValues<T extends { equals(other: unknown): boolean }>(
 ): boolean {
   return listsEqual(a, b, (x, y) => x.equals(y))
 }
+
+/** `map` itself when it is read-only already (it cannot change, so it is shared), else a read-only copy. */
+export function readonlyMapOf<K, V>(map: ReadonlyMap<K, V>): ReadonlyMap<K, V> {
+  return map instanceof FrozenMap ? map : readonlyMapCopy(map)
+}
+
+/** A read-only map of read-only maps: the outer map and every inner one copied unless read-only already. */
+export function readonlyMapOfMaps<K, K2, V>(
+  map: ReadonlyMap<K, ReadonlyMap<K2, V>>,
+): ReadonlyMap<K, ReadonlyMap<K2, V>> {
+  if (map instanceof FrozenMap && [...map.values()].every((inner) => inner instanceof FrozenMap)) return map
+  return readonlyMapCopy([...map].map(([key, inner]) => [key, readonlyMapOf(inner)] as const))
+}

@@ -3,7 +3,7 @@ import type { EmotionIntensity } from '../foundation/emotion_intensity'
 import { formatTextList, formatTextSet } from '../foundation/number_text'
 import { type TensionLevel, tensionLevelFromName } from '../foundation/tension_level'
 import { motionWeightTrackForOccupancy } from '../models/body_part_occupancy'
-import { type EmotionIntensityProfile, EmotionProfile } from '../models/emotion_profile'
+import type { EmotionIntensityProfile, EmotionProfile } from '../models/emotion_profile'
 import { type FixedGestureBinding, type GazeProfile, GazeVisualProfile } from '../models/gaze_profile'
 import { PoseTypeWeightsCodec } from '../models/pose_type_weights'
 import { readonlySetCopy } from '../models/readonly_set_copy'
@@ -237,14 +237,7 @@ export function enrichEmotionProfilesV4(
     }
     out.set(
       emotionId,
-      new EmotionProfile({
-        id: profile.id,
-        machines: profile.machines,
-        mixDurationMin: profile.mixDurationMin,
-        mixDurationMax: profile.mixDurationMax,
-        baseAnimTimeScale: profile.baseAnimTimeScale,
-        rerollInterval: profile.rerollInterval,
-        lipSyncScrubClip: profile.lipSyncScrubClip,
+      profile.copyWith({
         intensityProfiles: readonlyMapCopy(intensities),
         tensionProfiles: drives,
         fixedGestureBindingsByAttitude: migration.fixedGestureBindingsByAttitude,

@@ -101,6 +101,85 @@ describe('EmotionProfile', () => {
   })
 })
 
+describe('EmotionProfile.copyWith', () => {
+  it('replaces the pools given and keeps every other field', () => {
+    const p = profile(
+      '{"id": "joy", "machines": {"idle": "m"}, "mixDurationMin": 0.2, "mixDurationMax": 0.6, "baseAnimTimeScale": 2, "rerollInterval": 5, "lipSyncScrubClip": "lip"}',
+    )
+    const strong = new EmotionIntensityProfile({ eyeBase: 'wide' })
+    const copy = p.copyWith({ intensityProfiles: new Map([['normal', strong]]) })
+    expect(copy.eyeBase).toBe('wide')
+    expect([copy.id, copy.idleMachineId, copy.mixDurationMin, copy.mixDurationMax]).toEqual([
+      'joy',
+      'm',
+      0.2,
+      0.6,
+    ])
+    expect([copy.baseAnimTimeScale, copy.rerollInterval, copy.lipSyncScrubClip]).toEqual([2, 5, 'lip'])
+    expect(copy.tensionProfiles).toEqual(p.tensionProfiles)
+    expect(p.copyWith({}).equals(p)).toBe(true)
+  })
+})
+
+describe('profiles keep read-only copies of the maps handed in', () => {
+  const weights = () => new Map([['arm', 0.5]])
+  const nested = () => new Map([['mid', weights()]])
+  // Each case builds a value from maps it then changes, and reads the map back out of the value.
+  it.each([
+    [
+      'EmotionIntensityProfile.groupWeightOverridesByTension',
+      (m: Map<string, Map<string, number>>) =>
+        new EmotionIntensityProfile({ groupWeightOverridesByTension: m }).groupWeightOverridesByTension,
+    ],
+    [
+      'EmotionIntensityProfile.armGroupWeightsByPoseType',
+      (m: Map<string, Map<string, number>>) =>
+        new EmotionIntensityProfile({ armGroupWeightsByPoseType: m }).armGroupWeightsByPoseType,
+    ],
+    [
+      'TensionDriveProfile.torsoWaistGroupWeightsByPoseType',
+      (m: Map<string, Map<string, number>>) =>
+        new TensionDriveProfile({ torsoWaistGroupWeightsByPoseType: m }).torsoWaistGroupWeightsByPoseType,
+    ],
+  ])('%s: outer and inner maps', (_, build) => {
+    const given = nested()
+    const kept = build(given)
+    given.get('mid')!.set('arm', 9)
+    given.set('high', weights())
+    expect([...kept.keys()]).toEqual(['mid'])
+    expect(kept.get('mid')!.get('arm')).toBe(0.5)
+    expect('set' in kept || 'set' in kept.get('mid')!).toBe(false)
+  })
+
+  it.each([
+    [
+      'EmotionIntensityProfile.legacyArmGroupWeights',
+      (m: Map<string, number>) =>
+        new EmotionIntensityProfile({ legacyArmGroupWeights: m }).legacyArmGroupWeights,
+    ],
+    [
+      'TensionDriveProfile.legacyTorsoWaistGroupWeights',
+      (m: Map<string, number>) =>
+        new TensionDriveProfile({ legacyTorsoWaistGroupWeights: m }).legacyTorsoWaistGroupWeights,
+    ],
+  ])('%s', (_, build) => {
+    const given = weights()
+    const kept = build(given)
+    given.set('arm', 9)
+    expect(kept.get('arm')).toBe(0.5)
+    expect('set' in kept).toBe(false)
+  })
+
+  it('EmotionProfile.intensityProfiles', () => {
+    const strong = new EmotionIntensityProfile({ eyeBase: 'strong' })
+    const given = new Map([['normal' as const, new EmotionIntensityProfile({ eyeBase: 'calm' })]])
+    const p = new EmotionProfile({ id: 'x', machines: new Map(), intensityProfiles: given })
+    given.set('normal', strong)
+    expect(p.eyeBase).toBe('calm')
+    expect('set' in p.intensityProfiles).toBe(false)
+  })
+})
+
 describe('EmotionIntensityProfile', () => {
   const intensity = (text: string) => EmotionIntensityProfile.fromJson(obj(text))
 

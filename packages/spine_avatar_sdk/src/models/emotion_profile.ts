@@ -15,6 +15,8 @@ import {
   mapsEqualUnordered,
   readonlyListCopy,
   readonlyMapCopy,
+  readonlyMapOf,
+  readonlyMapOfMaps,
 } from '../foundation/collections'
 import {
   type EmotionIntensity,
@@ -153,9 +155,11 @@ export class EmotionIntensityProfile {
       ? readonlyListCopy(fields.expressionSets)
       : emptyReadonlyList()
     this.effectSets = fields.effectSets ? readonlyListCopy(fields.effectSets) : emptyReadonlyList()
-    this.groupWeightOverridesByTension = fields.groupWeightOverridesByTension ?? emptyReadonlyMap()
-    this.legacyArmGroupWeights = fields.legacyArmGroupWeights ?? emptyReadonlyMap()
-    this.armGroupWeightsByPoseType = fields.armGroupWeightsByPoseType ?? emptyReadonlyMap()
+    this.groupWeightOverridesByTension = readonlyMapOfMaps(
+      fields.groupWeightOverridesByTension ?? emptyReadonlyMap(),
+    )
+    this.legacyArmGroupWeights = readonlyMapOf(fields.legacyArmGroupWeights ?? emptyReadonlyMap())
+    this.armGroupWeightsByPoseType = readonlyMapOfMaps(fields.armGroupWeightsByPoseType ?? emptyReadonlyMap())
     this.eyeBase = fields.eyeBase ?? ''
     this.mouthBase = fields.mouthBase ?? ''
     this.eyebrowBase = fields.eyebrowBase ?? ''
@@ -417,7 +421,7 @@ export class EmotionProfile {
     const clip = fields.lipSyncScrubClip?.trim()
     this.lipSyncScrubClip = clip === undefined || clip === '' ? undefined : clip
     if (fields.intensityProfiles !== undefined) {
-      this.intensityProfiles = fields.intensityProfiles
+      this.intensityProfiles = readonlyMapOf(fields.intensityProfiles)
     } else {
       const shared = new EmotionIntensityProfile({
         basePoses: fields.basePoses,
@@ -429,6 +433,28 @@ export class EmotionProfile {
       })
       this.intensityProfiles = readonlyMapCopy(emotionIntensities.map((i) => [i, shared] as const))
     }
+  }
+
+  /** A copy with the pools given in `changes`; every other field is this profile's. */
+  copyWith(
+    changes: Pick<
+      EmotionProfileFields,
+      'intensityProfiles' | 'tensionProfiles' | 'fixedGestureBindingsByAttitude'
+    >,
+  ): EmotionProfile {
+    return new EmotionProfile({
+      id: this.id,
+      machines: this.machines,
+      mixDurationMin: this.mixDurationMin,
+      mixDurationMax: this.mixDurationMax,
+      baseAnimTimeScale: this.baseAnimTimeScale,
+      rerollInterval: this.rerollInterval,
+      lipSyncScrubClip: this.lipSyncScrubClip,
+      intensityProfiles: changes.intensityProfiles ?? this.intensityProfiles,
+      tensionProfiles: changes.tensionProfiles ?? this.tensionProfiles,
+      fixedGestureBindingsByAttitude:
+        changes.fixedGestureBindingsByAttitude ?? this.fixedGestureBindingsByAttitude,
+    })
   }
 
   /** The intensity's profile, else the "normal" one, else the shared default; never nothing. */

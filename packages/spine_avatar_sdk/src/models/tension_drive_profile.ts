@@ -1,5 +1,12 @@
 import { type AuthoringJson, type JsonObject, jsonObject } from '../foundation/authoring_json'
-import { emptyReadonlyList, emptyReadonlyMap, listsEqual, readonlyListCopy } from '../foundation/collections'
+import {
+  emptyReadonlyList,
+  emptyReadonlyMap,
+  listsEqual,
+  readonlyListCopy,
+  readonlyMapOf,
+  readonlyMapOfMaps,
+} from '../foundation/collections'
 import { readObjectElements, readObjectOrUndefined } from '../foundation/json_read'
 import { hashAll, hashList } from '../foundation/value_hash'
 import {
@@ -30,8 +37,12 @@ export class TensionDriveProfile {
   readonly ambientBindings: readonly AmbientBinding[]
 
   constructor(fields: TensionDriveProfileFields = {}) {
-    this.legacyTorsoWaistGroupWeights = fields.legacyTorsoWaistGroupWeights ?? emptyReadonlyMap()
-    this.torsoWaistGroupWeightsByPoseType = fields.torsoWaistGroupWeightsByPoseType ?? emptyReadonlyMap()
+    this.legacyTorsoWaistGroupWeights = readonlyMapOf(
+      fields.legacyTorsoWaistGroupWeights ?? emptyReadonlyMap(),
+    )
+    this.torsoWaistGroupWeightsByPoseType = readonlyMapOfMaps(
+      fields.torsoWaistGroupWeightsByPoseType ?? emptyReadonlyMap(),
+    )
     this.gaze = fields.gaze ?? TensionDriveProfile.defaultGaze
     this.ambientBindings = fields.ambientBindings
       ? readonlyListCopy(fields.ambientBindings)

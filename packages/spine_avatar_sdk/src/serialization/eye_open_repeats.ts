@@ -1,6 +1,6 @@
 import { readonlyMapCopy } from '../foundation/collections'
 import type { EmotionIntensity } from '../foundation/emotion_intensity'
-import { type EmotionIntensityProfile, EmotionProfile } from '../models/emotion_profile'
+import type { EmotionIntensityProfile, EmotionProfile } from '../models/emotion_profile'
 import { ExpressionSet } from '../models/emotion_sets'
 
 /**
@@ -98,18 +98,7 @@ export function sanitizeEyeOpenRepeats(
     changedProfiles ??= new Map(profiles)
     changedProfiles.set(
       emotionId,
-      new EmotionProfile({
-        id: profile.id,
-        machines: profile.machines,
-        mixDurationMin: profile.mixDurationMin,
-        mixDurationMax: profile.mixDurationMax,
-        baseAnimTimeScale: profile.baseAnimTimeScale,
-        rerollInterval: profile.rerollInterval,
-        intensityProfiles: readonlyMapCopy(changedIntensities),
-        tensionProfiles: profile.tensionProfiles,
-        fixedGestureBindingsByAttitude: profile.fixedGestureBindingsByAttitude,
-        lipSyncScrubClip: profile.lipSyncScrubClip,
-      }),
+      profile.copyWith({ intensityProfiles: readonlyMapCopy(changedIntensities) }),
     )
   }
   return changedProfiles === undefined ? profiles : readonlyMapCopy(changedProfiles)

@@ -526,21 +526,7 @@ export function importNormalizedEmotionProfiles(
         }),
       )
     }
-    out.set(
-      emotion,
-      new EmotionProfile({
-        id: profile.id,
-        machines: profile.machines,
-        mixDurationMin: profile.mixDurationMin,
-        mixDurationMax: profile.mixDurationMax,
-        baseAnimTimeScale: profile.baseAnimTimeScale,
-        rerollInterval: profile.rerollInterval,
-        tensionProfiles: profile.tensionProfiles,
-        fixedGestureBindingsByAttitude: profile.fixedGestureBindingsByAttitude,
-        lipSyncScrubClip: profile.lipSyncScrubClip,
-        intensityProfiles: readonlyMapCopy(intensityMap),
-      }),
-    )
+    out.set(emotion, profile.copyWith({ intensityProfiles: readonlyMapCopy(intensityMap) }))
   }
   return out
 }

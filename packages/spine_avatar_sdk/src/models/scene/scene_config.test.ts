@@ -138,6 +138,15 @@ describe('SceneConfig', () => {
     expect(off).toBeInstanceOf(SceneConfig)
   })
 
+  it('holds its midground postures in a set that cannot be changed, also in a copy', () => {
+    const config = new SceneConfig({ midgroundPostures: ['a'], light: new SceneLightConfig() })
+    const copy = config.copyWith({ light: new SceneLightConfig() })
+    for (const set of [config.midgroundPostures!, copy.midgroundPostures!]) {
+      expect('add' in set || 'delete' in set || 'clear' in set).toBe(false)
+      expect([...set]).toEqual(['a'])
+    }
+  })
+
   it('keeps its own copies of what it was built with', () => {
     const postures = ['a']
     const slots = new Map([['s', read('{"characterSlots": {"s": {}}}').resolveCharacterSlot('s')!]])

@@ -28,6 +28,7 @@ import {
   type ValueObject,
   valuesEqual,
 } from '../../foundation/value_hash'
+import { readonlySetCopy } from '../readonly_set_copy'
 import { CameraRange } from './camera_range'
 import { CharacterSlot } from './character_slot'
 import { ConstraintOverride } from './constraint_override'
@@ -80,10 +81,6 @@ function mapJson<V extends { toJson(): JsonObject }>(map: ReadonlyMap<string, V>
 }
 
 /** A read-only set keeping first-insertion order. */
-function readonlySet(items: Iterable<string>): ReadonlySet<string> {
-  return Object.freeze(new Set(items)) as ReadonlySet<string>
-}
-
 /**
  * The "config" member of a scene asset: layers, camera limits, light, decorations and where the
  * character stands. Immutable; maps keep the document's key order but compare regardless of it.
@@ -107,7 +104,7 @@ export class SceneConfig {
     this.backgroundSpinePath = fields.backgroundSpinePath
     this.midgroundSpinePath = fields.midgroundSpinePath
     this.midgroundPostures =
-      fields.midgroundPostures === undefined ? undefined : readonlySet(fields.midgroundPostures)
+      fields.midgroundPostures === undefined ? undefined : readonlySetCopy(fields.midgroundPostures)
     this.foregroundSpinePath = fields.foregroundSpinePath
     this.initialSceneAnimation = fields.initialSceneAnimation
     this.initialSceneAnimationLoop = fields.initialSceneAnimationLoop ?? false
