@@ -50,7 +50,8 @@ export default defineConfig(({ mode }) => ({
     'import.meta.env.VITE_APP_VERSION': JSON.stringify(process.env['VITE_APP_VERSION'] ?? pkg.version),
   },
   build: {
-    outDir: 'dist',
+    // The test build has its own folder, so a test run never changes what a running `npm start` serves.
+    outDir: mode === 'test' ? 'dist_test' : 'dist',
     emptyOutDir: true,
     sourcemap: true,
     rolldownOptions: {

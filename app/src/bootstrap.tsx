@@ -6,6 +6,8 @@ import { analyticsSink, browserStartupServices } from './bootstrap/browser_servi
 import { framePacer } from './bootstrap/frame_pacer'
 import { StartupErrorView } from './bootstrap/startup_error_view'
 import { runStartup } from './bootstrap/startup_sequence'
+import { AppDialog } from './components/dialog/app_dialog'
+import { TopToast } from './components/toast/top_toast'
 import { appConfig } from './config/app_config'
 import { authBackend } from './firebase/auth_backend'
 import { AppLocale, LocaleSettings, TranslationProvider } from './i18n'
@@ -69,6 +71,19 @@ function exposeForBrowserTests(handles: { navigator: unknown }): void {
         if (locale) void LocaleSettings.instance.setLocale(locale)
       },
       analyticsEvents: () => analyticsSink()?.events ?? [],
+      /** Opens a dialog through `AppDialog.show`; its button counts presses in `dialogPresses`. */
+      showDialog: (title: string) => {
+        void AppDialog.show({
+          title,
+          primaryButtonText: 'OK',
+          onPrimaryPressed: () => {
+            const shell = (globalThis as unknown as { __appShell: { dialogPresses: number } }).__appShell
+            shell.dialogPresses++
+          },
+        })
+      },
+      dialogPresses: 0,
+      showToast: (message: string) => TopToast.show(message, { duration: 60_000 }),
       auth: authBackend(),
       framePacer: framePacer(),
     },

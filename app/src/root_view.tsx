@@ -1,6 +1,5 @@
 import { type CSSProperties, type ReactNode, useEffect } from 'react'
 import { screenFor } from './app_screens'
-import { AppOverlayHost } from './components/app_overlay_host'
 import { FramesProvider } from './components/frames_context'
 import { TouchRippleOverlay } from './components/touch/touch_ripple_overlay'
 import { EntryControlDialogGate } from './features/app_update/entry_control_dialog_gate'
@@ -57,7 +56,6 @@ export function RootView({ navigator, frames }: { navigator: AppNavigator; frame
         }
       >
         {buildVeltoRootOverlay(<RouterView navigator={navigator} screenFor={screenFor} />, frames)}
-        <AppOverlayHost />
       </main>
     </FramesProvider>
   )

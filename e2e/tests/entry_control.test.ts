@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest'
 import { API_CONTROL_PATH } from '../../standin/src/api_server/api_control_routes'
 import type { Standin } from '../../standin/src/server'
-import { launchBrowser, newPhoneContext, screenshot } from '../support/browser'
+import { animationsSettled, launchBrowser, newPhoneContext, screenshot } from '../support/browser'
 import { startTestStandin } from '../support/standin'
 
 let standin: Standin
@@ -33,7 +33,10 @@ async function script(body: object): Promise<void> {
 }
 
 interface Shell {
-  navigator: { push(location: string): Promise<unknown>; location: string }
+  navigator: { push(location: string): Promise<unknown>; go(location: string): void; location: string }
+  showDialog(title: string): void
+  showToast(message: string): void
+  dialogPresses: number
   auth: { signIn(provider: string, account: string): Promise<unknown> }
   setLocaleTag(tag: string): void
 }
@@ -104,6 +107,88 @@ it('full maintenance blocks the app behind its dialog; its end returns to the ti
   expect(await focusGate.evaluate((e) => (e as HTMLElement).inert)).toBe(false)
   expect(await pointerGate.evaluate((e) => getComputedStyle(e).pointerEvents)).toBe('auto')
   expect(errors).toEqual([])
+  await page.context().close()
+})
+
+it('a held full-maintenance notice keeps dialogs and toasts beneath it, out of reach', async () => {
+  const { page, errors } = await openSignedIn('gate-layers')
+  await page.evaluate(() => {
+    const shell = (globalThis as unknown as { __appShell: Shell }).__appShell
+    shell.showDialog('Earlier dialog')
+    shell.showToast('Earlier toast')
+  })
+  await expect.poll(() => page.getByTestId('top-toast').count()).toBe(1)
+  await script({
+    maintenance: { mode: 'hard', message: 'Back at 15:00' },
+    errors: [{ path: '*', code: 'maintenance_hard', message: 'maintenance' }],
+  })
+  await backgroundAndResume(page)
+  await expect.poll(() => dialog(page).getAttribute('data-kind')).toBe('maintenanceHard')
+  await page.evaluate(() =>
+    (globalThis as unknown as { __appShell: Shell }).__appShell.showDialog('Later dialog'),
+  )
+  await expect.poll(() => page.getByText('Later dialog').count()).toBe(1)
+  await animationsSettled(page)
+
+  // What sits on top at the centre of each layer is the gate's dialog or its block, never them.
+  const topAt = (testId: string, text?: string) =>
+    page.evaluate(
+      ([id, label]) => {
+        const candidates = [...document.querySelectorAll(`[data-testid="${id}"]`)].filter(
+          (el) => label === undefined || el.textContent?.includes(label),
+        )
+        const box = candidates[0]!.getBoundingClientRect()
+        const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2)
+        return hit?.closest('[data-testid="entry-control-block-semantics"]') !== null
+      },
+      [testId, text] as const,
+    )
+  expect(await topAt('top-toast')).toBe(true)
+  expect(await topAt('app-dialog-card', 'Later dialog')).toBe(true)
+  expect(await topAt('app-dialog-card', 'Earlier dialog')).toBe(true)
+  // The keyboard never reaches them either: focus stays out of the blocked background, and back
+  // (which the dialogs would take) leaves every dialog open.
+  for (let i = 0; i < 6; i++) {
+    await page.keyboard.press('Tab')
+    expect(
+      await page.evaluate(
+        () => !!document.activeElement?.closest('[data-testid="entry-control-background-focus-gate"]'),
+      ),
+    ).toBe(false)
+  }
+  await page.goBack()
+  await expect.poll(() => dialog(page).count()).toBe(1)
+  expect(
+    await page.evaluate(() => (globalThis as unknown as { __appShell: Shell }).__appShell.dialogPresses),
+  ).toBe(0)
+  expect(await page.getByText('Later dialog').count()).toBe(1)
+  expect(await location(page)).toBe('/profile_edit')
+  await screenshot(page, 'entry_control_over_dialogs')
+  expect(errors).toEqual([])
+  await page.context().close()
+})
+
+it('a held notice swallows back in every stack shape, a replaced stack included', async () => {
+  const { page } = await openSignedIn('gate-stacks')
+  await page.evaluate(() => {
+    const shell = (globalThis as unknown as { __appShell: Shell }).__appShell
+    // Pushed, then the whole stack replaced: the entry back leads to a stack that is no prefix.
+    shell.navigator.go('/world_map?from=title')
+  })
+  await expect.poll(() => location(page)).toBe('/world_map?from=title')
+  await script({
+    maintenance: { mode: 'hard', message: 'Back at 15:00' },
+    errors: [{ path: '*', code: 'maintenance_hard', message: 'maintenance' }],
+  })
+  await backgroundAndResume(page)
+  await expect.poll(() => dialog(page).count()).toBe(1)
+  for (let i = 0; i < 2; i++) {
+    await page.goBack()
+    await expect
+      .poll(() => page.evaluate(() => window.location.pathname + window.location.search))
+      .toBe('/world_map?from=title')
+    expect(await location(page)).toBe('/world_map?from=title')
+  }
   await page.context().close()
 })
 

@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { Standin } from '../../standin/src/server'
-import { launchBrowser, newPhoneContext, screenshot } from '../support/browser'
+import { frames, launchBrowser, newPhoneContext, screenshot } from '../support/browser'
 import { startTestStandin } from '../support/standin'
 
 let standin: Standin
@@ -111,7 +111,8 @@ it('links follow the policy: same host inside, other hosts outside, scripts neve
 
   await frame(page).locator('#script-link').click()
   await frame(page).locator('#mail-link').click()
-  await page.waitForTimeout(200)
+  // Give a navigation the clicks might have started the frames it needs to show.
+  await frames(page, 6)
   expect(
     await frame(page)
       .locator('html')
@@ -246,4 +247,18 @@ it('image-map and SVG links of a page follow the same policy as plain links', as
   await expect.poll(() => page.getByTestId('webview_overlay_back').count()).toBe(1)
   expect(errors).toEqual([])
   await page.context().close()
+})
+
+it('a legal page opened from the address bar closes to the title screen', async () => {
+  const context = await newPhoneContext(browser)
+  const page = await context.newPage()
+  await page.goto(`${standin.url}/terms_of_service`)
+  await expect.poll(() => page.getByTestId('webview_overlay_close').count()).toBe(1)
+  expect(await location(page)).toBe('/terms_of_service')
+  // Close comes first in tab order and is named from the translation tables.
+  await page.keyboard.press('Tab')
+  expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Close')
+  await page.keyboard.press('Enter')
+  await expect.poll(() => location(page)).toBe('/title')
+  await context.close()
 })

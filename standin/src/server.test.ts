@@ -1,4 +1,4 @@
-import { mkdtemp, rm, writeFile } from 'node:fs/promises'
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -11,6 +11,8 @@ beforeAll(async () => {
   staticDir = await mkdtemp(join(tmpdir(), 'standin-static-'))
   await writeFile(join(staticDir, 'index.html'), '<html>app page</html>')
   await writeFile(join(staticDir, 'app.js'), 'console.log(1)')
+  await mkdir(join(staticDir, 'assets'))
+  await writeFile(join(staticDir, 'assets', 'index-AbCdEf12.js'), 'console.log(2)')
   standin = await startStandin({
     host: '127.0.0.1',
     port: 0,
@@ -47,6 +49,47 @@ describe('stand-in server', () => {
       expect(await res.text()).toBe('<html>app page</html>')
     },
   )
+
+  it.each([
+    ['/assets/missing-AbCdEf12.js', 404],
+    ['/app.css', 404],
+    ['/chara/vlt_chr_002/edit', 200],
+  ])('a missing file %s answers %i, a route without extension the page', async (path, status) => {
+    const res = await fetch(standin.url + path)
+    expect(res.status).toBe(status)
+    expect((await res.text()) === '<html>app page</html>').toBe(status === 200)
+  })
+
+  it('sends text compressed as accepted, with Vary, and caches only hashed assets for long', async () => {
+    const get = (path: string, accept: string) =>
+      fetch(standin.url + path, { headers: { 'accept-encoding': accept } })
+    for (const [accept, coding] of [
+      ['br, gzip', 'br'],
+      ['gzip', 'gzip'],
+      ['identity', null],
+    ] as const) {
+      const res = await get('/app.js', accept)
+      expect(res.headers.get('content-encoding')).toBe(coding)
+      expect(res.headers.get('vary')).toBe('Accept-Encoding')
+      // fetch decodes the body whatever the coding.
+      expect(await res.text()).toBe('console.log(1)')
+    }
+    expect((await get('/assets/index-AbCdEf12.js', 'gzip')).headers.get('cache-control')).toBe(
+      'public, max-age=31536000, immutable',
+    )
+    expect((await get('/app.js', 'gzip')).headers.get('cache-control')).toBe('no-cache')
+    expect((await get('/', 'gzip')).headers.get('cache-control')).toBe('no-cache')
+  })
+
+  it('answers a body over the limit with 413 instead of resetting the connection', async () => {
+    const res = await fetch(`${standin.url}/auth/v1/sign_in`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ provider: 'google', account: 'x'.repeat(2 << 20) }),
+    })
+    expect(res.status).toBe(413)
+    expect(((await res.json()) as { error: { code: string } }).error.code).toBe('payload_too_large')
+  })
 
   it('answers unknown service routes with the error envelope', async () => {
     const res = await fetch(`${standin.url}/v1/nothing`)

@@ -1,7 +1,9 @@
 import { createReadStream } from 'node:fs'
 import { stat } from 'node:fs/promises'
 import type { ServerResponse } from 'node:http'
-import { extname, join, resolve, sep } from 'node:path'
+import { basename, extname, join, resolve, sep } from 'node:path'
+import { pipeline } from 'node:stream/promises'
+import { constants, createBrotliCompress, createGzip } from 'node:zlib'
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -45,32 +47,84 @@ async function isFile(path: string): Promise<boolean> {
   }
 }
 
+function decodedOrRaw(pathname: string): string {
+  try {
+    return decodeURIComponent(pathname)
+  } catch {
+    return pathname
+  }
+}
+
+/** Text types worth compressing; images, fonts and audio are compressed already. */
+const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.map', '.svg', '.atlas', '.txt'])
+
+/** A build output named with its content hash ("index-BnR3x2Qa.js"): it never changes under its name. */
+function isHashedAsset(pathname: string): boolean {
+  return pathname.startsWith('/assets/') && /-[A-Za-z0-9_-]{8}\.[A-Za-z0-9]+$/.test(basename(pathname))
+}
+
+/** The coding to send a body in for an Accept-Encoding header: brotli, else gzip, else none. */
+export function chosenEncoding(accept: string | undefined): 'br' | 'gzip' | undefined {
+  const offered = new Map<string, number>()
+  for (const part of (accept ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';')
+    if (!name) continue
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='))
+    offered.set(name, q === undefined ? 1 : Number(q.slice(2)) || 0)
+  }
+  const weight = (name: string) => offered.get(name) ?? (offered.has('*') ? offered.get('*')! : 0)
+  if (weight('br') > 0) return 'br'
+  if (weight('gzip') > 0) return 'gzip'
+  return undefined
+}
+
 /**
  * Serves the built app: a file when the path names one, else the app's page, so deep links into
- * the app's routes load it. Hashed assets are cached for long; the page itself never.
+ * the app's routes load it. A path with a file extension that names no file is a missing asset
+ * and answers 404, never the page. Hashed assets are cached for long; everything else, the page
+ * included, is revalidated. Text is sent compressed when the client accepts it.
  */
 export async function serveApp(
   root: string,
   pathname: string,
   method: string,
   res: ServerResponse,
+  acceptEncoding?: string,
 ): Promise<void> {
   const requested = fileUnder(root, pathname)
-  const file = requested !== undefined && (await isFile(requested)) ? requested : join(root, 'index.html')
+  const found = requested !== undefined && (await isFile(requested))
+  if (!found && extname(decodedOrRaw(pathname)) !== '') {
+    res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8', 'X-Content-Type-Options': 'nosniff' })
+    res.end('no such file')
+    return
+  }
+  const file = found ? requested : join(root, 'index.html')
   if (!(await isFile(file))) {
     res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' })
     res.end('the app is not built: run npm run build')
     return
   }
-  const isPage = file.endsWith(`${sep}index.html`)
+  const compressible = COMPRESSIBLE.has(extname(file))
+  const encoding = compressible ? chosenEncoding(acceptEncoding) : undefined
   res.writeHead(200, {
     'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
-    'Cache-Control': isPage ? 'no-cache' : 'public, max-age=31536000, immutable',
+    'Cache-Control': found && isHashedAsset(pathname) ? 'public, max-age=31536000, immutable' : 'no-cache',
     'X-Content-Type-Options': 'nosniff',
+    ...(compressible ? { Vary: 'Accept-Encoding' } : {}),
+    ...(encoding ? { 'Content-Encoding': encoding } : {}),
   })
   if (method === 'HEAD') {
     res.end()
     return
   }
-  createReadStream(file).pipe(res)
+  const source = createReadStream(file)
+  if (encoding === undefined) {
+    source.pipe(res)
+    return
+  }
+  const coder =
+    encoding === 'br'
+      ? createBrotliCompress({ params: { [constants.BROTLI_PARAM_QUALITY]: 5 } })
+      : createGzip()
+  await pipeline(source, coder, res).catch(() => res.destroy())
 }

@@ -1,16 +1,20 @@
 /** Answers the system back action; true when it was consumed and nothing else should react. */
 export type BackHandler = () => boolean
 
+const gateHandlers: BackHandler[] = []
 const overlayHandlers: BackHandler[] = []
 const screenHandlers: BackHandler[] = []
 
 /**
- * Registers a handler of the system back action. Overlay handlers (dialogs above every route) are
- * asked before screen handlers; within each group the latest registered is asked first.
- * Returns the function that removes it.
+ * Registers a handler of the system back action. Gate handlers (a held entry-control notice) are
+ * asked first, then overlay handlers (dialogs and sheets above every route), then screen handlers;
+ * within each group the latest registered is asked first. Returns the function that removes it.
  */
-export function addBackHandler(handler: BackHandler, level: 'overlay' | 'screen' = 'screen'): () => void {
-  const list = level === 'overlay' ? overlayHandlers : screenHandlers
+export function addBackHandler(
+  handler: BackHandler,
+  level: 'gate' | 'overlay' | 'screen' = 'screen',
+): () => void {
+  const list = level === 'gate' ? gateHandlers : level === 'overlay' ? overlayHandlers : screenHandlers
   list.push(handler)
   return () => {
     const index = list.lastIndexOf(handler)
@@ -23,7 +27,7 @@ export function addBackHandler(handler: BackHandler, level: 'overlay' | 'screen'
  * the screen only when it answers false.
  */
 export function dispatchBackAction(): boolean {
-  for (const list of [overlayHandlers, screenHandlers]) {
+  for (const list of [gateHandlers, overlayHandlers, screenHandlers]) {
     for (let i = list.length - 1; i >= 0; i--) {
       if (list[i]!()) return true
     }

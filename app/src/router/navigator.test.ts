@@ -114,6 +114,56 @@ describe('AppNavigator', () => {
     expect(stack()).toEqual(['/splash'])
   })
 
+  describe('after the stack was replaced, a back or forward move is offered to the back handlers first', () => {
+    // Push a page, then replace the whole stack (as the entry-control gate does when a notice ends):
+    // the entry back leads to a stack that is no prefix of the current one.
+    function replacedStack(takes: boolean) {
+      const offered: string[] = []
+      const s = setup({
+        back: () => {
+          offered.push(s.nav.location)
+          return takes
+        },
+      })
+      s.nav.push('/chara')
+      s.nav.go('/title')
+      s.frames.advance(5000)
+      return { ...s, offered }
+    }
+
+    it.each([
+      ['back', (h: MemoryHistory) => h.back()],
+      ['forward after back', (h: MemoryHistory) => (h.back(), h.forward())],
+    ])('%s taken by a handler keeps the stack and the address', (_, move) => {
+      const { nav, history, stack, offered } = replacedStack(true)
+      const top = nav.current
+      move(history)
+      expect(stack()).toEqual(['/title'])
+      expect(history.location).toBe('/title')
+      expect(nav.current).toBe(top)
+      expect(offered.length).toBeGreaterThan(0)
+      expect(offered.every((l) => l === '/title')).toBe(true)
+    })
+
+    it('back not taken restores the stack of the entry it leads to', () => {
+      const { history, stack, offered } = replacedStack(false)
+      history.back()
+      expect(offered).toEqual(['/title'])
+      expect(stack()).toEqual(['/splash'])
+      expect(history.location).toBe('/splash')
+    })
+
+    it('a move to an entry the navigator did not write is offered too', () => {
+      const { nav, history, stack, offered } = replacedStack(true)
+      history.push(null, '/title#edited')
+      history.push(null, '/title#again')
+      history.back()
+      expect(offered).toEqual(['/title'])
+      expect(stack()).toEqual(['/title'])
+      expect(nav.location).toBe('/title')
+    })
+  })
+
   it('ignores the history move of its own pop and pops one page per pop', () => {
     const { nav, history, stack } = setup()
     nav.push('/alarm')

@@ -69,7 +69,10 @@ export interface NavigatorOptions {
   readonly initialLocation: string
   /** Called after every change of the page on top, including the first (the route hook). */
   readonly onLocation?: (location: string) => void
-  /** Asked first on the browser's back action; true keeps the page (a sheet or dialog closed instead). */
+  /**
+   * Asked first on every back or forward move of the browser that the navigator did not make; true
+   * keeps the page and the stack (a sheet or dialog closed instead, a notice held).
+   */
   readonly backHandlers?: () => boolean
   readonly newKey?: () => string
 }
@@ -223,18 +226,20 @@ export class AppNavigator {
       return
     }
     const target = storedStack(state)
+    if (target && sameKeys(target, this.stack)) return
+    // Every move the navigator did not make is a back action first, whatever stack it leads to: a
+    // blocking notice, a dialog, a drawer or a web view's own history may take it. Then the entry
+    // that was left is put back, so the address bar and the stack stay as they were.
+    if (this.options.backHandlers?.()) {
+      this.options.history.push(this.state(), this.location)
+      return
+    }
     if (!target) {
       // An entry the navigator did not write (an edited fragment, say): treat it as a new start.
       this.go(location)
       return
     }
-    if (sameKeys(target, this.stack)) return
     if (isPrefix(target, this.stack)) {
-      if (this.options.backHandlers?.()) {
-        // Something above the page took the back action; put the entry we left back in place.
-        this.options.history.push(this.state(), this.location)
-        return
-      }
       while (this.stack.length > target.length + 1) {
         const dropped = this.stack.pop()!
         dropped.complete(undefined)

@@ -126,9 +126,11 @@ export function createRouteRequest(
       let size = 0
       raw.on('data', (chunk: Buffer) => {
         size += chunk.length
+        // Past the limit the rest is read and dropped, so the 413 answer reaches the client
+        // instead of a reset connection.
         if (size > MAX_BODY) {
+          chunks.length = 0
           reject(new HttpError(413, 'payload_too_large', 'request body too large'))
-          raw.destroy()
         } else chunks.push(chunk)
       })
       raw.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')))

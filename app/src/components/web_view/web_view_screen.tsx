@@ -5,6 +5,7 @@ import { rootNavigatorKey } from '../../navigation/root_navigator'
 import type { UrlLauncher } from '../../platform/url_launcher/port'
 import { addBackHandler } from '../back_action'
 import { IconActionButton } from '../buttons/icon_action_button'
+import { useClock } from '../clock_context'
 import { BackIcon, CloseIcon } from '../icons'
 import {
   decideWebViewNavigation,
@@ -14,20 +15,25 @@ import {
 import styles from './web_view_screen.module.css'
 
 /**
- * Sandbox of the embedded page: no scripts, forms, top navigation or pop-ups of its own. The
- * page keeps its origin so that the screen can follow a page of the app's own origin (hide its
- * back link, route its links through the policy, see a failed load). A page of another origin
- * cannot be followed; it may open its links in a new tab, which is the only way out it has.
+ * Sandbox of the embedded page: no forms, top navigation or pop-ups of its own. The page keeps
+ * its origin so that the screen can follow a page of the app's own origin (hide its back link,
+ * route its links through the policy, see a failed load); such a page runs no scripts, because a
+ * script of the app's origin beside `allow-same-origin` could lift the sandbox. A page of another
+ * origin runs its scripts (its origin keeps it away from the app) and cannot be followed; it may
+ * open its links in a new tab, which is the only way out it has.
  */
 const SANDBOX_SAME_ORIGIN = 'allow-same-origin'
-const SANDBOX_OTHER_ORIGIN = 'allow-same-origin allow-popups allow-popups-to-escape-sandbox'
+const SANDBOX_OTHER_ORIGIN = 'allow-same-origin allow-scripts allow-popups allow-popups-to-escape-sandbox'
+
+/** The floating button's cross-fade: the old one fades out while the new one fades in. */
+const BUTTON_FADE_MS = 150
 
 export interface WebViewScreenProps {
   /** Absolute address of the first page. */
   readonly url: string
   /** Width (px) of the top-centred column whose top-left corner holds the floating button. */
   readonly maxContentWidth?: number
-  /** Leaves the screen; the root navigator's pop by default. */
+  /** Leaves the screen; by default the root navigator's pop, or "/title" when nothing is beneath. */
   readonly onClose?: () => void
   /** Opens addresses outside the app; the platform's launcher by default. */
   readonly launcher?: UrlLauncher
@@ -94,6 +100,8 @@ export function WebViewScreen({ url, maxContentWidth, onClose, launcher }: WebVi
   const [hasError, setHasError] = useState(false)
   const [canGoBack, setCanGoBack] = useState(false)
   const [isOnInitialPage, setIsOnInitialPage] = useState(true)
+  const [frameTitle, setFrameTitle] = useState<string | undefined>(undefined)
+  const clock = useClock()
   const mounted = useRef(true)
   useEffect(() => {
     mounted.current = true
@@ -103,8 +111,11 @@ export function WebViewScreen({ url, maxContentWidth, onClose, launcher }: WebVi
   }, [])
 
   const close = useCallback(() => {
-    if (onClose) onClose()
-    else rootNavigatorKey.current?.pop()
+    if (onClose) return onClose()
+    const navigator = rootNavigatorKey.current
+    // Opened from the address bar, or reached through a replaced stack: nothing to go back to.
+    if (navigator?.canPop()) navigator.pop()
+    else navigator?.go('/title')
   }, [onClose])
 
   const showPage = useCallback((href: string) => {
@@ -174,6 +185,7 @@ export function WebViewScreen({ url, maxContentWidth, onClose, launcher }: WebVi
       return
     }
     setIsLoading(false)
+    setFrameTitle(doc.title.trim() === '' ? undefined : doc.title)
     injectHideBackButtonStyle(doc)
     followLinks(doc)
     // A redirect or refresh may have moved the page: the frame's address is the one on screen.
@@ -208,15 +220,47 @@ export function WebViewScreen({ url, maxContentWidth, onClose, launcher }: WebVi
     [goBack, ownPageKey],
   )
 
+  // The button that was shown fades out while the new one fades in.
+  const shownButton: 'close' | 'back' = isOnInitialPage ? 'close' : 'back'
+  const [leavingButton, setLeavingButton] = useState<'close' | 'back' | undefined>(undefined)
+  const lastButton = useRef(shownButton)
+  useEffect(() => {
+    if (lastButton.current === shownButton) return
+    const left = lastButton.current
+    lastButton.current = shownButton
+    setLeavingButton(left)
+    return clock.after(BUTTON_FADE_MS, () => setLeavingButton(undefined))
+  }, [shownButton, clock])
+  const navButton = (kind: 'close' | 'back', leaving: boolean) => (
+    <div
+      key={`webview_overlay_${kind}${leaving ? '_leaving' : ''}`}
+      className={[styles.navButton, leaving ? styles.navButtonLeaving : ''].join(' ')}
+      data-testid={leaving ? undefined : `webview_overlay_${kind}`}
+      inert={leaving}
+      aria-hidden={leaving ? true : undefined}
+    >
+      {kind === 'close' ? (
+        <IconActionButton icon={<CloseIcon size={28} />} iconSize={28} ariaLabel={t.close} onTap={close} />
+      ) : (
+        <IconActionButton icon={<BackIcon size={28} />} iconSize={28} ariaLabel={t.back} onTap={goBack} />
+      )}
+    </div>
+  )
+
   return (
     <div className={styles.screen} data-testid="webview-screen">
       <div className={styles.safeArea}>
+        {/* First in the document, so the button is first in tab order; it is drawn above the page. */}
+        <div className={styles.column} style={{ maxWidth: maxContentWidth }}>
+          {leavingButton !== undefined && navButton(leavingButton, true)}
+          {navButton(shownButton, false)}
+        </div>
         <iframe
           key={frameKey}
           ref={frameRef}
           className={styles.frame}
           src={initialUri.href}
-          title={initialUri.hostname}
+          title={frameTitle ?? initialUri.hostname}
           sandbox={followable ? SANDBOX_SAME_ORIGIN : SANDBOX_OTHER_ORIGIN}
           referrerPolicy="no-referrer"
           data-testid="webview-frame"
@@ -232,26 +276,10 @@ export function WebViewScreen({ url, maxContentWidth, onClose, launcher }: WebVi
         ) : (
           isLoading && (
             <div className={styles.cover} data-testid="webview-loading">
-              <div className={styles.spinner} role="progressbar" />
+              <div className={styles.spinner} role="progressbar" aria-label={t.loading} />
             </div>
           )
         )}
-        <div className={styles.column} style={{ maxWidth: maxContentWidth }}>
-          {isOnInitialPage ? (
-            <div key="webview_overlay_close" className={styles.navButton} data-testid="webview_overlay_close">
-              <IconActionButton
-                icon={<CloseIcon size={28} />}
-                iconSize={28}
-                ariaLabel="close"
-                onTap={close}
-              />
-            </div>
-          ) : (
-            <div key="webview_overlay_back" className={styles.navButton} data-testid="webview_overlay_back">
-              <IconActionButton icon={<BackIcon size={28} />} iconSize={28} ariaLabel="back" onTap={goBack} />
-            </div>
-          )}
-        </div>
       </div>
     </div>
   )

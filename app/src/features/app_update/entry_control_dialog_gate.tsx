@@ -6,6 +6,7 @@ import {
   appServerEntryControlEventBusProvider,
   appServerEntryControlProvider,
 } from '../../appserver/appserver_entry_control_notifier'
+import { AppOverlayHost } from '../../components/app_overlay_host'
 import { addBackHandler } from '../../components/back_action'
 import { AppDialog } from '../../components/dialog/app_dialog'
 import { LanguageSelectionSheetLayer } from '../../components/language_sheet/language_selection_sheet'
@@ -116,9 +117,9 @@ export function EntryControlGateView({
     if (blocking) controller.markShown()
   })
 
-  // Registered when a notice begins, so it is asked before every handler that came earlier.
+  // Asked before every dialog, sheet and screen, also those opened while the notice is held.
   useEffect(
-    () => (held ? addBackHandler(() => controller.handleBack(), 'overlay') : undefined),
+    () => (held ? addBackHandler(() => controller.handleBack(), 'gate') : undefined),
     [controller, held],
   )
 
@@ -137,6 +138,8 @@ export function EntryControlGateView({
         >
           {children}
           <LanguageSelectionSheetLayer />
+          {/* Dialogs of AppDialog.show and the toast: above the pages, beneath the gate's dialog. */}
+          <AppOverlayHost />
         </div>
       </div>
       {blocking && notice !== undefined && (

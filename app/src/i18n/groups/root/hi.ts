@@ -2,4 +2,7 @@ import type { RootTexts } from './keys'
 
 export const rootHi = (): RootTexts => ({
   appTitle: 'OvessaChat',
+  close: 'बंद करें',
+  back: 'वापस',
+  loading: 'लोड हो रहा है',
 })
