@@ -96,13 +96,13 @@ describe('catalogue tables: shape', () => {
     expect(missingTables(appRegistry, locales)).toEqual([])
   })
 
-  it('counts 618 keys in the whole catalogue of every locale', () => {
+  it('counts 621 keys in the whole catalogue of every locale', () => {
     const groups = ['(root)', ...Object.keys(appRegistry.groups), ...Object.keys(appRegistry.flatOnlyGroups)]
     for (const locale of names) {
       const count = groups
         .flatMap((g) => shapeOf(g, locale).leaves)
         .reduce((n, leaf) => n + (leaf.kind === 'text' || leaf.kind === 'fn' ? 1 : leaf.length!), 0)
-      expect(count, locale).toBe(618)
+      expect(count, locale).toBe(621)
     }
   })
 
