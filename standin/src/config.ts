@@ -1,5 +1,11 @@
 import { randomBytes } from 'node:crypto'
+import { readFileSync } from 'node:fs'
+import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import {
+  type ModerationLists,
+  parseModerationLists,
+} from '../../app/src/features/moderation/data/moderation_lists'
 
 export interface StandinConfig {
   readonly host: string
@@ -11,11 +17,28 @@ export interface StandinConfig {
   readonly testMode: boolean
   /** Folder of the built app; undefined serves no app. */
   readonly staticDir: string | undefined
+  /** The moderation lists the app was built with; undefined means the shipped ones. */
+  readonly moderationLists?: ModerationLists
+}
+
+/** The lists file a build names with VITE_MODERATION_LISTS_FILE, read the way the build reads it. */
+function moderationListsOf(file: string | undefined): ModerationLists | undefined {
+  if (file === undefined || file === '') return undefined
+  const path = resolve(file)
+  try {
+    return parseModerationLists(JSON.parse(readFileSync(path, 'utf8')))
+  } catch (error) {
+    throw new Error(`VITE_MODERATION_LISTS_FILE ${path}: ${(error as Error).message}`)
+  }
 }
 
 const defaultStaticDir = fileURLToPath(new URL('../../app/dist', import.meta.url))
 
-/** Reads the settings from the environment: PORT, HOST, STANDIN_TOKEN_SECRET, STANDIN_TEST_MODE, STANDIN_STATIC_DIR. */
+/**
+ * Reads the settings from the environment: PORT, HOST, STANDIN_TOKEN_SECRET, STANDIN_TEST_MODE,
+ * STANDIN_STATIC_DIR, and the app's own VITE_MODERATION_LISTS_FILE, so that the stand-in refuses the
+ * names the app was built to refuse.
+ */
 export function readStandinConfig(env: NodeJS.ProcessEnv): StandinConfig {
   const portText = env['PORT'] ?? '8787'
   if (!/^\d+$/.test(portText) || Number(portText) > 65535)
@@ -31,5 +54,6 @@ export function readStandinConfig(env: NodeJS.ProcessEnv): StandinConfig {
     tokenSecret: secretText === undefined ? randomBytes(32) : new TextEncoder().encode(secretText),
     testMode: env['STANDIN_TEST_MODE'] === '1' || env['STANDIN_TEST_MODE'] === 'true',
     staticDir: env['STANDIN_STATIC_DIR'] === '' ? undefined : (env['STANDIN_STATIC_DIR'] ?? defaultStaticDir),
+    moderationLists: moderationListsOf(env['VITE_MODERATION_LISTS_FILE']),
   }
 }

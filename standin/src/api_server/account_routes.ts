@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto'
 import type { ServerResponse } from 'node:http'
-import { containsNgWord } from '../../../app/src/features/moderation/models/name_word_matchers'
+import type { ModerationLists } from '../../../app/src/features/moderation/data/moderation_lists'
+import { containsNgWord, NgWordMatcher } from '../../../app/src/features/moderation/models/name_word_matchers'
 import { HttpError } from '../http/router'
 import { type ApiRoutes, sendApiJson } from './api_routes'
 import {
@@ -73,7 +74,11 @@ export function profileJson(user: UserAccount): Json {
 }
 
 /** The display name to keep, or the refusal the app shows a text for. */
-function checkedDisplayName(store: ApiUserStore, value: unknown): string {
+function checkedDisplayName(
+  store: ApiUserStore,
+  value: unknown,
+  holdsProhibitedTerm: (name: string) => boolean,
+): string {
   if (typeof value !== 'string') throw invalidRequest('display_name: expected a text')
   const name = value.trim()
   if (name.length < 1 || name.length > DISPLAY_NAME_MAX_LENGTH) {
@@ -87,8 +92,8 @@ function checkedDisplayName(store: ApiUserStore, value: unknown): string {
       'the display name holds a character that is not allowed',
     )
   }
-  // The app's own check, over the same lists file the app compiles in.
-  if (containsNgWord(name)) {
+  // The app's own check, over the lists file the app was built with.
+  if (holdsProhibitedTerm(name)) {
     throw new HttpError(400, 'display_name_prohibited_term', 'the display name holds a prohibited term')
   }
   const folded = name.normalize('NFKC').toLowerCase()
@@ -107,10 +112,18 @@ function checkedDisplayName(store: ApiUserStore, value: unknown): string {
 
 /**
  * The account and profile endpoints: `/v1/me`, `/v1/me/profile` (GET, PATCH), `/v1/me/consents`,
- * `/v1/me/tutorial-step`, `/v1/me/selected-skin` and `/v1/account-deletions`.
+ * `/v1/me/tutorial-step`, `/v1/me/selected-skin` and `/v1/account-deletions`. Display names are
+ * checked against `moderationLists`, or the shipped lists when none are given.
  */
-export function registerAccountRoutes(api: ApiRoutes, store: ApiUserStore = apiUserStoreOf(api)): void {
+export function registerAccountRoutes(
+  api: ApiRoutes,
+  store: ApiUserStore = apiUserStoreOf(api),
+  moderationLists?: ModerationLists,
+): void {
   const send = (res: ServerResponse, body: Json) => sendApiJson(res, 200, body)
+  const matcher = moderationLists === undefined ? undefined : NgWordMatcher.fromLists(moderationLists)
+  const holdsProhibitedTerm =
+    matcher === undefined ? containsNgWord : (name: string) => matcher.findFirst(name) !== null
 
   api.authed('GET', '/v1/me', (_req, res, caller) => send(res, meJson(store, store.user(caller.uid))))
 
@@ -120,7 +133,7 @@ export function registerAccountRoutes(api: ApiRoutes, store: ApiUserStore = apiU
     const body = await jsonObjectBody(req)
     onlyMembers(body, ['display_name'])
     if (Object.keys(body).length === 0) throw invalidRequest('at least one member is required')
-    const name = checkedDisplayName(store, body['display_name'])
+    const name = checkedDisplayName(store, body['display_name'], holdsProhibitedTerm)
     const user = store.user(caller.uid)
     user.profile.displayName = name
     send(res, profileJson(user))

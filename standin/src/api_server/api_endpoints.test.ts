@@ -17,7 +17,9 @@ import {
 } from '../../../app/src/appserver/appserver_mission_records'
 import { AppServerRequestMetadata } from '../../../app/src/appserver/appserver_request_metadata'
 import { AppServerClock } from '../../../app/src/appserver/server_clock'
-import { containsNgWord } from '../../../app/src/features/moderation/models/name_word_matchers'
+import { compiledModerationLists } from '../../../app/src/features/moderation/data/compiled_moderation_lists'
+import { parseModerationLists } from '../../../app/src/features/moderation/data/moderation_lists'
+import { containsNgWord, NgWordMatcher } from '../../../app/src/features/moderation/models/name_word_matchers'
 import { systemClock } from '../../../app/src/platform/clock/browser'
 import { loadMastersFixture } from '../masters/masters_routes'
 import { type Standin, startStandin } from '../server'
@@ -170,6 +172,38 @@ describe('account and profile', () => {
       expect((await client.updateMyProfile(name)).displayName).toBe(name)
     },
   )
+
+  it('refuses by the lists the app was built with when the stand-in is given them', async () => {
+    const own = parseModerationLists({
+      ...compiledModerationLists(),
+      prohibitedWords: { ja: [], en: ['qwxplonk'], zh: [], pt: [], id: [], hi: [] },
+    })
+    const other = await startStandin({
+      host: '127.0.0.1',
+      port: 0,
+      tokenSecret: new Uint8Array(32).fill(4),
+      testMode: false,
+      staticDir: undefined,
+      moderationLists: own,
+    })
+    try {
+      const token = other.tokens.issue('u_own_lists', 'google').idToken
+      const patch = (name: string) =>
+        fetch(`${other.url}/v1/me/profile`, {
+          method: 'PATCH',
+          headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+          body: JSON.stringify({ display_name: name }),
+        }).then(async (res) => [res.status, ((await res.json()) as { error?: { code: string } }).error?.code])
+      const app = NgWordMatcher.fromLists(own)
+      expect(app.findFirst('QWX.PLONK')).toBe('qwxplonk')
+      expect(await patch('QWX.PLONK')).toEqual([400, 'display_name_prohibited_term'])
+      // The shipped lists' words are not in these lists.
+      expect(app.findFirst('zorbex')).toBeNull()
+      expect(await patch('zorbex')).toEqual([200, undefined])
+    } finally {
+      await other.close()
+    }
+  })
 
   it('refuses a skin that does not exist', async () => {
     const { client } = clientForNewUser()
