@@ -57,8 +57,10 @@ export default defineConfig(({ mode }) => ({
     rolldownOptions: {
       input: {
         main: page('index.html'),
-        // Pages for browser tests only (the component gallery); never part of a production build.
+        // Pages for browser tests only (the component gallery, the conversation probe); never part
+        // of a production build.
         ...(mode === 'test' && existsSync(page('gallery.html')) ? { gallery: page('gallery.html') } : {}),
+        ...(mode === 'test' ? { conversation_probe: page('conversation_probe.html') } : {}),
       },
     },
   },

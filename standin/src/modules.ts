@@ -7,6 +7,9 @@ import { registerRuntimeRoutes } from './api_server/runtime_routes'
 import { registerSignInRoutes } from './auth/sign_in_routes'
 import type { TokenService } from './auth/token_service'
 import type { StandinConfig } from './config'
+import { registerConversationControlRoutes } from './conversation/conversation_control_routes'
+import { registerConversationService } from './conversation/conversation_service'
+import type { RuntimeSessionRegistry } from './conversation/runtime_sessions'
 import type { Router } from './http/router'
 import { registerMastersRoutes } from './masters/masters_routes'
 import { registerWebPagesRoutes } from './web_pages/web_pages'
@@ -18,6 +21,10 @@ export interface StandinContext {
   /** The API server's routes, with bearer-token verification. */
   readonly api: ApiRoutes
   readonly tokens: TokenService
+  /** The runtime sessions, shared by the API server's runtime routes and the conversation service. */
+  readonly runtimeSessions: RuntimeSessionRegistry
+  /** Registers work to do when the stand-in stops, such as ending open sockets. */
+  onShutdown(close: () => void): void
 }
 
 export type StandinModule = (context: StandinContext) => void
@@ -31,5 +38,9 @@ export const standinModules: readonly StandinModule[] = [
   ({ api, config }) => registerAccountRoutes(api, undefined, config.moderationLists),
   ({ api }) => registerCharacterRoutes(api),
   ({ api }) => registerMissionRoutes(api),
-  ({ api }) => registerRuntimeRoutes(api),
+  ({ api, runtimeSessions, tokens }) => registerRuntimeRoutes(api, runtimeSessions, tokens),
+  ({ router, runtimeSessions, tokens, onShutdown }) =>
+    registerConversationService(router, runtimeSessions, tokens, onShutdown),
+  ({ router, runtimeSessions, config }) =>
+    registerConversationControlRoutes(router, runtimeSessions, config.testMode),
 ]

@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net'
 import { ApiRoutes, sendApiError } from './api_server/api_routes'
 import { TokenService } from './auth/token_service'
 import type { StandinConfig } from './config'
+import { RuntimeSessionRegistry } from './conversation/runtime_sessions'
 import { applyCors } from './http/cors'
 import { createRouteRequest, HttpError, Router, sendJson } from './http/router'
 import { standinModules } from './modules'
@@ -13,6 +14,8 @@ export interface Standin {
   readonly url: string
   readonly port: number
   readonly tokens: TokenService
+  /** The runtime sessions of the API server and the conversation service. */
+  readonly runtimeSessions: RuntimeSessionRegistry
   close(): Promise<void>
 }
 
@@ -28,7 +31,16 @@ export async function startStandin(config: StandinConfig): Promise<Standin> {
   const tokens = new TokenService(config.tokenSecret)
   const router = new Router()
   router.get('/healthz', (_req, res) => sendJson(res, 200, { status: 'ok' }))
-  const context = { config, router, api: new ApiRoutes(router, tokens), tokens }
+  const runtimeSessions = new RuntimeSessionRegistry(config.testMode)
+  const shutdown: (() => void)[] = []
+  const context = {
+    config,
+    router,
+    api: new ApiRoutes(router, tokens),
+    tokens,
+    runtimeSessions,
+    onShutdown: (close: () => void) => shutdown.push(close),
+  }
   for (const register of standinModules) register(context)
 
   const handle = async (raw: IncomingMessage, res: ServerResponse) => {
@@ -84,8 +96,10 @@ export async function startStandin(config: StandinConfig): Promise<Standin> {
     url: `http://${config.host}:${port}`,
     port,
     tokens,
+    runtimeSessions,
     close: () =>
       new Promise<void>((resolve, reject) => {
+        for (const close of shutdown) close()
         server.closeAllConnections()
         server.close((error) => (error ? reject(error) : resolve()))
       }),

@@ -28,7 +28,9 @@ import {
   type AppServerRequestMetadataLoader,
   loadAppServerRequestMetadata,
 } from './appserver_request_metadata'
+import type { AppServerRuntimeSessionRequest } from './appserver_runtime_endpoints'
 import * as runtime from './appserver_runtime_endpoints'
+import type { AppServerRuntimeSession } from './appserver_runtime_records'
 import { parseHttpDate, parseIsoDateTime } from './http_date'
 import { type AppServerClock, appServerClock } from './server_clock'
 
@@ -351,6 +353,9 @@ export class AppServerApiClient {
   listCharacters(): Promise<readonly AppServerOwnedCharacter[]> {
     return account.listCharacters(this)
   }
+  createRuntimeSession(request: AppServerRuntimeSessionRequest): Promise<AppServerRuntimeSession> {
+    return runtime.createRuntimeSession(this, request)
+  }
   fetchMissionBoard(): Promise<AppServerMissionBoard> {
     return missions.fetchMissionBoard(this)
   }
@@ -419,7 +424,7 @@ export class AppServerApiClient {
         cause: error,
       })
     }
-    const metadata = options.metadata ?? (await this._loadMetadata())
+    const metadata = options.metadata ?? (await this._loadRequestMetadata())
     const plan: AttemptPlan = { method, url, token, metadata, options }
     const delays = options.transportRetryDelays ?? []
     for (let retryIndex = 0; ; retryIndex++) {
@@ -450,7 +455,8 @@ export class AppServerApiClient {
     return token
   }
 
-  private async _loadMetadata(): Promise<AppServerRequestMetadata> {
+  /** Loads the request metadata; a failed load is a non-retriable `AppServerApiException`. */
+  async _loadRequestMetadata(): Promise<AppServerRequestMetadata> {
     try {
       return await this.loadMetadata()
     } catch (error) {

@@ -16,6 +16,17 @@ export const TOKEN_ISSUER = 'standin-auth'
 export const TOKEN_AUDIENCE = 'companion-app'
 /** Refresh tokens name another audience, so no API route ever takes one for an ID token. */
 export const REFRESH_AUDIENCE = 'companion-refresh'
+/** Runtime session tokens name their own audience: never an ID token, never a refresh token. */
+export const RUNTIME_AUDIENCE = 'companion-runtime'
+
+/** The claims of a runtime session token: the user and the runtime session it opens. */
+export interface RuntimeTokenClaims {
+  readonly sub: string
+  /** The runtime session id. */
+  readonly sid: string
+  readonly exp: number
+}
+
 /** Lifetime of an ID token in seconds. */
 export const ID_TOKEN_LIFETIME_S = 3600
 /** Lifetime of a refresh token in seconds (30 days). */
@@ -51,6 +62,18 @@ export class TokenService {
     return this.encode(this.claims(userId, provider, REFRESH_AUDIENCE, REFRESH_TOKEN_LIFETIME_S))
   }
 
+  /** A token that opens the conversation socket of one runtime session, for `lifetimeS` seconds. */
+  issueRuntime(userId: string, sessionId: string, lifetimeS: number): string {
+    return this.encode({ ...this.claims(userId, 'runtime', RUNTIME_AUDIENCE, lifetimeS), sid: sessionId })
+  }
+
+  /** A runtime session token's claims, on the same checks as `verify`. */
+  verifyRuntime(token: string): RuntimeTokenClaims {
+    const claims = this.decode(token, RUNTIME_AUDIENCE) as IdTokenClaims & { sid?: unknown }
+    if (typeof claims.sid !== 'string' || claims.sid === '') throw new TokenError('no session')
+    return { sub: claims.sub, sid: claims.sid, exp: claims.exp }
+  }
+
   /** An ID token's claims; throws `TokenError` for anything not issued by this service or expired. */
   verify(token: string): IdTokenClaims {
     return this.decode(token, TOKEN_AUDIENCE)
@@ -66,7 +89,7 @@ export class TokenService {
     return { iss: TOKEN_ISSUER, aud, sub, iat, exp: iat + lifetimeS, sign_in_provider: provider }
   }
 
-  private encode(claims: IdTokenClaims): string {
+  private encode(claims: IdTokenClaims & { readonly sid?: string }): string {
     const head = base64url(JSON.stringify({ alg: 'HS256', typ: 'JWT' }))
     const body = base64url(JSON.stringify(claims))
     return `${head}.${body}.${this.sign(`${head}.${body}`)}`

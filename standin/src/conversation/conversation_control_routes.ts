@@ -1,0 +1,48 @@
+import { HttpError, type Router, sendJson } from '../http/router'
+import type { RuntimeSessionRegistry } from './runtime_sessions'
+
+/** Path of the conversation service's control route (stand-in only). */
+export const CONVERSATION_CONTROL_PATH = '/standin/v1/conversation/control'
+
+/**
+ * The test-mode control of the runtime sessions and the conversation service; refused with 403
+ * unless the stand-in runs in test mode.
+ *
+ * - `GET` answers the state and every session with its sockets, the state keys the client set
+ *   and the operations it sent.
+ * - `POST` changes the members given, the others keep their value:
+ *   - `session_shape`: "legacy" (no ids, no capability; the default), "legacy_with_ids" (ids and
+ *     a capability object) or "on_send_v1" (ids, the on-send mode, no capability);
+ *   - `initial_state_jws`: whether new sessions carry an initial state;
+ *   - `session_lifetime_seconds` (600), `capability_lifetime_seconds` (600);
+ *   - `pace_ms`: wait between reply frames (0 in test mode, 90 otherwise);
+ *   - `next_reply_faults`: faults of the next reply, used once: `drop_mid_reply`,
+ *     `omit_last_chunk`, `segments_out_of_order`, `lose_segment`, `second_session_created`
+ *     (true or false), `error_frames` ([{ "code", "message"? }], sent in place of the reply),
+ *     `close_code` (closes the socket with it in place of the reply); null clears them.
+ * - `DELETE` resets the control and forgets every session.
+ */
+export function registerConversationControlRoutes(
+  router: Router,
+  registry: RuntimeSessionRegistry,
+  testMode: boolean,
+): void {
+  const guard = () => {
+    if (!testMode)
+      throw new HttpError(403, 'test_mode_required', 'the control route answers only in test mode')
+  }
+  router.get(CONVERSATION_CONTROL_PATH, (_req, res) => {
+    guard()
+    sendJson(res, 200, registry.snapshot())
+  })
+  router.post(CONVERSATION_CONTROL_PATH, async (req, res) => {
+    guard()
+    registry.apply(await req.json())
+    sendJson(res, 200, registry.snapshot())
+  })
+  router.delete(CONVERSATION_CONTROL_PATH, (_req, res) => {
+    guard()
+    registry.reset()
+    sendJson(res, 200, registry.snapshot())
+  })
+}

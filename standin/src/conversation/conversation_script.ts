@@ -1,0 +1,105 @@
+// The scripted replies of the stand-in conversation service, read from
+// `fixtures/conversation_script.json`: the first entry whose patterns match the drama and the
+// user's text gives the reply.
+
+import { readFileSync } from 'node:fs'
+
+export interface ScriptLine {
+  readonly speaker: string
+  readonly text: string
+  readonly gesture: string | undefined
+  readonly tension: number | undefined
+}
+
+export interface ScriptReply {
+  readonly lines: readonly ScriptLine[]
+  /** Flags set on the final event response, such as "tutorial1_complete". */
+  readonly flags: Readonly<Record<string, boolean>>
+  /** A narration shown at the user's next send. */
+  readonly fillerNarration: string | undefined
+}
+
+interface ScriptEntry extends ScriptReply {
+  readonly drama: RegExp
+  readonly text: RegExp
+}
+
+function fail(path: string, expected: string): never {
+  throw new Error(`conversation script: ${path}: expected ${expected}`)
+}
+
+function record(value: unknown, path: string): Record<string, unknown> {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) fail(path, 'an object')
+  return value as Record<string, unknown>
+}
+
+function text(json: Record<string, unknown>, key: string, path: string): string {
+  const value = json[key]
+  if (typeof value !== 'string') fail(`${path}.${key}`, 'a text')
+  return value
+}
+
+/** Reads a script document; fails naming the first bad member. */
+export function readConversationScript(json: unknown): ConversationScript {
+  const root = record(json, 'script')
+  const replies = root['replies']
+  if (!Array.isArray(replies) || replies.length === 0) fail('replies', 'a non-empty list')
+  const entries = replies.map((raw, i): ScriptEntry => {
+    const path = `replies[${i}]`
+    const entry = record(raw, path)
+    const lines = entry['lines']
+    if (!Array.isArray(lines) || lines.length === 0) fail(`${path}.lines`, 'a non-empty list')
+    const flags = record(entry['flags'] ?? {}, `${path}.flags`)
+    for (const [key, value] of Object.entries(flags))
+      if (typeof value !== 'boolean') fail(`${path}.flags.${key}`, 'true or false')
+    const filler = entry['filler_narration']
+    if (filler !== undefined && typeof filler !== 'string') fail(`${path}.filler_narration`, 'a text')
+    return {
+      drama: new RegExp(text(entry, 'drama_pattern', path), 'iu'),
+      text: new RegExp(text(entry, 'text_pattern', path), 'iu'),
+      lines: lines.map((rawLine, j) => {
+        const linePath = `${path}.lines[${j}]`
+        const line = record(rawLine, linePath)
+        const gesture = line['gesture']
+        const tension = line['tension']
+        if (gesture !== undefined && typeof gesture !== 'string') fail(`${linePath}.gesture`, 'a text')
+        if (tension !== undefined && (typeof tension !== 'number' || !Number.isFinite(tension)))
+          fail(`${linePath}.tension`, 'a number')
+        return {
+          speaker: text(line, 'speaker', linePath),
+          text: text(line, 'text', linePath),
+          gesture,
+          tension,
+        }
+      }),
+      flags: flags as Record<string, boolean>,
+      fillerNarration: filler,
+    }
+  })
+  return new ConversationScript(entries)
+}
+
+export class ConversationScript {
+  constructor(private readonly entries: readonly ScriptEntry[]) {}
+
+  /**
+   * The reply to `input` in `dramaId`: the user's line, or "#" and the reason for a trigger
+   * event. When no entry matches, the last one answers.
+   */
+  replyFor(dramaId: string, input: string): ScriptReply {
+    return (
+      this.entries.find((entry) => entry.drama.test(dramaId) && entry.text.test(input)) ??
+      this.entries[this.entries.length - 1]!
+    )
+  }
+}
+
+let loaded: ConversationScript | undefined
+
+/** The fixture script, read once. */
+export function loadConversationScript(): ConversationScript {
+  loaded ??= readConversationScript(
+    JSON.parse(readFileSync(new URL('../../fixtures/conversation_script.json', import.meta.url), 'utf8')),
+  )
+  return loaded
+}

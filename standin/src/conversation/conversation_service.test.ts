@@ -1,0 +1,475 @@
+// The app's session preparation and transport against the stand-in's runtime routes and
+// conversation service, over real HTTP and WebSockets.
+
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { WebSocket } from 'ws'
+import { AppServerApiClient } from '../../../app/src/appserver/appserver_api'
+import { AppServerEntryControlEventBus } from '../../../app/src/appserver/appserver_entry_control'
+import { AppServerRequestMetadata } from '../../../app/src/appserver/appserver_request_metadata'
+import { AppServerTurnAuthorizationMode } from '../../../app/src/appserver/appserver_runtime_records'
+import { AppServerClock } from '../../../app/src/appserver/server_clock'
+import { ConversationStyle } from '../../../app/src/features/talk/models/conversation_style'
+import { systemClock } from '../../../app/src/platform/clock/browser'
+import { nodeWebSocketConnector } from '../../../app/src/platform/web_socket/node'
+import {
+  AppServerZizireziviConnectionSource,
+  type ZizireziviConnectionBundle,
+} from '../../../app/src/zizirezivi/zizirezivi_connection'
+import type { ZizireziviDialogUpdated } from '../../../app/src/zizirezivi/zizirezivi_frames'
+import {
+  type ZizireziviSocketCallbacks,
+  ZizireziviWebsocket,
+  zizireziviWebSocketProtocols,
+} from '../../../app/src/zizirezivi/zizirezivi_websocket'
+import { type Standin, startStandin } from '../server'
+import { CONVERSATION_CONTROL_PATH } from './conversation_control_routes'
+
+let standin: Standin
+let userCounter = 0
+
+beforeAll(async () => {
+  standin = await startStandin({
+    host: '127.0.0.1',
+    port: 0,
+    tokenSecret: new Uint8Array(32).fill(5),
+    testMode: true,
+    staticDir: undefined,
+  })
+})
+afterAll(async () => {
+  await standin.close()
+})
+beforeEach(async () => {
+  await fetch(standin.url + CONVERSATION_CONTROL_PATH, { method: 'DELETE' })
+})
+
+async function control(body: object) {
+  const res = await fetch(standin.url + CONVERSATION_CONTROL_PATH, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  })
+  expect(res.status).toBe(200)
+}
+
+/** A connection source for a new signed-in user, with the real ID token of the stand-in. */
+function sourceForNewUser() {
+  const uid = `u_conv_${++userCounter}`
+  const idToken = standin.tokens.issue(uid, 'google').idToken
+  const client = new AppServerApiClient({
+    auth: { currentUser: { getIdToken: async () => idToken } },
+    baseUrl: standin.url,
+    clock: systemClock,
+    bus: new AppServerEntryControlEventBus(),
+    serverClock: new AppServerClock(systemClock),
+    loadMetadata: async () =>
+      AppServerRequestMetadata.of({ appVersion: '1.0.0', buildNumber: '1', bundleId: 't' }),
+  })
+  return { uid, source: new AppServerZizireziviConnectionSource(client, () => 'en') }
+}
+
+type Event =
+  | { kind: 'session'; id: string }
+  | { kind: 'response'; data: Record<string, unknown> }
+  | { kind: 'dialog'; event: ZizireziviDialogUpdated }
+  | { kind: 'error'; code: string }
+  | { kind: 'state'; data: Record<string, unknown> }
+  | { kind: 'done' }
+  | { kind: 'streamError' }
+
+/** Callbacks that record every event and let a test wait for one. */
+function recorder() {
+  const events: Event[] = []
+  const waiters: { test: (e: Event) => boolean; resolve: () => void }[] = []
+  const push = (event: Event) => {
+    events.push(event)
+    for (const w of [...waiters]) {
+      if (w.test(event)) {
+        waiters.splice(waiters.indexOf(w), 1)
+        w.resolve()
+      }
+    }
+  }
+  const callbacks: ZizireziviSocketCallbacks = {
+    onSessionCreated: (e) => push({ kind: 'session', id: e.sessionId }),
+    onEventResponse: (data) => push({ kind: 'response', data }),
+    onDialogUpdated: (event) => push({ kind: 'dialog', event }),
+    onErrorEvent: (e) => push({ kind: 'error', code: e.code }),
+    onStateUpdated: (data) => push({ kind: 'state', data }),
+    onStreamDone: () => push({ kind: 'done' }),
+    onStreamError: () => push({ kind: 'streamError' }),
+    onSendFailure: () => {},
+  }
+  const waitFor = (test: (e: Event) => boolean) =>
+    events.some(test) ? Promise.resolve() : new Promise<void>((resolve) => waiters.push({ test, resolve }))
+  const committed = (e: Event) => e.kind === 'dialog' && e.event.role === 'assistant' && e.event.isLastMsg
+  return { events, callbacks, waitFor, committed }
+}
+
+async function open(bundle: ZizireziviConnectionBundle) {
+  const rec = recorder()
+  const transport = new ZizireziviWebsocket(nodeWebSocketConnector, systemClock)
+  await transport.connect({
+    dramaId: bundle.dramaId,
+    playerUrl: bundle.playerUrl,
+    runtimeSessionToken: bundle.runtimeSessionToken,
+    serviceKey: bundle.serviceKey,
+    callbacks: rec.callbacks,
+  })
+  return { transport, ...rec }
+}
+
+/** Opens a session's socket, injects the state and waits for the service's confirmation. */
+async function ready(
+  state: Record<string, unknown> = { voice_enabled: true },
+  dramaKey = 'vlt_drama_002_free_en',
+) {
+  const { source, uid } = sourceForNewUser()
+  const bundle = await source.resolve({
+    desiredDramaKey: dramaKey,
+    conversationStyle: ConversationStyle.voice,
+  })
+  const socket = await open(bundle)
+  expect(socket.transport.sendSetState(state, false)).toBe(true)
+  await socket.waitFor((e) => e.kind === 'session')
+  return { ...socket, bundle, uid }
+}
+
+type Json = Record<string, unknown>
+const responses = (events: Event[]) => events.flatMap((e) => (e.kind === 'response' ? [e.data] : []))
+const audioChunks = (events: Event[]) =>
+  responses(events).flatMap((d) => (d['audio'] === undefined ? [] : [d['audio'] as Json]))
+const segmentOrders = (events: Event[]) =>
+  responses(events).flatMap((d) => (d['segment'] === undefined ? [] : [(d['segment'] as Json)['actorder']]))
+
+describe('session preparation', () => {
+  it.each([
+    ['legacy', false, AppServerTurnAuthorizationMode.legacy, false, false],
+    ['legacy_with_ids', true, AppServerTurnAuthorizationMode.legacy, true, false],
+    ['on_send_v1', true, AppServerTurnAuthorizationMode.onSendV1, false, false],
+    ['on_send_v1', true, AppServerTurnAuthorizationMode.onSendV1, false, true],
+  ])(
+    'shape %s (ids %s) reads as %s, capability %s, initial state %s',
+    async (shape, ids, mode, capability, jws) => {
+      await control({ session_shape: shape, initial_state_jws: jws })
+      const { source, uid } = sourceForNewUser()
+      const bundle = await source.resolve({ desiredDramaKey: 'vlt_drama_002_free_en' })
+      expect(bundle.turnAuthorizationMode).toBe(mode)
+      expect(bundle.runtimeSessionId !== undefined).toBe(ids)
+      expect(bundle.appSessionId !== undefined).toBe(ids)
+      expect(bundle.turnCapability !== undefined).toBe(capability)
+      expect(bundle.initialStateJws !== undefined).toBe(jws)
+      if (capability) expect(bundle.turnCapability!.expiresAt.getTime()).toBeGreaterThan(Date.now() + 300_000)
+      expect(bundle.runtimeSessionExpiresAt!.getTime()).toBeGreaterThan(Date.now() + 590_000)
+      const url = new URL(bundle.playerUrl)
+      expect(url.searchParams.get('drama_id')).toBe('stale_drama')
+      expect(url.searchParams.get('client')).toBe('standin')
+      // the runtime token opens sockets only: it is no ID token
+      const api = await fetch(`${standin.url}/v1/me`, {
+        headers: { authorization: `Bearer ${bundle.runtimeSessionToken}` },
+      })
+      expect(api.status).toBe(401)
+      expect(standin.runtimeSessions.all().at(-1)?.uid).toBe(uid)
+    },
+  )
+
+  it('passes scripted error answers on as the preparation failure', async () => {
+    await fetch(`${standin.url}/standin/v1/api-server/control`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({
+        errors: [{ path: '/v1/runtime/session', status: 402, code: 'insufficient_token_balance', times: 1 }],
+      }),
+    })
+    const { source } = sourceForNewUser()
+    await expect(source.resolve({ desiredDramaKey: 'k' })).rejects.toMatchObject({
+      reason: 'insufficientTokenBalance',
+    })
+  })
+})
+
+describe('a voiced turn', () => {
+  it('streams segments with decodable int16 audio, then commits the line', async () => {
+    const s = await ready()
+    s.transport.sendUserMessage('Hello there', null)
+    await s.waitFor(s.committed)
+    const kinds = s.events.map((e) => e.kind)
+    // one confirmation per socket, the user's line echoed first
+    expect(kinds.filter((k) => k === 'session')).toHaveLength(1)
+    const firstDialog = s.events.find((e) => e.kind === 'dialog') as Extract<Event, { kind: 'dialog' }>
+    expect(firstDialog.event).toMatchObject({ role: 'user', text: 'Hello there', isLastMsg: false })
+    expect(segmentOrders(s.events)).toEqual(['1-1', '1-2'])
+    const chunks = audioChunks(s.events)
+    expect(chunks.length).toBeGreaterThan(4)
+    const ids = new Set(chunks.map((c) => c['synthesis_id']))
+    expect(ids.size).toBe(2)
+    for (const chunk of chunks) {
+      expect(chunk).toMatchObject({ sample_format: 'int16', sample_rate: 24000, channels: 1 })
+      const bytes = Buffer.from(chunk['audio'] as string, 'base64')
+      expect(bytes.length % 2).toBe(0)
+      const samples = new Int16Array(bytes.buffer, bytes.byteOffset, bytes.length / 2)
+      if (chunk['is_last'] !== true) {
+        expect(samples.length).toBeGreaterThanOrEqual(2400)
+        expect(samples.length).toBeLessThanOrEqual(6000)
+      }
+    }
+    // per line: chunk ids from 0, one last chunk, the play order of the line
+    for (const [order, id] of [...ids].entries()) {
+      const line = chunks.filter((c) => c['synthesis_id'] === id)
+      expect(line.map((c) => c['chunk_id'])).toEqual(line.map((_, i) => i))
+      expect(line.filter((c) => c['is_last'] === true)).toHaveLength(1)
+      expect(line.at(-1)!['is_last']).toBe(true)
+      expect(new Set(line.map((c) => c['order']))).toEqual(new Set([order]))
+      expect(line[0]!['exp_delay']).toBe(0)
+      expect(line[0]!['actorder']).toBe(`1-${order + 1}`)
+    }
+    const voiced = chunks.some((c) => Buffer.from(c['audio'] as string, 'base64').some((b) => b !== 0))
+    expect(voiced).toBe(true)
+    expect(responses(s.events).some((d) => d['is_final_last'] === true)).toBe(true)
+    expect(kinds.indexOf('state')).toBeGreaterThan(kinds.indexOf('response'))
+    const committed = s.events.find(s.committed) as Extract<Event, { kind: 'dialog' }>
+    expect(committed.event.text).toBe(
+      'Hello, traveller! The water is calm today.'.replace(/^/, '@Ovessa: ') +
+        '\n@Ovessa: Will you sit with me for a while?',
+    )
+    expect(committed.event.timestamp).toBeInstanceOf(Date)
+    await s.transport.close()
+  })
+
+  it('a line without a trigger gets no reply; a trigger event does', async () => {
+    const s = await ready()
+    s.transport.sendDialogAdd('assistant', 'an old line', false, null)
+    s.transport.sendDialogAdd('user', 'hello from the history', false, null)
+    s.transport.sendTriggerEvent('user_input', null)
+    await s.waitFor(s.committed)
+    const dialogs = s.events.flatMap((e) => (e.kind === 'dialog' ? [e.event] : []))
+    // only the trigger's reply: no echo of the replayed lines, one committed line
+    expect(dialogs.map((d) => d.role)).toEqual(['assistant'])
+    expect(dialogs[0]!.text).toContain('I was waiting by the lake.')
+    await s.transport.close()
+  })
+
+  it('sends no audio while voice is off, and ends a tutorial drama with its flag', async () => {
+    const s = await ready({ voice_enabled: false }, 'vlt_drama_002_tutorial_1_en')
+    s.transport.sendTriggerEvent('tutorial_start', null)
+    await s.waitFor(s.committed)
+    expect(audioChunks(s.events)).toEqual([])
+    expect(responses(s.events).find((d) => d['is_final_last'] === true)).toMatchObject({
+      tutorial1_complete: true,
+    })
+    const session = standin.runtimeSessions.all().at(-1)!
+    expect(session.state.get('voice_enabled')).toBe(false)
+    await s.transport.close()
+  })
+
+  it('keeps the session id over a second socket and takes the seed', async () => {
+    await control({ initial_state_jws: true })
+    const s = await ready()
+    const first = (s.events.find((e) => e.kind === 'session') as { id: string }).id
+    await s.transport.close()
+    const again = await open(s.bundle)
+    expect(again.transport.sendStateSeed(s.bundle.initialStateJws!)).toBe(true)
+    again.transport.sendSetState({ voice_enabled: true }, false)
+    await again.waitFor((e) => e.kind === 'session')
+    expect(again.events).toContainEqual({ kind: 'session', id: first })
+    expect(standin.runtimeSessions.all().at(-1)?.seeded).toBe(true)
+    await again.transport.close()
+  })
+})
+
+describe('refused sockets', () => {
+  const raw = (url: string, protocols: string[]) =>
+    new Promise<string>((resolve) => {
+      const ws = new WebSocket(url, protocols)
+      ws.on('open', () => {
+        ws.close()
+        resolve('open')
+      })
+      ws.on('unexpected-response', (_req, res) => {
+        resolve(String(res.statusCode))
+        ws.terminate()
+      })
+      ws.on('error', () => resolve('error'))
+    })
+
+  it.each([
+    [
+      'a good offer opens',
+      (b: ZizireziviConnectionBundle, u: URL) => [
+        u.href,
+        zizireziviWebSocketProtocols(b.runtimeSessionToken),
+      ],
+      'open',
+    ],
+    [
+      'no token',
+      (_b: ZizireziviConnectionBundle, u: URL) => [u.href, zizireziviWebSocketProtocols('')],
+      '401',
+    ],
+    [
+      'the token in the address only',
+      (b: ZizireziviConnectionBundle, u: URL) => {
+        u.searchParams.set('token', b.runtimeSessionToken)
+        return [u.href, zizireziviWebSocketProtocols('')]
+      },
+      '401',
+    ],
+    [
+      'a forged token',
+      (b: ZizireziviConnectionBundle, u: URL) => [
+        u.href,
+        zizireziviWebSocketProtocols(`${b.runtimeSessionToken}x`),
+      ],
+      '401',
+    ],
+    [
+      'an ID token in place of the runtime token',
+      (_b: ZizireziviConnectionBundle, u: URL) => [
+        u.href,
+        zizireziviWebSocketProtocols(standin.tokens.issue('u_x', 'google').idToken),
+      ],
+      '401',
+    ],
+    [
+      'another drama id',
+      (b: ZizireziviConnectionBundle, u: URL) => {
+        u.searchParams.set('drama_id', 'other')
+        return [u.href, zizireziviWebSocketProtocols(b.runtimeSessionToken)]
+      },
+      '403',
+    ],
+    [
+      'another service key',
+      (b: ZizireziviConnectionBundle, u: URL) => {
+        u.searchParams.set('service_key', 'other')
+        return [u.href, zizireziviWebSocketProtocols(b.runtimeSessionToken)]
+      },
+      '403',
+    ],
+  ] as const)('%s', async (_, build, outcome) => {
+    const { source } = sourceForNewUser()
+    const bundle = await source.resolve({ desiredDramaKey: 'd' })
+    const url = new URL(bundle.playerUrl)
+    url.searchParams.set('drama_id', bundle.dramaId)
+    url.searchParams.set('service_key', bundle.serviceKey)
+    const [address, protocols] = build(bundle, url)
+    expect(await raw(address as string, [...(protocols as string[])])).toBe(outcome)
+  })
+
+  it('the transport fails to connect to an expired session', async () => {
+    await control({ session_lifetime_seconds: 1 })
+    const { source } = sourceForNewUser()
+    const bundle = await source.resolve({ desiredDramaKey: 'd' })
+    const session = standin.runtimeSessions.get(standin.runtimeSessions.all().at(-1)!.runtimeSessionId)!
+    Object.assign(session, { expiresAtMs: Date.now() - 1 })
+    await expect(open(bundle)).rejects.toThrow()
+  })
+})
+
+describe('scripted faults of the next reply', () => {
+  it('a drop mid-reply ends the stream with 1006', async () => {
+    await control({ next_reply_faults: { drop_mid_reply: true } })
+    const s = await ready()
+    s.transport.sendUserMessage('hi', null)
+    await s.waitFor((e) => e.kind === 'done')
+    expect(s.transport.lastCloseCode).toBe(1006)
+    expect(s.events.some(s.committed)).toBe(false)
+    expect(responses(s.events).length).toBeGreaterThan(0)
+  })
+
+  it('a scripted close ends the stream with its code', async () => {
+    await control({ next_reply_faults: { close_code: 1000 } })
+    const s = await ready()
+    s.transport.sendUserMessage('hi', null)
+    await s.waitFor((e) => e.kind === 'done')
+    expect(s.transport.lastCloseCode).toBe(1000)
+  })
+
+  it('error frames come in place of the reply, once', async () => {
+    await control({
+      next_reply_faults: { error_frames: [{ code: 'RUNTIME_CAPABILITY_INVALID', message: 'no' }] },
+    })
+    const s = await ready()
+    s.transport.sendUserMessage('hi', null)
+    await s.waitFor((e) => e.kind === 'error')
+    s.transport.sendUserMessage('hi again', null)
+    await s.waitFor(s.committed)
+    expect(s.events.filter((e) => e.kind === 'error')).toEqual([
+      { kind: 'error', code: 'RUNTIME_CAPABILITY_INVALID' },
+    ])
+    await s.transport.close()
+  })
+
+  it('a second session.created carries a new id', async () => {
+    await control({ next_reply_faults: { second_session_created: true } })
+    const s = await ready()
+    s.transport.sendUserMessage('hi', null)
+    await s.waitFor(s.committed)
+    const ids = s.events.flatMap((e) => (e.kind === 'session' ? [e.id] : []))
+    expect(ids).toHaveLength(2)
+    expect(ids[0]).not.toBe(ids[1])
+    await s.transport.close()
+  })
+
+  it.each([
+    ['segments_out_of_order', ['1-2', '1-1']],
+    ['lose_segment', ['1-1']],
+  ])('%s', async (fault, orders) => {
+    await control({ next_reply_faults: { [fault]: true } })
+    const s = await ready()
+    s.transport.sendUserMessage('hello', null)
+    await s.waitFor(s.committed)
+    expect(segmentOrders(s.events)).toEqual(orders)
+    await s.transport.close()
+  })
+
+  it('omit_last_chunk leaves the last line without its final chunk', async () => {
+    await control({ next_reply_faults: { omit_last_chunk: true } })
+    const s = await ready()
+    s.transport.sendUserMessage('hello', null)
+    await s.waitFor(s.committed)
+    const chunks = audioChunks(s.events)
+    const last = chunks.filter((c) => c['actorder'] === '1-2')
+    expect(last.length).toBeGreaterThan(0)
+    expect(last.some((c) => c['is_last'] === true)).toBe(false)
+    expect(chunks.filter((c) => c['actorder'] === '1-1').some((c) => c['is_last'] === true)).toBe(true)
+    await s.transport.close()
+  })
+})
+
+describe('conversation control', () => {
+  it('refuses bad members', async () => {
+    for (const body of [
+      { session_shape: 'other' },
+      { next_reply_faults: { explode: true } },
+      { pace_ms: -1 },
+    ]) {
+      const res = await fetch(standin.url + CONVERSATION_CONTROL_PATH, {
+        method: 'POST',
+        body: JSON.stringify(body),
+      })
+      expect(res.status).toBe(400)
+    }
+  })
+
+  it('answers 403 outside test mode', async () => {
+    const other = await startStandin({
+      host: '127.0.0.1',
+      port: 0,
+      tokenSecret: new Uint8Array(32).fill(6),
+      testMode: false,
+      staticDir: undefined,
+    })
+    try {
+      for (const method of ['GET', 'POST', 'DELETE']) {
+        const res = await fetch(other.url + CONVERSATION_CONTROL_PATH, {
+          method,
+          body: method === 'POST' ? '{}' : undefined,
+        })
+        expect(res.status).toBe(403)
+      }
+    } finally {
+      await other.close()
+    }
+  })
+})

@@ -1,0 +1,281 @@
+// The stand-in conversation service: the WebSocket of a prepared runtime session. It checks the
+// runtime session token of the subprotocol offer, confirms the session, records the state the
+// client sets and answers turns with scripted, voiced replies; faults of the next reply can be
+// scripted through the conversation control.
+
+import type { IncomingMessage } from 'node:http'
+import type { Duplex } from 'node:stream'
+import { WebSocket, WebSocketServer } from 'ws'
+import type { TokenService } from '../auth/token_service'
+import type { Router } from '../http/router'
+import { type ConversationScript, loadConversationScript, type ScriptReply } from './conversation_script'
+import type { ReplyFaults, RuntimeSession, RuntimeSessionRegistry } from './runtime_sessions'
+import { int16LittleEndianBytes, splitVoiceChunks, synthesizeVoice, VOICE_SAMPLE_RATE } from './voice_synth'
+
+/** Path of the conversation socket. */
+export const CONVERSATION_SOCKET_PATH = '/v1/conversation/ws'
+/** The subprotocol the service selects; the offer's other entry carries the token. */
+export const CONVERSATION_PROTOCOL = 'conversation.v1'
+const BEARER_PREFIX = 'bearer.'
+
+type Json = Record<string, unknown>
+
+function isRecord(value: unknown): value is Json {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+function refuse(socket: Duplex, status: string): void {
+  socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`)
+  socket.destroy()
+}
+
+function offeredProtocols(req: IncomingMessage): string[] {
+  const header = req.headers['sec-websocket-protocol']
+  if (header === undefined) return []
+  return header
+    .split(',')
+    .map((p) => p.trim())
+    .filter((p) => p !== '')
+}
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
+
+/** One open socket of a session. */
+class ConversationSocket {
+  private sessionCreatedSent = false
+  private turn = 0
+  private queue: Promise<void> = Promise.resolve()
+
+  constructor(
+    private readonly ws: WebSocket,
+    private readonly number: number,
+    private readonly session: RuntimeSession,
+    private readonly registry: RuntimeSessionRegistry,
+    private readonly script: ConversationScript,
+  ) {
+    ws.on('message', (data, isBinary) => {
+      if (isBinary) return
+      this.receive(data.toString())
+    })
+  }
+
+  private send(op: string, data: Json): boolean {
+    if (this.ws.readyState !== WebSocket.OPEN) return false
+    this.ws.send(JSON.stringify({ op, data }))
+    return true
+  }
+
+  private receive(text: string): void {
+    let frame: unknown
+    try {
+      frame = JSON.parse(text)
+    } catch {
+      return
+    }
+    if (!isRecord(frame) || typeof frame['op'] !== 'string') return
+    const data = isRecord(frame['data']) ? frame['data'] : {}
+    const op = frame['op']
+    this.session.received.push({ socket: this.number, op, data })
+    switch (op) {
+      case 'state.seed':
+        if (data['jws'] === this.session.initialStateJws && this.session.initialStateJws !== undefined)
+          this.session.seeded = true
+        break
+      case 'state.set':
+        if (Array.isArray(data['changes'])) {
+          for (const change of data['changes']) {
+            if (isRecord(change) && typeof change['path'] === 'string')
+              this.session.state.set(change['path'], change['value'])
+          }
+        }
+        // The session is confirmed once the client has injected its state on this socket.
+        if (!this.sessionCreatedSent) {
+          this.sessionCreatedSent = true
+          this.send('session.created', { session_id: this.session.serverSessionId })
+        }
+        if (data['trigger_event'] === true) this.enqueueReply('#state_change')
+        break
+      case 'dialog.add':
+        // Replayed history and seeded narrator lines come without a trigger and get no reply.
+        if (data['trigger_event'] === true && typeof data['text'] === 'string')
+          this.enqueueReply(data['text'], true)
+        break
+      case 'event.trigger':
+        this.enqueueReply(`#${typeof data['reason'] === 'string' ? data['reason'] : ''}`)
+        break
+    }
+  }
+
+  private enqueueReply(input: string, echoUserLine = false): void {
+    this.queue = this.queue
+      .then(() => this.reply(input, echoUserLine))
+      .catch((error: unknown) => console.error('[standin] conversation reply failed', error))
+  }
+
+  private async reply(input: string, echoUserLine: boolean): Promise<void> {
+    const faults = this.registry.takeReplyFaults()
+    const pace = this.registry.state.paceMs
+    if (echoUserLine) {
+      this.send('dialog.updated', {
+        role: 'user',
+        text: input,
+        timestamp: new Date().toISOString(),
+        is_last_msg: false,
+      })
+    }
+    if (faults.secondSessionCreated) {
+      this.session.serverSessionId = `srv_${this.session.runtimeSessionId}_${this.session.received.length}`
+      this.send('session.created', { session_id: this.session.serverSessionId })
+    }
+    if (faults.errorFrames.length > 0) {
+      for (const frame of faults.errorFrames) this.send('error', { code: frame.code, message: frame.message })
+      return
+    }
+    if (faults.closeCode !== undefined) {
+      this.ws.close(faults.closeCode)
+      return
+    }
+    this.turn++
+    const frames = replyFrames(this.script.replyFor(this.session.dramaId, input), {
+      turn: this.turn,
+      voice: this.session.state.get('voice_enabled') !== false,
+      synthesisPrefix: `${this.session.serverSessionId}_t${this.turn}`,
+      faults,
+    })
+    const dropAt = faults.dropMidReply ? Math.max(1, Math.floor(frames.length / 2)) : undefined
+    for (let i = 0; i < frames.length; i++) {
+      if (i === dropAt) {
+        // No close frame: the TCP connection just ends, as when the network breaks.
+        this.ws.terminate()
+        return
+      }
+      if (pace > 0 && i > 0) await sleep(pace)
+      const frame = frames[i]!
+      if (!this.send(frame.op, frame.data)) return
+    }
+  }
+}
+
+interface ReplyOptions {
+  readonly turn: number
+  readonly voice: boolean
+  readonly synthesisPrefix: string
+  readonly faults: ReplyFaults
+}
+
+/**
+ * The frames of one scripted turn: for each line its gesture and tension cues, its segment and
+ * its voice; then the final event response, the state update, the committed assistant line and
+ * the filler narration of the next turn.
+ */
+export function replyFrames(reply: ScriptReply, options: ReplyOptions): { op: string; data: Json }[] {
+  const segments: Json[][] = reply.lines.map((line, index) => {
+    const actorder = `${options.turn}-${index + 1}`
+    const frames: Json[] = []
+    if (line.gesture !== undefined)
+      frames.push({ gesture: { gesture: { as_gesture: line.gesture }, actorder } })
+    if (line.tension !== undefined) frames.push({ tension: { tension: line.tension, actorder } })
+    frames.push({ segment: { segment: `@${line.speaker}: ${line.text}`, actorder } })
+    if (options.voice)
+      frames.push(...audioFrames(line.text, line.speaker, index, actorder, options.synthesisPrefix))
+    return frames
+  })
+  const { faults } = options
+  if (faults.omitLastChunk && options.voice) {
+    const last = segments[segments.length - 1]!
+    const lastChunk = last.findLastIndex((f) => isRecord(f['audio']) && f['audio']['is_last'] === true)
+    if (lastChunk >= 0) last.splice(lastChunk, 1)
+  }
+  if (faults.segmentsOutOfOrder && segments.length > 1) segments.splice(0, 2, segments[1]!, segments[0]!)
+  if (faults.loseSegment && segments.length > 1) segments.splice(1, 1)
+
+  const text = reply.lines.map((line) => `@${line.speaker}: ${line.text}`).join('\n')
+  const frames = segments.flat().map((data) => ({ op: 'event.response', data }))
+  frames.push({ op: 'event.response', data: { is_final_last: true, ...reply.flags } })
+  frames.push({ op: 'state.updated', data: { diff: { states_change: { time_turns: 1 } } } })
+  frames.push({
+    op: 'dialog.updated',
+    data: { role: 'assistant', text, timestamp: new Date().toISOString(), is_last_msg: true },
+  })
+  if (reply.fillerNarration !== undefined)
+    frames.push({ op: 'event.response', data: { filler_narration: reply.fillerNarration } })
+  return frames
+}
+
+function audioFrames(text: string, speaker: string, index: number, actorder: string, prefix: string): Json[] {
+  const synthesisId = `${prefix}_l${index + 1}`
+  const pcm = synthesizeVoice(text, { voiceKey: speaker })
+  const chunks = splitVoiceChunks(pcm, synthesisId)
+  const totalSeconds = pcm.length / VOICE_SAMPLE_RATE
+  return chunks.map((chunk, chunkId) => {
+    const audio: Json = {
+      synthesis_id: synthesisId,
+      audio: Buffer.from(int16LittleEndianBytes(chunk)).toString('base64'),
+      sample_format: 'int16',
+      sample_rate: VOICE_SAMPLE_RATE,
+      channels: 1,
+      chunk_id: chunkId,
+      order: index,
+      is_last: chunkId === chunks.length - 1,
+      total_audio_seconds: Math.round(totalSeconds * 1000) / 1000,
+      actorder,
+      degraded: false,
+    }
+    if (chunkId === 0) audio['exp_delay'] = 0
+    return { audio }
+  })
+}
+
+/**
+ * Registers the conversation socket. A socket opens only with the service's protocol in the
+ * offer and a valid runtime session token beside it (never from the address), for a live session
+ * whose drama id and service key the address names.
+ */
+export function registerConversationService(
+  router: Router,
+  registry: RuntimeSessionRegistry,
+  tokens: TokenService,
+  onShutdown: (close: () => void) => void,
+  script: ConversationScript = loadConversationScript(),
+): void {
+  const server = new WebSocketServer({
+    noServer: true,
+    handleProtocols: (protocols) => (protocols.has(CONVERSATION_PROTOCOL) ? CONVERSATION_PROTOCOL : false),
+  })
+  onShutdown(() => {
+    for (const client of server.clients) client.terminate()
+    server.close()
+  })
+  router.upgrade(CONVERSATION_SOCKET_PATH, (req, socket, head, url) => {
+    const offer = offeredProtocols(req)
+    const bearer = offer.find((p) => p.startsWith(BEARER_PREFIX))
+    if (!offer.includes(CONVERSATION_PROTOCOL) || bearer === undefined)
+      return refuse(socket, '401 Unauthorized')
+    let session: RuntimeSession | undefined
+    let token: string
+    try {
+      token = Buffer.from(bearer.slice(BEARER_PREFIX.length), 'base64url').toString('utf8')
+      session = registry.get(tokens.verifyRuntime(token).sid)
+    } catch {
+      return refuse(socket, '401 Unauthorized')
+    }
+    if (session === undefined || session.expiresAtMs <= Date.now()) return refuse(socket, '401 Unauthorized')
+    if (
+      url.searchParams.get('drama_id') !== session.dramaId ||
+      url.searchParams.get('service_key') !== session.serviceKey
+    )
+      return refuse(socket, '403 Forbidden')
+    const live = session
+    server.handleUpgrade(req, socket, head, (ws) => {
+      const number = registry.newSocketNumber()
+      live.sockets.push({
+        socket: number,
+        target: `${url.pathname}${url.search}`,
+        offer: offer.map((p) => (p.startsWith(BEARER_PREFIX) ? `${BEARER_PREFIX}<token>` : p)),
+        tokenInAddress:
+          req.url?.includes(token) === true || decodeURIComponent(req.url ?? '').includes(token),
+      })
+      new ConversationSocket(ws, number, live, registry, script)
+    })
+  })
+}

@@ -1,0 +1,293 @@
+// The runtime sessions of the stand-in, shared by the API server's session route (which prepares
+// them) and the conversation service (which serves their sockets), and the test-mode control of
+// both: the shape of the next sessions and the faults of the next reply.
+
+import { randomBytes, randomUUID } from 'node:crypto'
+import { HttpError } from '../http/router'
+
+/** How the API server hands out sessions; see `conversation_control_routes.ts`. */
+export type SessionShape = 'legacy' | 'legacy_with_ids' | 'on_send_v1'
+
+const SHAPES: readonly SessionShape[] = ['legacy', 'legacy_with_ids', 'on_send_v1']
+
+/** Faults of the next reply; each is used once. */
+export interface ReplyFaults {
+  /** Destroys the TCP connection halfway through the reply (the client sees 1006). */
+  readonly dropMidReply: boolean
+  /** Leaves out the last audio chunk (the one with "is_last") of the reply's last spoken line. */
+  readonly omitLastChunk: boolean
+  /** Sends the first two segments the other way round. */
+  readonly segmentsOutOfOrder: boolean
+  /** Leaves out the second segment. */
+  readonly loseSegment: boolean
+  /** `error` frames sent in place of the reply. */
+  readonly errorFrames: readonly { readonly code: string; readonly message: string }[]
+  /** Sends a second `session.created` with a new id before the reply (a server-session switch). */
+  readonly secondSessionCreated: boolean
+  /** Closes the socket with this code in place of the reply. */
+  readonly closeCode: number | undefined
+}
+
+export const NO_FAULTS: ReplyFaults = Object.freeze({
+  dropMidReply: false,
+  omitLastChunk: false,
+  segmentsOutOfOrder: false,
+  loseSegment: false,
+  errorFrames: Object.freeze([]),
+  secondSessionCreated: false,
+  closeCode: undefined,
+})
+
+/** A frame the service received, in arrival order. */
+export interface ReceivedFrame {
+  readonly socket: number
+  readonly op: string
+  readonly data: Record<string, unknown>
+}
+
+/** One socket as it was opened: what the client offered and asked for. */
+export interface SocketRecord {
+  readonly socket: number
+  /** Path and query of the upgrade request. */
+  readonly target: string
+  /** The `Sec-WebSocket-Protocol` offer, the token entry replaced by "bearer.<token>". */
+  readonly offer: readonly string[]
+  /** Whether the token could be read from the address too (it must not be there). */
+  readonly tokenInAddress: boolean
+}
+
+/** A prepared runtime session. */
+export interface RuntimeSession {
+  readonly runtimeSessionId: string
+  /** Absent for the legacy shape without ids (the client is not told it). */
+  readonly appSessionId: string
+  readonly uid: string
+  readonly dramaId: string
+  readonly serviceKey: string
+  readonly shape: SessionShape
+  readonly initialStateJws: string | undefined
+  readonly expiresAtMs: number
+  /** The conversation service's id of the session, stable unless a switch is scripted. */
+  serverSessionId: string
+  /** The latest value of every state key the client set. */
+  readonly state: Map<string, unknown>
+  /** Whether a socket was seeded with the initial state. */
+  seeded: boolean
+  readonly received: ReceivedFrame[]
+  readonly sockets: SocketRecord[]
+}
+
+export interface ConversationControlState {
+  readonly shape: SessionShape
+  /** Whether new sessions carry an initial-state JWS. */
+  readonly initialStateJws: boolean
+  /** Lifetime of a new session, seconds. */
+  readonly sessionLifetimeS: number
+  /** Lifetime of a new session's turn capability, seconds. */
+  readonly capabilityLifetimeS: number
+  /** Wait between the frames of a reply, milliseconds. */
+  readonly paceMs: number
+  readonly nextReplyFaults: ReplyFaults
+}
+
+function defaults(testMode: boolean): ConversationControlState {
+  return {
+    shape: 'legacy',
+    initialStateJws: false,
+    sessionLifetimeS: 600,
+    // Well above the 30 s margins the client keeps at connect and at send.
+    capabilityLifetimeS: 600,
+    paceMs: testMode ? 0 : 90,
+    nextReplyFaults: NO_FAULTS,
+  }
+}
+
+function bad(field: string, expected: string): HttpError {
+  return new HttpError(400, 'invalid_control', `${field}: expected ${expected}`)
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+function integer(value: unknown, field: string, min: number, max: number): number {
+  if (typeof value !== 'number' || !Number.isInteger(value) || value < min || value > max)
+    throw bad(field, `an integer from ${min} to ${max}`)
+  return value
+}
+
+function flag(json: Record<string, unknown>, key: string, fallback: boolean): boolean {
+  const value = json[key]
+  if (value === undefined) return fallback
+  if (typeof value !== 'boolean') throw bad(`faults.${key}`, 'true or false')
+  return value
+}
+
+function readFaults(value: unknown): ReplyFaults {
+  if (value === null) return NO_FAULTS
+  if (!isRecord(value)) throw bad('next_reply_faults', 'an object')
+  const known = [
+    'drop_mid_reply',
+    'omit_last_chunk',
+    'segments_out_of_order',
+    'lose_segment',
+    'error_frames',
+    'second_session_created',
+    'close_code',
+  ]
+  for (const key of Object.keys(value))
+    if (!known.includes(key)) throw bad(`next_reply_faults.${key}`, 'no such fault')
+  const frames = value['error_frames'] ?? []
+  if (!Array.isArray(frames)) throw bad('next_reply_faults.error_frames', 'a list')
+  const errorFrames = frames.map((frame, i) => {
+    if (!isRecord(frame) || typeof frame['code'] !== 'string')
+      throw bad(`next_reply_faults.error_frames[${i}]`, 'an object with a string "code"')
+    const message = frame['message'] ?? ''
+    if (typeof message !== 'string') throw bad(`next_reply_faults.error_frames[${i}].message`, 'a string')
+    return { code: frame['code'], message }
+  })
+  const close = value['close_code']
+  return {
+    dropMidReply: flag(value, 'drop_mid_reply', false),
+    omitLastChunk: flag(value, 'omit_last_chunk', false),
+    segmentsOutOfOrder: flag(value, 'segments_out_of_order', false),
+    loseSegment: flag(value, 'lose_segment', false),
+    errorFrames,
+    secondSessionCreated: flag(value, 'second_session_created', false),
+    closeCode:
+      close === undefined || close === null
+        ? undefined
+        : integer(close, 'next_reply_faults.close_code', 1000, 4999),
+  }
+}
+
+/** The stand-in's runtime sessions and the control over how they are made and answered. */
+export class RuntimeSessionRegistry {
+  private readonly sessions = new Map<string, RuntimeSession>()
+  private control: ConversationControlState
+  private nextSocket = 1
+
+  constructor(
+    private readonly testMode: boolean,
+    private readonly nowMs: () => number = () => Date.now(),
+  ) {
+    this.control = defaults(testMode)
+  }
+
+  get state(): ConversationControlState {
+    return this.control
+  }
+
+  /** Makes a session for `uid` under the current shape. */
+  create(uid: string, dramaId: string): RuntimeSession {
+    const runtimeSessionId = `rs_${randomUUID()}`
+    const session: RuntimeSession = {
+      runtimeSessionId,
+      appSessionId: `as_${randomUUID()}`,
+      uid,
+      dramaId,
+      serviceKey: randomBytes(16).toString('base64url'),
+      shape: this.control.shape,
+      initialStateJws: this.control.initialStateJws ? initialStateJws(runtimeSessionId) : undefined,
+      expiresAtMs: this.nowMs() + this.control.sessionLifetimeS * 1000,
+      serverSessionId: `srv_${randomUUID()}`,
+      state: new Map(),
+      seeded: false,
+      received: [],
+      sockets: [],
+    }
+    this.sessions.set(runtimeSessionId, session)
+    return session
+  }
+
+  get(runtimeSessionId: string): RuntimeSession | undefined {
+    return this.sessions.get(runtimeSessionId)
+  }
+
+  /** Every session, oldest first. */
+  all(): RuntimeSession[] {
+    return [...this.sessions.values()]
+  }
+
+  newSocketNumber(): number {
+    return this.nextSocket++
+  }
+
+  /** The faults of the next reply; they are used up by this call. */
+  takeReplyFaults(): ReplyFaults {
+    const faults = this.control.nextReplyFaults
+    this.control = { ...this.control, nextReplyFaults: NO_FAULTS }
+    return faults
+  }
+
+  /** Applies a control request; members left out keep their value. */
+  apply(body: unknown): void {
+    if (!isRecord(body)) throw bad('body', 'an object')
+    let next = this.control
+    for (const [key, value] of Object.entries(body)) {
+      switch (key) {
+        case 'session_shape':
+          if (!SHAPES.includes(value as SessionShape)) throw bad(key, SHAPES.map((s) => `"${s}"`).join(', '))
+          next = { ...next, shape: value as SessionShape }
+          break
+        case 'initial_state_jws':
+          if (typeof value !== 'boolean') throw bad(key, 'true or false')
+          next = { ...next, initialStateJws: value }
+          break
+        case 'session_lifetime_seconds':
+          next = { ...next, sessionLifetimeS: integer(value, key, 1, 86_400) }
+          break
+        case 'capability_lifetime_seconds':
+          next = { ...next, capabilityLifetimeS: integer(value, key, 1, 86_400) }
+          break
+        case 'pace_ms':
+          next = { ...next, paceMs: integer(value, key, 0, 5000) }
+          break
+        case 'next_reply_faults':
+          next = { ...next, nextReplyFaults: readFaults(value) }
+          break
+        default:
+          throw bad(key, 'a known member')
+      }
+    }
+    this.control = next
+  }
+
+  reset(): void {
+    this.control = defaults(this.testMode)
+    this.sessions.clear()
+  }
+
+  /** The control state and every session's record, for the control route. */
+  snapshot(): Record<string, unknown> {
+    const c = this.control
+    return {
+      session_shape: c.shape,
+      initial_state_jws: c.initialStateJws,
+      session_lifetime_seconds: c.sessionLifetimeS,
+      capability_lifetime_seconds: c.capabilityLifetimeS,
+      pace_ms: c.paceMs,
+      next_reply_faults: c.nextReplyFaults,
+      sessions: this.all().map((s) => ({
+        runtime_session_id: s.runtimeSessionId,
+        uid: s.uid,
+        drama_id: s.dramaId,
+        shape: s.shape,
+        server_session_id: s.serverSessionId,
+        seeded: s.seeded,
+        state: Object.fromEntries(s.state),
+        sockets: s.sockets,
+        received_ops: s.received.map((f) => f.op),
+      })),
+    }
+  }
+}
+
+/**
+ * A stand-in initial state: shaped like a compact JWS (three base64url parts), but the service
+ * only compares it with the one it handed out; nothing verifies a signature.
+ */
+function initialStateJws(runtimeSessionId: string): string {
+  const part = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url')
+  return `${part({ alg: 'none', typ: 'JWT' })}.${part({ sid: runtimeSessionId, state: {} })}.${randomBytes(16).toString('base64url')}`
+}
