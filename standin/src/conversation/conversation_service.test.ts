@@ -59,6 +59,7 @@ function sourceForNewUser() {
   const client = new AppServerApiClient({
     auth: { currentUser: { getIdToken: async () => idToken } },
     baseUrl: standin.url,
+    fetch: (url, init) => fetch(url, init),
     clock: systemClock,
     bus: new AppServerEntryControlEventBus(),
     serverClock: new AppServerClock(systemClock),
