@@ -41,6 +41,9 @@ import type { SecureStore } from './secure_store/port'
 import { browserUrlLauncher } from './url_launcher/browser'
 import { MemoryUrlLauncher } from './url_launcher/memory'
 import type { UrlLauncher } from './url_launcher/port'
+import { browserWebSocketConnector } from './web_socket/browser'
+import { MemoryWebSocketConnector } from './web_socket/memory'
+import type { WebSocketConnector } from './web_socket/port'
 
 /** Every platform service the app uses, handed to start-up as one bundle. */
 export interface Platform {
@@ -53,6 +56,8 @@ export interface Platform {
   readonly connectivity: Connectivity
   readonly haptics: Haptics
   readonly fetch: HttpFetch
+  /** Opens the conversation's WebSockets. */
+  readonly webSockets: WebSocketConnector
   readonly urlLauncher: UrlLauncher
   readonly log: DeveloperLog
   /** The voice's PCM output. */
@@ -74,6 +79,7 @@ export function createBrowserPlatform(): Platform {
     connectivity: new BrowserConnectivity(),
     haptics: browserHaptics,
     fetch: browserFetch,
+    webSockets: browserWebSocketConnector,
     urlLauncher: browserUrlLauncher,
     log: consoleDeveloperLog,
     audioOutput: new WebAudioOutput(sharedAudioContext),
@@ -95,6 +101,7 @@ export function createMemoryPlatform() {
     connectivity: new MemoryConnectivity(),
     haptics: new MemoryHaptics(),
     fetch: new ScriptedFetch().fetch,
+    webSockets: new MemoryWebSocketConnector(),
     urlLauncher: new MemoryUrlLauncher(),
     log: new MemoryDeveloperLog(),
     audioOutput: new RecordingAudioOutput(clock),

@@ -1,0 +1,117 @@
+import { describe, expect, it } from 'vitest'
+import { ConversationMode } from '../features/talk/models/conversation_mode'
+import { ConversationStyle } from '../features/talk/models/conversation_style'
+import { GameStates } from '../features/talk/models/game_states'
+import { MapTimeBand } from '../features/world_map/models/map_time_band'
+import {
+  AUTHORITATIVE_STATE_KEYS,
+  applyStyleFromInitState,
+  buildConnectionInjection,
+  stateSetPayloadFor,
+  withoutAuthoritativeState,
+} from './zizirezivi_injection'
+
+const voiceStory = { style: ConversationStyle.voice, mode: ConversationMode.story }
+
+describe('applyStyleFromInitState', () => {
+  it.each([
+    ['"text"', [['conversation_style', 'text']], ConversationStyle.text],
+    ['"asmr"', [['conversation_style', 'asmr']], ConversationStyle.asmr],
+    ['an unknown name', [['conversation_style', 'loud']], ConversationStyle.voice],
+    // a style that is no text leaves the decision to the voice switch
+    [
+      '7 with voice off',
+      [
+        ['conversation_style', 7],
+        ['voice_enabled', false],
+      ],
+      ConversationStyle.text,
+    ],
+    ['voice on alone', [['voice_enabled', true]], ConversationStyle.voice],
+    ['a voice switch that is no boolean', [['voice_enabled', 'true']], ConversationStyle.text],
+  ] as const)('style from %s', (_, entries, style) => {
+    const from = { style: ConversationStyle.asmr, mode: ConversationMode.story }
+    expect(
+      applyStyleFromInitState(
+        new Map<string, unknown>(entries as readonly (readonly [string, unknown])[]),
+        from,
+      ).style,
+    ).toBe(style)
+  })
+
+  it.each([
+    ['chat', ConversationMode.chat],
+    ['Chat', ConversationMode.story],
+    ['', ConversationMode.story],
+  ])('mode %j', (name, mode) => {
+    const from = { style: ConversationStyle.voice, mode: ConversationMode.chat }
+    expect(applyStyleFromInitState(new Map([['conversation_mode', name]]), from).mode).toBe(mode)
+  })
+
+  it('keeps both without their keys', () => {
+    expect(applyStyleFromInitState(new Map([['user.name', 'Mika']]), voiceStory)).toBe(voiceStory)
+  })
+})
+
+describe('the server-owned keys', () => {
+  it('are 45 distinct keys, the server passthrough keys among them', () => {
+    expect(new Set(AUTHORITATIVE_STATE_KEYS).size).toBe(45)
+    expect(AUTHORITATIVE_STATE_KEYS).toEqual(
+      expect.arrayContaining(['quest8_goal', 'quest_sent', 'memory', 'house']),
+    )
+  })
+
+  it('are removed from a copy only when the server holds the game state, keeping the order', () => {
+    const map = new Map<string, unknown>([
+      ['voice_enabled', true],
+      ['money', 3],
+      ['time_band', 'noon'],
+      ['memory', 'm'],
+      ['user.name', 'Mika'],
+    ])
+    expect([...withoutAuthoritativeState(map).keys()]).toEqual(['voice_enabled', 'time_band', 'user.name'])
+    expect(map.size).toBe(5)
+    expect(stateSetPayloadFor(map, false)).toBe(map)
+    expect([...stateSetPayloadFor(map, true).keys()]).toEqual(['voice_enabled', 'time_band', 'user.name'])
+  })
+})
+
+describe('buildConnectionInjection', () => {
+  const input = {
+    mode: ConversationMode.chat,
+    style: ConversationStyle.text,
+    gameState: GameStates.initial,
+    memory: 'remembered',
+    sceneMap: new Map([['scene.current_stage', 'stage_01_002_01']]),
+    skinPrompt: new Map([['skin.name', 'Travel coat']]),
+    base: new Map<string, unknown>([
+      ['user.name', 'Mika'],
+      ['conversation_style', 'voice'],
+      ['time_band', 'night'],
+    ]),
+    timeBand: MapTimeBand.morning,
+  }
+
+  it('lays the game state, skin, time band, memory and the switches over the base', () => {
+    const map = buildConnectionInjection({ ...input, authorityEstablished: false })
+    expect(map.get('user.name')).toBe('Mika')
+    expect(map.get('scene.current_stage')).toBe('stage_01_002_01')
+    expect(map.get('skin.name')).toBe('Travel coat')
+    expect(map.get('money')).toBe(GameStates.initial.money)
+    expect(map.get('memory')).toBe('remembered')
+    // later keys overwrite the base's
+    expect([map.get('time_band'), map.get('conversation_style'), map.get('voice_enabled')]).toEqual([
+      'morning',
+      'text',
+      false,
+    ])
+    expect(map.get('conversation_mode')).toBe('chat')
+  })
+
+  it('leaves the game state and the memory to a server that holds them', () => {
+    const map = buildConnectionInjection({ ...input, authorityEstablished: true })
+    expect(map.has('money')).toBe(false)
+    expect(map.has('memory')).toBe(false)
+    expect(map.get('time_band')).toBe('morning')
+  })
+})

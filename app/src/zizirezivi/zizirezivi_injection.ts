@@ -1,0 +1,128 @@
+// The state maps the client injects into the conversation service with "state.set": which keys
+// a connect sends, which ones the server owns when it holds the slot's game state, and the full
+// injection a new server session is given.
+
+import { ConversationMode } from '../features/talk/models/conversation_mode'
+import { ConversationStyle } from '../features/talk/models/conversation_style'
+import type { GameStates } from '../features/talk/models/game_states'
+import { SERVER_PASSTHROUGH_KEYS } from '../features/talk/models/game_states'
+import { localizeIfInitial } from '../features/talk/models/initial_game_states'
+import type { MapTimeBand } from '../features/world_map/models/map_time_band'
+
+/** An ordered state map, as "state.set" sends it. */
+export type StateMap = ReadonlyMap<string, unknown>
+
+/** The keys of the story state the server owns once it holds the slot's game state. */
+export const AUTHORITATIVE_STATE_KEYS: readonly string[] = Object.freeze([
+  'time_turns',
+  'last_sleep_tt',
+  'last_wake_tt',
+  'night_turns',
+  'last_faint_tt',
+  'money',
+  'exp_total',
+  'stamina',
+  'bag_capacity',
+  'quest_step',
+  'quest_cost',
+  'inventory',
+  'ovessa_inventory',
+  'quest_desc',
+  'quest_complete',
+  'quest_activity',
+  'met_charas',
+  'met_pairs',
+  ...SERVER_PASSTHROUGH_KEYS,
+  'mem_l1_boundary',
+  'mem_l2_boundary',
+  'level',
+  'day',
+  'stamina_max',
+  'ship',
+  'bag_type',
+  'memory',
+  'house',
+])
+
+const AUTHORITATIVE = new Set(AUTHORITATIVE_STATE_KEYS)
+
+/** A copy of `map` without the keys the server owns. */
+export function withoutAuthoritativeState(map: StateMap): Map<string, unknown> {
+  return new Map([...map].filter(([key]) => !AUTHORITATIVE.has(key)))
+}
+
+/** What `map` sends on a connect: without the server's keys when the server holds the game state. */
+export function stateSetPayloadFor(map: StateMap, serverHoldsGameState: boolean): StateMap {
+  return serverHoldsGameState ? withoutAuthoritativeState(map) : map
+}
+
+/** The conversation style and mode an init state asks for. */
+export interface StyleAndMode {
+  readonly style: ConversationStyle
+  readonly mode: ConversationMode
+}
+
+/**
+ * The style and mode of an init state: a text "conversation_style" decides ("text", "asmr",
+ * anything else voice); without one "voice_enabled" does (true voice, else text); without both
+ * the style stays. A text "conversation_mode" of "chat" is chat, any other text story.
+ */
+export function applyStyleFromInitState(map: StateMap, current: StyleAndMode): StyleAndMode {
+  let style = current.style
+  const styleName = map.get('conversation_style')
+  if (typeof styleName === 'string') {
+    style =
+      styleName === 'text'
+        ? ConversationStyle.text
+        : styleName === 'asmr'
+          ? ConversationStyle.asmr
+          : ConversationStyle.voice
+  } else if (map.has('voice_enabled')) {
+    style = map.get('voice_enabled') === true ? ConversationStyle.voice : ConversationStyle.text
+  }
+  let mode = current.mode
+  const modeName = map.get('conversation_mode')
+  if (typeof modeName === 'string')
+    mode = modeName === 'chat' ? ConversationMode.chat : ConversationMode.story
+  return style === current.style && mode === current.mode ? current : { style, mode }
+}
+
+/** The skin prompt of a character: "skin.name", "skin.description", "skin.posture". */
+export type SkinPrompt = StateMap
+
+export interface ConnectionInjectionInput {
+  /** The server holds the slot's game state. */
+  readonly authorityEstablished: boolean
+  readonly mode: ConversationMode
+  readonly style: ConversationStyle
+  readonly gameState: GameStates
+  /** The slot's memory text. */
+  readonly memory: string
+  /** Scene keys, such as {"scene.current_stage": stage}. */
+  readonly sceneMap: StateMap
+  readonly skinPrompt: SkinPrompt | undefined
+  /** The map injected at connect, which the result starts from. */
+  readonly base: StateMap
+  readonly timeBand: MapTimeBand
+}
+
+/**
+ * Everything a new server session must be told again: the base, the scene, the game state (unless
+ * the server holds it), the skin prompt, the time band, the memory (unless the server holds the
+ * game state), the voice switch, the style and the mode. Later keys overwrite earlier ones.
+ */
+export function buildConnectionInjection(input: ConnectionInjectionInput): Map<string, unknown> {
+  const map = new Map(input.base)
+  for (const [key, value] of input.sceneMap) map.set(key, value)
+  if (!input.authorityEstablished) {
+    for (const [key, value] of Object.entries(localizeIfInitial(input.gameState).toInjectionState()))
+      map.set(key, value)
+  }
+  if (input.skinPrompt !== undefined) for (const [key, value] of input.skinPrompt) map.set(key, value)
+  map.set('time_band', input.timeBand.name)
+  if (!input.authorityEstablished) map.set('memory', input.memory)
+  map.set('voice_enabled', input.style.voiceEnabled)
+  map.set('conversation_style', input.style.name)
+  map.set('conversation_mode', input.mode.name)
+  return map
+}

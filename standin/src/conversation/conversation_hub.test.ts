@@ -1,0 +1,161 @@
+// The app's conversation hub and reconnect controller against the stand-in over real sockets:
+// drops, redials, server-session switches and closes as the stand-in scripts them.
+
+import { atom, createStore } from 'jotai'
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { AppServerApiClient } from '../../../app/src/appserver/appserver_api'
+import { AppServerEntryControlEventBus } from '../../../app/src/appserver/appserver_entry_control'
+import { AppServerRequestMetadata } from '../../../app/src/appserver/appserver_request_metadata'
+import { AppServerClock } from '../../../app/src/appserver/server_clock'
+import { systemClock } from '../../../app/src/platform/clock/browser'
+import { FakeClock } from '../../../app/src/platform/clock/memory'
+import { nodeWebSocketConnector } from '../../../app/src/platform/web_socket/node'
+import {
+  TALK_SCREEN_RECONNECT,
+  TalkReconnectController,
+} from '../../../app/src/venna/talk_reconnect_controller'
+import { VennaWebsocketTalk, vennaConnectRequest } from '../../../app/src/venna/venna_websocket_talk'
+import { AppServerZizireziviConnectionSource } from '../../../app/src/zizirezivi/zizirezivi_connection'
+import { ZizireziviWebsocket } from '../../../app/src/zizirezivi/zizirezivi_websocket'
+import { type Standin, startStandin } from '../server'
+import { CONVERSATION_CONTROL_PATH } from './conversation_control_routes'
+
+let standin: Standin
+let userCounter = 0
+
+beforeAll(async () => {
+  standin = await startStandin({
+    host: '127.0.0.1',
+    port: 0,
+    tokenSecret: new Uint8Array(32).fill(7),
+    testMode: true,
+    staticDir: undefined,
+  })
+})
+afterAll(async () => {
+  await standin.close()
+})
+beforeEach(async () => {
+  await fetch(standin.url + CONVERSATION_CONTROL_PATH, { method: 'DELETE' })
+})
+
+async function control(body: object) {
+  const res = await fetch(standin.url + CONVERSATION_CONTROL_PATH, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  })
+  expect(res.status).toBe(200)
+}
+
+const initState = new Map<string, unknown>([
+  ['voice_enabled', false],
+  ['conversation_style', 'text'],
+  ['conversation_mode', 'story'],
+])
+const DRAMA = 'vlt_drama_002_free_en'
+
+/** A hub for a new signed-in user, with timers on a fake clock and real sockets. */
+function setup() {
+  const uid = `u_hub_${++userCounter}`
+  const idToken = standin.tokens.issue(uid, 'google').idToken
+  const client = new AppServerApiClient({
+    auth: { currentUser: { getIdToken: async () => idToken } },
+    baseUrl: standin.url,
+    fetch: (url, init) => fetch(url, init),
+    clock: systemClock,
+    bus: new AppServerEntryControlEventBus(),
+    serverClock: new AppServerClock(systemClock),
+    loadMetadata: async () =>
+      AppServerRequestMetadata.of({ appVersion: '1.0.0', buildNumber: '1', bundleId: 't' }),
+  })
+  const source = new AppServerZizireziviConnectionSource(client, () => 'en')
+  const clock = new FakeClock(Date.now())
+  const transport = new ZizireziviWebsocket(nodeWebSocketConnector, clock)
+  const hub = new VennaWebsocketTalk({
+    store: createStore(),
+    transport,
+    clock,
+    serverNowMs: () => Date.now(),
+    currentUid: atom<string | null>(uid),
+    analytics: { track: () => {} },
+  })
+  /** Prepares a session and connects it, as the talk screen does. */
+  const dial = async () => {
+    hub.beginConnectionPreparation(DRAMA)
+    const bundle = await source.resolve({ desiredDramaKey: DRAMA })
+    return hub.connect(vennaConnectRequest(bundle, initState, DRAMA))
+  }
+  const lastSession = () => standin.runtimeSessions.all().at(-1)!
+  const stateSets = () => lastSession().received.filter((f) => f.op === 'state.set')
+  return { hub, transport, clock, dial, lastSession, stateSets }
+}
+
+describe('the hub against the stand-in', () => {
+  it('after a drop mid-reply it is idle with a reconnect allowed, and the controller redials after 1 s', async () => {
+    const s = setup()
+    expect(await s.dial()).toBe('dialed')
+    await vi.waitFor(() => expect(s.hub.state.sessionReady).toBe(true))
+    await control({ next_reply_faults: { drop_mid_reply: true } })
+    s.transport.sendUserMessage('hello', null)
+    await vi.waitFor(() => expect(s.hub.state.phase).toBe('idle'))
+    expect(s.transport.lastCloseCode).toBe(1006)
+    expect(s.hub.autoReconnectAllowed).toBe(true)
+
+    let redialed: Promise<string> | undefined
+    const controller = new TalkReconnectController(
+      TALK_SCREEN_RECONNECT,
+      s.clock,
+      async () => {
+        redialed = s.dial()
+        return (await redialed) === 'dialed'
+      },
+      () => {},
+    )
+    controller.scheduleAutoReconnect()
+    s.clock.advance(999)
+    expect(redialed).toBeUndefined()
+    s.clock.advance(1)
+    expect(await redialed).toBe('dialed')
+    await vi.waitFor(() => expect(s.hub.state.sessionReady).toBe(true))
+    expect(controller.reconnecting).toBe(false)
+    expect(s.hub.state.phase).toBe('running')
+    controller.dispose()
+    await s.hub.close()
+  })
+
+  it('a switch on an unseeded socket re-sends the injection', async () => {
+    const s = setup()
+    expect(await s.dial()).toBe('dialed')
+    await vi.waitFor(() => expect(s.hub.state.sessionReady).toBe(true))
+    await control({ next_reply_faults: { second_session_created: true } })
+    s.transport.sendUserMessage('hello', null)
+    await vi.waitFor(() => expect(s.stateSets()).toHaveLength(2))
+    expect(s.stateSets()[1]!.data).toEqual(s.stateSets()[0]!.data)
+    expect(s.hub.state.phase).toBe('running')
+    expect(s.transport.isOpen).toBe(true)
+    await s.hub.close()
+  })
+
+  it('a switch on a seeded socket drops it', async () => {
+    await control({ initial_state_jws: true })
+    const s = setup()
+    expect(await s.dial()).toBe('dialed')
+    await vi.waitFor(() => expect(s.hub.state.sessionReady).toBe(true))
+    expect(s.lastSession().seeded).toBe(true)
+    await control({ next_reply_faults: { second_session_created: true } })
+    s.transport.sendUserMessage('hello', null)
+    await vi.waitFor(() => expect(s.hub.state.phase).toBe('idle'))
+    expect(s.transport.isOpen).toBe(false)
+    expect(s.stateSets()).toHaveLength(1)
+  })
+
+  it('a close with 1000 stays down', async () => {
+    const s = setup()
+    expect(await s.dial()).toBe('dialed')
+    await control({ next_reply_faults: { close_code: 1000 } })
+    s.transport.sendUserMessage('hello', null)
+    await vi.waitFor(() => expect(s.hub.state.phase).toBe('idle'))
+    expect(s.hub.autoReconnectAllowed).toBe(false)
+  })
+})
