@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { ConversationMode } from '../features/talk/models/conversation_mode'
 import { ConversationStyle } from '../features/talk/models/conversation_style'
+import type { JsonObject } from '../json/json_read'
 import { FakeClock } from '../platform/clock/memory'
 import {
   AppServerZizireziviConnectionSource,
@@ -9,7 +10,6 @@ import {
 import { AppServerApiClient } from './appserver_api'
 import { AppServerEntryControlEventBus } from './appserver_entry_control'
 import { AppServerApiException } from './appserver_exception'
-import type { JsonObject } from './appserver_json'
 import { AppServerRequestMetadata } from './appserver_request_metadata'
 import { AppServerTurnAuthorizationMode, AppServerTurnCapability } from './appserver_runtime_records'
 import { AppServerClock } from './server_clock'
@@ -336,7 +336,7 @@ describe('AppServerTurnCapability.fromJson', () => {
     ['pricing_rule_version', '3', 'AppServer response missing pricing_rule_version'],
     ['allowance_applied', 'yes', 'AppServer response invalid allowance_applied'],
   ])('%s = %j fails with %j (retriable)', (key, value, message) => {
-    const json: JsonObject = { ...capabilityJson, [key]: value }
+    const json: Record<string, unknown> = { ...capabilityJson, [key]: value }
     if (value === undefined) delete json[key]
     expect(() => AppServerTurnCapability.fromJson(json)).toThrow(
       expect.objectContaining({ message, retriable: true }) as Error,

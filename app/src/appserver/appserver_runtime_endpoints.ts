@@ -1,11 +1,11 @@
 // The runtime endpoints of the conversation: preparing a session before a socket is opened, and
 // the authoritative game state of a save slot.
 
+import type { JsonObject } from '../json/json_read'
 import { AppServerArgumentError } from './appserver_argument_error'
 import { AppServerApiException } from './appserver_exception'
 import { AppServerGameStateSync } from './appserver_game_state_sync'
 import type { AppServerRequester } from './appserver_request'
-import type { JsonObject } from './appserver_json'
 import type { AppServerRequestMetadata } from './appserver_request_metadata'
 import { AppServerRuntimeSession } from './appserver_runtime_records'
 
@@ -37,7 +37,7 @@ export function appServerRuntimeSessionRequestBody(
   request: AppServerRuntimeSessionRequest,
   metadata: AppServerRequestMetadata,
 ): JsonObject {
-  const body: JsonObject = {
+  const body: Record<string, unknown> = {
     desired_drama_key: request.desiredDramaKey,
     app_version: metadata.appVersion,
     build_number: metadata.buildNumber,

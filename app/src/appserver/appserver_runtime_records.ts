@@ -1,8 +1,8 @@
 // Records of the runtime session endpoints: the prepared session and the turn capability.
 
+import { isJsonObject, type JsonObject, member } from '../json/json_read'
 import { AppServerApiException } from './appserver_exception'
-import { isJsonObject, type JsonObject, member } from './appserver_json'
-import { _optionalString, _requiredInt, _requiredString } from './appserver_readers'
+import { optionalString, requiredInt, requiredString } from './appserver_readers'
 import { parseIsoDateTime } from './http_date'
 
 /** How the turns of a runtime session are authorized. */
@@ -81,7 +81,7 @@ export class AppServerTurnCapability {
    * there but are not kept. Every failure is a retriable `AppServerApiException` naming the key.
    */
   static fromJson(json: JsonObject): AppServerTurnCapability {
-    const expiresText = _requiredString(json, 'expires_at')
+    const expiresText = requiredString(json, 'expires_at')
     const expires = parseIsoDateTime(expiresText)
     if (expires === undefined) {
       throw new AppServerApiException({
@@ -89,13 +89,13 @@ export class AppServerTurnCapability {
         retriable: true,
       })
     }
-    const token = _requiredString(json, 'token')
-    const turnId = _requiredString(json, 'turn_id')
-    const capabilityJti = _requiredString(json, 'capability_jti')
-    const estimatedTokens = _requiredInt(json, 'estimated_tokens')
-    const outputMode = _requiredString(json, 'output_mode')
-    _requiredString(json, 'pricing_rule_id')
-    _requiredInt(json, 'pricing_rule_version')
+    const token = requiredString(json, 'token')
+    const turnId = requiredString(json, 'turn_id')
+    const capabilityJti = requiredString(json, 'capability_jti')
+    const estimatedTokens = requiredInt(json, 'estimated_tokens')
+    const outputMode = requiredString(json, 'output_mode')
+    requiredString(json, 'pricing_rule_id')
+    requiredInt(json, 'pricing_rule_version')
     const allowance = member(json, 'allowance_applied')
     if (allowance !== undefined && typeof allowance !== 'boolean') {
       throw new AppServerApiException({
@@ -153,13 +153,13 @@ export class AppServerRuntimeSession {
     const capability = isJsonObject(rawCapability)
       ? AppServerTurnCapability.fromJson(rawCapability)
       : undefined
-    const playerUrl = _requiredString(json, 'player_url')
-    const dramaId = _requiredString(json, 'drama_id')
-    const serviceKey = _requiredString(json, 'service_key')
-    const appSessionId = _optionalString(json, 'app_session_id')
-    const runtimeSessionId = _optionalString(json, 'runtime_session_id')
-    const token = _requiredString(json, 'runtime_session_token')
-    const jws = _optionalString(json, 'initial_state_jws')
+    const playerUrl = requiredString(json, 'player_url')
+    const dramaId = requiredString(json, 'drama_id')
+    const serviceKey = requiredString(json, 'service_key')
+    const appSessionId = optionalString(json, 'app_session_id')
+    const runtimeSessionId = optionalString(json, 'runtime_session_id')
+    const token = requiredString(json, 'runtime_session_token')
+    const jws = optionalString(json, 'initial_state_jws')
     const expiresText = member(json, 'expires_at')
     const expiresAt = typeof expiresText === 'string' ? parseIsoDateTime(expiresText)?.toDate() : undefined
     return new AppServerRuntimeSession(

@@ -7,13 +7,19 @@
 
 import { type Atom, atom } from 'jotai'
 import type { AppContainer } from '../app_container'
+import { appPlatform } from '../app_platform'
 import {
   AppServerTurnAuthorizationMode,
   type AppServerTurnCapability,
 } from '../appserver/appserver_runtime_records'
+import { appServerClock } from '../appserver/server_clock'
+import { analytics } from '../features/analytics/analytics'
+import { currentUserUidProvider } from '../features/auth/providers/current_user_uid_provider'
+import type { GameStateAuthorityMirror } from '../features/talk/data/game_state_authority_mirror'
 import { ConversationMode } from '../features/talk/models/conversation_mode'
 import { ConversationStyle } from '../features/talk/models/conversation_style'
 import type { TalkSessionKey } from '../features/talk/models/talk_session_key'
+import { gameStateAuthorityMirrorProvider } from '../features/talk/providers/game_state_providers'
 import type { Cancel, Clock } from '../platform/clock/port'
 import type { ZizireziviAudio } from '../zizirezivi/zizirezivi_audio'
 import type { ZizireziviConnectionBundle } from '../zizirezivi/zizirezivi_connection'
@@ -25,7 +31,7 @@ import {
   type StateMap,
   stateSetPayloadFor,
 } from '../zizirezivi/zizirezivi_injection'
-import type { ZizireziviWebsocket } from '../zizirezivi/zizirezivi_websocket'
+import { ZizireziviWebsocket } from '../zizirezivi/zizirezivi_websocket'
 import {
   type VennaConnectResult,
   type VennaTurnRecoveryRequest,
@@ -96,15 +102,11 @@ export interface VennaSessionHooks {
   forgetPendingAuthorization?(): void
 }
 
-/** The slot's view of the server's game state (the game-state authority mirror). */
-export interface VennaGameStateAuthority {
-  /** The server holds the slot's game state. */
-  isEstablished(key: TalkSessionKey): boolean
-  /** The socket of the slot was seeded by the runtime with its initial state. */
-  observeRuntimeSeed(key: TalkSessionKey): void
-  /** Whether a turn may start for the slot. */
-  canStartTurn(key: TalkSessionKey): boolean
-}
+/** What the hub uses of the game-state authority mirror of the bound slot. */
+export type VennaGameStateAuthority = Pick<
+  GameStateAuthorityMirror,
+  'isAuthorityEstablished' | 'observeRuntimeSeed' | 'canStartTurn'
+>
 
 /** Reads what a new server session must be told again about a bound slot. */
 export interface VennaSlotInjectionSource {
@@ -173,14 +175,33 @@ export const vennaWebsocketTalkProvider: Atom<VennaWebsocketTalkState> = atom((g
 const hubs = new WeakMap<AppContainer, VennaWebsocketTalk>()
 
 /**
- * The container's one hub, built on first use from `deps` and kept for the container's life
- * (never disposed while no screen watches it).
+ * The hub's parts in the app: the platform's sockets and clock, the server clock, the signed-in
+ * user, analytics and the game-state mirror. The voice player and the reply bookkeeping join with
+ * voice playback and the reply handling.
  */
-export function vennaWebsocketTalk(store: AppContainer, deps?: () => Omit<VennaWebsocketTalkDeps, 'store'>) {
+export function appVennaWebsocketTalkDeps(store: AppContainer): Omit<VennaWebsocketTalkDeps, 'store'> {
+  const platform = appPlatform()
+  return {
+    transport: new ZizireziviWebsocket(platform.webSockets, platform.clock),
+    clock: platform.clock,
+    serverNowMs: () => appServerClock.serverNowMs(),
+    currentUid: currentUserUidProvider,
+    analytics,
+    authority: store.get(gameStateAuthorityMirrorProvider),
+  }
+}
+
+/**
+ * The container's one hub, built on first use (from the app's parts unless `deps` are given) and
+ * kept for the container's life: it is never disposed while no screen watches it.
+ */
+export function vennaWebsocketTalk(
+  store: AppContainer,
+  deps: (store: AppContainer) => Omit<VennaWebsocketTalkDeps, 'store'> = appVennaWebsocketTalkDeps,
+): VennaWebsocketTalk {
   let hub = hubs.get(store)
   if (hub === undefined) {
-    if (deps === undefined) throw new Error('the conversation hub is not configured')
-    hub = new VennaWebsocketTalk({ ...deps(), store })
+    hub = new VennaWebsocketTalk({ ...deps(store), store })
     hubs.set(store, hub)
   }
   return hub
@@ -297,7 +318,7 @@ export class VennaWebsocketTalk implements VennaWebsocketTalkReadView {
   /** The server holds the game state: the socket was seeded, or the bound slot's authority says so. */
   private serverHoldsGameState(): boolean {
     if (this.seededWithInitialState) return true
-    return this.saveKey !== null && (this.deps.authority?.isEstablished(this.saveKey) ?? false)
+    return this.saveKey !== null && (this.deps.authority?.isAuthorityEstablished(this.saveKey) ?? false)
   }
 
   // Session preparation around the API server's request.

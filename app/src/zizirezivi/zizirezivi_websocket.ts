@@ -3,7 +3,7 @@
 // the callbacks of its last connect, reports a failed write once, and leaves every decision to
 // the session hub.
 
-import type { JsonObject } from '../appserver/appserver_json'
+import type { JsonObject } from '../json/json_read'
 import type { Cancel, Clock } from '../platform/clock/port'
 import type { WebSocketChannel, WebSocketConnector } from '../platform/web_socket/port'
 import {
@@ -245,7 +245,7 @@ export class ZizireziviWebsocket {
     triggerEvent: boolean,
     turnCapabilityToken?: string | null,
   ): boolean {
-    const data: JsonObject = { changes: stateChangeList(changes), trigger_event: triggerEvent }
+    const data: Record<string, unknown> = { changes: stateChangeList(changes), trigger_event: triggerEvent }
     if (triggerEvent && turnCapabilityToken != null) data['turn_capability_token'] = turnCapabilityToken
     return this.frame('state.set', 'state-', data)
   }
@@ -262,7 +262,7 @@ export class ZizireziviWebsocket {
     triggerEvent: boolean,
     turnCapabilityToken?: string | null,
   ): boolean {
-    const data: JsonObject = { role, text, trigger_event: triggerEvent }
+    const data: Record<string, unknown> = { role, text, trigger_event: triggerEvent }
     if (triggerEvent && turnCapabilityToken != null) data['turn_capability_token'] = turnCapabilityToken
     return this.frame('dialog.add', 'dlg-', data)
   }
@@ -274,7 +274,7 @@ export class ZizireziviWebsocket {
 
   /** "event.trigger": asks for a reply without a user line. */
   sendTriggerEvent(reason: string, turnCapabilityToken: string | null): boolean {
-    const data: JsonObject = { reason }
+    const data: Record<string, unknown> = { reason }
     if (turnCapabilityToken != null) data['turn_capability_token'] = turnCapabilityToken
     return this.frame('event.trigger', 'gen-', data)
   }

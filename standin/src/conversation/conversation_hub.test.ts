@@ -158,4 +158,31 @@ describe('the hub against the stand-in', () => {
     await vi.waitFor(() => expect(s.hub.state.phase).toBe('idle'))
     expect(s.hub.autoReconnectAllowed).toBe(false)
   })
+
+  it('recovers from a capability error: idle with the turn kept, then a newly prepared session', async () => {
+    const s = setup()
+    expect(await s.dial()).toBe('dialed')
+    await vi.waitFor(() => expect(s.hub.state.sessionReady).toBe(true))
+    await control({
+      next_reply_faults: { error_frames: [{ code: 'RUNTIME_CAPABILITY_INVALID', message: 'spent' }] },
+    })
+    s.transport.sendUserMessage('hello', null)
+    s.hub.recordTurnRequest({
+      kind: 'message',
+      text: 'hello',
+      triggerReason: null,
+      automaticCapabilityRecovery: false,
+    })
+    await vi.waitFor(() => expect(s.hub.state.turnRecoveryNonce).toBe(1))
+    expect(s.hub.state).toMatchObject({ phase: 'idle', lastServerErrorCode: 'RUNTIME_CAPABILITY_INVALID' })
+    expect(s.hub.capabilityRecoveryPending).toBe(true)
+    const turn = s.hub.takePendingTurnRecovery()
+    expect(turn).toMatchObject({ kind: 'message', text: 'hello' })
+    const sessions = standin.runtimeSessions.all().length
+    expect(await s.dial()).toBe('dialed')
+    expect(standin.runtimeSessions.all()).toHaveLength(sessions + 1)
+    expect(s.hub.capabilityRecoveryPending).toBe(false)
+    await vi.waitFor(() => expect(s.hub.state.sessionReady).toBe(true))
+    await s.hub.close()
+  })
 })
