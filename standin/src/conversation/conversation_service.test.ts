@@ -52,10 +52,15 @@ async function control(body: object) {
   expect(res.status).toBe(200)
 }
 
-/** A connection source for a new signed-in user, with the real ID token of the stand-in. */
-function sourceForNewUser() {
-  const uid = `u_conv_${++userCounter}`
-  const idToken = standin.tokens.issue(uid, 'google').idToken
+/** A connection source for a new user signed in at the stand-in's sign-in service. */
+async function sourceForNewUser() {
+  const res = await fetch(`${standin.url}/auth/v1/sign_in`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ provider: 'google', account: `conversation-${++userCounter}@example.test` }),
+  })
+  expect(res.status).toBe(200)
+  const { uid, id_token: idToken } = (await res.json()) as { uid: string; id_token: string }
   const client = new AppServerApiClient({
     auth: { currentUser: { getIdToken: async () => idToken } },
     baseUrl: standin.url,
@@ -125,7 +130,7 @@ async function ready(
   state: Record<string, unknown> = { voice_enabled: true },
   dramaKey = 'vlt_drama_002_free_en',
 ) {
-  const { source, uid } = sourceForNewUser()
+  const { source, uid } = await sourceForNewUser()
   const bundle = await source.resolve({
     desiredDramaKey: dramaKey,
     conversationStyle: ConversationStyle.voice,
@@ -153,7 +158,7 @@ describe('session preparation', () => {
     'shape %s (ids %s) reads as %s, capability %s, initial state %s',
     async (shape, ids, mode, capability, jws) => {
       await control({ session_shape: shape, initial_state_jws: jws })
-      const { source, uid } = sourceForNewUser()
+      const { source, uid } = await sourceForNewUser()
       const bundle = await source.resolve({ desiredDramaKey: 'vlt_drama_002_free_en' })
       expect(bundle.turnAuthorizationMode).toBe(mode)
       expect(bundle.runtimeSessionId !== undefined).toBe(ids)
@@ -182,7 +187,7 @@ describe('session preparation', () => {
         errors: [{ path: '/v1/runtime/session', status: 402, code: 'insufficient_token_balance', times: 1 }],
       }),
     })
-    const { source } = sourceForNewUser()
+    const { source } = await sourceForNewUser()
     await expect(source.resolve({ desiredDramaKey: 'k' })).rejects.toMatchObject({
       reason: 'insufficientTokenBalance',
     })
@@ -348,7 +353,7 @@ describe('refused sockets', () => {
       '403',
     ],
   ] as const)('%s', async (_, build, outcome) => {
-    const { source } = sourceForNewUser()
+    const { source } = await sourceForNewUser()
     const bundle = await source.resolve({ desiredDramaKey: 'd' })
     const url = new URL(bundle.playerUrl)
     url.searchParams.set('drama_id', bundle.dramaId)
@@ -359,7 +364,7 @@ describe('refused sockets', () => {
 
   it('the transport fails to connect to an expired session', async () => {
     await control({ session_lifetime_seconds: 1 })
-    const { source } = sourceForNewUser()
+    const { source } = await sourceForNewUser()
     const bundle = await source.resolve({ desiredDramaKey: 'd' })
     const session = standin.runtimeSessions.get(standin.runtimeSessions.all().at(-1)!.runtimeSessionId)!
     Object.assign(session, { expiresAtMs: Date.now() - 1 })
