@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { OffTransitionToken } from './avatar_runtime_state'
 import { AvatarTrack } from './avatar_tracks'
+import { ActiveEffect, EffectRuntimeState, OffTransitionToken } from './effects/effect_records'
 import { playEffectOff, replaceEffectTrack } from './effects/effect_track_primitives'
 import { testAvatar, testDocument, testSkeletonDurations } from './testing/avatar_test_document'
 import { RecordingSpineAdapter } from './testing/recording_spine_adapter'
@@ -135,7 +135,7 @@ describe('AvatarRuntime.onTrackLoop', () => {
     const { runtime, adapter, step } = testAvatar()
     playEffectOff(runtime, AvatarTrack.blush, {
       clip: 'facial_add_blush_off',
-      token: new OffTransitionToken(AvatarTrack.blush, 'facial_add_blush_off'),
+      token: new OffTransitionToken(AvatarTrack.blush, 'blush', 1),
     })
     step(0.6) // the 0.5 s clip ends and reports through the adapter
     expect(adapter.callsOf('clearTrack', AvatarTrack.blush)).toEqual([
@@ -143,8 +143,10 @@ describe('AvatarRuntime.onTrackLoop', () => {
     ])
     expect(runtime._effectOffTokens.has(AvatarTrack.blush)).toBe(false)
 
-    runtime._effectOffTokens.set(8, new OffTransitionToken(8, 'x'))
-    runtime._activeEffects.set('sweat', { track: 8, animation: 'facial_add_sweat_on' })
+    runtime._effectOffTokens.set(8, new OffTransitionToken(8, 'sweat', 1))
+    runtime._effectState = new EffectRuntimeState([
+      ['sweat', new ActiveEffect('sweat', 'sweat', 'facial_add_sweat_on', 8, 1)],
+    ])
     runtime.onTrackLoop(8)
     expect([adapter.callsOf('clearTrack', 8), runtime._effectOffTokens.has(8)]).toEqual([[], false])
   })
@@ -153,7 +155,7 @@ describe('AvatarRuntime.onTrackLoop', () => {
     const { runtime, adapter } = testAvatar()
     replaceEffectTrack(runtime, 7, 'facial_add_blush_on', {
       clip: 'facial_add_blush_off',
-      token: new OffTransitionToken(7, 'facial_add_blush_off'),
+      token: new OffTransitionToken(7, 'blush', 1),
     })
     expect(adapter.entry(7)).toMatchObject({ name: 'facial_add_blush_off', loop: false, mixBlend: 'add' })
     expect(adapter.queued(7)).toMatchObject([{ name: 'facial_add_blush_on', loop: true, mixDuration: 0 }])
@@ -167,7 +169,7 @@ describe('AvatarRuntime.dispose', () => {
     const { runtime, facade, adapter } = testAvatar()
     const onComplete = vi.fn()
     runtime._tapReactionActive = true
-    runtime._oneShotContexts.set(AvatarTrack.tapReaction, { token: 1, onComplete })
+    runtime._oneShotContexts.set(AvatarTrack.tapReaction, { token: 1, mixOut: 0.2, scope: 'all', onComplete })
     facade.dispose()
     facade.dispose()
     expect(onComplete).toHaveBeenCalledOnce()

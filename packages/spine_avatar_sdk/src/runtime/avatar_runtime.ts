@@ -35,8 +35,11 @@ import {
 import { onGazeContextChanged, resetAmbientGaze, updateEyeControl } from './gaze/eye_control_hooks'
 import { forgetCachedGazeProfile } from './gaze/gaze_profile_cache'
 import {
+  cancelTapReaction,
   completeFinishedGestureOneShot,
   completeFinishedTapReaction,
+  type OneShotRequest,
+  playOneShot,
   playTapReaction,
 } from './one_shots/one_shot_hooks'
 import { advanceWaking, beginSleepWake, completeSleepWake, enterSleep, exitSleep } from './sleep/sleep_hooks'
@@ -218,7 +221,7 @@ export class AvatarRuntime extends AvatarRuntimeState {
     setAttitude(this, id)
   }
 
-  // Operations whose work arrives with later features (see the hook modules).
+  // Server directives.
   applyServerMotion(layers: readonly ServerMotionLayer[]): void {
     directives.applyServerMotion(this, layers)
   }
@@ -259,8 +262,17 @@ export class AvatarRuntime extends AvatarRuntimeState {
     directives.clearServerEffect(this)
   }
 
+  /** A tap reaction on track 22; `onComplete` is called once when it ends, however it ends. */
   playTapReaction(name: string, enterMix: number, exitMix: number, onComplete: () => void): void {
     playTapReaction(this, { name, enterMix, exitMix, onComplete })
+  }
+
+  playOneShot(request: OneShotRequest): void {
+    playOneShot(this, request)
+  }
+
+  cancelTapReaction(): void {
+    cancelTapReaction(this)
   }
 
   enterSleep(config: SleepConfig): void {

@@ -8,16 +8,21 @@ import type { TensionLevel } from '../foundation/tension_level'
 import type { RandomSource } from '../foundation/weighted_pick'
 import { AdditiveCompositionState } from '../models/additive_composition_state'
 import type { EmotionIntensityProfile, EmotionProfile, SleepConfig } from '../models/emotion_profile'
-import type { ExpressionSet } from '../models/emotion_sets'
+import type { EffectSet, ExpressionSet } from '../models/emotion_sets'
 import type { FixedGestureBinding, GazeProfile } from '../models/gaze_profile'
 import type { SpineRigConfig } from '../models/spine_rig_config'
 import { ArmTrackController } from './arms/arm_track_controller'
+import type { DesiredEffect } from './effects/effect_records'
+import { EffectRuntimeState, type OffTransitionToken } from './effects/effect_records'
 import { BlinkController } from './facial/blink_controller'
+import type { GazeDriverOverride } from './gaze/gaze_driver_override'
+import { type HeadBodyGaze, restingHeadBodyGaze } from './gaze/head_body_gaze_suppression'
+import type { ServerMotionSnapshot } from './one_shots/server_motion_snapshot'
 import { Aim2D, type SpineAdapter } from './spine_adapter'
 import { FixedGesturePlayer } from './tension/fixed_gesture_player'
 import type { MachineRuntime } from './tension/machine_runtime'
 import { TensionController } from './tension/tension_controller'
-import type { WeightedSelector } from './weighted_selection'
+import { SelectionStrategy, type WeightedSelector } from './weighted_selection'
 
 /** What the facade hands the runtime; read-only afterwards. Mixes and durations in seconds. */
 export interface AvatarRuntimeInputs {
@@ -51,16 +56,21 @@ export type OneShotSuppressScope = 'none' | 'all' | 'headBodyKeepEye'
 
 /** A running one-shot's bookkeeping: the token its end is checked against and who waits for it. */
 export interface OneShotExecutionContext {
+  /** The serial of its start. */
   readonly token: number
+  /** Seconds its track mixes out over when it ends. */
+  readonly mixOut: number
+  readonly scope: OneShotSuppressScope
+  /** Called once when it ends, however it ends. */
   readonly onComplete?: () => void
 }
 
-/** Marks an effect clip playing its "off" transition; the track is emptied when the clip ends. */
-export class OffTransitionToken {
-  constructor(
-    readonly track: number,
-    readonly animation: string,
-  ) {}
+/** What a server layer plays on the track it holds. */
+export interface ServerLayerRecord {
+  readonly alpha: number
+  readonly loop: boolean
+  readonly name: string
+  readonly timeScale: number
 }
 
 /** Eye, mouth and eyebrow names a server facial directive forces; an unset slot keeps the runtime's. */
@@ -173,7 +183,17 @@ export class AvatarRuntimeState {
   _gestureExpressionOverride: ExpressionSet | undefined
   _cachedGazeProfile: GazeProfile | undefined
   _cachedGazeProfileKey: string | undefined
+  /** Head roll sent last, after suppression. */
+  _gazeHeadRoll = 0
+  /** The ambient engine's last output, before suppression. */
+  _lastAmbientOutput: HeadBodyGaze = restingHeadBodyGaze
+  /** 0..1; 1 holds head, body and head roll at the front. Moves along the ramp below. */
   _headBodyGazeSuppressFactor = 0
+  _headBodyGazeSuppressRampFrom = 0
+  _headBodyGazeSuppressRampTo = 0
+  /** Seconds. */
+  _headBodyGazeSuppressRampElapsed = 0
+  /** Seconds; 0 when no ramp runs. */
   _headBodyGazeSuppressRampDuration = 0
 
   // Tension and attitude.
@@ -183,6 +203,7 @@ export class AvatarRuntimeState {
   _lastAttitudeTensionLevel: TensionLevel | undefined
 
   // Server directives.
+  /** Facial tracks (1, 2, 11) held by server expression layers. */
   readonly _serverHeldTracks = new Set<number>()
   /** Additive tracks held by server layers, with each layer's occupancy mask. */
   readonly _serverAdditiveOccupancy = new Map<number, number>()
@@ -192,7 +213,24 @@ export class AvatarRuntimeState {
   _serverBasePoseActive = false
   /** How long the behaviour leaves the pose to the current server motion, seconds. */
   _serverMotionDurationSeconds = 7.0
+  readonly _serverAdditiveLayers = new Map<number, ServerLayerRecord>()
+  /** `_clock` seconds at which a finite server additive layer is released. */
+  readonly _serverAdditiveStopAt = new Map<number, number>()
+  readonly _serverExpressionLayers = new Map<number, ServerLayerRecord>()
+  _serverBasePoseOccupancy = 0
+  _serverBasePoseAnimation: string | undefined
+  _serverBasePoseLoop = true
+  _serverBasePoseTimeScale = 1.0
+  _serverBasePoseAlpha = 1.0
+  /** Counts applies, explicit clears and tap interruptions; never reset. */
+  _serverMotionGeneration = 0
+  /** `_clock` when the current server motion started. */
+  _serverMotionStartedAt = 0.0
   _serverFacialOverride: ServerFacialOverride | undefined
+  /** Eye base of the last facial directive ("" when none). */
+  _lastServerEyeBase = ''
+  /** Read by the eye control: the server look takes the gaze over while set. */
+  _serverLookOverride: GazeDriverOverride | undefined
 
   // Sleep.
   _sleepPhase: SleepPhase = 'awake'
@@ -201,18 +239,30 @@ export class AvatarRuntimeState {
   _wakingTimeout = 3.0
 
   // One-shots and tap reactions.
+  /** Raised by every accepted one-shot start. */
+  _oneShotSerial = 0
   _tapReactionActive = false
+  _tapReactionToken = 0
   _gestureOneShotActive = false
+  _gestureOneShotToken = 0
+  /** Scope of the running gesture one-shot. */
   _oneShotSuppressScope: OneShotSuppressScope = 'none'
   readonly _oneShotContexts = new Map<number, OneShotExecutionContext>()
+  /** One-shot names already reported for an unknown prefix. */
   readonly _warnedOneShotNames = new Set<string>()
-  _serverMotionSnapshot: unknown
+  /** Server motion a tap reaction took away and gives back when it ends normally. */
+  _serverMotionSnapshot: ServerMotionSnapshot | undefined
 
-  // Effects: the active effects by type (with their track), off transitions by track.
-  readonly _activeEffects = new Map<string, { readonly track: number; readonly animation: string }>()
+  // Effects: what plays on the effect tracks, off transitions by track, what is wanted.
+  _effectState: EffectRuntimeState = EffectRuntimeState.empty
   readonly _effectOffTokens = new Map<number, OffTransitionToken>()
   _lockedEffectTracks: ReadonlySet<number> = new Set()
   _effectsDirty = false
+  _profileDesiredEffects: readonly DesiredEffect[] = []
+  _serverDesiredEffects: readonly DesiredEffect[] = []
+  _effectDecisionCacheKey: string | undefined
+  _selectedEffectSet: EffectSet | undefined
+  readonly _effectSetSelector: SelectionStrategy
 
   // Finger tracking.
   _fingerTrackingActive = false
@@ -239,6 +289,7 @@ export class AvatarRuntimeState {
     this._eyeMixDuration = inputs.overlayMixDuration
     this.currentAttitudeObservable = new ObservableValue(inputs.machineRuntime.attitude)
     this._blinkController = new BlinkController(inputs.blinkDurationEstim)
+    this._effectSetSelector = new SelectionStrategy(inputs.random)
   }
 
   /** The current profile at the current intensity. */

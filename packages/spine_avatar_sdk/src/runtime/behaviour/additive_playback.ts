@@ -13,7 +13,7 @@ import {
 import { isNonArmOccupancy } from '../arms/arm_inout_routing'
 import type { AvatarRuntimeState } from '../avatar_runtime_state'
 import { AvatarTrack } from '../avatar_tracks'
-import { clearServerMotionTracks } from '../directives/server_directive_hooks'
+import { clearServerMotionTracks } from '../directives/server_motion_tracks'
 import { clearArmRoutingTrackState, clearRuntimeTrack, safePlayAnimation } from '../track_plays'
 import {
   AdditiveMotionTrackSchedule,

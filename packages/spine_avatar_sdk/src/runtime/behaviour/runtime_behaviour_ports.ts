@@ -8,7 +8,7 @@ import type { AxisTransitionTable } from '../../models/pose_axis_transition_tabl
 import { type ByPoseTypeWeights, PoseTypeWeightResolver } from '../../models/pose_type_weights'
 import { animationDurationOf } from '../animation_duration'
 import type { AvatarRuntimeState } from '../avatar_runtime_state'
-import { clearServerMotionTracks, hasActiveServerMotion } from '../directives/server_directive_hooks'
+import { clearServerMotionTracks, hasActiveServerMotion } from '../directives/server_motion_tracks'
 import { applyExpression } from '../facial/facial_tracks'
 import { basePosesForAxes, PoseAxisAvailabilityCache } from '../pose_axis_selector'
 import type { AdditiveMotionTrackSchedule } from './additive_entries'

@@ -1,54 +1,166 @@
-// PLACEHOLDER: server motion, look, facial and effect directives come with their own work; until
-// then these operations do nothing and no server motion is ever active.
+import { effectiveServerMotionDurationSeconds } from '../../server_motion/server_motion_duration'
 import type { ServerMotionLayer } from '../../server_motion/server_motion_layer'
+import { animationDurationOf } from '../animation_duration'
 import type { AvatarRuntimeState } from '../avatar_runtime_state'
+import { AvatarTrack } from '../avatar_tracks'
+import { isValidBehaviourProfile, sendBehaviourEvent } from '../behaviour/behaviour_hooks'
+import {
+  finishOneShot,
+  oneShotScopeFor,
+  playOneShot,
+  shouldInterruptAdditiveForOneShot,
+} from '../one_shots/one_shot_hooks'
+import { safePlayAnimation } from '../track_plays'
+import {
+  applyServerAdditiveLayer,
+  clearServerMotionTracks,
+  hasActiveServerMotion,
+  recomputeServerMotionReservedOccupancyMask,
+  ServerMotionClearResult,
+  serverArmHandoffTracks,
+  stopAutonomousAdditiveMotionsCollidingWith,
+  warnServerAdditiveTrackCollisions,
+} from './server_motion_tracks'
 
-/** What a clear of all server motion removed. */
-export interface ServerMotionClearResult {
-  readonly hadServerBasePose: boolean
-  readonly hadServerAdditive: boolean
-  readonly hadServerExpression: boolean
+/**
+ * Server motion directives: a list of layers (additive motions, a base pose, facial expressions,
+ * one-shots) that replaces the previous server motion and holds its body parts away from the
+ * behaviour for a while.
+ */
+
+/** The facial track an expression layer plays on, by its name. */
+function expressionTrackFor(name: string): number {
+  if (name.startsWith('facial_mouth_')) return AvatarTrack.mouth
+  if (name.startsWith('facial_eyebrow_')) return AvatarTrack.eyebrow
+  return AvatarTrack.eyes
 }
 
-const nothingCleared: ServerMotionClearResult = Object.freeze({
-  hadServerBasePose: false,
-  hadServerAdditive: false,
-  hadServerExpression: false,
-})
-
-/** Frame step: releases server additive layers whose time is up. */
-export function completeFinishedServerAdditiveMotions(_rt: AvatarRuntimeState): void {}
-
-export function applyServerMotion(_rt: AvatarRuntimeState, _layers: readonly ServerMotionLayer[]): void {}
-
-export function clearServerMotion(_rt: AvatarRuntimeState): ServerMotionClearResult {
-  return nothingCleared
+function applyExpressionLayer(rt: AvatarRuntimeState, layer: ServerMotionLayer): void {
+  const track = expressionTrackFor(layer.animationName)
+  const loop = layer.repeatCount === -1
+  rt._serverHeldTracks.add(track)
+  rt._serverExpressionLayers.set(track, {
+    alpha: layer.alpha,
+    loop,
+    name: layer.animationName,
+    timeScale: layer.speed,
+  })
+  if (track === AvatarTrack.eyes) rt._currentEyeAnimation = undefined
+  if (track === AvatarTrack.mouth) rt._currentMouthAnimation = undefined
+  safePlayAnimation(rt, track, layer.animationName, loop, rt.overlayMixDuration, {
+    timeScale: layer.speed,
+    alpha: layer.alpha,
+  })
 }
 
-export function hasActiveServerMotion(_rt: AvatarRuntimeState): boolean {
-  return false
+function applyBasePoseLayer(rt: AvatarRuntimeState, layer: ServerMotionLayer): void {
+  if (!(animationDurationOf(rt, layer.animationName) > 0)) {
+    rt._logger.warn(`server base pose "${layer.animationName}" skipped: no positive animation duration`)
+    return
+  }
+  rt._serverBasePoseActive = true
+  rt._serverBasePoseOccupancy = layer.occupancyMask
+  rt._serverBasePoseAnimation = layer.animationName
+  rt._serverBasePoseLoop = layer.repeatCount === -1
+  rt._serverBasePoseTimeScale = layer.speed
+  rt._serverBasePoseAlpha = layer.alpha
+  safePlayAnimation(
+    rt,
+    AvatarTrack.basePose,
+    layer.animationName,
+    rt._serverBasePoseLoop,
+    rt.basePoseMixDuration,
+    {
+      timeScale: layer.speed,
+      alpha: layer.alpha,
+    },
+  )
 }
 
 /**
- * Forgets every server layer and, with `clearAdditiveTracks`, clears their tracks; gives back the
- * behaviour's base pose when a server base pose held track 0. The behaviour's clear-all uses it.
+ * Applies a directive: ends a running tap reaction as interrupted (nothing is restored after it),
+ * replaces the previous server motion, stops the behaviour's additive motions on the reserved body
+ * parts and plays each layer in order. An empty list changes nothing.
  */
-export function clearServerMotionTracks(_rt: AvatarRuntimeState, _clearAdditiveTracks: boolean): void {}
+export function applyServerMotion(rt: AvatarRuntimeState, layers: readonly ServerMotionLayer[]): void {
+  if (layers.length === 0) return
+  warnServerAdditiveTrackCollisions(rt, layers)
+  if (rt._tapReactionActive) {
+    rt._serverMotionSnapshot = undefined
+    finishOneShot(rt, AvatarTrack.tapReaction, rt._tapReactionToken, { interrupted: true })
+  }
+  rt._serverMotionGeneration += 1
+  rt._serverMotionSnapshot = undefined
+  clearServerMotionTracks(rt)
+  rt._serverMotionDurationSeconds = effectiveServerMotionDurationSeconds(layers)
+  rt._serverMotionStartedAt = rt._clock
+  let reserved = 0
+  for (const layer of layers) reserved |= layer.occupancyMask
+  rt._serverReservedOccupancyMask = reserved
+  const handoff: ReadonlySet<number> = rt._context.projectConfig.enableArmInOutRouting
+    ? serverArmHandoffTracks(rt, layers)
+    : new Set()
+  stopAutonomousAdditiveMotionsCollidingWith(rt, reserved, handoff)
+  let largestDelay = 0
+  for (const layer of layers) {
+    switch (layer.kind) {
+      case 'oneShot': {
+        const name = layer.animationName
+        playOneShot(rt, {
+          track: AvatarTrack.gestureOneShot,
+          name,
+          mixDuration: rt.overlayMixDuration,
+          interruptAdditives: shouldInterruptAdditiveForOneShot(name),
+          scope: oneShotScopeFor(rt, name),
+        })
+        break
+      }
+      case 'expression':
+        applyExpressionLayer(rt, layer)
+        break
+      case 'basePose':
+        applyBasePoseLayer(rt, layer)
+        break
+      case 'additive':
+        largestDelay = Math.max(largestDelay, applyServerAdditiveLayer(rt, layer).startDelaySeconds)
+        break
+    }
+  }
+  if (largestDelay > 0) rt._serverMotionDurationSeconds += largestDelay
+  recomputeServerMotionReservedOccupancyMask(rt)
+  if (isValidBehaviourProfile(rt._currentProfile)) sendBehaviourEvent(rt, { type: 'serverMotionApplied' })
+}
 
-/** `direction` is one of the gaze direction names. */
-export function applyServerLook(_rt: AvatarRuntimeState, _direction: string): void {}
+/**
+ * Drops every server layer (a saved tap snapshot too) and says what was active. The behaviour
+ * hears of it only when something was.
+ */
+export function clearServerMotion(rt: AvatarRuntimeState): ServerMotionClearResult {
+  rt._serverMotionGeneration += 1
+  rt._serverMotionSnapshot = undefined
+  const wasActive = hasActiveServerMotion(rt)
+  const result = new ServerMotionClearResult(
+    rt._serverBasePoseActive,
+    rt._serverAdditiveOccupancy.size > 0,
+    rt._serverHeldTracks.size > 0,
+  )
+  clearServerMotionTracks(rt)
+  if (wasActive && isValidBehaviourProfile(rt._currentProfile)) {
+    sendBehaviourEvent(rt, { type: 'serverMotionCleared' })
+  }
+  return result
+}
 
-export function clearServerLook(_rt: AvatarRuntimeState): void {}
-
-export function applyServerFacial(
-  _rt: AvatarRuntimeState,
-  _eyeBase: string | undefined,
-  _eyebrow: string | undefined,
-  _mouthBase: string | undefined,
-): void {}
-
-export function clearServerFacial(_rt: AvatarRuntimeState): void {}
-
-export function applyServerEffect(_rt: AvatarRuntimeState, _effect: string | undefined): void {}
-
-export function clearServerEffect(_rt: AvatarRuntimeState): void {}
+export { applyServerEffect, clearServerEffect } from '../effects/effect_pipeline_hooks'
+export {
+  applyServerFacial,
+  applyServerLook,
+  clearServerFacial,
+  clearServerLook,
+} from './server_look_facial'
+export {
+  clearAllServerMotion,
+  completeFinishedServerAdditiveMotions,
+  hasActiveServerMotion,
+  ServerMotionClearResult,
+} from './server_motion_tracks'

@@ -1,12 +1,146 @@
-// PLACEHOLDER: the effect pipeline (desired effects from the emotion and server directives, the
-// per-track plan) comes with the effect directives; until then no effect is ever desired or played.
+import { formatReal } from '../../foundation/number_text'
+import type { EffectSet } from '../../models/emotion_sets'
 import type { AvatarRuntimeState } from '../avatar_runtime_state'
+import { safePlayAnimation } from '../track_plays'
+import { EffectInputNormalizer } from './effect_input_normalizer'
+import type { DesiredEffect, EffectPlan, OffTransitionToken } from './effect_records'
+import { EffectStateManager } from './effect_state_manager'
+import { playEffectOff, replaceEffectTrack } from './effect_track_primitives'
+
+/**
+ * The effect pipeline: the effects the emotion wants (one effect set drawn by weight) and the one
+ * the server wants, merged per type, planned onto the effect tracks and played.
+ */
+
+const normalizer = new EffectInputNormalizer()
+const stateManager = new EffectStateManager()
+
+const byText = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0)
+
+/**
+ * The key of one effect-set decision: emotion, intensity and the sets as "id:weight", sorted and
+ * joined with ","; it ends in four bars. Weights keep a fractional digit ("1.0").
+ */
+export function buildEffectDecisionCacheKey(
+  sets: readonly EffectSet[],
+  intensity: string,
+  emotionId: string,
+): string {
+  const parts = sets.map((s) => `${s.id}:${formatReal(s.weight)}`).sort(byText)
+  return `${emotionId}||${intensity}||${parts.join(',')}||||`
+}
+
+/** Draws the emotion's effect set; "keep" leaves the previous choice. */
+function selectEffectSet(rt: AvatarRuntimeState, sets: readonly EffectSet[]): EffectSet | undefined {
+  const result = rt._effectSetSelector.select(sets, rt._selectedEffectSet)
+  if (result.kind === 'selected') rt._selectedEffectSet = result.candidate
+  return rt._selectedEffectSet
+}
+
+/** Chooses the emotion's effects again when emotion, intensity or the sets changed. */
+export function rebuildEffectDecisionsIfNeeded(rt: AvatarRuntimeState): void {
+  const sets = rt.currentIntensityProfile.effectSets
+  const key = buildEffectDecisionCacheKey(sets, rt._currentIntensity, rt._currentProfile.id)
+  if (key === rt._effectDecisionCacheKey) return
+  rt._effectDecisionCacheKey = key
+  rt._effectsDirty = true
+  if (sets.length === 0) {
+    rt._profileDesiredEffects = normalizer.fromLegacy()
+    return
+  }
+  const chosen = selectEffectSet(rt, sets)
+  rt._profileDesiredEffects =
+    chosen === undefined ? [] : normalizer.fromEffectSet(rt._context.projectConfig.fxOnAnimNames, chosen)
+}
 
 /** Draws the desired effects for the current emotion and intensity anew and runs the plan. */
-export function refreshEffects(_rt: AvatarRuntimeState): void {}
+export function refreshEffects(rt: AvatarRuntimeState): void {
+  rt._effectDecisionCacheKey = undefined
+  rebuildEffectDecisionsIfNeeded(rt)
+  runEffectPipeline(rt, false)
+}
 
-/** Runs the plan for the desired effects; `force` also when nothing changed. */
-export function runEffectPipeline(_rt: AvatarRuntimeState, _force: boolean): void {}
+/** Forgets the emotion's effects; the server's effect and what plays stay until the pipeline runs. */
+export function resetEffectsToDefaults(rt: AvatarRuntimeState): void {
+  rt._profileDesiredEffects = []
+  rt._effectDecisionCacheKey = undefined
+  rt._effectOffTokens.clear()
+  rt._lockedEffectTracks = new Set()
+  rt._selectedEffectSet = undefined
+  rt._effectsDirty = true
+}
 
-/** Back to the emotion's own effects, without server overrides. */
-export function resetEffectsToDefaults(_rt: AvatarRuntimeState): void {}
+/** The runtime locks no effect track. */
+function lockedEffectTracks(): ReadonlySet<number> {
+  return new Set()
+}
+
+function sameTracks(a: ReadonlySet<number>, b: ReadonlySet<number>): boolean {
+  return a.size === b.size && [...a].every((t) => b.has(t))
+}
+
+/** The server's effects win over the emotion's, type by type. */
+function mergedDesiredEffects(rt: AvatarRuntimeState): DesiredEffect[] {
+  const server = rt._serverDesiredEffects
+  if (server.length === 0) return [...rt._profileDesiredEffects]
+  const serverTypes = new Set(server.map((e) => e.type))
+  return [...rt._profileDesiredEffects.filter((e) => !serverTypes.has(e.type)), ...server]
+}
+
+/** Plans and plays the effects; without `force` only when something changed. */
+export function runEffectPipeline(rt: AvatarRuntimeState, force: boolean): void {
+  const locked = lockedEffectTracks()
+  for (const track of locked) rt._effectOffTokens.delete(track)
+  if (!force && !rt._effectsDirty && sameTracks(locked, rt._lockedEffectTracks)) return
+  rt._lockedEffectTracks = locked
+  rt._effectsDirty = false
+  const plan = stateManager.buildPlan(
+    rt._effectState,
+    mergedDesiredEffects(rt),
+    rt._context.projectConfig.fxOffAnimNames,
+    locked,
+  )
+  executeEffectPlan(rt, plan)
+}
+
+export function executeEffectPlan(rt: AvatarRuntimeState, plan: EffectPlan): void {
+  for (const op of plan.ops) {
+    switch (op.kind) {
+      case 'playOn':
+        rt._effectOffTokens.delete(op.track)
+        safePlayAnimation(rt, op.track, op.animationName, true, rt.overlayMixDuration)
+        break
+      case 'playOff':
+        playEffectOff(rt, op.track, transitionOf(op.offAnimationName, op.token))
+        break
+      case 'replace':
+        replaceEffectTrack(rt, op.track, op.onAnimationName, transitionOf(op.offAnimationName, op.token))
+        break
+      default:
+        break
+    }
+  }
+  rt._effectState = plan.nextState
+}
+
+function transitionOf(
+  clip: string | undefined,
+  token: OffTransitionToken,
+): { readonly clip: string; readonly token: OffTransitionToken } | undefined {
+  return clip === undefined || clip === '' ? undefined : { clip, token }
+}
+
+/** The server's effect (trimmed; none or blank wants nothing); the pipeline runs when it changed. */
+export function applyServerEffect(rt: AvatarRuntimeState, effect: string | undefined): void {
+  const name = (effect ?? '').trim()
+  const desired = name === '' ? [] : normalizer.fromNames(rt._context.projectConfig.fxOnAnimNames, [name])
+  const current = rt._serverDesiredEffects
+  if (desired.length === current.length && desired.every((d, i) => d.equals(current[i]))) return
+  rt._serverDesiredEffects = desired
+  rt._effectsDirty = true
+  runEffectPipeline(rt, false)
+}
+
+export function clearServerEffect(rt: AvatarRuntimeState): void {
+  applyServerEffect(rt, undefined)
+}

@@ -1,5 +1,6 @@
-import type { AvatarRuntimeState, OffTransitionToken } from '../avatar_runtime_state'
+import type { AvatarRuntimeState } from '../avatar_runtime_state'
 import { clearRuntimeTrack, safePlayAnimation } from '../track_plays'
+import type { OffTransitionToken } from './effect_records'
 
 /**
  * A new effect loop on its track: behind a transition clip played once (the token marks it), or
@@ -39,8 +40,6 @@ export function playEffectOff(
 /** The end of an off transition: empties the track unless an active effect took it meanwhile. */
 export function finishEffectOffTransition(rt: AvatarRuntimeState, track: number): void {
   if (!rt._effectOffTokens.has(track)) return
-  let taken = false
-  for (const effect of rt._activeEffects.values()) if (effect.track === track) taken = true
-  if (!taken) clearRuntimeTrack(rt, track, 0)
+  if (rt._effectState.onTrack(track) === undefined) clearRuntimeTrack(rt, track, 0)
   rt._effectOffTokens.delete(track)
 }

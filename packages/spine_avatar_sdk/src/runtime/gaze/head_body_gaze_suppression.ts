@@ -1,0 +1,121 @@
+import type { GazeRampTiming } from '../../models/gaze_return_to_front_config'
+import type { AvatarRuntimeState } from '../avatar_runtime_state'
+
+/**
+ * Head and body gaze suppression: a factor 0..1 (1 holds head, body and head roll at the front)
+ * that moves along a linear ramp. One-shots that keep only the eyes free ramp it up on start and
+ * back down on their end; the eye control scales head, body and roll by 1 - factor.
+ */
+
+/** The head and body part of a gaze output: aims in aim units, roll as sent to the head. */
+export interface HeadBodyGaze {
+  readonly headX: number
+  readonly headY: number
+  readonly bodyX: number
+  readonly bodyY: number
+  readonly roll: number
+}
+
+export const restingHeadBodyGaze: HeadBodyGaze = Object.freeze({
+  headX: 0,
+  headY: 0,
+  bodyX: 0,
+  bodyY: 0,
+  roll: 0,
+})
+
+const clamp01 = (v: number): number => Math.min(1, Math.max(0, v))
+const finiteOrZero = (v: number): number => (Number.isFinite(v) ? v : 0)
+const positiveOr = (v: number, fallback: number): number => (Number.isFinite(v) && v > 0 ? v : fallback)
+
+/**
+ * Seconds a return to (or away from) the front takes for the given gaze: the largest distance of
+ * head, body and scaled roll times `secondsPerDistance`, clamped to the timing's range. A minimum
+ * that is not above 0 gives 0.05 s; a maximum that is not above 0 the minimum.
+ */
+export function computeHeadBodyGazeReturnDuration(
+  timing: GazeRampTiming,
+  bodyY: number,
+  bodyX: number,
+  headY: number,
+  headX: number,
+  roll: number,
+  neckRollDistanceScale: number,
+): number {
+  const scale = positiveOr(neckRollDistanceScale, 1.0)
+  const distance = Math.max(
+    Math.abs(finiteOrZero(headX)),
+    Math.abs(finiteOrZero(headY)),
+    Math.abs(finiteOrZero(bodyX)),
+    Math.abs(finiteOrZero(bodyY)),
+    Math.abs(finiteOrZero(roll * scale)),
+  )
+  const per = positiveOr(timing.secondsPerDistance, 0)
+  const min = positiveOr(timing.minSeconds, 0.05)
+  const max = Math.max(min, positiveOr(timing.maxSeconds, min))
+  return Math.min(max, Math.max(min, distance * per))
+}
+
+/** Starts a ramp of the factor to `target` over `duration` seconds; 0 or less jumps at once. */
+export function startHeadBodyGazeSuppressRamp(
+  rt: AvatarRuntimeState,
+  target: number,
+  duration: number,
+): void {
+  rt._headBodyGazeSuppressRampFrom = clamp01(rt._headBodyGazeSuppressFactor)
+  rt._headBodyGazeSuppressRampTo = clamp01(target)
+  rt._headBodyGazeSuppressRampElapsed = 0
+  rt._headBodyGazeSuppressRampDuration = Number.isFinite(duration) && duration > 0 ? duration : 0
+  if (rt._headBodyGazeSuppressRampDuration <= 1e-6) {
+    rt._headBodyGazeSuppressFactor = rt._headBodyGazeSuppressRampTo
+  }
+}
+
+/** Moves the factor along its ramp by dt seconds; the eye control calls it once per awake frame. */
+export function advanceHeadBodyGazeSuppression(rt: AvatarRuntimeState, dt: number): void {
+  const duration = rt._headBodyGazeSuppressRampDuration
+  if (duration <= 1e-6) return
+  rt._headBodyGazeSuppressRampElapsed += Math.max(0, dt)
+  const t = clamp01(rt._headBodyGazeSuppressRampElapsed / duration)
+  const from = rt._headBodyGazeSuppressRampFrom
+  rt._headBodyGazeSuppressFactor = from + (rt._headBodyGazeSuppressRampTo - from) * t
+  if (t >= 1) {
+    rt._headBodyGazeSuppressRampDuration = 0
+    rt._headBodyGazeSuppressRampFrom = rt._headBodyGazeSuppressFactor
+  }
+}
+
+/**
+ * Ramps head and body to the front over the entry timing, measured from the aims the gaze shows
+ * now (after suppression). Returns the ramp's seconds, the mix of the one-shot that asked for it.
+ */
+export function beginHeadBodyGazeReturnToFront(rt: AvatarRuntimeState): number {
+  const config = rt._context.projectConfig.gazeReturnToFront
+  const d = computeHeadBodyGazeReturnDuration(
+    config.entry,
+    rt._gazeBodyAim.y,
+    rt._gazeBodyAim.x,
+    rt._gazeHeadAim.y,
+    rt._gazeHeadAim.x,
+    rt._gazeHeadRoll,
+    config.neckRollDistanceScale,
+  )
+  startHeadBodyGazeSuppressRamp(rt, 1, d)
+  return d
+}
+
+/** Lets head and body go again over the exit timing, measured from the last ambient output. */
+export function releaseHeadBodyGazeSuppression(rt: AvatarRuntimeState): void {
+  const config = rt._context.projectConfig.gazeReturnToFront
+  const last = rt._lastAmbientOutput
+  const d = computeHeadBodyGazeReturnDuration(
+    config.exit,
+    last.bodyY,
+    last.bodyX,
+    last.headY,
+    last.headX,
+    last.roll,
+    config.neckRollDistanceScale,
+  )
+  startHeadBodyGazeSuppressRamp(rt, 0, d)
+}
