@@ -7,23 +7,6 @@ import type { AvatarRuntimeState } from '../avatar_runtime_state'
  * back down on their end; the eye control scales head, body and roll by 1 - factor.
  */
 
-/** The head and body part of a gaze output: aims in aim units, roll as sent to the head. */
-export interface HeadBodyGaze {
-  readonly headX: number
-  readonly headY: number
-  readonly bodyX: number
-  readonly bodyY: number
-  readonly roll: number
-}
-
-export const restingHeadBodyGaze: HeadBodyGaze = Object.freeze({
-  headX: 0,
-  headY: 0,
-  bodyX: 0,
-  bodyY: 0,
-  roll: 0,
-})
-
 const clamp01 = (v: number): number => Math.min(1, Math.max(0, v))
 const finiteOrZero = (v: number): number => (Number.isFinite(v) ? v : 0)
 const positiveOr = (v: number, fallback: number): number => (Number.isFinite(v) && v > 0 ? v : fallback)
