@@ -15,6 +15,13 @@ vi.mock('../behaviour/behaviour_hooks', async (importOriginal) => {
   return {
     ...actual,
     sendBehaviourEvent: vi.fn((_rt: unknown, event: { type: string }) => events.push(event)),
+  }
+})
+
+vi.mock('../behaviour/additive_playback', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../behaviour/additive_playback')>()
+  return {
+    ...actual,
     cancelAdditiveMotionsInternal: vi.fn((_rt: unknown, ...args: unknown[]) => cancels.push(args)),
   }
 })
