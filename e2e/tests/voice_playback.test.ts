@@ -1,5 +1,10 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import {
+  DEFAULT_VOICE_FORMAT,
+  type VoiceFormat,
+  voiceAudioObjects,
+} from '../../standin/src/conversation/voice_format'
 import type { Standin } from '../../standin/src/server'
 import { launchBrowser, newPhoneContext } from '../support/browser'
 import { startTestStandin } from '../support/standin'
@@ -60,6 +65,78 @@ async function openHarness(): Promise<Page> {
 function enqueue(page: Page, chunks: AudioObject[]): Promise<void> {
   return page.evaluate((c) => window.voiceHarness!.enqueue(c), chunks)
 }
+
+/** Seconds of voice in a synthesis' chunks, each at its own rate. */
+function secondsOf(chunks: AudioObject[]): number {
+  return chunks.reduce((sum, c) => {
+    const bytes = Buffer.from(String(c['audio'] ?? ''), 'base64').length
+    const width = c['sample_format'] === 'int16' ? 2 : 4
+    return sum + Math.floor(bytes / width / Number(c['channels'])) / Number(c['sample_rate'])
+  }, 0)
+}
+
+function bySynthesis(chunks: AudioObject[]): Map<string, AudioObject[]> {
+  const out = new Map<string, AudioObject[]>()
+  for (const c of chunks) {
+    const id = String(c['synthesis_id'])
+    out.set(id, [...(out.get(id) ?? []), c])
+  }
+  return out
+}
+
+async function playAll(page: Page, chunks: AudioObject[]): Promise<HarnessEvent[]> {
+  await enqueue(page, chunks)
+  await page.waitForFunction(() => window.voiceHarness!.events().some((e) => e.kind === 'all'), undefined, {
+    timeout: 20_000,
+  })
+  return page.evaluate(() => window.voiceHarness!.events())
+}
+
+/** Each synthesis completed after its voice had played, its buffers back to back. */
+function expectPlayedThrough(events: HarnessEvent[], id: string, seconds: number, delay = 0) {
+  const before = events.find((e) => e.kind === 'before' && e.synthesisId === id)!
+  const scheduled = events.filter((e) => e.kind === 'scheduled' && e.synthesisId === id)
+  const startsAt = scheduled[0]!.startsAt!
+  const end = scheduled.reduce((t, e) => Math.max(t, e.startsAt! + e.duration!), 0)
+  expect(end - startsAt).toBeCloseTo(seconds, 2)
+  expect(startsAt - before.contextTime).toBeGreaterThanOrEqual(delay - 0.02)
+  const complete = events.find((e) => e.kind === 'complete' && e.synthesisId === id)!
+  expect(complete.contextTime).toBeGreaterThanOrEqual(startsAt + seconds - 0.005)
+}
+
+describe('voice playback of the stand-in voice formats', () => {
+  const lines = [
+    { text: 'Hello, traveller! The water is calm today.', speaker: 'Ovessa', order: 0 },
+    { text: 'Shall we walk to the lighthouse?', speaker: 'Ovessa', order: 1 },
+  ]
+  const objectsIn = (format: VoiceFormat) =>
+    lines.flatMap((line, i) =>
+      voiceAudioObjects({ ...line, synthesisId: `line_${i + 1}`, actorder: `1-${i + 1}` }, format),
+    )
+
+  it.each([
+    ['24 kHz int16 mono in order', DEFAULT_VOICE_FORMAT],
+    [
+      '48 kHz float32 stereo, ids out of order, a chunk at another rate, a start delay',
+      {
+        sampleRate: 48000,
+        sampleFormat: 'float32',
+        channels: 2,
+        chunkIdsOutOfOrder: true,
+        otherRateChunk: true,
+        expDelaySeconds: 0.3,
+      } satisfies VoiceFormat,
+    ],
+  ])('plays two lines in their order through Web Audio: %s', async (_, format) => {
+    const chunks = objectsIn(format)
+    const page = await openHarness()
+    const events = await playAll(page, chunks)
+    expect(events.filter((e) => e.kind === 'before').map((e) => e.synthesisId)).toEqual(['line_1', 'line_2'])
+    for (const [id, line] of bySynthesis(chunks)) {
+      expectPlayedThrough(events, id, secondsOf(line), format.expDelaySeconds)
+    }
+  })
+})
 
 describe('voice playback through Web Audio', () => {
   it('plays two syntheses in their order, each completing after its duration on the context clock', async () => {

@@ -46,8 +46,9 @@ describe('voiceAudioObjects', () => {
       48000,
     )
     expect(objects.map((o) => o['chunk_id']).slice(0, 4)).toEqual([1, 0, 3, 2])
+    expect(objects.map((o) => o['exp_delay'])).toEqual([0.5, ...Array(objects.length - 1).fill(undefined)])
     const first = objects.find((o) => o['chunk_id'] === 0)!
-    expect(first).toMatchObject({ sample_rate: 48000, sample_format: 'float32', channels: 2, exp_delay: 0.5 })
+    expect(first).toMatchObject({ sample_rate: 48000, sample_format: 'float32', channels: 2 })
     const bytes = decode(first)
     expect(bytes.length).toBe(chunks[0]!.length * 2 * 4)
     // Both channels carry the same voice, as floats of full scale 1.

@@ -14,7 +14,7 @@ export interface VoiceFormat {
   readonly chunkIdsOutOfOrder: boolean
   /** Send the second chunk at half the line's rate (the same stretch of voice, every other sample). */
   readonly otherRateChunk: boolean
-  /** "exp_delay" of the first chunk, seconds. */
+  /** "exp_delay" of the first chunk sent, seconds. */
   readonly expDelaySeconds: number
 }
 
@@ -86,13 +86,14 @@ export function voiceAudioObjects(
       actorder: line.actorder,
       degraded: false,
     }
-    if (chunkId === 0) audio['exp_delay'] = format.expDelaySeconds
     return audio
   })
   if (format.chunkIdsOutOfOrder) {
     for (let i = 0; i + 1 < objects.length; i += 2)
       [objects[i], objects[i + 1]] = [objects[i + 1]!, objects[i]!]
   }
+  // The player takes a synthesis' start delay from the first chunk it receives.
+  if (objects.length > 0) objects[0]!['exp_delay'] = format.expDelaySeconds
   return objects
 }
 
