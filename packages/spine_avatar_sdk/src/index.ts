@@ -37,6 +37,13 @@ export {
 export { ArgumentError, FormatError, JsonTypeError, ReadError } from './foundation/errors'
 export type { AvatarLogger } from './foundation/logger'
 export { RecordingLogger, silentLogger } from './foundation/logger'
+export {
+  formatInteger,
+  formatReal,
+  parseFiniteRealText,
+  parseIntegerText,
+  parseRealText,
+} from './foundation/number_text'
 export type { ValueListener } from './foundation/observable_value'
 export { ObservableValue } from './foundation/observable_value'
 export {
