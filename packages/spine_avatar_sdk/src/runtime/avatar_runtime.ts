@@ -4,7 +4,7 @@ import type { TensionLevel } from '../foundation/tension_level'
 import type { EmotionProfile, SleepConfig } from '../models/emotion_profile'
 import type { ExpressionSet } from '../models/emotion_sets'
 import type { ServerMotionLayer } from '../server_motion/server_motion_layer'
-import { startDueArmPairs } from './arm_routing_hooks'
+import { tickPendingArmPairStartDelays } from './arms/arm_pair_playback'
 import { type AvatarRuntimeInputs, AvatarRuntimeState } from './avatar_runtime_state'
 import { AvatarTrack, effectTracks } from './avatar_tracks'
 import {
@@ -118,7 +118,7 @@ export class AvatarRuntime extends AvatarRuntimeState {
     if (this._sleepPhase === 'waking') advanceWaking(this, dt)
     this._clock += dt
     directives.completeFinishedServerAdditiveMotions(this)
-    startDueArmPairs(this, dt)
+    tickPendingArmPairStartDelays(this, dt)
     this._armTracks.tick()
     this._tensionController.setConfig(this._context.projectConfig.tensionConfig)
     this._tensionController.update(dt)

@@ -12,6 +12,7 @@ import type { EffectSet, ExpressionSet } from '../models/emotion_sets'
 import type { FixedGestureBinding, GazeProfile } from '../models/gaze_profile'
 import type { SpineRigConfig } from '../models/spine_rig_config'
 import { ArmTrackController } from './arms/arm_track_controller'
+import type { PendingArmPairStartDelay } from './arms/pending_arm_pair_start'
 import type { DesiredEffect } from './effects/effect_records'
 import { EffectRuntimeState, type OffTransitionToken } from './effects/effect_records'
 import { BlinkController } from './facial/blink_controller'
@@ -127,9 +128,9 @@ export class AvatarRuntimeState {
   _currentBasePoseAnimation: string | undefined
   readonly _baseMixDurationCache = new Map<string, number>()
 
-  // Arms: every arm-track play goes through the controller; pending pair starts by track, seconds left.
+  // Arms: every arm-track play goes through the controller; the delayed arms of pairs by track.
   readonly _armTracks: ArmTrackController
-  readonly _pendingArmPairStartDelays = new Map<number, number>()
+  readonly _pendingArmPairStartDelays = new Map<number, PendingArmPairStartDelay>()
 
   // Additive composition.
   _additiveComposition: AdditiveCompositionState = AdditiveCompositionState.empty

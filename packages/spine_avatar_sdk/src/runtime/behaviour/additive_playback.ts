@@ -5,12 +5,9 @@ import {
 } from '../../models/additive_composition_state'
 import { additiveLettersForTrack } from '../../models/body_part_occupancy'
 import { animationDurationOf } from '../animation_duration'
-import {
-  playArmAdditive,
-  playArmCrossTrackTransitionIfNeeded,
-  playAutonomousArmPairEntry,
-} from '../arm_routing_hooks'
 import { isNonArmOccupancy } from '../arms/arm_inout_routing'
+import { playArmCrossTrackTransitionIfNeeded, playAutonomousArmPairEntry } from '../arms/arm_pair_playback'
+import { playArmAdditive } from '../arms/arm_routing'
 import type { AvatarRuntimeState } from '../avatar_runtime_state'
 import { AvatarTrack } from '../avatar_tracks'
 import { clearServerMotionTracks } from '../directives/server_motion_tracks'

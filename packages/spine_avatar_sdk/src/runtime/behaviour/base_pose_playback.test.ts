@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { Vec2 } from '../../foundation/vec2'
 import { MixDurationPoseData } from '../../mix_duration/mix_duration_pose_data'
+import { AdditiveMotionEntry } from '../../models/additive_motion_config'
+import { ArmPairTransitionAction, ArmPairTransitionArmInput } from '../arms/arm_transition_plans'
 import { AvatarTrack } from '../avatar_tracks'
 import { testAvatar, testDocument, testSkeletonDurations } from '../testing/avatar_test_document'
 import { safePlayAnimation } from '../track_plays'
@@ -180,7 +182,20 @@ describe('sleep-aware plays', () => {
 
   it('sends arm tracks through the arm controller, dropping their pending pair start', () => {
     const { runtime, adapter } = avatar(calmWith(''))
-    runtime._pendingArmPairStartDelays.set(16, 0.4)
+    const input = new ArmPairTransitionArmInput({
+      side: 'left',
+      track: 16,
+      targetAnimation: 'motion_add_F_02_active',
+      fromRank: 0,
+      directMix: 0.2,
+    })
+    runtime._pendingArmPairStartDelays.set(16, {
+      track: 16,
+      remainingSeconds: 0.4,
+      action: ArmPairTransitionAction.skip(input),
+      animation: new AdditiveMotionEntry('motion_add_F_02_active', 1, 1, 0),
+      clipDurations: new Map(),
+    })
     safePlayAnimation(runtime, 16, 'motion_add_F_01_active', true, 0.2)
     expect(runtime._pendingArmPairStartDelays.has(16)).toBe(false)
     expect(runtime._armTracks.activeAnimationName(16)).toBe('motion_add_F_01_active')

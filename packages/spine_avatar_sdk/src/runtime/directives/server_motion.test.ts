@@ -16,8 +16,8 @@ vi.mock('../behaviour/behaviour_hooks', async (importOriginal) => {
   }
 })
 
-vi.mock('../arm_routing_hooks', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('../arm_routing_hooks')>()
+vi.mock('../arms/arm_routing', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../arms/arm_routing')>()
   return {
     ...actual,
     playArmAdditive: vi.fn((rt: never, request: { track: number }) => {

@@ -1,7 +1,7 @@
 import { additiveTrackForOccupancyMask, findAdditiveTrackCollisions } from '../../models/body_part_occupancy'
 import type { ServerMotionLayer } from '../../server_motion/server_motion_layer'
 import { animationDurationOf } from '../animation_duration'
-import { type ArmAdditiveOutcome, playArmAdditive } from '../arm_routing_hooks'
+import { type ArmAdditiveOutcome, playArmAdditive } from '../arms/arm_routing'
 import type { AvatarRuntimeState } from '../avatar_runtime_state'
 import { AvatarTrack } from '../avatar_tracks'
 import { removeAdditiveEntriesUsingTracks } from '../behaviour/additive_entries'
