@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { AvatarRuntime } from '../avatar_runtime'
 import type { RecordingSpineAdapter } from '../testing/recording_spine_adapter'
-import { type ArmAdditiveRequest, playArmAdditive, serverArmHandoffTracks, toSpineDelay } from './arm_routing'
+import { type ArmAdditiveRequest, playArmAdditive, toSpineDelay } from './arm_routing'
 import { ArmPairTransitionAction, ArmPairTransitionArmInput } from './arm_transition_plans'
 import { armAvatar, armCalls, armMotion } from './testing/arm_routing_fixture'
 
@@ -178,20 +178,5 @@ describe('toSpineDelay', () => {
     { duration: 1, target: 1, offset: Number.POSITIVE_INFINITY, delay: 0 },
   ])('($duration, $target, $offset) gives $delay', ({ duration, target, offset, delay }) => {
     expect(toSpineDelay(duration, target, offset)).toBeCloseTo(delay, 12)
-  })
-})
-
-describe('server arm hand-off tracks', () => {
-  it('names the free arm tracks of the additive arm layers only', () => {
-    const { runtime } = armAvatar()
-    runtime._serverAdditiveOccupancy.set(17, 16)
-    const layers = [
-      { kind: 'additive', occupancyMask: 8 },
-      { kind: 'additive', occupancyMask: 16 },
-      { kind: 'additive', occupancyMask: 24 },
-      { kind: 'additive', occupancyMask: 2 },
-      { kind: 'oneShot', occupancyMask: 8 },
-    ]
-    expect([...serverArmHandoffTracks(runtime, layers)]).toEqual([16, 13])
   })
 })
