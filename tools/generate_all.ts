@@ -4,6 +4,7 @@
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
+import { avatarAssetFiles, writeAvatarAssets } from './assets/avatar_assets'
 import { charaIconSpecs, writeCharaIcons } from './assets/chara_icons'
 import {
   NPC_PLACEMENT_FILE,
@@ -29,6 +30,13 @@ export const generators: readonly AssetGenerator[] = [
     outputs: (root) => charaIconSpecs().map((spec) => join(appPublic(root), spec.path)),
     generate: async (root) => {
       await writeCharaIcons(appPublic(root))
+    },
+  },
+  {
+    name: 'avatar assets',
+    outputs: (root) => avatarAssetFiles().map((file) => join(root, file.path)),
+    generate: async (root) => {
+      await writeAvatarAssets(root)
     },
   },
   {
