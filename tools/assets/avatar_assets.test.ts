@@ -35,7 +35,10 @@ function poseOf(skeleton: Skeleton): string[] {
     ...skeleton.bones.map(
       (b) => `${b.data.name} ${[b.worldX, b.worldY, b.a, b.b, b.c, b.d].map(n).join(' ')}`,
     ),
-    ...skeleton.slots.map((s) => `${s.data.name} ${s.getAttachment()?.name ?? '-'} ${[s.color.r, s.color.g, s.color.b, s.color.a].map(n).join(' ')}`),
+    ...skeleton.slots.map(
+      (s) =>
+        `${s.data.name} ${s.getAttachment()?.name ?? '-'} ${[s.color.r, s.color.g, s.color.b, s.color.a].map(n).join(' ')}`,
+    ),
   ]
 }
 
@@ -171,7 +174,9 @@ describe.each(skinIds)('skeleton %s', (skinId) => {
     const d = data()
     const setup = poseAt(d, undefined, 0).join('\n')
     const still = d.animations
-      .filter((a) => [0, 0.25, 0.5, 0.75, 1].map((f) => f * a.duration).every((t) => poseAt(d, a, t).join('\n') === setup))
+      .filter((a) =>
+        [0, 0.25, 0.5, 0.75, 1].map((f) => f * a.duration).every((t) => poseAt(d, a, t).join('\n') === setup),
+      )
       .map((a) => a.name)
     expect(still).toEqual([])
   })
