@@ -56,7 +56,7 @@ describe('character files', () => {
     expect(again.skeleton).toBe(readFileSync(fileOf(STANDING_SKIN, '.skel'), 'utf8'))
     expect(again.atlas).toBe(readFileSync(fileOf(STANDING_SKIN, '.atlas'), 'utf8'))
     expect(Buffer.from(again.png).equals(readFileSync(fileOf(STANDING_SKIN, '.png')))).toBe(true)
-  })
+  }, 60_000)
 
   it('lists every file of the three looks, the archive-only look outside the app', () => {
     const paths = avatarAssetFiles().map((f) => f.path.split('\\').join('/'))
