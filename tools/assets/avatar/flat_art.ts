@@ -6,9 +6,11 @@ import type { Raster, Rgba } from '../raster'
 /** A signed distance in skeleton units: negative inside, positive outside. */
 export type Distance = (x: number, y: number) => number
 
+const length = (dx: number, dy: number) => Math.sqrt(dx * dx + dy * dy)
+
 export function ellipseSdf(cx: number, cy: number, rx: number, ry: number): Distance {
   const k = Math.min(rx, ry)
-  return (x, y) => (Math.hypot((x - cx) / rx, (y - cy) / ry) - 1) * k
+  return (x, y) => (length((x - cx) / rx, (y - cy) / ry) - 1) * k
 }
 
 export function capsuleSdf(x0: number, y0: number, x1: number, y1: number, r: number): Distance {
@@ -17,7 +19,7 @@ export function capsuleSdf(x0: number, y0: number, x1: number, y1: number, r: nu
   const l2 = dx * dx + dy * dy
   return (x, y) => {
     const t = l2 === 0 ? 0 : Math.max(0, Math.min(1, ((x - x0) * dx + (y - y0) * dy) / l2))
-    return Math.hypot(x - x0 - t * dx, y - y0 - t * dy) - r
+    return length(x - x0 - t * dx, y - y0 - t * dy) - r
   }
 }
 
@@ -34,7 +36,7 @@ export function polygonSdf(points: readonly (readonly [number, number])[], round
       const ey = yi - yj
       const l2 = ex * ex + ey * ey
       const t = l2 === 0 ? 0 : Math.max(0, Math.min(1, ((x - xj) * ex + (y - yj) * ey) / l2))
-      best = Math.min(best, Math.hypot(x - xj - t * ex, y - yj - t * ey))
+      best = Math.min(best, length(x - xj - t * ex, y - yj - t * ey))
     }
     return (inside ? -best : best) - round
   }
@@ -42,12 +44,15 @@ export function polygonSdf(points: readonly (readonly [number, number])[], round
 
 /** A polyline stroked with round ends and joints. */
 export function strokeSdf(points: readonly (readonly [number, number])[], r: number): Distance {
-  const parts = points.slice(1).map((p, i) => capsuleSdf(points[i]![0], points[i]![1], p[0], p[1], r))
-  return (x, y) => Math.min(...parts.map((d) => d(x, y)))
+  return unionSdf(...points.slice(1).map((p, i) => capsuleSdf(points[i]![0], points[i]![1], p[0], p[1], r)))
 }
 
 export function unionSdf(...parts: Distance[]): Distance {
-  return (x, y) => Math.min(...parts.map((d) => d(x, y)))
+  return (x, y) => {
+    let best = Number.POSITIVE_INFINITY
+    for (const part of parts) best = Math.min(best, part(x, y))
+    return best
+  }
 }
 
 /** Points inside `a` and outside `b`. */

@@ -32,8 +32,10 @@ export interface RegionDef {
   readonly slot: string
   readonly name: string
   readonly strokes: readonly Stroke[]
-  /** Where the drawing lies (skeleton space), searched for its exact box. */
-  readonly search: Box
+  /** Where the drawing lies (skeleton space), searched for its exact box... */
+  readonly search?: Box
+  /** ...or the box itself, for large drawings. */
+  readonly box?: Box
 }
 
 /** A hit polygon in setup-pose skeleton space. */
@@ -102,6 +104,10 @@ const round = (v: number) => Math.round(v * 100) / 100
 const PAGE_WIDTH = 1024
 const PAD = 2
 
+function missingBox(name: string): never {
+  throw new Error(`region ${name} has neither a box nor a search box`)
+}
+
 interface Placed {
   readonly region: RegionDef
   readonly box: Box
@@ -114,7 +120,7 @@ interface Placed {
 /** Packs the regions in shelves (tallest first, name order among equals). */
 function pack(regions: readonly RegionDef[], scale: number): { placed: Placed[]; height: number } {
   const sized = regions.map((region) => {
-    const box = boxOf(region.strokes, region.search)
+    const box = region.box ?? boxOf(region.strokes, region.search ?? missingBox(region.name))
     return {
       region,
       box,
@@ -147,8 +153,15 @@ export function skeletonDigest(jsonWithoutHash: string): string {
   return createHash('sha256').update(jsonWithoutHash).digest('base64').slice(0, 16)
 }
 
-/** Draws the page, writes the atlas and the skeleton JSON. */
-export function buildSpineFiles(def: SkeletonDef): SpineFiles {
+/** A drawn page with its atlas and the attachments of the default skin, by slot. */
+export interface SpinePage {
+  readonly atlas: string
+  readonly png: Uint8Array
+  readonly attachments: ReadonlyMap<string, Record<string, unknown>>
+}
+
+/** Draws the page and writes the atlas; the page file is named `${def.name}.png`. */
+export function buildSpinePage(def: SkeletonDef): SpinePage {
   const world = setupWorld(def.bones)
   const slotBone = new Map(def.slots.map((slot) => [slot.name, slot.bone]))
   const { placed, height } = pack(def.regions, def.scale)
@@ -187,12 +200,24 @@ export function buildSpineFiles(def: SkeletonDef): SpineFiles {
       vertices: bb.points.flatMap(([px, py]) => toLocal(bone, px, py)),
     })
   }
+  return { atlas: `${atlasLines.join('\n')}\n`, png: encodePng(raster.image), attachments }
+}
+
+/** The atlas text of `page` for a page file named `${name}.png`. */
+export function renamedAtlas(page: SpinePage, name: string): string {
+  return page.atlas.replace(/^[^\n]*/, `${name}.png`)
+}
+
+/**
+ * The skeleton JSON of `def` with the attachments of a page drawn for it (or for a skeleton with the
+ * same bones, slots and regions), its hash the digest of the text without the hash.
+ */
+export function buildSkeletonText(def: SkeletonDef, page: SpinePage): { skeleton: string; hash: string } {
   const skinAttachments: Record<string, unknown> = {}
   for (const slot of def.slots) {
-    const forSlot = attachments.get(slot.name)
+    const forSlot = page.attachments.get(slot.name)
     if (forSlot !== undefined) skinAttachments[slot.name] = forSlot
   }
-
   const body = {
     bones: def.bones,
     slots: def.slots,
@@ -202,8 +227,14 @@ export function buildSpineFiles(def: SkeletonDef): SpineFiles {
     animations: def.animations,
   }
   const header = { spine: SPINE_VERSION, images: './', audio: '' }
-  const withoutHash = JSON.stringify({ skeleton: header, ...body })
-  const hash = skeletonDigest(withoutHash)
+  const hash = skeletonDigest(JSON.stringify({ skeleton: header, ...body }))
   const skeleton = `${JSON.stringify({ skeleton: { hash, ...header }, ...body }, null, 1)}\n`
-  return { skeleton, hash, atlas: `${atlasLines.join('\n')}\n`, png: encodePng(raster.image) }
+  return { skeleton, hash }
+}
+
+/** Draws the page, writes the atlas and the skeleton JSON. */
+export function buildSpineFiles(def: SkeletonDef): SpineFiles {
+  const page = buildSpinePage(def)
+  const { skeleton, hash } = buildSkeletonText(def, page)
+  return { skeleton, hash, atlas: page.atlas, png: page.png }
 }

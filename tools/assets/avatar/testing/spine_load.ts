@@ -1,4 +1,4 @@
-// Loads generated skeletons in spine-core without a renderer: pages get a texture that draws nothing.
+// Loads generated skeletons in spine-core without a renderer.
 import {
   AtlasAttachmentLoader,
   Physics,
@@ -6,23 +6,11 @@ import {
   SkeletonBinary,
   type SkeletonData,
   SkeletonJson,
-  Texture,
-  TextureAtlas,
-  type TextureFilter,
-  type TextureWrap,
+  type TextureAtlas,
 } from '@esotericsoftware/spine-core'
+import { blankAtlas } from '../pose_data'
 
-class BlankTexture extends Texture {
-  setFilters(_min: TextureFilter, _mag: TextureFilter): void {}
-  setWraps(_u: TextureWrap, _v: TextureWrap): void {}
-  dispose(): void {}
-}
-
-export function loadAtlas(text: string): TextureAtlas {
-  const atlas = new TextureAtlas(text)
-  for (const page of atlas.pages) page.setTexture(new BlankTexture(null))
-  return atlas
-}
+export const loadAtlas: (text: string) => TextureAtlas = blankAtlas
 
 /** Reads skeleton bytes by their content: JSON when the first non-blank byte is "{", else binary. */
 export function readSkeletonData(bytes: Uint8Array, atlas: TextureAtlas): SkeletonData {
