@@ -161,6 +161,7 @@ export function applyArmPairRoutedAction(
     targetDuration: routing.inTargetTime,
     forceReplace: true,
   })
+  if (!rt.isAwake) return
   const inDuration =
     clipDurations.get(routing.fromInName) ??
     armInOutClipDurationOrNull(rt, routing.fromInName) ??
@@ -393,6 +394,8 @@ export function playArmCrossTrackTransition(
   fromEntries: readonly AdditiveCompositionEntry[],
   toEntries: readonly AdditiveCompositionEntry[],
 ): boolean {
+  // Asleep every play is dropped: no hand-over, the caller applies the change as usual.
+  if (!rt.isAwake) return false
   const from: CrossTrackArm[] = []
   for (const entry of fromEntries) {
     const arm = crossTrackArm(rt, entry, true)

@@ -99,6 +99,34 @@ describe('a single arm with routing on', () => {
     expect(outcome.reason).toBe('holdTooShort')
   })
 
+  it.each([
+    {
+      arms: 'one arm',
+      track: 16,
+      occupancy: 8,
+      from: 'motion_add_F_01_active',
+      to: 'motion_add_F_03_active',
+    },
+    {
+      arms: 'both arms',
+      track: 13,
+      occupancy: 24,
+      from: 'motion_add_B_01_active',
+      to: 'motion_add_B_02_active',
+    },
+  ])(
+    'asleep, a routed change of $arms queues nothing and starts no chain',
+    ({ track, occupancy, from, to }) => {
+      const { runtime, adapter } = armAvatar()
+      playArmAdditive(runtime, request(track, occupancy, from))
+      runtime._sleepPhase = 'asleep'
+      adapter.clearCalls()
+      playArmAdditive(runtime, request(track, occupancy, to))
+      expect(armCalls(adapter)).toEqual([])
+      expect(runtime._armTracks.flightPhase).toBeUndefined()
+    },
+  )
+
   it('a mask that is not one or both arms plays nothing', () => {
     const { runtime, adapter } = armAvatar()
     expect(playArmAdditive(runtime, request(16, 12, 'motion_add_F_01_active'))).toEqual({

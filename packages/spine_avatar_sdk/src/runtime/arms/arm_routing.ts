@@ -234,6 +234,8 @@ export function playArmInOutRouting(rt: AvatarRuntimeState, call: RoutingCall): 
     targetDuration: plan.inTargetTime,
     forceReplace: true,
   })
+  // Asleep the in clip is dropped like every other play, and nothing may be queued behind sleep's pose.
+  if (!rt.isAwake) return { track, startDelaySeconds: m ?? 0 }
   const inDuration =
     kept.get(plan.fromInName) ?? armInOutClipDurationOrNull(rt, plan.fromInName) ?? plan.inTargetTime
   const outDuration =
@@ -311,6 +313,7 @@ export function playBothArmsSameTrackInOutRouting(
     calculateArmInOutEffectiveCrossfade(plan.crossfadeSeconds, fromIn.durationSeconds),
     { alpha: entry.alpha, targetDuration: fromIn.durationSeconds, forceReplace: true },
   )
+  if (!rt.isAwake) return { track, startDelaySeconds: plan.mSeconds ?? 0 }
   rt._armTracks.queueAnimation(
     track,
     toOut.animation,
