@@ -1,9 +1,12 @@
 import { describe, expect, it } from 'vitest'
+import { AdditiveCompositionState } from '../../models/additive_composition_state'
+import { ServerMotionLayer } from '../../server_motion/server_motion_layer'
 import type { AvatarRuntime } from '../avatar_runtime'
+import { applyMotionGroupCompositionInternal } from '../behaviour/additive_playback'
 import type { RecordingSpineAdapter } from '../testing/recording_spine_adapter'
 import { type ArmAdditiveRequest, playArmAdditive, toSpineDelay } from './arm_routing'
 import { ArmPairTransitionAction, ArmPairTransitionArmInput } from './arm_transition_plans'
-import { armAvatar, armCalls, armMotion } from './testing/arm_routing_fixture'
+import { armAvatar, armCalls, armEntry, armMotion } from './testing/arm_routing_fixture'
 
 function request(
   track: number,
@@ -207,4 +210,48 @@ describe('toSpineDelay', () => {
   ])('($duration, $target, $offset) gives $delay', ({ duration, target, offset, delay }) => {
     expect(toSpineDelay(duration, target, offset)).toBeCloseTo(delay, 12)
   })
+})
+
+describe('server arm layers', () => {
+  it.each([
+    {
+      routing: 'true',
+      calls: [
+        'play 16 motion_add_F_01_in_up loop=false mix=0 target=0.28 replace',
+        'queue 16 motion_add_F_03_out_up loop=false delay=0.5 target=0.42',
+        'queue 16 motion_add_F_03_active loop=true delay=0.6',
+      ],
+      duration: 7.7,
+    },
+    {
+      routing: 'false',
+      calls: ['clear 16 mix=0.25', 'play 16 motion_add_F_03_active loop=true mix=0.3'],
+      duration: 7,
+    },
+  ])(
+    'with routing $routing, a server arm layer takes over the behaviour arm',
+    ({ routing, calls, duration }) => {
+      const { runtime, adapter } = armAvatar(routing)
+      applyMotionGroupCompositionInternal(
+        runtime,
+        new AdditiveCompositionState([
+          armEntry('wave', 8, [[16, armMotion('motion_add_F_01_active')]], ['F']),
+        ]),
+      )
+      adapter.clearCalls()
+      runtime.applyServerMotion([
+        new ServerMotionLayer({
+          animationName: 'motion_add_F_03_active',
+          kind: 'additive',
+          occupancyMask: 8,
+          alpha: 1,
+          speed: 1,
+          repeatCount: -1,
+        }),
+      ])
+      expect(armCalls(adapter)).toEqual(calls)
+      expect(runtime._serverMotionDurationSeconds).toBeCloseTo(duration, 12)
+      expect([...runtime._serverAdditiveOccupancy]).toEqual([[16, 8]])
+    },
+  )
 })
