@@ -265,8 +265,16 @@ export class AvatarRuntimeState {
   _selectedEffectSet: EffectSet | undefined
   readonly _effectSetSelector: SelectionStrategy
 
-  // Finger tracking.
+  // Finger tracking: targets in the view's -1..1 units, the smoothed values applied, the fade.
   _fingerTrackingActive = false
+  _fingerTrackingReleasing = false
+  _fingerTargetX = 0
+  _fingerTargetY = 0
+  _fingerTargetStrength = 0
+  _fingerSmoothedX = 0
+  _fingerSmoothedY = 0
+  _fingerSmoothedStrength = 0
+  _fingerBlend = 0
 
   constructor(inputs: AvatarRuntimeInputs) {
     this._context = inputs.context

@@ -1,15 +1,93 @@
-// PLACEHOLDER: finger tracking comes with its own work; until then targets are ignored and it is
-// never active.
 import type { AvatarRuntimeState } from '../avatar_runtime_state'
+import { Aim2D } from '../spine_adapter'
 
-/** Frame step: smooths, ramps and applies the tracking while it is active. */
-export function updateFingerTracking(_rt: AvatarRuntimeState, _dt: number): void {}
+/** Blend at or below which a release has faded out. */
+const releaseEndBlend = 0.001
+/** Strength above a threshold over which the head or body weight ramps from 0 to 1. */
+const weightRampWidth = 0.15
 
+function clamp(value: number, min: number, max: number): number {
+  return Math.min(max, Math.max(min, value))
+}
+
+/** A new target; a release already fading is not cancelled. */
 export function setFingerTrackingTarget(
-  _rt: AvatarRuntimeState,
-  _x: number,
-  _y: number,
-  _strength: number,
-): void {}
+  rt: AvatarRuntimeState,
+  x: number,
+  y: number,
+  strength: number,
+): void {
+  rt._fingerTrackingActive = true
+  rt._fingerTargetX = x
+  rt._fingerTargetY = y
+  rt._fingerTargetStrength = clamp(strength, 0, 1)
+}
 
-export function clearFingerTracking(_rt: AvatarRuntimeState): void {}
+/** The finger was lifted: the targets fall to 0 and the blend fades out. */
+export function clearFingerTracking(rt: AvatarRuntimeState): void {
+  if (!rt._fingerTrackingActive) return
+  rt._fingerTrackingReleasing = true
+  rt._fingerTargetX = 0
+  rt._fingerTargetY = 0
+  rt._fingerTargetStrength = 0
+}
+
+function endFingerTracking(rt: AvatarRuntimeState): void {
+  rt._fingerTrackingActive = false
+  rt._fingerTrackingReleasing = false
+  rt._fingerBlend = 0
+  rt._fingerSmoothedX = 0
+  rt._fingerSmoothedY = 0
+  rt._fingerSmoothedStrength = 0
+}
+
+function thresholdWeight(strength: number, threshold: number): number {
+  if (threshold >= 1) return 1
+  return clamp((strength - threshold) / weightRampWidth, 0, 1)
+}
+
+/** Frame step while active and awake: smooths, ramps the blend and sends eyes, head and body. */
+export function updateFingerTracking(rt: AvatarRuntimeState, dt: number): void {
+  if (!rt._fingerTrackingActive || !rt.isAwake) return
+  const settings = rt._context.projectConfig.resolved()
+  const delay = settings.fingerTrackDelay
+  if (delay <= 0.001) {
+    rt._fingerSmoothedX = rt._fingerTargetX
+    rt._fingerSmoothedY = rt._fingerTargetY
+    rt._fingerSmoothedStrength = rt._fingerTargetStrength
+  } else {
+    const k = clamp(1 - Math.exp(-dt / delay), 0, 1)
+    rt._fingerSmoothedX += (rt._fingerTargetX - rt._fingerSmoothedX) * k
+    rt._fingerSmoothedY += (rt._fingerTargetY - rt._fingerSmoothedY) * k
+    rt._fingerSmoothedStrength += (rt._fingerTargetStrength - rt._fingerSmoothedStrength) * k
+  }
+  const rate = dt / Math.max(0.01, delay)
+  if (rt._fingerTrackingReleasing) {
+    rt._fingerBlend = clamp(rt._fingerBlend - rate, 0, 1)
+    if (rt._fingerBlend <= releaseEndBlend) {
+      endFingerTracking(rt)
+      return
+    }
+  } else {
+    rt._fingerBlend = clamp(rt._fingerBlend + rate, 0, 1)
+  }
+  if (rt._tapReactionActive) return
+
+  const sx = rt._fingerSmoothedX
+  const sy = rt._fingerSmoothedY
+  const s = rt._fingerSmoothedStrength
+  const b = rt._fingerBlend
+  rt._spine.setDirection('eye', new Aim2D(sx * b, sy * b), 0)
+  if (settings.fingerTrackHeadScale > 0.001) {
+    const threshold = settings.fingerTrackHeadThreshold
+    const f = s >= threshold ? settings.fingerTrackHeadScale * thresholdWeight(s, threshold) * b : 0
+    rt._spine.setDirection('head', new Aim2D(sx * f, sy * f), 0)
+  }
+  if (settings.fingerTrackBodyScale > 0.001) {
+    const threshold = settings.fingerTrackBodyThreshold
+    const f = s >= threshold ? settings.fingerTrackBodyScale * thresholdWeight(s, threshold) * b : 0
+    const aim = new Aim2D(sx * f, sy * f)
+    rt._spine.setDirection('body', aim, 0)
+    rt._spine.setDirection('center', aim, 0)
+  }
+}
