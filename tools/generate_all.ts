@@ -6,6 +6,7 @@ import { join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { avatarAssetFiles, writeAvatarAssets } from './assets/avatar_assets'
 import { charaIconSpecs, writeCharaIcons } from './assets/chara_icons'
+import { MAP_LAYOUT_FILE, writeMapLayoutTables } from './world_art/generate_map_layout'
 import {
   NPC_PLACEMENT_FILE,
   WORLD_HIERARCHY_FILE,
@@ -44,6 +45,13 @@ export const generators: readonly AssetGenerator[] = [
     outputs: (root) => [WORLD_HIERARCHY_FILE, NPC_PLACEMENT_FILE].map((path) => join(appPublic(root), path)),
     generate: async (root) => {
       await writeWorldDocuments(appPublic(root))
+    },
+  },
+  {
+    name: 'world map layout tables',
+    outputs: (root) => [join(root, MAP_LAYOUT_FILE)],
+    generate: async (root) => {
+      await writeMapLayoutTables(root)
     },
   },
 ]
