@@ -7,6 +7,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url'
 import { avatarAssetFiles, writeAvatarAssets } from './assets/avatar_assets'
 import { charaIconSpecs, writeCharaIcons } from './assets/chara_icons'
 import { MAP_LAYOUT_FILE, writeMapLayoutTables } from './world_art/generate_map_layout'
+import { MARKER_DIR, markerSpecs, writeMapMarkers } from './world_art/map_markers'
 import {
   NPC_PLACEMENT_FILE,
   WORLD_HIERARCHY_FILE,
@@ -52,6 +53,13 @@ export const generators: readonly AssetGenerator[] = [
     outputs: (root) => [join(root, MAP_LAYOUT_FILE)],
     generate: async (root) => {
       await writeMapLayoutTables(root)
+    },
+  },
+  {
+    name: 'world map markers',
+    outputs: (root) => markerSpecs.map((spec) => join(appPublic(root), MARKER_DIR, spec.file)),
+    generate: async (root) => {
+      await writeMapMarkers(appPublic(root))
     },
   },
 ]
