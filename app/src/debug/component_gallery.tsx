@@ -32,6 +32,7 @@ import { AnimationFrameSource } from '../platform/frame_scheduler/browser'
 import { createBrowserPlatform } from '../platform/platform'
 import { ChatHistoryHarnessView } from './chat_history_harness'
 import styles from './component_gallery.module.css'
+import { MapCanvasHarnessView } from './map_canvas_harness'
 import { VoiceHarnessView } from './voice_harness'
 import { WorldHarnessView } from './world_harness'
 
@@ -257,6 +258,8 @@ function Gallery() {
     content = <VoiceHarnessView />
   } else if (view === 'world') {
     content = <WorldHarnessView />
+  } else if (view === 'map-canvas') {
+    content = <MapCanvasHarnessView />
   } else {
     content = <ComponentsView />
   }
