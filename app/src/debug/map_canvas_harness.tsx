@@ -73,7 +73,7 @@ export function MapCanvasHarnessView() {
       >
         <img
           data-testid="map-picture"
-          src={areaPicturePath(area.id)}
+          src={areaPicturePath(area.id) ?? ''}
           alt=""
           style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
         />

@@ -8,6 +8,7 @@ import {
   _focusMatrix,
   _pinAt,
   _stagePos,
+  areaPicturePath,
   Camera,
   EMPTY_LAYOUT_TABLES,
   fieldOutline,
@@ -41,6 +42,12 @@ const layoutOf = (vw: number, vh: number, tables = EMPTY_LAYOUT_TABLES, area = f
 })
 
 describe('map canvas', () => {
+  it('has a picture for the five areas of the map and none for another', () => {
+    expect(areaPicturePath('area_01')).toBe('assets/world_map/areas/area_01.jpg')
+    expect(areaPicturePath('area_05')).toBe('assets/world_map/areas/area_05.jpg')
+    expect(areaPicturePath('area_06')).toBeUndefined()
+  })
+
   it.each([
     { viewport: [400, 800], canvas: [1635.56, 920] },
     { viewport: [2000, 800], canvas: [2000, 1125] },

@@ -45,9 +45,11 @@ const MAX_FIT_SCALE = 6
 const BANNER_LIFT = 28
 export const BANNER_HEIGHT = 24
 
-/** The area picture of an area, relative to the app's base address. */
-export function areaPicturePath(areaId: string): string {
-  return `assets/world_map/areas/${areaId}.jpg`
+const PICTURED_AREAS: ReadonlySet<string> = new Set(['area_01', 'area_02', 'area_03', 'area_04', 'area_05'])
+
+/** The area's picture, relative to the app's base address; undefined for an area without one. */
+export function areaPicturePath(areaId: string): string | undefined {
+  return PICTURED_AREAS.has(areaId) ? `assets/world_map/areas/${areaId}.jpg` : undefined
 }
 
 /** Viewport (vw, vh) and canvas (cw, ch) sizes in logical pixels. */
