@@ -1,5 +1,6 @@
 import { type CSSProperties, type ReactNode, useEffect } from 'react'
 import { screenFor } from './app_screens'
+import { installEscapeAsBack } from './components/back_action'
 import { FramesProvider } from './components/frames_context'
 import { TouchRippleOverlay } from './components/touch/touch_ripple_overlay'
 import { EntryControlDialogGate } from './features/app_update/entry_control_dialog_gate'
@@ -32,6 +33,14 @@ export function buildVeltoRootOverlay(page: ReactNode | undefined, frames: Frame
  */
 export function RootView({ navigator, frames }: { navigator: AppNavigator; frames: FrameScheduler }) {
   const { t, locale } = useTranslationScope()
+  // Escape is the back action; with nothing above the page to take it, the page is left.
+  useEffect(
+    () =>
+      installEscapeAsBack(window, () => {
+        if (navigator.canPop()) navigator.pop()
+      }),
+    [navigator],
+  )
   useEffect(() => {
     document.title = t.appTitle
     document.documentElement.lang = locale.languageTag

@@ -7,6 +7,7 @@ import {
   launchBrowser,
   newPhoneContext,
   screenshot,
+  seriousViolations,
   viewports,
 } from '../support/browser'
 import { startTestStandin } from '../support/standin'
@@ -64,6 +65,7 @@ describe.each(['phone', 'tablet'] as const)('component gallery on a %s', (kind) 
     expect(await glyph('menu')).toEqual([18, 18])
     expect(await glyph('talk menu')).toEqual([22, 22])
     await screenshot(page, `gallery_${kind}`)
+    expect(await seriousViolations(page)).toEqual([])
     expect(errors).toEqual([])
     await page.context().close()
   })
@@ -74,6 +76,7 @@ describe.each(['phone', 'tablet'] as const)('component gallery on a %s', (kind) 
       const { page, errors } = await openGallery(kind, view)
       const card = await box(page, 'app-dialog-card')
       expect(card.width).toBeCloseTo(cardWidth, 0)
+      expect(await seriousViolations(page)).toEqual([])
       expect(card.x + card.width / 2).toBeCloseTo(width / 2, 0)
       if (view === 'dialog-gate') {
         // The single-line title is scaled down to the card's width, not cut off.
@@ -150,6 +153,27 @@ describe('overlays in the browser', () => {
     await expect.poll(() => page.getByTestId('closed-count').textContent()).toBe('1')
     expect(await veil.evaluate((el) => getComputedStyle(el).display)).toBe('none')
     expect(errors).toEqual([])
+    await page.context().close()
+  })
+
+  it('as a modal by keyboard: focus moves in, Tab stays inside, Escape closes it and focus returns', async () => {
+    const { page } = await openGallery('phone', 'drawer')
+    const opener = page.getByRole('button', { name: 'open drawer' })
+    await opener.focus()
+    await page.keyboard.press('Enter')
+    const inDrawer = () =>
+      page.evaluate(() => !!document.activeElement?.closest('[data-testid="drawer-layer"]'))
+    await expect.poll(inDrawer).toBe(true)
+    for (const key of ['Tab', 'Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
+      await page.keyboard.press(key)
+      expect(await inDrawer()).toBe(true)
+    }
+    expect(await seriousViolations(page)).toEqual([])
+    await page.keyboard.press('Escape')
+    await expect.poll(() => page.getByTestId('closed-count').textContent()).toBe('1')
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label')))
+      .toBe('open drawer')
     await page.context().close()
   })
 

@@ -2,7 +2,13 @@ import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest'
 import { API_CONTROL_PATH } from '../../standin/src/api_server/api_control_routes'
 import type { Standin } from '../../standin/src/server'
-import { animationsSettled, launchBrowser, newPhoneContext, screenshot } from '../support/browser'
+import {
+  animationsSettled,
+  launchBrowser,
+  newPhoneContext,
+  screenshot,
+  seriousViolations,
+} from '../support/browser'
 import { startTestStandin } from '../support/standin'
 
 let standin: Standin
@@ -99,6 +105,7 @@ it('full maintenance blocks the app behind its dialog; its end returns to the ti
   await expect.poll(() => dialog(page).count()).toBe(1)
   expect(await location(page)).toBe('/profile_edit')
   await screenshot(page, 'entry_control_maintenance')
+  expect(await seriousViolations(page)).toEqual([])
 
   await script({ maintenance: { mode: 'off' }, errors: [] })
   await backgroundAndResume(page)
@@ -236,6 +243,7 @@ it('a forced update shows its dialog; a store link the browser cannot open adds 
   expect(await location(page)).toBe('/title')
   expect(await dialog(page).count()).toBe(1)
   await screenshot(page, 'entry_control_force_update')
+  expect(await seriousViolations(page)).toEqual([])
   expect(errors).toEqual([])
   await page.context().close()
 })

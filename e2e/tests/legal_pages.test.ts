@@ -1,7 +1,8 @@
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { Standin } from '../../standin/src/server'
-import { frames, launchBrowser, newPhoneContext, screenshot } from '../support/browser'
+import { SCRIPT_PROBE_PATH } from '../../standin/src/web_pages/web_pages'
+import { frames, launchBrowser, newPhoneContext, screenshot, seriousViolations } from '../support/browser'
 import { startTestStandin } from '../support/standin'
 
 let standin: Standin
@@ -69,6 +70,7 @@ it('a legal page opens in the current language with its own back link hidden', a
   ).toBe('none')
   expect(await page.getByTestId('webview-loading').count()).toBe(0)
   await screenshot(page, 'legal_pages_terms_pt_br')
+  expect(await seriousViolations(page)).toEqual([])
   await page.getByTestId('webview_overlay_close').locator('button').click()
   await expect.poll(() => location(page)).toBe(before)
 
@@ -152,6 +154,7 @@ it('a failed first load shows the error view; retry loads the first page', async
     'Failed to load. Please check your network connection',
   )
   await screenshot(page, 'legal_pages_error')
+  expect(await seriousViolations(page)).toEqual([])
   await page.getByTestId('webview-retry').click()
   await expect.poll(() => frame(page).locator('#page-title').textContent()).toBe('Terms of Service')
   expect(await page.getByTestId('webview-error').count()).toBe(0)
@@ -260,5 +263,21 @@ it('a legal page opened from the address bar closes to the title screen', async 
   expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Close')
   await page.keyboard.press('Enter')
   await expect.poll(() => location(page)).toBe('/title')
+  await context.close()
+})
+
+it.each([
+  ['another origin runs its script', 'localhost', 'yes'],
+  ['the app origin runs none', '127.0.0.1', null],
+])('in the web view a page of %s', async (_, host, ran) => {
+  const context = await newPhoneContext(browser)
+  const page = await context.newPage()
+  const probe = new URL(SCRIPT_PROBE_PATH, standin.url)
+  probe.hostname = host
+  await page.goto(`${standin.url}/gallery.html?view=webview&url=${encodeURIComponent(probe.href)}`)
+  await expect.poll(() => frame(page).locator('#probe').count()).toBe(1)
+  // The script comes right after the text it marks; once the page has loaded it has run or never will.
+  await expect.poll(() => page.getByTestId('webview-loading').count()).toBe(0)
+  expect(await frame(page).locator('body').getAttribute('data-ran')).toBe(ran)
   await context.close()
 })

@@ -20,7 +20,9 @@ export function StartupErrorView({ error, onRetry }: { error: unknown; onRetry: 
       }}
     >
       <div>
-        <p style={{ margin: '0 0 8px', fontSize: 16 }}>起動できませんでした / The app could not start.</p>
+        <h1 style={{ margin: '0 0 8px', fontSize: 16, fontWeight: 'normal' }}>
+          起動できませんでした / <span lang="en">The app could not start.</span>
+        </h1>
         <p style={{ margin: '0 0 20px', fontSize: 12, opacity: 0.6, wordBreak: 'break-word' }}>
           {error instanceof Error ? error.message : String(error)}
         </p>
@@ -30,7 +32,7 @@ export function StartupErrorView({ error, onRetry }: { error: unknown; onRetry: 
           onClick={onRetry}
           style={{ font: 'inherit', padding: '10px 24px', borderRadius: 22, border: 'none' }}
         >
-          再試行 / Retry
+          再試行 / <span lang="en">Retry</span>
         </button>
       </div>
     </main>

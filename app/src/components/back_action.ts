@@ -34,3 +34,21 @@ export function dispatchBackAction(): boolean {
   }
   return false
 }
+
+/**
+ * Makes the Escape key the back action: it is offered to the dispatch (so a held notice swallows
+ * it, a dialog or sheet closes), and `unhandled` runs when nothing took it. Returns the uninstall.
+ */
+export function installEscapeAsBack(
+  target: Pick<Window, 'addEventListener' | 'removeEventListener'>,
+  unhandled?: () => void,
+): () => void {
+  const onKeyDown = (event: Event) => {
+    const key = event as KeyboardEvent
+    if (key.key !== 'Escape' || key.defaultPrevented || key.isComposing) return
+    key.preventDefault()
+    if (!dispatchBackAction()) unhandled?.()
+  }
+  target.addEventListener('keydown', onKeyDown)
+  return () => target.removeEventListener('keydown', onKeyDown)
+}

@@ -62,7 +62,7 @@ export function PlaceholderScreen({
   const [taps, setTaps] = useState(0)
   const query = [...route.query.entries()]
   return (
-    <main
+    <section
       data-testid="placeholder-screen"
       data-screen={name}
       style={{
@@ -144,6 +144,6 @@ export function PlaceholderScreen({
           </li>
         ))}
       </ul>
-    </main>
+    </section>
   )
 }

@@ -6,6 +6,7 @@ import { createRoot } from 'react-dom/client'
 import { setAppPlatform } from '../app_platform'
 import { FramePacer } from '../bootstrap/frame_pacer'
 import { AppOverlayHost } from '../components/app_overlay_host'
+import { installEscapeAsBack } from '../components/back_action'
 import { IconActionButton } from '../components/buttons/icon_action_button'
 import { PressableButton } from '../components/buttons/pressable_button'
 import { ScreenMenuButton } from '../components/buttons/screen_menu_button'
@@ -27,6 +28,8 @@ import { GradientHeader } from '../components/layout/gradient_header'
 import { TopToast } from '../components/toast/top_toast'
 import { TouchRippleOverlay } from '../components/touch/touch_ripple_overlay'
 import { TouchTooltipWrapper } from '../components/touch/touch_tooltip_wrapper'
+import { WebViewScreen } from '../components/web_view/web_view_screen'
+import { LocaleSettings, TranslationProvider } from '../i18n'
 import { systemClock } from '../platform/clock/browser'
 import { AnimationFrameSource } from '../platform/frame_scheduler/browser'
 import { createBrowserPlatform } from '../platform/platform'
@@ -238,6 +241,7 @@ function ToastView() {
 
 function Gallery() {
   const view = new URLSearchParams(location.search).get('view') ?? 'components'
+  useEffect(() => installEscapeAsBack(window), [])
   let content: ReactNode
   if (view in dialogs) {
     content = (
@@ -247,6 +251,12 @@ function Gallery() {
         </div>
         {dialogs[view]}
       </GlowBackground>
+    )
+  } else if (view === 'webview') {
+    content = (
+      <TranslationProvider settings={LocaleSettings.instance}>
+        <WebViewScreen url={new URLSearchParams(location.search).get('url') ?? ''} onClose={() => {}} />
+      </TranslationProvider>
     )
   } else if (view === 'toast') {
     content = <ToastView />

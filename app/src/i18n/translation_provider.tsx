@@ -36,6 +36,11 @@ export function useTranslationScope(): TranslationScope {
   return scope
 }
 
+/** The table of the nearest `TranslationProvider`, or undefined outside one (the component gallery). */
+export function useTranslationsIfAny(): Translations | undefined {
+  return useContext(TranslationContext)?.t
+}
+
 /** The table of the nearest `TranslationProvider`; the view re-renders when the locale changes. */
 export function useT(): Translations {
   return useTranslationScope().t

@@ -1,6 +1,7 @@
-import { type CSSProperties, type ReactNode, useSyncExternalStore } from 'react'
+import { type CSSProperties, type ReactNode, useEffect, useRef, useSyncExternalStore } from 'react'
 import { cubicBezier } from '../components/cubic_bezier'
 import { blurFilter } from '../components/drawer/drawer_shaping'
+import { useReducedMotion } from '../components/reduced_motion'
 import { NavigatorContext, PageContext } from '../navigation/route_context'
 import type { AppNavigator, PageEntry } from './navigator'
 import type { ResolvedRoute, RouteTransition } from './route_table'
@@ -90,14 +91,27 @@ function PageView({
 }) {
   const own = useAnimationValue(page)
   const secondary = useAnimationValue(above)
-  const look = pageLook(
-    page.route.transition,
-    own,
-    above ? secondary : 0,
-    page.animation.status === 'completed',
-  )
+  // With reduced motion every transition is a plain fade of the same length.
+  const reduced = useReducedMotion()
+  const transition: RouteTransition = reduced
+    ? { kind: 'fade', durationMs: page.route.transition.durationMs }
+    : page.route.transition
+  const look = pageLook(transition, own, above ? secondary : 0, page.animation.status === 'completed')
+  const section = useRef<HTMLElement>(null)
+  // A screen that comes on top takes the focus, so keyboard and screen-reader users land on it
+  // (after a notice ends, too). The app's first screen leaves focus where the browser put it.
+  const wasTop = useRef<boolean | undefined>(undefined)
+  useEffect(() => {
+    const first = wasTop.current === undefined
+    if (isTop && wasTop.current !== true && !(first && page.animation.value === 1)) {
+      section.current?.focus({ preventScroll: true })
+    }
+    wasTop.current = isTop
+  }, [isTop, page])
   return (
     <section
+      ref={section}
+      tabIndex={-1}
       data-testid="route-page"
       data-location={page.location}
       data-top={isTop ? 'true' : 'false'}

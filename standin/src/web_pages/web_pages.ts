@@ -193,6 +193,9 @@ function paragraph(text: string): string {
   return `<p>${escapeHtml(text)}</p>`
 }
 
+/** The script probe page of the browser tests. */
+export const SCRIPT_PROBE_PATH = '/standin/v1/web/script-probe'
+
 /** The legal pages, announcement list, help centre and report forms, in every language. */
 export function registerWebPagesRoutes(router: Router, prefix: string = WEB_PAGES_PREFIX): void {
   const at = (path: string) => prefix + path
@@ -227,6 +230,21 @@ export function registerWebPagesRoutes(router: Router, prefix: string = WEB_PAGE
   serve('/funds', () =>
     page(BASE_LANGUAGE, '資金決済法に基づく表示', paragraph(BASE_LANGUAGE.body), baseTerms),
   )
+
+  // For the browser tests of the web view's sandbox: a page whose script marks its body when it runs.
+  // It may be framed from anywhere, so the app can embed it from another origin.
+  router.get(SCRIPT_PROBE_PATH, (_req, res) => {
+    res.writeHead(200, {
+      'Content-Type': 'text/html; charset=utf-8',
+      'Cache-Control': 'no-cache',
+      'X-Content-Type-Options': 'nosniff',
+      'Content-Security-Policy': "default-src 'none'; script-src 'unsafe-inline'",
+    })
+    res.end(
+      '<!doctype html><html lang="en"><head><title>Script probe</title></head>' +
+        '<body><p id="probe">probe</p><script>document.body.dataset.ran = "yes"</script></body></html>',
+    )
+  })
 
   router.get(at('/announcements'), (req, res) => {
     const tag = req.url.searchParams.get('lang')

@@ -1,9 +1,11 @@
-import { type ReactNode, useEffect, useSyncExternalStore } from 'react'
+import { type ReactNode, useEffect, useId, useRef, useSyncExternalStore } from 'react'
+import { useTranslationsIfAny } from '../../i18n/translation_provider'
 import { addBackHandler } from '../back_action'
 import { FitText } from '../fit_text'
 import { CloseIcon } from '../icons'
 import { DarkRadialBackground } from '../layout/dark_radial_background'
 import { TabletMaxWidthBox } from '../layout/tablet_max_width_box'
+import { useModalFocus } from '../modal_focus'
 import styles from './app_dialog.module.css'
 
 /** The fields of a dialog; texts are already translated. */
@@ -91,25 +93,53 @@ export function AppDialog({
   onClose,
 }: AppDialogProps) {
   const sideBySide = horizontalButtons && primaryButtonText !== undefined && secondaryButtonText !== undefined
+  const closeLabel = useTranslationsIfAny()?.close ?? 'close'
+  const ids = useId()
+  const titleId = `${ids}-title`
+  const messageId = `${ids}-message`
+  const card = useRef<HTMLDivElement>(null)
+  useModalFocus(card)
   return (
     <div className={styles.scrim} data-testid="app-dialog">
       <div className={styles.cardSlot}>
         <TabletMaxWidthBox maxWidth={400}>
-          <div className={styles.card} role="dialog" aria-modal="true" data-testid="app-dialog-card">
+          <div
+            ref={card}
+            className={styles.card}
+            role="dialog"
+            aria-modal="true"
+            aria-labelledby={title !== undefined ? titleId : undefined}
+            aria-describedby={message !== undefined || content !== undefined ? messageId : undefined}
+            tabIndex={-1}
+            data-testid="app-dialog-card"
+          >
             <DarkRadialBackground />
             <div className={styles.column} data-testid="dialog-column">
               {showCloseButton && (
-                <button type="button" className={styles.close} aria-label="close" onClick={() => onClose?.()}>
+                <button
+                  type="button"
+                  className={styles.close}
+                  aria-label={closeLabel}
+                  onClick={() => onClose?.()}
+                >
                   <CloseIcon size={22} />
                 </button>
               )}
               {title !== undefined && (
-                <h2 className={styles.title} style={{ marginTop: showCloseButton ? 8 : 0 }}>
+                <h2 id={titleId} className={styles.title} style={{ marginTop: showCloseButton ? 8 : 0 }}>
                   {singleLineTitle ? <FitText text={title} fontSize={20} /> : title}
                 </h2>
               )}
-              {message !== undefined && <p className={styles.message}>{message}</p>}
-              {content !== undefined && <div className={styles.content}>{content}</div>}
+              {message !== undefined && (
+                <p id={messageId} className={styles.message}>
+                  {message}
+                </p>
+              )}
+              {content !== undefined && (
+                <div id={message === undefined ? messageId : undefined} className={styles.content}>
+                  {content}
+                </div>
+              )}
               {sideBySide ? (
                 <div className={styles.row} data-testid="dialog-button-row">
                   <Pill text={secondaryButtonText} kind="secondary" size="small" onTap={onSecondaryPressed} />

@@ -8,10 +8,12 @@ import {
   useLayoutEffect,
   useMemo,
   useRef,
+  useState,
 } from 'react'
 import type { FrameScheduler } from '../../platform/frame_scheduler/port'
 import { addBackHandler } from '../back_action'
 import { useFrames } from '../frames_context'
+import { useModalFocus } from '../modal_focus'
 import styles from './blur_drawer_scaffold.module.css'
 import { DrawerMotion } from './drawer_motion'
 import {
@@ -124,6 +126,9 @@ export function BlurDrawerScaffold({
   const veilRef = useRef<HTMLDivElement>(null)
   const drawerRef = useRef<HTMLDivElement>(null)
   const hasDrawer = drawer !== undefined
+  // While the drawer shows it is a modal of the page: focus inside it, the body beneath inert.
+  const [drawerShown, setDrawerShown] = useState(false)
+  useModalFocus(drawerRef, drawerShown, false)
 
   useLayoutEffect(() => {
     if (!hasDrawer) return
@@ -144,6 +149,7 @@ export function BlurDrawerScaffold({
       layer.style.opacity = String(opacity)
       layer.style.visibility = opacity > 0 ? 'visible' : 'hidden'
       layer.style.transform = `translateX(${-(1 - t) * 100}%)`
+      setDrawerShown(opacity > 0)
     }
     apply(motion.value)
     return motion.subscribe(apply)
@@ -237,11 +243,19 @@ export function BlurDrawerScaffold({
   return (
     <DrawerContext value={handle}>
       <div ref={rootRef} className={styles.root} data-testid="blur-drawer-scaffold">
-        <div className={styles.body}>{body}</div>
+        <div className={styles.body} inert={drawerShown}>
+          {body}
+        </div>
         {/* biome-ignore lint/a11y/noStaticElementInteractions: a pointer-only dismiss area; keyboard users close through the back action */}
         {/* biome-ignore lint/a11y/useKeyWithClickEvents: as above */}
         <div ref={veilRef} className={styles.veil} data-testid="drawer-veil" onClick={() => motion.close()} />
-        <div ref={drawerRef} className={styles.drawer} data-testid="drawer-layer">
+        <div
+          ref={drawerRef}
+          className={styles.drawer}
+          data-testid="drawer-layer"
+          tabIndex={-1}
+          inert={!drawerShown}
+        >
           {drawer}
         </div>
       </div>

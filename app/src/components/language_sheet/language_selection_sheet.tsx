@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react'
+import { useEffect, useId, useRef, useState, useSyncExternalStore } from 'react'
 import { appPlatform } from '../../app_platform'
 import {
   type AppLocale,
@@ -12,7 +12,8 @@ import { addBackHandler } from '../back_action'
 import { useClock } from '../clock_context'
 import { useFrames } from '../frames_context'
 import { useHaptics } from '../haptics_context'
-import { CheckIcon } from '../icons'
+import { CheckIcon, CloseIcon } from '../icons'
+import { useModalFocus } from '../modal_focus'
 import styles from './language_selection_sheet.module.css'
 import { LanguageSheetController, languageSheetRows } from './language_sheet_model'
 
@@ -103,6 +104,8 @@ function LanguageSheetModal({ sheet }: { sheet: OpenSheet }) {
   const start = useRef<{ y: number; t: number; lastY: number; lastT: number } | undefined>(undefined)
   const closing = useRef(false)
   const clock = useClock()
+  const titleId = useId()
+  useModalFocus(panel)
   const frames = useFrames()
 
   const dismiss = () => {
@@ -152,13 +155,14 @@ function LanguageSheetModal({ sheet }: { sheet: OpenSheet }) {
   }
 
   const classes = [styles.layer, open ? styles.open : '', drag !== undefined ? styles.dragging : '']
+  const t = useT()
   return (
     <div className={classes.join(' ')} data-testid="language-sheet-layer">
       <button
         type="button"
         className={styles.scrim}
         data-testid="language-sheet-scrim"
-        aria-label="close"
+        aria-label={t.close}
         tabIndex={-1}
         onClick={dismiss}
       />
@@ -167,6 +171,8 @@ function LanguageSheetModal({ sheet }: { sheet: OpenSheet }) {
         className={styles.panel}
         role="dialog"
         aria-modal="true"
+        aria-labelledby={titleId}
+        tabIndex={-1}
         data-testid="language-sheet"
         style={{ '--drag': `${drag ?? 0}px` } as React.CSSProperties}
         onPointerDown={onPointerDown}
@@ -177,7 +183,12 @@ function LanguageSheetModal({ sheet }: { sheet: OpenSheet }) {
           setDrag(undefined)
         }}
       >
-        <LanguageSheetContent initialOverride={sheet.initialOverride} deps={sheet.deps} />
+        <LanguageSheetContent
+          initialOverride={sheet.initialOverride}
+          deps={sheet.deps}
+          titleId={titleId}
+          onClose={dismiss}
+        />
       </div>
     </div>
   )
@@ -187,9 +198,14 @@ function LanguageSheetModal({ sheet }: { sheet: OpenSheet }) {
 export function LanguageSheetContent({
   initialOverride,
   deps,
+  titleId,
+  onClose,
 }: {
   initialOverride: AppLocale | undefined
   deps: LocaleChoiceDeps
+  titleId?: string
+  /** Given, the sheet shows a close control. */
+  onClose?: () => void
 }) {
   const t = useT()
   const haptics = useHaptics()
@@ -201,7 +217,14 @@ export function LanguageSheetContent({
   return (
     <>
       <div className={styles.handle} />
-      <h2 className={styles.title}>{t.language.sheetTitle}</h2>
+      {onClose && (
+        <button type="button" className={styles.close} aria-label={t.close} onClick={onClose}>
+          <CloseIcon size={22} />
+        </button>
+      )}
+      <h2 id={titleId} className={styles.title}>
+        {t.language.sheetTitle}
+      </h2>
       {languageSheetRows(t.language.followSystem).map((row) => {
         const selected = row.choice === selection
         return (

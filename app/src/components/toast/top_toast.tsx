@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react'
 import { appClock } from '../../app_platform'
 import type { Clock } from '../../platform/clock/port'
+import { prefersReducedMotion } from '../reduced_motion'
 import styles from './top_toast.module.css'
 import { type ToastEntry, type ToastOptions, TopToastController } from './top_toast_controller'
 
@@ -28,8 +29,8 @@ function TopToastView({ entry, clock }: { entry: ToastEntry; clock: Clock }) {
       el && typeof el.animate === 'function'
         ? el.animate(
             [
-              { opacity: 0, transform: 'translateY(-40%)' },
-              { opacity: 1, transform: 'translateY(0)' },
+              { opacity: 0, transform: prefersReducedMotion() ? 'none' : 'translateY(-40%)' },
+              { opacity: 1, transform: 'none' },
             ],
             { duration: ANIMATION_MS, easing: 'ease-out', fill: 'both' },
           )

@@ -86,3 +86,32 @@ describe('Analytics', () => {
     expect(Object.keys(analyticsEvents)).toHaveLength(22)
   })
 })
+
+describe('the event table', () => {
+  it('holds the 22 wire names of the attribution service, in order', () => {
+    expect(Object.values(analyticsEvents).map((event) => event.name)).toEqual([
+      'title_touch_start',
+      'login_success',
+      'consent_agreed',
+      'prologue_completed',
+      'onboarding_question_answered',
+      'tutorial_talk1_started',
+      'tutorial_talk1_completed',
+      'tutorial_map_stage_selected',
+      'tutorial_talk2_started',
+      'tutorial_completed',
+      'tutorial_ws_dropped',
+      'tutorial_reconnect_shown',
+      'account_delete_completed',
+      'talk_session_established',
+      'talk_active_day',
+      'talk_message_sent',
+      'talk_turn_completed',
+      'talk_send_failed',
+      'talk_screen_session',
+      'conversation_style_selected',
+      'quest_cleared',
+      'daily_login',
+    ])
+  })
+})

@@ -10,6 +10,7 @@ import { AppOverlayHost } from '../../components/app_overlay_host'
 import { addBackHandler } from '../../components/back_action'
 import { AppDialog } from '../../components/dialog/app_dialog'
 import { LanguageSelectionSheetLayer } from '../../components/language_sheet/language_selection_sheet'
+import { useAnyModalOpen } from '../../components/modal_focus'
 import { useT } from '../../i18n'
 import type { AppLifecycle } from '../../platform/lifecycle/port'
 import type { Platform } from '../../platform/platform'
@@ -99,6 +100,7 @@ export function EntryControlGateView({
   const notice = useAtomValue(appServerEntryControlProvider, { store: services.gate.store })
   const alarmRinging = useAtomValue(entryControlAlarmPriorityProvider, { store: services.gate.store })
   const blocking = notice !== undefined && !alarmRinging
+  const modalOpen = useAnyModalOpen()
   const held = notice !== undefined
 
   useEffect(() => {
@@ -136,7 +138,10 @@ export function EntryControlGateView({
           data-testid="entry-control-background-pointer-gate"
           data-blocked={blocking ? 'true' : 'false'}
         >
-          {children}
+          {/* The pages: inert while a dialog or sheet above them is open. */}
+          <div className={styles.pages} inert={modalOpen}>
+            {children}
+          </div>
           <LanguageSelectionSheetLayer />
           {/* Dialogs of AppDialog.show and the toast: above the pages, beneath the gate's dialog. */}
           <AppOverlayHost />
@@ -188,9 +193,15 @@ function EntryControlDialog({
       <AppDialog
         title={texts.title}
         content={
-          <p className={styles.message} style={{ maxHeight }} data-testid="entry-control-message">
-            {texts.message}
-          </p>
+          <>
+            <p className={styles.message} style={{ maxHeight }} data-testid="entry-control-message">
+              {texts.message}
+            </p>
+            {/* Announces the store failure line when it appears. */}
+            <p className={styles.announcement} role="status" data-testid="entry-control-status">
+              {flags.storeOpenFailed ? t.forceUpdate.storeOpenFailed : ''}
+            </p>
+          </>
         }
         primaryButtonText={texts.button}
         onPrimaryPressed={() => {

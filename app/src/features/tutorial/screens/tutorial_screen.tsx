@@ -4,7 +4,7 @@ import { useT } from '../../../i18n'
 export function TutorialScreen() {
   const t = useT()
   return (
-    <main
+    <section
       data-testid="tutorial-screen"
       style={{
         position: 'absolute',
@@ -16,6 +16,6 @@ export function TutorialScreen() {
       }}
     >
       <p>{t.screens.tutorial}</p>
-    </main>
+    </section>
   )
 }
