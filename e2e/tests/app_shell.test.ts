@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { Standin } from '../../standin/src/server'
-import { launchBrowser, newPhoneContext, screenshot } from '../support/browser'
+import { closeContexts, launchBrowser, newPhoneContext, screenshot } from '../support/browser'
 import { startTestStandin } from '../support/standin'
 
 let standin: Standin
@@ -11,6 +11,8 @@ beforeAll(async () => {
   standin = await startTestStandin()
   browser = await launchBrowser()
 })
+
+afterEach(() => closeContexts(browser))
 
 afterAll(async () => {
   await browser?.close()

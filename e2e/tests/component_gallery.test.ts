@@ -1,8 +1,9 @@
 import type { Browser, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { Standin } from '../../standin/src/server'
 import {
   animationsSettled,
+  closeContexts,
   frames,
   launchBrowser,
   newPhoneContext,
@@ -19,6 +20,8 @@ beforeAll(async () => {
   standin = await startTestStandin()
   browser = await launchBrowser()
 })
+
+afterEach(() => closeContexts(browser))
 
 afterAll(async () => {
   await browser?.close()

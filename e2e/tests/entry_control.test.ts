@@ -1,9 +1,10 @@
 import type { Browser, Page } from 'playwright-core'
-import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from 'vitest'
 import { API_CONTROL_PATH } from '../../standin/src/api_server/api_control_routes'
 import type { Standin } from '../../standin/src/server'
 import {
   animationsSettled,
+  closeContexts,
   launchBrowser,
   newPhoneContext,
   screenshot,
@@ -18,6 +19,8 @@ beforeAll(async () => {
   standin = await startTestStandin()
   browser = await launchBrowser()
 })
+
+afterEach(() => closeContexts(browser))
 
 afterAll(async () => {
   await browser?.close()

@@ -1,8 +1,15 @@
 import type { Browser, Page } from 'playwright-core'
-import { afterAll, beforeAll, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, expect, it } from 'vitest'
 import type { Standin } from '../../standin/src/server'
 import { SCRIPT_PROBE_PATH } from '../../standin/src/web_pages/web_pages'
-import { frames, launchBrowser, newPhoneContext, screenshot, seriousViolations } from '../support/browser'
+import {
+  closeContexts,
+  frames,
+  launchBrowser,
+  newPhoneContext,
+  screenshot,
+  seriousViolations,
+} from '../support/browser'
 import { startTestStandin } from '../support/standin'
 
 let standin: Standin
@@ -12,6 +19,8 @@ beforeAll(async () => {
   standin = await startTestStandin()
   browser = await launchBrowser()
 })
+
+afterEach(() => closeContexts(browser))
 
 afterAll(async () => {
   await browser?.close()

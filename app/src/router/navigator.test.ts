@@ -133,7 +133,13 @@ describe('AppNavigator', () => {
 
     it.each([
       ['back', (h: MemoryHistory) => h.back()],
-      ['forward after back', (h: MemoryHistory) => (h.back(), h.forward())],
+      [
+        'forward after back',
+        (h: MemoryHistory) => {
+          h.back()
+          h.forward()
+        },
+      ],
     ])('%s taken by a handler keeps the stack and the address', (_, move) => {
       const { nav, history, stack, offered } = replacedStack(true)
       const top = nav.current

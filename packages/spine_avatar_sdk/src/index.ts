@@ -132,6 +132,16 @@ export {
   slotsForOccupancy,
 } from './models/body_part_occupancy'
 export { DriverDef, FollowerConfig, GestureDriver, systemDriverDefs } from './models/driver_def'
+export {
+  driverConfigFromJson,
+  driverConfigToJson,
+  driverDefFromJson,
+  driverDefToJson,
+  followerConfigFromJson,
+  followerConfigToJson,
+  parseExpressionIndex,
+  parseRepeat,
+} from './models/driver_def_json'
 export { DriverDefLibraryBuilder } from './models/driver_def_library_builder'
 export { DriverDefRegistry } from './models/driver_def_registry'
 export { EmotionPreset } from './models/emotion_preset'
@@ -172,6 +182,26 @@ export {
   OneShotGestureTarget,
   ProceduralGestureTarget,
 } from './models/gaze_profile'
+export {
+  ambientBindingFromJson,
+  ambientBindingToJson,
+  eyeModeEntryFromJson,
+  eyeModeEntryToJson,
+  eyeTremorConfigFromJson,
+  eyeTremorConfigToJson,
+  fixedGestureBindingFromJson,
+  fixedGestureBindingToJson,
+  gazeEntryFromJson,
+  gazeEntryToJson,
+  gazeProfileFromJson,
+  gazeProfileToJson,
+  gazeVisualProfileFromJson,
+  gazeVisualProfileToJson,
+  gestureTargetFromJson,
+  gestureTargetToJson,
+  motionModifiersFromJson,
+  motionModifiersToJson,
+} from './models/gaze_profile_json'
 export { GazeRampTiming, GazeReturnToFrontConfig } from './models/gaze_return_to_front_config'
 export type { GazeIntensityMap, GazeTensionMap } from './models/gaze_rule_table'
 export { GazeRuleTable, resolveOverrideExpression } from './models/gaze_rule_table'
@@ -198,6 +228,14 @@ export {
   MotionVariant,
   validateMotionGroup,
 } from './models/motion_group'
+export {
+  additiveMotionEntryFromJson,
+  additiveMotionEntryToJson,
+  motionGroupFromJson,
+  motionGroupToJson,
+  motionVariantFromJson,
+  motionVariantToJson,
+} from './models/motion_group_json'
 export {
   isKnownOneShotAnimationName,
   unknownOneShotAnimationNameMessage,
@@ -365,37 +403,7 @@ export {
 } from './runtime_config/spine_avatar_runtime_config'
 export { CharacterPerformanceConfig } from './serialization/character_performance_config'
 export { parseCsvIdSet } from './serialization/csv_id_set'
-export {
-  driverConfigFromJson,
-  driverConfigToJson,
-  driverDefFromJson,
-  driverDefToJson,
-  followerConfigFromJson,
-  followerConfigToJson,
-  parseExpressionIndex,
-  parseRepeat,
-} from './serialization/driver_def_json'
 export { validateExpressionSetEyeOpenRepeats } from './serialization/eye_open_repeats'
-export {
-  ambientBindingFromJson,
-  ambientBindingToJson,
-  eyeModeEntryFromJson,
-  eyeModeEntryToJson,
-  eyeTremorConfigFromJson,
-  eyeTremorConfigToJson,
-  fixedGestureBindingFromJson,
-  fixedGestureBindingToJson,
-  gazeEntryFromJson,
-  gazeEntryToJson,
-  gazeProfileFromJson,
-  gazeProfileToJson,
-  gazeVisualProfileFromJson,
-  gazeVisualProfileToJson,
-  gestureTargetFromJson,
-  gestureTargetToJson,
-  motionModifiersFromJson,
-  motionModifiersToJson,
-} from './serialization/gaze_profile_json'
 export { gazeRuleTableFromJson, gazeRuleTableToJson } from './serialization/gaze_rule_table_json'
 export {
   fixedGestureToJson,
@@ -418,14 +426,6 @@ export {
   partMotionFromJson,
   partMotionToJson,
 } from './serialization/motion_data_json'
-export {
-  additiveMotionEntryFromJson,
-  additiveMotionEntryToJson,
-  motionGroupFromJson,
-  motionGroupToJson,
-  motionVariantFromJson,
-  motionVariantToJson,
-} from './serialization/motion_group_json'
 export {
   axisTransitionFromJson,
   axisTransitionTableFromJson,

@@ -1,4 +1,5 @@
 import { emptyReadonlyList, readonlyListCopy, readonlyMapCopy } from '../foundation/collections'
+import { enumeration } from '../foundation/enumeration'
 import { FormatError } from '../foundation/errors'
 import { emptyReadonlySet, readonlySetCopy } from './readonly_set_copy'
 
@@ -73,14 +74,7 @@ export const additiveSlots: readonly AdditiveSlotDef[] = readonlyListCopy([
 /** Names the table in which a motion group's weight override lives. */
 export type MotionWeightTrack = 'arm' | 'torsoWaist' | 'leg'
 
-export const MotionWeightTrack = Object.freeze({
-  /** Every member, in declaration order. */
-  values: readonlyListCopy<MotionWeightTrack>(['arm', 'torsoWaist', 'leg']),
-  /** "MotionWeightTrack.arm". */
-  text(member: MotionWeightTrack): string {
-    return `MotionWeightTrack.${member}`
-  },
-})
+export const MotionWeightTrack = enumeration('MotionWeightTrack', ['arm', 'torsoWaist', 'leg'], 'arm')
 
 const additiveLettersByTrack: ReadonlyMap<number, ReadonlySet<string>> = (() => {
   const byTrack = new Map<number, string[]>()

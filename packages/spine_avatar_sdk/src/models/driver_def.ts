@@ -137,7 +137,7 @@ export class DriverDef {
   }
 
   toString(): string {
-    return `DriverDef(${this.id}, ${GestureDriver.describe(this.driver)})`
+    return `DriverDef(${this.id}, ${GestureDriver.text(this.driver)})`
   }
 }
 

@@ -42,9 +42,9 @@ import {
   hashString,
   hashUnorderedMap,
 } from '../foundation/value_hash'
-import { fixedGestureBindingFromJson, fixedGestureBindingToJson } from '../serialization/gaze_profile_json'
 import { BasePoseCandidate, EffectSet, ExpressionSet } from './emotion_sets'
 import type { FixedGestureBinding } from './gaze_profile'
+import { fixedGestureBindingFromJson, fixedGestureBindingToJson } from './gaze_profile_json'
 import { type ByPoseTypeWeights, PoseTypeWeightsCodec, type WeightMap } from './pose_type_weights'
 import { TensionDriveProfile } from './tension_drive_profile'
 

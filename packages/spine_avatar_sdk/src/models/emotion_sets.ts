@@ -21,8 +21,8 @@ import {
 import { formatFixed, formatInteger } from '../foundation/number_text'
 import { sha1Hex } from '../foundation/sha1'
 import { hashAll, hashList, hashNumber, hashString, hashUnorderedSet } from '../foundation/value_hash'
-import { additiveMotionEntryFromJson, additiveMotionEntryToJson } from '../serialization/motion_group_json'
 import type { AdditiveMotionEntry } from './additive_motion_config'
+import { additiveMotionEntryFromJson, additiveMotionEntryToJson } from './motion_group_json'
 import { readonlySetCopy, setsEqual } from './readonly_set_copy'
 
 function givenId(obj: JsonObject): string | undefined {

@@ -42,7 +42,7 @@ export class FixedGesture {
   }
 
   toString(): string {
-    return `FixedGesture(${this.id}, ${GestureDriver.describe(this.driver)}, ${this.tracks.length} tracks)`
+    return `FixedGesture(${this.id}, ${GestureDriver.text(this.driver)}, ${this.tracks.length} tracks)`
   }
 }
 

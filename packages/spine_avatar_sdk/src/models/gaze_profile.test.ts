@@ -80,6 +80,6 @@ describe('gaze enumerations', () => {
       'hold',
       'lookAtUser',
     ])
-    expect(GazeEyeMode.describe('blink')).toBe('GazeEyeMode.blink')
+    expect(GazeEyeMode.text('blink')).toBe('GazeEyeMode.blink')
   })
 })

@@ -80,7 +80,7 @@ describe('InterpolationType', () => {
   it('reads exact member names only', () => {
     expect(InterpolationType.fromString('step')).toBe('step')
     expect(InterpolationType.fromString('EaseIn')).toBe('easeInOut')
-    expect(InterpolationType.describe('bezier')).toBe('InterpolationType.bezier')
+    expect(InterpolationType.text('bezier')).toBe('InterpolationType.bezier')
   })
 })
 

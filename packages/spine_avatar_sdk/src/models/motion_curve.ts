@@ -65,7 +65,7 @@ export class Keyframe {
   }
 
   toString(): string {
-    return `Keyframe(${this.time}, ${this.value}, ${InterpolationType.describe(this.interpolation)})`
+    return `Keyframe(${this.time}, ${this.value}, ${InterpolationType.text(this.interpolation)})`
   }
 }
 

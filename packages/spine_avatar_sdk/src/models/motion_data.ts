@@ -1,4 +1,5 @@
 import { listsEqual, readonlyListCopy } from '../foundation/collections'
+import { enumeration } from '../foundation/enumeration'
 import { formatReal } from '../foundation/number_text'
 import { hashAll, hashList, hashNumber, hashOptional, hashString } from '../foundation/value_hash'
 
@@ -15,100 +16,31 @@ function valuesEqual<T extends { equals(other: unknown): boolean }>(
   return listsEqual(a, b, (x, y) => x.equals(y))
 }
 
-/** Whether a body part leads a movement or follows another part. */
+/** Whether a body part leads a movement or follows another part; anything unknown reads as `lead`. */
 export type MotionRole = 'lead' | 'follow'
+export const MotionRole = enumeration('MotionRole', ['lead', 'follow'], 'lead')
 
-const motionRoles: readonly MotionRole[] = Object.freeze(['lead', 'follow'])
-
-export const MotionRole = Object.freeze({
-  values: motionRoles,
-  /** Exact member name; anything else is `lead`. */
-  fromString(text: string): MotionRole {
-    return motionRoles.find((member) => member === text) ?? 'lead'
-  },
-  /** "MotionRole.lead". */
-  text(member: MotionRole): string {
-    return `MotionRole.${member}`
-  },
-})
-
-/** How fast a part moves. */
+/** How fast a part moves; written "very_fast" and "very_slow"; anything unknown reads as `normal`. */
 export type MotionTempo = 'instant' | 'veryFast' | 'fast' | 'normal' | 'slow' | 'verySlow'
-
-const motionTempos: readonly MotionTempo[] = Object.freeze([
-  'instant',
-  'veryFast',
-  'fast',
+export const MotionTempo = enumeration(
+  'MotionTempo',
+  ['instant', 'veryFast', 'fast', 'normal', 'slow', 'verySlow'],
   'normal',
-  'slow',
-  'verySlow',
-])
+  { veryFast: 'very_fast', verySlow: 'very_slow' },
+)
 
-export const MotionTempo = Object.freeze({
-  values: motionTempos,
-  /** "very_fast" and "very_slow", then the exact member names; anything else is `normal`. */
-  fromString(text: string): MotionTempo {
-    if (text === 'very_fast') return 'veryFast'
-    if (text === 'very_slow') return 'verySlow'
-    return motionTempos.find((member) => member === text) ?? 'normal'
-  },
-  /** The written form: "very_fast", "very_slow", else the member name. */
-  toJsonString(member: MotionTempo): string {
-    if (member === 'veryFast') return 'very_fast'
-    if (member === 'verySlow') return 'very_slow'
-    return member
-  },
-  /** "MotionTempo.veryFast". */
-  text(member: MotionTempo): string {
-    return `MotionTempo.${member}`
-  },
-})
-
-/** Which way a part moves. */
+/** Which way a part moves; anything unknown reads as `none`. */
 export type MotionDirection = 'up' | 'down' | 'left' | 'right' | 'forward' | 'backward' | 'none'
-
-const motionDirections: readonly MotionDirection[] = Object.freeze([
-  'up',
-  'down',
-  'left',
-  'right',
-  'forward',
-  'backward',
+export const MotionDirection = enumeration(
+  'MotionDirection',
+  ['up', 'down', 'left', 'right', 'forward', 'backward', 'none'],
   'none',
-])
+)
 
-export const MotionDirection = Object.freeze({
-  values: motionDirections,
-  /** Exact member name; anything else is `none`. */
-  fromString(text: string): MotionDirection {
-    return motionDirections.find((member) => member === text) ?? 'none'
-  },
-  /** "MotionDirection.up". */
-  text(member: MotionDirection): string {
-    return `MotionDirection.${member}`
-  },
-})
-
-/** What the body tilt does during a movement. */
+/** What the body tilt does during a movement; `returnTo` is written "return"; unknown reads as `keep`. */
 export type TiltAction = 'front' | 'back' | 'returnTo' | 'keep'
-
-const tiltActions: readonly TiltAction[] = Object.freeze(['front', 'back', 'returnTo', 'keep'])
-
-export const TiltAction = Object.freeze({
-  values: tiltActions,
-  /** "return", then the exact member names; anything else is `keep`. */
-  fromString(text: string): TiltAction {
-    if (text === 'return') return 'returnTo'
-    return tiltActions.find((member) => member === text) ?? 'keep'
-  },
-  /** The written form: "return" for `returnTo`, else the member name. */
-  toJsonString(member: TiltAction): string {
-    return member === 'returnTo' ? 'return' : member
-  },
-  /** "TiltAction.returnTo". */
-  text(member: TiltAction): string {
-    return `TiltAction.${member}`
-  },
+export const TiltAction = enumeration('TiltAction', ['front', 'back', 'returnTo', 'keep'], 'keep', {
+  returnTo: 'return',
 })
 
 /** One keyframe of an animation track. */

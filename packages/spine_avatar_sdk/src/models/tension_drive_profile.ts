@@ -9,13 +9,13 @@ import {
 } from '../foundation/collections'
 import { readObjectElements, readObjectOrUndefined } from '../foundation/json_read'
 import { hashAll, hashList } from '../foundation/value_hash'
+import { type AmbientBinding, GazeVisualProfile } from './gaze_profile'
 import {
   ambientBindingFromJson,
   ambientBindingToJson,
   gazeVisualProfileFromJson,
   gazeVisualProfileToJson,
-} from '../serialization/gaze_profile_json'
-import { type AmbientBinding, GazeVisualProfile } from './gaze_profile'
+} from './gaze_profile_json'
 import { type ByPoseTypeWeights, PoseTypeWeightsCodec, type WeightMap } from './pose_type_weights'
 
 const FLAT_KEY = 'torsoWaistGroupWeights'

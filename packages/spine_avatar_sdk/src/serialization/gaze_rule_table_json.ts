@@ -6,13 +6,13 @@ import { readObjectOrUndefined } from '../foundation/json_read'
 import type { TensionLevel } from '../foundation/tension_level'
 import { tensionLevelFromName } from '../foundation/tension_level'
 import { DriverDef, motionFields } from '../models/driver_def'
+import { driverConfigFromJson, driverConfigToJson } from '../models/driver_def_json'
 import { DriverDefLibraryBuilder } from '../models/driver_def_library_builder'
 import { DriverConfig } from '../models/gaze_driver_config'
 import type { EyeTremorConfig, GazeProfile } from '../models/gaze_profile'
+import { eyeTremorConfigFromJson, gazeProfileFromJson, gazeProfileToJson } from '../models/gaze_profile_json'
 import { GazeRuleTable } from '../models/gaze_rule_table'
 import { TensionDecayConfig } from '../models/tension_config'
-import { driverConfigFromJson, driverConfigToJson } from './driver_def_json'
-import { eyeTremorConfigFromJson, gazeProfileFromJson, gazeProfileToJson } from './gaze_profile_json'
 
 const canonicalIntensities = ['weak', 'normal', 'strong'] as const
 const canonicalTensions = ['low', 'mid', 'high'] as const

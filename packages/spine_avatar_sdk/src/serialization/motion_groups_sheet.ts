@@ -11,9 +11,9 @@ import {
   resolveAdditiveLetterFromAnimationName,
 } from '../models/body_part_occupancy'
 import { type MotionGroup, validateMotionGroup } from '../models/motion_group'
+import { motionGroupFromJson } from '../models/motion_group_json'
 import { setsEqual } from '../models/readonly_set_copy'
 import { parseCsvIdSet } from './csv_id_set'
-import { motionGroupFromJson } from './motion_group_json'
 import { cell, failureText, trimmedCell, type WorkbookSheet } from './workbook_sheets'
 
 /**

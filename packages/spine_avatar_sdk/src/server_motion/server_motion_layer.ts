@@ -1,18 +1,15 @@
-import { readonlyListCopy } from '../foundation/collections'
+import { enumeration } from '../foundation/enumeration'
 import { formatReal } from '../foundation/number_text'
 import { hashAll, hashNumber, hashOptional, hashString } from '../foundation/value_hash'
 
 /** How the runtime plays a server motion layer. */
 export type ServerMotionKind = 'additive' | 'basePose' | 'expression' | 'oneShot'
 
-export const ServerMotionKind = Object.freeze({
-  /** Every member, in declaration order. */
-  values: readonlyListCopy<ServerMotionKind>(['additive', 'basePose', 'expression', 'oneShot']),
-  /** "ServerMotionKind.additive". */
-  text(member: ServerMotionKind): string {
-    return `ServerMotionKind.${member}`
-  },
-})
+export const ServerMotionKind = enumeration(
+  'ServerMotionKind',
+  ['additive', 'basePose', 'expression', 'oneShot'],
+  'additive',
+)
 
 /** One motion the conversation service asks for. */
 export class ServerMotionLayer {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { type JsonObject, parseAuthoringJson, stringifyAuthoringJson } from '../foundation/authoring_json'
 import { FormatError } from '../foundation/errors'
-import { AdditiveMotionEntry } from '../models/additive_motion_config'
+import { AdditiveMotionEntry } from './additive_motion_config'
 import {
   additiveMotionEntryFromJson,
   additiveMotionEntryToJson,

@@ -14,8 +14,9 @@ import {
   readOptionalNumber,
   readOptionalString,
 } from '../foundation/json_read'
-import { DriverDef } from '../models/driver_def'
-import type { DriverDefLibraryBuilder } from '../models/driver_def_library_builder'
+import { DriverDef } from './driver_def'
+import { driverConfigFromJson, parseExpressionIndex, parseRepeat } from './driver_def_json'
+import type { DriverDefLibraryBuilder } from './driver_def_library_builder'
 import {
   AmbientBinding,
   EyeModeEntry,
@@ -32,8 +33,7 @@ import {
   MotionModifiers,
   OneShotGestureTarget,
   ProceduralGestureTarget,
-} from '../models/gaze_profile'
-import { driverConfigFromJson, parseExpressionIndex, parseRepeat } from './driver_def_json'
+} from './gaze_profile'
 
 const real = (value: number) => JsonNumber.real(value)
 const atLeast = (floor: number, value: number) => Math.max(floor, value)

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { type JsonObject, parseAuthoringJson, stringifyAuthoringJson } from '../foundation/authoring_json'
 import { JsonTypeError } from '../foundation/errors'
-import { DriverDefLibraryBuilder } from '../models/driver_def_library_builder'
-import { EyeTremorConfig, OneShotGestureTarget, ProceduralGestureTarget } from '../models/gaze_profile'
+import { DriverDefLibraryBuilder } from './driver_def_library_builder'
+import { EyeTremorConfig, OneShotGestureTarget, ProceduralGestureTarget } from './gaze_profile'
 import {
   ambientBindingFromJson,
   eyeModeEntryFromJson,

@@ -11,8 +11,8 @@ import {
 import { sortedByCodeUnits } from '../foundation/code_unit_order'
 import { FormatError } from '../foundation/errors'
 import { jsonTextForm, presentMember } from '../foundation/json_read'
-import { AdditiveMotionEntry } from '../models/additive_motion_config'
-import { MotionGroup, MotionVariant } from '../models/motion_group'
+import { AdditiveMotionEntry } from './additive_motion_config'
+import { MotionGroup, MotionVariant } from './motion_group'
 
 /**
  * Motion groups, variants and additive entries as JSON. These readers never fail on an object:

@@ -9,8 +9,8 @@ import {
 } from '../foundation/authoring_json'
 import { childPath, describeValue, JsonTypeError, withPath } from '../foundation/errors'
 import { presentMember, readModeFlag, readOptionalNumber, readOptionalString } from '../foundation/json_read'
-import { DriverDef, type DriverMotion, FollowerConfig, GestureDriver } from '../models/driver_def'
-import { DriverConfig } from '../models/gaze_driver_config'
+import { DriverDef, type DriverMotion, FollowerConfig, GestureDriver } from './driver_def'
+import { DriverConfig } from './gaze_driver_config'
 
 const real = (value: number) => JsonNumber.real(value)
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { type JsonObject, parseAuthoringJson, stringifyAuthoringJson } from '../foundation/authoring_json'
 import { JsonTypeError } from '../foundation/errors'
-import { DriverDef } from '../models/driver_def'
+import { DriverDef } from './driver_def'
 import {
   driverConfigFromJson,
   driverConfigToJson,
