@@ -5,6 +5,7 @@ import type { Standin } from '../../standin/src/server'
 import {
   animationsSettled,
   closeContexts,
+  frames,
   launchBrowser,
   newPhoneContext,
   screenshot,
@@ -186,12 +187,15 @@ it('a held notice swallows back in every stack shape, a replaced stack included'
     shell.navigator.go('/world_map?from=title')
   })
   await expect.poll(() => location(page)).toBe('/world_map?from=title')
+  // Let the 700 ms transition of the replaced stack finish before the notice arrives.
+  await frames(page, 45)
   await script({
     maintenance: { mode: 'hard', message: 'Back at 15:00' },
     errors: [{ path: '*', code: 'maintenance_hard', message: 'maintenance' }],
   })
   await backgroundAndResume(page)
   await expect.poll(() => dialog(page).count()).toBe(1)
+  await frames(page, 5)
   for (let i = 0; i < 2; i++) {
     await page.goBack()
     await expect

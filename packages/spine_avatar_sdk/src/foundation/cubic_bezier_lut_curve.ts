@@ -1,4 +1,5 @@
 import { Easings } from './easings'
+import { hashAll, hashValue } from './value_hash'
 
 const intervals = 256
 const tolerance = 1e-7
@@ -65,6 +66,11 @@ export class CubicBezierLutCurve {
       other.x2 === this.x2 &&
       other.y2 === this.y2
     )
+  }
+
+  /** Matches `equals`. */
+  hashCode(): number {
+    return hashAll(...[this.x1, this.y1, this.x2, this.y2].map(hashValue))
   }
 }
 

@@ -81,3 +81,27 @@ export function valuesEqual<T extends ValueObject>(a: T | undefined, b: T | unde
 export function numberKey(value: number): string {
   return Object.is(value, -0) ? '0' : String(value)
 }
+
+function isMapLike(value: object): value is ReadonlyMap<unknown, unknown> {
+  const map = value as Partial<ReadonlyMap<unknown, unknown>>
+  return typeof map.get === 'function' && typeof map.entries === 'function' && typeof map.size === 'number'
+}
+
+/**
+ * The hash of a field value, matching `===` on scalars and `equals` on values: numbers, texts and
+ * truth values; values with `hashCode`; lists in order and maps in any order, of such values.
+ * Absent and null hash as 0.
+ */
+export function hashValue(value: unknown): number {
+  if (value === undefined || value === null) return 0
+  if (typeof value === 'number') return hashNumber(value)
+  if (typeof value === 'string') return hashString(value)
+  if (typeof value === 'boolean') return hashBool(value)
+  if (typeof value !== 'object') return 0
+  if (typeof (value as { hashCode?: unknown }).hashCode === 'function') {
+    return (value as { hashCode(): number }).hashCode()
+  }
+  if (Array.isArray(value)) return hashList(value, hashValue)
+  if (isMapLike(value)) return hashUnorderedMap(value, hashValue, hashValue)
+  return 0
+}

@@ -1,4 +1,5 @@
 import { formatReal } from './number_text'
+import { hashAll, hashValue } from './value_hash'
 
 /** An immutable 2D vector of reals (scene or skeleton units, as the caller's space is). */
 export class Vec2 {
@@ -39,6 +40,11 @@ export class Vec2 {
   /** Plain floating-point equality of both components (NaN equals nothing). */
   equals(other: unknown): boolean {
     return other instanceof Vec2 && this.x === other.x && this.y === other.y
+  }
+
+  /** Matches `equals`. */
+  hashCode(): number {
+    return hashAll(hashValue(this.x), hashValue(this.y))
   }
 
   /** "Vec2(x, y)", for logs. */

@@ -11,6 +11,7 @@ import {
 import { listsEqual, mapsEqualUnordered, readonlyListCopy, readonlyMapCopy } from '../foundation/collections'
 import { FormatError } from '../foundation/errors'
 import { parseIntegerText } from '../foundation/number_text'
+import { hashAll, hashValue } from '../foundation/value_hash'
 
 /** Which way a move that stays on its rank makes its detour first. */
 export type ArmSamePartDetourDirection = 'up' | 'down'
@@ -85,6 +86,11 @@ export class ArmSideRanks {
   equals(other: unknown): boolean {
     return other instanceof ArmSideRanks && other.left === this.left && other.right === this.right
   }
+
+  /** Matches `equals`. */
+  hashCode(): number {
+    return hashAll(hashValue(this.left), hashValue(this.right))
+  }
 }
 
 /** The idle arm motion group by posture key; "default" serves postures without an entry. */
@@ -136,6 +142,11 @@ export class ArmIdleGroupIds {
 
   equals(other: unknown): boolean {
     return other instanceof ArmIdleGroupIds && mapsEqualUnordered(this.byPosture, other.byPosture)
+  }
+
+  /** Matches `equals`. */
+  hashCode(): number {
+    return hashValue(this.byPosture)
   }
 }
 
@@ -197,6 +208,13 @@ export class ArmInOutPairOverride {
       other.mSeconds === this.mSeconds &&
       other.crossfadeSeconds === this.crossfadeSeconds &&
       other.splitRatio === this.splitRatio
+    )
+  }
+
+  /** Matches `equals`. */
+  hashCode(): number {
+    return hashAll(
+      ...[this.from, this.to, this.mSeconds, this.crossfadeSeconds, this.splitRatio].map(hashValue),
     )
   }
 }
@@ -323,6 +341,26 @@ export class ArmInOutPartConfig {
       other.pairStartDelayMinSeconds === this.pairStartDelayMinSeconds &&
       other.pairStartDelayMaxSeconds === this.pairStartDelayMaxSeconds &&
       other.pairStartDelayReferenceDistance === this.pairStartDelayReferenceDistance
+    )
+  }
+
+  /** Matches `equals`. */
+  hashCode(): number {
+    return hashAll(
+      ...[
+        this.rankPositions,
+        this.minSeconds,
+        this.maxSeconds,
+        this.restRanks,
+        this.byGroupId,
+        this.idleGroupIds,
+        this.pairOverrides,
+        this.samePartDetourDirection,
+        this.samePartDetourPosition,
+        this.pairStartDelayMinSeconds,
+        this.pairStartDelayMaxSeconds,
+        this.pairStartDelayReferenceDistance,
+      ].map(hashValue),
     )
   }
 }

@@ -6,6 +6,7 @@ import {
   numberValue,
 } from '../foundation/authoring_json'
 import { formatReal } from '../foundation/number_text'
+import { hashList, hashValue } from '../foundation/value_hash'
 import { PresetGuard } from './preset_guard'
 
 const keys = [
@@ -52,6 +53,14 @@ export class EmotionPreset {
 
   equals(other: unknown): boolean {
     return other instanceof EmotionPreset && keys.every((k) => other[k] === this[k])
+  }
+
+  /** Matches `equals`. */
+  hashCode(): number {
+    return hashList(
+      keys.map((k) => this[k]),
+      hashValue,
+    )
   }
 
   toString(): string {

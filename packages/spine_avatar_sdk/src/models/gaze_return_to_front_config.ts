@@ -1,6 +1,7 @@
 import { type AuthoringJson, isJsonObject, JsonNumber, jsonObject } from '../foundation/authoring_json'
 import { withPath } from '../foundation/errors'
 import { readOptionalNumber } from '../foundation/json_read'
+import { hashAll, hashValue } from '../foundation/value_hash'
 
 /** Duration of one gaze ramp as a function of the gaze distance, in seconds. */
 export class GazeRampTiming {
@@ -47,6 +48,11 @@ export class GazeRampTiming {
       other.minSeconds === this.minSeconds &&
       other.maxSeconds === this.maxSeconds
     )
+  }
+
+  /** Matches `equals`. */
+  hashCode(): number {
+    return hashAll(...[this.secondsPerDistance, this.minSeconds, this.maxSeconds].map(hashValue))
   }
 }
 
@@ -96,5 +102,10 @@ export class GazeReturnToFrontConfig {
       other.exit.equals(this.exit) &&
       other.neckRollDistanceScale === this.neckRollDistanceScale
     )
+  }
+
+  /** Matches `equals`. */
+  hashCode(): number {
+    return hashAll(...[this.entry, this.exit, this.neckRollDistanceScale].map(hashValue))
   }
 }

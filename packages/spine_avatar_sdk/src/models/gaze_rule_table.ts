@@ -1,6 +1,7 @@
 import { mapsEqualUnordered, readonlyMapCopy } from '../foundation/collections'
 import type { EmotionIntensity } from '../foundation/emotion_intensity'
 import type { TensionLevel } from '../foundation/tension_level'
+import { hashAll, hashValue } from '../foundation/value_hash'
 import type { DriverDef } from './driver_def'
 import type { GazeProfile } from './gaze_profile'
 import { defaultPresetProfiles } from './gaze_rule_table_default_preset'
@@ -55,6 +56,11 @@ export class GazeRuleTable {
       this.tensionDecay.equals(other.tensionDecay) &&
       mapsEqualUnordered(this.driverDefLibrary, other.driverDefLibrary, (x, y) => x.equals(y))
     )
+  }
+
+  /** Matches `equals`. */
+  hashCode(): number {
+    return hashAll(...[this.rules, this.tensionDecay, this.driverDefLibrary].map(hashValue))
   }
 
   toString(): string {

@@ -1,5 +1,6 @@
 import { type AuthoringJson, JsonNumber, type JsonObject, jsonObject } from '../foundation/authoring_json'
 import { readOptionalString } from '../foundation/json_read'
+import { hashAll, hashValue } from '../foundation/value_hash'
 
 /** The animations leading from one base pose to the shared transition pose and back. */
 export class PoseTransitionConfig {
@@ -36,6 +37,11 @@ export class PoseTransitionConfig {
       other.toBase === this.toBase &&
       other.fromBase === this.fromBase
     )
+  }
+
+  /** Matches `equals`. */
+  hashCode(): number {
+    return hashAll(hashValue(this.toBase), hashValue(this.fromBase))
   }
 }
 

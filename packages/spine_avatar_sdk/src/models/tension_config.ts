@@ -1,6 +1,7 @@
 import { type AuthoringJson, JsonNumber, type JsonObject, jsonObject } from '../foundation/authoring_json'
 import { withPath } from '../foundation/errors'
 import { readObjectOrUndefined, readOptionalNumber } from '../foundation/json_read'
+import { hashAll, hashValue } from '../foundation/value_hash'
 import { PresetGuard } from './preset_guard'
 
 /** Per-level tension decay rates (tension units per second). Not clamped. */
@@ -35,6 +36,11 @@ export class TensionDecayConfig {
       other.mid === this.mid &&
       other.high === this.high
     )
+  }
+
+  /** Matches `equals`. */
+  hashCode(): number {
+    return hashAll(...[this.low, this.mid, this.high].map(hashValue))
   }
 }
 
@@ -80,6 +86,11 @@ export class TensionConfig {
     if (!(other instanceof TensionConfig) || other.defaultDecayRate !== this.defaultDecayRate) return false
     if (this.decayRates === undefined) return other.decayRates === undefined
     return this.decayRates.equals(other.decayRates)
+  }
+
+  /** Matches `equals`. */
+  hashCode(): number {
+    return hashAll(hashValue(this.defaultDecayRate), hashValue(this.decayRates))
   }
 }
 
