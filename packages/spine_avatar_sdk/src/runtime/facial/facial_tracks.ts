@@ -3,7 +3,7 @@ import { animationDurationOf } from '../animation_duration'
 import type { AvatarRuntimeState } from '../avatar_runtime_state'
 import { AvatarTrack } from '../avatar_tracks'
 import { resetEyeModeAfterExpressionEyeRepeat } from '../gaze/eye_control_hooks'
-import { applySleepFace } from '../sleep/sleep_hooks'
+import { applySleepFace } from '../sleep/sleep_face'
 import { clearRuntimeTrack, safePlayAnimation } from '../track_plays'
 
 /** Loop notices closer together than this (seconds of the runtime clock) count once. */
