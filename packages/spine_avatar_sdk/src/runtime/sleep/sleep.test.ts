@@ -14,6 +14,8 @@ function avatar(projectConfig = '{"overlayMixDuration": 0.25, "closedEyeAnimatio
   return testAvatar(testDocument({ projectConfig }), { durations })
 }
 
+type Avatar = ReturnType<typeof avatar>
+
 function sleepConfig(fields: Partial<ConstructorParameters<typeof SleepConfig>[0]> = {}): SleepConfig {
   return new SleepConfig({
     basePose: 'motion_sleep_base',
@@ -137,10 +139,18 @@ describe('waking', () => {
   })
 
   it.each([
-    ['exitSleep while awake', (a: ReturnType<typeof avatar>) => a.facade.exitSleep(), 'awake', false],
+    [
+      'exitSleep while awake',
+      (a: Avatar): boolean => {
+        a.facade.exitSleep()
+        return false
+      },
+      'awake',
+      false,
+    ],
     [
       'beginSleepWake while waking',
-      (a: ReturnType<typeof avatar>) => {
+      (a: Avatar): boolean => {
         a.facade.enterSleep(sleepConfig())
         a.runtime.beginSleepWake('motion_wake')
         return a.runtime.beginSleepWake('motion_wake')
@@ -150,7 +160,7 @@ describe('waking', () => {
     ],
     [
       'enterSleep while waking',
-      (a: ReturnType<typeof avatar>) => {
+      (a: Avatar): boolean => {
         a.facade.enterSleep(sleepConfig())
         a.runtime.beginSleepWake('motion_wake')
         a.facade.enterSleep(sleepConfig())
@@ -162,7 +172,7 @@ describe('waking', () => {
     ],
   ] as const)('%s', (_label, act, phase, result) => {
     const a = avatar()
-    expect(act(a) ?? false).toBe(result)
+    expect(act(a)).toBe(result)
     expect(a.runtime._sleepPhase).toBe(phase)
   })
 
