@@ -1,9 +1,11 @@
 import { frozenList } from '../foundation/collections'
 import { hashAll, hashNumber, hashOptional, numberKey } from '../foundation/value_hash'
 import {
+  type DriverDef,
   type DriverMotionInit,
   type FollowerConfig,
   type GestureDriver,
+  motionFields,
   motionHash,
   motionKey,
 } from './driver_def'
@@ -63,6 +65,28 @@ export class DriverConfig {
     this.expressionIndex = init.expressionIndex
     this.repeatMin = init.repeatMin ?? 1
     this.repeatMax = init.repeatMax ?? 1
+  }
+
+  /**
+   * A definition run under an ambient binding: the binding's weight, repeat range and expression
+   * index; without one weight 1.0, one repeat and no expression.
+   */
+  static fromDefinition(
+    def: DriverDef,
+    binding?: {
+      readonly weight: number
+      readonly repeatMin: number
+      readonly repeatMax: number
+      readonly expressionIndex: number | undefined
+    },
+  ): DriverConfig {
+    return new DriverConfig({
+      ...motionFields(def),
+      weight: binding?.weight ?? 1.0,
+      repeatMin: binding?.repeatMin ?? 1,
+      repeatMax: binding?.repeatMax ?? 1,
+      expressionIndex: binding?.expressionIndex,
+    })
   }
 
   /** Yaw for a uniform fraction `t` (clamped to 0..1) with the profile's strength scale `s`. */
