@@ -8,7 +8,7 @@ import {
 import type { Standin } from '../../standin/src/server'
 import { launchBrowser, newPhoneContext } from '../support/browser'
 import { startTestStandin } from '../support/standin'
-import { type AudioObject, voiceLine } from '../support/voice_chunks'
+import { type AudioObject, scriptedVoicedReply, setVoiceFormat, voiceLine } from '../support/voice_chunks'
 
 interface HarnessEvent {
   kind: 'before' | 'complete' | 'all' | 'scheduled'
@@ -103,6 +103,40 @@ function expectPlayedThrough(events: HarnessEvent[], id: string, seconds: number
   const complete = events.find((e) => e.kind === 'complete' && e.synthesisId === id)!
   expect(complete.contextTime).toBeGreaterThanOrEqual(startsAt + seconds - 0.005)
 }
+
+describe('voice playback of a scripted voiced reply of the stand-in conversation service', () => {
+  afterEach(async () => {
+    await setVoiceFormat(standin, null)
+  })
+
+  it.each([
+    ['in the default format', null, 0],
+    [
+      'in the test-mode format',
+      {
+        sample_rate: 48000,
+        sample_format: 'float32',
+        channels: 2,
+        chunk_ids_out_of_order: true,
+        other_rate_chunk: true,
+        exp_delay: 0.3,
+      },
+      0.3,
+    ],
+  ] as const)('plays its lines in their order, each for its duration, %s', async (_, format, delay) => {
+    await setVoiceFormat(standin, format)
+    const chunks = await scriptedVoicedReply(standin, `u_voice_${delay}`, 'hello')
+    const lines = bySynthesis(chunks)
+    expect(lines.size).toBeGreaterThanOrEqual(2)
+    const page = await openHarness()
+    const events = await playAll(page, chunks)
+    const ids = [...lines.keys()].sort(
+      (a, b) => Number(lines.get(a)![0]!['order']) - Number(lines.get(b)![0]!['order']),
+    )
+    expect(events.filter((e) => e.kind === 'before').map((e) => e.synthesisId)).toEqual(ids)
+    for (const id of ids) expectPlayedThrough(events, id, secondsOf(lines.get(id)!), delay)
+  })
+})
 
 describe('voice playback of the stand-in voice formats', () => {
   const lines = [

@@ -20,6 +20,10 @@ export const CONVERSATION_CONTROL_PATH = '/standin/v1/conversation/control'
  *     `omit_last_chunk`, `segments_out_of_order`, `lose_segment`, `second_session_created`
  *     (true or false), `error_frames` ([{ "code", "message"? }], sent in place of the reply),
  *     `close_code` (closes the socket with it in place of the reply); null clears them.
+ *   - `voice_format`: the wire format of the replies' voice until changed: `sample_rate`,
+ *     `sample_format` ("int16" or "float32"), `channels` (1 or 2), `chunk_ids_out_of_order`,
+ *     `other_rate_chunk` (the second chunk at half the rate), `exp_delay` (seconds); null
+ *     restores 24000 Hz int16 mono in order.
  * - `DELETE` resets the control and forgets every session.
  */
 export function registerConversationControlRoutes(

@@ -10,7 +10,7 @@ import type { TokenService } from '../auth/token_service'
 import type { Router } from '../http/router'
 import { type ConversationScript, loadConversationScript, type ScriptReply } from './conversation_script'
 import type { ReplyFaults, RuntimeSession, RuntimeSessionRegistry } from './runtime_sessions'
-import { int16LittleEndianBytes, splitVoiceChunks, synthesizeVoice, VOICE_SAMPLE_RATE } from './voice_synth'
+import { type VoiceFormat, voiceAudioObjects } from './voice_format'
 
 /** Path of the conversation socket. */
 export const CONVERSATION_SOCKET_PATH = '/v1/conversation/ws'
@@ -141,6 +141,7 @@ class ConversationSocket {
       voice: this.session.state.get('voice_enabled') !== false,
       synthesisPrefix: `${this.session.serverSessionId}_t${this.turn}`,
       faults,
+      voiceFormat: this.registry.state.voiceFormat,
     })
     const dropAt = faults.dropMidReply ? Math.max(1, Math.floor(frames.length / 2)) : undefined
     for (let i = 0; i < frames.length; i++) {
@@ -161,6 +162,8 @@ interface ReplyOptions {
   readonly voice: boolean
   readonly synthesisPrefix: string
   readonly faults: ReplyFaults
+  /** Wire format of the voice; the default when left out. */
+  readonly voiceFormat?: VoiceFormat
 }
 
 /**
@@ -177,7 +180,18 @@ export function replyFrames(reply: ScriptReply, options: ReplyOptions): { op: st
     if (line.tension !== undefined) frames.push({ tension: { tension: line.tension, actorder } })
     frames.push({ segment: { segment: `@${line.speaker}: ${line.text}`, actorder } })
     if (options.voice)
-      frames.push(...audioFrames(line.text, line.speaker, index, actorder, options.synthesisPrefix))
+      frames.push(
+        ...voiceAudioObjects(
+          {
+            text: line.text,
+            speaker: line.speaker,
+            synthesisId: `${options.synthesisPrefix}_l${index + 1}`,
+            order: index,
+            actorder,
+          },
+          options.voiceFormat,
+        ).map((audio) => ({ audio }) as Json),
+      )
     return frames
   })
   const { faults } = options
@@ -200,30 +214,6 @@ export function replyFrames(reply: ScriptReply, options: ReplyOptions): { op: st
   if (reply.fillerNarration !== undefined)
     frames.push({ op: 'event.response', data: { filler_narration: reply.fillerNarration } })
   return frames
-}
-
-function audioFrames(text: string, speaker: string, index: number, actorder: string, prefix: string): Json[] {
-  const synthesisId = `${prefix}_l${index + 1}`
-  const pcm = synthesizeVoice(text, { voiceKey: speaker })
-  const chunks = splitVoiceChunks(pcm, synthesisId)
-  const totalSeconds = pcm.length / VOICE_SAMPLE_RATE
-  return chunks.map((chunk, chunkId) => {
-    const audio: Json = {
-      synthesis_id: synthesisId,
-      audio: Buffer.from(int16LittleEndianBytes(chunk)).toString('base64'),
-      sample_format: 'int16',
-      sample_rate: VOICE_SAMPLE_RATE,
-      channels: 1,
-      chunk_id: chunkId,
-      order: index,
-      is_last: chunkId === chunks.length - 1,
-      total_audio_seconds: Math.round(totalSeconds * 1000) / 1000,
-      actorder,
-      degraded: false,
-    }
-    if (chunkId === 0) audio['exp_delay'] = 0
-    return { audio }
-  })
 }
 
 /**

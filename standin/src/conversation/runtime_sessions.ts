@@ -4,6 +4,7 @@
 
 import { randomBytes, randomUUID } from 'node:crypto'
 import { HttpError } from '../http/router'
+import { DEFAULT_VOICE_FORMAT, readVoiceFormat, type VoiceFormat, voiceFormatJson } from './voice_format'
 
 /** How the API server hands out sessions; see `conversation_control_routes.ts`. */
 export type SessionShape = 'legacy' | 'legacy_with_ids' | 'on_send_v1'
@@ -88,6 +89,8 @@ export interface ConversationControlState {
   /** Wait between the frames of a reply, milliseconds. */
   readonly paceMs: number
   readonly nextReplyFaults: ReplyFaults
+  /** Wire format of the replies' voice, until changed. */
+  readonly voiceFormat: VoiceFormat
 }
 
 function defaults(testMode: boolean): ConversationControlState {
@@ -99,6 +102,7 @@ function defaults(testMode: boolean): ConversationControlState {
     capabilityLifetimeS: 600,
     paceMs: testMode ? 0 : 90,
     nextReplyFaults: NO_FAULTS,
+    voiceFormat: DEFAULT_VOICE_FORMAT,
   }
 }
 
@@ -246,6 +250,9 @@ export class RuntimeSessionRegistry {
         case 'next_reply_faults':
           next = { ...next, nextReplyFaults: readFaults(value) }
           break
+        case 'voice_format':
+          next = { ...next, voiceFormat: readVoiceFormat(value, next.voiceFormat, bad) }
+          break
         default:
           throw bad(key, 'a known member')
       }
@@ -268,6 +275,7 @@ export class RuntimeSessionRegistry {
       capability_lifetime_seconds: c.capabilityLifetimeS,
       pace_ms: c.paceMs,
       next_reply_faults: c.nextReplyFaults,
+      voice_format: voiceFormatJson(c.voiceFormat),
       sessions: this.all().map((s) => ({
         runtime_session_id: s.runtimeSessionId,
         uid: s.uid,

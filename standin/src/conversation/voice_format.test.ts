@@ -1,4 +1,7 @@
 import { describe, expect, it } from 'vitest'
+import type { ScriptReply } from './conversation_script'
+import { replyFrames } from './conversation_service'
+import { NO_FAULTS } from './runtime_sessions'
 import { DEFAULT_VOICE_FORMAT, readVoiceFormat, type VoiceFormat, voiceAudioObjects } from './voice_format'
 import { splitVoiceChunks, synthesizeVoice } from './voice_synth'
 
@@ -78,5 +81,31 @@ describe('readVoiceFormat', () => {
     [[1], 'voice_format'],
   ])('refuses %j, naming %s', (value, field) => {
     expect(() => readVoiceFormat(value)).toThrow(`${field}: expected`)
+  })
+})
+
+describe('the voice of scripted replies', () => {
+  const reply: ScriptReply = {
+    lines: [
+      { speaker: 'Ovessa', text: 'Hello there.', gesture: undefined, tension: undefined },
+      { speaker: 'Ovessa', text: 'The lake is calm.', gesture: undefined, tension: undefined },
+    ],
+    flags: {},
+    fillerNarration: undefined,
+  }
+  const audioOf = (voiceFormat?: VoiceFormat) =>
+    replyFrames(reply, { turn: 1, voice: true, synthesisPrefix: 'p', faults: NO_FAULTS, voiceFormat })
+      .map((f) => f.data['audio'] as Record<string, unknown> | undefined)
+      .filter((a) => a !== undefined)
+
+  it('follows the control format, one synthesis per line in line order', () => {
+    const plain = audioOf()
+    expect(new Set(plain.map((a) => a['synthesis_id']))).toEqual(new Set(['p_l1', 'p_l2']))
+    expect(plain.every((a) => a['sample_rate'] === 24000 && a['sample_format'] === 'int16')).toBe(true)
+    const test = audioOf({ ...DEFAULT_VOICE_FORMAT, sampleRate: 48000, sampleFormat: 'float32', channels: 2 })
+    expect(test.map((a) => [a['synthesis_id'], a['order']])).toEqual(
+      plain.map((a) => [a['synthesis_id'], a['order']]),
+    )
+    expect(test.every((a) => a['sample_format'] === 'float32' && a['channels'] === 2)).toBe(true)
   })
 })
