@@ -359,8 +359,28 @@ export {
   MotionGroupComposer,
 } from './runtime/behaviour/motion_group_composer'
 export { ConflictResolver, TimerHub } from './runtime/behaviour/timer_hub'
+export { ServerMotionClearResult } from './runtime/directives/server_motion_tracks'
+export { EffectInputNormalizer, EffectTypeNormalizer } from './runtime/effects/effect_input_normalizer'
+export {
+  ActiveEffect,
+  DeferredByCapacity,
+  DeferredByLock,
+  DesiredEffect,
+  type EffectOp,
+  EffectPlan,
+  EffectRuntimeState,
+  type EffectSourceKind,
+  KeepEffect,
+  OffTransitionToken,
+  PlayOffEffect,
+  PlayOnEffect,
+  ReplaceEffect,
+} from './runtime/effects/effect_records'
+export { EffectStateManager } from './runtime/effects/effect_state_manager'
 export { BlinkController } from './runtime/facial/blink_controller'
 export { unusableScrubClipMessage } from './runtime/facial/lip_sync'
+export { GazeDriverOverride } from './runtime/gaze/gaze_driver_override'
+export { computeHeadBodyGazeReturnDuration } from './runtime/gaze/head_body_gaze_suppression'
 export {
   basePosesForAxes,
   PoseAxisAvailability,

@@ -290,3 +290,19 @@ describe('tap reactions and server motion', () => {
     expect([adapter.callsOf('playAnimation', 15), runtime.hasActiveServerMotion()]).toEqual([[], false])
   })
 })
+
+describe('the facade tap', () => {
+  it('resolves true once the reaction has played, with the server motion back on its tracks', async () => {
+    const { facade, runtime, step } = avatar({ projectConfig: '{"tapReactionAnimation": "motion_touch_head"}' })
+    facade.applyServerMotion(directive)
+    step(quarter, 4)
+    let result: boolean | undefined
+    void facade.triggerReaction('head').then((r) => {
+      result = r
+    })
+    expect(facade.isTapReactionActive()).toBe(true)
+    step(quarter, 4)
+    await Promise.resolve()
+    expect([result, facade.hasActiveServerMotion(), runtime._serverMotionDurationSeconds]).toEqual([true, true, 6])
+  })
+})
