@@ -293,7 +293,9 @@ describe('tap reactions and server motion', () => {
 
 describe('the facade tap', () => {
   it('resolves true once the reaction has played, with the server motion back on its tracks', async () => {
-    const { facade, runtime, step } = avatar({ projectConfig: '{"tapReactionAnimation": "motion_touch_head"}' })
+    const { facade, runtime, step } = avatar({
+      projectConfig: '{"tapReactionAnimation": "motion_touch_head"}',
+    })
     facade.applyServerMotion(directive)
     step(quarter, 4)
     let result: boolean | undefined
@@ -303,6 +305,10 @@ describe('the facade tap', () => {
     expect(facade.isTapReactionActive()).toBe(true)
     step(quarter, 4)
     await Promise.resolve()
-    expect([result, facade.hasActiveServerMotion(), runtime._serverMotionDurationSeconds]).toEqual([true, true, 6])
+    expect([result, facade.hasActiveServerMotion(), runtime._serverMotionDurationSeconds]).toEqual([
+      true,
+      true,
+      6,
+    ])
   })
 })
