@@ -1,4 +1,4 @@
-import { type CSSProperties, type ReactNode, useEffect } from 'react'
+import { type CSSProperties, type ReactNode, useEffect, useSyncExternalStore } from 'react'
 import { screenFor } from './app_screens'
 import { installEscapeAsBack } from './components/back_action'
 import { FramesProvider } from './components/frames_context'
@@ -7,6 +7,7 @@ import { EntryControlDialogGate } from './features/app_update/entry_control_dial
 import { useTranslationScope } from './i18n'
 import type { FrameScheduler } from './platform/frame_scheduler/port'
 import type { AppNavigator } from './router/navigator'
+import { documentTitleFor } from './router/route_title'
 import { RouterView } from './router/router_view'
 
 /** Colour of progress indicators across the app. */
@@ -41,10 +42,15 @@ export function RootView({ navigator, frames }: { navigator: AppNavigator; frame
       }),
     [navigator],
   )
+  // The page title follows the screen on top, on every screen change and every locale change.
+  const topRoute = useSyncExternalStore(
+    (listener) => navigator.subscribe(listener),
+    () => navigator.current.route,
+  )
   useEffect(() => {
-    document.title = t.appTitle
+    document.title = documentTitleFor(topRoute, t)
     document.documentElement.lang = locale.languageTag
-  }, [t, locale])
+  }, [t, locale, topRoute])
   return (
     <FramesProvider frames={frames}>
       <main

@@ -139,8 +139,13 @@ describe('app shell', () => {
 
   it('keeps the current route and the stack when the locale changes', async () => {
     const { page, errors, close } = await open('/splash')
+    const splashTitle = await page.title()
+    expect(splashTitle).toMatch(/ · OvessaChat$/)
     await page.locator('[data-push="/talk?stage=stage_01_002_01&chara=vlt_chr_002"]').click()
     await drawn(page, ['/splash', '/talk?stage=stage_01_002_01&chara=vlt_chr_002'])
+    // The page title follows the screen on top and the locale.
+    const talkTitle = { en: 'Talk · OvessaChat', ja: 'トーク · OvessaChat' }
+    expect(Object.values(talkTitle)).toContain(await page.title())
     await topPage(page).getByTestId('placeholder-taps').click()
     const before = await topPage(page).getByTestId('placeholder-locale').textContent()
     const target = before?.startsWith('en') ? 'ja' : 'en'
@@ -158,6 +163,11 @@ describe('app shell', () => {
     expect(await pathOf(page)).toBe('/talk?stage=stage_01_002_01&chara=vlt_chr_002')
     await drawn(page, ['/splash', '/talk?stage=stage_01_002_01&chara=vlt_chr_002'])
     expect(await topPage(page).getByTestId('placeholder-taps').textContent()).toBe('taps: 1')
+    expect(await page.title()).toBe(talkTitle[target])
+    await page.goBack()
+    await drawn(page, ['/splash'])
+    await expect.poll(() => page.title()).not.toBe(talkTitle[target])
+    expect(await page.title()).toMatch(/ · OvessaChat$/)
     expect(errors).toEqual([])
     await close()
   })

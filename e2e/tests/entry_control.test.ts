@@ -115,6 +115,15 @@ it('full maintenance blocks the app behind its dialog; its end returns to the ti
   await backgroundAndResume(page)
   await expect.poll(() => dialog(page).count()).toBe(0)
   await expect.poll(() => location(page)).toBe('/title')
+  // Keyboard and screen-reader users land on the title screen, and the page is titled by it.
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        document.activeElement?.closest('[data-testid="route-page"]')?.getAttribute('data-location'),
+      ),
+    )
+    .toBe('/title')
+  expect(await page.title()).toBe('OvessaChat')
   expect(await focusGate.evaluate((e) => (e as HTMLElement).inert)).toBe(false)
   expect(await pointerGate.evaluate((e) => getComputedStyle(e).pointerEvents)).toBe('auto')
   expect(errors).toEqual([])

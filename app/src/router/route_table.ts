@@ -62,41 +62,51 @@ export interface RouteDefinition {
   readonly path: string
   readonly build: (match: RouteMatch) => RouteScreen
   readonly transition: (match: RouteMatch) => RouteTransition
+  /** The dotted translation key of the screen's title (the page title while it is on top). */
+  readonly titleKey: string
 }
+
+/** The title of a location no route matches, and of the title screen: the app's name. */
+export const APP_TITLE_KEY = 'appTitle'
 
 const fixed = (transition: RouteTransition) => () => transition
 const plain = (
   path: string,
   screen: Exclude<ScreenId, ScreenWithArgs>,
+  titleKey: string,
   transition: RouteTransition = platformTransition,
 ): RouteDefinition => ({
   path,
   build: () => ({ screen }) as RouteScreen,
   transition: fixed(transition),
+  titleKey,
 })
 type ScreenWithArgs =
   'assetDownload' | 'talk' | 'onboardingTalk' | 'saveSlot' | 'alarmEdit' | 'alarmRinging' | 'notFound'
 
 /** Every route of the app, in the order they are tried. */
 export const routeTable: readonly RouteDefinition[] = [
-  plain('/splash', 'splash'),
-  plain('/title', 'title', fromWhite),
+  plain('/splash', 'splash', 'screens.splash'),
+  plain('/title', 'title', APP_TITLE_KEY, fromWhite),
   {
     path: '/asset_download',
     build: ({ query }) => ({ screen: 'assetDownload', next: query.get('next') ?? '/world_map' }),
     transition: fixed(platformTransition),
+    titleKey: 'assetGate.title',
   },
-  plain('/tutorial', 'tutorial'),
+  plain('/tutorial', 'tutorial', 'screens.tutorial'),
   {
     path: '/world_map',
     // The screen reads `from` and `tutorial_stage` itself; the router looks at `from` only here.
     build: () => ({ screen: 'worldMap' }),
     transition: ({ query }) => (query.get('from') === 'title' ? throughBlack : blurFade),
+    titleKey: 'worldMap.title',
   },
   {
     path: '/talk',
     build: () => ({ screen: 'talk', presenter: { kind: 'default' } }),
     transition: fixed(blurFade),
+    titleKey: 'screens.talk',
   },
   {
     path: '/talk/no_spine',
@@ -105,43 +115,49 @@ export const routeTable: readonly RouteDefinition[] = [
       presenter: { kind: 'noSpine', from: query.get('from') ?? undefined },
     }),
     transition: fixed(platformTransition),
+    titleKey: 'screens.talk',
   },
   {
     path: '/talk/tutorial_intro',
     build: () => ({ screen: 'talk', presenter: { kind: 'tutorialIntro' } }),
     transition: fixed(blurFade),
+    titleKey: 'screens.talk',
   },
-  plain('/login', 'login', fromWhite),
-  plain('/onboarding/questions', 'onboardingQuestions'),
+  plain('/login', 'login', 'screens.login', fromWhite),
+  plain('/onboarding/questions', 'onboardingQuestions', 'screens.onboardingQuestions'),
   {
     path: '/onboarding/talk',
     build: ({ query }) => ({ screen: 'onboardingTalk', secondSegment: query.get('segment') === '2' }),
     transition: fixed(plainFade),
+    titleKey: 'screens.onboardingTalk',
   },
-  plain('/daily_login', 'dailyLogin'),
-  plain('/welcome_mission', 'welcomeMission'),
-  plain('/profile_edit', 'profileEdit'),
-  plain('/announcement', 'announcement'),
-  plain('/terms_of_service', 'termsOfService'),
-  plain('/privacy_policy', 'privacyPolicy'),
-  plain('/tokushoho', 'tokushoho'),
-  plain('/shikinkessai', 'shikinkessai'),
-  plain('/chara', 'chara', blurFade),
+  plain('/daily_login', 'dailyLogin', 'screens.dailyLogin'),
+  plain('/welcome_mission', 'welcomeMission', 'screens.welcomeMission'),
+  plain('/profile_edit', 'profileEdit', 'screens.profileEdit'),
+  plain('/announcement', 'announcement', 'drawer.notifications'),
+  plain('/terms_of_service', 'termsOfService', 'screens.termsOfService'),
+  plain('/privacy_policy', 'privacyPolicy', 'screens.privacyPolicy'),
+  plain('/tokushoho', 'tokushoho', 'screens.tokushoho'),
+  plain('/shikinkessai', 'shikinkessai', 'screens.fundsAct'),
+  plain('/chara', 'chara', 'chara.savePresetTitle', blurFade),
   {
     path: '/chara/:charaId/edit',
     build: ({ pathParams }) => ({ screen: 'saveSlot', charaId: pathParams['charaId']! }),
     transition: fixed(platformTransition),
+    titleKey: 'chara.savePresetTitle',
   },
-  plain('/alarm', 'alarmList'),
+  plain('/alarm', 'alarmList', 'screens.alarmList'),
   {
     path: '/alarm/:alarmId',
     build: ({ pathParams }) => ({ screen: 'alarmEdit', alarmId: pathParams['alarmId']! }),
     transition: fixed(platformTransition),
+    titleKey: 'screens.alarmEdit',
   },
   {
     path: '/alarm/ringing/:alarmId',
     build: ({ pathParams }) => ({ screen: 'alarmRinging', alarmId: pathParams['alarmId']! }),
     transition: fixed(platformTransition),
+    titleKey: 'drawer.alarm',
   },
 ]
 
@@ -165,6 +181,7 @@ export interface ResolvedRoute {
   readonly query: URLSearchParams
   readonly screen: RouteScreen
   readonly transition: RouteTransition
+  readonly titleKey: string
 }
 
 function splitLocation(location: string): { path: string; search: string } {
@@ -213,6 +230,7 @@ export function resolveLocation(
       query,
       screen: definition.build(match),
       transition: definition.transition(match),
+      titleKey: definition.titleKey,
     }
   }
   return {
@@ -223,6 +241,7 @@ export function resolveLocation(
     query,
     screen: { screen: 'notFound', location },
     transition: platformTransition,
+    titleKey: APP_TITLE_KEY,
   }
 }
 
