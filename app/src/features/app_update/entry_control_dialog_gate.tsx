@@ -82,6 +82,9 @@ export function appEntryControlGateServices(store: ReturnType<typeof useStore>):
  * system back action is swallowed, and the notice's dialog stands over it. While an alarm's
  * ringing screen has priority the dialog steps aside and returns when the alarm screen closes.
  */
+/** The router's page on top. */
+const TOP_PAGE_SELECTOR = '[data-testid="route-page"][data-top="true"]'
+
 export function EntryControlDialogGate({ children }: { children: ReactNode }) {
   const store = useStore()
   const services = useMemo(() => appEntryControlGateServices(store), [store])
@@ -118,6 +121,14 @@ export function EntryControlGateView({
   useLayoutEffect(() => {
     if (blocking) controller.markShown()
   })
+
+  // When the pages take input again (a notice or the last dialog over them ended) and the focus
+  // was lost on the way, as when a notice ends by replacing the stack, the screen on top takes it.
+  const pagesLive = !blocking && !modalOpen
+  useEffect(() => {
+    if (!pagesLive || (document.activeElement && document.activeElement !== document.body)) return
+    document.querySelector<HTMLElement>(TOP_PAGE_SELECTOR)?.focus({ preventScroll: true })
+  }, [pagesLive])
 
   // Asked before every dialog, sheet and screen, also those opened while the notice is held.
   useEffect(
