@@ -6,7 +6,9 @@ import { LocalDocumentStore } from '../../../platform/document_store/local'
 import { DocumentRef } from '../../../platform/document_store/port'
 import { MemoryPreferences } from '../../../platform/preferences/memory'
 import { UserCharacterRepository } from '../../chara/data/user_character_repository'
+import { MapTimeBand } from '../../world_map/models/map_time_band'
 import { GameStates } from '../models/game_states'
+import { StateUpdatedInterpretation } from '../models/state_updated'
 import { TalkSessionKey } from '../models/talk_session_key'
 import { PresetSaveStorage } from './preset_save_storage'
 import { RetryWriteQueue } from './retry_write_queue'
@@ -45,5 +47,35 @@ describe('TalkSaveStore', () => {
     await talk.saveMemory(key, 'met at the harbour')
     expect(await talk.loadMemory(key)).toBe('met at the harbour')
     expect(await talk.loadMemory(TalkSessionKey.of('u1', 'vlt_chr_002', 1))).toBe('')
+  })
+})
+
+describe('TalkSaveStore.persistStateUpdated', () => {
+  it('writes the memory and one save of state and band, and under authority only the band', async () => {
+    const { store, talk } = setUp()
+    await store.set(DocumentRef.of('users', 'u1', 'characters', 'vlt_chr_002'), {
+      character_id: 'vlt_chr_002',
+    })
+    const next = GameStates.fromJson({ money: 42 })
+    const plan = await talk.persistStateUpdated(
+      new StateUpdatedInterpretation(MapTimeBand.evening, 'walked the pier', next),
+      key,
+      true,
+      true,
+    )
+    expect([plan.saveMemory, plan.saveGameStates, plan.saveTimeBand]).toEqual([true, true, true])
+    expect(await talk.loadMemory(key)).toBe('walked the pier')
+    expect((await talk.loadGameStates(key)).money).toBe(42)
+    expect(await talk.loadTimeBand(key)).toBe(MapTimeBand.evening)
+
+    await talk.persistStateUpdated(
+      new StateUpdatedInterpretation(MapTimeBand.night, 'other', GameStates.fromJson({ money: 1 })),
+      key,
+      false,
+      false,
+    )
+    expect(await talk.loadMemory(key)).toBe('walked the pier')
+    expect((await talk.loadGameStates(key)).money).toBe(42)
+    expect(await talk.loadTimeBand(key)).toBe(MapTimeBand.night)
   })
 })

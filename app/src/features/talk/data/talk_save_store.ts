@@ -11,6 +11,11 @@ import { UserData } from '../../user/models/user_data'
 import type { MapTimeBand } from '../../world_map/models/map_time_band'
 import type { WorldState } from '../../world_map/models/world_state'
 import { GameStates } from '../models/game_states'
+import {
+  decidePersistence,
+  type PersistencePlan,
+  type StateUpdatedInterpretation,
+} from '../models/state_updated'
 import type { TalkSessionKey } from '../models/talk_session_key'
 import { type GameSaveStore, type SaveSlot, userDocumentRef } from './preset_save_storage'
 
@@ -63,6 +68,35 @@ export class TalkSaveStore {
 
   saveMemory(key: TalkSessionKey, memory: string): Promise<void> {
     return this.characters.upsertPresetMemory(key.uid, key.characterId, key.presetIndex, memory)
+  }
+
+  /**
+   * Decides and writes what one state update changes: the stored memory is read first when memory
+   * may be written. Resolves with the plan once written.
+   */
+  async persistStateUpdated(
+    interpretation: StateUpdatedInterpretation,
+    key: TalkSessionKey,
+    persistGameStates: boolean,
+    persistMemory: boolean,
+  ): Promise<PersistencePlan> {
+    const storedMemory = persistMemory ? await this.loadMemory(key) : undefined
+    const plan = decidePersistence(interpretation, persistGameStates, persistMemory, storedMemory)
+    await this.applyPersistencePlan(key, plan)
+    return plan
+  }
+
+  /** Writes a plan: the memory, then one save with the game state and time band it marks. */
+  async applyPersistencePlan(key: TalkSessionKey, plan: PersistencePlan): Promise<void> {
+    if (plan.savesNothing) return
+    if (plan.saveMemory && plan.memory !== undefined) await this.saveMemory(key, plan.memory)
+    if (plan.saveGameStates || plan.saveTimeBand) {
+      await this.save(
+        plan.saveGameStates ? plan.gameStates : undefined,
+        key,
+        plan.saveTimeBand ? plan.timeBand : undefined,
+      )
+    }
   }
 
   /**

@@ -225,6 +225,47 @@ function clamp(value: number, min: number, max: number): number {
   return Math.max(min, Math.min(value, max))
 }
 
+/** Keys of a change set that replace their integer field when readable. */
+const CHANGE_INTEGER_KEYS: readonly string[] = [
+  'exp_total',
+  'level',
+  'bag_capacity',
+  'quest_step',
+  'quest_cost',
+  'time_turns',
+  'day',
+  'last_sleep_tt',
+  'last_wake_tt',
+  'night_turns',
+  'last_faint_tt',
+  'mem_l1_boundary',
+  'mem_l2_boundary',
+]
+
+/** Keys of a change set that replace their text field when not null. */
+const CHANGE_TEXT_KEYS: readonly string[] = [
+  'quest_desc',
+  'quest_complete',
+  'met_charas',
+  'met_pairs',
+  'quest_activity',
+]
+
+function itemTexts(value: unknown): string[] {
+  if (!Array.isArray(value)) return []
+  return value.map((item) => readText(item, '')).filter((item) => item !== '')
+}
+
+/** The items with `added` appended and one occurrence of each of `removed` taken out, joined by "/". */
+function changedItems(items: readonly string[], added: unknown, removed: unknown): string {
+  const result = [...items, ...itemTexts(added)]
+  for (const item of itemTexts(removed)) {
+    const at = result.indexOf(item)
+    if (at >= 0) result.splice(at, 1)
+  }
+  return result.join('/')
+}
+
 /** The bag type shown for a capacity: 4 from 13, 3 from 10, 2 from 7, else 1. */
 export function bagTypeForCapacity(capacity: number): number {
   if (capacity >= 13) return 4
@@ -394,6 +435,38 @@ export class GameStates implements GameStatesFields {
       else target[name] = readText(value, this[name] as string)
     }
     next.stamina = clamp(next.stamina, 0, next.staminaMax)
+    return this.withFields(next, this.serverPassthrough)
+  }
+
+  /**
+   * Applies a change set of the conversation service (plain keys): "money_delta" and
+   * "stamina_delta" add to the current values (stamina clamped to the new maximum), the
+   * "inventory_added"/"inventory_removed" lists (and their "ovessa_" twins) add items and remove one
+   * occurrence each, and the other keys replace their field when readable. The passthrough is kept;
+   * the result is never the initial state.
+   */
+  applyChange(change: GameStateDiff): GameStates {
+    const next = this.fields()
+    const target = next as Record<FieldName, unknown>
+    const value = (key: string): unknown => (has(change, key) ? change[key] : undefined)
+    next.staminaMax = readInt(value('stamina_max'), this.staminaMax)
+    next.money = this.money + readInt(value('money_delta'), 0)
+    next.stamina = clamp(this.stamina + readInt(value('stamina_delta'), 0), 0, next.staminaMax)
+    next.inventory = changedItems(this.inventoryItems, value('inventory_added'), value('inventory_removed'))
+    next.ovessaInventory = changedItems(
+      this.ovessaInventoryItems,
+      value('ovessa_inventory_added'),
+      value('ovessa_inventory_removed'),
+    )
+    for (const key of CHANGE_INTEGER_KEYS) {
+      const name = NAME_OF_KEY.get(key)!
+      target[name] = readInt(value(key), this[name] as number)
+    }
+    next.house = readBool(value('house'), this.house)
+    for (const key of CHANGE_TEXT_KEYS) {
+      const name = NAME_OF_KEY.get(key)!
+      target[name] = readText(value(key), this[name] as string)
+    }
     return this.withFields(next, this.serverPassthrough)
   }
 
