@@ -16,11 +16,18 @@ import { appServerClock } from '../appserver/server_clock'
 import { analytics } from '../features/analytics/analytics'
 import { currentUserUidProvider } from '../features/auth/providers/current_user_uid_provider'
 import type { GameStateAuthorityMirror } from '../features/talk/data/game_state_authority_mirror'
+import { talkSaveStoreProvider } from '../features/talk/data/save_providers'
+import type { TalkSaveStore } from '../features/talk/data/talk_save_store'
 import { ConversationMode } from '../features/talk/models/conversation_mode'
 import { ConversationStyle } from '../features/talk/models/conversation_style'
+import { GameStates } from '../features/talk/models/game_states'
+import { localizedInitialGameStates } from '../features/talk/models/initial_game_states'
+import { interpretStateUpdated, parseStateUpdatedPayload } from '../features/talk/models/state_updated'
 import type { TalkSessionKey } from '../features/talk/models/talk_session_key'
 import { gameStateAuthorityMirrorProvider } from '../features/talk/providers/game_state_providers'
+import { MapTimeBand } from '../features/world_map/models/map_time_band'
 import type { Cancel, Clock } from '../platform/clock/port'
+import { type AreaLogger, areaLogger } from '../platform/developer_log/port'
 import type { ZizireziviAudio } from '../zizirezivi/zizirezivi_audio'
 import type { ZizireziviConnectionBundle } from '../zizirezivi/zizirezivi_connection'
 import type { ZizireziviErrorEvent } from '../zizirezivi/zizirezivi_frames'
@@ -73,7 +80,6 @@ export type VennaVoicePlayer = Pick<ZizireziviAudio, 'clear'>
  * member may be left out. Until those parts exist nothing fills them:
  * - reply bookkeeping (event responses, dialog updates, the held assistant line, the replay
  *   guard, serif slots, audio and segment maps, voice degradation);
- * - state updates of the story game;
  * - playback acknowledgements and turn prices.
  */
 export interface VennaSessionHooks {
@@ -89,7 +95,10 @@ export interface VennaSessionHooks {
   clearSessionReplayGuard?(): void
   onEventResponse?(data: Readonly<Record<string, unknown>>): void
   onDialogUpdated?(event: { role: string; text: string; timestamp: Date | null; isLastMsg: boolean }): void
-  onStateUpdated?(data: Readonly<Record<string, unknown>>): void
+  /** The reply handling's replay hold and replay guard, read when a state update is interpreted. */
+  replayFlags?(): { readonly replayHold: boolean; readonly replayGuard: boolean }
+  /** Drops pending filler and parameter narrations. */
+  dropPendingNarrations?(): void
   /** A playback acknowledgement is owed for the last turn. */
   hasPendingPlaybackAck?(): boolean
   /** Acknowledges the active turn as interrupted (not awaited). */
@@ -105,7 +114,13 @@ export interface VennaSessionHooks {
 /** What the hub uses of the game-state authority mirror of the bound slot. */
 export type VennaGameStateAuthority = Pick<
   GameStateAuthorityMirror,
-  'isAuthorityEstablished' | 'observeRuntimeSeed' | 'canStartTurn'
+  | 'isAuthorityEstablished'
+  | 'observeRuntimeSeed'
+  | 'canStartTurn'
+  | 'stateFor'
+  | 'usesAuthoritativePath'
+  | 'applyOptimistic'
+  | 'changes'
 >
 
 /** Reads what a new server session must be told again about a bound slot. */
@@ -131,6 +146,10 @@ export interface VennaWebsocketTalkDeps {
   readonly hooks?: VennaSessionHooks | undefined
   readonly authority?: VennaGameStateAuthority | undefined
   readonly slotInjection?: VennaSlotInjectionSource | undefined
+  /** The save store used until a binding gives one; built on first use. */
+  readonly saveStore?: (() => TalkSaveStore) | undefined
+  /** Where failed state-update reads and writes are reported. */
+  readonly log?: AreaLogger | undefined
 }
 
 /** What a connect is given: the prepared bundle's fields, the init state and the key asked for. */
@@ -188,6 +207,8 @@ export function appVennaWebsocketTalkDeps(store: AppContainer): Omit<VennaWebsoc
     currentUid: currentUserUidProvider,
     analytics,
     authority: store.get(gameStateAuthorityMirrorProvider),
+    saveStore: () => store.get(talkSaveStoreProvider),
+    log: areaLogger(platform.log, 'talk'),
   }
 }
 
@@ -234,7 +255,12 @@ export class VennaWebsocketTalk implements VennaWebsocketTalkReadView {
 
   // The bound save slot.
   private saveKey: TalkSessionKey | null = null
-  private saveEpoch = 0
+  private _saveEpoch = 0
+  private saveStore: TalkSaveStore | null = null
+  // State updates run one after another; the last state computed from the stored slot is kept
+  // for the next one, for the slot and save epoch it was computed in.
+  private stateUpdateChain: Promise<void> = Promise.resolve()
+  private stateUpdateBase: { key: TalkSessionKey; epoch: number; states: GameStates } | null = null
   private charaName: string | null = null
 
   // Connects and their socket.
@@ -258,6 +284,12 @@ export class VennaWebsocketTalk implements VennaWebsocketTalkReadView {
     this.transport = deps.transport
     this.clock = deps.clock
     this.hooks = deps.hooks ?? {}
+    // The mirror's word on a slot replaces whatever base the state updates computed for it.
+    deps.authority?.changes.listen({
+      next: (mirrored) => {
+        if (this.stateUpdateBase?.key.equals(mirrored.key)) this.stateUpdateBase = null
+      },
+    })
     // Loading the stored pending turn authorization and the voice player's callbacks come with
     // turn authorization and voice playback.
     let previousUid = this.signedInUid()
@@ -289,7 +321,7 @@ export class VennaWebsocketTalk implements VennaWebsocketTalkReadView {
   private forgetUser(): void {
     void this.close()
     this.saveKey = null
-    this.saveEpoch++
+    this._saveEpoch++
     this.charaName = null
     this.apply((s) => s.copyWith({ conversationHistory: [], currentSessionConversationHistory: [] }))
     // Pending narrations are dropped by the narration bookkeeping once it exists.
@@ -510,7 +542,7 @@ export class VennaWebsocketTalk implements VennaWebsocketTalkReadView {
         (event: { role: string; text: string; timestamp: Date | null; isLastMsg: boolean }) =>
           this.hooks.onDialogUpdated?.(event),
       ),
-      onStateUpdated: live((data: Readonly<Record<string, unknown>>) => this.hooks.onStateUpdated?.(data)),
+      onStateUpdated: live((data: Readonly<Record<string, unknown>>) => this.onStateUpdated(data)),
     }
   }
 
@@ -644,9 +676,10 @@ export class VennaWebsocketTalk implements VennaWebsocketTalkReadView {
       return
     }
     const generation = this.connectionGeneration
-    const epoch = this.saveEpoch
+    const epoch = this._saveEpoch
     const slot = await source.load(key)
-    if (generation !== this.connectionGeneration || epoch !== this.saveEpoch || !this.transport.isOpen) return
+    if (generation !== this.connectionGeneration || epoch !== this._saveEpoch || !this.transport.isOpen)
+      return
     const stage = this.state.currentStage
     const injection = buildConnectionInjection({
       ...slot,
@@ -731,6 +764,142 @@ export class VennaWebsocketTalk implements VennaWebsocketTalkReadView {
     this.apply((s) => s.fail(event.message, event.code))
   }
 
+  // State updates and the save slot.
+
+  /** Increased by every binding, reset of game progress and close; late work of an older one is dropped. */
+  get saveEpoch(): number {
+    return this._saveEpoch
+  }
+
+  /** The bound save slot, if any. */
+  get boundSaveKey(): TalkSessionKey | null {
+    return this.saveKey
+  }
+
+  private effectiveSaveStore(): TalkSaveStore | null {
+    this.saveStore ??= this.deps.saveStore?.() ?? null
+    return this.saveStore
+  }
+
+  /** Binds the session to a save slot (and, when given, the store that holds it). */
+  bindSaveSession(key: TalkSessionKey, store?: TalkSaveStore): void {
+    if (!key.equals(this.saveKey ?? undefined)) this.hooks.dropPendingNarrations?.()
+    this.saveKey = key
+    this._saveEpoch++
+    if (store !== undefined) this.saveStore = store
+  }
+
+  /**
+   * Starts the bound slot over for a new talk: with authority only the time band "noon" is saved;
+   * without, the starting state with "noon" and an empty memory.
+   */
+  async resetGameProgress(): Promise<void> {
+    const key = this.saveKey
+    // Bumped before the writes as well, so no state update under way lands on top of the reset.
+    this._saveEpoch++
+    try {
+      const store = key === null ? null : this.effectiveSaveStore()
+      if (key !== null && store !== null) {
+        if (this.serverHoldsGameState()) {
+          await store.save(undefined, key, MapTimeBand.noon)
+        } else {
+          await store.save(localizedInitialGameStates(), key, MapTimeBand.noon)
+          await store.saveMemory(key, '')
+        }
+      }
+    } finally {
+      this._saveEpoch++
+      this.hooks.dropPendingNarrations?.()
+    }
+  }
+
+  /** Sets the time band and the background's band. */
+  seedTimeBand(band: MapTimeBand): void {
+    this.apply((s) => s.timeBandSeeded(band))
+  }
+
+  /** The background follows the current time band (when the user sends a line). */
+  commitBackgroundTimeBand(): void {
+    this.apply((s) => s.backgroundTimeBandCommitted())
+  }
+
+  seedCurrentStage(stage: string): void {
+    this.apply((s) => s.currentStageSeeded(stage))
+  }
+
+  private onStateUpdated(data: Readonly<Record<string, unknown>>): void {
+    const generation = this.connectionGeneration
+    // The frame belongs to the slot bound when it arrived, even when it waits for earlier ones.
+    const epoch = this._saveEpoch
+    this.stateUpdateChain = this.stateUpdateChain.then(() =>
+      this._handleStateUpdatedAsync(data, generation, epoch).catch((error: unknown) =>
+        this.deps.log?.warn('state update not applied', error),
+      ),
+    )
+  }
+
+  /** Waits for the state updates received so far (tests and callers that read the slot next). */
+  whenStateUpdatesSettled(): Promise<void> {
+    return this.stateUpdateChain
+  }
+
+  /**
+   * One "state.updated" frame of the connection `generation`: interprets its diff against the
+   * slot's state (the mirror's when the server holds it or the mirror has left the legacy path,
+   * else the last state computed here or the stored one), reports the time band, hands a new state
+   * to the mirror and writes what the frame calls for. With authority only the time band is written;
+   * when the stored state cannot be read neither is the game state nor the memory.
+   */
+  async _handleStateUpdatedAsync(
+    data: Readonly<Record<string, unknown>>,
+    generation: number,
+    epoch: number = this._saveEpoch,
+  ): Promise<void> {
+    if (generation !== this.connectionGeneration || epoch !== this._saveEpoch) return
+    const seeded = this.seededWithInitialState
+    const diff = parseStateUpdatedPayload(data)
+    if (diff === undefined) return
+    const key = this.saveKey
+    const mirror = this.deps.authority
+    const mirrored = key === null ? undefined : mirror?.stateFor(key)
+    const held = seeded || (key !== null && (mirror?.isAuthorityEstablished(key) ?? false))
+    const store = key === null ? null : this.effectiveSaveStore()
+    let base: GameStates
+    let fromSlot = false
+    let readable = true
+    if ((mirrored !== undefined && mirrored.mode !== 'legacy' && mirrored.mode !== 'loading') || held) {
+      base = mirrored?.gameStates ?? GameStates.initial
+    } else if (key === null || store === null) {
+      base = GameStates.initial
+    } else {
+      fromSlot = true
+      const remembered = this.stateUpdateBase
+      if (remembered !== null && remembered.epoch === epoch && remembered.key.equals(key)) {
+        base = remembered.states
+      } else {
+        try {
+          base = await store.loadGameStatesOrFail(key)
+        } catch (error) {
+          this.deps.log?.warn('stored game state unreadable; only the time band is saved', error)
+          base = GameStates.initial
+          readable = false
+        }
+      }
+    }
+    if (generation !== this.connectionGeneration || epoch !== this._saveEpoch) return
+    const flags = this.hooks.replayFlags?.() ?? { replayHold: false, replayGuard: false }
+    const interpretation = interpretStateUpdated(base, diff, flags.replayHold, flags.replayGuard)
+    const band = interpretation.timeBand
+    if (band !== undefined) this.apply((s) => s.timeBandReported(band))
+    const next = interpretation.gameStates
+    if (next !== undefined && key !== null && mirror?.usesAuthoritativePath(key))
+      mirror.applyOptimistic(key, next)
+    if (key === null || store === null) return
+    if (fromSlot && readable) this.stateUpdateBase = { key, epoch, states: next ?? base }
+    const persist = !held && readable
+    await store.persistStateUpdated(interpretation, key, persist, persist)
+  }
+
   // Close.
 
   /** Ends the session and returns to "idle"; resets the switch circuit. */
@@ -755,7 +924,7 @@ export class VennaWebsocketTalk implements VennaWebsocketTalkReadView {
       this.serverSessionSwitchCount = 0
       this._serverSessionSwitchCircuitOpen = false
     }
-    this.saveEpoch++
+    this._saveEpoch++
     this.hooks.resetReplyBookkeeping?.()
     this.hooks.clearSessionReplayGuard?.()
     this.stopReadyFallback()

@@ -311,6 +311,23 @@ export class VennaWebsocketTalkState implements VennaWebsocketTalkStateFields {
     })
   }
 
+  /** The service reported the story world's time band; the background keeps its own until committed. */
+  timeBandReported(band: MapTimeBand): VennaWebsocketTalkState {
+    return this.copyWith({ timeBand: band })
+  }
+
+  timeBandSeeded(band: MapTimeBand): VennaWebsocketTalkState {
+    return this.copyWith({ timeBand: band, backgroundTimeBand: band })
+  }
+
+  backgroundTimeBandCommitted(): VennaWebsocketTalkState {
+    return this.timeBand === null ? this : this.copyWith({ backgroundTimeBand: this.timeBand })
+  }
+
+  currentStageSeeded(stage: string): VennaWebsocketTalkState {
+    return this.copyWith({ currentStage: stage })
+  }
+
   lockForResponse(): VennaWebsocketTalkState {
     return this.copyWith({ isPendingServerMessageComplete: true, turnFinalized: false, currentText: '' })
   }
