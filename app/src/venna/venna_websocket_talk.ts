@@ -34,9 +34,12 @@ import type { ZizireziviErrorEvent } from '../zizirezivi/zizirezivi_frames'
 import {
   applyStyleFromInitState,
   buildConnectionInjection,
+  buildTurnInjection,
   type ConnectionInjectionInput,
+  type SkinPrompt,
   type StateMap,
   stateSetPayloadFor,
+  withoutAuthoritativeState,
 } from '../zizirezivi/zizirezivi_injection'
 import { ZizireziviWebsocket } from '../zizirezivi/zizirezivi_websocket'
 import {
@@ -99,6 +102,22 @@ export interface VennaSessionHooks {
   replayFlags?(): { readonly replayHold: boolean; readonly replayGuard: boolean }
   /** Drops pending filler and parameter narrations. */
   dropPendingNarrations?(): void
+  /** Drops a pending filler narration (a change of the conversation mode). */
+  dropPendingFillerNarration?(): void
+  /** Acknowledges the previous turn as interrupted, retrying a failed earlier acknowledgement. */
+  ackActiveTurn?(): Promise<void>
+  /** Starts the voice turn of a line being sent. */
+  startTtsTurn?(): void
+  /** Remembers that a reply to the turn just sent is awaited. */
+  awaitReply?(): void
+  /** The turn authorization's answer for the next turn; a legacy session sends without a token. */
+  capabilityForUserSend?(): Promise<VennaUserSendCapability>
+  /** The capability's token went out with a turn. */
+  markCapabilityUsed?(token: string | null): void
+  /** Gives back a capability obtained on send whose turn could not be written. */
+  compensateCapability?(): void
+  /** Forgets the next output mode cached on a pending playback acknowledgement. */
+  dropCachedNextOutputMode?(): void
   /** A playback acknowledgement is owed for the last turn. */
   hasPendingPlaybackAck?(): boolean
   /** Acknowledges the active turn as interrupted (not awaited). */
@@ -110,6 +129,14 @@ export interface VennaSessionHooks {
   /** Forgets a pending turn authorization and its retry wait. */
   forgetPendingAuthorization?(): void
 }
+
+/** The turn authorization's answer for one turn. */
+export type VennaUserSendCapability =
+  | { readonly kind: 'token'; readonly token: string | null; readonly obtainedOnSend: boolean }
+  /** The session must be recovered: the send ends with "runtime_capability_expired". */
+  | { readonly kind: 'sessionRecovery' }
+  /** Authorization failed with its reason (and the expiry of a pending hold). */
+  | { readonly kind: 'failed'; readonly reason: string; readonly pendingExpiresAt?: Date | undefined }
 
 /** What the hub uses of the game-state authority mirror of the bound slot. */
 export type VennaGameStateAuthority = Pick<
@@ -129,7 +156,8 @@ export interface VennaSlotInjectionSource {
 }
 
 export interface VennaAnalytics {
-  track(event: 'talkSessionEstablished', params?: Readonly<Record<string, string>>): void
+  track(event: 'talkSessionEstablished' | 'talkMessageSent', params?: Readonly<Record<string, string>>): void
+  trackDayLatched?(event: 'talkActiveDay'): Promise<boolean>
 }
 
 /** Everything the hub is built from. */
@@ -150,6 +178,12 @@ export interface VennaWebsocketTalkDeps {
   readonly saveStore?: (() => TalkSaveStore) | undefined
   /** Where failed state-update reads and writes are reported. */
   readonly log?: AreaLogger | undefined
+  /** The signed-in user's display name, sent as "user.name" before each turn. */
+  readonly userDisplayName?: (() => string | null | undefined) | undefined
+  /** The skin prompt of a character's selected skin; none when unknown. */
+  readonly skinPrompt?: ((characterId: string) => Promise<SkinPrompt | undefined>) | undefined
+  /** The selected skin id, for the sent-line analytics. */
+  readonly selectedSkinId?: (() => string | null | undefined) | undefined
 }
 
 /** What a connect is given: the prepared bundle's fields, the init state and the key asked for. */
@@ -252,6 +286,9 @@ export class VennaWebsocketTalk implements VennaWebsocketTalkReadView {
   private _capabilityRecoveryPending = false
   private capabilityRecoveryConnection = false
   private capabilityErrorTimes: number[] = []
+  private sendInFlight = false
+  private lastSendFailureReason: string | null = null
+  private lastSendFailurePendingExpiresAt: Date | null = null
 
   // The bound save slot.
   private saveKey: TalkSessionKey | null = null
@@ -762,6 +799,219 @@ export class VennaWebsocketTalk implements VennaWebsocketTalkReadView {
     this._autoReconnectAllowed = !(capability && (limitReached || turn?.automaticCapabilityRecovery === true))
     this.stopAudioOnDisconnect()
     this.apply((s) => s.fail(event.message, event.code))
+  }
+
+  // Sending turns.
+
+  /** The reason the last send failed; cleared by the call. */
+  takeLastSendFailureReason(): string | null {
+    const reason = this.lastSendFailureReason
+    this.lastSendFailureReason = null
+    return reason
+  }
+
+  /** When the pending hold that failed the last send expires; cleared by the call. */
+  takeLastSendFailurePendingExpiresAt(): Date | null {
+    const at = this.lastSendFailurePendingExpiresAt
+    this.lastSendFailurePendingExpiresAt = null
+    return at
+  }
+
+  /**
+   * Sends the user's line: the turn injection, the capability, then "dialog.add". False with a
+   * reason (`takeLastSendFailureReason`) when it did not go out; the line is then taken out of the
+   * log again and the gate opened.
+   */
+  async sendMessage(
+    text: string,
+    automaticCapabilityRecovery = false,
+    suppressAnalytics = false,
+  ): Promise<boolean> {
+    return this.sendTurn(
+      { kind: 'message', text, triggerReason: null, automaticCapabilityRecovery },
+      suppressAnalytics,
+    )
+  }
+
+  /** Asks for a reply without a line ("user_input", "tutorial_start"); only while the gate is open. */
+  async triggerEvent(reason: string, automaticCapabilityRecovery = false): Promise<boolean> {
+    return this.sendTurn(
+      {
+        kind: 'trigger',
+        text: null,
+        triggerReason: reason,
+        automaticCapabilityRecovery: automaticCapabilityRecovery || this.capabilityRecoveryConnection,
+      },
+      true,
+    )
+  }
+
+  private async sendTurn(request: VennaTurnRecoveryRequest, suppressAnalytics: boolean): Promise<boolean> {
+    this.lastSendFailureReason = null
+    this.lastSendFailurePendingExpiresAt = null
+    const trigger = request.kind === 'trigger'
+    if (
+      this.sendInFlight ||
+      !this.canAcceptUserSend ||
+      (trigger && this.state.isPendingServerMessageComplete)
+    ) {
+      this.lastSendFailureReason = 'session_not_ready'
+      return false
+    }
+    this.sendInFlight = true
+    const rollBack = () => {
+      this.apply((s) => s.forceUnlockSendGate())
+      if (!trigger) this.recoverFailedUserTurn()
+    }
+    try {
+      await this.hooks.ackActiveTurn?.()
+      this.hooks.commitHeldAssistantLine?.()
+      this.hooks.clearSessionReplayGuard?.()
+      if (trigger) this.apply((s) => s.lockForResponse())
+      else this.apply((s) => s.userMessageSent(request.text ?? '', this.clock.now()))
+      this.hooks.startTtsTurn?.()
+      if (!(await this.sendTurnInjection())) {
+        this.lastSendFailureReason = 'state_injection_failed'
+        rollBack()
+        return false
+      }
+      const capability: VennaUserSendCapability = (await this.hooks.capabilityForUserSend?.()) ?? {
+        kind: 'token',
+        token: null,
+        obtainedOnSend: false,
+      }
+      if (capability.kind === 'sessionRecovery') {
+        this.lastSendFailureReason = 'runtime_capability_expired'
+        rollBack()
+        await this.close()
+        return false
+      }
+      if (capability.kind === 'failed') {
+        this.lastSendFailureReason = capability.reason
+        this.lastSendFailurePendingExpiresAt = capability.pendingExpiresAt ?? null
+        rollBack()
+        return false
+      }
+      const written = trigger
+        ? this.transport.sendTriggerEvent(request.triggerReason ?? '', capability.token)
+        : this.transport.sendUserMessage(request.text ?? '', capability.token)
+      if (!written) {
+        // The transport has reported the failed write, which dropped the socket.
+        this.lastSendFailureReason = 'transport_send_failed'
+        if (
+          this.turnAuthorizationMode === AppServerTurnAuthorizationMode.onSendV1 &&
+          capability.obtainedOnSend
+        )
+          this.hooks.compensateCapability?.()
+        rollBack()
+        return false
+      }
+      this.hooks.markCapabilityUsed?.(capability.token)
+      this.recordTurnRequest(request)
+      this.hooks.awaitReply?.()
+      if (!suppressAnalytics) this.trackMessageSent()
+      return true
+    } finally {
+      this.sendInFlight = false
+    }
+  }
+
+  private trackMessageSent(): void {
+    const params: Record<string, string> = { style: this.conversationStyle.name }
+    try {
+      const skin = this.deps.selectedSkinId?.()
+      if (skin != null && skin !== '') params['skin_id'] = skin
+    } catch {
+      // the skin id is left out when it cannot be read
+    }
+    const stage = this.state.currentStage
+    if (stage !== null) params['stage'] = stage
+    this.deps.analytics.track('talkMessageSent', params)
+    void this.deps.analytics.trackDayLatched?.('talkActiveDay')
+  }
+
+  /** The state sent before every turn; false when it was not written (or could not be read). */
+  private async sendTurnInjection(): Promise<boolean> {
+    if (!this.transport.isOpen) return false
+    const key = this.saveKey
+    const stage = this.state.currentStage
+    let map: StateMap
+    if (key === null) {
+      const plain = new Map<string, unknown>([
+        ['conversation_style', this.conversationStyle.name],
+        ['voice_enabled', this.voiceEnabled],
+        ['conversation_mode', this.conversationMode.name],
+      ])
+      if (stage !== null && stage !== '') plain.set('scene.current_stage', stage)
+      map = plain
+    } else {
+      const held = this.serverHoldsGameState()
+      const store = this.effectiveSaveStore()
+      try {
+        const timeBand = store === null ? MapTimeBand.noon : await store.loadTimeBand(key)
+        const mirrored = this.deps.authority?.stateFor(key)
+        const gameState =
+          held || (mirrored !== undefined && mirrored.mode !== 'legacy' && mirrored.mode !== 'loading')
+            ? (mirrored?.gameStates ?? GameStates.initial)
+            : store === null
+              ? GameStates.initial
+              : await store.loadGameStates(key)
+        let skinPrompt: SkinPrompt | undefined
+        try {
+          skinPrompt = await this.deps.skinPrompt?.(key.characterId)
+        } catch {
+          skinPrompt = undefined
+        }
+        const injection = buildTurnInjection({
+          authorityEstablished: held,
+          gameState,
+          skinPrompt,
+          timeBand,
+          style: this.conversationStyle,
+          mode: this.conversationMode,
+          currentStage: stage,
+          userName: this.deps.userDisplayName?.() ?? null,
+        })
+        map = held ? withoutAuthoritativeState(injection) : injection
+      } catch (error) {
+        this.deps.log?.warn('turn injection not built', error)
+        return false
+      }
+    }
+    return this.transport.sendSetState(map, false)
+  }
+
+  /** Changes the style; tells an open socket the voice switch and the style. */
+  setConversationStyle(style: ConversationStyle): void {
+    const outputModeChanged = this.conversationStyle.outputMode !== style.outputMode
+    this.conversationStyle = style
+    this.voiceEnabled = style.voiceEnabled
+    if (style === ConversationStyle.text) this.hooks.resetVoiceDegradation?.()
+    if (outputModeChanged) {
+      this.hooks.dropCachedNextOutputMode?.()
+      if (style.outputMode === 'text') this.apply((s) => s.turnCapabilityInstalled())
+    }
+    if (this.transport.isOpen) {
+      this.transport.sendSetState(
+        new Map<string, unknown>([
+          ['voice_enabled', style.voiceEnabled],
+          ['conversation_style', style.name],
+        ]),
+        false,
+      )
+    }
+  }
+
+  /** Changes the mode; an open socket is sent its wire name. */
+  setConversationMode(mode: ConversationMode): void {
+    this.conversationMode = mode
+    this.hooks.dropPendingFillerNarration?.()
+    if (this.transport.isOpen) this.transport.sendSetState(new Map([['conversation_mode', mode.name]]), false)
+  }
+
+  /** Sends scene keys (such as "scene.current_stage") to an open socket. */
+  sendSceneState(map: StateMap): void {
+    if (this.transport.isOpen && map.size > 0) this.transport.sendSetState(map, false)
   }
 
   // State updates and the save slot.

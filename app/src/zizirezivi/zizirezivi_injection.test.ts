@@ -1,12 +1,17 @@
 import { describe, expect, it } from 'vitest'
+import type { UserCharacterSource } from '../features/chara/data/user_character_repository'
+import { UserCharacterWritableData } from '../features/chara/models/user_character_data'
 import { ConversationMode } from '../features/talk/models/conversation_mode'
 import { ConversationStyle } from '../features/talk/models/conversation_style'
 import { GameStates } from '../features/talk/models/game_states'
+import type { MeProfile, MeStateSource } from '../features/user/data/me_state_source'
 import { MapTimeBand } from '../features/world_map/models/map_time_band'
+import { AppLocale, LocaleSettings } from '../i18n'
 import {
   AUTHORITATIVE_STATE_KEYS,
   applyStyleFromInitState,
   buildConnectionInjection,
+  buildTalkInitState,
   stateSetPayloadFor,
   withoutAuthoritativeState,
 } from './zizirezivi_injection'
@@ -113,5 +118,92 @@ describe('buildConnectionInjection', () => {
     expect(map.has('money')).toBe(false)
     expect(map.has('memory')).toBe(false)
     expect(map.get('time_band')).toBe('morning')
+  })
+})
+
+const en = LocaleSettings.instance.translationsOf(AppLocale.en)
+
+describe('buildTalkInitState', () => {
+  const profile = (fields: Partial<MeProfile> = {}): MeStateSource => ({
+    fetchProfile: async () => ({
+      displayName: 'Mika',
+      description: 'likes tea',
+      gender: 1,
+      birthday: new Date(Date.UTC(1999, 2, 5)),
+      ...fields,
+    }),
+  })
+  const characters = (prompts: unknown[] | Error): UserCharacterSource => ({
+    loadWritable: async (_uid, characterId, options) => {
+      expect(options).toEqual({ serverFirst: true })
+      if (prompts instanceof Error) throw prompts
+      return UserCharacterWritableData.fromFirestore({ id: characterId, character_id: characterId, prompts })
+    },
+    upsertPresetMemory: async () => {},
+  })
+  const preset = (preset_index: number, basic: string) => ({
+    preset_index,
+    basic_settings: basic,
+    personality: 'calm',
+    likes: '',
+    dislikes: 'rain',
+    situation: '',
+    other_settings: 'x',
+    memory: 'never sent',
+  })
+  const build = (over: Partial<Parameters<typeof buildTalkInitState>[0]> = {}) =>
+    buildTalkInitState({
+      characterId: 'vlt_chr_002',
+      meStateSource: profile(),
+      presetIndex: 1,
+      style: ConversationStyle.text,
+      uid: 'u1',
+      characters: characters([preset(0, 'zero'), preset(1, 'one')]),
+      translations: en,
+      ...over,
+    })
+
+  it('writes every key in order', async () => {
+    expect([...(await build())]).toEqual([
+      ['voice_enabled', false],
+      ['conversation_style', 'text'],
+      ['conversation_mode', 'story'],
+      ['user.name', 'Mika'],
+      ['user.description', 'likes tea'],
+      ['user.birthday', '1999-03-05'],
+      ['user.gender', en.onboarding.common.genderFemale],
+      ['chara.basic_settings', 'one'],
+      ['chara.personality', 'calm'],
+      ['chara.dislikes', 'rain'],
+      ['chara.other_settings', 'x'],
+    ])
+  })
+
+  it.each<[string, Partial<Parameters<typeof buildTalkInitState>[0]>, string[]]>([
+    [
+      'no user: only the three switches',
+      { uid: null, conversationMode: ConversationMode.chat },
+      ['voice_enabled', 'conversation_style', 'conversation_mode'],
+    ],
+    [
+      'an empty name and an unknown gender',
+      { meStateSource: profile({ displayName: '', gender: 7 }), characterId: null },
+      ['voice_enabled', 'conversation_style', 'conversation_mode', 'user.description', 'user.birthday'],
+    ],
+    [
+      'a failing profile and a failing character read',
+      {
+        meStateSource: { fetchProfile: async () => Promise.reject(new Error('x')) },
+        characters: characters(new Error('offline')),
+      },
+      ['voice_enabled', 'conversation_style', 'conversation_mode'],
+    ],
+    [
+      'no preset of the index',
+      { presetIndex: 4, meStateSource: profile({ description: '', birthday: undefined }) },
+      ['voice_enabled', 'conversation_style', 'conversation_mode', 'user.name', 'user.gender'],
+    ],
+  ])('%s', async (_, over, keys) => {
+    expect([...(await build(over)).keys()]).toEqual(keys)
   })
 })

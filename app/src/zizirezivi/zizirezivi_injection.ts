@@ -2,12 +2,16 @@
 // a connect sends, which ones the server owns when it holds the slot's game state, and the full
 // injection a new server session is given.
 
+import type { UserCharacterSource } from '../features/chara/data/user_character_repository'
 import { ConversationMode } from '../features/talk/models/conversation_mode'
 import { ConversationStyle } from '../features/talk/models/conversation_style'
 import type { GameStates } from '../features/talk/models/game_states'
 import { SERVER_PASSTHROUGH_KEYS } from '../features/talk/models/game_states'
 import { localizeIfInitial } from '../features/talk/models/initial_game_states'
+import type { MeStateSource } from '../features/user/data/me_state_source'
+import { userGenderLabel } from '../features/user/models/user_gender'
 import type { MapTimeBand } from '../features/world_map/models/map_time_band'
+import { type Translations, t } from '../i18n'
 
 /** An ordered state map, as "state.set" sends it. */
 export type StateMap = ReadonlyMap<string, unknown>
@@ -124,5 +128,109 @@ export function buildConnectionInjection(input: ConnectionInjectionInput): Map<s
   map.set('voice_enabled', input.style.voiceEnabled)
   map.set('conversation_style', input.style.name)
   map.set('conversation_mode', input.mode.name)
+  return map
+}
+
+export interface TurnInjectionInput {
+  /** The server holds the slot's game state. */
+  readonly authorityEstablished: boolean
+  readonly gameState: GameStates
+  readonly skinPrompt: SkinPrompt | undefined
+  readonly timeBand: MapTimeBand
+  readonly style: ConversationStyle
+  readonly mode: ConversationMode
+  readonly currentStage: string | null
+  /** The signed-in user's display name. */
+  readonly userName: string | null
+}
+
+/**
+ * The state sent before every turn of a bound slot: the game state's turn keys (unless the server
+ * holds it), the skin prompt, the time band, style, voice switch and mode, the stage and the
+ * user's name when set.
+ */
+export function buildTurnInjection(input: TurnInjectionInput): Map<string, unknown> {
+  const map = new Map<string, unknown>()
+  if (!input.authorityEstablished) {
+    for (const [key, value] of Object.entries(input.gameState.toTurnInjectionState())) map.set(key, value)
+  }
+  if (input.skinPrompt !== undefined) for (const [key, value] of input.skinPrompt) map.set(key, value)
+  map.set('time_band', input.timeBand.name)
+  map.set('conversation_style', input.style.name)
+  map.set('voice_enabled', input.style.voiceEnabled)
+  map.set('conversation_mode', input.mode.name)
+  if (input.currentStage !== null && input.currentStage !== '')
+    map.set('scene.current_stage', input.currentStage)
+  if (input.userName !== null && input.userName !== '') map.set('user.name', input.userName)
+  return map
+}
+
+/** What the init state of a connect is built from. */
+export interface TalkInitStateInput {
+  readonly characterId: string | null | undefined
+  readonly meStateSource: MeStateSource
+  readonly presetIndex: number
+  readonly style: ConversationStyle
+  readonly uid: string | null | undefined
+  readonly characters: UserCharacterSource
+  readonly conversationMode?: ConversationMode
+  /** For the gender label; the current locale's unless given. */
+  readonly translations?: Translations
+}
+
+const CHARA_KEYS = [
+  ['chara.basic_settings', 'basicSettings'],
+  ['chara.personality', 'personality'],
+  ['chara.likes', 'likes'],
+  ['chara.dislikes', 'dislikes'],
+  ['chara.situation', 'situation'],
+  ['chara.other_settings', 'otherSettings'],
+] as const
+
+/** A calendar date as YYYY-MM-DD (the birthday is a UTC midnight). */
+function birthdayText(date: Date): string {
+  const pad = (n: number, width: number) => String(n).padStart(width, '0')
+  return `${pad(date.getUTCFullYear(), 4)}-${pad(date.getUTCMonth() + 1, 2)}-${pad(date.getUTCDate(), 2)}`
+}
+
+/**
+ * The state a connect injects: the voice switch, style and mode; with a user, the profile's name,
+ * description, birthday and gender label; with a character, the preset's prompt texts read
+ * server-first. Empty texts are left out; a failing read leaves its keys out.
+ */
+export async function buildTalkInitState(input: TalkInitStateInput): Promise<Map<string, unknown>> {
+  const mode = input.conversationMode ?? ConversationMode.story
+  const map = new Map<string, unknown>([
+    ['voice_enabled', input.style.voiceEnabled],
+    ['conversation_style', input.style.name],
+    ['conversation_mode', mode.name],
+  ])
+  const uid = input.uid
+  if (uid === null || uid === undefined || uid === '') return map
+  try {
+    const profile = await input.meStateSource.fetchProfile(uid)
+    if (profile.displayName !== '') map.set('user.name', profile.displayName)
+    if (profile.description !== '') map.set('user.description', profile.description)
+    if (profile.birthday !== undefined) map.set('user.birthday', birthdayText(profile.birthday))
+    const label = userGenderLabel(profile.gender, input.translations ?? t())
+    if (label !== undefined && label !== '') map.set('user.gender', label)
+  } catch {
+    // The profile keys are left out.
+  }
+  const characterId = input.characterId
+  if (characterId !== null && characterId !== undefined && characterId !== '') {
+    try {
+      const data = await input.characters.loadWritable(uid, characterId, { serverFirst: true })
+      const preset = data?.preset(input.presetIndex)
+      if (preset !== undefined) {
+        for (const [key, name] of CHARA_KEYS) {
+          const text = preset[name]
+          if (text !== '') map.set(key, text)
+        }
+      }
+    } catch {
+      // The character keys are left out.
+    }
+  }
   return map
 }

@@ -7,8 +7,20 @@ import { AppServerApiClient } from '../../../app/src/appserver/appserver_api'
 import { AppServerEntryControlEventBus } from '../../../app/src/appserver/appserver_entry_control'
 import { AppServerRequestMetadata } from '../../../app/src/appserver/appserver_request_metadata'
 import { AppServerClock } from '../../../app/src/appserver/server_clock'
+import { UserCharacterRepository } from '../../../app/src/features/chara/data/user_character_repository'
+import { PresetSaveStorage } from '../../../app/src/features/talk/data/preset_save_storage'
+import { RetryWriteQueue } from '../../../app/src/features/talk/data/retry_write_queue'
+import { TalkSaveStore } from '../../../app/src/features/talk/data/talk_save_store'
+import { GameStates } from '../../../app/src/features/talk/models/game_states'
+import { TalkSessionKey } from '../../../app/src/features/talk/models/talk_session_key'
+import { MapTimeBand } from '../../../app/src/features/world_map/models/map_time_band'
 import { systemClock } from '../../../app/src/platform/clock/browser'
 import { FakeClock } from '../../../app/src/platform/clock/memory'
+import { MemoryDeveloperLog } from '../../../app/src/platform/developer_log/memory'
+import { areaLogger } from '../../../app/src/platform/developer_log/port'
+import { LocalDocumentStore } from '../../../app/src/platform/document_store/local'
+import { DocumentRef } from '../../../app/src/platform/document_store/port'
+import { MemoryPreferences } from '../../../app/src/platform/preferences/memory'
 import { nodeWebSocketConnector } from '../../../app/src/platform/web_socket/node'
 import {
   TALK_SCREEN_RECONNECT,
@@ -88,7 +100,7 @@ function setup() {
   }
   const lastSession = () => standin.runtimeSessions.all().at(-1)!
   const stateSets = () => lastSession().received.filter((f) => f.op === 'state.set')
-  return { hub, transport, clock, dial, lastSession, stateSets }
+  return { uid, hub, transport, clock, dial, lastSession, stateSets }
 }
 
 describe('the hub against the stand-in', () => {
@@ -183,6 +195,42 @@ describe('the hub against the stand-in', () => {
     expect(standin.runtimeSessions.all()).toHaveLength(sessions + 1)
     expect(s.hub.capabilityRecoveryPending).toBe(false)
     await vi.waitFor(() => expect(s.hub.state.sessionReady).toBe(true))
+    await s.hub.close()
+  })
+})
+
+describe('a sent line against the stand-in', () => {
+  it("carries its turn injection, and the reply's state change lands in the bound slot", async () => {
+    const s = setup()
+    const documents = new LocalDocumentStore(`hub-slot-${userCounter}`)
+    const log = areaLogger(new MemoryDeveloperLog(), 'save')
+    const saves = new PresetSaveStorage({
+      store: documents,
+      preferences: new MemoryPreferences(),
+      queue: new RetryWriteQueue({ clock: s.clock, log, signedInUid: () => s.uid }),
+      log,
+    })
+    const talkStore = new TalkSaveStore(saves, new UserCharacterRepository(documents), documents)
+    const key = TalkSessionKey.of(s.uid, 'vlt_chr_002', 1)
+    await talkStore.save(GameStates.fromJson({ money: 30 }), key, MapTimeBand.evening)
+    s.hub.bindSaveSession(key, talkStore)
+    expect(await s.dial()).toBe('dialed')
+    await vi.waitFor(() => expect(s.hub.state.sessionReady).toBe(true))
+
+    expect(await s.hub.sendMessage('hello', false, true)).toBe(true)
+    const res = await fetch(standin.url + CONVERSATION_CONTROL_PATH)
+    const sessions = ((await res.json()) as { sessions: { last_state_set_keys: string[] }[] }).sessions
+    const keys = sessions.at(-1)!.last_state_set_keys
+    expect(keys).toEqual(expect.arrayContaining(['money', 'time_band', 'conversation_mode']))
+    expect(s.lastSession().state.get('money')).toBe(30)
+
+    await vi.waitFor(async () => expect((await talkStore.loadGameStates(key)).money).toBe(40))
+    await s.hub.whenStateUpdatesSettled()
+    const stored = await talkStore.loadGameStates(key)
+    expect(stored.timeTurns).toBe(1)
+    expect(await talkStore.loadTimeBand(key)).toBe(MapTimeBand.evening)
+    const user = await documents.get(DocumentRef.of('users', s.uid))
+    expect(JSON.stringify(user.data()?.['json_save_data'])).toContain('"money":40')
     await s.hub.close()
   })
 })

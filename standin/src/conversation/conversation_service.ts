@@ -83,10 +83,14 @@ class ConversationSocket {
         break
       case 'state.set':
         if (Array.isArray(data['changes'])) {
+          const keys: string[] = []
           for (const change of data['changes']) {
-            if (isRecord(change) && typeof change['path'] === 'string')
+            if (isRecord(change) && typeof change['path'] === 'string') {
               this.session.state.set(change['path'], change['value'])
+              keys.push(change['path'])
+            }
           }
+          this.session.lastStateSetKeys = keys
         }
         // The session is confirmed once the client has injected its state on this socket.
         if (!this.sessionCreatedSent) {
@@ -139,6 +143,10 @@ class ConversationSocket {
     const frames = replyFrames(this.script.replyFor(this.session.dramaId, input), {
       turn: this.turn,
       voice: this.session.state.get('voice_enabled') !== false,
+      timeBand:
+        typeof this.session.state.get('time_band') === 'string'
+          ? (this.session.state.get('time_band') as string)
+          : 'noon',
       synthesisPrefix: `${this.session.serverSessionId}_t${this.turn}`,
       faults,
       voiceFormat: this.registry.state.voiceFormat,
@@ -160,6 +168,8 @@ class ConversationSocket {
 interface ReplyOptions {
   readonly turn: number
   readonly voice: boolean
+  /** The band the client last set; the reply reports it back with its state change. */
+  readonly timeBand: string
   readonly synthesisPrefix: string
   readonly faults: ReplyFaults
   /** Wire format of the voice; the default when left out. */
@@ -206,7 +216,13 @@ export function replyFrames(reply: ScriptReply, options: ReplyOptions): { op: st
   const text = reply.lines.map((line) => `@${line.speaker}: ${line.text}`).join('\n')
   const frames = segments.flat().map((data) => ({ op: 'event.response', data }))
   frames.push({ op: 'event.response', data: { is_final_last: true, ...reply.flags } })
-  frames.push({ op: 'state.updated', data: { diff: { states_change: { time_turns: 1 } } } })
+  // Each turn advances the story clock by one and earns 10 money.
+  frames.push({
+    op: 'state.updated',
+    data: {
+      diff: { states_change: { time_turns: options.turn, money_delta: 10 }, time_band: options.timeBand },
+    },
+  })
   frames.push({
     op: 'dialog.updated',
     data: { role: 'assistant', text, timestamp: new Date().toISOString(), is_last_msg: true },

@@ -72,6 +72,8 @@ export interface RuntimeSession {
   serverSessionId: string
   /** The latest value of every state key the client set. */
   readonly state: Map<string, unknown>
+  /** The keys of the last "state.set", in the order sent. */
+  lastStateSetKeys: string[]
   /** Whether a socket was seeded with the initial state. */
   seeded: boolean
   readonly received: ReceivedFrame[]
@@ -196,6 +198,7 @@ export class RuntimeSessionRegistry {
       expiresAtMs: this.nowMs() + this.control.sessionLifetimeS * 1000,
       serverSessionId: `srv_${randomUUID()}`,
       state: new Map(),
+      lastStateSetKeys: [],
       seeded: false,
       received: [],
       sockets: [],
@@ -284,6 +287,7 @@ export class RuntimeSessionRegistry {
         server_session_id: s.serverSessionId,
         seeded: s.seeded,
         state: Object.fromEntries(s.state),
+        last_state_set_keys: s.lastStateSetKeys,
         sockets: s.sockets,
         received_ops: s.received.map((f) => f.op),
       })),
