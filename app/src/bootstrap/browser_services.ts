@@ -10,7 +10,9 @@ import {
   entryControlProbeProvider,
 } from '../features/app_update/entry_control_providers'
 import { AssetControlIdleProbe } from '../features/asset_control/asset_control_idle_probe'
-import { authBackend, currentUid, setAuthBackend } from '../firebase/auth_backend'
+import { startAuthNotifier } from '../features/auth/providers/auth_provider'
+import { currentUserUidProvider } from '../features/auth/providers/current_user_uid_provider'
+import { authBackend, setAuthBackend } from '../firebase/auth_backend'
 import type { AuthBackend } from '../firebase/auth_port'
 import { LocalAuthBackend } from '../firebase/local_auth_backend'
 import { guardFirebaseAuthSessionForConnection } from '../firebase/session_guard'
@@ -153,6 +155,8 @@ export function browserStartupServices(
       const container = createAppContainer()
       // The one API client of the process, signing its requests with the sign-in backend's token.
       container.set(appServerApiClientProvider, new AppServerApiClient({ auth: signInTokenSource }))
+      // The sign-in state follows the backend for the whole process from here on.
+      startAuthNotifier(container)
       return container
     },
     assetControl: {
@@ -161,7 +165,7 @@ export function browserStartupServices(
         new AssetControlIdleProbe(
           appServerEntryControlEvents,
           () => container.get(entryControlProbeProvider)(),
-          () => currentUid(),
+          () => container.get(currentUserUidProvider),
           () => container.get(entryControlProbeEnabledProvider),
           platform.clock,
         ),

@@ -1,6 +1,11 @@
+/** The providers a user signs in with. */
+export type SignInProvider = 'google' | 'apple'
+
 /** A signed-in user as the sign-in backend reports it. */
 export interface AuthUser {
   readonly uid: string
+  /** The provider id of each linked sign-in provider ("google.com", "apple.com", ...). */
+  readonly providerIds: readonly string[]
   /**
    * The user's ID token for the API server. Without `forceRefresh` a cached token that is still
    * good for a while may be answered; with it the backend is asked for a new one. Fails with an
@@ -18,6 +23,12 @@ export interface AuthBackend {
   readonly connectionTarget: string
   ready(): Promise<void>
   readonly currentUser: AuthUser | undefined
+  /**
+   * Interactive sign-in with `provider`. A user who backs out fails it with an `AuthError` of a
+   * cancel code ("canceled", or on the web "popup-closed-by-user" / "cancelled-popup-request").
+   * The signed-in user arrives through `onUserChanged`.
+   */
+  signInWith(provider: SignInProvider): Promise<void>
   signOut(): Promise<void>
   /** Called with the current user at once and on every change; returns the unsubscribe function. */
   onUserChanged(listener: (user: AuthUser | undefined) => void): () => void

@@ -1,7 +1,21 @@
 import { type FirebaseApp, FirebaseError, getApp, getApps, initializeApp } from 'firebase/app'
-import { type Auth, getAuth, type User } from 'firebase/auth'
+import {
+  type Auth,
+  type AuthProvider,
+  GoogleAuthProvider,
+  getAuth,
+  OAuthProvider,
+  signInWithPopup,
+  type User,
+} from 'firebase/auth'
 import type { FirebaseOptions } from '../config/app_config'
-import { type AuthBackend, AuthError, type AuthUser, bareAuthErrorCode } from './auth_port'
+import {
+  type AuthBackend,
+  AuthError,
+  type AuthUser,
+  bareAuthErrorCode,
+  type SignInProvider,
+} from './auth_port'
 
 /** Firebase Authentication errors become `AuthError` with the bare code; anything else passes. */
 export function authErrorFromFirebase(error: unknown): unknown {
@@ -13,6 +27,7 @@ export function authErrorFromFirebase(error: unknown): unknown {
 function wrap(user: User): AuthUser {
   return {
     uid: user.uid,
+    providerIds: user.providerData.map((info) => info.providerId),
     getIdToken: async (forceRefresh) => {
       try {
         return await user.getIdToken(forceRefresh)
@@ -21,6 +36,13 @@ function wrap(user: User): AuthUser {
       }
     },
   }
+}
+
+export function firebaseProvider(provider: SignInProvider): AuthProvider {
+  if (provider === 'google') return new GoogleAuthProvider()
+  const apple = new OAuthProvider('apple.com')
+  apple.addScope('email')
+  return apple
 }
 
 /** A thin layer over the Firebase SDK's Authentication. */
@@ -46,6 +68,15 @@ export class FirebaseAuthBackend implements AuthBackend {
   get currentUser(): AuthUser | undefined {
     const user = this.auth.currentUser
     return user ? wrap(user) : undefined
+  }
+
+  /** The provider's popup; Apple asks for the "email" scope. */
+  async signInWith(provider: SignInProvider): Promise<void> {
+    try {
+      await signInWithPopup(this.auth, firebaseProvider(provider))
+    } catch (error) {
+      throw authErrorFromFirebase(error)
+    }
   }
 
   async signOut(): Promise<void> {

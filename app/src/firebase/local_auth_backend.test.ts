@@ -32,6 +32,30 @@ function setup(answers: Answer[], store = new MemorySecureStore()) {
 }
 
 describe('LocalAuthBackend', () => {
+  it('signs in interactively through the account sheet, keeping the linked provider', async () => {
+    const { backend, store, net } = setup([session('t1')])
+    const asked: string[] = []
+    backend.setAccountChooser(async (provider) => (asked.push(provider), ' tester '))
+    await backend.signInWith('apple')
+    expect(asked).toEqual(['apple'])
+    expect(net.requests[0]!.body).toEqual({ provider: 'apple', account: 'tester' })
+    expect(backend.currentUser?.providerIds).toEqual(['apple.com'])
+    const next = setup([], store).backend
+    await next.ready()
+    expect(next.currentUser?.providerIds).toEqual(['apple.com'])
+  })
+
+  it.each([
+    ['closing the sheet', undefined],
+    ['an empty account', '  '],
+  ])('takes %s for a cancel and asks the service nothing', async (_, answer) => {
+    const { backend, net } = setup([])
+    backend.setAccountChooser(async () => answer)
+    await expect(backend.signInWith('google')).rejects.toMatchObject({ code: 'canceled' })
+    expect(net.requests).toEqual([])
+    expect(backend.currentUser).toBeUndefined()
+  })
+
   it('signs in, keeps the session in the secure store and restores it on the next start', async () => {
     const { backend, store, net } = setup([session('t1')])
     const seen: (string | undefined)[] = []

@@ -2,20 +2,29 @@ import { appPlatform } from '../app_platform'
 import type { Clock } from '../platform/clock/port'
 import type { HttpFetch } from '../platform/http/port'
 import type { SecureStore } from '../platform/secure_store/port'
-import { type AuthBackend, AuthError, type AuthUser } from './auth_port'
+import { type AuthBackend, AuthError, type AuthUser, type SignInProvider } from './auth_port'
 
 /** Where the session of the local sign-in service is kept, sealed, in the secure store. */
 export const LOCAL_SESSION_KEY = 'local_auth_session'
 /** A cached token this close to its expiry (seconds) is renewed before it is handed out. */
 const RENEW_BEFORE_EXPIRY_S = 300
 
-export type SignInProvider = 'google' | 'apple'
+/**
+ * Stands in for a provider's own sign-in sheet: asks which test account to sign in as; undefined
+ * when the user closed the sheet.
+ */
+export type LocalAccountChooser = (provider: SignInProvider) => Promise<string | undefined>
+
+/** The provider id a local session's provider links, as Firebase names it. */
+const PROVIDER_IDS: Readonly<Record<string, string>> = { google: 'google.com', apple: 'apple.com' }
 
 interface StoredSession {
   readonly uid: string
   readonly idToken: string
   /** Epoch seconds. */
   readonly expiresAt: number
+  /** "google" or "apple"; sessions stored before it was kept have none. */
+  readonly provider: string | undefined
   /** Renews the ID token after it expired; sessions stored before it existed have none. */
   readonly refreshToken: string | undefined
 }
@@ -33,6 +42,7 @@ function readSession(text: string | undefined): StoredSession | undefined {
         uid: v['uid'],
         idToken: v['id_token'],
         expiresAt: v['expires_at'],
+        provider: typeof v['provider'] === 'string' ? v['provider'] : undefined,
         refreshToken: typeof v['refresh_token'] === 'string' ? v['refresh_token'] : undefined,
       }
   } catch {
@@ -53,6 +63,7 @@ export class LocalAuthBackend implements AuthBackend {
   private readonly listeners = new Set<(user: AuthUser | undefined) => void>()
   private restored: Promise<void> | undefined
   private user: AuthUser | undefined
+  private chooser: LocalAccountChooser | undefined
 
   constructor(
     private readonly baseUrl: string,
@@ -83,11 +94,24 @@ export class LocalAuthBackend implements AuthBackend {
     }
   }
 
+  /** The view layer installs the account sheet that stands in for the provider's sign-in sheet. */
+  setAccountChooser(chooser: LocalAccountChooser | undefined): void {
+    this.chooser = chooser
+  }
+
+  /** Asks the account sheet for an account, then signs in; a closed sheet fails with "canceled". */
+  async signInWith(provider: SignInProvider): Promise<void> {
+    if (this.chooser === undefined) throw new AuthError('operation-not-allowed', 'no account sheet')
+    const account = await this.chooser(provider)
+    if (account === undefined || account.trim() === '') throw new AuthError('canceled', 'sign-in cancelled')
+    await this.signIn(provider, account.trim())
+  }
+
   /** Signs in as `account` at `provider`; the same account always gets the same uid. */
   async signIn(provider: SignInProvider, account: string): Promise<AuthUser> {
     await this.ready()
-    const session = await this.call('/auth/v1/sign_in', { provider, account }, 'internal-error')
-    await this.save(session)
+    const answer = await this.call('/auth/v1/sign_in', { provider, account }, 'internal-error')
+    await this.save({ ...answer, provider })
     return this.user!
   }
 
@@ -113,14 +137,18 @@ export class LocalAuthBackend implements AuthBackend {
         id_token: session.idToken,
         expires_at: session.expiresAt,
         refresh_token: session.refreshToken,
+        provider: session.provider,
       }),
     )
     this.adopt(session)
   }
 
   private userFor(uid: string): AuthUser {
+    const provider = this.session?.provider
+    const linked = provider === undefined ? undefined : PROVIDER_IDS[provider]
     return {
       uid,
+      providerIds: linked === undefined ? [] : [linked],
       getIdToken: async (forceRefresh = false) => {
         const session = this.session
         if (!session || session.uid !== uid) throw new AuthError('user-token-expired', 'signed out')
@@ -133,7 +161,7 @@ export class LocalAuthBackend implements AuthBackend {
             : { refresh_token: session.refreshToken },
           'invalid-user-token',
         )
-        if (this.session?.uid === uid) await this.save(renewed)
+        if (this.session?.uid === uid) await this.save({ ...renewed, provider: session.provider })
         return renewed.idToken
       },
     }

@@ -62,6 +62,7 @@ function fakeBackend(user: { refresh: string | Error; signOutFails?: boolean } |
   let signedIn = user !== undefined
   const authUser: AuthUser = {
     uid: 'u1',
+    providerIds: [],
     async getIdToken(force) {
       calls.push(`getIdToken(${force})`)
       if (user!.refresh instanceof Error) throw user!.refresh
@@ -71,6 +72,7 @@ function fakeBackend(user: { refresh: string | Error; signOutFails?: boolean } |
   const backend: AuthBackend = {
     connectionTarget: 'cloud:p1',
     ready: async () => {},
+    signInWith: async () => {},
     get currentUser() {
       return signedIn ? authUser : undefined
     },

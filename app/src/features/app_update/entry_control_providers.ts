@@ -11,6 +11,7 @@ import {
 import { AppServerApiClient } from '../../appserver/appserver_api'
 import { authBackend } from '../../firebase/auth_backend'
 import { rootNavigatorKey } from '../../navigation/root_navigator'
+import { currentUserUidProvider } from '../auth/providers/current_user_uid_provider'
 
 /** Which backend features talk to the API server; any of them makes probing worthwhile. */
 export interface EntryControlRouteFlags {
@@ -44,21 +45,11 @@ export const entryControlProbeEnabledProvider = atom((get) => {
   return flags.masters
 })
 
-/** The signed-in user's id, or undefined while nobody is signed in or before start-up. */
-function signedInUid(): string | undefined {
-  try {
-    return authBackend().currentUser?.uid
-  } catch {
-    return undefined
-  }
-}
-
-/**
- * Reads the signed-in user's id when called (the gate reads it, it does not watch it). Stands in
- * for the account subsystem's current-user id until that exists; both derive it from the
- * sign-in backend.
- */
-export const entryControlCurrentUidProvider = atom(() => signedInUid)
+/** Reads the signed-in user's id when called (the gate reads it, it does not watch it). */
+export const entryControlCurrentUidProvider = atom((get) => {
+  const uid = get(currentUserUidProvider)
+  return () => uid
+})
 
 /** An API client on the sign-in backend, for a start-up that has not handed one over (yet). */
 function clientOnSignInBackend(): AppServerApiClient {
