@@ -35,7 +35,10 @@ describe('LocalAuthBackend', () => {
   it('signs in interactively through the account sheet, keeping the linked provider', async () => {
     const { backend, store, net } = setup([session('t1')])
     const asked: string[] = []
-    backend.setAccountChooser(async (provider) => (asked.push(provider), ' tester '))
+    backend.setAccountChooser(async (provider) => {
+      asked.push(provider)
+      return ' tester '
+    })
     await backend.signInWith('apple')
     expect(asked).toEqual(['apple'])
     expect(net.requests[0]!.body).toEqual({ provider: 'apple', account: 'tester' })

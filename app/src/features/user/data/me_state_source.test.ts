@@ -24,15 +24,16 @@ function profileJson(overrides: Record<string, unknown> = {}) {
 function setUp(answer: () => Promise<AppServerGameProfile> = async () => profileJson()) {
   const calls: string[] = []
   const received: [string, MeProfile][] = []
+  const call = (line: string) => {
+    calls.push(line)
+    return answer()
+  }
   const api: AppServerMeProfileApi = {
-    fetchMyProfile: () => (calls.push('GET profile'), answer()),
-    updateMyProfile: (name) => (calls.push(`PATCH ${name}`), answer()),
-    recordConsents: () => (calls.push('POST consents'), answer()),
-    putTutorialStep: async (step) => {
-      calls.push(`PUT step ${step}`)
-      return answer()
-    },
-    putSelectedSkin: (id) => (calls.push(`PUT skin ${id}`), answer()),
+    fetchMyProfile: () => call('GET profile'),
+    updateMyProfile: (name) => call(`PATCH ${name}`),
+    recordConsents: () => call('POST consents'),
+    putTutorialStep: (step) => call(`PUT step ${step}`),
+    putSelectedSkin: (id) => call(`PUT skin ${id}`),
   }
   const source = new AppServerMeStateSource(api, (uid, p) => received.push([uid, p]))
   return { source, calls, received }
