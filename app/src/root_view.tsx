@@ -4,6 +4,7 @@ import { installEscapeAsBack } from './components/back_action'
 import { FramesProvider } from './components/frames_context'
 import { TouchRippleOverlay } from './components/touch/touch_ripple_overlay'
 import { EntryControlDialogGate } from './features/app_update/entry_control_dialog_gate'
+import { LocalAccountSheetLayer } from './features/auth/components/local_account_sheet'
 import { useTranslationScope } from './i18n'
 import type { FrameScheduler } from './platform/frame_scheduler/port'
 import type { AppNavigator } from './router/navigator'
@@ -21,7 +22,10 @@ export function buildVeltoRootOverlay(page: ReactNode | undefined, frames: Frame
   return (
     <div style={{ position: 'absolute', inset: 0, textSizeAdjust: 'none', WebkitTextSizeAdjust: 'none' }}>
       <TouchRippleOverlay frames={frames}>
-        <EntryControlDialogGate>{page ?? <div style={{ width: 0, height: 0 }} />}</EntryControlDialogGate>
+        <EntryControlDialogGate>
+          {page ?? <div style={{ width: 0, height: 0 }} />}
+          <LocalAccountSheetLayer />
+        </EntryControlDialogGate>
       </TouchRippleOverlay>
     </div>
   )

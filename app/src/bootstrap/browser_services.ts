@@ -10,6 +10,7 @@ import {
   entryControlProbeProvider,
 } from '../features/app_update/entry_control_providers'
 import { AssetControlIdleProbe } from '../features/asset_control/asset_control_idle_probe'
+import { LocalAccountSheet } from '../features/auth/components/local_account_sheet'
 import { startAuthNotifier } from '../features/auth/providers/auth_provider'
 import { currentUserUidProvider } from '../features/auth/providers/current_user_uid_provider'
 import { authBackend, setAuthBackend } from '../firebase/auth_backend'
@@ -76,7 +77,15 @@ async function initializeAuth(config: AppConfig, platform: Platform): Promise<Au
     const { FirebaseAuthBackend } = await import('../firebase/firebase_auth_backend')
     backend = FirebaseAuthBackend.initialize(config.firebase!)
   } else {
-    backend = new LocalAuthBackend(config.apiBaseUrl, platform.secureStore, platform.clock, platform.fetch)
+    const local = new LocalAuthBackend(
+      config.apiBaseUrl,
+      platform.secureStore,
+      platform.clock,
+      platform.fetch,
+    )
+    // The account sheet stands in for the providers' own sign-in sheets.
+    local.setAccountChooser((provider) => LocalAccountSheet.choose(provider))
+    backend = local
   }
   await backend.ready()
   setAuthBackend(backend)
