@@ -11,7 +11,13 @@ import {
 } from '@esotericsoftware/spine-core'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { REPO_ROOT } from '../generate_all'
-import { ARCHIVE_SKIN, characterLooks, characterSkeleton, STANDING_SKIN } from './avatar/character'
+import {
+  ARCHIVE_SKIN,
+  characterLooks,
+  characterSkeleton,
+  STANDING_SKIN,
+  TORSO_CHAIN,
+} from './avatar/character'
 import { buildSpineFiles, skeletonDigest } from './avatar/spine_skeleton'
 import { loadAtlas, readSkeletonData, setupSkeleton } from './avatar/testing/spine_load'
 import { avatarAssetFiles, skinFolder } from './avatar_assets'
@@ -179,6 +185,18 @@ describe.each(skinIds)('skeleton %s', (skinId) => {
       )
       .map((a) => a.name)
     expect(still).toEqual([])
+  })
+
+  it('keys the handles, never the rotation of the bones they turn', () => {
+    const document = JSON.parse(readFileSync(fileOf(skinId, '.skel'), 'utf8'))
+    const chain = new Set(TORSO_CHAIN.map(([bone]) => bone))
+    const keyed = Object.entries(document.animations as Record<string, { bones?: Record<string, unknown> }>)
+      .flatMap(([name, animation]) => Object.keys(animation.bones ?? {}).map((bone) => `${name} ${bone}`))
+      .filter((entry) => chain.has(entry.split(' ')[1]!))
+    expect(keyed).toEqual([])
+    expect(document.ik.map((c: { bones: string[]; target: string }) => [c.bones[0], c.target])).toEqual(
+      TORSO_CHAIN,
+    )
   })
 
   it('opens the mouth along the scrub clip', () => {

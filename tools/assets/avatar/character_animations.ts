@@ -266,13 +266,14 @@ function bodyAnimations(): Record<string, Animation> {
     motion_add_H_090_active: new Clip().move('control_handle_body_rotate2', sway(4, [0, -6], [0, 6])).build(),
     motion_add_E_090_active: new Clip().move('control_handle_head', sway(6, [0, -10], [6, -16])).build(),
     // One-shots: a nod, a shake, an unknown kind, and the tap reactions.
+    // An absolute pose: a nod that ends in a small bow held at the end.
     motion_oneshot_A_001: new Clip()
       .move('control_handle_head', [
         [0, 0, 0],
         [0.3, 0, -40],
         [0.6, 0, 0],
         [0.9, 0, -30],
-        [1.5, 0, 0],
+        [1.5, 0, -14],
       ])
       .build(),
     motion_oneshot_D_001: new Clip()
