@@ -4,7 +4,8 @@ import { UserCharacterWritableData } from '../features/chara/models/user_charact
 import { ConversationMode } from '../features/talk/models/conversation_mode'
 import { ConversationStyle } from '../features/talk/models/conversation_style'
 import { GameStates } from '../features/talk/models/game_states'
-import type { MeProfile, MeStateSource } from '../features/user/data/me_state_source'
+import type { MeStateSource } from '../features/user/data/me_state_source'
+import { MeProfile } from '../features/user/models/me_profile'
 import { MapTimeBand } from '../features/world_map/models/map_time_band'
 import { AppLocale, LocaleSettings } from '../i18n'
 import {
@@ -124,14 +125,28 @@ describe('buildConnectionInjection', () => {
 const en = LocaleSettings.instance.translationsOf(AppLocale.en)
 
 describe('buildTalkInitState', () => {
-  const profile = (fields: Partial<MeProfile> = {}): MeStateSource => ({
-    fetchProfile: async () => ({
-      displayName: 'Mika',
-      description: 'likes tea',
-      gender: 1,
-      birthday: new Date(Date.UTC(1999, 2, 5)),
-      ...fields,
-    }),
+  const profile = (fields: Partial<MeProfile> = {}): Pick<MeStateSource, 'fetchProfile'> => ({
+    fetchProfile: async () => {
+      const f = {
+        displayName: 'Mika',
+        description: 'likes tea',
+        gender: 1,
+        birthday: new Date(Date.UTC(1999, 2, 5)) as Date | undefined,
+        ...fields,
+      }
+      return new MeProfile(
+        f.displayName,
+        f.description,
+        f.gender,
+        f.birthday,
+        0,
+        '',
+        0,
+        undefined,
+        0,
+        undefined,
+      )
+    },
   })
   const characters = (prompts: unknown[] | Error): UserCharacterSource => ({
     loadWritable: async (_uid, characterId, options) => {

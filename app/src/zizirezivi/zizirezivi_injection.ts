@@ -168,7 +168,7 @@ export function buildTurnInjection(input: TurnInjectionInput): Map<string, unkno
 /** What the init state of a connect is built from. */
 export interface TalkInitStateInput {
   readonly characterId: string | null | undefined
-  readonly meStateSource: MeStateSource
+  readonly meStateSource: Pick<MeStateSource, 'fetchProfile'>
   readonly presetIndex: number
   readonly style: ConversationStyle
   readonly uid: string | null | undefined

@@ -94,7 +94,14 @@ describe('the voice of scripted replies', () => {
     fillerNarration: undefined,
   }
   const audioOf = (voiceFormat?: VoiceFormat) =>
-    replyFrames(reply, { turn: 1, voice: true, synthesisPrefix: 'p', faults: NO_FAULTS, voiceFormat })
+    replyFrames(reply, {
+      turn: 1,
+      voice: true,
+      synthesisPrefix: 'p',
+      faults: NO_FAULTS,
+      voiceFormat,
+      timeBand: 'noon',
+    })
       .map((f) => f.data['audio'] as Record<string, unknown> | undefined)
       .filter((a) => a !== undefined)
 
