@@ -1,3 +1,4 @@
+import { hashValue } from '../../foundation/value_hash'
 import { resolveArmSideFromAdditiveAnimationName } from '../../mix_duration/arm_inout_lookup_maps'
 import { AdditiveCompositionEntry, AdditiveCompositionState } from '../../models/additive_composition_state'
 import type { AdditiveMotionEntry } from '../../models/additive_motion_config'
@@ -23,6 +24,10 @@ export class AdditiveMotionTrackSchedule {
       other.trackId === this.trackId &&
       other.stopAfterSeconds === this.stopAfterSeconds
     )
+  }
+
+  hashCode(): number {
+    return hashValue([this.trackId, this.stopAfterSeconds])
   }
 
   toString(): string {

@@ -1,3 +1,4 @@
+import { hashAll, hashNumber, hashOptional, hashString } from '../../foundation/value_hash'
 import type { GestureDriver } from '../../models/driver_def'
 
 /**
@@ -21,5 +22,10 @@ export class GazeDriverOverride {
       Object.is(other.pitch, this.pitch) &&
       Object.is(other.roll, this.roll)
     )
+  }
+
+  hashCode(): number {
+    const angle = (v: number | undefined) => hashOptional(v, hashNumber)
+    return hashAll(hashString(this.driver), angle(this.yaw), angle(this.pitch), angle(this.roll))
   }
 }
