@@ -42,6 +42,7 @@ import {
   withoutAuthoritativeState,
 } from '../zizirezivi/zizirezivi_injection'
 import { ZizireziviWebsocket } from '../zizirezivi/zizirezivi_websocket'
+import { appVennaReads } from './venna_app_reads'
 import {
   type VennaConnectResult,
   type VennaTurnRecoveryRequest,
@@ -229,7 +230,7 @@ const hubs = new WeakMap<AppContainer, VennaWebsocketTalk>()
 
 /**
  * The hub's parts in the app: the platform's sockets and clock, the server clock, the signed-in
- * user, analytics and the game-state mirror. The voice player and the reply bookkeeping join with
+ * user and their display name, the selected skin, analytics and the game-state mirror. The voice player and the reply bookkeeping join with
  * voice playback and the reply handling.
  */
 export function appVennaWebsocketTalkDeps(store: AppContainer): Omit<VennaWebsocketTalkDeps, 'store'> {
@@ -243,6 +244,7 @@ export function appVennaWebsocketTalkDeps(store: AppContainer): Omit<VennaWebsoc
     authority: store.get(gameStateAuthorityMirrorProvider),
     saveStore: () => store.get(talkSaveStoreProvider),
     log: areaLogger(platform.log, 'talk'),
+    ...appVennaReads(store),
   }
 }
 
