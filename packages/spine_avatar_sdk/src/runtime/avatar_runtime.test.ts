@@ -116,7 +116,7 @@ describe('AvatarRuntime frame step', () => {
     step(0.1, 3)
     expect(adapter.callsOf('playAnimation', AvatarTrack.eyes)).toHaveLength(3)
     expect(adapter.callsOf('playAnimation', AvatarTrack.eyebrow)).toHaveLength(3)
-    expect(adapter.getTrackTime(AvatarTrack.eyes)).toBeCloseTo(0.3)
+    expect(adapter.getTrackTime(AvatarTrack.mouth)).toBeCloseTo(0.3)
   })
 
   it('reports a tension level change once, at the next frame', () => {

@@ -345,6 +345,8 @@ export class AvatarRuntime extends AvatarRuntimeState {
     this._expressionEyePlaybackActive = false
     this._eyeRepeatCount = undefined
     this._eyeOpenAfterRepeatBase = ''
+    this._eyeModeElapsed = 0
+    this._nextEyeModeTime = 0
     resetAmbientGaze(this)
     this._fixedGesturePlayer.stop()
     if (noExpressionSets) updateFacialAnimNameCache(this)

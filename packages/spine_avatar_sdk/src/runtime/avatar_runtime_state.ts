@@ -9,13 +9,15 @@ import type { RandomSource } from '../foundation/weighted_pick'
 import { AdditiveCompositionState } from '../models/additive_composition_state'
 import type { EmotionIntensityProfile, EmotionProfile, SleepConfig } from '../models/emotion_profile'
 import type { EffectSet, ExpressionSet } from '../models/emotion_sets'
-import type { FixedGestureBinding, GazeProfile } from '../models/gaze_profile'
+import type { DriverConfig } from '../models/gaze_driver_config'
+import type { FixedGestureBinding, GazeEyeMode, GazeProfile } from '../models/gaze_profile'
 import type { SpineRigConfig } from '../models/spine_rig_config'
 import { ArmTrackController } from './arms/arm_track_controller'
 import type { PendingArmPairStartDelay } from './arms/pending_arm_pair_start'
 import type { DesiredEffect } from './effects/effect_records'
 import { EffectRuntimeState, type OffTransitionToken } from './effects/effect_records'
 import { BlinkController } from './facial/blink_controller'
+import type { AmbientGazeEngine } from './gaze/ambient_gaze_engine'
 import type { GazeDriverOverride } from './gaze/gaze_driver_override'
 import { type HeadBodyGaze, restingHeadBodyGaze } from './gaze/head_body_gaze'
 import type { ServerMotionSnapshot } from './one_shots/server_motion_snapshot'
@@ -177,13 +179,25 @@ export class AvatarRuntimeState {
   readonly _scrubClipReported = new WeakSet<EmotionProfile>()
 
   // Gaze: written by the eye control; read by the facial tracks and the adapter.
+  /** Seconds, advanced by every eye-control frame (also while asleep); drives the tremor. */
+  _gazeClock = 0
   _gazeType = 'lookAtUser'
+  /** Eye direction before the tremor. */
+  _gazeEyeAim: Aim2D = Aim2D.zero
   _gazeHeadAim: Aim2D = Aim2D.zero
   _gazeBodyAim: Aim2D = Aim2D.zero
   _activeGestureBinding: FixedGestureBinding | undefined
   _gestureExpressionOverride: ExpressionSet | undefined
   _cachedGazeProfile: GazeProfile | undefined
   _cachedGazeProfileKey: string | undefined
+  /** The drivers of the cached profile's ambient bindings; built on first use after each rebuild. */
+  _cachedAmbientConfigs: readonly DriverConfig[] | undefined
+  /** Made on first use. */
+  _ambientEngine: AmbientGazeEngine | undefined
+  _eyeMode: GazeEyeMode = 'blink'
+  /** Seconds in the current eye mode; the next is chosen when it reaches `_nextEyeModeTime`. */
+  _eyeModeElapsed = 0
+  _nextEyeModeTime = 0
   /** Head roll sent last, after suppression. */
   _gazeHeadRoll = 0
   /** The ambient engine's last output, before suppression. */

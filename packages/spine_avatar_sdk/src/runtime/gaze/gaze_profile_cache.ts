@@ -37,11 +37,13 @@ export function refreshCachedGazeProfile(rt: AvatarRuntimeState): GazeProfile {
         })
   rt._cachedGazeProfile = profile
   rt._cachedGazeProfileKey = key
+  rt._cachedAmbientConfigs = undefined
   return profile
 }
 
-/** Forgets the cached profile, so the next refresh builds it anew. */
+/** Forgets the cached profile and its ambient drivers, so the next refresh builds them anew. */
 export function forgetCachedGazeProfile(rt: AvatarRuntimeState): void {
   rt._cachedGazeProfile = undefined
   rt._cachedGazeProfileKey = undefined
+  rt._cachedAmbientConfigs = undefined
 }

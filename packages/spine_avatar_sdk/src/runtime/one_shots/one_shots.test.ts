@@ -179,11 +179,20 @@ describe('playOneShot', () => {
     expect(runtime._headBodyGazeSuppressFactor).toBeCloseTo(0.5)
     step(0.3, 2)
     expect([runtime._gestureOneShotActive, runtime._headBodyGazeSuppressFactor]).toEqual([true, 1])
+    // Fully suppressed: head, body and roll held at the front while the ambient gaze wanders on.
+    expect(runtime.gazeHeadAim.equals(Aim2D.zero) && runtime.gazeBodyAim.equals(Aim2D.zero)).toBe(true)
+    expect(Math.abs(runtime._gazeHeadRoll)).toBe(0)
+    expect(Math.abs(runtime._lastAmbientOutput.headX)).toBeGreaterThan(0)
     step(0.3) // the 1 s clip is complete at 1.2 s
-    // Released over the exit timing measured from the resting ambient output: the 0.4 s floor.
+    // Released over the exit timing (0.8 s per unit, 0.4..0.8 s) measured from the unsuppressed output.
+    const last = runtime._lastAmbientOutput
+    const distance = Math.max(...[last.headX, last.headY, last.bodyX, last.bodyY, last.roll].map(Math.abs))
     expect(runtime._gestureOneShotActive).toBe(false)
-    expect(runtime._headBodyGazeSuppressRampDuration).toBe(0.4)
-    step(0.2, 2)
+    expect(runtime._headBodyGazeSuppressRampDuration).toBeCloseTo(
+      Math.min(0.8, Math.max(0.4, distance * 0.8)),
+      12,
+    )
+    step(0.2, 4)
     expect(runtime._headBodyGazeSuppressFactor).toBe(0)
   })
 

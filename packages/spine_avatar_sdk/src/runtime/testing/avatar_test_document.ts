@@ -3,6 +3,7 @@ import { type JsonObject, parseAuthoringJson } from '../../foundation/authoring_
 import type { AvatarLogger } from '../../foundation/logger'
 import { seededRandom } from '../../foundation/seeded_random'
 import type { Vec2 } from '../../foundation/vec2'
+import type { RandomSource } from '../../foundation/weighted_pick'
 import { parseSpineAvatarRuntimeConfig } from '../../runtime_config/spine_avatar_runtime_config'
 import type { TimelineImportResult } from '../../serialization/timeline_import_result'
 import type { AvatarRuntime } from '../avatar_runtime'
@@ -83,6 +84,8 @@ export function testAvatar(
     readonly logger?: AvatarLogger
     readonly windAnimationNames?: readonly string[]
     readonly seed?: number
+    /** The facade's random source; a seeded one (`seed`) unless given. */
+    readonly random?: RandomSource
     /** A recording adapter of the test's own (its durations are used as they are). */
     readonly adapter?: RecordingSpineAdapter
     /** Bone tips of the default adapter's skeleton. */
@@ -110,7 +113,7 @@ export function testAvatar(
     config.rigConfig,
     options.windAnimationNames ?? [],
     {
-      random: seededRandom(options.seed ?? 7),
+      random: options.random ?? seededRandom(options.seed ?? 7),
       wallClock: options.wallClock ?? (() => 0),
       logger: options.logger,
     },
