@@ -1,6 +1,7 @@
 import { WebSocket } from 'ws'
 import { splitVoiceChunks, synthesizeVoice } from '../../standin/src/conversation/voice_synth'
 import type { Standin } from '../../standin/src/server'
+import { openRuntimeSession } from './runtime_session'
 
 /** One "audio" object of an event response. */
 export type AudioObject = Record<string, unknown>
@@ -40,24 +41,12 @@ export async function scriptedVoicedReply(
   uid: string,
   text: string,
 ): Promise<AudioObject[]> {
-  const idToken = standin.tokens.issue(uid, 'google').idToken
-  const res = await fetch(`${standin.url}/v1/runtime/session`, {
-    method: 'POST',
-    headers: { authorization: `Bearer ${idToken}`, 'content-type': 'application/json' },
-    body: JSON.stringify({
-      desired_drama_key: 'vlt_drama_002_free_en',
-      app_version: '1',
-      build_number: '1',
-      platform: 'android',
-    }),
-  })
-  if (res.status !== 200) throw new Error(`runtime session: ${res.status} ${await res.text()}`)
-  const session = (await res.json()) as Record<string, string>
-  const address = new URL(session['player_url']!)
-  address.searchParams.set('drama_id', session['drama_id']!)
-  address.searchParams.set('service_key', session['service_key']!)
+  const session = await openRuntimeSession(standin, uid)
+  const address = new URL(session.player_url)
+  address.searchParams.set('drama_id', session.drama_id)
+  address.searchParams.set('service_key', session.service_key)
   // The token rides in the protocol offer as unpadded base64url, as the app's socket sends it.
-  const token = Buffer.from(session['runtime_session_token']!).toString('base64url')
+  const token = Buffer.from(session.runtime_session_token).toString('base64url')
   const ws = new WebSocket(address, ['conversation.v1', `bearer.${token}`])
   const audio: AudioObject[] = []
   try {

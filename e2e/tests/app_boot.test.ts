@@ -1,31 +1,13 @@
-import type { Browser } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, expect, it } from 'vitest'
-import type { Standin } from '../../standin/src/server'
-import { closeContexts, launchBrowser, newPhoneContext, screenshot } from '../support/browser'
-import { startTestStandin } from '../support/standin'
+import { expect, it } from 'vitest'
+import { screenshot } from '../support/browser'
+import { useE2e } from '../support/e2e'
 
-let standin: Standin
-let browser: Browser
-
-beforeAll(async () => {
-  standin = await startTestStandin()
-  browser = await launchBrowser()
-})
-
-afterEach(() => closeContexts(browser))
-
-afterAll(async () => {
-  await browser?.close()
-  await standin?.close()
-})
+const e2e = useE2e()
 
 it('serves the app and renders the root view, also on a deep link', async () => {
-  const context = await newPhoneContext(browser)
-  const page = await context.newPage()
-  const errors: string[] = []
-  page.on('pageerror', (error) => errors.push(error.message))
+  const { page, errors } = await e2e.openPage()
   for (const path of ['/', '/some/deep/link?x=1']) {
-    await page.goto(standin.url + path)
+    await page.goto(e2e.standin.url + path)
     await expect.poll(() => page.getByTestId('root-view').count()).toBe(1)
   }
   expect(page.viewportSize()).toEqual({ width: 390, height: 844 })
@@ -40,5 +22,5 @@ it('serves the app and renders the root view, also on a deep link', async () => 
     .toBe(true)
   await screenshot(page, 'app_boot')
   expect(errors).toEqual([])
-  await context.close()
+  await page.context().close()
 })

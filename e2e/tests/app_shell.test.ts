@@ -1,32 +1,14 @@
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import type { Standin } from '../../standin/src/server'
-import { closeContexts, launchBrowser, newPhoneContext, screenshot } from '../support/browser'
-import { startTestStandin } from '../support/standin'
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { screenshot } from '../support/browser'
+import { useE2e } from '../support/e2e'
 
-let standin: Standin
-let browser: Browser
-
-beforeAll(async () => {
-  standin = await startTestStandin()
-  browser = await launchBrowser()
-})
-
-afterEach(() => closeContexts(browser))
-
-afterAll(async () => {
-  await browser?.close()
-  await standin?.close()
-})
+const e2e = useE2e()
 
 async function open(path: string): Promise<{ page: Page; errors: string[]; close: () => Promise<void> }> {
-  const context = await newPhoneContext(browser)
-  const page = await context.newPage()
-  const errors: string[] = []
-  page.on('pageerror', (error) => errors.push(error.message))
-  await page.goto(standin.url + path)
+  const { page, errors } = await e2e.openPage(path)
   await expect.poll(() => page.getByTestId('router').count()).toBe(1)
-  return { page, errors, close: () => context.close() }
+  return { page, errors, close: () => page.context().close() }
 }
 
 const topPage = (page: Page) => page.locator('[data-testid="route-page"][data-top="true"]')
@@ -173,18 +155,15 @@ describe('app shell', () => {
   })
 
   it('opens every route of the table from its address', async () => {
-    const context = await newPhoneContext(browser)
-    const page = await context.newPage()
-    const errors: string[] = []
-    page.on('pageerror', (error) => errors.push(error.message))
+    const { page, errors } = await e2e.openPage()
     const locations = await (async () => {
-      await page.goto(`${standin.url}/splash`)
+      await page.goto(`${e2e.standin.url}/splash`)
       await expect.poll(() => page.getByTestId('router').count()).toBe(1)
       return page.locator('[data-push]').evaluateAll((els) => els.map((e) => e.getAttribute('data-push')!))
     })()
     expect(locations.length).toBeGreaterThanOrEqual(24)
     for (const location of locations) {
-      await page.goto(standin.url + location)
+      await page.goto(e2e.standin.url + location)
       if (location === '/tutorial') {
         await expect.poll(() => page.getByTestId('tutorial-screen').count()).toBe(1)
         continue
@@ -204,6 +183,6 @@ describe('app shell', () => {
       )
     }
     expect(errors).toEqual([])
-    await context.close()
+    await page.context().close()
   })
 })

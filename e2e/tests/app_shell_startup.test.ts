@@ -1,23 +1,8 @@
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import type { Standin } from '../../standin/src/server'
-import { closeContexts, launchBrowser, newPhoneContext } from '../support/browser'
-import { startTestStandin } from '../support/standin'
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { useE2e } from '../support/e2e'
 
-let standin: Standin
-let browser: Browser
-
-beforeAll(async () => {
-  standin = await startTestStandin()
-  browser = await launchBrowser()
-})
-
-afterEach(() => closeContexts(browser))
-
-afterAll(async () => {
-  await browser?.close()
-  await standin?.close()
-})
+const e2e = useE2e()
 
 interface Shell {
   auth: {
@@ -27,7 +12,7 @@ interface Shell {
 }
 
 async function started(page: Page, path = '/splash') {
-  await page.goto(standin.url + path)
+  await page.goto(e2e.standin.url + path)
   await expect.poll(() => page.getByTestId('router').count()).toBe(1)
 }
 
@@ -39,12 +24,12 @@ const storedTarget = (page: Page) =>
 
 describe('start-up against the stand-in', () => {
   it('keeps a signed-in session over a restart and drops it when the stored target names another backend', async () => {
-    const context = await newPhoneContext(browser)
-    const page = await context.newPage()
-    const errors: string[] = []
-    page.on('pageerror', (e) => errors.push(e.message))
+    const { page, errors } = await e2e.openPage()
     await started(page)
-    expect(JSON.parse((await storedTarget(page))!)).toEqual({ kind: 'string', value: `local:${standin.url}` })
+    expect(JSON.parse((await storedTarget(page))!)).toEqual({
+      kind: 'string',
+      value: `local:${e2e.standin.url}`,
+    })
 
     const uid = await shell(page, async (s) => (await s.auth.signIn('google', 'shell-tester')).uid)
     expect(uid).toMatch(/^u_[0-9a-f]{24}$/)
@@ -55,7 +40,7 @@ describe('start-up against the stand-in', () => {
     const token = await shell(page, (s) => s.auth.currentUser!.getIdToken())
     const header = JSON.parse(Buffer.from(token.split('.')[0]!, 'base64url').toString('utf8'))
     expect(header.alg).toBe('HS256')
-    expect(standin.tokens.verify(token).sub).toBe(uid)
+    expect(e2e.standin.tokens.verify(token).sub).toBe(uid)
 
     await page.evaluate(() =>
       localStorage.setItem(
@@ -65,14 +50,13 @@ describe('start-up against the stand-in', () => {
     )
     await started(page)
     expect(await shell(page, (s) => s.auth.currentUser?.uid ?? null)).toBeNull()
-    expect(JSON.parse((await storedTarget(page))!).value).toBe(`local:${standin.url}`)
+    expect(JSON.parse((await storedTarget(page))!).value).toBe(`local:${e2e.standin.url}`)
     expect(errors).toEqual([])
-    await context.close()
+    await page.context().close()
   })
 
   it('holds frame requests back to about 30 a second through the frame pacer', async () => {
-    const context = await newPhoneContext(browser)
-    const page = await context.newPage()
+    const { page } = await e2e.openPage()
     await started(page)
     /** Frames in one second when every frame asks for the next one, paced or straight from the display. */
     const count = (paced: boolean) =>
@@ -98,6 +82,6 @@ describe('start-up against the stand-in', () => {
     expect(paced).toBeGreaterThan(15)
     expect(paced).toBeLessThanOrEqual(36)
     expect(paced).toBeLessThan(raw * 0.7)
-    await context.close()
+    await page.context().close()
   })
 })

@@ -1,23 +1,9 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import type { Browser } from 'playwright-core'
-import { afterAll, beforeAll, expect, it } from 'vitest'
-import type { Standin } from '../../standin/src/server'
-import { launchBrowser, newPhoneContext } from '../support/browser'
-import { startTestStandin } from '../support/standin'
+import { expect, it } from 'vitest'
+import { useE2e } from '../support/e2e'
 
-let standin: Standin
-let browser: Browser
-
-beforeAll(async () => {
-  standin = await startTestStandin()
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await standin?.close()
-})
+const e2e = useE2e()
 
 const publicDir = join(import.meta.dirname, '..', '..', 'app', 'public')
 
@@ -44,9 +30,7 @@ it('serves the avatar files at their packaged paths, and the pages decode at the
     'assets/data/posture_camera.json',
   ]
   const atlases = texts.filter((path) => path.endsWith('.atlas'))
-  const context = await newPhoneContext(browser)
-  const page = await context.newPage()
-  await page.goto(`${standin.url}/`)
+  const { page } = await e2e.openPage('/')
   const served = await page.evaluate(
     async ({ texts, atlases }) => {
       const body = async (path: string) => {
@@ -65,7 +49,7 @@ it('serves the avatar files at their packaged paths, and the pages decode at the
     },
     { texts, atlases },
   )
-  await context.close()
+  await page.context().close()
   expect(served.files.filter((file) => file.status !== 200).map((file) => file.path)).toEqual([])
   expect(
     served.files

@@ -1,32 +1,17 @@
-import type { Browser } from 'playwright-core'
-import { afterAll, beforeAll, expect, it } from 'vitest'
+import { expect, it } from 'vitest'
 import {
   npcIconTable,
   speakerIconTable,
   USER_PROFILE_ICON,
 } from '../../app/src/features/talk/models/chara_icon_tables'
-import type { Standin } from '../../standin/src/server'
-import { launchBrowser, newPhoneContext, screenshot } from '../support/browser'
-import { startTestStandin } from '../support/standin'
+import { screenshot } from '../support/browser'
+import { useE2e } from '../support/e2e'
 
-let standin: Standin
-let browser: Browser
-
-beforeAll(async () => {
-  standin = await startTestStandin()
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await standin?.close()
-})
+const e2e = useE2e()
 
 it('serves every character icon the tables name, as 256 px images the browser decodes into coloured discs', async () => {
   const paths = [...new Set([...speakerIconTable.values(), ...npcIconTable.values(), USER_PROFILE_ICON])]
-  const context = await newPhoneContext(browser)
-  const page = await context.newPage()
-  await page.goto(`${standin.url}/`)
+  const { page } = await e2e.openPage('/')
   const icons = await page.evaluate(async (srcs) => {
     document.body.replaceChildren()
     document.body.style.cssText =
@@ -67,5 +52,5 @@ it('serves every character icon the tables name, as 256 px images the browser de
     expect(icon.saturation, icon.src).toBeGreaterThan(20)
   }
   expect(icons).toHaveLength(36)
-  await context.close()
+  await page.context().close()
 })

@@ -1,8 +1,6 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import type { Standin } from '../../standin/src/server'
-import { launchBrowser, newPhoneContext } from '../support/browser'
-import { startTestStandin } from '../support/standin'
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { useE2e } from '../support/e2e'
 
 declare global {
   interface Window {
@@ -11,29 +9,12 @@ declare global {
   }
 }
 
-let standin: Standin
-let browser: Browser
-let context: BrowserContext | undefined
-
-beforeAll(async () => {
-  standin = await startTestStandin()
-  browser = await launchBrowser()
-})
-
-afterEach(async () => {
-  await context?.close()
-  context = undefined
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await standin?.close()
-})
+const e2e = useE2e()
 
 const SLOT = 'uid=u1&chara=chara_a&preset=1'
 
 async function openSlot(page: Page): Promise<void> {
-  await page.goto(`${standin.url}/gallery.html?view=chat-history&${SLOT}`)
+  await page.goto(`${e2e.standin.url}/gallery.html?view=chat-history&${SLOT}`)
   await page.getByTestId('history').waitFor({ state: 'attached' })
 }
 
@@ -52,10 +33,7 @@ function storedFile(page: Page): Promise<string> {
 
 describe('chat history in the browser', () => {
   it('shows a stored history again after the page reloads', async () => {
-    context = await newPhoneContext(browser)
-    const page = await context.newPage()
-    const errors: string[] = []
-    page.on('pageerror', (error) => errors.push(error.message))
+    const { page, errors } = await e2e.openPage()
     await openSlot(page)
     expect(await shownLines(page)).toEqual([])
     await page.evaluate(() => window.chatHistoryHarness!.append(['hello', 'how are you']))
@@ -68,7 +46,7 @@ describe('chat history in the browser', () => {
   })
 
   it('keeps every line when two tabs append to one slot at once', async () => {
-    context = await newPhoneContext(browser)
+    const context = await e2e.newContext()
     const [a, b] = [await context.newPage(), await context.newPage()]
     await Promise.all([openSlot(a), openSlot(b)])
     const batch = (tab: string) => Array.from({ length: 6 }, (_, i) => `${tab} ${i}`)

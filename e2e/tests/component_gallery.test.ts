@@ -1,42 +1,16 @@
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import type { Standin } from '../../standin/src/server'
-import {
-  animationsSettled,
-  closeContexts,
-  frames,
-  launchBrowser,
-  newPhoneContext,
-  screenshot,
-  seriousViolations,
-  viewports,
-} from '../support/browser'
-import { startTestStandin } from '../support/standin'
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { animationsSettled, frames, screenshot, seriousViolations, viewports } from '../support/browser'
+import { useE2e } from '../support/e2e'
 
-let standin: Standin
-let browser: Browser
-
-beforeAll(async () => {
-  standin = await startTestStandin()
-  browser = await launchBrowser()
-})
-
-afterEach(() => closeContexts(browser))
-
-afterAll(async () => {
-  await browser?.close()
-  await standin?.close()
-})
+const e2e = useE2e()
 
 async function openGallery(
   kind: 'phone' | 'tablet',
   view?: string,
 ): Promise<{ page: Page; errors: string[] }> {
-  const context = await newPhoneContext(browser, kind)
-  const page = await context.newPage()
-  const errors: string[] = []
-  page.on('pageerror', (error) => errors.push(error.message))
-  await page.goto(`${standin.url}/gallery.html${view ? `?view=${view}` : ''}`)
+  const { page, errors } = await e2e.openPage(undefined, kind)
+  await page.goto(`${e2e.standin.url}/gallery.html${view ? `?view=${view}` : ''}`)
   await page.waitForLoadState('networkidle')
   return { page, errors }
 }

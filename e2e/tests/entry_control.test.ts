@@ -1,40 +1,18 @@
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { beforeEach, expect, it } from 'vitest'
 import { API_CONTROL_PATH } from '../../standin/src/api_server/api_control_routes'
-import type { Standin } from '../../standin/src/server'
-import {
-  animationsSettled,
-  closeContexts,
-  frames,
-  launchBrowser,
-  newPhoneContext,
-  screenshot,
-  seriousViolations,
-} from '../support/browser'
-import { startTestStandin } from '../support/standin'
+import { animationsSettled, frames, screenshot, seriousViolations } from '../support/browser'
+import { useE2e } from '../support/e2e'
 
-let standin: Standin
-let browser: Browser
-
-beforeAll(async () => {
-  standin = await startTestStandin()
-  browser = await launchBrowser()
-})
-
-afterEach(() => closeContexts(browser))
-
-afterAll(async () => {
-  await browser?.close()
-  await standin?.close()
-})
+const e2e = useE2e()
 
 beforeEach(async () => {
-  await fetch(standin.url + API_CONTROL_PATH, { method: 'DELETE' })
+  await fetch(e2e.standin.url + API_CONTROL_PATH, { method: 'DELETE' })
 })
 
 /** Scripts the API server's entry-control answers through the stand-in's control route. */
 async function script(body: object): Promise<void> {
-  const res = await fetch(standin.url + API_CONTROL_PATH, {
+  const res = await fetch(e2e.standin.url + API_CONTROL_PATH, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify(body),
@@ -53,11 +31,7 @@ interface Shell {
 
 /** The app, signed in, in English, with a screen pushed over the first one. */
 async function openSignedIn(account: string): Promise<{ page: Page; errors: string[] }> {
-  const context = await newPhoneContext(browser)
-  const page = await context.newPage()
-  const errors: string[] = []
-  page.on('pageerror', (error) => errors.push(error.message))
-  await page.goto(`${standin.url}/`)
+  const { page, errors } = await e2e.openPage('/')
   await expect.poll(() => page.getByTestId('root-view').count()).toBe(1)
   await page.evaluate(async (name) => {
     const shell = (globalThis as unknown as { __appShell: Shell }).__appShell

@@ -1,31 +1,10 @@
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, expect, it } from 'vitest'
-import type { Standin } from '../../standin/src/server'
+import type { Page } from 'playwright-core'
+import { expect, it } from 'vitest'
 import { SCRIPT_PROBE_PATH } from '../../standin/src/web_pages/web_pages'
-import {
-  closeContexts,
-  frames,
-  launchBrowser,
-  newPhoneContext,
-  screenshot,
-  seriousViolations,
-} from '../support/browser'
-import { startTestStandin } from '../support/standin'
+import { frames, screenshot, seriousViolations } from '../support/browser'
+import { useE2e } from '../support/e2e'
 
-let standin: Standin
-let browser: Browser
-
-beforeAll(async () => {
-  standin = await startTestStandin()
-  browser = await launchBrowser()
-})
-
-afterEach(() => closeContexts(browser))
-
-afterAll(async () => {
-  await browser?.close()
-  await standin?.close()
-})
+const e2e = useE2e()
 
 interface Shell {
   navigator: { push(location: string): Promise<unknown>; location: string }
@@ -33,11 +12,7 @@ interface Shell {
 }
 
 async function openApp(kind: 'phone' | 'tablet' = 'phone'): Promise<{ page: Page; errors: string[] }> {
-  const context = await newPhoneContext(browser, kind)
-  const page = await context.newPage()
-  const errors: string[] = []
-  page.on('pageerror', (error) => errors.push(error.message))
-  await page.goto(`${standin.url}/`)
+  const { page, errors } = await e2e.openPage('/', kind)
   await expect.poll(() => page.getByTestId('root-view').count()).toBe(1)
   return { page, errors }
 }
@@ -262,9 +237,7 @@ it('image-map and SVG links of a page follow the same policy as plain links', as
 })
 
 it('a legal page opened from the address bar closes to the title screen', async () => {
-  const context = await newPhoneContext(browser)
-  const page = await context.newPage()
-  await page.goto(`${standin.url}/terms_of_service`)
+  const { page } = await e2e.openPage('/terms_of_service')
   await expect.poll(() => page.getByTestId('webview_overlay_close').count()).toBe(1)
   expect(await location(page)).toBe('/terms_of_service')
   // Close comes first in tab order and is named from the translation tables.
@@ -272,21 +245,20 @@ it('a legal page opened from the address bar closes to the title screen', async 
   expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Close')
   await page.keyboard.press('Enter')
   await expect.poll(() => location(page)).toBe('/title')
-  await context.close()
+  await page.context().close()
 })
 
 it.each([
   ['another origin runs its script', 'localhost', 'yes'],
   ['the app origin runs none', '127.0.0.1', null],
 ])('in the web view a page of %s', async (_, host, ran) => {
-  const context = await newPhoneContext(browser)
-  const page = await context.newPage()
-  const probe = new URL(SCRIPT_PROBE_PATH, standin.url)
+  const { page } = await e2e.openPage()
+  const probe = new URL(SCRIPT_PROBE_PATH, e2e.standin.url)
   probe.hostname = host
-  await page.goto(`${standin.url}/gallery.html?view=webview&url=${encodeURIComponent(probe.href)}`)
+  await page.goto(`${e2e.standin.url}/gallery.html?view=webview&url=${encodeURIComponent(probe.href)}`)
   await expect.poll(() => frame(page).locator('#probe').count()).toBe(1)
   // The script comes right after the text it marks; once the page has loaded it has run or never will.
   await expect.poll(() => page.getByTestId('webview-loading').count()).toBe(0)
   expect(await frame(page).locator('body').getAttribute('data-ran')).toBe(ran)
-  await context.close()
+  await page.context().close()
 })

@@ -1,35 +1,17 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
 import { mapLayoutTables } from '../../app/src/features/world_map/data/map_layout_tables'
-import type { Standin } from '../../standin/src/server'
-import { launchBrowser, newPhoneContext, screenshot } from '../support/browser'
-import { startTestStandin } from '../support/standin'
+import { screenshot } from '../support/browser'
+import { useE2e } from '../support/e2e'
 
-let standin: Standin
-let browser: Browser
-let context: BrowserContext | undefined
-
-beforeAll(async () => {
-  standin = await startTestStandin()
-  browser = await launchBrowser()
-})
-
-afterEach(async () => {
-  await context?.close()
-  context = undefined
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await standin?.close()
-})
+const e2e = useE2e()
 
 async function openMap(query: string, landscape = false): Promise<Page> {
-  context = landscape
-    ? await browser.newContext({ viewport: { width: 1280, height: 720 } })
-    : await newPhoneContext(browser)
+  const context = landscape
+    ? await e2e.browser.newContext({ viewport: { width: 1280, height: 720 } })
+    : await e2e.newContext()
   const page = await context.newPage()
-  await page.goto(`${standin.url}/gallery.html?view=map-canvas&${query}`)
+  await page.goto(`${e2e.standin.url}/gallery.html?view=map-canvas&${query}`)
   await page.waitForFunction(() => {
     const img = document.querySelector<HTMLImageElement>('[data-testid="map-picture"]')
     return (img?.naturalWidth ?? 0) > 0 && img?.complete === true

@@ -1,13 +1,11 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { afterEach, describe, expect, it } from 'vitest'
 import {
   DEFAULT_VOICE_FORMAT,
   type VoiceFormat,
   voiceAudioObjects,
 } from '../../standin/src/conversation/voice_format'
-import type { Standin } from '../../standin/src/server'
-import { launchBrowser, newPhoneContext } from '../support/browser'
-import { startTestStandin } from '../support/standin'
+import { useE2e } from '../support/e2e'
 import { type AudioObject, scriptedVoicedReply, setVoiceFormat, voiceLine } from '../support/voice_chunks'
 
 interface HarnessEvent {
@@ -32,29 +30,10 @@ declare global {
   }
 }
 
-let standin: Standin
-let browser: Browser
-let context: BrowserContext | undefined
-
-beforeAll(async () => {
-  standin = await startTestStandin()
-  browser = await launchBrowser()
-})
-
-afterEach(async () => {
-  await context?.close()
-  context = undefined
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await standin?.close()
-})
+const e2e = useE2e()
 
 async function openHarness(): Promise<Page> {
-  context = await newPhoneContext(browser)
-  const page = await context.newPage()
-  await page.goto(`${standin.url}/gallery.html?view=voice`)
+  const { page } = await e2e.openPage(`/gallery.html?view=voice`)
   await page.getByTestId('voice-harness').filter({ hasText: 'ready' }).waitFor()
   // The first gesture resumes the page's audio context.
   await page.mouse.click(10, 10)
@@ -106,7 +85,7 @@ function expectPlayedThrough(events: HarnessEvent[], id: string, seconds: number
 
 describe('voice playback of a scripted voiced reply of the stand-in conversation service', () => {
   afterEach(async () => {
-    await setVoiceFormat(standin, null)
+    await setVoiceFormat(e2e.standin, null)
   })
 
   it.each([
@@ -124,8 +103,8 @@ describe('voice playback of a scripted voiced reply of the stand-in conversation
       0.3,
     ],
   ] as const)('plays its lines in their order, each for its duration, %s', async (_, format, delay) => {
-    await setVoiceFormat(standin, format)
-    const chunks = await scriptedVoicedReply(standin, `u_voice_${delay}`, 'hello')
+    await setVoiceFormat(e2e.standin, format)
+    const chunks = await scriptedVoicedReply(e2e.standin, `u_voice_${delay}`, 'hello')
     const lines = bySynthesis(chunks)
     expect(lines.size).toBeGreaterThanOrEqual(2)
     const page = await openHarness()

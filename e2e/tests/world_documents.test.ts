@@ -1,11 +1,9 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
 import { NpcRepository, WorldMapRepository } from '../../app/src/features/world_map/data/world_documents'
 import { WorldPlacement } from '../../app/src/features/world_map/models/world_placement'
 import { NodeAssetBundle } from '../../app/src/platform/asset_bundle/node'
-import type { Standin } from '../../standin/src/server'
-import { launchBrowser, newPhoneContext } from '../support/browser'
-import { startTestStandin } from '../support/standin'
+import { useE2e } from '../support/e2e'
 
 declare global {
   interface Window {
@@ -17,29 +15,10 @@ declare global {
   }
 }
 
-let standin: Standin
-let browser: Browser
-let context: BrowserContext | undefined
-
-beforeAll(async () => {
-  standin = await startTestStandin()
-  browser = await launchBrowser()
-})
-
-afterEach(async () => {
-  await context?.close()
-  context = undefined
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await standin?.close()
-})
+const e2e = useE2e()
 
 async function openWorld(): Promise<Page> {
-  context = await newPhoneContext(browser)
-  const page = await context.newPage()
-  await page.goto(`${standin.url}/gallery.html?view=world`)
+  const { page } = await e2e.openPage(`/gallery.html?view=world`)
   await page.waitForFunction(() => window.worldHarness !== undefined)
   return page
 }
