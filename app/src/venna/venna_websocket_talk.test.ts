@@ -4,6 +4,7 @@ import { FakeClock } from '../platform/clock/memory'
 import { type MemoryWebSocket, MemoryWebSocketConnector } from '../platform/web_socket/memory'
 import type { WebSocketEvents } from '../platform/web_socket/port'
 import { ZizireziviWebsocket } from '../zizirezivi/zizirezivi_websocket'
+import { RecordingVoicePlayer } from './testing/recording_voice_player'
 import { VennaMessage } from './venna_message'
 import {
   SERVER_SESSION_SWITCH_CIRCUIT_MESSAGE,
@@ -28,7 +29,7 @@ function setup(options: { autoAccept?: boolean } = {}) {
   const store = createStore()
   const uid = atom<string | null>('u1')
   const tracked: unknown[] = []
-  const voice = { clear: vi.fn() }
+  const voice = new RecordingVoicePlayer()
   const hub = new VennaWebsocketTalk({
     store,
     transport,
@@ -178,10 +179,11 @@ describe('drops', () => {
     [undefined, true],
   ])('a stream end with code %s goes idle; reconnect allowed: %s', async (code, allowed) => {
     const s = await connected()
+    const clearsBefore = s.voice.clears
     s.socket().end(code)
     expect(s.hub.state.phase).toBe('idle')
     expect(s.hub.autoReconnectAllowed).toBe(allowed)
-    expect(s.voice.clear).toHaveBeenCalled()
+    expect(s.voice.clears).toBeGreaterThan(clearsBefore)
     expect(s.hub.canAcceptUserSend).toBe(false)
   })
 

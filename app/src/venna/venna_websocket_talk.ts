@@ -15,6 +15,10 @@ import {
 import { appServerClock } from '../appserver/server_clock'
 import { analytics } from '../features/analytics/analytics'
 import { currentUserUidProvider } from '../features/auth/providers/current_user_uid_provider'
+import {
+  type ActivityProceedService,
+  activityProceedProvider,
+} from '../features/mission/providers/activity_proceed_provider'
 import type { GameStateAuthorityMirror } from '../features/talk/data/game_state_authority_mirror'
 import { talkSaveStoreProvider } from '../features/talk/data/save_providers'
 import type { TalkSaveStore } from '../features/talk/data/talk_save_store'
@@ -28,7 +32,7 @@ import { gameStateAuthorityMirrorProvider } from '../features/talk/providers/gam
 import { MapTimeBand } from '../features/world_map/models/map_time_band'
 import type { Cancel, Clock } from '../platform/clock/port'
 import { type AreaLogger, areaLogger } from '../platform/developer_log/port'
-import type { ZizireziviAudio } from '../zizirezivi/zizirezivi_audio'
+import { ZizireziviAudio } from '../zizirezivi/zizirezivi_audio'
 import type { ZizireziviConnectionBundle } from '../zizirezivi/zizirezivi_connection'
 import type { ZizireziviErrorEvent } from '../zizirezivi/zizirezivi_frames'
 import {
@@ -42,7 +46,10 @@ import {
   withoutAuthoritativeState,
 } from '../zizirezivi/zizirezivi_injection'
 import { ZizireziviWebsocket } from '../zizirezivi/zizirezivi_websocket'
+import type { ReplyVoicePlayer, VennaPlaybackAckTarget, VennaReplyHost } from './reply_host'
+import { VennaReplyIntake } from './reply_intake'
 import { appVennaReads } from './venna_app_reads'
+import type { VennaMessage } from './venna_message'
 import {
   type VennaConnectResult,
   type VennaTurnRecoveryRequest,
@@ -76,8 +83,8 @@ export function isZizireziviRuntimeCapabilityErrorCode(code: string): boolean {
 /** Close codes after which the talk screen may reconnect on its own; no code counts too. */
 const RECONNECTABLE_CLOSE_CODES: ReadonlySet<number> = new Set([1006, 1011, 1012, 1013])
 
-/** What the hub uses of the voice player so far: dropping queued and playing voice on a drop. */
-export type VennaVoicePlayer = Pick<ZizireziviAudio, 'clear'>
+/** What the hub uses of the voice player; the reply intake sets its callbacks. */
+export type VennaVoicePlayer = ReplyVoicePlayer
 
 /**
  * Work of later parts of the engine that the hub calls at fixed points of a socket's life; every
@@ -97,7 +104,8 @@ export interface VennaSessionHooks {
   startSessionReplayGuard?(): void
   /** Stops and clears that guard. */
   clearSessionReplayGuard?(): void
-  onEventResponse?(data: Readonly<Record<string, unknown>>): void
+  /** An event response of the live socket (not under the replay hold), with the frame's text. */
+  onEventResponse?(data: Readonly<Record<string, unknown>>, text?: string): void
   onDialogUpdated?(event: { role: string; text: string; timestamp: Date | null; isLastMsg: boolean }): void
   /** The reply handling's replay hold and replay guard, read when a state update is interpreted. */
   replayFlags?(): { readonly replayHold: boolean; readonly replayGuard: boolean }
@@ -129,6 +137,13 @@ export interface VennaSessionHooks {
   recordCapabilityPrice?(capability: AppServerTurnCapability): void
   /** Forgets a pending turn authorization and its retry wait. */
   forgetPendingAuthorization?(): void
+  /** The pending playback acknowledgement, captured by each serif slot when it is placed. */
+  pendingPlaybackAck?(): VennaPlaybackAckTarget | null
+  /**
+   * Acknowledges a finished turn's playback as completed: the given acknowledgement, or the
+   * pending one when none is given (only a turn's first decision counts).
+   */
+  acknowledgeCompleted?(target: VennaPlaybackAckTarget | null): Promise<void>
 }
 
 /** The turn authorization's answer for one turn. */
@@ -157,7 +172,10 @@ export interface VennaSlotInjectionSource {
 }
 
 export interface VennaAnalytics {
-  track(event: 'talkSessionEstablished' | 'talkMessageSent', params?: Readonly<Record<string, string>>): void
+  track(
+    event: 'talkSessionEstablished' | 'talkMessageSent' | 'talkTurnCompleted',
+    params?: Readonly<Record<string, string>>,
+  ): void
   trackDayLatched?(event: 'talkActiveDay'): Promise<boolean>
 }
 
@@ -185,6 +203,8 @@ export interface VennaWebsocketTalkDeps {
   readonly skinPrompt?: ((characterId: string) => Promise<SkinPrompt | undefined>) | undefined
   /** The selected skin id, for the sent-line analytics. */
   readonly selectedSkinId?: (() => string | null | undefined) | undefined
+  /** Where committed replies are reported as mission activity; nothing is reported without it. */
+  readonly activity?: (() => ActivityProceedService) | undefined
 }
 
 /** What a connect is given: the prepared bundle's fields, the init state and the key asked for. */
@@ -230,8 +250,8 @@ const hubs = new WeakMap<AppContainer, VennaWebsocketTalk>()
 
 /**
  * The hub's parts in the app: the platform's sockets and clock, the server clock, the signed-in
- * user and their display name, the selected skin, analytics and the game-state mirror. The voice player and the reply bookkeeping join with
- * voice playback and the reply handling.
+ * user and their display name, the selected skin, analytics, the game-state mirror, the voice
+ * player over the platform's audio output and the mission activity reports.
  */
 export function appVennaWebsocketTalkDeps(store: AppContainer): Omit<VennaWebsocketTalkDeps, 'store'> {
   const platform = appPlatform()
@@ -244,6 +264,8 @@ export function appVennaWebsocketTalkDeps(store: AppContainer): Omit<VennaWebsoc
     authority: store.get(gameStateAuthorityMirrorProvider),
     saveStore: () => store.get(talkSaveStoreProvider),
     log: areaLogger(platform.log, 'talk'),
+    voicePlayer: new ZizireziviAudio({ output: platform.audioOutput, clock: platform.clock }),
+    activity: () => store.get(activityProceedProvider),
     ...appVennaReads(store),
   }
 }
@@ -269,6 +291,7 @@ export class VennaWebsocketTalk implements VennaWebsocketTalkReadView {
   private readonly transport: ZizireziviWebsocket
   private readonly clock: Clock
   private readonly hooks: VennaSessionHooks
+  private readonly reply: VennaReplyIntake
 
   // Style and mode of the conversation.
   private conversationStyle = ConversationStyle.voice
@@ -322,7 +345,11 @@ export class VennaWebsocketTalk implements VennaWebsocketTalkReadView {
     this.store = deps.store
     this.transport = deps.transport
     this.clock = deps.clock
-    this.hooks = deps.hooks ?? {}
+    this.reply = new VennaReplyIntake(this.replyHost(), (error) =>
+      this.deps.log?.warn('event response not handled', error),
+    )
+    // Hooks given with the deps take the place of the reply intake's.
+    this.hooks = { ...this.reply.hooks, ...deps.hooks }
     // The mirror's word on a slot replaces whatever base the state updates computed for it.
     deps.authority?.changes.listen({
       next: (mirrored) => {
@@ -363,7 +390,7 @@ export class VennaWebsocketTalk implements VennaWebsocketTalkReadView {
     this._saveEpoch++
     this.charaName = null
     this.apply((s) => s.copyWith({ conversationHistory: [], currentSessionConversationHistory: [] }))
-    // Pending narrations are dropped by the narration bookkeeping once it exists.
+    this.hooks.dropPendingNarrations?.()
   }
 
   // The read view.
@@ -576,7 +603,9 @@ export class VennaWebsocketTalk implements VennaWebsocketTalkReadView {
       onStreamError: live((error: Error) => this.onStreamError(error)),
       onErrorEvent: live((event: ZizireziviErrorEvent) => this.onServerError(event)),
       onSendFailure: live(() => this.onSendFailure()),
-      onEventResponse: live((data: Readonly<Record<string, unknown>>) => this.hooks.onEventResponse?.(data)),
+      onEventResponse: live((data: Readonly<Record<string, unknown>>, text?: string) =>
+        this.onEventResponse(data, text),
+      ),
       onDialogUpdated: live(
         (event: { role: string; text: string; timestamp: Date | null; isLastMsg: boolean }) =>
           this.hooks.onDialogUpdated?.(event),
@@ -732,6 +761,19 @@ export class VennaWebsocketTalk implements VennaWebsocketTalkReadView {
 
   private get circuitHolds(): boolean {
     return this._serverSessionSwitchCircuitOpen && this.state.phase === 'error'
+  }
+
+  /**
+   * Nothing under the replay hold; while connected every event response closes the switch
+   * circuit and starts the switch count again.
+   */
+  private onEventResponse(data: Readonly<Record<string, unknown>>, text: string | undefined): void {
+    if (this.hooks.replayFlags?.().replayHold === true) return
+    if (this.state.isConnected) {
+      this.serverSessionSwitchCount = 0
+      this._serverSessionSwitchCircuitOpen = false
+    }
+    this.hooks.onEventResponse?.(data, text)
   }
 
   private onStreamDone(): void {
@@ -1150,6 +1192,82 @@ export class VennaWebsocketTalk implements VennaWebsocketTalkReadView {
     if (fromSlot && readable) this.stateUpdateBase = { key, epoch, states: next ?? base }
     const persist = !held && readable
     await store.persistStateUpdated(interpretation, key, persist, persist)
+  }
+
+  // The reply: serif slots, history seeding and replay, narrations.
+
+  private replyHost(): VennaReplyHost {
+    return {
+      clock: this.clock,
+      state: () => this.state,
+      apply: (step) => this.apply(step),
+      voiceEnabled: () => this.voiceEnabled,
+      voicePlayer: this.deps.voicePlayer,
+      socketOpen: () => this.transport.isOpen,
+      sendDialogLine: (role, text) => this.transport.sendDialogAdd(role, text, false),
+      pendingPlaybackAck: () => this.hooks.pendingPlaybackAck?.() ?? null,
+      acknowledgeCompleted: async (target) => this.hooks.acknowledgeCompleted?.(target),
+      clearLastTurnRequest: () => {
+        this.lastTurnRequest = null
+      },
+      trackTurnCompleted: () => this.deps.analytics.track('talkTurnCompleted'),
+      signedInUid: () => this.signedInUid(),
+      activity: () =>
+        this.deps.activity?.() ?? { proceed: async () => {}, proceedDialogKeywords: async () => {} },
+    }
+  }
+
+  /** The reveal reached serif slot `index` (the i-th of `serifTriggerOffsets`). */
+  dispatchSerifSlot(index: number): Promise<void> {
+    return this.reply.dispatchSerifSlot(index)
+  }
+
+  /** The character's display name, by which her spoken lines are recognised. */
+  setCharaName(name: string | null | undefined): void {
+    this.reply.slots.setCharaName(name)
+    this.charaName = this.reply.slots.charaName
+  }
+
+  /** Replaces the history (newest first). */
+  seedHistory(lines: readonly VennaMessage[]): void {
+    this.reply.seedHistory(lines)
+  }
+
+  /** Sends stored lines (newest first) to a new session, oldest first, 30 ms apart, without replies. */
+  replayHistory(lines: readonly VennaMessage[]): Promise<void> {
+    return this.reply.replayHistory(lines)
+  }
+
+  /** Shows a narrator line; with `sendToServer` the session is told it too. */
+  seedNarratorLine(text: string, sendToServer = false): void {
+    this.reply.dialog.seedNarratorLine(text, sendToServer)
+  }
+
+  /** Shows a user line without sending it. */
+  seedUserLine(text: string): void {
+    this.reply.dialog.seedUserLine(text)
+  }
+
+  /** Shows the pending filler narration (when the user sends). */
+  displayPendingFillerNarration(): void {
+    this.reply.dialog.displayPendingFillerNarration()
+  }
+
+  /** Shows the pending parameter narration (once the turn is finalized). */
+  flushParameterNarration(): void {
+    this.reply.dialog.flushParameterNarration()
+  }
+
+  clearPendingNarrations(): void {
+    this.reply.dialog.clearPendingNarrations()
+  }
+
+  /** Set by the talk screen while it replays stored history into a new session. */
+  get replayHold(): boolean {
+    return this.reply.dialog.replayHold
+  }
+  set replayHold(hold: boolean) {
+    this.reply.dialog.replayHold = hold
   }
 
   // Close.

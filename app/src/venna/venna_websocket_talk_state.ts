@@ -355,6 +355,190 @@ export class VennaWebsocketTalkState implements VennaWebsocketTalkStateFields {
     })
     return { state, text: cut.text }
   }
+
+  // Reply intake: event responses, serif slots and dialog updates.
+
+  /**
+   * An event response arrived: its JSON text is kept, the phase is "finished", the final flag is
+   * sticky, the tutorial event is kept until cleared, and a frame with audio queues the voice.
+   */
+  receiveEventResponse(
+    json: string,
+    isFinalLast: boolean,
+    hasAudio: boolean,
+    tutorialEvent: string | null,
+  ): VennaWebsocketTalkState {
+    return this.copyWith({
+      lastDramaResponseJson: json,
+      phase: 'finished',
+      isFinalLastReceived: isFinalLast ? true : undefined,
+      tutorialCompleteEvent: tutorialEvent ?? undefined,
+      audioPhase: hasAudio && this.audioPhase === 'idle' ? 'queued' : undefined,
+    })
+  }
+
+  /** The service refused the user's line. */
+  ngwordErrorReceived(): VennaWebsocketTalkState {
+    return this.copyWith({
+      ngwordErrorNonce: this.ngwordErrorNonce + 1,
+      isPendingServerMessageComplete: false,
+      currentText: '',
+    })
+  }
+
+  /** The turn text grew by a segment; the first one of a turn clears the ready set and the fallback. */
+  appendSegment(
+    text: string,
+    serifTriggerOffsets: readonly number[],
+    bubbleBoundaryOffsets: readonly number[],
+    first: boolean,
+  ): VennaWebsocketTalkState {
+    return this.copyWith({
+      currentText: text,
+      serifTriggerOffsets,
+      bubbleBoundaryOffsets,
+      audioReadySlots: first && this.audioReadySlots.size > 0 ? EMPTY_SET : undefined,
+      audioFallbackMode: first ? false : undefined,
+    })
+  }
+
+  /** A spoken line's cues reached the avatar; absent values keep the current ones. */
+  serifPresentationApplied(cues: {
+    readonly gestureId?: string | undefined
+    readonly motionId?: string | undefined
+    readonly tension?: number | undefined
+  }): VennaWebsocketTalkState {
+    return this.copyWith({
+      currentMotion: cues.motionId,
+      currentGesture: cues.gestureId,
+      serverPresentationSeq:
+        cues.motionId !== undefined && cues.motionId !== '' ? this.serverPresentationSeq + 1 : undefined,
+      currentTension: cues.tension,
+    })
+  }
+
+  /** The slot's first audio arrived. */
+  unitAudioReady(index: number): VennaWebsocketTalkState {
+    if (this.audioReadySlots.has(index)) return this
+    return this.copyWith({ audioReadySlots: new Set([...this.audioReadySlots, index]) })
+  }
+
+  /** The slot's audio finished (or it had none). */
+  serifSlotCompleted(index: number): VennaWebsocketTalkState {
+    if (this.audioCompletedSlots.has(index)) return this
+    return this.copyWith({ audioCompletedSlots: new Set([...this.audioCompletedSlots, index]) })
+  }
+
+  /** A completed slot received more audio after its dispatch. */
+  serifSlotReopened(index: number): VennaWebsocketTalkState {
+    if (!this.audioCompletedSlots.has(index)) return this
+    const slots = new Set(this.audioCompletedSlots)
+    slots.delete(index)
+    return this.copyWith({ audioCompletedSlots: slots })
+  }
+
+  /** No audio came in time: the turn goes on as text. */
+  audioFallbackActivated(): VennaWebsocketTalkState {
+    return this.copyWith({ audioFallbackMode: true })
+  }
+
+  /** The service suppressed this turn's voice; `switching` asks the screen to change to text. */
+  ttsSuppressed(switching: boolean): VennaWebsocketTalkState {
+    if (this.audioFallbackMode && !switching) return this
+    return this.copyWith({
+      audioFallbackMode: true,
+      ttsCongestionSwitchNonce: switching ? this.ttsCongestionSwitchNonce + 1 : undefined,
+    })
+  }
+
+  ttsTurnStarted(): VennaWebsocketTalkState {
+    return this.copyWith({ audioFallbackMode: false })
+  }
+
+  newTurnAudioReset(): VennaWebsocketTalkState {
+    return this.copyWith({
+      audioPhase: 'idle',
+      audioCompletedSlots: this.audioCompletedSlots.size > 0 ? EMPTY_SET : undefined,
+      currentGesture: '',
+      currentMotion: '',
+      turnFinalized: false,
+    })
+  }
+
+  talkStart(): VennaWebsocketTalkState {
+    return this.copyWith({ audioPhase: 'playing' })
+  }
+
+  talkEnd(): VennaWebsocketTalkState {
+    return this.copyWith({ audioPhase: 'queued' })
+  }
+
+  audioAllComplete(): VennaWebsocketTalkState {
+    return this.copyWith({ audioPhase: 'idle', currentGesture: '' })
+  }
+
+  /**
+   * A line the service committed. A line with the creation time and role of one in the history
+   * changes nothing; a repeat of the newest non-filler line (role and text) adds nothing. An
+   * assistant line finalizes the turn and opens the send gate.
+   */
+  receiveDialogUpdate(message: VennaMessage): VennaWebsocketTalkState {
+    const at = message.createdAt
+    if (
+      at !== undefined &&
+      this.conversationHistory.some(
+        (line) => line.role === message.role && line.createdAt !== undefined && line.createdAt.equals(at),
+      )
+    )
+      return this
+    const newest = this.conversationHistory.find((line) => !line.isFiller)
+    const repeat = newest !== undefined && newest.role === message.role && newest.text === message.text
+    const assistant = message.role === 'assistant'
+    return this.copyWith({
+      conversationHistory: repeat ? undefined : [message, ...this.conversationHistory],
+      currentSessionConversationHistory: repeat
+        ? undefined
+        : [message, ...this.currentSessionConversationHistory],
+      isPendingServerMessageComplete: assistant ? false : undefined,
+      turnFinalized: assistant ? true : undefined,
+    })
+  }
+
+  /** Replaces the history; the lines added since and the reply's slot bookkeeping start empty. */
+  seedConversationHistory(lines: readonly VennaMessage[]): VennaWebsocketTalkState {
+    return this.copyWith({
+      conversationHistory: [...lines],
+      currentSessionConversationHistory: EMPTY_LIST,
+      clearSerifTriggers: true,
+    })
+  }
+
+  /** A narrator filler line (seeded, or a filler narration shown at a send). */
+  fillerNarrationDisplayed(line: VennaMessage): VennaWebsocketTalkState {
+    return this.lineDisplayed(line)
+  }
+
+  /** A user line shown without being sent. */
+  userFillerDisplayed(line: VennaMessage): VennaWebsocketTalkState {
+    return this.lineDisplayed(line)
+  }
+
+  /** The parameter narration, shown once the turn was finalized. */
+  parameterNarrationCommitted(line: VennaMessage): VennaWebsocketTalkState {
+    return this.lineDisplayed(line)
+  }
+
+  private lineDisplayed(line: VennaMessage): VennaWebsocketTalkState {
+    return this.copyWith({
+      conversationHistory: [line, ...this.conversationHistory],
+      currentSessionConversationHistory: [line, ...this.currentSessionConversationHistory],
+    })
+  }
+}
+
+/** The text form of an audio phase: "AudioPhase." and the member's name. */
+export function audioPhaseText(phase: AudioPhase): string {
+  return `AudioPhase.${phase}`
 }
 
 /** What a connect did. */

@@ -159,7 +159,10 @@ describe('incoming frames', () => {
     socket.receive({ op: 'dialog.updated', data: { role: 'user', text: 't' } })
     socket.receive('garbage')
     expect(callbacks.onSessionCreated).toHaveBeenCalledWith({ sessionId: 's1' })
-    expect(callbacks.onEventResponse).toHaveBeenCalledWith({ is_final_last: true })
+    expect(callbacks.onEventResponse).toHaveBeenCalledWith(
+      { is_final_last: true },
+      JSON.stringify({ op: 'event.response', data: { is_final_last: true } }),
+    )
     expect(callbacks.onStateUpdated).toHaveBeenCalledWith({ diff: {} })
     expect(callbacks.onErrorEvent).toHaveBeenCalledWith({ code: 'C', message: 'M' })
     expect(callbacks.onDialogUpdated).toHaveBeenCalledOnce()

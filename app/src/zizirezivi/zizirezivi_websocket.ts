@@ -36,7 +36,8 @@ export interface ZizireziviSocketCallbacks {
   onStreamDone(): void
   onStreamError(error: Error): void
   onErrorEvent(event: ZizireziviErrorEvent): void
-  onEventResponse(data: JsonObject): void
+  /** `text` is the frame as received, for readers that keep the key order. */
+  onEventResponse(data: JsonObject, text: string): void
   /** A write failed; called at most once per connect, and the socket is closed by then. */
   onSendFailure(): void
   onSessionCreated(event: ZizireziviSessionCreated): void
@@ -198,7 +199,7 @@ export class ZizireziviWebsocket {
         callbacks.onSessionCreated(frame.event)
         return
       case 'event.response':
-        callbacks.onEventResponse(frame.data)
+        callbacks.onEventResponse(frame.data, data as string)
         return
       case 'dialog.updated':
         callbacks.onDialogUpdated(frame.event)

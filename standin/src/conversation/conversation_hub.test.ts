@@ -144,7 +144,7 @@ describe('the hub against the stand-in', () => {
     s.transport.sendUserMessage('hello', null)
     await vi.waitFor(() => expect(s.stateSets()).toHaveLength(2))
     expect(s.stateSets()[1]!.data).toEqual(s.stateSets()[0]!.data)
-    expect(s.hub.state.phase).toBe('running')
+    expect(s.hub.state.isConnected).toBe(true)
     expect(s.transport.isOpen).toBe(true)
     await s.hub.close()
   })
