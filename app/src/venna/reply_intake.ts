@@ -151,6 +151,11 @@ export class VennaReplyIntake {
     const triggers = this.slots.triggerOffsets
     const boundaries = parsed.map((s) => s.start)
     this.host.apply((s) => s.appendSegment(text, triggers, boundaries, first))
+    // The first segment clears the ready set of the turn before; voice of this turn that came
+    // ahead of its segment keeps its slot ready.
+    if (first)
+      for (const slot of this.slots.serifSlots)
+        if (slot.audioReady) this.host.apply((s) => s.unitAudioReady(slot.index))
     this.slots.armFirstAudioFallback()
   }
 

@@ -90,6 +90,11 @@ export class SerifSlots {
   readonly pendingAudio = new Map<string, AudioChunk[]>()
   private firstAudioTimer: Cancel | null = null
   private firstAudioTimerStarted = false
+  /**
+   * Slots below this index belong to a reply answered already: a turn went out since, so cues and
+   * voice of the next reply that come ahead of its first segment wait for its slots instead.
+   */
+  private liveFrom = 0
   /** The current turn's speech was suppressed by the service. */
   ttsDegraded = false
   suppressedTurnCount = 0
@@ -116,7 +121,9 @@ export class SerifSlots {
   }
 
   private slotAt(act: number, order: number): _SerifSlot | undefined {
-    return this.serifSlots.find((slot) => slot.act === act && slot.order === order)
+    return this.serifSlots.find(
+      (slot) => slot.index >= this.liveFrom && slot.act === act && slot.order === order,
+    )
   }
 
   /**
@@ -378,6 +385,7 @@ export class SerifSlots {
   _resetSerifSlotsForNewTurn(keepPendingMeta = false): void {
     this.slotGeneration++
     this.serifSlots = []
+    this.liveFrom = 0
     this.cancelFirstAudioTimer()
     this.firstAudioTimerStarted = false
     if (!keepPendingMeta) {
@@ -391,6 +399,7 @@ export class SerifSlots {
 
   /** A user turn or trigger went out. */
   _startTtsTurn(): void {
+    this.liveFrom = this.serifSlots.length
     this.ttsDegraded = false
     this.host.apply((s) => s.ttsTurnStarted())
   }
