@@ -38,7 +38,7 @@ describe('slot placement', () => {
     ['a name: another speaker gets none', 'Ovessa', ['@Vorelle: hello'], []],
   ])('%s', async (_name, charaName, segments, slotSegments) => {
     const h = await liveHub(charaName === undefined ? {} : { charaName })
-    segments.forEach((text, i) => h.segment(`1-${i + 1}`, text))
+    for (const [i, text] of segments.entries()) h.segment(`1-${i + 1}`, text)
     const text = h.hub.state.currentText
     const expected = slotSegments.map((i) => {
       const line = segments[i]!
