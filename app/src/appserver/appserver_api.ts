@@ -30,7 +30,13 @@ import {
 } from './appserver_request_metadata'
 import type { AppServerRuntimeSessionRequest } from './appserver_runtime_endpoints'
 import * as runtime from './appserver_runtime_endpoints'
-import type { AppServerRuntimeSession } from './appserver_runtime_records'
+import type {
+  AppServerPlaybackAckResult,
+  AppServerPlaybackAckType,
+  AppServerRuntimeSession,
+  AppServerRuntimeTurnReleaseResult,
+  AppServerTurnAuthorizationResult,
+} from './appserver_runtime_records'
 import { parseHttpDate, parseIsoDateTime } from './http_date'
 import { type AppServerClock, appServerClock } from './server_clock'
 
@@ -355,6 +361,28 @@ export class AppServerApiClient {
   }
   createRuntimeSession(request: AppServerRuntimeSessionRequest): Promise<AppServerRuntimeSession> {
     return runtime.createRuntimeSession(this, request)
+  }
+
+  authorizeRuntimeTurn(
+    idempotencyKey: string,
+    outputMode: string,
+    runtimeSessionId: string,
+  ): Promise<AppServerTurnAuthorizationResult> {
+    return runtime.authorizeRuntimeTurn(this, idempotencyKey, outputMode, runtimeSessionId)
+  }
+
+  releaseRuntimeTurn(runtimeSessionId: string, turnId: string): Promise<AppServerRuntimeTurnReleaseResult> {
+    return runtime.releaseRuntimeTurn(this, runtimeSessionId, turnId)
+  }
+
+  recordPlaybackAck(
+    ackType: AppServerPlaybackAckType,
+    appSessionId: string,
+    nextOutputMode: string | undefined,
+    runtimeSessionId: string,
+    turnId: string,
+  ): Promise<AppServerPlaybackAckResult> {
+    return runtime.recordPlaybackAck(this, ackType, appSessionId, nextOutputMode, runtimeSessionId, turnId)
   }
   fetchMissionBoard(): Promise<AppServerMissionBoard> {
     return missions.fetchMissionBoard(this)

@@ -1,5 +1,6 @@
-// The runtime endpoints of the conversation: preparing a session before a socket is opened, and
-// the authoritative game state of a save slot.
+// The runtime endpoints of the conversation: preparing a session before a socket is opened, the
+// authorization and release of a turn, the playback acknowledgement of a turn, and the
+// authoritative game state of a save slot.
 
 import type { JsonObject } from '../json/json_read'
 import { AppServerArgumentError } from './appserver_argument_error'
@@ -7,7 +8,13 @@ import { AppServerApiException } from './appserver_exception'
 import { AppServerGameStateSync } from './appserver_game_state_sync'
 import type { AppServerRequester } from './appserver_request'
 import type { AppServerRequestMetadata } from './appserver_request_metadata'
-import { AppServerRuntimeSession } from './appserver_runtime_records'
+import {
+  AppServerPlaybackAckResult,
+  type AppServerPlaybackAckType,
+  AppServerRuntimeSession,
+  AppServerRuntimeTurnReleaseResult,
+  AppServerTurnAuthorizationResult,
+} from './appserver_runtime_records'
 
 /** The header that tells the API server this client authorizes every turn on send. */
 export const TURN_AUTHORIZATION_MODE_HEADER = 'X-Velto-Turn-Authorization-Mode'
@@ -111,4 +118,87 @@ export async function fetchAuthoritativeGameState(
     }
     throw error
   }
+}
+
+/** Per-attempt limit of the authorize request, and its retries of transport failures (milliseconds). */
+export const TURN_AUTHORIZATION_ATTEMPT_TIMEOUT_MS = 8000
+export const TURN_AUTHORIZATION_RETRY_DELAYS_MS: readonly number[] = Object.freeze([300, 600])
+const MAX_IDEMPOTENCY_KEY_BYTES = 128
+
+/** The request object of `POST /v1/runtime/turns:authorize`. */
+export function appServerTurnAuthorizationRequestBody(
+  runtimeSessionId: string,
+  outputMode: string,
+): JsonObject {
+  return { runtime_session_id: runtimeSessionId, output_mode: outputMode }
+}
+
+/**
+ * Authorizes one turn of a runtime session. The idempotency key (trimmed) makes every attempt,
+ * and every later call with it, the same turn for the server, so transport failures are retried
+ * after 300 and 600 ms. A key that is empty after trimming or longer than 128 UTF-8 bytes is
+ * refused before anything is sent.
+ */
+export async function authorizeRuntimeTurn(
+  client: AppServerRequester,
+  idempotencyKey: string,
+  outputMode: string,
+  runtimeSessionId: string,
+): Promise<AppServerTurnAuthorizationResult> {
+  const key = idempotencyKey.trim()
+  const bytes = new TextEncoder().encode(key).length
+  if (bytes === 0 || bytes > MAX_IDEMPOTENCY_KEY_BYTES)
+    throw new AppServerArgumentError('idempotencyKey', 'must be 1..128 UTF-8 bytes after trim')
+  const json = await client._request('POST', '/v1/runtime/turns:authorize', {
+    body: appServerTurnAuthorizationRequestBody(runtimeSessionId, outputMode),
+    headers: { 'Idempotency-Key': key },
+    transportAttemptTimeout: TURN_AUTHORIZATION_ATTEMPT_TIMEOUT_MS,
+    transportRetryDelays: TURN_AUTHORIZATION_RETRY_DELAYS_MS,
+  })
+  return AppServerTurnAuthorizationResult.fromJson(json)
+}
+
+/** Gives back an authorized turn that will not be played: `POST /v1/runtime/turns:release`. */
+export async function releaseRuntimeTurn(
+  client: AppServerRequester,
+  runtimeSessionId: string,
+  turnId: string,
+): Promise<AppServerRuntimeTurnReleaseResult> {
+  const json = await client._request('POST', '/v1/runtime/turns:release', {
+    body: { runtime_session_id: runtimeSessionId, turn_id: turnId },
+  })
+  return AppServerRuntimeTurnReleaseResult.fromJson(json)
+}
+
+/** The request object of `POST /v1/runtime/playback-acks`, its keys in sending order. */
+export function appServerPlaybackAckRequestBody(
+  ackType: AppServerPlaybackAckType,
+  appSessionId: string,
+  nextOutputMode: string | undefined,
+  runtimeSessionId: string,
+  turnId: string,
+): JsonObject {
+  const body: Record<string, unknown> = {
+    app_session_id: appSessionId,
+    runtime_session_id: runtimeSessionId,
+    turn_id: turnId,
+    ack_type: ackType.wireName,
+  }
+  if (nextOutputMode !== undefined) body['next_output_mode'] = nextOutputMode
+  return body
+}
+
+/** Tells the server how the playback of a turn ended: `POST /v1/runtime/playback-acks`. */
+export async function recordPlaybackAck(
+  client: AppServerRequester,
+  ackType: AppServerPlaybackAckType,
+  appSessionId: string,
+  nextOutputMode: string | undefined,
+  runtimeSessionId: string,
+  turnId: string,
+): Promise<AppServerPlaybackAckResult> {
+  const json = await client._request('POST', '/v1/runtime/playback-acks', {
+    body: appServerPlaybackAckRequestBody(ackType, appSessionId, nextOutputMode, runtimeSessionId, turnId),
+  })
+  return AppServerPlaybackAckResult.fromJson(json)
 }

@@ -1,8 +1,10 @@
-// Records of the runtime session endpoints: the prepared session and the turn capability.
+// Records of the runtime endpoints: the prepared session, the turn capability, the answers of
+// turn authorization and release, and the playback acknowledgement.
 
 import { isJsonObject, type JsonObject, member } from '../json/json_read'
 import { AppServerApiException } from './appserver_exception'
-import { optionalString, requiredInt, requiredString } from './appserver_readers'
+import { AppServerGameStateSync } from './appserver_game_state_sync'
+import { optionalInt, optionalString, requiredBool, requiredInt, requiredString } from './appserver_readers'
 import { parseIsoDateTime } from './http_date'
 
 /** How the turns of a runtime session are authorized. */
@@ -173,6 +175,124 @@ export class AppServerRuntimeSession {
       expiresAt,
       capability,
       mode,
+    )
+  }
+}
+
+/** The answer of `POST /v1/runtime/turns:authorize`: the capability of the authorized turn. */
+export class AppServerTurnAuthorizationResult {
+  private constructor(readonly turnCapability: AppServerTurnCapability) {
+    Object.freeze(this)
+  }
+
+  /** Without an object under "turn_capability" the answer fails (not retriable). */
+  static fromJson(json: JsonObject): AppServerTurnAuthorizationResult {
+    const capability = member(json, 'turn_capability')
+    if (!isJsonObject(capability)) {
+      throw new AppServerApiException({
+        message: 'AppServer response missing turn_capability',
+        retriable: false,
+      })
+    }
+    return new AppServerTurnAuthorizationResult(AppServerTurnCapability.fromJson(capability))
+  }
+}
+
+/** The answer of `POST /v1/runtime/turns:release`. */
+export class AppServerRuntimeTurnReleaseResult {
+  private constructor(
+    /** "released", "already_terminal", ... */
+    readonly status: string,
+    /** "released", "charged", ... */
+    readonly turnStatus: string,
+  ) {
+    Object.freeze(this)
+  }
+
+  static of(status: string, turnStatus: string): AppServerRuntimeTurnReleaseResult {
+    return new AppServerRuntimeTurnReleaseResult(status, turnStatus)
+  }
+
+  /** "status", "turn_status" and "release_reason" are required texts; the reason is not kept. */
+  static fromJson(json: JsonObject): AppServerRuntimeTurnReleaseResult {
+    const status = requiredString(json, 'status')
+    const turnStatus = requiredString(json, 'turn_status')
+    requiredString(json, 'release_reason')
+    return new AppServerRuntimeTurnReleaseResult(status, turnStatus)
+  }
+}
+
+/** How the playback of a turn ended. */
+export class AppServerPlaybackAckType {
+  static readonly completed = new AppServerPlaybackAckType('completed')
+  static readonly interrupted = new AppServerPlaybackAckType('interrupted')
+
+  private constructor(readonly wireName: 'completed' | 'interrupted') {
+    Object.freeze(this)
+  }
+
+  toString(): string {
+    return `AppServerPlaybackAckType.${this.wireName}`
+  }
+}
+
+/** Why an acknowledgement's answer carries no next capability. */
+export class AppServerNextTurnCapabilityError {
+  private constructor(
+    readonly code: string,
+    readonly message: string,
+    readonly retryAfterSeconds: number | undefined,
+  ) {
+    Object.freeze(this)
+  }
+
+  static fromJson(json: JsonObject): AppServerNextTurnCapabilityError {
+    const code = requiredString(json, 'code')
+    const message = requiredString(json, 'message')
+    return new AppServerNextTurnCapabilityError(code, message, optionalInt(json, 'retry_after_seconds'))
+  }
+}
+
+/** The answer of `POST /v1/runtime/playback-acks`. */
+export class AppServerPlaybackAckResult {
+  private constructor(
+    readonly nextTurnCapability: AppServerTurnCapability | undefined,
+    readonly nextTurnCapabilityError: AppServerNextTurnCapabilityError | undefined,
+    readonly gameStateSync: AppServerGameStateSync | undefined,
+  ) {
+    Object.freeze(this)
+  }
+
+  static of(
+    fields: {
+      nextTurnCapability?: AppServerTurnCapability | undefined
+      nextTurnCapabilityError?: AppServerNextTurnCapabilityError | undefined
+      gameStateSync?: AppServerGameStateSync | undefined
+    } = {},
+  ): AppServerPlaybackAckResult {
+    return new AppServerPlaybackAckResult(
+      fields.nextTurnCapability,
+      fields.nextTurnCapabilityError,
+      fields.gameStateSync,
+    )
+  }
+
+  /**
+   * "applied" (a boolean), "winner_ack_type" and "turn_status" (texts) must be there but are not
+   * used; the next capability, its error and the game-state sync are read only when they are
+   * objects, any other value reading as none.
+   */
+  static fromJson(json: JsonObject): AppServerPlaybackAckResult {
+    requiredBool(json, 'applied')
+    requiredString(json, 'winner_ack_type')
+    requiredString(json, 'turn_status')
+    const capability = member(json, 'next_turn_capability')
+    const error = member(json, 'next_turn_capability_error')
+    const sync = member(json, 'game_state_sync')
+    return new AppServerPlaybackAckResult(
+      isJsonObject(capability) ? AppServerTurnCapability.fromJson(capability) : undefined,
+      isJsonObject(error) ? AppServerNextTurnCapabilityError.fromJson(error) : undefined,
+      isJsonObject(sync) ? AppServerGameStateSync.fromJson(sync) : undefined,
     )
   }
 }
