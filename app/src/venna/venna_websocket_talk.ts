@@ -8,7 +8,9 @@
 import { type Atom, atom } from 'jotai'
 import type { AppContainer } from '../app_container'
 import { appPlatform } from '../app_platform'
+import { appServerApiClientProvider } from '../appserver/appserver_account_notifier'
 import {
+  type AppServerPlaybackAckType,
   AppServerTurnAuthorizationMode,
   type AppServerTurnCapability,
 } from '../appserver/appserver_runtime_records'
@@ -20,6 +22,7 @@ import {
   activityProceedProvider,
 } from '../features/mission/providers/activity_proceed_provider'
 import type { GameStateAuthorityMirror } from '../features/talk/data/game_state_authority_mirror'
+import { PendingTurnAuthorizationStore } from '../features/talk/data/pending_turn_authorization_store'
 import { talkSaveStoreProvider } from '../features/talk/data/save_providers'
 import type { TalkSaveStore } from '../features/talk/data/talk_save_store'
 import { ConversationMode } from '../features/talk/models/conversation_mode'
@@ -29,6 +32,7 @@ import { localizedInitialGameStates } from '../features/talk/models/initial_game
 import { interpretStateUpdated, parseStateUpdatedPayload } from '../features/talk/models/state_updated'
 import type { TalkSessionKey } from '../features/talk/models/talk_session_key'
 import { gameStateAuthorityMirrorProvider } from '../features/talk/providers/game_state_providers'
+import { TurnPriceCache } from '../features/token/providers/turn_price_cache_provider'
 import { MapTimeBand } from '../features/world_map/models/map_time_band'
 import type { Cancel, Clock } from '../platform/clock/port'
 import { type AreaLogger, areaLogger } from '../platform/developer_log/port'
@@ -48,6 +52,7 @@ import {
 import { ZizireziviWebsocket } from '../zizirezivi/zizirezivi_websocket'
 import type { ReplyVoicePlayer, VennaPlaybackAckTarget, VennaReplyHost } from './reply_host'
 import { VennaReplyIntake } from './reply_intake'
+import { TurnAuthorization, type VennaPendingPlaybackAck, type VennaTurnSession } from './turn_authorization'
 import { appVennaReads } from './venna_app_reads'
 import type { VennaMessage } from './venna_message'
 import {
@@ -205,6 +210,11 @@ export interface VennaWebsocketTalkDeps {
   readonly selectedSkinId?: (() => string | null | undefined) | undefined
   /** Where committed replies are reported as mission activity; nothing is reported without it. */
   readonly activity?: (() => ActivityProceedService) | undefined
+  /**
+   * The turn authorization over the hub's capability session; it fills the capability and
+   * acknowledgement hooks. Without it a turn goes out with the capability the session brought.
+   */
+  readonly turnAuthorization?: ((session: VennaTurnSession) => TurnAuthorization) | undefined
 }
 
 /** What a connect is given: the prepared bundle's fields, the init state and the key asked for. */
@@ -267,6 +277,16 @@ export function appVennaWebsocketTalkDeps(store: AppContainer): Omit<VennaWebsoc
     voicePlayer: new ZizireziviAudio({ output: platform.audioOutput, clock: platform.clock }),
     activity: () => store.get(activityProceedProvider),
     ...appVennaReads(store),
+    turnAuthorization: (session) =>
+      new TurnAuthorization({
+        session,
+        api: () => store.get(appServerApiClientProvider),
+        store: new PendingTurnAuthorizationStore(platform.preferences, platform.clock),
+        clock: platform.clock,
+        prices: new TurnPriceCache(store),
+        authority: store.get(gameStateAuthorityMirrorProvider),
+        log: areaLogger(platform.log, 'talk'),
+      }),
   }
 }
 
@@ -292,6 +312,7 @@ export class VennaWebsocketTalk implements VennaWebsocketTalkReadView {
   private readonly clock: Clock
   private readonly hooks: VennaSessionHooks
   private readonly reply: VennaReplyIntake
+  private readonly turns: TurnAuthorization | null
 
   // Style and mode of the conversation.
   private conversationStyle = ConversationStyle.voice
@@ -348,16 +369,16 @@ export class VennaWebsocketTalk implements VennaWebsocketTalkReadView {
     this.reply = new VennaReplyIntake(this.replyHost(), (error) =>
       this.deps.log?.warn('event response not handled', error),
     )
-    // Hooks given with the deps take the place of the reply intake's.
-    this.hooks = { ...this.reply.hooks, ...deps.hooks }
+    this.turns = deps.turnAuthorization?.(this.turnSession()) ?? null
+    // Hooks given with the deps take the place of the reply intake's and the turn authorization's.
+    this.hooks = { ...this.reply.hooks, ...this.turns?.hooks(), ...deps.hooks }
     // The mirror's word on a slot replaces whatever base the state updates computed for it.
     deps.authority?.changes.listen({
       next: (mirrored) => {
         if (this.stateUpdateBase?.key.equals(mirrored.key)) this.stateUpdateBase = null
       },
     })
-    // Loading the stored pending turn authorization and the voice player's callbacks come with
-    // turn authorization and voice playback.
+    // The voice player's callbacks come with voice playback.
     let previousUid = this.signedInUid()
     this.store.sub(deps.currentUid, () => {
       const uid = this.signedInUid()
@@ -640,6 +661,51 @@ export class VennaWebsocketTalk implements VennaWebsocketTalkReadView {
     this.hooks.forgetPendingAuthorization?.()
     this.hooks.forgetPendingPlaybackAck?.()
     this.turnAuthorizationMode = AppServerTurnAuthorizationMode.legacy
+  }
+
+  /** What the turn authorization reads and changes of the capability session. */
+  private turnSession(): VennaTurnSession {
+    return {
+      ids: () => ({
+        appSessionId: this.appSessionId,
+        runtimeSessionId: this.runtimeSessionId,
+        mode: this.turnAuthorizationMode,
+      }),
+      installedCapability: () => this.turnCapability,
+      installCapability: (capability) => {
+        this.turnCapability = capability
+        this.apply((s) => s.turnCapabilityInstalled())
+      },
+      dropCapability: (capability) => {
+        if (this.turnCapability === capability) this.turnCapability = null
+      },
+      outputMode: () => this.conversationStyle.outputMode,
+      boundSaveKey: () => this.saveKey,
+      serverNowMs: () => this.deps.serverNowMs(),
+      deniedByBalance: () => this.apply((s) => s.nextTurnCapabilityDeniedByBalance()),
+    }
+  }
+
+  /**
+   * Acknowledges how the playback of the pending turn (or `target`) ended: `completed` once its
+   * reply was shown and heard, `interrupted` otherwise; the first decision stands.
+   */
+  ackActiveTurn(
+    type: AppServerPlaybackAckType,
+    retryAtSendOpportunity = false,
+    target?: VennaPendingPlaybackAck,
+  ): Promise<void> {
+    return this.turns?.ackActiveTurn(type, retryAtSendOpportunity, target) ?? Promise.resolve()
+  }
+
+  /** The acknowledgement owed for the last turn sent under a capability. */
+  get pendingPlaybackAck(): VennaPendingPlaybackAck | null {
+    return this.turns?.pendingPlaybackAck ?? null
+  }
+
+  /** Removes the stored pending authorization when it matches the key and turn id given. */
+  clearPersistedPendingAuthorization(idempotencyKey?: string, turnId?: string): Promise<void> {
+    return this.turns?.clearPersistedPendingAuthorization(idempotencyKey, turnId) ?? Promise.resolve()
   }
 
   /** The turn to resend after an automatic capability recovery; cleared by the call. */
