@@ -271,7 +271,10 @@ export class TurnAuthorization {
     ) {
       return this.install(pending, capability)
     }
-    // The socket moved to another session meanwhile: the turn is given back unused.
+    // The socket moved to another session meanwhile: the turn is given back unused. Its turn id
+    // is stored first, so giving it back also clears the record of its key.
+    await this.rememberAuthorizedTurn(pending, capability.turnId)
+    if (this.pendingAuthorization === pending) this.pendingAuthorization = null
     await this.compensate(capability, ids)
     return RECOVERY
   }
