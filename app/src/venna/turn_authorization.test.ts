@@ -28,7 +28,7 @@ import { TurnAuthorization, type VennaRuntimeTurnApi } from './turn_authorizatio
 import { VennaWebsocketTalk } from './venna_websocket_talk'
 
 const T0 = Date.UTC(2026, 11, 26, 12)
-const { completed, interrupted } = AppServerPlaybackAckType
+const { completed } = AppServerPlaybackAckType
 
 type Call =
   | { readonly op: 'authorize'; readonly key: string; readonly outputMode: string; readonly rs: string }
