@@ -1,8 +1,9 @@
+import { readFileSync } from 'node:fs'
 import { Aim2D, SpineRigConfig } from 'spine_avatar_sdk'
 import { describe, expect, it } from 'vitest'
 import { createSpineAdapter, kDefaultAvatarBounds, SpineAdapterCoreHost } from './spine_adapter_core'
 import { avatarOnSpine } from './testing/avatar_on_spine'
-import { unloadedSource } from './testing/spine_node_harness'
+import { blankAtlas, readSkeletonData, skinFiles, unloadedSource } from './testing/spine_node_harness'
 
 describe('SpineAdapterCore without a loaded skeleton', () => {
   it.each<[string, (a: ReturnType<typeof createSpineAdapter>) => unknown]>([
@@ -53,5 +54,18 @@ describe('the generated character on spine-core with its facade', () => {
     looking.step(1 / 30, 30)
     expect(looking.facade.currentGazeType()).toBe('serverLook')
     expect(bone(looking, 'iris_L').worldX - bone(still, 'iris_L').worldX).toBeGreaterThan(10)
+  })
+})
+
+describe('the Node harness', () => {
+  it('picks the skeleton reader by content: JSON after blank bytes, else binary', () => {
+    const files = skinFiles()
+    const atlas = blankAtlas(readFileSync(files.atlas, 'utf8'))
+    const json = readFileSync(files.skeleton)
+    const padded = new Uint8Array([0x20, 0x0a, 0x09, ...json])
+    expect(readSkeletonData(padded, atlas).findAnimation('motion_A_010_idle')?.duration).toBe(4)
+    // The same bytes behind a non-blank byte go to the binary reader, which cannot read them.
+    expect(() => readSkeletonData(new Uint8Array([0x00, ...json]), atlas)).toThrow()
+    expect(() => readSkeletonData(padded, atlas)).not.toThrow()
   })
 })
