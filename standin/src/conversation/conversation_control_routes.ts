@@ -17,9 +17,16 @@ export const CONVERSATION_CONTROL_PATH = '/standin/v1/conversation/control'
  *   - `session_lifetime_seconds` (600), `capability_lifetime_seconds` (600);
  *   - `pace_ms`: wait between reply frames (0 in test mode, 90 otherwise);
  *   - `next_reply_faults`: faults of the next reply, used once: `drop_mid_reply`,
- *     `omit_last_chunk`, `segments_out_of_order`, `lose_segment`, `second_session_created`
- *     (true or false), `error_frames` ([{ "code", "message"? }], sent in place of the reply),
- *     `close_code` (closes the socket with it in place of the reply); null clears them.
+ *     `omit_last_chunk`, `segments_out_of_order`, `lose_segment`, `second_session_created`,
+ *     `audio_before_segment`, `duplicate_segment`, `later_act_after_lost_segment` (the lines
+ *     after the first in act 2, the narration at 1-2 lost), `degraded_audio`,
+ *     `dialog_before_segments` (true or false), `error_frames` ([{ "code", "message"? }], sent in
+ *     place of the reply), `close_code` (closes the socket with it in place of the reply); null
+ *     clears them.
+ *   - `suppressed_audio_turns`: the next this many replies come without voice, flagged
+ *     "audio_suppressed" (0);
+ *   - `resume_replay_lines`: a new socket of a session that has talked gets back this many of
+ *     its last lines as "dialog.updated" after the confirmation (0);
  *   - `voice_format`: the wire format of the replies' voice until changed: `sample_rate`,
  *     `sample_format` ("int16" or "float32"), `channels` (1 or 2), `chunk_ids_out_of_order`,
  *     `other_rate_chunk` (the second chunk at half the rate), `exp_delay` (seconds); null

@@ -17,6 +17,8 @@ export interface ScriptReply {
   readonly flags: Readonly<Record<string, boolean>>
   /** A narration shown at the user's next send. */
   readonly fillerNarration: string | undefined
+  /** A narration of changed parameters, shown once the turn is finished. */
+  readonly parameterNarration: string | undefined
 }
 
 interface ScriptEntry extends ScriptReply {
@@ -54,6 +56,9 @@ export function readConversationScript(json: unknown): ConversationScript {
       if (typeof value !== 'boolean') fail(`${path}.flags.${key}`, 'true or false')
     const filler = entry['filler_narration']
     if (filler !== undefined && typeof filler !== 'string') fail(`${path}.filler_narration`, 'a text')
+    const parameter = entry['parameter_narration']
+    if (parameter !== undefined && typeof parameter !== 'string')
+      fail(`${path}.parameter_narration`, 'a text')
     return {
       drama: new RegExp(text(entry, 'drama_pattern', path), 'iu'),
       text: new RegExp(text(entry, 'text_pattern', path), 'iu'),
@@ -74,13 +79,29 @@ export function readConversationScript(json: unknown): ConversationScript {
       }),
       flags: flags as Record<string, boolean>,
       fillerNarration: filler,
+      parameterNarration: parameter,
     }
   })
-  return new ConversationScript(entries)
+  const refused = root['refused_words'] ?? []
+  if (!Array.isArray(refused) || refused.some((word) => typeof word !== 'string' || word.trim() === ''))
+    fail('refused_words', 'a list of non-blank texts')
+  return new ConversationScript(
+    entries,
+    (refused as string[]).map((word) => word.toLowerCase()),
+  )
 }
 
 export class ConversationScript {
-  constructor(private readonly entries: readonly ScriptEntry[]) {}
+  constructor(
+    private readonly entries: readonly ScriptEntry[],
+    private readonly refusedWords: readonly string[] = [],
+  ) {}
+
+  /** Whether the word filter refuses a user's line: it holds a refused word (any case). */
+  refuses(line: string): boolean {
+    const lower = line.toLowerCase()
+    return this.refusedWords.some((word) => lower.includes(word))
+  }
 
   /**
    * The reply to `input` in `dramaId`: the user's line, or "#" and the reason for a trigger

@@ -23,6 +23,7 @@ import {
 } from '../../../app/src/zizirezivi/zizirezivi_websocket'
 import { type Standin, startStandin } from '../server'
 import { CONVERSATION_CONTROL_PATH } from './conversation_control_routes'
+import { LOST_NARRATION } from './conversation_service'
 
 let standin: Standin
 let userCounter = 0
@@ -249,9 +250,14 @@ describe('a voiced turn', () => {
     s.transport.sendTriggerEvent('user_input', null)
     await s.waitFor(s.committed)
     const dialogs = s.events.flatMap((e) => (e.kind === 'dialog' ? [e.event] : []))
-    // only the trigger's reply: no echo of the replayed lines, one committed line
-    expect(dialogs.map((d) => d.role)).toEqual(['assistant'])
-    expect(dialogs[0]!.text).toContain('I was waiting by the lake.')
+    // the assistant line confirmed once, the user line not, then the trigger's one reply
+    expect(dialogs.map((d) => [d.role, d.isLastMsg])).toEqual([
+      ['assistant', false],
+      ['assistant', true],
+    ])
+    expect(dialogs[0]!.text).toBe('an old line')
+    expect(dialogs[1]!.text).toContain('I was waiting by the lake.')
+    expect(responses(s.events).filter((d) => d['segment'] !== undefined)).toHaveLength(1)
     await s.transport.close()
   })
 
@@ -440,6 +446,120 @@ describe('scripted faults of the next reply', () => {
     expect(last.some((c) => c['is_last'] === true)).toBe(false)
     expect(chunks.filter((c) => c['actorder'] === '1-1').some((c) => c['is_last'] === true)).toBe(true)
     await s.transport.close()
+  })
+})
+
+describe("reply pieces for the client's intake", () => {
+  const place = (d: Json) =>
+    ['segment', 'audio'].flatMap((k) => (isObject(d[k]) ? [`${k}:${(d[k] as Json)['actorder']}`] : []))[0]
+  const isObject = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v)
+
+  async function turn(faults: object, text = 'hello') {
+    await control({ next_reply_faults: faults })
+    const s = await ready()
+    s.transport.sendUserMessage(text, null)
+    await s.waitFor((e) => e.kind === 'state')
+    await s.waitFor(s.committed)
+    await s.transport.close()
+    return s
+  }
+
+  it("audio_before_segment sends every line's voice ahead of its segment", async () => {
+    const s = await turn({ audio_before_segment: true })
+    const places = responses(s.events).flatMap((d) => place(d) ?? [])
+    for (const actorder of ['1-1', '1-2']) {
+      const firstAudio = places.indexOf(`audio:${actorder}`)
+      expect(firstAudio).toBeGreaterThanOrEqual(0)
+      expect(firstAudio).toBeLessThan(places.indexOf(`segment:${actorder}`))
+    }
+  })
+
+  it.each([
+    ['duplicate_segment', ['1-1', '1-1', '1-2']],
+    ['later_act_after_lost_segment', ['1-1', '2-1']],
+  ])('%s sends the segments %j', async (fault, orders) => {
+    const s = await turn({ [fault]: true })
+    expect(segmentOrders(s.events)).toEqual(orders)
+  })
+
+  it('the lost narration stays in the committed line; degraded voice is flagged', async () => {
+    const s = await turn({ later_act_after_lost_segment: true, degraded_audio: true })
+    const committed = s.events.find(s.committed) as Extract<Event, { kind: 'dialog' }>
+    expect(committed.event.text.split('\n')[1]).toBe(LOST_NARRATION)
+    const chunks = audioChunks(s.events)
+    expect(chunks.length).toBeGreaterThan(0)
+    expect(chunks.every((c) => c['degraded'] === true && c['actorder'] !== '1-2')).toBe(true)
+  })
+
+  it('dialog_before_segments commits the line ahead of the first segment', async () => {
+    const s = await turn({ dialog_before_segments: true })
+    const committedAt = s.events.findIndex(s.committed)
+    const firstSegment = s.events.findIndex((e) => e.kind === 'response' && e.data['segment'] !== undefined)
+    expect(committedAt).toBeGreaterThanOrEqual(0)
+    expect(committedAt).toBeLessThan(firstSegment)
+  })
+
+  it('a greeting ends with its parameter narration, then the filler narration for the next turn', async () => {
+    const s = await turn({})
+    expect(responses(s.events).slice(-2)).toEqual([
+      { parameter_narration: 'Money +10' },
+      { filler_narration: 'Ovessa tilts her head, waiting for your answer.' },
+    ])
+  })
+
+  it('refuses a line with a refused word: no reply, no committed line', async () => {
+    const s = await ready()
+    s.transport.sendUserMessage('say something FORBIDDEN', null)
+    await s.waitFor((e) => e.kind === 'response')
+    s.transport.sendUserMessage('hello', null)
+    await s.waitFor(s.committed)
+    const first = s.events.findIndex(s.committed)
+    expect(responses(s.events)[0]).toEqual({ ngword_error: true })
+    expect(s.events.slice(0, first).filter((e) => e.kind === 'dialog')).toHaveLength(2)
+    await s.transport.close()
+  })
+
+  it('suppressed_audio_turns: that many replies come without voice, flagged once', async () => {
+    await control({ suppressed_audio_turns: 2 })
+    const s = await ready()
+    const perTurn: [number, number][] = []
+    for (let n = 0; n < 3; n++) {
+      const from = s.events.length
+      s.transport.sendUserMessage('hello', null)
+      await s.waitFor((e) => s.events.indexOf(e) >= from && e.kind === 'state')
+      const data = responses(s.events.slice(from))
+      perTurn.push([
+        data.filter((d) => d['audio_suppressed'] === true).length,
+        data.filter((d) => d['audio'] !== undefined).length > 0 ? 1 : 0,
+      ])
+    }
+    expect(perTurn).toEqual([
+      [1, 0],
+      [1, 0],
+      [0, 1],
+    ])
+    await s.transport.close()
+  })
+
+  it('a resumed session sends back its last lines after the confirmation; seeded lines are confirmed once', async () => {
+    await control({ resume_replay_lines: 2 })
+    const s = await ready()
+    s.transport.sendUserMessage('hello', null)
+    await s.waitFor(s.committed)
+    s.transport.sendDialogAdd('assistant', 'The sun sets.', false, null)
+    await s.waitFor((e) => e.kind === 'dialog' && e.event.text === 'The sun sets.')
+    await s.transport.close()
+    const again = await open(s.bundle)
+    again.transport.sendSetState({ voice_enabled: true }, false)
+    await again.waitFor((e) => e.kind === 'dialog' && e.event.text === 'The sun sets.')
+    const kinds = again.events.map((e) => e.kind)
+    expect(kinds[0]).toBe('session')
+    const replayed = again.events.flatMap((e) => (e.kind === 'dialog' ? [e.event.text] : []))
+    expect(replayed).toEqual([
+      (s.events.find(s.committed) as Extract<Event, { kind: 'dialog' }>).event.text,
+      'The sun sets.',
+    ])
+    await again.transport.close()
   })
 })
 

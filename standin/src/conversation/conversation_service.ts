@@ -92,18 +92,33 @@ class ConversationSocket {
           }
           this.session.lastStateSetKeys = keys
         }
-        // The session is confirmed once the client has injected its state on this socket.
+        // The session is confirmed once the client has injected its state on this socket; a
+        // resumed session may then send back the last lines of its conversation.
         if (!this.sessionCreatedSent) {
           this.sessionCreatedSent = true
           this.send('session.created', { session_id: this.session.serverSessionId })
+          const replay = this.registry.state.resumeReplayLines
+          if (replay > 0)
+            for (const line of this.session.dialog.slice(-replay))
+              this.send('dialog.updated', { ...line, is_last_msg: false })
         }
         if (data['trigger_event'] === true) this.enqueueReply('#state_change')
         break
-      case 'dialog.add':
-        // Replayed history and seeded narrator lines come without a trigger and get no reply.
-        if (data['trigger_event'] === true && typeof data['text'] === 'string')
-          this.enqueueReply(data['text'], true)
+      case 'dialog.add': {
+        const text = data['text']
+        if (typeof text !== 'string') break
+        if (data['trigger_event'] === true) {
+          this.enqueueReply(text, true)
+          break
+        }
+        // Replayed history and seeded narrator lines get no reply; the service takes them into
+        // the conversation and confirms an assistant line once.
+        const role = data['role'] === 'assistant' ? 'assistant' : 'user'
+        const line = { role, text, timestamp: new Date().toISOString() }
+        this.session.dialog.push(line)
+        if (role === 'assistant') this.send('dialog.updated', { ...line, is_last_msg: false })
         break
+      }
       case 'event.trigger':
         this.enqueueReply(`#${typeof data['reason'] === 'string' ? data['reason'] : ''}`)
         break
@@ -120,12 +135,13 @@ class ConversationSocket {
     const faults = this.registry.takeReplyFaults()
     const pace = this.registry.state.paceMs
     if (echoUserLine) {
-      this.send('dialog.updated', {
-        role: 'user',
-        text: input,
-        timestamp: new Date().toISOString(),
-        is_last_msg: false,
-      })
+      const line = { role: 'user', text: input, timestamp: new Date().toISOString() }
+      this.session.dialog.push(line)
+      this.send('dialog.updated', { ...line, is_last_msg: false })
+      if (this.script.refuses(input)) {
+        this.send('event.response', { ngword_error: true })
+        return
+      }
     }
     if (faults.secondSessionCreated) {
       this.session.serverSessionId = `srv_${this.session.runtimeSessionId}_${this.session.received.length}`
@@ -140,9 +156,11 @@ class ConversationSocket {
       return
     }
     this.turn++
+    const voice = this.session.state.get('voice_enabled') !== false
     const frames = replyFrames(this.script.replyFor(this.session.dramaId, input), {
       turn: this.turn,
-      voice: this.session.state.get('voice_enabled') !== false,
+      voice,
+      audioSuppressed: voice && this.registry.takeSuppressedAudioTurn(),
       timeBand:
         typeof this.session.state.get('time_band') === 'string'
           ? (this.session.state.get('time_band') as string)
@@ -160,6 +178,12 @@ class ConversationSocket {
       }
       if (pace > 0 && i > 0) await sleep(pace)
       const frame = frames[i]!
+      if (frame.op === 'dialog.updated')
+        this.session.dialog.push({
+          role: String(frame.data['role']),
+          text: String(frame.data['text']),
+          timestamp: String(frame.data['timestamp']),
+        })
       if (!this.send(frame.op, frame.data)) return
     }
   }
@@ -168,6 +192,8 @@ class ConversationSocket {
 interface ReplyOptions {
   readonly turn: number
   readonly voice: boolean
+  /** The service will not voice this reply: its first frame says so and no chunk is sent. */
+  readonly audioSuppressed?: boolean
   /** The band the client last set; the reply reports it back with its state change. */
   readonly timeBand: string
   readonly synthesisPrefix: string
@@ -176,22 +202,28 @@ interface ReplyOptions {
   readonly voiceFormat?: VoiceFormat
 }
 
+/** The narration at 1-2 that a reply loses when it jumps to a later act. */
+export const LOST_NARRATION = '@narrator: A gull cries over the water.'
+
 /**
  * The frames of one scripted turn: for each line its gesture and tension cues, its segment and
- * its voice; then the final event response, the state update, the committed assistant line and
- * the filler narration of the next turn.
+ * its voice (each reply starts again at 1-1, the voice of line i is play order i); then the final
+ * event response, the state update, the committed assistant line and the narrations for later.
+ * Faults reorder, repeat, lose or flag these pieces.
  */
 export function replyFrames(reply: ScriptReply, options: ReplyOptions): { op: string; data: Json }[] {
+  const { faults } = options
+  const voiced = options.voice && options.audioSuppressed !== true
+  const jump = faults.laterActAfterLostSegment && reply.lines.length > 1
   const segments: Json[][] = reply.lines.map((line, index) => {
-    const actorder = `${options.turn}-${index + 1}`
-    const frames: Json[] = []
+    const actorder = jump && index > 0 ? `2-${index}` : `1-${index + 1}`
+    const cues: Json[] = []
     if (line.gesture !== undefined)
-      frames.push({ gesture: { gesture: { as_gesture: line.gesture }, actorder } })
-    if (line.tension !== undefined) frames.push({ tension: { tension: line.tension, actorder } })
-    frames.push({ segment: { segment: `@${line.speaker}: ${line.text}`, actorder } })
-    if (options.voice)
-      frames.push(
-        ...voiceAudioObjects(
+      cues.push({ gesture: { gesture: { as_gesture: line.gesture }, actorder } })
+    if (line.tension !== undefined) cues.push({ tension: { tension: line.tension, actorder } })
+    const segment = { segment: { segment: `@${line.speaker}: ${line.text}`, actorder } }
+    const audio: Json[] = voiced
+      ? voiceAudioObjects(
           {
             text: line.text,
             speaker: line.speaker,
@@ -200,21 +232,41 @@ export function replyFrames(reply: ScriptReply, options: ReplyOptions): { op: st
             actorder,
           },
           options.voiceFormat,
-        ).map((audio) => ({ audio }) as Json),
-      )
-    return frames
+        ).map((chunk) => ({ audio: faults.degradedAudio ? { ...chunk, degraded: true } : chunk }) as Json)
+      : []
+    return faults.audioBeforeSegment ? [...cues, ...audio, segment] : [...cues, segment, ...audio]
   })
-  const { faults } = options
-  if (faults.omitLastChunk && options.voice) {
+  if (faults.omitLastChunk && voiced) {
     const last = segments[segments.length - 1]!
     const lastChunk = last.findLastIndex((f) => isRecord(f['audio']) && f['audio']['is_last'] === true)
     if (lastChunk >= 0) last.splice(lastChunk, 1)
   }
   if (faults.segmentsOutOfOrder && segments.length > 1) segments.splice(0, 2, segments[1]!, segments[0]!)
   if (faults.loseSegment && segments.length > 1) segments.splice(1, 1)
+  if (faults.duplicateSegment) {
+    const first = segments[0]!
+    const at = first.findIndex((f) => f['segment'] !== undefined)
+    first.splice(at + 1, 0, first[at]!)
+  }
 
-  const text = reply.lines.map((line) => `@${line.speaker}: ${line.text}`).join('\n')
+  const spoken = reply.lines.map((line) => `@${line.speaker}: ${line.text}`)
+  if (jump) spoken.splice(1, 0, LOST_NARRATION)
+  const committed = {
+    op: 'dialog.updated',
+    data: {
+      role: 'assistant',
+      text: spoken.join('\n'),
+      timestamp: new Date().toISOString(),
+      is_last_msg: true,
+    },
+  }
   const frames = segments.flat().map((data) => ({ op: 'event.response', data }))
+  if (options.audioSuppressed === true && options.voice)
+    frames.unshift({
+      op: 'event.response',
+      data: { audio_suppressed: true, audio_suppressed_reason: 'busy' },
+    })
+  if (faults.dialogBeforeSegments) frames.unshift(committed)
   frames.push({ op: 'event.response', data: { is_final_last: true, ...reply.flags } })
   // Each turn advances the story clock by one and earns 10 money.
   frames.push({
@@ -223,10 +275,9 @@ export function replyFrames(reply: ScriptReply, options: ReplyOptions): { op: st
       diff: { states_change: { time_turns: options.turn, money_delta: 10 }, time_band: options.timeBand },
     },
   })
-  frames.push({
-    op: 'dialog.updated',
-    data: { role: 'assistant', text, timestamp: new Date().toISOString(), is_last_msg: true },
-  })
+  if (!faults.dialogBeforeSegments) frames.push(committed)
+  if (reply.parameterNarration !== undefined)
+    frames.push({ op: 'event.response', data: { parameter_narration: reply.parameterNarration } })
   if (reply.fillerNarration !== undefined)
     frames.push({ op: 'event.response', data: { filler_narration: reply.fillerNarration } })
   return frames

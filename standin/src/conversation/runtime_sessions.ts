@@ -27,6 +27,19 @@ export interface ReplyFaults {
   readonly secondSessionCreated: boolean
   /** Closes the socket with this code in place of the reply. */
   readonly closeCode: number | undefined
+  /** Sends each line's voice ahead of its segment (its cues come ahead always). */
+  readonly audioBeforeSegment: boolean
+  /** Sends the first segment twice. */
+  readonly duplicateSegment: boolean
+  /**
+   * Puts the lines after the first into act 2 and loses the narration that stood between them at
+   * 1-2: the client has to jump to the later act.
+   */
+  readonly laterActAfterLostSegment: boolean
+  /** Flags every voice chunk "degraded". */
+  readonly degradedAudio: boolean
+  /** Sends the committed assistant line before the first segment. */
+  readonly dialogBeforeSegments: boolean
 }
 
 export const NO_FAULTS: ReplyFaults = Object.freeze({
@@ -37,6 +50,11 @@ export const NO_FAULTS: ReplyFaults = Object.freeze({
   errorFrames: Object.freeze([]),
   secondSessionCreated: false,
   closeCode: undefined,
+  audioBeforeSegment: false,
+  duplicateSegment: false,
+  laterActAfterLostSegment: false,
+  degradedAudio: false,
+  dialogBeforeSegments: false,
 })
 
 /** A frame the service received, in arrival order. */
@@ -78,6 +96,16 @@ export interface RuntimeSession {
   seeded: boolean
   readonly received: ReceivedFrame[]
   readonly sockets: SocketRecord[]
+  /** The session's conversation as the service keeps it, oldest first. */
+  readonly dialog: DialogLine[]
+}
+
+/** A line of a session's conversation. */
+export interface DialogLine {
+  readonly role: string
+  readonly text: string
+  /** ISO time at which the service took the line. */
+  readonly timestamp: string
 }
 
 export interface ConversationControlState {
@@ -93,6 +121,10 @@ export interface ConversationControlState {
   readonly nextReplyFaults: ReplyFaults
   /** Wire format of the replies' voice, until changed. */
   readonly voiceFormat: VoiceFormat
+  /** The next this many replies come without voice, flagged "audio_suppressed". */
+  readonly suppressedAudioTurns: number
+  /** Lines of its conversation a resumed session sends back after its confirmation. */
+  readonly resumeReplayLines: number
 }
 
 function defaults(testMode: boolean): ConversationControlState {
@@ -105,6 +137,8 @@ function defaults(testMode: boolean): ConversationControlState {
     paceMs: testMode ? 0 : 90,
     nextReplyFaults: NO_FAULTS,
     voiceFormat: DEFAULT_VOICE_FORMAT,
+    suppressedAudioTurns: 0,
+    resumeReplayLines: 0,
   }
 }
 
@@ -140,6 +174,11 @@ function readFaults(value: unknown): ReplyFaults {
     'error_frames',
     'second_session_created',
     'close_code',
+    'audio_before_segment',
+    'duplicate_segment',
+    'later_act_after_lost_segment',
+    'degraded_audio',
+    'dialog_before_segments',
   ]
   for (const key of Object.keys(value))
     if (!known.includes(key)) throw bad(`next_reply_faults.${key}`, 'no such fault')
@@ -164,6 +203,11 @@ function readFaults(value: unknown): ReplyFaults {
       close === undefined || close === null
         ? undefined
         : integer(close, 'next_reply_faults.close_code', 1000, 4999),
+    audioBeforeSegment: flag(value, 'audio_before_segment', false),
+    duplicateSegment: flag(value, 'duplicate_segment', false),
+    laterActAfterLostSegment: flag(value, 'later_act_after_lost_segment', false),
+    degradedAudio: flag(value, 'degraded_audio', false),
+    dialogBeforeSegments: flag(value, 'dialog_before_segments', false),
   }
 }
 
@@ -202,6 +246,7 @@ export class RuntimeSessionRegistry {
       seeded: false,
       received: [],
       sockets: [],
+      dialog: [],
     }
     this.sessions.set(runtimeSessionId, session)
     return session
@@ -225,6 +270,13 @@ export class RuntimeSessionRegistry {
     const faults = this.control.nextReplyFaults
     this.control = { ...this.control, nextReplyFaults: NO_FAULTS }
     return faults
+  }
+
+  /** Whether the next reply comes without voice; counts the suppressed turns down. */
+  takeSuppressedAudioTurn(): boolean {
+    if (this.control.suppressedAudioTurns === 0) return false
+    this.control = { ...this.control, suppressedAudioTurns: this.control.suppressedAudioTurns - 1 }
+    return true
   }
 
   /** Applies a control request; members left out keep their value. */
@@ -253,6 +305,12 @@ export class RuntimeSessionRegistry {
         case 'next_reply_faults':
           next = { ...next, nextReplyFaults: readFaults(value) }
           break
+        case 'suppressed_audio_turns':
+          next = { ...next, suppressedAudioTurns: integer(value, key, 0, 100) }
+          break
+        case 'resume_replay_lines':
+          next = { ...next, resumeReplayLines: integer(value, key, 0, 100) }
+          break
         case 'voice_format':
           next = { ...next, voiceFormat: readVoiceFormat(value, next.voiceFormat, bad) }
           break
@@ -279,6 +337,8 @@ export class RuntimeSessionRegistry {
       pace_ms: c.paceMs,
       next_reply_faults: c.nextReplyFaults,
       voice_format: voiceFormatJson(c.voiceFormat),
+      suppressed_audio_turns: c.suppressedAudioTurns,
+      resume_replay_lines: c.resumeReplayLines,
       sessions: this.all().map((s) => ({
         runtime_session_id: s.runtimeSessionId,
         uid: s.uid,

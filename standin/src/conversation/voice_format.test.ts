@@ -92,6 +92,7 @@ describe('the voice of scripted replies', () => {
     ],
     flags: {},
     fillerNarration: undefined,
+    parameterNarration: undefined,
   }
   const audioOf = (voiceFormat?: VoiceFormat) =>
     replyFrames(reply, {
