@@ -1,0 +1,223 @@
+// The app's reply intake against the stand-in over real sockets: a voiced reply in order, slot by
+// slot, with one committed line; a refused line; a replay into a new session; a resumed session.
+
+import { atom, createStore } from 'jotai'
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { AppServerApiClient } from '../../../app/src/appserver/appserver_api'
+import { AppServerEntryControlEventBus } from '../../../app/src/appserver/appserver_entry_control'
+import { AppServerRequestMetadata } from '../../../app/src/appserver/appserver_request_metadata'
+import { AppServerClock } from '../../../app/src/appserver/server_clock'
+import { RecordingAudioOutput } from '../../../app/src/platform/audio_output/memory'
+import { systemClock } from '../../../app/src/platform/clock/browser'
+import { FakeClock } from '../../../app/src/platform/clock/memory'
+import { nodeWebSocketConnector } from '../../../app/src/platform/web_socket/node'
+import type { WebSocketConnector } from '../../../app/src/platform/web_socket/port'
+import { REPLAY_LINE_GAP_MS, selectReplayCandidates } from '../../../app/src/venna/reply_dialog'
+import { VennaMessage } from '../../../app/src/venna/venna_message'
+import { VennaWebsocketTalk, vennaConnectRequest } from '../../../app/src/venna/venna_websocket_talk'
+import { ZizireziviAudio } from '../../../app/src/zizirezivi/zizirezivi_audio'
+import {
+  AppServerZizireziviConnectionSource,
+  type ZizireziviConnectionBundle,
+} from '../../../app/src/zizirezivi/zizirezivi_connection'
+import { ZizireziviWebsocket } from '../../../app/src/zizirezivi/zizirezivi_websocket'
+import { type Standin, startStandin } from '../server'
+import { CONVERSATION_CONTROL_PATH } from './conversation_control_routes'
+
+let standin: Standin
+let userCounter = 0
+
+beforeAll(async () => {
+  standin = await startStandin({
+    host: '127.0.0.1',
+    port: 0,
+    tokenSecret: new Uint8Array(32).fill(5),
+    testMode: true,
+    staticDir: undefined,
+  })
+})
+afterAll(async () => {
+  await standin.close()
+})
+beforeEach(async () => {
+  await fetch(standin.url + CONVERSATION_CONTROL_PATH, { method: 'DELETE' })
+})
+
+async function control(body: object) {
+  const res = await fetch(standin.url + CONVERSATION_CONTROL_PATH, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  })
+  expect(res.status).toBe(200)
+}
+
+const DRAMA = 'vlt_drama_002_free_en'
+type Json = Record<string, unknown>
+
+/**
+ * A voiced hub for a new signed-in user: real sockets (every frame it receives is tapped), the
+ * voice player over a recording output, timers on a fake clock, completed acknowledgements recorded.
+ */
+function setup() {
+  const uid = `u_reply_${++userCounter}`
+  const idToken = standin.tokens.issue(uid, 'google').idToken
+  const client = new AppServerApiClient({
+    auth: { currentUser: { getIdToken: async () => idToken } },
+    baseUrl: standin.url,
+    fetch: (url, init) => fetch(url, init),
+    clock: systemClock,
+    bus: new AppServerEntryControlEventBus(),
+    serverClock: new AppServerClock(systemClock),
+    loadMetadata: async () =>
+      AppServerRequestMetadata.of({ appVersion: '1.0.0', buildNumber: '1', bundleId: 't' }),
+  })
+  const source = new AppServerZizireziviConnectionSource(client, () => 'en')
+  const clock = new FakeClock(Date.now())
+  const received: { op: string; data: Json }[] = []
+  const tapping: WebSocketConnector = {
+    open: (url, protocols, events) =>
+      nodeWebSocketConnector.open(url, protocols, {
+        ...events,
+        onMessage: (data) => {
+          if (typeof data === 'string') received.push(JSON.parse(data) as { op: string; data: Json })
+          events.onMessage(data)
+        },
+      }),
+  }
+  const output = new RecordingAudioOutput(clock)
+  const player = new ZizireziviAudio({ output, clock, ensureMinPlaybackVolume: async () => {} })
+  const acks: (object | null)[] = []
+  const ack = { turn: 'T1' }
+  const hub = new VennaWebsocketTalk({
+    store: createStore(),
+    transport: new ZizireziviWebsocket(tapping, clock),
+    clock,
+    serverNowMs: () => Date.now(),
+    currentUid: atom<string | null>(uid),
+    analytics: { track: () => {} },
+    voicePlayer: player,
+    hooks: {
+      pendingPlaybackAck: () => ack,
+      acknowledgeCompleted: async (target) => {
+        acks.push(target)
+      },
+    },
+  })
+  hub.setCharaName('Ovessa')
+  const initState = new Map<string, unknown>([
+    ['voice_enabled', true],
+    ['conversation_style', 'voice'],
+    ['conversation_mode', 'story'],
+  ])
+  let bundle: ZizireziviConnectionBundle | undefined
+  /** Prepares a session (or takes the last one again) and connects it, as the talk screen does. */
+  const dial = async (again = false) => {
+    hub.beginConnectionPreparation(DRAMA)
+    if (!again || bundle === undefined) bundle = await source.resolve({ desiredDramaKey: DRAMA })
+    expect(await hub.connect(vennaConnectRequest(bundle, initState, DRAMA))).toBe('dialed')
+    await vi.waitFor(() => expect(hub.state.sessionReady).toBe(true))
+  }
+  const session = () => standin.runtimeSessions.all().at(-1)!
+  const history = () => hub.state.conversationHistory.map((l) => `${l.role}: ${l.text}`)
+  /** Plays the voice on the fake clock until `done`. */
+  const playUntil = async (done: () => boolean) => {
+    for (let step = 0; step < 600 && !done(); step++) await clock.advanceAsync(50)
+    expect(done()).toBe(true)
+  }
+  return { hub, clock, output, acks, ack, received, dial, session, history, playUntil }
+}
+
+describe('the reply intake against the stand-in', () => {
+  it('a voiced reply arrives in order, is voiced slot by slot and commits one line', async () => {
+    const s = setup()
+    await s.dial()
+    await control({
+      next_reply_faults: { segments_out_of_order: true, duplicate_segment: true, audio_before_segment: true },
+    })
+    expect(await s.hub.sendMessage('hello')).toBe(true)
+    await vi.waitFor(() => expect(s.hub.state.turnFinalized).toBe(true))
+    await vi.waitFor(() =>
+      expect(s.received.some((f) => f.data['filler_narration'] !== undefined)).toBe(true),
+    )
+
+    const first = '@Ovessa: Hello, traveller! The water is calm today.'
+    const second = '@Ovessa: Will you sit with me for a while?'
+    const text = s.hub.state.currentText
+    expect(text).toBe(first + second)
+    expect(s.hub.state.serifTriggerOffsets).toEqual([text.indexOf('Hello'), text.indexOf('Will')])
+    expect(s.hub.state.bubbleBoundaryOffsets).toEqual(['@Ovessa:'.length, first.length + '@Ovessa:'.length])
+    expect([...s.hub.state.audioReadySlots].sort()).toEqual([0, 1])
+    expect(s.output.fed).toEqual([])
+
+    for (const i of [0, 1]) {
+      await s.hub.dispatchSerifSlot(i)
+      await s.playUntil(() => s.hub.state.audioCompletedSlots.has(i))
+    }
+    expect(s.output.fed.length).toBeGreaterThan(4)
+    expect(s.acks[0]).toBe(s.ack)
+    expect(s.history()).toEqual([`assistant: ${first}\n${second}`, 'user: hello'])
+    await s.playUntil(() => s.hub.state.audioPhase === 'idle')
+    await s.hub.close()
+  })
+
+  it('a refused line raises the nonce and opens the gate without a reply', async () => {
+    const s = setup()
+    await s.dial()
+    expect(await s.hub.sendMessage('something forbidden')).toBe(true)
+    await vi.waitFor(() => expect(s.hub.state.ngwordErrorNonce).toBe(1))
+    expect(s.hub.state.isPendingServerMessageComplete).toBe(false)
+    expect(s.history()).toEqual(['user: something forbidden'])
+    await s.hub.close()
+  })
+
+  it('12 lines replay as 9, oldest first, under the replay hold, and bring no reply', async () => {
+    const s = setup()
+    await s.dial()
+    const lines = Array.from({ length: 12 }, (_, i) =>
+      VennaMessage.of({ role: i % 2 === 0 ? 'assistant' : 'user', text: `old line ${12 - i}` }),
+    )
+    s.hub.seedHistory(lines)
+    s.hub.replayHold = true
+    const replay = s.hub.replayHistory(selectReplayCandidates(s.hub.state.conversationHistory))
+    for (let i = 0; i < 9; i++) await s.clock.advanceAsync(REPLAY_LINE_GAP_MS)
+    await replay
+    const adds = () => s.session().received.filter((f) => f.op === 'dialog.add')
+    await vi.waitFor(() => expect(adds()).toHaveLength(9))
+    expect(adds().map((f) => [f.data['text'], f.data['trigger_event']])).toEqual(
+      Array.from({ length: 9 }, (_, i) => [`old line ${4 + i}`, false]),
+    )
+    // The service confirms the replayed assistant lines; they, and only they, come back.
+    const assistantLines = adds().filter((f) => f.data['role'] === 'assistant').length
+    await vi.waitFor(() =>
+      expect(s.received.filter((f) => f.op === 'dialog.updated')).toHaveLength(assistantLines),
+    )
+    s.hub.replayHold = false
+    expect(s.received.filter((f) => f.op === 'event.response')).toEqual([])
+    expect(s.history()).toEqual(lines.map((l) => `${l.role}: ${l.text}`))
+    await s.hub.close()
+  })
+
+  it("a resumed session's replayed lines stay out of the history; a seeded line's echo is dropped once", async () => {
+    await control({ resume_replay_lines: 3 })
+    const s = setup()
+    await s.dial()
+    expect(await s.hub.sendMessage('hello')).toBe(true)
+    await vi.waitFor(() => expect(s.hub.state.turnFinalized).toBe(true))
+    s.hub.seedNarratorLine('The sun sets.', true)
+    await vi.waitFor(() =>
+      expect(s.received.some((f) => f.op === 'dialog.updated' && f.data['text'] === 'The sun sets.')).toBe(
+        true,
+      ),
+    )
+    const before = s.history()
+    expect(before).toHaveLength(3)
+
+    await s.hub.close()
+    s.received.length = 0
+    await s.dial(true)
+    await vi.waitFor(() => expect(s.received.filter((f) => f.op === 'dialog.updated')).toHaveLength(3))
+    expect(s.history()).toEqual(before)
+    await s.hub.close()
+  })
+})
