@@ -10,7 +10,7 @@ export {
 } from './adapter/spine_adapter_core'
 export {
   controllerNotInitializedMessage,
-  createSpineFfiPort,
+  createRealSpineFfiPort,
   type SpineAnimationHandle,
   type SpineBoneHandle,
   type SpineFfiPort,

@@ -2,7 +2,7 @@ import { Aim2D, AimSlotConfig, CubicBezierLutCurve, RollSlotConfig, SpineRigConf
 import { describe, expect, it } from 'vitest'
 import { FaceFrontLockApplier } from './face_front_lock_applier'
 import { SpineAdapterCore, SpineAdapterCoreHost, type SpineAdapterFacade } from './spine_adapter_core'
-import { createSpineFfiPort, type SpineBoneHandle, type SpineFfiPort } from './spine_ffi_port'
+import { createRealSpineFfiPort, type SpineBoneHandle, type SpineFfiPort } from './spine_ffi_port'
 import { SpineNodeHarness } from './testing/spine_node_harness'
 
 const data = SpineNodeHarness.loadData()
@@ -23,7 +23,7 @@ class FakeFacade implements SpineAdapterFacade {
 function rigged(rigConfig = rig, wrap: (port: SpineFfiPort) => SpineFfiPort = (p) => p) {
   const harness = new SpineNodeHarness(data)
   const adapter = new SpineAdapterCore(
-    wrap(createSpineFfiPort(harness)),
+    wrap(createRealSpineFfiPort(harness)),
     rigConfig,
     SpineAdapterCoreHost.shared,
     () => {},

@@ -16,7 +16,7 @@ import {
 } from 'spine_avatar_sdk'
 import { FaceFrontLockApplier } from './face_front_lock_applier'
 import {
-  createSpineFfiPort,
+  createRealSpineFfiPort,
   type SpineBoneHandle,
   type SpineFfiPort,
   type SpineFfiPortSource,
@@ -430,5 +430,10 @@ export function createSpineAdapter(
   rigConfig: SpineRigConfig,
   source: SpineFfiPortSource,
 ): SpineAdapterCore {
-  return new SpineAdapterCore(createSpineFfiPort(source), rigConfig, SpineAdapterCoreHost.shared, onTrackLoop)
+  return new SpineAdapterCore(
+    createRealSpineFfiPort(source),
+    rigConfig,
+    SpineAdapterCoreHost.shared,
+    onTrackLoop,
+  )
 }

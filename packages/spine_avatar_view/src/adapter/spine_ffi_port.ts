@@ -369,6 +369,6 @@ class RealSpineFfiPort implements SpineFfiPort {
 }
 
 /** The port over the Spine objects `source` holds at each call. */
-export function createSpineFfiPort(source: SpineFfiPortSource): SpineFfiPort {
+export function createRealSpineFfiPort(source: SpineFfiPortSource): SpineFfiPort {
   return new RealSpineFfiPort(source)
 }

@@ -10,7 +10,7 @@ import {
   seededRandom,
 } from 'spine_avatar_sdk'
 import { SpineAdapterCore, SpineAdapterCoreHost } from '../spine_adapter_core'
-import { createSpineFfiPort, type SpineFfiPort } from '../spine_ffi_port'
+import { createRealSpineFfiPort, type SpineFfiPort } from '../spine_ffi_port'
 import { generatedSkinId, SpineNodeHarness, skinFiles } from './spine_node_harness'
 
 export interface AvatarOnSpine {
@@ -42,7 +42,7 @@ export function avatarOnSpine(
   const harness = new SpineNodeHarness(options.data ?? SpineNodeHarness.loadData(skinId))
   const document = parseAuthoringJson(readFileSync(skinFiles(skinId).gesture, 'utf8')) as JsonObject
   const config = parseSpineAvatarRuntimeConfig(document)
-  const port = createSpineFfiPort(harness)
+  const port = createRealSpineFfiPort(harness)
   let facade: AvatarFacade | undefined
   const adapter = new SpineAdapterCore(
     options.wrapPort?.(port) ?? port,
