@@ -14,7 +14,11 @@ import { nodeWebSocketConnector } from '../../../app/src/platform/web_socket/nod
 import type { WebSocketConnector } from '../../../app/src/platform/web_socket/port'
 import { REPLAY_LINE_GAP_MS, selectReplayCandidates } from '../../../app/src/venna/reply_dialog'
 import { VennaMessage } from '../../../app/src/venna/venna_message'
-import { VennaWebsocketTalk, vennaConnectRequest } from '../../../app/src/venna/venna_websocket_talk'
+import {
+  VennaWebsocketTalk,
+  vennaConnectRequest,
+  vennaWebsocketTalkProvider,
+} from '../../../app/src/venna/venna_websocket_talk'
 import { ZizireziviAudio } from '../../../app/src/zizirezivi/zizirezivi_audio'
 import {
   AppServerZizireziviConnectionSource,
@@ -89,8 +93,9 @@ function setup() {
   const player = new ZizireziviAudio({ output, clock, ensureMinPlaybackVolume: async () => {} })
   const acks: (object | null)[] = []
   const ack = { turn: 'T1' }
+  const store = createStore()
   const hub = new VennaWebsocketTalk({
-    store: createStore(),
+    store,
     transport: new ZizireziviWebsocket(tapping, clock),
     clock,
     serverNowMs: () => Date.now(),
@@ -105,6 +110,15 @@ function setup() {
     },
   })
   hub.setCharaName('Ovessa')
+  /** `currentText` at each moment an assistant line entered the history. */
+  const textAtCommit: string[] = []
+  let newest = hub.state.conversationHistory[0]
+  store.sub(vennaWebsocketTalkProvider, () => {
+    const line = store.get(vennaWebsocketTalkProvider).conversationHistory[0]
+    if (line !== newest && line?.role === 'assistant' && !line.isFiller)
+      textAtCommit.push(hub.state.currentText)
+    newest = line
+  })
   const initState = new Map<string, unknown>([
     ['voice_enabled', true],
     ['conversation_style', 'voice'],
@@ -125,7 +139,7 @@ function setup() {
     for (let step = 0; step < 600 && !done(); step++) await clock.advanceAsync(50)
     expect(done()).toBe(true)
   }
-  return { hub, clock, output, acks, ack, received, dial, session, history, playUntil }
+  return { hub, clock, output, acks, ack, received, dial, session, history, playUntil, textAtCommit }
 }
 
 describe('the reply intake against the stand-in', () => {
@@ -158,6 +172,63 @@ describe('the reply intake against the stand-in', () => {
     expect(s.acks[0]).toBe(s.ack)
     expect(s.history()).toEqual([`assistant: ${first}\n${second}`, 'user: hello'])
     await s.playUntil(() => s.hub.state.audioPhase === 'idle')
+    await s.hub.close()
+  })
+
+  it.each([
+    [
+      'later_act_after_lost_segment',
+      '@Ovessa: Hello, traveller! The water is calm today.@Ovessa: Will you sit with me for a while?',
+    ],
+    ['lose_segment', '@Ovessa: Hello, traveller! The water is calm today.'],
+  ])('with %s the reply shows what arrived in order and commits the whole line', async (fault, shown) => {
+    const s = setup()
+    await s.dial()
+    await control({ next_reply_faults: { [fault]: true } })
+    expect(await s.hub.sendMessage('hello')).toBe(true)
+    await vi.waitFor(() => expect(s.hub.state.turnFinalized).toBe(true))
+    expect(s.hub.state.currentText).toBe(shown)
+    const committed = s.received.find((f) => f.op === 'dialog.updated' && f.data['is_last_msg'] === true)!
+    expect(s.history()).toEqual([`assistant: ${committed.data['text']}`, 'user: hello'])
+    await s.hub.close()
+  })
+
+  it('two suppressed turns switch to text; a line committed ahead of its segments waits for them', async () => {
+    await control({ suppressed_audio_turns: 2 })
+    const s = setup()
+    await s.dial()
+    for (const [n, faults] of [
+      [1, {}],
+      [2, { dialog_before_segments: true }],
+    ] as const) {
+      await control({ next_reply_faults: faults })
+      expect(await s.hub.sendMessage(`line ${n}`)).toBe(true)
+      await vi.waitFor(() => expect(s.hub.state.turnFinalized).toBe(true))
+      expect(s.hub.state.audioFallbackMode).toBe(true)
+      expect(s.acks).toHaveLength(n)
+    }
+    // Both lines entered the history once their reply's text was showing.
+    expect(s.textAtCommit).toHaveLength(2)
+    expect(s.textAtCommit.every((text) => text.startsWith('@Ovessa: I see.'))).toBe(true)
+    expect(s.hub.state.ttsCongestionSwitchNonce).toBe(1)
+    expect(s.history().filter((l) => l.startsWith('assistant:'))).toHaveLength(2)
+    expect(s.history()[0]!.startsWith('assistant: @Ovessa:')).toBe(true)
+    await s.hub.close()
+  })
+
+  it('shows the parameter narration after the turn and the filler narration at the next send', async () => {
+    const s = setup()
+    await s.dial()
+    expect(await s.hub.sendMessage('hello')).toBe(true)
+    await vi.waitFor(() =>
+      expect(s.received.some((f) => f.data['filler_narration'] !== undefined)).toBe(true),
+    )
+    s.hub.flushParameterNarration()
+    s.hub.displayPendingFillerNarration()
+    expect(s.history().slice(0, 2)).toEqual([
+      'assistant: Ovessa tilts her head, waiting for your answer.',
+      'assistant: @narrator: Money +10',
+    ])
     await s.hub.close()
   })
 
