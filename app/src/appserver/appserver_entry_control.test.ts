@@ -130,7 +130,7 @@ describe('deriving a notice', () => {
     const b = AppServerEntryControlInfo.fromResponse(undefined, soft)!
     const c = AppServerEntryControlInfo.fromResponse(undefined, hard)!
     expect(a.equals(b)).toBe(true)
-    expect(a.hashCode).toBe(b.hashCode)
+    expect(a.hashCode()).toBe(b.hashCode())
     expect(a.equals(c)).toBe(false)
     expect(appServerEntryControlKindText(a.kind)).toBe('AppServerEntryControlKind.maintenanceSoft')
   })

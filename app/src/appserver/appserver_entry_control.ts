@@ -111,7 +111,7 @@ export class AppServerEntryControlInfo {
   }
 
   /** A hash over all seven fields, consistent with `equals`. */
-  get hashCode(): number {
+  hashCode(): number {
     let hash = 17
     for (const text of [
       this.kind,

@@ -1,3 +1,4 @@
+import { hashValue } from 'spine_avatar_sdk'
 import { appConfig } from '../config/app_config'
 
 /** The platform the API server routes this client as. */
@@ -44,6 +45,11 @@ export class AppServerRequestMetadata {
       this.buildNumber === other.buildNumber &&
       this.bundleId === other.bundleId
     )
+  }
+
+  /** Consistent with `equals`. */
+  hashCode(): number {
+    return hashValue([this.platform, this.appVersion, this.buildNumber, this.bundleId])
   }
 
   toString(): string {

@@ -2,6 +2,8 @@
 // ISO 8601 date-times in response bodies. `Date.parse` is not used for either: it reads the
 // asctime form as local time and accepts many forms the protocol does not.
 
+import { hashValue } from 'spine_avatar_sdk'
+
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec']
 const SHORT_DAYS = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun']
 const LONG_DAYS = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday']
@@ -128,6 +130,11 @@ export class AppServerDateTime {
 
   equals(other: AppServerDateTime): boolean {
     return this.epochMs === other.epochMs && this.utcOffsetMinutes === other.utcOffsetMinutes
+  }
+
+  /** Consistent with `equals`; local time and UTC (offset 0) hash apart. */
+  hashCode(): number {
+    return hashValue([this.epochMs, this.utcOffsetMinutes === undefined, this.utcOffsetMinutes])
   }
 
   /** ISO text in the zone it was written in ("Z" for UTC, no suffix for local time). */

@@ -64,3 +64,24 @@ describe('VennaMessage JSON', () => {
     expect((thrown as Error).message).toBe(message)
   })
 })
+
+describe('VennaMessage hashes', () => {
+  const line = (changes: Partial<Parameters<typeof VennaMessage.of>[0]> = {}) =>
+    VennaMessage.of({
+      role: 'assistant',
+      text: 'hello',
+      createdAt: AppServerDateTime.of(Date.UTC(2026, 2, 1), 0),
+      ...changes,
+    })
+
+  it.each([
+    ['the creation time', { createdAt: undefined }],
+    ['the rollback mark', { rollbackWithNextUserTurn: true }],
+    ['the filler flag', { isFiller: true }],
+  ])('hash alike when equal and apart for %s', (_name, changes) => {
+    expect(line().equals(line())).toBe(true)
+    expect(line().hashCode()).toBe(line().hashCode())
+    expect(line().equals(line(changes))).toBe(false)
+    expect(line().hashCode()).not.toBe(line(changes).hashCode())
+  })
+})

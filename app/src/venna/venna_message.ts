@@ -1,3 +1,4 @@
+import { hashValue } from 'spine_avatar_sdk'
 import { AppServerDateTime, parseIsoDateTime } from '../appserver/http_date'
 
 /** A stored line that does not have the shape of a conversation line; the message names the member. */
@@ -143,5 +144,17 @@ export class VennaMessage {
       this.isServerContext === other.isServerContext &&
       this.rollbackWithNextUserTurn === other.rollbackWithNextUserTurn
     )
+  }
+
+  /** Consistent with `equals`. */
+  hashCode(): number {
+    return hashValue([
+      this.role,
+      this.text,
+      this.createdAt,
+      this.isFiller,
+      this.isServerContext,
+      this.rollbackWithNextUserTurn,
+    ])
   }
 }

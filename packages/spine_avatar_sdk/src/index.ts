@@ -69,6 +69,7 @@ export {
   hashList,
   hashNumber,
   hashString,
+  hashValue,
   type ValueObject,
 } from './foundation/value_hash'
 export { Vec2 } from './foundation/vec2'

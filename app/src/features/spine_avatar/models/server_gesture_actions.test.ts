@@ -167,3 +167,29 @@ describe('round trip', () => {
     expect(actions.look).toBe('lookAtUser')
   })
 })
+
+describe('gesture action hashes', () => {
+  it.each([
+    [
+      'a motion weight',
+      'motion_oneshot_nod,1,1,-1;facial_eye_smile',
+      'motion_oneshot_nod,0.5,1,-1;facial_eye_smile',
+    ],
+    ['a directive', 'motion_oneshot_nod;look_lookAtUser', 'motion_oneshot_nod;look_lookAway'],
+    [
+      'the motions’ order',
+      'motion_oneshot_nod;motion_oneshot_wave',
+      'motion_oneshot_wave;motion_oneshot_nod',
+    ],
+  ])('hash alike when equal and apart for %s', (_name, text, other) => {
+    const [a, b, c] = [
+      parseServerGestureActions(text),
+      parseServerGestureActions(` ${text} `),
+      parseServerGestureActions(other),
+    ]
+    expect(a.equals(b)).toBe(true)
+    expect(a.hashCode()).toBe(b.hashCode())
+    expect(a.equals(c)).toBe(false)
+    expect(a.hashCode()).not.toBe(c.hashCode())
+  })
+})

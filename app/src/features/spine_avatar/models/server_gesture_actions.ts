@@ -7,6 +7,7 @@
 import {
   formatInteger,
   formatReal,
+  hashValue,
   isJsonNumber,
   JsonNumber,
   numberValue,
@@ -91,6 +92,11 @@ export class ServerGestureActions {
       other.effect === this.effect &&
       other.look === this.look
     )
+  }
+
+  /** Consistent with `equals`. */
+  hashCode(): number {
+    return hashValue([this.motionLayers, this.eye, this.mouth, this.eyebrow, this.effect, this.look])
   }
 }
 

@@ -119,3 +119,18 @@ describe('lengths and cleaning', () => {
     expect(ensureNarratorPrefix(narration)).toBe(expected)
   })
 })
+
+describe('segment hashes', () => {
+  it('hash alike when equal and apart when one range differs', () => {
+    const [a, b] = [
+      parseMessageSegmentsWithOffsets('@Mira: hi @User: yo'),
+      parseMessageSegmentsWithOffsets('@Mira: hi @User: yo'),
+    ]
+    expect(a[0]!.equals(b[0]!)).toBe(true)
+    expect(a[0]!.hashCode()).toBe(b[0]!.hashCode())
+    const shifted = new ParsedMessageSegment(a[0]!.speaker, a[0]!.text, a[0]!.start, a[0]!.end + 1)
+    expect(a[0]!.equals(shifted)).toBe(false)
+    expect(a[0]!.hashCode()).not.toBe(shifted.hashCode())
+    expect(a[1]!.hashCode()).not.toBe(a[0]!.hashCode())
+  })
+})

@@ -3,6 +3,8 @@
 // cleaning. Offsets are UTF-16 code units: no pattern here carries the `u` flag, so a surrogate
 // pair counts as two, exactly as `String.prototype.length` and `slice` count.
 
+import { hashValue } from 'spine_avatar_sdk'
+
 /** An at-sign, a name without colons, then an ASCII or full-width colon; group 1 is the name. */
 const SPEAKER_TAG = /@([^:：]+)[：:]/g
 const FULL_WIDTH_BRACKETS = /【[^】]*】/g
@@ -41,6 +43,11 @@ export class ParsedMessageSegment {
       other.start === this.start &&
       other.end === this.end
     )
+  }
+
+  /** Consistent with `equals`. */
+  hashCode(): number {
+    return hashValue([this.speaker, this.text, this.start, this.end])
   }
 
   toString(): string {

@@ -50,3 +50,43 @@ describe('WorldState JSON', () => {
     expect(LocalDateTime.parse(text)?.toIsoString()).toBe(expected)
   })
 })
+
+describe('world values hash alike when equal', () => {
+  const at = (text: string) => LocalDateTime.parse(text)!
+  const npc = (stage?: string) => new NpcState('', 'offStage', false, stage, at('2026-01-15T00:30:00Z'))
+  it.each([
+    // The same instant written in two zones is one local date-time.
+    [
+      'date-time',
+      () => at('2026-01-15T09:30:00+09:00'),
+      () => at('2026-01-15T00:30:00Z'),
+      () => at('2026-01-15T00:30:00.000001Z'),
+    ],
+    ['character', () => npc('stage_02_001_01'), () => npc('stage_02_001_01'), () => npc('stage_02_001_02')],
+    [
+      // The characters' order is not part of the world.
+      'world',
+      () =>
+        WorldState.of('s1', [
+          ['a', npc()],
+          ['b', npc('s2')],
+        ]),
+      () =>
+        WorldState.of('s1', [
+          ['b', npc('s2')],
+          ['a', npc()],
+        ]),
+      () =>
+        WorldState.of('s1', [
+          ['a', npc()],
+          ['b', npc('s3')],
+        ]),
+    ],
+  ])('%s', (_name, make, same, other) => {
+    const [a, b, c] = [make(), same(), other()]
+    expect((a as { equals(o: unknown): boolean }).equals(b)).toBe(true)
+    expect(a.hashCode()).toBe(b.hashCode())
+    expect((a as { equals(o: unknown): boolean }).equals(c)).toBe(false)
+    expect(a.hashCode()).not.toBe(c.hashCode())
+  })
+})

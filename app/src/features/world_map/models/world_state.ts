@@ -2,6 +2,7 @@
 // conversation has touched, where it is and whether the conversation or the daily schedule
 // places it. Immutable; stored as the "world_state" member of the slot's save data.
 
+import { hashValue } from 'spine_avatar_sdk'
 import type { WorldMove } from './world_move'
 
 /** Who places a character: the conversation (`onStage`) or the daily schedule again (`offStage`). */
@@ -75,6 +76,11 @@ export class LocalDateTime {
   equals(other: LocalDateTime | undefined): boolean {
     return other !== undefined && other.epochMicros === this.epochMicros
   }
+
+  /** Consistent with `equals`. */
+  hashCode(): number {
+    return hashValue(this.epochMicros)
+  }
 }
 
 /** Where one character is. */
@@ -93,7 +99,7 @@ export class NpcState {
   }
 
   /** A copy with the given fields replaced; an omitted field keeps its value (none can be cleared). */
-  copyWith(changes: Partial<Omit<NpcState, 'copyWith' | 'equals' | 'toJson'>>): NpcState {
+  copyWith(changes: Partial<Omit<NpcState, 'copyWith' | 'equals' | 'hashCode' | 'toJson'>>): NpcState {
     return new NpcState(
       changes.location ?? this.location,
       changes.authority ?? this.authority,
@@ -113,6 +119,11 @@ export class NpcState {
         ? this.lastExitAt === undefined
         : other.lastExitAt.equals(this.lastExitAt))
     )
+  }
+
+  /** Consistent with `equals`. */
+  hashCode(): number {
+    return hashValue([this.location, this.authority, this.accompanying, this.lastExitStage, this.lastExitAt])
   }
 
   toJson(): Record<string, unknown> {
@@ -291,5 +302,10 @@ export class WorldState {
       if (theirs === undefined || !theirs.equals(npc)) return false
     }
     return true
+  }
+
+  /** Consistent with `equals`: the characters' order does not count. */
+  hashCode(): number {
+    return hashValue([this.currentStage, this.npcs])
   }
 }
