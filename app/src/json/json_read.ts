@@ -12,6 +12,16 @@ export function isJsonObject(value: unknown): value is JsonObject {
 }
 
 /**
+ * True for a plain object: one `JSON.parse` makes or code writes as a literal (its prototype is
+ * `Object.prototype` or null). Class instances such as dates, maps and timestamps do not count.
+ */
+export function isPlainJsonObject(value: unknown): value is JsonObject {
+  if (typeof value !== 'object' || value === null) return false
+  const prototype = Object.getPrototypeOf(value)
+  return prototype === Object.prototype || prototype === null
+}
+
+/**
  * True for a JSON number that reads as an integer. `JSON.parse` cannot tell `1.0` from `1`, so
  * an integral number counts; one beyond 2^53 is refused because it no longer holds the value the
  * server wrote.

@@ -1,5 +1,6 @@
 import { hashValue } from 'spine_avatar_sdk'
 import { AppServerDateTime, parseIsoDateTime } from '../appserver/http_date'
+import { isJsonObject } from '../json/json_read'
 
 /** A stored line that does not have the shape of a conversation line; the message names the member. */
 export class VennaMessageReadError extends TypeError {
@@ -44,10 +45,6 @@ function describe(value: unknown): string {
   if (typeof value === 'string') return `string ${JSON.stringify(value)}`
   if (typeof value === 'object') return 'an object'
   return `${typeof value} ${String(value)}`
-}
-
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 function readText(json: Record<string, unknown>, key: string): string {
@@ -95,7 +92,7 @@ export class VennaMessage {
    * rollback mark is always false on a line read back.
    */
   static fromJson(json: unknown): VennaMessage {
-    if (!isPlainObject(json)) throw new VennaMessageReadError(`expected an object, got ${describe(json)}`)
+    if (!isJsonObject(json)) throw new VennaMessageReadError(`expected an object, got ${describe(json)}`)
     const role = readText(json, 'role')
     const text = readText(json, 'text')
     const created = json['created_at']

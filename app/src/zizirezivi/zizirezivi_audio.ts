@@ -1,4 +1,5 @@
 import type { LipSyncClosureConfig, LipSyncClosureSettings, ObservableValue } from 'spine_avatar_sdk'
+import { isJsonObject } from '../json/json_read'
 import type { AudioOutput } from '../platform/audio_output/port'
 import type { Cancel, Clock } from '../platform/clock/port'
 import {
@@ -68,10 +69,6 @@ export type AudioChunk = Readonly<Record<string, unknown>>
 
 const positive = (v: unknown): number | undefined =>
   typeof v === 'number' && Number.isFinite(v) && v > 0 ? v : undefined
-
-function isObject(v: unknown): v is Readonly<Record<string, unknown>> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
 
 /**
  * The streamed voice player. Chunks are grouped by synthesis; syntheses play one at a time in
@@ -156,7 +153,7 @@ export class ZizireziviAudio {
 
   /** Accepts one chunk and starts playback when possible; never throws. */
   async enqueueChunk(chunk: AudioChunk): Promise<void> {
-    const meta = isObject(chunk['meta']) ? chunk['meta'] : undefined
+    const meta = isJsonObject(chunk['meta']) ? chunk['meta'] : undefined
     const rate = positive(chunk['sample_rate']) ?? positive(meta?.['sample_rate']) ?? this.#sampleRate
     const channels = Math.trunc(channelCountOf(chunk) ?? (meta && channelCountOf(meta)) ?? this.#channels)
     const format = chunk['sample_format'] ?? meta?.['sample_format']

@@ -1,3 +1,4 @@
+import { isPlainJsonObject } from '../../json/json_read'
 import {
   type DocumentData,
   DocumentStoreError,
@@ -11,15 +12,9 @@ function invalid(message: string): DocumentStoreError {
   return new DocumentStoreError('invalid-argument', message)
 }
 
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  if (typeof value !== 'object' || value === null) return false
-  const prototype = Object.getPrototypeOf(value)
-  return prototype === Object.prototype || prototype === null
-}
-
 /** True for a nested map (not a list, not a timestamp). */
 export function isDocumentMap(value: DocumentValue | undefined): value is DocumentData {
-  return isPlainObject(value)
+  return isPlainJsonObject(value)
 }
 
 /**
@@ -36,12 +31,12 @@ export function copyDocumentValue(value: unknown, field: string): DocumentValue 
       return copyDocumentValue(element, `${field}[${index}]`)
     })
   }
-  if (isPlainObject(value)) return copyDocumentData(value, field)
+  if (isPlainJsonObject(value)) return copyDocumentData(value, field)
   throw invalid(`${field}: unsupported value ${value === undefined ? 'undefined' : typeof value}`)
 }
 
 export function copyDocumentData(data: unknown, field = 'data'): DocumentData {
-  if (!isPlainObject(data)) throw invalid(`${field}: expected a map of fields`)
+  if (!isPlainJsonObject(data)) throw invalid(`${field}: expected a map of fields`)
   const copy: Record<string, DocumentValue> = {}
   for (const [key, value] of Object.entries(data)) {
     if (key === '') throw invalid(`${field}: a field name must not be empty`)

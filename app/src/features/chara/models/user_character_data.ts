@@ -2,6 +2,8 @@
 // presets (one per save slot) and the active preset index. Read strictly: a wrongly typed value
 // fails the whole read.
 
+import { isJsonObject } from '../../../json/json_read'
+
 const TEXT_KEYS = [
   ['basic_settings', 'basicSettings'],
   ['personality', 'personality'],
@@ -16,10 +18,6 @@ type PresetTexts = { readonly [K in (typeof TEXT_KEYS)[number][1]]: string }
 
 function describe(value: unknown): string {
   return Array.isArray(value) ? 'a list' : value === null ? 'null' : typeof value
-}
-
-function isMap(value: unknown): value is Readonly<Record<string, unknown>> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 /** One save slot's prompt texts. */
@@ -110,7 +108,7 @@ export class UserCharacterWritableData {
       throw new TypeError(`prompts: expected a list, got ${describe(prompts)}`)
     }
     const presets = (prompts ?? []).map((p: unknown, i: number) => {
-      if (!isMap(p)) throw new TypeError(`prompts[${i}]: expected a map, got ${describe(p)}`)
+      if (!isJsonObject(p)) throw new TypeError(`prompts[${i}]: expected a map, got ${describe(p)}`)
       return CharacterPromptPreset.fromMap(p)
     })
     return new UserCharacterWritableData(id, typeof active === 'number' ? Math.trunc(active) : 1, presets)

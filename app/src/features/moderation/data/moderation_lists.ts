@@ -3,6 +3,8 @@
 // VITE_MODERATION_LISTS_FILE names another file of the same shape (the build swaps it in and checks
 // it with `parseModerationLists`). Merged sets keep their first occurrence in language order.
 
+import { isJsonObject } from '../../../json/json_read'
+
 /** The prohibited words by language, in merge order. */
 export const prohibitedWordLanguages = ['ja', 'en', 'zh', 'pt', 'id', 'hi'] as const
 /** The crisis words by language, in merge order. */
@@ -40,10 +42,6 @@ export class ModerationListsError extends Error {
 
 type JsonObject = Record<string, unknown>
 
-function isObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
 function describe(value: unknown): string {
   if (value === null) return 'null'
   if (Array.isArray(value)) return 'an array'
@@ -51,7 +49,8 @@ function describe(value: unknown): string {
 }
 
 function object(value: unknown, path: string, keys: readonly string[], optional: readonly string[] = []) {
-  if (!isObject(value)) throw new ModerationListsError(`${path}: expected an object, got ${describe(value)}`)
+  if (!isJsonObject(value))
+    throw new ModerationListsError(`${path}: expected an object, got ${describe(value)}`)
   for (const key of Object.keys(value)) {
     if (!keys.includes(key) && !optional.includes(key)) {
       throw new ModerationListsError(`${path}${path === '' ? '' : '.'}${key}: unknown member`)

@@ -1,3 +1,4 @@
+import { isJsonObject } from '../../../json/json_read'
 import type { AreaLogger } from '../../../platform/developer_log/port'
 import { decodeBase64, encodeBase64 } from './base64'
 import {
@@ -41,10 +42,6 @@ export function chatHistoryAssociatedData(
   return utf8.encode(`${CHAT_HISTORY_FORMAT}\0${uid}\0${characterId}\0${presetIndex}`)
 }
 
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
 /** True when the text is a JSON object with a `fmt` member (of any value); false for other JSON and non-JSON. */
 export function isEncryptedChatHistory(text: string): boolean {
   let parsed: unknown
@@ -54,7 +51,7 @@ export function isEncryptedChatHistory(text: string): boolean {
     if (error instanceof SyntaxError) return false
     throw error
   }
-  return isPlainObject(parsed) && Object.hasOwn(parsed, 'fmt')
+  return isJsonObject(parsed) && Object.hasOwn(parsed, 'fmt')
 }
 
 function invalidTypes(): ChatHistoryMalformedEnvelopeException {
@@ -135,7 +132,7 @@ export class ChatHistoryCipher {
         position ? Number(position[1]) : undefined,
       )
     }
-    if (!isPlainObject(parsed) || parsed['fmt'] !== CHAT_HISTORY_FORMAT) {
+    if (!isJsonObject(parsed) || parsed['fmt'] !== CHAT_HISTORY_FORMAT) {
       throw new ChatHistoryMalformedEnvelopeException('Chat history envelope has an invalid format.')
     }
     const kid = parsed['kid']

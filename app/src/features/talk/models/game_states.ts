@@ -5,6 +5,7 @@
 
 import { hashCombine, hashNumber, hashString } from 'spine_avatar_sdk'
 import { AppLocale, LocaleSettings } from '../../../i18n'
+import { isJsonObject } from '../../../json/json_read'
 import { frozenJsonCopy, jsonValuesEqual, unorderedEntriesHash } from './json_value'
 
 /** The 24 fields of a story state, by their names in code. */
@@ -388,7 +389,7 @@ export class GameStates implements GameStatesFields {
     }
     let state = GameStates.base.applyDiff(source)
     const passthrough = json['server_passthrough']
-    if (typeof passthrough === 'object' && passthrough !== null && !Array.isArray(passthrough)) {
+    if (isJsonObject(passthrough)) {
       state = state.capturePassthroughFromDiff(passthrough as GameStateDiff)
     }
     return state

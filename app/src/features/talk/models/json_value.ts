@@ -2,12 +2,7 @@
 // arrays, plain objects), as the opaque values of a game state's server keys are compared.
 
 import { hashCombine, hashNumber, hashString } from 'spine_avatar_sdk'
-
-function isPlainObject(value: unknown): value is Readonly<Record<string, unknown>> {
-  if (typeof value !== 'object' || value === null) return false
-  const proto = Object.getPrototypeOf(value)
-  return proto === Object.prototype || proto === null
-}
+import { isPlainJsonObject } from '../../../json/json_read'
 
 /** Equal values: same kind, and arrays equal in order, objects equal by key (key order ignored). */
 export function jsonValuesEqual(a: unknown, b: unknown): boolean {
@@ -15,8 +10,8 @@ export function jsonValuesEqual(a: unknown, b: unknown): boolean {
   if (Array.isArray(a)) {
     return Array.isArray(b) && a.length === b.length && a.every((v, i) => jsonValuesEqual(v, b[i]))
   }
-  if (isPlainObject(a)) {
-    if (!isPlainObject(b)) return false
+  if (isPlainJsonObject(a)) {
+    if (!isPlainJsonObject(b)) return false
     const keys = Object.keys(a)
     if (keys.length !== Object.keys(b).length) return false
     return keys.every((k) => Object.hasOwn(b, k) && jsonValuesEqual(a[k], b[k]))
@@ -41,7 +36,7 @@ export function jsonValueHash(value: unknown): number {
     for (const item of value) h = hashCombine(h, jsonValueHash(item))
     return h
   }
-  if (isPlainObject(value)) return unorderedEntriesHash(Object.entries(value))
+  if (isPlainJsonObject(value)) return unorderedEntriesHash(Object.entries(value))
   return hashString(String(value))
 }
 
@@ -51,7 +46,7 @@ export function jsonValueHash(value: unknown): number {
  */
 export function frozenJsonCopy(value: unknown): unknown {
   if (Array.isArray(value)) return Object.freeze(value.map(frozenJsonCopy))
-  if (isPlainObject(value)) {
+  if (isPlainJsonObject(value)) {
     const copy: Record<string, unknown> = {}
     for (const [k, v] of Object.entries(value)) copy[k] = frozenJsonCopy(v)
     return Object.freeze(copy)

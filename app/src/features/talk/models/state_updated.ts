@@ -1,12 +1,9 @@
 // The conversation service's "state.updated" frames: the diff they carry, what it changes in a
 // slot's story state, time band and memory, and which of those may be written to the save slot.
 
+import { isJsonObject } from '../../../json/json_read'
 import { MapTimeBand } from '../../world_map/models/map_time_band'
 import { type GameStateDiff, GameStates } from './game_states'
-
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 /** A received value as text: texts as they are, other scalars printed, lists and objects as JSON. */
 function textOf(value: unknown): string {
@@ -30,13 +27,13 @@ export function parseStateUpdatedPayload(
   data: Readonly<Record<string, unknown>>,
 ): Record<string, unknown> | undefined {
   const diff = data['diff']
-  if (isPlainObject(diff)) return { ...diff }
+  if (isJsonObject(diff)) return { ...diff }
   const changes = data['changes']
   if (!Array.isArray(changes)) return undefined
   const folded: Record<string, unknown> = {}
   let any = false
   for (const change of changes) {
-    if (!isPlainObject(change)) continue
+    if (!isJsonObject(change)) continue
     const path = change['path']
     if (path === undefined || path === null) continue
     const key = textOf(path)
@@ -73,7 +70,7 @@ export class StateUpdatedInterpretation {
 }
 
 function nonEmptyObject(value: unknown): Record<string, unknown> | undefined {
-  return isPlainObject(value) && Object.keys(value).length > 0 ? { ...value } : undefined
+  return isJsonObject(value) && Object.keys(value).length > 0 ? { ...value } : undefined
 }
 
 /**

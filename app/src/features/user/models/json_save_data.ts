@@ -3,6 +3,7 @@
 // "world_state". Reading accepts two older shapes; writing always gives the positional one. All
 // functions are pure: the maps they are given are never changed.
 
+import { isJsonObject } from '../../../json/json_read'
 import { GameStates } from '../../talk/models/game_states'
 import { MapTimeBand } from '../../world_map/models/map_time_band'
 import { WorldState } from '../../world_map/models/world_state'
@@ -12,10 +13,6 @@ export type SaveMap = Readonly<Record<string, unknown>>
 
 const EMPTY: SaveMap = Object.freeze({})
 
-function isMap(value: unknown): value is SaveMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
 function isPresetIndex(index: number): boolean {
   return index === 1 || index === 2 || index === 3
 }
@@ -23,7 +20,7 @@ function isPresetIndex(index: number): boolean {
 /** A bare story state of the older format is wrapped under "game_state". */
 function normalizeSlot(slot: SaveMap): SaveMap {
   if (Object.keys(slot).length === 0) return EMPTY
-  if (isMap(slot['game_state'])) return slot
+  if (isJsonObject(slot['game_state'])) return slot
   if (Object.hasOwn(slot, 'exp_total') || Object.hasOwn(slot, 'money')) return { game_state: slot }
   return slot
 }
@@ -44,10 +41,10 @@ export class JsonSaveCharacterData {
   static fromMap(entry: SaveMap): JsonSaveCharacterData {
     const presets = entry['presets']
     if (!Array.isArray(presets)) return JsonSaveCharacterData.empty()
-    if (presets.some((p) => isMap(p) && Object.hasOwn(p, 'preset_index'))) {
+    if (presets.some((p) => isJsonObject(p) && Object.hasOwn(p, 'preset_index'))) {
       const slots: [SaveMap, SaveMap, SaveMap] = [EMPTY, EMPTY, EMPTY]
       for (const element of presets) {
-        if (!isMap(element)) continue
+        if (!isJsonObject(element)) continue
         const { preset_index: raw, ...rest } = element
         if (raw === undefined || raw === null) continue
         if (typeof raw !== 'number') {
@@ -59,7 +56,7 @@ export class JsonSaveCharacterData {
       }
       return new JsonSaveCharacterData(slots)
     }
-    const slots = presets.slice(0, 3).map((p) => (isMap(p) ? normalizeSlot({ ...p }) : EMPTY))
+    const slots = presets.slice(0, 3).map((p) => (isJsonObject(p) ? normalizeSlot({ ...p }) : EMPTY))
     while (slots.length < 3) slots.push(EMPTY)
     return new JsonSaveCharacterData(slots as [SaveMap, SaveMap, SaveMap])
   }
@@ -88,14 +85,14 @@ function presetEntry(
 ): SaveMap | undefined {
   if (root === undefined || !isPresetIndex(presetIndex)) return undefined
   const characters = root['characters']
-  if (!isMap(characters)) return undefined
+  if (!isJsonObject(characters)) return undefined
   const entry = characters[characterId]
-  if (!isMap(entry)) return undefined
+  if (!isJsonObject(entry)) return undefined
   return JsonSaveCharacterData.fromMap(entry).slot(presetIndex)
 }
 
 function nonEmptyMap(value: unknown): SaveMap | undefined {
-  return isMap(value) && Object.keys(value).length > 0 ? value : undefined
+  return isJsonObject(value) && Object.keys(value).length > 0 ? value : undefined
 }
 
 /** The slot's story state; a state `GameStates.fromJson` rejects fails the call. */
@@ -147,12 +144,14 @@ function upsertPresetField(
   const next: Record<string, unknown> = { ...root }
   if (!isPresetIndex(presetIndex)) return next
   const stored = next['characters']
-  if (stored !== undefined && stored !== null && !isMap(stored)) {
+  if (stored !== undefined && stored !== null && !isJsonObject(stored)) {
     throw new TypeError(`characters: expected a map, got ${Array.isArray(stored) ? 'a list' : typeof stored}`)
   }
   const characters: Record<string, unknown> = { ...stored }
   const entryMap = characters[characterId]
-  const entry = isMap(entryMap) ? JsonSaveCharacterData.fromMap(entryMap) : JsonSaveCharacterData.empty()
+  const entry = isJsonObject(entryMap)
+    ? JsonSaveCharacterData.fromMap(entryMap)
+    : JsonSaveCharacterData.empty()
   characters[characterId] = entry.withSlot(presetIndex, change({ ...entry.slot(presetIndex) })).toMap()
   next['characters'] = characters
   return next

@@ -3,6 +3,7 @@
 // places it. Immutable; stored as the "world_state" member of the slot's save data.
 
 import { hashValue } from 'spine_avatar_sdk'
+import { isJsonObject } from '../../../json/json_read'
 import type { WorldMove } from './world_move'
 
 /** Who places a character: the conversation (`onStage`) or the daily schedule again (`offStage`). */
@@ -144,10 +145,6 @@ function describe(value: unknown): string {
   return typeof value === 'string' ? `string "${value}"` : typeof value
 }
 
-function isObject(value: unknown): value is Readonly<Record<string, unknown>> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
 function optionalText(
   json: Readonly<Record<string, unknown>>,
   key: string,
@@ -188,10 +185,10 @@ export class WorldState {
     const rawNpcs = json['npcs']
     const npcs = new Map<string, NpcState>()
     if (rawNpcs !== undefined && rawNpcs !== null) {
-      if (!isObject(rawNpcs)) throw new TypeError(`npcs: expected an object, got ${describe(rawNpcs)}`)
+      if (!isJsonObject(rawNpcs)) throw new TypeError(`npcs: expected an object, got ${describe(rawNpcs)}`)
       for (const [id, raw] of Object.entries(rawNpcs)) {
         const path = `npcs.${id}.`
-        if (!isObject(raw)) throw new TypeError(`npcs.${id}: expected an object, got ${describe(raw)}`)
+        if (!isJsonObject(raw)) throw new TypeError(`npcs.${id}: expected an object, got ${describe(raw)}`)
         const location = raw['location']
         if (typeof location !== 'string') {
           throw new TypeError(`${path}location: expected a string, got ${describe(location)}`)
