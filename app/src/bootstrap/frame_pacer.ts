@@ -112,8 +112,3 @@ export function framePacer(): FramePacer {
   if (!installed) throw new Error('framePacer read before start-up installed it')
   return installed
 }
-
-/** Test hook: forget the installed pacer. */
-export function resetFramePacerForTests(): void {
-  installed = undefined
-}

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { AppLocale, type AppLocaleName } from '../app_locale'
 import type { GroupSchema } from '../key_schema'
-import { tableShape } from '../table_shape'
+import { tableShape } from '../testing/table_shape'
 import { missingTables } from '../translation_tree'
 import { buildTranslations, type Translations } from '../translations'
 import { appRegistry } from './registry'

@@ -238,6 +238,3 @@ export function jsonReal(value: number): JsonNumber {
 export function jsonInteger(value: number): JsonNumber {
   return JsonNumber.integer(value)
 }
-
-/** The members of an object being written, in order. */
-export type JsonEntries = [string, AuthoringJson][]

@@ -40,8 +40,6 @@ export class ModerationListsError extends Error {
   }
 }
 
-type JsonObject = Record<string, unknown>
-
 function describe(value: unknown): string {
   if (value === null) return 'null'
   if (Array.isArray(value)) return 'an array'

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { AppLocale, type AppLocaleName } from '../../app_locale'
-import { tableShape } from '../../table_shape'
+import { tableShape } from '../../testing/table_shape'
 import { missingTables } from '../../translation_tree'
 import { buildTranslations, type Translations } from '../../translations'
 import { appRegistry } from '../registry'

@@ -1,4 +1,4 @@
-import { type FnKey, type GroupSchema, kindOf, type LeafKey, type ListKey } from './key_schema'
+import { type FnKey, type GroupSchema, kindOf, type LeafKey, type ListKey } from '../key_schema'
 
 // The run-time shape of one locale table checked against its schema, so that tests can hold the six
 // locales of a group to the same keys, kinds, parameters and list lengths. The type checker already

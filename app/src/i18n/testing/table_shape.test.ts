@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fn, list, map, text, textMap } from './key_schema'
+import { fn, list, map, text, textMap } from '../key_schema'
 import { tableShape } from './table_shape'
 
 const keys = {
