@@ -4,6 +4,8 @@ import type { ApiRoutes } from './api_server/api_routes'
 import { registerCharacterRoutes } from './api_server/character_routes'
 import { registerMissionRoutes } from './api_server/mission_routes'
 import { registerRuntimeRoutes } from './api_server/runtime_routes'
+import { registerServerDocumentsRoutes } from './api_server/server_documents_routes'
+import { DisabledAccounts, registerAuthControlRoutes } from './auth/disabled_accounts'
 import { registerSignInRoutes } from './auth/sign_in_routes'
 import type { TokenService } from './auth/token_service'
 import type { StandinConfig } from './config'
@@ -31,12 +33,17 @@ export type StandinModule = (context: StandinContext) => void
 
 /** Every remote contract the stand-in speaks, one module each. */
 export const standinModules: readonly StandinModule[] = [
-  ({ router, tokens }) => registerSignInRoutes(router, tokens),
+  ({ router, tokens, config }) => {
+    const disabled = new DisabledAccounts()
+    registerSignInRoutes(router, tokens, disabled)
+    registerAuthControlRoutes(router, disabled, config.testMode)
+  },
   ({ router, api, config }) => registerApiControlRoutes(router, api.control, config.testMode),
   ({ router }) => registerWebPagesRoutes(router),
   ({ api }) => registerMastersRoutes(api),
   ({ api, config }) => registerAccountRoutes(api, undefined, config.moderationLists),
   ({ api }) => registerCharacterRoutes(api),
+  ({ api }) => registerServerDocumentsRoutes(api),
   ({ api }) => registerMissionRoutes(api),
   ({ api, runtimeSessions, tokens }) => registerRuntimeRoutes(api, runtimeSessions, tokens),
   ({ router, runtimeSessions, tokens, onShutdown }) =>

@@ -16,8 +16,9 @@ import { currentUserUidProvider } from '../features/auth/providers/current_user_
 import { authBackend, setAuthBackend } from '../firebase/auth_backend'
 import type { AuthBackend } from '../firebase/auth_port'
 import { LocalAuthBackend } from '../firebase/local_auth_backend'
+import { LocalServerDocuments } from '../firebase/local_server_documents'
 import { guardFirebaseAuthSessionForConnection } from '../firebase/session_guard'
-import { installAppDocumentStore } from '../firestore/app_document_store'
+import { appDocumentStore, installAppDocumentStore } from '../firestore/app_document_store'
 import {
   applyInitialLocale,
   BrowserDeviceLanguages,
@@ -85,6 +86,14 @@ async function initializeAuth(config: AppConfig, platform: Platform): Promise<Au
     )
     // The account sheet stands in for the providers' own sign-in sheets.
     local.setAccountChooser((provider) => LocalAccountSheet.choose(provider))
+    // No server writes the user's server documents into the local store: bring them in after
+    // each sign-in (and for the session restored at start).
+    const serverDocuments = new LocalServerDocuments(config.apiBaseUrl, appDocumentStore, platform.fetch)
+    const log = areaLogger(platform.log, 'auth')
+    local.onUserChanged((user) => {
+      if (user === undefined) return
+      serverDocuments.sync(user).catch((error: unknown) => log.warn('server documents not written', error))
+    })
     backend = local
   }
   await backend.ready()

@@ -1,4 +1,5 @@
 import { appPlatform } from '../app_platform'
+import { isJsonObject, member } from '../json/json_read'
 import type { Clock } from '../platform/clock/port'
 import type { HttpFetch } from '../platform/http/port'
 import type { SecureStore } from '../platform/secure_store/port'
@@ -14,6 +15,21 @@ const RENEW_BEFORE_EXPIRY_S = 300
  * when the user closed the sheet.
  */
 export type LocalAccountChooser = (provider: SignInProvider) => Promise<string | undefined>
+
+/** The refusal of an account an administrator disabled. */
+export const USER_DISABLED = 'user-disabled'
+
+/** The `error.code` of an error answer, if it has one. */
+async function errorCodeOf(response: Response): Promise<string | undefined> {
+  try {
+    const body: unknown = await response.json()
+    const error = isJsonObject(body) ? member(body, 'error') : undefined
+    const code = isJsonObject(error) ? member(error, 'code') : undefined
+    return typeof code === 'string' ? code : undefined
+  } catch {
+    return undefined
+  }
+}
 
 /** The provider id a local session's provider links, as Firebase names it. */
 const PROVIDER_IDS: Readonly<Record<string, string>> = { google: 'google.com', apple: 'apple.com' }
@@ -179,6 +195,10 @@ export class LocalAuthBackend implements AuthBackend {
       throw new AuthError('network-request-failed', `${path}: ${String(error)}`, { cause: error })
     }
     if (!response.ok) {
+      // A disabled account is refused by name, as the provider's own sign-in names it.
+      if ((await errorCodeOf(response)) === USER_DISABLED) {
+        throw new AuthError(USER_DISABLED, 'The user account has been disabled.')
+      }
       const code = response.status >= 500 ? 'internal-error' : clientErrorCode
       throw new AuthError(code, `${path}: HTTP ${response.status}`)
     }

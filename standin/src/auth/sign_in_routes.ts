@@ -1,4 +1,5 @@
 import { HttpError, type Router, sendJson } from '../http/router'
+import { type DisabledAccounts, userDisabled } from './disabled_accounts'
 import { TokenService } from './token_service'
 
 const PROVIDERS = ['google', 'apple'] as const
@@ -7,14 +8,15 @@ const PROVIDERS = ['google', 'apple'] as const
  * The local sign-in service. `POST /auth/v1/sign_in` with `{ "provider": "google" | "apple",
  * "account": "<text>" }` answers `{ "uid", "id_token", "expires_at", "refresh_token" }`; the same
  * account always gets the same uid. `POST /auth/v1/refresh` with a `refresh_token` (or a still valid
- * `id_token`) answers the same shape with new tokens.
+ * `id_token`) answers the same shape with new tokens. A disabled account is refused by both with
+ * the error code "user-disabled".
  */
 function session(tokens: TokenService, uid: string, provider: string) {
   const { idToken, expiresAt } = tokens.issue(uid, provider)
   return { uid, id_token: idToken, expires_at: expiresAt, refresh_token: tokens.issueRefresh(uid, provider) }
 }
 
-export function registerSignInRoutes(router: Router, tokens: TokenService): void {
+export function registerSignInRoutes(router: Router, tokens: TokenService, disabled: DisabledAccounts): void {
   router.post('/auth/v1/sign_in', async (req, res) => {
     const body = (await req.json()) as { provider?: unknown; account?: unknown } | null
     const provider = body?.provider
@@ -29,7 +31,9 @@ export function registerSignInRoutes(router: Router, tokens: TokenService): void
         'account must be a non-empty text of at most 200 characters',
       )
     }
-    sendJson(res, 200, session(tokens, TokenService.userIdFor(provider, account.trim()), provider))
+    const uid = TokenService.userIdFor(provider, account.trim())
+    if (disabled.has(uid)) throw userDisabled()
+    sendJson(res, 200, session(tokens, uid, provider))
   })
 
   router.post('/auth/v1/refresh', async (req, res) => {
@@ -45,6 +49,7 @@ export function registerSignInRoutes(router: Router, tokens: TokenService): void
     } catch {
       throw new HttpError(401, 'invalid_id_token', 'the token is not valid')
     }
+    if (disabled.has(claims.sub)) throw userDisabled()
     sendJson(res, 200, session(tokens, claims.sub, claims.sign_in_provider))
   })
 }

@@ -7,9 +7,9 @@ import { atom } from 'jotai'
 import type { AppContainer } from '../../../app_container'
 import { appServerAccountNotifier } from '../../../appserver/appserver_account_notifier'
 import { authBackend } from '../../../firebase/auth_backend'
-import { AuthError, type AuthUser } from '../../../firebase/auth_port'
+import { type AuthBackend, AuthError, type AuthUser } from '../../../firebase/auth_port'
 import { appDocumentStore } from '../../../firestore/app_document_store'
-import type { Unsubscribe } from '../../../platform/document_store/port'
+import type { DocumentStore, Unsubscribe } from '../../../platform/document_store/port'
 import { analytics } from '../../analytics/analytics'
 import {
   type ActivityProceedService,
@@ -55,11 +55,19 @@ export interface AuthNotifierDeps {
   }
 }
 
-export function defaultAuthNotifierDeps(store: AppContainer): AuthNotifierDeps {
+/**
+ * The notifier's services in `store`; the sign-in backend and the document store are the
+ * process's unless handed in.
+ */
+export function defaultAuthNotifierDeps(
+  store: AppContainer,
+  services: { readonly backend?: () => AuthBackend; readonly documents?: DocumentStore } = {},
+): AuthNotifierDeps {
+  const documents = services.documents ?? appDocumentStore()
   return {
-    repository: new BackendAuthRepository(authBackend),
-    userDataQuery: new UserDataQueryService(appDocumentStore()),
-    userReadonlyDataQuery: new UserReadonlyDataQueryService(appDocumentStore()),
+    repository: new BackendAuthRepository(services.backend ?? authBackend),
+    userDataQuery: new UserDataQueryService(documents),
+    userReadonlyDataQuery: new UserReadonlyDataQueryService(documents),
     meStateSource: () => store.get(meStateSourceProvider),
     loginEventSource: () => store.get(loginEventSourceProvider),
     activityProceed: () => store.get(activityProceedProvider),
