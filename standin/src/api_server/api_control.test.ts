@@ -7,6 +7,7 @@ import {
 import { AppServerApiException } from '../../../app/src/appserver/appserver_exception'
 import { AppServerRequestMetadata } from '../../../app/src/appserver/appserver_request_metadata'
 import { AppServerClock } from '../../../app/src/appserver/server_clock'
+import { AUTH_CONTROL_PATH } from '../auth/disabled_accounts'
 import { type Standin, startStandin } from '../server'
 import { useRealAppPlatform } from '../testing/real_app_platform'
 import { API_CONTROL_PATH } from './api_control_routes'
@@ -63,6 +64,11 @@ describe('API server control route', () => {
     for (const res of [
       await control({ maintenance: { mode: 'hard' } }, locked.url),
       await fetch(locked.url + API_CONTROL_PATH),
+      // the sign-in service's switch of disabled accounts likewise
+      await fetch(locked.url + AUTH_CONTROL_PATH, {
+        method: 'POST',
+        body: JSON.stringify({ provider: 'google', account: 'a', disabled: true }),
+      }),
     ]) {
       expect(res.status).toBe(403)
       expect(await res.json()).toEqual({
