@@ -104,7 +104,8 @@ export class SerifSlots {
     const player = host.voicePlayer
     if (player !== undefined) {
       player.onBeforePlayback = (id) => this._onBeforePlayback(id)
-      player.onPlaybackComplete = (id) => void this._onPlaybackComplete(id)
+      // The acknowledgement reports its own failures; none may escape the player's callback.
+      player.onPlaybackComplete = (id) => void this._onPlaybackComplete(id).catch(() => undefined)
       player.onAllComplete = () => this._onAllComplete()
     }
   }

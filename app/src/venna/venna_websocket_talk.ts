@@ -92,11 +92,11 @@ const RECONNECTABLE_CLOSE_CODES: ReadonlySet<number> = new Set([1006, 1011, 1012
 export type VennaVoicePlayer = ReplyVoicePlayer
 
 /**
- * Work of later parts of the engine that the hub calls at fixed points of a socket's life; every
- * member may be left out. Until those parts exist nothing fills them:
- * - reply bookkeeping (event responses, dialog updates, the held assistant line, the replay
- *   guard, serif slots, audio and segment maps, voice degradation);
- * - playback acknowledgements and turn prices.
+ * Work of other parts of the engine that the hub calls at fixed points of a socket's life; every
+ * member may be left out. The reply intake (`reply_intake.ts`) fills the reply bookkeeping (event
+ * responses, dialog updates, the held assistant line, the replay guard, serif slots, audio and
+ * segment maps, voice degradation), the turn authorization the capabilities, playback
+ * acknowledgements and turn prices; hooks given with the deps replace theirs.
  */
 export interface VennaSessionHooks {
   /** Commits an assistant line held back for its first segment. */
@@ -378,7 +378,7 @@ export class VennaWebsocketTalk implements VennaWebsocketTalkReadView {
         if (this.stateUpdateBase?.key.equals(mirrored.key)) this.stateUpdateBase = null
       },
     })
-    // The voice player's callbacks come with voice playback.
+    // The reply intake has set the voice player's callbacks.
     let previousUid = this.signedInUid()
     this.store.sub(deps.currentUid, () => {
       const uid = this.signedInUid()
