@@ -68,13 +68,6 @@ function request(overrides: Partial<VennaConnectRequest> = {}): VennaConnectRequ
   }
 }
 
-/** Writes the log as the history seeding will once it exists (it is not part of the hub yet). */
-function seedLog(hub: VennaWebsocketTalk, history: VennaMessage[]) {
-  ;(hub as unknown as { apply(step: (x: typeof hub.state) => typeof hub.state): void }).apply((x) =>
-    x.copyWith({ conversationHistory: history, currentSessionConversationHistory: history }),
-  )
-}
-
 const changesOf = (frame: { data: Record<string, unknown> }) =>
   (frame.data['changes'] as { path: string; value: unknown }[]).map((c) => [c.path, c.value])
 
@@ -370,7 +363,7 @@ describe('preparation and reuse', () => {
 })
 
 describe('the user and the log', () => {
-  it('a sign-out closes the session and empties the log; the first sign-in does nothing', async () => {
+  it('a sign-out closes the session, empties the log and drops narrations; the first sign-in does nothing', async () => {
     const s = setup()
     s.store.set(s.uid, null)
     await Promise.resolve()
@@ -379,7 +372,8 @@ describe('the user and the log', () => {
     expect(await s.hub.connect(request())).toBe('dialed')
     await Promise.resolve()
     expect(s.hub.state.phase).toBe('running')
-    seedLog(s.hub, [VennaMessage.of({ role: 'user', text: 'hi' })])
+    s.hub.seedHistory([VennaMessage.of({ role: 'user', text: 'hi' })])
+    s.socket().receive({ op: 'event.response', data: { filler_narration: 'She waits.' } })
     s.store.set(s.uid, null)
     // the hub acts a microtask later, not inside the sign-out
     expect(s.hub.state.phase).toBe('running')
@@ -387,6 +381,9 @@ describe('the user and the log', () => {
     expect(s.hub.state.phase).toBe('idle')
     expect(s.hub.state.conversationHistory).toEqual([])
     expect(s.socket().closedByClient).toBeDefined()
+    // the narration waiting for the next send went with the user
+    s.hub.displayPendingFillerNarration()
+    expect(s.hub.state.conversationHistory).toEqual([])
   })
 
   it('recovers a failed user turn from the log', async () => {
@@ -397,7 +394,7 @@ describe('the user and the log', () => {
     ]
     s.hub.lockSendGate()
     expect(s.hub.recoverFailedUserTurn()).toBeNull()
-    seedLog(s.hub, history)
+    s.hub.seedHistory(history)
     expect(s.hub.recoverFailedUserTurn()).toBe('hi')
     expect(s.hub.state.conversationHistory.map((m) => m.text)).toEqual(['r'])
     expect(s.hub.state.isPendingServerMessageComplete).toBe(false)
