@@ -1,7 +1,7 @@
 import { WebSocket } from 'ws'
 import { splitVoiceChunks, synthesizeVoice } from '../../standin/src/conversation/voice_synth'
 import type { Standin } from '../../standin/src/server'
-import { openRuntimeSession } from './runtime_session'
+import { authorizeTurn, openRuntimeSession } from './runtime_session'
 
 /** One "audio" object of an event response. */
 export type AudioObject = Record<string, unknown>
@@ -42,6 +42,7 @@ export async function scriptedVoicedReply(
   text: string,
 ): Promise<AudioObject[]> {
   const session = await openRuntimeSession(standin, uid)
+  const turnToken = await authorizeTurn(standin, uid, session)
   const address = new URL(session.player_url)
   address.searchParams.set('drama_id', session.drama_id)
   address.searchParams.set('service_key', session.service_key)
@@ -65,7 +66,7 @@ export async function scriptedVoicedReply(
             JSON.stringify({
               op: 'dialog.add',
               id: 'dlg-1',
-              data: { role: 'user', text, trigger_event: true },
+              data: { role: 'user', text, trigger_event: true, turn_capability_token: turnToken },
             }),
           )
         } else if (frame.op === 'event.response' && typeof frame.data?.['audio'] === 'object') {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { useE2e } from '../support/e2e'
-import { openRuntimeSession } from '../support/runtime_session'
+import { authorizeTurn, openRuntimeSession } from '../support/runtime_session'
 
 const e2e = useE2e()
 
@@ -10,12 +10,14 @@ interface ProbeWindow {
     dramaId: string
     serviceKey: string
     runtimeSessionToken: string
+    turnCapabilityToken: string
   }) => Promise<{ sessionId: string; committedText: string; eventResponses: number }>
 }
 
 describe('the conversation socket in the browser', () => {
   it('opens with the token in the protocol offer, not the address, and gets a reply', async () => {
     const session = await openRuntimeSession(e2e.standin, 'u_browser_socket')
+    const turnCapabilityToken = await authorizeTurn(e2e.standin, 'u_browser_socket', session)
 
     const { page } = await e2e.openPage()
     const sockets: string[] = []
@@ -29,8 +31,9 @@ describe('the conversation socket in the browser', () => {
           dramaId: s.drama_id,
           serviceKey: s.service_key,
           runtimeSessionToken: s.runtime_session_token,
+          turnCapabilityToken: s.turnCapabilityToken,
         }),
-      session,
+      { ...session, turnCapabilityToken },
     )
     await page.context().close()
 

@@ -10,6 +10,8 @@ export interface ConversationProbeSession {
   readonly dramaId: string
   readonly serviceKey: string
   readonly runtimeSessionToken: string
+  /** The capability token of the turn the probe sends. */
+  readonly turnCapabilityToken?: string | undefined
 }
 
 export interface ConversationProbeResult {
@@ -34,7 +36,7 @@ async function runConversationProbe(session: ConversationProbeSession): Promise<
         callbacks: {
           onSessionCreated: (event) => {
             sessionId = event.sessionId
-            transport.sendTriggerEvent('user_input', null)
+            transport.sendTriggerEvent('user_input', session.turnCapabilityToken ?? null)
           },
           onEventResponse: () => eventResponses++,
           onDialogUpdated: (event) => {

@@ -97,6 +97,7 @@ describe('API server control route', () => {
       app_config: null,
       errors: [],
       game_states: [],
+      runtime_turns: { releasable: 'later' },
     })
   })
 

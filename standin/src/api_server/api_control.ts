@@ -133,7 +133,21 @@ const CONTROL_KEYS = [
   'config_version',
   'errors',
   'game_states',
+  'runtime_turns',
 ]
+
+/** When an unsettled turn may be released: at once, or only when its hold ends. */
+export type TurnReleasable = 'now' | 'later'
+
+function readRuntimeTurns(value: unknown): TurnReleasable {
+  const json = record(value, 'runtime_turns')
+  for (const key of Object.keys(json))
+    if (key !== 'releasable') throw bad(`runtime_turns.${key}`, 'no such member')
+  const releasable = json['releasable'] ?? 'later'
+  if (releasable !== 'now' && releasable !== 'later')
+    throw bad('runtime_turns.releasable', '"now" or "later"')
+  return releasable
+}
 
 /**
  * The stand-in's scriptable entry-control state: what the `app_config` block of every API answer
@@ -153,6 +167,12 @@ export class ApiServerControl {
   private configVersion: string | undefined
   private errors: ScriptedError[] = []
   private gameStates: GameStateScript[] = []
+  private releasable: TurnReleasable = 'later'
+
+  /** Whether the turn endpoints let an unsettled turn be released now. */
+  get turnReleasable(): TurnReleasable {
+    return this.releasable
+  }
 
   /**
    * Applies a control body. Each member given replaces that part of the state whole; `null`
@@ -185,12 +205,14 @@ export class ApiServerControl {
       errors = list.map(readError)
     }
     const gameStates = has('game_states') ? readGameStateScripts(body['game_states'] ?? []) : this.gameStates
+    const releasable = has('runtime_turns') ? nullOr('runtime_turns', readRuntimeTurns) : this.releasable
     this.maintenance = maintenance
     this.clientVersion = clientVersion
     this.assetControl = assetControl
     this.configVersion = configVersion
     this.errors = errors
     this.gameStates = gameStates
+    this.releasable = releasable ?? 'later'
   }
 
   /** Back to the start: no block, no scripted errors. */
@@ -201,6 +223,7 @@ export class ApiServerControl {
     this.configVersion = undefined
     this.errors = []
     this.gameStates = []
+    this.releasable = 'later'
   }
 
   /** The scripted game-state answer of a save slot (the last entry for it), if any. */
@@ -262,6 +285,7 @@ export class ApiServerControl {
         times: rule.times ?? null,
       })),
       game_states: this.gameStates.map(gameStateScriptJson),
+      runtime_turns: { releasable: this.releasable },
     }
   }
 }

@@ -21,7 +21,11 @@ export const API_CONTROL_PATH = '/standin/v1/api-server/control'
  *     first rule that matches a request answers it in place of the route.
  *   - `game_states`: a list of per-slot answers of the game-state endpoint (`runtime_routes.ts`):
  *     `{ "character_id", "preset_index", "answer": "not_established" | "not_established_409" |
- *     "legacy_404" | "established", "cursor"?, "resync_required"?, "game_state"?, "engine_state"? }`
+ *     "legacy_404" | "established", "cursor"?, "resync_required"?, "game_state"?, "engine_state"? }`;
+ *     an established slot's answer also comes with the playback acknowledgements of its sessions
+ *   - `runtime_turns`: `{ "releasable": "now" | "later" }`: whether an unsettled turn may be
+ *     released at once (the conflict answer's `releasable_at` is now) or only when its hold ends
+ *     (the default)
  * - `DELETE` resets everything: no `app_config` block, no scripted errors or game states.
  *
  * Full maintenance as the server gives it: `{ "maintenance": { "mode": "hard", "message": "..." },

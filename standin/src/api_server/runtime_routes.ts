@@ -1,12 +1,21 @@
-// The API server's runtime endpoints of the conversation: preparing sessions, and the
+// The API server's runtime endpoints of the conversation: preparing sessions, authorizing,
+// releasing and settling their turns (priced from the user's tokens or the text allowance), and the
 // authoritative game state of a save slot.
 
 import type { TokenService } from '../auth/token_service'
 import { CONVERSATION_SOCKET_PATH } from '../conversation/conversation_service'
 import type { RuntimeSession, RuntimeSessionRegistry } from '../conversation/runtime_sessions'
-import type { RouteRequest } from '../http/router'
+import {
+  isUnsettled,
+  type RuntimeTurn,
+  type RuntimeTurnLedger,
+  TURN_PRICES,
+  turnCapabilityJson,
+} from '../conversation/runtime_turns'
+import { HttpError, type RouteRequest } from '../http/router'
 import { type ApiRoutes, sendApiError, sendApiJson } from './api_routes'
-import { invalidRequest, jsonObjectBody } from './request_body'
+import { apiUserStoreOf, type UserAccount } from './api_user_store'
+import { invalidRequest, jsonObjectBody, onlyMembers } from './request_body'
 import { establishedAnswerJson } from './runtime_game_state_script'
 
 export const GAME_STATE_PATH = '/v1/characters/:characterId/presets/:presetIndex/game-state'
@@ -41,27 +50,12 @@ function playerUrl(req: RouteRequest): string {
   return `ws://${host}${CONVERSATION_SOCKET_PATH}?client=standin&drama_id=stale_drama`
 }
 
-function capabilityJson(session: RuntimeSession, lifetimeS: number, nowMs: number): Json {
-  return {
-    expires_at: new Date(nowMs + lifetimeS * 1000).toISOString(),
-    token: `cap_${session.runtimeSessionId}_1`,
-    turn_id: `turn_${session.runtimeSessionId}_1`,
-    capability_jti: `jti_${session.runtimeSessionId}_1`,
-    estimated_tokens: 120,
-    output_mode: 'voice',
-    pricing_rule_id: 'standin_default',
-    pricing_rule_version: 1,
-    allowance_applied: false,
-  }
-}
-
 /** The session answer in the registry's current shape. */
 export function runtimeSessionJson(
   session: RuntimeSession,
   token: string,
   url: string,
-  capabilityLifetimeS: number,
-  nowMs: number,
+  capability: RuntimeTurn | undefined,
 ): Json {
   const json: Json = {
     player_url: url,
@@ -74,16 +68,123 @@ export function runtimeSessionJson(
     json['app_session_id'] = session.appSessionId
     json['runtime_session_id'] = session.runtimeSessionId
   }
-  if (session.shape === 'legacy_with_ids')
-    json['turn_capability'] = capabilityJson(session, capabilityLifetimeS, nowMs)
+  if (capability !== undefined) json['turn_capability'] = turnCapabilityJson(capability)
   if (session.shape === 'on_send_v1') json['turn_authorization_mode'] = 'on_send_v1'
   if (session.initialStateJws !== undefined) json['initial_state_jws'] = session.initialStateJws
   return json
 }
 
+const MAX_IDEMPOTENCY_KEY_BYTES = 128
+
+function outputModeMember(body: Json, key: string, required: boolean): 'text' | 'voice' | undefined {
+  const value = body[key]
+  if (value === undefined && !required) return undefined
+  if (value !== 'text' && value !== 'voice') throw invalidRequest(`${key}: expected "text" or "voice"`)
+  return value
+}
+
+function textOf(body: Json, key: string): string {
+  const value = body[key]
+  if (typeof value !== 'string' || value === '') throw invalidRequest(`${key}: expected a non-empty text`)
+  return value
+}
+
+/** The caller's live session, or the API's error answer for it. */
+function callerSession(
+  sessions: RuntimeSessionRegistry,
+  uid: string,
+  runtimeSessionId: string,
+  nowMs: number,
+  active: boolean,
+): RuntimeSession {
+  const session = sessions.get(runtimeSessionId)
+  if (session === undefined || session.uid !== uid)
+    throw new HttpError(404, 'runtime_session_not_found', 'no such runtime session')
+  if (active && session.expiresAtMs <= nowMs)
+    throw new HttpError(409, 'runtime_session_not_active', 'the session has ended')
+  return session
+}
+
+/** A turn of the session, or the API's 404. */
+function sessionTurn(ledger: RuntimeTurnLedger, runtimeSessionId: string, turnId: string): RuntimeTurn {
+  const turn = ledger.get(turnId)
+  if (turn === undefined || turn.runtimeSessionId !== runtimeSessionId)
+    throw new HttpError(404, 'turn_not_found', 'no such turn in the session')
+  return turn
+}
+
+/** Tokens the user can still spend: the balance less the prices of unsettled turns. */
+function spendable(user: UserAccount, ledger: RuntimeTurnLedger): { tokens: number; holds: RuntimeTurn[] } {
+  const holds = ledger.all().filter((t) => t.uid === user.uid && isUnsettled(t) && !t.allowanceApplied)
+  const held = holds.reduce((sum, t) => sum + t.price, 0)
+  return { tokens: user.tokens.free + user.tokens.bonus + user.tokens.paid - held, holds }
+}
+
 /**
- * `POST /v1/runtime/session`: prepares a runtime session and names its socket; the game state of a
- * save slot, as the control route scripts it (not established unless scripted).
+ * A new turn for the user in `mode`: under the text allowance while turns of it remain, else
+ * priced from the tokens; undefined when the tokens do not cover it.
+ */
+function newTurn(
+  user: UserAccount,
+  ledger: RuntimeTurnLedger,
+  session: RuntimeSession,
+  mode: 'text' | 'voice',
+  idempotencyKey: string | undefined,
+  lifetimeS: number,
+): RuntimeTurn | { holds: RuntimeTurn[] } {
+  const allowanceHeld = ledger.all().filter((t) => t.uid === user.uid && isUnsettled(t) && t.allowanceApplied)
+  const allowance =
+    mode === 'text' && user.textAllowance.usedTurns + allowanceHeld.length < user.textAllowance.capTurns
+  const price = TURN_PRICES[mode]
+  const { tokens, holds } = spendable(user, ledger)
+  if (!allowance && tokens < price) return { holds }
+  return ledger.create({
+    uid: user.uid,
+    runtimeSessionId: session.runtimeSessionId,
+    idempotencyKey,
+    outputMode: mode,
+    price,
+    allowanceApplied: allowance,
+    lifetimeS,
+  })
+}
+
+function insufficientDetails(holds: RuntimeTurn[]): Json {
+  const details: Json = {
+    pending_hold_count: holds.length,
+    pending_hold_tokens: holds.reduce((sum, t) => sum + t.price, 0),
+  }
+  if (holds.length > 0)
+    details['earliest_pending_expires_at'] = new Date(
+      Math.min(...holds.map((t) => t.pendingExpiresAtMs)),
+    ).toISOString()
+  return details
+}
+
+/** Settles a turn: charged when its reply was generated, released otherwise. */
+function settle(user: UserAccount, turn: RuntimeTurn): void {
+  if (turn.status !== 'generated') {
+    turn.status = 'released'
+    return
+  }
+  turn.status = 'charged'
+  if (turn.allowanceApplied) {
+    user.textAllowance.usedTurns++
+    return
+  }
+  let rest = turn.price
+  for (const kind of ['free', 'bonus', 'paid'] as const) {
+    const take = Math.min(rest, user.tokens[kind])
+    user.tokens[kind] -= take
+    rest -= take
+  }
+}
+
+/**
+ * `POST /v1/runtime/session`: prepares a runtime session and names its socket (a legacy session
+ * with ids comes with its first turn's capability); the turn endpoints of on-send sessions and the
+ * playback acknowledgements that settle every turn; the game state of a save slot, as the control
+ * route scripts it (not established unless scripted).
  */
 export function registerRuntimeRoutes(
   api: ApiRoutes,
@@ -91,6 +192,9 @@ export function registerRuntimeRoutes(
   tokens: TokenService,
   nowMs: () => number = () => Date.now(),
 ): void {
+  const ledger = sessions.turns
+  const users = apiUserStoreOf(api)
+  const lifetimeOfCapabilities = () => sessions.state.capabilityLifetimeS
   api.authed('GET', GAME_STATE_PATH, (req, res) => {
     const characterId = req.params['characterId'] ?? ''
     const presetIndex = Number(req.params['presetIndex'])
@@ -132,13 +236,135 @@ export function registerRuntimeRoutes(
     const preset = body['preset_index']
     if (preset !== undefined && preset !== 1 && preset !== 2 && preset !== 3)
       throw invalidRequest('preset_index: expected 1, 2 or 3')
-    const session = sessions.create(caller.uid, key)
+    const mode = (body['output_mode'] as 'text' | 'voice' | undefined) ?? 'voice'
+    const session = sessions.create(caller.uid, key, {
+      characterId: body['character_id'] as string | undefined,
+      presetIndex: preset as number | undefined,
+    })
     const lifetimeS = Math.max(1, Math.ceil((session.expiresAtMs - nowMs()) / 1000))
     const token = tokens.issueRuntime(caller.uid, session.runtimeSessionId, lifetimeS)
-    sendApiJson(
-      res,
-      200,
-      runtimeSessionJson(session, token, playerUrl(req), sessions.state.capabilityLifetimeS, nowMs()),
-    )
+    let first: RuntimeTurn | undefined
+    if (session.shape === 'legacy_with_ids') {
+      const turn = newTurn(users.user(caller.uid), ledger, session, mode, undefined, lifetimeOfCapabilities())
+      if ('turnId' in turn) first = turn
+    }
+    sendApiJson(res, 200, runtimeSessionJson(session, token, playerUrl(req), first))
+  })
+
+  api.authed('POST', '/v1/runtime/turns:authorize', async (req, res, caller) => {
+    const key = (req.header('idempotency-key') ?? '').trim()
+    const bytes = Buffer.byteLength(key, 'utf8')
+    if (bytes === 0 || bytes > MAX_IDEMPOTENCY_KEY_BYTES)
+      throw invalidRequest('Idempotency-Key: expected 1 to 128 bytes')
+    const body = await jsonObjectBody(req)
+    onlyMembers(body, ['runtime_session_id', 'output_mode'])
+    const runtimeSessionId = textOf(body, 'runtime_session_id')
+    const mode = outputModeMember(body, 'output_mode', true)!
+    const now = nowMs()
+    const session = callerSession(sessions, caller.uid, runtimeSessionId, now, true)
+    if (session.shape !== 'on_send_v1')
+      throw new HttpError(
+        409,
+        'turn_authorization_mode_mismatch',
+        'the session does not authorize turns on send',
+      )
+    const same = ledger.byIdempotencyKey(caller.uid, key)
+    if (same !== undefined) {
+      if (same.runtimeSessionId !== runtimeSessionId || same.outputMode !== mode)
+        throw new HttpError(422, 'idempotency_key_reused', 'the key was used for another turn')
+      sendApiJson(res, 200, { turn_capability: turnCapabilityJson(same) })
+      return
+    }
+    const unsettled = ledger.unsettledFor(caller.uid)
+    if (unsettled !== undefined) {
+      const releasableAt = api.control.turnReleasable === 'now' ? now : unsettled.pendingExpiresAtMs
+      sendApiError(res, 409, 'turn_already_authorized', 'an earlier turn is not settled yet', {
+        details: {
+          turn_id: unsettled.turnId,
+          pending_expires_at: new Date(unsettled.pendingExpiresAtMs).toISOString(),
+          releasable_at: new Date(releasableAt).toISOString(),
+        },
+      })
+      return
+    }
+    const turn = newTurn(users.user(caller.uid), ledger, session, mode, key, lifetimeOfCapabilities())
+    if (!('turnId' in turn)) {
+      sendApiError(res, 402, 'insufficient_token_balance', 'the balance does not cover the turn', {
+        details: insufficientDetails(turn.holds),
+      })
+      return
+    }
+    sendApiJson(res, 200, { turn_capability: turnCapabilityJson(turn) })
+  })
+
+  api.authed('POST', '/v1/runtime/turns:release', async (req, res, caller) => {
+    const body = await jsonObjectBody(req)
+    onlyMembers(body, ['runtime_session_id', 'turn_id'])
+    const runtimeSessionId = textOf(body, 'runtime_session_id')
+    callerSession(sessions, caller.uid, runtimeSessionId, nowMs(), false)
+    const turn = sessionTurn(ledger, runtimeSessionId, textOf(body, 'turn_id'))
+    if (!isUnsettled(turn)) {
+      sendApiJson(res, 200, {
+        status: 'already_terminal',
+        turn_status: turn.status,
+        release_reason: 'settled',
+      })
+      return
+    }
+    if (turn.status === 'generated') {
+      // The reply was produced: the turn is charged, not given back.
+      settle(users.user(caller.uid), turn)
+      sendApiJson(res, 200, {
+        status: 'already_terminal',
+        turn_status: 'charged',
+        release_reason: 'reply_generated',
+      })
+      return
+    }
+    if (api.control.turnReleasable !== 'now')
+      throw new HttpError(409, 'turn_not_releasable', 'the turn cannot be released before its hold ends')
+    turn.status = 'released'
+    sendApiJson(res, 200, { status: 'released', turn_status: 'released', release_reason: 'client_release' })
+  })
+
+  api.authed('POST', '/v1/runtime/playback-acks', async (req, res, caller) => {
+    const body = await jsonObjectBody(req)
+    onlyMembers(body, ['app_session_id', 'runtime_session_id', 'turn_id', 'ack_type', 'next_output_mode'])
+    const appSessionId = textOf(body, 'app_session_id')
+    const runtimeSessionId = textOf(body, 'runtime_session_id')
+    const ackType = body['ack_type']
+    if (ackType !== 'completed' && ackType !== 'interrupted')
+      throw invalidRequest('ack_type: expected "completed" or "interrupted"')
+    const nextMode = outputModeMember(body, 'next_output_mode', false)
+    const session = callerSession(sessions, caller.uid, runtimeSessionId, nowMs(), false)
+    if (session.appSessionId !== appSessionId)
+      throw new HttpError(404, 'runtime_session_not_found', 'the app session does not match')
+    const turn = sessionTurn(ledger, runtimeSessionId, textOf(body, 'turn_id'))
+    const user = users.user(caller.uid)
+    const applied = isUnsettled(turn)
+    if (applied) {
+      settle(user, turn)
+      turn.winnerAckType = ackType
+    }
+    const answer: Json = {
+      applied,
+      winner_ack_type: turn.winnerAckType ?? ackType,
+      turn_status: turn.status,
+    }
+    if (applied && session.shape === 'legacy_with_ids') {
+      const next = newTurn(user, ledger, session, nextMode ?? 'voice', undefined, lifetimeOfCapabilities())
+      if ('turnId' in next) answer['next_turn_capability'] = turnCapabilityJson(next)
+      else
+        answer['next_turn_capability_error'] = {
+          code: 'insufficient_token_balance',
+          message: 'the balance does not cover the next turn',
+        }
+    }
+    const script =
+      session.characterId === undefined || session.presetIndex === undefined
+        ? undefined
+        : api.control.gameStateScriptFor(session.characterId, session.presetIndex)
+    if (script?.answer === 'established') answer['game_state_sync'] = establishedAnswerJson(script)
+    sendApiJson(res, 200, answer)
   })
 }

@@ -11,8 +11,9 @@ export const CONVERSATION_CONTROL_PATH = '/standin/v1/conversation/control'
  * - `GET` answers the state and every session with its sockets, the state keys the client set
  *   and the operations it sent.
  * - `POST` changes the members given, the others keep their value:
- *   - `session_shape`: "legacy" (no ids, no capability; the default), "legacy_with_ids" (ids and
- *     a capability object) or "on_send_v1" (ids, the on-send mode, no capability);
+ *   - `session_shape`: "on_send_v1" (ids, the on-send mode, no capability; the default),
+ *     "legacy" (no ids, no capability, turns taken without a token) or "legacy_with_ids" (ids and
+ *     a capability object; each acknowledgement brings the next one);
  *   - `initial_state_jws`: whether new sessions carry an initial state;
  *   - `session_lifetime_seconds` (600), `capability_lifetime_seconds` (600);
  *   - `pace_ms`: wait between reply frames (0 in test mode, 90 otherwise);

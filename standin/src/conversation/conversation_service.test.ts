@@ -131,6 +131,8 @@ async function ready(
   state: Record<string, unknown> = { voice_enabled: true },
   dramaKey = 'vlt_drama_002_free_en',
 ) {
+  // The reply tests send their turns without a token: a session without ids takes them.
+  await control({ session_shape: 'legacy' })
   const { source, uid } = await sourceForNewUser()
   const bundle = await source.resolve({
     desiredDramaKey: dramaKey,

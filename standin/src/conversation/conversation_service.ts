@@ -1,7 +1,8 @@
 // The stand-in conversation service: the WebSocket of a prepared runtime session. It checks the
 // runtime session token of the subprotocol offer, confirms the session, records the state the
-// client sets and answers turns with scripted, voiced replies; faults of the next reply can be
-// scripted through the conversation control.
+// client sets and answers turns with scripted, voiced replies; a session with ids takes a turn only
+// with an unused capability token of its own. Faults of the next reply can be scripted through the
+// conversation control.
 
 import type { IncomingMessage } from 'node:http'
 import type { Duplex } from 'node:stream'
@@ -10,6 +11,7 @@ import type { TokenService } from '../auth/token_service'
 import type { Router } from '../http/router'
 import { type ConversationScript, loadConversationScript, type ScriptReply } from './conversation_script'
 import type { ReplyFaults, RuntimeSession, RuntimeSessionRegistry } from './runtime_sessions'
+import type { RuntimeTurn } from './runtime_turns'
 import { type VoiceFormat, voiceAudioObjects } from './voice_format'
 
 /** Path of the conversation socket. */
@@ -102,13 +104,13 @@ class ConversationSocket {
             for (const line of this.session.dialog.slice(-replay))
               this.send('dialog.updated', { ...line, is_last_msg: false })
         }
-        if (data['trigger_event'] === true) this.enqueueReply('#state_change')
+        if (data['trigger_event'] === true) this.takeTurn(data, '#state_change')
         break
       case 'dialog.add': {
         const text = data['text']
         if (typeof text !== 'string') break
         if (data['trigger_event'] === true) {
-          this.enqueueReply(text, true)
+          this.takeTurn(data, text, true)
           break
         }
         // Replayed history and seeded narrator lines get no reply; the service takes them into
@@ -120,18 +122,35 @@ class ConversationSocket {
         break
       }
       case 'event.trigger':
-        this.enqueueReply(`#${typeof data['reason'] === 'string' ? data['reason'] : ''}`)
+        this.takeTurn(data, `#${typeof data['reason'] === 'string' ? data['reason'] : ''}`)
         break
     }
   }
 
-  private enqueueReply(input: string, echoUserLine = false): void {
+  /**
+   * Answers a turn frame. A session with ids needs an unused capability token of its own in the
+   * frame; without one the frame gets an `error` in place of the reply.
+   */
+  private takeTurn(data: Json, input: string, echoUserLine = false): void {
+    let turn: RuntimeTurn | undefined
+    if (this.session.shape !== 'legacy') {
+      const taken = this.registry.turns.useToken(this.session.runtimeSessionId, data['turn_capability_token'])
+      if (typeof taken === 'string') {
+        this.send('error', { code: taken, message: `turn refused: ${taken}` })
+        return
+      }
+      turn = taken
+    }
+    this.enqueueReply(input, echoUserLine, turn)
+  }
+
+  private enqueueReply(input: string, echoUserLine: boolean, turn: RuntimeTurn | undefined): void {
     this.queue = this.queue
-      .then(() => this.reply(input, echoUserLine))
+      .then(() => this.reply(input, echoUserLine, turn))
       .catch((error: unknown) => console.error('[standin] conversation reply failed', error))
   }
 
-  private async reply(input: string, echoUserLine: boolean): Promise<void> {
+  private async reply(input: string, echoUserLine: boolean, turn: RuntimeTurn | undefined): Promise<void> {
     const faults = this.registry.takeReplyFaults()
     const pace = this.registry.state.paceMs
     if (echoUserLine) {
@@ -155,6 +174,8 @@ class ConversationSocket {
       this.ws.close(faults.closeCode)
       return
     }
+    // From here the reply is produced: its turn is charged when it settles.
+    if (turn?.status === 'used') turn.status = 'generated'
     this.turn++
     const voice = this.session.state.get('voice_enabled') !== false
     const frames = replyFrames(this.script.replyFor(this.session.dramaId, input), {

@@ -4,6 +4,7 @@
 
 import { randomBytes, randomUUID } from 'node:crypto'
 import { HttpError } from '../http/router'
+import { RuntimeTurnLedger } from './runtime_turns'
 import { DEFAULT_VOICE_FORMAT, readVoiceFormat, type VoiceFormat, voiceFormatJson } from './voice_format'
 
 /** How the API server hands out sessions; see `conversation_control_routes.ts`. */
@@ -84,6 +85,9 @@ export interface RuntimeSession {
   readonly dramaId: string
   readonly serviceKey: string
   readonly shape: SessionShape
+  /** The save slot the session was prepared for, when the request named one. */
+  readonly characterId: string | undefined
+  readonly presetIndex: number | undefined
   readonly initialStateJws: string | undefined
   readonly expiresAtMs: number
   /** The conversation service's id of the session, stable unless a switch is scripted. */
@@ -129,7 +133,7 @@ export interface ConversationControlState {
 
 function defaults(testMode: boolean): ConversationControlState {
   return {
-    shape: 'legacy',
+    shape: 'on_send_v1',
     initialStateJws: false,
     sessionLifetimeS: 600,
     // Well above the 30 s margins the client keeps at connect and at send.
@@ -216,20 +220,27 @@ export class RuntimeSessionRegistry {
   private readonly sessions = new Map<string, RuntimeSession>()
   private control: ConversationControlState
   private nextSocket = 1
+  /** The turns of every session, authorized by the API server and taken by the service. */
+  readonly turns: RuntimeTurnLedger
 
   constructor(
     private readonly testMode: boolean,
     private readonly nowMs: () => number = () => Date.now(),
   ) {
     this.control = defaults(testMode)
+    this.turns = new RuntimeTurnLedger(nowMs)
   }
 
   get state(): ConversationControlState {
     return this.control
   }
 
-  /** Makes a session for `uid` under the current shape. */
-  create(uid: string, dramaId: string): RuntimeSession {
+  /** Makes a session for `uid` under the current shape, for the save slot named, if any. */
+  create(
+    uid: string,
+    dramaId: string,
+    slot: { readonly characterId?: string | undefined; readonly presetIndex?: number | undefined } = {},
+  ): RuntimeSession {
     const runtimeSessionId = `rs_${randomUUID()}`
     const session: RuntimeSession = {
       runtimeSessionId,
@@ -238,6 +249,8 @@ export class RuntimeSessionRegistry {
       dramaId,
       serviceKey: randomBytes(16).toString('base64url'),
       shape: this.control.shape,
+      characterId: slot.characterId,
+      presetIndex: slot.presetIndex,
       initialStateJws: this.control.initialStateJws ? initialStateJws(runtimeSessionId) : undefined,
       expiresAtMs: this.nowMs() + this.control.sessionLifetimeS * 1000,
       serverSessionId: `srv_${randomUUID()}`,
@@ -324,6 +337,7 @@ export class RuntimeSessionRegistry {
   reset(): void {
     this.control = defaults(this.testMode)
     this.sessions.clear()
+    this.turns.clear()
   }
 
   /** The control state and every session's record, for the control route. */
@@ -350,6 +364,14 @@ export class RuntimeSessionRegistry {
         last_state_set_keys: s.lastStateSetKeys,
         sockets: s.sockets,
         received_ops: s.received.map((f) => f.op),
+      })),
+      turns: this.turns.all().map((t) => ({
+        turn_id: t.turnId,
+        runtime_session_id: t.runtimeSessionId,
+        output_mode: t.outputMode,
+        allowance_applied: t.allowanceApplied,
+        status: t.status,
+        winner_ack_type: t.winnerAckType ?? null,
       })),
     }
   }
