@@ -1,0 +1,315 @@
+// The turn endpoints of the stand-in's API server over HTTP, and the conversation service's check
+// of the capability token that a turn frame carries.
+
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { systemClock } from '../../../app/src/platform/clock/browser'
+import { nodeWebSocketConnector } from '../../../app/src/platform/web_socket/node'
+import { ZizireziviWebsocket } from '../../../app/src/zizirezivi/zizirezivi_websocket'
+import { CONVERSATION_CONTROL_PATH } from '../conversation/conversation_control_routes'
+import { TURN_PRICES } from '../conversation/runtime_turns'
+import { type Standin, startStandin } from '../server'
+import { API_CONTROL_PATH } from './api_control_routes'
+
+type Json = Record<string, unknown>
+
+let standin: Standin
+let userCounter = 0
+
+beforeAll(async () => {
+  standin = await startStandin({
+    host: '127.0.0.1',
+    port: 0,
+    tokenSecret: new Uint8Array(32).fill(5),
+    testMode: true,
+    staticDir: undefined,
+  })
+})
+afterAll(() => standin.close())
+beforeEach(async () => {
+  await fetch(standin.url + CONVERSATION_CONTROL_PATH, { method: 'DELETE' })
+  await fetch(standin.url + API_CONTROL_PATH, { method: 'DELETE' })
+})
+
+async function post(path: string, body: unknown) {
+  const res = await fetch(standin.url + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  })
+  expect(res.status).toBe(200)
+}
+
+/** A new user with one runtime session of the given shape, and their requests. */
+async function user(shape = 'on_send_v1', slot: Json = {}) {
+  await post(CONVERSATION_CONTROL_PATH, { session_shape: shape })
+  const uid = `u_turns_${++userCounter}`
+  const idToken = standin.tokens.issue(uid, 'google').idToken
+  const call = async (path: string, body: Json, headers: Record<string, string> = {}) => {
+    const res = await fetch(standin.url + path, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${idToken}`, 'content-type': 'application/json', ...headers },
+      body: JSON.stringify(body),
+    })
+    return { status: res.status, json: (await res.json()) as Json }
+  }
+  const prepared = await call('/v1/runtime/session', {
+    desired_drama_key: 'vlt_drama_002_free_en',
+    app_version: '1',
+    build_number: '1',
+    platform: 'android',
+    ...slot,
+  })
+  const session = prepared.json
+  const rs = session['runtime_session_id'] as string
+  const authorize = (key: string, outputMode = 'voice', runtimeSessionId = rs) =>
+    call(
+      '/v1/runtime/turns:authorize',
+      { runtime_session_id: runtimeSessionId, output_mode: outputMode },
+      {
+        'idempotency-key': key,
+      },
+    )
+  const release = (turnId: string) =>
+    call('/v1/runtime/turns:release', { runtime_session_id: rs, turn_id: turnId })
+  const ack = (turnId: string, ackType = 'completed', extra: Json = {}) =>
+    call('/v1/runtime/playback-acks', {
+      app_session_id: session['app_session_id'],
+      runtime_session_id: rs,
+      turn_id: turnId,
+      ack_type: ackType,
+      ...extra,
+    })
+  const balance = async () => {
+    const res = await fetch(`${standin.url}/v1/me`, { headers: { authorization: `Bearer ${idToken}` } })
+    return ((await res.json()) as { token_balance: { total: number } }).token_balance.total
+  }
+  return { uid, session, rs, call, authorize, release, ack, balance }
+}
+
+const capabilityOf = (answer: { json: Json }) => answer.json['turn_capability'] as Json
+
+/** The service produced the turn's reply (as it does when it answers the turn's frame). */
+function replyGenerated(turnId: string) {
+  standin.runtimeSessions.turns.get(turnId)!.status = 'generated'
+}
+
+describe('turns:authorize', () => {
+  it('answers the same key with the same turn, and a new key during the unsettled turn with the conflict', async () => {
+    const u = await user()
+    const first = await u.authorize('key-1')
+    expect(first.status).toBe(200)
+    const capability = capabilityOf(first)
+    expect(capability).toMatchObject({
+      output_mode: 'voice',
+      estimated_tokens: TURN_PRICES.voice,
+      allowance_applied: false,
+    })
+    expect(Date.parse(capability['expires_at'] as string)).toBeGreaterThan(Date.now() + 300_000)
+    expect(capabilityOf(await u.authorize(' key-1 '))).toEqual(capability)
+    const conflict = await u.authorize('key-2')
+    expect(conflict.status).toBe(409)
+    const error = conflict.json['error'] as Json
+    expect(error['code']).toBe('turn_already_authorized')
+    const details = error['details'] as Json
+    expect(details['turn_id']).toBe(capability['turn_id'])
+    // Not releasable until the hold ends, unless the control says so.
+    expect(details['releasable_at']).toBe(details['pending_expires_at'])
+    await post(API_CONTROL_PATH, { runtime_turns: { releasable: 'now' } })
+    const releasable = ((await u.authorize('key-2')).json['error'] as Json)['details'] as Json
+    expect(Date.parse(releasable['releasable_at'] as string)).toBeLessThanOrEqual(Date.now())
+    // Once settled, a new key gets a new turn.
+    await u.ack(capability['turn_id'] as string, 'interrupted')
+    expect(capabilityOf(await u.authorize('key-2'))['turn_id']).not.toBe(capability['turn_id'])
+  })
+
+  it.each<
+    [string, (u: Awaited<ReturnType<typeof user>>) => Promise<{ status: number; json: Json }>, number, string]
+  >([
+    ['no key', (u) => u.authorize('  '), 400, 'invalid_request'],
+    ['a key over 128 bytes', (u) => u.authorize('k'.repeat(129)), 400, 'invalid_request'],
+    ['an unknown session', (u) => u.authorize('k', 'voice', 'rs_unknown'), 404, 'runtime_session_not_found'],
+    ['an unknown output mode', (u) => u.authorize('k', 'asmr'), 400, 'invalid_request'],
+    [
+      'a key used for another output mode',
+      async (u) => {
+        await u.authorize('k', 'voice')
+        return u.authorize('k', 'text')
+      },
+      422,
+      'idempotency_key_reused',
+    ],
+  ])('refuses %s', async (_, request, status, code) => {
+    const u = await user()
+    const answer = await request(u)
+    expect(answer.status).toBe(status)
+    expect((answer.json['error'] as Json)['code']).toBe(code)
+  })
+
+  it('refuses a turn of a session that is not on-send', async () => {
+    const u = await user('legacy_with_ids')
+    const answer = await u.authorize('k')
+    expect(answer.status).toBe(409)
+    expect((answer.json['error'] as Json)['code']).toBe('turn_authorization_mode_mismatch')
+  })
+
+  it('pays text turns from the allowance and voice turns from the tokens, and refuses what the tokens do not cover', async () => {
+    const u = await user()
+    const text = capabilityOf(await u.authorize('t-1', 'text'))
+    expect(text).toMatchObject({ output_mode: 'text', allowance_applied: true })
+    replyGenerated(text['turn_id'] as string)
+    await u.ack(text['turn_id'] as string)
+    const start = await u.balance()
+    expect(start).toBe(100)
+    for (let i = 0; i < 3; i++) {
+      const voice = capabilityOf(await u.authorize(`v-${i}`))
+      replyGenerated(voice['turn_id'] as string)
+      await u.ack(voice['turn_id'] as string)
+    }
+    expect(await u.balance()).toBe(start - 3 * TURN_PRICES.voice)
+    const refused = await u.authorize('v-3')
+    expect(refused.status).toBe(402)
+    expect(refused.json['error']).toMatchObject({
+      code: 'insufficient_token_balance',
+      details: { pending_hold_count: 0, pending_hold_tokens: 0 },
+    })
+  })
+})
+
+describe('turns:release', () => {
+  it.each<[string, 'now' | 'later', boolean, number, Json | undefined]>([
+    [
+      'gives back an unused turn when releasable now',
+      'now',
+      false,
+      200,
+      { status: 'released', turn_status: 'released' },
+    ],
+    ['refuses an unused turn before its hold ends', 'later', false, 409, undefined],
+    [
+      'charges a turn whose reply was generated',
+      'later',
+      true,
+      200,
+      { status: 'already_terminal', turn_status: 'charged' },
+    ],
+  ])('%s', async (_, releasable, generated, status, body) => {
+    await post(API_CONTROL_PATH, { runtime_turns: { releasable } })
+    const u = await user()
+    const turnId = capabilityOf(await u.authorize('k'))['turn_id'] as string
+    if (generated) replyGenerated(turnId)
+    const answer = await u.release(turnId)
+    expect(answer.status).toBe(status)
+    if (body !== undefined) expect(answer.json).toMatchObject({ ...body, release_reason: expect.any(String) })
+    else expect((answer.json['error'] as Json)['code']).toBe('turn_not_releasable')
+    expect(await u.balance()).toBe(generated ? 100 - TURN_PRICES.voice : 100)
+    // A settled turn answers as already terminal with its status.
+    if (status === 200)
+      expect((await u.release(turnId)).json).toMatchObject({
+        status: 'already_terminal',
+        turn_status: body!['turn_status'],
+      })
+  })
+})
+
+describe('playback-acks', () => {
+  it('settles a turn once: the first acknowledgement wins', async () => {
+    const u = await user()
+    const turnId = capabilityOf(await u.authorize('k'))['turn_id'] as string
+    replyGenerated(turnId)
+    expect((await u.ack(turnId, 'completed')).json).toEqual({
+      applied: true,
+      winner_ack_type: 'completed',
+      turn_status: 'charged',
+    })
+    expect((await u.ack(turnId, 'interrupted')).json).toEqual({
+      applied: false,
+      winner_ack_type: 'completed',
+      turn_status: 'charged',
+    })
+  })
+
+  it('in a legacy session with ids brings the next capability in the output mode asked for, or the balance error', async () => {
+    const u = await user('legacy_with_ids')
+    let capability = u.session['turn_capability'] as Json
+    for (let i = 0; i < 2; i++) {
+      replyGenerated(capability['turn_id'] as string)
+      const answer = (
+        await u.ack(capability['turn_id'] as string, 'completed', { next_output_mode: 'voice' })
+      ).json
+      capability = answer['next_turn_capability'] as Json
+      expect(capability['output_mode']).toBe('voice')
+    }
+    // 100 tokens pay for three voice turns: the third one's acknowledgement brings no fourth.
+    replyGenerated(capability['turn_id'] as string)
+    const last = (await u.ack(capability['turn_id'] as string, 'completed', { next_output_mode: 'voice' }))
+      .json
+    expect(last['next_turn_capability']).toBeUndefined()
+    expect(last['next_turn_capability_error']).toMatchObject({ code: 'insufficient_token_balance' })
+    expect(await u.balance()).toBe(100 - 3 * TURN_PRICES.voice)
+  })
+
+  it("carries the established slot's game state for a session prepared for that slot", async () => {
+    await post(API_CONTROL_PATH, {
+      game_states: [
+        { character_id: 'vlt_chr_002', preset_index: 2, answer: 'established', game_state: { money: 41 } },
+      ],
+    })
+    const u = await user('on_send_v1', { character_id: 'vlt_chr_002', preset_index: 2 })
+    const other = await user('on_send_v1', { character_id: 'vlt_chr_002', preset_index: 1 })
+    const turnId = capabilityOf(await u.authorize('k'))['turn_id'] as string
+    const sync = (await u.ack(turnId, 'interrupted')).json['game_state_sync'] as Json
+    expect(sync['authority']).toBe('established')
+    expect((sync['game_state'] as Json)['money']).toBe(41)
+    const otherTurn = capabilityOf(await other.authorize('k'))['turn_id'] as string
+    expect((await other.ack(otherTurn, 'interrupted')).json['game_state_sync']).toBeUndefined()
+  })
+})
+
+describe('the capability token of a turn frame', () => {
+  async function socketOf(u: Awaited<ReturnType<typeof user>>) {
+    const errors: string[] = []
+    let committed = 0
+    const transport = new ZizireziviWebsocket(nodeWebSocketConnector, systemClock)
+    const address = new URL(u.session['player_url'] as string)
+    await transport.connect({
+      dramaId: u.session['drama_id'] as string,
+      playerUrl: address.toString(),
+      runtimeSessionToken: u.session['runtime_session_token'] as string,
+      serviceKey: u.session['service_key'] as string,
+      callbacks: {
+        onSessionCreated: () => {},
+        onEventResponse: () => {},
+        onDialogUpdated: (e) => {
+          if (e.role === 'assistant' && e.isLastMsg) committed++
+        },
+        onErrorEvent: (e) => errors.push(e.code),
+        onStateUpdated: () => {},
+        onStreamDone: () => {},
+        onStreamError: () => {},
+        onSendFailure: () => {},
+      },
+    })
+    transport.sendSetState({ voice_enabled: false }, false)
+    return { transport, errors, committed: () => committed }
+  }
+
+  it.each<[string, (token: string, other: string) => (string | null)[], string[], number]>([
+    ['an unused token of the session is taken', (token) => [token], [], 1],
+    ['a turn without a token is refused', () => [null], ['RUNTIME_CAPABILITY_REQUIRED'], 0],
+    ['a token of another session is refused', (_, other) => [other], ['RUNTIME_CAPABILITY_INVALID'], 0],
+    ['a used token is refused as replayed', (token) => [token, token], ['RUNTIME_CAPABILITY_REPLAYED'], 1],
+  ])('%s', async (_, tokens, errors, replies) => {
+    const u = await user()
+    const other = await user()
+    const token = capabilityOf(await u.authorize('k'))['token'] as string
+    const otherToken = capabilityOf(await other.authorize('k'))['token'] as string
+    const s = await socketOf(u)
+    for (const t of tokens(token, otherToken)) s.transport.sendUserMessage('hello', t)
+    await expect.poll(() => s.errors.length + s.committed()).toBe(errors.length + replies)
+    expect(s.errors).toEqual(errors)
+    expect(
+      standin.runtimeSessions.turns.get(capabilityOf(await u.authorize('k'))['turn_id'] as string)!.status,
+    ).toBe(replies > 0 ? 'generated' : 'authorized')
+    await s.transport.close()
+  })
+})
