@@ -343,9 +343,12 @@ export class SerifSlots {
     this.host.apply((s) => s.audioAllComplete())
   }
 
-  /** The acknowledgement captured by the turn's first slot; undefined when the turn has none. */
+  /**
+   * The acknowledgement captured by the first slot of the turn being answered (slots of earlier
+   * turns on the socket stay until a reset); undefined when the turn has none.
+   */
   get firstSlotAck(): { readonly ack: VennaPlaybackAckTarget | null } | undefined {
-    const first = this.serifSlots[0]
+    const first = this.serifSlots[this.liveFrom]
     return first === undefined ? undefined : { ack: first.ack }
   }
 

@@ -45,6 +45,8 @@ afterAll(async () => {
 })
 beforeEach(async () => {
   await fetch(standin.url + CONVERSATION_CONTROL_PATH, { method: 'DELETE' })
+  // These hubs have no turn authorization: their sessions come without ids and take turns without a token.
+  await control({ session_shape: 'legacy' })
 })
 
 async function control(body: object) {
