@@ -278,3 +278,58 @@ describe('AppNavigator', () => {
     })
   })
 })
+
+describe('AppNavigator.go to a route that keeps its state', () => {
+  it('reuses the talk page under the map: same key, new route, the map leaves with its transition', async () => {
+    const { nav, frames, history, observer, stack, drawn } = setup({ start: '/title' })
+    nav.push('/talk?stage=stage_01_001_01&chara=vlt_chr_002')
+    frames.advance(400)
+    const talk = nav.current
+    const calls: string[] = []
+    observer.subscribe(talk.key, { didPopNext: () => calls.push('talk uncovered') })
+    const map = nav.push('/world_map?from=talk')
+    frames.advance(400)
+    const mapPage = nav.current
+
+    nav.go('/talk?stage=stage_01_003_02&chara=vlt_chr_002')
+
+    expect(await map).toBeUndefined()
+    expect(nav.current).toBe(talk)
+    expect(nav.current.key).toBe(talk.key)
+    expect(nav.current.route.query.get('stage')).toBe('stage_01_003_02')
+    expect(stack()).toEqual(['/talk?stage=stage_01_003_02&chara=vlt_chr_002'])
+    // The title beneath goes at once; the map is still drawn above the talk while it leaves.
+    expect(drawn()).toEqual(['/talk?stage=stage_01_003_02&chara=vlt_chr_002', '/world_map?from=talk'])
+    expect(mapPage.animation.status).toBe('reverse')
+    expect(calls).toEqual(['talk uncovered'])
+    expect(history.location).toBe('/talk?stage=stage_01_003_02&chara=vlt_chr_002')
+    expect(history.entries.at(-1)?.state).toEqual({
+      appStack: [{ key: talk.key, location: '/talk?stage=stage_01_003_02&chara=vlt_chr_002' }],
+    })
+    frames.advance(400)
+    expect(drawn()).toEqual(['/talk?stage=stage_01_003_02&chara=vlt_chr_002'])
+  })
+
+  it.each([
+    ['no talk page on the stack', ['/world_map'], '/talk?stage=s2'],
+    ['a route that does not keep its state', ['/chara', '/world_map'], '/chara'],
+  ])('%s: go builds a new page as before', (_name, pushed, target) => {
+    const { nav, frames, stack } = setup({ start: '/title' })
+    for (const location of pushed) nav.push(location)
+    frames.advance(400)
+    const before = new Set(nav.pages.map((p) => p.key))
+    nav.go(target)
+    expect(stack()).toEqual([target])
+    expect(before.has(nav.current.key)).toBe(false)
+  })
+
+  it('the no-avatar talk is another route: a go to it does not take over the default talk page', () => {
+    const { nav, frames } = setup({ start: '/talk?stage=s1' })
+    const talk = nav.current
+    nav.push('/world_map?from=talk')
+    frames.advance(400)
+    nav.go('/talk/no_spine')
+    expect(nav.current).not.toBe(talk)
+    expect(talk.route.location).toBe('/talk?stage=s1')
+  })
+})

@@ -9,15 +9,27 @@ export class PageEntry {
   readonly result: Promise<unknown>
   private settle!: (value: unknown) => void
   private settled = false
+  private currentRoute: ResolvedRoute
 
   constructor(
     readonly key: string,
-    readonly route: ResolvedRoute,
+    route: ResolvedRoute,
     readonly animation: RouteAnimation,
   ) {
+    this.currentRoute = route
     this.result = new Promise((resolve) => {
       this.settle = resolve
     })
+  }
+
+  /** The page's route; a page kept by `go` (see `RouteDefinition.keepsState`) gets a new one. */
+  get route(): ResolvedRoute {
+    return this.currentRoute
+  }
+
+  /** Gives the kept page its new route; only the navigator calls this. */
+  reroute(route: ResolvedRoute): void {
+    this.currentRoute = route
   }
 
   get location(): string {
@@ -153,7 +165,18 @@ export class AppNavigator {
     return page.result as Promise<T | undefined>
   }
 
+  /**
+   * Replaces the stack with a page of `location`. When its route keeps its state and a page of that
+   * route is on the stack, that page stays (same key, same mounted screen) with the new route, the
+   * pages above it leave with their transitions and the pages beneath are dropped.
+   */
   go(location: string): void {
+    const route = resolveLocation(location)
+    const kept = route.keepsState ? this.stack.findLast((p) => p.route.pattern === route.pattern) : undefined
+    if (kept !== undefined) {
+      this.reuse(kept, route)
+      return
+    }
     const page = this.entry(location, 0)
     const old = this.stack
     this.stack = [page]
@@ -174,6 +197,29 @@ export class AppNavigator {
     old.complete(undefined)
     this.enter(page)
     this.options.observer.didPush(page.key, undefined)
+    this.changed()
+  }
+
+  private reuse(kept: PageEntry, route: ResolvedRoute): void {
+    const index = this.stack.indexOf(kept)
+    const above = this.stack.slice(index + 1)
+    const beneath = this.stack.slice(0, index)
+    kept.reroute(route)
+    this.stack = [kept]
+    for (const p of beneath) {
+      p.complete(undefined)
+      this.rendered = this.rendered.filter((r) => r !== p)
+    }
+    for (const page of above.reverse()) {
+      this.leaving.add(page)
+      page.complete(undefined)
+      page.animation.animateTo(0, () => {
+        this.leaving.delete(page)
+        this.prune()
+      })
+      this.options.observer.didPop(page.key, kept.key)
+    }
+    this.write({ kind: 'replace', state: this.state(), location: route.location })
     this.changed()
   }
 

@@ -64,6 +64,11 @@ export interface RouteDefinition {
   readonly transition: (match: RouteMatch) => RouteTransition
   /** The dotted translation key of the screen's title (the page title while it is on top). */
   readonly titleKey: string
+  /**
+   * A `go` to this route while a page of it is on the stack reuses that page: its screen stays
+   * mounted and sees the new route and query instead of starting over.
+   */
+  readonly keepsState?: boolean
 }
 
 /** The title of a location no route matches, and of the title screen: the app's name. */
@@ -107,6 +112,8 @@ export const routeTable: readonly RouteDefinition[] = [
     build: () => ({ screen: 'talk', presenter: { kind: 'default' } }),
     transition: fixed(blurFade),
     titleKey: 'screens.talk',
+    // The world map leads back into the open talk at another stage.
+    keepsState: true,
   },
   {
     path: '/talk/no_spine',
@@ -182,6 +189,8 @@ export interface ResolvedRoute {
   readonly screen: RouteScreen
   readonly transition: RouteTransition
   readonly titleKey: string
+  /** See `RouteDefinition.keepsState`. */
+  readonly keepsState: boolean
 }
 
 function splitLocation(location: string): { path: string; search: string } {
@@ -231,6 +240,7 @@ export function resolveLocation(
       screen: definition.build(match),
       transition: definition.transition(match),
       titleKey: definition.titleKey,
+      keepsState: definition.keepsState === true,
     }
   }
   return {
@@ -242,6 +252,7 @@ export function resolveLocation(
     screen: { screen: 'notFound', location },
     transition: platformTransition,
     titleKey: APP_TITLE_KEY,
+    keepsState: false,
   }
 }
 
