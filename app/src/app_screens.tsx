@@ -25,7 +25,7 @@ import { TitleScreen } from './features/title/screens/title_placeholder_screen'
 import { TutorialScreen } from './features/tutorial/screens/tutorial_screen'
 import { ProfileEditScreen } from './features/user/screens/user_placeholder_screen'
 import { WelcomeMissionScreen } from './features/welcome_mission/screens/welcome_mission_placeholder_screen'
-import { WorldMapScreen } from './features/world_map/screens/world_map_placeholder_screen'
+import { WorldMapScreen } from './features/world_map/screens/world_map_screen'
 import type { ResolvedRoute } from './router/route_table'
 
 /** The screen of a resolved route, built with what the route table hands it. */

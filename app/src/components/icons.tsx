@@ -73,3 +73,20 @@ export function SettingsIcon(props: IconProps) {
     </Glyph>
   )
 }
+
+export function LockIcon(props: IconProps) {
+  return (
+    <Glyph {...props}>
+      <rect x="5" y="10.5" width="14" height="10" rx="2" />
+      <path d="M8 10.5V7.5a4 4 0 0 1 8 0v3" />
+    </Glyph>
+  )
+}
+
+export function ExpandMoreIcon(props: IconProps) {
+  return (
+    <Glyph {...props}>
+      <path d="M6 9.5l6 6 6-6" />
+    </Glyph>
+  )
+}

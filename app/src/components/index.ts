@@ -2,6 +2,7 @@
 export { AppOverlayHost } from './app_overlay_host'
 export type { BackHandler } from './back_action'
 export { addBackHandler, dispatchBackAction } from './back_action'
+export { ModalBottomSheet, type ModalBottomSheetProps } from './bottom_sheet/modal_bottom_sheet'
 export { IconActionButton, type IconActionButtonProps } from './buttons/icon_action_button'
 export { type GlassSettings, GlassStretch, LiquidGlass } from './buttons/liquid_glass'
 export { PressableButton, type PressableButtonProps } from './buttons/pressable_button'

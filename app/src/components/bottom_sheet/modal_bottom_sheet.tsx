@@ -1,0 +1,141 @@
+// A modal sheet rising from the bottom of its positioned parent: a drag down or a fling closes it,
+// so do a tap above it and the back action, unless it is not dismissible. The content scrolls inside
+// when it is taller than the height cap.
+
+import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react'
+import { useT } from '../../i18n'
+import { addBackHandler } from '../back_action'
+import { useClock } from '../clock_context'
+import { useFrames } from '../frames_context'
+import { useModalFocus } from '../modal_focus'
+import styles from './modal_bottom_sheet.module.css'
+
+/** A drag down by more than this share of the panel's height closes the sheet. */
+const CLOSE_DRAG_SHARE = 0.35
+/** A downward fling faster than this (px/ms) closes the sheet whatever its distance. */
+const CLOSE_FLING_SPEED = 0.7
+/** Time (ms) of the slide out, after which `onClosed` runs. */
+export const SHEET_EXIT_MS = 250
+
+export interface ModalBottomSheetProps {
+  /** Id of the element that names the sheet (its title). */
+  readonly labelledBy: string
+  /** Runs once the sheet has slid out, whatever closed it. */
+  readonly onClosed: () => void
+  /** Set to true to close the sheet from outside (after a choice). */
+  readonly closing?: boolean
+  /** At most this share of the parent's height (0 to 1). */
+  readonly heightCap?: number
+  /** Radius of the top corners, px. */
+  readonly radius?: number
+  /** False: drags, taps above and the back action leave the sheet open. */
+  readonly dismissible?: boolean
+  readonly testId?: string
+  readonly children: ReactNode
+}
+
+export function ModalBottomSheet({
+  labelledBy,
+  onClosed,
+  closing: closeRequested = false,
+  heightCap = 0.9,
+  radius = 32,
+  dismissible = true,
+  testId,
+  children,
+}: ModalBottomSheetProps) {
+  const [open, setOpen] = useState(false)
+  const [drag, setDrag] = useState<number | undefined>(undefined)
+  const panel = useRef<HTMLDivElement>(null)
+  const start = useRef<{ y: number; lastY: number; lastT: number } | undefined>(undefined)
+  const closing = useRef(false)
+  const clock = useClock()
+  const frames = useFrames()
+  const t = useT()
+  // The sheet lives inside its screen, so it makes its own surroundings inert (see the screen).
+  useModalFocus(panel, true, false)
+
+  const close = () => {
+    if (closing.current) return
+    closing.current = true
+    setOpen(false)
+    setDrag(undefined)
+    clock.after(SHEET_EXIT_MS, onClosed)
+  }
+  const closeRef = useRef(close)
+  closeRef.current = close
+  const dismiss = () => {
+    if (dismissible) close()
+  }
+
+  // Drawn closed first, then opened on the next frame, so the slide in runs.
+  useEffect(() => frames.request(() => setOpen(true)), [frames])
+  useEffect(() => {
+    if (closeRequested) closeRef.current()
+  }, [closeRequested])
+  useEffect(
+    () =>
+      addBackHandler(() => {
+        // A sheet on its way out is closed already; the back action goes to the screen.
+        if (closing.current) return false
+        if (dismissible) closeRef.current()
+        return true
+      }, 'overlay'),
+    [dismissible],
+  )
+
+  const onPointerDown = (e: React.PointerEvent) => {
+    if (!dismissible) return
+    start.current = { y: e.clientY, lastY: e.clientY, lastT: e.timeStamp }
+  }
+  const onPointerMove = (e: React.PointerEvent) => {
+    const s = start.current
+    if (s === undefined) return
+    const dy = Math.max(0, e.clientY - s.y)
+    if (dy > 4 && !e.currentTarget.hasPointerCapture(e.pointerId))
+      e.currentTarget.setPointerCapture(e.pointerId)
+    start.current = { ...s, lastY: e.clientY, lastT: e.timeStamp }
+    if (dy > 4) setDrag(dy)
+  }
+  const onPointerUp = (e: React.PointerEvent) => {
+    const s = start.current
+    start.current = undefined
+    if (s === undefined) return
+    const dy = Math.max(0, e.clientY - s.y)
+    const speed = (e.clientY - s.lastY) / Math.max(1, e.timeStamp - s.lastT)
+    const height = panel.current?.offsetHeight ?? 1
+    if (dy > height * CLOSE_DRAG_SHARE || (dy > 8 && speed > CLOSE_FLING_SPEED)) close()
+    else setDrag(undefined)
+  }
+
+  const classes = [styles.layer, open ? styles.open : '', drag !== undefined ? styles.dragging : '']
+  return (
+    <div className={classes.join(' ')} data-testid={testId}>
+      <button type="button" className={styles.scrim} aria-label={t.close} tabIndex={-1} onClick={dismiss} />
+      <div
+        ref={panel}
+        className={styles.panel}
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby={labelledBy}
+        tabIndex={-1}
+        style={
+          {
+            '--drag': `${drag ?? 0}px`,
+            '--radius': `${radius}px`,
+            '--height-cap': heightCap,
+          } as CSSProperties
+        }
+        onPointerDown={onPointerDown}
+        onPointerMove={onPointerMove}
+        onPointerUp={onPointerUp}
+        onPointerCancel={() => {
+          start.current = undefined
+          setDrag(undefined)
+        }}
+      >
+        <div className={styles.body}>{children}</div>
+      </div>
+    </div>
+  )
+}

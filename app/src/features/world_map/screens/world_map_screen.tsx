@@ -1,0 +1,410 @@
+// The world map: one area as a picture that pans, field pins with counts and locks, a focused field
+// as a lit island with its stages and faces, the area sheet, and the dive into a talk. The logic is
+// `MapController`'s; this view renders its state and forwards layouts, drags and taps.
+
+import { useStore } from 'jotai'
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react'
+import { appPlatform } from '../../../app_platform'
+import { IconActionButton } from '../../../components/buttons/icon_action_button'
+import { useFrames } from '../../../components/frames_context'
+import { BackIcon, CloseIcon, ExpandMoreIcon } from '../../../components/icons'
+import { TopToast } from '../../../components/toast/top_toast'
+import { useT } from '../../../i18n'
+import { t as translations } from '../../../i18n/locale_settings'
+import { useNavigator, useRoute } from '../../../navigation/route_context'
+import { analytics } from '../../analytics/analytics'
+import { currentUserUidProvider } from '../../auth/providers/current_user_uid_provider'
+import { gameSaveStoreProvider } from '../../talk/data/save_providers'
+import {
+  gameStateAuthorityMirrorProvider,
+  talkGameStatesStreamProvider,
+} from '../../talk/providers/game_state_providers'
+import { talkSessionKeyNotifier } from '../../talk/providers/talk_session_key_provider'
+import { AreaBottomSheet } from '../components/area_bottom_sheet'
+import { FieldSpotlight } from '../components/field_spotlight'
+import { assetUrl, CurrentLocationBanner, FieldPin, StagePin } from '../components/map_pins'
+import { mapLayoutTables } from '../data/map_layout_tables'
+import { npcRepositoryProvider, worldMapRepositoryProvider } from '../data/world_documents'
+import { WorldStateStorage, worldStateStore, worldStateStoreProvider } from '../data/world_state_store'
+import { localizedName } from '../models/localized_place_name'
+import { _fieldPos, areaPicturePath, fieldOutline, screenPoint } from '../models/map_geometry'
+import { buildSmoothClosedPath, ovalPath } from '../models/map_marks'
+import type { WorldArea } from '../models/world_hierarchy'
+import {
+  type AreaSheetModel,
+  MapController,
+  type MapControllerDeps,
+  type MapScreenState,
+} from './map_controller'
+import styles from './world_map_screen.module.css'
+
+/** A pointer that moved this far (px) is a drag: its click does not reach the pins. */
+const DRAG_SLOP = 6
+
+type Store = ReturnType<typeof useStore>
+
+function appDeps(
+  store: Store,
+  go: (location: string) => void,
+  frames: MapControllerDeps['frames'],
+): MapControllerDeps {
+  const platform = appPlatform()
+  return {
+    clock: platform.clock,
+    frames,
+    tables: mapLayoutTables,
+    loadAreas: () => store.get(worldMapRepositoryProvider).loadAreas(),
+    loadNpcs: () => store.get(npcRepositoryProvider).loadNpcs(),
+    loadActiveWorldId: () => new WorldStateStorage(platform.preferences).loadActiveId(),
+    uid: () => store.get(currentUserUidProvider),
+    setSessionKey: (key) => talkSessionKeyNotifier(store).set(key),
+    loadGameStates: (key) =>
+      store
+        .get(gameStateAuthorityMirrorProvider)
+        .loadGameStates(key, () =>
+          store
+            .get(gameSaveStoreProvider)
+            .loadGameStates({ characterId: key.characterId, presetIndex: key.presetIndex }, key.uid),
+        ),
+    loadWorldState: (slot, uid) => store.get(gameSaveStoreProvider).loadWorldState(slot, uid),
+    worldState: () => worldStateStore(store).state,
+    watchWorldState: (listener) => store.sub(worldStateStoreProvider, listener),
+    watchGameStates: (listener) => {
+      let subscription: { cancel(): Promise<void> } | undefined
+      const listen = () => {
+        void subscription?.cancel()
+        subscription = store.get(talkGameStatesStreamProvider).listen({ next: listener })
+      }
+      listen()
+      const unsubscribe = store.sub(talkGameStatesStreamProvider, listen)
+      return () => {
+        unsubscribe()
+        void subscription?.cancel()
+      }
+    },
+    watchResume: (listener) =>
+      platform.lifecycle.subscribe((state) => {
+        if (state === 'resumed') listener()
+      }),
+    texts: () => translations().worldMap,
+    toast: (message) => TopToast.show(message),
+    go,
+    trackTutorialStageSelected: () => analytics.track('tutorialMapStageSelected'),
+  }
+}
+
+export function WorldMapScreen() {
+  const route = useRoute()
+  const navigator = useNavigator()
+  const store = useStore()
+  const frames = useFrames()
+  const [controller] = useState(
+    () =>
+      new MapController(
+        appDeps(store, (location) => navigator.go(location), frames),
+        { tutorialStage: route.query.get('tutorial_stage') ?? undefined },
+      ),
+  )
+  useEffect(() => {
+    void controller.load()
+    return () => controller.dispose()
+  }, [controller])
+  const state = useSyncExternalStore(
+    (listener) => controller.subscribe(listener),
+    () => controller.state,
+  )
+  const t = useT()
+  useEffect(() => {
+    if (state.status === 'failed') TopToast.show(t.webview.loadFailed)
+  }, [state.status, t])
+
+  return (
+    <div className={styles.page} data-testid="world-map" data-status={state.status}>
+      {state.status === 'loading' && (
+        <div className={styles.centre}>
+          <div className={styles.spinner} role="progressbar" aria-label={t.worldMap.title} />
+        </div>
+      )}
+      {state.status === 'failed' && (
+        <div className={styles.centre}>
+          <p className={styles.failedText} role="alert">
+            {t.webview.loadFailed}
+          </p>
+          <button type="button" className={styles.retry} onClick={() => void controller.retry()}>
+            {t.webview.retry}
+          </button>
+        </div>
+      )}
+      {state.status === 'ready' && (
+        <ReadyMap controller={controller} state={state} fromTalk={route.query.get('from') === 'talk'} />
+      )}
+    </div>
+  )
+}
+
+function ReadyMap({
+  controller,
+  state,
+  fromTalk,
+}: {
+  controller: MapController
+  state: MapScreenState
+  fromTalk: boolean
+}) {
+  const t = useT()
+  const navigator = useNavigator()
+  const region = useRef<HTMLDivElement>(null)
+  const [sheet, setSheet] = useState<AreaSheetModel | undefined>(undefined)
+  const area = state.areas[state.selectedIndex]
+  const focused = controller.focusedField
+  const drag = useRef<{ x: number; y: number; moved: boolean; id: number } | undefined>(undefined)
+  const swallowClick = useRef(false)
+
+  useLayoutEffect(() => {
+    const el = region.current
+    if (el === null) return
+    const layout = () => controller.updateCanvas(el.clientWidth, el.clientHeight)
+    layout()
+    const observer = new ResizeObserver(layout)
+    observer.observe(el)
+    return () => observer.disconnect()
+  }, [controller])
+  // An area change asks for its first camera once the region has been laid out again.
+  useLayoutEffect(() => {
+    const el = region.current
+    if (el !== null && area !== undefined) controller.updateCanvas(el.clientWidth, el.clientHeight)
+  }, [controller, area])
+
+  const onPointerDown = (e: React.PointerEvent) => {
+    if (e.button !== 0) return
+    drag.current = { x: e.clientX, y: e.clientY, moved: false, id: e.pointerId }
+    swallowClick.current = false
+  }
+  const onPointerMove = (e: React.PointerEvent) => {
+    const d = drag.current
+    if (d === undefined || d.id !== e.pointerId) return
+    const dx = e.clientX - d.x
+    const dy = e.clientY - d.y
+    if (!d.moved && Math.hypot(dx, dy) < DRAG_SLOP) return
+    if (!d.moved) e.currentTarget.setPointerCapture(e.pointerId)
+    drag.current = { ...d, x: e.clientX, y: e.clientY, moved: true }
+    controller.panBy(dx, dy)
+  }
+  const onPointerEnd = (e: React.PointerEvent) => {
+    const d = drag.current
+    if (d === undefined || d.id !== e.pointerId) return
+    drag.current = undefined
+    swallowClick.current = d.moved
+  }
+
+  const canvas = state.canvas
+  const layout = controller.layout
+  const camera = state.camera
+  const sheetOpen = sheet !== undefined
+  const leftPill = () => {
+    if (controller.tapLeftPill() === 'openAreaSheet') setSheet(controller.areaSheet())
+  }
+
+  let spotlightPath: string | undefined
+  if (focused !== undefined && layout !== undefined) {
+    const outline = fieldOutline(layout, camera, focused)
+    spotlightPath =
+      outline.kind === 'polygon'
+        ? buildSmoothClosedPath(outline.points)
+        : ovalPath(outline.rect.left, outline.rect.top, outline.rect.right, outline.rect.bottom)
+  }
+
+  const currentStage = state.currentStage
+  const currentFieldInArea =
+    currentStage !== undefined && area?.fields.find((f) => controller.isCurrentField(f.id))
+  const ui = { opacity: state.uiOpacity }
+
+  return (
+    <>
+      <div className={styles.content} inert={sheetOpen || state.diving}>
+        <div
+          ref={region}
+          className={styles.region}
+          data-testid="map-region"
+          onPointerDown={onPointerDown}
+          onPointerMove={onPointerMove}
+          onPointerUp={onPointerEnd}
+          onPointerCancel={onPointerEnd}
+          onClickCapture={(e) => {
+            if (swallowClick.current) {
+              swallowClick.current = false
+              e.stopPropagation()
+            }
+          }}
+        >
+          {canvas !== undefined && area !== undefined && (
+            <div
+              className={styles.mapLayer}
+              data-testid="map-layer"
+              style={{ width: canvas.cw, height: canvas.ch, transform: camera.toCss() }}
+            >
+              <AreaPicture key={area.id} area={area} />
+            </div>
+          )}
+          {spotlightPath !== undefined && canvas !== undefined && (
+            <div style={{ ...ui, position: 'absolute', inset: 0 }}>
+              <FieldSpotlight
+                path={spotlightPath}
+                width={canvas.vw}
+                height={canvas.vh}
+                onTap={() => controller.zoomOut()}
+              />
+            </div>
+          )}
+          <div className={styles.fade} />
+          {canvas !== undefined && area !== undefined && (
+            <div className={styles.pins} style={ui} data-testid="map-pins">
+              <div
+                className={[styles.fieldPins, focused !== undefined ? styles.fieldPinsHidden : ''].join(' ')}
+                inert={focused !== undefined}
+              >
+                {area.fields.map((field) => {
+                  const at = screenPoint(canvas, camera, _fieldPos(layout!, field.id))
+                  return (
+                    <FieldPin
+                      key={field.id}
+                      name={localizedName(field)}
+                      count={state.fieldCounts.get(field.id) ?? 0}
+                      locked={controller.isFieldLocked(field.id)}
+                      current={controller.isCurrentField(field.id)}
+                      onTap={() => controller.tapField(field.id)}
+                      style={{ transform: `translate(${at.x}px, ${at.y}px) translate(-50%, -50%)` }}
+                    />
+                  )
+                })}
+              </div>
+              {focused?.stages.map((stage, index) => {
+                const point = controller.stagePoint(focused, index)
+                if (point === undefined) return null
+                const at = screenPoint(canvas, camera, point)
+                return (
+                  <StagePin
+                    key={stage.id}
+                    name={localizedName(stage)}
+                    npcIds={state.npcsByStage.get(stage.id)?.map((npc) => npc.id) ?? []}
+                    highlighted={controller.tutorialMode && stage.id === state.tutorialStage}
+                    current={stage.id === currentStage}
+                    onTap={() => controller.tapStage(stage.id)}
+                    style={{ transform: `translate(${at.x}px, ${at.y}px) translate(-50%, -50%)` }}
+                  />
+                )
+              })}
+              {focused === undefined && currentFieldInArea && (
+                <BannerAt
+                  x={screenPoint(canvas, camera, _fieldPos(layout!, currentFieldInArea.id)).x}
+                  y={screenPoint(canvas, camera, _fieldPos(layout!, currentFieldInArea.id)).y}
+                />
+              )}
+            </div>
+          )}
+          <div className={styles.safe} style={ui}>
+            {controller.tutorialMode && (
+              <div className={styles.hint} data-testid="tutorial-hint">
+                {controller.tutorialHint()}
+              </div>
+            )}
+            {fromTalk && (
+              <div className={styles.close}>
+                <IconActionButton
+                  icon={<CloseIcon />}
+                  iconSize={24}
+                  ariaLabel={t.close}
+                  onTap={() => navigator.pop()}
+                />
+              </div>
+            )}
+          </div>
+        </div>
+        <div className={styles.bar} style={ui}>
+          <button
+            type="button"
+            className={`${styles.pill} ${styles.leftPill}`}
+            data-testid="bar-left"
+            onClick={leftPill}
+          >
+            {focused !== undefined ? (
+              <>
+                <span className={styles.pillIcon}>
+                  <BackIcon size={22} />
+                </span>
+                <span className={styles.pillName}>{localizedName(focused)}</span>
+              </>
+            ) : (
+              <>
+                <img className={styles.pillIcon} src={assetUrl('assets/world_map/ui/area_pin.svg')} alt="" />
+                <span className={styles.pillName}>{area === undefined ? '' : localizedName(area)}</span>
+                <span className={styles.pillIcon}>
+                  <ExpandMoreIcon size={22} />
+                </span>
+              </>
+            )}
+          </button>
+          <button
+            type="button"
+            className={`${styles.pill} ${styles.rightPill}`}
+            data-testid="bar-current"
+            onClick={() => controller.goToCurrentLocation()}
+          >
+            {t.worldMap.currentLocation}
+          </button>
+        </div>
+      </div>
+      {sheet !== undefined && (
+        <AreaBottomSheet
+          {...sheet}
+          onLockedTap={() => controller.tapLockedArea()}
+          onSelect={(index) => controller.selectArea(index)}
+          onClosed={() => setSheet(undefined)}
+        />
+      )}
+      {state.diving && (
+        <div
+          className={styles.blackout}
+          data-testid="dive-blackout"
+          style={{ opacity: state.blackout }}
+          onPointerDown={(e) => e.stopPropagation()}
+        />
+      )}
+    </>
+  )
+}
+
+function BannerAt({ x, y }: { x: number; y: number }) {
+  // Its bottom centre 28 above the point.
+  return (
+    <div
+      className={styles.banner}
+      style={{ transform: `translate(${x}px, ${y - 28}px) translate(-50%, -100%)` }}
+    >
+      <CurrentLocationBanner />
+    </div>
+  )
+}
+
+/** The area picture covering the canvas, or the coming-soon box when there is none or it fails. */
+function AreaPicture({ area }: { area: WorldArea }) {
+  const t = useT()
+  const path = areaPicturePath(area.id)
+  const [failed, setFailed] = useState(false)
+  if (path === undefined || failed) {
+    return (
+      <div className={styles.comingSoon} data-testid="map-coming-soon">
+        {t.worldMap.mapComingSoon}
+      </div>
+    )
+  }
+  return (
+    <img
+      src={assetUrl(path)}
+      alt=""
+      draggable={false}
+      data-testid="map-picture"
+      onError={() => setFailed(true)}
+    />
+  )
+}
