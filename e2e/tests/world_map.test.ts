@@ -1,46 +1,21 @@
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
 import { webviewEn } from '../../app/src/i18n/groups/webview/en'
 import { worldMapEn } from '../../app/src/i18n/groups/world_map/en'
-import type { Standin } from '../../standin/src/server'
-import {
-  closeContexts,
-  launchBrowser,
-  newPhoneContext,
-  screenshot,
-  seriousViolations,
-} from '../support/browser'
-import { startTestStandin } from '../support/standin'
+import { screenshot, seriousViolations } from '../support/browser'
+import { type OpenedPage, useE2e } from '../support/e2e'
 
-let standin: Standin
-let browser: Browser
-
-beforeAll(async () => {
-  standin = await startTestStandin()
-  browser = await launchBrowser()
-})
-
-afterEach(() => closeContexts(browser))
-
-afterAll(async () => {
-  await browser?.close()
-  await standin?.close()
-})
+const e2e = useE2e()
 
 const texts = worldMapEn()
 
-interface Opened {
-  readonly page: Page
-  readonly errors: string[]
-}
+type Opened = OpenedPage
 
+/** A phone page with its error log; `prepare` runs before anything is loaded (routes to fail). */
 async function newPage(prepare?: (page: Page) => Promise<void>): Promise<Opened> {
-  const context = await newPhoneContext(browser)
-  const page = await context.newPage()
-  const errors: string[] = []
-  page.on('pageerror', (error) => errors.push(error.message))
-  await prepare?.(page)
-  return { page, errors }
+  const opened = await e2e.openPage()
+  await prepare?.(opened.page)
+  return opened
 }
 
 const map = (page: Page) =>
@@ -63,7 +38,7 @@ async function cameraSettled(page: Page): Promise<void> {
 
 async function openMap(path: string, prepare?: (page: Page) => Promise<void>): Promise<Opened> {
   const opened = await newPage(prepare)
-  await opened.page.goto(standin.url + path)
+  await opened.page.goto(e2e.standin.url + path)
   await expect.poll(() => map(opened.page).getAttribute('data-status')).toBe('ready')
   await cameraSettled(opened.page)
   return opened
@@ -195,7 +170,7 @@ describe('world map screen', () => {
     const { page } = await newPage(async (p) => {
       await p.route('**/assets/world_map/world_hierarchy.json', (route) => route.abort())
     })
-    await page.goto(`${standin.url}/world_map`)
+    await page.goto(`${e2e.standin.url}/world_map`)
     await expect.poll(() => map(page).getAttribute('data-status')).toBe('failed')
     const webview = webviewEn()
     expect(await map(page).getByRole('alert').textContent()).toBe(webview.loadFailed)
@@ -209,7 +184,7 @@ describe('world map screen', () => {
 
   it('the dive from a talk page pushed first ends on that same talk page at the new stage', async () => {
     const { page, errors } = await newPage()
-    await page.goto(`${standin.url}/talk?stage=stage_01_002_01&chara=vlt_chr_002`)
+    await page.goto(`${e2e.standin.url}/talk?stage=stage_01_002_01&chara=vlt_chr_002`)
     const talk = page.locator(
       '[data-testid="route-page"][data-top="true"] [data-testid="placeholder-screen"]',
     )
