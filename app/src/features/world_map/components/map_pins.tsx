@@ -2,7 +2,7 @@
 // diamonds with the faces standing there, and the current-location banner. Stateless views; the
 // screen places them.
 
-import type { CSSProperties } from 'react'
+import type { CSSProperties, Ref } from 'react'
 import { LockIcon } from '../../../components/icons'
 import { useT } from '../../../i18n'
 import { charaAvatarByNpcId } from '../../talk/models/speaker_names'
@@ -24,8 +24,15 @@ export function MapNameCard({ text, fontSize }: { text: string; fontSize: number
   )
 }
 
-function SpinningRing() {
-  return <img className={styles.ring} src={assetUrl(`${UI}field_pin_ring.svg`)} alt="" draggable={false} />
+function SpinningRing({ idle }: { idle: boolean }) {
+  return (
+    <img
+      className={idle ? styles.ringIdle : styles.ring}
+      src={assetUrl(`${UI}field_pin_ring.svg`)}
+      alt=""
+      draggable={false}
+    />
+  )
 }
 
 export interface FieldPinProps {
@@ -35,10 +42,22 @@ export interface FieldPinProps {
   readonly current: boolean
   readonly onTap: () => void
   readonly style?: CSSProperties
-  readonly disabled?: boolean
+  /** The pin's element, for a parent that places it. */
+  readonly placeRef?: Ref<HTMLButtonElement>
+  /** Hidden under a focused field: the ring stops spinning. */
+  readonly idle?: boolean
 }
 
-export function FieldPin({ name, count, locked, current, onTap, style, disabled }: FieldPinProps) {
+export function FieldPin({
+  name,
+  count,
+  locked,
+  current,
+  onTap,
+  style,
+  placeRef,
+  idle = false,
+}: FieldPinProps) {
   const badge = countBadge(count)
   return (
     <button
@@ -48,7 +67,7 @@ export function FieldPin({ name, count, locked, current, onTap, style, disabled 
       data-field-pin
       data-locked={locked || undefined}
       data-current={current || undefined}
-      tabIndex={disabled ? -1 : undefined}
+      ref={placeRef}
       onClick={onTap}
     >
       <span className={styles.badge}>
@@ -59,7 +78,7 @@ export function FieldPin({ name, count, locked, current, onTap, style, disabled 
           alt=""
           draggable={false}
         />
-        <SpinningRing />
+        <SpinningRing idle={idle} />
         {count > 0 && (
           <span
             className={[styles.count, locked ? styles.countLeft : ''].join(' ')}
@@ -171,9 +190,10 @@ export interface StagePinProps {
   readonly current: boolean
   readonly onTap: () => void
   readonly style?: CSSProperties
+  readonly placeRef?: Ref<HTMLButtonElement>
 }
 
-export function StagePin({ name, npcIds, highlighted, current, onTap, style }: StagePinProps) {
+export function StagePin({ name, npcIds, highlighted, current, onTap, style, placeRef }: StagePinProps) {
   const hasNpcs = npcIds.length > 0
   const top = (hasNpcs ? 8 : -3) - (current ? 24 : 0) - (current && hasNpcs ? 3 : 0) - (hasNpcs ? 38 : 0)
   return (
@@ -181,6 +201,7 @@ export function StagePin({ name, npcIds, highlighted, current, onTap, style }: S
       type="button"
       className={styles.pinButton}
       style={style}
+      ref={placeRef}
       data-stage-pin
       data-current={current || undefined}
       onClick={onTap}

@@ -17,12 +17,14 @@ import {
   _focusMatrix,
   _stagePos,
   Camera,
+  fieldOutline,
   type MapCanvas,
   type MapLayout,
   type MapLayoutTables,
   type MapPoint,
   mapCanvas,
 } from '../models/map_geometry'
+import { buildSmoothClosedPath, ovalPath } from '../models/map_marks'
 import type { MapNpc } from '../models/map_npc'
 import { NpcScheduler } from '../models/npc_scheduler'
 import type { WorldArea, WorldField } from '../models/world_hierarchy'
@@ -117,6 +119,13 @@ export interface MapScreenState {
   readonly blackout: number
 }
 
+/** The state keys that change on every animation frame: the view applies them without re-rendering. */
+type FrameKey = 'camera' | 'uiOpacity' | 'blackout'
+const FRAME_KEYS: ReadonlySet<string> = new Set<FrameKey>(['camera', 'uiOpacity', 'blackout'])
+
+/** The state without the per-frame values; a new object only when something else changed. */
+export type MapScene = Omit<MapScreenState, FrameKey>
+
 /** What the area sheet shows; see `MapController.areaSheet`. */
 export interface AreaSheetModel {
   readonly areas: readonly WorldArea[]
@@ -156,6 +165,7 @@ const initialState: MapScreenState = {
 
 export class MapController {
   private current: MapScreenState
+  private currentScene: MapScene
   private readonly listeners = new Set<() => void>()
   private npcs: readonly MapNpc[] = []
   private scheduler: NpcScheduler | undefined
@@ -183,6 +193,7 @@ export class MapController {
       tutorialStage,
       tutorialField: tutorialStage === undefined ? undefined : NpcScheduler.fieldIdOf(tutorialStage),
     }
+    this.currentScene = this.current
     this.unwatch.push(
       deps.watchWorldState(() => this.recomputePlacements()),
       deps.watchResume(() => {
@@ -197,6 +208,11 @@ export class MapController {
 
   get state(): MapScreenState {
     return this.current
+  }
+
+  /** The state as of its last change other than the camera, the interface opacity or the blackout. */
+  get scene(): MapScene {
+    return this.currentScene
   }
 
   get tutorialMode(): boolean {
@@ -358,6 +374,17 @@ export class MapController {
     const stage = field.stages[index]
     if (layout === undefined || stage === undefined) return undefined
     return _stagePos(layout.tables, _fieldPos(layout, field.id), stage.id, index, field.stages.length)
+  }
+
+  /** The focused field's outline on the screen as path data; undefined without a focused field. */
+  spotlightPath(): string | undefined {
+    const field = this.focusedField
+    const layout = this.layout
+    if (field === undefined || layout === undefined) return undefined
+    const outline = fieldOutline(layout, this.current.camera, field)
+    if (outline.kind === 'polygon') return buildSmoothClosedPath(outline.points)
+    const { left, top, right, bottom } = outline.rect
+    return ovalPath(left, top, right, bottom)
   }
 
   // --- rules -------------------------------------------------------------------------------------
@@ -573,11 +600,12 @@ export class MapController {
 
   private update(changes: Partial<MapScreenState>): void {
     const next = { ...this.current, ...changes }
-    const changed = (Object.keys(changes) as (keyof MapScreenState)[]).some(
+    const changed = (Object.keys(changes) as (keyof MapScreenState)[]).filter(
       (key) => next[key] !== this.current[key],
     )
-    if (!changed) return
+    if (changed.length === 0) return
     this.current = next
+    if (changed.some((key) => !FRAME_KEYS.has(key))) this.currentScene = next
     for (const listener of [...this.listeners]) listener()
   }
 }

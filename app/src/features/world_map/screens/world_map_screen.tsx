@@ -21,20 +21,25 @@ import {
 } from '../../talk/providers/game_state_providers'
 import { talkSessionKeyNotifier } from '../../talk/providers/talk_session_key_provider'
 import { AreaBottomSheet } from '../components/area_bottom_sheet'
-import { FieldSpotlight } from '../components/field_spotlight'
+import { FieldSpotlight, type FieldSpotlightHandle } from '../components/field_spotlight'
 import { assetUrl, CurrentLocationBanner, FieldPin, StagePin } from '../components/map_pins'
 import { mapLayoutTables } from '../data/map_layout_tables'
 import { npcRepositoryProvider, worldMapRepositoryProvider } from '../data/world_documents'
 import { WorldStateStorage, worldStateStore, worldStateStoreProvider } from '../data/world_state_store'
 import { localizedName } from '../models/localized_place_name'
-import { _fieldPos, areaPicturePath, fieldOutline, screenPoint } from '../models/map_geometry'
-import { buildSmoothClosedPath, ovalPath } from '../models/map_marks'
+import {
+  _fieldPos,
+  areaPicturePath,
+  type Camera,
+  type MapCanvas,
+  type MapPoint,
+  screenPoint,
+} from '../models/map_geometry'
 import type { WorldArea } from '../models/world_hierarchy'
 import {
   type AreaSheetModel,
   MapController,
   type MapControllerDeps,
-  type MapScreenState,
 } from './map_controller'
 import styles from './world_map_screen.module.css'
 
@@ -111,7 +116,7 @@ export function WorldMapScreen() {
   }, [controller])
   const state = useSyncExternalStore(
     (listener) => controller.subscribe(listener),
-    () => controller.state,
+    () => controller.scene,
   )
   const t = useT()
   useEffect(() => {
@@ -136,26 +141,96 @@ export function WorldMapScreen() {
         </div>
       )}
       {state.status === 'ready' && (
-        <ReadyMap controller={controller} state={state} fromTalk={route.query.get('from') === 'talk'} />
+        <ReadyMap controller={controller} fromTalk={route.query.get('from') === 'talk'} />
       )}
     </div>
   )
 }
 
-function ReadyMap({
-  controller,
-  state,
-  fromTalk,
-}: {
-  controller: MapController
-  state: MapScreenState
-  fromTalk: boolean
-}) {
+/** A view placed on a canvas point: centred on it, or (the banner) with its bottom centre 28 above. */
+interface Anchor {
+  readonly el: HTMLElement
+  readonly point: MapPoint
+  readonly banner: boolean
+}
+
+/**
+ * Applies the per-frame values (camera, interface opacity, blackout) to the views directly: a pan
+ * or an animation frame moves elements without a render of the screen.
+ */
+class FramePainter {
+  readonly anchors = new Map<string, Anchor>()
+  readonly faders = new Set<HTMLElement>()
+  layer: HTMLElement | null = null
+  blackout: HTMLElement | null = null
+  spotlight: FieldSpotlightHandle | null = null
+  private painted: { camera: Camera; ui: number; black: number; canvas: MapCanvas } | undefined
+
+  constructor(private readonly controller: MapController) {}
+
+  anchor(id: string, point: MapPoint, banner = false) {
+    return (el: HTMLElement | null) => {
+      if (el === null) return
+      const anchor = { el, point, banner }
+      this.anchors.set(id, anchor)
+      this.place(anchor)
+      return () => {
+        if (this.anchors.get(id)?.el === el) this.anchors.delete(id)
+      }
+    }
+  }
+
+  fader() {
+    return (el: HTMLElement | null) => {
+      if (el === null) return
+      this.faders.add(el)
+      el.style.opacity = String(this.controller.state.uiOpacity)
+      return () => {
+        this.faders.delete(el)
+      }
+    }
+  }
+
+  /** Paints the current values; `force` after a render, which may have added or moved views. */
+  paint(force = false): void {
+    const { camera, uiOpacity, blackout, canvas } = this.controller.state
+    if (canvas === undefined) return
+    const last = this.painted
+    const moved = force || last?.camera !== camera || last.canvas !== canvas
+    this.painted = { camera, ui: uiOpacity, black: blackout, canvas }
+    if (moved) {
+      if (this.layer !== null) this.layer.style.transform = camera.toCss()
+      for (const anchor of this.anchors.values()) this.place(anchor)
+      const path = this.controller.spotlightPath()
+      if (path !== undefined) this.spotlight?.setPath(path)
+    }
+    if (force || last?.ui !== uiOpacity) for (const el of this.faders) el.style.opacity = String(uiOpacity)
+    if (this.blackout !== null && (force || last?.black !== blackout)) {
+      this.blackout.style.opacity = String(blackout)
+    }
+  }
+
+  private place({ el, point, banner }: Anchor): void {
+    const { canvas, camera } = this.controller.state
+    if (canvas === undefined) return
+    const at = screenPoint(canvas, camera, point)
+    el.style.transform = banner
+      ? `translate(${at.x}px, ${at.y - 28}px) translate(-50%, -100%)`
+      : `translate(${at.x}px, ${at.y}px) translate(-50%, -50%)`
+  }
+}
+
+function ReadyMap({ controller, fromTalk }: { controller: MapController; fromTalk: boolean }) {
   const t = useT()
   const navigator = useNavigator()
+  const scene = useSyncExternalStore(
+    (listener) => controller.subscribe(listener),
+    () => controller.scene,
+  )
+  const [painter] = useState(() => new FramePainter(controller))
   const region = useRef<HTMLDivElement>(null)
   const [sheet, setSheet] = useState<AreaSheetModel | undefined>(undefined)
-  const area = state.areas[state.selectedIndex]
+  const area = scene.areas[scene.selectedIndex]
   const focused = controller.focusedField
   const drag = useRef<{ x: number; y: number; moved: boolean; id: number } | undefined>(undefined)
   const swallowClick = useRef(false)
@@ -174,6 +249,9 @@ function ReadyMap({
     const el = region.current
     if (el !== null && area !== undefined) controller.updateCanvas(el.clientWidth, el.clientHeight)
   }, [controller, area])
+  useLayoutEffect(() => controller.subscribe(() => painter.paint()), [controller, painter])
+  // After every render: views may have come, gone or changed.
+  useLayoutEffect(() => painter.paint(true))
 
   const onPointerDown = (e: React.PointerEvent) => {
     if (e.button !== 0) return
@@ -197,31 +275,19 @@ function ReadyMap({
     swallowClick.current = d.moved
   }
 
-  const canvas = state.canvas
+  const canvas = scene.canvas
   const layout = controller.layout
-  const camera = state.camera
   const sheetOpen = sheet !== undefined
   const leftPill = () => {
     if (controller.tapLeftPill() === 'openAreaSheet') setSheet(controller.areaSheet())
   }
-
-  let spotlightPath: string | undefined
-  if (focused !== undefined && layout !== undefined) {
-    const outline = fieldOutline(layout, camera, focused)
-    spotlightPath =
-      outline.kind === 'polygon'
-        ? buildSmoothClosedPath(outline.points)
-        : ovalPath(outline.rect.left, outline.rect.top, outline.rect.right, outline.rect.bottom)
-  }
-
-  const currentStage = state.currentStage
-  const currentFieldInArea =
-    currentStage !== undefined && area?.fields.find((f) => controller.isCurrentField(f.id))
-  const ui = { opacity: state.uiOpacity }
+  const spotlightPath = controller.spotlightPath()
+  const currentStage = scene.currentStage
+  const currentField = area?.fields.find((f) => controller.isCurrentField(f.id))
 
   return (
     <>
-      <div className={styles.content} inert={sheetOpen || state.diving}>
+      <div className={styles.content} inert={sheetOpen || scene.diving}>
         <div
           ref={region}
           className={styles.region}
@@ -239,16 +305,22 @@ function ReadyMap({
         >
           {canvas !== undefined && area !== undefined && (
             <div
+              ref={(el) => {
+                painter.layer = el
+              }}
               className={styles.mapLayer}
               data-testid="map-layer"
-              style={{ width: canvas.cw, height: canvas.ch, transform: camera.toCss() }}
+              style={{ width: canvas.cw, height: canvas.ch }}
             >
               <AreaPicture key={area.id} area={area} />
             </div>
           )}
           {spotlightPath !== undefined && canvas !== undefined && (
-            <div style={{ ...ui, position: 'absolute', inset: 0 }}>
+            <div ref={painter.fader()} style={{ position: 'absolute', inset: 0 }}>
               <FieldSpotlight
+                ref={(handle) => {
+                  painter.spotlight = handle
+                }}
                 path={spotlightPath}
                 width={canvas.vw}
                 height={canvas.vh}
@@ -257,52 +329,51 @@ function ReadyMap({
             </div>
           )}
           <div className={styles.fade} />
-          {canvas !== undefined && area !== undefined && (
-            <div className={styles.pins} style={ui} data-testid="map-pins">
+          {canvas !== undefined && area !== undefined && layout !== undefined && (
+            <div ref={painter.fader()} className={styles.pins} data-testid="map-pins">
               <div
                 className={[styles.fieldPins, focused !== undefined ? styles.fieldPinsHidden : ''].join(' ')}
                 inert={focused !== undefined}
               >
-                {area.fields.map((field) => {
-                  const at = screenPoint(canvas, camera, _fieldPos(layout!, field.id))
-                  return (
-                    <FieldPin
-                      key={field.id}
-                      name={localizedName(field)}
-                      count={state.fieldCounts.get(field.id) ?? 0}
-                      locked={controller.isFieldLocked(field.id)}
-                      current={controller.isCurrentField(field.id)}
-                      onTap={() => controller.tapField(field.id)}
-                      style={{ transform: `translate(${at.x}px, ${at.y}px) translate(-50%, -50%)` }}
-                    />
-                  )
-                })}
+                {area.fields.map((field) => (
+                  <FieldPin
+                    key={field.id}
+                    placeRef={painter.anchor(field.id, _fieldPos(layout, field.id))}
+                    name={localizedName(field)}
+                    count={scene.fieldCounts.get(field.id) ?? 0}
+                    locked={controller.isFieldLocked(field.id)}
+                    current={controller.isCurrentField(field.id)}
+                    onTap={() => controller.tapField(field.id)}
+                    idle={focused !== undefined}
+                  />
+                ))}
               </div>
               {focused?.stages.map((stage, index) => {
                 const point = controller.stagePoint(focused, index)
                 if (point === undefined) return null
-                const at = screenPoint(canvas, camera, point)
                 return (
                   <StagePin
                     key={stage.id}
+                    placeRef={painter.anchor(stage.id, point)}
                     name={localizedName(stage)}
-                    npcIds={state.npcsByStage.get(stage.id)?.map((npc) => npc.id) ?? []}
-                    highlighted={controller.tutorialMode && stage.id === state.tutorialStage}
+                    npcIds={scene.npcsByStage.get(stage.id)?.map((npc) => npc.id) ?? []}
+                    highlighted={controller.tutorialMode && stage.id === scene.tutorialStage}
                     current={stage.id === currentStage}
                     onTap={() => controller.tapStage(stage.id)}
-                    style={{ transform: `translate(${at.x}px, ${at.y}px) translate(-50%, -50%)` }}
                   />
                 )
               })}
-              {focused === undefined && currentFieldInArea && (
-                <BannerAt
-                  x={screenPoint(canvas, camera, _fieldPos(layout!, currentFieldInArea.id)).x}
-                  y={screenPoint(canvas, camera, _fieldPos(layout!, currentFieldInArea.id)).y}
-                />
+              {focused === undefined && currentField !== undefined && (
+                <div
+                  ref={painter.anchor('current-banner', _fieldPos(layout, currentField.id), true)}
+                  className={styles.banner}
+                >
+                  <CurrentLocationBanner />
+                </div>
               )}
             </div>
           )}
-          <div className={styles.safe} style={ui}>
+          <div ref={painter.fader()} className={styles.safe}>
             {controller.tutorialMode && (
               <div className={styles.hint} data-testid="tutorial-hint">
                 {controller.tutorialHint()}
@@ -320,7 +391,7 @@ function ReadyMap({
             )}
           </div>
         </div>
-        <div className={styles.bar} style={ui}>
+        <div ref={painter.fader()} className={styles.bar}>
           <button
             type="button"
             className={`${styles.pill} ${styles.leftPill}`}
@@ -362,27 +433,18 @@ function ReadyMap({
           onClosed={() => setSheet(undefined)}
         />
       )}
-      {state.diving && (
+      {scene.diving && (
         <div
+          ref={(el) => {
+            painter.blackout = el
+          }}
           className={styles.blackout}
           data-testid="dive-blackout"
-          style={{ opacity: state.blackout }}
+          style={{ opacity: 0 }}
           onPointerDown={(e) => e.stopPropagation()}
         />
       )}
     </>
-  )
-}
-
-function BannerAt({ x, y }: { x: number; y: number }) {
-  // Its bottom centre 28 above the point.
-  return (
-    <div
-      className={styles.banner}
-      style={{ transform: `translate(${x}px, ${y - 28}px) translate(-50%, -100%)` }}
-    >
-      <CurrentLocationBanner />
-    </div>
   )
 }
 
