@@ -376,15 +376,19 @@ export class MapController {
     return _stagePos(layout.tables, _fieldPos(layout, field.id), stage.id, index, field.stages.length)
   }
 
-  /** The focused field's outline on the screen as path data; undefined without a focused field. */
-  spotlightPath(): string | undefined {
+  /**
+   * The focused field's outline in canvas pixels as path data, with the camera scale that frames
+   * the field; undefined without a focused field.
+   */
+  spotlight(): { readonly path: string; readonly scale: number } | undefined {
     const field = this.focusedField
     const layout = this.layout
     if (field === undefined || layout === undefined) return undefined
-    const outline = fieldOutline(layout, this.current.camera, field)
-    if (outline.kind === 'polygon') return buildSmoothClosedPath(outline.points)
+    const outline = fieldOutline(layout, Camera.identity, field)
+    const scale = _fitFieldMatrix(layout, field).s
+    if (outline.kind === 'polygon') return { path: buildSmoothClosedPath(outline.points), scale }
     const { left, top, right, bottom } = outline.rect
-    return ovalPath(left, top, right, bottom)
+    return { path: ovalPath(left, top, right, bottom), scale }
   }
 
   // --- rules -------------------------------------------------------------------------------------

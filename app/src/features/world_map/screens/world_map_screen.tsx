@@ -21,7 +21,7 @@ import {
 } from '../../talk/providers/game_state_providers'
 import { talkSessionKeyNotifier } from '../../talk/providers/talk_session_key_provider'
 import { AreaBottomSheet } from '../components/area_bottom_sheet'
-import { FieldSpotlight, type FieldSpotlightHandle } from '../components/field_spotlight'
+import { FieldSpotlight } from '../components/field_spotlight'
 import { assetUrl, CurrentLocationBanner, FieldPin, StagePin } from '../components/map_pins'
 import { mapLayoutTables } from '../data/map_layout_tables'
 import { npcRepositoryProvider, worldMapRepositoryProvider } from '../data/world_documents'
@@ -36,11 +36,7 @@ import {
   screenPoint,
 } from '../models/map_geometry'
 import type { WorldArea } from '../models/world_hierarchy'
-import {
-  type AreaSheetModel,
-  MapController,
-  type MapControllerDeps,
-} from './map_controller'
+import { type AreaSheetModel, MapController, type MapControllerDeps } from './map_controller'
 import styles from './world_map_screen.module.css'
 
 /** A pointer that moved this far (px) is a drag: its click does not reach the pins. */
@@ -163,7 +159,6 @@ class FramePainter {
   readonly faders = new Set<HTMLElement>()
   layer: HTMLElement | null = null
   blackout: HTMLElement | null = null
-  spotlight: FieldSpotlightHandle | null = null
   private painted: { camera: Camera; ui: number; black: number; canvas: MapCanvas } | undefined
 
   constructor(private readonly controller: MapController) {}
@@ -201,8 +196,6 @@ class FramePainter {
     if (moved) {
       if (this.layer !== null) this.layer.style.transform = camera.toCss()
       for (const anchor of this.anchors.values()) this.place(anchor)
-      const path = this.controller.spotlightPath()
-      if (path !== undefined) this.spotlight?.setPath(path)
     }
     if (force || last?.ui !== uiOpacity) for (const el of this.faders) el.style.opacity = String(uiOpacity)
     if (this.blackout !== null && (force || last?.black !== blackout)) {
@@ -281,7 +274,11 @@ function ReadyMap({ controller, fromTalk }: { controller: MapController; fromTal
   const leftPill = () => {
     if (controller.tapLeftPill() === 'openAreaSheet') setSheet(controller.areaSheet())
   }
-  const spotlightPath = controller.spotlightPath()
+  const spotlight = controller.spotlight()
+  const [zoomOut] = useState(() => () => controller.zoomOut())
+  const [failedPicture, setPictureFailed] = useState<string | undefined>(undefined)
+  const picturePath = area === undefined ? undefined : areaPicturePath(area.id)
+  const picture = picturePath === undefined || failedPicture === area?.id ? undefined : assetUrl(picturePath)
   const currentStage = scene.currentStage
   const currentField = area?.fields.find((f) => controller.isCurrentField(f.id))
 
@@ -312,20 +309,19 @@ function ReadyMap({ controller, fromTalk }: { controller: MapController; fromTal
               data-testid="map-layer"
               style={{ width: canvas.cw, height: canvas.ch }}
             >
-              <AreaPicture key={area.id} area={area} />
-            </div>
-          )}
-          {spotlightPath !== undefined && canvas !== undefined && (
-            <div ref={painter.fader()} style={{ position: 'absolute', inset: 0 }}>
-              <FieldSpotlight
-                ref={(handle) => {
-                  painter.spotlight = handle
-                }}
-                path={spotlightPath}
-                width={canvas.vw}
-                height={canvas.vh}
-                onTap={() => controller.zoomOut()}
-              />
+              <AreaPicture key={area.id} area={area} onFailed={setPictureFailed} />
+              {spotlight !== undefined && (
+                <div ref={painter.fader()} style={{ position: 'absolute', inset: 0 }}>
+                  <FieldSpotlight
+                    path={spotlight.path}
+                    width={canvas.cw}
+                    height={canvas.ch}
+                    scale={spotlight.scale}
+                    pictureSrc={picture}
+                    onTap={zoomOut}
+                  />
+                </div>
+              )}
             </div>
           )}
           <div className={styles.fade} />
@@ -449,7 +445,7 @@ function ReadyMap({ controller, fromTalk }: { controller: MapController; fromTal
 }
 
 /** The area picture covering the canvas, or the coming-soon box when there is none or it fails. */
-function AreaPicture({ area }: { area: WorldArea }) {
+function AreaPicture({ area, onFailed }: { area: WorldArea; onFailed: (areaId: string) => void }) {
   const t = useT()
   const path = areaPicturePath(area.id)
   const [failed, setFailed] = useState(false)
@@ -466,7 +462,10 @@ function AreaPicture({ area }: { area: WorldArea }) {
       alt=""
       draggable={false}
       data-testid="map-picture"
-      onError={() => setFailed(true)}
+      onError={() => {
+        setFailed(true)
+        onFailed(area.id)
+      }}
     />
   )
 }
