@@ -4,6 +4,7 @@
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
+import { audioClipSpecs, writeAudioClips } from './assets/audio'
 import { avatarAssetFiles, writeAvatarAssets } from './assets/avatar_assets'
 import { charaIconSpecs, writeCharaIcons } from './assets/chara_icons'
 import { MAP_LAYOUT_FILE, writeMapLayoutTables } from './world_art/generate_map_layout'
@@ -53,6 +54,13 @@ export const generators: readonly AssetGenerator[] = [
     outputs: (root) => [join(root, MAP_LAYOUT_FILE)],
     generate: async (root) => {
       await writeMapLayoutTables(root)
+    },
+  },
+  {
+    name: 'audio clips',
+    outputs: (root) => audioClipSpecs().map((spec) => join(appPublic(root), spec.path)),
+    generate: async (root) => {
+      await writeAudioClips(appPublic(root))
     },
   },
   {

@@ -1,5 +1,5 @@
 import { createReadStream } from 'node:fs'
-import { stat } from 'node:fs/promises'
+import { open, stat } from 'node:fs/promises'
 import type { ServerResponse } from 'node:http'
 import { basename, extname, join, resolve, sep } from 'node:path'
 import { pipeline } from 'node:stream/promises'
@@ -20,6 +20,7 @@ const TYPES: Record<string, string> = {
   '.wav': 'audio/wav',
   '.mp3': 'audio/mpeg',
   '.ogg': 'audio/ogg',
+  '.m4a': 'audio/mp4',
   '.atlas': 'text/plain; charset=utf-8',
   '.skel': 'application/octet-stream',
   '.txt': 'text/plain; charset=utf-8',
@@ -53,6 +54,32 @@ function decodedOrRaw(pathname: string): string {
   } catch {
     return pathname
   }
+}
+
+/** Audio files whose type is taken from their content: the generated clips are WAV data under any name. */
+const AUDIO = new Set(['.wav', '.mp3', '.ogg', '.m4a'])
+
+/** Whether the file begins as RIFF WAVE data. */
+async function holdsWav(path: string): Promise<boolean> {
+  const handle = await open(path, 'r')
+  try {
+    const head = Buffer.alloc(12)
+    const { bytesRead } = await handle.read(head, 0, 12, 0)
+    return (
+      bytesRead === 12 &&
+      head.toString('latin1', 0, 4) === 'RIFF' &&
+      head.toString('latin1', 8, 12) === 'WAVE'
+    )
+  } finally {
+    await handle.close()
+  }
+}
+
+/** The Content-Type of a file to serve. */
+export async function contentTypeOf(file: string): Promise<string> {
+  const extension = extname(file)
+  if (AUDIO.has(extension) && (await holdsWav(file))) return 'audio/wav'
+  return TYPES[extension] ?? 'application/octet-stream'
 }
 
 /** Text types worth compressing; images, fonts and audio are compressed already. */
@@ -107,7 +134,7 @@ export async function serveApp(
   const compressible = COMPRESSIBLE.has(extname(file))
   const encoding = compressible ? chosenEncoding(acceptEncoding) : undefined
   res.writeHead(200, {
-    'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
+    'Content-Type': await contentTypeOf(file),
     'Cache-Control': found && isHashedAsset(pathname) ? 'public, max-age=31536000, immutable' : 'no-cache',
     'X-Content-Type-Options': 'nosniff',
     ...(compressible ? { Vary: 'Accept-Encoding' } : {}),

@@ -2,6 +2,9 @@ import { FetchAssetBundle } from './asset_bundle/browser'
 import { MemoryAssetBundle } from './asset_bundle/memory'
 import type { AssetBundle } from './asset_bundle/port'
 import { sharedAudioContext } from './audio_context/browser'
+import { WebAudioEngine } from './audio_engine/browser'
+import { FakeAudioEngine } from './audio_engine/memory'
+import type { AudioEngine } from './audio_engine/port'
 import { WebAudioOutput } from './audio_output/browser'
 import { RecordingAudioOutput } from './audio_output/memory'
 import type { AudioOutput } from './audio_output/port'
@@ -66,13 +69,16 @@ export interface Platform {
   readonly mediaVolume: MediaVolume
   /** The files packaged with the app, read as text. */
   readonly assets: AssetBundle
+  /** The sound engine of music, ambience and effects (decks and one-shot slots). */
+  readonly audioEngine: AudioEngine
 }
 
 export function createBrowserPlatform(): Platform {
+  const files = new OpfsFileSystem()
   return {
     preferences: new LocalStoragePreferences(),
     secureStore: new IndexedDbSecureStore(),
-    files: new OpfsFileSystem(),
+    files,
     locks: webLocks,
     clock: systemClock,
     lifecycle: new BrowserLifecycle(),
@@ -85,6 +91,7 @@ export function createBrowserPlatform(): Platform {
     audioOutput: new WebAudioOutput(sharedAudioContext),
     mediaVolume: new OutputGainMediaVolume(sharedAudioContext),
     assets: new FetchAssetBundle(),
+    audioEngine: new WebAudioEngine(sharedAudioContext, files),
   }
 }
 
@@ -107,5 +114,6 @@ export function createMemoryPlatform() {
     audioOutput: new RecordingAudioOutput(clock),
     mediaVolume: new MemoryMediaVolume(),
     assets: new MemoryAssetBundle(),
+    audioEngine: new FakeAudioEngine(),
   } satisfies Platform
 }

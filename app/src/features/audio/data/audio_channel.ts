@@ -1,0 +1,136 @@
+import { appPlatform } from '../../../app_platform'
+import { isJsonInteger, isJsonObject, member } from '../../../json/json_read'
+import {
+  type AudioEngine,
+  audioEngineMethods,
+  oneShotCompleteMethod,
+} from '../../../platform/audio_engine/port'
+import type { BackgroundTrack } from '../models/background_track'
+
+/** A one-shot play the engine accepted: its token and length (0 when unknown). */
+export interface OneShotPlay {
+  readonly durationMs: number
+  readonly token: number
+}
+
+/**
+ * The app's side of the sound engine's method calls. Every operation is asynchronous and never
+ * throws: engine failures read as success for the deck and stop calls and as nothing for the
+ * calls whose answer matters. One per process (`AudioChannel.instance`).
+ */
+export class AudioChannel {
+  static #instance: AudioChannel | undefined
+
+  /** The process's channel, over the platform's sound engine; made on first use. */
+  static get instance(): AudioChannel {
+    AudioChannel.#instance ??= new AudioChannel(appPlatform().audioEngine)
+    return AudioChannel.#instance
+  }
+
+  /** A channel of its own over `engine`, for tests and harnesses; the app uses `instance`. */
+  static over(engine: AudioEngine): AudioChannel {
+    return new AudioChannel(engine)
+  }
+
+  readonly #engine: AudioEngine
+  readonly #oneShotListeners = new Map<string, (token: number) => void>()
+  #handlerInstalled = false
+
+  private constructor(engine: AudioEngine) {
+    this.#engine = engine
+  }
+
+  loadDeck(deckId: string, track: BackgroundTrack, path: string): Promise<void> {
+    return this.#invoke(audioEngineMethods.deckLoad, {
+      deckId,
+      path,
+      loopStartMs: track.loopStartMs,
+      loopEndMs: track.loopEndMs,
+      encoderDelayFrames: track.encoderDelayFrames,
+    })
+  }
+
+  async playDeck(deckId: string): Promise<void> {
+    await this.#invokeMap(audioEngineMethods.deckPlay, { deckId })
+  }
+
+  pauseDeck(deckId: string): Promise<void> {
+    return this.#invoke(audioEngineMethods.deckPause, { deckId })
+  }
+
+  stopDeck(deckId: string): Promise<void> {
+    return this.#invoke(audioEngineMethods.deckStop, { deckId })
+  }
+
+  /** Sent without waiting: fades push a volume every 40 ms. */
+  setDeckVolume(deckId: string, volume: number): void {
+    void this.#invoke(audioEngineMethods.deckSetVolume, { deckId, volume })
+  }
+
+  ensureRunning(): Promise<void> {
+    return this.#invoke(audioEngineMethods.deckEnsureRunning, {})
+  }
+
+  /** The play's token and length, or undefined when the engine failed or answered no integer token. */
+  async playOneShot(slotId: string, path: string, volume: number): Promise<OneShotPlay | undefined> {
+    let answer: unknown
+    try {
+      answer = await this.#engine.invoke(audioEngineMethods.oneShotPlay, { slotId, path, volume })
+    } catch {
+      return undefined
+    }
+    if (!isJsonObject(answer)) return undefined
+    const token = member(answer, 'token')
+    const durationMs = member(answer, 'durationMs') ?? 0
+    if (!isJsonInteger(token) || !isJsonInteger(durationMs)) return undefined
+    return { durationMs, token }
+  }
+
+  stopOneShot(slotId: string): Promise<void> {
+    return this.#invoke(audioEngineMethods.oneShotStop, { slotId })
+  }
+
+  /** `onComplete` hears the tokens of the slot's clips that end; a later listener replaces it. */
+  listenOneShot(slotId: string, onComplete: (token: number) => void): void {
+    this.#oneShotListeners.set(slotId, onComplete)
+    if (!this.#handlerInstalled) {
+      this.#handlerInstalled = true
+      this.#engine.setIncomingHandler(async (method, args) => {
+        this.#handleIncoming(method, args)
+        return undefined
+      })
+    }
+  }
+
+  unlistenOneShot(slotId: string): void {
+    this.#oneShotListeners.delete(slotId)
+  }
+
+  #handleIncoming(method: string, args: unknown): void {
+    if (method !== oneShotCompleteMethod || !isJsonObject(args)) return
+    const slotId = member(args, 'slotId')
+    const token = member(args, 'token')
+    if (typeof slotId !== 'string' || !isJsonInteger(token)) return
+    this.#oneShotListeners.get(slotId)?.(token)
+  }
+
+  async #invoke(method: string, args: Readonly<Record<string, unknown>>): Promise<void> {
+    try {
+      await this.#engine.invoke(method, args)
+    } catch {
+      // engine failures never reach the callers
+    }
+  }
+
+  async #invokeMap(
+    method: string,
+    args: Readonly<Record<string, unknown>>,
+  ): Promise<Readonly<Record<string, unknown>> | undefined> {
+    try {
+      const answer = await this.#engine.invoke(method, args)
+      return isJsonObject(answer) ? answer : undefined
+    } catch {
+      return undefined
+    }
+  }
+}

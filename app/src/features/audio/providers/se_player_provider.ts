@@ -1,0 +1,8 @@
+import { atomWithDefault } from 'jotai/utils'
+import { OneShotAudioPlayer } from '../data/one_shot_audio_player'
+import { AudioSePlayer, type SePlayer } from '../data/se_player'
+
+/** The one sound-effect player, on slot "se"; made on first read and kept for the process. */
+export const sePlayerProvider = atomWithDefault<SePlayer>(
+  () => new AudioSePlayer(OneShotAudioPlayer.onSlot('se')),
+)

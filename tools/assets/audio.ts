@@ -1,0 +1,155 @@
+// The app's audio clips: music, stage ambiences and sound effects, synthesised from fixed seeds
+// (tones and filtered noise) as mono PCM16 WAV data at a low rate, written under the names the
+// app's tables give them (".m4a" included: browsers decode by content). The music clips run past
+// their loop ends, so the loop points lie inside them; the ambiences are a few seconds long and
+// their loop ends are clamped to the clip by the engine.
+import { mkdir, writeFile } from 'node:fs/promises'
+import { dirname, join } from 'node:path'
+import { backgroundTrackIds, backgroundTrackOf } from '../../app/src/features/audio/models/background_track'
+import { seTracks } from '../../app/src/features/audio/models/se_id'
+import { encodeWav } from './wav'
+
+/** Samples per second of every clip. */
+export const AUDIO_SAMPLE_RATE = 8000
+
+/** How long the music runs on after its loop end, milliseconds. */
+const MUSIC_TAIL_MS = 800
+const AMBIENCE_MS = 4000
+
+type ClipKind = 'music' | 'ambience' | 'effect'
+
+/** One clip to synthesise. */
+export interface AudioClipSpec {
+  /** Path below the app's public folder ("assets/audio/bgm/bgm_opening.m4a"). */
+  readonly path: string
+  readonly kind: ClipKind
+  readonly durationMs: number
+  /** Ambiences: the night variant is darker and sparser. */
+  readonly night: boolean
+}
+
+const EFFECT_MS: Readonly<Record<string, number>> = {
+  'audio/se/se_touch_start.m4a': 300,
+  'audio/se/se_quest_clear.m4a': 900,
+  'audio/se/se_skin_change.m4a': 600,
+}
+
+/** Every clip: each catalogue track, then each sound effect. */
+export function audioClipSpecs(): AudioClipSpec[] {
+  const specs: AudioClipSpec[] = backgroundTrackIds.map((id) => {
+    const track = backgroundTrackOf(id)
+    const music = id === 'bgmOpening' || id === 'bgmWorldMap'
+    return {
+      path: `assets/${track.assetPath}`,
+      kind: music ? 'music' : 'ambience',
+      durationMs: music ? track.loopEndMs + MUSIC_TAIL_MS : AMBIENCE_MS,
+      night: id.endsWith('Night'),
+    }
+  })
+  for (const se of seTracks.values()) {
+    specs.push({
+      path: `assets/${se.assetPath}`,
+      kind: 'effect',
+      durationMs: EFFECT_MS[se.assetPath]!,
+      night: false,
+    })
+  }
+  return specs
+}
+
+/** A small seeded generator (mulberry32), so every run draws the same numbers. */
+function seeded(seed: number): () => number {
+  let state = seed >>> 0
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0
+    let t = state
+    t = Math.imul(t ^ (t >>> 15), t | 1)
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
+  }
+}
+
+function seedOf(text: string): number {
+  let hash = 2166136261
+  for (let i = 0; i < text.length; i++) hash = Math.imul(hash ^ text.charCodeAt(i), 16777619)
+  return hash >>> 0
+}
+
+const TAU = Math.PI * 2
+/** A pentatonic scale from A3, in Hz. */
+const SCALE = [220, 247.5, 275, 330, 366.7, 440, 495, 550, 660]
+
+/** Notes of half a second on a seeded walk over the scale, over a soft drone. */
+function music(out: Float32Array, random: () => number): void {
+  const noteLength = AUDIO_SAMPLE_RATE / 2
+  let degree = 4
+  let phase = 0
+  for (let start = 0; start < out.length; start += noteLength) {
+    degree = Math.max(0, Math.min(SCALE.length - 1, degree + Math.floor(random() * 5) - 2))
+    const frequency = SCALE[degree]!
+    for (let i = 0; i < noteLength && start + i < out.length; i++) {
+      const t = i / AUDIO_SAMPLE_RATE
+      const envelope = Math.min(1, t * 40) * Math.exp(-t * 4)
+      phase += (TAU * frequency) / AUDIO_SAMPLE_RATE
+      out[start + i] = 0.45 * envelope * Math.sin(phase)
+    }
+  }
+  for (let i = 0; i < out.length; i++) out[i]! += 0.15 * Math.sin((TAU * 110 * i) / AUDIO_SAMPLE_RATE)
+}
+
+/** Low-passed noise with a slow swell; day clips add short high chirps, night clips fewer, lower ones. */
+function ambience(out: Float32Array, random: () => number, night: boolean): void {
+  const cutoff = night ? 0.05 : 0.12
+  let low = 0
+  const swell = 0.2 + random() * 0.3
+  for (let i = 0; i < out.length; i++) {
+    low += cutoff * (random() * 2 - 1 - low)
+    out[i] = low * 1.6 * (0.75 + 0.25 * Math.sin((TAU * swell * i) / AUDIO_SAMPLE_RATE))
+  }
+  const chirps = night ? 3 : 8
+  const base = night ? 600 : 1800
+  for (let c = 0; c < chirps; c++) {
+    const start = Math.floor(random() * (out.length - AUDIO_SAMPLE_RATE / 5))
+    const frequency = base + random() * base * 0.5
+    const length = AUDIO_SAMPLE_RATE / 10
+    for (let i = 0; i < length; i++) {
+      const envelope = Math.sin((Math.PI * i) / length)
+      out[start + i]! += 0.2 * envelope * Math.sin((TAU * frequency * i) / AUDIO_SAMPLE_RATE)
+    }
+  }
+}
+
+/** A rising or falling sweep with a quick decay. */
+function effect(out: Float32Array, random: () => number): void {
+  const from = 400 + random() * 400
+  const to = from * (random() < 0.5 ? 2 : 0.5)
+  let phase = 0
+  for (let i = 0; i < out.length; i++) {
+    const progress = i / out.length
+    phase += (TAU * (from + (to - from) * progress)) / AUDIO_SAMPLE_RATE
+    const envelope = Math.min(1, i / 40) * (1 - progress) ** 2
+    out[i] = 0.6 * envelope * Math.sin(phase)
+  }
+}
+
+/** The WAV bytes of one clip. */
+export function renderAudioClip(spec: AudioClipSpec): Uint8Array {
+  const samples = new Float32Array(Math.ceil((spec.durationMs * AUDIO_SAMPLE_RATE) / 1000))
+  const random = seeded(seedOf(spec.path))
+  if (spec.kind === 'music') music(samples, random)
+  else if (spec.kind === 'ambience') ambience(samples, random, spec.night)
+  else effect(samples, random)
+  return encodeWav(samples, AUDIO_SAMPLE_RATE)
+}
+
+/** Writes every clip below `publicDir` (the app's public folder); answers the files written. */
+export async function writeAudioClips(publicDir: string): Promise<string[]> {
+  const written: string[] = []
+  for (const spec of audioClipSpecs()) {
+    const file = join(publicDir, spec.path)
+    await mkdir(dirname(file), { recursive: true })
+    await writeFile(file, renderAudioClip(spec))
+    written.push(file)
+  }
+  return written
+}
