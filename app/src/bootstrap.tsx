@@ -1,7 +1,9 @@
 import { Provider } from 'jotai'
 import { StrictMode } from 'react'
 import { createRoot, type Root } from 'react-dom/client'
+import type { AppContainer } from './app_container'
 import { setAppPlatform } from './app_platform'
+import { audioTestHandles } from './bootstrap/audio_test_handles'
 import { analyticsSink, browserStartupServices } from './bootstrap/browser_services'
 import { framePacer } from './bootstrap/frame_pacer'
 import { StartupErrorView } from './bootstrap/startup_error_view'
@@ -14,7 +16,7 @@ import { AppLocale, LocaleSettings, TranslationProvider } from './i18n'
 import { resumeAudioOnFirstGesture, sharedAudioContext } from './platform/audio_context/browser'
 import { areaLogger } from './platform/developer_log/port'
 import { WindowHistory } from './platform/history/browser'
-import { createBrowserPlatform } from './platform/platform'
+import { createBrowserPlatform, type Platform } from './platform/platform'
 import { RootView } from './root_view'
 import { createRouter } from './router/create_router'
 
@@ -42,7 +44,7 @@ export async function bootstrap(): Promise<void> {
     await runStartup(
       browserStartupServices(config, platform, (container) => {
         const navigator = createRouter(new WindowHistory(), framePacer())
-        if (config.testBuild) exposeForBrowserTests({ navigator })
+        if (config.testBuild) exposeForBrowserTests({ navigator }, container, platform)
         mount().render(
           <StrictMode>
             <Provider store={container}>
@@ -61,10 +63,15 @@ export async function bootstrap(): Promise<void> {
 }
 
 /** Test builds only: handles the browser tests drive and read. */
-function exposeForBrowserTests(handles: { navigator: unknown }): void {
+function exposeForBrowserTests(
+  handles: { navigator: unknown },
+  container: AppContainer,
+  platform: Platform,
+): void {
   Object.assign(globalThis, {
     __appShell: {
       ...handles,
+      audio: audioTestHandles(container, platform),
       /** Sets the locale by its language tag ("en", "pt-BR", ...), as the language sheet does. */
       setLocaleTag: (tag: string) => {
         const locale = AppLocale.values.find((l) => l.languageTag === tag)

@@ -10,6 +10,7 @@ import {
   entryControlProbeProvider,
 } from '../features/app_update/entry_control_providers'
 import { AssetControlIdleProbe } from '../features/asset_control/asset_control_idle_probe'
+import { sePlayerProvider } from '../features/audio/providers/se_player_provider'
 import { LocalAccountSheet } from '../features/auth/components/local_account_sheet'
 import { startAuthNotifier } from '../features/auth/providers/auth_provider'
 import { currentUserUidProvider } from '../features/auth/providers/current_user_uid_provider'
@@ -188,7 +189,10 @@ export function browserStartupServices(
           platform.clock,
         ),
     },
-    soundscape: soundscapePlaceholder,
+    soundscape: {
+      ...soundscapePlaceholder,
+      warmUpSoundEffects: (container) => container.get(sePlayerProvider).warmUp(),
+    },
     startLoadingPostureCameraConfig: startLoadingPostureCameraConfigPlaceholder,
     initAnalytics: () => {
       analyticsSinkInstance = new RecordingAnalyticsSink()

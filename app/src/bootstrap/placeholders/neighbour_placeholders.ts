@@ -63,11 +63,13 @@ export const assetControlPlaceholder = {
   ensureInitialized: async () => {},
 }
 
-/** PLACEHOLDER of the soundscape: no background decks or sound effects yet. */
+/**
+ * PLACEHOLDER of the soundscape's routing: no background requests by route, no lifecycle fade and
+ * no music warm-up yet (the effects' warm-up is real).
+ */
 export const soundscapePlaceholder = {
   listenBackgroundRequest: () => {},
   lifecycleObserver: () => inertObserver,
-  warmUpSoundEffects: async () => {},
   warmUpBackgroundMusic: async () => {},
 }
 

@@ -26,6 +26,16 @@ interface WebDeck {
   generation: number
 }
 
+/** One event of a one-shot slot, as the test inspector lists it. */
+export interface OneShotEvent {
+  readonly slotId: string
+  readonly token: number
+  readonly event: 'played' | 'completed'
+}
+
+/** How many one-shot events the inspector keeps. */
+const ONE_SHOT_LOG_LENGTH = 20
+
 interface WebSlot {
   source: AudioBufferSourceNode | undefined
   token: number | undefined
@@ -60,6 +70,7 @@ export class WebAudioEngine implements AudioEngine {
   readonly #slots = new Map<string, WebSlot>()
   #handler: AudioEngineIncomingHandler | null = null
   #nextToken = 1
+  readonly #oneShotLog: OneShotEvent[] = []
 
   constructor(holder: AudioContextHolder, files: Pick<FileSystem, 'readBytes'>) {
     this.#holder = holder
@@ -123,6 +134,16 @@ export class WebAudioEngine implements AudioEngine {
       }
     }
     return out
+  }
+
+  /** The latest one-shot plays and the completions sent for them, oldest first. */
+  oneShotEvents(): readonly OneShotEvent[] {
+    return [...this.#oneShotLog]
+  }
+
+  #logOneShot(event: OneShotEvent): void {
+    this.#oneShotLog.push(event)
+    if (this.#oneShotLog.length > ONE_SHOT_LOG_LENGTH) this.#oneShotLog.shift()
   }
 
   #deck(id: string): WebDeck {
@@ -246,11 +267,13 @@ export class WebAudioEngine implements AudioEngine {
       if (slot.source !== source) return
       slot.source = undefined
       slot.token = undefined
+      this.#logOneShot({ slotId, token, event: 'completed' })
       void this.#handler?.(oneShotCompleteMethod, { slotId, token })?.catch(() => {})
     }
     slot.source = source
     slot.token = token
     source.start()
+    this.#logOneShot({ slotId, token, event: 'played' })
     return { token, durationMs: Math.round(buffer.duration * 1000) }
   }
 

@@ -1,0 +1,130 @@
+import type { Browser, Page } from 'playwright-core'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import type { Standin } from '../../standin/src/server'
+import { closeContexts, launchBrowser, newPhoneContext } from '../support/browser'
+import { startTestStandin } from '../support/standin'
+
+interface DeckInspection {
+  loaded: boolean
+  playing: boolean
+  loopStart: number | null
+  loopEnd: number | null
+  bufferDuration: number | null
+  gain: number
+  volume: number
+}
+
+declare global {
+  interface Window {
+    /** Counted by the page's init script: every `AudioContext` made in the page. */
+    __audioContextsMade?: number
+  }
+}
+
+interface AudioHandles {
+  play(trackId: string, volume?: number, durationMs?: number): Promise<void>
+  playSe(id: string): void
+  decks(): Record<string, DeckInspection>
+  oneShotEvents(): { slotId: string; token: number; event: string }[]
+  contextState(): string
+  outputLevel(): number
+}
+
+let standin: Standin
+let browser: Browser
+
+beforeAll(async () => {
+  standin = await startTestStandin()
+  browser = await launchBrowser()
+})
+
+afterEach(() => closeContexts(browser))
+
+afterAll(async () => {
+  await browser?.close()
+  await standin?.close()
+})
+
+async function openApp(): Promise<{ page: Page; errors: string[] }> {
+  const context = await newPhoneContext(browser)
+  await context.addInitScript(() => {
+    const Original = window.AudioContext
+    window.__audioContextsMade = 0
+    window.AudioContext = class extends Original {
+      constructor(options?: AudioContextOptions) {
+        super(options)
+        window.__audioContextsMade!++
+      }
+    }
+  })
+  const page = await context.newPage()
+  const errors: string[] = []
+  page.on('pageerror', (error) => errors.push(error.message))
+  await page.goto(`${standin.url}/splash`)
+  await page.waitForFunction(() => 'audio' in ((globalThis as { __appShell?: object }).__appShell ?? {}))
+  return { page, errors }
+}
+
+const audio = <T>(page: Page, read: (handles: AudioHandles) => T) =>
+  page.evaluate(
+    ([source]) => {
+      const handles = (globalThis as unknown as { __appShell: { audio: AudioHandles } }).__appShell.audio
+      return new Function('h', `return (${source})(h)`)(handles)
+    },
+    [read.toString()] as const,
+  ) as Promise<Awaited<T>>
+
+/** The deck playing `trackId`'s clip, found by the buffer's length. */
+const deckWith = (decks: Record<string, DeckInspection>, predicate: (d: DeckInspection) => boolean) =>
+  Object.values(decks).find((d) => d.playing && predicate(d))
+
+describe('the sound engine on the shared audio context', () => {
+  it('plays the opening music after a tap, crossfades to the world-map music at its loop points', async () => {
+    const { page, errors } = await openApp()
+    await page.mouse.click(20, 20)
+    await expect.poll(() => audio(page, (h) => h.contextState())).toBe('running')
+    await audio(page, (h) => h.play('bgmOpening'))
+    await expect.poll(() => audio(page, (h) => h.outputLevel()), { timeout: 10_000 }).toBeGreaterThan(0.005)
+    const opening = deckWith(await audio(page, (h) => h.decks()), (d) => d.bufferDuration! > 117.214)!
+    expect(opening.loopStart).toBeCloseTo(0.07, 3)
+    expect(opening.loopEnd).toBeCloseTo(117.214, 3)
+
+    await audio(page, (h) => h.play('bgmWorldMap'))
+    await expect
+      .poll(async () => Object.values(await audio(page, (h) => h.decks())).filter((d) => d.playing).length)
+      .toBe(1)
+    const decks = await audio(page, (h) => h.decks())
+    const worldMap = deckWith(decks, () => true)!
+    expect(worldMap.bufferDuration).toBeGreaterThan(95.129)
+    expect(worldMap.bufferDuration).toBeLessThan(117)
+    expect(worldMap.loopStart).toBeCloseTo(9.029, 3)
+    expect(worldMap.loopEnd).toBeCloseTo(95.129, 3)
+    expect(worldMap.volume).toBeCloseTo(0.1084, 6)
+    await expect.poll(() => audio(page, (h) => h.outputLevel())).toBeGreaterThan(0.005)
+
+    await audio(page, (h) => h.play('amb007Night'))
+    await expect
+      .poll(async () => deckWith(await audio(page, (h) => h.decks()), (d) => d.bufferDuration! < 10)?.loopEnd)
+      .toBeDefined()
+    const ambience = deckWith(await audio(page, (h) => h.decks()), (d) => d.bufferDuration! < 10)!
+    expect(ambience.loopStart).toBe(0)
+    expect(ambience.loopEnd).toBeCloseTo(ambience.bufferDuration!, 6)
+
+    expect(await page.evaluate(() => window.__audioContextsMade)).toBe(1)
+    expect(errors).toEqual([])
+  })
+
+  it('plays an effect and reports its completion with the token of its play', async () => {
+    const { page, errors } = await openApp()
+    await page.mouse.click(20, 20)
+    await expect.poll(() => audio(page, (h) => h.contextState())).toBe('running')
+    await audio(page, (h) => h.playSe('questClear'))
+    await expect
+      .poll(() => audio(page, (h) => h.oneShotEvents().map((e) => e.event)), { timeout: 10_000 })
+      .toEqual(['played', 'completed'])
+    const [played, completed] = await audio(page, (h) => h.oneShotEvents())
+    expect(completed).toEqual({ slotId: 'se', token: played!.token, event: 'completed' })
+    expect(await page.evaluate(() => window.__audioContextsMade)).toBe(1)
+    expect(errors).toEqual([])
+  })
+})
