@@ -1,4 +1,5 @@
 import type { AppContainer } from '../app_container'
+import { VolumeSettingsDialog } from '../features/audio/components/volume_settings_dialog'
 import { PlayBackground, SilenceBackground } from '../features/audio/models/background_request'
 import type { BackgroundTrackId } from '../features/audio/models/background_track'
 import type { SeId } from '../features/audio/models/se_id'
@@ -20,6 +21,7 @@ export function audioTestHandles(container: AppContainer, platform: Platform) {
       container.get(backgroundBusProvider).apply(new PlayBackground(trackId, volume), durationMs),
     silence: (durationMs = 800) =>
       container.get(backgroundBusProvider).apply(SilenceBackground.instance, durationMs),
+    showVolumeDialog: () => VolumeSettingsDialog.show(),
     playSe: (id: SeId) => container.get(sePlayerProvider).play(id),
     decks: () => engine?.inspect() ?? {},
     oneShotEvents: () => engine?.oneShotEvents() ?? [],

@@ -10,7 +10,12 @@ import {
   entryControlProbeProvider,
 } from '../features/app_update/entry_control_providers'
 import { AssetControlIdleProbe } from '../features/asset_control/asset_control_idle_probe'
-import { sePlayerProvider } from '../features/audio/providers/se_player_provider'
+import { SoundscapeLifecycleObserver } from '../features/audio/data/soundscape_lifecycle_observer'
+import {
+  listenBackgroundRequest,
+  warmUpBackgroundBgm,
+} from '../features/audio/providers/background_request_provider'
+import { backgroundBusIn, sePlayerIn } from '../features/audio/providers/soundscape_wiring'
 import { LocalAccountSheet } from '../features/auth/components/local_account_sheet'
 import { startAuthNotifier } from '../features/auth/providers/auth_provider'
 import { currentUserUidProvider } from '../features/auth/providers/current_user_uid_provider'
@@ -45,7 +50,6 @@ import {
   inertObserver,
   initializeSpineRuntimePlaceholder,
   SpineLoadErrorWatcher,
-  soundscapePlaceholder,
   startLoadingPostureCameraConfigPlaceholder,
   sweepAssetStagingPlaceholder,
 } from './placeholders/neighbour_placeholders'
@@ -190,8 +194,13 @@ export function browserStartupServices(
         ),
     },
     soundscape: {
-      ...soundscapePlaceholder,
-      warmUpSoundEffects: (container) => container.get(sePlayerProvider).warmUp(),
+      listenBackgroundRequest: (container) => {
+        listenBackgroundRequest(container)
+      },
+      lifecycleObserver: (container) =>
+        new SoundscapeLifecycleObserver(backgroundBusIn(container), sePlayerIn(container)),
+      warmUpSoundEffects: (container) => sePlayerIn(container).warmUp(),
+      warmUpBackgroundMusic: () => warmUpBackgroundBgm(),
     },
     startLoadingPostureCameraConfig: startLoadingPostureCameraConfigPlaceholder,
     initAnalytics: () => {

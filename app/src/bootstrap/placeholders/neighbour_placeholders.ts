@@ -1,6 +1,6 @@
 // PLACEHOLDERS of services that start-up calls and that belong to parts of the app built later:
-// the avatar view (Spine runtime, load-error watcher, posture camera configuration), asset
-// delivery (asset control and the staging sweep) and the soundscape. Each does the
+// the avatar view (Spine runtime, load-error watcher, posture camera configuration) and asset
+// delivery (asset control and the staging sweep). Each does the
 // least start-up needs and is replaced when its subsystem lands.
 import type { LifecycleObserver } from '../startup_services'
 
@@ -61,16 +61,6 @@ export class SpineLoadErrorWatcher {
 export const assetControlPlaceholder = {
   createReactor: () => {},
   ensureInitialized: async () => {},
-}
-
-/**
- * PLACEHOLDER of the soundscape's routing: no background requests by route, no lifecycle fade and
- * no music warm-up yet (the effects' warm-up is real).
- */
-export const soundscapePlaceholder = {
-  listenBackgroundRequest: () => {},
-  lifecycleObserver: () => inertObserver,
-  warmUpBackgroundMusic: async () => {},
 }
 
 /** PLACEHOLDER: the posture camera configuration is loaded by the avatar host when it exists. */

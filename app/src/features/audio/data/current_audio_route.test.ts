@@ -1,8 +1,8 @@
 import { createStore } from 'jotai'
 import { describe, expect, it } from 'vitest'
-import { audioRouteFor, currentAudioRouteProvider } from './current_audio_route'
+import { AudioRoute, currentAudioRouteProvider } from './current_audio_route'
 
-describe('audioRouteFor', () => {
+describe('AudioRoute.fromUri', () => {
   it.each([
     ['/onboarding/talk?segment=2', 'onboardingDrama2'],
     ['/onboarding/talk?segment=1', 'onboardingDrama1'],
@@ -17,10 +17,13 @@ describe('audioRouteFor', () => {
     ['/talk/no_spine?from=chara', 'talk'],
     ['/talk/tutorial_intro', 'talk'],
     ['/alarm/ringing/a1', 'alarmRinging'],
+    ['/alarm/ringing', 'alarmRinging'],
     ['/alarm/a1', 'transparent'],
+    ['/alarm', 'transparent'],
+    ['/talkx', 'transparent'],
     ['/chara', 'transparent'],
   ])('%s -> %s', (location, route) => {
-    expect(audioRouteFor(location)).toBe(route)
+    expect(AudioRoute.fromUri(location)).toBe(route)
   })
 
   it('starts at splash and follows moves, one notifier per container', () => {

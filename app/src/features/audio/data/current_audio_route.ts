@@ -1,9 +1,6 @@
-// PLACEHOLDER of the soundscape's audio route (alarm and sound are built later): only the
-// mapping from locations and the state holder the router reports to. The soundscape replaces
-// this file with its own holder of the same name and contract.
 import { atom, type createStore } from 'jotai'
 
-/** Which background the soundscape plays for a screen. */
+/** Which background the soundscape plays for a screen; `transparent` for every other screen. */
 export type AudioRoute =
   | 'splash'
   | 'login'
@@ -17,45 +14,48 @@ export type AudioRoute =
   | 'alarmRinging'
   | 'transparent'
 
-/** The audio route of a location ("/path?query"). */
-export function audioRouteFor(location: string): AudioRoute {
-  const url = new URL(location, 'http://app.invalid')
-  const path = url.pathname
-  switch (path) {
-    case '/onboarding/talk':
+/** The routes of exact paths; the tutorial talk path depends on its "segment" parameter. */
+const ROUTE_OF_PATH: ReadonlyMap<string, AudioRoute> = new Map([
+  ['/splash', 'splash'],
+  ['/login', 'login'],
+  ['/title', 'title'],
+  ['/asset_download', 'assetDownload'],
+  ['/onboarding/questions', 'onboardingQuestions'],
+  ['/world_map', 'worldMap'],
+  ['/talk', 'talk'],
+  ['/talk/no_spine', 'talk'],
+  ['/talk/tutorial_intro', 'talk'],
+])
+
+export const AudioRoute = {
+  /** The route of a location ("/path?query"), by its exact path. */
+  fromUri(location: string): AudioRoute {
+    const url = new URL(location, 'http://app.invalid')
+    const path = url.pathname
+    if (path === '/onboarding/talk') {
       return url.searchParams.get('segment') === '2' ? 'onboardingDrama2' : 'onboardingDrama1'
-    case '/splash':
-      return 'splash'
-    case '/login':
-      return 'login'
-    case '/title':
-      return 'title'
-    case '/asset_download':
-      return 'assetDownload'
-    case '/onboarding/questions':
-      return 'onboardingQuestions'
-    case '/world_map':
-      return 'worldMap'
-    case '/talk':
-    case '/talk/no_spine':
-    case '/talk/tutorial_intro':
-      return 'talk'
-  }
-  return path.startsWith('/alarm/ringing') ? 'alarmRinging' : 'transparent'
-}
+    }
+    const route = ROUTE_OF_PATH.get(path)
+    if (route !== undefined) return route
+    return path.startsWith('/alarm/ringing') ? 'alarmRinging' : 'transparent'
+  },
+} as const
 
 type Store = ReturnType<typeof createStore>
 
 const routeState = atom<AudioRoute>('splash')
 
+/** The current audio route of a container; starts at `splash`. */
+export const currentAudioRouteState = atom((get) => get(routeState))
+
 /** The current audio route; starts at `splash` and changes only through `moved`. */
 export class CurrentAudioRoute {
-  readonly state = atom((get) => get(routeState))
+  readonly state = currentAudioRouteState
   constructor(private readonly store: Store) {}
 
   /** The router reports every location it resolves. */
   moved(location: string): void {
-    const next = audioRouteFor(location)
+    const next = AudioRoute.fromUri(location)
     if (this.store.get(routeState) !== next) this.store.set(routeState, next)
   }
 }
