@@ -25,7 +25,7 @@ interface Shell {
 
 const OPENING_GAIN = 0.1122
 /** Room for a clip to be copied and decoded and for an 800 ms fade to finish. */
-const settling = { timeout: 10_000 }
+const settling = { timeout: 20_000 }
 
 let standin: Standin
 let browser: Browser

@@ -23,6 +23,8 @@ export function audioTestHandles(container: AppContainer, platform: Platform) {
       container.get(backgroundBusProvider).apply(SilenceBackground.instance, durationMs),
     showVolumeDialog: () => VolumeSettingsDialog.show(),
     playSe: (id: SeId) => container.get(sePlayerProvider).play(id),
+    /** The track the bus wants to play; undefined for silence. */
+    wanted: () => container.get(backgroundBusProvider).currentTrackId,
     decks: () => engine?.inspect() ?? {},
     oneShotEvents: () => engine?.oneShotEvents() ?? [],
     contextState: () => (sharedAudioContext.created ? sharedAudioContext.context().state : 'none'),

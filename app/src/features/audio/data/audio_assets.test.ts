@@ -40,6 +40,29 @@ describe('AudioAssets', () => {
     expect(new TextDecoder().decode(await files.readBytes(fileOf(1)))).toBe(`bytes of ${asset(1)}`)
   })
 
+  it('shares one copy between caches that ask for the same asset at once', async () => {
+    const { load } = audioFixture()
+    const files = new RecordingFiles()
+    const [a, b] = [new AudioAssets(files, load), new AudioAssets(files, load)]
+    expect(await Promise.all([a.materialize(asset(1)), b.materialize(asset(1))])).toEqual([
+      fileOf(1),
+      fileOf(1),
+    ])
+    expect(files.ops.filter((op) => op.startsWith('rename'))).toHaveLength(1)
+  })
+
+  it('takes the file another tab moved onto the name when its own move fails', async () => {
+    const { load } = audioFixture()
+    const files = new (class extends MemoryFileSystem {
+      override async rename(from: string, to: string) {
+        await this.writeBytes(to, new Uint8Array([1]))
+        await this.delete(from)
+        throw new Error('the name is taken')
+      }
+    })()
+    expect(await new AudioAssets(files, load).materialize(asset(1))).toBe(fileOf(1))
+  })
+
   it('finds a file an earlier run or another cache copied without loading it again', async () => {
     const { assets, loads } = audioFixture()
     await assets().materialize(asset(1))

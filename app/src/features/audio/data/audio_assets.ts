@@ -13,6 +13,9 @@ export const AUDIO_CACHE_ENTRIES = 12
 
 let nextCacheIdentity = 1
 
+/** Copies running in this process, by target file. */
+const copiesInFlight = new Map<string, Promise<void>>()
+
 /** The file name of an asset in the cache directory: its path with every "/" as "_". */
 export function audioCacheFileName(assetPath: string): string {
   return assetPath.replaceAll('/', '_')
@@ -51,18 +54,37 @@ export class AudioAssets {
       checkAssetPath(assetPath)
       // Directories come into being with their first file.
       const target = `${AUDIO_CACHE_DIRECTORY}/${audioCacheFileName(assetPath)}`
-      if (!(await this.#files.exists(target))) {
-        const bytes = await this.#load(assetPath)
-        const part = `${target}.part-${this.#identity}`
-        await this.#files.writeBytes(part, bytes)
-        await this.#files.rename(part, target)
-      }
+      if (!(await this.#files.exists(target))) await this.#copy(assetPath, target)
       this.#cache.set(assetPath, target)
       await this.#evict()
       return target
     } catch {
       return undefined
     }
+  }
+
+  /**
+   * Copies the asset onto `target` through a ".part-" file of this cache. Caches of one process
+   * share a copy in flight instead of racing it: moving a second file onto the target could
+   * break a read of the first one that the engine has begun.
+   */
+  #copy(assetPath: string, target: string): Promise<void> {
+    let copy = copiesInFlight.get(target)
+    if (copy === undefined) {
+      copy = (async () => {
+        const bytes = await this.#load(assetPath)
+        const part = `${target}.part-${this.#identity}`
+        await this.#files.writeBytes(part, bytes)
+        try {
+          await this.#files.rename(part, target)
+        } catch (error) {
+          // Another tab may have moved its copy onto the name first; that copy is complete too.
+          if (!(await this.#exists(target))) throw error
+        }
+      })().finally(() => copiesInFlight.delete(target))
+      copiesInFlight.set(target, copy)
+    }
+    return copy
   }
 
   async #exists(path: string): Promise<boolean> {
