@@ -1,8 +1,6 @@
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import type { Standin } from '../../standin/src/server'
-import { closeContexts, launchBrowser, newPhoneContext } from '../support/browser'
-import { startTestStandin } from '../support/standin'
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { useE2e } from '../support/e2e'
 
 interface DeckInspection {
   loaded: boolean
@@ -30,23 +28,10 @@ interface AudioHandles {
   outputLevel(): number
 }
 
-let standin: Standin
-let browser: Browser
-
-beforeAll(async () => {
-  standin = await startTestStandin()
-  browser = await launchBrowser()
-})
-
-afterEach(() => closeContexts(browser))
-
-afterAll(async () => {
-  await browser?.close()
-  await standin?.close()
-})
+const e2e = useE2e()
 
 async function openApp(): Promise<{ page: Page; errors: string[] }> {
-  const context = await newPhoneContext(browser)
+  const context = await e2e.newContext()
   await context.addInitScript(() => {
     const Original = window.AudioContext
     window.__audioContextsMade = 0
@@ -60,7 +45,7 @@ async function openApp(): Promise<{ page: Page; errors: string[] }> {
   const page = await context.newPage()
   const errors: string[] = []
   page.on('pageerror', (error) => errors.push(error.message))
-  await page.goto(`${standin.url}/splash`)
+  await page.goto(`${e2e.standin.url}/splash`)
   await page.waitForFunction(() => 'audio' in ((globalThis as { __appShell?: object }).__appShell ?? {}))
   return { page, errors }
 }

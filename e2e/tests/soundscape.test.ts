@@ -1,15 +1,7 @@
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import type { Standin } from '../../standin/src/server'
-import {
-  animationsSettled,
-  closeContexts,
-  launchBrowser,
-  newPhoneContext,
-  screenshot,
-  seriousViolations,
-} from '../support/browser'
-import { startTestStandin } from '../support/standin'
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { animationsSettled, screenshot, seriousViolations } from '../support/browser'
+import { useE2e } from '../support/e2e'
 
 interface Deck {
   playing: boolean
@@ -27,20 +19,7 @@ const OPENING_GAIN = 0.1122
 /** Room for a clip to be copied and decoded and for an 800 ms fade to finish. */
 const settling = { timeout: 20_000 }
 
-let standin: Standin
-let browser: Browser
-
-beforeAll(async () => {
-  standin = await startTestStandin()
-  browser = await launchBrowser()
-})
-
-afterEach(() => closeContexts(browser))
-
-afterAll(async () => {
-  await browser?.close()
-  await standin?.close()
-})
+const e2e = useE2e()
 
 const shell = (page: Page) =>
   page.waitForFunction(() => 'audio' in ((globalThis as { __appShell?: object }).__appShell ?? {}))
@@ -68,11 +47,7 @@ async function playingDeck(page: Page): Promise<Deck> {
 }
 
 async function openTitle(): Promise<{ page: Page; errors: string[] }> {
-  const context = await newPhoneContext(browser)
-  const page = await context.newPage()
-  const errors: string[] = []
-  page.on('pageerror', (error) => errors.push(error.message))
-  await page.goto(`${standin.url}/title`)
+  const { page, errors } = await e2e.openPage('/title')
   await shell(page)
   await page.mouse.click(20, 20)
   return { page, errors }
