@@ -88,7 +88,8 @@ describe('talkRouteQuery', () => {
     ['stage=&chara=', { kind: 'default' }, { stage: undefined, chara: 'vlt_chr_002', drama: undefined }],
     ['stage=s1&chara=c9&drama=d', { kind: 'default' }, { stage: 's1', chara: 'c9', drama: 'd' }],
     ['', { kind: 'noSpine', from: 'talk' }, { stage: undefined, chara: 'vlt_chr_002', drama: undefined }],
-    ['', { kind: 'tutorialIntro' }, { stage: undefined, chara: undefined, drama: undefined }],
+    ['', { kind: 'tutorialIntro' }, { stage: undefined, chara: 'vlt_chr_002', drama: undefined }],
+    ['drama=', { kind: 'default' }, { stage: undefined, chara: 'vlt_chr_002', drama: undefined }],
   ] as const)('%s with %o', (query, presenter, expected) => {
     expect(talkRouteQuery(q(query), presenter)).toEqual(expected)
   })

@@ -263,17 +263,21 @@ export const DEFAULT_TALK_CHARA = 'vlt_chr_002'
 
 /**
  * The talk screen's reading of its query: `stage` and `chara` are undefined when empty or absent
- * (the screen then takes the world state's stage, else `DEFAULT_TALK_STAGE`); the default and
- * no-avatar presenters fall back to `DEFAULT_TALK_CHARA`.
+ * (the screen then takes the world state's stage, else `DEFAULT_TALK_STAGE`); every route
+ * presenter (default, no-avatar and intro) falls back to `DEFAULT_TALK_CHARA`; an empty `drama`
+ * is absent too.
  */
 export function talkRouteQuery(
   query: URLSearchParams,
-  presenter: TalkPresenter,
+  _presenter: TalkPresenter,
 ): { stage: string | undefined; chara: string | undefined; drama: string | undefined } {
   const nonEmpty = (key: string) => {
     const value = query.get(key)
     return value === null || value === '' ? undefined : value
   }
-  const chara = nonEmpty('chara') ?? (presenter.kind === 'tutorialIntro' ? undefined : DEFAULT_TALK_CHARA)
-  return { stage: nonEmpty('stage'), chara, drama: query.get('drama') ?? undefined }
+  return {
+    stage: nonEmpty('stage'),
+    chara: nonEmpty('chara') ?? DEFAULT_TALK_CHARA,
+    drama: nonEmpty('drama'),
+  }
 }

@@ -231,6 +231,22 @@ describe('chat-history repository', () => {
     expect(await t.files.readText(SLOT)).toBe(plainFile('a', 'b'))
   })
 
+  it('rewrites the slot from a history behind queued work, and not once the uid is wiped', async () => {
+    const t = tab()
+    await t.repo.append('chara_a', 1, line('a'))
+    const queued = t.repo.append('chara_a', 1, line('b'))
+    const rewrite = t.repo.replaceAll('chara_a', 1, [line('c'), line('b'), line('a')])
+    await Promise.all([queued, rewrite])
+    expect(await stored(t)).toEqual(['a', 'b', 'c'])
+    await t.repo.removeLastMessages('chara_a', 1, 1)
+    expect(await stored(t)).toEqual(['a', 'b'])
+    // A rewrite queued before the wipe mark still writes nothing after it.
+    const late = t.repo.replaceAll('chara_a', 1, [line('x')])
+    t.repo.markWiped()
+    await late
+    expect(await stored(t)).toEqual(['a', 'b'])
+  })
+
   it('gives an empty load and drops an append when the file cannot be read, leaving the file', async () => {
     const t = tab()
     const undecodable = new Uint8Array([0x5b, 0xff, 0x5d])

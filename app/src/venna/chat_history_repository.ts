@@ -134,6 +134,26 @@ export class ChatHistoryRepository {
     })
   }
 
+  /**
+   * Rewrites the slot's file from `lines` (newest first, the newest 500 kept), queued behind the
+   * appends and removals before it; writes nothing once the uid is wiped. It brings a file that
+   * missed a line back in step with the history on screen.
+   */
+  async replaceAll(characterId: string, presetIndex: number, lines: readonly VennaMessage[]): Promise<void> {
+    checkSlot(characterId, presetIndex)
+    if (this.#wiped) return
+    const chronological = [...lines].reverse()
+    await this.#run(async () => {
+      if (this.#wiped) return
+      await this.#writeEncrypted(
+        this.#slotFile(characterId, presetIndex),
+        chronological,
+        characterId,
+        presetIndex,
+      )
+    })
+  }
+
   /** Deletes the slot's file, its older-layout file and both ".corrupt" copies. */
   async clear(characterId: string, presetIndex: number): Promise<void> {
     checkSlot(characterId, presetIndex)

@@ -84,3 +84,31 @@ describe('UserCharacterRepository', () => {
     await expect(repository.loadWritable('u1', 'vlt_chr_002')).rejects.toThrow(message)
   })
 })
+
+describe('UserCharacterRepository active preset', () => {
+  it.each([
+    [undefined, 1],
+    [{ character_id: 'c' }, 1],
+    [{ active_preset_index: 0 }, 1],
+    [{ active_preset_index: 2 }, 2],
+    [{ active_preset_index: 3.7 }, 3],
+    [{ active_preset_index: 9 }, 3],
+    [{ active_preset_index: '2' }, 1],
+  ])('reads %j as preset %i', async (data, expected) => {
+    const { repository } = await setUp(data)
+    expect(await repository.fetchActivePresetIndex('u1', 'vlt_chr_002')).toBe(expected)
+  })
+
+  it('watches the index through every change until stopped', async () => {
+    const { store, repository } = await setUp({ active_preset_index: 1 })
+    const seen: number[] = []
+    const stop = repository.watchActivePresetIndex('u1', 'vlt_chr_002', (i) => seen.push(i))
+    await expect.poll(() => seen).toEqual([1])
+    await store.set(ref, { active_preset_index: 2 })
+    await expect.poll(() => seen).toEqual([1, 2])
+    stop()
+    await store.set(ref, { active_preset_index: 3 })
+    await repository.fetchActivePresetIndex('u1', 'vlt_chr_002')
+    expect(seen).toEqual([1, 2])
+  })
+})

@@ -19,11 +19,31 @@ export interface UserCharacterSource {
   upsertPresetMemory(uid: string, characterId: string, presetIndex: number, memory: string): Promise<void>
 }
 
+/** What the talk screen reads of the user's character documents: the active save slot. */
+export interface ActivePresetSource {
+  /** The active preset index read server-first, 1 to 3 (1 when absent); fails when it cannot be read. */
+  fetchActivePresetIndex(uid: string, characterId: string): Promise<number>
+  /**
+   * The active preset index now and after every change of the document, until the returned
+   * function is called; a failing watch delivers nothing more.
+   */
+  watchActivePresetIndex(uid: string, characterId: string, listener: (index: number) => void): () => void
+  /** The store's new-talk hook; nothing to do for this store, so it completes at once. */
+  startNewTalk(uid: string, characterId: string): Promise<void>
+}
+
+/** "active_preset_index" of a document's data: a whole number clamped to 1..3, 1 when absent or unusable. */
+export function activePresetIndexOf(data: DocumentData | undefined): number {
+  const value = data?.['active_preset_index']
+  if (typeof value !== 'number' || !Number.isFinite(value)) return 1
+  return Math.min(3, Math.max(1, Math.trunc(value)))
+}
+
 export function userCharacterRef(uid: string, characterId: string): DocumentRef {
   return DocumentRef.of('users', uid, 'characters', characterId)
 }
 
-export class UserCharacterRepository implements UserCharacterSource {
+export class UserCharacterRepository implements UserCharacterSource, ActivePresetSource {
   constructor(private readonly store: DocumentStore) {}
 
   async loadWritable(
@@ -58,9 +78,22 @@ export class UserCharacterRepository implements UserCharacterSource {
       transaction.set(ref, next.toFirestore() as DocumentData, { merge: true })
     })
   }
+
+  async fetchActivePresetIndex(uid: string, characterId: string): Promise<number> {
+    return activePresetIndexOf((await getServerFirst(this.store, userCharacterRef(uid, characterId))).data())
+  }
+
+  watchActivePresetIndex(uid: string, characterId: string, listener: (index: number) => void): () => void {
+    return this.store.watch(userCharacterRef(uid, characterId), {
+      next: (snapshot) => listener(activePresetIndexOf(snapshot.data())),
+      error: () => {},
+    })
+  }
+
+  async startNewTalk(_uid: string, _characterId: string): Promise<void> {}
 }
 
 /** The process's character source, on the app's document store. */
-export const userCharacterSourceProvider = atomWithDefault<UserCharacterSource>(
+export const userCharacterSourceProvider = atomWithDefault<UserCharacterSource & ActivePresetSource>(
   () => new UserCharacterRepository(appDocumentStore()),
 )

@@ -7,6 +7,8 @@ export interface TokenTexts {
   readonly freeTokenLabel: string
   readonly paidTokenLabel: string
   readonly notImplemented: string
+  /** The notice that a turn was not sent because the conversation tokens are used up. */
+  readonly balanceExhausted: string
 }
 
 export type TokenTable = TokenTexts
@@ -15,4 +17,5 @@ export const tokenKeys = {
   freeTokenLabel: text,
   paidTokenLabel: text,
   notImplemented: text,
+  balanceExhausted: text,
 } as const satisfies KeySchema<TokenTexts>

@@ -1,0 +1,178 @@
+// What the talk screen's state reaches outside itself. The screen builds none of these: the app
+// wires them from its providers, tests from `../testing/`.
+
+import type { ToastOptions } from '../../../components/toast/top_toast_controller'
+import type { Translations } from '../../../i18n'
+import type { Clock } from '../../../platform/clock/port'
+import type { VennaMessage } from '../../../venna/venna_message'
+import type { VennaConnectRequest, VennaWebsocketTalk } from '../../../venna/venna_websocket_talk'
+import type { VennaWebsocketTalkState } from '../../../venna/venna_websocket_talk_state'
+import type {
+  ZizireziviConnectionBundle,
+  ZizireziviConnectionRequest,
+} from '../../../zizirezivi/zizirezivi_connection'
+import type { SkinPrompt, StateMap } from '../../../zizirezivi/zizirezivi_injection'
+import type { ActivePresetSource } from '../../chara/data/user_character_repository'
+import type { MapTimeBand } from '../../world_map/models/map_time_band'
+import type { WorldMove } from '../../world_map/models/world_move'
+import type { WorldPlacement } from '../../world_map/models/world_placement'
+import type { WorldState } from '../../world_map/models/world_state'
+import type { GameStateMirrorState } from '../data/game_state_authority_mirror'
+import type { TalkSaveStore } from '../data/talk_save_store'
+import type { ConversationMode } from '../models/conversation_mode'
+import type { ConversationStyle } from '../models/conversation_style'
+import type { GameStates } from '../models/game_states'
+import type { TalkSessionKey } from '../models/talk_session_key'
+
+/** The members of the session hub the screen uses, plus a way to follow its state. */
+export type TalkHub = Pick<
+  VennaWebsocketTalk,
+  | 'state'
+  | 'hasReservedTurnCapability'
+  | 'canAcceptUserSend'
+  | 'autoReconnectAllowed'
+  | 'capabilityRecoveryPending'
+  | 'serverSessionSwitchCircuitOpen'
+  | 'beginConnectionPreparation'
+  | 'refreshActiveConnection'
+  | 'connectionPreparationFailed'
+  | 'reportInsufficientBalanceOnConnect'
+  | 'takePendingTurnRecovery'
+  | 'forceUnlockSendGate'
+  | 'recoverFailedUserTurn'
+  | 'takeLastSendFailureReason'
+  | 'takeLastSendFailurePendingExpiresAt'
+  | 'sendMessage'
+  | 'triggerEvent'
+  | 'setConversationStyle'
+  | 'bindSaveSession'
+  | 'seedTimeBand'
+  | 'commitBackgroundTimeBand'
+  | 'seedCurrentStage'
+  | 'setCharaName'
+  | 'seedHistory'
+  | 'replayHistory'
+  | 'seedNarratorLine'
+  | 'displayPendingFillerNarration'
+  | 'flushParameterNarration'
+  | 'replayHold'
+  | 'close'
+> & {
+  connect(request: VennaConnectRequest): ReturnType<VennaWebsocketTalk['connect']>
+  /** Calls `listener` with the previous and the next state on every change, until the returned function runs. */
+  listen(listener: (previous: VennaWebsocketTalkState, next: VennaWebsocketTalkState) => void): () => void
+}
+
+/** The slot history file of one signed-in user (the chat-history repository). */
+export interface TalkHistoryFiles {
+  readonly uid: string
+  load(characterId: string, presetIndex: number): Promise<VennaMessage[]>
+  append(characterId: string, presetIndex: number, line: VennaMessage): Promise<void>
+  removeLastMessages(characterId: string, presetIndex: number, count: number): Promise<void>
+  replaceAll(characterId: string, presetIndex: number, lines: readonly VennaMessage[]): Promise<void>
+}
+
+/** The game-state mirror's members the connect uses. */
+export interface TalkMirror {
+  prepare(key: TalkSessionKey, options?: { readonly forceRefresh?: boolean }): Promise<GameStateMirrorState>
+  observeRuntimeSeed(key: TalkSessionKey): GameStateMirrorState
+  loadGameStates(key: TalkSessionKey, legacyLoader: () => Promise<GameStates>): Promise<GameStates>
+  loadMemory(key: TalkSessionKey, legacyLoader: () => Promise<string>): Promise<string>
+}
+
+/** The slot reads of the talk's save store. */
+export type TalkSlotStore = Pick<
+  TalkSaveStore,
+  'loadGameStates' | 'loadTimeBand' | 'loadWorldState' | 'loadMemory'
+>
+
+/** The world state store's members the screen uses. */
+export interface TalkWorldStore {
+  readonly state: WorldState
+  activateWith(worldId: string, state?: WorldState): void
+  startSession(cast: readonly string[], stage: string | undefined): void
+  endSession(): void
+  commit(moves: readonly WorldMove[]): void
+}
+
+/** The packaged world placement: read loads it once; `current` is it once loaded. */
+export interface TalkPlacement {
+  read(): Promise<WorldPlacement>
+  readonly current: WorldPlacement | undefined
+}
+
+/** The character catalogue (a new one per connect, so its cache starts empty). */
+export interface TalkCatalog {
+  fetchCharacterName(characterId: string): Promise<string | undefined>
+  resolveDramaId(tutorialDramaIndex?: number): Promise<string | undefined>
+}
+
+/** The stored conversation choices. */
+export interface TalkChoices {
+  ensureLoaded(): Promise<void>
+  readonly style: ConversationStyle
+  readonly mode: ConversationMode
+  /** Stores a new style (saved). */
+  selectStyle(style: ConversationStyle): Promise<void>
+}
+
+/** Notices on screen. */
+export interface TalkNotices {
+  toast(message: string, options?: ToastOptions): void
+  /** The crisis support dialog; resolves when it closes. */
+  crisisDialog(): Promise<void>
+}
+
+/** The onboarding tutorial's state, read by the onboarding presenter only. */
+export interface TalkTutorialState {
+  readonly phase: 'talk1' | 'curtainToTalk2' | 'talk2Wake' | 'talk2' | 'talk2Tour' | 'done'
+  readonly drama1FreeTurnUsed: boolean
+  readonly drama2Completed: boolean
+}
+
+export interface TalkScreenPorts {
+  readonly hub: TalkHub
+  readonly clock: Clock
+  /** The server's current time, epoch milliseconds. */
+  readonly serverNowMs: () => number
+  readonly currentUid: () => string | undefined
+  /** The signed-in user's display name ("" when none). */
+  readonly userDisplayName: () => string
+  /** The history files of a uid. */
+  readonly historyFor: (uid: string) => TalkHistoryFiles
+  readonly slots: ActivePresetSource
+  readonly catalog: () => TalkCatalog
+  readonly prepareSession: (request: ZizireziviConnectionRequest) => Promise<ZizireziviConnectionBundle>
+  readonly mirror: TalkMirror
+  readonly saveStore: TalkSlotStore
+  /** What the hub is bound with: the same store. */
+  readonly hubSaveStore?: TalkSaveStore | undefined
+  readonly world: TalkWorldStore | undefined
+  readonly placement: TalkPlacement
+  readonly publishSessionKey: (key: TalkSessionKey | undefined) => void
+  readonly choices: TalkChoices
+  /** The connect's base init state (profile, preset prompts, style and mode). */
+  readonly buildInitState: (input: {
+    readonly characterId: string | undefined
+    readonly presetIndex: number
+    readonly style: ConversationStyle
+    readonly uid: string | undefined
+    readonly mode: ConversationMode
+  }) => Promise<Map<string, unknown>>
+  readonly skinPrompt: (characterId: string) => Promise<SkinPrompt | undefined>
+  readonly findFirstCrisisWord: (text: string) => string | null
+  readonly notices: TalkNotices
+  readonly analytics: { track(event: string, params?: Readonly<Record<string, string>>): void }
+  readonly bugReports: { setContext(name: string, map: Readonly<Record<string, unknown>>): void }
+  readonly tokenBalance: { refresh(): Promise<void> }
+  /** Resolves once the current frame has been drawn. */
+  readonly afterFrame: () => Promise<void>
+  readonly texts: () => Translations
+  /** The localized name of a stage, `fallback` when it has none. */
+  readonly placeName: (stageId: string, fallback: string) => string
+  readonly tutorial?: (() => TalkTutorialState) | undefined
+  /** The hosting screen's reconnect (onboarding); a non-main screen never connects by itself. */
+  readonly hostReconnect?: (() => Promise<void>) | undefined
+}
+
+export type { MapTimeBand, StateMap }

@@ -1,0 +1,582 @@
+import { describe, expect, it } from 'vitest'
+import { VennaMessage } from '../../../venna/venna_message'
+import { ZizireziviConnectionException } from '../../../zizirezivi/zizirezivi_connection'
+import { WorldState } from '../../world_map/models/world_state'
+import {
+  CHARA,
+  runUntil,
+  settle,
+  startUp,
+  storedTexts,
+  talkScreenFixture,
+} from '../testing/talk_screen_fixture'
+import { detectEntryMapMove, pendingTurnEtaMinutes } from './talk_screen_state'
+
+type Fixture = ReturnType<typeof talkScreenFixture>
+
+const line = (role: string, text: string, extra: { isFiller?: boolean } = {}) =>
+  VennaMessage.of({ role, text, ...extra })
+
+async function seedFile(f: Fixture, preset: number, ...textsOldestFirst: string[]) {
+  for (const text of textsOldestFirst) await f.history.repo.append(CHARA, preset, line('user', text))
+}
+
+const initOf = (f: Fixture, n = 0) =>
+  (f.hub.callsOf('connect')[n]![1] as { initState: Map<string, unknown> }).initState
+
+/** A fixture started up and ready to send. */
+async function ready(options: Parameters<typeof talkScreenFixture>[0] = {}) {
+  const f = talkScreenFixture(options)
+  await startUp(f)
+  f.screen.updateSendGrace(f.screen.rawCanSend())
+  await f.clock.advanceAsync(1000)
+  return f
+}
+
+/** Types and sends a line, letting the send run to its end. */
+async function send(f: Fixture, text: string) {
+  f.screen.setInput(text)
+  await f.screen.sendMessage()
+  await settle()
+}
+
+describe('talk screen binding and start-up', () => {
+  it('binds the default character and its active preset, seeds the intro line and connects', async () => {
+    const f = talkScreenFixture()
+    f.control.activePreset = 2
+    await startUp(f)
+    expect(f.screen.boundCharaId).toBe(CHARA)
+    expect(f.screen.boundPresetIndex).toBe(2)
+    expect(f.hub.callsOf('bindSaveSession')).toEqual([['bindSaveSession', `u1/${CHARA}/2`]])
+    const seeded = f.hub.callsOf('seedHistory')[0]![1] as string[]
+    expect(seeded).toEqual([`@narrator:\n${f.texts.talk.emptyIntro}`])
+    expect(f.world.activated).toEqual([`${CHARA}#2`])
+    expect(f.screen.charaDisplayName).toBe('Ovessa')
+    expect(f.screen.isInitializing).toBe(false)
+    // The intro line became the file's first line.
+    expect(await storedTexts(f, 2)).toEqual(seeded)
+    // The replay hold was set before the connect and released after the settle.
+    expect(f.hub.calls.filter((c) => c[0] === 'replayHold').map((c) => c[1])).toEqual([true, false])
+    expect(f.hub.replayHold).toBe(false)
+  })
+
+  it.each([
+    ['the store fails', new Error('offline'), 1],
+    ['slot 3 is active', 3, 3],
+  ])('uses preset %s', async (_, active, expected) => {
+    const f = talkScreenFixture()
+    f.control.activePreset = active as number | Error
+    await startUp(f)
+    expect(f.screen.boundPresetIndex).toBe(expected)
+  })
+
+  it('keeps the initial name when the catalogue fails, and still connects', async () => {
+    const f = talkScreenFixture()
+    f.control.characterName = new Error('network')
+    await startUp(f)
+    expect(f.screen.charaDisplayName).toBe('オヴェサ')
+    expect(f.hub.callsOf('connect')).toHaveLength(1)
+  })
+
+  it('replays a stored history on a dialed socket, not on a reused one', async () => {
+    const dialed = talkScreenFixture()
+    await seedFile(dialed, 1, 'old', 'newer')
+    await startUp(dialed)
+    expect(dialed.hub.callsOf('replayHistory')).toEqual([['replayHistory', ['newer', 'old']]])
+    expect(dialed.screen.firstTurnAfterDial).toBe(true)
+
+    const reused = talkScreenFixture()
+    await seedFile(reused, 1, 'old')
+    reused.hub.liveSocket = true
+    await startUp(reused)
+    expect(reused.hub.callNames).not.toContain('connect')
+    expect(reused.hub.callNames).not.toContain('replayHistory')
+    expect(reused.screen.firstTurnAfterDial).toBe(false)
+  })
+
+  it.each([
+    // route stage, stored stage, move expected
+    ['stage_01_001_02', 'stage_01_002_01', true],
+    ['stage_01_002_01', 'stage_01_002_01', false],
+    ['stage_01_001_02', undefined, false],
+    [undefined, 'stage_01_002_01', false],
+  ])('route stage %s over stored %s: map move %s', async (route, stored, moved) => {
+    const f = talkScreenFixture({ route: { stage: route } })
+    f.control.storedWorld = WorldState.of(stored)
+    await startUp(f)
+    expect(initOf(f).get('scene.map_moved')).toBe(moved ? true : undefined)
+    const narrations = f.hub.callsOf('seedNarratorLine')
+    if (moved) {
+      const name = f.placement.stageName('stage_01_001_02')
+      expect(narrations).toEqual([
+        ['seedNarratorLine', `@narrator:${f.texts.talk.mapMoveNarration({ stage: name })}`, true],
+      ])
+    } else {
+      expect(narrations).toEqual([])
+    }
+  })
+
+  it('sends the scene of the stage and starts the world session with the main cast first', async () => {
+    const f = talkScreenFixture({ route: { stage: 'stage_01_002_01' } })
+    await startUp(f)
+    const init = initOf(f)
+    expect(init.get('scene.current_stage')).toBe('stage_01_002_01')
+    expect(init.get('time_band')).toBe('evening')
+    expect(init.get('user.name')).toBe('Rin')
+    expect(f.world.sessions[0]![0][0]).toBe('npc_ovessa')
+    expect(f.world.sessions[0]![1]).toBe('stage_01_002_01')
+  })
+
+  it('ends the start-up on an unusable mirror; the next send connects', async () => {
+    const f = talkScreenFixture()
+    f.control.mirrorMode = 'readOnly'
+    await startUp(f)
+    expect(f.screen.isInitializing).toBe(false)
+    expect(f.hub.replayHold).toBe(false)
+    expect(f.hub.callNames).not.toContain('connect')
+    f.control.mirrorMode = 'fresh'
+    f.screen.updateSendGrace(f.screen.rawCanSend())
+    await f.clock.advanceAsync(1000)
+    f.screen.setInput('hello')
+    const sending = f.screen.sendMessage()
+    await runUntil(f.clock, () => f.hub.callNames.includes('sendMessage'))
+    await sending
+    expect(f.hub.callsOf('connect')).toHaveLength(1)
+    expect(f.hub.callsOf('sendMessage')[0]![1]).toBe('hello')
+  })
+
+  it('without a signed-in user connects with the base state only and binds nothing', async () => {
+    const f = talkScreenFixture({ uid: undefined })
+    await startUp(f)
+    expect(f.screen.boundCharaId).toBeUndefined()
+    expect(f.hub.callNames).not.toContain('bindSaveSession')
+    expect(Object.fromEntries(initOf(f))).toEqual({
+      voice_enabled: true,
+      conversation_style: 'voice',
+    })
+  })
+
+  it.each([
+    ['intro presenter', { kind: 'tutorialIntro' } as const, 1],
+    ['onboarding presenter', { kind: 'onboarding' } as const, 0],
+  ])('the %s never connects by itself', async (_, presenter, introLines) => {
+    const f = talkScreenFixture({ presenter })
+    await startUp(f)
+    expect(f.hub.callNames).not.toContain('connect')
+    const seeds = f.hub.callsOf('seedHistory')
+    expect(seeds.length === 0 ? 0 : (seeds[0]![1] as string[]).length).toBe(introLines)
+  })
+})
+
+describe('talk screen connecting', () => {
+  it('fails without a drama key and tells the hub', async () => {
+    const f = talkScreenFixture()
+    f.control.dramaId = undefined
+    await startUp(f)
+    expect(f.hub.callNames).toContain('connectionPreparationFailed')
+    expect(f.hub.callNames).not.toContain('beginConnectionPreparation')
+  })
+
+  it('takes the route drama key over the catalogue', async () => {
+    const f = talkScreenFixture({ route: { drama: 'drama_x' } })
+    await startUp(f)
+    expect(f.hub.callsOf('beginConnectionPreparation')).toEqual([['beginConnectionPreparation', 'drama_x']])
+  })
+
+  it('tells the hub of a refusal for balance before the failed preparation', async () => {
+    const f = talkScreenFixture()
+    f.control.prepareFailure = new ZizireziviConnectionException(
+      'no tokens',
+      null,
+      'insufficientTokenBalance',
+    )
+    await startUp(f)
+    const names = f.hub.callNames
+    expect(names.indexOf('reportInsufficientBalanceOnConnect')).toBeLessThan(
+      names.indexOf('connectionPreparationFailed'),
+    )
+    expect(f.hub.state.nextTurnBlockedByInsufficientBalance).toBe(true)
+  })
+
+  it('hands the prepared session to diagnostics without the service key', async () => {
+    const f = talkScreenFixture()
+    await startUp(f)
+    const [name, map] = f.contexts[0]!
+    expect(name).toBe('runtimeSession')
+    expect(map).toMatchObject({ hasServiceKey: true, playerHost: 'player.example.test', sessionReady: false })
+    expect(JSON.stringify(map)).not.toContain('service-key-secret')
+  })
+
+  it('runs one reconnect at a time', async () => {
+    const f = await ready()
+    await f.hub.close()
+    let release!: (r: 'dialed') => void
+    f.hub.connectAnswers.push(new Promise((r) => (release = r)))
+    const a = f.screen.connectWs()
+    const b = f.screen.connectWs()
+    expect(a).toBe(b)
+    await runUntil(f.clock, () => f.hub.callsOf('connect').length === 2)
+    expect(f.screen.isConnecting).toBe(true)
+    release('dialed')
+    await runUntil(f.clock, () => !f.screen.isConnecting)
+    await a
+    expect(f.hub.callsOf('connect')).toHaveLength(2)
+  })
+
+  it('a slot switch makes a running reconnect stale: it stops and releases its replay hold', async () => {
+    const f = talkScreenFixture()
+    await seedFile(f, 1, 'a')
+    await seedFile(f, 2, 'b')
+    await startUp(f)
+    await f.hub.close()
+    let release!: (r: 'dialed') => void
+    f.hub.connectAnswers.push(new Promise((r) => (release = r)))
+    const reconnect = f.screen.connectWs()
+    await runUntil(f.clock, () => f.hub.callsOf('connect').length === 2)
+    f.control.presetListener!(2)
+    release('dialed')
+    await reconnect
+    await runUntil(f.clock, () => !f.screen.isSwitchingSlot)
+    // The stale reconnect replayed nothing; only the switch's dial replays the new slot's line.
+    expect(f.hub.callsOf('replayHistory').map((c) => c[1])).toEqual([['a'], ['b']])
+    expect(f.screen.isConnecting).toBe(false)
+    expect(f.hub.replayHold).toBe(false)
+  })
+
+  it('a send waits for the ready signal up to 25 s, then is refused as not ready', async () => {
+    const f = await ready()
+    await f.hub.close()
+    f.hub.readyAfterConnect = false
+    f.hub.connectAnswers.push('dialed')
+    f.screen.setInput('hi')
+    const sending = f.screen.sendMessage()
+    await runUntil(f.clock, () => f.hub.callsOf('connect').length === 2)
+    // Dialed, but the ready signal never comes.
+    f.hub.canAcceptUserSend = true
+    f.hub.update({ phase: 'running' })
+    const before = f.clock.monotonic()
+    await runUntil(f.clock, () => f.toasts.length > 0, 60_000)
+    await sending
+    // The replay's 3 s settle, then 25 s of polling.
+    expect(f.clock.monotonic() - before).toBeGreaterThanOrEqual(28_000)
+    expect(f.clock.monotonic() - before).toBeLessThan(29_000)
+    expect(f.hub.callNames).not.toContain('sendMessage')
+    expect(f.analytics).toEqual([['talk_send_failed', { reason: 'session_not_ready' }]])
+    expect(f.screen.inputText).toBe('hi')
+  })
+})
+
+describe('talk screen slot switch', () => {
+  it('does nothing for the bound preset; another closes, seeds, reconnects and replays when dialed', async () => {
+    const f = talkScreenFixture()
+    await seedFile(f, 2, 'slot two')
+    await startUp(f)
+    const calls = f.hub.calls.length
+    f.control.presetListener!(1)
+    await settle()
+    expect(f.hub.calls.length).toBe(calls)
+
+    f.control.presetListener!(2)
+    await runUntil(f.clock, () => !f.screen.isSwitchingSlot)
+    const after = f.hub.callNames.slice(calls)
+    expect(after[0]).toBe('close')
+    expect(f.hub.callsOf('seedHistory').at(-1)![1]).toEqual(['slot two'])
+    expect(f.hub.callsOf('replayHistory').at(-1)![1]).toEqual(['slot two'])
+    expect(f.screen.boundPresetIndex).toBe(2)
+    expect(f.world.activated.at(-1)).toBe(`${CHARA}#2`)
+    // Never a map move nor a narration.
+    expect(initOf(f, 1).has('scene.map_moved')).toBe(false)
+    expect(f.hub.callNames).not.toContain('seedNarratorLine')
+  })
+
+  it('seeds the intro line for an empty slot and clears the flag when the switch fails', async () => {
+    const f = talkScreenFixture()
+    await startUp(f)
+    f.control.mirrorMode = 'readOnly'
+    f.control.presetListener!(3)
+    await runUntil(f.clock, () => !f.screen.isSwitchingSlot)
+    expect((f.hub.callsOf('seedHistory').at(-1)![1] as string[])[0]).toContain(f.texts.talk.emptyIntro)
+    expect(f.hub.callsOf('connect')).toHaveLength(1)
+  })
+
+  it('clears the flag when the screen goes away during the switch', async () => {
+    const f = talkScreenFixture()
+    await startUp(f)
+    f.control.presetListener!(2)
+    expect(f.screen.isSwitchingSlot).toBe(true)
+    f.screen.dispose()
+    await settle()
+    expect(f.screen.isSwitchingSlot).toBe(false)
+    expect(f.hub.callsOf('connect')).toHaveLength(1)
+  })
+})
+
+describe('talk screen sending', () => {
+  it('checks crisis words first, even over the length', async () => {
+    const f = await ready()
+    f.control.crisisWord = 'x'
+    await send(f, 'a'.repeat(250))
+    expect(f.control.crisisDialogs).toBe(1)
+    expect(f.toasts).toEqual([])
+    expect(f.screen.inputText).toBe('a'.repeat(250))
+  })
+
+  it('refuses with one balance notice at a time when the balance is used up', async () => {
+    const f = await ready()
+    f.hub.update({ nextTurnBlockedByInsufficientBalance: true })
+    await send(f, 'hi')
+    await send(f, 'hi')
+    expect(f.toasts).toEqual([{ message: f.texts.token.balanceExhausted, subMessage: undefined }])
+    expect(f.hub.callNames).not.toContain('sendMessage')
+    // A reserved capability lets the turn through.
+    f.hub.hasReservedTurnCapability = true
+    await send(f, 'hi')
+    expect(f.hub.callsOf('sendMessage')).toHaveLength(1)
+  })
+
+  it.each([
+    ['a'.repeat(200), true],
+    ['a'.repeat(201), false],
+    // Counted untrimmed: 199 characters and two spaces are too long.
+    [`${'a'.repeat(199)}  `, false],
+    // A character outside the basic plane counts two.
+    [`${'a'.repeat(198)}😀`, true],
+    [`${'a'.repeat(199)}😀`, false],
+  ])('length gate: %#', async (text, sent) => {
+    const f = await ready()
+    await send(f, text)
+    expect(f.hub.callsOf('sendMessage')).toHaveLength(sent ? 1 : 0)
+    if (!sent) expect(f.toasts[0]!.message).toBe(f.texts.moderation.lengthExceeded({ max: 200 }))
+  })
+
+  it('sends a trimmed line and clears the input; an empty line triggers "user_input" and keeps it', async () => {
+    const f = await ready()
+    await send(f, '  hello  ')
+    expect(f.hub.callsOf('sendMessage')[0]!.slice(1, 3)).toEqual(['hello', false])
+    expect(f.screen.inputText).toBe('')
+    expect(f.screen.visitMessageCount).toBe(1)
+    expect(f.hub.callNames).toContain('commitBackgroundTimeBand')
+
+    const g = await ready()
+    await send(g, '   ')
+    expect(g.hub.callsOf('triggerEvent')).toEqual([['triggerEvent', 'user_input', false]])
+    expect(g.screen.inputText).toBe('   ')
+  })
+
+  it.each([
+    // first failure, retry answer, sends, toast code
+    [{ reason: 'transport_send_failed' }, true, 2, undefined],
+    [
+      { reason: 'runtime_capability_expired' },
+      { reason: 'transport_send_failed' },
+      2,
+      'runtime_capability_recovery_failed',
+    ],
+    [{ reason: 'transport_send_failed' }, { reason: 'session_not_ready' }, 2, 'session_not_ready'],
+    [{ reason: null }, { reason: null }, 2, 'send_failed'],
+    [{ reason: 'turn_authorization_denied' }, undefined, 1, 'turn_authorization_denied'],
+    [{ reason: 'turn_pending_balance_hold' }, undefined, 1, 'turn_pending_balance_hold'],
+    [{ reason: 'insufficient_token_balance' }, undefined, 1, 'insufficient_token_balance'],
+  ] as const)('failure %j then %j: %i sends, toast %s', async (first, retry, sends, code) => {
+    const f = await ready()
+    f.hub.sendAnswers.push({ ok: false, ...first })
+    if (retry !== undefined)
+      f.hub.sendAnswers.push(typeof retry === 'boolean' ? retry : { ok: false, ...retry })
+    await send(f, 'hi')
+    expect(f.hub.callsOf('sendMessage')).toHaveLength(sends)
+    if (sends === 2) expect(f.hub.callsOf('sendMessage')[1]![2]).toBe(true)
+    expect(f.analytics).toEqual(code === undefined ? [] : [['talk_send_failed', { reason: code }]])
+    if (code !== undefined) expect(f.screen.inputText).toBe('hi')
+  })
+
+  it('shows the pending-turn time: 61 s ahead is 2 minutes', async () => {
+    const f = await ready()
+    const expiresAt = new Date(f.clock.now() + 61_000)
+    f.hub.sendAnswers.push({ ok: false, reason: 'turn_pending_processing', expiresAt })
+    await send(f, 'hi')
+    expect(f.toasts).toEqual([
+      {
+        message: f.texts.talk.reconnect.sendFailedTitle,
+        subMessage: f.texts.talk.reconnect.turnPendingProcessingWithEta({ minutes: 2 }),
+      },
+    ])
+    expect(pendingTurnEtaMinutes(new Date(1000), 5000)).toBe(1)
+  })
+
+  it.each([
+    ['the first turn after a dial', true, 90_000],
+    ['a later turn', false, 45_000],
+  ])('the watchdog of %s fires at its limit and takes the line back', async (_, first, ms) => {
+    const f = await ready()
+    f.screen.firstTurnAfterDial = first
+    await send(f, 'hi')
+    await f.clock.advanceAsync(ms - 1)
+    expect(f.toasts).toEqual([])
+    await f.clock.advanceAsync(1)
+    expect(f.screen.inputText).toBe('hi')
+    expect(f.analytics).toEqual([['talk_send_failed', { reason: 'watchdog' }]])
+    expect(f.hub.state.isPendingServerMessageComplete).toBe(false)
+  })
+
+  it('a watchdog after the reply ended does nothing; the grace holds sending for 1 s', async () => {
+    const f = await ready()
+    await send(f, 'hi')
+    f.hub.update({
+      conversationHistory: [line('assistant', 'hello'), ...f.hub.state.conversationHistory],
+      isPendingServerMessageComplete: false,
+    })
+    await f.clock.advanceAsync(90_000)
+    expect(f.toasts).toEqual([])
+    f.screen.updateSendGrace(false)
+    f.screen.updateSendGrace(f.screen.rawCanSend())
+    expect(f.screen.canSend()).toBe(false)
+    await f.clock.advanceAsync(999)
+    expect(f.screen.canSend()).toBe(false)
+    await f.clock.advanceAsync(1)
+    expect(f.screen.canSend()).toBe(true)
+  })
+})
+
+describe('talk screen session listener', () => {
+  it('appends three new lines oldest first and removes one taken back', async () => {
+    const f = await ready()
+    const base = f.hub.state.conversationHistory
+    f.hub.update({
+      conversationHistory: [line('assistant', 'c'), line('assistant', 'b'), line('user', 'a'), ...base],
+    })
+    expect(f.screen.persistedMessageCount).toBe(base.length + 3)
+    await settle()
+    expect((await storedTexts(f)).slice(0, 3)).toEqual(['c', 'b', 'a'])
+    f.hub.update({ conversationHistory: f.hub.state.conversationHistory.slice(1) })
+    await settle()
+    expect((await storedTexts(f)).slice(0, 2)).toEqual(['b', 'a'])
+  })
+
+  it('a congestion signal switches to text once; the audio toast shows only without it', async () => {
+    const f = await ready()
+    f.hub.update({ ttsCongestionSwitchNonce: 1, audioFallbackMode: true })
+    await settle()
+    expect(f.toasts.map((t) => t.message)).toEqual([f.texts.talk.ttsDegradedTextMode])
+    expect(f.hub.callsOf('setConversationStyle')).toEqual([['setConversationStyle', 'text']])
+    f.hub.update({ audioFallbackMode: false })
+    f.hub.update({ audioFallbackMode: true, ngwordErrorNonce: 1 })
+    expect(f.toasts.map((t) => t.message).slice(1)).toEqual([
+      f.texts.talk.audioGenerationFailed,
+      f.texts.talk.outputFailed,
+    ])
+  })
+
+  it.each([
+    ['RUNTIME_CAPABILITY_INVALID', 'runtime_capability_recovery_failed'],
+    ['RUNTIME_SESSION_INVALID', 'runtime_session_invalid'],
+    ['', 'disconnect'],
+  ])('a reply ending on error %s takes the line back with %s', async (code, reason) => {
+    const f = await ready()
+    await send(f, 'hi')
+    f.hub.update({ phase: 'error', lastServerErrorCode: code, isPendingServerMessageComplete: false })
+    expect(f.screen.inputText).toBe('hi')
+    expect(f.analytics).toEqual([['talk_send_failed', { reason }]])
+  })
+
+  it('flushes the parameter narration only after the reveal ends', async () => {
+    const f = await ready()
+    f.screen.onRevealStateChanged(true)
+    f.hub.update({ turnFinalized: true })
+    expect(f.hub.callNames).not.toContain('flushParameterNarration')
+    f.screen.onRevealStateChanged(false)
+    expect(f.hub.callsOf('flushParameterNarration')).toHaveLength(1)
+  })
+
+  it('applies a world update once, and one seen before the placement loaded when seen again', async () => {
+    const f = await ready()
+    const update = {
+      moves: [
+        { type: 'enter', actor: 'npc_leader' },
+        { type: 'enter', actor: 'npc_unknown' },
+      ],
+    }
+    const response = JSON.stringify({ world_update: update })
+    let loaded = false
+    Object.defineProperty(f.ports.placement, 'current', { get: () => (loaded ? f.placement : undefined) })
+    f.hub.update({ lastDramaResponseJson: response })
+    expect(f.world.commits).toEqual([])
+    loaded = true
+    // The same response again: the listener sees no change, the next reply repeats it.
+    f.hub.update({ lastDramaResponseJson: '' })
+    f.hub.update({ lastDramaResponseJson: response })
+    f.hub.update({ lastDramaResponseJson: `${response} ` })
+    f.hub.update({ lastDramaResponseJson: 'not json' })
+    // Only the known character enters, once.
+    expect(f.world.commits.map((moves) => moves.map((m) => (m as { actor?: string }).actor))).toEqual([
+      ['npc_leader'],
+    ])
+  })
+})
+
+describe('talk screen history file mends', () => {
+  it('rewrites the file after a failed append, so a later removal takes the right line', async () => {
+    const f = await ready()
+    const intro = f.hub.state.conversationHistory
+    f.history.failAppends = true
+    f.hub.update({ conversationHistory: [line('user', 'lost'), ...intro] })
+    await settle()
+    expect(await storedTexts(f)).toEqual(intro.map((l) => l.text))
+    f.history.failAppends = false
+    f.hub.update({ conversationHistory: [line('assistant', 'reply'), line('user', 'lost'), ...intro] })
+    await settle()
+    expect(await storedTexts(f)).toEqual(['reply', 'lost', ...intro.map((l) => l.text)])
+    f.hub.update({ conversationHistory: f.hub.state.conversationHistory.slice(1) })
+    await settle()
+    expect(await storedTexts(f)).toEqual(['lost', ...intro.map((l) => l.text)])
+  })
+
+  it('writes nothing after the uid is wiped', async () => {
+    const f = await ready()
+    const before = await storedTexts(f)
+    f.history.failAppends = true
+    f.hub.update({ conversationHistory: [line('user', 'x'), ...f.hub.state.conversationHistory] })
+    await settle()
+    f.history.failAppends = false
+    f.history.repo.markWiped()
+    f.hub.update({ conversationHistory: [line('user', 'y'), ...f.hub.state.conversationHistory] })
+    await settle()
+    expect(await storedTexts(f)).toEqual(before)
+  })
+})
+
+describe('a fake-hub session from start-up to a committed reply', () => {
+  it('keeps the history file in step with the conversation', async () => {
+    const f = talkScreenFixture()
+    await seedFile(f, 1, 'earlier')
+    await startUp(f)
+    f.screen.updateSendGrace(f.screen.rawCanSend())
+    await f.clock.advanceAsync(1000)
+    await send(f, 'how are you?')
+    expect(f.screen.awaitingStreamStart).toBe(true)
+    f.hub.update({ currentText: '@Ovessa: fine' })
+    expect(f.screen.awaitingStreamStart).toBe(false)
+    f.hub.update({
+      conversationHistory: [line('assistant', '@Ovessa: fine'), ...f.hub.state.conversationHistory],
+      currentText: '',
+      isPendingServerMessageComplete: false,
+      turnFinalized: true,
+    })
+    await settle()
+    expect(await storedTexts(f)).toEqual(['@Ovessa: fine', 'how are you?', 'earlier'])
+    expect(f.screen.firstTurnAfterDial).toBe(false)
+    await f.clock.advanceAsync(120_000)
+    expect(f.toasts).toEqual([])
+  })
+})
+
+describe('detectEntryMapMove', () => {
+  it.each([
+    [false, 'a', 'b', 'b'],
+    [true, 'a', 'b', undefined],
+    [false, 'a', 'a', undefined],
+    [false, undefined, 'b', undefined],
+    [false, 'a', undefined, undefined],
+  ])('tutorial %s, world %s, route %s gives %s', (tutorial, world, route, expected) => {
+    expect(detectEntryMapMove(tutorial, world, route)).toBe(expected)
+  })
+})

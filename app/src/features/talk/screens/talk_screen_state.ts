@@ -1,0 +1,1141 @@
+// The talk screen's state: binds the route, the signed-in user, one save slot (its history and
+// world) and the process-wide session hub, connects, sends the user's lines under their gates and
+// watchdogs and follows the hub's state. Plain TypeScript: the view reads `snapshot` through
+// `useSyncExternalStore` and calls the named methods.
+
+import { AppServerDateTime } from '../../../appserver/http_date'
+import type { Cancel } from '../../../platform/clock/port'
+import { selectReplayCandidates } from '../../../venna/reply_dialog'
+import { VennaMessage } from '../../../venna/venna_message'
+import { isZizireziviRuntimeCapabilityErrorCode } from '../../../venna/venna_websocket_talk'
+import type { VennaConnectResult, VennaWebsocketTalkState } from '../../../venna/venna_websocket_talk_state'
+import { ZizireziviConnectionException } from '../../../zizirezivi/zizirezivi_connection'
+import { buildConnectionInjection, type StateMap } from '../../../zizirezivi/zizirezivi_injection'
+import { MapTimeBand } from '../../world_map/models/map_time_band'
+import { mainNpcIdOf, SceneOrchestrator } from '../../world_map/models/scene_orchestrator'
+import { DEFAULT_WORLD_STAGE } from '../../world_map/models/world_state'
+import { GameStateAuthorityUnavailableException } from '../data/game_state_authority_mirror'
+import { ConversationMode } from '../models/conversation_mode'
+import { ConversationStyle } from '../models/conversation_style'
+import { TalkSessionKey } from '../models/talk_session_key'
+import type { TalkHistoryFiles, TalkScreenPorts } from './talk_screen_ports'
+
+/** The kind of talk a screen hosts: the route's presenters and the onboarding tutorial's. */
+export type TalkScreenPresenter =
+  | { readonly kind: 'default' }
+  | { readonly kind: 'noSpine'; readonly from: string | undefined }
+  | { readonly kind: 'tutorialIntro' }
+  | { readonly kind: 'onboarding' }
+
+/** Main presenters connect, reconnect and gate by balance by themselves. */
+export function isMainPresenter(p: TalkScreenPresenter): boolean {
+  return p.kind === 'default' || p.kind === 'noSpine'
+}
+
+/** Default-like presenters fall back to the default character and show the intro line. */
+export function isDefaultLikePresenter(p: TalkScreenPresenter): boolean {
+  return p.kind !== 'onboarding'
+}
+
+/** The screen's reading of its route (empty values already absent). */
+export interface TalkRouteArgs {
+  readonly chara?: string | undefined
+  readonly stage?: string | undefined
+  readonly drama?: string | undefined
+}
+
+export const DEFAULT_TALK_CHARACTER = 'vlt_chr_002'
+export const INITIAL_CHARA_DISPLAY_NAME = 'オヴェサ'
+export const START_SETTLE_MS = 3000
+export const RECONNECT_WAIT_MS = 20_000
+export const READY_WAIT_MS = 25_000
+export const READY_POLL_MS = 200
+export const SEND_GRACE_MS = 1000
+export const SEND_WATCHDOG_MS = 45_000
+export const FIRST_TURN_WATCHDOG_MS = 90_000
+export const STREAM_START_WAIT_MS = 30_000
+export const MAX_LINE_LENGTH = 200
+const BALANCE_NOTICE_MS = 3000
+
+/** The stage of an entry from the map that differs from the slot's stored stage, else undefined. */
+export function detectEntryMapMove(
+  isTutorial: boolean,
+  worldCurrentStage: string | undefined,
+  routeStage: string | undefined,
+): string | undefined {
+  if (isTutorial || !routeStage || !worldCurrentStage || routeStage === worldCurrentStage) return undefined
+  return routeStage
+}
+
+/** Whole minutes (rounded up, at least 1) from the server's now to `expiresAt`. */
+export function pendingTurnEtaMinutes(expiresAt: Date, serverNowMs: number): number {
+  return Math.max(1, Math.ceil((expiresAt.getTime() - serverNowMs) / 60_000))
+}
+
+/** Reasons after which a failed send is not retried. */
+function isFinalSendReason(reason: string | null): boolean {
+  return (
+    reason !== null &&
+    (reason.startsWith('turn_authorization_') ||
+      reason.startsWith('turn_pending_') ||
+      reason === 'insufficient_token_balance')
+  )
+}
+
+class StaleAttempt extends Error {}
+
+export class TalkScreenState {
+  // The view's inputs.
+  /** The input bar's text and cursor (UTF-16 offset). */
+  inputText = ''
+  inputCursor = 0
+
+  boundCharaId: string | undefined
+  boundPresetIndex: number | undefined
+  charaDisplayName = INITIAL_CHARA_DISPLAY_NAME
+  baseInitState: StateMap = new Map<string, unknown>([['voice_enabled', true]])
+  persistedMessageCount = 0
+  speedIndex = 0
+  isInitializing = true
+  isSwitchingSlot = false
+  connectGeneration = 0
+  isConnecting = false
+  waitingForReady = false
+  firstTurnAfterDial = false
+  isSendInFlight = false
+  sendGraceActive = false
+  lastRawCanSend = false
+  awaitingStreamStart = false
+  isRecoveringTurn = false
+  crisisDialogOpen = false
+  isRevealing = false
+  isSelfRevealing = false
+  lastWorldUpdate: string | undefined
+  isDeactivated = false
+  visitStartedAt = 0
+  visitMessageCount = 0
+  readonly visitMessagesByStyle = new Map<ConversationStyle, number>()
+  /** Bumped on every change the view shows. */
+  snapshot = 0
+
+  private connectInFlight: Promise<void> | undefined
+  private sendGraceTimer: Cancel | undefined
+  private sendWatchdog: Cancel | undefined
+  private streamStartTimer: Cancel | undefined
+  private balanceNoticeUntil = Number.NEGATIVE_INFINITY
+  private chatHistoryRepo: TalkHistoryFiles | undefined
+  /** The slot's file missed a line: it is rewritten from the history at the next change. */
+  private historyOutOfStep = false
+  private disposed = false
+  private readonly subscribers = new Set<() => void>()
+  private readonly cancels: (() => void)[] = []
+  private activePresetStop: (() => void) | undefined
+  private startUp: Promise<void> | undefined
+
+  constructor(
+    private readonly ports: TalkScreenPorts,
+    readonly presenter: TalkScreenPresenter,
+    private route: TalkRouteArgs,
+  ) {
+    const uid = ports.currentUid()
+    if (uid !== undefined) this.chatHistoryRepo = ports.historyFor(uid)
+    this.visitStartedAt = ports.clock.now()
+  }
+
+  // The view's subscription.
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.subscribers.add(listener)
+    return () => this.subscribers.delete(listener)
+  }
+
+  getSnapshot = (): number => this.snapshot
+
+  private rebuild(): void {
+    if (this.disposed) return
+    this.snapshot++
+    for (const listener of [...this.subscribers]) listener()
+  }
+
+  get mounted(): boolean {
+    return !this.disposed
+  }
+
+  private get hub() {
+    return this.ports.hub
+  }
+
+  private get isMain(): boolean {
+    return isMainPresenter(this.presenter)
+  }
+
+  // Start-up.
+
+  /** Starts the screen: follows the hub, then runs the start-up after the first frame. */
+  start(): Promise<void> {
+    if (this.startUp !== undefined) return this.startUp
+    this.cancels.push(this.hub.listen((p, n) => this.onHubState(p, n)))
+    let lastResponse = this.hub.state.lastDramaResponseJson
+    this.cancels.push(
+      this.hub.listen((_, n) => {
+        if (n.lastDramaResponseJson === lastResponse) return
+        lastResponse = n.lastDramaResponseJson
+        if (this.mounted && !this.isDeactivated) this.applyWorldUpdate(lastResponse)
+      }),
+    )
+    this.startUp = (async () => {
+      await this.ports.afterFrame()
+      if (!this.mounted) return
+      if (this.isMain) void this.ports.tokenBalance.refresh().catch(() => undefined)
+      await this.initWithHistory()
+    })()
+    return this.startUp
+  }
+
+  get effectiveCharaId(): string | undefined {
+    if (this.route.chara) return this.route.chara
+    return isDefaultLikePresenter(this.presenter) ? DEFAULT_TALK_CHARACTER : undefined
+  }
+
+  get currentTalkStage(): string {
+    return this.route.stage || this.ports.world?.state.currentStage || DEFAULT_WORLD_STAGE
+  }
+
+  get effectiveStyle(): ConversationStyle {
+    if (this.presenter.kind === 'onboarding') {
+      const phase = this.ports.tutorial?.().phase
+      return phase === 'talk1' ? ConversationStyle.text : ConversationStyle.voice
+    }
+    return this.ports.choices.style
+  }
+
+  get sessionKey(): TalkSessionKey | undefined {
+    const uid = this.ports.currentUid()
+    if (!uid || !this.boundCharaId || this.boundPresetIndex === undefined) return undefined
+    return TalkSessionKey.of(uid, this.boundCharaId, this.boundPresetIndex)
+  }
+
+  private bindTalkSession(): void {
+    const key = this.sessionKey
+    this.ports.publishSessionKey(key)
+    if (key !== undefined) this.hub.bindSaveSession(key, this.ports.hubSaveStore)
+  }
+
+  private historyRepoUsable(): TalkHistoryFiles | undefined {
+    const repo = this.chatHistoryRepo
+    return repo !== undefined && repo.uid === this.ports.currentUid() ? repo : undefined
+  }
+
+  emptyIntroSeed(): VennaMessage[] {
+    if (!isDefaultLikePresenter(this.presenter)) return []
+    return [
+      VennaMessage.of({
+        role: 'assistant',
+        text: `@narrator:\n${this.ports.texts().talk.emptyIntro}`,
+        createdAt: AppServerDateTime.of(this.ports.clock.now(), undefined),
+        isFiller: true,
+        rollbackWithNextUserTurn: false,
+      }),
+    ]
+  }
+
+  private async initWithHistory(): Promise<void> {
+    try {
+      await this.initWithHistoryInner()
+    } catch {
+      // A failed start-up leaves the history shown; the next send connects again.
+    }
+    if (this.mounted && this.isInitializing) {
+      this.isInitializing = false
+      this.rebuild()
+    }
+    this.hub.replayHold = false
+  }
+
+  private async initWithHistoryInner(): Promise<void> {
+    const charaId = this.effectiveCharaId
+    const uid = this.ports.currentUid()
+    await this.ports.choices.ensureLoaded()
+    if (!this.mounted) return
+    if (charaId !== undefined) this.hub.replayHold = true
+
+    let history: VennaMessage[] = []
+    let presetIndex = 1
+    const repo = this.historyRepoUsable()
+    if (charaId === undefined || uid === undefined || repo === undefined) {
+      this.bindTalkSession()
+    } else {
+      try {
+        presetIndex = await this.ports.slots.fetchActivePresetIndex(uid, charaId)
+      } catch {
+        presetIndex = 1
+      }
+      if (!this.mounted) return
+      history = await repo.load(charaId, presetIndex)
+      if (!this.mounted) return
+      this.boundCharaId = charaId
+      this.boundPresetIndex = presetIndex
+      this.persistedMessageCount = history.length
+      this.bindTalkSession()
+      const key = this.sessionKey
+      if (key !== undefined) this.hub.seedTimeBand(await this.ports.saveStore.loadTimeBand(key))
+      if (!this.mounted) return
+      const seed = history.length > 0 ? history : this.emptyIntroSeed()
+      if (seed.length > 0) this.hub.seedHistory(seed)
+      try {
+        const name = await this.ports.catalog().fetchCharacterName(charaId)
+        if (!this.mounted) return
+        this.hub.setCharaName(name)
+        if (name !== undefined && name.trim() !== '') {
+          this.charaDisplayName = name
+          this.rebuild()
+        }
+      } catch {
+        // The name stays the initial one.
+      }
+    }
+
+    if (this.isMain) {
+      this.baseInitState = await this.ports.buildInitState({
+        characterId: charaId,
+        presetIndex,
+        style: this.effectiveStyle,
+        uid,
+        mode: this.ports.choices.mode,
+      })
+      if (!this.mounted) return
+      if (charaId === undefined || uid === undefined) {
+        const init = new Map(this.baseInitState)
+        init.set('voice_enabled', this.effectiveStyle.voiceEnabled)
+        init.set('conversation_style', this.effectiveStyle.name)
+        if ((await this.connectWithResolvedBundle(init)) === 'failed') return
+      } else {
+        const world = this.ports.world
+        const key = this.sessionKey
+        const stored = key !== undefined ? await this.ports.saveStore.loadWorldState(key) : undefined
+        if (!this.mounted) return
+        world?.activateWith(`${charaId}#${presetIndex}`, stored)
+        const worldStage = world?.state.currentStage
+        let entryMove = detectEntryMapMove(false, worldStage, this.route.stage)
+        const scene = await this.buildSceneState(charaId)
+        if (!this.mounted) return
+        if (scene.size === 0) entryMove = undefined
+        if (worldStage) this.hub.seedCurrentStage(worldStage)
+        const init = await this.buildConnectInitState(scene, this.effectiveStyle)
+        if (!this.mounted) return
+        if (entryMove !== undefined) init.set('scene.map_moved', true)
+        const result = await this.connectWithResolvedBundle(init)
+        if (!this.mounted || result === 'failed') return
+        if (result === 'dialed' && history.length > 0) {
+          const lines = selectReplayCandidates(history)
+          if (lines.length > 0) await this.hub.replayHistory(lines)
+          if (!this.mounted) return
+        }
+        if (entryMove !== undefined) {
+          const placement = await this.ports.placement.read()
+          if (!this.mounted) return
+          const place = this.ports.placeName(entryMove, placement.stageName(entryMove))
+          const narration = this.ports.texts().talk.mapMoveNarration({ stage: place })
+          this.hub.seedNarratorLine(`@narrator:${narration}`, true)
+        }
+      }
+    }
+
+    if (charaId !== undefined) {
+      await this.ports.clock.delay(START_SETTLE_MS)
+      if (!this.mounted) return
+      this.hub.replayHold = false
+      await this.ports.afterFrame()
+      if (!this.mounted) return
+    }
+    this.isInitializing = false
+    this.rebuild()
+    if (charaId !== undefined && uid !== undefined) this.watchActivePreset(uid, charaId)
+  }
+
+  private watchActivePreset(uid: string, charaId: string): void {
+    this.activePresetStop?.()
+    this.activePresetStop = this.ports.slots.watchActivePresetIndex(uid, charaId, (index) => {
+      if (!this.mounted || this.isSwitchingSlot || index === this.boundPresetIndex) return
+      void this.switchToPreset(index)
+    })
+  }
+
+  /** The scene-state keys of the stage (an empty map when they cannot be built). */
+  async buildSceneState(
+    charaId: string,
+    stageOverride?: string,
+    skipStartSession = false,
+  ): Promise<Map<string, unknown>> {
+    try {
+      const stage = stageOverride ?? this.currentTalkStage
+      const placement = await this.ports.placement.read()
+      if (!this.mounted) return new Map()
+      const now = new Date(this.ports.clock.now())
+      const mainCast =
+        charaId === 'vlt_chr_001' || charaId === 'vlt_chr_002' ? mainNpcIdOf(charaId) : undefined
+      const cast = new Set<string>()
+      if (mainCast !== undefined) cast.add(mainCast)
+      for (const [id, at] of placement.resolveAll(now)) if (at === stage) cast.add(id)
+      const world = this.ports.world
+      if (!skipStartSession) world?.startSession([...cast], stage)
+      const key = this.sessionKey
+      const band = key !== undefined ? await this.ports.saveStore.loadTimeBand(key) : MapTimeBand.noon
+      if (!this.mounted || world === undefined) return new Map()
+      const context = SceneOrchestrator.buildSceneContext({
+        stage,
+        now,
+        placement,
+        mainNpcId: mainCast ?? charaId,
+        mainName: this.charaDisplayName,
+        band,
+        world: world.state,
+      })
+      return new Map(Object.entries(SceneOrchestrator.sceneState(context)))
+    } catch {
+      return new Map()
+    }
+  }
+
+  /** The init state of a connect from the scene and style; fails when the slot's story state cannot be used. */
+  async buildConnectInitState(scene: StateMap, style: ConversationStyle): Promise<Map<string, unknown>> {
+    const base = new Map(this.baseInitState)
+    const name = this.ports.userDisplayName()
+    if (name !== '') base.set('user.name', name)
+    const mode = this.ports.choices.mode
+    base.set('conversation_mode', mode === ConversationMode.chat ? 'chat' : 'story')
+    const key = this.sessionKey
+    if (key === undefined) {
+      for (const [k, v] of scene) base.set(k, v)
+      base.set('voice_enabled', style.voiceEnabled)
+      base.set('conversation_style', style.name)
+      return base
+    }
+    const entry = await this.ports.mirror.prepare(key)
+    if (entry.mode !== 'legacy' && entry.mode !== 'fresh' && entry.mode !== 'established')
+      throw new GameStateAuthorityUnavailableException(entry.failureReason ?? 'snapshot_unavailable')
+    const serverHoldsState =
+      entry.runtimeSeedObserved || entry.cursorSeen === true || entry.lastSync !== undefined
+    const store = this.ports.saveStore
+    const [gameState, timeBand, memory, skinPrompt] = await Promise.all([
+      this.ports.mirror.loadGameStates(key, () => store.loadGameStates(key, { serverFirst: true })),
+      store.loadTimeBand(key, { serverFirst: true }),
+      this.ports.mirror.loadMemory(key, () => store.loadMemory(key, { serverFirst: true })),
+      this.readSkinPrompt(key.characterId),
+    ])
+    return buildConnectionInjection({
+      authorityEstablished: serverHoldsState,
+      mode,
+      style,
+      gameState,
+      memory,
+      sceneMap: scene,
+      skinPrompt,
+      base,
+      timeBand,
+    })
+  }
+
+  private async readSkinPrompt(charaId: string) {
+    try {
+      return await this.ports.skinPrompt(charaId)
+    } catch {
+      return undefined
+    }
+  }
+
+  // Save-slot switch.
+
+  /** Rebinds the screen to another save slot of the bound character. */
+  async switchToPreset(presetIndex: number): Promise<void> {
+    const charaId = this.boundCharaId
+    const repo = this.historyRepoUsable()
+    if (charaId === undefined || repo === undefined) return
+    this.isSwitchingSlot = true
+    this.connectGeneration++
+    let heldReplay = false
+    try {
+      await this.hub.close()
+      const history = await repo.load(charaId, presetIndex)
+      if (!this.mounted) return
+      this.boundPresetIndex = presetIndex
+      this.persistedMessageCount = history.length
+      this.historyOutOfStep = false
+      this.bindTalkSession()
+      const key = this.sessionKey
+      if (key !== undefined) {
+        this.hub.seedTimeBand(await this.ports.saveStore.loadTimeBand(key))
+        if (!this.mounted) return
+      }
+      this.hub.seedHistory(history.length > 0 ? history : this.emptyIntroSeed())
+      this.rebuild()
+      if (!this.isMain) return
+      this.baseInitState = await this.ports.buildInitState({
+        characterId: charaId,
+        presetIndex,
+        style: this.effectiveStyle,
+        uid: this.ports.currentUid(),
+        mode: this.ports.choices.mode,
+      })
+      if (!this.mounted) return
+      const stored = key !== undefined ? await this.ports.saveStore.loadWorldState(key) : undefined
+      if (!this.mounted) return
+      const world = this.ports.world
+      world?.activateWith(`${charaId}#${presetIndex}`, stored)
+      const stage = world?.state.currentStage
+      if (stage) this.hub.seedCurrentStage(stage)
+      const scene = await this.buildSceneState(charaId, stage || undefined)
+      if (!this.mounted) return
+      const init = await this.buildConnectInitState(scene, this.effectiveStyle)
+      if (!this.mounted) return
+      if (history.length > 0) {
+        this.hub.replayHold = true
+        heldReplay = true
+      }
+      const result = await this.connectWithResolvedBundle(init)
+      if (!this.mounted || result !== 'dialed' || history.length === 0) return
+      const lines = selectReplayCandidates(history)
+      if (lines.length > 0) await this.hub.replayHistory(lines)
+      if (!this.mounted) return
+      await this.ports.clock.delay(START_SETTLE_MS)
+    } catch {
+      // A failed switch is not retried; the next send connects.
+    } finally {
+      if (heldReplay) this.hub.replayHold = false
+      this.isSwitchingSlot = false
+      this.rebuild()
+    }
+  }
+
+  // Connecting.
+
+  private async resolveDramaId(): Promise<string | undefined> {
+    if (this.route.drama) return this.route.drama
+    if (!isDefaultLikePresenter(this.presenter)) return undefined
+    try {
+      return (await this.ports.catalog().resolveDramaId()) || undefined
+    } catch {
+      return undefined
+    }
+  }
+
+  /** Reuses the live socket or prepares and dials a new session with `init`. */
+  async connectWithResolvedBundle(init: StateMap): Promise<VennaConnectResult> {
+    const hub = this.hub
+    const dramaKey = await this.resolveDramaId()
+    if (dramaKey === undefined || !this.mounted) {
+      if (this.mounted) hub.connectionPreparationFailed()
+      return 'failed'
+    }
+    let bundle: Awaited<ReturnType<TalkScreenPorts['prepareSession']>>
+    try {
+      const key = this.sessionKey
+      if (key !== undefined) {
+        const entry = await this.ports.mirror.prepare(key)
+        if (entry.mode !== 'legacy' && entry.mode !== 'fresh' && entry.mode !== 'established')
+          throw new GameStateAuthorityUnavailableException(entry.failureReason ?? 'snapshot_unavailable')
+      }
+      if (!this.mounted) return 'failed'
+      if (hub.refreshActiveConnection(dramaKey, init)) return 'reused'
+      hub.beginConnectionPreparation(dramaKey)
+      bundle = await this.ports.prepareSession({
+        characterId: this.boundCharaId,
+        desiredDramaKey: dramaKey,
+        presetIndex: this.boundPresetIndex,
+        conversationMode: this.ports.choices.mode,
+        conversationStyle: this.effectiveStyle,
+      })
+      if (key !== undefined && bundle.initialStateJws) {
+        this.ports.mirror.observeRuntimeSeed(key)
+        const seeded = await this.ports.mirror.prepare(key, { forceRefresh: true })
+        if (seeded.mode !== 'legacy' && seeded.mode !== 'fresh' && seeded.mode !== 'established')
+          throw new GameStateAuthorityUnavailableException(
+            seeded.failureReason ?? 'seeded_snapshot_unavailable',
+          )
+      }
+      if (!this.mounted) return 'failed'
+    } catch (error) {
+      if (error instanceof ZizireziviConnectionException && error.reason === 'insufficientTokenBalance')
+        hub.reportInsufficientBalanceOnConnect()
+      hub.connectionPreparationFailed()
+      throw error
+    }
+    this.ports.bugReports.setContext('runtimeSession', {
+      connectionSource: 'AppServer',
+      dramaId: bundle.dramaId,
+      // Never the key itself: diagnostics leave the device.
+      hasServiceKey: bundle.serviceKey !== '',
+      playerHost: hostOf(bundle.playerUrl),
+      appSessionId: bundle.appSessionId ?? null,
+      hasRuntimeSessionToken: bundle.runtimeSessionToken !== '',
+      hasInitialStateJws: (bundle.initialStateJws ?? '') !== '',
+      runtimeSessionExpiresAt: bundle.runtimeSessionExpiresAt?.toISOString() ?? null,
+      sessionReady: false,
+    })
+    const result = await hub.connect({ ...bundle, initState: init, desiredDramaKey: dramaKey })
+    if (result === 'dialed') this.firstTurnAfterDial = true
+    return result
+  }
+
+  /** The one reconnect in flight, started when there is none. */
+  connectWs(): Promise<void> {
+    if (this.connectInFlight !== undefined) return this.connectInFlight
+    const attempt = this.connectWsImpl().finally(() => {
+      if (this.connectInFlight === attempt) this.connectInFlight = undefined
+    })
+    this.connectInFlight = attempt
+    return attempt
+  }
+
+  private async connectWsImpl(): Promise<void> {
+    if (!this.isMain) {
+      await this.ports.hostReconnect?.()
+      return
+    }
+    const generation = this.connectGeneration
+    const stale = () => !this.mounted || this.connectGeneration !== generation
+    const check = () => {
+      if (stale()) throw new StaleAttempt()
+    }
+    this.isConnecting = true
+    this.rebuild()
+    let heldReplay = false
+    try {
+      const stage = this.ports.world?.state.currentStage
+      const charaId = this.effectiveCharaId
+      const scene =
+        charaId !== undefined && stage ? await this.buildSceneState(charaId, stage, true) : new Map()
+      check()
+      const init = await this.buildConnectInitState(scene, this.effectiveStyle)
+      check()
+      const history = this.hub.state.conversationHistory
+      if (history.length > 0) {
+        this.hub.replayHold = true
+        heldReplay = true
+      }
+      const result = await this.connectWithResolvedBundle(init)
+      if (result !== 'dialed') return
+      check()
+      if (history.length > 0) {
+        const lines = selectReplayCandidates(history)
+        if (lines.length > 0) await this.hub.replayHistory(lines)
+        check()
+        await this.ports.clock.delay(START_SETTLE_MS)
+      }
+    } catch (error) {
+      if (!(error instanceof StaleAttempt)) throw error
+    } finally {
+      if (heldReplay && this.mounted) this.hub.replayHold = false
+      this.isConnecting = false
+      this.rebuild()
+    }
+  }
+
+  private get phaseConnected(): boolean {
+    const phase = this.hub.state.phase
+    return phase === 'running' || phase === 'finished'
+  }
+
+  /** Whether the session is connected and takes a user line, reconnecting (20 s at most) when not. */
+  async ensureConnected(): Promise<boolean> {
+    const readyNow = () => !this.isConnecting && this.hub.canAcceptUserSend && this.phaseConnected
+    const running = this.connectInFlight
+    if (running === undefined) {
+      if (readyNow()) return true
+      await this.within(this.connectWs(), RECONNECT_WAIT_MS)
+    } else {
+      await running.catch(() => undefined)
+    }
+    return this.mounted && readyNow()
+  }
+
+  private within(task: Promise<unknown>, ms: number): Promise<void> {
+    return new Promise<void>((resolve) => {
+      const cancel = this.ports.clock.after(ms, resolve)
+      task.then(
+        () => {
+          cancel()
+          resolve()
+        },
+        () => {
+          cancel()
+          resolve()
+        },
+      )
+    })
+  }
+
+  /** Waits for the session every send goes through. */
+  async awaitSessionReady(): Promise<boolean> {
+    if (this.connectInFlight !== undefined) await this.connectInFlight.catch(() => undefined)
+    if (!this.mounted) return false
+    const phase = this.hub.state.phase
+    if (
+      phase !== 'idle' &&
+      phase !== 'error' &&
+      phase !== 'connecting' &&
+      !this.isConnecting &&
+      this.hub.canAcceptUserSend
+    )
+      return true
+    this.waitingForReady = true
+    this.rebuild()
+    let ok = false
+    try {
+      ok = await this.ensureConnected()
+      if (ok) ok = await this.waitForSessionReady()
+    } finally {
+      this.waitingForReady = false
+      this.rebuild()
+    }
+    return this.mounted && ok && this.hub.canAcceptUserSend && !this.isConnecting
+  }
+
+  private async waitForSessionReady(): Promise<boolean> {
+    const deadline = this.ports.clock.monotonic() + READY_WAIT_MS
+    while (this.mounted && !this.isDeactivated) {
+      const state = this.hub.state
+      if (state.sessionReady) return true
+      if (state.phase !== 'connecting' && state.phase !== 'running' && state.phase !== 'finished')
+        return false
+      if (this.ports.clock.monotonic() > deadline) return false
+      await this.ports.clock.delay(READY_POLL_MS)
+    }
+    return false
+  }
+
+  /** The session is being set up and the user waits for it (the view's waiting state). */
+  isAwaitingSession(state: VennaWebsocketTalkState = this.hub.state): boolean {
+    if (state.sessionReady) return false
+    if (state.phase !== 'connecting' && !state.isConnected) return false
+    if (state.isPendingServerMessageComplete) return false
+    return !this.isRevealing
+  }
+
+  // Sending.
+
+  rawCanSend(state: VennaWebsocketTalkState = this.hub.state): boolean {
+    if (
+      state.isPendingServerMessageComplete ||
+      this.waitingForReady ||
+      this.isRevealing ||
+      this.isSelfRevealing ||
+      this.isInitializing ||
+      this.isConnecting
+    )
+      return false
+    return !this.isAwaitingSession(state)
+  }
+
+  /** Called on every rebuild of the view with the raw can-send value. */
+  updateSendGrace(raw: boolean): void {
+    if (raw && !this.lastRawCanSend) {
+      this.sendGraceTimer?.()
+      this.sendGraceActive = true
+      this.sendGraceTimer = this.ports.clock.after(SEND_GRACE_MS, () => {
+        this.sendGraceTimer = undefined
+        this.sendGraceActive = false
+        this.rebuild()
+      })
+    } else if (!raw) {
+      this.sendGraceTimer?.()
+      this.sendGraceTimer = undefined
+      this.sendGraceActive = false
+    }
+    this.lastRawCanSend = raw
+  }
+
+  canSend(state: VennaWebsocketTalkState = this.hub.state): boolean {
+    if (this.presenter.kind === 'onboarding') {
+      const tutorial = this.ports.tutorial?.()
+      if (tutorial?.phase === 'talk1' && tutorial.drama1FreeTurnUsed) return false
+      if (tutorial?.phase === 'talk2' && tutorial.drama2Completed) return false
+      if (state.tutorialCompleteEvent !== null) return false
+    }
+    return this.rawCanSend(state) && !this.sendGraceActive
+  }
+
+  /** True (with a notice) while a reply is in progress: navigation and menus wait. */
+  blockOperationWhileBusy(): boolean {
+    if (this.hub.state.isPendingServerMessageComplete || this.waitingForReady || this.isRevealing) {
+      this.ports.notices.toast(this.ports.texts().talk.busyOperationBlocked)
+      return true
+    }
+    return false
+  }
+
+  setInput(text: string, cursor = text.length): void {
+    this.inputText = text
+    this.inputCursor = cursor
+    this.rebuild()
+  }
+
+  private notifyBalanceExhausted(): void {
+    const now = this.ports.clock.monotonic()
+    if (now < this.balanceNoticeUntil) return
+    this.balanceNoticeUntil = now + BALANCE_NOTICE_MS
+    this.ports.notices.toast(this.ports.texts().token.balanceExhausted, { duration: BALANCE_NOTICE_MS })
+  }
+
+  /** The input bar's send action. */
+  async sendMessage(): Promise<void> {
+    if (!this.canSend()) return
+    const raw = this.inputText
+    if (this.ports.findFirstCrisisWord(raw) !== null) {
+      void this.showCrisisInterventionDialog()
+      return
+    }
+    if (
+      this.isMain &&
+      !this.hub.hasReservedTurnCapability &&
+      this.hub.state.nextTurnBlockedByInsufficientBalance
+    ) {
+      this.notifyBalanceExhausted()
+      return
+    }
+    if (raw.length > MAX_LINE_LENGTH) {
+      this.ports.notices.toast(this.ports.texts().moderation.lengthExceeded({ max: MAX_LINE_LENGTH }))
+      return
+    }
+    const ready = await this.awaitSessionReady()
+    if (!this.mounted) return
+    if (!ready) {
+      if (this.hub.state.nextTurnBlockedByInsufficientBalance) this.notifyBalanceExhausted()
+      else this.showSendFailedToast('session_not_ready')
+      return
+    }
+    this.hub.displayPendingFillerNarration()
+    const text = raw.trim()
+    this.isSendInFlight = true
+    let ok = false
+    let reason1: string | null = null
+    let expiry1: Date | null = null
+    try {
+      ok = await this.dispatchUserSend(text)
+      if (!ok) {
+        reason1 = this.hub.takeLastSendFailureReason()
+        expiry1 = this.hub.takeLastSendFailurePendingExpiresAt()
+        if (!isFinalSendReason(reason1) && (await this.awaitSessionReady()) && this.mounted)
+          ok = await this.dispatchUserSend(text, true)
+      }
+    } finally {
+      this.isSendInFlight = false
+    }
+    if (ok) {
+      this.visitMessageCount++
+      const style = this.effectiveStyle
+      this.visitMessagesByStyle.set(style, (this.visitMessagesByStyle.get(style) ?? 0) + 1)
+      this.hub.commitBackgroundTimeBand()
+      this.armSendWatchdog()
+      this.beginAwaitingStreamStart()
+      return
+    }
+    if (!this.mounted) return
+    if (this.hub.state.nextTurnBlockedByInsufficientBalance) {
+      this.notifyBalanceExhausted()
+      return
+    }
+    const reason2 = this.hub.takeLastSendFailureReason()
+    const expiry2 = this.hub.takeLastSendFailurePendingExpiresAt()
+    const code =
+      reason1 === 'runtime_capability_expired'
+        ? 'runtime_capability_recovery_failed'
+        : (reason2 ?? reason1 ?? 'send_failed')
+    this.showSendFailedToast(code, expiry2 ?? expiry1 ?? undefined)
+  }
+
+  private async dispatchUserSend(text: string, automaticCapabilityRecovery = false): Promise<boolean> {
+    if (text === '') return this.hub.triggerEvent('user_input', automaticCapabilityRecovery)
+    const ok = await this.hub.sendMessage(text, automaticCapabilityRecovery)
+    if (ok) this.setInput('')
+    return ok
+  }
+
+  private async showCrisisInterventionDialog(): Promise<void> {
+    if (this.crisisDialogOpen) return
+    this.crisisDialogOpen = true
+    try {
+      await this.ports.notices.crisisDialog()
+    } catch {
+      // Closed either way.
+    } finally {
+      this.crisisDialogOpen = false
+    }
+  }
+
+  showSendFailedToast(code: string, pendingExpiresAt?: Date): void {
+    this.ports.analytics.track('talk_send_failed', { reason: code })
+    if (!this.mounted || this.isDeactivated) return
+    const texts = this.ports.texts().talk.reconnect
+    const eta =
+      pendingExpiresAt !== undefined
+        ? pendingTurnEtaMinutes(pendingExpiresAt, this.ports.serverNowMs())
+        : undefined
+    let body: string
+    if (code === 'turn_pending_processing')
+      body =
+        eta !== undefined ? texts.turnPendingProcessingWithEta({ minutes: eta }) : texts.turnPendingProcessing
+    else if (code === 'turn_pending_balance_hold')
+      body =
+        eta !== undefined
+          ? texts.turnPendingBalanceHoldWithEta({ minutes: eta })
+          : texts.turnPendingBalanceHold
+    else body = texts.sendFailedBody
+    this.ports.notices.toast(texts.sendFailedTitle, { subMessage: body })
+  }
+
+  private armSendWatchdog(requireActive = false): void {
+    this.sendWatchdog?.()
+    const ms = this.firstTurnAfterDial ? FIRST_TURN_WATCHDOG_MS : SEND_WATCHDOG_MS
+    this.sendWatchdog = this.ports.clock.after(ms, () => {
+      this.sendWatchdog = undefined
+      if (!this.mounted || (requireActive && this.isDeactivated)) return
+      if (this.hub.state.isPendingServerMessageComplete) this.recoverFailedTurnOrUnlock({ notifyUser: true })
+    })
+  }
+
+  private cancelSendWatchdog(): void {
+    this.sendWatchdog?.()
+    this.sendWatchdog = undefined
+  }
+
+  private beginAwaitingStreamStart(): void {
+    this.streamStartTimer?.()
+    this.awaitingStreamStart = true
+    this.rebuild()
+    this.streamStartTimer = this.ports.clock.after(STREAM_START_WAIT_MS, () => {
+      this.streamStartTimer = undefined
+      if (this.awaitingStreamStart && this.mounted) {
+        this.awaitingStreamStart = false
+        this.rebuild()
+      }
+    })
+  }
+
+  private endAwaitingStreamStart(): void {
+    this.streamStartTimer?.()
+    this.streamStartTimer = undefined
+    if (this.awaitingStreamStart) {
+      this.awaitingStreamStart = false
+      this.rebuild()
+    }
+  }
+
+  /** Takes an unanswered line back (into an empty input) or unlocks the gate; notifies as asked. */
+  recoverFailedTurnOrUnlock({
+    notifyUser = false,
+    reason = 'watchdog',
+    restoreInput = true,
+    turnKnownDead = false,
+  }: {
+    notifyUser?: boolean
+    reason?: string
+    restoreInput?: boolean
+    turnKnownDead?: boolean
+  } = {}): void {
+    const line = this.hub.recoverFailedUserTurn()
+    let toast: boolean
+    if (line === null) {
+      if (this.hub.state.isPendingServerMessageComplete) this.hub.forceUnlockSendGate()
+      toast = notifyUser && turnKnownDead
+    } else {
+      if (restoreInput && this.inputText.trim() === '') this.setInput(line)
+      toast = notifyUser
+    }
+    if (toast && !this.isSendInFlight) this.showSendFailedToast(reason)
+  }
+
+  private async recoverTurnAfterCapabilityError(): Promise<void> {
+    if (this.isRecoveringTurn || !this.mounted || this.isDeactivated) return
+    const request = this.hub.takePendingTurnRecovery()
+    if (request === null) return
+    this.isRecoveringTurn = true
+    this.isSendInFlight = true
+    let ok = false
+    try {
+      this.recoverFailedTurnOrUnlock({ restoreInput: false })
+      if ((await this.awaitSessionReady()) && this.mounted) {
+        ok =
+          request.kind === 'trigger'
+            ? await this.hub.triggerEvent(request.triggerReason ?? 'user_input', true)
+            : await this.hub.sendMessage(request.text ?? '', true, true)
+      }
+    } finally {
+      this.isSendInFlight = false
+      this.isRecoveringTurn = false
+    }
+    if (ok) {
+      this.armSendWatchdog()
+      this.beginAwaitingStreamStart()
+      return
+    }
+    if (!this.mounted) return
+    if (this.hub.state.nextTurnBlockedByInsufficientBalance) {
+      this.notifyBalanceExhausted()
+      return
+    }
+    if (request.text && this.inputText.trim() === '') this.setInput(request.text)
+    this.showSendFailedToast('runtime_capability_recovery_failed')
+  }
+
+  // The session listener.
+
+  private onHubState(p: VennaWebsocketTalkState | undefined, n: VennaWebsocketTalkState): void {
+    if (!this.mounted || this.isDeactivated) return
+    const recovery = p !== undefined && p.turnRecoveryNonce !== n.turnRecoveryNonce
+    if (recovery) void this.recoverTurnAfterCapabilityError().catch(() => undefined)
+    if (p === undefined || p.conversationHistory.length !== n.conversationHistory.length)
+      this.persistNewMessagesIfNeeded(n.conversationHistory)
+    const congestion =
+      p !== undefined &&
+      p.ttsCongestionSwitchNonce !== n.ttsCongestionSwitchNonce &&
+      this.presenter.kind !== 'onboarding'
+    if (congestion) void this.fallbackToTextStyle(this.ports.texts().talk.ttsDegradedTextMode)
+    if (n.audioFallbackMode && !(p?.audioFallbackMode ?? false) && !congestion)
+      this.ports.notices.toast(this.ports.texts().talk.audioGenerationFailed)
+    if (p !== undefined && p.ngwordErrorNonce !== n.ngwordErrorNonce)
+      this.ports.notices.toast(this.ports.texts().talk.outputFailed)
+
+    const pending = n.isPendingServerMessageComplete
+    const before = p?.isPendingServerMessageComplete ?? false
+    if (pending !== before) {
+      this.cancelSendWatchdog()
+      if (pending) {
+        this.armSendWatchdog(true)
+      } else {
+        if (this.isMain) void this.ports.tokenBalance.refresh().catch(() => undefined)
+        this.firstTurnAfterDial = false
+        if ((n.phase === 'idle' || n.phase === 'error') && !this.isSwitchingSlot && !recovery) {
+          const code = n.lastServerErrorCode
+          const reason = isZizireziviRuntimeCapabilityErrorCode(code)
+            ? 'runtime_capability_recovery_failed'
+            : code === 'RUNTIME_SESSION_INVALID'
+              ? 'runtime_session_invalid'
+              : 'disconnect'
+          this.recoverFailedTurnOrUnlock({ notifyUser: true, reason, turnKnownDead: true })
+        }
+      }
+    }
+    if ((p === undefined || p.currentText === '') && n.currentText !== '' && pending)
+      this.armSendWatchdog(true)
+    if (this.awaitingStreamStart) {
+      if (
+        (n.currentText !== '' && !n.turnFinalized) ||
+        (pending && (n.phase === 'error' || n.phase === 'idle')) ||
+        !pending
+      )
+        this.endAwaitingStreamStart()
+    }
+    if (n.turnFinalized && !(p?.turnFinalized ?? false)) this.maybeFlushParameterNarration()
+    this.rebuild()
+  }
+
+  /** Keeps the slot's history file as long as the history on screen. */
+  private persistNewMessagesIfNeeded(history: readonly VennaMessage[]): void {
+    const charaId = this.boundCharaId
+    const preset = this.boundPresetIndex
+    const repo = this.historyRepoUsable()
+    if (charaId === undefined || preset === undefined || repo === undefined) return
+    const a = this.persistedMessageCount
+    const b = history.length
+    if (a === b && !this.historyOutOfStep) return
+    this.persistedMessageCount = b
+    if (this.historyOutOfStep) {
+      this.historyOutOfStep = false
+      repo.replaceAll(charaId, preset, history).catch(() => {
+        this.historyOutOfStep = true
+      })
+      return
+    }
+    if (b < a) {
+      void repo.removeLastMessages(charaId, preset, a - b).catch(() => {
+        this.historyOutOfStep = true
+      })
+      return
+    }
+    for (const line of history.slice(0, b - a).reverse()) {
+      repo.append(charaId, preset, line).catch(() => {
+        // The file is now a line short: the next change rewrites it whole.
+        this.historyOutOfStep = true
+      })
+    }
+  }
+
+  /** Rewrites the slot's file when a write failed since (the screen came back). */
+  resyncHistoryIfOutOfStep(): void {
+    if (this.historyOutOfStep) this.persistNewMessagesIfNeeded(this.hub.state.conversationHistory)
+  }
+
+  private async fallbackToTextStyle(message: string): Promise<void> {
+    if (this.ports.choices.style === ConversationStyle.text) return
+    await this.ports.choices.selectStyle(ConversationStyle.text)
+    if (!this.mounted) return
+    this.hub.setConversationStyle(ConversationStyle.text)
+    this.ports.notices.toast(message)
+  }
+
+  /** The log's reveal of the character's reply started or ended. */
+  onRevealStateChanged(value: boolean): void {
+    if (this.isRevealing === value) return
+    this.isRevealing = value
+    this.rebuild()
+    if (!value) this.maybeFlushParameterNarration()
+  }
+
+  /** The log's reveal of user or narrator lines started or ended. */
+  onSelfRevealStateChanged(value: boolean): void {
+    if (this.isSelfRevealing === value) return
+    this.isSelfRevealing = value
+    this.rebuild()
+  }
+
+  private maybeFlushParameterNarration(): void {
+    if (this.mounted && !this.isRevealing && this.hub.state.turnFinalized) this.hub.flushParameterNarration()
+  }
+
+  /** Commits the moves of a reply's world update once, after the placement has loaded. */
+  applyWorldUpdate(text: string): void {
+    if (!this.mounted || this.isDeactivated || text === '') return
+    let decoded: unknown
+    try {
+      decoded = JSON.parse(text)
+    } catch {
+      return
+    }
+    if (decoded === null || typeof decoded !== 'object' || Array.isArray(decoded)) return
+    const value = (decoded as Record<string, unknown>)['world_update']
+    if (value === undefined) return
+    const key = JSON.stringify(value)
+    if (key === this.lastWorldUpdate) return
+    const placement = this.ports.placement.current
+    const world = this.ports.world
+    if (placement === undefined || world === undefined) return
+    const moves = SceneOrchestrator.parseWorldUpdate(decoded)
+    this.lastWorldUpdate = key
+    if (moves.length === 0) return
+    const result = SceneOrchestrator.gate(moves, world.state, placement)
+    if (result.accepted.length > 0) world.commit(result.accepted)
+  }
+
+  // Ending.
+
+  /** Stops every timer and subscription; the hub's socket stays open for the next screen. */
+  dispose(): void {
+    if (this.disposed) return
+    this.disposed = true
+    for (const cancel of this.cancels.splice(0)) cancel()
+    this.activePresetStop?.()
+    this.cancelSendWatchdog()
+    this.sendGraceTimer?.()
+    this.streamStartTimer?.()
+    this.subscribers.clear()
+  }
+}
+
+function hostOf(url: string): string {
+  try {
+    return new URL(url).host
+  } catch {
+    return ''
+  }
+}

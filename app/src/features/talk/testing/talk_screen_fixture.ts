@@ -1,0 +1,245 @@
+// The talk screen's state over fakes: a scripted hub, a real chat-history repository on memory
+// stores (with appends that tests can make fail), a world store that records, the fixture world
+// placement, recording notices and the fake clock.
+
+import { AppLocale, buildTranslations } from '../../../i18n'
+import { FakeClock } from '../../../platform/clock/memory'
+import { MemoryDeveloperLog } from '../../../platform/developer_log/memory'
+import { MemoryFileSystem } from '../../../platform/file_system/memory'
+import { MemoryLocks } from '../../../platform/locks/memory'
+import { MemorySecureStore } from '../../../platform/secure_store/memory'
+import { ChatHistoryProcess } from '../../../venna/chat_history_process'
+import { ChatHistoryRepository } from '../../../venna/chat_history_repository'
+import type { VennaMessage } from '../../../venna/venna_message'
+import type { ZizireziviConnectionBundle } from '../../../zizirezivi/zizirezivi_connection'
+import { fixturePlacement } from '../../world_map/data/testing/world_fixtures'
+import { MapTimeBand } from '../../world_map/models/map_time_band'
+import type { WorldMove } from '../../world_map/models/world_move'
+import { WorldState } from '../../world_map/models/world_state'
+import { GameStateMirrorState } from '../data/game_state_authority_mirror'
+import { ConversationMode } from '../models/conversation_mode'
+import { ConversationStyle } from '../models/conversation_style'
+import { localizedInitialGameStates } from '../models/initial_game_states'
+import type { TalkSessionKey } from '../models/talk_session_key'
+import type { TalkHistoryFiles, TalkScreenPorts, TalkWorldStore } from '../screens/talk_screen_ports'
+import { type TalkRouteArgs, type TalkScreenPresenter, TalkScreenState } from '../screens/talk_screen_state'
+import { FakeTalkHub } from './fake_talk_hub'
+
+export const UID = 'u1'
+export const CHARA = 'vlt_chr_002'
+
+/** A world store that keeps what it is told. */
+export class RecordingWorldStore implements TalkWorldStore {
+  state: WorldState = WorldState.initial
+  readonly activated: string[] = []
+  readonly sessions: [readonly string[], string | undefined][] = []
+  readonly commits: (readonly WorldMove[])[] = []
+  activateWith(worldId: string, state?: WorldState): void {
+    this.activated.push(worldId)
+    this.state = state ?? WorldState.initial
+  }
+  startSession(cast: readonly string[], stage: string | undefined): void {
+    this.sessions.push([cast, stage])
+  }
+  endSession(): void {}
+  commit(moves: readonly WorldMove[]): void {
+    this.commits.push(moves)
+  }
+}
+
+/** The repository with appends that fail while `failAppends` is set. */
+export class FlakyHistory implements TalkHistoryFiles {
+  failAppends = false
+  constructor(readonly repo: ChatHistoryRepository) {}
+  get uid() {
+    return this.repo.uid
+  }
+  load(c: string, p: number) {
+    return this.repo.load(c, p)
+  }
+  append(c: string, p: number, line: VennaMessage) {
+    if (this.failAppends) return Promise.reject(new Error('disk full'))
+    return this.repo.append(c, p, line)
+  }
+  removeLastMessages(c: string, p: number, n: number) {
+    return this.repo.removeLastMessages(c, p, n)
+  }
+  replaceAll(c: string, p: number, lines: readonly VennaMessage[]) {
+    return this.repo.replaceAll(c, p, lines)
+  }
+}
+
+export interface FixtureOptions {
+  readonly presenter?: TalkScreenPresenter
+  readonly route?: TalkRouteArgs
+  readonly uid?: string | undefined
+}
+
+export function talkScreenFixture(options: FixtureOptions = {}) {
+  const clock = new FakeClock()
+  const hub = new FakeTalkHub()
+  const process = new ChatHistoryProcess({
+    files: new MemoryFileSystem(),
+    secureStore: new MemorySecureStore(),
+    locks: new MemoryLocks(),
+    log: new MemoryDeveloperLog(),
+  })
+  const uid = 'uid' in options ? options.uid : UID
+  const history = new FlakyHistory(new ChatHistoryRepository(UID, process))
+  const world = new RecordingWorldStore()
+  const placement = fixturePlacement()
+  const toasts: { message: string; subMessage?: string | undefined }[] = []
+  const analytics: [string, Readonly<Record<string, string>> | undefined][] = []
+  const contexts: [string, Readonly<Record<string, unknown>>][] = []
+  const texts = buildTranslations(AppLocale.en)
+  const control = {
+    activePreset: 1 as number | Error,
+    presetListener: undefined as ((index: number) => void) | undefined,
+    storedWorld: undefined as WorldState | undefined,
+    mirrorMode: 'legacy' as GameStateMirrorState['mode'],
+    mirrorReason: undefined as string | undefined,
+    dramaId: 'drama_main' as string | undefined,
+    characterName: 'Ovessa' as string | undefined | Error,
+    prepareFailure: undefined as Error | undefined,
+    bundle: {} as Partial<ZizireziviConnectionBundle>,
+    crisisWord: undefined as string | undefined,
+    crisisDialogs: 0,
+    style: ConversationStyle.voice,
+    prepared: [] as unknown[],
+  }
+  const mirrorState = (key: TalkSessionKey) =>
+    new GameStateMirrorState(
+      key,
+      control.mirrorMode,
+      undefined,
+      undefined,
+      false,
+      false,
+      false,
+      control.mirrorReason as never,
+    )
+  const ports: TalkScreenPorts = {
+    hub,
+    clock,
+    serverNowMs: () => clock.now(),
+    currentUid: () => uid,
+    userDisplayName: () => 'Rin',
+    historyFor: () => history,
+    slots: {
+      fetchActivePresetIndex: async () => {
+        if (control.activePreset instanceof Error) throw control.activePreset
+        return control.activePreset
+      },
+      watchActivePresetIndex: (_u, _c, listener) => {
+        control.presetListener = listener
+        return () => {
+          control.presetListener = undefined
+        }
+      },
+      startNewTalk: async () => {},
+    },
+    catalog: () => ({
+      fetchCharacterName: async () => {
+        if (control.characterName instanceof Error) throw control.characterName
+        return control.characterName
+      },
+      resolveDramaId: async () => control.dramaId,
+    }),
+    prepareSession: async (request) => {
+      control.prepared.push(request)
+      if (control.prepareFailure !== undefined) throw control.prepareFailure
+      return {
+        playerUrl: 'wss://player.example.test/ws',
+        dramaId: request.desiredDramaKey,
+        serviceKey: 'service-key-secret',
+        appSessionId: 'app-session',
+        runtimeSessionId: 'rs1',
+        runtimeSessionToken: 'token',
+        initialStateJws: undefined,
+        runtimeSessionExpiresAt: undefined,
+        turnCapability: undefined,
+        turnAuthorizationMode: 'legacy' as never,
+        sourceKind: 'appServer',
+        ...control.bundle,
+      }
+    },
+    mirror: {
+      prepare: async (key) => mirrorState(key),
+      observeRuntimeSeed: (key) => mirrorState(key),
+      loadGameStates: (_key, legacy) => legacy(),
+      loadMemory: (_key, legacy) => legacy(),
+    },
+    saveStore: {
+      loadGameStates: async () => localizedInitialGameStates(texts),
+      loadTimeBand: async () => MapTimeBand.evening,
+      loadWorldState: async () => control.storedWorld,
+      loadMemory: async () => 'memory text',
+    },
+    world,
+    placement: {
+      read: async () => placement,
+      get current() {
+        return placement
+      },
+    },
+    publishSessionKey: () => {},
+    choices: {
+      ensureLoaded: async () => {},
+      get style() {
+        return control.style
+      },
+      mode: ConversationMode.story,
+      selectStyle: async (style) => {
+        control.style = style
+      },
+    },
+    buildInitState: async ({ style }) =>
+      new Map<string, unknown>([
+        ['voice_enabled', style.voiceEnabled],
+        ['conversation_style', style.name],
+      ]),
+    skinPrompt: async () => undefined,
+    findFirstCrisisWord: () => control.crisisWord ?? null,
+    notices: {
+      toast: (message, o) => toasts.push({ message, subMessage: o?.subMessage }),
+      crisisDialog: async () => {
+        control.crisisDialogs++
+      },
+    },
+    analytics: { track: (event, params) => analytics.push([event, params]) },
+    bugReports: { setContext: (name, map) => contexts.push([name, map]) },
+    tokenBalance: { refresh: async () => {} },
+    afterFrame: () => Promise.resolve(),
+    texts: () => texts,
+    placeName: (_id, fallback) => fallback,
+  }
+  const screen = new TalkScreenState(ports, options.presenter ?? { kind: 'default' }, options.route ?? {})
+  return { screen, hub, clock, history, world, placement, toasts, analytics, contexts, texts, control, ports }
+}
+
+/** Lets queued work (file writes, crypto) run without moving the clock. */
+export async function settle(rounds = 20): Promise<void> {
+  for (let i = 0; i < rounds; i++) await new Promise<void>((resolve) => setImmediate(resolve))
+}
+
+/** Moves the clock in 100 ms steps, letting work run between them, until `done` holds. */
+export async function runUntil(clock: FakeClock, done: () => boolean, limitMs = 120_000): Promise<void> {
+  for (let waited = 0; !done(); waited += 100) {
+    if (waited > limitMs) throw new Error('condition not reached')
+    await settle(3)
+    if (done()) return
+    await clock.advanceAsync(100)
+  }
+}
+
+/** Runs the start-up to its end (the 3 s settle included). */
+export async function startUp(f: ReturnType<typeof talkScreenFixture>): Promise<void> {
+  const done = f.screen.start()
+  await runUntil(f.clock, () => !f.screen.isInitializing)
+  await done
+  await settle()
+}
+/** The texts in the slot's history file, newest first. */
+export async function storedTexts(f: ReturnType<typeof talkScreenFixture>, preset = 1): Promise<string[]> {
+  return (await f.history.repo.load(CHARA, preset)).map((line) => line.text)
+}
