@@ -43,7 +43,7 @@ const groupCounts: [string, number][] = [
   ['moderation', 6],
   ['welcomeMission', 17],
   ['dailyLogin', 13],
-  ['token', 3],
+  ['token', 4],
   ['spineAvatar', 3],
 ]
 
@@ -96,13 +96,13 @@ describe('catalogue tables: shape', () => {
     expect(missingTables(appRegistry, locales)).toEqual([])
   })
 
-  it('counts 621 keys in the whole catalogue of every locale', () => {
+  it('counts 622 keys in the whole catalogue of every locale', () => {
     const groups = ['(root)', ...Object.keys(appRegistry.groups), ...Object.keys(appRegistry.flatOnlyGroups)]
     for (const locale of names) {
       const count = groups
         .flatMap((g) => shapeOf(g, locale).leaves)
         .reduce((n, leaf) => n + (leaf.kind === 'text' || leaf.kind === 'fn' ? 1 : leaf.length!), 0)
-      expect(count, locale).toBe(621)
+      expect(count, locale).toBe(622)
     }
   })
 
