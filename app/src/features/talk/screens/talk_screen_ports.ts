@@ -17,6 +17,7 @@ import type { MapTimeBand } from '../../world_map/models/map_time_band'
 import type { WorldMove } from '../../world_map/models/world_move'
 import type { WorldPlacement } from '../../world_map/models/world_placement'
 import type { WorldState } from '../../world_map/models/world_state'
+import type { AiDisclosureStorage } from '../data/ai_disclosure'
 import type { GameStateMirrorState } from '../data/game_state_authority_mirror'
 import type { TalkSaveStore } from '../data/talk_save_store'
 import type { ConversationMode } from '../models/conversation_mode'
@@ -171,6 +172,12 @@ export interface TalkScreenPorts {
   /** The localized name of a stage, `fallback` when it has none. */
   readonly placeName: (stageId: string, fallback: string) => string
   readonly tutorial?: (() => TalkTutorialState) | undefined
+  /** The network kinds now and after every change (repeats suppressed), until the returned function runs. */
+  readonly connectivity?: { listen(listener: (kinds: ReadonlySet<string>) => void): () => void } | undefined
+  /** Retries the save queue's pending writes at once (the network came back). */
+  readonly retryPendingWrites?: (() => void) | undefined
+  /** Where the last showing of the AI notice is kept; no notice without it. */
+  readonly aiDisclosureStorage?: Pick<AiDisclosureStorage, 'load' | 'save'> | undefined
   /** The hosting screen's reconnect (onboarding); a non-main screen never connects by itself. */
   readonly hostReconnect?: (() => Promise<void>) | undefined
 }

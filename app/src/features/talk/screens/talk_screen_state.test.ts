@@ -305,8 +305,7 @@ describe('talk screen slot switch', () => {
     f.control.presetListener!(2)
     expect(f.screen.isSwitchingSlot).toBe(true)
     f.screen.dispose()
-    await settle()
-    expect(f.screen.isSwitchingSlot).toBe(false)
+    await runUntil(f.clock, () => !f.screen.isSwitchingSlot)
     expect(f.hub.callsOf('connect')).toHaveLength(1)
   })
 })
@@ -578,5 +577,111 @@ describe('detectEntryMapMove', () => {
     [false, 'a', undefined, undefined],
   ])('tutorial %s, world %s, route %s gives %s', (tutorial, world, route, expected) => {
     expect(detectEntryMapMove(tutorial, world, route)).toBe(expected)
+  })
+})
+
+describe('talk screen reconnects and lifecycle', () => {
+  /** A started screen whose socket dropped: the hub allows an automatic reconnect. */
+  async function dropped() {
+    const f = await ready()
+    f.hub.canAcceptUserSend = false
+    f.hub.liveSocket = false
+    return f
+  }
+
+  it('a drop schedules an automatic reconnect that dials after 1 s', async () => {
+    const f = await dropped()
+    f.hub.update({ phase: 'idle' })
+    expect(f.screen.reconnect.reconnecting).toBe(true)
+    await f.clock.advanceAsync(999)
+    expect(f.hub.callsOf('connect')).toHaveLength(1)
+    await runUntil(f.clock, () => f.hub.callsOf('connect').length === 2)
+    await runUntil(f.clock, () => !f.screen.reconnect.reconnecting)
+    expect(f.hub.state.phase).toBe('running')
+  })
+
+  it.each([
+    ['the hub does not allow it', (f: Fixture) => (f.hub.autoReconnectAllowed = false)],
+    ['the balance is used up', (f: Fixture) => f.hub.update({ nextTurnBlockedByInsufficientBalance: true })],
+    ['a capability recovery is pending', (f: Fixture) => (f.hub.capabilityRecoveryPending = true)],
+    ['the final response arrived', (f: Fixture) => f.hub.update({ isFinalLastReceived: true })],
+  ])('a drop schedules nothing when %s', async (_, arrange) => {
+    const f = await dropped()
+    arrange(f)
+    f.hub.update({ phase: 'idle' })
+    expect(f.screen.reconnect.reconnecting).toBe(false)
+  })
+
+  it('a drop with the session-switch circuit open waits for a manual retry', async () => {
+    const f = await dropped()
+    f.hub.serverSessionSwitchCircuitOpen = true
+    f.hub.update({ phase: 'error' })
+    expect(f.screen.reconnect.manualRetryRequired).toBe(true)
+    expect(f.screen.reconnect.reconnecting).toBe(false)
+  })
+
+  it.each([
+    [29_999, 0],
+    [30_000, 1],
+  ])('resume after %i ms in the background with a live socket closes it %i times', async (ms, closes) => {
+    const f = await ready()
+    f.screen.didChangeAppLifecycleState('hidden')
+    await f.clock.advanceAsync(ms)
+    f.screen.didChangeAppLifecycleState('resumed')
+    expect(f.hub.callsOf('close')).toHaveLength(closes)
+    expect(f.screen.reconnect.reconnecting).toBe(closes === 1)
+  })
+
+  it('follows network changes: the first report nothing, a new kind drops and redials, loss only drops', async () => {
+    const f = await ready()
+    f.reportNetworks('wifi')
+    expect(f.hub.callNames).not.toContain('close')
+    f.reportNetworks('mobile')
+    expect(f.hub.callsOf('close')).toHaveLength(1)
+    expect(f.screen.reconnect.reconnecting).toBe(true)
+    expect(f.control.retriedWrites).toBe(2)
+    await runUntil(f.clock, () => f.hub.state.phase === 'running' && !f.screen.reconnect.reconnecting)
+    f.reportNetworks('none')
+    expect(f.hub.callsOf('close')).toHaveLength(2)
+    expect(f.screen.reconnect.reconnecting).toBe(false)
+    expect(f.control.retriedWrites).toBe(2)
+    f.reportNetworks('wifi')
+    expect(f.screen.reconnect.reconnecting).toBe(true)
+  })
+
+  it('coming back while idle takes an unanswered line back and reconnects', async () => {
+    const f = await ready()
+    await send(f, 'lost line')
+    f.screen.deactivate()
+    f.hub.update({ phase: 'idle', isPendingServerMessageComplete: false })
+    f.hub.liveSocket = false
+    expect(f.screen.inputText).toBe('')
+    await f.screen.activate()
+    expect(f.screen.inputText).toBe('lost line')
+    expect(f.analytics).toEqual([['talk_send_failed', { reason: 'disconnect' }]])
+    expect(f.screen.reconnect.reconnecting).toBe(true)
+  })
+
+  it('dispose reports the visit and leaves the socket open', async () => {
+    const f = await ready()
+    await send(f, 'one')
+    await f.clock.advanceAsync(5000)
+    // The fake clock starts at 2026-01-01T00:00Z, when the screen was made.
+    const seconds = Math.floor((f.clock.now() - Date.UTC(2026, 0, 1)) / 1000)
+    expect(seconds).toBeGreaterThan(5)
+    f.screen.dispose()
+    expect(f.hub.callNames).not.toContain('close')
+    expect(f.analytics.at(-1)).toEqual([
+      'talk_screen_session',
+      {
+        duration_sec: String(seconds),
+        messages_count: '1',
+        messages_text: '0',
+        messages_voice: '1',
+        messages_asmr: '0',
+      },
+    ])
+    f.hub.update({ phase: 'idle' })
+    expect(f.screen.reconnect.reconnecting).toBe(false)
   })
 })

@@ -6,6 +6,7 @@
 import { AppServerDateTime } from '../../../appserver/http_date'
 import type { Cancel } from '../../../platform/clock/port'
 import { selectReplayCandidates } from '../../../venna/reply_dialog'
+import { TALK_SCREEN_RECONNECT, TalkReconnectController } from '../../../venna/talk_reconnect_controller'
 import { VennaMessage } from '../../../venna/venna_message'
 import { isZizireziviRuntimeCapabilityErrorCode } from '../../../venna/venna_websocket_talk'
 import type { VennaConnectResult, VennaWebsocketTalkState } from '../../../venna/venna_websocket_talk_state'
@@ -14,9 +15,15 @@ import { buildConnectionInjection, type StateMap } from '../../../zizirezivi/ziz
 import { MapTimeBand } from '../../world_map/models/map_time_band'
 import { mainNpcIdOf, SceneOrchestrator } from '../../world_map/models/scene_orchestrator'
 import { DEFAULT_WORLD_STAGE } from '../../world_map/models/world_state'
+import { AiDisclosureToastController } from '../data/ai_disclosure'
 import { GameStateAuthorityUnavailableException } from '../data/game_state_authority_mirror'
 import { ConversationMode } from '../models/conversation_mode'
 import { ConversationStyle } from '../models/conversation_style'
+import {
+  decideConnectivityReconnect,
+  TalkLifecycleReconnectPolicy,
+  type TalkLifecycleState,
+} from '../models/talk_reconnect_policies'
 import { TalkSessionKey } from '../models/talk_session_key'
 import type { TalkHistoryFiles, TalkScreenPorts } from './talk_screen_ports'
 
@@ -56,6 +63,7 @@ export const FIRST_TURN_WATCHDOG_MS = 90_000
 export const STREAM_START_WAIT_MS = 30_000
 export const MAX_LINE_LENGTH = 200
 const BALANCE_NOTICE_MS = 3000
+export const AI_DISCLOSURE_TOAST_MS = 6000
 
 /** The stage of an entry from the map that differs from the slot's stored stage, else undefined. */
 export function detectEntryMapMove(
@@ -117,6 +125,10 @@ export class TalkScreenState {
   readonly visitMessagesByStyle = new Map<ConversationStyle, number>()
   /** Bumped on every change the view shows. */
   snapshot = 0
+  lastNetworks: ReadonlySet<string> | undefined
+  readonly reconnect: TalkReconnectController
+  readonly lifecyclePolicy: TalkLifecycleReconnectPolicy
+  readonly aiDisclosure: AiDisclosureToastController | undefined
 
   private connectInFlight: Promise<void> | undefined
   private sendGraceTimer: Cancel | undefined
@@ -127,6 +139,7 @@ export class TalkScreenState {
   /** The slot's file missed a line: it is rewritten from the history at the next change. */
   private historyOutOfStep = false
   private disposed = false
+  private visitStarted = true
   private readonly subscribers = new Set<() => void>()
   private readonly cancels: (() => void)[] = []
   private activePresetStop: (() => void) | undefined
@@ -140,6 +153,27 @@ export class TalkScreenState {
     const uid = ports.currentUid()
     if (uid !== undefined) this.chatHistoryRepo = ports.historyFor(uid)
     this.visitStartedAt = ports.clock.now()
+    this.lifecyclePolicy = new TalkLifecycleReconnectPolicy(ports.clock)
+    this.reconnect = new TalkReconnectController(
+      TALK_SCREEN_RECONNECT,
+      ports.clock,
+      () => this.reconnectAttempt(),
+      () => this.rebuild(),
+    )
+    const disclosure = ports.aiDisclosureStorage
+    this.aiDisclosure =
+      disclosure === undefined
+        ? undefined
+        : new AiDisclosureToastController(
+            () => {
+              if (this.mounted)
+                ports.notices.toast(ports.texts().talk.aiDisclosure.message, {
+                  duration: AI_DISCLOSURE_TOAST_MS,
+                })
+            },
+            disclosure,
+            ports.clock,
+          )
   }
 
   // The view's subscription.
@@ -183,9 +217,13 @@ export class TalkScreenState {
         if (this.mounted && !this.isDeactivated) this.applyWorldUpdate(lastResponse)
       }),
     )
+    const connectivity = this.ports.connectivity
+    if (connectivity !== undefined)
+      this.cancels.push(connectivity.listen((kinds) => this.onConnectivityChanged(kinds)))
     this.startUp = (async () => {
       await this.ports.afterFrame()
       if (!this.mounted) return
+      void this.aiDisclosure?.activate()
       if (this.isMain) void this.ports.tokenBalance.refresh().catch(() => undefined)
       await this.initWithHistory()
     })()
@@ -984,6 +1022,8 @@ export class TalkScreenState {
     if (!this.mounted || this.isDeactivated) return
     const recovery = p !== undefined && p.turnRecoveryNonce !== n.turnRecoveryNonce
     if (recovery) void this.recoverTurnAfterCapabilityError().catch(() => undefined)
+    if (!this.hub.serverSessionSwitchCircuitOpen && n.isConnected && this.reconnect.manualRetryRequired)
+      this.reconnect.onConnected()
     if (p === undefined || p.conversationHistory.length !== n.conversationHistory.length)
       this.persistNewMessagesIfNeeded(n.conversationHistory)
     const congestion =
@@ -1027,7 +1067,147 @@ export class TalkScreenState {
         this.endAwaitingStreamStart()
     }
     if (n.turnFinalized && !(p?.turnFinalized ?? false)) this.maybeFlushParameterNarration()
+    if (!n.isFinalLastReceived && !this.isSwitchingSlot && !recovery) this.reconnectDecisions(p, n)
     this.rebuild()
+  }
+
+  // Reconnects and the lifecycle.
+
+  private reconnectDecisions(p: VennaWebsocketTalkState | undefined, n: VennaWebsocketTalkState): void {
+    if (this.hub.serverSessionSwitchCircuitOpen) {
+      if (n.phase === 'error' || n.phase === 'idle') this.reconnect.requireManualRetry()
+      return
+    }
+    if (p?.phase === 'connecting' && n.phase === 'running') {
+      this.reconnect.onConnected()
+      return
+    }
+    const was = p?.phase
+    const dropped =
+      n.phase === 'error' ||
+      (n.phase === 'idle' &&
+        (was === 'running' || was === 'finished' || was === 'connecting' || was === 'error'))
+    if (!dropped) return
+    if (!this.hub.autoReconnectAllowed) {
+      this.reconnect.reset()
+      return
+    }
+    if (this.isMain && !this.reconnect.reconnecting && !this.reconnect.manualRetryRequired)
+      this.scheduleAutoReconnectUnlessBalanceBlocked()
+  }
+
+  /** Schedules an automatic reconnect unless the balance or a capability recovery forbids it. */
+  scheduleAutoReconnectUnlessBalanceBlocked(force = false): void {
+    if (this.hub.state.nextTurnBlockedByInsufficientBalance || this.hub.capabilityRecoveryPending) return
+    if (!force && !this.hub.autoReconnectAllowed) return
+    this.reconnect.scheduleAutoReconnect()
+  }
+
+  private async reconnectAttempt(): Promise<boolean> {
+    if (!this.mounted || this.isDeactivated || this.isSwitchingSlot) return false
+    await this.connectWs().catch(() => undefined)
+    if (!this.mounted || this.isDeactivated) return false
+    if (this.hub.state.nextTurnBlockedByInsufficientBalance) {
+      this.reconnect.reset()
+      return false
+    }
+    return this.phaseConnected
+  }
+
+  /** The app's lifecycle changed. */
+  didChangeAppLifecycleState(state: TalkLifecycleState): void {
+    if (!this.mounted) return
+    if (state === 'hidden' || state === 'paused') {
+      this.lifecyclePolicy.handle(state, false, false, false)
+      this.aiDisclosure?.deactivate()
+      return
+    }
+    if (state !== 'resumed') {
+      this.lifecyclePolicy.handle(state, false, false, false)
+      return
+    }
+    void this.aiDisclosure?.activate()
+    const eligible = this.isMain && !this.isDeactivated && !this.isSwitchingSlot
+    const phase = this.hub.state.phase
+    const action = eligible
+      ? this.lifecyclePolicy.handle(
+          'resumed',
+          true,
+          this.phaseConnected,
+          phase === 'idle' || phase === 'error',
+        )
+      : this.lifecyclePolicy.handle('resumed', false, false, false)
+    if (action === 'dropAndReconnect') {
+      void this.hub.close()
+      this.reconnect.reset()
+      this.scheduleAutoReconnectUnlessBalanceBlocked(true)
+    } else if (action === 'reconnectNow') {
+      this.reconnect.reset()
+      this.scheduleAutoReconnectUnlessBalanceBlocked()
+    }
+  }
+
+  private onConnectivityChanged(kinds: ReadonlySet<string>): void {
+    const previous = this.lastNetworks
+    this.lastNetworks = kinds
+    if (!this.mounted || this.isDeactivated || this.isSwitchingSlot || !this.isMain) return
+    if ([...kinds].some((kind) => kind !== 'none')) this.ports.retryPendingWrites?.()
+    const phase = this.hub.state.phase
+    const action = decideConnectivityReconnect(
+      kinds,
+      previous,
+      this.phaseConnected,
+      phase === 'idle' || phase === 'error',
+    )
+    if (action === 'dropOnly' || action === 'dropAndReconnect') {
+      void this.hub.close()
+      this.reconnect.reset()
+      if (action === 'dropAndReconnect') this.scheduleAutoReconnectUnlessBalanceBlocked(true)
+    } else if (action === 'reconnectNow') {
+      this.reconnect.reset()
+      this.scheduleAutoReconnectUnlessBalanceBlocked(true)
+    }
+  }
+
+  /** The screen left the tree (it may come back). */
+  deactivate(): void {
+    this.isDeactivated = true
+    this.cancelSendWatchdog()
+    this.reconnect.reset()
+  }
+
+  /** The screen came back into the tree. */
+  async activate(): Promise<void> {
+    this.isDeactivated = false
+    if (this.mounted && this.sendWatchdog === undefined && this.hub.state.isPendingServerMessageComplete)
+      this.armSendWatchdog()
+    await this.ports.afterFrame()
+    if (!this.mounted || this.isDeactivated || this.isSwitchingSlot) return
+    this.persistNewMessagesIfNeeded(this.hub.state.conversationHistory)
+    const state = this.hub.state
+    if (state.phase !== 'idle' && state.phase !== 'error') return
+    if (this.hub.capabilityRecoveryPending) {
+      void this.recoverTurnAfterCapabilityError().catch(() => undefined)
+      return
+    }
+    if (!state.isPendingServerMessageComplete)
+      this.recoverFailedTurnOrUnlock({ notifyUser: true, reason: 'disconnect' })
+    if (this.isMain) {
+      this.reconnect.reset()
+      this.scheduleAutoReconnectUnlessBalanceBlocked()
+    }
+  }
+
+  private endScreenSession(): void {
+    if (!this.visitStarted) return
+    this.visitStarted = false
+    const params: Record<string, string> = {
+      duration_sec: String(Math.floor((this.ports.clock.now() - this.visitStartedAt) / 1000)),
+      messages_count: String(this.visitMessageCount),
+    }
+    for (const style of [ConversationStyle.text, ConversationStyle.voice, ConversationStyle.asmr])
+      params[`messages_${style.name}`] = String(this.visitMessagesByStyle.get(style) ?? 0)
+    this.ports.analytics.track('talk_screen_session', params)
   }
 
   /** Keeps the slot's history file as long as the history on screen. */
@@ -1059,11 +1239,6 @@ export class TalkScreenState {
         this.historyOutOfStep = true
       })
     }
-  }
-
-  /** Rewrites the slot's file when a write failed since (the screen came back). */
-  resyncHistoryIfOutOfStep(): void {
-    if (this.historyOutOfStep) this.persistNewMessagesIfNeeded(this.hub.state.conversationHistory)
   }
 
   private async fallbackToTextStyle(message: string): Promise<void> {
@@ -1122,12 +1297,20 @@ export class TalkScreenState {
   /** Stops every timer and subscription; the hub's socket stays open for the next screen. */
   dispose(): void {
     if (this.disposed) return
+    this.endScreenSession()
+    try {
+      this.ports.world?.endSession()
+    } catch {
+      // Nothing to end.
+    }
     this.disposed = true
     for (const cancel of this.cancels.splice(0)) cancel()
     this.activePresetStop?.()
+    this.reconnect.dispose()
+    this.streamStartTimer?.()
     this.cancelSendWatchdog()
     this.sendGraceTimer?.()
-    this.streamStartTimer?.()
+    this.aiDisclosure?.deactivate()
     this.subscribers.clear()
   }
 }

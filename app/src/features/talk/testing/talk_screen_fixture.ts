@@ -92,6 +92,7 @@ export function talkScreenFixture(options: FixtureOptions = {}) {
   const analytics: [string, Readonly<Record<string, string>> | undefined][] = []
   const contexts: [string, Readonly<Record<string, unknown>>][] = []
   const texts = buildTranslations(AppLocale.en)
+  const networks = new Set<(kinds: ReadonlySet<string>) => void>()
   const control = {
     activePreset: 1 as number | Error,
     presetListener: undefined as ((index: number) => void) | undefined,
@@ -106,6 +107,7 @@ export function talkScreenFixture(options: FixtureOptions = {}) {
     crisisDialogs: 0,
     style: ConversationStyle.voice,
     prepared: [] as unknown[],
+    retriedWrites: 0,
   }
   const mirrorState = (key: TalkSessionKey) =>
     new GameStateMirrorState(
@@ -212,9 +214,36 @@ export function talkScreenFixture(options: FixtureOptions = {}) {
     afterFrame: () => Promise.resolve(),
     texts: () => texts,
     placeName: (_id, fallback) => fallback,
+    connectivity: {
+      listen: (listener) => {
+        networks.add(listener)
+        return () => networks.delete(listener)
+      },
+    },
+    retryPendingWrites: () => {
+      control.retriedWrites++
+    },
+  }
+  /** Reports network kinds to the screen. */
+  const reportNetworks = (...kinds: string[]) => {
+    for (const listener of [...networks]) listener(new Set(kinds))
   }
   const screen = new TalkScreenState(ports, options.presenter ?? { kind: 'default' }, options.route ?? {})
-  return { screen, hub, clock, history, world, placement, toasts, analytics, contexts, texts, control, ports }
+  return {
+    screen,
+    hub,
+    clock,
+    history,
+    world,
+    placement,
+    toasts,
+    analytics,
+    contexts,
+    texts,
+    control,
+    ports,
+    reportNetworks,
+  }
 }
 
 /** Lets queued work (file writes, crypto) run without moving the clock. */
