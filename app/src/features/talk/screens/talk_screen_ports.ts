@@ -58,6 +58,8 @@ export type TalkHub = Pick<
   | 'flushParameterNarration'
   | 'replayHold'
   | 'close'
+  | 'resetGameProgress'
+  | 'sendSceneState'
 > & {
   connect(request: VennaConnectRequest): ReturnType<VennaWebsocketTalk['connect']>
   /** Calls `listener` with the previous and the next state on every change, until the returned function runs. */
@@ -71,6 +73,7 @@ export interface TalkHistoryFiles {
   append(characterId: string, presetIndex: number, line: VennaMessage): Promise<void>
   removeLastMessages(characterId: string, presetIndex: number, count: number): Promise<void>
   replaceAll(characterId: string, presetIndex: number, lines: readonly VennaMessage[]): Promise<void>
+  clear(characterId: string, presetIndex: number): Promise<void>
 }
 
 /** The game-state mirror's members the connect uses. */
@@ -94,6 +97,8 @@ export interface TalkWorldStore {
   startSession(cast: readonly string[], stage: string | undefined): void
   endSession(): void
   commit(moves: readonly WorldMove[]): void
+  /** The active world becomes the default world, saved. */
+  resetActive(): void
 }
 
 /** The packaged world placement: read loads it once; `current` is it once loaded. */

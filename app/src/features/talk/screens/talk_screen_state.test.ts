@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { AppServerApiException } from '../../../appserver/appserver_exception'
 import { VennaMessage } from '../../../venna/venna_message'
 import { ZizireziviConnectionException } from '../../../zizirezivi/zizirezivi_connection'
 import { WorldState } from '../../world_map/models/world_state'
@@ -684,4 +685,124 @@ describe('talk screen reconnects and lifecycle', () => {
     f.hub.update({ phase: 'idle' })
     expect(f.screen.reconnect.reconnecting).toBe(false)
   })
+})
+
+describe('talk screen new talk', () => {
+  it('leaves one intro line of a 40-line slot, resets progress and connects at the first stage', async () => {
+    const f = talkScreenFixture()
+    await seedFile(f, 1, ...Array.from({ length: 40 }, (_, i) => `line ${i}`))
+    f.control.storedWorld = WorldState.of('stage_01_001_02')
+    await startUp(f)
+    await f.screen.startNewTalk()
+    await settle()
+    const intro = `@narrator:\n${f.texts.talk.emptyIntro}`
+    expect(f.hub.state.conversationHistory.map((l) => l.text)).toEqual([intro])
+    expect(await storedTexts(f)).toEqual([intro])
+    expect(f.hub.callNames).toContain('resetGameProgress')
+    expect(initOf(f, 1).get('scene.current_stage')).toBe('stage_01_002_01')
+    expect(f.hub.callsOf('replayHistory')).toHaveLength(1)
+    expect(f.screen.isSwitchingSlot).toBe(false)
+    expect(f.toasts).toEqual([])
+  })
+
+  it.each([
+    [
+      '404 "character_not_owned"',
+      new AppServerApiException({ message: 'x', statusCode: 404, code: 'character_not_owned' }),
+      1,
+    ],
+    [
+      '404 with another code',
+      new AppServerApiException({ message: 'x', statusCode: 404, code: 'not_found' }),
+      0,
+    ],
+    ['a plain failure', new Error('offline'), 1],
+  ])('a hook failing with %s shows the reset-failed toast %i times', async (_, error, toasts) => {
+    const f = await ready()
+    f.control.newTalkHook = () => Promise.reject(error)
+    await f.screen.startNewTalk()
+    expect(f.toasts.filter((t) => t.message === f.texts.talk.newTalkResetFailed)).toHaveLength(toasts)
+    expect(f.hub.callsOf('connect')).toHaveLength(2)
+  })
+
+  it('gives the hook 10 s', async () => {
+    const f = await ready()
+    f.control.newTalkHook = () => new Promise(() => {})
+    const running = f.screen.startNewTalk()
+    await runUntil(f.clock, () => f.toasts.length > 0, 11_000)
+    await running
+    expect(f.toasts[0]!.message).toBe(f.texts.talk.newTalkResetFailed)
+  })
+})
+
+describe('talk screen map moves', () => {
+  const narrationOf = (f: Fixture, stage: string) =>
+    `@narrator:${f.texts.talk.mapMoveNarration({ stage: f.placement.stageName(stage) })}`
+
+  async function moves(f: Fixture, ...stages: (string | undefined)[]) {
+    for (const stage of stages) {
+      f.screen.didChangeDependencies({ stage })
+      await settle()
+    }
+  }
+
+  it('an entry at a stage: the same stage is nothing, another sends the move and narrates once', async () => {
+    const route = { stage: 'stage_01_001_02' }
+    const f = talkScreenFixture({ route })
+    f.control.storedWorld = WorldState.of('stage_01_001_02')
+    f.screen.didChangeDependencies(route)
+    await startUp(f)
+    await moves(f, 'stage_01_001_02')
+    expect(f.hub.callNames).not.toContain('sendSceneState')
+    await moves(f, 'stage_01_002_02')
+    const sent = f.hub.callsOf('sendSceneState')
+    expect(sent).toHaveLength(1)
+    expect((sent[0]![1] as Map<string, unknown>).get('scene.map_moved')).toBe(true)
+    expect((sent[0]![1] as Map<string, unknown>).get('scene.current_stage')).toBe('stage_01_002_02')
+    expect(f.hub.callsOf('seedNarratorLine')).toEqual([
+      ['seedNarratorLine', narrationOf(f, 'stage_01_002_02'), true],
+    ])
+  })
+
+  it('an entry without a stage stands at the world stage: that stage is nothing, another is a move', async () => {
+    const f = talkScreenFixture()
+    f.control.storedWorld = WorldState.of('stage_01_001_02')
+    f.screen.didChangeDependencies({})
+    await startUp(f)
+    await moves(f, 'stage_01_001_02')
+    expect(f.hub.callNames).not.toContain('sendSceneState')
+    await moves(f, 'stage_01_001_03')
+    expect(f.hub.callsOf('sendSceneState')).toHaveLength(1)
+    expect(f.hub.callsOf('seedNarratorLine')).toEqual([
+      ['seedNarratorLine', narrationOf(f, 'stage_01_001_03'), true],
+    ])
+  })
+
+  it('an entry without a stage: the first route stage that differs from the world stage is a move', async () => {
+    const f = talkScreenFixture()
+    f.control.storedWorld = WorldState.of('stage_01_001_02')
+    f.screen.didChangeDependencies({})
+    await startUp(f)
+    await moves(f, 'stage_01_002_02')
+    expect(f.hub.callsOf('sendSceneState')).toHaveLength(1)
+    expect(f.world.sessions.at(-1)![1]).toBe('stage_01_002_02')
+  })
+
+  it('an empty scene sends nothing', async () => {
+    const f = await ready()
+    f.ports.placement.read = () => Promise.reject(new Error('no placement'))
+    await moves(f, 'stage_01_001_03')
+    expect(f.hub.callNames).not.toContain('sendSceneState')
+    expect(f.hub.callNames).not.toContain('seedNarratorLine')
+  })
+
+  it.each([{ kind: 'tutorialIntro' } as const, { kind: 'onboarding' } as const])(
+    'the %o presenter never moves',
+    async (presenter) => {
+      const f = talkScreenFixture({ presenter, route: { stage: 'stage_01_001_02' } })
+      await startUp(f)
+      await moves(f, 'stage_01_001_02', 'stage_01_001_03')
+      expect(f.hub.callNames).not.toContain('sendSceneState')
+    },
+  )
 })

@@ -3,8 +3,9 @@
 // watchdogs and follows the hub's state. Plain TypeScript: the view reads `snapshot` through
 // `useSyncExternalStore` and calls the named methods.
 
+import { AppServerApiException } from '../../../appserver/appserver_exception'
 import { AppServerDateTime } from '../../../appserver/http_date'
-import type { Cancel } from '../../../platform/clock/port'
+import type { Cancel, Clock } from '../../../platform/clock/port'
 import { selectReplayCandidates } from '../../../venna/reply_dialog'
 import { TALK_SCREEN_RECONNECT, TalkReconnectController } from '../../../venna/talk_reconnect_controller'
 import { VennaMessage } from '../../../venna/venna_message'
@@ -19,6 +20,7 @@ import { AiDisclosureToastController } from '../data/ai_disclosure'
 import { GameStateAuthorityUnavailableException } from '../data/game_state_authority_mirror'
 import { ConversationMode } from '../models/conversation_mode'
 import { ConversationStyle } from '../models/conversation_style'
+import { QuestClearDetector } from '../models/quest_clear_detector'
 import {
   decideConnectivityReconnect,
   TalkLifecycleReconnectPolicy,
@@ -63,6 +65,37 @@ export const FIRST_TURN_WATCHDOG_MS = 90_000
 export const STREAM_START_WAIT_MS = 30_000
 export const MAX_LINE_LENGTH = 200
 const BALANCE_NOTICE_MS = 3000
+export const NEW_TALK_RESET_TIMEOUT_MS = 10_000
+export const NEW_TALK_STAGE = 'stage_01_002_01'
+
+/** What the store's new-talk hook said. */
+export type NewTalkResetOutcome = 'noServerAuthority' | 'endpointMissing' | 'failed'
+
+/** A 404 other than "character_not_owned": the server has no new-talk endpoint for the character. */
+export function isNewTalkEndpointMissing(error: AppServerApiException): boolean {
+  return error.statusCode === 404 && error.code !== 'character_not_owned'
+}
+
+/** Runs the store's new-talk hook, given 10 s. */
+export async function runServerNewTalkReset(
+  startNewTalk: () => Promise<void>,
+  clock: Pick<Clock, 'after'>,
+): Promise<NewTalkResetOutcome> {
+  let cancel: Cancel | undefined
+  const timeout = new Promise<never>((_, reject) => {
+    cancel = clock.after(NEW_TALK_RESET_TIMEOUT_MS, () => reject(new Error('new talk reset timed out')))
+  })
+  try {
+    await Promise.race([startNewTalk(), timeout])
+    return 'noServerAuthority'
+  } catch (error) {
+    if (error instanceof AppServerApiException)
+      return isNewTalkEndpointMissing(error) ? 'endpointMissing' : 'failed'
+    return 'failed'
+  } finally {
+    cancel?.()
+  }
+}
 export const AI_DISCLOSURE_TOAST_MS = 6000
 
 /** The stage of an entry from the map that differs from the slot's stored stage, else undefined. */
@@ -126,6 +159,9 @@ export class TalkScreenState {
   /** Bumped on every change the view shows. */
   snapshot = 0
   lastNetworks: ReadonlySet<string> | undefined
+  routeStageSeen = false
+  lastRouteStage: string | undefined
+  readonly questClearDetector = new QuestClearDetector()
   readonly reconnect: TalkReconnectController
   readonly lifecyclePolicy: TalkLifecycleReconnectPolicy
   readonly aiDisclosure: AiDisclosureToastController | undefined
@@ -354,6 +390,11 @@ export class TalkScreenState {
         if (!this.mounted) return
         world?.activateWith(`${charaId}#${presetIndex}`, stored)
         const worldStage = world?.state.currentStage
+        // An entry without a stage stands at the slot's stage: a later route stage is a move from it.
+        if (!this.route.stage && !this.routeStageSeen) {
+          this.routeStageSeen = true
+          this.lastRouteStage = this.currentTalkStage
+        }
         let entryMove = detectEntryMapMove(false, worldStage, this.route.stage)
         const scene = await this.buildSceneState(charaId)
         if (!this.mounted) return
@@ -543,6 +584,96 @@ export class TalkScreenState {
       this.isSwitchingSlot = false
       this.rebuild()
     }
+  }
+
+  // New talk and map moves.
+
+  /** Wipes the bound slot's conversation and progress and connects to a fresh story. */
+  async startNewTalk(): Promise<void> {
+    const charaId = this.boundCharaId
+    const preset = this.boundPresetIndex
+    const repo = this.historyRepoUsable()
+    const uid = this.ports.currentUid()
+    if (charaId === undefined || preset === undefined || repo === undefined || uid === undefined) return
+    this.isSwitchingSlot = true
+    this.reconnect.reset()
+    this.connectGeneration++
+    try {
+      await this.hub.close()
+      const outcome = await runServerNewTalkReset(
+        () => this.ports.slots.startNewTalk(uid, charaId),
+        this.ports.clock,
+      )
+      if (outcome === 'failed' && this.mounted && !this.isDeactivated)
+        this.ports.notices.toast(this.ports.texts().talk.newTalkResetFailed)
+      await repo.clear(charaId, preset)
+      if (!this.mounted) return
+      this.persistedMessageCount = 0
+      this.historyOutOfStep = false
+      this.hub.seedHistory(this.emptyIntroSeed())
+      await this.hub.resetGameProgress()
+      this.questClearDetector.reset()
+      if (!this.mounted || !this.isMain) return
+      this.baseInitState = await this.ports.buildInitState({
+        characterId: charaId,
+        presetIndex: preset,
+        style: this.effectiveStyle,
+        uid,
+        mode: this.ports.choices.mode,
+      })
+      if (!this.mounted) return
+      this.ports.world?.resetActive()
+      const scene = await this.buildSceneState(charaId, NEW_TALK_STAGE)
+      if (!this.mounted) return
+      const init = await this.buildConnectInitState(scene, this.effectiveStyle)
+      if (!this.mounted) return
+      await this.connectWithResolvedBundle(init)
+    } finally {
+      this.isSwitchingSlot = false
+      this.rebuild()
+    }
+  }
+
+  /** The page's query changed (and once when the screen is first built). */
+  didChangeDependencies(route: TalkRouteArgs): void {
+    this.route = route
+    this.ports.bugReports.setContext('talkScreen', {
+      presenter: this.presenter.kind,
+      isTutorial: !this.isMain,
+      characterId: isDefaultLikePresenter(this.presenter) ? DEFAULT_TALK_CHARACTER : null,
+      dramaCharacterId: isDefaultLikePresenter(this.presenter) ? DEFAULT_TALK_CHARACTER : null,
+      routeStage: route.stage ?? null,
+      routeChara: route.chara ?? null,
+      routeDrama: route.drama ?? null,
+    })
+    this.maybeHandleMapMove()
+  }
+
+  private maybeHandleMapMove(): void {
+    if (!this.isMain) return
+    const stage = this.route.stage
+    if (!stage) return
+    if (!this.routeStageSeen) {
+      this.routeStageSeen = true
+      this.lastRouteStage = stage
+      return
+    }
+    if (stage === this.lastRouteStage) return
+    this.lastRouteStage = stage
+    const charaId = this.effectiveCharaId
+    if (charaId === undefined) return
+    void (async () => {
+      const scene = await this.buildSceneState(charaId)
+      if (!this.mounted || scene.size === 0) return
+      this.hub.sendSceneState(new Map([...scene, ['scene.map_moved', true]]))
+      const placement = await this.ports.placement.read()
+      if (!this.mounted) return
+      const place = this.ports.placeName(stage, placement.stageName(stage))
+      this.hub.seedNarratorLine(
+        `@narrator:${this.ports.texts().talk.mapMoveNarration({ stage: place })}`,
+        true,
+      )
+    })().catch(() => undefined)
   }
 
   // Connecting.

@@ -229,6 +229,14 @@ export class FakeTalkHub implements TalkHub {
     this.calls.push(['flushParameterNarration'])
   }
 
+  async resetGameProgress(): Promise<void> {
+    this.calls.push(['resetGameProgress'])
+  }
+
+  sendSceneState(map: StateMap): void {
+    this.calls.push(['sendSceneState', map])
+  }
+
   async close(): Promise<void> {
     this.calls.push(['close'])
     this.#generation++

@@ -45,6 +45,9 @@ export class RecordingWorldStore implements TalkWorldStore {
   commit(moves: readonly WorldMove[]): void {
     this.commits.push(moves)
   }
+  resetActive(): void {
+    this.state = WorldState.initial
+  }
 }
 
 /** The repository with appends that fail while `failAppends` is set. */
@@ -66,6 +69,9 @@ export class FlakyHistory implements TalkHistoryFiles {
   }
   replaceAll(c: string, p: number, lines: readonly VennaMessage[]) {
     return this.repo.replaceAll(c, p, lines)
+  }
+  clear(c: string, p: number) {
+    return this.repo.clear(c, p)
   }
 }
 
@@ -108,6 +114,7 @@ export function talkScreenFixture(options: FixtureOptions = {}) {
     style: ConversationStyle.voice,
     prepared: [] as unknown[],
     retriedWrites: 0,
+    newTalkHook: (async () => {}) as () => Promise<void>,
   }
   const mirrorState = (key: TalkSessionKey) =>
     new GameStateMirrorState(
@@ -138,7 +145,7 @@ export function talkScreenFixture(options: FixtureOptions = {}) {
           control.presetListener = undefined
         }
       },
-      startNewTalk: async () => {},
+      startNewTalk: () => control.newTalkHook(),
     },
     catalog: () => ({
       fetchCharacterName: async () => {
