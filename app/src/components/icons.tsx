@@ -90,3 +90,11 @@ export function ExpandMoreIcon(props: IconProps) {
     </Glyph>
   )
 }
+
+export function ChevronRightIcon(props: IconProps) {
+  return (
+    <Glyph {...props}>
+      <path d="M9.5 6l6 6-6 6" />
+    </Glyph>
+  )
+}

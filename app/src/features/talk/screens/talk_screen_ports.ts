@@ -4,6 +4,7 @@
 import type { ToastOptions } from '../../../components/toast/top_toast_controller'
 import type { Translations } from '../../../i18n'
 import type { Clock } from '../../../platform/clock/port'
+import type { Haptics } from '../../../platform/haptics/port'
 import type { VennaMessage } from '../../../venna/venna_message'
 import type { VennaConnectRequest, VennaWebsocketTalk } from '../../../venna/venna_websocket_talk'
 import type { VennaWebsocketTalkState } from '../../../venna/venna_websocket_talk_state'
@@ -12,6 +13,7 @@ import type {
   ZizireziviConnectionRequest,
 } from '../../../zizirezivi/zizirezivi_connection'
 import type { SkinPrompt, StateMap } from '../../../zizirezivi/zizirezivi_injection'
+import type { SePlayer } from '../../audio/data/se_player'
 import type { ActivePresetSource } from '../../chara/data/user_character_repository'
 import type { MapTimeBand } from '../../world_map/models/map_time_band'
 import type { WorldMove } from '../../world_map/models/world_move'
@@ -183,6 +185,17 @@ export interface TalkScreenPorts {
   readonly retryPendingWrites?: (() => void) | undefined
   /** Where the last showing of the AI notice is kept; no notice without it. */
   readonly aiDisclosureStorage?: Pick<AiDisclosureStorage, 'load' | 'save'> | undefined
+  /** The stored text speed level. */
+  readonly speedStorage?: { load(): Promise<number>; save(level: number): Promise<void> } | undefined
+  /** The app-wide reveal flags the log's callbacks write. */
+  readonly revealHolders?:
+    | {
+        readonly revealing: { set(value: boolean): void }
+        readonly selfRevealing: { set(value: boolean): void }
+      }
+    | undefined
+  readonly haptics?: Pick<Haptics, 'impact'> | undefined
+  readonly soundEffects?: Pick<SePlayer, 'play'> | undefined
   /** The hosting screen's reconnect (onboarding); a non-main screen never connects by itself. */
   readonly hostReconnect?: (() => Promise<void>) | undefined
 }

@@ -20,13 +20,19 @@ import { AiDisclosureToastController } from '../data/ai_disclosure'
 import { GameStateAuthorityUnavailableException } from '../data/game_state_authority_mirror'
 import { ConversationMode } from '../models/conversation_mode'
 import { ConversationStyle } from '../models/conversation_style'
-import { QuestClearDetector } from '../models/quest_clear_detector'
+import type { GameStates } from '../models/game_states'
+import { QuestClearDetector, questClearPraise } from '../models/quest_clear_detector'
 import {
   decideConnectivityReconnect,
   TalkLifecycleReconnectPolicy,
   type TalkLifecycleState,
 } from '../models/talk_reconnect_policies'
 import { TalkSessionKey } from '../models/talk_session_key'
+import {
+  type CoverStatus,
+  TalkScreenFreezeController,
+  TalkScreenVisibilityFreeze,
+} from './talk_screen_freeze_controller'
 import type { TalkHistoryFiles, TalkScreenPorts } from './talk_screen_ports'
 
 /** The kind of talk a screen hosts: the route's presenters and the onboarding tutorial's. */
@@ -97,6 +103,9 @@ export async function runServerNewTalkReset(
   }
 }
 export const AI_DISCLOSURE_TOAST_MS = 6000
+export const QUEST_CLEAR_DISPLAY_MS = 5000
+/** The four text speed levels. */
+export const SPEED_LEVELS = 4
 
 /** The stage of an entry from the map that differs from the slot's stored stage, else undefined. */
 export function detectEntryMapMove(
@@ -162,9 +171,15 @@ export class TalkScreenState {
   routeStageSeen = false
   lastRouteStage: string | undefined
   readonly questClearDetector = new QuestClearDetector()
+  pendingQuestClear: number | undefined
+  shownQuestClear: number | undefined
+  questClearPraise = ''
+  private questClearTimer: Cancel | undefined
   readonly reconnect: TalkReconnectController
   readonly lifecyclePolicy: TalkLifecycleReconnectPolicy
   readonly aiDisclosure: AiDisclosureToastController | undefined
+  readonly freezeController: TalkScreenFreezeController
+  private readonly visibility: TalkScreenVisibilityFreeze
 
   private connectInFlight: Promise<void> | undefined
   private sendGraceTimer: Cancel | undefined
@@ -190,6 +205,8 @@ export class TalkScreenState {
     if (uid !== undefined) this.chatHistoryRepo = ports.historyFor(uid)
     this.visitStartedAt = ports.clock.now()
     this.lifecyclePolicy = new TalkLifecycleReconnectPolicy(ports.clock)
+    this.freezeController = new TalkScreenFreezeController(ports.afterFrame)
+    this.visibility = new TalkScreenVisibilityFreeze(this.freezeController)
     this.reconnect = new TalkReconnectController(
       TALK_SCREEN_RECONNECT,
       ports.clock,
@@ -256,6 +273,7 @@ export class TalkScreenState {
     const connectivity = this.ports.connectivity
     if (connectivity !== undefined)
       this.cancels.push(connectivity.listen((kinds) => this.onConnectivityChanged(kinds)))
+    void this.loadSpeedPreferences()
     this.startUp = (async () => {
       await this.ports.afterFrame()
       if (!this.mounted) return
@@ -1250,6 +1268,7 @@ export class TalkScreenState {
     if (!this.mounted) return
     if (state === 'hidden' || state === 'paused') {
       this.lifecyclePolicy.handle(state, false, false, false)
+      void this.visibility.freezeForInvisible()
       this.aiDisclosure?.deactivate()
       return
     }
@@ -1258,6 +1277,7 @@ export class TalkScreenState {
       return
     }
     void this.aiDisclosure?.activate()
+    this.visibility.resumed()
     const eligible = this.isMain && !this.isDeactivated && !this.isSwitchingSlot
     const phase = this.hub.state.phase
     const action = eligible
@@ -1298,6 +1318,11 @@ export class TalkScreenState {
       this.reconnect.reset()
       this.scheduleAutoReconnectUnlessBalanceBlocked(true)
     }
+  }
+
+  /** The page pushed over the screen moved: frozen once it is fully in, live as it starts to leave. */
+  onCoverStatus(status: CoverStatus): void {
+    if (this.mounted) this.visibility.onCoverStatus(status)
   }
 
   /** The screen left the tree (it may come back). */
@@ -1382,6 +1407,7 @@ export class TalkScreenState {
 
   /** The log's reveal of the character's reply started or ended. */
   onRevealStateChanged(value: boolean): void {
+    this.ports.revealHolders?.revealing.set(value)
     if (this.isRevealing === value) return
     this.isRevealing = value
     this.rebuild()
@@ -1390,6 +1416,7 @@ export class TalkScreenState {
 
   /** The log's reveal of user or narrator lines started or ended. */
   onSelfRevealStateChanged(value: boolean): void {
+    this.ports.revealHolders?.selfRevealing.set(value)
     if (this.isSelfRevealing === value) return
     this.isSelfRevealing = value
     this.rebuild()
@@ -1423,6 +1450,75 @@ export class TalkScreenState {
     if (result.accepted.length > 0) world.commit(result.accepted)
   }
 
+  // Speed and quest clear.
+
+  private async loadSpeedPreferences(): Promise<void> {
+    try {
+      const level = await this.ports.speedStorage?.load()
+      if (level === undefined || !this.mounted || level === this.speedIndex) return
+      if (Number.isInteger(level) && level >= 0 && level < SPEED_LEVELS) {
+        this.speedIndex = level
+        this.rebuild()
+      }
+    } catch {
+      // The normal speed stays.
+    }
+  }
+
+  /** The speed button: the next of the four levels, stored without waiting. */
+  toggleSpeed(): void {
+    this.speedIndex = (this.speedIndex + 1) % SPEED_LEVELS
+    this.rebuild()
+    void this.ports.speedStorage?.save(this.speedIndex).catch(() => undefined)
+  }
+
+  /** A one-shot speed request: applied for this screen only (the stored level stays), then consumed. */
+  applySpeedOneShot(level: number | undefined, consume: () => void): void {
+    if (level === undefined || !this.mounted || this.isDeactivated) return
+    if (level !== this.speedIndex) {
+      this.speedIndex = level
+      this.rebuild()
+    }
+    consume()
+  }
+
+  /** A new value of the bound slot's game states: a quest clear of a main talk waits to be shown. */
+  observeGameStates(states: GameStates | undefined): void {
+    if (!this.mounted || this.isDeactivated || states === undefined || states.isInitial) return
+    const key = this.sessionKey
+    if (key === undefined) return
+    const cleared = this.questClearDetector.observe(key, states.questStep)
+    if (cleared !== undefined && this.isMain) {
+      this.pendingQuestClear = cleared
+      this.rebuild()
+    }
+  }
+
+  /** Shows a pending quest clear once no reveal runs (the view calls it after each frame). */
+  showQuestClear(): void {
+    const quest = this.pendingQuestClear
+    if (!this.mounted || quest === undefined || this.shownQuestClear !== undefined) return
+    if (this.isRevealing || this.isSelfRevealing) return
+    this.pendingQuestClear = undefined
+    this.shownQuestClear = quest
+    this.questClearPraise = questClearPraise(this.ports.texts().talk.questClear.praises, quest)
+    this.rebuild()
+    this.ports.analytics.track('questCleared', { quest_number: String(quest) })
+    this.ports.haptics?.impact('medium')
+    this.ports.soundEffects?.play('questClear')
+    this.questClearTimer?.()
+    this.questClearTimer = this.ports.clock.after(QUEST_CLEAR_DISPLAY_MS, () => this.dismissQuestClear())
+  }
+
+  dismissQuestClear(): void {
+    this.questClearTimer?.()
+    this.questClearTimer = undefined
+    if (this.mounted && this.shownQuestClear !== undefined) {
+      this.shownQuestClear = undefined
+      this.rebuild()
+    }
+  }
+
   // Ending.
 
   /** Stops every timer and subscription; the hub's socket stays open for the next screen. */
@@ -1441,7 +1537,9 @@ export class TalkScreenState {
     this.streamStartTimer?.()
     this.cancelSendWatchdog()
     this.sendGraceTimer?.()
+    this.questClearTimer?.()
     this.aiDisclosure?.deactivate()
+    this.freezeController.dispose()
     this.subscribers.clear()
   }
 }

@@ -98,6 +98,7 @@ export function talkScreenFixture(options: FixtureOptions = {}) {
   const analytics: [string, Readonly<Record<string, string>> | undefined][] = []
   const contexts: [string, Readonly<Record<string, unknown>>][] = []
   const texts = buildTranslations(AppLocale.en)
+  const effects: string[] = []
   const networks = new Set<(kinds: ReadonlySet<string>) => void>()
   const control = {
     activePreset: 1 as number | Error,
@@ -115,6 +116,7 @@ export function talkScreenFixture(options: FixtureOptions = {}) {
     prepared: [] as unknown[],
     retriedWrites: 0,
     newTalkHook: (async () => {}) as () => Promise<void>,
+    storedSpeed: 0,
   }
   const mirrorState = (key: TalkSessionKey) =>
     new GameStateMirrorState(
@@ -230,6 +232,14 @@ export function talkScreenFixture(options: FixtureOptions = {}) {
     retryPendingWrites: () => {
       control.retriedWrites++
     },
+    speedStorage: {
+      load: async () => control.storedSpeed,
+      save: async (level) => {
+        control.storedSpeed = level
+      },
+    },
+    haptics: { impact: (kind) => effects.push(`haptic:${kind}`) },
+    soundEffects: { play: (id) => effects.push(`se:${id}`) },
   }
   /** Reports network kinds to the screen. */
   const reportNetworks = (...kinds: string[]) => {
@@ -250,6 +260,7 @@ export function talkScreenFixture(options: FixtureOptions = {}) {
     control,
     ports,
     reportNetworks,
+    effects,
   }
 }
 
