@@ -96,6 +96,8 @@ describe('the soundscape follows the screens at the stored volumes', () => {
     await page.getByTestId('volume-row-se').getByRole('checkbox').click()
     await animationsSettled(page)
     await screenshot(page, 'volume_dialog_changed')
+    // the faint slider of a muted channel still passes
+    expect(await seriousViolations(page)).toEqual([])
 
     await page.reload()
     await shell(page)
