@@ -195,6 +195,8 @@ export interface TalkScreenPorts {
       }
     | undefined
   readonly haptics?: Pick<Haptics, 'impact'> | undefined
+  /** Keeps the playback volume above silence while the screen is open (`startVolumeFloor`, `stopVolumeFloor`). */
+  readonly volumeFloor?: { start(): Promise<void>; stop(): void } | undefined
   readonly soundEffects?: Pick<SePlayer, 'play'> | undefined
   /** The hosting screen's reconnect (onboarding); a non-main screen never connects by itself. */
   readonly hostReconnect?: (() => Promise<void>) | undefined

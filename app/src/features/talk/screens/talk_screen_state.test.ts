@@ -673,6 +673,7 @@ describe('talk screen reconnects and lifecycle', () => {
     expect(seconds).toBeGreaterThan(5)
     f.screen.dispose()
     expect(f.hub.callNames).not.toContain('close')
+    expect(f.effects).toEqual(['floor:start', 'floor:stop'])
     expect(f.analytics.at(-1)).toEqual([
       'talk_screen_session',
       {
@@ -850,7 +851,7 @@ describe('talk screen quest clear', () => {
     f.screen.showQuestClear()
     expect(f.screen.shownQuestClear).toBe(4)
     expect(f.screen.questClearPraise).toBe(f.texts.talk.questClear.praises[0])
-    expect(f.effects).toEqual(['haptic:medium', 'se:questClear'])
+    expect(f.effects).toEqual(['floor:start', 'haptic:medium', 'se:questClear'])
     expect(f.analytics).toEqual([['questCleared', { quest_number: '4' }]])
     await f.clock.advanceAsync(4999)
     expect(f.screen.shownQuestClear).toBe(4)
@@ -900,5 +901,59 @@ describe('talk screen freezing for invisibility', () => {
     expect(f.screen.freezeController.frozen).toBe(true)
     f.screen.onCoverStatus('reverse')
     expect(f.screen.freezeController.frozen).toBe(false)
+  })
+})
+
+describe('talk screen capability-error resend', () => {
+  it('resends the turn after the hub recovered its capability, without the input', async () => {
+    const f = await ready()
+    await send(f, 'hi')
+    f.hub.pendingTurnRecovery = {
+      kind: 'message',
+      text: 'hi',
+      triggerReason: null,
+      automaticCapabilityRecovery: false,
+    }
+    f.hub.update({ turnRecoveryNonce: 1 })
+    await runUntil(f.clock, () => f.hub.callsOf('sendMessage').length === 2)
+    await settle()
+    expect(f.hub.callsOf('sendMessage')[1]!.slice(1)).toEqual(['hi', true, true])
+    expect(f.screen.inputText).toBe('')
+    expect(f.toasts).toEqual([])
+  })
+
+  it('a failed resend puts the line back into the empty input with its toast', async () => {
+    const f = await ready()
+    await send(f, 'hi')
+    f.hub.sendAnswers.push({ ok: false, reason: 'transport_send_failed' })
+    f.hub.pendingTurnRecovery = {
+      kind: 'message',
+      text: 'hi',
+      triggerReason: null,
+      automaticCapabilityRecovery: false,
+    }
+    f.hub.update({ turnRecoveryNonce: 1 })
+    await runUntil(f.clock, () => f.analytics.length > 0)
+    expect(f.screen.inputText).toBe('hi')
+    expect(f.analytics).toEqual([['talk_send_failed', { reason: 'runtime_capability_recovery_failed' }]])
+  })
+})
+
+describe('talk screen reconnect attempts and the balance', () => {
+  it('a balance block found by an attempt stops further attempts', async () => {
+    const f = await ready()
+    f.hub.canAcceptUserSend = false
+    f.hub.liveSocket = false
+    f.control.prepareFailure = new ZizireziviConnectionException(
+      'no tokens',
+      null,
+      'insufficientTokenBalance',
+    )
+    f.hub.update({ phase: 'idle' })
+    await runUntil(f.clock, () => f.control.prepared.length === 2)
+    await runUntil(f.clock, () => !f.screen.reconnect.reconnecting)
+    await f.clock.advanceAsync(60_000)
+    expect(f.control.prepared).toHaveLength(2)
+    expect(f.screen.reconnect.manualRetryRequired).toBe(false)
   })
 })

@@ -273,6 +273,7 @@ export class TalkScreenState {
     const connectivity = this.ports.connectivity
     if (connectivity !== undefined)
       this.cancels.push(connectivity.listen((kinds) => this.onConnectivityChanged(kinds)))
+    void this.ports.volumeFloor?.start().catch(() => undefined)
     void this.loadSpeedPreferences()
     this.startUp = (async () => {
       await this.ports.afterFrame()
@@ -1525,6 +1526,7 @@ export class TalkScreenState {
   dispose(): void {
     if (this.disposed) return
     this.endScreenSession()
+    this.ports.volumeFloor?.stop()
     try {
       this.ports.world?.endSession()
     } catch {

@@ -239,6 +239,12 @@ export function talkScreenFixture(options: FixtureOptions = {}) {
       },
     },
     haptics: { impact: (kind) => effects.push(`haptic:${kind}`) },
+    volumeFloor: {
+      start: async () => {
+        effects.push('floor:start')
+      },
+      stop: () => effects.push('floor:stop'),
+    },
     soundEffects: { play: (id) => effects.push(`se:${id}`) },
   }
   /** Reports network kinds to the screen. */
