@@ -1,7 +1,8 @@
 import { randomBytes } from 'node:crypto'
 import { existsSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import { type Standin, startStandin } from '../../standin/src/server'
+import type { Standin } from '../../standin/src/server'
+import { startTestStandin as startLocalStandin } from '../../standin/src/testing/test_standin'
 
 const appDist = fileURLToPath(new URL('../../app/dist_test', import.meta.url))
 
@@ -10,11 +11,5 @@ export async function startTestStandin(): Promise<Standin> {
   if (!existsSync(`${appDist}/index.html`)) {
     throw new Error('app/dist_test is missing: build the test app first (vite build app --mode test)')
   }
-  return startStandin({
-    host: '127.0.0.1',
-    port: 0,
-    tokenSecret: randomBytes(32),
-    testMode: true,
-    staticDir: appDist,
-  })
+  return startLocalStandin({ tokenSecret: randomBytes(32), staticDir: appDist })
 }

@@ -2,7 +2,8 @@ import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { type Standin, startStandin } from './server'
+import type { Standin } from './server'
+import { startTestStandin } from './testing/test_standin'
 
 let standin: Standin
 let staticDir: string
@@ -13,13 +14,7 @@ beforeAll(async () => {
   await writeFile(join(staticDir, 'app.js'), 'console.log(1)')
   await mkdir(join(staticDir, 'assets'))
   await writeFile(join(staticDir, 'assets', 'index-AbCdEf12.js'), 'console.log(2)')
-  standin = await startStandin({
-    host: '127.0.0.1',
-    port: 0,
-    tokenSecret: new Uint8Array(32).fill(1),
-    testMode: true,
-    staticDir,
-  })
+  standin = await startTestStandin({ staticDir })
 })
 
 afterAll(async () => {

@@ -8,8 +8,9 @@ import { AppServerApiException } from '../../../app/src/appserver/appserver_exce
 import { AppServerRequestMetadata } from '../../../app/src/appserver/appserver_request_metadata'
 import { AppServerClock } from '../../../app/src/appserver/server_clock'
 import { AUTH_CONTROL_PATH } from '../auth/disabled_accounts'
-import { type Standin, startStandin } from '../server'
+import type { Standin } from '../server'
 import { useRealAppPlatform } from '../testing/real_app_platform'
+import { startTestStandin } from '../testing/test_standin'
 import { API_CONTROL_PATH } from './api_control_routes'
 
 // One authed API route of the test's own, so these tests do not depend on any endpoint module.
@@ -32,9 +33,8 @@ let token: string
 useRealAppPlatform()
 
 beforeAll(async () => {
-  const config = { host: '127.0.0.1', port: 0, tokenSecret: secret, staticDir: undefined }
-  standin = await startStandin({ ...config, testMode: true })
-  locked = await startStandin({ ...config, testMode: false })
+  standin = await startTestStandin({ tokenSecret: secret })
+  locked = await startTestStandin({ tokenSecret: secret, testMode: false })
   token = standin.tokens.issue('u_control', 'google').idToken
 })
 

@@ -22,8 +22,9 @@ import { parseModerationLists } from '../../../app/src/features/moderation/data/
 import { containsNgWord, NgWordMatcher } from '../../../app/src/features/moderation/models/name_word_matchers'
 import { systemClock } from '../../../app/src/platform/clock/browser'
 import { loadMastersFixture } from '../masters/masters_routes'
-import { type Standin, startStandin } from '../server'
+import type { Standin } from '../server'
 import { useRealAppPlatform } from '../testing/real_app_platform'
+import { startTestStandin } from '../testing/test_standin'
 import { readMissionMasters } from './mission_masters'
 
 let standin: Standin
@@ -32,13 +33,7 @@ let userCounter = 0
 useRealAppPlatform()
 
 beforeAll(async () => {
-  standin = await startStandin({
-    host: '127.0.0.1',
-    port: 0,
-    tokenSecret: new Uint8Array(32).fill(3),
-    testMode: true,
-    staticDir: undefined,
-  })
+  standin = await startTestStandin()
 })
 
 afterAll(async () => {
@@ -178,14 +173,7 @@ describe('account and profile', () => {
       ...compiledModerationLists(),
       prohibitedWords: { ja: [], en: ['qwxplonk'], zh: [], pt: [], id: [], hi: [] },
     })
-    const other = await startStandin({
-      host: '127.0.0.1',
-      port: 0,
-      tokenSecret: new Uint8Array(32).fill(4),
-      testMode: false,
-      staticDir: undefined,
-      moderationLists: own,
-    })
+    const other = await startTestStandin({ testMode: false, moderationLists: own })
     try {
       const token = other.tokens.issue('u_own_lists', 'google').idToken
       const patch = (name: string) =>

@@ -8,8 +8,9 @@ import { GameStates } from '../../../app/src/features/talk/models/game_states'
 import { TalkSessionKey } from '../../../app/src/features/talk/models/talk_session_key'
 import { FakeClock } from '../../../app/src/platform/clock/memory'
 import { MemoryPreferences } from '../../../app/src/platform/preferences/memory'
-import { type Standin, startStandin } from '../server'
+import type { Standin } from '../server'
 import { useRealAppPlatform } from '../testing/real_app_platform'
+import { startTestStandin } from '../testing/test_standin'
 import { API_CONTROL_PATH } from './api_control_routes'
 
 let standin: Standin
@@ -20,13 +21,7 @@ useRealAppPlatform()
 
 beforeAll(async () => {
   const secret = new Uint8Array(32).fill(9)
-  standin = await startStandin({
-    host: '127.0.0.1',
-    port: 0,
-    tokenSecret: secret,
-    staticDir: undefined,
-    testMode: true,
-  })
+  standin = await startTestStandin({ tokenSecret: secret })
   token = standin.tokens.issue('u_runtime', 'google').idToken
 })
 

@@ -21,8 +21,9 @@ import { systemClock } from '../../../app/src/platform/clock/browser'
 import { LocalDocumentStore } from '../../../app/src/platform/document_store/local'
 import { DocumentRef } from '../../../app/src/platform/document_store/port'
 import { MemorySecureStore } from '../../../app/src/platform/secure_store/memory'
-import { type Standin, startStandin } from '../server'
+import type { Standin } from '../server'
 import { useRealAppPlatform } from '../testing/real_app_platform'
+import { startTestStandin } from '../testing/test_standin'
 import { AUTH_CONTROL_PATH } from './disabled_accounts'
 import { TokenService } from './token_service'
 
@@ -32,13 +33,7 @@ let accountCounter = 0
 useRealAppPlatform()
 
 beforeAll(async () => {
-  standin = await startStandin({
-    host: '127.0.0.1',
-    port: 0,
-    tokenSecret: new Uint8Array(32).fill(7),
-    testMode: true,
-    staticDir: undefined,
-  })
+  standin = await startTestStandin()
 })
 
 afterAll(() => standin.close())

@@ -21,7 +21,8 @@ import {
   ZizireziviWebsocket,
   zizireziviWebSocketProtocols,
 } from '../../../app/src/zizirezivi/zizirezivi_websocket'
-import { type Standin, startStandin } from '../server'
+import type { Standin } from '../server'
+import { startTestStandin } from '../testing/test_standin'
 import { CONVERSATION_CONTROL_PATH } from './conversation_control_routes'
 import { LOST_NARRATION } from './conversation_service'
 
@@ -29,13 +30,7 @@ let standin: Standin
 let userCounter = 0
 
 beforeAll(async () => {
-  standin = await startStandin({
-    host: '127.0.0.1',
-    port: 0,
-    tokenSecret: new Uint8Array(32).fill(5),
-    testMode: true,
-    staticDir: undefined,
-  })
+  standin = await startTestStandin()
 })
 afterAll(async () => {
   await standin.close()
@@ -581,13 +576,7 @@ describe('conversation control', () => {
   })
 
   it('answers 403 outside test mode', async () => {
-    const other = await startStandin({
-      host: '127.0.0.1',
-      port: 0,
-      tokenSecret: new Uint8Array(32).fill(6),
-      testMode: false,
-      staticDir: undefined,
-    })
+    const other = await startTestStandin({ testMode: false })
     try {
       for (const method of ['GET', 'POST', 'DELETE']) {
         const res = await fetch(other.url + CONVERSATION_CONTROL_PATH, {

@@ -25,20 +25,15 @@ import {
   type ZizireziviConnectionBundle,
 } from '../../../app/src/zizirezivi/zizirezivi_connection'
 import { ZizireziviWebsocket } from '../../../app/src/zizirezivi/zizirezivi_websocket'
-import { type Standin, startStandin } from '../server'
+import type { Standin } from '../server'
+import { startTestStandin } from '../testing/test_standin'
 import { CONVERSATION_CONTROL_PATH } from './conversation_control_routes'
 
 let standin: Standin
 let userCounter = 0
 
 beforeAll(async () => {
-  standin = await startStandin({
-    host: '127.0.0.1',
-    port: 0,
-    tokenSecret: new Uint8Array(32).fill(5),
-    testMode: true,
-    staticDir: undefined,
-  })
+  standin = await startTestStandin()
 })
 afterAll(async () => {
   await standin.close()

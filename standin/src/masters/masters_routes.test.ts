@@ -11,8 +11,9 @@ import { MASTERS_CACHE_PATH, MastersBundleCache } from '../../../app/src/masters
 import { MastersRepository } from '../../../app/src/masters/masters_repository'
 import { SceneMasterData } from '../../../app/src/masters/scene_master_source'
 import { MemoryFileSystem } from '../../../app/src/platform/file_system/memory'
-import { type Standin, startStandin } from '../server'
+import type { Standin } from '../server'
 import { useRealAppPlatform } from '../testing/real_app_platform'
+import { startTestStandin } from '../testing/test_standin'
 import { ifNoneMatchHits, loadMastersFixture, mastersEntityTag } from './masters_routes'
 
 let standin: Standin
@@ -21,13 +22,7 @@ let token: string
 useRealAppPlatform()
 
 beforeAll(async () => {
-  standin = await startStandin({
-    host: '127.0.0.1',
-    port: 0,
-    tokenSecret: new Uint8Array(32).fill(7),
-    testMode: true,
-    staticDir: undefined,
-  })
+  standin = await startTestStandin()
   token = standin.tokens.issue('u_masters', 'google').idToken
 })
 

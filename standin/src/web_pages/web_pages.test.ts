@@ -2,7 +2,8 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { type Standin, startStandin } from '../server'
+import type { Standin } from '../server'
+import { startTestStandin } from '../testing/test_standin'
 
 let standin: Standin
 let staticDir: string
@@ -10,13 +11,7 @@ let staticDir: string
 beforeAll(async () => {
   staticDir = await mkdtemp(join(tmpdir(), 'standin-web-'))
   await writeFile(join(staticDir, 'index.html'), '<html>app page</html>')
-  standin = await startStandin({
-    host: '127.0.0.1',
-    port: 0,
-    tokenSecret: new Uint8Array(32).fill(2),
-    testMode: false,
-    staticDir,
-  })
+  standin = await startTestStandin({ testMode: false, staticDir })
 })
 
 afterAll(async () => {
