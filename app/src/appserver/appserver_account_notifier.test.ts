@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { FakeClock } from '../platform/clock/memory'
 import {
   AppServerAccountNotifier,
+  AppServerAccountState,
   AppServerAccountStatus,
   appServerAccountBootstrapEnabledProvider,
   appServerAccountClientProvider,
@@ -295,5 +296,20 @@ describe('AppServerAccountNotifier', () => {
     const store = createStore()
     expect(appServerAccountNotifier(store)).toBe(appServerAccountNotifier(store))
     expect(appServerAccountNotifier(createStore())).not.toBe(appServerAccountNotifier(store))
+  })
+})
+
+describe('account state hashes', () => {
+  const at = new Date(Date.UTC(2026, 2, 1))
+  const ready = (uid: string, fetchedAt = at) =>
+    new AppServerAccountState(AppServerAccountStatus.ready, uid, undefined, undefined, new Date(fetchedAt))
+
+  it('hash alike when equal, also with another Date of the same instant, and apart otherwise', () => {
+    expect(ready('u1').equals(ready('u1'))).toBe(true)
+    expect(ready('u1').hashCode()).toBe(ready('u1').hashCode())
+    for (const other of [ready('u2'), ready('u1', new Date(at.getTime() + 1))]) {
+      expect(ready('u1').equals(other)).toBe(false)
+      expect(ready('u1').hashCode()).not.toBe(other.hashCode())
+    }
   })
 })

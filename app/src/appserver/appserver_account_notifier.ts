@@ -5,6 +5,7 @@
 
 import { atom } from 'jotai'
 import { atomWithDefault } from 'jotai/utils'
+import { hashValue } from 'spine_avatar_sdk'
 import type { AppContainer } from '../app_container'
 import { appClock } from '../app_platform'
 import type { AppServerMe } from './appserver_account_records'
@@ -54,6 +55,11 @@ export class AppServerAccountState {
       other.errorMessage === this.errorMessage &&
       other.fetchedAt?.getTime() === this.fetchedAt?.getTime()
     )
+  }
+
+  /** Consistent with `equals`, which compares the snapshot by identity: it is left out. */
+  hashCode(): number {
+    return hashValue([this.status, this.uid, this.errorMessage, this.fetchedAt?.getTime()])
   }
 
   toString(): string {

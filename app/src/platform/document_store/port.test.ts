@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import {
+  DocumentRef,
   DocumentTimestamp,
   FIRESTORE_DATABASE_ID,
   firestoreDatabaseId,
@@ -26,6 +27,30 @@ describe('DocumentTimestamp', () => {
     [0, -1],
   ])('refuses seconds %d with nanoseconds %d', (seconds, nanoseconds) => {
     expect(() => DocumentTimestamp.of(seconds, nanoseconds)).toThrow(RangeError)
+  })
+})
+
+describe('document values hash alike when equal', () => {
+  it.each([
+    // The same instant built two ways.
+    [
+      'timestamp',
+      () => DocumentTimestamp.fromMillis(1_500),
+      () => DocumentTimestamp.of(1, 500_000_000),
+      () => DocumentTimestamp.of(1, 500_000_001),
+    ],
+    [
+      'reference',
+      () => DocumentRef.of('users', 'u1'),
+      () => DocumentRef.fromPath('users/u1'),
+      () => DocumentRef.of('users', 'u2'),
+    ],
+  ] as const)('%s', (_name, make, same, other) => {
+    const [a, b, c] = [make(), same(), other()]
+    expect((a as { equals(o: unknown): boolean }).equals(b)).toBe(true)
+    expect(a.hashCode()).toBe(b.hashCode())
+    expect((a as { equals(o: unknown): boolean }).equals(c)).toBe(false)
+    expect(a.hashCode()).not.toBe(c.hashCode())
   })
 })
 

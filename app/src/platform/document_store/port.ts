@@ -4,6 +4,8 @@
  * field by field, changed atomically in transactions and followed through live snapshots.
  */
 
+import { hashValue } from 'spine_avatar_sdk'
+
 /** A point in time as the document store keeps it: whole seconds since the epoch and nanoseconds. */
 export class DocumentTimestamp {
   private constructor(
@@ -41,6 +43,11 @@ export class DocumentTimestamp {
 
   equals(other: DocumentTimestamp): boolean {
     return this.seconds === other.seconds && this.nanoseconds === other.nanoseconds
+  }
+
+  /** Consistent with `equals`. */
+  hashCode(): number {
+    return hashValue([this.seconds, this.nanoseconds])
   }
 
   toString(): string {
@@ -125,6 +132,11 @@ export class DocumentRef {
 
   equals(other: DocumentRef): boolean {
     return this.path === other.path
+  }
+
+  /** Consistent with `equals`. */
+  hashCode(): number {
+    return hashValue(this.path)
   }
 }
 

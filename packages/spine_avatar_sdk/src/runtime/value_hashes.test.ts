@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { BothArmsInOutClipName, SingleArmInOutClipName } from './arms/arm_inout_routing'
 import { AdditiveMotionTrackSchedule } from './behaviour/additive_entries'
 import { GazeDriverOverride } from './gaze/gaze_driver_override'
 
@@ -8,6 +9,17 @@ describe('runtime values hash alike when equal', () => {
       'track schedule',
       () => new AdditiveMotionTrackSchedule(3, 1.5),
       () => new AdditiveMotionTrackSchedule(3, 2),
+    ],
+    [
+      'one arm clip name',
+      () => new SingleArmInOutClipName('arm', 'inClip', 'up'),
+      () => new SingleArmInOutClipName('arm', 'inClip', 'down'),
+    ],
+    [
+      // the arms' order counts
+      'both arms clip name',
+      () => new BothArmsInOutClipName('arm', 'outClip', 'up', 'down'),
+      () => new BothArmsInOutClipName('arm', 'outClip', 'down', 'up'),
     ],
     [
       'gaze override',

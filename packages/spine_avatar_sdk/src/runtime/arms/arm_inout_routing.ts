@@ -1,6 +1,6 @@
 import { readonlyListCopy } from '../../foundation/collections'
 import { formatReal } from '../../foundation/number_text'
-import { hashAll, hashNumber, hashOptional, hashString } from '../../foundation/value_hash'
+import { hashAll, hashNumber, hashOptional, hashString, hashValue } from '../../foundation/value_hash'
 import { type ArmSide, normalizeArmInOutPairOverrideKey } from '../../mix_duration/arm_inout_lookup_maps'
 import { type ArmInOutPairOverride, ArmInOutPartConfig } from '../../models/arm_inout_part_config'
 
@@ -106,6 +106,10 @@ export class SingleArmInOutClipName {
       other.direction === this.direction
     )
   }
+
+  hashCode(): number {
+    return hashValue([this.base, this.kind, this.direction])
+  }
 }
 
 /** A parsed "base_in_up_down": left arm's direction, then the right arm's. */
@@ -125,6 +129,10 @@ export class BothArmsInOutClipName {
       other.leftDirection === this.leftDirection &&
       other.rightDirection === this.rightDirection
     )
+  }
+
+  hashCode(): number {
+    return hashValue([this.base, this.kind, this.leftDirection, this.rightDirection])
   }
 }
 
