@@ -7,7 +7,8 @@ import { nodeWebSocketConnector } from '../../../app/src/platform/web_socket/nod
 import { ZizireziviWebsocket } from '../../../app/src/zizirezivi/zizirezivi_websocket'
 import { CONVERSATION_CONTROL_PATH } from '../conversation/conversation_control_routes'
 import { TURN_PRICES } from '../conversation/runtime_turns'
-import { type Standin, startStandin } from '../server'
+import type { Standin } from '../server'
+import { startTestStandin } from '../testing/test_standin'
 import { API_CONTROL_PATH } from './api_control_routes'
 
 type Json = Record<string, unknown>
@@ -16,13 +17,7 @@ let standin: Standin
 let userCounter = 0
 
 beforeAll(async () => {
-  standin = await startStandin({
-    host: '127.0.0.1',
-    port: 0,
-    tokenSecret: new Uint8Array(32).fill(5),
-    testMode: true,
-    staticDir: undefined,
-  })
+  standin = await startTestStandin()
 })
 afterAll(() => standin.close())
 beforeEach(async () => {

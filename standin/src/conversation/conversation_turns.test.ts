@@ -27,7 +27,8 @@ import { VennaWebsocketTalk, vennaConnectRequest } from '../../../app/src/venna/
 import { AppServerZizireziviConnectionSource } from '../../../app/src/zizirezivi/zizirezivi_connection'
 import { ZizireziviWebsocket } from '../../../app/src/zizirezivi/zizirezivi_websocket'
 import { API_CONTROL_PATH } from '../api_server/api_control_routes'
-import { type Standin, startStandin } from '../server'
+import type { Standin } from '../server'
+import { startTestStandin } from '../testing/test_standin'
 import { CONVERSATION_CONTROL_PATH } from './conversation_control_routes'
 import type { RuntimeSession } from './runtime_sessions'
 
@@ -35,13 +36,7 @@ let standin: Standin
 let userCounter = 0
 
 beforeAll(async () => {
-  standin = await startStandin({
-    host: '127.0.0.1',
-    port: 0,
-    tokenSecret: new Uint8Array(32).fill(3),
-    testMode: true,
-    staticDir: undefined,
-  })
+  standin = await startTestStandin()
 })
 afterAll(() => standin.close())
 beforeEach(async () => {
