@@ -4,6 +4,7 @@
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
+import { ALARM_VOICE_TABLE_FILE, alarmVoiceFiles, writeAlarmVoices } from './assets/alarm_voices'
 import { audioClipSpecs, writeAudioClips } from './assets/audio'
 import { avatarAssetFiles, writeAvatarAssets } from './assets/avatar_assets'
 import { charaIconSpecs, writeCharaIcons } from './assets/chara_icons'
@@ -68,6 +69,16 @@ export const generators: readonly AssetGenerator[] = [
     outputs: (root) => markerSpecs.map((spec) => join(appPublic(root), MARKER_DIR, spec.file)),
     generate: async (root) => {
       await writeMapMarkers(appPublic(root))
+    },
+  },
+  {
+    name: 'alarm voices',
+    outputs: (root) => [
+      join(root, ALARM_VOICE_TABLE_FILE),
+      ...alarmVoiceFiles().map((path) => join(appPublic(root), path)),
+    ],
+    generate: async (root) => {
+      await writeAlarmVoices(root, appPublic(root))
     },
   },
 ]

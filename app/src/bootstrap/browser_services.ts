@@ -3,6 +3,8 @@ import { appServerApiClientProvider } from '../appserver/appserver_account_notif
 import { AppServerApiClient, type AppServerAuthSource } from '../appserver/appserver_api'
 import { appServerEntryControlEvents } from '../appserver/appserver_entry_control'
 import type { AppConfig } from '../config/app_config'
+import { alarmListNotifier } from '../features/alarm/providers/alarm_list_provider'
+import { alarmSchedulerProvider } from '../features/alarm/providers/alarm_scheduler_provider'
 import { analytics } from '../features/analytics/analytics'
 import { RecordingAnalyticsSink } from '../features/analytics/analytics_sink'
 import {
@@ -44,7 +46,6 @@ import { AnimationFrameSource } from '../platform/frame_scheduler/browser'
 import type { Platform } from '../platform/platform'
 import { installCrashReporting } from './crash_reporting'
 import { installFramePacer } from './frame_pacer'
-import { placeholderAlarmService } from './placeholders/alarm_placeholder'
 import {
   assetControlPlaceholder,
   inertObserver,
@@ -164,7 +165,31 @@ export function browserStartupServices(
       requestExactAlarm: async () => {},
     },
     alarms: {
-      ...placeholderAlarmService,
+      // The service leads (or waits to lead) from here on; the warning texts follow.
+      initialize: () =>
+        platform.alarmService.init({
+          title: t().alarm.appKillNotificationTitle,
+          body: t().alarm.appKillNotificationBody,
+        }),
+      registerKillWarning: (title, body) => platform.alarmService.init({ title, body }),
+      loadAlarms: (container) => alarmListNotifier(container).loadAlarms(),
+      onRingEvent: (listener) => {
+        platform.alarmService.onRing((ring) =>
+          listener({ payload: ring.settings.payload, ringTimeMs: ring.settings.ringTimeMs }),
+        )
+      },
+      ringing: () =>
+        platform.alarmService
+          .ringing()
+          .map((ring) => ({ payload: ring.settings.payload, ringTimeMs: ring.settings.ringTimeMs })),
+      handleRing: (container, event) => {
+        const list = alarmListNotifier(container)
+        return container.get(alarmSchedulerProvider).onRing(
+          event,
+          (id) => list.disableAlarm(id),
+          (id) => list.findById(id),
+        )
+      },
       showRinging: (alarmId) => {
         // PLACEHOLDER of the alarm ringing navigator: pushes the ringing screen unless it is shown.
         const navigator = rootNavigatorKey.current

@@ -4,7 +4,6 @@ import type { AppContainer } from '../app_container'
 import type { AuthBackend } from '../firebase/auth_port'
 import { flushMicrotasks } from '../platform/clock/memory'
 import type { AppLifecycleState } from '../platform/lifecycle/port'
-import { alarmDataIdFromPayload } from './placeholders/alarm_placeholder'
 import { runStartup } from './startup_sequence'
 import type { AlarmRingEvent, LifecycleObserver, StartupServices } from './startup_services'
 
@@ -221,17 +220,5 @@ describe('runStartup', () => {
       'showRinging(a1)',
       'mastersObserver:resumed',
     ])
-  })
-})
-
-describe('alarmDataIdFromPayload', () => {
-  it.each([
-    ['a1:3', 'a1'],
-    ['a:b:-1', 'a:b'],
-    [':3', undefined],
-    ['plain', undefined],
-    [undefined, undefined],
-  ])('%s -> %s', (payload, id) => {
-    expect(alarmDataIdFromPayload(payload)).toBe(id)
   })
 })

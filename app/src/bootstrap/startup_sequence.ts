@@ -1,5 +1,5 @@
 import type { AppContainer } from '../app_container'
-import { alarmDataIdFromPayload } from './placeholders/alarm_placeholder'
+import { AlarmScheduler } from '../features/alarm/data/alarm_scheduler'
 import type { AlarmRingEvent, LifecycleObserver, StartupServices } from './startup_services'
 
 /** The Firestore database every user of Cloud Firestore opens. */
@@ -68,7 +68,7 @@ export async function runStartup(s: StartupServices): Promise<AppContainer> {
 
 /** Each ring opens the alarm's ringing screen, then lets the scheduler disable or reschedule it. */
 async function alarmRingHook(s: StartupServices, container: AppContainer, event: AlarmRingEvent) {
-  const id = alarmDataIdFromPayload(event.payload)
+  const id = AlarmScheduler.alarmDataIdFromPayload(event.payload)
   if (id !== undefined) s.alarms.showRinging(id)
   await s.alarms.handleRing(container, event)
 }
@@ -80,7 +80,7 @@ export function alarmResumeObserver(s: Pick<StartupServices, 'alarms'>): Lifecyc
       if (state !== 'resumed') return
       const first = s.alarms.ringing()[0]
       if (!first) return
-      const id = alarmDataIdFromPayload(first.payload)
+      const id = AlarmScheduler.alarmDataIdFromPayload(first.payload)
       if (id !== undefined) s.alarms.showRinging(id)
     },
   }

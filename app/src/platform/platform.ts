@@ -1,3 +1,6 @@
+import { createBrowserAlarmService } from './alarm_service/browser'
+import { FakeAlarmService } from './alarm_service/memory'
+import type { AlarmService } from './alarm_service/port'
 import { FetchAssetBundle } from './asset_bundle/browser'
 import { MemoryAssetBundle } from './asset_bundle/memory'
 import type { AssetBundle } from './asset_bundle/port'
@@ -71,6 +74,8 @@ export interface Platform {
   readonly assets: AssetBundle
   /** The sound engine of music, ambience and effects (decks and one-shot slots). */
   readonly audioEngine: AudioEngine
+  /** Alarms that ring at their time (in the browser, from the page while a tab is open). */
+  readonly alarmService: AlarmService
 }
 
 export function createBrowserPlatform(): Platform {
@@ -92,6 +97,11 @@ export function createBrowserPlatform(): Platform {
     mediaVolume: new OutputGainMediaVolume(sharedAudioContext),
     assets: new FetchAssetBundle(),
     audioEngine: new WebAudioEngine(sharedAudioContext, files),
+    alarmService: createBrowserAlarmService({
+      clock: systemClock,
+      locks: webLocks,
+      audio: sharedAudioContext,
+    }),
   }
 }
 
@@ -115,5 +125,6 @@ export function createMemoryPlatform() {
     mediaVolume: new MemoryMediaVolume(),
     assets: new MemoryAssetBundle(),
     audioEngine: new FakeAudioEngine(),
+    alarmService: new FakeAlarmService(clock),
   } satisfies Platform
 }
