@@ -69,6 +69,8 @@ export interface InPageAlarmServiceDeps {
   readonly notifications: AlarmNotifications
   readonly vibrate: (on: boolean) => void
   readonly page: AlarmPageEvents
+  /** The wall-clock check's period; `WALL_CLOCK_CHECK_MS` unless given. */
+  readonly wallClockCheckMs?: number
 }
 
 /**
@@ -204,7 +206,7 @@ export class InPageAlarmService implements AlarmService {
   async #lead(): Promise<void> {
     if (this.#closed) return
     this.#leading = true
-    this.#wallCheck = this.#deps.clock.every(WALL_CLOCK_CHECK_MS, () => {
+    this.#wallCheck = this.#deps.clock.every(this.#deps.wallClockCheckMs ?? WALL_CLOCK_CHECK_MS, () => {
       void this.#enqueue(() => this.#check())
     })
     await this.#reload()

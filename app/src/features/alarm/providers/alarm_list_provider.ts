@@ -42,9 +42,15 @@ export function alarmListNotifier(store: AppContainer): AlarmListNotifier {
  */
 export class AlarmListNotifier {
   readonly #repository: AlarmRepository
+  readonly #currentUid: () => string | undefined
 
-  constructor(private readonly store: AppContainer) {
+  /** `currentUid` gives the signed-in user's id (the sign-in state's by default). */
+  constructor(
+    private readonly store: AppContainer,
+    currentUid: () => string | undefined = () => store.get(currentUserUidProvider),
+  ) {
     this.#repository = new AlarmRepository(store.get(alarmPreferencesProvider))
+    this.#currentUid = currentUid
   }
 
   get state(): AlarmListState {
@@ -62,11 +68,15 @@ export class AlarmListNotifier {
     this.#apply((s) => s.alarmAdded(alarm))
     await this.#save()
     if (alarm.isOn) await this.#scheduler().schedule(alarm)
-    const uid = this.store.get(currentUserUidProvider)
-    if (uid !== undefined)
+    const uid = this.#currentUid()
+    if (uid === undefined) return
+    try {
       await this.store
         .get(activityProceedProvider)
         .proceed(uid, new Map([[ProceedConditionType.alarmCreated, INCREMENT_ONE]]))
+    } catch {
+      // the report never fails by contract; the alarm is saved and set either way
+    }
   }
 
   async updateAlarm(alarm: AlarmData): Promise<void> {
