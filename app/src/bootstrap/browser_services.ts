@@ -125,6 +125,8 @@ export function browserStartupServices(
     storage: new LocalePreferenceStorage(platform.preferences),
     device: new BrowserDeviceLanguages(),
   }
+  /** The first load of the alarm list; rings wait for it so the list knows the alarm. */
+  let alarmsLoaded: Promise<void> = Promise.resolve()
   return {
     installFramePacer: () => {
       installFramePacer(new AnimationFrameSource(), platform.clock)
@@ -172,7 +174,10 @@ export function browserStartupServices(
           body: t().alarm.appKillNotificationBody,
         }),
       registerKillWarning: (title, body) => platform.alarmService.init({ title, body }),
-      loadAlarms: (container) => alarmListNotifier(container).loadAlarms(),
+      loadAlarms: (container) => {
+        alarmsLoaded = alarmListNotifier(container).loadAlarms()
+        return alarmsLoaded
+      },
       onRingEvent: (listener) => {
         platform.alarmService.onRing((ring) =>
           listener({ payload: ring.settings.payload, ringTimeMs: ring.settings.ringTimeMs }),
@@ -182,9 +187,11 @@ export function browserStartupServices(
         platform.alarmService
           .ringing()
           .map((ring) => ({ payload: ring.settings.payload, ringTimeMs: ring.settings.ringTimeMs })),
-      handleRing: (container, event) => {
+      handleRing: async (container, event) => {
+        // A ring can come while the list still loads (one found due when the page opened).
+        await alarmsLoaded.catch(() => {})
         const list = alarmListNotifier(container)
-        return container.get(alarmSchedulerProvider).onRing(
+        await container.get(alarmSchedulerProvider).onRing(
           event,
           (id) => list.disableAlarm(id),
           (id) => list.findById(id),

@@ -21,12 +21,16 @@ export const ALARM_SERVICE_WORKER = 'alarm_service_worker.js'
 
 /** The schedule in its own IndexedDB database, one record per alarm id. */
 export class IndexedDbAlarmScheduleStore implements AlarmScheduleStore {
-  readonly #db: IndexedDbConnection
+  #connection: IndexedDbConnection | undefined
 
-  constructor(factory: IDBFactory = indexedDB) {
-    this.#db = new IndexedDbConnection(factory, DB_NAME, 1, (db) => {
+  /** `factory` is read on first use, so a page without IndexedDB fails only when it stores alarms. */
+  constructor(private readonly factory: () => IDBFactory = () => indexedDB) {}
+
+  get #db(): IndexedDbConnection {
+    this.#connection ??= new IndexedDbConnection(this.factory(), DB_NAME, 1, (db) => {
       db.createObjectStore(STORE, { keyPath: 'id' })
     })
+    return this.#connection
   }
 
   async all(): Promise<AlarmSettings[]> {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { FakeClock, flushMicrotasks } from '../clock/memory'
 import type { Clock } from '../clock/port'
 import { MemoryLocks } from '../locks/memory'
-import { LATE_RING_WINDOW_MS, MAX_TIMER_MS } from './in_page_alarm_service'
+import { LATE_RING_WINDOW_MS, LEAD_SETTLE_MS, MAX_TIMER_MS } from './in_page_alarm_service'
 import type { AlarmRing, AlarmSettings } from './port'
 import { inPageTab, MemoryChannelHub, MemoryScheduleStore } from './testing/in_page_fakes'
 
@@ -59,6 +59,13 @@ function guardedOrigin() {
     delay: (ms) => o.clock.delay(ms),
   }
   return { ...o, serviceClock: clock, asked, wallClockCheckMs: 10 * 24 * 60 * MIN }
+}
+
+/** A second tab: its lock request waits behind the leader, so its writes start after the settle time. */
+async function openWaitingTab(o: ReturnType<typeof origin>) {
+  const tab = await openTab(o)
+  await o.clock.advanceAsync(LEAD_SETTLE_MS)
+  return tab
 }
 
 async function openTab(o: ReturnType<typeof origin> & { serviceClock?: Clock }) {
@@ -155,6 +162,18 @@ describe('InPageAlarmService in one tab', () => {
     expect(o.store.records.has(8)).toBe(false)
   })
 
+  it("a ring that fell due while no tab was open rings before start-up's sync replaces it, also for late listeners", async () => {
+    const o = origin()
+    await o.store.put(settings(8, T0 - 3 * MIN))
+    const tab = inPageTab(o)
+    void tab.service.init(WARNING)
+    await tab.service.set(settings(8, T0 + 24 * 60 * MIN))
+    const heard: AlarmRing[] = []
+    tab.service.onRing((ring) => heard.push(ring))
+    expect(heard.map((r) => r.settings.ringTimeMs)).toEqual([T0 - 3 * MIN])
+    expect(o.store.records.get(8)?.ringTimeMs).toBe(T0 + 24 * 60 * MIN)
+  })
+
   it('a frozen page that wakes rings what fell due meanwhile', async () => {
     const o = origin()
     const tab = await openTab(o)
@@ -199,7 +218,7 @@ describe('InPageAlarmService across tabs', () => {
   it('one tab leads: an alarm set in the other rings only in the leader, whose re-arm is stored', async () => {
     const o = origin()
     const leader = await openTab(o)
-    const other = await openTab(o)
+    const other = await openWaitingTab(o)
     expect([leader.service.leading, other.service.leading]).toEqual([true, false])
     leader.service.onRing((ring) => {
       void leader.service.set({ ...ring.settings, ringTimeMs: ring.settings.ringTimeMs + 7 * 24 * 60 * MIN })
@@ -223,7 +242,7 @@ describe('InPageAlarmService across tabs', () => {
   it('a stop from the other tab unschedules the alarm in the leader', async () => {
     const o = origin()
     const leader = await openTab(o)
-    const other = await openTab(o)
+    const other = await openWaitingTab(o)
     await leader.service.set(settings(2, T0 + MIN))
     await other.service.stop(2)
     await flushMicrotasks(50)
@@ -234,7 +253,7 @@ describe('InPageAlarmService across tabs', () => {
   it('when the leader goes, the waiting tab takes over, loads the schedule and rings', async () => {
     const o = origin()
     const leader = await openTab(o)
-    const other = await openTab(o)
+    const other = await openWaitingTab(o)
     await leader.service.set(settings(1, T0 + 5 * MIN))
     leader.service.close()
     await flushMicrotasks(50)

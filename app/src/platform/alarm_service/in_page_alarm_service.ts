@@ -8,6 +8,8 @@ export const ALARM_SERVICE_LOCK = 'alarm-service'
 export const LATE_RING_WINDOW_MS = 10 * 60_000
 /** How often the leader compares the wall clock with the schedule, besides its timers. */
 export const WALL_CLOCK_CHECK_MS = 15_000
+/** How long a new tab lets its lock request settle before it writes the schedule. */
+export const LEAD_SETTLE_MS = 500
 /** Timers run at most this far ahead; a later ring is reached in steps. */
 export const MAX_TIMER_MS = 2 ** 31 - 1
 
@@ -121,12 +123,35 @@ export class InPageAlarmService implements AlarmService {
     page.onGesture(() => {
       if (this.#rings.some((r) => r.audioBlocked)) void this.resumeAudio()
     })
+    // Until the lock request settles (briefly) nothing else touches the schedule: a tab that
+    // leads at once loads and rings what fell due while no tab was open before start-up's sync
+    // can replace it.
+    let decided = false
+    /** True when the grant came in time for the gate to run the first load. */
+    let grantInTime: () => boolean = () => false
+    const grantedInTime = new Promise<boolean>((resolve) => {
+      const cancel = this.#deps.clock.after(LEAD_SETTLE_MS, () => {
+        if (decided) return
+        decided = true
+        resolve(false)
+      })
+      grantInTime = () => {
+        if (decided) return false
+        decided = true
+        cancel()
+        resolve(true)
+        return true
+      }
+    })
+    void this.#enqueue(async () => {
+      if (await grantedInTime) await this.#lead()
+    })
     void locks
       .withLock(ALARM_SERVICE_LOCK, () => {
         if (this.#closed) return Promise.resolve()
         return new Promise<void>((release) => {
           this.#release = release
-          void this.#enqueue(() => this.#lead())
+          if (!grantInTime()) void this.#enqueue(() => this.#lead())
         })
       })
       .catch(() => {
@@ -168,6 +193,8 @@ export class InPageAlarmService implements AlarmService {
 
   onRing(listener: (ring: AlarmRing) => void): () => void {
     this.#ringListeners.add(listener)
+    // Rings that began before the listener came (the page's first check runs early in start-up).
+    if (this.#leading) for (const ring of [...this.#rings]) listener(ring)
     return () => this.#ringListeners.delete(listener)
   }
 

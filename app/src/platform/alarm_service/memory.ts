@@ -58,6 +58,7 @@ export class FakeAlarmService implements AlarmService {
 
   onRing(listener: (ring: AlarmRing) => void): () => void {
     this.#ringListeners.add(listener)
+    for (const ring of [...this.#ringing]) listener(ring)
     return () => this.#ringListeners.delete(listener)
   }
 

@@ -48,7 +48,7 @@ export interface AlarmService {
   stopAll(): Promise<void>
   /** The alarms ringing now, oldest ring first. */
   ringing(): readonly AlarmRing[]
-  /** Every ring as it starts; returns the unsubscribe. */
+  /** Every ring as it starts, after the rings in progress when it is added; returns the unsubscribe. */
   onRing(listener: (ring: AlarmRing) => void): () => void
   /** Every change of `ringing()` (a ring starts or ends, its sound is unblocked); returns the unsubscribe. */
   onRingingChanged(listener: () => void): () => void
