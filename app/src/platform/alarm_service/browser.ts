@@ -74,12 +74,16 @@ export class WebAudioLoopPlayer implements AlarmLoopPlayer {
   /** Increased by every `stop`, so a clip still loading for a stopped ring never starts. */
   readonly #generation = new Map<number, number>()
 
-  constructor(holder: AudioContextHolder, baseUrl: string = import.meta.env.BASE_URL) {
+  constructor(
+    holder: AudioContextHolder,
+    private readonly clock: Clock,
+    baseUrl: string = import.meta.env.BASE_URL,
+  ) {
     this.#holder = holder
     this.#baseUrl = baseUrl.endsWith('/') ? baseUrl : `${baseUrl}/`
   }
 
-  async play(key: number, audioPath: string, volume: number, offsetMs: number) {
+  async play(key: number, audioPath: string, volume: number, ringTimeMs: number) {
     const context = this.#holder.context()
     if (context.state !== 'running') {
       // A page without a gesture since it loaded may not start sound; asking costs nothing.
@@ -97,7 +101,8 @@ export class WebAudioLoopPlayer implements AlarmLoopPlayer {
     source.buffer = buffer
     source.loop = true
     source.connect(gain)
-    const offset = (Math.max(0, offsetMs) / 1000) % buffer.duration || 0
+    // The phase is taken now, after the clip loaded, so loading time does not shift it.
+    const offset = (Math.max(0, this.clock.now() - ringTimeMs) / 1000) % buffer.duration || 0
     source.start(0, offset)
     this.#playing.set(key, { source, gain })
     return 'playing' as const
@@ -253,7 +258,7 @@ export function createBrowserAlarmService(deps: {
     locks: deps.locks,
     store: new IndexedDbAlarmScheduleStore(),
     channel: broadcastTabChannel(),
-    player: new WebAudioLoopPlayer(deps.audio),
+    player: new WebAudioLoopPlayer(deps.audio, deps.clock),
     notifications: new ServiceWorkerAlarmNotifications(() => void service?.stopAll()),
     vibrate,
     page: browserAlarmPageEvents,

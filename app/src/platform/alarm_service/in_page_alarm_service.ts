@@ -36,10 +36,12 @@ export interface AlarmTabChannel {
 /** Loops a ring's clip. */
 export interface AlarmLoopPlayer {
   /**
-   * Loops the clip of ring `key` at `volume`, starting `offsetMs` into the clip's loop (taken
-   * modulo its length). Answers `blocked` when the page may not start sound yet.
+   * Loops the clip of ring `key` at `volume` where a loop begun at `ringTimeMs` is at the moment
+   * the sound starts ((now - ringTimeMs) modulo the clip's length), so a late or resumed ring
+   * stays in phase with the page that shows it. Answers `blocked` when the page may not start
+   * sound yet.
    */
-  play(key: number, audioPath: string, volume: number, offsetMs: number): Promise<'playing' | 'blocked'>
+  play(key: number, audioPath: string, volume: number, ringTimeMs: number): Promise<'playing' | 'blocked'>
   stop(key: number): void
   /** Asks for sound to be allowed (in a user gesture); true when it now may play. */
   unlock(): Promise<boolean>
@@ -206,11 +208,10 @@ export class InPageAlarmService implements AlarmService {
   async resumeAudio(): Promise<void> {
     if (!this.#leading || !this.#rings.some((r) => r.audioBlocked)) return
     if (!(await this.#deps.player.unlock())) return
-    const now = this.#deps.clock.now()
     let changed = false
     for (const ring of this.#rings.filter((r) => r.audioBlocked)) {
       const s = ring.settings
-      const result = await this.#deps.player.play(s.id, s.audioPath, s.volume, now - s.ringTimeMs)
+      const result = await this.#deps.player.play(s.id, s.audioPath, s.volume, s.ringTimeMs)
       if (result === 'playing' && this.#rings.includes(ring)) {
         this.#rings = this.#rings.map((r) => (r === ring ? { settings: s, audioBlocked: false } : r))
         changed = true
@@ -264,7 +265,7 @@ export class InPageAlarmService implements AlarmService {
       } catch {
         // it is out of this tab's schedule; a reload would find it too late or ring it once more
       }
-      if (now - settings.ringTimeMs <= LATE_RING_WINDOW_MS) await this.#ring(settings, now)
+      if (now - settings.ringTimeMs <= LATE_RING_WINDOW_MS) await this.#ring(settings)
     }
     this.#arm()
   }
@@ -283,11 +284,11 @@ export class InPageAlarmService implements AlarmService {
     })
   }
 
-  async #ring(settings: AlarmSettings, now: number): Promise<void> {
+  async #ring(settings: AlarmSettings): Promise<void> {
     const { player, notifications, vibrate } = this.#deps
     let result: 'playing' | 'blocked'
     try {
-      result = await player.play(settings.id, settings.audioPath, settings.volume, now - settings.ringTimeMs)
+      result = await player.play(settings.id, settings.audioPath, settings.volume, settings.ringTimeMs)
     } catch {
       result = 'blocked'
     }

@@ -46,10 +46,13 @@ export class MemoryChannelHub {
 
 /** A player that records what plays; `allowed` says whether the page may start sound. */
 export class RecordingLoopPlayer implements AlarmLoopPlayer {
+  constructor(private readonly clock: Clock) {}
   allowed = true
   readonly playing = new Map<number, { audioPath: string; volume: number; offsetMs: number }>()
   readonly log: string[] = []
-  async play(key: number, audioPath: string, volume: number, offsetMs: number) {
+  /** Records the offset into the loop at the moment of the call. */
+  async play(key: number, audioPath: string, volume: number, ringTimeMs: number) {
+    const offsetMs = this.clock.now() - ringTimeMs
     if (!this.allowed) {
       this.log.push(`blocked ${key}`)
       return 'blocked' as const
@@ -112,7 +115,7 @@ export function inPageTab(origin: {
   store: MemoryScheduleStore
   hub: MemoryChannelHub
 }) {
-  const player = new RecordingLoopPlayer()
+  const player = new RecordingLoopPlayer(origin.clock)
   const notifications = new RecordingNotifications()
   const page = new ScriptedPageEvents()
   const vibrations: boolean[] = []

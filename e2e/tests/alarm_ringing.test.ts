@@ -1,0 +1,223 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import type { Standin } from '../../standin/src/server'
+import { closeContexts, launchBrowser, viewports } from '../support/browser'
+import { startTestStandin } from '../support/standin'
+
+/** A Monday, 06:58 UTC; the pages run in UTC. */
+const T0 = Date.UTC(2026, 2, 2, 6, 58)
+const RING = Date.UTC(2026, 2, 2, 7, 0)
+const MIN = 60_000
+
+interface SourceStart {
+  /** The page's (faked) time when the clip started. */
+  at: number
+  offset: number
+  loop: boolean
+  duration: number
+  contextState: string
+}
+
+declare global {
+  interface Window {
+    /** Every `AudioBufferSourceNode.start` of the page, recorded by the test. */
+    alarmAudioStarts?: SourceStart[]
+  }
+}
+
+let standin: Standin
+let browser: Browser
+
+beforeAll(async () => {
+  standin = await startTestStandin()
+  browser = await launchBrowser()
+})
+
+afterEach(() => closeContexts(browser))
+
+afterAll(async () => {
+  await browser?.close()
+  await standin?.close()
+})
+
+function storedAlarm(id: string, hour: number, minute: number, weekDays: number[] = []) {
+  return { id, hour, minute, isPm: false, label: `Alarm ${id}`, weekDays, isOn: true }
+}
+
+/**
+ * A phone context on the page clock, starting at T0, whose pages record every clip start and
+ * hold the given alarm list in their preferences (written once, before the first page).
+ */
+async function alarmContext(alarms: object[]): Promise<BrowserContext> {
+  const { width, height, deviceScaleFactor } = viewports.phone
+  const context = await browser.newContext({
+    viewport: { width, height },
+    deviceScaleFactor,
+    isMobile: true,
+    hasTouch: true,
+    timezoneId: 'UTC',
+  })
+  await context.clock.install({ time: T0 })
+  await context.addInitScript((list) => {
+    window.alarmAudioStarts = []
+    const start = AudioBufferSourceNode.prototype.start
+    AudioBufferSourceNode.prototype.start = function (
+      this: AudioBufferSourceNode,
+      when?: number,
+      offset?: number,
+    ) {
+      window.alarmAudioStarts!.push({
+        at: Date.now(),
+        offset: offset ?? 0,
+        loop: this.loop,
+        duration: this.buffer?.duration ?? 0,
+        contextState: this.context.state,
+      })
+      return start.call(this, when, offset)
+    }
+    if (localStorage.getItem('prefs.alarms') === null)
+      localStorage.setItem('prefs.alarms', JSON.stringify({ kind: 'string', value: JSON.stringify(list) }))
+  }, alarms)
+  return context
+}
+
+async function openApp(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage()
+  await page.goto(`${standin.url}/`)
+  await page.getByTestId('root-view').waitFor()
+  return page
+}
+
+/** Waits until the page's alarm schedule (IndexedDB) holds `count` alarms. */
+async function scheduled(page: Page, count: number) {
+  await expect.poll(() => schedule(page).then((s) => s.length)).toBe(count)
+}
+
+function schedule(page: Page): Promise<{ id: number; ringTimeMs: number; payload: string }[]> {
+  return page.evaluate(
+    () =>
+      new Promise((resolve, reject) => {
+        const open = indexedDB.open('alarm_service')
+        open.onerror = () => reject(open.error)
+        open.onsuccess = () => {
+          const db = open.result
+          if (!db.objectStoreNames.contains('schedule')) return resolve([])
+          const all = db.transaction('schedule').objectStore('schedule').getAll()
+          all.onsuccess = () => resolve(all.result)
+          all.onerror = () => reject(all.error)
+        }
+      }),
+  )
+}
+
+const starts = (page: Page) => page.evaluate(() => window.alarmAudioStarts ?? [])
+const path = (page: Page) => new URL(page.url()).pathname
+
+/** The clip's phase at a page time: where a loop started at the ring time would be. */
+function phaseAt(at: number, duration: number) {
+  return ((at - RING) / 1000) % duration
+}
+
+describe('the in-page alarm service', () => {
+  it('rings a set alarm in the tab with its looping clip, also after a reload', async () => {
+    const context = await alarmContext([storedAlarm('a1', 7, 0)])
+    const page = await openApp(context)
+    await scheduled(page, 1)
+    await page.reload()
+    await page.getByTestId('root-view').waitFor()
+    await page.mouse.click(5, 5)
+    await context.clock.runFor(2 * MIN)
+    await expect.poll(() => path(page)).toBe('/alarm/ringing/a1')
+    await expect.poll(() => starts(page).then((s) => s.length)).toBe(1)
+    const [start] = await starts(page)
+    expect(start).toMatchObject({ loop: true, contextState: 'running' })
+    expect(start!.duration).toBeGreaterThan(0.5)
+    expect(start!.offset).toBeCloseTo(phaseAt(start!.at, start!.duration), 1)
+  })
+
+  it('a ring found late on return rings within the window, its clip at the phase it would have reached', async () => {
+    const context = await alarmContext([storedAlarm('late', 7, 0)])
+    const page = await openApp(context)
+    await scheduled(page, 1)
+    await page.mouse.click(5, 5)
+    // The page was frozen past the ring time: the wall clock moves, the timers did not run.
+    await context.clock.setSystemTime(RING + 3 * MIN + 1500)
+    await page.evaluate(() => window.dispatchEvent(new Event('focus')))
+    await expect.poll(() => path(page)).toBe('/alarm/ringing/late')
+    await expect.poll(() => starts(page).then((s) => s.length)).toBe(1)
+    const [start] = await starts(page)
+    expect(start!.at - RING).toBeGreaterThanOrEqual(3 * MIN)
+    expect(start!.offset).toBeCloseTo(phaseAt(start!.at, start!.duration), 1)
+    expect(start!.offset).toBeGreaterThan(0)
+  })
+
+  it('with two tabs one rings and re-arms; when it closes the other takes over and rings', async () => {
+    const context = await alarmContext([storedAlarm('mon', 7, 0, [0]), storedAlarm('once', 7, 5)])
+    const first = await openApp(context)
+    const second = await openApp(context)
+    await scheduled(second, 2)
+    for (const page of [first, second]) await page.mouse.click(5, 5)
+    await context.clock.runFor(2 * MIN)
+    await expect.poll(() => path(first)).toBe('/alarm/ringing/mon')
+    await expect.poll(() => starts(first).then((s) => s.length)).toBe(1)
+    // The Monday ring set next Monday's under the same id and payload.
+    await expect
+      .poll(async () => (await schedule(second)).find((s) => s.payload === 'mon:0')?.ringTimeMs)
+      .toBe(RING + 7 * 24 * 60 * MIN)
+    expect(path(second)).not.toMatch(/^\/alarm\/ringing\//)
+    expect(await starts(second)).toEqual([])
+
+    await first.close()
+    await context.clock.runFor(5 * MIN)
+    await expect.poll(() => path(second)).toBe('/alarm/ringing/once')
+    await expect.poll(() => starts(second).then((s) => s.length)).toBe(1)
+  })
+
+  it('after a reload without a tap the ring opens its page with the sound blocked; the first tap starts it in phase', async () => {
+    // Headless Chromium starts every audio context, whatever its autoplay switch says, and the
+    // driver's script calls count as user activation; this script gives the page the desktop
+    // default instead: no sound before the first real tap or key press on the page.
+    const context = await alarmContext([storedAlarm('quiet', 7, 0)])
+    await context.addInitScript(() => {
+      const Native = AudioContext
+      let tapped = false
+      for (const type of ['pointerdown', 'keydown', 'touchend'])
+        window.addEventListener(
+          type,
+          (event) => {
+            if (event.isTrusted) tapped = true
+          },
+          { capture: true },
+        )
+      const allowed = () => tapped
+      class GestureGatedAudioContext extends Native {
+        constructor(options?: AudioContextOptions) {
+          super(options)
+          if (!allowed()) void super.suspend()
+        }
+        override get state(): AudioContextState {
+          return allowed() ? super.state : 'suspended'
+        }
+        override resume(): Promise<void> {
+          return allowed() ? super.resume() : new Promise<void>(() => {})
+        }
+      }
+      window.AudioContext = GestureGatedAudioContext
+    })
+    const page = await openApp(context)
+    await scheduled(page, 1)
+    await page.reload()
+    await page.getByTestId('root-view').waitFor()
+    await context.clock.runFor(2 * MIN)
+    await expect.poll(() => path(page)).toBe('/alarm/ringing/quiet')
+    await context.clock.runFor(4000)
+    expect(await starts(page)).toEqual([])
+
+    await page.mouse.click(5, 5)
+    await expect.poll(() => starts(page).then((s) => s.length)).toBe(1)
+    const [start] = await starts(page)
+    expect(start!.contextState).toBe('running')
+    expect(start!.at - RING).toBeGreaterThanOrEqual(4000)
+    expect(start!.offset).toBeCloseTo(phaseAt(start!.at, start!.duration), 1)
+  })
+})
