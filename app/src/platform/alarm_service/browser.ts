@@ -51,13 +51,18 @@ export class IndexedDbAlarmScheduleStore implements AlarmScheduleStore {
   }
 }
 
-/** The origin's tabs over a `BroadcastChannel`; silent where there is none. */
+/** The origin's tabs over a `BroadcastChannel` opened on first use; silent where there is none. */
 export function broadcastTabChannel(): AlarmTabChannel {
-  const channel = typeof BroadcastChannel === 'undefined' ? undefined : new BroadcastChannel(CHANNEL)
+  let channel: BroadcastChannel | undefined
+  const open = () => {
+    if (channel === undefined && typeof BroadcastChannel !== 'undefined')
+      channel = new BroadcastChannel(CHANNEL)
+    return channel
+  }
   return {
-    post: (message) => channel?.postMessage(message),
+    post: (message) => open()?.postMessage(message),
     listen: (listener) => {
-      channel?.addEventListener('message', (event: MessageEvent<AlarmTabMessage>) => listener(event.data))
+      open()?.addEventListener('message', (event: MessageEvent<AlarmTabMessage>) => listener(event.data))
     },
   }
 }

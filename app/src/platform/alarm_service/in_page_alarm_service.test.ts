@@ -239,6 +239,19 @@ describe('InPageAlarmService across tabs', () => {
     expect(other.service.ringing()).toEqual([])
   })
 
+  it('a ring written again by the other tab after it rang does not ring twice', async () => {
+    const o = origin()
+    const leader = await openTab(o)
+    const other = await openWaitingTab(o)
+    await leader.service.set(settings(4, T0 + MIN))
+    await o.clock.advanceAsync(MIN)
+    await other.service.set(settings(4, T0 + MIN))
+    await flushMicrotasks(50)
+    await o.clock.advanceAsync(MIN)
+    expect(leader.rings.map((r) => r.settings.id)).toEqual([4])
+    expect(o.store.records.has(4)).toBe(false)
+  })
+
   it('a stop from the other tab unschedules the alarm in the leader', async () => {
     const o = origin()
     const leader = await openTab(o)

@@ -91,6 +91,8 @@ export class InPageAlarmService implements AlarmService {
   #release: (() => void) | undefined
   #schedule = new Map<number, AlarmSettings>()
   #rings: AlarmRing[] = []
+  /** The rings this leader has sounded (id and ring time), kept for the late-ring window. */
+  readonly #rung = new Map<string, number>()
   #timer: Cancel | undefined
   #wallCheck: Cancel | undefined
   #killWarning: { title: string; body: string } | undefined
@@ -258,6 +260,7 @@ export class InPageAlarmService implements AlarmService {
     const due = [...this.#schedule.values()]
       .filter((s) => s.ringTimeMs <= now)
       .sort((a, b) => a.ringTimeMs - b.ringTimeMs || a.id - b.id)
+    for (const [key, ringTime] of this.#rung) if (now - ringTime > LATE_RING_WINDOW_MS) this.#rung.delete(key)
     for (const settings of due) {
       this.#schedule.delete(settings.id)
       try {
@@ -265,7 +268,12 @@ export class InPageAlarmService implements AlarmService {
       } catch {
         // it is out of this tab's schedule; a reload would find it too late or ring it once more
       }
-      if (now - settings.ringTimeMs <= LATE_RING_WINDOW_MS) await this.#ring(settings)
+      // Another tab may write a ring again after it rang (its start-up sync was computed before
+      // the ring time): the same id at the same time rings once.
+      const key = `${settings.id}@${settings.ringTimeMs}`
+      if (now - settings.ringTimeMs > LATE_RING_WINDOW_MS || this.#rung.has(key)) continue
+      this.#rung.set(key, settings.ringTimeMs)
+      await this.#ring(settings)
     }
     this.#arm()
   }
