@@ -21,6 +21,14 @@ import { backgroundBusIn, sePlayerIn } from '../features/audio/providers/soundsc
 import { LocalAccountSheet } from '../features/auth/components/local_account_sheet'
 import { startAuthNotifier } from '../features/auth/providers/auth_provider'
 import { currentUserUidProvider } from '../features/auth/providers/current_user_uid_provider'
+import {
+  appServerProgressApiProvider,
+  appServerProgressEnabledProvider,
+} from '../features/mission/providers/activity_proceed_provider'
+import {
+  MissionBoardNotifier,
+  missionBoardProvider,
+} from '../features/mission/providers/mission_board_provider'
 import { authBackend, setAuthBackend } from '../firebase/auth_backend'
 import type { AuthBackend } from '../firebase/auth_port'
 import { LocalAuthBackend } from '../firebase/local_auth_backend'
@@ -210,6 +218,15 @@ export function browserStartupServices(
       const container = createAppContainer()
       // The one API client of the process, signing its requests with the sign-in backend's token.
       container.set(appServerApiClientProvider, new AppServerApiClient({ auth: signInTokenSource }))
+      // The board state, before anything that reports activity or signs in hands it a board.
+      container.set(
+        missionBoardProvider,
+        new MissionBoardNotifier(container, {
+          api: () => container.get(appServerProgressApiProvider),
+          enabled: () => container.get(appServerProgressEnabledProvider),
+          uid: currentUserUidProvider,
+        }),
+      )
       // The sign-in state follows the backend for the whole process from here on.
       startAuthNotifier(container)
       return container

@@ -1,56 +1,45 @@
-// PLACEHOLDER of the missions subsystem's activity reporting, until that issue builds it: the
-// service's shape (`proceed`, `proceedDialogKeywords`) with an implementation that reports
-// nothing. Senders already call it as they will call the real one.
-
 import { atom } from 'jotai'
+import { atomWithDefault } from 'jotai/utils'
+import { appServerApiClientProvider } from '../../../appserver/appserver_account_notifier'
+import { MastersRepository } from '../../../masters/masters_repository'
+import { AppServerActivityReportSink, DefaultActivityProceedService } from '../data/activity_proceed_service'
+import { type AppServerProgressApi, DefaultAppServerProgressApi } from '../data/app_server_progress_api'
+import { AppServerMissionMasterSource, type MissionMasterSource } from '../data/mission_master_source'
+import type { ActivityProceedService } from '../models/proceed_condition'
+import { missionBoardProvider } from './mission_board_provider'
 
-/** Kinds of app event that advance missions, by their wire key. */
-export enum ProceedConditionType {
-  appLaunched = 'app_launched',
-  alarmCreated = 'alarm_created',
-  profileEdited = 'profile_edited',
-  talkSent = 'talk_sent',
-  talkResponseReceived = 'talk_response_received',
-  characterTapped = 'character_tapped',
-  dialogKeywordMatched = 'dialog_keyword_matched',
-  characterPromptSaved = 'character_prompt_saved',
-  characterPromptPresetActivated = 'character_prompt_preset_activated',
-  missionCompleted = 'mission_completed',
-  appShared = 'app_shared',
-  loginStreak = 'login_streak',
-  unknown = 'unknown',
-}
+export {
+  ActionProceedType,
+  type ActivityProceedRequest,
+  type ActivityProceedService,
+  INCREMENT_ONE,
+  ProceedConditionType,
+  proceedConditionTypeFromKey,
+} from '../models/proceed_condition'
 
-export enum ActionProceedType {
-  increment = 'increment',
-  set = 'set',
-}
+/** Board mode: the board comes from the API server (the only mode this build has). */
+export const appServerProgressEnabledProvider = atom(true)
 
-/** One event of a sender. */
-export interface ActivityProceedRequest {
-  readonly action: ActionProceedType
-  readonly amount: number
-  readonly resourceId?: string | undefined
-}
+/** The mission endpoints on the process's API client. */
+export const appServerProgressApiProvider = atomWithDefault<AppServerProgressApi>(
+  (get) => new DefaultAppServerProgressApi(get(appServerApiClientProvider)),
+)
 
-/** The shared request of most senders: an increment of 1 without a resource id. */
-export const INCREMENT_ONE: ActivityProceedRequest = Object.freeze({
-  action: ActionProceedType.increment,
-  amount: 1,
+/** The mission master lists of the process's master data (the repository is looked up per fetch). */
+export const missionMasterSourceProvider = atomWithDefault<MissionMasterSource>(
+  () => new AppServerMissionMasterSource({ ensureLoaded: () => MastersRepository.instance.ensureLoaded() }),
+)
+
+/** Activity reports to the API server; each report's board goes to the board state. */
+export const activityReportSinkProvider = atomWithDefault((get) => {
+  const board = get(missionBoardProvider)
+  return new AppServerActivityReportSink(get(appServerProgressApiProvider), (uid, received) =>
+    board.receiveBoard(uid, received),
+  )
 })
 
-export interface ActivityProceedService {
-  /** Reports the requests for `uid`; never fails. */
-  proceed(uid: string, requests: ReadonlyMap<ProceedConditionType, ActivityProceedRequest>): Promise<void>
-  /** Reports the keywords found in one assistant line; never fails. */
-  proceedDialogKeywords(uid: string, text: string): Promise<void>
-}
-
-/** PLACEHOLDER: drops every report. */
-export const droppingActivityProceedService: ActivityProceedService = {
-  proceed: async () => {},
-  proceedDialogKeywords: async () => {},
-}
-
 /** The process's activity reporting. */
-export const activityProceedProvider = atom<ActivityProceedService>(droppingActivityProceedService)
+export const activityProceedProvider = atomWithDefault<ActivityProceedService>(
+  (get) =>
+    new DefaultActivityProceedService(get(missionMasterSourceProvider), get(activityReportSinkProvider)),
+)

@@ -1,29 +1,68 @@
-// PLACEHOLDER of the token subsystem's turn price cache, until that issue builds it: the last known
-// prices are published in the container but kept in memory only, not in the preferences.
-
 import { atom } from 'jotai'
+import { atomWithDefault } from 'jotai/utils'
 import type { AppContainer } from '../../../app_container'
+import { appPlatform } from '../../../app_platform'
+import type { Preferences } from '../../../platform/preferences/port'
+import { TurnPriceStorage } from '../data/turn_price_storage'
+import { TurnPrices } from '../models/turn_prices'
 
-/** The last known per-turn token price of each output style; absent until one was reported. */
-export interface TurnPrices {
-  readonly text: number | undefined
-  readonly voice: number | undefined
-}
+export { TurnPrices } from '../models/turn_prices'
 
-const NO_PRICES: TurnPrices = Object.freeze({ text: undefined, voice: undefined })
+/** Where the prices are kept across restarts. */
+export const turnPricePreferencesProvider = atomWithDefault<Preferences>(() => appPlatform().preferences)
 
-const prices = atom<TurnPrices>(NO_PRICES)
+const prices = atom<TurnPrices>(TurnPrices.empty)
 
 /** The last known turn prices. */
 export const turnPriceCacheProvider = atom((get) => get(prices))
 
-export class TurnPriceCache {
-  constructor(private readonly store: AppContainer) {}
+const loads = new WeakMap<AppContainer, Promise<void>>()
 
-  /** Replaces one side of the prices; publishes only a change. */
-  record(style: 'text' | 'voice', price: number): void {
-    const current = this.store.get(prices)
-    if (current[style] === price) return
-    this.store.set(prices, Object.freeze({ ...current, [style]: price }))
+/**
+ * The turn prices of a container. The stored prices are loaded once per container, on the first
+ * handle made; a side recorded before the load arrives wins over the stored one. Every handle of
+ * one container shares the state.
+ */
+export class TurnPriceCache {
+  constructor(private readonly store: AppContainer) {
+    if (!loads.has(store)) loads.set(store, this.#load())
   }
+
+  /** Settles once the stored prices were read (or failed to); for tests and callers that must wait. */
+  get loaded(): Promise<void> {
+    return loads.get(this.store) ?? Promise.resolve()
+  }
+
+  /** Records the price of a turn of `style` ("text" or "voice"); publishes and saves only a change. */
+  record(style: string, price: number): void {
+    const current = this.store.get(prices)
+    const next = current.recorded(style, price)
+    if (next.equals(current)) return
+    this.store.set(prices, next)
+    void this.#storage()
+      .then((storage) => storage.save(next))
+      .catch(() => {
+        // the prices then live in memory only
+      })
+  }
+
+  async #load(): Promise<void> {
+    try {
+      const stored = await (await this.#storage()).load()
+      const current = this.store.get(prices)
+      const merged = new TurnPrices(current.text ?? stored.text, current.voice ?? stored.voice)
+      if (!merged.equals(current)) this.store.set(prices, merged)
+    } catch {
+      // no stored prices
+    }
+  }
+
+  async #storage(): Promise<TurnPriceStorage> {
+    return new TurnPriceStorage(this.store.get(turnPricePreferencesProvider))
+  }
+}
+
+/** The container's prices handle. */
+export function turnPriceCache(store: AppContainer): TurnPriceCache {
+  return new TurnPriceCache(store)
 }
