@@ -1,8 +1,7 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import type { Standin } from '../../standin/src/server'
-import { closeContexts, launchBrowser, viewports } from '../support/browser'
-import { startTestStandin } from '../support/standin'
+import type { BrowserContext, Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { viewports } from '../support/browser'
+import { useE2e } from '../support/e2e'
 
 /** A Monday, 06:58 UTC; the pages run in UTC. */
 const T0 = Date.UTC(2026, 2, 2, 6, 58)
@@ -25,20 +24,7 @@ declare global {
   }
 }
 
-let standin: Standin
-let browser: Browser
-
-beforeAll(async () => {
-  standin = await startTestStandin()
-  browser = await launchBrowser()
-})
-
-afterEach(() => closeContexts(browser))
-
-afterAll(async () => {
-  await browser?.close()
-  await standin?.close()
-})
+const e2e = useE2e()
 
 function storedAlarm(id: string, hour: number, minute: number, weekDays: number[] = []) {
   return { id, hour, minute, isPm: false, label: `Alarm ${id}`, weekDays, isOn: true }
@@ -50,7 +36,7 @@ function storedAlarm(id: string, hour: number, minute: number, weekDays: number[
  */
 async function alarmContext(alarms: object[]): Promise<BrowserContext> {
   const { width, height, deviceScaleFactor } = viewports.phone
-  const context = await browser.newContext({
+  const context = await e2e.browser.newContext({
     viewport: { width, height },
     deviceScaleFactor,
     isMobile: true,
@@ -83,7 +69,7 @@ async function alarmContext(alarms: object[]): Promise<BrowserContext> {
 
 async function openApp(context: BrowserContext): Promise<Page> {
   const page = await context.newPage()
-  await page.goto(`${standin.url}/`)
+  await page.goto(`${e2e.standin.url}/`)
   await page.getByTestId('root-view').waitFor()
   return page
 }
@@ -119,8 +105,9 @@ function phaseAt(at: number, duration: number) {
 }
 
 describe('the in-page alarm service', () => {
-  it('rings a set alarm in the tab with its looping clip, also after a reload', async () => {
+  it('rings a set alarm in the tab with its looping clip and notification, also after a reload', async () => {
     const context = await alarmContext([storedAlarm('a1', 7, 0)])
+    await context.grantPermissions(['notifications'], { origin: e2e.standin.url })
     const page = await openApp(context)
     await scheduled(page, 1)
     await page.reload()
@@ -133,6 +120,22 @@ describe('the in-page alarm service', () => {
     expect(start).toMatchObject({ loop: true, contextState: 'running' })
     expect(start!.duration).toBeGreaterThan(0.5)
     expect(start!.offset).toBeCloseTo(phaseAt(start!.at, start!.duration), 1)
+    // The service worker shows the ring with the alarm's label, its line and a stop action.
+    await expect
+      .poll(() =>
+        page.evaluate(async () => {
+          const registration = await navigator.serviceWorker.getRegistration()
+          const shown = (await registration?.getNotifications()) ?? []
+          return shown.map((n) => ({
+            title: n.title,
+            hasBody: n.body !== '',
+            actions: ((n as Notification & { actions?: { action: string }[] }).actions ?? []).map(
+              (a) => a.action,
+            ),
+          }))
+        }),
+      )
+      .toEqual([{ title: 'Alarm a1', hasBody: true, actions: ['stop'] }])
   })
 
   it('a ring found late on return rings within the window, its clip at the phase it would have reached', async () => {
