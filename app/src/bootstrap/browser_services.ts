@@ -1,3 +1,4 @@
+import { initializeSpineRuntime } from 'spine_avatar_view'
 import { createAppContainer } from '../app_container'
 import { appServerApiClientProvider } from '../appserver/appserver_account_notifier'
 import { AppServerApiClient, type AppServerAuthSource } from '../appserver/appserver_api'
@@ -57,7 +58,6 @@ import { installFramePacer } from './frame_pacer'
 import {
   assetControlPlaceholder,
   inertObserver,
-  initializeSpineRuntimePlaceholder,
   SpineLoadErrorWatcher,
   startLoadingPostureCameraConfigPlaceholder,
   sweepAssetStagingPlaceholder,
@@ -154,7 +154,7 @@ export function browserStartupServices(
         log: areaLogger(platform.log, 'auth'),
       })
     },
-    initializeSpineRuntime: initializeSpineRuntimePlaceholder,
+    initializeSpineRuntime,
     locale: {
       applyInitialLocale: async () => {
         await applyInitialLocale(localeDeps)

@@ -17,3 +17,63 @@ export {
   type SpineFfiPortSource,
   type SpineTrackHandle,
 } from './adapter/spine_ffi_port'
+export { hitTestBoundingBox, pointInPolygon } from './view/bounding_box_hit_test'
+export { buildSpineWidget, type SpineViewEnvironment } from './view/build_spine_widget'
+export { type FingerTrackingTarget, fingerTrackingTarget } from './view/finger_tracking_target'
+export { initializeSpineRuntime } from './view/initialize_spine_runtime'
+export { SpineAvatarView, type SpineAvatarViewElementProps } from './view/spine_avatar_view'
+export {
+  CharacterSpineAttempt,
+  initializationErrorPrefix,
+  initializationErrorText,
+  SpineAvatarViewCore,
+  type SpineAvatarViewProps,
+  type SpineAvatarViewServices,
+  type SpineCancel,
+  SpineCurrentResourceGuard,
+  type SpineErrorReporter,
+  type SpineFrameScheduler,
+  type SpineTimers,
+  type SpineViewBox,
+  type SpineViewGeometry,
+  spineAvatarViewLibrary,
+} from './view/spine_avatar_view_core'
+export {
+  SpineAssetKey,
+  SpineLoadRetryBudget,
+  type SpineLoadRetryDecision,
+  SpineLoadRetryPolicy,
+} from './view/spine_load_retry'
+export {
+  deriveAtlasPath,
+  isFilePath,
+  resolveOptionalSpineAtlasPath,
+  type Size2,
+  screenToSceneOffset,
+  screenToSceneSize,
+} from './view/spine_paths'
+export { SkeletonDrawable, type SpineBounds } from './widget/skeleton_drawable'
+export {
+  fitContain,
+  identityContentTransform,
+  type SpineContentTransform,
+  SpineGlSurface,
+} from './widget/spine_gl_surface'
+export { SpineLoadCoordinator } from './widget/spine_load_coordinator'
+export {
+  browserImageDecoder,
+  loadSkeletonDrawable,
+  readSkeletonDataByContent,
+  type SpineDecodedImage,
+  type SpineFileReader,
+  SpineImageCache,
+  type SpineImageDecoder,
+  type SpineLoadRequest,
+  spineImageCache,
+} from './widget/spine_skeleton_loader'
+export { SpineWidget, type SpineWidgetProps } from './widget/spine_widget'
+export {
+  type Point2,
+  SpineWidgetController,
+  type SpineWidgetControllerHooks,
+} from './widget/spine_widget_controller'

@@ -1,14 +1,11 @@
 // PLACEHOLDERS of services that start-up calls and that belong to parts of the app built later:
-// the avatar view (Spine runtime, load-error watcher, posture camera configuration) and asset
+// the avatar view (load-error watcher, posture camera configuration) and asset
 // delivery (asset control and the staging sweep). Each does the
 // least start-up needs and is replaced when its subsystem lands.
 import type { LifecycleObserver } from '../startup_services'
 
 /** A lifecycle observer that ignores every state. */
 export const inertObserver: LifecycleObserver = { didChangeAppLifecycleState: () => {} }
-
-/** PLACEHOLDER: the Spine runtime needs no global set-up on the web. */
-export async function initializeSpineRuntimePlaceholder(): Promise<void> {}
 
 /** Something that wants to hear of errors that look like a failed Spine load. */
 export interface SpineLoadErrorSubscriber {

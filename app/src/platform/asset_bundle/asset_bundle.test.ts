@@ -93,6 +93,17 @@ describe('FetchAssetBundle', () => {
     expect(await bundle.loadString('a.txt')).toBe('text')
     expect(urls).toHaveLength(3)
   })
+
+  it('reads bytes unchanged and keeps them apart from the text of the same path', async () => {
+    const binary = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x00, 0xff])
+    const { urls, fetchText } = responder([new Response(binary), new Response('text')])
+    const bundle = new FetchAssetBundle('/', fetchText)
+    expect(await bundle.loadBytes('a.png')).toEqual(binary)
+    expect(await bundle.loadBytes('a.png')).toEqual(binary)
+    expect(await bundle.loadString('a.png')).toBe('text')
+    expect(urls).toEqual(['/a.png', '/a.png'])
+    await expect(bundle.loadBytes('../a.png')).rejects.toBeInstanceOf(AssetPathError)
+  })
 })
 
 describe('NodeAssetBundle', () => {
@@ -101,11 +112,18 @@ describe('NodeAssetBundle', () => {
     root = await mkdtemp(join(tmpdir(), 'asset-bundle-'))
     await mkdir(join(root, 'assets', 'world_map'), { recursive: true })
     await writeFile(join(root, 'assets', 'world_map', 'a.json'), '{"名前":"ミルワ"}')
+    await writeFile(join(root, 'assets', 'b.bin'), new Uint8Array([0, 0xfe, 0xff, 0x7b]))
   })
   afterAll(() => rm(root, { recursive: true, force: true }))
 
   it('reads UTF-8 text below its folder', async () => {
     expect(await new NodeAssetBundle(root).loadString('assets/world_map/a.json')).toBe('{"名前":"ミルワ"}')
+  })
+
+  it('reads bytes that are not UTF-8 as they are', async () => {
+    expect(await new NodeAssetBundle(root).loadBytes('assets/b.bin')).toEqual(
+      new Uint8Array([0, 0xfe, 0xff, 0x7b]),
+    )
   })
 
   it('names a missing file', async () => {

@@ -10,6 +10,14 @@ export class FetchAssetBundle extends CachingAssetBundle {
   }
 
   protected async read(path: string): Promise<string> {
+    return (await this.fetchOk(path)).text()
+  }
+
+  protected async readBytes(path: string): Promise<Uint8Array> {
+    return new Uint8Array(await (await this.fetchOk(path)).arrayBuffer())
+  }
+
+  private async fetchOk(path: string): Promise<Response> {
     const base = this.baseUrl.endsWith('/') ? this.baseUrl : `${this.baseUrl}/`
     let response: Response
     try {
@@ -18,6 +26,6 @@ export class FetchAssetBundle extends CachingAssetBundle {
       throw new AssetLoadError(path, 'request failed', { cause: error })
     }
     if (!response.ok) throw new AssetLoadError(path, `HTTP ${response.status}`)
-    return response.text()
+    return response
   }
 }

@@ -29,12 +29,16 @@ export class MemoryAssetBundle extends CachingAssetBundle {
   }
 
   protected async read(path: string): Promise<string> {
+    return new TextDecoder().decode(await this.readBytes(path))
+  }
+
+  protected async readBytes(path: string): Promise<Uint8Array> {
     await Promise.resolve()
     this.reads.set(path, (this.reads.get(path) ?? 0) + 1)
     const failure = this.failures.get(path)?.shift()
     if (failure !== undefined) throw failure
     const text = this.files.get(path)
     if (text === undefined) throw new AssetLoadError(path, 'no such file')
-    return text
+    return new TextEncoder().encode(text)
   }
 }

@@ -13,8 +13,12 @@ export class NodeAssetBundle extends CachingAssetBundle {
   }
 
   protected async read(path: string): Promise<string> {
+    return new TextDecoder().decode(await this.readBytes(path))
+  }
+
+  protected async readBytes(path: string): Promise<Uint8Array> {
     try {
-      return await readFile(join(this.root, ...path.split('/')), 'utf8')
+      return new Uint8Array(await readFile(join(this.root, ...path.split('/'))))
     } catch (error) {
       const code = (error as NodeJS.ErrnoException).code
       throw new AssetLoadError(path, code === 'ENOENT' ? 'no such file' : 'read failed', { cause: error })

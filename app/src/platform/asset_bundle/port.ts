@@ -13,6 +13,8 @@
  */
 export interface AssetBundle {
   loadString(path: string): Promise<string>
+  /** The file's bytes (a skeleton may be binary), under the same path rules, kept and shared alike. */
+  loadBytes(path: string): Promise<Uint8Array>
 }
 
 /** A path that is not a plain relative path below the packaged files. */
@@ -49,26 +51,42 @@ export function checkAssetPath(path: string): void {
  * `read` is called only with checked paths.
  */
 export abstract class CachingAssetBundle implements AssetBundle {
-  private readonly loaded = new Map<string, string>()
-  private readonly inFlight = new Map<string, Promise<string>>()
+  private readonly texts = new ReadCache<string>()
+  private readonly bytes = new ReadCache<Uint8Array>()
 
   protected abstract read(path: string): Promise<string>
+  protected abstract readBytes(path: string): Promise<Uint8Array>
 
   loadString(path: string): Promise<string> {
+    return this.texts.load(path, (p) => this.read(p))
+  }
+
+  /** Callers share one kept array: they must not change it. */
+  loadBytes(path: string): Promise<Uint8Array> {
+    return this.bytes.load(path, (p) => this.readBytes(p))
+  }
+}
+
+/** Successful reads kept per path, reads in flight shared, failed reads forgotten. */
+class ReadCache<T> {
+  private readonly loaded = new Map<string, T>()
+  private readonly inFlight = new Map<string, Promise<T>>()
+
+  load(path: string, read: (path: string) => Promise<T>): Promise<T> {
     try {
       checkAssetPath(path)
     } catch (error) {
       return Promise.reject(error)
     }
-    const text = this.loaded.get(path)
-    if (text !== undefined) return Promise.resolve(text)
+    const value = this.loaded.get(path)
+    if (value !== undefined) return Promise.resolve(value)
     const running = this.inFlight.get(path)
     if (running !== undefined) return running
-    const task = this.read(path).then(
-      (value) => {
+    const task = read(path).then(
+      (result) => {
         this.inFlight.delete(path)
-        this.loaded.set(path, value)
-        return value
+        this.loaded.set(path, result)
+        return result
       },
       (error: unknown) => {
         this.inFlight.delete(path)

@@ -1,0 +1,85 @@
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { screenshot, seriousViolations } from '../support/browser'
+import { useE2e } from '../support/e2e'
+
+const e2e = useE2e()
+
+interface Box {
+  x: number
+  y: number
+  width: number
+  height: number
+}
+
+async function openDemo(query = ''): Promise<{ page: Page; errors: string[] }> {
+  const opened = await e2e.openPage(`/avatar_demo.html${query}`)
+  return opened
+}
+
+async function whenReady(page: Page, ticks = 5): Promise<void> {
+  await page.waitForFunction((n) => window.avatarDemo?.ready === true && window.avatarDemo.ticks() >= n, ticks)
+}
+
+/** Waits until the view has ticked `count` more times. */
+async function ticks(page: Page, count: number): Promise<void> {
+  const start = await page.evaluate(() => window.avatarDemo!.ticks())
+  await page.waitForFunction((n) => window.avatarDemo!.ticks() >= n, start + count)
+}
+
+/** How many pixels of a screenshot of `clip` differ from the page background, and the picture. */
+async function pixelsIn(page: Page, clip: Box): Promise<{ png: Buffer; painted: number }> {
+  const png = await page.screenshot({ clip })
+  const painted = await page.evaluate(async (data) => {
+    const img = new Image()
+    img.src = `data:image/png;base64,${data}`
+    await img.decode()
+    const canvas = document.createElement('canvas')
+    canvas.width = img.naturalWidth
+    canvas.height = img.naturalHeight
+    const g = canvas.getContext('2d')!
+    g.drawImage(img, 0, 0)
+    const pixels = g.getImageData(0, 0, canvas.width, canvas.height).data
+    let count = 0
+    // the page background is #20242c
+    for (let i = 0; i < pixels.length; i += 4)
+      if (Math.abs(pixels[i]! - 0x20) + Math.abs(pixels[i + 1]! - 0x24) + Math.abs(pixels[i + 2]! - 0x2c) > 24) count++
+    return count
+  }, png.toString('base64'))
+  return { png, painted }
+}
+
+async function boundingBox(page: Page, slot: string): Promise<Box> {
+  const box = await page.evaluate((name) => window.avatarDemo!.boundingBox(name), slot)
+  expect(box, slot).toBeDefined()
+  return box!
+}
+
+const centre = (box: Box) => ({ x: box.x + box.width / 2, y: box.y + box.height / 2 })
+
+describe('avatar view in the browser', () => {
+  it('shows the generated character, animated, with no serious accessibility finding', async () => {
+    const { page, errors } = await openDemo()
+    await whenReady(page)
+    const body = await boundingBox(page, 'BB_body')
+    const head = await boundingBox(page, 'BB_head')
+    const area = {
+      x: Math.max(0, head.x - 40),
+      y: Math.max(0, head.y - 40),
+      width: Math.min(390, head.width + 80),
+      height: Math.min(844 - head.y, body.y + body.height - head.y + 80),
+    }
+    const first = await pixelsIn(page, area)
+    // Most of the character's area is painted, not the page background.
+    expect(first.painted).toBeGreaterThan((area.width * area.height * 9) / 4)
+    let moved = false
+    for (let i = 0; i < 20 && !moved; i++) {
+      await ticks(page, 3)
+      moved = !(await pixelsIn(page, area)).png.equals(first.png)
+    }
+    expect(moved).toBe(true)
+    await screenshot(page, 'avatar_view_character')
+    expect(await seriousViolations(page)).toEqual([])
+    expect(errors).toEqual([])
+  })
+})

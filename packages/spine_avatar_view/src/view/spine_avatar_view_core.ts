@@ -1,0 +1,631 @@
+import { BoundingBoxAttachment } from '@esotericsoftware/spine-core'
+import {
+  type AvatarCameraController,
+  AvatarFacade,
+  type AvatarLogger,
+  type ProjectConfig,
+  type RandomSource,
+  SpineRigConfig,
+  silentLogger,
+  type TimelineImportResult,
+  Vec2,
+} from 'spine_avatar_sdk'
+import { createSpineAdapter, type SpineAdapterCore } from '../adapter/spine_adapter_core'
+import type { SkeletonDrawable } from '../widget/skeleton_drawable'
+import type { SpineImageCache } from '../widget/spine_skeleton_loader'
+import { type Point2, SpineWidgetController } from '../widget/spine_widget_controller'
+import { hitTestBoundingBox } from './bounding_box_hit_test'
+import { fingerTrackingTarget } from './finger_tracking_target'
+import { SpineAssetKey, SpineLoadRetryBudget, SpineLoadRetryPolicy } from './spine_load_retry'
+import { screenToSceneOffset, screenToSceneSize } from './spine_paths'
+
+/** Withdraws a scheduled callback; calling it again, or after the callback ran, does nothing. */
+export type SpineCancel = () => void
+
+/** Display frames (the app's frame pacer): `now` in milliseconds on the frame callbacks' time base. */
+export interface SpineFrameScheduler {
+  now(): number
+  request(run: (frameTimeMs: number) => void): SpineCancel
+}
+
+/** One-shot timers (the app's clock port). */
+export interface SpineTimers {
+  after(ms: number, run: () => void): SpineCancel
+}
+
+/** Hands a terminal failure to the app-wide error reporter, tagged with the package's name. */
+export type SpineErrorReporter = (report: {
+  readonly error: unknown
+  readonly stack: string | undefined
+  readonly library: string
+  readonly context: string
+}) => void
+
+/** What the host decides of the character; read on every build and event. */
+export interface SpineAvatarViewProps {
+  readonly atlasPath: string
+  readonly skeletonPath: string
+  readonly importResult?: TimelineImportResult
+  readonly projectConfig?: ProjectConfig
+  readonly rigConfig?: SpineRigConfig
+  readonly windAnimationNames: readonly string[]
+  /** Bounding-box slot name to reaction part; an empty map disables taps. */
+  readonly hitPartNames: ReadonlyMap<string, string>
+  /** Milliseconds a finger must rest before finger tracking starts. */
+  readonly fingerTrackingHoldMs: number
+  readonly onReady?: (facade: AvatarFacade) => void
+  readonly onInitializationError?: (error: unknown, stack: string | undefined) => void
+  readonly camera: AvatarCameraController
+}
+
+/** The services a view runs on, handed in by the host. */
+export interface SpineAvatarViewServices {
+  readonly frames: SpineFrameScheduler
+  readonly timers: SpineTimers
+  /** Wall-clock milliseconds, for the facade. */
+  readonly wallClock: () => number
+  readonly reportError?: SpineErrorReporter
+  readonly logger?: AvatarLogger
+  /** Cleared before later retries. */
+  readonly imageCache?: Pick<SpineImageCache, 'clear'>
+  /** The facade's random source; a seeded source on a random seed unless given. */
+  readonly random?: RandomSource
+}
+
+/** A box on screen: its size and the mapping between screen and its local coordinates. */
+export interface SpineViewBox {
+  readonly width: number
+  readonly height: number
+  toLocal(screen: Point2): Point2
+  toScreen(local: Point2): Point2
+}
+
+/** Where the view's boxes are on screen; the React layer measures them. */
+export interface SpineViewGeometry {
+  /** The character's Spine view box (before the camera moves the drawing). */
+  characterBox(): SpineViewBox | undefined
+  /** The gesture surface: the viewport of the camera gestures. */
+  gestureBox(): SpineViewBox | undefined
+}
+
+/** One character load attempt: its own controller and a fresh key, so each attempt loads anew. */
+export class CharacterSpineAttempt {
+  private static nextKey = 1
+  readonly key = `character-spine:${CharacterSpineAttempt.nextKey++}`
+
+  constructor(readonly controller: SpineWidgetController) {}
+}
+
+/** Remembers the drawable of the current attempt. */
+export class SpineCurrentResourceGuard {
+  private drawable: SkeletonDrawable | undefined
+
+  hold(drawable: SkeletonDrawable | undefined): void {
+    this.drawable = drawable
+  }
+
+  /** Runs `action` and forgets the drawable when it holds exactly that one. */
+  clearIfCurrent(drawable: SkeletonDrawable, action: () => void): boolean {
+    if (this.drawable === undefined || this.drawable !== drawable) return false
+    action()
+    this.drawable = undefined
+    return true
+  }
+}
+
+export const initializationErrorPrefix = 'SpineAvatarView 初期化エラー: '
+export const spineAvatarViewLibrary = 'spine_avatar_view'
+const defaultCenterBone = 'rig_face'
+const holdMoveTolerancePx = 10
+
+/** The error text the view shows in place of the character. */
+export function initializationErrorText(error: unknown): string {
+  return initializationErrorPrefix + (error instanceof Error ? error.message : String(error))
+}
+
+/**
+ * The avatar view without React: the character's load attempts with their bounded retries, the
+ * adapter and facade built on ready, the frame tick, and taps, finger tracking and camera gestures.
+ * The React view renders its state (`version` changes on every rebuild) and forwards input.
+ */
+export class SpineAvatarViewCore {
+  characterAttempt: CharacterSpineAttempt | undefined
+  characterController: SpineWidgetController | undefined
+  adapter: SpineAdapterCore | undefined
+  facade: AvatarFacade | undefined
+  characterReady = false
+  initializationError: unknown
+  initGeneration = 0
+  isDisposed = false
+  retryScheduled = false
+  terminalFailure = false
+  readonly resourceGuard = new SpineCurrentResourceGuard()
+  readonly characterRetryBudget: SpineLoadRetryBudget
+  lastTickElapsedMs = 0
+  /** Ticks that advanced time, for diagnostics. */
+  tickCount = 0
+  /** Rebuild counter; the React layer re-renders when it changes. */
+  version = 0
+
+  pointerDownPosition: Point2 | undefined
+  fingerTracking = false
+  doubleTapDownPosition: Point2 | undefined
+  lastPinchScale = 1
+
+  private camera: AvatarCameraController
+  private retryTimer: SpineCancel | undefined
+  private holdTimer: SpineCancel | undefined
+  private tickCancel: SpineCancel | undefined
+  private tickStartMs = 0
+  private readonly listeners = new Set<() => void>()
+  private readonly logger: AvatarLogger
+
+  constructor(
+    private props: SpineAvatarViewProps,
+    private readonly services: SpineAvatarViewServices,
+    private readonly geometry: SpineViewGeometry,
+  ) {
+    this.logger = services.logger ?? silentLogger
+    this.characterRetryBudget = new SpineLoadRetryBudget(this.characterKey(props))
+    this.camera = props.camera
+    this.initialize()
+  }
+
+  get currentProps(): SpineAvatarViewProps {
+    return this.props
+  }
+
+  get currentCamera(): AvatarCameraController {
+    return this.camera
+  }
+
+  get ticking(): boolean {
+    return this.tickCancel !== undefined
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener)
+    return () => this.listeners.delete(listener)
+  }
+
+  private rebuild(change: () => void = () => {}): void {
+    change()
+    this.version += 1
+    for (const listener of [...this.listeners]) listener()
+  }
+
+  private characterKey(props: SpineAvatarViewProps): SpineAssetKey {
+    return new SpineAssetKey(props.atlasPath, props.skeletonPath)
+  }
+
+  private initialize(): void {
+    const g = ++this.initGeneration
+    try {
+      const rig = this.props.rigConfig ?? SpineRigConfig.defaultConfig
+      this.characterAttempt = this.createCharacterAttempt(g, this.props.importResult, rig)
+      this.characterController = this.characterAttempt.controller
+      const controller = this.characterController
+      this.adapter = createSpineAdapter((track) => this.facade?.onTrackLoop(track), rig, controller)
+      if (!this.isDisposed && this.initGeneration === g) this.rebuild()
+    } catch (error) {
+      if (!this.isDisposed && this.initGeneration === g) this.handleInitializationError(error)
+    }
+  }
+
+  private createCharacterAttempt(
+    g: number,
+    importResult: TimelineImportResult | undefined,
+    rig: SpineRigConfig,
+  ): CharacterSpineAttempt {
+    const controller: SpineWidgetController = new SpineWidgetController({
+      onInitialized: (c) => {
+        if (c !== this.characterAttempt?.controller) return
+        this.resourceGuard.hold(c.drawable)
+        this.retryScheduled = false
+        this.terminalFailure = false
+        this.onSpineInitialized(c, importResult, rig, g)
+      },
+      onBeforeAnimationApply: () => {
+        this.adapter?.resetControlBonesToSetupPose()
+        this.adapter?.applyEasedPoseMix()
+      },
+      onBeforeUpdateWorldTransforms: () => this.applyCharacterBeforeUpdateWorld(),
+      onDrawableDisposed: (c, drawable) => this.onCharacterSpineDisposed(c, drawable),
+    })
+    return new CharacterSpineAttempt(controller)
+  }
+
+  private onSpineInitialized(
+    controller: SpineWidgetController,
+    importResult: TimelineImportResult | undefined,
+    rig: SpineRigConfig,
+    g: number,
+  ): void {
+    if (this.isDisposed || this.initGeneration !== g || this.adapter === undefined) return
+    try {
+      if (importResult !== undefined) {
+        let hash = ''
+        try {
+          hash = controller.skeletonData?.hash ?? ''
+        } catch {
+          hash = ''
+        }
+        const facade = AvatarFacade.fromImportResult(
+          importResult,
+          this.adapter,
+          hash,
+          this.props.projectConfig,
+          rig,
+          this.props.windAnimationNames,
+          { wallClock: this.services.wallClock, logger: this.logger, random: this.services.random },
+        )
+        this.facade = facade
+        this.adapter.facade = facade
+        if (this.isDisposed || this.initGeneration !== g) {
+          facade.dispose()
+          this.facade = undefined
+          if (this.adapter !== undefined) this.adapter.facade = undefined
+          return
+        }
+      }
+      this.rebuild(() => {
+        this.characterReady = true
+      })
+      this.startTicker()
+      if (this.facade !== undefined) this.props.onReady?.(this.facade)
+    } catch (error) {
+      if (!this.isDisposed && this.initGeneration === g) this.handleInitializationError(error)
+    }
+  }
+
+  /**
+   * The character view's error builder: schedules the retry decision after the current frame;
+   * repeated builds of one failure count once.
+   */
+  handleCharacterLoadError(error: unknown, stack: string | undefined): void {
+    this.services.frames.request(() => this.scheduleCharacterRetry(error, stack))
+  }
+
+  private scheduleCharacterRetry(error: unknown, stack: string | undefined): void {
+    if (this.isDisposed || this.retryScheduled || this.terminalFailure) return
+    const decision = SpineLoadRetryPolicy.recordFailure(this.characterRetryBudget)
+    if (decision.shouldRetry) {
+      this.retryScheduled = true
+      this.retryTimer = this.services.timers.after(decision.delayMs, () => {
+        this.retryTimer = undefined
+        if (this.isDisposed) return
+        if (decision.clearImageCache) this.services.imageCache?.clear()
+        this.rebuild(() => {
+          this.clearCharacterRuntime()
+          this.characterAttempt = undefined
+          this.characterReady = false
+          this.initializationError = undefined
+        })
+        this.retryScheduled = false
+        this.initialize()
+      })
+      return
+    }
+    this.terminalFailure = true
+    this.services.reportError?.({
+      error,
+      stack,
+      library: spineAvatarViewLibrary,
+      context: `SpineAvatarView character terminal load failure atlas=${this.props.atlasPath} skeleton=${this.props.skeletonPath}`,
+    })
+    this.services.frames.request(() => {
+      if (!this.isDisposed && this.initializationError === undefined)
+        this.handleInitializationError(error, stack)
+    })
+  }
+
+  private handleInitializationError(error: unknown, stack?: string): void {
+    this.clearCharacterRuntime()
+    this.characterAttempt = undefined
+    this.props.onInitializationError?.(error, stack ?? (error instanceof Error ? error.stack : undefined))
+    if (!this.isDisposed)
+      this.rebuild(() => {
+        this.initializationError = error
+      })
+  }
+
+  private clearCharacterRuntime(): void {
+    this.facade?.dispose()
+    if (this.adapter !== undefined) this.adapter.facade = undefined
+    this.facade = undefined
+    this.adapter = undefined
+    this.characterController = undefined
+  }
+
+  private onCharacterSpineDisposed(controller: SpineWidgetController, drawable: SkeletonDrawable): void {
+    if (controller !== this.characterAttempt?.controller) return
+    this.resourceGuard.clearIfCurrent(drawable, () => {
+      this.clearCharacterRuntime()
+      this.characterAttempt = undefined
+    })
+  }
+
+  private resetCharacterRetryState(key: SpineAssetKey): void {
+    this.retryTimer?.()
+    this.retryTimer = undefined
+    this.characterRetryBudget.resetFor(key)
+    this.retryScheduled = false
+    this.terminalFailure = false
+  }
+
+  /** The host's new properties: a reload when the character's inputs changed, else nothing to redo. */
+  update(next: SpineAvatarViewProps): void {
+    const old = this.props
+    this.props = next
+    if (next.camera !== old.camera) this.camera = next.camera
+    const same =
+      old.atlasPath === next.atlasPath &&
+      old.skeletonPath === next.skeletonPath &&
+      old.importResult === next.importResult &&
+      old.projectConfig === next.projectConfig &&
+      old.rigConfig === next.rigConfig &&
+      old.windAnimationNames === next.windAnimationNames
+    if (same) {
+      this.characterRetryBudget.retainFor(this.characterKey(next))
+      return
+    }
+    this.resetCharacterRetryState(this.characterKey(next))
+    this.stopTicker()
+    this.clearCharacterRuntime()
+    this.characterAttempt = undefined
+    this.characterReady = false
+    this.initializationError = undefined
+    this.lastTickElapsedMs = 0
+    this.initialize()
+  }
+
+  dispose(): void {
+    if (this.isDisposed) return
+    this.isDisposed = true
+    this.cancelHold()
+    this.resetCharacterRetryState(this.characterKey(this.props))
+    this.stopTicker()
+    this.clearCharacterRuntime()
+    this.characterAttempt = undefined
+    this.listeners.clear()
+  }
+
+  // Frame tick.
+
+  private startTicker(): void {
+    if (this.tickCancel !== undefined) return
+    this.tickStartMs = this.services.frames.now()
+    this.lastTickElapsedMs = 0
+    const frame = (frameTimeMs: number) => {
+      this.tickCancel = this.services.frames.request(frame)
+      this.onTick(frameTimeMs - this.tickStartMs)
+    }
+    this.tickCancel = this.services.frames.request(frame)
+  }
+
+  private stopTicker(): void {
+    this.tickCancel?.()
+    this.tickCancel = undefined
+  }
+
+  /** One tick at `elapsedMs` of ticker time: adapter, facade and camera advance by the time passed. */
+  onTick(elapsedMs: number): void {
+    const dt = (elapsedMs - this.lastTickElapsedMs) / 1000
+    this.lastTickElapsedMs = elapsedMs
+    if (!(dt > 0)) return
+    this.tickCount += 1
+    this.adapter?.update(dt)
+    this.facade?.update(dt)
+    this.camera.update(dt)
+    // The drawing reads the camera in its own frame step, so no React render is needed per tick.
+  }
+
+  private applyCharacterBeforeUpdateWorld(): void {
+    try {
+      this.adapter?.applyBoneOverrides()
+    } catch {
+      // A failed override costs one frame's procedural bones, never the drawing.
+    }
+  }
+
+  // Input.
+
+  private centreBoneName(): string {
+    return this.props.projectConfig?.resolved().fingerTrackCenterBone ?? defaultCenterBone
+  }
+
+  /** The centre bone in the character box's local coordinates, when the skeleton has it. */
+  private centreBoneLocal(): Point2 | undefined {
+    const controller = this.characterController
+    if (this.adapter === undefined || controller === undefined) return undefined
+    let bone: ReturnType<SpineAdapterCore['getBoneTransform']>
+    try {
+      bone = this.adapter.getBoneTransform(this.centreBoneName())
+    } catch {
+      return undefined
+    }
+    if (bone === undefined) return undefined
+    return controller.fromSkeletonCoordinates({ x: bone.worldX, y: bone.worldY })
+  }
+
+  private sceneUnitScale(): number {
+    return 1
+  }
+
+  pointerDown(screen: Point2, secondaryButton: boolean): void {
+    if (!this.characterReady || secondaryButton) return
+    this.pointerDownPosition = screen
+    this.cancelHold()
+    this.holdTimer = this.services.timers.after(this.props.fingerTrackingHoldMs, () => {
+      this.holdTimer = undefined
+      if (this.isDisposed || this.fingerTracking || this.pointerDownPosition === undefined) return
+      this.rebuild(() => {
+        this.fingerTracking = true
+      })
+      this.updateFingerTracking(this.pointerDownPosition)
+    })
+  }
+
+  pointerMove(screen: Point2, delta: Point2, secondaryButtonHeld: boolean): void {
+    if (!this.characterReady) return
+    if (secondaryButtonHeld) {
+      this.handleRightDrag(delta)
+      return
+    }
+    if (this.fingerTracking) {
+      this.updateFingerTracking(screen)
+      return
+    }
+    const down = this.pointerDownPosition
+    if (down !== undefined && Math.hypot(screen.x - down.x, screen.y - down.y) > holdMoveTolerancePx)
+      this.cancelHold()
+  }
+
+  pointerUp(): void {
+    if (!this.characterReady) return
+    this.cancelHold()
+    if (this.fingerTracking) {
+      this.facade?.clearFingerTracking()
+      if (!this.isDisposed)
+        this.rebuild(() => {
+          this.fingerTracking = false
+        })
+    }
+    this.pointerDownPosition = undefined
+  }
+
+  private cancelHold(): void {
+    this.holdTimer?.()
+    this.holdTimer = undefined
+  }
+
+  private updateFingerTracking(screen: Point2): void {
+    const box = this.geometry.characterBox()
+    if (this.facade === undefined || this.characterController === undefined || box === undefined) return
+    const p = box.toLocal(screen)
+    const c = this.centreBoneLocal() ?? { x: box.width / 2, y: box.height / 2 }
+    const target = fingerTrackingTarget(p, c, box.width, box.height)
+    if (target === undefined) return
+    this.facade.setFingerTrackingTarget(target.x, target.y, target.strength)
+  }
+
+  /** A tap: the reaction of the first bounding box under it, when the host maps that slot to a part. */
+  tap(screen: Point2): void {
+    if (!this.characterReady) return
+    const facade = this.facade
+    const controller = this.characterController
+    if (facade === undefined || controller === undefined || this.props.hitPartNames.size === 0) return
+    const box = this.geometry.characterBox()
+    if (box === undefined) return
+    const slot = this.hitTestBoundingBox(box.toLocal(screen))
+    if (slot === undefined) return
+    const part = this.props.hitPartNames.get(slot)
+    if (part !== undefined) void facade.triggerReaction(part)
+  }
+
+  /** The first bounding-box slot, in slot order, under a point of the character box. */
+  hitTestBoundingBox(local: Point2): string | undefined {
+    const controller = this.characterController
+    const skeleton = controller?.skeleton
+    if (controller === undefined || skeleton === undefined) return undefined
+    const p = controller.toSkeletonCoordinates(local)
+    return hitTestBoundingBox(skeleton, p.x, p.y)
+  }
+
+  /** A slot's bounding box as it stands now, in screen coordinates (diagnostics and tests). */
+  boundingBoxOnScreen(slotName: string): Point2[] | undefined {
+    const controller = this.characterController
+    const slot = controller?.skeleton?.findSlot(slotName)
+    const attachment = slot?.getAttachment()
+    const box = this.geometry.characterBox()
+    if (controller === undefined || slot == null || box === undefined) return undefined
+    if (!(attachment instanceof BoundingBoxAttachment)) return undefined
+    const vertices = new Float32Array(attachment.worldVerticesLength)
+    attachment.computeWorldVertices(slot, 0, attachment.worldVerticesLength, vertices, 0, 2)
+    const points: Point2[] = []
+    for (let i = 0; i + 1 < vertices.length; i += 2)
+      points.push(box.toScreen(controller.fromSkeletonCoordinates({ x: vertices[i]!, y: vertices[i + 1]! })))
+    return points
+  }
+
+  /** A bone's world position in screen coordinates (diagnostics and tests). */
+  boneOnScreen(boneName: string): Point2 | undefined {
+    const controller = this.characterController
+    const bone = controller?.skeleton?.findBone(boneName)
+    const box = this.geometry.characterBox()
+    if (controller === undefined || bone == null || box === undefined) return undefined
+    return box.toScreen(controller.fromSkeletonCoordinates({ x: bone.worldX, y: bone.worldY }))
+  }
+
+  doubleTapDown(gestureLocal: Point2): void {
+    if (!this.characterReady) return
+    this.doubleTapDownPosition = gestureLocal
+  }
+
+  doubleTap(): void {
+    if (!this.characterReady || this.facade === undefined) return
+    const gesture = this.geometry.gestureBox()
+    if (gesture === undefined) return
+    const viewport = this.toSceneVec2(gesture.width, gesture.height)
+    if (viewport === undefined) return
+    let focus = this.doubleTapDownPosition ?? { x: gesture.width / 2, y: gesture.height / 2 }
+    const character = this.geometry.characterBox()
+    const bone = this.centreBoneLocal()
+    if (bone !== undefined && character !== undefined) focus = gesture.toLocal(character.toScreen(bone))
+    const scene = this.toSceneOffset(focus)
+    if (scene === undefined) return
+    this.camera.doubleTap(scene, viewport)
+  }
+
+  pinchStart(): void {
+    this.lastPinchScale = 1
+  }
+
+  /** A scale update of the gesture surface; `focal` in screen coordinates. */
+  pinchUpdate(scale: number, focal: Point2, focalDelta: Point2, pointerCount: number, altKey: boolean): void {
+    if (!this.characterReady || pointerCount <= 1) return
+    const gesture = this.geometry.gestureBox()
+    if (gesture === undefined) return
+    const previous = this.lastPinchScale
+    this.lastPinchScale = scale
+    const factor = scale / previous
+    const viewport = this.toSceneVec2(gesture.width, gesture.height)
+    if (viewport === undefined) {
+      if (altKey) this.camera.parallaxScaleUpdate(factor)
+      return
+    }
+    const local = gesture.toLocal(focal)
+    const centred = this.toSceneOffset({ x: local.x - gesture.width / 2, y: local.y - gesture.height / 2 })
+    const delta = this.toSceneOffset(focalDelta)
+    if (centred === undefined || delta === undefined) return
+    this.camera.pinchUpdate(centred, delta, altKey, viewport, factor)
+  }
+
+  wheel(deltaY: number, altKey: boolean): void {
+    if (!this.characterReady) return
+    const gesture = this.geometry.gestureBox()
+    if (gesture === undefined) return
+    const viewport = this.toSceneVec2(gesture.width, gesture.height)
+    if (viewport === undefined) {
+      if (altKey) this.camera.parallaxScrollUpdate(deltaY)
+      return
+    }
+    this.camera.mouseScroll(altKey, viewport, deltaY)
+  }
+
+  private handleRightDrag(delta: Point2): void {
+    const scene = this.toSceneOffset(delta)
+    if (scene !== undefined) this.camera.rightDragUpdate(scene)
+  }
+
+  private toSceneVec2(width: number, height: number): Vec2 | undefined {
+    const scale = this.sceneUnitScale()
+    const size = screenToSceneSize({ width, height }, scale)
+    return new Vec2(size.width, size.height)
+  }
+
+  private toSceneOffset(offset: Point2): Vec2 | undefined {
+    const scene = screenToSceneOffset({ x: offset.x, y: offset.y }, this.sceneUnitScale())
+    return new Vec2(scene.x, scene.y)
+  }
+}

@@ -1,0 +1,120 @@
+import type { Texture } from '@esotericsoftware/spine-core'
+import {
+  GLTexture,
+  ManagedWebGLRenderingContext,
+  Matrix4,
+  PolygonBatcher,
+  Shader,
+  SkeletonRenderer,
+} from '@esotericsoftware/spine-webgl'
+import type { SkeletonDrawable, SpineBounds } from './skeleton_drawable'
+import type { SpineDecodedImage } from './spine_skeleton_loader'
+import type { SpineWidgetController } from './spine_widget_controller'
+
+/** The camera's placement of the view's content: scaled about the box centre, then moved (CSS px). */
+export interface SpineContentTransform {
+  readonly zoom: number
+  readonly panX: number
+  readonly panY: number
+}
+
+export const identityContentTransform: SpineContentTransform = Object.freeze({ zoom: 1, panX: 0, panY: 0 })
+
+/**
+ * The skeleton-to-box placement that fits `bounds` inside a `width` x `height` box with its aspect
+ * kept and centred: CSS pixels per skeleton unit and the local position (y down) of the skeleton
+ * origin.
+ */
+export function fitContain(bounds: SpineBounds, width: number, height: number) {
+  const scale =
+    bounds.width > 0 && bounds.height > 0 ? Math.min(width / bounds.width, height / bounds.height) : 1
+  return {
+    scale,
+    offsetX: width / 2 - (bounds.x + bounds.width / 2) * scale,
+    offsetY: height / 2 + (bounds.y + bounds.height / 2) * scale,
+  }
+}
+
+/**
+ * One WebGL2 canvas and what draws skeletons into it. Textures of drawables loaded for this surface
+ * belong to its context.
+ */
+export class SpineGlSurface {
+  readonly context: ManagedWebGLRenderingContext
+  private readonly shader: Shader
+  private readonly batcher: PolygonBatcher
+  private readonly renderer: SkeletonRenderer
+  private readonly projection = new Matrix4()
+
+  constructor(readonly canvas: HTMLCanvasElement) {
+    const gl = canvas.getContext('webgl2', { alpha: true, premultipliedAlpha: true, antialias: true })
+    if (gl === null) throw new Error('WebGL2 is not available')
+    this.context = new ManagedWebGLRenderingContext(gl)
+    this.shader = Shader.newTwoColoredTextured(this.context)
+    this.batcher = new PolygonBatcher(this.context, true)
+    this.renderer = new SkeletonRenderer(this.context, true)
+  }
+
+  get gl(): WebGL2RenderingContext {
+    return this.context.gl as WebGL2RenderingContext
+  }
+
+  readonly makeTexture = (image: SpineDecodedImage): Texture => new GLTexture(this.context, image)
+
+  /** Sizes the drawing buffer to the canvas's CSS box at `pixelRatio` and clears it. */
+  beginFrame(cssWidth: number, cssHeight: number, pixelRatio: number): void {
+    const w = Math.max(1, Math.round(cssWidth * pixelRatio))
+    const h = Math.max(1, Math.round(cssHeight * pixelRatio))
+    if (this.canvas.width !== w || this.canvas.height !== h) {
+      this.canvas.width = w
+      this.canvas.height = h
+    }
+    const gl = this.gl
+    gl.viewport(0, 0, w, h)
+    gl.clearColor(0, 0, 0, 0)
+    gl.clear(gl.COLOR_BUFFER_BIT)
+  }
+
+  /**
+   * Draws the drawable fitted into the `cssWidth` x `cssHeight` box and placed by `transform`, and
+   * records the box-to-skeleton mapping (before the camera) on the controller.
+   */
+  drawSkeleton(
+    drawable: SkeletonDrawable,
+    controller: SpineWidgetController,
+    bounds: SpineBounds,
+    cssWidth: number,
+    cssHeight: number,
+    transform: SpineContentTransform,
+  ): void {
+    const fit = fitContain(bounds, cssWidth, cssHeight)
+    controller.offset = { x: fit.offsetX, y: fit.offsetY }
+    controller.scale = { x: fit.scale, y: fit.scale }
+    // Screen = centre + (local - centre) * zoom + pan; local = origin + skeleton * (s, -s).
+    const s = fit.scale * transform.zoom
+    const originX = cssWidth / 2 + (fit.offsetX - cssWidth / 2) * transform.zoom + transform.panX
+    const originY = cssHeight / 2 + (fit.offsetY - cssHeight / 2) * transform.zoom + transform.panY
+    this.projection.ortho(
+      -originX / s,
+      (cssWidth - originX) / s,
+      (originY - cssHeight) / s,
+      originY / s,
+      -1,
+      1,
+    )
+    this.shader.bind()
+    this.shader.setUniform4x4f(Shader.MVP_MATRIX, this.projection.values)
+    this.shader.setUniformi(Shader.SAMPLER, 0)
+    this.batcher.begin(this.shader)
+    this.renderer.premultipliedAlpha = drawable.atlas.pages[0]?.pma ?? false
+    this.renderer.draw(this.batcher, drawable.skeleton)
+    this.batcher.end()
+    this.shader.unbind()
+  }
+
+  dispose(): void {
+    this.batcher.dispose()
+    this.shader.dispose()
+    this.context.dispose()
+  }
+}
