@@ -3,6 +3,25 @@ import { describe, expect, it } from 'vitest'
 import { screenshot, seriousViolations } from '../support/browser'
 import { useE2e } from '../support/e2e'
 
+declare global {
+  interface Window {
+    /** The avatar demo page's report (app/src/debug/avatar_demo.tsx). */
+    avatarDemo?: {
+      ready: boolean
+      facadeReady: boolean
+      readonly tapReactions: string[]
+      readonly tapParts: string[]
+      readonly initializationErrors: string[]
+      readonly terminalReports: string[]
+      ticks(): number
+      fingerTracking(): boolean
+      boundingBox(slot: string): { x: number; y: number; width: number; height: number } | undefined
+      bone(name: string): { x: number; y: number } | undefined
+      attempts(): number
+    }
+  }
+}
+
 const e2e = useE2e()
 
 interface Box {
@@ -18,7 +37,10 @@ async function openDemo(query = ''): Promise<{ page: Page; errors: string[] }> {
 }
 
 async function whenReady(page: Page, ticks = 5): Promise<void> {
-  await page.waitForFunction((n) => window.avatarDemo?.ready === true && window.avatarDemo.ticks() >= n, ticks)
+  await page.waitForFunction(
+    (n) => window.avatarDemo?.ready === true && window.avatarDemo.ticks() >= n,
+    ticks,
+  )
 }
 
 /** Waits until the view has ticked `count` more times. */
@@ -43,7 +65,11 @@ async function pixelsIn(page: Page, clip: Box): Promise<{ png: Buffer; painted: 
     let count = 0
     // the page background is #20242c
     for (let i = 0; i < pixels.length; i += 4)
-      if (Math.abs(pixels[i]! - 0x20) + Math.abs(pixels[i + 1]! - 0x24) + Math.abs(pixels[i + 2]! - 0x2c) > 24) count++
+      if (
+        Math.abs(pixels[i]! - 0x20) + Math.abs(pixels[i + 1]! - 0x24) + Math.abs(pixels[i + 2]! - 0x2c) >
+        24
+      )
+        count++
     return count
   }, png.toString('base64'))
   return { png, painted }
@@ -81,5 +107,74 @@ describe('avatar view in the browser', () => {
     await screenshot(page, 'avatar_view_character')
     expect(await seriousViolations(page)).toEqual([])
     expect(errors).toEqual([])
+  })
+
+  it('starts the head reaction for a tap on the head box, and nothing for a tap beside the character', async () => {
+    const { page, errors } = await openDemo()
+    await whenReady(page)
+    await page.waitForFunction(() => window.avatarDemo!.facadeReady)
+    const head = await boundingBox(page, 'BB_head')
+    const body = await boundingBox(page, 'BB_body')
+    // Beside the character: level with the head, well right of every box.
+    await page.touchscreen.tap(Math.min(380, body.x + body.width + 60), centre(head).y)
+    await ticks(page, 3)
+    expect(await page.evaluate(() => window.avatarDemo!.tapParts)).toEqual([])
+    const { x, y } = centre(head)
+    await page.touchscreen.tap(x, y)
+    await expect.poll(() => page.evaluate(() => window.avatarDemo!.tapReactions)).toHaveLength(1)
+    // The skin's head reaction, started because the head box was hit.
+    expect(
+      await page.evaluate(() => ({
+        parts: window.avatarDemo!.tapParts,
+        reactions: window.avatarDemo!.tapReactions,
+      })),
+    ).toEqual({ parts: ['head'], reactions: ['motion_touch_A_001'] })
+    await screenshot(page, 'avatar_view_head_tap')
+    expect(errors).toEqual([])
+  })
+
+  it('turns the eyes towards a finger held still on the view', async () => {
+    const { page, errors } = await openDemo()
+    await whenReady(page)
+    await page.waitForFunction(() => window.avatarDemo!.facadeReady)
+    const session = await page.context().newCDPSession(page)
+    const head = await boundingBox(page, 'BB_head')
+    const irisBefore = await page.evaluate(() => window.avatarDemo!.bone('iris_L'))
+    // Far to the upper left of the face, held without moving.
+    const finger = { x: 20, y: Math.max(20, head.y - 200) }
+    await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [finger] })
+    await expect.poll(() => page.evaluate(() => window.avatarDemo!.fingerTracking())).toBe(true)
+    await expect
+      .poll(async () => {
+        const iris = await page.evaluate(() => window.avatarDemo!.bone('iris_L'))
+        return { left: irisBefore!.x - iris!.x, up: irisBefore!.y - iris!.y }
+      })
+      .toEqual({ left: expect.toSatisfy((d: number) => d > 1), up: expect.toSatisfy((d: number) => d > 0.5) })
+    await screenshot(page, 'avatar_view_finger_held')
+    await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    await expect.poll(() => page.evaluate(() => window.avatarDemo!.fingerTracking())).toBe(false)
+    expect(errors).toEqual([])
+  })
+
+  it('shows the error text after three retries of a skeleton that is not there', async () => {
+    const missing = 'assets/spine/vlt_chr_002/vlt_skn_002_9001_01/vlt_skn_002_9001_01.skel'
+    const { page } = await openDemo(`?skin=vlt_skn_002_9001_01&skeleton=${missing}`)
+    const alert = page.getByRole('alert')
+    await alert.waitFor()
+    expect(await alert.textContent()).toMatch(/^SpineAvatarView 初期化エラー: .*vlt_skn_002_9001_01\.skel/)
+    const seen = await page.evaluate(() => ({
+      attempts: window.avatarDemo!.attempts(),
+      reports: window.avatarDemo!.terminalReports,
+      errors: window.avatarDemo!.initializationErrors.length,
+    }))
+    expect(seen).toEqual({
+      attempts: 4,
+      reports: [
+        `SpineAvatarView character terminal load failure atlas=${missing.replace(/\.skel$/, '.atlas')} skeleton=${missing}`,
+      ],
+      errors: 1,
+    })
+    await screenshot(page, 'avatar_view_load_failed')
+    expect(await seriousViolations(page)).toEqual([])
   })
 })

@@ -3,6 +3,7 @@
 // Query: `skin` (a skin folder of "vlt_chr_002"), `skeleton` (another skeleton path, such as a broken
 // one). `window.avatarDemo` reports what the tests look at.
 
+import '@fontsource/noto-sans-jp/400.css'
 import { createRoot } from 'react-dom/client'
 import {
   AvatarCameraController,
@@ -32,6 +33,8 @@ export interface AvatarDemoDebug {
   facadeReady: boolean
   /** The names of the tap reactions the facade started. */
   readonly tapReactions: string[]
+  /** The parts the view asked the facade to react with. */
+  readonly tapParts: string[]
   readonly initializationErrors: string[]
   readonly terminalReports: string[]
   /** Ticks of the view that advanced time. */
@@ -67,6 +70,7 @@ const debug: AvatarDemoDebug = {
   ready: false,
   facadeReady: false,
   tapReactions: [],
+  tapParts: [],
   initializationErrors: [],
   terminalReports: [],
   ticks: () => core?.tickCount ?? 0,
@@ -102,6 +106,12 @@ async function readConfig(): Promise<SpineAvatarRuntimeConfig | undefined> {
 function onReady(facade: AvatarFacade): void {
   debug.facadeReady = true
   facade.tapMotionIdStream().listen((name) => debug.tapReactions.push(name))
+  // Records what the view asks for, then lets the facade react as it would.
+  const trigger = facade.triggerReaction.bind(facade)
+  facade.triggerReaction = (part) => {
+    debug.tapParts.push(part)
+    return trigger(part)
+  }
 }
 
 async function main(): Promise<void> {

@@ -41,6 +41,8 @@ const errorStyle: CSSProperties = {
   alignItems: 'center',
   justifyContent: 'center',
   textAlign: 'center',
+  overflowWrap: 'anywhere',
+  margin: 0,
   color: '#ff3b30',
   background: '#000',
 }
