@@ -117,7 +117,8 @@ describe('avatar view in the browser', () => {
     const body = await boundingBox(page, 'BB_body')
     // Beside the character: level with the head, well right of every box.
     await page.touchscreen.tap(Math.min(380, body.x + body.width + 60), centre(head).y)
-    await ticks(page, 3)
+    // Longer than the double-tap window, so the next tap is a tap of its own.
+    await ticks(page, 12)
     expect(await page.evaluate(() => window.avatarDemo!.tapParts)).toEqual([])
     const { x, y } = centre(head)
     await page.touchscreen.tap(x, y)
