@@ -17,6 +17,28 @@ export {
   type SpineFfiPortSource,
   type SpineTrackHandle,
 } from './adapter/spine_ffi_port'
+export { ParallaxController, parallaxBoneName } from './scene/parallax_controller'
+export {
+  type CaptureRect,
+  CharacterSilhouetteSchedule,
+  resolveRimlightCaptureSize,
+} from './scene/rimlight_capture'
+export {
+  CharaRootOffsetTransition,
+  calculateFadeTimeScale,
+  fadeInAllAnimation,
+  fadeOutAllAnimation,
+  playSpineFadeOnController,
+  resolveAnchorOffsetTransition,
+  SceneBackgroundController,
+  type SceneBackgroundHandle,
+  type SceneCancel,
+  type SceneFadeSubscription,
+  type SceneTransitionScheduler,
+  type SpineAvatarViewBackgroundPort,
+  type SpineFadeTarget,
+  type TransitionState,
+} from './scene/scene_background_controller'
 export { hitTestBoundingBox, pointInPolygon } from './view/bounding_box_hit_test'
 export { buildSpineWidget, type SpineViewEnvironment } from './view/build_spine_widget'
 export { type FingerTrackingTarget, fingerTrackingTarget } from './view/finger_tracking_target'
