@@ -1,8 +1,9 @@
 import { initializeSpineRuntime } from 'spine_avatar_view'
-import { createAppContainer } from '../app_container'
+import { appContainer, createAppContainer } from '../app_container'
 import { appServerApiClientProvider } from '../appserver/appserver_account_notifier'
 import { AppServerApiClient, type AppServerAuthSource } from '../appserver/appserver_api'
 import { appServerEntryControlEvents } from '../appserver/appserver_entry_control'
+import { assetStoreProvider } from '../asset_store/asset_store_provider'
 import type { AppConfig } from '../config/app_config'
 import { alarmListNotifier } from '../features/alarm/providers/alarm_list_provider'
 import { alarmSchedulerProvider } from '../features/alarm/providers/alarm_scheduler_provider'
@@ -60,7 +61,6 @@ import {
   inertObserver,
   SpineLoadErrorWatcher,
   startLoadingPostureCameraConfigPlaceholder,
-  sweepAssetStagingPlaceholder,
 } from './placeholders/neighbour_placeholders'
 import type { StartupServices } from './startup_services'
 
@@ -261,7 +261,7 @@ export function browserStartupServices(
         appToken: config.serviceKeys['analytics_app_token'] ?? '',
       })
     },
-    sweepAssetStaging: sweepAssetStagingPlaceholder,
+    sweepAssetStaging: () => appContainer().get(assetStoreProvider).sweepStaging(),
     masters: {
       // Created on first use; the resume observer and every master source share it.
       ensureLoaded: () => MastersRepository.instance.ensureLoaded(),

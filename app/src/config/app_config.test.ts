@@ -21,7 +21,18 @@ describe('readAppConfig', () => {
       webPagesBaseUrl: `${origin}/web`,
       supportBaseUrl: `${origin}/web`,
       testBuild: false,
+      assetStorageBaseUrl: `${origin}/storage`,
+      assetStorageBucket: 'local-assets',
     })
+  })
+
+  it('takes the asset storage address and bucket from the settings', () => {
+    const config = readAppConfig(
+      { VITE_ASSET_STORAGE_BASE_URL: 'https://files.example.test/store/', VITE_ASSET_STORAGE_BUCKET: 'b-1' },
+      origin,
+    )
+    expect(config.assetStorageBaseUrl).toBe('https://files.example.test/store')
+    expect(config.assetStorageBucket).toBe('b-1')
   })
 
   it('takes configured addresses without trailing slashes, blank values counting as unset', () => {

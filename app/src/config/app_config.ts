@@ -46,6 +46,10 @@ export interface AppConfig {
   readonly bundleId: string
   /** True in the test build: extra pages for browser tests are served. */
   readonly testBuild: boolean
+  /** Download base address of the storage service holding asset archives, without a trailing slash. */
+  readonly assetStorageBaseUrl: string
+  /** The storage bucket of the asset archives. */
+  readonly assetStorageBucket: string
 }
 
 type Env = Readonly<Record<string, string | boolean | undefined>>
@@ -118,6 +122,8 @@ export function readAppConfig(env: Env, origin: string): AppConfig {
     appBuild: text(env, 'VITE_APP_BUILD') ?? '1',
     bundleId: text(env, 'VITE_APP_BUNDLE_ID') ?? 'app.companion.web',
     testBuild: env['MODE'] === 'test',
+    assetStorageBaseUrl: stripSlash(text(env, 'VITE_ASSET_STORAGE_BASE_URL') ?? `${ownOrigin}/storage`),
+    assetStorageBucket: text(env, 'VITE_ASSET_STORAGE_BUCKET') ?? 'local-assets',
   }
 }
 

@@ -1,18 +1,25 @@
 import { describe, expect, it } from 'vitest'
+import { MemoryDeveloperLog } from '../platform/developer_log/memory'
+import { areaLogger } from '../platform/developer_log/port'
 import { MastersBundle } from './masters_bundle'
-import { AppServerSceneMasterSource, SceneMasterData } from './scene_master_source'
+import { AppServerSceneMasterSource, loggingSceneAssetReader, SceneMasterData } from './scene_master_source'
 
-const asset = { type: 'spine_scene', rev: 2, archive: { path: 'spine/s/a/r2.zip', bytes: 10, sha256: 'ab' } }
+const asset = {
+  type: 'spine_scene',
+  rev: 2,
+  archive: { path: 'spine/s/a/r2.zip', bytes: 10, sha256: 'ab' },
+  files: [{ name: 'a.skel', bytes: 4 }],
+}
 
 describe('SceneMasterData.fromFirestore', () => {
-  it('reads the three texts and keeps an object asset', () => {
+  it('reads the three texts and the asset manifest', () => {
     const scene = SceneMasterData.fromFirestore({
       id: 'stage_01_002_01_aft',
       scene_group: 'stage_01_002_01',
       time_band: 'noon',
       asset,
     })
-    expect([scene.id, scene.sceneGroup, scene.timeBand, scene.asset]).toEqual([
+    expect([scene.id, scene.sceneGroup, scene.timeBand, scene.asset?.toMap()]).toEqual([
       'stage_01_002_01_aft',
       'stage_01_002_01',
       'noon',
@@ -20,9 +27,21 @@ describe('SceneMasterData.fromFirestore', () => {
     ])
   })
 
-  it.each([[undefined], ['x'], [[asset]], [null]])('reads asset %j as no manifest', (value) => {
-    const json = { id: 'a', scene_group: 'g', time_band: 'night', asset: value }
-    expect(SceneMasterData.fromFirestore(json).asset).toBeUndefined()
+  it.each([[undefined], ['x'], [[asset]], [null], [{ ...asset, files: undefined }]])(
+    'reads asset %j as no manifest',
+    (value) => {
+      const json = { id: 'a', scene_group: 'g', time_band: 'night', asset: value }
+      expect(SceneMasterData.fromFirestore(json).asset).toBeUndefined()
+    },
+  )
+
+  it('logs an unreadable manifest with its place', () => {
+    const log = new MemoryDeveloperLog()
+    const json = { id: 'a', scene_group: 'g', time_band: 'night', asset: { ...asset, rev: 'two' } }
+    expect(
+      SceneMasterData.fromFirestore(json, loggingSceneAssetReader(areaLogger(log, 'masters'))).asset,
+    ).toBeUndefined()
+    expect(log.messages()).toEqual([expect.stringMatching(/^_scenes\/a\/asset: unreadable asset manifest/)])
   })
 
   it('hands the asset reader the raw value and its place', () => {

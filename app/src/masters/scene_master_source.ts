@@ -1,20 +1,20 @@
-import { describeJsonValue, isJsonObject, type JsonObject, member } from '../json/json_read'
+import { appPlatform } from '../app_platform'
+import { AssetManifest } from '../asset_store/asset_manifest'
+import { describeJsonValue, type JsonObject, member } from '../json/json_read'
+import { type AreaLogger, areaLogger } from '../platform/developer_log/port'
 import { BundleMasterSource, type MastersBundleProvider } from './bundle_master_source'
 import { MastersRepository } from './masters_repository'
 
-/**
- * Placeholder for the asset manifest of a downloadable scene: the raw "asset" object as the
- * master record carries it. The asset delivery code owns the real manifest and its reader; until
- * it exists a scene keeps the object untouched.
- */
-export type SceneAssetManifest = JsonObject
-
 /** Reads a scene's "asset" value; undefined when it is absent or unreadable. Never throws. */
-export type SceneAssetReader = (value: unknown, place: string) => SceneAssetManifest | undefined
+export type SceneAssetReader = (value: unknown, place: string) => AssetManifest | undefined
 
-/** Placeholder reader: keeps any JSON object, treats everything else as no manifest. */
-export const placeholderSceneAssetReader: SceneAssetReader = (value) =>
-  isJsonObject(value) ? value : undefined
+/** The lenient manifest reader, quiet. */
+const quietAssetReader: SceneAssetReader = (value, place) => AssetManifest.fromMapOrLog(value, place)
+
+/** The lenient manifest reader, logging unreadable manifests to `log`. */
+export function loggingSceneAssetReader(log: AreaLogger): SceneAssetReader {
+  return (value, place) => AssetManifest.fromMapOrLog(value, place, log)
+}
 
 function requiredText(json: JsonObject, key: string): string {
   const value = member(json, key)
@@ -31,17 +31,14 @@ export class SceneMasterData {
     readonly sceneGroup: string,
     /** A time band name: "morning", "noon", "evening" or "night". */
     readonly timeBand: string,
-    readonly asset: SceneAssetManifest | undefined,
+    readonly asset: AssetManifest | undefined,
   ) {}
 
   /**
    * Reads one object of the bundle's "scenes": "id", "scene_group" and "time_band" must be texts;
    * an absent or unreadable "asset" gives no manifest.
    */
-  static fromFirestore(
-    json: JsonObject,
-    readAsset: SceneAssetReader = placeholderSceneAssetReader,
-  ): SceneMasterData {
+  static fromFirestore(json: JsonObject, readAsset: SceneAssetReader = quietAssetReader): SceneMasterData {
     const id = requiredText(json, 'id')
     const sceneGroup = requiredText(json, 'scene_group')
     const timeBand = requiredText(json, 'time_band')
@@ -74,6 +71,9 @@ export class AppServerSceneMasterSource {
 
 /** The scene master source on the process's master data repository. */
 export function createSceneMasterSource(): AppServerSceneMasterSource {
-  // The repository is looked up per fetch, so a source made before start-up is still sound.
-  return new AppServerSceneMasterSource({ ensureLoaded: () => MastersRepository.instance.ensureLoaded() })
+  // The repository and the log are looked up per fetch, so a source made before start-up is still sound.
+  return new AppServerSceneMasterSource(
+    { ensureLoaded: () => MastersRepository.instance.ensureLoaded() },
+    (value, place) => AssetManifest.fromMapOrLog(value, place, areaLogger(appPlatform().log, 'masters')),
+  )
 }

@@ -20,6 +20,8 @@ import type { Connectivity } from './connectivity/port'
 import { consoleDeveloperLog } from './developer_log/browser'
 import { MemoryDeveloperLog } from './developer_log/memory'
 import type { DeveloperLog } from './developer_log/port'
+import { browserSha256 } from './digest/browser'
+import type { Sha256Factory } from './digest/port'
 import { OpfsFileSystem } from './file_system/browser'
 import { MemoryFileSystem } from './file_system/memory'
 import type { FileSystem } from './file_system/port'
@@ -56,6 +58,8 @@ export interface Platform {
   readonly preferences: Preferences
   readonly secureStore: SecureStore
   readonly files: FileSystem
+  /** Starts an incremental SHA-256. */
+  readonly sha256: Sha256Factory
   readonly locks: Locks
   readonly clock: Clock
   readonly lifecycle: AppLifecycle
@@ -84,6 +88,7 @@ export function createBrowserPlatform(): Platform {
     preferences: new LocalStoragePreferences(),
     secureStore: new IndexedDbSecureStore(),
     files,
+    sha256: browserSha256,
     locks: webLocks,
     clock: systemClock,
     lifecycle: new BrowserLifecycle(),
@@ -112,6 +117,7 @@ export function createMemoryPlatform() {
     preferences: new MemoryPreferences(),
     secureStore: new MemorySecureStore(),
     files: new MemoryFileSystem(),
+    sha256: browserSha256,
     locks: new MemoryLocks(),
     clock,
     lifecycle: new MemoryLifecycle(),

@@ -1,6 +1,6 @@
 // PLACEHOLDERS of services that start-up calls and that belong to parts of the app built later:
 // the avatar view (load-error watcher, posture camera configuration) and asset
-// delivery (asset control and the staging sweep). Each does the
+// control. Each does the
 // least start-up needs and is replaced when its subsystem lands.
 import type { LifecycleObserver } from '../startup_services'
 
@@ -62,6 +62,3 @@ export const assetControlPlaceholder = {
 
 /** PLACEHOLDER: the posture camera configuration is loaded by the avatar host when it exists. */
 export function startLoadingPostureCameraConfigPlaceholder(): void {}
-
-/** PLACEHOLDER: the asset store keeps no staging directories yet. */
-export async function sweepAssetStagingPlaceholder(): Promise<void> {}

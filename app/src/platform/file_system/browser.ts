@@ -1,4 +1,14 @@
-import { type DirectoryEntry, decodeText, encodeText, type FileSystem, splitAppPath } from './port'
+import {
+  commitFileByFile,
+  type DirectoryEntry,
+  decodeText,
+  encodeText,
+  type FileSystem,
+  FileSystemError,
+  type FileWriter,
+  READ_CHUNK_BYTES,
+  splitAppPath,
+} from './port'
 
 function isMissing(error: unknown): boolean {
   return (
@@ -13,10 +23,12 @@ type MovableHandle = FileSystemHandle & {
 /**
  * The app's directories in the Origin Private File System. A writable stream writes to a swap file
  * that replaces the target only when it is closed, which gives the atomic replace the port promises.
+ * Engines move files but not directories reliably, so `commitDirectory` moves file by file.
  */
 export class OpfsFileSystem implements FileSystem {
   constructor(
     private readonly root: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory(),
+    private readonly storage: Pick<StorageManager, 'estimate'> | undefined = globalThis.navigator?.storage,
   ) {}
 
   private async parent(path: string, create: boolean): Promise<[FileSystemDirectoryHandle, string]> {
@@ -107,5 +119,43 @@ export class OpfsFileSystem implements FileSystem {
       out.push({ name, kind: handle.kind === 'directory' ? 'directory' : 'file' })
     }
     return out.sort((a, b) => (a.name < b.name ? -1 : 1))
+  }
+  async openWrite(path: string): Promise<FileWriter> {
+    const [dir, name] = await this.parent(path, true)
+    const writable = await (await dir.getFileHandle(name, { create: true })).createWritable({
+      keepExistingData: false,
+    })
+    return {
+      write: async (chunk) => {
+        try {
+          await writable.write(chunk as Uint8Array<ArrayBuffer>)
+        } catch (error) {
+          await writable.abort().catch(() => {})
+          throw error
+        }
+      },
+      close: () => writable.close(),
+    }
+  }
+  async *readChunks(path: string, chunkBytes = READ_CHUNK_BYTES): AsyncIterable<Uint8Array> {
+    const file = await this.file(path)
+    if (!file) throw new FileSystemError('ENOENT', `no such file: ${path}`)
+    for (let at = 0; at < file.size; at += chunkBytes) {
+      yield new Uint8Array(await file.slice(at, at + chunkBytes).arrayBuffer())
+    }
+  }
+  /** The origin's remaining quota as the browser estimates it; the same for every path. */
+  async freeBytes(path: string) {
+    splitAppPath(path)
+    try {
+      const estimate = await this.storage?.estimate()
+      if (estimate?.quota === undefined || estimate.usage === undefined) return undefined
+      return Math.max(0, estimate.quota - estimate.usage)
+    } catch {
+      return undefined
+    }
+  }
+  async commitDirectory(from: string, to: string, last: string) {
+    await commitFileByFile(this, from, to, last)
   }
 }

@@ -1,10 +1,10 @@
 import { mkdtemp, readdir, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterAll, describe, expect, it } from 'vitest'
+import { afterAll, describe, expect, it, vi } from 'vitest'
 import { MemoryFileSystem } from './memory'
 import { NodeFileSystem } from './node'
-import { appPath, type FileSystem } from './port'
+import { appPath, type FileSystem, FileSystemError, isFileSystemError } from './port'
 
 const roots: string[] = []
 afterAll(async () => {
@@ -13,6 +13,7 @@ afterAll(async () => {
 
 const adapters: [string, () => Promise<FileSystem>][] = [
   ['memory', async () => new MemoryFileSystem()],
+  ['memory, moving file by file', async () => new MemoryFileSystem({ movesDirectories: false })],
   [
     'node',
     async () => {
@@ -54,6 +55,54 @@ describe.each(adapters)('%s file system', (_name, make) => {
     expect(await fs.readText('support/target')).toBe('new')
   })
 
+  it('streams a file in and out, cutting what was there before', async () => {
+    const fs = await make()
+    await fs.writeBytes('support/s/file.bin', new Uint8Array(10).fill(9))
+    const writer = await fs.openWrite('support/s/file.bin')
+    await writer.write(new Uint8Array([1, 2, 3]))
+    await writer.write(new Uint8Array([]))
+    await writer.write(new Uint8Array([4, 5]))
+    await writer.close()
+    expect(await fs.readBytes('support/s/file.bin')).toEqual(new Uint8Array([1, 2, 3, 4, 5]))
+    const pieces: number[][] = []
+    for await (const piece of fs.readChunks('support/s/file.bin', 2)) pieces.push([...piece])
+    expect(pieces).toEqual([[1, 2], [3, 4], [5]])
+    const fresh = await fs.openWrite('support/deeper/new/file.bin')
+    await fresh.close()
+    expect(await fs.size('support/deeper/new/file.bin')).toBe(0)
+  })
+
+  it('fails to read a missing file in chunks with a file-system error', async () => {
+    const fs = await make()
+    const read = async () => {
+      for await (const _ of fs.readChunks('support/none.bin')) return
+    }
+    const error = await read().then(
+      () => undefined,
+      (e: unknown) => e,
+    )
+    expect(isFileSystemError(error)).toBe(true)
+  })
+
+  it('commits a directory with nested files into a new place', async () => {
+    const fs = await make()
+    await fs.writeText('support/stage.tmp-1/a.txt', 'a')
+    await fs.writeText('support/stage.tmp-1/sub/b.txt', 'b')
+    await fs.writeText('support/stage.tmp-1/manifest.json', '{}')
+    await fs.commitDirectory('support/stage.tmp-1', 'support/final/r1', 'manifest.json')
+    expect(await fs.exists('support/stage.tmp-1')).toBe(false)
+    expect(await fs.readText('support/final/r1/sub/b.txt')).toBe('b')
+    expect(await fs.readText('support/final/r1/manifest.json')).toBe('{}')
+    expect(await fs.list('support/final/r1')).toHaveLength(3)
+  })
+
+  it('answers free bytes for a path that does not exist yet, or nothing', async () => {
+    const fs = await make()
+    const free = await fs.freeBytes('support/asset_store/spine/x/a/r1')
+    if (fs instanceof MemoryFileSystem) expect(free).toBeUndefined()
+    else expect(free).toBeGreaterThan(0)
+  })
+
   it.each(['../etc/passwd', 'support/../../x', 'support//x', 'cache/x', '/support/x', 'support/a\\b'])(
     'refuses the path %j',
     async (path) => {
@@ -71,6 +120,33 @@ it('leaves no temporary file behind after an atomic write', async () => {
   await fs.writeText('support/x.json', 'one')
   await fs.writeText('support/x.json', 'two')
   expect(await readdir(join(root, 'support'))).toEqual(['x.json'])
+})
+
+it('moving file by file moves the named last file at the very end', async () => {
+  const fs = new MemoryFileSystem({ movesDirectories: false })
+  for (const name of ['a.bin', 'manifest.json', 'z/z.bin']) await fs.writeText(`support/s/${name}`, name)
+  const rename = vi.spyOn(fs, 'rename')
+  await fs.commitDirectory('support/s', 'support/t', 'manifest.json')
+  expect(rename.mock.calls.map(([, to]) => to)).toEqual([
+    'support/t/a.bin',
+    'support/t/z/z.bin',
+    'support/t/manifest.json',
+  ])
+})
+
+it.each([
+  ['a port error', new FileSystemError('ENOSPC', 'full'), true],
+  [
+    'a Node system error',
+    Object.assign(new Error('ENOSPC: no space left on device'), { code: 'ENOSPC', errno: -28 }),
+    true,
+  ],
+  ['a quota DOMException', new DOMException('full', 'QuotaExceededError'), true],
+  ['an abort DOMException', new DOMException('stop', 'AbortError'), false],
+  ['a plain error with a code but no errno', Object.assign(new Error('x'), { code: 'ENOSPC' }), false],
+  ['a type error', new TypeError('x'), false],
+])('isFileSystemError of %s is %s', (_name, error, expected) => {
+  expect(isFileSystemError(error)).toBe(expected)
 })
 
 it('appPath joins and checks', () => {

@@ -1,7 +1,15 @@
 import { randomUUID } from 'node:crypto'
-import { mkdir, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises'
+import { mkdir, open, readdir, readFile, rename, rm, stat, statfs, writeFile } from 'node:fs/promises'
 import { dirname, join } from 'node:path'
-import { type DirectoryEntry, decodeText, encodeText, type FileSystem, splitAppPath } from './port'
+import {
+  type DirectoryEntry,
+  decodeText,
+  encodeText,
+  type FileSystem,
+  type FileWriter,
+  READ_CHUNK_BYTES,
+  splitAppPath,
+} from './port'
 
 function isMissing(error: unknown): boolean {
   return (error as NodeJS.ErrnoException).code === 'ENOENT'
@@ -68,6 +76,51 @@ export class NodeFileSystem implements FileSystem {
       if (isMissing(error)) return []
       throw error
     }
+  }
+  async openWrite(path: string): Promise<FileWriter> {
+    const target = this.resolve(path)
+    await mkdir(dirname(target), { recursive: true })
+    const handle = await open(target, 'w')
+    return {
+      write: async (chunk) => {
+        let at = 0
+        while (at < chunk.length) at += (await handle.write(chunk, at, chunk.length - at)).bytesWritten
+      },
+      close: () => handle.close(),
+    }
+  }
+  async *readChunks(path: string, chunkBytes = READ_CHUNK_BYTES): AsyncIterable<Uint8Array> {
+    const handle = await open(this.resolve(path), 'r')
+    try {
+      for (;;) {
+        const buffer = new Uint8Array(chunkBytes)
+        const { bytesRead } = await handle.read(buffer, 0, chunkBytes, null)
+        if (bytesRead === 0) return
+        yield buffer.subarray(0, bytesRead)
+      }
+    } finally {
+      await handle.close()
+    }
+  }
+  /** The space an unprivileged process may still use, on the nearest existing directory of `path`. */
+  async freeBytes(path: string) {
+    let at = this.resolve(path)
+    for (;;) {
+      try {
+        const info = await statfs(at)
+        return Number(info.bavail) * Number(info.bsize)
+      } catch (error) {
+        const up = dirname(at)
+        if (!isMissing(error) || up === at) return undefined
+        at = up
+      }
+    }
+  }
+  async commitDirectory(from: string, to: string) {
+    const target = this.resolve(to)
+    await mkdir(dirname(target), { recursive: true })
+    // One rename: atomic on one volume, and it fails rather than merge when the target exists.
+    await rename(this.resolve(from), target)
   }
   private async stat(path: string) {
     try {

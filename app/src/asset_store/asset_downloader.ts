@@ -1,0 +1,178 @@
+import type { Clock } from '../platform/clock/port'
+import type { Sha256Factory } from '../platform/digest/port'
+import type { FileSystem, FileWriter } from '../platform/file_system/port'
+import type { HttpFetch } from '../platform/http/port'
+import { AssetStoreException, isProgrammingError, isStorageFullError } from './asset_store_exception'
+
+/** How long the response head, and each gap between body chunks, may take. */
+export const DOWNLOAD_TIMEOUT_MS = 30_000
+
+class TimedOut {}
+
+/** `promise`, or a `TimedOut` rejection after `ms` on `clock` (then `onTimeout` runs). */
+function within<T>(clock: Clock, ms: number, promise: Promise<T>, onTimeout: () => void): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const cancel = clock.after(ms, () => {
+      onTimeout()
+      reject(new TimedOut())
+    })
+    promise.then(
+      (value) => {
+        cancel()
+        resolve(value)
+      },
+      (error: unknown) => {
+        cancel()
+        reject(error)
+      },
+    )
+  })
+}
+
+export interface AssetDownloaderDeps {
+  readonly fetch: HttpFetch
+  readonly files: FileSystem
+  readonly clock: Clock
+  readonly sha256: Sha256Factory
+  readonly timeoutMs?: number
+}
+
+/** A failure of the download stream and where it came from. */
+class StreamFailure {
+  constructor(
+    readonly from: 'timeout' | 'read' | 'write',
+    readonly error?: unknown,
+  ) {}
+}
+
+/**
+ * Downloads one archive into a file with a streamed GET, feeding every chunk to the file, a SHA-256
+ * digest and the progress callback, and checks the size and then the digest. Each download has its
+ * own connection (an abort signal of its own), closed when the download ends in any way.
+ */
+export class AssetDownloader {
+  private readonly timeoutMs: number
+
+  constructor(private readonly deps: AssetDownloaderDeps) {
+    this.timeoutMs = deps.timeoutMs ?? DOWNLOAD_TIMEOUT_MS
+  }
+
+  async downloadTo(
+    address: string,
+    file: string,
+    expectedBytes: number,
+    expectedSha256: string,
+    onBytes?: (receivedBytes: number) => void,
+  ): Promise<void> {
+    const { clock } = this.deps
+    const seconds = Math.round(this.timeoutMs / 1000)
+    const connection = new AbortController()
+    try {
+      let response: Response
+      try {
+        response = await within(
+          clock,
+          this.timeoutMs,
+          this.deps.fetch(address, { method: 'GET', signal: connection.signal }),
+          () => connection.abort(),
+        )
+      } catch (error) {
+        if (error instanceof TimedOut) {
+          throw new AssetStoreException('network', `DL 開始が無通信 ${seconds} 秒でタイムアウト: ${address}`)
+        }
+        throw new AssetStoreException('network', `DL リクエストに失敗: ${address} (${String(error)})`)
+      }
+      if (response.status < 200 || response.status > 299) {
+        throw new AssetStoreException('httpStatus', `DL が HTTP ${response.status} で失敗: ${address}`, {
+          statusCode: response.status,
+        })
+      }
+      const digest = this.deps.sha256()
+      const received = await this.stream(response, file, digest, onBytes).catch((failure: unknown) => {
+        throw this.streamException(failure, address, file, seconds)
+      })
+      if (received !== expectedBytes) {
+        throw new AssetStoreException(
+          'sizeMismatch',
+          `DL サイズ不一致: expected=${expectedBytes} received=${received} (${address})`,
+        )
+      }
+      const actual = digest.digestHex().toLowerCase()
+      if (actual !== expectedSha256.toLowerCase()) {
+        throw new AssetStoreException(
+          'hashMismatch',
+          `DL sha256 不一致: expected=${expectedSha256} actual=${actual} (${address})`,
+        )
+      }
+    } finally {
+      connection.abort()
+    }
+  }
+
+  /** Streams the body into the file; answers the byte count, or rejects with a `StreamFailure`. */
+  private async stream(
+    response: Response,
+    file: string,
+    digest: { update(chunk: Uint8Array): void },
+    onBytes: ((receivedBytes: number) => void) | undefined,
+  ): Promise<number> {
+    let writer: FileWriter
+    try {
+      writer = await this.deps.files.openWrite(file)
+    } catch (error) {
+      throw new StreamFailure('write', error)
+    }
+    const reader = response.body?.getReader()
+    let received = 0
+    try {
+      for (;;) {
+        let next: ReadableStreamReadResult<Uint8Array> | undefined
+        if (reader) {
+          try {
+            next = await within(this.deps.clock, this.timeoutMs, reader.read(), () => {
+              reader.cancel().catch(() => {})
+            })
+          } catch (error) {
+            throw error instanceof TimedOut ? new StreamFailure('timeout') : new StreamFailure('read', error)
+          }
+        }
+        if (!next || next.done) break
+        const chunk = next.value
+        try {
+          await writer.write(chunk)
+        } catch (error) {
+          throw new StreamFailure('write', error)
+        }
+        digest.update(chunk)
+        received += chunk.length
+        onBytes?.(received)
+      }
+      try {
+        await writer.close()
+      } catch (error) {
+        throw new StreamFailure('write', error)
+      }
+      return received
+    } catch (failure) {
+      await writer.close().catch(() => {})
+      if (reader) reader.cancel().catch(() => {})
+      throw failure
+    }
+  }
+
+  private streamException(failure: unknown, address: string, file: string, seconds: number): unknown {
+    if (!(failure instanceof StreamFailure)) return failure
+    const f = failure
+    if (f.from === 'timeout') {
+      return new AssetStoreException('network', `DL が無通信 ${seconds} 秒でタイムアウト: ${address}`)
+    }
+    if (f.from === 'write') {
+      if (isStorageFullError(f.error)) {
+        return new AssetStoreException('storageFull', `DL 先の空き容量が不足: ${file} (${String(f.error)})`)
+      }
+      if (isProgrammingError(f.error)) return f.error
+      return new AssetStoreException('io', `DL 先への書き込みに失敗: ${file} (${String(f.error)})`)
+    }
+    return new AssetStoreException('network', `DL 中にネットワーク例外: ${address} (${String(f.error)})`)
+  }
+}

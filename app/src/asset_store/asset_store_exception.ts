@@ -1,0 +1,87 @@
+import { isFileSystemError } from '../platform/file_system/port'
+
+/** Why an install failed, in this order. */
+export const ASSET_STORE_ERROR_REASONS = [
+  'blocked',
+  'network',
+  'httpStatus',
+  'sizeMismatch',
+  'hashMismatch',
+  'archive',
+  'verification',
+  'storageFull',
+  'io',
+] as const
+
+export type AssetStoreErrorReason = (typeof ASSET_STORE_ERROR_REASONS)[number]
+
+/** The one failure of the asset store; callers read `reason` and, for a full device, `requiredBytes`. */
+export class AssetStoreException extends Error {
+  readonly reason: AssetStoreErrorReason
+  /** The HTTP status; only with `httpStatus`. */
+  readonly statusCode: number | undefined
+  /** Bytes needed with the margin; only from the free-space check. */
+  readonly requiredBytes: number | undefined
+  /** Bytes free as reported; only from the free-space check. */
+  readonly freeBytes: number | undefined
+
+  constructor(
+    reason: AssetStoreErrorReason,
+    message: string,
+    details: { statusCode?: number; requiredBytes?: number; freeBytes?: number } = {},
+  ) {
+    super(message)
+    this.name = 'AssetStoreException'
+    this.reason = reason
+    this.statusCode = details.statusCode
+    this.requiredBytes = details.requiredBytes
+    this.freeBytes = details.freeBytes
+  }
+
+  override toString(): string {
+    const show = (value: number | undefined) => (value === undefined ? 'null' : String(value))
+    return (
+      `AssetStoreException(reason: ${this.reason}, statusCode: ${show(this.statusCode)}, ` +
+      `requiredBytes: ${show(this.requiredBytes)}, freeBytes: ${show(this.freeBytes)}, message: ${this.message})`
+    )
+  }
+}
+
+/** The DOMException name with which browser storage reports a used-up quota. */
+export const QuotaExceededError = 'QuotaExceededError'
+
+const FULL_TEXTS = ['No space left on device', 'errno = 28']
+
+/**
+ * True when `error` says the device or the origin's quota is full: a file-system error with the
+ * system's code 28 (ENOSPC), a QuotaExceededError, or one whose message or text form holds
+ * "No space left on device" or "errno = 28".
+ */
+export function isStorageFullError(error: unknown): boolean {
+  if (isFileSystemError(error)) {
+    const { code, errno, name, message } = error as NodeJS.ErrnoException
+    if (code === 'ENOSPC' || errno === 28 || errno === -28 || name === QuotaExceededError) return true
+    if (FULL_TEXTS.some((t) => message.includes(t))) return true
+  }
+  let shown: string
+  try {
+    shown = String(error)
+  } catch {
+    return false
+  }
+  return FULL_TEXTS.some((t) => shown.includes(t))
+}
+
+/**
+ * Errors that mean a fault in the program rather than in the outside world; they pass through the
+ * store unchanged instead of becoming a reason.
+ */
+export function isProgrammingError(error: unknown): boolean {
+  if (isFileSystemError(error)) return false
+  return (
+    error instanceof TypeError ||
+    error instanceof RangeError ||
+    error instanceof ReferenceError ||
+    error instanceof SyntaxError
+  )
+}
