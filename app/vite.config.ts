@@ -57,11 +57,12 @@ export default defineConfig(({ mode }) => ({
     rolldownOptions: {
       input: {
         main: page('index.html'),
-        // Pages for browser tests only (the component gallery, the conversation probe, the avatar demo); never part
-        // of a production build.
+        // Pages for browser tests only (the component gallery, the conversation and asset store
+        // probes, the avatar demo); never part of a production build.
         ...(mode === 'test' && existsSync(page('gallery.html')) ? { gallery: page('gallery.html') } : {}),
         ...(mode === 'test' ? { conversation_probe: page('conversation_probe.html') } : {}),
         ...(mode === 'test' ? { avatar_demo: page('avatar_demo.html') } : {}),
+        ...(mode === 'test' ? { asset_store_probe: page('asset_store_probe.html') } : {}),
       },
     },
   },

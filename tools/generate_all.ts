@@ -5,6 +5,7 @@ import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { ALARM_VOICE_TABLE_FILE, alarmVoiceFiles, writeAlarmVoices } from './assets/alarm_voices'
+import { archiveOutputs, writeAssetArchives } from './assets/asset_archives'
 import { audioClipSpecs, writeAudioClips } from './assets/audio'
 import { avatarAssetFiles, writeAvatarAssets } from './assets/avatar_assets'
 import { charaIconSpecs, writeCharaIcons } from './assets/chara_icons'
@@ -41,6 +42,14 @@ export const generators: readonly AssetGenerator[] = [
     outputs: (root) => avatarAssetFiles().map((file) => join(root, file.path)),
     generate: async (root) => {
       await writeAvatarAssets(root)
+    },
+  },
+  {
+    // After the avatar assets: packs their files and writes the manifests into the master fixture.
+    name: 'asset archives',
+    outputs: (root) => archiveOutputs(root),
+    generate: async (root) => {
+      await writeAssetArchives(root)
     },
   },
   {

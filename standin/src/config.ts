@@ -19,6 +19,8 @@ export interface StandinConfig {
   readonly staticDir: string | undefined
   /** The moderation lists the app was built with; undefined means the shipped ones. */
   readonly moderationLists?: ModerationLists
+  /** Folder of the storage service's buckets, one folder each; undefined means the generated ones. */
+  readonly storageDir?: string
 }
 
 /** The lists file a build names with VITE_MODERATION_LISTS_FILE, read the way the build reads it. */

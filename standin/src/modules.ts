@@ -14,6 +14,7 @@ import { registerConversationService } from './conversation/conversation_service
 import type { RuntimeSessionRegistry } from './conversation/runtime_sessions'
 import type { Router } from './http/router'
 import { registerMastersRoutes } from './masters/masters_routes'
+import { registerStorageRoutes } from './storage/storage_routes'
 import { registerWebPagesRoutes } from './web_pages/web_pages'
 
 /** What a remote contract's module is given to register its routes. */
@@ -50,4 +51,11 @@ export const standinModules: readonly StandinModule[] = [
     registerConversationService(router, runtimeSessions, tokens, onShutdown),
   ({ router, runtimeSessions, config }) =>
     registerConversationControlRoutes(router, runtimeSessions, config.testMode),
+  ({ router, config, onShutdown }) => {
+    registerStorageRoutes(router, {
+      testMode: config.testMode,
+      onShutdown,
+      ...(config.storageDir === undefined ? {} : { root: config.storageDir }),
+    })
+  },
 ]

@@ -3,7 +3,6 @@ import { appContainer } from '../app_container'
 import { appPlatform } from '../app_platform'
 import { appConfig } from '../config/app_config'
 import type { Platform } from '../platform/platform'
-import { streamingArchiveExtractor } from './archive_extractor'
 import type { AssetStorageSettings } from './asset_download_uri'
 import { AssetDownloader } from './asset_downloader'
 import type { AssetKey } from './asset_key'
@@ -15,7 +14,7 @@ import { AssetStore } from './asset_store'
  */
 export const assetDenialProvider = atom<(key: AssetKey) => boolean>(() => () => false)
 
-/** The store on a platform: its files, fetch, clock, digest and locks. */
+/** The store on a platform: its files, fetch, clock, digest, archive extractor and locks. */
 export function createAssetStore(
   platform: Platform,
   storage: AssetStorageSettings,
@@ -25,7 +24,7 @@ export function createAssetStore(
   return new AssetStore({
     files,
     downloader: new AssetDownloader({ fetch: platform.fetch, files, clock, sha256: platform.sha256 }),
-    extract: streamingArchiveExtractor(files),
+    extract: platform.extractArchive,
     delay: (ms) => clock.delay(ms),
     locks: platform.locks,
     storage,

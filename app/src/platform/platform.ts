@@ -1,6 +1,9 @@
 import { createBrowserAlarmService } from './alarm_service/browser'
 import { FakeAlarmService } from './alarm_service/memory'
 import type { AlarmService } from './alarm_service/port'
+import { workerArchiveExtractor } from './archive/browser'
+import type { ArchiveExtractor } from './archive/port'
+import { streamingArchiveExtractor } from './archive/streaming'
 import { FetchAssetBundle } from './asset_bundle/browser'
 import { MemoryAssetBundle } from './asset_bundle/memory'
 import type { AssetBundle } from './asset_bundle/port'
@@ -60,6 +63,8 @@ export interface Platform {
   readonly files: FileSystem
   /** Starts an incremental SHA-256. */
   readonly sha256: Sha256Factory
+  /** Unpacks zip archives of `files`; in a browser on a worker of its own per archive. */
+  readonly extractArchive: ArchiveExtractor
   readonly locks: Locks
   readonly clock: Clock
   readonly lifecycle: AppLifecycle
@@ -89,6 +94,7 @@ export function createBrowserPlatform(): Platform {
     secureStore: new IndexedDbSecureStore(),
     files,
     sha256: browserSha256,
+    extractArchive: workerArchiveExtractor(),
     locks: webLocks,
     clock: systemClock,
     lifecycle: new BrowserLifecycle(),
@@ -113,11 +119,13 @@ export function createBrowserPlatform(): Platform {
 /** The in-memory bundle for tests; each member keeps its concrete type so tests can drive it. */
 export function createMemoryPlatform() {
   const clock = new FakeClock()
+  const files = new MemoryFileSystem()
   return {
     preferences: new MemoryPreferences(),
     secureStore: new MemorySecureStore(),
-    files: new MemoryFileSystem(),
+    files,
     sha256: browserSha256,
+    extractArchive: streamingArchiveExtractor(files),
     locks: new MemoryLocks(),
     clock,
     lifecycle: new MemoryLifecycle(),

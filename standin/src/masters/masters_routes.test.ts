@@ -144,7 +144,11 @@ describe('the master data fixture', () => {
     const suffix: Record<string, string> = { morning: 'mor', noon: 'aft', evening: 'eve', night: 'ngt' }
     for (const json of bundle.scenes) {
       const scene = SceneMasterData.fromFirestore(json)
-      expect(scene.id).toBe(`${scene.sceneGroup}_${suffix[scene.timeBand]}`)
+      const name = `${scene.sceneGroup}_${suffix[scene.timeBand]}`
+      // A background that only downloads carries a variant name after its group and band.
+      if (scene.id === name) continue
+      expect(scene.id).toMatch(new RegExp(`^${name}_[a-z]+$`))
+      expect(scene.asset).toBeDefined()
     }
   })
 

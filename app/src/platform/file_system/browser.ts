@@ -16,6 +16,22 @@ function isMissing(error: unknown): boolean {
   )
 }
 
+/** The synchronous access handle of dedicated workers (not in the DOM library's types). */
+interface SyncAccessHandle {
+  write(data: Uint8Array, options: { at: number }): number
+  truncate(size: number): void
+  flush(): void
+  close(): void
+}
+
+export interface OpfsOptions {
+  /**
+   * Streamed writes through synchronous access handles, which only dedicated workers have; they
+   * write in place without the swap file of a writable stream.
+   */
+  readonly syncAccessHandles?: boolean
+}
+
 type MovableHandle = FileSystemHandle & {
   move(parent: FileSystemDirectoryHandle, name: string): Promise<void>
 }
@@ -29,6 +45,7 @@ export class OpfsFileSystem implements FileSystem {
   constructor(
     private readonly root: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory(),
     private readonly storage: Pick<StorageManager, 'estimate'> | undefined = globalThis.navigator?.storage,
+    private readonly options: OpfsOptions = {},
   ) {}
 
   private async parent(path: string, create: boolean): Promise<[FileSystemDirectoryHandle, string]> {
@@ -122,6 +139,29 @@ export class OpfsFileSystem implements FileSystem {
   }
   async openWrite(path: string): Promise<FileWriter> {
     const [dir, name] = await this.parent(path, true)
+    if (this.options.syncAccessHandles) {
+      const file = (await dir.getFileHandle(name, { create: true })) as FileSystemFileHandle & {
+        createSyncAccessHandle(): Promise<SyncAccessHandle>
+      }
+      const handle = await file.createSyncAccessHandle()
+      handle.truncate(0)
+      let at = 0
+      let closed = false
+      return {
+        write: async (chunk) => {
+          at += handle.write(chunk, { at })
+        },
+        close: async () => {
+          if (closed) return
+          closed = true
+          try {
+            handle.flush()
+          } finally {
+            handle.close()
+          }
+        },
+      }
+    }
     const writable = await (await dir.getFileHandle(name, { create: true })).createWritable({
       keepExistingData: false,
     })

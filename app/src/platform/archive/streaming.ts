@@ -1,6 +1,6 @@
 import { Unzip, type UnzipFile, UnzipInflate } from 'fflate'
-import type { FileSystem, FileWriter } from '../platform/file_system/port'
-import { ArchiveError, isSafeRelativeName } from './archive_names'
+import type { FileSystem, FileWriter } from '../file_system/port'
+import { ArchiveError, type ArchiveExtractor, isSafeRelativeName } from './port'
 
 /** A zip begins with a local file header, or with the end record when it holds nothing. */
 function startsLikeZip(chunk: Uint8Array): boolean {
@@ -9,27 +9,11 @@ function startsLikeZip(chunk: Uint8Array): boolean {
   )
 }
 
-/** What an archive may unpack to: each listed file's size, and the sum of them all. */
-export interface ArchiveLimits {
-  readonly files: ReadonlyMap<string, number>
-  readonly totalBytes: number
-}
-
-/**
- * Unpacks the zip file `archiveFile` into `directory`, each entry under its stored name. Fails with
- * an `ArchiveError` for an unreadable archive, an unsafe entry name, an entry larger than its listed
- * size or more data in all than the listed total; file-system errors pass through as they are.
- */
-export type ArchiveExtractor = (
-  archiveFile: string,
-  directory: string,
-  limits: ArchiveLimits,
-) => Promise<void>
-
 /**
  * The extractor on the file-system port: the archive is read in chunks and fed to a streaming unzip,
  * and each entry's data is written as it comes, so neither the archive nor an entry is ever held
- * whole in memory. Runs in the calling thread (Node, or inside a browser worker).
+ * whole in memory. Runs in the calling thread: in Node and tests, and inside the browser's archive
+ * worker.
  */
 export function streamingArchiveExtractor(files: FileSystem): ArchiveExtractor {
   return async (archiveFile, directory, limits) => {
