@@ -15,7 +15,7 @@ import { AnnouncementScreen } from './features/announcement/screens/announcement
 import { AssetDownloadScreen } from './features/asset_gate/screens/asset_gate_placeholder_screen'
 import { LoginScreen, SplashScreen } from './features/auth/screens/auth_placeholder_screen'
 import { CharaScreen, SaveSlotScreen } from './features/chara/screens/chara_placeholder_screen'
-import { DailyLoginScreen } from './features/daily_login/screens/daily_login_placeholder_screen'
+import { DailyLoginScreen } from './features/daily_login/screens/daily_login_screen'
 import {
   OnboardingQuestionsScreen,
   TutorialTalkScreen,
