@@ -1,0 +1,44 @@
+import type { Page } from 'playwright-core'
+import { expect, it } from 'vitest'
+import { animationsSettled, screenshot, seriousViolations } from '../support/browser'
+import { useE2e } from '../support/e2e'
+
+const e2e = useE2e()
+
+interface Shell {
+  navigator: { push(location: string): Promise<unknown>; location: string }
+  setLocaleTag(tag: string): void
+}
+
+function location(page: Page): Promise<string> {
+  return page.evaluate(() => (globalThis as unknown as { __appShell: Shell }).__appShell.navigator.location)
+}
+
+it('the daily login screen shows the streak layout and its button returns to the opener', async () => {
+  const { page, errors } = await e2e.openPage('/', 'phone')
+  await expect.poll(() => page.getByTestId('root-view').count()).toBe(1)
+  const before = await location(page)
+  await page.evaluate(() => {
+    const shell = (globalThis as unknown as { __appShell: Shell }).__appShell
+    shell.setLocaleTag('en')
+    void shell.navigator.push('/daily_login')
+  })
+  await expect.poll(() => location(page)).toBe('/daily_login')
+  const screen = page.getByTestId('daily-login-screen')
+  await screen.waitFor()
+  await animationsSettled(page)
+  expect(await screen.getByRole('heading', { level: 1 }).textContent()).toBe('5 days in a row! Amazing!')
+  expect(await screen.locator('li[data-stamped="true"]').count()).toBe(5)
+  expect(await screen.getByRole('progressbar').getAttribute('aria-valuenow')).toBe('1')
+  // the layout fits the phone: the button sits inside the viewport, below the goal block
+  const cta = (await screen.getByRole('button', { name: 'Talk to Ovessa' }).boundingBox())!
+  const bar = (await screen.getByRole('progressbar').boundingBox())!
+  const viewport = page.viewportSize()!
+  expect(cta.y + cta.height).toBeLessThanOrEqual(viewport.height)
+  expect(cta.y).toBeGreaterThan(bar.y + bar.height)
+  await screenshot(page, 'daily_login_en')
+  expect(await seriousViolations(page)).toEqual([])
+  await screen.getByRole('button', { name: 'Talk to Ovessa' }).click()
+  await expect.poll(() => location(page)).toBe(before)
+  expect(errors).toEqual([])
+})
