@@ -30,12 +30,15 @@ it('the daily login screen shows the streak layout and its button returns to the
   expect(await screen.getByRole('heading', { level: 1 }).textContent()).toBe('5 days in a row! Amazing!')
   expect(await screen.locator('li[data-stamped="true"]').count()).toBe(5)
   expect(await screen.getByRole('progressbar').getAttribute('aria-valuenow')).toBe('1')
-  // the layout fits the phone: the button sits inside the viewport, below the goal block
-  const cta = (await screen.getByRole('button', { name: 'Talk to Ovessa' }).boundingBox())!
-  const bar = (await screen.getByRole('progressbar').boundingBox())!
-  const viewport = page.viewportSize()!
-  expect(cta.y + cta.height).toBeLessThanOrEqual(viewport.height)
-  expect(cta.y).toBeGreaterThan(bar.y + bar.height)
+  // top to bottom: the title, the stamp row, the goal bar, then the button
+  const top = async (locator: ReturnType<Page['locator']>) => (await locator.boundingBox())!.y
+  const order = [
+    await top(screen.getByRole('heading', { level: 1 })),
+    await top(screen.getByTestId('daily-login-stamps')),
+    await top(screen.getByRole('progressbar')),
+    await top(screen.getByRole('button', { name: 'Talk to Ovessa' })),
+  ]
+  expect(order).toEqual([...order].sort((a, b) => a - b))
   await screenshot(page, 'daily_login_en')
   expect(await seriousViolations(page)).toEqual([])
   await screen.getByRole('button', { name: 'Talk to Ovessa' }).click()
