@@ -20,6 +20,8 @@ import { AppServerClock } from '../../../app/src/appserver/server_clock'
 import { compiledModerationLists } from '../../../app/src/features/moderation/data/compiled_moderation_lists'
 import { parseModerationLists } from '../../../app/src/features/moderation/data/moderation_lists'
 import { containsNgWord, NgWordMatcher } from '../../../app/src/features/moderation/models/name_word_matchers'
+import { onboardingCompletionProvider } from '../../../app/src/features/onboarding/data/onboarding_completion_service'
+import { tutorialProgressServiceProvider } from '../../../app/src/features/onboarding/data/tutorial_progress_service'
 import { systemClock } from '../../../app/src/platform/clock/browser'
 import { loadMastersFixture } from '../masters/masters_routes'
 import type { Standin } from '../server'
@@ -105,6 +107,27 @@ describe('account and profile', () => {
     const me = await notifier.fetchForSignedInUser(uid)
     expect(me?.appUserId).toBe(`app_${uid}`)
     expect(notifier.state).toMatchObject({ status: AppServerAccountStatus.ready, uid, snapshot: me })
+  })
+
+  it('onboarding: a recorded consent clears the requirement, a committed name and step 1 reach the profile', async () => {
+    const { uid, client } = clientForNewUser()
+    const store = createStore()
+    store.set(appServerApiClientProvider, client)
+    const completion = store.get(onboardingCompletionProvider)
+    expect(await completion.needsTermsConsent(uid)).toBe(true)
+    await completion.recordTermsAndPrivacyConsent(uid)
+    expect(await completion.needsTermsConsent(uid)).toBe(false)
+    await completion.saveDisplayName('  Ren ', uid)
+    await store.get(tutorialProgressServiceProvider).markDrama1Reached()
+    expect(await client.fetchMyProfile()).toMatchObject({
+      displayName: 'Ren',
+      tutorialStep: 1,
+      consentRequired: { terms: false, privacy: false },
+    })
+    // A refused name is passed on with the code the name page shows a text for.
+    const refusal = await failureOf(completion.saveDisplayName(masters.characters[0]!.names[0]!, uid))
+    expect(refusal.code).toBe('display_name_reserved_character_name')
+    expect((await client.fetchMyProfile()).displayName).toBe('Ren')
   })
 
   it('starts a new user with a balance, an allowance and consents to give', async () => {
