@@ -4,18 +4,36 @@ import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { backgroundTrackIds, backgroundTrackOf } from '../../app/src/features/audio/models/background_track'
 import { seTracks } from '../../app/src/features/audio/models/se_id'
-import { AUDIO_SAMPLE_RATE, audioClipSpecs, renderAudioClip, writeAudioClips } from './audio'
+import {
+  AUDIO_SAMPLE_RATE,
+  audioClipSpecs,
+  prologueClipPaths,
+  renderAudioClip,
+  writeAudioClips,
+} from './audio'
 import { readWavHeader } from './wav'
 
 describe('audio clips', () => {
-  it('writes one clip per catalogue track and effect, under the names the tables give', () => {
+  it('writes one clip per catalogue track, effect and prologue clip, under the names the tables give', () => {
     const paths = audioClipSpecs().map((s) => s.path)
     const named = [
       ...backgroundTrackIds.map((id) => `assets/${backgroundTrackOf(id).assetPath}`),
       ...[...seTracks.values()].map((t) => `assets/${t.assetPath}`),
+      ...prologueClipPaths(),
     ]
     expect(paths).toEqual(named)
-    expect(new Set(paths).size).toBe(79)
+    expect(new Set(paths).size).toBe(79 + 54)
+  })
+
+  it('gives each of the six voice folders the nine prologue clips', () => {
+    const paths = prologueClipPaths()
+    expect(paths).toHaveLength(54)
+    for (const folder of ['jp', 'en', 'pt-br', 'id-id', 'hi-in', 'zh-tw']) {
+      const clips = paths.filter((p) => p.startsWith(`assets/audio/prologue/${folder}/`))
+      expect(clips.map((p) => p.slice(-15))).toEqual(
+        [1, 2, 3, 4, 5, 6, 7, 8, 9].map((n) => `prologue_0${n}.m4a`),
+      )
+    }
   })
 
   it('gives identical bytes on two runs', async () => {

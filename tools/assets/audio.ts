@@ -1,4 +1,5 @@
-// The app's audio clips: music, stage ambiences and sound effects, synthesised from fixed seeds
+// The app's audio clips: music, stage ambiences, sound effects and the narrated prologue's voice
+// clips (a short voice-like hum per clip), synthesised from fixed seeds
 // (tones and filtered noise) as mono PCM16 WAV data at a low rate, written under the names the
 // app's tables give them (".m4a" included: browsers decode by content). The music clips run past
 // their loop ends, so the loop points lie inside them; the ambiences are a few seconds long and
@@ -7,6 +8,8 @@ import { mkdir, writeFile } from 'node:fs/promises'
 import { dirname, join } from 'node:path'
 import { backgroundTrackIds, backgroundTrackOf } from '../../app/src/features/audio/models/background_track'
 import { seTracks } from '../../app/src/features/audio/models/se_id'
+import { prologueClipAssetPath } from '../../app/src/features/onboarding/models/prologue_voice_script'
+import { AppLocale } from '../../app/src/i18n'
 import { encodeWav } from './wav'
 
 /** Samples per second of every clip. */
@@ -16,7 +19,10 @@ export const AUDIO_SAMPLE_RATE = 8000
 const MUSIC_TAIL_MS = 800
 const AMBIENCE_MS = 4000
 
-type ClipKind = 'music' | 'ambience' | 'effect'
+type ClipKind = 'music' | 'ambience' | 'effect' | 'voice'
+
+/** The prologue's clips per voice folder (two pages: clips 1 to 3 and 4 to 9). */
+const PROLOGUE_CLIPS = 9
 
 /** One clip to synthesise. */
 export interface AudioClipSpec {
@@ -34,7 +40,17 @@ const EFFECT_MS: Readonly<Record<string, number>> = {
   'audio/se/se_skin_change.m4a': 600,
 }
 
-/** Every clip: each catalogue track, then each sound effect. */
+/** The prologue clips of every voice folder, clip 1 to 9 each. */
+export function prologueClipPaths(): string[] {
+  const paths = new Set<string>()
+  for (const locale of AppLocale.values) {
+    for (let clip = 1; clip <= PROLOGUE_CLIPS; clip++)
+      paths.add(`assets/${prologueClipAssetPath(clip, locale)}`)
+  }
+  return [...paths]
+}
+
+/** Every clip: each catalogue track, then each sound effect, then the prologue voice. */
 export function audioClipSpecs(): AudioClipSpec[] {
   const specs: AudioClipSpec[] = backgroundTrackIds.map((id) => {
     const track = backgroundTrackOf(id)
@@ -53,6 +69,10 @@ export function audioClipSpecs(): AudioClipSpec[] {
       durationMs: EFFECT_MS[se.assetPath]!,
       night: false,
     })
+  }
+  for (const path of prologueClipPaths()) {
+    // 1.2 to 2.4 s, fixed by the clip's name.
+    specs.push({ path, kind: 'voice', durationMs: 1200 + (seedOf(path) % 1200), night: false })
   }
   return specs
 }
@@ -132,12 +152,32 @@ function effect(out: Float32Array, random: () => number): void {
   }
 }
 
+/** Syllable-like bursts of a gliding buzz, with a vibrato, like speech heard through a wall. */
+function voice(out: Float32Array, random: () => number): void {
+  const base = 180 + random() * 80
+  const syllableSamples = Math.round(AUDIO_SAMPLE_RATE * (0.16 + random() * 0.08))
+  let phase = 0
+  let pitch = base
+  for (let i = 0; i < out.length; i++) {
+    const inSyllable = i % syllableSamples
+    if (inSyllable === 0) pitch = base * (0.85 + random() * 0.35)
+    const t = i / AUDIO_SAMPLE_RATE
+    phase += (TAU * pitch * (1 + 0.03 * Math.sin(TAU * 5.5 * t))) / AUDIO_SAMPLE_RATE
+    const syllable = Math.sin((Math.PI * inSyllable) / syllableSamples) ** 2
+    const fade = Math.min(1, i / 200, (out.length - i) / 400)
+    // A few harmonics stand in for the voice's formants.
+    const buzz = Math.sin(phase) + 0.5 * Math.sin(2 * phase) + 0.3 * Math.sin(3 * phase)
+    out[i] = 0.4 * fade * syllable * buzz
+  }
+}
+
 /** The WAV bytes of one clip. */
 export function renderAudioClip(spec: AudioClipSpec): Uint8Array {
   const samples = new Float32Array(Math.ceil((spec.durationMs * AUDIO_SAMPLE_RATE) / 1000))
   const random = seeded(seedOf(spec.path))
   if (spec.kind === 'music') music(samples, random)
   else if (spec.kind === 'ambience') ambience(samples, random, spec.night)
+  else if (spec.kind === 'voice') voice(samples, random)
   else effect(samples, random)
   return encodeWav(samples, AUDIO_SAMPLE_RATE)
 }
