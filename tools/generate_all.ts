@@ -9,6 +9,7 @@ import { archiveOutputs, writeAssetArchives } from './assets/asset_archives'
 import { audioClipSpecs, writeAudioClips } from './assets/audio'
 import { avatarAssetFiles, writeAvatarAssets } from './assets/avatar_assets'
 import { charaIconSpecs, writeCharaIcons } from './assets/chara_icons'
+import { TALK_ICON_DIR, talkIconSpecs, writeTalkIcons } from './assets/talk_icons'
 import { MAP_LAYOUT_FILE, writeMapLayoutTables } from './world_art/generate_map_layout'
 import { MARKER_DIR, markerSpecs, writeMapMarkers } from './world_art/map_markers'
 import {
@@ -71,6 +72,13 @@ export const generators: readonly AssetGenerator[] = [
     outputs: (root) => audioClipSpecs().map((spec) => join(appPublic(root), spec.path)),
     generate: async (root) => {
       await writeAudioClips(appPublic(root))
+    },
+  },
+  {
+    name: 'talk icons',
+    outputs: (root) => talkIconSpecs.map((spec) => join(appPublic(root), TALK_ICON_DIR, spec.file)),
+    generate: async (root) => {
+      await writeTalkIcons(appPublic(root))
     },
   },
   {

@@ -98,3 +98,21 @@ export function ChevronRightIcon(props: IconProps) {
     </Glyph>
   )
 }
+
+/** Lines of text: marks narration in the talk log. */
+export function NarrationLinesIcon(props: IconProps) {
+  return (
+    <Glyph {...props}>
+      <path d="M4 6.5h16M4 12h16M4 17.5h10" />
+    </Glyph>
+  )
+}
+
+/** An up-and-down chevron: a handle that resizes vertically. */
+export function UpDownChevronIcon(props: IconProps) {
+  return (
+    <Glyph {...props}>
+      <path d="M7 9.5l5-5 5 5M7 14.5l5 5 5-5" />
+    </Glyph>
+  )
+}

@@ -36,6 +36,7 @@ import { createBrowserPlatform } from '../platform/platform'
 import { ChatHistoryHarnessView } from './chat_history_harness'
 import styles from './component_gallery.module.css'
 import { MapCanvasHarnessView } from './map_canvas_harness'
+import { TalkLogHarnessView } from './talk_log_harness'
 import { TalkPlusMenuHarnessView } from './talk_plus_menu_harness'
 import { VoiceHarnessView } from './voice_harness'
 import { WorldHarnessView } from './world_harness'
@@ -271,6 +272,8 @@ function Gallery() {
     content = <WorldHarnessView />
   } else if (view === 'plus-menu-main' || view === 'plus-menu-intro' || view === 'new-talk-confirm') {
     content = <TalkPlusMenuHarnessView view={view} />
+  } else if (view === 'talk-log') {
+    content = <TalkLogHarnessView />
   } else if (view === 'map-canvas') {
     content = <MapCanvasHarnessView />
   } else {

@@ -1,0 +1,330 @@
+import {
+  Fragment,
+  type PointerEvent as ReactPointerEvent,
+  type Ref,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react'
+import { TalkMenuButton } from '../../../components/buttons/talk_menu_button'
+import { useClock } from '../../../components/clock_context'
+import { useFrames } from '../../../components/frames_context'
+import { UpDownChevronIcon } from '../../../components/icons'
+import type { Cancel } from '../../../platform/clock/port'
+import type { GameStates } from '../models/game_states'
+import { type BubbleData, RevealEngine, type RevealInputs } from '../models/reveal_engine'
+import {
+  BOUNDS_SETTLE_MS,
+  cssGradient,
+  draggedListHeight,
+  hudScrim,
+  listHeightOf,
+  logMeasures,
+  logScrim,
+  SCRIM_OVERHANG,
+} from './conversation_log_layout_model'
+import { GameHud, TypingIndicatorBubble } from './game_hud'
+import { HeldFrames } from './held_frames'
+import { type BubbleDisplay, MessageBubble } from './message_bubble'
+import { HUD_ICON_DIR, talkAssetUrl } from './talk_assets'
+import styles from './talk_conversation_log.module.css'
+
+export interface TalkConversationLogProps {
+  /** The engine's inputs, handed in again on every render of the host. */
+  readonly inputs: RevealInputs
+  readonly display: BubbleDisplay
+  /** Each increment skips the reveal ahead to the next boundary. */
+  readonly advanceSignal: number
+  /** While true the reveal's clocks stand still. */
+  readonly frozen?: boolean
+  readonly gameStates: GameStates | undefined
+  readonly gameStatesLoaded: boolean
+  readonly fillsHeight: boolean
+  readonly languageTag: string
+  /** The bottom inset of an open on-screen keyboard, in px; read from the visual viewport if absent. */
+  readonly keyboardInset?: number
+  readonly onOpenInventory?: (states: GameStates) => void
+  readonly onOpenQuest?: (states: GameStates) => void
+  readonly staminaRef?: Ref<HTMLDivElement>
+  readonly moneyRef?: Ref<HTMLDivElement>
+  readonly bagRef?: Ref<HTMLDivElement>
+  readonly questRef?: Ref<HTMLDivElement>
+  readonly listRef?: Ref<HTMLDivElement>
+}
+
+function BagIcon() {
+  return <img src={talkAssetUrl(`${HUD_ICON_DIR}bag.svg`)} alt="" width={24} height={24} />
+}
+
+function QuestIcon() {
+  return <img src={talkAssetUrl(`${HUD_ICON_DIR}quest.svg`)} alt="" width={24} height={24} />
+}
+
+/** Whether every input but the callbacks is the same value (or object) as before. */
+function sameInputs(a: RevealInputs, b: RevealInputs): boolean {
+  for (const key of Object.keys(b) as (keyof RevealInputs)[]) {
+    if (typeof b[key] === 'function') continue
+    if (a[key] !== b[key]) return false
+  }
+  return true
+}
+
+/** The bottom inset of the on-screen keyboard, from the visual viewport. */
+function useVisualKeyboardInset(given: number | undefined): number {
+  const [inset, setInset] = useState(0)
+  useEffect(() => {
+    if (given !== undefined) return
+    const vv = window.visualViewport
+    if (!vv) return
+    const read = () => setInset(Math.max(0, Math.round(window.innerHeight - vv.height - vv.offsetTop)))
+    vv.addEventListener('resize', read)
+    read()
+    return () => vv.removeEventListener('resize', read)
+  }, [given])
+  return given ?? inset
+}
+
+/**
+ * The scrolling conversation log: the reveal engine's rows as bubbles, newest at the bottom, with
+ * the game HUD, the bag and quest buttons, the resize handle and the scrims behind the text.
+ */
+export function TalkConversationLog(props: TalkConversationLogProps) {
+  const { inputs, display, gameStates, gameStatesLoaded, fillsHeight } = props
+  const frames = useFrames()
+  const clock = useClock()
+  const held = useMemo(() => new HeldFrames(frames), [frames])
+  const engineRef = useRef<RevealEngine | undefined>(undefined)
+  const [rows, setRows] = useState<readonly BubbleData[]>([])
+
+  // The engine lives as long as the log; callbacks go to the latest inputs.
+  const latest = useRef(inputs)
+  latest.current = inputs
+  useLayoutEffect(() => {
+    const forward: RevealInputs = {
+      ...latest.current,
+      onSerifCrossed: (slot) => latest.current.onSerifCrossed(slot),
+      onRevealStateChanged: (r) => latest.current.onRevealStateChanged(r),
+      onSelfRevealStateChanged: (r) => latest.current.onSelfRevealStateChanged(r),
+    }
+    const engine = new RevealEngine(forward, { frames: held, clock, onRowsChanged: setRows })
+    engineRef.current = engine
+    setRows(engine.rows())
+    return () => {
+      engine.dispose()
+      engineRef.current = undefined
+    }
+  }, [held, clock])
+
+  const handedIn = useRef(inputs)
+  useLayoutEffect(() => {
+    const engine = engineRef.current
+    if (!engine || sameInputs(handedIn.current, inputs)) return
+    handedIn.current = inputs
+    engine.setInputs({
+      ...inputs,
+      onSerifCrossed: (slot) => latest.current.onSerifCrossed(slot),
+      onRevealStateChanged: (r) => latest.current.onRevealStateChanged(r),
+      onSelfRevealStateChanged: (r) => latest.current.onSelfRevealStateChanged(r),
+    })
+  })
+
+  const firstSignal = useRef(props.advanceSignal)
+  useEffect(() => {
+    if (props.advanceSignal !== firstSignal.current) engineRef.current?.advance()
+  }, [props.advanceSignal])
+
+  useEffect(() => {
+    if (props.frozen) held.hold()
+    else held.release()
+  }, [props.frozen, held])
+
+  // ---- layout ----
+  const rootRef = useRef<HTMLDivElement>(null)
+  const [maxHeight, setMaxHeight] = useState<number | undefined>(undefined)
+  useLayoutEffect(() => {
+    const el = rootRef.current
+    if (!el) return
+    const measure = () => setMaxHeight(el.clientHeight)
+    measure()
+    if (typeof ResizeObserver === 'undefined') return
+    const observer = new ResizeObserver(measure)
+    observer.observe(el)
+    return () => observer.disconnect()
+  }, [])
+
+  const hudPresent = gameStates !== undefined
+  const measures = logMeasures(maxHeight ?? 0, hudPresent)
+  const [chosenHeight, setChosenHeight] = useState<number | undefined>(undefined)
+  const listHeight = listHeightOf(chosenHeight, measures)
+  const keyboardInset = useVisualKeyboardInset(props.keyboardInset)
+  const keyboardUp = keyboardInset > 0
+
+  const [dragging, setDragging] = useState(false)
+  const [settling, setSettling] = useState(false)
+  const boundsTimer = useRef<Cancel | undefined>(undefined)
+  const lastBounds = useRef<{ max: number; inset: number } | undefined>(undefined)
+  useEffect(() => {
+    const now = { max: maxHeight ?? -1, inset: keyboardInset }
+    const before = lastBounds.current
+    lastBounds.current = now
+    if (before === undefined || maxHeight === undefined) return
+    if (before.max === now.max && before.inset === now.inset) return
+    if (before.max === -1 && before.inset === now.inset) return
+    setSettling(true)
+    boundsTimer.current?.()
+    boundsTimer.current = clock.after(BOUNDS_SETTLE_MS, () => {
+      boundsTimer.current = undefined
+      setSettling(false)
+    })
+  }, [maxHeight, keyboardInset, clock])
+  useEffect(
+    () => () => {
+      boundsTimer.current?.()
+      boundsTimer.current = undefined
+    },
+    [],
+  )
+  const fadeSuppressed = dragging || settling
+
+  const drag = useRef<{ pointer: number; y: number; start: number | undefined } | undefined>(undefined)
+  const onHandleDown = (e: ReactPointerEvent<HTMLButtonElement>) => {
+    if (keyboardUp) return
+    e.currentTarget.setPointerCapture?.(e.pointerId)
+    drag.current = { pointer: e.pointerId, y: e.clientY, start: chosenHeight }
+    setDragging(true)
+  }
+  const onHandleMove = (e: ReactPointerEvent<HTMLButtonElement>) => {
+    const d = drag.current
+    if (!d || d.pointer !== e.pointerId || keyboardUp) return
+    setChosenHeight(draggedListHeight(d.start, e.clientY - d.y, measures))
+  }
+  const onHandleEnd = (e: ReactPointerEvent<HTMLButtonElement>) => {
+    if (drag.current?.pointer !== e.pointerId) return
+    drag.current = undefined
+    setDragging(false)
+  }
+
+  const scrimStops = logScrim(listHeight, display.bubbleLayout, hudPresent)
+  const logHeight = fillsHeight ? (maxHeight ?? 0) : measures.stripHeight + listHeight
+  const hudStops = hudPresent && !display.bubbleLayout ? hudScrim(logHeight + SCRIM_OVERHANG) : undefined
+
+  const engine = engineRef.current
+  const list = (
+    <div
+      ref={props.listRef}
+      className={`${styles.list} ${fadeSuppressed ? '' : styles.faded}`}
+      data-testid="talk-log-list"
+      data-fade={!fadeSuppressed}
+      data-tap-region="talkInputBar"
+      role="log"
+      aria-label="conversation"
+      // biome-ignore lint/a11y/noNoninteractiveTabindex: the log scrolls, so a keyboard must reach it
+      tabIndex={0}
+    >
+      {rows.map((row, i) => {
+        const key = row.key === '' ? `i${i}` : row.key
+        if (row.isTyping) return <TypingIndicatorBubble key="typing" visible={row.typingVisible} />
+        const count = row.reveal ? engine?.selfRevealedCount(row.key) : undefined
+        const growing = row.reveal || row.key.startsWith('stream')
+        const separated = i > 0 && !rows[i - 1]!.isTyping
+        return (
+          <Fragment key={key}>
+            {separated && <div className={display.bubbleLayout ? styles.gap : styles.hairline} />}
+            <div
+              className={growing ? undefined : styles.settled}
+              data-testid="talk-log-row"
+              data-row-key={key}
+            >
+              <MessageBubble row={row} visibleCount={count} display={display} />
+            </div>
+          </Fragment>
+        )
+      })}
+    </div>
+  )
+
+  return (
+    <div ref={rootRef} className={styles.log} data-testid="talk-log">
+      {hudStops && (
+        <div
+          className={styles.hudScrim}
+          data-testid="hud-scrim"
+          style={{
+            height: logHeight + SCRIM_OVERHANG,
+            top: (maxHeight ?? 0) - logHeight,
+            background: cssGradient(hudStops),
+          }}
+        />
+      )}
+      <div className={`${styles.column} ${fillsHeight ? styles.fill : ''}`}>
+        {(hudPresent || !fillsHeight) && (
+          <div className={styles.strip} style={{ height: measures.stripHeight }} data-testid="hud-strip">
+            {hudPresent && gameStatesLoaded && (
+              <div className={styles.hudSlot}>
+                <GameHud
+                  gameStates={gameStates}
+                  languageTag={props.languageTag}
+                  staminaRef={props.staminaRef}
+                  moneyRef={props.moneyRef}
+                />
+              </div>
+            )}
+          </div>
+        )}
+        <div
+          className={`${styles.listArea} ${fillsHeight ? styles.listAreaFill : ''}`}
+          style={fillsHeight ? undefined : { height: listHeight }}
+          data-testid="talk-log-area"
+        >
+          {scrimStops && (
+            <div
+              className={styles.scrim}
+              style={{ height: listHeight + SCRIM_OVERHANG, background: cssGradient(scrimStops) }}
+            />
+          )}
+          {list}
+        </div>
+        {hudPresent && (
+          <>
+            <div ref={props.bagRef} className={styles.menuButton} style={{ right: 16 }}>
+              <TalkMenuButton
+                size={38}
+                iconSize={24}
+                icon={<BagIcon />}
+                ariaLabel="bag"
+                onTap={() => props.onOpenInventory?.(gameStates)}
+              />
+            </div>
+            <div ref={props.questRef} className={styles.menuButton} style={{ right: 66 }}>
+              <TalkMenuButton
+                size={38}
+                iconSize={24}
+                icon={<QuestIcon />}
+                ariaLabel="quest"
+                onTap={() => props.onOpenQuest?.(gameStates)}
+              />
+            </div>
+          </>
+        )}
+        {!fillsHeight && (
+          <button
+            type="button"
+            className={`${styles.handle} ${keyboardUp ? styles.handleLocked : ''}`}
+            style={{ top: hudPresent ? 6 : 20 }}
+            aria-label="resize the log"
+            aria-disabled={keyboardUp}
+            data-testid="resize-handle"
+            onPointerDown={onHandleDown}
+            onPointerMove={onHandleMove}
+            onPointerUp={onHandleEnd}
+            onPointerCancel={onHandleEnd}
+          >
+            <UpDownChevronIcon size={20} />
+          </button>
+        )}
+      </div>
+    </div>
+  )
+}

@@ -1,0 +1,70 @@
+// The talk screen's packaged icons, drawn as SVG: one table of drawings, written to
+// `app/public/assets/icons/`. Line art follows the app's glyphs (24 × 24 box, round 2.2 px
+// strokes, white); the HUD's apples and coin are coloured.
+import { mkdir, writeFile } from 'node:fs/promises'
+import { join } from 'node:path'
+
+export const TALK_ICON_DIR = 'assets/icons'
+
+export interface TalkIconSpec {
+  readonly file: string
+  /** The SVG's inner markup in a 24 × 24 box. */
+  readonly body: string
+  /** Size of the drawn box; the apples are taller than wide. */
+  readonly viewBox?: string
+}
+
+const line = (paths: string) =>
+  `<g fill="none" stroke="#ffffff" stroke-width="2.2" stroke-linecap="round" stroke-linejoin="round">${paths}</g>`
+
+const APPLE_BOX = '0 0 21.2688 24'
+const APPLE_BODY =
+  'M10.63 6.6C8.6 5.1 5.4 4.9 3.3 6.6 1 8.5.6 12 1.7 15.3c1.1 3.4 3.6 7 6.3 7.5 1 .2 1.8-.3 2.6-.3.8 0 1.6.5 2.6.3 2.7-.5 5.2-4.1 6.3-7.5 1.1-3.3.7-6.8-1.6-8.7-2.1-1.7-5.3-1.5-7.3 0z'
+
+export const talkIconSpecs: readonly TalkIconSpec[] = [
+  {
+    file: 'bag.svg',
+    body: line(
+      '<path d="M5 9h14l-1.2 10.3a1.9 1.9 0 0 1-1.9 1.7H8.1a1.9 1.9 0 0 1-1.9-1.7z"/><path d="M9 9V7a3 3 0 0 1 6 0v2"/><path d="M9.5 13.5h5"/>',
+    ),
+  },
+  {
+    file: 'quest.svg',
+    body: line(
+      '<path d="M7 3.5h8.5L19 7v12.5a1 1 0 0 1-1 1H7a1 1 0 0 1-1-1v-15a1 1 0 0 1 1-1z"/><path d="M9.5 10.5l1.6 1.6 3.4-3.4"/><path d="M9.5 15.5h5"/>',
+    ),
+  },
+  {
+    file: 'stamina_apple_empty.svg',
+    viewBox: APPLE_BOX,
+    body: `<path d="${APPLE_BODY}" fill="#5a1e14" fill-opacity="0.45" stroke="#3a120c" stroke-opacity="0.5" stroke-width="0.8"/><path d="M10.6 6.4c0-1.8.4-3.3 1.4-4.6" fill="none" stroke="#3a120c" stroke-opacity="0.5" stroke-width="1.3" stroke-linecap="round"/>`,
+  },
+  {
+    file: 'stamina_apple_filled.svg',
+    viewBox: APPLE_BOX,
+    body: `<path d="${APPLE_BODY}" fill="#e5342b" stroke="#9c1812" stroke-width="0.8"/><path d="M10.6 6.4c0-1.8.4-3.3 1.4-4.6" fill="none" stroke="#6b3a14" stroke-width="1.3" stroke-linecap="round"/><path d="M12.2 3.4c1.6-1.9 4-2.3 5.8-1.8-.6 2-2.7 3.3-5.8 1.8z" fill="#5cc24a"/><ellipse cx="6.2" cy="10.4" rx="1.6" ry="2.6" transform="rotate(-20 6.2 10.4)" fill="#ffffff" fill-opacity="0.55"/>`,
+  },
+  {
+    file: 'hud_coin.svg',
+    body: '<circle cx="12" cy="12" r="10.5" fill="#f2b62c" stroke="#a8700f" stroke-width="1.4"/><circle cx="12" cy="12" r="7.6" fill="#ffd24a" stroke="#c98a12" stroke-width="1"/><path d="M12 7.6l1.3 2.8 3 .3-2.3 2 .7 3-2.7-1.6-2.7 1.6.7-3-2.3-2 3-.3z" fill="#c98a12"/>',
+  },
+]
+
+export function talkIconSvg(spec: TalkIconSpec): string {
+  const viewBox = spec.viewBox ?? '0 0 24 24'
+  const [, , w, h] = viewBox.split(' ')
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="${viewBox}">${spec.body}</svg>\n`
+}
+
+/** Writes every icon below `publicDir`; answers the files written. */
+export async function writeTalkIcons(publicDir: string): Promise<string[]> {
+  const dir = join(publicDir, TALK_ICON_DIR)
+  await mkdir(dir, { recursive: true })
+  const written: string[] = []
+  for (const spec of talkIconSpecs) {
+    const file = join(dir, spec.file)
+    await writeFile(file, talkIconSvg(spec))
+    written.push(file)
+  }
+  return written
+}
