@@ -2,6 +2,8 @@ import {
   Fragment,
   type PointerEvent as ReactPointerEvent,
   type Ref,
+  type RefObject,
+  useCallback,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -51,7 +53,7 @@ export interface TalkConversationLogProps {
   readonly moneyRef?: Ref<HTMLDivElement>
   readonly bagRef?: Ref<HTMLDivElement>
   readonly questRef?: Ref<HTMLDivElement>
-  readonly listRef?: Ref<HTMLDivElement>
+  readonly listRef?: ((el: HTMLDivElement | null) => void) | RefObject<HTMLDivElement | null>
 }
 
 function BagIcon() {
@@ -210,10 +212,48 @@ export function TalkConversationLog(props: TalkConversationLogProps) {
   const logHeight = fillsHeight ? (maxHeight ?? 0) : measures.stripHeight + listHeight
   const hudStops = hudPresent && !display.bubbleLayout ? hudScrim(logHeight + SCRIM_OVERHANG) : undefined
 
+  // Scrolled up, the row at the top stays where it is while rows are added below or grow.
+  const ownListRef = useRef<HTMLDivElement | null>(null)
+  const anchor = useRef<{ key: string; top: number } | undefined>(undefined)
+  const noteAnchor = useCallback(() => {
+    const el = ownListRef.current
+    if (!el) return
+    if (el.scrollTop > -1) {
+      anchor.current = undefined
+      return
+    }
+    const top = el.getBoundingClientRect().top
+    const row = [...el.querySelectorAll<HTMLElement>('[data-row-key]')].find(
+      (r) => r.getBoundingClientRect().top <= top + 1,
+    )
+    const key = row?.dataset['rowKey']
+    anchor.current = row && key ? { key, top: row.getBoundingClientRect().top } : undefined
+  }, [])
+  useLayoutEffect(() => {
+    const el = ownListRef.current
+    const held = anchor.current
+    if (el && held) {
+      const row = el.querySelector<HTMLElement>(`[data-row-key="${CSS.escape(held.key)}"]`)
+      const delta = row ? row.getBoundingClientRect().top - held.top : 0
+      if (Math.abs(delta) >= 0.5) el.scrollTop += delta
+    }
+    noteAnchor()
+  })
+  const setListRef = useCallback(
+    (el: HTMLDivElement | null) => {
+      ownListRef.current = el
+      const given = props.listRef
+      if (typeof given === 'function') given(el)
+      else if (given) given.current = el
+    },
+    [props.listRef],
+  )
+
   const engine = engineRef.current
   const list = (
     <div
-      ref={props.listRef}
+      ref={setListRef}
+      onScroll={noteAnchor}
       className={`${styles.list} ${fadeSuppressed ? '' : styles.faded}`}
       data-testid="talk-log-list"
       data-fade={!fadeSuppressed}
