@@ -205,7 +205,10 @@ describe('conversation log', () => {
       .poll(() => page.getByTestId('talk-log-harness').getAttribute('data-revealing'), { timeout: 20_000 })
       .toBe('false')
     await screenshot(page, 'talk_log_500_scrolled')
-    expect(await anchor()).toEqual(before)
+    // The same row at the top, within a pixel (scroll offsets snap to device pixels).
+    const after = await anchor()
+    expect(after.key).toBe(before.key)
+    expect(Math.abs(after.y - before.y)).toBeLessThanOrEqual(1)
     // Back at the newest row, the reply is there.
     await list.evaluate((el) => el.scrollTo(0, 0))
     await waitForReveal(page, 'Save some for us.')
