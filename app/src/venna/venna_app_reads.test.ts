@@ -3,11 +3,17 @@ import { describe, expect, it } from 'vitest'
 import type { AuthNotifierDeps } from '../features/auth/providers/auth_provider'
 import { AuthNotifier } from '../features/auth/providers/auth_provider'
 import { FakeAuthRepository, fakeAuthUser } from '../features/auth/testing/fake_auth_repository'
-import { selectedSkinIdProvider } from '../features/spine_avatar/providers/selected_skin_id_provider'
+import { CharacterSkinData } from '../features/skin/models/character_skin_data'
+import {
+  characterSkinMasterSourceProvider,
+  skinPromptLocaleProvider,
+} from '../features/skin/providers/skin_providers'
 import type { MeStateSource } from '../features/user/data/me_state_source'
 import { UserData } from '../features/user/models/user_data'
 import type { UserReadonlyData } from '../features/user/models/user_readonly_data'
 import { FakeUserDocumentQuery } from '../features/user/testing/fake_user_document_query'
+import { AppLocale } from '../i18n/app_locale'
+import { MasterLocalizedValue } from '../i18n/master_localized_value'
 import { appVennaReads } from './venna_app_reads'
 
 function signedInStore() {
@@ -44,12 +50,41 @@ describe('the app hub reads', () => {
     expect(reads.userDisplayName()).toBe('')
   })
 
-  it('follow the selected skin id holder and give no skin prompt while no skin is selectable', async () => {
+  it("give the selected skin's id and prompt, the tutorial skin before the tutorial is done", async () => {
     const t = signedInStore()
+    t.store.set(characterSkinMasterSourceProvider, {
+      fetchAll: async (characterId) =>
+        characterId !== 'vlt_chr_002'
+          ? []
+          : [
+              CharacterSkinData.of({ id: 'vlt_skn_002_0001_01', promptPosture: 'standing' }),
+              CharacterSkinData.of({
+                id: 'skin_07',
+                name: MasterLocalizedValue.fromMap({ ja: '七', en: 'Seven' }),
+                promptDescription: 'a red coat',
+                promptPosture: 'sitting',
+              }),
+            ],
+    })
+    t.store.set(skinPromptLocaleProvider, { current: () => AppLocale.en })
     const reads = appVennaReads(t.store)
-    expect(reads.selectedSkinId()).toBeNull()
-    t.store.set(selectedSkinIdProvider, 'skin_07')
+    expect(reads.selectedSkinId()).toBe('vlt_skn_002_0001_01')
+    t.repository.emit(fakeAuthUser('u1'))
+    t.users.emit('u1', UserData.fromFirestore({ selected_skin_id: 'skin_07', tutorial_step: 3 }))
     expect(reads.selectedSkinId()).toBe('skin_07')
-    expect(await reads.skinPrompt('vlt_chr_002')).toBeUndefined()
+    expect(await reads.skinPrompt('vlt_chr_002')).toEqual(
+      new Map([
+        ['skin.name', 'Seven'],
+        ['skin.description', 'a red coat'],
+        ['skin.posture', 'sitting'],
+      ]),
+    )
+    expect(await reads.skinPrompt('other_chara')).toBeUndefined()
+  })
+
+  it('give no skin prompt when the skin list fails', async () => {
+    const t = signedInStore()
+    t.store.set(characterSkinMasterSourceProvider, { fetchAll: () => Promise.reject(new Error('offline')) })
+    expect(await appVennaReads(t.store).skinPrompt('vlt_chr_002')).toBeUndefined()
   })
 })

@@ -148,13 +148,12 @@ describe('buildTalkInitState', () => {
       )
     },
   })
-  const characters = (prompts: unknown[] | Error): UserCharacterSource => ({
+  const characters = (prompts: unknown[] | Error): Pick<UserCharacterSource, 'loadWritable'> => ({
     loadWritable: async (_uid, characterId, options) => {
       expect(options).toEqual({ serverFirst: true })
       if (prompts instanceof Error) throw prompts
       return UserCharacterWritableData.fromFirestore({ id: characterId, character_id: characterId, prompts })
     },
-    upsertPresetMemory: async () => {},
   })
   const preset = (preset_index: number, basic: string) => ({
     preset_index,

@@ -172,7 +172,7 @@ export interface TalkInitStateInput {
   readonly presetIndex: number
   readonly style: ConversationStyle
   readonly uid: string | null | undefined
-  readonly characters: UserCharacterSource
+  readonly characters: Pick<UserCharacterSource, 'loadWritable'>
   readonly conversationMode?: ConversationMode
   /** For the gender label; the current locale's unless given. */
   readonly translations?: Translations

@@ -5,6 +5,11 @@ import {
   AppServerEntryControlKind,
 } from '../../../app/src/appserver/appserver_entry_control'
 import { AppServerRequestMetadata } from '../../../app/src/appserver/appserver_request_metadata'
+import { AppServerCharacterSkinMasterSource } from '../../../app/src/features/skin/data/character_skin_master_source'
+import {
+  isSkinAvailableAt,
+  sortedSkinsForDisplay,
+} from '../../../app/src/features/skin/models/character_skin_data'
 import { MastersApiClient, MastersApiException } from '../../../app/src/masters/masters_api_client'
 import { MastersBundle } from '../../../app/src/masters/masters_bundle'
 import { MASTERS_CACHE_PATH, MastersBundleCache } from '../../../app/src/masters/masters_bundle_cache'
@@ -138,6 +143,24 @@ describe('the master data fixture', () => {
       expect(ids(bundle.activities)).toContain(mission['activity_id'])
       expect(ids(bundle.missionGroups)).toContain(mission['group_id'])
     }
+  })
+
+  it("offers the default character's available skins in display order through the app's skin source", async () => {
+    const source = new AppServerCharacterSkinMasterSource({ ensureLoaded: async () => bundle })
+    const skins = await source.fetchAll('vlt_chr_002')
+    const now = Date.parse('2026-12-26T12:00:00Z')
+    const offered = sortedSkinsForDisplay(skins.filter((skin) => isSkinAvailableAt(skin, now)))
+    // the 2099 festival skin is not out yet and the 2021 coat has expired; the keyless id comes last
+    expect(offered.map((s) => s.id)).toEqual([
+      'vlt_skn_002_0001_99',
+      'vlt_skn_002_0001_01',
+      'vlt_skn_002_0003_02',
+      'vlt_skn_002_special',
+    ])
+    expect(offered.filter((s) => s.isAsmrAvailable).map((s) => s.id)).toEqual([
+      'vlt_skn_002_0001_01',
+      'vlt_skn_002_0003_02',
+    ])
   })
 
   it('has scene records that read, named after their group and time band', () => {

@@ -1,55 +1,74 @@
-// PLACEHOLDER until the characters subsystem: the character catalogue read from the master data
-// bundle's "characters" records ("character_id", "name" and "drama_id" as language maps,
-// "tutorial_drama_ids" as a list of them).
+// What screens ask of the character masters: the default character's drama id, a character's
+// display name and the cards of the character screen. Each caller keeps its own instance; the
+// drama-id cache lives as long as it.
 
 import type { AppLocale } from '../../../i18n/app_locale'
 import { LocaleSettings } from '../../../i18n/locale_settings'
-import { MasterLocalizedValue, parseMasterLocalizedListOrLog } from '../../../i18n/master_localized_value'
-import type { MastersBundle } from '../../../masters/masters_bundle'
-import { MastersRepository } from '../../../masters/masters_repository'
-
-/** The character whose drama the conversation plays when no other is named. */
-export const DEFAULT_CATALOG_CHARACTER = 'vlt_chr_002'
+import {
+  type CharaCardData,
+  CharaCardStatus,
+  type CharacterData,
+  DEFAULT_CHARACTER_ID,
+} from '../models/character_data'
+import { type CharacterMasterSource, createCharacterMasterSource } from './character_master_source'
 
 export class CharacterCatalogRepository {
-  readonly #cache = new Map<string, string | undefined>()
+  /** (character, tutorial index or none, language tag) to a non-empty drama id; never evicted. */
+  private readonly dramaIds = new Map<string, string>()
 
-  /** `bundle` and `locale` default to the process's masters and interface language. */
   constructor(
-    private readonly bundle: () => Promise<MastersBundle> = () => MastersRepository.instance.ensureLoaded(),
+    private readonly source: CharacterMasterSource = createCharacterMasterSource(),
+    /** The UI locale now; read at every call. */
     private readonly locale: () => AppLocale = () => LocaleSettings.instance.currentLocale,
   ) {}
 
-  async #record(characterId: string) {
-    const bundle = await this.bundle()
-    return bundle.characters.find((record) => record['character_id'] === characterId)
-  }
-
-  /** The character's name in the interface language; undefined when unknown or blank. */
-  async fetchCharacterName(characterId: string): Promise<string | undefined> {
-    const record = await this.#record(characterId)
-    if (record === undefined) return undefined
-    const name = MasterLocalizedValue.fromMapOrLog(record['name']).resolve(this.locale()).trim()
-    return name === '' ? undefined : name
-  }
-
-  /** The default character's drama id (or its tutorial drama at `tutorialDramaIndex`); undefined when none. */
-  async resolveDramaId(tutorialDramaIndex?: number): Promise<string | undefined> {
+  /**
+   * The default character's drama id in the current UI language: of free conversation without
+   * `tutorialIndex`, else of that tutorial conversation. None when it is empty, missing or the
+   * masters fail; only a found id is cached.
+   */
+  async resolveDramaId(tutorialIndex?: number): Promise<string | undefined> {
     const locale = this.locale()
-    const cacheKey = `${DEFAULT_CATALOG_CHARACTER}|${tutorialDramaIndex ?? ''}|${locale.languageTag}`
-    if (this.#cache.has(cacheKey)) return this.#cache.get(cacheKey)
-    let id: string | undefined
+    const key = JSON.stringify([DEFAULT_CHARACTER_ID, tutorialIndex ?? null, locale.languageTag])
+    const cached = this.dramaIds.get(key)
+    if (cached !== undefined) return cached
+    let resolved: string
     try {
-      const record = await this.#record(DEFAULT_CATALOG_CHARACTER)
-      const value =
-        tutorialDramaIndex === undefined
-          ? MasterLocalizedValue.fromMapOrLog(record?.['drama_id'])
-          : parseMasterLocalizedListOrLog(record?.['tutorial_drama_ids'])[tutorialDramaIndex]
-      id = value?.resolve(locale).trim() || undefined
+      const character = await this.source.fetchById(DEFAULT_CHARACTER_ID)
+      if (character === undefined) return undefined
+      if (tutorialIndex === undefined) resolved = character.dramaId.resolve(locale)
+      else {
+        const value = character.tutorialDramaIds[tutorialIndex]
+        resolved = tutorialIndex >= 0 && value !== undefined ? value.resolve(locale) : ''
+      }
     } catch {
       return undefined
     }
-    this.#cache.set(cacheKey, id)
-    return id
+    if (resolved === '') return undefined
+    this.dramaIds.set(key, resolved)
+    return resolved
+  }
+
+  /** The name in the current UI language, untrimmed; none when blank or unknown. Failures reach the caller. */
+  async fetchCharacterName(characterId: string): Promise<string | undefined> {
+    const character = await this.source.fetchById(characterId)
+    if (character === undefined) return undefined
+    const name = character.name.resolve(this.locale())
+    return name.trim() === '' ? undefined : name
+  }
+
+  fetchCatalog(): Promise<CharacterData[]> {
+    return this.source.fetchAll()
+  }
+
+  /** One card per character in catalogue order; the first is selected. */
+  async fetchCharaCards(): Promise<CharaCardData[]> {
+    const characters = await this.source.fetchAll()
+    return characters.map((c, i) => ({
+      id: c.id,
+      name: c.name,
+      subtitle: c.subtitle,
+      status: i === 0 ? CharaCardStatus.selected : CharaCardStatus.unselected,
+    }))
   }
 }

@@ -5,7 +5,12 @@ import { atomWithDefault } from 'jotai/utils'
 import { appDocumentStore } from '../../../firestore/app_document_store'
 import { getServerFirst } from '../../../firestore/stream_helpers'
 import { type DocumentData, DocumentRef, type DocumentStore } from '../../../platform/document_store/port'
-import { normalizePresetsForMemory, UserCharacterWritableData } from '../models/user_character_data'
+import {
+  type CharacterPromptPreset,
+  normalizePresetsForMemory,
+  normalizePresetsForSettings,
+  UserCharacterWritableData,
+} from '../models/user_character_data'
 
 /** What the conversation reads and writes of the user's character documents. */
 export interface UserCharacterSource {
@@ -15,8 +20,22 @@ export interface UserCharacterSource {
     characterId: string,
     options?: { readonly serverFirst?: boolean },
   ): Promise<UserCharacterWritableData | undefined>
+  /** Merges the index as given (unclamped) into an existing document; a missing one is left alone. */
+  setActivePresetIndex(uid: string, characterId: string, presetIndex: number): Promise<void>
   /** Stores the memory of one preset (in a transaction); a missing document is left alone. */
   upsertPresetMemory(uid: string, characterId: string, presetIndex: number, memory: string): Promise<void>
+  /**
+   * Stores the basic settings, situation and other settings of one preset (in a transaction);
+   * nothing at all when both the situation and the other settings are empty.
+   */
+  upsertPresetSettings(
+    uid: string,
+    characterId: string,
+    presetIndex: number,
+    basicSettings: string,
+    situation: string,
+    otherSettings: string,
+  ): Promise<void>
 }
 
 /** What the talk screen reads of the user's character documents: the active save slot. */
@@ -59,11 +78,37 @@ export class UserCharacterRepository implements UserCharacterSource, ActivePrese
       : UserCharacterWritableData.fromFirestore({ ...data, id: snapshot.id })
   }
 
-  async upsertPresetMemory(
+  async setActivePresetIndex(uid: string, characterId: string, presetIndex: number): Promise<void> {
+    const ref = userCharacterRef(uid, characterId)
+    if (!(await this.store.get(ref)).exists) return
+    await this.store.set(ref, { active_preset_index: presetIndex }, { merge: true })
+  }
+
+  upsertPresetMemory(uid: string, characterId: string, presetIndex: number, memory: string): Promise<void> {
+    return this.upsertPresets(uid, characterId, presetIndex, (prompts) =>
+      normalizePresetsForMemory(prompts, presetIndex, memory),
+    )
+  }
+
+  async upsertPresetSettings(
     uid: string,
     characterId: string,
     presetIndex: number,
-    memory: string,
+    basicSettings: string,
+    situation: string,
+    otherSettings: string,
+  ): Promise<void> {
+    if (situation === '' && otherSettings === '') return
+    await this.upsertPresets(uid, characterId, presetIndex, (prompts) =>
+      normalizePresetsForSettings(prompts, presetIndex, { basicSettings, situation, otherSettings }),
+    )
+  }
+
+  private async upsertPresets(
+    uid: string,
+    characterId: string,
+    presetIndex: number,
+    normalize: (prompts: readonly CharacterPromptPreset[]) => CharacterPromptPreset[],
   ): Promise<void> {
     const ref = userCharacterRef(uid, characterId)
     await this.store.runTransaction(async (transaction) => {
@@ -73,7 +118,7 @@ export class UserCharacterRepository implements UserCharacterSource, ActivePrese
       const next = stored.copyWith({
         // A stored 0 means no slot was chosen yet: the slot written becomes the active one.
         activePresetIndex: stored.activePresetIndex === 0 ? presetIndex : stored.activePresetIndex,
-        prompts: normalizePresetsForMemory(stored.prompts, presetIndex, memory),
+        prompts: normalize(stored.prompts),
       })
       transaction.set(ref, next.toFirestore() as DocumentData, { merge: true })
     })
@@ -90,7 +135,8 @@ export class UserCharacterRepository implements UserCharacterSource, ActivePrese
     })
   }
 
-  async startNewTalk(_uid: string, _characterId: string): Promise<void> {}
+  /** No server record of a new talk exists in this store: completes at once with no result. */
+  async startNewTalk(_uid?: string, _characterId?: string): Promise<void> {}
 }
 
 /** The process's character source, on the app's document store. */

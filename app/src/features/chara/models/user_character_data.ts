@@ -71,6 +71,16 @@ export class CharacterPromptPreset implements PresetTexts {
     return new CharacterPromptPreset(this.presetIndex, { ...this.texts(), memory })
   }
 
+  /** The three texts the settings write replaces; personality, likes, dislikes and memory stay. */
+  withSettings(basicSettings: string, situation: string, otherSettings: string): CharacterPromptPreset {
+    return new CharacterPromptPreset(this.presetIndex, {
+      ...this.texts(),
+      basicSettings,
+      situation,
+      otherSettings,
+    })
+  }
+
   /** All eight keys. */
   toMap(): Record<string, unknown> {
     const map: Record<string, unknown> = { preset_index: this.presetIndex }
@@ -150,10 +160,34 @@ export function normalizePresetsForMemory(
   presetIndex: number,
   memory: string,
 ): CharacterPromptPreset[] {
+  return normalizePresets(stored, presetIndex, (preset) => preset.withMemory(memory))
+}
+
+/** As `normalizePresetsForMemory`, replacing the basic settings, situation and other settings. */
+export function normalizePresetsForSettings(
+  stored: readonly CharacterPromptPreset[],
+  presetIndex: number,
+  settings: { readonly basicSettings: string; readonly situation: string; readonly otherSettings: string },
+): CharacterPromptPreset[] {
+  return normalizePresets(stored, presetIndex, (preset) =>
+    preset.withSettings(settings.basicSettings, settings.situation, settings.otherSettings),
+  )
+}
+
+function normalizePresets(
+  stored: readonly CharacterPromptPreset[],
+  presetIndex: number,
+  change: (preset: CharacterPromptPreset) => CharacterPromptPreset,
+): CharacterPromptPreset[] {
   const byIndex = new Map<number, CharacterPromptPreset>()
   for (const preset of stored) byIndex.set(preset.presetIndex, preset)
   return [1, 2, 3].map((index) => {
     const preset = byIndex.get(index) ?? CharacterPromptPreset.blank(index)
-    return index === presetIndex ? preset.withMemory(memory) : preset
+    return index === presetIndex ? change(preset) : preset
   })
+}
+
+/** Clamps a preset index to the three save slots. */
+export function clampPresetIndex(index: number): number {
+  return Math.min(3, Math.max(1, index))
 }

@@ -1,7 +1,16 @@
-// PLACEHOLDER of the skins subsystem's selected skin id, until that issue builds it: no skin is
-// selectable in this build, so the holder stays at none.
-
 import { atom } from 'jotai'
+import { authProvider } from '../../auth/providers/auth_provider'
+import { DEFAULT_SKIN_ID, TUTORIAL_SKIN_ID } from '../../skin/models/character_skin_data'
 
-/** The id of the selected skin; null while none is selected. */
-export const selectedSkinIdProvider = atom<string | null>(null)
+/** The tutorial step from which the tutorial counts as done. */
+const TUTORIAL_DONE_STEP = 3
+
+/**
+ * The user's one selected skin: the tutorial skin until the tutorial is done (no user document
+ * counts as not done), then the selected skin of the sign-in state's user data, or the default skin.
+ */
+export const selectedSkinIdProvider = atom<string>((get) => {
+  const user = get(authProvider).userData
+  if (user === undefined || user.tutorialStep < TUTORIAL_DONE_STEP) return TUTORIAL_SKIN_ID
+  return user.selectedSkinId !== '' ? user.selectedSkinId : DEFAULT_SKIN_ID
+})
