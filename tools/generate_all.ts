@@ -8,6 +8,7 @@ import { ALARM_VOICE_TABLE_FILE, alarmVoiceFiles, writeAlarmVoices } from './ass
 import { archiveOutputs, writeAssetArchives } from './assets/asset_archives'
 import { audioClipSpecs, writeAudioClips } from './assets/audio'
 import { avatarAssetFiles, writeAvatarAssets } from './assets/avatar_assets'
+import { CHARA_PLACEHOLDER_PATH, writeCharaArt } from './assets/chara_art'
 import { charaIconSpecs, writeCharaIcons } from './assets/chara_icons'
 import { TALK_ICON_DIR, talkIconSpecs, writeTalkIcons } from './assets/talk_icons'
 import { MAP_LAYOUT_FILE, writeMapLayoutTables } from './world_art/generate_map_layout'
@@ -36,6 +37,20 @@ export const generators: readonly AssetGenerator[] = [
     outputs: (root) => charaIconSpecs().map((spec) => join(appPublic(root), spec.path)),
     generate: async (root) => {
       await writeCharaIcons(appPublic(root))
+    },
+  },
+  {
+    name: 'talk icons',
+    outputs: (root) => talkIconSpecs.map((spec) => join(appPublic(root), TALK_ICON_DIR, spec.file)),
+    generate: async (root) => {
+      await writeTalkIcons(appPublic(root))
+    },
+  },
+  {
+    name: 'character card picture',
+    outputs: (root) => [join(appPublic(root), CHARA_PLACEHOLDER_PATH)],
+    generate: async (root) => {
+      await writeCharaArt(appPublic(root))
     },
   },
   {

@@ -14,7 +14,8 @@ import {
 import { AnnouncementScreen } from './features/announcement/screens/announcement_screen'
 import { AssetDownloadScreen } from './features/asset_gate/screens/asset_gate_placeholder_screen'
 import { LoginScreen, SplashScreen } from './features/auth/screens/auth_placeholder_screen'
-import { CharaScreen, SaveSlotScreen } from './features/chara/screens/chara_placeholder_screen'
+import { CharaScreen } from './features/chara/screens/chara_screen'
+import { SaveSlotScreen } from './features/chara/screens/save_slot_screen'
 import { DailyLoginScreen } from './features/daily_login/screens/daily_login_screen'
 import {
   OnboardingQuestionsScreen,

@@ -22,6 +22,14 @@ const APPLE_BODY =
   'M10.63 6.6C8.6 5.1 5.4 4.9 3.3 6.6 1 8.5.6 12 1.7 15.3c1.1 3.4 3.6 7 6.3 7.5 1 .2 1.8-.3 2.6-.3.8 0 1.6.5 2.6.3 2.7-.5 5.2-4.1 6.3-7.5 1.1-3.3.7-6.8-1.6-8.7-2.1-1.7-5.3-1.5-7.3 0z'
 
 export const talkIconSpecs: readonly TalkIconSpec[] = [
+  // A person with a pencil: the edit button of a character card.
+  {
+    file: 'charaedit.svg',
+    body: line(
+      '<circle cx="9" cy="7.5" r="3.5"/><path d="M3 20c0-3.6 2.7-6.2 6-6.2 1.2 0 2.3.3 3.2.9"/>' +
+        '<path d="M14.2 20.2l.5-2.6 5.1-5.1a1.5 1.5 0 0 1 2.1 2.1l-5.1 5.1z"/>',
+    ),
+  },
   {
     file: 'bag.svg',
     body: line(

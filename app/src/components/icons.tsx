@@ -116,3 +116,12 @@ export function UpDownChevronIcon(props: IconProps) {
     </Glyph>
   )
 }
+
+export function ChatBubbleIcon(props: IconProps) {
+  return (
+    <Glyph {...props}>
+      <path d="M5 5.5h14a1.5 1.5 0 0 1 1.5 1.5v8.5a1.5 1.5 0 0 1-1.5 1.5h-8l-4.5 3.5V17H5a1.5 1.5 0 0 1-1.5-1.5V7A1.5 1.5 0 0 1 5 5.5z" />
+      <path d="M8 10.2h8M8 13.2h5" />
+    </Glyph>
+  )
+}

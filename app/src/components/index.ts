@@ -34,7 +34,7 @@ export {
 } from './drawer/drawer_shaping'
 export { FramesProvider, useFrames } from './frames_context'
 export { HapticsProvider, useHaptics } from './haptics_context'
-export { BackIcon, CheckIcon, CloseIcon, LinkIcon, MenuIcon, SettingsIcon } from './icons'
+export { BackIcon, ChatBubbleIcon, CheckIcon, CloseIcon, LinkIcon, MenuIcon, SettingsIcon } from './icons'
 export { AppVersionLabel } from './layout/app_version_label'
 export { BottomSheetHeader } from './layout/bottom_sheet_header'
 export { DarkRadialBackground } from './layout/dark_radial_background'

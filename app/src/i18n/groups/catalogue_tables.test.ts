@@ -35,7 +35,7 @@ const groupCounts: [string, number][] = [
   ['language', 2],
   ['volumeSettings', 3],
   ['webview', 2],
-  ['chara', 46],
+  ['chara', 50],
   ['accountLink', 18],
   ['profile', 16],
   ['skin', 12],
@@ -96,13 +96,13 @@ describe('catalogue tables: shape', () => {
     expect(missingTables(appRegistry, locales)).toEqual([])
   })
 
-  it('counts 622 keys in the whole catalogue of every locale', () => {
+  it('counts 626 keys in the whole catalogue of every locale', () => {
     const groups = ['(root)', ...Object.keys(appRegistry.groups), ...Object.keys(appRegistry.flatOnlyGroups)]
     for (const locale of names) {
       const count = groups
         .flatMap((g) => shapeOf(g, locale).leaves)
         .reduce((n, leaf) => n + (leaf.kind === 'text' || leaf.kind === 'fn' ? 1 : leaf.length!), 0)
-      expect(count, locale).toBe(622)
+      expect(count, locale).toBe(626)
     }
   })
 

@@ -3,6 +3,10 @@ import type { CharaTable } from './keys'
 import { speakerNameEntries } from './speaker_names'
 
 export const charaEn = (): CharaTable => ({
+  title: 'Characters',
+  done: 'Done',
+  chatWith: ({ name }) => `Talk with ${name}`,
+  editSaveData: ({ name }) => `Edit the save data of ${name}`,
   savePresetTitle: 'Select Save Data',
   dayCount: ({ n }) => `Day ${n}`,
   contribution: ({ n }) => `Contribution: ${n}`,

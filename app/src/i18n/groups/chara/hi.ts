@@ -3,6 +3,10 @@ import type { CharaTable } from './keys'
 import { speakerNameEntries } from './speaker_names'
 
 export const charaHi = (): CharaTable => ({
+  title: 'पात्र',
+  done: 'हो गया',
+  chatWith: ({ name }) => `${name} से बात करें`,
+  editSaveData: ({ name }) => `${name} का सेव डेटा संपादित करें`,
   savePresetTitle: 'सेव डेटा चुनें',
   dayCount: ({ n }) => `दिन ${n}`,
   contribution: ({ n }) => `योगदान: ${n}`,

@@ -3,6 +3,10 @@ import type { CharaTable } from './keys'
 import { speakerNameEntries } from './speaker_names'
 
 export const charaId = (): CharaTable => ({
+  title: 'Karakter',
+  done: 'Selesai',
+  chatWith: ({ name }) => `Mengobrol dengan ${name}`,
+  editSaveData: ({ name }) => `Ubah data simpanan ${name}`,
   savePresetTitle: 'Pilih Data Simpanan',
   dayCount: ({ n }) => `Hari ke-${n}`,
   contribution: ({ n }) => `Kontribusi: ${n}`,

@@ -3,6 +3,10 @@ import type { CharaTable } from './keys'
 import { speakerNameEntries } from './speaker_names'
 
 export const charaJa = (): CharaTable => ({
+  title: 'キャラクター',
+  done: '完了',
+  chatWith: ({ name }) => `${name}と話す`,
+  editSaveData: ({ name }) => `${name}のセーブデータを編集`,
   savePresetTitle: 'セーブデータを選択',
   dayCount: ({ n }) => `${n}日目`,
   contribution: ({ n }) => `貢献度：${n}`,

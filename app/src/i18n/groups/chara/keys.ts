@@ -4,6 +4,14 @@ import { fn, type KeySchema, map, text } from '../../key_schema'
 // and the same tree as a value, which the builder walks for lazy groups and the dotted-key lookup.
 
 export interface CharaTexts {
+  /** The character screen's name. */
+  readonly title: string
+  /** The check button that leaves the character screen. */
+  readonly done: string
+  /** The chat button of a character card. */
+  readonly chatWith: (args: { readonly name: string }) => string
+  /** The edit button of a character card. */
+  readonly editSaveData: (args: { readonly name: string }) => string
   readonly savePresetTitle: string
   readonly dayCount: (args: { readonly n: number }) => string
   readonly contribution: (args: { readonly n: number }) => string
@@ -21,6 +29,10 @@ export interface CharaTexts {
 export type CharaTable = CharaTexts
 
 export const charaKeys = {
+  title: text,
+  done: text,
+  chatWith: fn('name'),
+  editSaveData: fn('name'),
   savePresetTitle: text,
   dayCount: fn('n'),
   contribution: fn('n'),

@@ -3,6 +3,10 @@ import type { CharaTable } from './keys'
 import { speakerNameEntries } from './speaker_names'
 
 export const charaPtBr = (): CharaTable => ({
+  title: 'Personagens',
+  done: 'Concluir',
+  chatWith: ({ name }) => `Conversar com ${name}`,
+  editSaveData: ({ name }) => `Editar os dados salvos de ${name}`,
   savePresetTitle: 'Selecionar Dados Salvos',
   dayCount: ({ n }) => `Dia ${n}`,
   contribution: ({ n }) => `Contribuição: ${n}`,

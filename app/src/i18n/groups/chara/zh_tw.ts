@@ -3,6 +3,10 @@ import type { CharaTable } from './keys'
 import { speakerNameEntries } from './speaker_names'
 
 export const charaZhTw = (): CharaTable => ({
+  title: '角色',
+  done: '完成',
+  chatWith: ({ name }) => `與${name}聊天`,
+  editSaveData: ({ name }) => `編輯${name}的存檔`,
   savePresetTitle: '選擇存檔',
   dayCount: ({ n }) => `第${n}天`,
   contribution: ({ n }) => `貢獻度：${n}`,

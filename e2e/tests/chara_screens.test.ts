@@ -1,0 +1,130 @@
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { animationsSettled, screenshot, seriousViolations } from '../support/browser'
+import { useE2e } from '../support/e2e'
+
+const e2e = useE2e()
+
+interface Shell {
+  navigator: { push(location: string): Promise<unknown>; location: string }
+  auth: { signIn(provider: string, account: string): Promise<unknown> }
+  setLocaleTag(tag: string): void
+}
+
+/** The app signed in as `account`, in English, with "/chara" pushed over the first screen. */
+async function openCharaScreen(account: string): Promise<{ page: Page; errors: string[]; below: string }> {
+  const { page, errors } = await e2e.openPage('/')
+  await expect.poll(() => page.getByTestId('root-view').count()).toBe(1)
+  const below = await page.evaluate(async (name) => {
+    const shell = (globalThis as unknown as { __appShell: Shell }).__appShell
+    await shell.auth.signIn('google', name)
+    shell.setLocaleTag('en')
+    const first = shell.navigator.location
+    void shell.navigator.push('/chara')
+    return first
+  }, account)
+  await expect.poll(() => location(page)).toBe('/chara')
+  return { page, errors, below }
+}
+
+function location(page: Page): Promise<string> {
+  return page.evaluate(() => (globalThis as unknown as { __appShell: Shell }).__appShell.navigator.location)
+}
+
+const top = (page: Page) => page.locator('[data-testid="route-page"][data-top="true"]')
+
+/** The slot cards of the save-slot screen on top, as [preset, in use]. */
+async function shownSlots(page: Page): Promise<[string | null, string | null][]> {
+  const cards = top(page).getByTestId('save-slot-card')
+  await expect.poll(() => cards.count()).toBe(3)
+  return cards.evaluateAll((els) =>
+    els.map((e) => [e.getAttribute('data-preset'), e.getAttribute('data-active')]),
+  )
+}
+
+/** Waits until every picture of the page on top has loaded. */
+async function picturesLoaded(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      top(page)
+        .locator('img')
+        .evaluateAll((imgs) =>
+          imgs.every((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0),
+        ),
+    )
+    .toBe(true)
+}
+
+describe('characters and save slots against the stand-in', () => {
+  it('shows the character card, opens three slots with slot 1 in use, and keeps slot 2 once tapped', async () => {
+    const { page, errors } = await openCharaScreen('chara-tester')
+    const card = top(page).getByTestId('chara-card')
+    await expect.poll(() => card.count()).toBe(1)
+    expect(await card.getAttribute('data-status')).toBe('selected')
+    expect(await card.locator('h2').textContent()).toBe('Ovessa')
+    await picturesLoaded(page)
+    await animationsSettled(page)
+    await screenshot(page, 'chara_screen')
+    expect(await seriousViolations(page)).toEqual([])
+
+    await card.getByTestId('chara-card-edit').click()
+    await expect.poll(() => location(page)).toBe('/chara/vlt_chr_002/edit')
+    expect(await shownSlots(page)).toEqual([
+      ['1', 'true'],
+      ['2', 'false'],
+      ['3', 'false'],
+    ])
+    // a fresh slot: day 1, the home stage and five full apples, no conversation yet
+    const first = top(page).getByTestId('save-slot-card').first()
+    expect(await first.textContent()).toContain('Day 1')
+    expect(await first.getByTestId('save-slot-preview').textContent()).toBe('No conversation yet')
+    expect(
+      await first.getByTestId('stamina-apple').evaluateAll((a) => a.map((e) => e.getAttribute('data-fill'))),
+    ).toEqual(['1', '1', '1', '1', '1'])
+    await picturesLoaded(page)
+    await animationsSettled(page)
+    await screenshot(page, 'save_slot_screen_slot_1')
+    expect(await seriousViolations(page)).toEqual([])
+
+    await top(page).locator('[data-testid="save-slot-card"][data-preset="2"]').click()
+    await expect.poll(() => location(page)).toBe('/chara')
+
+    await top(page).getByTestId('chara-card-edit').click()
+    await expect.poll(() => location(page)).toBe('/chara/vlt_chr_002/edit')
+    await expect
+      .poll(() => shownSlots(page))
+      .toEqual([
+        ['1', 'false'],
+        ['2', 'true'],
+        ['3', 'false'],
+      ])
+    await picturesLoaded(page)
+    await animationsSettled(page)
+    await screenshot(page, 'save_slot_screen_slot_2')
+
+    // stored, not only shown: a restart reads slot 2 from the user's character document
+    await page.reload()
+    await expect.poll(() => page.getByTestId('root-view').count()).toBe(1)
+    await page.evaluate(
+      () =>
+        void (globalThis as unknown as { __appShell: Shell }).__appShell.navigator.push(
+          '/chara/vlt_chr_002/edit',
+        ),
+    )
+    await expect
+      .poll(() => shownSlots(page))
+      .toEqual([
+        ['1', 'false'],
+        ['2', 'true'],
+        ['3', 'false'],
+      ])
+    expect(errors).toEqual([])
+  })
+
+  it.each(['Close', 'Done'])('leaves the character screen with its %s button', async (name) => {
+    const { page, errors, below } = await openCharaScreen(`chara-${name.toLowerCase()}`)
+    await top(page).getByRole('button', { name, exact: true }).click()
+    await expect.poll(() => location(page)).toBe(below)
+    expect(errors).toEqual([])
+  })
+})
