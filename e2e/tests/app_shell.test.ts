@@ -181,6 +181,14 @@ describe('app shell', () => {
         await expect.poll(() => page.getByTestId('daily-login-screen').count()).toBe(1)
         continue
       }
+      if (location === '/chara') {
+        await expect.poll(() => page.getByTestId('chara-screen').count()).toBe(1)
+        continue
+      }
+      if (/^\/chara\/[^/]+\/edit$/.test(location)) {
+        await expect.poll(() => page.getByTestId('save-slot-screen').count()).toBe(1)
+        continue
+      }
       if (location.startsWith('/world_map')) {
         await expect.poll(() => page.getByTestId('world-map').getAttribute('data-status')).toBe('ready')
         continue

@@ -5,11 +5,8 @@
 
 import { MasterLocalizedValue } from '../../../i18n/master_localized_value'
 import { describeJsonValue, type JsonObject, member } from '../../../json/json_read'
-import {
-  placeholderSceneAssetReader,
-  type SceneAssetManifest,
-  type SceneAssetReader,
-} from '../../../masters/scene_master_source'
+import { AssetManifest } from '../../../asset_store/asset_manifest'
+import type { SceneAssetReader } from '../../../masters/scene_master_source'
 import { DocumentTimestamp } from '../../../platform/document_store/port'
 
 /** The tutorial skin of the default character, packaged with the app. */
@@ -59,7 +56,7 @@ export class CharacterSkinData {
     /** The moment from which it is no longer offered. */
     readonly endAt: Date | undefined,
     /** The skin's animation archive; none when absent or unreadable. */
-    readonly asset: SceneAssetManifest | undefined,
+    readonly asset: AssetManifest | undefined,
     /** The skin supports the whispered conversation style. */
     readonly isAsmrAvailable: boolean,
   ) {
@@ -74,7 +71,7 @@ export class CharacterSkinData {
     readonly imageUrl?: string
     readonly startAt?: Date
     readonly endAt?: Date
-    readonly asset?: SceneAssetManifest
+    readonly asset?: AssetManifest
     readonly isAsmrAvailable?: boolean
   }): CharacterSkinData {
     return new CharacterSkinData(
@@ -93,7 +90,7 @@ export class CharacterSkinData {
   /** Reads one element of the bundle's "skins" (its "character_id" is read by `readSkinRecord`). */
   static fromFirestore(
     json: JsonObject,
-    readAsset: SceneAssetReader = placeholderSceneAssetReader,
+    readAsset: SceneAssetReader = (value, place) => AssetManifest.fromMapOrLog(value, place),
   ): CharacterSkinData {
     const id = member(json, 'id')
     if (typeof id !== 'string') throw new TypeError(`id: expected a text, got ${describeJsonValue(id)}`)
