@@ -8,7 +8,9 @@ describe('generated chara art', () => {
       expect.arrayContaining(['charaedit.svg', 'stamina_apple_empty.svg', 'stamina_apple_filled.svg']),
     )
     for (const spec of talkIconSpecs) {
-      expect(talkIconSvg(spec)).toMatch(/^<svg xmlns="http:\/\/www\.w3\.org\/2000\/svg"[^>]* viewBox="[\d. ]+"[^>]*>.*<\/svg>\n$/s)
+      expect(talkIconSvg(spec)).toMatch(
+        /^<svg xmlns="http:\/\/www\.w3\.org\/2000\/svg"[^>]* viewBox="[\d. ]+"[^>]*>.*<\/svg>\n$/s,
+      )
     }
   })
 

@@ -154,6 +154,7 @@ describe('the master data fixture', () => {
     expect(offered.map((s) => s.id)).toEqual([
       'vlt_skn_002_0001_99',
       'vlt_skn_002_0001_01',
+      'vlt_skn_002_0002_01',
       'vlt_skn_002_0003_02',
       'vlt_skn_002_special',
     ])

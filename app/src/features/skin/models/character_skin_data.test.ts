@@ -71,7 +71,13 @@ describe('CharacterSkinData.fromFirestore', () => {
       image_url: 'assets/images/skins/s1.png',
       start_at: '2026-01-02T03:04:05Z',
       end_at: 'next week',
-      asset: { type: 'spine_skin', rev: 2 },
+      asset: {
+        type: 'spine_skin',
+        rev: 2,
+        archive: { path: 'spine/skins/s1/r2.zip', bytes: 10, sha256: 'ab'.repeat(32) },
+        files: [{ name: 's1.skel', bytes: 10 }],
+        spine: { skeleton: 's1.skel' },
+      },
       is_asmr_available: true,
     })
     expect(full).toMatchObject({
@@ -80,7 +86,7 @@ describe('CharacterSkinData.fromFirestore', () => {
       imageUrl: 'assets/images/skins/s1.png',
       startAt: new Date('2026-01-02T03:04:05Z'),
       endAt: undefined,
-      asset: { type: 'spine_skin', rev: 2 },
+      asset: { type: 'spine_skin', rev: 2, archive: { path: 'spine/skins/s1/r2.zip' } },
       isAsmrAvailable: true,
     })
     const bare = CharacterSkinData.fromFirestore({ id: 's2', name: 'not a map', asset: 'x' })
