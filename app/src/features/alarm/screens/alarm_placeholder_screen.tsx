@@ -2,11 +2,6 @@
 // route and what the router hands them.
 import { PlaceholderScreen } from '../../../components/placeholder_screen'
 
-/** PLACEHOLDER of the alarm list. */
-export function AlarmListScreen() {
-  return <PlaceholderScreen name="AlarmListScreen" />
-}
-
 /** PLACEHOLDER of the alarm editor; `alarmId` "new" creates an alarm. */
 export function AlarmEditScreen({ alarmId }: { alarmId: string }) {
   return <PlaceholderScreen name="AlarmEditScreen" args={{ alarmId }} />
