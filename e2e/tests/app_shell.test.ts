@@ -189,6 +189,10 @@ describe('app shell', () => {
         await expect.poll(() => page.getByTestId('save-slot-screen').count()).toBe(1)
         continue
       }
+      if (location === '/alarm') {
+        await expect.poll(() => page.getByTestId('alarm-list-screen').count()).toBe(1)
+        continue
+      }
       if (location.startsWith('/world_map')) {
         await expect.poll(() => page.getByTestId('world-map').getAttribute('data-status')).toBe('ready')
         continue
