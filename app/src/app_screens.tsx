@@ -6,8 +6,9 @@ import {
   TokushohoScreen,
   TosScreen,
 } from './features/agreement/screens/legal_screens'
+import { AlarmEditScreen } from './features/alarm/screens/alarm_edit_screen'
 import { AlarmListScreen } from './features/alarm/screens/alarm_list_screen'
-import { AlarmEditScreen, AlarmRingingScreen } from './features/alarm/screens/alarm_placeholder_screen'
+import { AlarmRingingScreen } from './features/alarm/screens/alarm_placeholder_screen'
 import { AnnouncementScreen } from './features/announcement/screens/announcement_screen'
 import { AssetDownloadScreen } from './features/asset_gate/screens/asset_gate_placeholder_screen'
 import { LoginScreen, SplashScreen } from './features/auth/screens/auth_placeholder_screen'

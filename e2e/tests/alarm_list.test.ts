@@ -51,14 +51,40 @@ describe('alarm list screen', () => {
     expect(errors).toEqual([])
   })
 
-  it('shows the add button below five alarms only, and it opens the editor for a new alarm', async () => {
+  it('hides the add button with five alarms', async () => {
     const full = await openList(['a1', 'a2', 'a3', 'a4', 'a5'].map((id, n) => storedAlarm(id, 6, n)))
     await expect.poll(() => listScreen(full.page).getByTestId('alarm-item').count()).toBe(5)
     expect(await listScreen(full.page).getByTestId('add-alarm').count()).toBe(0)
 
-    const empty = await openList([])
-    await listScreen(empty.page).getByRole('button', { name: 'Add alarm' }).click()
-    await expect.poll(() => empty.page.evaluate(() => location.pathname)).toBe('/alarm/new')
-    expect([...full.errors, ...empty.errors]).toEqual([])
+    expect(full.errors).toEqual([])
+  })
+
+  it('adds an alarm through the editor, then edits and deletes it', async () => {
+    const { page, errors } = await openList([])
+    await listScreen(page).getByRole('button', { name: 'Add alarm' }).click()
+    const editor = page.locator(
+      '[data-testid="route-page"][data-top="true"] [data-testid="alarm-edit-screen"]',
+    )
+    await editor.waitFor()
+    await editor.getByRole('button', { name: 'Sat' }).click()
+    await editor.getByRole('button', { name: 'Sun' }).click()
+    await expect.poll(() => editor.getByTestId('day-summary').textContent()).toBe('Weekends')
+    await editor.getByRole('textbox', { name: 'Alarm name' }).fill('Lazy morning')
+    await editor.getByTestId('wheel-minute').focus()
+    await page.keyboard.press('ArrowDown')
+    await screenshot(page, 'alarm_editor')
+    expect(await seriousViolations(page)).toEqual([])
+    await editor.getByRole('button', { name: 'Done' }).click()
+    const rows = listScreen(page).getByTestId('alarm-item')
+    await expect.poll(() => rows.count()).toBe(1)
+    expect(await rows.first().innerText()).toContain('Lazy morning')
+    expect(await storedList(page)).toMatchObject([{ weekDays: [5, 6], label: 'Lazy morning', isOn: true }])
+
+    await rows.first().getByRole('button').first().click()
+    await editor.waitFor()
+    await editor.getByRole('button', { name: 'Delete alarm' }).click()
+    await expect.poll(() => rows.count()).toBe(0)
+    await expect.poll(() => storedList(page)).toEqual([])
+    expect(errors).toEqual([])
   })
 })

@@ -193,6 +193,10 @@ describe('app shell', () => {
         await expect.poll(() => page.getByTestId('alarm-list-screen').count()).toBe(1)
         continue
       }
+      if (location.startsWith('/alarm/') && !location.startsWith('/alarm/ringing/')) {
+        await expect.poll(() => page.getByTestId('alarm-edit-screen').count()).toBe(1)
+        continue
+      }
       if (location.startsWith('/world_map')) {
         await expect.poll(() => page.getByTestId('world-map').getAttribute('data-status')).toBe('ready')
         continue

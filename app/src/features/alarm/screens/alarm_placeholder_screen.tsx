@@ -2,11 +2,6 @@
 // route and what the router hands them.
 import { PlaceholderScreen } from '../../../components/placeholder_screen'
 
-/** PLACEHOLDER of the alarm editor; `alarmId` "new" creates an alarm. */
-export function AlarmEditScreen({ alarmId }: { alarmId: string }) {
-  return <PlaceholderScreen name="AlarmEditScreen" args={{ alarmId }} />
-}
-
 /** PLACEHOLDER of the ringing screen of alarm `alarmId`. */
 export function AlarmRingingScreen({ alarmId }: { alarmId: string }) {
   return <PlaceholderScreen name="AlarmRingingScreen" args={{ alarmId }} />
