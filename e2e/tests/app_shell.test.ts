@@ -56,7 +56,7 @@ describe('app shell', () => {
     // the in-app back does the same and leaves the browser history in step
     await page.locator('[data-push="/alarm/new"]').click()
     await drawn(page, ['/splash', '/alarm/new'])
-    await topPage(page).getByTestId('placeholder-back').click()
+    await topPage(page).getByRole('button', { name: 'Cancel' }).click()
     await drawn(page, ['/splash'])
     expect(await pathOf(page)).toBe('/splash')
     expect(errors).toEqual([])
