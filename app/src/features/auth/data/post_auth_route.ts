@@ -1,0 +1,53 @@
+// Where the login screen sends a user who has just signed in: decided from the server profile's
+// tutorial step alone (no local flag, no asset gate).
+
+import type { AppContainer } from '../../../app_container'
+import type { MeStateSource } from '../../user/data/me_state_source'
+import { meStateSourceProvider } from '../../user/data/me_state_source'
+import type { MeProfile } from '../../user/models/me_profile'
+import type { UserData } from '../../user/models/user_data'
+import { authProvider } from '../providers/auth_provider'
+
+export interface PostAuthRouteDeps {
+  readonly meStateSource: Pick<MeStateSource, 'fetchProfile'>
+  /** The sign-in state's user data (the users document with the server profile laid over it). */
+  readonly signedInUserData: () => UserData | undefined
+}
+
+/** True when a profile exists and its display name is not empty. */
+export function hasCompletedOnboardingQuestions(
+  profile: Pick<MeProfile, 'displayName'> | undefined,
+): boolean {
+  return profile !== undefined && profile.displayName !== ''
+}
+
+/**
+ * The route after sign-in. When the profile cannot be fetched, the sign-in state's user data
+ * stands in for it (its step and name come from the last profile that reached it), so a
+ * returning user is not sent through the name question again: that would PATCH the name anew and
+ * put tutorial step 1 back for a user far past it. Never fails.
+ */
+export async function resolvePostAuthRouteWith(deps: PostAuthRouteDeps, uid: string): Promise<string> {
+  let source: Pick<MeProfile, 'displayName' | 'tutorialStep'> | undefined
+  try {
+    source = await deps.meStateSource.fetchProfile(uid)
+  } catch {
+    source = deps.signedInUserData()
+  }
+  const step = source?.tutorialStep ?? 0
+  if (step >= 3) return '/talk'
+  if (step === 2) return '/onboarding/talk?segment=2'
+  if (step === 1) return '/onboarding/talk'
+  return hasCompletedOnboardingQuestions(source) ? '/onboarding/talk' : '/onboarding/questions'
+}
+
+/** `resolvePostAuthRouteWith` on the container's profile source and sign-in state. */
+export function resolvePostAuthRoute(store: AppContainer, uid: string): Promise<string> {
+  return resolvePostAuthRouteWith(
+    {
+      meStateSource: store.get(meStateSourceProvider),
+      signedInUserData: () => store.get(authProvider).userData,
+    },
+    uid,
+  )
+}
