@@ -1,7 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import { MeProfile } from '../../user/models/me_profile'
 import { UserData } from '../../user/models/user_data'
-import { hasCompletedOnboardingQuestions, resolvePostAuthRouteWith } from './post_auth_route'
+import {
+  handlePostAuthWith,
+  hasCompletedOnboardingQuestions,
+  resolvePostAuthRouteWith,
+} from './post_auth_route'
 
 function profile(tutorialStep: number, displayName: string): MeProfile {
   return new MeProfile(displayName, '', 0, undefined, tutorialStep, '', 1, undefined, 1, undefined)
@@ -67,5 +71,45 @@ describe('hasCompletedOnboardingQuestions', () => {
     [profile(0, 'Mika'), true],
   ])('%o -> %s', (p, expected) => {
     expect(hasCompletedOnboardingQuestions(p)).toBe(expected)
+  })
+})
+
+describe('handlePostAuthWith', () => {
+  function run(options: { uid?: string; consent?: boolean; mountedAfter?: 'consent' | 'route' }) {
+    const log: string[] = []
+    let phase = 'start'
+    return handlePostAuthWith({
+      currentUid: () => options.uid,
+      ensureTermsConsent: async (uid) => {
+        log.push(`consent:${uid}`)
+        phase = 'consent'
+        return options.consent ?? true
+      },
+      resolveRoute: async (uid) => {
+        log.push(`route:${uid}`)
+        phase = 'route'
+        return '/talk'
+      },
+      navigate: (route) => log.push(`go:${route}`),
+      isMounted: () => options.mountedAfter === undefined || phase !== options.mountedAfter,
+    }).then(() => log)
+  }
+
+  it.each([
+    ['goes to the decided route after consent', { uid: 'u1' }, ['consent:u1', 'route:u1', 'go:/talk']],
+    ['stops when consent answers false', { uid: 'u1', consent: false }, ['consent:u1']],
+    [
+      'stops when the screen left during the consent',
+      { uid: 'u1', mountedAfter: 'consent' as const },
+      ['consent:u1'],
+    ],
+    [
+      'does not navigate when the screen left during the decision',
+      { uid: 'u1', mountedAfter: 'route' as const },
+      ['consent:u1', 'route:u1'],
+    ],
+    ['sends a user without uid to the questions', {}, ['go:/onboarding/questions']],
+  ])('%s', async (_, options, log) => {
+    expect(await run(options)).toEqual(log)
   })
 })

@@ -51,3 +51,23 @@ export function resolvePostAuthRoute(store: AppContainer, uid: string): Promise<
     uid,
   )
 }
+
+export interface PostAuthDeps {
+  readonly currentUid: () => string | undefined
+  readonly ensureTermsConsent: (uid: string) => Promise<boolean>
+  readonly resolveRoute: (uid: string) => Promise<string>
+  readonly navigate: (route: string) => void
+  readonly isMounted: () => boolean
+}
+
+/** The login screen's run once a user has signed in: consent, then straight to the route. */
+export async function handlePostAuthWith(deps: PostAuthDeps): Promise<void> {
+  const uid = deps.currentUid()
+  if (uid === undefined) {
+    if (deps.isMounted()) deps.navigate('/onboarding/questions')
+    return
+  }
+  if (!(await deps.ensureTermsConsent(uid)) || !deps.isMounted()) return
+  const route = await deps.resolveRoute(uid)
+  if (deps.isMounted()) deps.navigate(route)
+}
