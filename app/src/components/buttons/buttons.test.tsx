@@ -1,10 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react'
 import { useState } from 'react'
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { MemoryHaptics } from '../../platform/haptics/memory'
 import { HapticsProvider } from '../haptics_context'
 import { IconActionButton } from './icon_action_button'
 import { glassStretchTransform } from './liquid_glass'
+import { OnboardingCtaButton } from './onboarding_cta_button'
 import { PressableButton } from './pressable_button'
 import { ScreenMenuButton } from './screen_menu_button'
 import { ToggleSwitch } from './toggle_switch'
@@ -115,5 +116,45 @@ describe('ScreenMenuButton', () => {
     fireEvent.click(screen.getByText('Settings', { selector: 'span' }))
     expect(onTap).toHaveBeenCalledTimes(2)
     expect(haptics.impacts).toEqual(['light'])
+  })
+})
+
+describe('OnboardingCtaButton', () => {
+  function setWindowSize(width: number, height: number) {
+    Object.defineProperty(window, 'innerWidth', { value: width, configurable: true })
+    Object.defineProperty(window, 'innerHeight', { value: height, configurable: true })
+    window.dispatchEvent(new Event('resize'))
+  }
+  afterEach(() => setWindowSize(1024, 768))
+
+  it('runs its action on every tap while enabled and ignores taps once disabled', () => {
+    const onTap = vi.fn()
+    const { rerender } = render(<OnboardingCtaButton label="Next" enabled onTap={onTap} />)
+    const button = screen.getByRole('button', { name: 'Next' })
+    fireEvent.click(button)
+    fireEvent.click(button)
+    expect(onTap).toHaveBeenCalledTimes(2)
+
+    rerender(<OnboardingCtaButton label="Next" enabled={false} onTap={onTap} />)
+    expect((button as HTMLButtonElement).disabled).toBe(true)
+    fireEvent.click(button)
+    // A click dispatched straight at the element bypasses the disabled attribute in some DOMs.
+    button.dispatchEvent(new MouseEvent('click', { bubbles: true }))
+    expect(onTap).toHaveBeenCalledTimes(2)
+  })
+
+  it.each([
+    ['phone', 390, 844, null],
+    ['tablet', 820, 1180, '340px'],
+  ])('on a %s the width cap is %s', (_kind, w, h, cap) => {
+    setWindowSize(w, h)
+    render(
+      <div data-testid="parent">
+        <OnboardingCtaButton label="Agree" enabled onTap={() => {}} />
+      </div>,
+    )
+    const box = screen.getByRole('button').parentElement!
+    if (cap === null) expect(box).toBe(screen.getByTestId('parent'))
+    else expect(box.style.maxWidth).toBe(cap)
   })
 })
