@@ -5,11 +5,13 @@ import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { ALARM_VOICE_TABLE_FILE, alarmVoiceFiles, writeAlarmVoices } from './assets/alarm_voices'
+import { animationSpecs, writeAnimations } from './assets/animations'
 import { archiveOutputs, writeAssetArchives } from './assets/asset_archives'
 import { audioClipSpecs, writeAudioClips } from './assets/audio'
 import { avatarAssetFiles, writeAvatarAssets } from './assets/avatar_assets'
 import { CHARA_PLACEHOLDER_PATH, writeCharaArt } from './assets/chara_art'
 import { charaIconSpecs, writeCharaIcons } from './assets/chara_icons'
+import { missionArtFiles, writeMissionArt } from './assets/mission_art'
 import { TALK_ICON_DIR, talkIconSpecs, writeTalkIcons } from './assets/talk_icons'
 import { MAP_LAYOUT_FILE, writeMapLayoutTables } from './world_art/generate_map_layout'
 import { MARKER_DIR, markerSpecs, writeMapMarkers } from './world_art/map_markers'
@@ -101,6 +103,20 @@ export const generators: readonly AssetGenerator[] = [
     outputs: (root) => markerSpecs.map((spec) => join(appPublic(root), MARKER_DIR, spec.file)),
     generate: async (root) => {
       await writeMapMarkers(appPublic(root))
+    },
+  },
+  {
+    name: 'vector animations',
+    outputs: (root) => animationSpecs.map((spec) => join(appPublic(root), spec.path)),
+    generate: async (root) => {
+      await writeAnimations(appPublic(root))
+    },
+  },
+  {
+    name: 'mission art',
+    outputs: (root) => missionArtFiles().map((path) => join(appPublic(root), path)),
+    generate: async (root) => {
+      await writeMissionArt(appPublic(root))
     },
   },
   {

@@ -30,6 +30,32 @@ it('the daily login screen shows the streak layout and its button returns to the
   expect(await screen.getByRole('heading', { level: 1 }).textContent()).toBe('5 days in a row! Amazing!')
   expect(await screen.locator('li[data-stamped="true"]').count()).toBe(5)
   expect(await screen.getByRole('progressbar').getAttribute('aria-valuenow')).toBe('1')
+  // The fire is the generated animation drawn as SVG, looping: its frame keeps moving.
+  const fire = screen.getByTestId('daily-login-fire')
+  await expect.poll(() => fire.getAttribute('data-state')).toBe('playing')
+  expect(await fire.locator('svg path').count()).toBeGreaterThanOrEqual(3)
+  const frameNow = async () => Number(await fire.getAttribute('data-frame'))
+  const seen = new Set<number>()
+  await expect
+    .poll(async () => {
+      seen.add(await frameNow())
+      return seen.size
+    })
+    .toBeGreaterThan(3)
+  for (const frame of seen) expect(frame).toBeLessThan(30)
+  const icons = await screen.locator('img').evaluateAll((images) =>
+    images.map((image) => ({
+      src: new URL((image as HTMLImageElement).src).pathname,
+      loaded: (image as HTMLImageElement).naturalWidth > 0,
+    })),
+  )
+  expect(icons).toEqual(
+    expect.arrayContaining([
+      { src: '/assets/images/fire_glow.png', loaded: true },
+      { src: '/assets/icons/check.svg', loaded: true },
+      { src: '/assets/icons/fire.svg', loaded: true },
+    ]),
+  )
   // top to bottom: the title, the stamp row, the goal bar, then the button
   const top = async (locator: ReturnType<Page['locator']>) => (await locator.boundingBox())!.y
   const order = [

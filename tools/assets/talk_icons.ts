@@ -56,6 +56,32 @@ export const talkIconSpecs: readonly TalkIconSpec[] = [
     file: 'hud_coin.svg',
     body: '<circle cx="12" cy="12" r="10.5" fill="#f2b62c" stroke="#a8700f" stroke-width="1.4"/><circle cx="12" cy="12" r="7.6" fill="#ffd24a" stroke="#c98a12" stroke-width="1"/><path d="M12 7.6l1.3 2.8 3 .3-2.3 2 .7 3-2.7-1.6-2.7 1.6.7-3-2.3-2 3-.3z" fill="#c98a12"/>',
   },
+  // The streak screen's stamp mark and the flame at the end of its progress bar.
+  { file: 'check.svg', body: line('<path d="M5 12.5l4.5 4.5L19 7.5"/>') },
+  {
+    file: 'fire.svg',
+    body: '<path d="M12 2c1 4 5 6 5 11a5 5 0 0 1-10 0c0-2 1-3.5 2-4.5 0 2 1 3 2 3-1-3 0-6 1-9.5z" fill="#ffd36b" stroke="#ffffff" stroke-width="1"/>',
+  },
+  // The drawer's alarm entry.
+  {
+    file: 'alarm.svg',
+    body: line(
+      '<circle cx="12" cy="13" r="7.5"/><path d="M12 9.5V13l2.5 2"/><path d="M4 5.5l3-2.5M20 5.5l-3-2.5"/>',
+    ),
+  },
+  // The alarm editor's volume and vibration row.
+  {
+    file: 'volume_up.svg',
+    body: line(
+      '<path d="M4 9.5h3.5L12 5.5v13l-4.5-4H4z"/><path d="M15.5 9a4 4 0 0 1 0 6"/><path d="M18 6.5a7.5 7.5 0 0 1 0 11"/>',
+    ),
+  },
+  {
+    file: 'vibration.svg',
+    body: line(
+      '<rect x="8" y="4" width="8" height="16" rx="1.8"/><path d="M4.5 8.5v7M2 10.5v3M19.5 8.5v7M22 10.5v3"/>',
+    ),
+  },
 ]
 
 export function talkIconSvg(spec: TalkIconSpec): string {

@@ -1,9 +1,12 @@
 import { act, fireEvent, render, within } from '@testing-library/react'
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
+import { resetAppPlatformForTests, setAppPlatform } from '../../../app_platform'
+import { FramesProvider } from '../../../components/frames_context'
 import { AppLocale, LocaleSettings, TranslationProvider } from '../../../i18n'
 import { useRoute } from '../../../navigation/route_context'
 import { ManualFrames } from '../../../platform/frame_scheduler/memory'
 import { MemoryHistory } from '../../../platform/history/memory'
+import { createMemoryPlatform } from '../../../platform/platform'
 import { AppNavigator } from '../../../router/navigator'
 import { RouteObserver } from '../../../router/route_observer'
 import { RouterView } from '../../../router/router_view'
@@ -13,7 +16,10 @@ function Other() {
   return <p data-testid="other-screen">{useRoute().location}</p>
 }
 
+afterEach(() => resetAppPlatformForTests())
+
 async function setup(start: string, locale = AppLocale.en) {
+  setAppPlatform(createMemoryPlatform())
   const settings = new LocaleSettings()
   await settings.setLocale(locale)
   const frames = new ManualFrames(0, 16)
@@ -25,10 +31,12 @@ async function setup(start: string, locale = AppLocale.en) {
   })
   const view = render(
     <TranslationProvider settings={settings}>
-      <RouterView
-        navigator={navigator}
-        screenFor={(route) => (route.path === '/daily_login' ? <DailyLoginScreen /> : <Other />)}
-      />
+      <FramesProvider frames={frames}>
+        <RouterView
+          navigator={navigator}
+          screenFor={(route) => (route.path === '/daily_login' ? <DailyLoginScreen /> : <Other />)}
+        />
+      </FramesProvider>
     </TranslationProvider>,
   )
   const settle = () => act(() => frames.advance(2000, 1))

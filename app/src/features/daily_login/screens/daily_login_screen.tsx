@@ -1,4 +1,6 @@
 import { GlowBackground } from '../../../components/layout/glow_background'
+import { packagedAssetUrl } from '../../../components/packaged_asset_url'
+import { VectorAnimation } from '../../../components/vector_animation/vector_animation'
 import { useT } from '../../../i18n'
 import { useNavigator } from '../../../navigation/route_context'
 import { INITIAL_LOCATION } from '../../../router/route_table'
@@ -9,6 +11,11 @@ export const DAILY_LOGIN_STREAK_DAYS = 5
 /** The next streak goal and how much of it is done. */
 export const DAILY_LOGIN_GOAL_DAYS = 5
 export const DAILY_LOGIN_GOAL_DONE = 1
+
+export const FIRE_ANIMATION = 'assets/animations/fire.json'
+const FIRE_GLOW = 'assets/images/fire_glow.png'
+const CHECK_ICON = 'assets/icons/check.svg'
+const FIRE_ICON = 'assets/icons/fire.svg'
 
 const WEEKDAYS = ['mon', 'tue', 'wed', 'thu', 'fri', 'sat', 'sun'] as const
 
@@ -32,7 +39,8 @@ export function DailyLoginScreen() {
         <div className={styles.topBar} />
         <div className={styles.body}>
           <div className={styles.hero} data-testid="daily-login-hero">
-            <div className={styles.glow} aria-hidden="true" />
+            <img className={styles.glow} src={packagedAssetUrl(FIRE_GLOW)} alt="" aria-hidden="true" />
+            <VectorAnimation path={FIRE_ANIMATION} className={styles.fire} testId="daily-login-fire" />
             <div className={styles.badge} data-testid="daily-login-badge">
               {DAILY_LOGIN_STREAK_DAYS}
             </div>
@@ -89,23 +97,19 @@ export function DailyLoginScreen() {
 }
 
 function CheckIcon() {
-  return (
-    <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true">
-      <path d="M5 12.5l4.5 4.5L19 7.5" fill="none" stroke="#fff" strokeWidth="3" strokeLinecap="round" />
-    </svg>
-  )
+  return <img src={packagedAssetUrl(CHECK_ICON)} width={20} height={20} alt="" aria-hidden="true" />
 }
 
 function FireIcon() {
   return (
-    <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" className={styles.fireIcon}>
-      <path
-        d="M12 2c1 4 5 6 5 11a5 5 0 0 1-10 0c0-2 1-3.5 2-4.5 0 2 1 3 2 3-1-3 0-6 1-9.5z"
-        fill="#ffd36b"
-        stroke="#fff"
-        strokeWidth="1"
-      />
-    </svg>
+    <img
+      src={packagedAssetUrl(FIRE_ICON)}
+      width={24}
+      height={24}
+      alt=""
+      aria-hidden="true"
+      className={styles.fireIcon}
+    />
   )
 }
 

@@ -1,0 +1,201 @@
+// The app's vector animations, written as animation documents (the JSON form the player reads,
+// shape layers only) into `app/public/assets/animations/`. Each is a seamless loop: every animated
+// value ends on the keyframe it starts with.
+import { mkdir, writeFile } from 'node:fs/promises'
+import { dirname, join } from 'node:path'
+
+export const FIRE_ANIMATION_PATH = 'assets/animations/fire.json'
+
+type Point = readonly [number, number]
+
+/** A closed path through `points`, each with the same in and out tangent (mirrored). */
+interface Outline {
+  readonly points: readonly Point[]
+  readonly tangents: readonly Point[]
+}
+
+const FRAME_RATE = 30
+/** One loop: a second of flicker. */
+const LOOP_FRAMES = 30
+const SIZE = 320
+
+const round = (value: number) => Math.round(value * 100) / 100
+
+function shapeValue(outline: Outline) {
+  return {
+    c: true,
+    v: outline.points.map(([x, y]) => [round(x), round(y)]),
+    i: outline.tangents.map(([x, y]) => [round(-x), round(-y)]),
+    o: outline.tangents.map(([x, y]) => [round(x), round(y)]),
+  }
+}
+
+/** A flame of the given size whose tip leans by `lean` (fraction of its width) and rises by `stretch`. */
+function flame(width: number, height: number, lean: number, stretch: number): Outline {
+  const w = width / 2
+  const h = height * stretch
+  return {
+    points: [
+      [lean * width, -h],
+      [w, h * 0.18],
+      [0, h * 0.42],
+      [-w, h * 0.18],
+    ],
+    tangents: [
+      [w * 0.15, h * 0.22],
+      [0, h * 0.2],
+      [-w * 0.62, 0],
+      [0, -h * 0.2],
+    ],
+  }
+}
+
+const easeIn = { x: [0.45], y: [0] }
+const easeOut = { x: [0.55], y: [1] }
+
+/** Keyframes of `values` spread evenly over the loop, back to the first at its end. */
+function keyframes<T>(values: readonly T[]) {
+  const step = LOOP_FRAMES / values.length
+  const frames = values.map((value, index) => ({ t: round(index * step), s: value, o: easeIn, i: easeOut }))
+  return [...frames, { t: LOOP_FRAMES, s: values[0] }]
+}
+
+interface FlameLayer {
+  readonly name: string
+  readonly colour: readonly [number, number, number]
+  readonly width: number
+  readonly height: number
+  /** Tip lean and stretch per key, in loop order. */
+  readonly keys: readonly (readonly [number, number])[]
+  readonly offsetY: number
+}
+
+function layer(spec: FlameLayer, index: number) {
+  return {
+    ddd: 0,
+    ind: index + 1,
+    ty: 4,
+    nm: spec.name,
+    sr: 1,
+    ks: {
+      o: { a: 0, k: 100 },
+      r: { a: 0, k: 0 },
+      p: { a: 0, k: [SIZE / 2, SIZE * 0.62 + spec.offsetY, 0] },
+      a: { a: 0, k: [0, 0, 0] },
+      s: { a: 0, k: [100, 100, 100] },
+    },
+    ao: 0,
+    shapes: [
+      {
+        ty: 'gr',
+        nm: `${spec.name} group`,
+        it: [
+          {
+            ty: 'sh',
+            nm: `${spec.name} outline`,
+            ks: {
+              a: 1,
+              k: keyframes(
+                spec.keys.map(([lean, stretch]) => [
+                  shapeValue(flame(spec.width, spec.height, lean, stretch)),
+                ]),
+              ),
+            },
+          },
+          {
+            ty: 'fl',
+            nm: `${spec.name} fill`,
+            c: { a: 0, k: [...spec.colour, 1] },
+            o: { a: 0, k: 100 },
+            r: 1,
+          },
+          {
+            ty: 'tr',
+            p: { a: 0, k: [0, 0] },
+            a: { a: 0, k: [0, 0] },
+            s: { a: 0, k: [100, 100] },
+            r: { a: 0, k: 0 },
+            o: { a: 0, k: 100 },
+          },
+        ],
+      },
+    ],
+    ip: 0,
+    op: LOOP_FRAMES,
+    st: 0,
+    bm: 0,
+  }
+}
+
+// Back to front: a deep red outer flame, an orange one and a pale yellow core, each flickering on
+// its own phase so the whole never repeats within the second.
+const FIRE_LAYERS: readonly FlameLayer[] = [
+  {
+    name: 'outer',
+    colour: [0.86, 0.2, 0.08],
+    width: 190,
+    height: 210,
+    offsetY: 0,
+    keys: [
+      [0.05, 1],
+      [-0.08, 0.93],
+      [0.1, 1.06],
+      [-0.04, 0.97],
+    ],
+  },
+  {
+    name: 'middle',
+    colour: [1, 0.52, 0.1],
+    width: 140,
+    height: 160,
+    offsetY: 12,
+    keys: [
+      [-0.06, 0.95],
+      [0.09, 1.05],
+      [-0.1, 1],
+      [0.06, 0.92],
+    ],
+  },
+  {
+    name: 'core',
+    colour: [1, 0.86, 0.42],
+    width: 80,
+    height: 96,
+    offsetY: 28,
+    keys: [
+      [0.04, 1.04],
+      [-0.07, 0.94],
+      [0.08, 0.98],
+      [-0.03, 1.08],
+    ],
+  },
+]
+
+/** The streak screen's fire: three flickering flames in a 320 × 320 box, one second per loop. */
+export function fireAnimation(): object {
+  return {
+    v: '5.7.4',
+    fr: FRAME_RATE,
+    ip: 0,
+    op: LOOP_FRAMES,
+    w: SIZE,
+    h: SIZE,
+    nm: 'fire',
+    ddd: 0,
+    assets: [],
+    // The first layer is drawn on top: the core first.
+    layers: [...FIRE_LAYERS].reverse().map((spec, index) => layer(spec, index)),
+  }
+}
+
+export const animationSpecs: readonly { readonly path: string; readonly document: () => object }[] = [
+  { path: FIRE_ANIMATION_PATH, document: fireAnimation },
+]
+
+export async function writeAnimations(publicDir: string): Promise<void> {
+  for (const spec of animationSpecs) {
+    const file = join(publicDir, spec.path)
+    await mkdir(dirname(file), { recursive: true })
+    await writeFile(file, `${JSON.stringify(spec.document())}\n`)
+  }
+}
