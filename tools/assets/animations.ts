@@ -80,7 +80,7 @@ function layer(spec: FlameLayer, index: number) {
     ks: {
       o: { a: 0, k: 100 },
       r: { a: 0, k: 0 },
-      p: { a: 0, k: [SIZE / 2, SIZE * 0.62 + spec.offsetY, 0] },
+      p: { a: 0, k: [SIZE / 2, SIZE * 0.7 + spec.offsetY, 0] },
       a: { a: 0, k: [0, 0, 0] },
       s: { a: 0, k: [100, 100, 100] },
     },
@@ -133,8 +133,8 @@ const FIRE_LAYERS: readonly FlameLayer[] = [
   {
     name: 'outer',
     colour: [0.86, 0.2, 0.08],
-    width: 190,
-    height: 210,
+    width: 136,
+    height: 150,
     offsetY: 0,
     keys: [
       [0.05, 1],
@@ -146,9 +146,9 @@ const FIRE_LAYERS: readonly FlameLayer[] = [
   {
     name: 'middle',
     colour: [1, 0.52, 0.1],
-    width: 140,
-    height: 160,
-    offsetY: 12,
+    width: 100,
+    height: 114,
+    offsetY: 8,
     keys: [
       [-0.06, 0.95],
       [0.09, 1.05],
@@ -159,9 +159,9 @@ const FIRE_LAYERS: readonly FlameLayer[] = [
   {
     name: 'core',
     colour: [1, 0.86, 0.42],
-    width: 80,
-    height: 96,
-    offsetY: 28,
+    width: 58,
+    height: 68,
+    offsetY: 20,
     keys: [
       [0.04, 1.04],
       [-0.07, 0.94],
