@@ -18,6 +18,13 @@ declare global {
       boundingBox(slot: string): { x: number; y: number; width: number; height: number } | undefined
       bone(name: string): { x: number; y: number } | undefined
       attempts(): number
+      probeRimlight(): Promise<{
+        linked: boolean
+        error?: string
+        right: number
+        left: number
+        outside: number
+      }>
     }
   }
 }
@@ -177,5 +184,18 @@ describe('avatar view in the browser', () => {
     })
     await screenshot(page, 'avatar_view_load_failed')
     expect(await seriousViolations(page)).toEqual([])
+  })
+
+  it('builds the rim light shader in Chromium, lighting the silhouette edge that faces the light', async () => {
+    const { page, errors } = await openDemo()
+    await page.waitForFunction(() => window.avatarDemo !== undefined)
+    const probe = await page.evaluate(() => window.avatarDemo!.probeRimlight())
+    expect(probe.error).toBeUndefined()
+    expect(probe.linked).toBe(true)
+    // lit from the right: the right edge glows, the left edge and the outside stay dark
+    expect(probe.right).toBeGreaterThan(128)
+    expect(probe.left).toBeLessThan(8)
+    expect(probe.outside).toBe(0)
+    expect(errors).toEqual([])
   })
 })

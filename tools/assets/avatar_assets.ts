@@ -4,6 +4,7 @@
 // midground bench, the stage background map and the posture camera table, and a few broken
 // variants under ids no table names. The archive-only colouring goes to
 // `tools/assets/out/archive_sources/`, never packaged. Same bytes on every run.
+import { readFileSync } from 'node:fs'
 import { mkdir, writeFile } from 'node:fs/promises'
 import { dirname, join } from 'node:path'
 import { worldHierarchyDocument } from '../world_data/generate_world_documents'
@@ -61,6 +62,9 @@ export function scenePath(sceneId: string, suffix: string): string {
   const folder = join(SPINE_DIR, 'scenes', sceneId)
   return suffix === '.json' ? join(folder, `${sceneId}.json`) : join(folder, 'spine', `${sceneId}${suffix}`)
 }
+
+/** The avatar view package's shader assets, served beside the app's own under their asset keys. */
+const RIMLIGHT_SHADER = join('packages', 'spine_avatar_view', 'shaders', 'rimlight.frag')
 
 export const OBJECT_FOLDER = join(SPINE_DIR, 'objects', 'obj_001')
 export const DATA_FOLDER = join(PUBLIC_DIR, 'assets', 'data')
@@ -176,6 +180,10 @@ export function avatarAssetFiles(): GeneratedFile[] {
   files.push(
     { path: join(DATA_FOLDER, 'stage_background_map.json'), bytes: () => json(stageBackgroundMap(stages)) },
     { path: join(DATA_FOLDER, 'posture_camera.json'), bytes: () => json(POSTURE_CAMERA) },
+    {
+      path: join(PUBLIC_DIR, RIMLIGHT_SHADER),
+      bytes: () => readFileSync(new URL(`../../${RIMLIGHT_SHADER}`, import.meta.url), 'utf8'),
+    },
   )
   return files
 }

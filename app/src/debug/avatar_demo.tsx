@@ -15,8 +15,11 @@ import {
   Vec2,
 } from 'spine_avatar_sdk'
 import {
+  applyRimlightUniforms,
   deriveAtlasPath,
+  loadRimlightShader,
   type Point2,
+  renderRimlightDirect,
   SpineAvatarView,
   type SpineAvatarViewCore,
   type SpineViewEnvironment,
@@ -45,6 +48,11 @@ export interface AvatarDemoDebug {
   bone(name: string): Point2 | undefined
   /** The load attempts the view has made so far. */
   attempts(): number
+  /**
+   * Builds the rim light shader in a fresh WebGL2 canvas and draws it over a square silhouette lit
+   * from the right: the red channel of pixels just inside its right and left edges, and outside.
+   */
+  probeRimlight(): Promise<{ linked: boolean; error?: string; right: number; left: number; outside: number }>
 }
 
 declare global {
@@ -85,6 +93,7 @@ const debug: AvatarDemoDebug = {
     return { x, y, width: Math.max(...xs) - x, height: Math.max(...ys) - y }
   },
   bone: (name) => core?.boneOnScreen(name),
+  probeRimlight: () => Promise.reject(new Error('not ready')),
   attempts() {
     const key = core?.characterAttempt?.key
     if (key !== undefined) seenAttempts.add(key)
@@ -92,6 +101,56 @@ const debug: AvatarDemoDebug = {
   },
 }
 window.avatarDemo = debug
+
+async function probeRimlight(): Promise<{
+  linked: boolean
+  error?: string
+  right: number
+  left: number
+  outside: number
+}> {
+  const size = 64
+  const canvas = document.createElement('canvas')
+  canvas.width = size
+  canvas.height = size
+  const gl = canvas.getContext('webgl2', { premultipliedAlpha: true, preserveDrawingBuffer: true })
+  if (gl === null) return { linked: false, error: 'no WebGL2', right: 0, left: 0, outside: 0 }
+  let shader: Awaited<ReturnType<typeof loadRimlightShader>>
+  try {
+    shader = await loadRimlightShader(gl, assets)
+  } catch (error) {
+    return { linked: false, error: String(error), right: 0, left: 0, outside: 0 }
+  }
+  // The silhouette: an opaque square over the middle half.
+  const pixels = new Uint8Array(size * size * 4)
+  for (let y = 16; y < 48; y++)
+    for (let x = 16; x < 48; x++) pixels.fill(255, (y * size + x) * 4, (y * size + x) * 4 + 4)
+  const texture = gl.createTexture()
+  gl.bindTexture(gl.TEXTURE_2D, texture)
+  gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA, size, size, 0, gl.RGBA, gl.UNSIGNED_BYTE, pixels)
+  gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_MIN_FILTER, gl.NEAREST)
+  gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_MAG_FILTER, gl.NEAREST)
+  gl.clearColor(0, 0, 0, 1)
+  gl.clear(gl.COLOR_BUFFER_BIT)
+  const image = { texture, width: size, height: size }
+  applyRimlightUniforms(shader, image, { r: 1, g: 0.5, b: 0.25, a: 1 }, image, 1, 0, 1, 4, 1)
+  renderRimlightDirect(
+    { gl, width: size, height: size },
+    { left: 0, top: 0, right: size, bottom: size },
+    shader,
+    size,
+    size,
+  )
+  const read = (x: number) => {
+    const out = new Uint8Array(4)
+    gl.readPixels(x, 32, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, out)
+    return out[0]!
+  }
+  const result = { linked: true, right: read(46), left: read(17), outside: read(56) }
+  shader.dispose()
+  return result
+}
+debug.probeRimlight = probeRimlight
 
 async function readConfig(): Promise<SpineAvatarRuntimeConfig | undefined> {
   try {

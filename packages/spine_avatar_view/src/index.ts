@@ -17,12 +17,36 @@ export {
   type SpineFfiPortSource,
   type SpineTrackHandle,
 } from './adapter/spine_ffi_port'
+export { CharacterSilhouetteCache } from './scene/character_silhouette_cache'
 export { ParallaxController, parallaxBoneName } from './scene/parallax_controller'
 export {
   type CaptureRect,
   CharacterSilhouetteSchedule,
   resolveRimlightCaptureSize,
 } from './scene/rimlight_capture'
+export {
+  applyRimlightUniforms,
+  loadRimlightShader,
+  type RimlightBlendMode,
+  type RimlightCanvas,
+  type RimlightImage,
+  RimlightPlatformGuard,
+  type RimlightRect,
+  RimlightShader,
+  renderRimlightDirect,
+  rimlightShaderAssetKey,
+} from './scene/rimlight_shader'
+export {
+  applyRootAnchorSyncDetailed,
+  charaRootBoneName,
+  type RootAnchorSyncResult,
+  readSceneAnchor,
+  SceneAnchorBoneCache,
+  SceneCompositionHooks,
+  SceneMidgroundAnchorSync,
+  type SceneSkeletonSource,
+  sofaRootBoneName,
+} from './scene/scene_anchor_sync'
 export {
   CharaRootOffsetTransition,
   calculateFadeTimeScale,
@@ -39,6 +63,27 @@ export {
   type SpineFadeTarget,
   type TransitionState,
 } from './scene/scene_background_controller'
+export {
+  boundsToSceneRect,
+  calculateSceneContentScale,
+  calculateSceneUnitScale,
+  kDefaultSceneBackgroundBounds,
+  lerpSceneContentScale,
+  resolveSceneCompositionLayerOrder,
+  type SceneCompositionLayerKind,
+  SceneContentScaleRetention,
+  type SceneRect,
+  SceneUnitScaleNotifier,
+  sceneUnit,
+} from './scene/scene_composition_math'
+export {
+  type SceneSpineLayerAttempt,
+  SceneSpineLayerCore,
+  type SceneSpineLayerHooks,
+  type SceneSpineLayerServices,
+  SpineSceneLayerLoadException,
+} from './scene/scene_spine_layer_core'
+export { type SceneBackgroundResolver, SceneStateController } from './scene/scene_state_controller'
 export { hitTestBoundingBox, pointInPolygon } from './view/bounding_box_hit_test'
 export { buildSpineWidget, type SpineViewEnvironment } from './view/build_spine_widget'
 export { type FingerTrackingTarget, fingerTrackingTarget } from './view/finger_tracking_target'

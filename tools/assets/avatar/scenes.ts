@@ -84,8 +84,9 @@ interface BandLook {
   readonly trunk: Rgba
   /** Where the sun or moon stands. */
   readonly orb: readonly [number, number]
-  /** Where the character stands. */
+  /** Where the character stands: on the shore, a little nearer or farther per band. */
   readonly charaX: number
+  readonly charaY: number
 }
 
 const BAND_LOOKS: Record<Band, BandLook> = {
@@ -101,6 +102,7 @@ const BAND_LOOKS: Record<Band, BandLook> = {
     trunk: hsl(25, 0.35, 0.3),
     orb: [-900, 1500],
     charaX: -250,
+    charaY: -150,
   },
   noon: {
     sky: hsl(205, 0.7, 0.7),
@@ -114,6 +116,7 @@ const BAND_LOOKS: Record<Band, BandLook> = {
     trunk: hsl(25, 0.4, 0.28),
     orb: [700, 2500],
     charaX: 0,
+    charaY: -300,
   },
   evening: {
     sky: hsl(22, 0.8, 0.64),
@@ -127,6 +130,7 @@ const BAND_LOOKS: Record<Band, BandLook> = {
     trunk: hsl(20, 0.3, 0.18),
     orb: [300, 1000],
     charaX: 260,
+    charaY: -80,
   },
   night: {
     sky: hsl(232, 0.5, 0.15),
@@ -140,6 +144,7 @@ const BAND_LOOKS: Record<Band, BandLook> = {
     trunk: hsl(20, 0.2, 0.08),
     orb: [-700, 2300],
     charaX: -120,
+    charaY: -220,
   },
 }
 
@@ -309,8 +314,8 @@ export function backgroundSkeleton(options: BackgroundOptions): SkeletonDef {
     { name: 'layer_near', parent: 'root' },
     ...(options.withCharaRoot === false
       ? []
-      : [{ name: 'chara_root', parent: 'layer_near', x: look.charaX }]),
-    { name: 'sofa_root', parent: 'layer_near', x: look.charaX + 40 },
+      : [{ name: 'chara_root', parent: 'layer_near', x: look.charaX, y: look.charaY }]),
+    { name: 'sofa_root', parent: 'layer_near', x: look.charaX + 40, y: look.charaY },
   ]
   const slots: SlotDef[] = SLOTS.map(([name, bone]) => {
     const tint = tints.get(name)
