@@ -15,10 +15,8 @@ import { LoginScreen, SplashScreen } from './features/auth/screens/auth_placehol
 import { CharaScreen } from './features/chara/screens/chara_screen'
 import { SaveSlotScreen } from './features/chara/screens/save_slot_screen'
 import { DailyLoginScreen } from './features/daily_login/screens/daily_login_screen'
-import {
-  OnboardingQuestionsScreen,
-  TutorialTalkScreen,
-} from './features/onboarding/screens/onboarding_placeholder_screen'
+import { TutorialTalkScreen } from './features/onboarding/screens/onboarding_placeholder_screen'
+import { OnboardingQuestionsScreen } from './features/onboarding/screens/onboarding_questions_screen'
 import { TalkScreen } from './features/talk/screens/talk_placeholder_screen'
 import { TitleScreen } from './features/title/screens/title_placeholder_screen'
 import { TutorialScreen } from './features/tutorial/screens/tutorial_screen'

@@ -4,6 +4,8 @@ import '@fontsource/noto-sans-jp/400.css'
 import '@fontsource/noto-sans-jp/500.css'
 import '@fontsource/noto-sans-jp/600.css'
 import '@fontsource/noto-sans-jp/700.css'
+// The narrated prologue's Mincho face (see components/layout/font_families.ts).
+import '@fontsource/noto-serif-jp/400.css'
 import { bootstrap } from './bootstrap'
 
 void bootstrap()

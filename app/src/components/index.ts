@@ -38,7 +38,9 @@ export { BackIcon, ChatBubbleIcon, CheckIcon, CloseIcon, LinkIcon, MenuIcon, Set
 export { AppVersionLabel } from './layout/app_version_label'
 export { BottomSheetHeader } from './layout/bottom_sheet_header'
 export { DarkRadialBackground } from './layout/dark_radial_background'
+export { type FontFamilyName, fontFamilies } from './layout/font_families'
 export { GlowBackground } from './layout/glow_background'
+export { GLOW_COLOR, GlowText, type GlowTextProps } from './layout/glow_text'
 export { GradientHeader } from './layout/gradient_header'
 export { appPackageInfo, type PackageInfo, PackageInfoSource } from './layout/package_info'
 export { TabletMaxWidthBox } from './layout/tablet_max_width_box'
@@ -47,3 +49,11 @@ export { TopToast, TopToastLayer } from './toast/top_toast'
 export type { ToastOptions } from './toast/top_toast_controller'
 export { TouchRippleOverlay } from './touch/touch_ripple_overlay'
 export { TouchTooltipWrapper } from './touch/touch_tooltip_wrapper'
+export {
+  CURTAIN_CLOSE_MS,
+  CURTAIN_HOLD_MS,
+  CURTAIN_OPEN_MS,
+  type CurtainPhase,
+  CurtainTransitionOverlay,
+  type CurtainTransitionOverlayProps,
+} from './transition/curtain_transition_overlay'
