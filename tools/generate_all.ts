@@ -12,6 +12,7 @@ import { avatarAssetFiles, writeAvatarAssets } from './assets/avatar_assets'
 import { CHARA_PLACEHOLDER_PATH, writeCharaArt } from './assets/chara_art'
 import { charaIconSpecs, writeCharaIcons } from './assets/chara_icons'
 import { missionArtFiles, writeMissionArt } from './assets/mission_art'
+import { ONBOARDING_BACKGROUND_PATH, writeOnboardingArt } from './assets/onboarding_art'
 import { TALK_ICON_DIR, talkIconSpecs, writeTalkIcons } from './assets/talk_icons'
 import { MAP_LAYOUT_FILE, writeMapLayoutTables } from './world_art/generate_map_layout'
 import { MARKER_DIR, markerSpecs, writeMapMarkers } from './world_art/map_markers'
@@ -53,6 +54,13 @@ export const generators: readonly AssetGenerator[] = [
     outputs: (root) => [join(appPublic(root), CHARA_PLACEHOLDER_PATH)],
     generate: async (root) => {
       await writeCharaArt(appPublic(root))
+    },
+  },
+  {
+    name: 'onboarding background',
+    outputs: (root) => [join(appPublic(root), ONBOARDING_BACKGROUND_PATH)],
+    generate: async (root) => {
+      await writeOnboardingArt(appPublic(root))
     },
   },
   {

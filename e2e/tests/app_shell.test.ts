@@ -177,6 +177,10 @@ describe('app shell', () => {
         await expect.poll(() => page.getByTestId('webview-screen').count()).toBe(1)
         continue
       }
+      if (location === '/onboarding/questions') {
+        await expect.poll(() => page.getByTestId('onboarding-questions').count()).toBe(1)
+        continue
+      }
       if (location === '/daily_login') {
         await expect.poll(() => page.getByTestId('daily-login-screen').count()).toBe(1)
         continue
