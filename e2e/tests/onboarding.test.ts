@@ -40,8 +40,8 @@ function prologueEvents(page: Page): Promise<string[]> {
 }
 
 /** The app signed in as `account`, in English, on the onboarding questions screen. */
-async function openQuestions(account: string) {
-  const { page, errors } = await e2e.openPage('/')
+async function openQuestions(account: string, kind: 'phone' | 'tablet' = 'phone') {
+  const { page, errors } = await e2e.openPage('/', kind)
   await expect.poll(() => page.getByTestId('root-view').count()).toBe(1)
   // A tap first, so the page may play sound.
   await page.mouse.click(5, 5)
@@ -94,6 +94,8 @@ describe('onboarding questions against the stand-in', () => {
       await page2.getByTestId('prose-area-prologue2').click()
     await expect.poll(() => cta2.isEnabled(), { timeout: 20_000 }).toBe(true)
     expect(await page2.locator('[data-unit][data-shown="true"]').count()).toBe(9)
+    // Focusing the prose mid-move must not leave the pager scrolled sideways.
+    expect((await page2.getByTestId('prose-area-prologue2').boundingBox())!.x).toBe(24)
     await animationsSettled(page)
     await screenshot(page, 'onboarding_prologue2_revealed')
 
@@ -126,6 +128,21 @@ describe('onboarding questions against the stand-in', () => {
         return [p.display_name, p.tutorial_step]
       })
       .toEqual(['Aki', 1])
+    expect(errors).toEqual([])
+  })
+
+  it('on a tablet the call-to-action is at most 340 wide and centred', async () => {
+    const { page, errors, screen } = await openQuestions('onboarding-tablet', 'tablet')
+    const cta = screen.getByTestId('prologue-cta-prologue1')
+    await expect.poll(() => cta.isEnabled(), { timeout: 20_000 }).toBe(true)
+    await animationsSettled(page)
+    const box = (await cta.boundingBox())!
+    const width = page.viewportSize()!.width
+    expect(box.width).toBeLessThanOrEqual(340)
+    expect(Math.abs(box.x + box.width / 2 - width / 2)).toBeLessThan(1)
+    expect(box.width / box.height).toBeCloseTo(17 / 3, 1)
+    await screenshot(page, 'onboarding_prologue1_tablet')
+    expect(await seriousViolations(page)).toEqual([])
     expect(errors).toEqual([])
   })
 })

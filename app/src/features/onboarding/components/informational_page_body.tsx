@@ -18,6 +18,8 @@ export interface InformationalPageBodyProps {
   readonly body: string
   readonly active: boolean
   readonly ctaLabel: string
+  /** Names the prose region for assistive technology. */
+  readonly proseLabel: string
   readonly onCommit: (answer: OnboardingAnswer | undefined) => Promise<void>
   readonly player: ProloguePlayer | undefined
   readonly lifecycle: AppLifecycle
@@ -32,6 +34,7 @@ export function InformationalPageBody({
   body,
   active,
   ctaLabel,
+  proseLabel,
   onCommit,
   player,
   lifecycle,
@@ -65,6 +68,10 @@ export function InformationalPageBody({
     if (id === QuestionId.prologue2) onPrologueCompleted()
   }
 
+  const advance = () => {
+    if (!revealedMark.current) prose.current?.advanceOne()
+  }
+
   const onCta = async () => {
     if (submitting.current) return
     submitting.current = true
@@ -77,14 +84,19 @@ export function InformationalPageBody({
 
   return (
     <div className={styles.body}>
-      {/* The prose area takes taps as "show more"; the buttons stay the keyboard's way forward. */}
-      {/* biome-ignore lint/a11y/noStaticElementInteractions: a pointer shortcut beside the button */}
-      {/* biome-ignore lint/a11y/useKeyWithClickEvents: a pointer shortcut beside the button */}
-      <div
+      {/* A tap (or Enter / Space) on the prose shows more; the area scrolls when the text is long. */}
+      <section
         className={styles.proseArea}
+        aria-label={proseLabel}
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region must be reachable by keyboard
+        tabIndex={0}
         data-testid={`prose-area-${id}`}
-        onClick={() => {
-          if (!revealedMark.current) prose.current?.advanceOne()
+        onClick={advance}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter' || e.key === ' ') {
+            e.preventDefault()
+            advance()
+          }
         }}
       >
         <PrologueProse
@@ -99,7 +111,7 @@ export function InformationalPageBody({
           locale={locale}
           lifecycle={lifecycle}
         />
-      </div>
+      </section>
       <div className={styles.cta}>
         <OnboardingCtaButton
           label={ctaLabel}

@@ -226,6 +226,7 @@ export function OnboardingQuestionsView({ deps }: { deps: OnboardingQuestionsDep
                       }
                       active={i === currentIndex}
                       ctaLabel={texts.next}
+                      proseLabel={t.screens.onboardingQuestions}
                       onCommit={handleCommit}
                       player={deps.player}
                       lifecycle={deps.lifecycle}
