@@ -11,6 +11,7 @@ import { runStartup } from './bootstrap/startup_sequence'
 import { AppDialog } from './components/dialog/app_dialog'
 import { TopToast } from './components/toast/top_toast'
 import { appConfig } from './config/app_config'
+import { showTermsConsentForTests } from './debug/terms_consent_probe'
 import { authBackend } from './firebase/auth_backend'
 import { AppLocale, LocaleSettings, TranslationProvider } from './i18n'
 import { resumeAudioOnFirstGesture, sharedAudioContext } from './platform/audio_context/browser'
@@ -19,6 +20,7 @@ import { WindowHistory } from './platform/history/browser'
 import { createBrowserPlatform, type Platform } from './platform/platform'
 import { RootView } from './root_view'
 import { createRouter } from './router/create_router'
+import type { AppNavigator } from './router/navigator'
 
 export { appPlatform } from './app_platform'
 
@@ -64,7 +66,7 @@ export async function bootstrap(): Promise<void> {
 
 /** Test builds only: handles the browser tests drive and read. */
 function exposeForBrowserTests(
-  handles: { navigator: unknown },
+  handles: { navigator: AppNavigator },
   container: AppContainer,
   platform: Platform,
 ): void {
@@ -93,6 +95,13 @@ function exposeForBrowserTests(
       showToast: (message: string) => TopToast.show(message, { duration: 60_000 }),
       auth: authBackend(),
       framePacer: framePacer(),
+      /** Opens the terms consent sheet for the signed-in user; resolves once it has closed. */
+      showTermsConsent: () =>
+        showTermsConsentForTests(
+          container,
+          (location) => void handles.navigator.push(location),
+          framePacer(),
+        ),
     },
   })
 }
