@@ -14,6 +14,7 @@ import { charaIconSpecs, writeCharaIcons } from './assets/chara_icons'
 import { missionArtFiles, writeMissionArt } from './assets/mission_art'
 import { ONBOARDING_BACKGROUND_PATH, writeOnboardingArt } from './assets/onboarding_art'
 import { TALK_ICON_DIR, talkIconSpecs, writeTalkIcons } from './assets/talk_icons'
+import { titleArtFiles, writeTitleArt } from './assets/title_art'
 import { MAP_LAYOUT_FILE, writeMapLayoutTables } from './world_art/generate_map_layout'
 import { MARKER_DIR, markerSpecs, writeMapMarkers } from './world_art/map_markers'
 import {
@@ -61,6 +62,13 @@ export const generators: readonly AssetGenerator[] = [
     outputs: (root) => [join(appPublic(root), ONBOARDING_BACKGROUND_PATH)],
     generate: async (root) => {
       await writeOnboardingArt(appPublic(root))
+    },
+  },
+  {
+    name: 'start screen pictures',
+    outputs: (root) => titleArtFiles().map((file) => join(appPublic(root), file)),
+    generate: async (root) => {
+      await writeTitleArt(appPublic(root))
     },
   },
   {

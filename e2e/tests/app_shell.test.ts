@@ -26,11 +26,9 @@ async function drawn(page: Page, locations: string[]) {
 }
 
 describe('app shell', () => {
-  it('starts at the splash placeholder from the bare root', async () => {
+  it('starts at the splash screen from the bare root', async () => {
     const { page, errors, close } = await open('/')
-    await expect
-      .poll(() => topPage(page).locator('[data-testid="placeholder-screen"]').getAttribute('data-screen'))
-      .toBe('SplashScreen')
+    await expect.poll(() => topPage(page).getByTestId('splash-screen').count()).toBe(1)
     expect(await pathOf(page)).toBe('/splash')
     await screenshot(page, 'app_shell_splash')
     expect(errors).toEqual([])
@@ -38,35 +36,35 @@ describe('app shell', () => {
   })
 
   it('keeps the page below mounted with its state while a pushed page covers it, and back returns to it', async () => {
-    const { page, errors, close } = await open('/splash')
+    const { page, errors, close } = await open('/nowhere')
     await page.getByTestId('placeholder-taps').click()
     await page.getByTestId('placeholder-taps').click()
     await page.locator('[data-push="/chara"]').click()
-    await drawn(page, ['/splash', '/chara'])
+    await drawn(page, ['/nowhere', '/chara'])
     expect(await pathOf(page)).toBe('/chara')
-    const below = page.locator('[data-testid="route-page"][data-location="/splash"]')
+    const below = page.locator('[data-testid="route-page"][data-location="/nowhere"]')
     expect(await below.getAttribute('data-top')).toBe('false')
     expect(await below.getByTestId('placeholder-taps').textContent()).toBe('taps: 2')
 
     await page.goBack()
-    await drawn(page, ['/splash'])
-    expect(await pathOf(page)).toBe('/splash')
+    await drawn(page, ['/nowhere'])
+    expect(await pathOf(page)).toBe('/nowhere')
     expect(await topPage(page).getByTestId('placeholder-taps').textContent()).toBe('taps: 2')
 
     // the in-app back does the same and leaves the browser history in step
     await page.locator('[data-push="/alarm/new"]').click()
-    await drawn(page, ['/splash', '/alarm/new'])
+    await drawn(page, ['/nowhere', '/alarm/new'])
     await topPage(page).getByRole('button', { name: 'Cancel' }).click()
-    await drawn(page, ['/splash'])
-    expect(await pathOf(page)).toBe('/splash')
+    await drawn(page, ['/nowhere'])
+    expect(await pathOf(page)).toBe('/nowhere')
     expect(errors).toEqual([])
     await close()
   })
 
   it('keeps a page pushed right after a pop, before the browser has reported the move back', async () => {
-    const { page, errors, close } = await open('/splash')
+    const { page, errors, close } = await open('/nowhere')
     await page.locator('[data-push="/chara"]').click()
-    await drawn(page, ['/splash', '/chara'])
+    await drawn(page, ['/nowhere', '/chara'])
     // as a screen does that pops with a result and whose pusher navigates on at once
     await page.evaluate(() => {
       const nav = (
@@ -75,17 +73,17 @@ describe('app shell', () => {
       nav.pop()
       void nav.push('/alarm')
     })
-    await drawn(page, ['/splash', '/alarm'])
+    await drawn(page, ['/nowhere', '/alarm'])
     await expect.poll(() => pathOf(page)).toBe('/alarm')
     await page.goBack()
-    await drawn(page, ['/splash'])
-    expect(await pathOf(page)).toBe('/splash')
+    await drawn(page, ['/nowhere'])
+    expect(await pathOf(page)).toBe('/nowhere')
     expect(errors).toEqual([])
     await close()
   })
 
   it('fades /world_map?from=title through black, and other world map entries with the blur fade', async () => {
-    const { page, close } = await open('/splash')
+    const { page, close } = await open('/nowhere')
     /** Records the cover's colour and opacity on every frame for `ms` after `push`. */
     const record = (location: string, ms: number) =>
       page.evaluate(
@@ -111,7 +109,7 @@ describe('app shell', () => {
     expect(black.length).toBeGreaterThan(3)
     expect(new Set(black.map((s) => s.color))).toEqual(new Set(['rgb(0, 0, 0)']))
     expect(Math.max(...black.map((s) => s.opacity))).toBe(1)
-    await drawn(page, ['/splash', '/world_map?from=title'])
+    await drawn(page, ['/nowhere', '/world_map?from=title'])
     await screenshot(page, 'app_shell_world_map_from_title')
     expect(await page.locator('[data-testid="route-cover"]').count()).toBe(0)
 
@@ -120,11 +118,11 @@ describe('app shell', () => {
   })
 
   it('keeps the current route and the stack when the locale changes', async () => {
-    const { page, errors, close } = await open('/splash')
-    const splashTitle = await page.title()
-    expect(splashTitle).toMatch(/ · OvessaChat$/)
+    const { page, errors, close } = await open('/nowhere')
+    // A location no route matches is titled with the app's name alone.
+    expect(await page.title()).toBe('OvessaChat')
     await page.locator('[data-push="/talk?stage=stage_01_002_01&chara=vlt_chr_002"]').click()
-    await drawn(page, ['/splash', '/talk?stage=stage_01_002_01&chara=vlt_chr_002'])
+    await drawn(page, ['/nowhere', '/talk?stage=stage_01_002_01&chara=vlt_chr_002'])
     // The page title follows the screen on top and the locale.
     const talkTitle = { en: 'Talk · OvessaChat', ja: 'トーク · OvessaChat' }
     expect(Object.values(talkTitle)).toContain(await page.title())
@@ -143,13 +141,12 @@ describe('app shell', () => {
       .toMatch(new RegExp(`^${target} `))
     expect(await page.getByTestId('root-view').getAttribute('data-locale')).toBe(target)
     expect(await pathOf(page)).toBe('/talk?stage=stage_01_002_01&chara=vlt_chr_002')
-    await drawn(page, ['/splash', '/talk?stage=stage_01_002_01&chara=vlt_chr_002'])
+    await drawn(page, ['/nowhere', '/talk?stage=stage_01_002_01&chara=vlt_chr_002'])
     expect(await topPage(page).getByTestId('placeholder-taps').textContent()).toBe('taps: 1')
     expect(await page.title()).toBe(talkTitle[target])
     await page.goBack()
-    await drawn(page, ['/splash'])
-    await expect.poll(() => page.title()).not.toBe(talkTitle[target])
-    expect(await page.title()).toMatch(/ · OvessaChat$/)
+    await drawn(page, ['/nowhere'])
+    await expect.poll(() => page.title()).toBe('OvessaChat')
     expect(errors).toEqual([])
     await close()
   })
@@ -157,7 +154,7 @@ describe('app shell', () => {
   it('opens every route of the table from its address', async () => {
     const { page, errors } = await e2e.openPage()
     const locations = await (async () => {
-      await page.goto(`${e2e.standin.url}/splash`)
+      await page.goto(`${e2e.standin.url}/nowhere`)
       await expect.poll(() => page.getByTestId('router').count()).toBe(1)
       return page.locator('[data-push]').evaluateAll((els) => els.map((e) => e.getAttribute('data-push')!))
     })()
@@ -179,6 +176,13 @@ describe('app shell', () => {
       }
       if (location === '/onboarding/questions') {
         await expect.poll(() => page.getByTestId('onboarding-questions').count()).toBe(1)
+        continue
+      }
+      const startScreen = { '/splash': 'splash-screen', '/login': 'login-screen', '/title': 'title-screen' }[
+        location
+      ]
+      if (startScreen !== undefined) {
+        await expect.poll(() => page.getByTestId(startScreen).count()).toBe(1)
         continue
       }
       if (location === '/daily_login') {

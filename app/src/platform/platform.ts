@@ -14,6 +14,9 @@ import type { AudioEngine } from './audio_engine/port'
 import { WebAudioOutput } from './audio_output/browser'
 import { RecordingAudioOutput } from './audio_output/memory'
 import type { AudioOutput } from './audio_output/port'
+import { browserClipboard } from './clipboard/browser'
+import { MemoryClipboard } from './clipboard/memory'
+import type { Clipboard } from './clipboard/port'
 import { systemClock } from './clock/browser'
 import { FakeClock } from './clock/memory'
 import type { Clock } from './clock/port'
@@ -70,6 +73,8 @@ export interface Platform {
   readonly lifecycle: AppLifecycle
   readonly connectivity: Connectivity
   readonly haptics: Haptics
+  /** Text the user copies (ids). */
+  readonly clipboard: Clipboard
   readonly fetch: HttpFetch
   /** Opens the conversation's WebSockets. */
   readonly webSockets: WebSocketConnector
@@ -100,6 +105,7 @@ export function createBrowserPlatform(): Platform {
     lifecycle: new BrowserLifecycle(),
     connectivity: new BrowserConnectivity(),
     haptics: browserHaptics,
+    clipboard: browserClipboard,
     fetch: browserFetch,
     webSockets: browserWebSocketConnector,
     urlLauncher: browserUrlLauncher,
@@ -131,6 +137,7 @@ export function createMemoryPlatform() {
     lifecycle: new MemoryLifecycle(),
     connectivity: new MemoryConnectivity(),
     haptics: new MemoryHaptics(),
+    clipboard: new MemoryClipboard(),
     fetch: new ScriptedFetch().fetch,
     webSockets: new MemoryWebSocketConnector(),
     urlLauncher: new MemoryUrlLauncher(),

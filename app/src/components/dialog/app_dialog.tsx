@@ -39,7 +39,9 @@ export interface DialogHandle<T> {
   close(value?: T): void
 }
 
-export interface AppDialogShowOptions<T> extends AppDialogFields {
+export interface AppDialogShowOptions<T> extends Omit<AppDialogFields, 'content'> {
+  /** Any further view under the message; a function of the handle lets rows inside close the dialog. */
+  content?: ReactNode | ((dialog: DialogHandle<T>) => ReactNode)
   onPrimaryPressed?: (dialog: DialogHandle<T>) => void
   onSecondaryPressed?: (dialog: DialogHandle<T>) => void
   /**
@@ -209,9 +211,10 @@ function show<T>(options: AppDialogShowOptions<T>): Promise<T | undefined> {
         resolve(value)
       },
     }
-    const { onPrimaryPressed, onSecondaryPressed, barrierDismissible: _barrier, ...fields } = options
+    const { onPrimaryPressed, onSecondaryPressed, barrierDismissible: _barrier, content, ...fields } = options
     const props: AppDialogProps = {
       ...fields,
+      content: typeof content === 'function' ? content(handle) : content,
       onPrimaryPressed: onPrimaryPressed && (() => onPrimaryPressed(handle)),
       onSecondaryPressed: onSecondaryPressed && (() => onSecondaryPressed(handle)),
       onClose: () => handle.close(undefined),

@@ -1,0 +1,62 @@
+// "/splash": the maker's logo on white while the sign-in state becomes known, then once to the
+// login screen or the title. Back does nothing while the logo plays.
+
+import { useStore } from 'jotai'
+import { useEffect, useRef, useState } from 'react'
+import { addBackHandler } from '../../../components/back_action'
+import { useTranslationScope } from '../../../i18n'
+import { useNavigator } from '../../../navigation/route_context'
+import { CompanyLogoSequence } from '../components/company_logo_sequence'
+import { preloadImage } from '../components/packaged_asset'
+import { ProgressRing } from '../components/progress_ring'
+import { authProvider } from '../providers/auth_provider'
+import { loginBackgroundAssetPath } from './login_reactions'
+import { SplashNavigation } from './splash_navigation'
+import styles from './splash_screen.module.css'
+
+export const COMPANY_LOGO_PATH = 'assets/images/company_logos/quorvel_ai_logo.png'
+const LOGOS: readonly string[] = [COMPANY_LOGO_PATH]
+
+export function SplashScreen() {
+  const store = useStore()
+  const navigator = useNavigator()
+  const { t, locale } = useTranslationScope()
+  const [logosDone, setLogosDone] = useState(false)
+  const navigation = useRef<SplashNavigation | undefined>(undefined)
+
+  // The next screen's background, fetched while the logo plays.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once, on the first frame, for the locale of that moment
+  useEffect(() => preloadImage(loginBackgroundAssetPath(locale)), [])
+
+  useEffect(() => {
+    let mounted = true
+    const current = new SplashNavigation(
+      (route) => navigator.go(route),
+      () => mounted,
+    )
+    navigation.current = current
+    const removeBack = addBackHandler(() => current.backBlocked, 'screen')
+    current.authChanged(store.get(authProvider))
+    const stop = store.sub(authProvider, () => current.authChanged(store.get(authProvider)))
+    return () => {
+      mounted = false
+      stop()
+      removeBack()
+    }
+  }, [store, navigator])
+
+  const onLogosDone = () => {
+    navigation.current?.logoSequenceDone(store.get(authProvider))
+    setLogosDone(true)
+  }
+
+  return (
+    <section className={styles.page} data-testid="splash-screen" aria-label={t.screens.splash}>
+      {logosDone ? (
+        <ProgressRing size={22} stroke={2} />
+      ) : (
+        <CompanyLogoSequence logos={LOGOS} onDone={onLogosDone} />
+      )}
+    </section>
+  )
+}

@@ -1,0 +1,28 @@
+// The two round buttons at the top right of the login and title screens.
+
+import { ScreenMenuButton } from '../../../components/buttons/screen_menu_button'
+import { MenuIcon } from '../../../components/icons'
+import { useT } from '../../../i18n'
+import { useNavigator } from '../../../navigation/route_context'
+import styles from './title_corner_menu.module.css'
+import { TuneIcon } from './title_icons'
+import { showTitleMenuDialog, showTitleOptionsDialog } from './title_menu_dialogs'
+
+export function TitleCornerMenu() {
+  const texts = useT()
+  const navigator = useNavigator()
+  return (
+    <div className={styles.menu} data-testid="title-corner-menu">
+      <ScreenMenuButton
+        icon={<TuneIcon />}
+        label={texts.title.options}
+        onTap={() => void showTitleOptionsDialog()}
+      />
+      <ScreenMenuButton
+        icon={<MenuIcon size={22} />}
+        label={texts.title.menu}
+        onTap={() => void showTitleMenuDialog((location) => void navigator.push(location))}
+      />
+    </div>
+  )
+}

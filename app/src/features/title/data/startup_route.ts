@@ -1,0 +1,37 @@
+// The title's decision and gate on the app container: the profile source, the sign-in state, the
+// local questions flag and the asset gate service it holds.
+
+import type { AppContainer } from '../../../app_container'
+import { startupAssetGateProvider } from '../../asset_gate/data/asset_gate_placeholder_service'
+import { authProvider } from '../../auth/providers/auth_provider'
+import { onboardingLocalStorage } from '../../onboarding/data/onboarding_local_storage'
+import { meStateSourceProvider } from '../../user/data/me_state_source'
+import type { UserData } from '../../user/models/user_data'
+import {
+  gateStartupRouteWith,
+  resolveStartupDestinationWith,
+  type StartupDestination,
+} from './startup_destination'
+
+export function resolveStartupDestination(store: AppContainer, uid: string): Promise<StartupDestination> {
+  return resolveStartupDestinationWith(
+    {
+      meStateSource: store.get(meStateSourceProvider),
+      signedInUserData: () => store.get(authProvider).userData,
+      isQuestionsCompleted: () => onboardingLocalStorage.isQuestionsCompleted(),
+    },
+    uid,
+  )
+}
+
+export function gateStartupRoute(
+  store: AppContainer,
+  route: string,
+  userData: UserData | undefined,
+): Promise<string> {
+  return gateStartupRouteWith(
+    { assetGate: store.get(startupAssetGateProvider), uid: store.get(authProvider).user?.uid },
+    route,
+    userData,
+  )
+}

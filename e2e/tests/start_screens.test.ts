@@ -1,0 +1,197 @@
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { animationsSettled, frames, screenshot, seriousViolations } from '../support/browser'
+import { useE2e } from '../support/e2e'
+
+const e2e = useE2e()
+
+const pathOf = (page: Page) => page.evaluate(() => location.pathname + location.search)
+const top = (page: Page) => page.locator('[data-testid="route-page"][data-top="true"]')
+
+/** Signs in through the login screen's button and the local account sheet with `account`. */
+async function signInFromLogin(page: Page, account: string) {
+  await top(page).getByTestId('sign-in-google').click()
+  const sheet = page.getByTestId('local-account-sheet')
+  await sheet.getByRole('textbox', { name: 'Account' }).fill(account)
+  await sheet.getByRole('button', { name: 'Sign in' }).click()
+}
+
+async function agreeToTerms(page: Page) {
+  const sheet = page.getByTestId('terms-consent-sheet')
+  await sheet.waitFor()
+  await sheet.getByTestId('consent-all').check()
+  await sheet.getByTestId('consent-agree').click()
+  await sheet.waitFor({ state: 'detached' })
+}
+
+/** The signed-in user's ID token, from the app. */
+const idToken = (page: Page) =>
+  page.evaluate(() =>
+    (
+      globalThis as unknown as { __appShell: { auth: { currentUser: { getIdToken(): Promise<string> } } } }
+    ).__appShell.auth.currentUser.getIdToken(),
+  )
+
+async function putTutorialStep(page: Page, step: number) {
+  const response = await fetch(`${e2e.standin.url}/v1/me/tutorial-step`, {
+    method: 'PUT',
+    headers: { authorization: `Bearer ${await idToken(page)}`, 'content-type': 'application/json' },
+    body: JSON.stringify({ step }),
+  })
+  expect(response.status).toBe(200)
+}
+
+/** Waits until the top page's entry transition has ended and its pictures are decoded. */
+async function shownInFull(page: Page) {
+  // The entry fades the page in from beneath a cover; it is done when the cover is clear or gone.
+  await expect
+    .poll(
+      () =>
+        top(page).evaluate((el) => {
+          const cover = el.querySelector<HTMLElement>('[data-testid="route-cover"]')
+          return cover === null ? 0 : Number(getComputedStyle(cover).opacity)
+        }),
+      { timeout: 4000 },
+    )
+    .toBe(0)
+  await expect
+    .poll(() => top(page).evaluate((el) => getComputedStyle(el.firstElementChild as HTMLElement).opacity))
+    .toBe('1')
+  await top(page).evaluate((el) => Promise.all([...el.querySelectorAll('img')].map((img) => img.decode())))
+  await animationsSettled(page)
+}
+
+/** Holds the touch-start's endless pulse at its start, fully shown, for a stable picture. */
+const pulseAtFull = (page: Page) =>
+  page.evaluate(() => {
+    for (const animation of document.getAnimations()) {
+      if (animation.effect?.getComputedTiming().iterations !== Number.POSITIVE_INFINITY) continue
+      animation.pause()
+      animation.currentTime = 0
+    }
+  })
+
+describe('splash, login and title', () => {
+  it('takes a new user from the logo to sign-in, consent and the questions; a reload goes through the title', async () => {
+    const { page, errors } = await e2e.openPage('/splash')
+    const logo = page.getByTestId('company-logo-sequence').locator('img')
+    await expect.poll(() => logo.evaluate((img) => Number((img as HTMLElement).style.opacity))).toBe(1)
+    await screenshot(page, 'start_splash_logo')
+    // Back is blocked while the logo plays.
+    await page.keyboard.press('Escape')
+    expect(await pathOf(page)).toBe('/splash')
+
+    await expect.poll(() => pathOf(page), { timeout: 6000 }).toBe('/login')
+    const login = top(page).getByTestId('login-screen')
+    await login.waitFor()
+    await shownInFull(page)
+    await screenshot(page, 'start_login')
+    expect(await seriousViolations(page)).toEqual([])
+
+    await signInFromLogin(page, `fresh-${Date.now()}`)
+    await page.getByTestId('terms-consent-sheet').waitFor()
+    await frames(page, 30)
+    await screenshot(page, 'start_login_consent')
+    await agreeToTerms(page)
+    await expect.poll(() => pathOf(page)).toBe('/onboarding/questions')
+
+    // A returning start: the splash sends a signed-in user to the title.
+    await page.goto(`${e2e.standin.url}/splash`)
+    await expect.poll(() => pathOf(page), { timeout: 8000 }).toBe('/title')
+    const title = top(page).getByTestId('title-screen')
+    await title.waitFor()
+    await shownInFull(page)
+    await pulseAtFull(page)
+    await screenshot(page, 'start_title')
+    expect(await seriousViolations(page)).toEqual([])
+    // Still at step 0 without the local questions flag: back to the questions.
+    await title.getByTestId('title-touch-start').click()
+    await expect.poll(() => pathOf(page)).toBe('/onboarding/questions')
+    expect(errors).toEqual([])
+  })
+
+  it('sends a user past the tutorial from the title to the world map, also when tapped twice', async () => {
+    const { page, errors } = await e2e.openPage('/login')
+    await signInFromLogin(page, `returning-${Date.now()}`)
+    await agreeToTerms(page)
+    await expect.poll(() => pathOf(page)).toBe('/onboarding/questions')
+    await putTutorialStep(page, 3)
+
+    await page.goto(`${e2e.standin.url}/title`)
+    const title = top(page).getByTestId('title-screen')
+    await title.waitFor()
+    await page.evaluate(() => {
+      const target = document.querySelector<HTMLElement>('[data-testid="title-touch-start"]')!
+      target.click()
+      target.click()
+    })
+    await expect.poll(() => pathOf(page)).toBe('/world_map?from=title')
+    await expect.poll(() => top(page).getByTestId('world-map').count()).toBe(1)
+    await expect.poll(() => page.locator('[data-testid="route-page"]').count()).toBe(1)
+    expect(errors).toEqual([])
+  })
+
+  it('reveals the user id, then copies it; the menus open their pages and dialogs', async () => {
+    const context = await e2e.newContext()
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: e2e.standin.url })
+    const page = await context.newPage()
+    const errors: string[] = []
+    page.on('pageerror', (error) => errors.push(error.message))
+    await page.goto(`${e2e.standin.url}/login`)
+    await signInFromLogin(page, `menus-${Date.now()}`)
+    await agreeToTerms(page)
+    await expect.poll(() => pathOf(page)).toBe('/onboarding/questions')
+    const uid = await page.evaluate(
+      () =>
+        (globalThis as unknown as { __appShell: { auth: { currentUser: { uid: string } } } }).__appShell.auth
+          .currentUser.uid,
+    )
+
+    await page.goto(`${e2e.standin.url}/title`)
+    const title = top(page).getByTestId('title-screen')
+    await title.getByTestId('title-show-id').click()
+    const revealed = title.getByTestId('title-user-id')
+    expect(await revealed.textContent()).toBe(`ID: ${uid}`)
+    expect(await page.getByTestId('top-toast').count()).toBe(0)
+    await revealed.click()
+    await expect.poll(() => page.getByTestId('top-toast').textContent()).toContain('User ID copied')
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(uid)
+
+    await title.getByRole('button', { name: 'Menu' }).click()
+    const dialog = page.getByRole('dialog')
+    await dialog.getByTestId('title-menu-terms').waitFor()
+    await screenshot(page, 'start_title_menu')
+    expect(await seriousViolations(page)).toEqual([])
+    await dialog.getByTestId('title-menu-terms').click()
+    await expect.poll(() => pathOf(page)).toBe('/terms_of_service')
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(0)
+    await page.goBack()
+    await expect.poll(() => pathOf(page)).toBe('/title')
+
+    await title.getByRole('button', { name: 'Options' }).click()
+    await page.getByTestId('title-options-volume').click()
+    await page.getByTestId('volume-settings').waitFor()
+    await frames(page, 3)
+    await screenshot(page, 'start_title_volume')
+    expect(await page.getByRole('dialog').count()).toBe(1)
+    expect(errors).toEqual([])
+  })
+
+  it('shows the unavailable-account toast for a disabled account and keeps the user on the login screen', async () => {
+    const account = `disabled-${Date.now()}`
+    const control = await fetch(`${e2e.standin.url}/standin/v1/auth/control`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ provider: 'google', account, disabled: true }),
+    })
+    expect(control.status).toBe(200)
+    const { page, errors } = await e2e.openPage('/login')
+    await signInFromLogin(page, account)
+    const toast = page.getByTestId('top-toast')
+    await expect.poll(() => toast.textContent()).toContain('This account is currently unavailable')
+    await screenshot(page, 'start_login_disabled')
+    expect(await pathOf(page)).toBe('/login')
+    expect(await top(page).getByTestId('sign-in-google').isEnabled()).toBe(true)
+    expect(errors).toEqual([])
+  })
+})
