@@ -11,8 +11,9 @@ interface Shell {
   setLocaleTag(tag: string): void
 }
 
+/** The app on a page that stays put (the splash would move on to the login screen beneath). */
 async function openApp(kind: 'phone' | 'tablet' = 'phone'): Promise<{ page: Page; errors: string[] }> {
-  const { page, errors } = await e2e.openPage('/', kind)
+  const { page, errors } = await e2e.openPage('/nowhere', kind)
   await expect.poll(() => page.getByTestId('root-view').count()).toBe(1)
   return { page, errors }
 }
