@@ -69,7 +69,8 @@ async function alarmContext(alarms: object[]): Promise<BrowserContext> {
 
 async function openApp(context: BrowserContext): Promise<Page> {
   const page = await context.newPage()
-  await page.goto(`${e2e.standin.url}/`)
+  // A page that stays put: the splash would replace the ringing page with the login screen.
+  await page.goto(`${e2e.standin.url}/nowhere`)
   await page.getByTestId('root-view').waitFor()
   return page
 }

@@ -45,7 +45,8 @@ async function openApp(): Promise<{ page: Page; errors: string[] }> {
   const page = await context.newPage()
   const errors: string[] = []
   page.on('pageerror', (error) => errors.push(error.message))
-  await page.goto(`${e2e.standin.url}/splash`)
+  // A page that stays put, so no route change picks another background meanwhile.
+  await page.goto(`${e2e.standin.url}/nowhere`)
   await page.waitForFunction(() => 'audio' in ((globalThis as { __appShell?: object }).__appShell ?? {}))
   return { page, errors }
 }

@@ -13,7 +13,8 @@ interface Shell {
 
 /** The app signed in as `account`, in English, with "/chara" pushed over the first screen. */
 async function openCharaScreen(account: string): Promise<{ page: Page; errors: string[]; below: string }> {
-  const { page, errors } = await e2e.openPage('/')
+  // Over a page that stays put: the splash would replace the stack with the title once signed in.
+  const { page, errors } = await e2e.openPage('/nowhere')
   await expect.poll(() => page.getByTestId('root-view').count()).toBe(1)
   const below = await page.evaluate(async (name) => {
     const shell = (globalThis as unknown as { __appShell: Shell }).__appShell
