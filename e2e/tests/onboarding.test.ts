@@ -41,7 +41,8 @@ function prologueEvents(page: Page): Promise<string[]> {
 
 /** The app signed in as `account`, in English, on the onboarding questions screen. */
 async function openQuestions(account: string, kind: 'phone' | 'tablet' = 'phone') {
-  const { page, errors } = await e2e.openPage('/', kind)
+  // Over a page that stays put: the splash would replace the stack once the logo has played.
+  const { page, errors } = await e2e.openPage('/nowhere', kind)
   await expect.poll(() => page.getByTestId('root-view').count()).toBe(1)
   // A tap first, so the page may play sound.
   await page.mouse.click(5, 5)
