@@ -1,0 +1,79 @@
+// The app-wide values of the avatar's files: the resolver, the selected skin's files and the
+// backgrounds of a scene group. Each of the two sequences first gives what is at hand at once
+// (cached or packaged) and then the full resolution, unless that changes nothing.
+
+import type { Atom } from 'jotai'
+import { atomWithDefault, atomWithObservable } from 'jotai/utils'
+import { assetStoreProvider } from '../../../asset_store/asset_store_provider'
+import { isDenied } from '../../asset_control/asset_denial_placeholder'
+import { bundledSpineSceneAssets, FALLBACK_SCENE_GROUP } from '../data/bundled_spine_assets'
+import { SpineAvatarAssetResolver } from '../data/spine_avatar_asset_resolver'
+import {
+  type SpineAvatarAssets,
+  type SpineAvatarSceneAssets,
+  sceneListsEqual,
+} from '../data/spine_avatar_assets'
+import { asyncSequence } from './async_sequence'
+import { selectedSkinIdProvider } from './selected_skin_id_provider'
+
+/** One value per key, named "<name>(<key>)", made once per key. */
+function family<T>(name: string, create: (key: string) => Atom<T>): (key: string) => Atom<T> {
+  const members = new Map<string, Atom<T>>()
+  return (key) => {
+    let member = members.get(key)
+    if (member === undefined) {
+      member = create(key)
+      member.debugLabel = `${name}(${key})`
+      members.set(key, member)
+    }
+    return member
+  }
+}
+
+/** The resolver on the process's asset store; tests set their own. */
+export const spineAvatarAssetResolverProvider = atomWithDefault<SpineAvatarAssetResolver>(
+  (get) => new SpineAvatarAssetResolver({ isDenied, store: get(assetStoreProvider) }),
+)
+
+/**
+ * The selected skin's files for a character (the app asks only for "vlt_chr_002"): the cached or
+ * packaged files at once when there are any, then the resolved ones unless they have the same
+ * skeleton. Pending until the first value; again from the start when the selected skin or the
+ * resolver changes.
+ */
+export const spineAvatarAssetsProvider = family('spineAvatarAssetsProvider', (characterId) =>
+  atomWithObservable<SpineAvatarAssets | undefined>((get) => {
+    const skinId = get(selectedSkinIdProvider)
+    const resolver = get(spineAvatarAssetResolverProvider)
+    return asyncSequence(async (emit) => {
+      const first =
+        resolver.cachedResolve(characterId, skinId) ?? resolver.bundledResolve(characterId, skinId)
+      if (first !== undefined) emit(first)
+      const resolved = await resolver.resolve(characterId, skinId)
+      if (first !== undefined && resolved !== undefined && first.skeletonPath === resolved.skeletonPath)
+        return
+      emit(resolved)
+    })
+  }),
+)
+
+/**
+ * The backgrounds of a scene group: the packaged list at once for a packaged group, then the
+ * resolved one (that of "stage_01_002_01" when the group resolves to nothing) unless it is the
+ * same list. Pending until the first value; again from the start when the resolver changes.
+ */
+export const spineAvatarBandScenesProvider = family('spineAvatarBandScenesProvider', (group) =>
+  atomWithObservable<readonly SpineAvatarSceneAssets[]>((get) => {
+    const resolver = get(spineAvatarAssetResolverProvider)
+    return asyncSequence(async (emit) => {
+      const bundled = bundledSpineSceneAssets().get(group)
+      if (bundled !== undefined) emit([...bundled])
+      let resolved = await resolver.resolveBandScenes(group)
+      if (resolved.length === 0 && group !== FALLBACK_SCENE_GROUP) {
+        resolved = await resolver.resolveBandScenes(FALLBACK_SCENE_GROUP)
+      }
+      if (bundled !== undefined && sceneListsEqual(bundled, resolved)) return
+      emit(resolved)
+    })
+  }),
+)
