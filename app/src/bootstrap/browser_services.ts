@@ -31,6 +31,7 @@ import {
   MissionBoardNotifier,
   missionBoardProvider,
 } from '../features/mission/providers/mission_board_provider'
+import { postureCameraConfigProvider } from '../features/spine_avatar/providers/posture_camera_config_provider'
 import { authBackend, setAuthBackend } from '../firebase/auth_backend'
 import type { AuthBackend } from '../firebase/auth_port'
 import { LocalAuthBackend } from '../firebase/local_auth_backend'
@@ -60,7 +61,6 @@ import {
   assetControlPlaceholder,
   inertObserver,
   SpineLoadErrorWatcher,
-  startLoadingPostureCameraConfigPlaceholder,
 } from './placeholders/neighbour_placeholders'
 import type { StartupServices } from './startup_services'
 
@@ -251,7 +251,9 @@ export function browserStartupServices(
       warmUpSoundEffects: (container) => sePlayerIn(container).warmUp(),
       warmUpBackgroundMusic: () => warmUpBackgroundBgm(),
     },
-    startLoadingPostureCameraConfig: startLoadingPostureCameraConfigPlaceholder,
+    startLoadingPostureCameraConfig: (container) => {
+      void container.get(postureCameraConfigProvider)
+    },
     initAnalytics: () => {
       analyticsSinkInstance = new RecordingAnalyticsSink()
       analytics.init({

@@ -1,5 +1,5 @@
 // PLACEHOLDERS of services that start-up calls and that belong to parts of the app built later:
-// the avatar view (load-error watcher, posture camera configuration) and asset
+// the avatar view's load-error watcher and asset
 // control. Each does the
 // least start-up needs and is replaced when its subsystem lands.
 import type { LifecycleObserver } from '../startup_services'
@@ -59,6 +59,3 @@ export const assetControlPlaceholder = {
   createReactor: () => {},
   ensureInitialized: async () => {},
 }
-
-/** PLACEHOLDER: the posture camera configuration is loaded by the avatar host when it exists. */
-export function startLoadingPostureCameraConfigPlaceholder(): void {}

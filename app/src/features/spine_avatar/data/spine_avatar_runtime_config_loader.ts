@@ -1,0 +1,36 @@
+import {
+  FormatError,
+  isJsonObject,
+  parseAuthoringJson,
+  parseSpineAvatarRuntimeConfig,
+  SceneConfig,
+  type SpineAvatarRuntimeConfig,
+} from 'spine_avatar_sdk'
+import type { SpineAvatarAssets } from './spine_avatar_assets'
+import { loadSpineTextAsset, type SpineTextSources } from './spine_text_asset'
+
+/**
+ * The skin's gesture document read into what the avatar runtime needs besides the Spine files.
+ * Nothing is caught: a missing file, text that is not JSON, a top level that is not an object or a
+ * workbook the importer refuses fails with its own error.
+ */
+export async function loadSpineAvatarRuntimeConfig(
+  assets: Pick<SpineAvatarAssets, 'gesturePath'>,
+  sources: SpineTextSources,
+): Promise<SpineAvatarRuntimeConfig> {
+  const document = parseAuthoringJson(await loadSpineTextAsset(assets.gesturePath, sources))
+  if (!isJsonObject(document)) throw new FormatError('gesture document must be a JSON object')
+  return parseSpineAvatarRuntimeConfig(document)
+}
+
+/**
+ * The scene configuration under "config" of a scene document (packaged or installed). Fails when
+ * the file cannot be read, is not JSON, or has no "config" object.
+ */
+export async function loadSceneDocumentConfig(path: string, sources: SpineTextSources): Promise<SceneConfig> {
+  const document = parseAuthoringJson(await loadSpineTextAsset(path, sources))
+  if (!isJsonObject(document)) throw new FormatError('scene document must be a JSON object')
+  const config = document.get('config')
+  if (!isJsonObject(config)) throw new FormatError('scene document "config" must be a JSON object')
+  return SceneConfig.fromJson(config)
+}
