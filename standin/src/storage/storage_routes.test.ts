@@ -143,8 +143,9 @@ describe('asset archives from the stand-in', () => {
 
   it('restarts a cut body from 0 after 1 s', async () => {
     const { store, waits } = await nodeStore()
-    // Paced, so the body arrives in the stand-in's 16 KiB pieces rather than in one.
-    await control({ faults: [{ kind: 'cut_body', at_bytes: 20_000 }], pace_bytes_per_second: 4_000_000 })
+    // Paced, so the body arrives in the stand-in's 16 KiB pieces rather than in one; slow enough
+    // that a loaded machine does not merge the retry's first pieces into one read past 20,000.
+    await control({ faults: [{ kind: 'cut_body', at_bytes: 20_000 }], pace_bytes_per_second: 400_000 })
     const received: number[] = []
     await store.ensureInstalled(skinR1.manifest, undefined, (p) => received.push(p.receivedBytes))
     expect(waits).toEqual([1000])
