@@ -8,8 +8,9 @@ export const CONVERSATION_CONTROL_PATH = '/standin/v1/conversation/control'
  * The test-mode control of the runtime sessions and the conversation service; refused with 403
  * unless the stand-in runs in test mode.
  *
- * - `GET` answers the state and every session with its sockets, the state keys the client set
- *   and the operations it sent.
+ * - `GET` answers the state and every session with its sockets, the state keys the client set,
+ *   the operations it sent, every received "state.set" change (`state_changes`: socket, path,
+ *   value) and every received "dialog.add" line (`dialog_adds`: socket, role, text, trigger_event).
  * - `POST` changes the members given, the others keep their value:
  *   - `session_shape`: "on_send_v1" (ids, the on-send mode, no capability; the default),
  *     "legacy" (no ids, no capability, turns taken without a token) or "legacy_with_ids" (ids and
@@ -18,6 +19,7 @@ export const CONVERSATION_CONTROL_PATH = '/standin/v1/conversation/control'
  *   - `session_lifetime_seconds` (600), `capability_lifetime_seconds` (600);
  *   - `pace_ms`: wait between reply frames (0 in test mode, 90 otherwise);
  *   - `next_reply_faults`: faults of the next reply, used once: `drop_mid_reply`,
+ *     `drop_after_first_segment` (the connection ends right after the first segment),
  *     `omit_last_chunk`, `segments_out_of_order`, `lose_segment`, `second_session_created`,
  *     `audio_before_segment`, `duplicate_segment`, `later_act_after_lost_segment` (the lines
  *     after the first in act 2, the narration at 1-2 lost), `degraded_audio`,

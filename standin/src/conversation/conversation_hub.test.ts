@@ -216,9 +216,27 @@ describe('a sent line against the stand-in', () => {
 
     expect(await s.hub.sendMessage('hello', false, true)).toBe(true)
     const res = await fetch(standin.url + CONVERSATION_CONTROL_PATH)
-    const sessions = ((await res.json()) as { sessions: { last_state_set_keys: string[] }[] }).sessions
-    const keys = sessions.at(-1)!.last_state_set_keys
-    expect(keys).toEqual(expect.arrayContaining(['money', 'time_band', 'conversation_mode']))
+    const sessions = (
+      (await res.json()) as {
+        sessions: {
+          last_state_set_keys: string[]
+          state_changes: { path: string; value: unknown }[]
+          dialog_adds: { role: string; text: string; trigger_event: boolean }[]
+        }[]
+      }
+    ).sessions
+    const record = sessions.at(-1)!
+    expect(record.last_state_set_keys).toEqual(
+      expect.arrayContaining(['money', 'time_band', 'conversation_mode']),
+    )
+    // The control route lists every change received and every added line, in order.
+    expect(record.state_changes).toContainEqual(expect.objectContaining({ path: 'money', value: 30 }))
+    expect(record.state_changes.findIndex((c) => c.path === 'conversation_mode')).toBeLessThan(
+      record.state_changes.findLastIndex((c) => c.path === 'money'),
+    )
+    expect(record.dialog_adds.at(-1)).toEqual(
+      expect.objectContaining({ role: 'user', text: 'hello', trigger_event: true }),
+    )
     expect(s.lastSession().state.get('money')).toBe(30)
 
     await vi.waitFor(async () => expect((await talkStore.loadGameStates(key)).money).toBe(40))

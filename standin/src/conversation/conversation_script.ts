@@ -19,6 +19,8 @@ export interface ScriptReply {
   readonly fillerNarration: string | undefined
   /** A narration of changed parameters, shown once the turn is finished. */
   readonly parameterNarration: string | undefined
+  /** The reply's "states_change" (deltas such as "money_delta"); 10 money when left out. */
+  readonly stateChange?: Readonly<Record<string, number>> | undefined
 }
 
 interface ScriptEntry extends ScriptReply {
@@ -59,6 +61,16 @@ export function readConversationScript(json: unknown): ConversationScript {
     const parameter = entry['parameter_narration']
     if (parameter !== undefined && typeof parameter !== 'string')
       fail(`${path}.parameter_narration`, 'a text')
+    const change = entry['state_change']
+    let stateChange: Record<string, number> | undefined
+    if (change !== undefined) {
+      stateChange = {}
+      for (const [key, value] of Object.entries(record(change, `${path}.state_change`))) {
+        if (typeof value !== 'number' || !Number.isInteger(value))
+          fail(`${path}.state_change.${key}`, 'an integer')
+        stateChange[key] = value
+      }
+    }
     return {
       drama: new RegExp(text(entry, 'drama_pattern', path), 'iu'),
       text: new RegExp(text(entry, 'text_pattern', path), 'iu'),
@@ -80,6 +92,7 @@ export function readConversationScript(json: unknown): ConversationScript {
       flags: flags as Record<string, boolean>,
       fillerNarration: filler,
       parameterNarration: parameter,
+      stateChange,
     }
   })
   const refused = root['refused_words'] ?? []

@@ -190,7 +190,12 @@ class ConversationSocket {
       faults,
       voiceFormat: this.registry.state.voiceFormat,
     })
-    const dropAt = faults.dropMidReply ? Math.max(1, Math.floor(frames.length / 2)) : undefined
+    const firstSegment = frames.findIndex((f) => isRecord(f.data['segment']))
+    const dropAt = faults.dropAfterFirstSegment
+      ? firstSegment + 1
+      : faults.dropMidReply
+        ? Math.max(1, Math.floor(frames.length / 2))
+        : undefined
     for (let i = 0; i < frames.length; i++) {
       if (i === dropAt) {
         // No close frame: the TCP connection just ends, as when the network breaks.
@@ -236,6 +241,8 @@ export function replyFrames(reply: ScriptReply, options: ReplyOptions): { op: st
   const { faults } = options
   const voiced = options.voice && options.audioSuppressed !== true
   const jump = faults.laterActAfterLostSegment && reply.lines.length > 1
+  // Narration has no voice: the voice of the i-th spoken line is play order i.
+  let spokenOrder = 0
   const segments: Json[][] = reply.lines.map((line, index) => {
     const actorder = jump && index > 0 ? `2-${index}` : `1-${index + 1}`
     const cues: Json[] = []
@@ -243,18 +250,20 @@ export function replyFrames(reply: ScriptReply, options: ReplyOptions): { op: st
       cues.push({ gesture: { gesture: { as_gesture: line.gesture }, actorder } })
     if (line.tension !== undefined) cues.push({ tension: { tension: line.tension, actorder } })
     const segment = { segment: { segment: `@${line.speaker}: ${line.text}`, actorder } }
-    const audio: Json[] = voiced
-      ? voiceAudioObjects(
-          {
-            text: line.text,
-            speaker: line.speaker,
-            synthesisId: `${options.synthesisPrefix}_l${index + 1}`,
-            order: index,
-            actorder,
-          },
-          options.voiceFormat,
-        ).map((chunk) => ({ audio: faults.degradedAudio ? { ...chunk, degraded: true } : chunk }) as Json)
-      : []
+    const narration = line.speaker === 'narrator'
+    const audio: Json[] =
+      voiced && !narration
+        ? voiceAudioObjects(
+            {
+              text: line.text,
+              speaker: line.speaker,
+              synthesisId: `${options.synthesisPrefix}_l${index + 1}`,
+              order: spokenOrder++,
+              actorder,
+            },
+            options.voiceFormat,
+          ).map((chunk) => ({ audio: faults.degradedAudio ? { ...chunk, degraded: true } : chunk }) as Json)
+        : []
     return faults.audioBeforeSegment ? [...cues, ...audio, segment] : [...cues, segment, ...audio]
   })
   if (faults.omitLastChunk && voiced) {
@@ -289,11 +298,14 @@ export function replyFrames(reply: ScriptReply, options: ReplyOptions): { op: st
     })
   if (faults.dialogBeforeSegments) frames.unshift(committed)
   frames.push({ op: 'event.response', data: { is_final_last: true, ...reply.flags } })
-  // Each turn advances the story clock by one and earns 10 money.
+  // Each turn advances the story clock by one and earns 10 money unless the reply says otherwise.
   frames.push({
     op: 'state.updated',
     data: {
-      diff: { states_change: { time_turns: options.turn, money_delta: 10 }, time_band: options.timeBand },
+      diff: {
+        states_change: { time_turns: options.turn, ...(reply.stateChange ?? { money_delta: 10 }) },
+        time_band: options.timeBand,
+      },
     },
   })
   if (!faults.dialogBeforeSegments) frames.push(committed)

@@ -172,6 +172,46 @@ describe('the reply intake against the stand-in', () => {
     await s.hub.close()
   })
 
+  it('a reply with narration between two spoken lines has two slots and carries its state change', async () => {
+    const s = setup()
+    await s.dial()
+    expect(await s.hub.sendMessage('Tell me about the lake.')).toBe(true)
+    await vi.waitFor(() => expect(s.hub.state.turnFinalized).toBe(true))
+    await vi.waitFor(() => expect(s.received.some((f) => f.op === 'state.updated')).toBe(true))
+
+    const text = s.hub.state.currentText
+    const narration = '@narrator: She trails her fingers through the cold water.'
+    expect(text).toContain(narration)
+    // One slot per spoken line; the narration between them gets none.
+    expect(s.hub.state.serifTriggerOffsets).toEqual([text.indexOf('The lake'), text.indexOf('Here, take')])
+    expect([...s.hub.state.audioReadySlots].sort()).toEqual([0, 1])
+    const voices = s.received.flatMap((f) => {
+      const audio = f.data['audio'] as Json | undefined
+      return f.op === 'event.response' && audio !== undefined ? [audio['actorder']] : []
+    })
+    expect(new Set(voices)).toEqual(new Set(['1-1', '1-3']))
+    const update = s.received.find((f) => f.op === 'state.updated')!
+    expect((update.data['diff'] as Json)['states_change']).toMatchObject({
+      money_delta: 120,
+      stamina_delta: -8,
+    })
+    await s.hub.close()
+  })
+
+  it('a reply dropped after its first segment ends the socket with 1006 and commits nothing', async () => {
+    const s = setup()
+    await s.dial()
+    await control({ next_reply_faults: { drop_after_first_segment: true } })
+    expect(await s.hub.sendMessage('Tell me about the lake.')).toBe(true)
+    await vi.waitFor(() => expect(s.hub.state.phase).toBe('idle'))
+    // A broken connection (1006) may be redialled.
+    expect(s.hub.autoReconnectAllowed).toBe(true)
+    const segments = s.received.filter((f) => f.data['segment'] !== undefined)
+    expect(segments).toHaveLength(1)
+    expect(s.received.some((f) => f.op === 'dialog.updated' && f.data['is_last_msg'] === true)).toBe(false)
+    expect(s.history()).toEqual(['user: Tell me about the lake.'])
+  })
+
   it.each([
     [
       'later_act_after_lost_segment',

@@ -16,6 +16,8 @@ const SHAPES: readonly SessionShape[] = ['legacy', 'legacy_with_ids', 'on_send_v
 export interface ReplyFaults {
   /** Destroys the TCP connection halfway through the reply (the client sees 1006). */
   readonly dropMidReply: boolean
+  /** Destroys the TCP connection right after the reply's first segment (the client sees 1006). */
+  readonly dropAfterFirstSegment: boolean
   /** Leaves out the last audio chunk (the one with "is_last") of the reply's last spoken line. */
   readonly omitLastChunk: boolean
   /** Sends the first two segments the other way round. */
@@ -45,6 +47,7 @@ export interface ReplyFaults {
 
 export const NO_FAULTS: ReplyFaults = Object.freeze({
   dropMidReply: false,
+  dropAfterFirstSegment: false,
   omitLastChunk: false,
   segmentsOutOfOrder: false,
   loseSegment: false,
@@ -172,6 +175,7 @@ function readFaults(value: unknown): ReplyFaults {
   if (!isRecord(value)) throw bad('next_reply_faults', 'an object')
   const known = [
     'drop_mid_reply',
+    'drop_after_first_segment',
     'omit_last_chunk',
     'segments_out_of_order',
     'lose_segment',
@@ -198,6 +202,7 @@ function readFaults(value: unknown): ReplyFaults {
   const close = value['close_code']
   return {
     dropMidReply: flag(value, 'drop_mid_reply', false),
+    dropAfterFirstSegment: flag(value, 'drop_after_first_segment', false),
     omitLastChunk: flag(value, 'omit_last_chunk', false),
     segmentsOutOfOrder: flag(value, 'segments_out_of_order', false),
     loseSegment: flag(value, 'lose_segment', false),
@@ -364,6 +369,8 @@ export class RuntimeSessionRegistry {
         last_state_set_keys: s.lastStateSetKeys,
         sockets: s.sockets,
         received_ops: s.received.map((f) => f.op),
+        state_changes: receivedStateChanges(s.received),
+        dialog_adds: receivedDialogAdds(s.received),
       })),
       turns: this.turns.all().map((t) => ({
         turn_id: t.turnId,
@@ -375,6 +382,30 @@ export class RuntimeSessionRegistry {
       })),
     }
   }
+}
+
+/** Every change of the "state.set" frames received, in arrival order. */
+function receivedStateChanges(received: readonly ReceivedFrame[]): Record<string, unknown>[] {
+  const changes: Record<string, unknown>[] = []
+  for (const frame of received) {
+    if (frame.op !== 'state.set' || !Array.isArray(frame.data['changes'])) continue
+    for (const change of frame.data['changes'])
+      if (isRecord(change) && typeof change['path'] === 'string')
+        changes.push({ socket: frame.socket, path: change['path'], value: change['value'] })
+  }
+  return changes
+}
+
+/** The lines of the "dialog.add" frames received, in arrival order. */
+function receivedDialogAdds(received: readonly ReceivedFrame[]): Record<string, unknown>[] {
+  return received
+    .filter((frame) => frame.op === 'dialog.add' && typeof frame.data['text'] === 'string')
+    .map((frame) => ({
+      socket: frame.socket,
+      role: frame.data['role'] ?? null,
+      text: frame.data['text'],
+      trigger_event: frame.data['trigger_event'] === true,
+    }))
 }
 
 /**
