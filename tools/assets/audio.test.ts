@@ -9,6 +9,8 @@ import {
   audioClipSpecs,
   prologueClipPaths,
   renderAudioClip,
+  TAP_VOICE_PHRASES,
+  tapVoiceClipSpecs,
   writeAudioClips,
 } from './audio'
 import { readWavHeader } from './wav'
@@ -20,9 +22,10 @@ describe('audio clips', () => {
       ...backgroundTrackIds.map((id) => `assets/${backgroundTrackOf(id).assetPath}`),
       ...[...seTracks.values()].map((t) => `assets/${t.assetPath}`),
       ...prologueClipPaths(),
+      ...tapVoiceClipSpecs().map((s) => s.path),
     ]
     expect(paths).toEqual(named)
-    expect(new Set(paths).size).toBe(79 + 54)
+    expect(new Set(paths).size).toBe(79 + 54 + 252)
   })
 
   it('gives each of the six voice folders the nine prologue clips', () => {
@@ -34,6 +37,43 @@ describe('audio clips', () => {
         [1, 2, 3, 4, 5, 6, 7, 8, 9].map((n) => `prologue_0${n}.m4a`),
       )
     }
+  })
+
+  it('gives each voice folder 42 tap voices: normal and asmr, lines 1 to 7, variants 1 to 3', () => {
+    const paths = tapVoiceClipSpecs().map((s) => s.path)
+    expect(paths).toHaveLength(252)
+    for (const folder of ['jp', 'en', 'pt-br', 'id-id', 'hi-in', 'zh-tw'])
+      for (const kind of ['normal', 'asmr']) {
+        const names = paths
+          .filter((p) => p.startsWith(`assets/audio/tap_voice/${folder}/${kind}/`))
+          .map((p) => p.slice(p.lastIndexOf('/') + 1))
+        expect(names).toHaveLength(21)
+        expect(names).toContain(`${folder}_${kind}_motion_touch_A_001_01.m4a`)
+        expect(names).toContain(`${folder}_${kind}_motion_touch_A_007_03.m4a`)
+      }
+  })
+
+  it('voices a tap line with its phrase: a pitch per variant, asmr softer and slower', () => {
+    const clip = (asmr: boolean, line: number, variant: number) => {
+      const spec = tapVoiceClipSpecs().find(
+        (s) =>
+          s.tap?.asmr === asmr &&
+          s.tap.variant === variant &&
+          s.path.includes(`_${String(line).padStart(3, '0')}_`),
+      )!
+      expect(spec.tap?.phrase).toBe(TAP_VOICE_PHRASES[line - 1])
+      const bytes = renderAudioClip(spec)
+      const samples = new Int16Array(bytes.buffer.slice(44))
+      return { samples, peak: samples.reduce((m, s) => Math.max(m, Math.abs(s)), 0) }
+    }
+    const normal = clip(false, 3, 1)
+    const otherVariant = clip(false, 3, 2)
+    const soft = clip(true, 3, 1)
+    expect(Buffer.from(otherVariant.samples.buffer).equals(Buffer.from(normal.samples.buffer))).toBe(false)
+    expect(soft.peak).toBeLessThan(normal.peak / 2)
+    expect(soft.samples.length).toBeGreaterThan(normal.samples.length)
+    // A longer phrase is a longer clip.
+    expect(clip(false, 3, 1).samples.length).toBeGreaterThan(clip(false, 1, 1).samples.length)
   })
 
   it('gives identical bytes on two runs', async () => {

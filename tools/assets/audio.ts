@@ -1,5 +1,6 @@
-// The app's audio clips: music, stage ambiences, sound effects and the narrated prologue's voice
-// clips (a short voice-like hum per clip), synthesised from fixed seeds
+// The app's audio clips: music, stage ambiences, sound effects, the narrated prologue's voice
+// clips (a short voice-like hum per clip) and the character's tap voices (a short phrase per line
+// from the stand-in's voice synthesiser, a pitch per variant, softer for asmr), synthesised from fixed seeds
 // (tones and filtered noise) as mono PCM16 WAV data at a low rate, written under the names the
 // app's tables give them (".m4a" included: browsers decode by content). The music clips run past
 // their loop ends, so the loop points lie inside them; the ambiences are a few seconds long and
@@ -9,7 +10,13 @@ import { dirname, join } from 'node:path'
 import { backgroundTrackIds, backgroundTrackOf } from '../../app/src/features/audio/models/background_track'
 import { seTracks } from '../../app/src/features/audio/models/se_id'
 import { prologueClipAssetPath } from '../../app/src/features/onboarding/models/prologue_voice_script'
+import {
+  TAP_VOICE_LINES,
+  TAP_VOICE_VARIANTS,
+  TapVoicePlayer,
+} from '../../app/src/features/talk/data/tap_voice_player'
 import { AppLocale } from '../../app/src/i18n'
+import { synthesizeVoice } from '../../standin/src/conversation/voice_synth'
 import { encodeWav } from './wav'
 
 /** Samples per second of every clip. */
@@ -19,7 +26,7 @@ export const AUDIO_SAMPLE_RATE = 8000
 const MUSIC_TAIL_MS = 800
 const AMBIENCE_MS = 4000
 
-type ClipKind = 'music' | 'ambience' | 'effect' | 'voice'
+type ClipKind = 'music' | 'ambience' | 'effect' | 'voice' | 'tapVoice'
 
 /** The prologue's clips per voice folder (two pages: clips 1 to 3 and 4 to 9). */
 const PROLOGUE_CLIPS = 9
@@ -32,6 +39,38 @@ export interface AudioClipSpec {
   readonly durationMs: number
   /** Ambiences: the night variant is darker and sparser. */
   readonly night: boolean
+  /** Tap voices: what is said, the variant (a pitch each) and the softer asmr delivery. */
+  readonly tap?: { readonly phrase: string; readonly variant: number; readonly asmr: boolean }
+}
+
+/** What the character says for tap lines 1 to 7. */
+export const TAP_VOICE_PHRASES: readonly string[] = Object.freeze([
+  'Hm?',
+  'Yes, traveller?',
+  'Oh, hello there!',
+  'That tickles!',
+  'What is it?',
+  'Hehe, again?',
+  'Are you bored?',
+])
+
+/** Every tap voice: each voice folder, normal and asmr, lines 1 to 7, variants 1 to 3. */
+export function tapVoiceClipSpecs(): AudioClipSpec[] {
+  const specs = new Map<string, AudioClipSpec>()
+  for (const locale of AppLocale.values)
+    for (const asmr of [false, true])
+      for (let line = 1; line <= TAP_VOICE_LINES; line++)
+        for (let variant = 1; variant <= TAP_VOICE_VARIANTS; variant++) {
+          const path = `assets/${TapVoicePlayer.assetPath(asmr, line, locale, variant)}`
+          specs.set(path, {
+            path,
+            kind: 'tapVoice',
+            durationMs: 0,
+            night: false,
+            tap: { phrase: TAP_VOICE_PHRASES[line - 1]!, variant, asmr },
+          })
+        }
+  return [...specs.values()]
 }
 
 const EFFECT_MS: Readonly<Record<string, number>> = {
@@ -74,6 +113,7 @@ export function audioClipSpecs(): AudioClipSpec[] {
     // 1.2 to 2.4 s, fixed by the clip's name.
     specs.push({ path, kind: 'voice', durationMs: 1200 + (seedOf(path) % 1200), night: false })
   }
+  specs.push(...tapVoiceClipSpecs())
   return specs
 }
 
@@ -171,8 +211,21 @@ function voice(out: Float32Array, random: () => number): void {
   }
 }
 
+/** A tap voice: the line's phrase at the variant's pitch, quieter and slower for asmr. */
+function tapVoice(tap: NonNullable<AudioClipSpec['tap']>): Float32Array {
+  const pcm = synthesizeVoice(tap.phrase, {
+    baseHz: 170 + 25 * tap.variant,
+    voiceKey: `tap_${tap.variant}`,
+    sampleRate: AUDIO_SAMPLE_RATE,
+    level: tap.asmr ? 0.22 : 0.5,
+    speed: tap.asmr ? 0.85 : 1,
+  })
+  return Float32Array.from(pcm, (v) => v / 32768)
+}
+
 /** The WAV bytes of one clip. */
 export function renderAudioClip(spec: AudioClipSpec): Uint8Array {
+  if (spec.tap !== undefined) return encodeWav(tapVoice(spec.tap), AUDIO_SAMPLE_RATE)
   const samples = new Float32Array(Math.ceil((spec.durationMs * AUDIO_SAMPLE_RATE) / 1000))
   const random = seeded(seedOf(spec.path))
   if (spec.kind === 'music') music(samples, random)
