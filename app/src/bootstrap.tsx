@@ -4,6 +4,7 @@ import { createRoot, type Root } from 'react-dom/client'
 import type { AppContainer } from './app_container'
 import { setAppPlatform } from './app_platform'
 import { audioTestHandles } from './bootstrap/audio_test_handles'
+import { talkTestHandles } from './bootstrap/talk_test_handles'
 import { analyticsSink, browserStartupServices } from './bootstrap/browser_services'
 import { framePacer } from './bootstrap/frame_pacer'
 import { StartupErrorView } from './bootstrap/startup_error_view'
@@ -74,6 +75,7 @@ function exposeForBrowserTests(
     __appShell: {
       ...handles,
       audio: audioTestHandles(container, platform),
+      talk: talkTestHandles(container),
       /** Sets the locale by its language tag ("en", "pt-BR", ...), as the language sheet does. */
       setLocaleTag: (tag: string) => {
         const locale = AppLocale.values.find((l) => l.languageTag === tag)

@@ -52,6 +52,7 @@ export type TalkHub = Pick<
   | 'seedTimeBand'
   | 'commitBackgroundTimeBand'
   | 'seedCurrentStage'
+  | 'dispatchSerifSlot'
   | 'setCharaName'
   | 'seedHistory'
   | 'replayHistory'

@@ -1522,6 +1522,24 @@ export class TalkScreenState {
 
   // Ending.
 
+  // What the view's listeners and callbacks hand on.
+
+  /** The world's current stage changed to a non-empty stage: the session learns it. */
+  seedWorldStage(stage: string): void {
+    if (this.mounted && stage !== '') this.hub.seedCurrentStage(stage)
+  }
+
+  /** The log's reveal crossed a serif slot. */
+  dispatchSerifSlot(slot: number): Promise<void> {
+    return this.hub.dispatchSerifSlot(slot)
+  }
+
+  /** Runs `run` once the current frame is drawn, while the screen is still mounted. */
+  async afterFrameThen(run: () => void): Promise<void> {
+    await this.ports.afterFrame()
+    if (this.mounted) run()
+  }
+
   /** Stops every timer and subscription; the hub's socket stays open for the next screen. */
   dispose(): void {
     if (this.disposed) return

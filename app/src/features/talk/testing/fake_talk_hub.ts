@@ -204,6 +204,10 @@ export class FakeTalkHub implements TalkHub {
     this.calls.push(['seedCurrentStage', stage])
   }
 
+  async dispatchSerifSlot(index: number): Promise<void> {
+    this.calls.push(['dispatchSerifSlot', index])
+  }
+
   setCharaName(name: string | null | undefined): void {
     this.calls.push(['setCharaName', name])
   }

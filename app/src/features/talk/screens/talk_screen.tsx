@@ -1,0 +1,389 @@
+// The conversation screen: one `TalkScreenState` over the app's ports, drawn as a stack of layers
+// from the background up (background, skin switch veil, conversation column, menu scrim and
+// dismiss area, the leading header button). The state object holds the session logic; this view
+// holds the screen-local menu and full-screen states, measures nothing but the keyboard inset and
+// forwards taps.
+
+import { useAtomValue, useStore } from 'jotai'
+import {
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react'
+import type { AppContainer } from '../../../app_container'
+import { IconActionButton } from '../../../components/buttons/icon_action_button'
+import { useClock } from '../../../components/clock_context'
+import {
+  BlurDrawerScaffold,
+  type BlurDrawerScaffoldHandle,
+} from '../../../components/drawer/blur_drawer_scaffold'
+import { useFrames } from '../../../components/frames_context'
+import { BackIcon, CloseIcon } from '../../../components/icons'
+import {
+  talkAvatarSizePrefProvider,
+  talkLogTextSizePrefProvider,
+  talkNarratorItalicPrefProvider,
+  talkNarratorMergePrefProvider,
+  talkNarratorStylePrefProvider,
+  talkNarratorTextSizePrefProvider,
+} from '../../../debug/talk_display_prefs'
+import { useTranslationScope } from '../../../i18n'
+import { routeObserver } from '../../../navigation/root_navigator'
+import { useNavigator, usePageKey, useRoute } from '../../../navigation/route_context'
+import type { FrameScheduler } from '../../../platform/frame_scheduler/port'
+import { talkRouteQuery } from '../../../router/route_table'
+import { vennaWebsocketTalkProvider } from '../../../venna/venna_websocket_talk'
+import { SkinSwitchVeil } from '../../skin/skin_switch_veil'
+import { worldStateStoreProvider } from '../../world_map/data/world_state_store'
+import { TalkConversationLog } from '../components/talk_conversation_log'
+import type { GameStates } from '../models/game_states'
+import { localizedInitialGameStates, localizeIfInitial } from '../models/initial_game_states'
+import { voicePreferenceProvider } from '../providers/conversation_preference_providers'
+import { talkGameStatesStreamProvider } from '../providers/game_state_providers'
+import {
+  talkRevealHolders,
+  talkSelfRevealLeadInOverrideProvider,
+  talkSpeedOneShotProvider,
+} from '../providers/talk_reveal_providers'
+import { TalkBackground } from './talk_background'
+import styles from './talk_screen.module.css'
+import { appTalkScreenPorts } from './talk_screen_app_ports'
+import {
+  BackgroundMemo,
+  backgroundInputsOf,
+  deriveTalkValues,
+  LiveMessageKeys,
+  leadingButtonOf,
+  noSpineBackTarget,
+  revealSpeeds,
+  TalkMenuState,
+} from './talk_screen_composition'
+import type { TalkScreenPorts } from './talk_screen_ports'
+import { type TalkRouteArgs, type TalkScreenPresenter, TalkScreenState } from './talk_screen_state'
+
+const DRAWER_EDGE_PX = 40
+const DRAWER_MS = 246
+
+/** Resolves once the next frame has run. */
+function nextFrame(frames: FrameScheduler): () => Promise<void> {
+  return () => new Promise<void>((resolve) => frames.request(() => resolve()))
+}
+
+export interface TalkScreenProps {
+  readonly presenter: TalkScreenPresenter
+  /** The onboarding host's reconnect, in place of the screen's own. */
+  readonly onReconnect?: () => Promise<void>
+  /** The ports; the app's by default. */
+  readonly ports?: (store: AppContainer, afterFrame: () => Promise<void>) => TalkScreenPorts
+}
+
+/** The talk screen: creates its state on mount and ends it on unmount. */
+export function TalkScreen({ presenter, onReconnect, ports = appTalkScreenPorts }: TalkScreenProps) {
+  const store = useStore()
+  const frames = useFrames()
+  const { query } = useRoute()
+  const queryText = query.toString()
+  const route = useMemo(() => routeArgs(new URLSearchParams(queryText), presenter), [queryText, presenter])
+  // The screen lives as long as its page: what it is made from is read once, at mount.
+  const made = useRef({ ports, store, frames, onReconnect, presenter, route })
+  made.current.route = route
+  const [state, setState] = useState<TalkScreenState>()
+
+  useEffect(() => {
+    const { ports: portsOf, store: container, frames: scheduler, onReconnect: reconnect } = made.current
+    const given = portsOf(container, nextFrame(scheduler))
+    const screen = new TalkScreenState(
+      reconnect === undefined ? given : { ...given, hostReconnect: reconnect },
+      made.current.presenter,
+      made.current.route,
+    )
+    setState(screen)
+    void screen.start()
+    return () => screen.dispose()
+  }, [])
+
+  // A query change of the kept page (a map move) reaches the same state.
+  useEffect(() => {
+    state?.didChangeDependencies(route)
+  }, [state, route])
+
+  if (state === undefined) return <div className={styles.screen} data-testid="talk-screen" />
+  return <TalkScreenView state={state} />
+}
+
+function routeArgs(query: URLSearchParams, presenter: TalkScreenPresenter): TalkRouteArgs {
+  if (presenter.kind === 'onboarding') {
+    const nonEmpty = (key: string) => query.get(key) || undefined
+    return { stage: nonEmpty('stage'), chara: nonEmpty('chara'), drama: nonEmpty('drama') }
+  }
+  return talkRouteQuery(query, presenter)
+}
+
+function useHubState() {
+  return useAtomValue(vennaWebsocketTalkProvider)
+}
+
+/** The latest value of the open slot's game-state stream; undefined before its first. */
+function useStreamedGameStates(): GameStates | undefined {
+  const stream = useAtomValue(talkGameStatesStreamProvider)
+  const [value, setValue] = useState<{ stream: unknown; states: GameStates } | undefined>()
+  useEffect(() => {
+    const subscription = stream.listen({ next: (states) => setValue({ stream, states }) })
+    return () => void subscription.cancel()
+  }, [stream])
+  return value?.stream === stream ? value.states : undefined
+}
+
+function TalkScreenView({ state }: { state: TalkScreenState }) {
+  useSyncExternalStore(state.subscribe, state.getSnapshot)
+  const frozen = useSyncExternalStore(state.freezeController.subscribe, state.freezeController.getSnapshot)
+  const store = useStore()
+  const clock = useClock()
+  const navigator = useNavigator()
+  const pageKey = usePageKey()
+  const { t, locale } = useTranslationScope()
+  const hub = useHubState()
+  const presenter = state.presenter
+
+  // Screen-local state: the menu and full screen.
+  const [, setTick] = useState(0)
+  const rerender = useCallback(() => setTick((n) => n + 1), [])
+  const [menu] = useState(() => new TalkMenuState(clock, rerender, () => state.mounted))
+  useEffect(() => () => menu.dispose(), [menu])
+  const [isFullscreen, setFullscreen] = useState(false)
+  const [advanceSignal, setAdvanceSignal] = useState(0)
+  const [liveKeys] = useState(() => new LiveMessageKeys())
+  const drawer = useRef<BlurDrawerScaffoldHandle>(null)
+
+  const voicePreference = useAtomValue(voicePreferenceProvider)
+  const narratorItalic = useAtomValue(talkNarratorItalicPrefProvider)
+  const narratorMerge = useAtomValue(talkNarratorMergePrefProvider)
+  const narratorStyle = useAtomValue(talkNarratorStylePrefProvider)
+  const textSize = useAtomValue(talkLogTextSizePrefProvider)
+  const narratorTextSize = useAtomValue(talkNarratorTextSizePrefProvider)
+  const avatarSize = useAtomValue(talkAvatarSizePrefProvider)
+  const leadInOverride = useAtomValue(talkSelfRevealLeadInOverrideProvider)
+  const speedOneShot = useAtomValue(talkSpeedOneShotProvider)
+  const streamed = useStreamedGameStates()
+  const worldState = useAtomValue(worldStateStoreProvider)
+
+  const derived = deriveTalkValues({
+    presenter,
+    tutorial: undefined,
+    voicePreference,
+    speedIndex: state.speedIndex,
+    streamedGameStates: streamed === undefined ? undefined : localizeIfInitial(streamed, t),
+    initialGameStates: localizedInitialGameStates(t),
+    narratorMerge,
+    leadInOverride,
+    hub,
+    waitingForReady: state.waitingForReady,
+    isRevealing: state.isRevealing,
+    isSelfRevealing: state.isSelfRevealing,
+  })
+  const speeds = revealSpeeds(derived.voiceInEffect, locale, derived.speedLevel)
+
+  // Listeners: the game states (quest clear), the world's stage, the one-shot speed request.
+  useEffect(() => state.observeGameStates(streamed), [state, streamed])
+  const lastStage = useRef(worldState.currentStage)
+  useEffect(() => {
+    const stage = worldState.currentStage
+    if (stage !== undefined && stage !== '' && stage !== lastStage.current) state.seedWorldStage(stage)
+    lastStage.current = stage
+  }, [state, worldState])
+  useEffect(() => {
+    state.applySpeedOneShot(speedOneShot, () => talkRevealHolders(store).speedOneShot.consume())
+  }, [state, speedOneShot, store])
+
+  // Side effects of every build: the send grace and a waiting quest clear.
+  useEffect(() => {
+    state.updateSendGrace(state.rawCanSend(hub))
+    if (state.pendingQuestClear !== undefined && state.shownQuestClear === undefined)
+      void state.afterFrameThen(() => state.showQuestClear())
+  })
+
+  // Covering pages freeze the screen once they are in; the screen is live again as they leave.
+  useEffect(() => {
+    const aware = {
+      didPushNext: () => state.onCoverStatus('completed'),
+      didPopNext: () => state.onCoverStatus('dismissed'),
+    }
+    routeObserver.subscribe(pageKey, aware)
+    return () => routeObserver.unsubscribe(aware)
+  }, [state, pageKey])
+
+  const [backgroundMemo] = useState(
+    () => new BackgroundMemo((inputs) => <TalkBackground presenter={presenter} inputs={inputs} />),
+  )
+  const background = backgroundMemo.get(backgroundInputsOf(hub, isFullscreen))
+
+  const leading = leadingButtonOf(presenter, isFullscreen)
+
+  const onLeading = () => {
+    switch (leading) {
+      case 'close':
+        setFullscreen(false)
+        menu.reset()
+        return
+      case 'drawer':
+        if (state.blockOperationWhileBusy()) return
+        blurActiveElement()
+        void drawer.current?.openDrawer()
+        return
+      case 'back':
+        if (state.blockOperationWhileBusy()) return
+        if (navigator.canPop()) navigator.pop()
+        else navigator.go(noSpineBackTarget(presenter.kind === 'noSpine' ? presenter.from : undefined))
+        return
+      case 'empty':
+        return
+    }
+  }
+
+  // A tap no control takes: skip ahead while revealing, else close the keyboard. Taps on the
+  // scene belong to the scene.
+  const onStackTap = (event: { target: EventTarget }) => {
+    const target = event.target instanceof Element ? event.target : null
+    if (target?.closest(CLAIMED_TAPS) != null) return
+    if (state.isRevealing) setAdvanceSignal((n) => n + 1)
+    else blurActiveElement()
+  }
+
+  const log = (
+    <TalkConversationLog
+      inputs={{
+        history: hub.conversationHistory,
+        currentText: hub.currentText,
+        turnFinalized: hub.turnFinalized,
+        serifTriggerOffsets: hub.serifTriggerOffsets,
+        bubbleBoundaryOffsets: hub.bubbleBoundaryOffsets,
+        audioReadySlots: hub.audioReadySlots,
+        audioCompletedSlots: hub.audioCompletedSlots,
+        audioGated: derived.voiceInEffect && !hub.audioFallbackMode,
+        liveMessageKeys: liveKeys.of(hub.currentSessionConversationHistory),
+        awaitingReply: state.awaitingStreamStart,
+        msPerChar: speeds.msPerChar,
+        selfMsPerChar: speeds.selfMsPerChar,
+        selfLeadInMs: derived.selfLeadInMs,
+        mergeSameSpeaker: derived.mergeSameSpeaker,
+        onSerifCrossed: (slot) => void state.dispatchSerifSlot(slot),
+        onRevealStateChanged: (value) => state.onRevealStateChanged(value),
+        onSelfRevealStateChanged: (value) => state.onSelfRevealStateChanged(value),
+      }}
+      display={{
+        youLabel: t.talk.youLabel,
+        mainSpeakerName: state.charaDisplayName,
+        bubbleLayout: derived.textOnly,
+        narratorItalic,
+        narratorStyle,
+        textSize,
+        narratorTextSize,
+        avatarSize,
+      }}
+      advanceSignal={advanceSignal}
+      frozen={frozen}
+      gameStates={derived.gameStates}
+      gameStatesLoaded={derived.gameStatesLoaded}
+      fillsHeight={derived.textOnly}
+      languageTag={locale.languageTag}
+    />
+  )
+
+  const body: ReactNode = (
+    <div
+      className={styles.screen}
+      data-testid="talk-screen"
+      data-presenter={presenter.kind}
+      data-fullscreen={isFullscreen}
+      data-menu-open={menu.isMenuOpen}
+      data-menu-shown={menu.isMenuShown}
+      data-revealing={state.isRevealing}
+      data-frozen={frozen}
+    >
+      {/* biome-ignore lint/a11y/noStaticElementInteractions: a pointer-only tap area; controls inside keep their own handling */}
+      {/* biome-ignore lint/a11y/useKeyWithClickEvents: as above */}
+      <div className={styles.stack} onClick={onStackTap}>
+        <div className={styles.layer} data-layer="background">
+          {background}
+        </div>
+        <div className={styles.layer} data-layer="veil">
+          <SkinSwitchVeil />
+        </div>
+        <div
+          className={`${styles.layer} ${styles.column} ${isFullscreen ? styles.hidden : ''}`}
+          data-layer="conversation"
+          inert={isFullscreen}
+        >
+          <div className={styles.headerGap} />
+          <div className={styles.logArea}>
+            <div
+              className={`${styles.logWrap} ${menu.isMenuShown ? styles.logHidden : ''}`}
+              inert={menu.isMenuShown}
+              data-testid="talk-log-wrap"
+            >
+              {log}
+            </div>
+          </div>
+        </div>
+        <div
+          className={`${styles.layer} ${styles.scrim} ${menu.isMenuOpen ? styles.scrimOn : ''}`}
+          data-layer="menu-scrim"
+        />
+        {menu.isMenuOpen ? (
+          // biome-ignore lint/a11y/noStaticElementInteractions: the area outside the menu closes it
+          // biome-ignore lint/a11y/useKeyWithClickEvents: the menu button closes it from the keyboard
+          <div
+            className={styles.layer}
+            data-layer="menu-dismiss"
+            onClick={(e) => {
+              e.stopPropagation()
+              menu.toggle()
+            }}
+          />
+        ) : null}
+        <div className={styles.leading} data-testid="talk-leading" data-kind={leading}>
+          {leading === 'empty' ? (
+            <div className={styles.emptySlot} />
+          ) : (
+            <IconActionButton
+              onTap={onLeading}
+              ariaLabel={leadingLabel(leading, t)}
+              {...(leading === 'drawer'
+                ? { svgAsset: `${import.meta.env.BASE_URL}assets/icons/drawer.svg` }
+                : { icon: leading === 'close' ? <CloseIcon /> : <BackIcon /> })}
+            />
+          )}
+        </div>
+      </div>
+    </div>
+  )
+
+  return (
+    <BlurDrawerScaffold
+      ref={drawer}
+      body={body}
+      edgeDragWidth={DRAWER_EDGE_PX}
+      durationMs={DRAWER_MS}
+      onBeforeOpen={() => state.freezeController.freeze()}
+      onClosed={() => state.freezeController.unfreeze()}
+    />
+  )
+}
+
+function leadingLabel(kind: string, t: ReturnType<typeof useTranslationScope>['t']): string {
+  if (kind === 'close') return t.close
+  if (kind === 'back') return t.back
+  return t.title.menu
+}
+
+/** Where a tap is the business of a control or of the scene, not of the screen-wide handler. */
+const CLAIMED_TAPS = 'button, a, input, textarea, select, [role="button"], [data-layer="background"]'
+
+function blurActiveElement(): void {
+  const active = document.activeElement
+  if (active instanceof HTMLElement) active.blur()
+}

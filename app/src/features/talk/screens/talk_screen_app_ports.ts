@@ -1,0 +1,155 @@
+// The talk screen's ports in the app: the container's hub and holders, the platform's clock,
+// preferences and network kinds, the API server's session preparation, the character masters, the
+// save slots and the world, and the app's toasts and dialogs.
+
+import type { AppContainer } from '../../../app_container'
+import { appPlatform } from '../../../app_platform'
+import { appServerApiClientProvider } from '../../../appserver/appserver_account_notifier'
+import { appServerClock } from '../../../appserver/server_clock'
+import { AppDialog } from '../../../components/dialog/app_dialog'
+import { TopToast } from '../../../components/toast/top_toast'
+import { bugReportContextStore } from '../../../debug/debug_signals'
+import { t } from '../../../i18n'
+import { ChatHistoryRepository } from '../../../venna/chat_history_repository'
+import { appVennaReads } from '../../../venna/venna_app_reads'
+import { vennaWebsocketTalk, vennaWebsocketTalkProvider } from '../../../venna/venna_websocket_talk'
+import type { VennaWebsocketTalkState } from '../../../venna/venna_websocket_talk_state'
+import { startVolumeFloor, stopVolumeFloor } from '../../../zizirezivi/playback_volume_floor'
+import {
+  AppServerZizireziviConnectionSource,
+  ZizireziviConnectionException,
+} from '../../../zizirezivi/zizirezivi_connection'
+import { buildTalkInitState } from '../../../zizirezivi/zizirezivi_injection'
+import { analytics } from '../../analytics/analytics'
+import { sePlayerProvider } from '../../audio/providers/se_player_provider'
+import { currentUserUidProvider } from '../../auth/providers/current_user_uid_provider'
+import { CharacterCatalogRepository } from '../../chara/data/character_catalog_repository'
+import { userCharacterSourceProvider } from '../../chara/data/user_character_repository'
+import { findFirstCrisisWord } from '../../moderation/models/crisis_word_matcher'
+import { tokenBalanceRefresher } from '../../token/providers/token_balance_provider'
+import { meStateSourceProvider } from '../../user/data/me_state_source'
+import { worldPlacementProvider } from '../../world_map/data/world_placement_provider'
+import { worldStateStore } from '../../world_map/data/world_state_store'
+import { localizedPlaceName } from '../../world_map/models/localized_place_name'
+import { AiDisclosureStorage } from '../data/ai_disclosure'
+import { SpeedStorage } from '../data/conversation_preference_storages'
+import { talkSaveStoreProvider } from '../data/save_providers'
+import {
+  conversationStylePreference,
+  selectedConversationMode,
+} from '../providers/conversation_preference_providers'
+import { gameStateAuthorityMirrorProvider } from '../providers/game_state_providers'
+import { talkRevealHolders } from '../providers/talk_reveal_providers'
+import { talkSessionKeyNotifier } from '../providers/talk_session_key_provider'
+import type { TalkHub, TalkScreenPorts } from './talk_screen_ports'
+
+/** The container's hub with a listener on its state. */
+export function appTalkHub(store: AppContainer): TalkHub {
+  const hub = vennaWebsocketTalk(store)
+  const listen: TalkHub['listen'] = (listener) => {
+    let previous: VennaWebsocketTalkState = store.get(vennaWebsocketTalkProvider)
+    return store.sub(vennaWebsocketTalkProvider, () => {
+      const next = store.get(vennaWebsocketTalkProvider)
+      const before = previous
+      previous = next
+      if (next !== before) listener(before, next)
+    })
+  }
+  // Members are read from the hub itself, methods bound to it, so its own state stays its own.
+  return new Proxy(hub, {
+    get(target, property) {
+      if (property === 'listen') return listen
+      const value: unknown = Reflect.get(target, property, target)
+      return typeof value === 'function' ? value.bind(target) : value
+    },
+  }) as unknown as TalkHub
+}
+
+/** Every port of a talk screen, read from the app container when used. */
+export function appTalkScreenPorts(store: AppContainer, afterFrame: () => Promise<void>): TalkScreenPorts {
+  const platform = appPlatform()
+  const reads = appVennaReads(store)
+  const style = conversationStylePreference(store)
+  const mode = selectedConversationMode(store)
+  const world = worldStateStore(store)
+  const reveal = talkRevealHolders(store)
+  return {
+    hub: appTalkHub(store),
+    clock: platform.clock,
+    serverNowMs: () => appServerClock.serverNowMs(),
+    currentUid: () => store.get(currentUserUidProvider),
+    userDisplayName: reads.userDisplayName,
+    historyFor: (uid) => new ChatHistoryRepository(uid),
+    slots: store.get(userCharacterSourceProvider),
+    catalog: () => new CharacterCatalogRepository(),
+    prepareSession: (request) => {
+      const client = store.get(appServerApiClientProvider)
+      if (client === undefined)
+        return Promise.reject(
+          new ZizireziviConnectionException('no API client', new Error('the API client is not set up')),
+        )
+      return new AppServerZizireziviConnectionSource(client).resolve(request)
+    },
+    mirror: store.get(gameStateAuthorityMirrorProvider),
+    saveStore: store.get(talkSaveStoreProvider),
+    hubSaveStore: store.get(talkSaveStoreProvider),
+    world,
+    placement: store.get(worldPlacementProvider),
+    publishSessionKey: (key) => talkSessionKeyNotifier(store).set(key),
+    choices: {
+      ensureLoaded: async () => {
+        await Promise.all([style.ensureLoaded(), mode.ensureLoaded()])
+      },
+      get style() {
+        return style.value
+      },
+      get mode() {
+        return mode.value
+      },
+      selectStyle: (next) => style.select(next),
+    },
+    buildInitState: ({ characterId, presetIndex, style: chosen, uid, mode: chosenMode }) =>
+      buildTalkInitState({
+        characterId,
+        presetIndex,
+        style: chosen,
+        uid,
+        conversationMode: chosenMode,
+        meStateSource: store.get(meStateSourceProvider),
+        characters: store.get(userCharacterSourceProvider),
+      }),
+    skinPrompt: reads.skinPrompt,
+    findFirstCrisisWord,
+    notices: {
+      toast: (message, options) => TopToast.show(message, options),
+      crisisDialog: async () => {
+        const { message, confirm } = t().moderation.crisisIntervention
+        await AppDialog.show({
+          message,
+          primaryButtonText: confirm,
+          onPrimaryPressed: (dialog) => dialog.close(),
+          showCloseButton: false,
+          barrierDismissible: false,
+        })
+      },
+    },
+    analytics,
+    bugReports: { setContext: (name, map) => bugReportContextStore.offer({ [name]: map }) },
+    tokenBalance: tokenBalanceRefresher(store),
+    afterFrame,
+    texts: t,
+    placeName: localizedPlaceName,
+    connectivity: {
+      listen: (listener) => {
+        listener(platform.connectivity.kinds)
+        return platform.connectivity.subscribeKinds(listener)
+      },
+    },
+    aiDisclosureStorage: new AiDisclosureStorage(platform.preferences),
+    speedStorage: new SpeedStorage(platform.preferences),
+    revealHolders: { revealing: reveal.revealing, selfRevealing: reveal.selfRevealing },
+    haptics: platform.haptics,
+    volumeFloor: { start: startVolumeFloor, stop: stopVolumeFloor },
+    soundEffects: store.get(sePlayerProvider),
+  }
+}
