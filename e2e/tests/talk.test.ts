@@ -56,7 +56,9 @@ describe('the talk screen against the stand-in', () => {
   it('a new user opens "/talk": the intro line types itself and the session gets ready', async () => {
     const { page, errors } = await openTalk('talk-new-user')
     await expect.poll(async () => (await hub(page)).sessionReady, { timeout: 20_000 }).toBe(true)
-    await expect.poll(() => top(page).getByText(talk.emptyIntro.slice(0, 20)).count(), { timeout: 15_000 }).toBe(1)
+    await expect
+      .poll(() => top(page).getByText(talk.emptyIntro.slice(0, 20)).count(), { timeout: 15_000 })
+      .toBe(1)
     await animationsSettled(page)
     await screenshot(page, 'talk_intro')
     expect(await seriousViolations(page)).toEqual([])
