@@ -126,8 +126,10 @@ describe('app shell', () => {
     // The page title follows the screen on top and the locale.
     const talkTitle = { en: 'Talk · OvessaChat', ja: 'トーク · OvessaChat' }
     expect(Object.values(talkTitle)).toContain(await page.title())
-    await topPage(page).getByTestId('placeholder-taps').click()
-    const before = await topPage(page).getByTestId('placeholder-locale').textContent()
+    // A mark on the mounted talk screen tells whether the same screen is still there afterwards.
+    const talkScreen = topPage(page).getByTestId('talk-screen')
+    await talkScreen.evaluate((el) => Object.assign(el, { keptMark: 1 }))
+    const before = await page.getByTestId('root-view').getAttribute('data-locale')
     const target = before?.startsWith('en') ? 'ja' : 'en'
     await page.evaluate(
       (tag) =>
@@ -136,13 +138,10 @@ describe('app shell', () => {
         ).__appShell.setLocaleTag(tag),
       target,
     )
-    await expect
-      .poll(() => topPage(page).getByTestId('placeholder-locale').textContent())
-      .toMatch(new RegExp(`^${target} `))
-    expect(await page.getByTestId('root-view').getAttribute('data-locale')).toBe(target)
+    await expect.poll(() => page.getByTestId('root-view').getAttribute('data-locale')).toBe(target)
     expect(await pathOf(page)).toBe('/talk?stage=stage_01_002_01&chara=vlt_chr_002')
     await drawn(page, ['/nowhere', '/talk?stage=stage_01_002_01&chara=vlt_chr_002'])
-    expect(await topPage(page).getByTestId('placeholder-taps').textContent()).toBe('taps: 1')
+    expect(await talkScreen.evaluate((el) => (el as unknown as { keptMark?: number }).keptMark)).toBe(1)
     expect(await page.title()).toBe(talkTitle[target])
     await page.goBack()
     await drawn(page, ['/nowhere'])
@@ -203,6 +202,10 @@ describe('app shell', () => {
       }
       if (location.startsWith('/alarm/') && !location.startsWith('/alarm/ringing/')) {
         await expect.poll(() => page.getByTestId('alarm-edit-screen').count()).toBe(1)
+        continue
+      }
+      if (location.startsWith('/talk')) {
+        await expect.poll(() => page.getByTestId('talk-screen').count()).toBe(1)
         continue
       }
       if (location.startsWith('/world_map')) {

@@ -185,15 +185,19 @@ describe('world map screen', () => {
   it('the dive from a talk page pushed first ends on that same talk page at the new stage', async () => {
     const { page, errors } = await newPage()
     await page.goto(`${e2e.standin.url}/talk?stage=stage_01_002_01&chara=vlt_chr_002`)
-    const talk = page.locator(
-      '[data-testid="route-page"][data-top="true"] [data-testid="placeholder-screen"]',
-    )
-    await expect.poll(() => talk.getAttribute('data-screen')).toBe('TalkScreen')
+    const talk = page.locator('[data-testid="route-page"][data-top="true"] [data-testid="talk-screen"]')
+    await expect.poll(() => talk.count()).toBe(1)
     const keyOf = () =>
       page.evaluate(() => (history.state as { appStack: { key: string }[] }).appStack[0]!.key)
     const talkKey = await keyOf()
-    await talk.getByTestId('placeholder-taps').click()
-    await talk.locator('[data-push="/world_map?from=talk"]').click()
+    // A mark on the mounted talk screen tells whether the same screen is there after the trip.
+    await talk.evaluate((el) => Object.assign(el, { keptMark: 1 }))
+    await page.evaluate(() => {
+      const shell = (globalThis as unknown as { __appShell: { navigator: { push(to: string): unknown } } })
+        .__appShell
+      // The pushed page's result comes when it is popped: not awaited.
+      void shell.navigator.push('/world_map?from=talk')
+    })
     await expect.poll(() => map(page).getAttribute('data-status')).toBe('ready')
     await cameraSettled(page)
     expect(await map(page).getByRole('button', { name: 'Close' }).count()).toBe(1)
@@ -213,11 +217,11 @@ describe('world map screen', () => {
     expect(await keyOf()).toBe(talkKey)
     await expect.poll(() => page.locator('[data-testid="route-page"]').count()).toBe(1)
     // The same mounted talk screen: its own state survived the trip to the map.
-    const back = page.locator(
-      '[data-testid="route-page"][data-top="true"] [data-testid="placeholder-screen"]',
-    )
-    expect(await back.getByTestId('placeholder-taps').textContent()).toBe('taps: 1')
-    expect(await back.getByTestId('placeholder-location').textContent()).toBe(`/talk?${search.toString()}`)
+    const back = page.locator('[data-testid="route-page"][data-top="true"] [data-testid="talk-screen"]')
+    expect(await back.evaluate((el) => (el as unknown as { keptMark?: number }).keptMark)).toBe(1)
+    expect(
+      await page.locator('[data-testid="route-page"][data-top="true"]').getAttribute('data-location'),
+    ).toBe(`/talk?${search.toString()}`)
     expect(errors).toEqual([])
   })
 })

@@ -21,6 +21,7 @@ import {
 } from '../../../zizirezivi/zizirezivi_connection'
 import { buildTalkInitState } from '../../../zizirezivi/zizirezivi_injection'
 import { analytics } from '../../analytics/analytics'
+import { type AnalyticsEvent, analyticsEvents } from '../../analytics/analytics_events'
 import { sePlayerProvider } from '../../audio/providers/se_player_provider'
 import { currentUserUidProvider } from '../../auth/providers/current_user_uid_provider'
 import { CharacterCatalogRepository } from '../../chara/data/character_catalog_repository'
@@ -63,6 +64,14 @@ export function appTalkHub(store: AppContainer): TalkHub {
       return typeof value === 'function' ? value.bind(target) : value
     },
   }) as unknown as TalkHub
+}
+
+/** Sends a talk event named by its key or its wire name; an event the catalogue lacks is dropped. */
+export function trackTalkEvent(event: string, params?: Readonly<Record<string, string>>): void {
+  const key = (Object.keys(analyticsEvents) as AnalyticsEvent[]).find(
+    (k) => k === event || analyticsEvents[k].name === event,
+  )
+  if (key !== undefined) analytics.track(key, params)
 }
 
 /** Every port of a talk screen, read from the app container when used. */
@@ -133,7 +142,7 @@ export function appTalkScreenPorts(store: AppContainer, afterFrame: () => Promis
         })
       },
     },
-    analytics,
+    analytics: { track: (event, params) => trackTalkEvent(event, params) },
     bugReports: { setContext: (name, map) => bugReportContextStore.offer({ [name]: map }) },
     tokenBalance: tokenBalanceRefresher(store),
     afterFrame,
