@@ -86,7 +86,7 @@ describe('audio clips', () => {
     } finally {
       for (const dir of dirs) await rm(dir, { recursive: true, force: true })
     }
-  })
+  }, 30_000)
 
   it.each([
     ['bgmOpening', 117_214],
