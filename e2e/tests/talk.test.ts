@@ -37,7 +37,7 @@ const screen = (page: Page) => top(page).getByTestId('talk-screen')
 
 /** A fresh user signed in, the UI in English, on "/talk". */
 async function openTalk(account: string, path = '/talk') {
-  const { page, errors } = await e2e.openPage('/')
+  const { page, errors } = await e2e.openPage('/nowhere')
   await expect.poll(() => page.getByTestId('root-view').count()).toBe(1)
   await page.evaluate(
     async ({ name, to }) => {
