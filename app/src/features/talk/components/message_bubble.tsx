@@ -206,5 +206,33 @@ function MessageBubbleView({ row, visibleCount, display }: MessageBubbleProps) {
   )
 }
 
+/** Whether two display inputs hold the same values (hosts may hand in a new object each render). */
+export function sameDisplay(a: BubbleDisplay, b: BubbleDisplay): boolean {
+  if (a === b) return true
+  for (const key of Object.keys(b) as (keyof BubbleDisplay)[]) {
+    if (a[key] !== b[key]) return false
+  }
+  return true
+}
+
+/** Whether two rows draw the same: the engine builds new row objects for unchanged lines at times. */
+export function sameRow(a: BubbleData, b: BubbleData): boolean {
+  if (a === b) return true
+  const sa = a.segment
+  const sb = b.segment
+  return (
+    a.key === b.key &&
+    a.isUser === b.isUser &&
+    a.isTyping === b.isTyping &&
+    a.typingVisible === b.typingVisible &&
+    a.userText === b.userText &&
+    a.reveal === b.reveal &&
+    (sa === sb || (sa !== undefined && sb !== undefined && sa.speaker === sb.speaker && sa.text === sb.text))
+  )
+}
+
 /** One row of the conversation log; redrawn only when its row, count or display inputs change. */
-export const MessageBubble = memo(MessageBubbleView)
+export const MessageBubble = memo(
+  MessageBubbleView,
+  (a, b) => a.visibleCount === b.visibleCount && sameRow(a.row, b.row) && sameDisplay(a.display, b.display),
+)

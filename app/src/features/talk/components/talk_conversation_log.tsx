@@ -1,5 +1,6 @@
 import {
   Fragment,
+  memo,
   type PointerEvent as ReactPointerEvent,
   type Ref,
   type RefObject,
@@ -29,7 +30,7 @@ import {
 } from './conversation_log_layout_model'
 import { GameHud, TypingIndicatorBubble } from './game_hud'
 import { HeldFrames } from './held_frames'
-import { type BubbleDisplay, MessageBubble } from './message_bubble'
+import { type BubbleDisplay, MessageBubble, sameDisplay, sameRow } from './message_bubble'
 import { HUD_ICON_DIR, talkAssetUrl } from './talk_assets'
 import styles from './talk_conversation_log.module.css'
 
@@ -72,6 +73,72 @@ function sameInputs(a: RevealInputs, b: RevealInputs): boolean {
   }
   return true
 }
+
+/** The characters of a row's text. */
+const textLength = (row: BubbleData) => (row.isUser ? row.userText : row.segment?.text)?.length ?? 0
+
+/** A row that no longer changes: not the typing row, not the streaming reply, not typing itself out. */
+function isSettled(row: BubbleData, count: number | undefined): boolean {
+  if (row.isTyping || row.key.startsWith('stream')) return false
+  return count === undefined || count >= textLength(row)
+}
+
+interface RowGroupProps {
+  /** Rows newest first, as the engine builds them. */
+  readonly rows: readonly BubbleData[]
+  /** Characters shown of each row (by index); undefined shows every row whole. */
+  readonly counts: readonly (number | undefined)[] | undefined
+  readonly display: BubbleDisplay
+  /** Whether a separator goes below the group's first row (a row of another group is below it). */
+  readonly separateFirst: boolean
+  readonly className: string
+  readonly testId: string
+}
+
+function RowGroupView({ rows, counts, display, separateFirst, className, testId }: RowGroupProps) {
+  return (
+    <div className={className} data-testid={testId}>
+      {rows.map((row, i) => {
+        const key = row.key === '' ? `i${i}` : row.key
+        if (row.isTyping) return <TypingIndicatorBubble key="typing" visible={row.typingVisible} />
+        const count = counts?.[i]
+        const separated = i > 0 ? !rows[i - 1]!.isTyping : separateFirst
+        const settled = isSettled(row, count)
+        return (
+          <Fragment key={key}>
+            {separated && <div className={display.bubbleLayout ? styles.gap : styles.hairline} />}
+            <div
+              className={settled ? styles.settled : undefined}
+              data-testid="talk-log-row"
+              data-row-key={key}
+            >
+              <MessageBubble row={row} visibleCount={count} display={display} />
+            </div>
+          </Fragment>
+        )
+      })}
+    </div>
+  )
+}
+
+function sameRowGroup(a: RowGroupProps, b: RowGroupProps): boolean {
+  if (
+    a.rows.length !== b.rows.length ||
+    a.separateFirst !== b.separateFirst ||
+    a.className !== b.className ||
+    a.testId !== b.testId ||
+    !sameDisplay(a.display, b.display)
+  ) {
+    return false
+  }
+  for (let i = 0; i < b.rows.length; i++) {
+    if (!sameRow(a.rows[i]!, b.rows[i]!) || a.counts?.[i] !== b.counts?.[i]) return false
+  }
+  return true
+}
+
+/** A run of the log's rows; redrawn only when one of its rows or the display changes. */
+const RowGroup = memo(RowGroupView, sameRowGroup)
 
 /** The bottom inset of the on-screen keyboard, from the visual viewport. */
 function useVisualKeyboardInset(given: number | undefined): number {
@@ -250,6 +317,20 @@ export function TalkConversationLog(props: TalkConversationLogProps) {
   )
 
   const engine = engineRef.current
+  // The rows still changing (the typing row, the streaming reply, a row typing itself out) come
+  // first; everything past the last of them is settled and drawn as one contained group that
+  // neither re-renders nor lays out again while the live rows change.
+  let liveEnd = 0
+  const liveCounts: (number | undefined)[] = []
+  rows.forEach((row, i) => {
+    const count = row.reveal ? engine?.selfRevealedCount(row.key) : undefined
+    liveCounts.push(count)
+    if (!isSettled(row, count)) liveEnd = i + 1
+  })
+  liveCounts.length = liveEnd
+  const live = rows.slice(0, liveEnd)
+  const settled = rows.slice(liveEnd)
+  const settledSeparated = liveEnd > 0 && !rows[liveEnd - 1]!.isTyping
   const list = (
     <div
       ref={setListRef}
@@ -263,25 +344,22 @@ export function TalkConversationLog(props: TalkConversationLogProps) {
       // biome-ignore lint/a11y/noNoninteractiveTabindex: the log scrolls, so a keyboard must reach it
       tabIndex={0}
     >
-      {rows.map((row, i) => {
-        const key = row.key === '' ? `i${i}` : row.key
-        if (row.isTyping) return <TypingIndicatorBubble key="typing" visible={row.typingVisible} />
-        const count = row.reveal ? engine?.selfRevealedCount(row.key) : undefined
-        const growing = row.reveal || row.key.startsWith('stream')
-        const separated = i > 0 && !rows[i - 1]!.isTyping
-        return (
-          <Fragment key={key}>
-            {separated && <div className={display.bubbleLayout ? styles.gap : styles.hairline} />}
-            <div
-              className={growing ? undefined : styles.settled}
-              data-testid="talk-log-row"
-              data-row-key={key}
-            >
-              <MessageBubble row={row} visibleCount={count} display={display} />
-            </div>
-          </Fragment>
-        )
-      })}
+      <RowGroup
+        rows={live}
+        counts={liveCounts}
+        display={display}
+        separateFirst={false}
+        className={styles.group}
+        testId="talk-log-live"
+      />
+      <RowGroup
+        rows={settled}
+        counts={undefined}
+        display={display}
+        separateFirst={settledSeparated}
+        className={`${styles.group} ${styles.settledGroup}`}
+        testId="talk-log-settled"
+      />
     </div>
   )
 

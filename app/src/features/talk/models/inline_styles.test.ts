@@ -8,11 +8,14 @@ const gap = p('\n\n')
 describe('parseInlineStyles', () => {
   it.each<[string, string, InlineSpan[]]>([
     ['no asterisks', 'Hello there.', [p('Hello there.')]],
-    ['speech, action, speech', 'Hi. *waves* Bye.', [p('Hi. '), gap, act('waves'), gap, p(' Bye.')]],
+    ['speech, action, speech', 'Hi. *waves* Bye.', [p('Hi. '), gap, act('waves'), gap, p('Bye.')]],
+    ['blanks after an action before its break', 'Hi. *waves* \t Bye.', [p('Hi. '), gap, act('waves'), gap, p('Bye.')]],
+    ['blanks before a line break after an action', '*waves*  \nBye.', [act('waves'), p('\nBye.')]],
     ['a trailing action has no separator after it', 'Hi. *waves*  ', [p('Hi. '), gap, act('waves')]],
-    ['a leading action', '*nods* Yes.', [act('nods'), gap, p(' Yes.')]],
+    ['a leading action', '*nods* Yes.', [act('nods'), gap, p('Yes.')]],
     ['line breaks already there', 'Hi.\n*waves*\nBye.', [p('Hi.\n'), act('waves'), p('\nBye.')]],
-    ['two actions in a row', '*a* *b*', [act('a'), gap, p(' '), gap, act('b')]],
+    ['two actions in a row', '*a* *b*', [act('a'), gap, act('b')]],
+    ['speech between two actions', '*a* mid *b*', [act('a'), gap, p('mid '), gap, act('b')]],
     ['an unclosed asterisk stays plain', 'Wait *for it', [p('Wait *for it')]],
     ['empty asterisks are no action', 'a ** b', [p('a ** b')]],
   ])('%s', (_label, text, spans) => {

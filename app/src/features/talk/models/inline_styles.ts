@@ -62,6 +62,8 @@ function parse(text: string, actionFontSize: number | undefined): InlineSpan[] {
       ),
     )
     p = match.index + match[0].length
+    // The action ends its paragraph, so the speech after it starts without the blanks between.
+    while (text[p] === ' ' || text[p] === '\t') p++
     const rest = text.slice(p)
     if (rest.trim() === '') continue
     if (!rest.startsWith('\n')) spans.push(PARAGRAPH_BREAK)
