@@ -1,6 +1,7 @@
 import {
   Fragment,
   memo,
+  type ReactNode,
   type PointerEvent as ReactPointerEvent,
   type Ref,
   type RefObject,
@@ -83,6 +84,9 @@ function isSettled(row: BubbleData, count: number | undefined): boolean {
   return count === undefined || count >= textLength(row)
 }
 
+/** Settled rows skip rendering off screen in blocks of this many, so few blocks are tracked. */
+const SETTLED_BLOCK_ROWS = 16
+
 interface RowGroupProps {
   /** Rows newest first, as the engine builds them. */
   readonly rows: readonly BubbleData[]
@@ -91,33 +95,21 @@ interface RowGroupProps {
   readonly display: BubbleDisplay
   /** Whether a separator goes below the group's first row (a row of another group is below it). */
   readonly separateFirst: boolean
-  readonly className: string
-  readonly testId: string
 }
 
-function RowGroupView({ rows, counts, display, separateFirst, className, testId }: RowGroupProps) {
+/** The row `i` of a group with the separator below it, if any. */
+function logRow({ rows, counts, display, separateFirst }: RowGroupProps, i: number) {
+  const row = rows[i]!
+  const key = row.key === '' ? `i${i}` : row.key
+  if (row.isTyping) return <TypingIndicatorBubble key="typing" visible={row.typingVisible} />
+  const separated = i > 0 ? !rows[i - 1]!.isTyping : separateFirst
   return (
-    <div className={className} data-testid={testId}>
-      {rows.map((row, i) => {
-        const key = row.key === '' ? `i${i}` : row.key
-        if (row.isTyping) return <TypingIndicatorBubble key="typing" visible={row.typingVisible} />
-        const count = counts?.[i]
-        const separated = i > 0 ? !rows[i - 1]!.isTyping : separateFirst
-        const settled = isSettled(row, count)
-        return (
-          <Fragment key={key}>
-            {separated && <div className={display.bubbleLayout ? styles.gap : styles.hairline} />}
-            <div
-              className={settled ? styles.settled : undefined}
-              data-testid="talk-log-row"
-              data-row-key={key}
-            >
-              <MessageBubble row={row} visibleCount={count} display={display} />
-            </div>
-          </Fragment>
-        )
-      })}
-    </div>
+    <Fragment key={key}>
+      {separated && <div className={display.bubbleLayout ? styles.gap : styles.hairline} />}
+      <div data-testid="talk-log-row" data-row-key={key}>
+        <MessageBubble row={row} visibleCount={counts?.[i]} display={display} />
+      </div>
+    </Fragment>
   )
 }
 
@@ -125,8 +117,6 @@ function sameRowGroup(a: RowGroupProps, b: RowGroupProps): boolean {
   if (
     a.rows.length !== b.rows.length ||
     a.separateFirst !== b.separateFirst ||
-    a.className !== b.className ||
-    a.testId !== b.testId ||
     !sameDisplay(a.display, b.display)
   ) {
     return false
@@ -137,8 +127,41 @@ function sameRowGroup(a: RowGroupProps, b: RowGroupProps): boolean {
   return true
 }
 
-/** A run of the log's rows; redrawn only when one of its rows or the display changes. */
-const RowGroup = memo(RowGroupView, sameRowGroup)
+/** The rows still changing, redrawn as they change. */
+const LiveRows = memo(function LiveRows(props: RowGroupProps) {
+  return (
+    <div className={styles.group} data-testid="talk-log-live">
+      {props.rows.map((_, i) => logRow(props, i))}
+    </div>
+  )
+}, sameRowGroup)
+
+/**
+ * The settled rows: one contained block that a live row's change only moves, redrawn only when a
+ * row is added or changed. Off screen its blocks of rows skip rendering; blocks are counted from the
+ * oldest row, so a new row never shifts the others into another block.
+ */
+const SettledRows = memo(function SettledRows(props: RowGroupProps) {
+  const { rows } = props
+  const blocks: ReactNode[] = []
+  // Block `b` holds the rows `b * SETTLED_BLOCK_ROWS` and on, counted from the oldest; newest first.
+  for (let b = Math.floor((rows.length - 1) / SETTLED_BLOCK_ROWS); b >= 0; b--) {
+    const from = Math.max(0, rows.length - (b + 1) * SETTLED_BLOCK_ROWS)
+    const to = rows.length - b * SETTLED_BLOCK_ROWS
+    const inBlock: ReactNode[] = []
+    for (let i = from; i < to; i++) inBlock.push(logRow(props, i))
+    blocks.push(
+      <div key={b} className={`${styles.group} ${styles.settled}`} data-testid="talk-log-settled-block">
+        {inBlock}
+      </div>,
+    )
+  }
+  return (
+    <div className={`${styles.group} ${styles.settledGroup}`} data-testid="talk-log-settled">
+      {blocks}
+    </div>
+  )
+}, sameRowGroup)
 
 /** The bottom inset of the on-screen keyboard, from the visual viewport. */
 function useVisualKeyboardInset(given: number | undefined): number {
@@ -290,9 +313,17 @@ export function TalkConversationLog(props: TalkConversationLogProps) {
       return
     }
     const top = el.getBoundingClientRect().top
-    const row = [...el.querySelectorAll<HTMLElement>('[data-row-key]')].find(
-      (r) => r.getBoundingClientRect().top <= top + 1,
-    )
+    // Rows run newest first, bottom to top, so their tops fall: search for the first one at or
+    // above the list's top edge, measuring a handful of rows rather than all of them.
+    const all = el.querySelectorAll<HTMLElement>('[data-row-key]')
+    let lo = 0
+    let hi = all.length
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1
+      if (all[mid]!.getBoundingClientRect().top <= top + 1) hi = mid
+      else lo = mid + 1
+    }
+    const row = all[lo]
     const key = row?.dataset['rowKey']
     anchor.current = row && key ? { key, top: row.getBoundingClientRect().top } : undefined
   }, [])
@@ -344,22 +375,8 @@ export function TalkConversationLog(props: TalkConversationLogProps) {
       // biome-ignore lint/a11y/noNoninteractiveTabindex: the log scrolls, so a keyboard must reach it
       tabIndex={0}
     >
-      <RowGroup
-        rows={live}
-        counts={liveCounts}
-        display={display}
-        separateFirst={false}
-        className={styles.group}
-        testId="talk-log-live"
-      />
-      <RowGroup
-        rows={settled}
-        counts={undefined}
-        display={display}
-        separateFirst={settledSeparated}
-        className={`${styles.group} ${styles.settledGroup}`}
-        testId="talk-log-settled"
-      />
+      <LiveRows rows={live} counts={liveCounts} display={display} separateFirst={false} />
+      <SettledRows rows={settled} counts={undefined} display={display} separateFirst={settledSeparated} />
     </div>
   )
 

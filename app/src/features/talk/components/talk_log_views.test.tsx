@@ -110,6 +110,14 @@ describe('MessageBubble', () => {
     expect([body.style.fontStyle, body.style.fontSize]).toEqual(['normal', '15px'])
   })
 
+  it('speech after an action span starts its paragraph without a blank', () => {
+    const { container } = render(
+      <MessageBubble row={aiRow('Ovessa', 'Fresh. *tears off a piece* Careful!')} display={display} />,
+    )
+    const body = container.querySelector('p:not([data-testid])')
+    expect(body?.textContent).toBe('Fresh. \n\ntears off a piece\n\nCareful!')
+  })
+
   it.each([
     [0, ''],
     [5, 'Hello'],
@@ -253,19 +261,82 @@ describe('TalkConversationLog', () => {
     }
   }
 
+  /** The list's row and separator elements in document order (newest first), across its groups. */
+  const listItems = () => [
+    ...screen
+      .getByTestId('talk-log-list')
+      .querySelectorAll(
+        '[data-testid="typing-indicator"], [data-row-key], [class*="hairline"], [class*="gap"]',
+      ),
+  ]
+
   it('shows the history oldest at the top, the typing row lowest, hairlines in the script layout', () => {
     mount()
-    const list = screen.getByTestId('talk-log-list')
-    const kids = [...list.children]
-    expect(kids[0]!.getAttribute('data-testid')).toBe('typing-indicator')
-    expect(kids.map((k) => k.textContent)).toEqual([
+    const items = listItems()
+    expect(items[0]!.getAttribute('data-testid')).toBe('typing-indicator')
+    expect(items.map((k) => k.textContent)).toEqual([
       '',
       expect.stringContaining('Welcome back.'),
       '',
       'Hello',
     ])
-    expect(kids[2]!.className).toMatch(/hairline/)
-    expect(screen.getAllByTestId('talk-log-row')[0]!.className).toMatch(/settled/)
+    expect(items[2]!.className).toMatch(/hairline/)
+    // The settled history is its own contained group, skipped off screen in blocks.
+    const settled = screen.getByTestId('talk-log-settled')
+    expect(settled.className).toMatch(/settledGroup/)
+    expect(settled.querySelectorAll('[data-row-key]')).toHaveLength(2)
+    expect(screen.getAllByTestId('talk-log-settled-block')[0]!.className).toMatch(/settled/)
+  })
+
+  it('keeps the streaming reply live and settles it with a separator once committed', () => {
+    const log = mount()
+    const streaming = '@Ovessa: One two three'
+    log.rerender({ inputs: revealInputs(log.log, { history, currentText: streaming }) })
+    act(() => log.frames.advance(400))
+    const live = screen.getByTestId('talk-log-live')
+    expect([...live.querySelectorAll('[data-row-key]')].map((r) => r.getAttribute('data-row-key'))).toEqual([
+      'stream_0',
+    ])
+    // The separator between the reply and the newest history line sits with the history group.
+    const settled = screen.getByTestId('talk-log-settled')
+    expect(settled.querySelectorAll('[data-row-key]')).toHaveLength(2)
+    expect(listItems().map((k) => k.getAttribute('data-row-key') ?? k.className)).toEqual([
+      expect.stringMatching(/typing/),
+      'stream_0',
+      expect.stringMatching(/hairline/),
+      expect.any(String),
+      expect.stringMatching(/hairline/),
+      expect.any(String),
+    ])
+    const committed = [VennaMessage.of({ role: 'assistant', text: streaming }), ...history]
+    log.rerender({
+      inputs: revealInputs(log.log, { history: committed, currentText: streaming, turnFinalized: true }),
+    })
+    act(() => log.frames.advance(2000))
+    expect(live.querySelectorAll('[data-row-key]')).toHaveLength(0)
+    expect(settled.querySelectorAll('[data-row-key]')).toHaveLength(3)
+    expect(settled.textContent).toContain('One two three')
+  })
+
+  it('a new line never moves older rows into another off-screen block', () => {
+    const long = Array.from({ length: 40 }, (_, i) =>
+      VennaMessage.of({ role: i % 2 === 0 ? 'user' : 'assistant', text: `Line ${40 - i}` }),
+    )
+    const log = mount({ inputs: revealInputs(hostLog(), { history: long }) })
+    const blockOf = () =>
+      new Map(
+        [...screen.getAllByTestId('talk-log-row')].map((r) => [
+          r.textContent,
+          r.closest('[data-testid="talk-log-settled-block"]'),
+        ]),
+      )
+    const before = blockOf()
+    expect(new Set(before.values()).size).toBe(3)
+    const newer = [VennaMessage.of({ role: 'user', text: 'Line 41' }), ...long]
+    log.rerender({ inputs: revealInputs(log.log, { history: newer }) })
+    const after = blockOf()
+    for (const [text, block] of before) expect(after.get(text)).toBe(block)
+    expect(after.get('Line 41')).toBe(after.get('Line 40'))
   })
 
   it('without game states the strip is 36 px and there are no bag or quest buttons', () => {
