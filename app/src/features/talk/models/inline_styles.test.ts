@@ -9,7 +9,11 @@ describe('parseInlineStyles', () => {
   it.each<[string, string, InlineSpan[]]>([
     ['no asterisks', 'Hello there.', [p('Hello there.')]],
     ['speech, action, speech', 'Hi. *waves* Bye.', [p('Hi. '), gap, act('waves'), gap, p('Bye.')]],
-    ['blanks after an action before its break', 'Hi. *waves* \t Bye.', [p('Hi. '), gap, act('waves'), gap, p('Bye.')]],
+    [
+      'blanks after an action before its break',
+      'Hi. *waves* \t Bye.',
+      [p('Hi. '), gap, act('waves'), gap, p('Bye.')],
+    ],
     ['blanks before a line break after an action', '*waves*  \nBye.', [act('waves'), p('\nBye.')]],
     ['a trailing action has no separator after it', 'Hi. *waves*  ', [p('Hi. '), gap, act('waves')]],
     ['a leading action', '*nods* Yes.', [act('nods'), gap, p('Yes.')]],
