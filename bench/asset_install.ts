@@ -1,11 +1,13 @@
 // Installing a 40 MB asset archive from the stand-in's storage: stored texture pages (incompressible,
 // about 36 MB) and deflated JSON documents (about 4 MB packed).
-// - install: the app's `AssetStore` on Node files (streamed download into the file and the digest,
-//   streaming unzip, verification, one rename) into a temp folder;
+// - install: the app's `AssetStore` on its Node adapters (the HTTP port on Node sockets, Node files,
+//   the random-access extractor): the download streamed into the file and the digest, the unzip,
+//   verification, one rename, into a temp folder;
 // - baseline: the same archive fetched into memory, digested the same way (`node:crypto`), then
 //   `unzipSync` and plain writes.
 // Each variant runs in its own child process started with --expose-gc (gc first; growth = peak RSS
-// over the start, sampled every 10 ms), so the baseline's buffer cannot mask the install's.
+// over the start, sampled every 10 ms), so the baseline's buffer cannot mask the install's. No gc is
+// forced while a variant runs: the growth counts garbage the collector has not yet taken as well.
 // Goal: the install takes at most 1.5x the baseline's time and grows by less than a quarter of the
 // archive.
 // Run: npx tsx bench/asset_install.ts
@@ -20,10 +22,11 @@ import { unzipSync, type Zippable, zipSync } from 'fflate'
 import { AssetDownloader } from '../app/src/asset_store/asset_downloader'
 import { AssetManifest } from '../app/src/asset_store/asset_manifest'
 import { AssetStore } from '../app/src/asset_store/asset_store'
-import { streamingArchiveExtractor } from '../app/src/platform/archive/streaming'
+import { randomAccessArchiveExtractor } from '../app/src/platform/archive/random_access'
 import { systemClock } from '../app/src/platform/clock/browser'
 import { nodeSha256 } from '../app/src/platform/digest/node'
 import { NodeFileSystem } from '../app/src/platform/file_system/node'
+import { nodeFetch } from '../app/src/platform/http/node'
 import { MemoryLocks } from '../app/src/platform/locks/memory'
 import { startStandin } from '../standin/src/server'
 import { reportBench, round } from './support/bench_report'
@@ -35,6 +38,8 @@ const ARCHIVE_PATH = 'spine/skins/bench_skin/r1.zip'
 interface VariantResult {
   readonly ms: number
   readonly growthBytes: number
+  /** The peak growth of the memory held by array buffers alone (data the variant holds or dropped). */
+  readonly arrayBufferGrowthBytes: number
 }
 
 /** A deterministic generator of pseudo-random 32-bit numbers. */
@@ -85,20 +90,27 @@ function archive(): { zip: Uint8Array; manifest: Record<string, unknown> } {
   }
 }
 
-/** Runs `work` with RSS sampled every 10 ms after a gc; answers the time and the peak growth. */
+/**
+ * Runs `work` with RSS sampled every 10 ms after a gc; answers the time and the peak growth, of the
+ * RSS and of the array buffers' memory. No gc is forced while it runs.
+ */
 async function measured(work: () => Promise<void>): Promise<VariantResult> {
   ;(globalThis as { gc?: () => void }).gc?.()
-  const start = process.memoryUsage.rss()
-  let peak = start
-  const sampler = setInterval(() => {
-    peak = Math.max(peak, process.memoryUsage.rss())
-  }, 10)
+  const start = process.memoryUsage()
+  let peak = start.rss
+  let peakBuffers = start.arrayBuffers
+  const sample = () => {
+    const now = process.memoryUsage()
+    peak = Math.max(peak, now.rss)
+    peakBuffers = Math.max(peakBuffers, now.arrayBuffers)
+  }
+  const sampler = setInterval(sample, 10)
   const began = performance.now()
   await work()
   const ms = performance.now() - began
   clearInterval(sampler)
-  peak = Math.max(peak, process.memoryUsage.rss())
-  return { ms, growthBytes: peak - start }
+  sample()
+  return { ms, growthBytes: peak - start.rss, arrayBufferGrowthBytes: peakBuffers - start.arrayBuffers }
 }
 
 async function runVariant(variant: string, baseUrl: string, manifestFile: string, target: string) {
@@ -110,12 +122,12 @@ async function runVariant(variant: string, baseUrl: string, manifestFile: string
       const store = new AssetStore({
         files,
         downloader: new AssetDownloader({
-          fetch: (u, i) => fetch(u, i),
+          fetch: nodeFetch,
           files,
           clock: systemClock,
           sha256: nodeSha256,
         }),
-        extract: streamingArchiveExtractor(files),
+        extract: randomAccessArchiveExtractor(files),
         delay: (ms) => systemClock.delay(ms),
         locks: new MemoryLocks(),
         storage: { assetStorageBaseUrl: `${baseUrl}/storage`, assetStorageBucket: BUCKET },
@@ -176,9 +188,11 @@ if (mode === '--variant') {
     } finally {
       await standin.close()
     }
+    // The fastest time and the largest growth of the three rounds.
     const best = (list: VariantResult[]) => ({
       ms: Math.min(...list.map((r) => r.ms)),
       growthBytes: Math.max(...list.map((r) => r.growthBytes)),
+      arrayBufferGrowthBytes: Math.max(...list.map((r) => r.arrayBufferGrowthBytes)),
     })
     const install = best(runs['install']!)
     const baseline = best(runs['baseline']!)
@@ -190,14 +204,20 @@ if (mode === '--variant') {
         archive_mib: round(zip.length / MIB, 1),
         install_ms: round(install.ms, 0),
         install_growth_mib: round(install.growthBytes / MIB, 1),
+        install_array_buffer_growth_mib: round(install.arrayBufferGrowthBytes / MIB, 1),
         time_ratio: round(timeRatio, 2),
         growth_share_of_archive: round(growthShare, 3),
       },
       baseline: {
         baseline_ms: round(baseline.ms, 0),
         baseline_growth_mib: round(baseline.growthBytes / MIB, 1),
+        baseline_array_buffer_growth_mib: round(baseline.arrayBufferGrowthBytes / MIB, 1),
       },
-      goal: { time_ratio: 'at most 1.5', growth_share_of_archive: 'below 0.25' },
+      goal: {
+        time_ratio: 'at most 1.5',
+        growth_share_of_archive:
+          'below 0.25 (peak RSS over the start after one gc; no gc forced while running)',
+      },
       met: timeRatio <= 1.5 && growthShare < 0.25,
     })
   } finally {

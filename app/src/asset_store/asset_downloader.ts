@@ -37,6 +37,43 @@ export interface AssetDownloaderDeps {
   readonly timeoutMs?: number
 }
 
+/** The size of the buffer a download reads into, where the body lets the reader bring its own. */
+const READ_BUFFER_BYTES = 1 << 16
+
+interface BodyReader {
+  /** Whether `read` fills the buffer it is given (and hands it back in its answer). */
+  readonly byob: boolean
+  read(into: Uint8Array<ArrayBuffer> | undefined): Promise<ReadableStreamReadResult<Uint8Array>>
+  cancel(): Promise<void>
+}
+
+/**
+ * A reader of the body: one that reads into the caller's buffer when the body is a byte stream
+ * (fetch bodies are), so no memory is allocated per piece; a plain reader otherwise.
+ */
+function bodyReader(body: ReadableStream<Uint8Array> | null): BodyReader | undefined {
+  if (!body) return undefined
+  let byob: ReadableStreamBYOBReader | undefined
+  try {
+    byob = body.getReader({ mode: 'byob' })
+  } catch {
+    byob = undefined
+  }
+  if (byob) {
+    const reader = byob
+    return {
+      byob: true,
+      read: (into) =>
+        reader.read(into ?? new Uint8Array(READ_BUFFER_BYTES)) as Promise<
+          ReadableStreamReadResult<Uint8Array>
+        >,
+      cancel: () => reader.cancel(),
+    }
+  }
+  const reader = body.getReader()
+  return { byob: false, read: () => reader.read(), cancel: () => reader.cancel() }
+}
+
 /** A failure of the download stream and where it came from. */
 class StreamFailure {
   constructor(
@@ -122,21 +159,25 @@ export class AssetDownloader {
     } catch (error) {
       throw new StreamFailure('write', error)
     }
-    const reader = response.body?.getReader()
+    const reader = bodyReader(response.body)
+    // With a reader that fills our buffer, the one buffer goes round for the whole download.
+    let buffer: Uint8Array<ArrayBuffer> | undefined = reader?.byob
+      ? new Uint8Array(READ_BUFFER_BYTES)
+      : undefined
     let received = 0
     try {
       for (;;) {
         let next: ReadableStreamReadResult<Uint8Array> | undefined
         if (reader) {
           try {
-            next = await within(this.deps.clock, this.timeoutMs, reader.read(), () => {
+            next = await within(this.deps.clock, this.timeoutMs, reader.read(buffer), () => {
               reader.cancel().catch(() => {})
             })
           } catch (error) {
             throw error instanceof TimedOut ? new StreamFailure('timeout') : new StreamFailure('read', error)
           }
         }
-        if (!next || next.done) break
+        if (!next || next.done || next.value === undefined) break
         const chunk = next.value
         try {
           await writer.write(chunk)
@@ -146,6 +187,8 @@ export class AssetDownloader {
         digest.update(chunk)
         received += chunk.length
         onBytes?.(received)
+        // The read handed the buffer over; the next one fills it again from the start.
+        if (buffer) buffer = new Uint8Array(chunk.buffer as ArrayBuffer, 0, chunk.buffer.byteLength)
       }
       try {
         await writer.close()

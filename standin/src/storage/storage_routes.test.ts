@@ -8,10 +8,11 @@ import { AssetDownloader } from '../../../app/src/asset_store/asset_downloader'
 import { AssetArchiveInfo, AssetFileEntry, AssetManifest } from '../../../app/src/asset_store/asset_manifest'
 import { AssetStore } from '../../../app/src/asset_store/asset_store'
 import type { AssetStoreException } from '../../../app/src/asset_store/asset_store_exception'
-import { streamingArchiveExtractor } from '../../../app/src/platform/archive/streaming'
+import { randomAccessArchiveExtractor } from '../../../app/src/platform/archive/random_access'
 import { FakeClock, flushMicrotasks } from '../../../app/src/platform/clock/memory'
 import { nodeSha256 } from '../../../app/src/platform/digest/node'
 import { NodeFileSystem } from '../../../app/src/platform/file_system/node'
+import { nodeFetch } from '../../../app/src/platform/http/node'
 import { MemoryLocks } from '../../../app/src/platform/locks/memory'
 import { type Standin, startStandin } from '../server'
 import { DEFAULT_STORAGE_DIR, STORAGE_CONTROL_PATH } from './storage_routes'
@@ -95,12 +96,12 @@ async function nodeStore(bucket = 'local-assets') {
   const store = new AssetStore({
     files,
     downloader: new AssetDownloader({
-      fetch: (url, init) => fetch(url, init),
+      fetch: nodeFetch,
       files,
       clock,
       sha256: nodeSha256,
     }),
-    extract: streamingArchiveExtractor(files),
+    extract: randomAccessArchiveExtractor(files),
     delay: async (ms) => {
       waits.push(ms)
     },

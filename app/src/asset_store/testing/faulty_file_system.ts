@@ -94,6 +94,9 @@ export class FaultyFileSystem implements FileSystem {
       },
     }
   }
+  openRead(path: string) {
+    return this.inner.openRead(path)
+  }
   readChunks(path: string, chunkBytes?: number) {
     return this.inner.readChunks(path, chunkBytes)
   }

@@ -3,6 +3,7 @@ import {
   type DirectoryEntry,
   decodeText,
   encodeText,
+  type FileReader,
   type FileSystem,
   FileSystemError,
   type FileWriter,
@@ -175,6 +176,19 @@ export class OpfsFileSystem implements FileSystem {
         }
       },
       close: () => writable.close(),
+    }
+  }
+  async openRead(path: string): Promise<FileReader> {
+    const file = await this.file(path)
+    if (!file) throw new FileSystemError('ENOENT', `no such file: ${path}`)
+    return {
+      size: file.size,
+      read: async (into, at) => {
+        const piece = new Uint8Array(await file.slice(at, at + into.length).arrayBuffer())
+        into.set(piece)
+        return piece.length
+      },
+      close: async () => {},
     }
   }
   async *readChunks(path: string, chunkBytes = READ_CHUNK_BYTES): AsyncIterable<Uint8Array> {

@@ -3,6 +3,7 @@ import {
   type DirectoryEntry,
   decodeText,
   encodeText,
+  type FileReader,
   type FileSystem,
   FileSystemError,
   type FileWriter,
@@ -99,6 +100,19 @@ export class MemoryFileSystem implements FileSystem {
       close: async () => {
         closed = true
       },
+    }
+  }
+  async openRead(path: string): Promise<FileReader> {
+    const data = await this.readBytes(path)
+    if (!data) throw new FileSystemError('ENOENT', `no such file: ${path}`)
+    return {
+      size: data.length,
+      read: async (into, at) => {
+        const piece = data.subarray(Math.min(at, data.length), Math.min(at + into.length, data.length))
+        into.set(piece)
+        return piece.length
+      },
+      close: async () => {},
     }
   }
   async *readChunks(path: string, chunkBytes = READ_CHUNK_BYTES): AsyncIterable<Uint8Array> {

@@ -5,6 +5,7 @@ import {
   type DirectoryEntry,
   decodeText,
   encodeText,
+  type FileReader,
   type FileSystem,
   type FileWriter,
   READ_CHUNK_BYTES,
@@ -87,6 +88,20 @@ export class NodeFileSystem implements FileSystem {
         while (at < chunk.length) at += (await handle.write(chunk, at, chunk.length - at)).bytesWritten
       },
       close: () => handle.close(),
+    }
+  }
+  async openRead(path: string): Promise<FileReader> {
+    const handle = await open(this.resolve(path), 'r')
+    try {
+      const { size } = await handle.stat()
+      return {
+        size,
+        read: async (into, at) => (await handle.read(into, 0, into.length, at)).bytesRead,
+        close: () => handle.close(),
+      }
+    } catch (error) {
+      await handle.close()
+      throw error
     }
   }
   async *readChunks(path: string, chunkBytes = READ_CHUNK_BYTES): AsyncIterable<Uint8Array> {

@@ -6,9 +6,21 @@ export interface DirectoryEntry {
   readonly kind: 'file' | 'directory'
 }
 
-/** A file open for writing from its start; `close` must be called once, after the last write. */
+/**
+ * A file open for writing from its start; `close` must be called once, after the last write. The
+ * writer is done with a chunk once its `write` has resolved, so the caller may fill it again.
+ */
 export interface FileWriter {
   write(chunk: Uint8Array): Promise<void>
+  close(): Promise<void>
+}
+
+/** A file open for reading at any offset; `close` must be called once, after the last read. */
+export interface FileReader {
+  /** The file's size when it was opened. */
+  readonly size: number
+  /** Reads into `into` from the file's byte `at`; answers the bytes read, 0 at the end. */
+  read(into: Uint8Array, at: number): Promise<number>
   close(): Promise<void>
 }
 
@@ -38,6 +50,8 @@ export interface FileSystem {
    * see part of the data, and a crash may leave part of it.
    */
   openWrite(path: string): Promise<FileWriter>
+  /** Opens a file to read into the caller's buffers; a missing file fails. */
+  openRead(path: string): Promise<FileReader>
   /** Reads a file in pieces of at most `chunkBytes` bytes; a missing file fails. */
   readChunks(path: string, chunkBytes?: number): AsyncIterable<Uint8Array>
   /**
