@@ -1,10 +1,14 @@
 import { registerAccountRoutes } from './api_server/account_routes'
 import { registerApiControlRoutes } from './api_server/api_control_routes'
 import type { ApiRoutes } from './api_server/api_routes'
+import { apiUserStoreOf } from './api_server/api_user_store'
 import { registerCharacterRoutes } from './api_server/character_routes'
 import { registerMissionRoutes } from './api_server/mission_routes'
 import { registerRuntimeRoutes } from './api_server/runtime_routes'
-import { registerServerDocumentsRoutes } from './api_server/server_documents_routes'
+import {
+  registerAccountAgeControlRoute,
+  registerServerDocumentsRoutes,
+} from './api_server/server_documents_routes'
 import { DisabledAccounts, registerAuthControlRoutes } from './auth/disabled_accounts'
 import { registerSignInRoutes } from './auth/sign_in_routes'
 import type { TokenService } from './auth/token_service'
@@ -45,6 +49,7 @@ export const standinModules: readonly StandinModule[] = [
   ({ api, config }) => registerAccountRoutes(api, undefined, config.moderationLists),
   ({ api }) => registerCharacterRoutes(api),
   ({ api }) => registerServerDocumentsRoutes(api),
+  ({ router, api, config }) => registerAccountAgeControlRoute(router, apiUserStoreOf(api), config.testMode),
   ({ api }) => registerMissionRoutes(api),
   ({ api, runtimeSessions, tokens }) => registerRuntimeRoutes(api, runtimeSessions, tokens),
   ({ router, runtimeSessions, tokens, onShutdown }) =>

@@ -46,7 +46,8 @@ export interface AccountDeletionRequest {
 
 export interface UserAccount {
   readonly uid: string
-  readonly createdAtMs: number
+  /** Moved back by the test-mode account-age switch. */
+  createdAtMs: number
   readonly profile: UserProfile
   readonly tokens: { free: number; bonus: number; paid: number }
   readonly textAllowance: { capTurns: number; usedTurns: number; periodStartMs: number }

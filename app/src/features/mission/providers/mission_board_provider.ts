@@ -85,3 +85,12 @@ export class MissionBoardNotifier implements MissionBoardReceiver {
     }
   }
 }
+
+/**
+ * Refreshes `uid`'s board through the container's board notifier; nothing when start-up has not
+ * set one (tests without a board service). Never fails.
+ */
+export function refreshMissionBoard(store: AppContainer, uid: string): Promise<void> {
+  const receiver = store.get(missionBoardProvider)
+  return receiver instanceof MissionBoardNotifier ? receiver.refresh(uid) : Promise.resolve()
+}
