@@ -25,19 +25,32 @@ import {
 } from '../../../app/src/features/mission/models/proceed_condition'
 import {
   MissionBoardNotifier,
+  missionBoardProvider,
   missionBoardStateProvider,
 } from '../../../app/src/features/mission/providers/mission_board_provider'
+import {
+  missionGroupsClockProvider,
+  missionGroupsProvider,
+  missionReadonlyDataQueryProvider,
+  startMissionGroups,
+} from '../../../app/src/features/mission/providers/mission_groups_provider'
 import { MissionReceiveNotifier } from '../../../app/src/features/mission/providers/mission_receive_provider'
+import { HandDocuments } from '../../../app/src/features/mission/testing/mission_groups_harness'
 import {
   tokenBalanceProvider,
   tokenBalanceRefresher,
 } from '../../../app/src/features/token/providers/token_balance_provider'
+import { UserReadonlyData } from '../../../app/src/features/user/models/user_readonly_data'
+import { welcomeGroups } from '../../../app/src/features/welcome_mission/models/welcome_mission_board'
+import { startWelcomeAutoClaim } from '../../../app/src/features/welcome_mission/providers/welcome_auto_claim'
+import { readServerDocuments, SERVER_DOCUMENTS_PATH } from '../../../app/src/firebase/local_server_documents'
 import { MastersBundle } from '../../../app/src/masters/masters_bundle'
 import { systemClock } from '../../../app/src/platform/clock/browser'
 import { loadMastersFixture } from '../masters/masters_routes'
 import { type Standin, startStandin } from '../server'
 import { useRealAppPlatform } from '../testing/real_app_platform'
 import { readMissionMasters } from './mission_masters'
+import { ACCOUNT_AGE_CONTROL_PATH } from './server_documents_routes'
 
 let standin: Standin
 let userCounter = 0
@@ -139,5 +152,88 @@ describe('missions across the stand-in', () => {
       .filter((r) => r.type === 'token')
       .reduce((s, r) => s + r.quantity, 0)
     expect(app.store.get(tokenBalanceProvider).free).toBe(before + granted)
+  })
+})
+
+describe('the welcome board across the stand-in', () => {
+  /** Moves the account's creation back by `days` with the test-mode switch. */
+  async function age(uid: string, days: number) {
+    const res = await fetch(`${standin.url}${ACCOUNT_AGE_CONTROL_PATH}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ uid, days_back: days }),
+    })
+    expect(res.status).toBe(200)
+  }
+
+  /** The user's _users document as the app's server-document mirror reads it. */
+  async function readonlyDocument(uid: string) {
+    const token = standin.tokens.issue(uid, 'google').idToken
+    const res = await fetch(`${standin.url}${SERVER_DOCUMENTS_PATH}`, {
+      headers: { authorization: `Bearer ${token}` },
+    })
+    return UserReadonlyData.fromFirestore(readServerDocuments(await res.json()).userReadonly)
+  }
+
+  it('the account-age switch moves created_time back and refuses bad input', async () => {
+    const app = appFor()
+    const before = (await readonlyDocument(app.uid)).createdTime!.getTime()
+    await age(app.uid, 3)
+    const after = (await readonlyDocument(app.uid)).createdTime!.getTime()
+    expect(before - after).toBe(3 * 86_400_000)
+    for (const body of [{ uid: app.uid }, { uid: app.uid, days_back: -1 }, { days_back: 1 }]) {
+      const res = await fetch(`${standin.url}${ACCOUNT_AGE_CONTROL_PATH}`, {
+        method: 'POST',
+        body: JSON.stringify(body),
+      })
+      expect(res.status).toBe(400)
+    }
+  })
+
+  it('three days after sign-up two steps are open, and opening claims the receivable welcome missions once', async () => {
+    const app = appFor()
+    await age(app.uid, 3)
+    const documents = new HandDocuments()
+    app.store.set(missionReadonlyDataQueryProvider, documents)
+    app.store.set(missionGroupsClockProvider, systemClock)
+    app.store.set(missionBoardProvider, app.boards)
+    await app.boards.refresh(app.uid)
+    startMissionGroups(app.store, app.signedIn)
+    const created = (await readonlyDocument(app.uid)).createdTime
+    documents.report(app.uid, created)
+    const steps = () => {
+      const value = app.store.get(missionGroupsProvider)
+      return value.kind === 'data' ? welcomeGroups(value.groups) : []
+    }
+    expect(steps().map((g) => [g.id, g.isUnlocked])).toEqual([
+      ['grp_welcome_01', true],
+      ['grp_welcome_02', true],
+      ['grp_welcome_03', false],
+    ])
+    await app.activity.proceed(app.uid, new Map([[ProceedConditionType.appLaunched, INCREMENT_ONE]]))
+    expect(app.statusOf(launchMission.id)).toBe(AppServerMissionStatus.receivable)
+
+    const sent: string[][] = []
+    const open = () =>
+      startWelcomeAutoClaim(app.store, {
+        receiveMissions: (ids) => {
+          sent.push([...ids])
+          return app.claims.receiveMissions(ids)
+        },
+        afterFrame: (run) => {
+          queueMicrotask(run)
+          return () => {}
+        },
+      })
+    const close = open()
+    await app.boards.refresh(app.uid)
+    await expect.poll(() => app.statusOf(launchMission.id)).toBe(AppServerMissionStatus.received)
+    expect(sent).toEqual([[launchMission.id]])
+    close()
+    // Reopened after the receipt: the refreshed board has nothing receivable, so nothing is sent.
+    open()
+    await app.boards.refresh(app.uid)
+    await new Promise<void>((resolve) => queueMicrotask(resolve))
+    expect(sent).toEqual([[launchMission.id]])
   })
 })
