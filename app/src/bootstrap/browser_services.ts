@@ -5,7 +5,12 @@ import { AppServerApiClient, type AppServerAuthSource } from '../appserver/appse
 import { appServerEntryControlEvents } from '../appserver/appserver_entry_control'
 import { assetStoreProvider } from '../asset_store/asset_store_provider'
 import type { AppConfig } from '../config/app_config'
+import { AlarmScheduler } from '../features/alarm/data/alarm_scheduler'
 import { alarmListNotifier } from '../features/alarm/providers/alarm_list_provider'
+import {
+  AlarmRingingNavigator,
+  installAlarmRingingNavigator,
+} from '../features/alarm/providers/alarm_ringing_navigator'
 import { alarmSchedulerProvider } from '../features/alarm/providers/alarm_scheduler_provider'
 import { analytics } from '../features/analytics/analytics'
 import { RecordingAnalyticsSink } from '../features/analytics/analytics_sink'
@@ -56,7 +61,7 @@ import { fixFirestoreDatabaseId } from '../platform/document_store/port'
 import { AnimationFrameSource } from '../platform/frame_scheduler/browser'
 import type { Platform } from '../platform/platform'
 import { installCrashReporting } from './crash_reporting'
-import { installFramePacer } from './frame_pacer'
+import { framePacer, installFramePacer } from './frame_pacer'
 import {
   assetControlPlaceholder,
   inertObserver,
@@ -135,6 +140,16 @@ export function browserStartupServices(
   }
   /** The first load of the alarm list; rings wait for it so the list knows the alarm. */
   let alarmsLoaded: Promise<void> = Promise.resolve()
+  const ringingNavigator = new AlarmRingingNavigator({
+    navigator: () => rootNavigatorKey.current,
+    ringingAlarmIds: () =>
+      platform.alarmService
+        .ringing()
+        .map((ring) => AlarmScheduler.alarmDataIdFromPayload(ring.settings.payload))
+        .filter((id): id is string => id !== undefined),
+    afterFrame: (run) => void framePacer().request(() => run()),
+  })
+  installAlarmRingingNavigator(ringingNavigator)
   return {
     installFramePacer: () => {
       installFramePacer(new AnimationFrameSource(), platform.clock)
@@ -205,14 +220,7 @@ export function browserStartupServices(
           (id) => list.findById(id),
         )
       },
-      showRinging: (alarmId) => {
-        // PLACEHOLDER of the alarm ringing navigator: pushes the ringing screen unless it is shown.
-        const navigator = rootNavigatorKey.current
-        const location = `/alarm/ringing/${encodeURIComponent(alarmId)}`
-        if (!navigator || navigator.location === location) return
-        if (navigator.location.startsWith('/alarm/ringing/')) navigator.replace(location)
-        else void navigator.push(location)
-      },
+      showRinging: (alarmId) => ringingNavigator.show(alarmId),
     },
     createContainer: () => {
       const container = createAppContainer()

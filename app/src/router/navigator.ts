@@ -188,7 +188,8 @@ export class AppNavigator {
     this.changed()
   }
 
-  replace(location: string): void {
+  /** Replaces the top page; resolves, like `push`, when the new page is popped or removed. */
+  replace<T = unknown>(location: string): Promise<T | undefined> {
     const page = this.entry(location, 0)
     const old = this.stack.pop()!
     this.stack.push(page)
@@ -198,6 +199,7 @@ export class AppNavigator {
     this.enter(page)
     this.options.observer.didPush(page.key, undefined)
     this.changed()
+    return page.result as Promise<T | undefined>
   }
 
   private reuse(kept: PageEntry, route: ResolvedRoute): void {

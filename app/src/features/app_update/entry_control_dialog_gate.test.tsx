@@ -4,8 +4,8 @@ import { describe, expect, it } from 'vitest'
 import { AppServerEntryControlEventBus } from '../../appserver/appserver_entry_control'
 import { dispatchBackAction } from '../../components/back_action'
 import { LocaleSettings, TranslationProvider } from '../../i18n'
+import { alarmRingingActive } from '../alarm/providers/alarm_ringing_navigator'
 import { type EntryControlGateServices, EntryControlGateView } from './entry_control_dialog_gate'
-import { alarmRingingActivePlaceholder } from './entry_control_providers'
 
 const bodies = {
   hard: { app_config: { maintenance: { mode: 'hard', message: 'down' } } },
@@ -99,12 +99,16 @@ describe('EntryControlGateView', () => {
 
   it('while an alarm rings the dialog steps aside, the back action is still swallowed, and it returns', async () => {
     const g = setup()
-    act(() => g.store.set(alarmRingingActivePlaceholder, true))
+    act(() => {
+      alarmRingingActive.value = true
+    })
     await g.publish(bodies.hard)
     expect(dialog()).toBeNull()
     expect(focusGate().hasAttribute('inert')).toBe(false)
     expect(dispatchBackAction()).toBe(true)
-    act(() => g.store.set(alarmRingingActivePlaceholder, false))
+    act(() => {
+      alarmRingingActive.value = false
+    })
     expect(dialog()?.dataset['kind']).toBe('maintenanceHard')
     await g.publish(bodies.clear)
     expect(dispatchBackAction()).toBe(false)

@@ -11,6 +11,7 @@ import {
 import { AppServerApiClient } from '../../appserver/appserver_api'
 import { authBackend } from '../../firebase/auth_backend'
 import { rootNavigatorKey } from '../../navigation/root_navigator'
+import { alarmRingingActive, alarmRingingNavigator } from '../alarm/providers/alarm_ringing_navigator'
 import { currentUserUidProvider } from '../auth/providers/current_user_uid_provider'
 
 /** Which backend features talk to the API server; any of them makes probing worthwhile. */
@@ -78,26 +79,26 @@ export const entryControlProbeProvider = atom((get) => {
 })
 
 /**
- * PLACEHOLDER of the alarm ringing screen's active flag, which the alarm ringing navigator will
- * own: no alarm rings in this build, so the flag stays false and never gives an alarm priority.
+ * The alarm ringing navigator's active flag as an atom: it follows the process's flag while
+ * anything watches it.
  */
-export const alarmRingingActivePlaceholder = atom(false)
+export const alarmRingingActiveProvider = atom(alarmRingingActive.value)
+alarmRingingActiveProvider.onMount = (set) => {
+  const listener = (value: boolean) => set(value)
+  set(alarmRingingActive.value)
+  alarmRingingActive.addListener(listener)
+  return () => alarmRingingActive.removeListener(listener)
+}
 
 /** True while an alarm's ringing screen has priority over the entry-control dialog. */
-export const entryControlAlarmPriorityProvider = atom((get) => get(alarmRingingActivePlaceholder))
-
-/**
- * PLACEHOLDER of the alarm ringing navigator's restore after the route stack was replaced: with no
- * alarm ringing there is no ringing screen to show again.
- */
-function restoreAlarmAfterRootNavigation(): void {}
+export const entryControlAlarmPriorityProvider = atom((get) => get(alarmRingingActiveProvider))
 
 /** Replaces the route stack with the title screen once the root navigator exists. */
 export function goToTitleFromEntryControl(): void {
   const navigator = rootNavigatorKey.current
   if (navigator === undefined) return
   navigator.go('/title')
-  restoreAlarmAfterRootNavigation()
+  alarmRingingNavigator()?.restoreCurrentAfterRootNavigation()
 }
 
 /**
