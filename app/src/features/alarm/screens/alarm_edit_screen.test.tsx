@@ -74,7 +74,7 @@ async function setup(alarmId: string, stored: readonly AlarmData[] = []) {
       frames.advance(1000, 1)
       clock.advance(1000)
     })
-  return { navigator, notifier, editor, tap, saved, haptics, settle }
+  return { navigator, notifier, editor, tap, saved, haptics, settle, preferences }
 }
 
 describe('AlarmEditScreen', () => {
@@ -125,6 +125,30 @@ describe('AlarmEditScreen', () => {
     expect((await saved()).map((a) => a.id)).toEqual(['a1'])
     expect(navigator.location).toBe('/alarm')
   })
+
+  it.each([
+    ['a save', 'a1', 'Done'],
+    ['a new alarm', 'new', 'Done'],
+    ['a delete', 'a1', 'Delete alarm'],
+  ])(
+    'keeps the editor open with its values when %s cannot be stored, and the list as stored',
+    async (_name, id, button) => {
+      const { editor, tap, saved, navigator, notifier, preferences } = await setup(id, [
+        alarmAt({ id: 'a1', label: 'Gym' }),
+      ])
+      fireEvent.change(editor.getByRole('textbox'), { target: { value: 'Run' } })
+      preferences.failWrites = true
+      await tap(button)
+      expect(navigator.location).toBe(`/alarm/${id}`)
+      expect(editor.getByRole('textbox')).toHaveProperty('value', 'Run')
+      expect(notifier.state.alarms.map((a) => [a.id, a.label])).toEqual([['a1', 'Gym']])
+      // Once storing works again the same button goes through and closes the editor.
+      preferences.failWrites = false
+      await tap(button)
+      expect(navigator.location).toBe('/alarm')
+      expect((await saved()).length).toBe(button === 'Done' ? (id === 'new' ? 2 : 1) : 0)
+    },
+  )
 
   it('keeps the name to 15 characters', async () => {
     const { editor } = await setup('new')

@@ -6,6 +6,7 @@ import { IconActionButton } from '../../../components/buttons/icon_action_button
 import { useClock } from '../../../components/clock_context'
 import { useHaptics } from '../../../components/haptics_context'
 import { CheckIcon, CloseIcon } from '../../../components/icons'
+import { TopToast } from '../../../components/toast/top_toast'
 import { useT } from '../../../i18n'
 import { useNavigator, usePageKey } from '../../../navigation/route_context'
 import styles from '../components/alarm_editor.module.css'
@@ -55,27 +56,31 @@ export function AlarmEditScreen({ alarmId, calendar = systemCalendar }: AlarmEdi
     if (navigator.current.key === pageKey) navigator.pop()
   }
 
-  const save = async () => {
+  /**
+   * Runs a change of the list and closes the editor once it is stored. A change that fails to be
+   * stored keeps the editor open with its values, shows why and puts the list back to what is
+   * stored, so neither the list nor the editor claims a change that did not happen.
+   */
+  const commit = async (change: () => Promise<void>) => {
     if (busy) return
     setBusy(true)
-    const alarm = savedAlarm(values, isEditing ? alarmId : undefined)
     try {
-      if (isEditing) await notifier.updateAlarm(alarm)
-      else await notifier.addAlarm(alarm)
-    } finally {
-      closeIfShown()
+      await change()
+    } catch {
+      await notifier.loadAlarms({ syncToOs: false }).catch(() => undefined)
+      setBusy(false)
+      TopToast.show(t.saveFailed)
+      return
     }
+    closeIfShown()
   }
 
-  const remove = async () => {
-    if (busy) return
-    setBusy(true)
-    try {
-      await notifier.deleteAlarm(alarmId)
-    } finally {
-      closeIfShown()
-    }
+  const save = () => {
+    const alarm = savedAlarm(values, isEditing ? alarmId : undefined)
+    return commit(() => (isEditing ? notifier.updateAlarm(alarm) : notifier.addAlarm(alarm)))
   }
+
+  const remove = () => commit(() => notifier.deleteAlarm(alarmId))
 
   return (
     <div className={styles.screen} data-testid="alarm-edit-screen">

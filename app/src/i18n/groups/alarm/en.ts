@@ -40,8 +40,10 @@ export const alarmEn = (): AlarmTable => ({
     task: 'Timer',
   },
   stop: 'Stop',
+  saveFailed: 'The alarm could not be saved. Please try again.',
   ringing: {
     snooze: ({ minutes }) => `Snooze ${minutes}min`,
     stop: 'Stop',
+    tapToHear: 'Tap the screen to hear the alarm',
   },
 })

@@ -40,8 +40,10 @@ export const alarmHi = (): AlarmTable => ({
     task: 'टाइमर',
   },
   stop: 'रोकें',
+  saveFailed: 'अलार्म सहेजा नहीं जा सका। कृपया फिर से कोशिश करें।',
   ringing: {
     snooze: ({ minutes }) => `स्नूज़ ${minutes} मिनट`,
     stop: 'रोकें',
+    tapToHear: 'अलार्म सुनने के लिए स्क्रीन पर टैप करें',
   },
 })

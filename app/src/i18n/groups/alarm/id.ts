@@ -40,8 +40,10 @@ export const alarmId = (): AlarmTable => ({
     task: 'Timer',
   },
   stop: 'Hentikan',
+  saveFailed: 'Alarm tidak dapat disimpan. Silakan coba lagi.',
   ringing: {
     snooze: ({ minutes }) => `Tunda ${minutes} mnt`,
     stop: 'Hentikan',
+    tapToHear: 'Ketuk layar untuk mendengar alarm',
   },
 })

@@ -40,8 +40,10 @@ export const alarmJa = (): AlarmTable => ({
     task: 'タイマー',
   },
   stop: '停止',
+  saveFailed: 'アラームを保存できませんでした。もう一度お試しください。',
   ringing: {
     snooze: ({ minutes }) => `あと${minutes}分`,
     stop: '停止',
+    tapToHear: '画面をタップするとアラームの音声が流れます',
   },
 })

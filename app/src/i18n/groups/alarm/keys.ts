@@ -35,6 +35,7 @@ export interface AlarmTexts {
   readonly alarmTypeLabel: string
   readonly alarmType: AlarmAlarmTypeTexts
   readonly stop: string
+  readonly saveFailed: string
   readonly ringing: AlarmRingingTexts
 }
 
@@ -53,6 +54,7 @@ export interface AlarmAlarmTypeTexts {
 export interface AlarmRingingTexts {
   readonly snooze: (args: { readonly minutes: number }) => string
   readonly stop: string
+  readonly tapToHear: string
 }
 
 export type AlarmTable = AlarmTexts
@@ -97,8 +99,10 @@ export const alarmKeys = {
     task: text,
   },
   stop: text,
+  saveFailed: text,
   ringing: {
     snooze: fn('minutes'),
     stop: text,
+    tapToHear: text,
   },
 } as const satisfies KeySchema<AlarmTexts>

@@ -40,8 +40,10 @@ export const alarmPtBr = (): AlarmTable => ({
     task: 'Timer',
   },
   stop: 'Parar',
+  saveFailed: 'Não foi possível salvar o alarme. Tente novamente.',
   ringing: {
     snooze: ({ minutes }) => `Soneca ${minutes}min`,
     stop: 'Parar',
+    tapToHear: 'Toque na tela para ouvir o alarme',
   },
 })

@@ -40,8 +40,10 @@ export const alarmZhTw = (): AlarmTable => ({
     task: '計時器',
   },
   stop: '停止',
+  saveFailed: '無法儲存鬧鐘，請再試一次。',
   ringing: {
     snooze: ({ minutes }) => `再${minutes}分鐘`,
     stop: '停止',
+    tapToHear: '輕觸畫面即可聽到鬧鐘聲音',
   },
 })
