@@ -188,6 +188,10 @@ describe('app shell', () => {
         await expect.poll(() => page.getByTestId('daily-login-screen').count()).toBe(1)
         continue
       }
+      if (location === '/welcome_mission') {
+        await expect.poll(() => page.getByTestId('welcome-mission-screen').count()).toBe(1)
+        continue
+      }
       if (location === '/chara') {
         await expect.poll(() => page.getByTestId('chara-screen').count()).toBe(1)
         continue
