@@ -8,7 +8,7 @@ import {
 } from './features/agreement/screens/legal_screens'
 import { AlarmEditScreen } from './features/alarm/screens/alarm_edit_screen'
 import { AlarmListScreen } from './features/alarm/screens/alarm_list_screen'
-import { AlarmRingingScreen } from './features/alarm/screens/alarm_placeholder_screen'
+import { AlarmRingingScreen } from './features/alarm/screens/alarm_ringing_screen'
 import { AnnouncementScreen } from './features/announcement/screens/announcement_screen'
 import { AssetDownloadScreen } from './features/asset_gate/screens/asset_gate_placeholder_screen'
 import { LoginScreen } from './features/auth/screens/login_screen'

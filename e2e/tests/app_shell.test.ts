@@ -204,6 +204,10 @@ describe('app shell', () => {
         await expect.poll(() => page.getByTestId('alarm-list-screen').count()).toBe(1)
         continue
       }
+      if (location.startsWith('/alarm/ringing/')) {
+        await expect.poll(() => page.getByTestId('alarm-ringing-screen').count()).toBe(1)
+        continue
+      }
       if (location.startsWith('/alarm/') && !location.startsWith('/alarm/ringing/')) {
         await expect.poll(() => page.getByTestId('alarm-edit-screen').count()).toBe(1)
         continue

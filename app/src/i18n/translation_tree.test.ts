@@ -210,8 +210,8 @@ describe('the app catalogue', () => {
     for (const group of Object.values(appRegistry.flatOnlyGroups)) {
       count(group.flatOnlyKeys as GroupSchema, flatOnly)
     }
-    // 626 keys in all once the 163 place names and 35 speaker names are counted.
-    expect(tree).toEqual({ text: 374, fn: 32, list: 13, map: 2 })
+    // 628 keys in all once the 163 place names and 35 speaker names are counted.
+    expect(tree).toEqual({ text: 376, fn: 32, list: 13, map: 2 })
     expect(flatOnly).toEqual({ text: 9 })
   })
 
@@ -225,7 +225,7 @@ describe('the app catalogue', () => {
       const root = buildTranslations(locale)
       const { locale: own, ...texts } = root
       expect(own).toBe(locale)
-      expect(visit(texts)).toBe(374 + 32 + 13 + 2)
+      expect(visit(texts)).toBe(376 + 32 + 13 + 2)
     }
   })
 })

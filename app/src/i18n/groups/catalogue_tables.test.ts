@@ -29,7 +29,7 @@ const groupCounts: [string, number][] = [
   ['worldMap', 175],
   ['title', 6],
   ['screens', 15],
-  ['alarm', 37],
+  ['alarm', 39],
   ['auth', 4],
   ['drawer', 18],
   ['language', 2],
@@ -96,13 +96,13 @@ describe('catalogue tables: shape', () => {
     expect(missingTables(appRegistry, locales)).toEqual([])
   })
 
-  it('counts 626 keys in the whole catalogue of every locale', () => {
+  it('counts 628 keys in the whole catalogue of every locale', () => {
     const groups = ['(root)', ...Object.keys(appRegistry.groups), ...Object.keys(appRegistry.flatOnlyGroups)]
     for (const locale of names) {
       const count = groups
         .flatMap((g) => shapeOf(g, locale).leaves)
         .reduce((n, leaf) => n + (leaf.kind === 'text' || leaf.kind === 'fn' ? 1 : leaf.length!), 0)
-      expect(count, locale).toBe(626)
+      expect(count, locale).toBe(628)
     }
   })
 

@@ -1,0 +1,138 @@
+// The page of a ringing alarm: the heroine lip-synced to the clip the alarm service loops, the
+// time, and stop and (when the alarm has it) snooze, each acting once. The system back does nothing
+// here. While the ring's sound is held back (a reload without a tap since), a hint asks for a tap,
+// which starts the sound.
+import { useAtomValue, useStore } from 'jotai'
+import { type PointerEvent, useEffect, useRef, useState, useSyncExternalStore } from 'react'
+import { addBackHandler } from '../../../components/back_action'
+import { useClock } from '../../../components/clock_context'
+import { useHaptics } from '../../../components/haptics_context'
+import { TabletMaxWidthBox } from '../../../components/layout/tablet_max_width_box'
+import { useT } from '../../../i18n'
+import { useNavigator } from '../../../navigation/route_context'
+import { lipsyncOpenness } from '../../../zizirezivi/lipsync_signals'
+import styles from '../components/alarm_ringing.module.css'
+import { RingingAvatarPlaceholder } from '../components/ringing_avatar_placeholder'
+import { AlarmRingingLipsync } from '../data/alarm_ringing_lipsync'
+import { type LocalCalendar, systemCalendar } from '../models/local_calendar'
+import { alarmListNotifier, alarmListProvider } from '../providers/alarm_list_provider'
+import { alarmRingingAssetsProvider, alarmRingingServiceProvider } from '../providers/alarm_ringing_providers'
+import { alarmSchedulerProvider } from '../providers/alarm_scheduler_provider'
+
+/** The heroine who wakes the user. */
+export const RINGING_CHARACTER_ID = 'vlt_chr_002'
+
+const pad2 = (n: number) => String(n).padStart(2, '0')
+
+/** "HH:mm" on the 24-hour clock. */
+export function ringingClockText(hour: number, minute: number): string {
+  return `${pad2(hour)}:${pad2(minute)}`
+}
+
+export interface AlarmRingingScreenProps {
+  readonly alarmId: string
+  /** The local calendar of the clock shown (the device's by default). */
+  readonly calendar?: LocalCalendar
+}
+
+export function AlarmRingingScreen({ alarmId, calendar = systemCalendar }: AlarmRingingScreenProps) {
+  const store = useStore()
+  const clock = useClock()
+  const haptics = useHaptics()
+  const navigator = useNavigator()
+  const t = useT().alarm
+  const service = useAtomValue(alarmRingingServiceProvider)
+  const assets = useAtomValue(alarmRingingAssetsProvider)
+  const alarm = useAtomValue(alarmListProvider).findById(alarmId)
+  const [now, setNow] = useState(() => clock.now())
+  const busy = useRef(false)
+  const [pressed, setPressed] = useState(false)
+  const mounted = useRef(true)
+
+  useEffect(() => {
+    mounted.current = true
+    const stopClock = clock.every(1000, () => setNow(clock.now()))
+    const lipsync = new AlarmRingingLipsync({ service, assets, clock, openness: lipsyncOpenness })
+    void lipsync.start(alarmId)
+    const removeBack = addBackHandler(() => true)
+    return () => {
+      mounted.current = false
+      stopClock()
+      lipsync.stop()
+      removeBack()
+    }
+  }, [alarmId, clock, service, assets])
+
+  const audioBlocked = useSyncExternalStore(
+    (listener) => service.onRingingChanged(listener),
+    () => service.ringing().some((ring) => ring.audioBlocked),
+  )
+
+  const leave = () => {
+    if (!mounted.current) return
+    if (navigator.canPop()) navigator.pop()
+    else navigator.go('/talk')
+  }
+
+  /** Runs `action` once per page, whichever button comes first; then the page goes. */
+  const once = (action: () => Promise<void>) => {
+    if (busy.current) return
+    busy.current = true
+    setPressed(true)
+    haptics.impact('medium')
+    void action()
+      .catch(() => undefined)
+      .finally(leave)
+  }
+
+  const stop = () =>
+    once(async () => {
+      await store.get(alarmSchedulerProvider).stopAllRinging()
+      const found = alarmListNotifier(store).findById(alarmId)
+      // A one-time alarm is spent; a repeating one stays on for its next day.
+      if (found !== undefined && found.weekDays.length === 0)
+        await alarmListNotifier(store).disableAlarm(alarmId)
+    })
+
+  const snooze = () =>
+    once(async () => {
+      if (alarm !== undefined)
+        await store.get(alarmSchedulerProvider).snooze(alarm, alarm.snoozeDurationMinutes)
+    })
+
+  const tapToHear = (event: PointerEvent) => {
+    if (!audioBlocked || (event.target as Element).closest('button')) return
+    void service.resumeAudio()
+  }
+
+  const time = calendar.fields(now)
+  return (
+    <div className={styles.screen} data-testid="alarm-ringing-screen" onPointerDown={tapToHear}>
+      <div className={styles.avatarLayer}>
+        <RingingAvatarPlaceholder characterId={RINGING_CHARACTER_ID} />
+      </div>
+      <div className={styles.shade} aria-hidden="true" />
+      <main className={styles.column}>
+        <div className={styles.flex} />
+        {audioBlocked && (
+          <p className={styles.hint} data-testid="ringing-tap-hint">
+            {t.ringing.tapToHear}
+          </p>
+        )}
+        <p className={styles.clock} data-testid="ringing-clock">
+          {ringingClockText(time.hour, time.minute)}
+        </p>
+        <TabletMaxWidthBox maxWidth={340}>
+          <button type="button" className={styles.stop} disabled={pressed} onClick={stop}>
+            {t.ringing.stop}
+          </button>
+          {alarm?.snoozeEnabled === true && (
+            <button type="button" className={styles.snooze} disabled={pressed} onClick={snooze}>
+              {t.ringing.snooze({ minutes: alarm.snoozeDurationMinutes })}
+            </button>
+          )}
+        </TabletMaxWidthBox>
+      </main>
+    </div>
+  )
+}
