@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { viewports } from '../support/browser'
+import { screenshot, seriousViolations, viewports } from '../support/browser'
 import { useE2e } from '../support/e2e'
 
 /** A Monday, 06:58 UTC; the pages run in UTC. */
@@ -21,6 +21,8 @@ declare global {
   interface Window {
     /** Every `AudioBufferSourceNode.start` of the page, recorded by the test. */
     alarmAudioStarts?: SourceStart[]
+    /** The clip envelope files the page fetched. */
+    envelopeReads?: string[]
   }
 }
 
@@ -223,5 +225,177 @@ describe('the in-page alarm service', () => {
     expect(start!.contextState).toBe('running')
     expect(start!.at - RING).toBeGreaterThanOrEqual(4000)
     expect(start!.offset).toBeCloseTo(phaseAt(start!.at, start!.duration), 1)
+  })
+})
+
+const topPage = (page: Page) => page.locator('[data-testid="route-page"][data-top="true"]')
+const ringingScreen = (page: Page) => topPage(page).getByTestId('alarm-ringing-screen')
+const openness = (page: Page) =>
+  ringingScreen(page)
+    .getByTestId('ringing-avatar-placeholder')
+    .getAttribute('data-openness')
+    .then((v) => (v === null || v === '' ? null : Number(v)))
+
+const storedAlarms = (page: Page) =>
+  page.evaluate(
+    () =>
+      JSON.parse(JSON.parse(localStorage.getItem('prefs.alarms')!).value) as {
+        id: string
+        isOn: boolean
+      }[],
+  )
+
+/** Pushes `location` over the current screen through the app's navigator. */
+function push(page: Page, location: string) {
+  return page.evaluate((to) => {
+    const shell = (globalThis as unknown as { __appShell: { navigator: { push(l: string): unknown } } })
+      .__appShell
+    void shell.navigator.push(to)
+  }, location)
+}
+
+describe('the ringing page', () => {
+  it('an alarm added a minute ahead in the editor rings over the list; its mouth moves; stop ends it and turns it off', async () => {
+    const context = await alarmContext([])
+    const page = await openApp(context)
+    await page.mouse.click(5, 5)
+    await push(page, '/alarm')
+    await topPage(page).getByTestId('alarm-list-screen').waitFor()
+    await topPage(page).getByRole('button', { name: 'Add alarm' }).click()
+    const editor = topPage(page).getByTestId('alarm-edit-screen')
+    await editor.waitFor()
+    // The editor opens at 6:58; one step of the minute wheel makes it 6:59.
+    await editor.getByTestId('wheel-minute').focus()
+    await page.keyboard.press('ArrowDown')
+    await expect.poll(() => editor.getByTestId('wheel-minute').getAttribute('aria-valuetext')).toBe('59')
+    await editor.getByRole('button', { name: 'Done' }).click()
+    await topPage(page).getByTestId('alarm-list-screen').waitFor()
+    await scheduled(page, 1)
+
+    await context.clock.runFor(90_000)
+    await expect.poll(() => path(page)).toMatch(/^\/alarm\/ringing\//)
+    await ringingScreen(page).waitFor()
+    expect(await ringingScreen(page).getByTestId('ringing-clock').textContent()).toBe('06:59')
+    // The mouth follows the clip: over a second it takes several openness values.
+    const seen = new Set<number | null>()
+    for (let i = 0; i < 8; i++) {
+      await context.clock.runFor(125)
+      seen.add(await openness(page))
+    }
+    expect([...seen].filter((v) => v !== null).length).toBeGreaterThan(2)
+
+    await ringingScreen(page).getByRole('button', { name: 'Stop' }).click()
+    await expect.poll(() => path(page)).toBe('/alarm')
+    await expect.poll(() => storedAlarms(page).then((list) => list.map((a) => a.isOn))).toEqual([false])
+    await expect
+      .poll(() =>
+        topPage(page).getByTestId('alarm-list-screen').getByRole('switch').getAttribute('aria-checked'),
+      )
+      .toBe('false')
+    // The ring is over: nothing is left to start or stop, and the clip source stopped.
+    await context.clock.runFor(2 * MIN)
+    expect(path(page)).toBe('/alarm')
+  })
+
+  it('snooze rings the alarm again after its minutes', async () => {
+    const context = await alarmContext([
+      { ...storedAlarm('nap', 7, 0), snoozeEnabled: true, snoozeDurationMinutes: 3 },
+    ])
+    const page = await openApp(context)
+    await scheduled(page, 1)
+    await page.mouse.click(5, 5)
+    await context.clock.runFor(2 * MIN)
+    await expect.poll(() => path(page)).toBe('/alarm/ringing/nap')
+    await ringingScreen(page).getByRole('button', { name: 'Snooze 3min' }).click()
+    await expect.poll(() => path(page)).not.toMatch(/^\/alarm\/ringing\//)
+    await context.clock.runFor(2 * MIN)
+    expect(path(page)).not.toMatch(/^\/alarm\/ringing\//)
+    await context.clock.runFor(90_000)
+    await expect.poll(() => path(page)).toBe('/alarm/ringing/nap')
+    await ringingScreen(page).waitFor()
+  })
+
+  it('after a reload without a tap the page asks for a tap; the tap hides the hint and the clip starts in phase with the mouth', async () => {
+    const context = await alarmContext([storedAlarm('quiet2', 7, 0)])
+    // As in the service test above: no sound before the first real tap on the page. The page's
+    // reads of clip envelopes are recorded.
+    await context.addInitScript(() => {
+      window.envelopeReads = []
+      const nativeFetch = window.fetch.bind(window)
+      window.fetch = (input, init) => {
+        const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url
+        if (url.endsWith('.env.json')) window.envelopeReads!.push(url)
+        return nativeFetch(input, init)
+      }
+      const Native = AudioContext
+      let tapped = false
+      for (const type of ['pointerdown', 'keydown', 'touchend'])
+        window.addEventListener(
+          type,
+          (event) => {
+            if (event.isTrusted) tapped = true
+          },
+          { capture: true },
+        )
+      class GestureGatedAudioContext extends Native {
+        constructor(options?: AudioContextOptions) {
+          super(options)
+          if (!tapped) void super.suspend()
+        }
+        override get state(): AudioContextState {
+          return tapped ? super.state : 'suspended'
+        }
+        override resume(): Promise<void> {
+          return tapped ? super.resume() : new Promise<void>(() => {})
+        }
+      }
+      window.AudioContext = GestureGatedAudioContext
+    })
+    const page = await openApp(context)
+    await scheduled(page, 1)
+    await page.reload()
+    await page.getByTestId('root-view').waitFor()
+    await context.clock.runFor(2 * MIN)
+    await expect.poll(() => path(page)).toBe('/alarm/ringing/quiet2')
+    const hint = ringingScreen(page).getByTestId('ringing-tap-hint')
+    await hint.waitFor()
+    // The page's transition runs on the page clock.
+    await context.clock.runFor(1000)
+    await screenshot(page, 'alarm_ringing_tap_to_hear')
+    expect(await seriousViolations(page)).toEqual([])
+    expect(await starts(page)).toEqual([])
+
+    await ringingScreen(page).getByTestId('ringing-clock').click()
+    await expect.poll(() => hint.count()).toBe(0)
+    await expect.poll(() => starts(page).then((s) => s.length)).toBe(1)
+    const [start] = await starts(page)
+    expect(start!.offset).toBeCloseTo(phaseAt(start!.at, start!.duration), 1)
+    // The mouth reads the same phase: its openness is the clip envelope's between the last tick and now.
+    await context.clock.runFor(500)
+    const [url] = await page.evaluate(() => window.envelopeReads ?? [])
+    expect(url).toMatch(/\.env\.json$/)
+    const envelope = await page.evaluate(
+      (at) =>
+        fetch(at).then((r) => r.json()) as Promise<{
+          durationMs: number
+          windowMs: number
+          envelope: number[]
+        }>,
+      url!,
+    )
+    const now = await page.evaluate(() => Date.now())
+    const mouth = await openness(page)
+    const lookup = (t: number) => {
+      const elapsed = Math.max(0, Math.trunc(t - RING)) % envelope.durationMs
+      const position = elapsed / envelope.windowMs
+      const i = Math.min(envelope.envelope.length - 1, Math.floor(position))
+      const low = envelope.envelope[i]!
+      const high = envelope.envelope[Math.min(envelope.envelope.length - 1, i + 1)]!
+      return i === envelope.envelope.length - 1 ? low : low + (high - low) * (position - i)
+    }
+    const candidates = Array.from({ length: 64 }, (_, k) => lookup(now - k))
+    expect(mouth).not.toBeNull()
+    expect(mouth!).toBeGreaterThanOrEqual(Math.min(...candidates) - 0.002)
+    expect(mouth!).toBeLessThanOrEqual(Math.max(...candidates) + 0.002)
   })
 })

@@ -203,6 +203,20 @@ describe('InPageAlarmService in one tab', () => {
     expect(changes).toEqual([false])
   })
 
+  it('a gesture and a resume asked for on the same tap start the blocked clip once', async () => {
+    const o = origin()
+    const tab = await openTab(o)
+    tab.player.allowed = false
+    await tab.service.set(settings(8, T0 + MIN))
+    await o.clock.advanceAsync(MIN)
+    tab.player.allowed = true
+    tab.page.gesture()
+    void tab.service.resumeAudio()
+    await tab.service.resumeAudio()
+    await flushMicrotasks(50)
+    expect(tab.player.log.filter((line) => line.startsWith('play 8'))).toHaveLength(1)
+  })
+
   it('warns on leaving while alarms are set, and not with an empty schedule', async () => {
     const o = origin()
     const tab = await openTab(o)

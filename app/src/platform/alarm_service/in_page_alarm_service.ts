@@ -88,6 +88,7 @@ export class InPageAlarmService implements AlarmService {
   readonly #deps: InPageAlarmServiceDeps
   #leading = false
   #closed = false
+  #resuming: Promise<void> | undefined
   #release: (() => void) | undefined
   #schedule = new Map<number, AlarmSettings>()
   #rings: AlarmRing[] = []
@@ -207,7 +208,18 @@ export class InPageAlarmService implements AlarmService {
     return () => this.#changeListeners.delete(listener)
   }
 
-  async resumeAudio(): Promise<void> {
+  /**
+   * One resume at a time: the page's own gesture hook and the ringing page's tap both ask for
+   * it on the same tap, and two resumes would start the same clip twice.
+   */
+  resumeAudio(): Promise<void> {
+    this.#resuming ??= this.#resume().finally(() => {
+      this.#resuming = undefined
+    })
+    return this.#resuming
+  }
+
+  async #resume(): Promise<void> {
     if (!this.#leading || !this.#rings.some((r) => r.audioBlocked)) return
     if (!(await this.#deps.player.unlock())) return
     let changed = false

@@ -22,6 +22,7 @@ export function RingingAvatarPlaceholder({ characterId }: { characterId: string 
       data-openness={openness === null ? '' : open.toFixed(3)}
       aria-hidden="true"
     >
+      <span className={styles.placeholderCaption}>Placeholder: avatar view</span>
       <div className={styles.face}>
         <span className={styles.eyeLeft} />
         <span className={styles.eyeRight} />
