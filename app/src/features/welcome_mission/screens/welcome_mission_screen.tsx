@@ -60,6 +60,9 @@ export function WelcomeMissionScreen() {
   const value = useMissionGroups()
   const [selection, setSelection] = useState<Selection>({ selectedIndex: 0, previousIndex: 0, direction: 1 })
   const [backgroundFailed, setBackgroundFailed] = useState(false)
+  // The step shown last, and the one fading out after a change of step.
+  const [shownId, setShownId] = useState<string>()
+  const [leaving, setLeaving] = useState<MissionGroupView>()
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: once per opening of the screen
   useEffect(() => {
@@ -84,6 +87,11 @@ export function WelcomeMissionScreen() {
   } else {
     const steps = welcomeGroups(value.groups)
     const shown = shownStepIndex(steps, selection.selectedIndex)
+    const shownGroup = shown === undefined ? undefined : steps[shown]
+    if (shownGroup !== undefined && shownGroup.id !== shownId) {
+      if (shownId !== undefined) setLeaving(steps.find((step) => step.id === shownId))
+      setShownId(shownGroup.id)
+    }
     content = (
       <>
         <Header onClose={() => navigator.pop()} />
@@ -106,15 +114,29 @@ export function WelcomeMissionScreen() {
                 }))
               }}
             />
-            <div
-              key={steps[shown]!.id}
-              className={styles.stage}
-              style={{ '--direction': selection.direction } as CSSProperties}
-              data-testid="welcome-stage"
-              data-direction={selection.direction}
-            >
-              <Board group={steps[shown]!} />
-              <ClaimButton group={steps[shown]!} />
+            <div className={styles.stageArea} style={{ '--direction': selection.direction } as CSSProperties}>
+              {leaving !== undefined && leaving.id !== shownGroup?.id && (
+                <div
+                  key={`leaving-${leaving.id}`}
+                  className={styles.stageOut}
+                  data-testid="welcome-stage-leaving"
+                  aria-hidden="true"
+                  inert
+                  onAnimationEnd={() => setLeaving(undefined)}
+                >
+                  <Board group={leaving} />
+                  <ClaimButton group={leaving} />
+                </div>
+              )}
+              <div
+                key={steps[shown]!.id}
+                className={styles.stage}
+                data-testid="welcome-stage"
+                data-direction={selection.direction}
+              >
+                <Board group={steps[shown]!} />
+                <ClaimButton group={steps[shown]!} />
+              </div>
             </div>
           </>
         )}
