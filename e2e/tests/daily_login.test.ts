@@ -15,7 +15,8 @@ function location(page: Page): Promise<string> {
 }
 
 it('the daily login screen shows the streak layout and its button returns to the opener', async () => {
-  const { page, errors } = await e2e.openPage('/', 'phone')
+  // Over a page that stays put: the splash moves on by itself once the sign-in state is known.
+  const { page, errors } = await e2e.openPage('/nowhere', 'phone')
   await expect.poll(() => page.getByTestId('root-view').count()).toBe(1)
   const before = await location(page)
   await page.evaluate(() => {

@@ -49,7 +49,8 @@ async function openBoard(account: string, days: number) {
     }),
   })
   expect(launched.status).toBe(200)
-  const { page, errors } = await e2e.openPage('/', 'phone')
+  // Over a page that stays put: the splash moves on by itself once the sign-in state is known.
+  const { page, errors } = await e2e.openPage('/nowhere', 'phone')
   const claims = recordClaims(page)
 
   await expect.poll(() => page.getByTestId('root-view').count()).toBe(1)
