@@ -230,11 +230,12 @@ describe('the in-page alarm service', () => {
 
 const topPage = (page: Page) => page.locator('[data-testid="route-page"][data-top="true"]')
 const ringingScreen = (page: Page) => topPage(page).getByTestId('alarm-ringing-screen')
+/** The lip-sync openness the avatar view shows; null while the mouth is released. */
 const openness = (page: Page) =>
   ringingScreen(page)
-    .getByTestId('ringing-avatar-placeholder')
-    .getAttribute('data-openness')
-    .then((v) => (v === null || v === '' ? null : Number(v)))
+    .locator('[data-testid="spine-avatar-view"] [data-lipsync]')
+    .getAttribute('data-lipsync')
+    .then((v) => (v === null || v === 'none' ? null : Number(v)))
 
 const storedAlarms = (page: Page) =>
   page.evaluate(

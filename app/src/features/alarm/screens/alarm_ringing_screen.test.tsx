@@ -18,6 +18,8 @@ import { AppNavigator } from '../../../router/navigator'
 import { RouteObserver } from '../../../router/route_observer'
 import { RouterView } from '../../../router/router_view'
 import { lipsyncOpenness } from '../../../zizirezivi/lipsync_signals'
+import type { SpineAvatarAssetResolver } from '../../spine_avatar/data/spine_avatar_asset_resolver'
+import { spineAvatarAssetResolverProvider } from '../../spine_avatar/providers/spine_avatar_asset_providers'
 import { envelopePathOf } from '../data/alarm_clip_envelope'
 import { ALARMS_KEY } from '../data/alarm_repository'
 import { AlarmData } from '../models/alarm_data'
@@ -86,6 +88,14 @@ async function ringingPage(alarm: AlarmData, options: { below?: string; blocked?
       envelope: Array.from({ length: 40 }, (_, k) => k / 40),
     }),
   })
+  // The heroine's files resolve at once; her stage has no backgrounds.
+  const skin = { skeletonPath: 'assets/spine/vlt_chr_002/vlt_skn_002_0001_01/vlt_skn_002_0001_01.skel' }
+  container.set(spineAvatarAssetResolverProvider, {
+    cachedResolve: () => skin,
+    bundledResolve: () => skin,
+    resolve: async () => skin,
+    resolveBandScenes: async () => [],
+  } as unknown as SpineAvatarAssetResolver)
   container.set(alarmRingingServiceProvider, service)
   container.set(alarmRingingAssetsProvider, assets)
   const frames = new ManualFrames(0, 16)
@@ -144,7 +154,13 @@ describe('AlarmRingingScreen', () => {
     const t = await ringingPage(alarmAt({ id: 'a1' }), { below: '/world_map' })
     expect(t.page().getByTestId('ringing-clock').textContent).toBe('07:00')
     // 10.3 s into a 4000 ms clip: 2300 ms into the envelope.
-    expect(t.page().getByTestId('ringing-avatar-placeholder').dataset['openness']).toBe((23 / 40).toFixed(3))
+    const avatar = t.page().getByRole('button', { name: 'vlt_chr_002', hidden: true })
+    expect(Number(avatar.dataset['lipsync'])).toBeCloseTo(23 / 40, 6)
+    expect([avatar.dataset['speaking'], avatar.dataset['gesture'], avatar.dataset['stage']]).toEqual([
+      'true',
+      'look_lookAtUser',
+      'stage_01_002_01',
+    ])
     await act(async () => t.clock.advance(50_000))
     expect(t.page().getByTestId('ringing-clock').textContent).toBe('07:01')
     expect(dispatchBackAction()).toBe(true)

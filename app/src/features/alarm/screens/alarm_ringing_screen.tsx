@@ -3,6 +3,7 @@
 // here. While the ring's sound is held back (a reload without a tap since), a hint asks for a tap,
 // which starts the sound.
 import { useAtomValue, useStore } from 'jotai'
+import { loadable } from 'jotai/utils'
 import { type PointerEvent, useEffect, useRef, useState, useSyncExternalStore } from 'react'
 import { addBackHandler } from '../../../components/back_action'
 import { useClock } from '../../../components/clock_context'
@@ -11,8 +12,13 @@ import { TabletMaxWidthBox } from '../../../components/layout/tablet_max_width_b
 import { useT } from '../../../i18n'
 import { useNavigator } from '../../../navigation/route_context'
 import { lipsyncOpenness } from '../../../zizirezivi/lipsync_signals'
+import {
+  spineAvatarAssetsProvider,
+  spineAvatarBandScenesProvider,
+} from '../../spine_avatar/providers/spine_avatar_asset_providers'
+import { SpineAvatarView } from '../../spine_avatar/spine_avatar_view'
+import { ConversationStyle } from '../../talk/models/conversation_style'
 import styles from '../components/alarm_ringing.module.css'
-import { RingingAvatarPlaceholder } from '../components/ringing_avatar_placeholder'
 import { AlarmRingingLipsync } from '../data/alarm_ringing_lipsync'
 import { type LocalCalendar, systemCalendar } from '../models/local_calendar'
 import { alarmListNotifier, alarmListProvider } from '../providers/alarm_list_provider'
@@ -21,6 +27,14 @@ import { alarmSchedulerProvider } from '../providers/alarm_scheduler_provider'
 
 /** The heroine who wakes the user. */
 export const RINGING_CHARACTER_ID = 'vlt_chr_002'
+/** The stage whose packaged backgrounds she stands in. */
+export const RINGING_STAGE_ID = 'stage_01_002_01'
+/** She looks at the user. */
+export const RINGING_GESTURE = 'look_lookAtUser'
+
+const ringingAssets = loadable(spineAvatarAssetsProvider(RINGING_CHARACTER_ID))
+const ringingScenes = loadable(spineAvatarBandScenesProvider(RINGING_STAGE_ID))
+const nothing = () => undefined
 
 const pad2 = (n: number) => String(n).padStart(2, '0')
 
@@ -108,9 +122,7 @@ export function AlarmRingingScreen({ alarmId, calendar = systemCalendar }: Alarm
   const time = calendar.fields(now)
   return (
     <div className={styles.screen} data-testid="alarm-ringing-screen" onPointerDown={tapToHear}>
-      <div className={styles.avatarLayer}>
-        <RingingAvatarPlaceholder characterId={RINGING_CHARACTER_ID} />
-      </div>
+      <RingingAvatar />
       <div className={styles.shade} aria-hidden="true" />
       <main className={styles.column}>
         <div className={styles.flex} />
@@ -133,6 +145,43 @@ export function AlarmRingingScreen({ alarmId, calendar = systemCalendar }: Alarm
           )}
         </TabletMaxWidthBox>
       </main>
+    </div>
+  )
+}
+
+/**
+ * The heroine once her files are resolved, filling the page and out of reach of taps (a tap on the
+ * page is the page's); nothing before, or when she has no files.
+ */
+function RingingAvatar() {
+  const assets = useAtomValue(ringingAssets)
+  const scenes = useAtomValue(ringingScenes)
+  if (assets.state !== 'hasData' || assets.data === undefined) return null
+  const bandScenes = scenes.state === 'hasData' ? scenes.data : []
+  return (
+    <div className={styles.avatarLayer} inert>
+      <SpineAvatarView
+        key={`${RINGING_CHARACTER_ID}/${assets.data.skeletonPath}`}
+        characterId={RINGING_CHARACTER_ID}
+        assets={assets.data}
+        bandScenes={bandScenes}
+        gesture={RINGING_GESTURE}
+        motion={undefined}
+        presentationSeq={0}
+        speaking={true}
+        tension={undefined}
+        band={undefined}
+        stage={RINGING_STAGE_ID}
+        style={ConversationStyle.voice}
+        revealing={false}
+        rimLight={true}
+        fullscreen={true}
+        onTap={nothing}
+        onTapMotion={nothing}
+        tapReactionCooldownMs={0}
+        onReady={nothing}
+        onLoadFailure={nothing}
+      />
     </div>
   )
 }
