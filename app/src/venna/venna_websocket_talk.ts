@@ -249,6 +249,7 @@ export interface VennaWebsocketTalkReadView {
   readonly autoReconnectAllowed: boolean
   readonly capabilityRecoveryPending: boolean
   readonly serverSessionSwitchCircuitOpen: boolean
+  readonly tutorialMode: boolean
 }
 
 const hubState = atom(VennaWebsocketTalkState.initial)
@@ -329,6 +330,7 @@ export class VennaWebsocketTalk implements VennaWebsocketTalkReadView {
   private lastTurnRequest: VennaTurnRecoveryRequest | null = null
   private pendingTurnRecovery: VennaTurnRecoveryRequest | null = null
   private _autoReconnectAllowed = true
+  private _tutorialMode = false
   private _capabilityRecoveryPending = false
   private capabilityRecoveryConnection = false
   private capabilityErrorTimes: number[] = []
@@ -415,6 +417,24 @@ export class VennaWebsocketTalk implements VennaWebsocketTalkReadView {
   }
 
   // The read view.
+
+  /**
+   * Set by the tutorial conversation for its life: its scripted turns cost nothing, so the
+   * balance is neither fetched again nor lowered around their playback.
+   */
+  get tutorialMode(): boolean {
+    return this._tutorialMode
+  }
+  setTutorialMode(on: boolean): void {
+    this._tutorialMode = on
+  }
+  /** While set, dialog updates and event responses of the service are dropped (history replay). */
+  get replaySuppression(): boolean {
+    return this.reply.dialog.replayHold
+  }
+  setReplaySuppression(on: boolean): void {
+    this.reply.dialog.replayHold = on
+  }
 
   get autoReconnectAllowed(): boolean {
     return this._autoReconnectAllowed

@@ -36,6 +36,7 @@ export type TalkHub = Pick<
   | 'autoReconnectAllowed'
   | 'capabilityRecoveryPending'
   | 'serverSessionSwitchCircuitOpen'
+  | 'tutorialMode'
   | 'beginConnectionPreparation'
   | 'refreshActiveConnection'
   | 'connectionPreparationFailed'

@@ -453,6 +453,22 @@ describe('talk screen session listener', () => {
     expect((await storedTexts(f)).slice(0, 2)).toEqual(['b', 'a'])
   })
 
+  it.each([
+    [false, 1],
+    [true, 0],
+  ])(
+    'a finished reply turn fetches the balance again unless the hub is in tutorial mode (%s)',
+    async (tutorial, refreshes) => {
+      const f = await ready()
+      f.hub.tutorialMode = tutorial
+      f.hub.update({ isPendingServerMessageComplete: true })
+      const before = f.control.balanceRefreshes
+      f.hub.update({ isPendingServerMessageComplete: false })
+      await settle()
+      expect(f.control.balanceRefreshes - before).toBe(refreshes)
+    },
+  )
+
   it('a congestion signal switches to text once; the audio toast shows only without it', async () => {
     const f = await ready()
     f.hub.update({ ttsCongestionSwitchNonce: 1, audioFallbackMode: true })

@@ -1193,7 +1193,8 @@ export class TalkScreenState {
       if (pending) {
         this.armSendWatchdog(true)
       } else {
-        if (this.isMain) void this.ports.tokenBalance.refresh().catch(() => undefined)
+        if (this.isMain && !this.ports.hub.tutorialMode)
+          void this.ports.tokenBalance.refresh().catch(() => undefined)
         this.firstTurnAfterDial = false
         if ((n.phase === 'idle' || n.phase === 'error') && !this.isSwitchingSlot && !recovery) {
           const code = n.lastServerErrorCode

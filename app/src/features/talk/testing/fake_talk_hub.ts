@@ -38,6 +38,7 @@ export class FakeTalkHub implements TalkHub {
   autoReconnectAllowed = true
   capabilityRecoveryPending = false
   serverSessionSwitchCircuitOpen = false
+  tutorialMode = false
   pendingTurnRecovery: VennaTurnRecoveryRequest | null = null
   #replayHold = false
   /** Bumped by `close`: a connect under way then reports `failed`, as the hub's does. */

@@ -101,6 +101,7 @@ export function talkScreenFixture(options: FixtureOptions = {}) {
   const effects: string[] = []
   const networks = new Set<(kinds: ReadonlySet<string>) => void>()
   const control = {
+    balanceRefreshes: 0,
     activePreset: 1 as number | Error,
     presetListener: undefined as ((index: number) => void) | undefined,
     storedWorld: undefined as WorldState | undefined,
@@ -219,7 +220,11 @@ export function talkScreenFixture(options: FixtureOptions = {}) {
     },
     analytics: { track: (event, params) => analytics.push([event, params]) },
     bugReports: { setContext: (name, map) => contexts.push([name, map]) },
-    tokenBalance: { refresh: async () => {} },
+    tokenBalance: {
+      refresh: async () => {
+        control.balanceRefreshes++
+      },
+    },
     afterFrame: () => Promise.resolve(),
     texts: () => texts,
     placeName: (_id, fallback) => fallback,
