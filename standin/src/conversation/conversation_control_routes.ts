@@ -30,6 +30,10 @@ export const CONVERSATION_CONTROL_PATH = '/standin/v1/conversation/control'
  *     "audio_suppressed" (0);
  *   - `resume_replay_lines`: a new socket of a session that has talked gets back this many of
  *     its last lines as "dialog.updated" after the confirmation (0);
+ *   - `tutorial_drop_once`: the next socket of a tutorial drama is cut (no close frame) right
+ *     after its confirmation, once (false);
+ *   - `tutorial_hold_reply_ms`: the next reply in a second tutorial drama's session waits this
+ *     long before its first frame, once (0);
  *   - `voice_format`: the wire format of the replies' voice until changed: `sample_rate`,
  *     `sample_format` ("int16" or "float32"), `channels` (1 or 2), `chunk_ids_out_of_order`,
  *     `other_rate_chunk` (the second chunk at half the rate), `exp_delay` (seconds); null

@@ -26,6 +26,8 @@ export interface ScriptReply {
 interface ScriptEntry extends ScriptReply {
   readonly drama: RegExp
   readonly text: RegExp
+  /** The entry answers only once the session has answered this many user lines (this one counted). */
+  readonly minUserTurns: number
 }
 
 function fail(path: string, expected: string): never {
@@ -71,7 +73,11 @@ export function readConversationScript(json: unknown): ConversationScript {
         stateChange[key] = value
       }
     }
+    const minUserTurns = entry['min_user_turns'] ?? 0
+    if (typeof minUserTurns !== 'number' || !Number.isInteger(minUserTurns) || minUserTurns < 0)
+      fail(`${path}.min_user_turns`, 'a whole number of at least 0')
     return {
+      minUserTurns,
       drama: new RegExp(text(entry, 'drama_pattern', path), 'iu'),
       text: new RegExp(text(entry, 'text_pattern', path), 'iu'),
       lines: lines.map((rawLine, j) => {
@@ -118,12 +124,14 @@ export class ConversationScript {
 
   /**
    * The reply to `input` in `dramaId`: the user's line, or "#" and the reason for a trigger
-   * event. When no entry matches, the last one answers.
+   * event; `userTurns` counts the session's user lines answered so far, this one included. When
+   * no entry matches, the last one answers.
    */
-  replyFor(dramaId: string, input: string): ScriptReply {
+  replyFor(dramaId: string, input: string, userTurns = 0): ScriptReply {
     return (
-      this.entries.find((entry) => entry.drama.test(dramaId) && entry.text.test(input)) ??
-      this.entries[this.entries.length - 1]!
+      this.entries.find(
+        (entry) => entry.drama.test(dramaId) && entry.text.test(input) && userTurns >= entry.minUserTurns,
+      ) ?? this.entries[this.entries.length - 1]!
     )
   }
 }

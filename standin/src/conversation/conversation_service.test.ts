@@ -286,6 +286,58 @@ describe('a voiced turn', () => {
   })
 })
 
+describe('the tutorial dramas', () => {
+  const finalResponse = (events: Event[]) => responses(events).filter((d) => d['is_final_last'] === true)
+
+  it('drama 2 wakes on its start event and completes after the second line the user sends', async () => {
+    const s = await ready({ voice_enabled: false }, 'vlt_drama_002_tutorial_2_en')
+    s.transport.sendTriggerEvent('tutorial_start', null)
+    await s.waitFor(s.committed)
+    expect(finalResponse(s.events)).toEqual([expect.not.objectContaining({ tutorial2_complete: true })])
+    // Replayed history is taken without a reply and is not a line the user sent.
+    s.transport.sendDialogAdd('user', 'an old line', false, null)
+    s.transport.sendUserMessage('good morning', null)
+    await s.waitFor(() => finalResponse(s.events).length === 2)
+    expect(finalResponse(s.events)[1]).not.toHaveProperty('tutorial2_complete')
+    s.transport.sendUserMessage('shall we go?', null)
+    await s.waitFor(() => finalResponse(s.events).length === 3)
+    expect(finalResponse(s.events)[2]).toMatchObject({ tutorial2_complete: true })
+    expect(standin.runtimeSessions.all().at(-1)?.userTurns).toBe(2)
+    await s.transport.close()
+  })
+
+  it('cuts the next tutorial socket once, right after its confirmation', async () => {
+    await control({ session_shape: 'legacy' })
+    const first = await ready({ voice_enabled: false }, 'vlt_drama_002_free_en')
+    await control({ tutorial_drop_once: true })
+    // A socket of another drama leaves the switch alone.
+    first.transport.sendTriggerEvent('hello', null)
+    await first.waitFor(first.committed)
+    const cut = await ready({ voice_enabled: false }, 'vlt_drama_002_tutorial_1_en')
+    await cut.waitFor((e) => e.kind === 'streamError' || e.kind === 'done')
+    const again = await ready({ voice_enabled: false }, 'vlt_drama_002_tutorial_1_en')
+    again.transport.sendUserMessage('hello', null)
+    await again.waitFor(again.committed)
+    expect(finalResponse(again.events)[0]).toMatchObject({ tutorial1_complete: true })
+    expect(again.events.some((e) => e.kind === 'streamError')).toBe(false)
+    await Promise.all([first.transport.close(), again.transport.close()])
+  })
+
+  it('holds the next drama-2 reply while later frames still get through, then answers', async () => {
+    const s = await ready({ voice_enabled: false }, 'vlt_drama_002_tutorial_2_en')
+    await control({ tutorial_hold_reply_ms: 1500 })
+    s.transport.sendTriggerEvent('tutorial_start', null)
+    s.transport.sendDialogAdd('assistant', 'a line after the trigger', false, null)
+    await s.waitFor((e) => e.kind === 'dialog' && e.event.text === 'a line after the trigger')
+    expect(responses(s.events)).toEqual([])
+    await s.waitFor(s.committed)
+    expect(finalResponse(s.events)).toHaveLength(1)
+    const res = await fetch(standin.url + CONVERSATION_CONTROL_PATH)
+    expect(((await res.json()) as Json)['tutorial_hold_reply_ms']).toBe(0)
+    await s.transport.close()
+  })
+})
+
 describe('refused sockets', () => {
   const raw = (url: string, protocols: string[]) =>
     new Promise<string>((resolve) => {

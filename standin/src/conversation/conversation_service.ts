@@ -103,6 +103,10 @@ class ConversationSocket {
           if (replay > 0)
             for (const line of this.session.dialog.slice(-replay))
               this.send('dialog.updated', { ...line, is_last_msg: false })
+          if (isTutorialDrama(this.session.dramaId) && this.registry.takeTutorialDrop()) {
+            this.ws.terminate()
+            return
+          }
         }
         if (data['trigger_event'] === true) this.takeTurn(data, '#state_change')
         break
@@ -151,9 +155,14 @@ class ConversationSocket {
   }
 
   private async reply(input: string, echoUserLine: boolean, turn: RuntimeTurn | undefined): Promise<void> {
+    if (isSecondTutorialDrama(this.session.dramaId)) {
+      const hold = this.registry.takeTutorialHold()
+      if (hold > 0) await sleep(hold)
+    }
     const faults = this.registry.takeReplyFaults()
     const pace = this.registry.state.paceMs
     if (echoUserLine) {
+      this.session.userTurns++
       const line = { role: 'user', text: input, timestamp: new Date().toISOString() }
       this.session.dialog.push(line)
       this.send('dialog.updated', { ...line, is_last_msg: false })
@@ -178,7 +187,7 @@ class ConversationSocket {
     if (turn?.status === 'used') turn.status = 'generated'
     this.turn++
     const voice = this.session.state.get('voice_enabled') !== false
-    const frames = replyFrames(this.script.replyFor(this.session.dramaId, input), {
+    const frames = replyFrames(this.script.replyFor(this.session.dramaId, input, this.session.userTurns), {
       turn: this.turn,
       voice,
       audioSuppressed: voice && this.registry.takeSuppressedAudioTurn(),
@@ -213,6 +222,15 @@ class ConversationSocket {
       if (!this.send(frame.op, frame.data)) return
     }
   }
+}
+
+/** The tutorial's scripted dramas, by the id pattern of the masters. */
+function isTutorialDrama(dramaId: string): boolean {
+  return /_tutorial_[12]_/u.test(dramaId)
+}
+
+function isSecondTutorialDrama(dramaId: string): boolean {
+  return /_tutorial_2_/u.test(dramaId)
 }
 
 interface ReplyOptions {

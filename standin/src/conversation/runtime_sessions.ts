@@ -105,6 +105,8 @@ export interface RuntimeSession {
   readonly sockets: SocketRecord[]
   /** The session's conversation as the service keeps it, oldest first. */
   readonly dialog: DialogLine[]
+  /** User lines the session answered as turns (replayed history not counted). */
+  userTurns: number
 }
 
 /** A line of a session's conversation. */
@@ -132,6 +134,10 @@ export interface ConversationControlState {
   readonly suppressedAudioTurns: number
   /** Lines of its conversation a resumed session sends back after its confirmation. */
   readonly resumeReplayLines: number
+  /** The next socket of a tutorial drama is cut once, right after its confirmation. */
+  readonly tutorialDropOnce: boolean
+  /** The next reply in a second tutorial drama's session waits this long first (once; 0 for none). */
+  readonly tutorialHoldReplyMs: number
 }
 
 function defaults(testMode: boolean): ConversationControlState {
@@ -146,6 +152,8 @@ function defaults(testMode: boolean): ConversationControlState {
     voiceFormat: DEFAULT_VOICE_FORMAT,
     suppressedAudioTurns: 0,
     resumeReplayLines: 0,
+    tutorialDropOnce: false,
+    tutorialHoldReplyMs: 0,
   }
 }
 
@@ -265,6 +273,7 @@ export class RuntimeSessionRegistry {
       received: [],
       sockets: [],
       dialog: [],
+      userTurns: 0,
     }
     this.sessions.set(runtimeSessionId, session)
     return session
@@ -295,6 +304,20 @@ export class RuntimeSessionRegistry {
     if (this.control.suppressedAudioTurns === 0) return false
     this.control = { ...this.control, suppressedAudioTurns: this.control.suppressedAudioTurns - 1 }
     return true
+  }
+
+  /** Whether this tutorial socket is to be cut; the switch is used up by a true answer. */
+  takeTutorialDrop(): boolean {
+    if (!this.control.tutorialDropOnce) return false
+    this.control = { ...this.control, tutorialDropOnce: false }
+    return true
+  }
+
+  /** How long this second-drama reply is held; the switch is used up by it. */
+  takeTutorialHold(): number {
+    const ms = this.control.tutorialHoldReplyMs
+    if (ms > 0) this.control = { ...this.control, tutorialHoldReplyMs: 0 }
+    return ms
   }
 
   /** Applies a control request; members left out keep their value. */
@@ -329,6 +352,13 @@ export class RuntimeSessionRegistry {
         case 'resume_replay_lines':
           next = { ...next, resumeReplayLines: integer(value, key, 0, 100) }
           break
+        case 'tutorial_drop_once':
+          if (typeof value !== 'boolean') throw bad(key, 'true or false')
+          next = { ...next, tutorialDropOnce: value }
+          break
+        case 'tutorial_hold_reply_ms':
+          next = { ...next, tutorialHoldReplyMs: integer(value, key, 0, 60_000) }
+          break
         case 'voice_format':
           next = { ...next, voiceFormat: readVoiceFormat(value, next.voiceFormat, bad) }
           break
@@ -358,6 +388,8 @@ export class RuntimeSessionRegistry {
       voice_format: voiceFormatJson(c.voiceFormat),
       suppressed_audio_turns: c.suppressedAudioTurns,
       resume_replay_lines: c.resumeReplayLines,
+      tutorial_drop_once: c.tutorialDropOnce,
+      tutorial_hold_reply_ms: c.tutorialHoldReplyMs,
       sessions: this.all().map((s) => ({
         runtime_session_id: s.runtimeSessionId,
         uid: s.uid,
@@ -371,6 +403,7 @@ export class RuntimeSessionRegistry {
         received_ops: s.received.map((f) => f.op),
         state_changes: receivedStateChanges(s.received),
         dialog_adds: receivedDialogAdds(s.received),
+        user_turns: s.userTurns,
       })),
       turns: this.turns.all().map((t) => ({
         turn_id: t.turnId,
