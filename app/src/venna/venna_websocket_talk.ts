@@ -428,13 +428,6 @@ export class VennaWebsocketTalk implements VennaWebsocketTalkReadView {
   setTutorialMode(on: boolean): void {
     this._tutorialMode = on
   }
-  /** While set, dialog updates and event responses of the service are dropped (history replay). */
-  get replaySuppression(): boolean {
-    return this.reply.dialog.replayHold
-  }
-  setReplaySuppression(on: boolean): void {
-    this.reply.dialog.replayHold = on
-  }
 
   get autoReconnectAllowed(): boolean {
     return this._autoReconnectAllowed

@@ -226,6 +226,20 @@ export class FakeTalkHub implements TalkHub {
     this.calls.push(['seedNarratorLine', text, sendToServer])
   }
 
+  seedUserLine(text: string): void {
+    this.calls.push(['seedUserLine', text])
+  }
+
+  lockSendGate(): void {
+    this.calls.push(['lockSendGate'])
+    this.update({ isPendingServerMessageComplete: true, currentText: '' })
+  }
+
+  setTutorialMode(on: boolean): void {
+    this.calls.push(['setTutorialMode', on])
+    this.tutorialMode = on
+  }
+
   displayPendingFillerNarration(): void {
     this.calls.push(['displayPendingFillerNarration'])
   }
