@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fireAnimation } from './animations'
+import { fireAnimation, tapTapAnimation } from './animations'
 
 interface Keyframe {
   t: number
@@ -49,5 +49,40 @@ describe('the fire animation', () => {
 
   it('is the same document every time', () => {
     expect(JSON.stringify(fireAnimation())).toBe(JSON.stringify(doc))
+  })
+})
+
+describe('the tap animation', () => {
+  const doc = tapTapAnimation() as {
+    op: number
+    w: number
+    layers: { nm: string; ks: Record<string, { a: number; k: { t: number; s: number[] }[] }> }[]
+  }
+  const animated = doc.layers.flatMap((layer) =>
+    Object.entries(layer.ks)
+      .filter(([, value]) => value.a === 1)
+      .map(([key, value]) => [`${layer.nm}.${key}`, value.k] as const),
+  )
+
+  it('loops seamlessly: each animated value ends at the loop end on the value it starts with', () => {
+    expect(animated.map(([name]) => name).sort()).toEqual([
+      'fingertip.p',
+      'fingertip.s',
+      'ripple.o',
+      'ripple.s',
+    ])
+    for (const [, keys] of animated) {
+      expect(keys[0]!.t).toBe(0)
+      expect(keys.at(-1)!.t).toBe(doc.op)
+      expect(keys.at(-1)!.s).toEqual(keys[0]!.s)
+      expect(keys.map((k) => k.t)).toEqual([...keys.map((k) => k.t)].sort((a, b) => a - b))
+    }
+  })
+
+  it('keeps the spreading ring inside its box', () => {
+    const ripple = doc.layers.find((layer) => layer.nm === 'ripple')!
+    const largest = Math.max(...ripple.ks['s']!.k.map((key) => key.s[0]!))
+    // A 60-unit ring (6-unit stroke) at its largest scale, centred a little below the middle.
+    expect(((60 + 6) * largest) / 100).toBeLessThan(doc.w - 2 * 6)
   })
 })

@@ -5,6 +5,7 @@ import { mkdir, writeFile } from 'node:fs/promises'
 import { dirname, join } from 'node:path'
 
 export const FIRE_ANIMATION_PATH = 'assets/animations/fire.json'
+export const TAP_TAP_ANIMATION_PATH = 'assets/animations/tap_tap.json'
 
 type Point = readonly [number, number]
 
@@ -188,8 +189,138 @@ export function fireAnimation(): object {
   }
 }
 
+const TAP_SIZE = 240
+const TAP_CENTRE = TAP_SIZE / 2
+
+/** An animated value through `keys` ([frame, value]); the last key must repeat the first at the loop's end. */
+function track(keys: readonly (readonly [number, readonly number[]])[]) {
+  return {
+    a: 1,
+    k: keys.map(([t, value], index) =>
+      index === keys.length - 1 ? { t, s: value } : { t, s: value, o: easeIn, i: easeOut },
+    ),
+  }
+}
+
+/** A shape layer of one ellipse, filled or stroked white, under the given layer transform. */
+function ellipseLayer(
+  name: string,
+  index: number,
+  diameter: number,
+  paint: { readonly fill: boolean },
+  transform: { readonly p: object; readonly s: object; readonly o: object },
+) {
+  const white = { a: 0, k: [1, 1, 1, 1] }
+  return {
+    ddd: 0,
+    ind: index,
+    ty: 4,
+    nm: name,
+    sr: 1,
+    ks: { o: transform.o, r: { a: 0, k: 0 }, p: transform.p, a: { a: 0, k: [0, 0, 0] }, s: transform.s },
+    ao: 0,
+    shapes: [
+      {
+        ty: 'gr',
+        nm: `${name} group`,
+        it: [
+          { ty: 'el', nm: `${name} ellipse`, p: { a: 0, k: [0, 0] }, s: { a: 0, k: [diameter, diameter] } },
+          paint.fill
+            ? { ty: 'fl', nm: `${name} fill`, c: white, o: { a: 0, k: 100 }, r: 1 }
+            : {
+                ty: 'st',
+                nm: `${name} stroke`,
+                c: white,
+                o: { a: 0, k: 100 },
+                w: { a: 0, k: 6 },
+                lc: 2,
+                lj: 2,
+              },
+          {
+            ty: 'tr',
+            p: { a: 0, k: [0, 0] },
+            a: { a: 0, k: [0, 0] },
+            s: { a: 0, k: [100, 100] },
+            r: { a: 0, k: 0 },
+            o: { a: 0, k: 100 },
+          },
+        ],
+      },
+    ],
+    ip: 0,
+    op: LOOP_FRAMES,
+    st: 0,
+    bm: 0,
+  }
+}
+
+/**
+ * The wake prompt's tap: a fingertip presses down and lifts while a ring spreads from the touch
+ * and fades, in a 240 × 240 box, one second per loop.
+ */
+export function tapTapAnimation(): object {
+  const rest = [TAP_CENTRE, TAP_CENTRE - 10, 0]
+  const pressed = [TAP_CENTRE, TAP_CENTRE + 6, 0]
+  return {
+    v: '5.7.4',
+    fr: FRAME_RATE,
+    ip: 0,
+    op: LOOP_FRAMES,
+    w: TAP_SIZE,
+    h: TAP_SIZE,
+    nm: 'tap_tap',
+    ddd: 0,
+    assets: [],
+    layers: [
+      ellipseLayer(
+        'fingertip',
+        1,
+        52,
+        { fill: true },
+        {
+          p: track([
+            [0, rest],
+            [7, pressed],
+            [14, rest],
+            [LOOP_FRAMES, rest],
+          ]),
+          s: track([
+            [0, [100, 100, 100]],
+            [7, [88, 88, 100]],
+            [14, [100, 100, 100]],
+            [LOOP_FRAMES, [100, 100, 100]],
+          ]),
+          o: { a: 0, k: 95 },
+        },
+      ),
+      ellipseLayer(
+        'ripple',
+        2,
+        60,
+        { fill: false },
+        {
+          p: { a: 0, k: [TAP_CENTRE, TAP_CENTRE + 6, 0] },
+          s: track([
+            [0, [40, 40, 100]],
+            [7, [40, 40, 100]],
+            [26, [300, 300, 100]],
+            [LOOP_FRAMES, [40, 40, 100]],
+          ]),
+          o: track([
+            [0, [0]],
+            [7, [90]],
+            [26, [0]],
+            [LOOP_FRAMES, [0]],
+          ]),
+        },
+      ),
+    ],
+  }
+}
+
 export const animationSpecs: readonly { readonly path: string; readonly document: () => object }[] = [
   { path: FIRE_ANIMATION_PATH, document: fireAnimation },
+  { path: TAP_TAP_ANIMATION_PATH, document: tapTapAnimation },
 ]
 
 export async function writeAnimations(publicDir: string): Promise<void> {
