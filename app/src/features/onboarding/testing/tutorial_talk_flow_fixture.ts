@@ -11,7 +11,11 @@ import type { TutorialTalkState } from '../models/tutorial_talk_state'
 import { tutorialSleepConfig } from '../models/tutorial_talk_timing'
 import { tutorialTalkNotifier, tutorialTalkProvider } from '../providers/tutorial_talk_provider'
 import { TutorialTalkFlow } from '../screens/tutorial_talk_flow'
-import type { TutorialAvatarFacade, TutorialTalkHolder } from '../screens/tutorial_talk_flow_ports'
+import type {
+  TutorialAvatarFacade,
+  TutorialEngine,
+  TutorialTalkHolder,
+} from '../screens/tutorial_talk_flow_ports'
 
 export const SCRIPT_TEXTS = ['g1', 'g2', 'g3', 'sample', 'reply', 'g6', 'g7', 'g8'] as const
 
@@ -37,7 +41,17 @@ export class FakeFacade implements TutorialAvatarFacade {
   }
 }
 
-export function tutorialTalkFlowFixture(options: { segment2?: boolean; uid?: string | undefined } = {}) {
+export interface TutorialTalkFlowFixtureOptions {
+  readonly segment2?: boolean
+  readonly uid?: string | undefined
+  /** The hub to drive in place of the fake one. */
+  readonly engine?: TutorialEngine
+  /** Where sessions come from in place of the fixed bundle. */
+  readonly resolveConnection?: (dramaId: string) => Promise<ZizireziviConnectionBundle>
+  readonly clock?: FakeClock
+}
+
+export function tutorialTalkFlowFixture(options: TutorialTalkFlowFixtureOptions = {}) {
   const store = createStore()
   const notifier = tutorialTalkNotifier(store)
   const tutorial: TutorialTalkHolder = Object.assign(notifier, {
@@ -51,7 +65,7 @@ export function tutorialTalkFlowFixture(options: { segment2?: boolean; uid?: str
       })
     },
   })
-  const clock = new FakeClock()
+  const clock = options.clock ?? new FakeClock()
   const hub = new FakeTalkHub()
   const analytics: [string, Readonly<Record<string, string>> | undefined][] = []
   const leadIns: (number | undefined)[] = []
@@ -70,7 +84,7 @@ export function tutorialTalkFlowFixture(options: { segment2?: boolean; uid?: str
   const uid = 'uid' in options ? options.uid : 'u1'
   const flow = new TutorialTalkFlow(
     {
-      engine: hub,
+      engine: options.engine ?? hub,
       tutorial,
       clock,
       afterFrame: () => Promise.resolve(),
@@ -83,6 +97,7 @@ export function tutorialTalkFlowFixture(options: { segment2?: boolean; uid?: str
       resolveConnection: async (dramaId): Promise<ZizireziviConnectionBundle> => {
         control.resolved.push(dramaId)
         await control.resolveGate
+        if (options.resolveConnection !== undefined) return options.resolveConnection(dramaId)
         return {
           playerUrl: 'wss://player.example.test/ws',
           dramaId,
