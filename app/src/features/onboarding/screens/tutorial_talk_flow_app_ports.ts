@@ -1,0 +1,117 @@
+// The tutorial flow's ports in the app: the container's hub, tutorial notifier, reveal holders and
+// the heroine's facade holder, the platform's clock and network kinds, the character masters, the
+// API server's session preparation and the signed-in user's progress.
+
+import type { AppContainer } from '../../../app_container'
+import { appPlatform } from '../../../app_platform'
+import { appServerApiClientProvider } from '../../../appserver/appserver_account_notifier'
+import { t } from '../../../i18n'
+import { appVennaReads } from '../../../venna/venna_app_reads'
+import {
+  AppServerZizireziviConnectionSource,
+  ZizireziviConnectionException,
+} from '../../../zizirezivi/zizirezivi_connection'
+import { buildTalkInitState } from '../../../zizirezivi/zizirezivi_injection'
+import { analytics } from '../../analytics/analytics'
+import { currentUserUidProvider } from '../../auth/providers/current_user_uid_provider'
+import { CharacterCatalogRepository } from '../../chara/data/character_catalog_repository'
+import { userCharacterSourceProvider } from '../../chara/data/user_character_repository'
+import { conversationStylePreference } from '../../talk/providers/conversation_preference_providers'
+import { talkRevealHolders } from '../../talk/providers/talk_reveal_providers'
+import { appTalkHub } from '../../talk/screens/talk_screen_app_ports'
+import { meStateSourceProvider } from '../../user/data/me_state_source'
+import { onboardingLocalStorage } from '../data/onboarding_local_storage'
+import { tutorialProgressServiceProvider } from '../data/tutorial_progress_service'
+import { buildDrama1Script } from '../models/tutorial_drama1_script'
+import type { TutorialTalkState } from '../models/tutorial_talk_state'
+import { tutorialSleepConfig } from '../models/tutorial_talk_timing'
+import { tutorialSpineFacadeHolder } from '../providers/tutorial_spine_facade_provider'
+import { tutorialTalkNotifier, tutorialTalkProvider } from '../providers/tutorial_talk_provider'
+import type { TutorialEngine, TutorialTalkFlowPorts, TutorialTalkHolder } from './tutorial_talk_flow_ports'
+
+/** The tutorial's character and the save slot its initial state is built for. */
+export const TUTORIAL_CHARACTER_ID = 'vlt_chr_002'
+const TUTORIAL_PRESET_INDEX = 1
+
+/** The container's tutorial notifier with a listener on its state. */
+export function appTutorialTalkHolder(store: AppContainer): TutorialTalkHolder {
+  const notifier = tutorialTalkNotifier(store)
+  const listen = (listener: (p: TutorialTalkState, n: TutorialTalkState) => void) => {
+    let previous = store.get(tutorialTalkProvider)
+    return store.sub(tutorialTalkProvider, () => {
+      const next = store.get(tutorialTalkProvider)
+      const before = previous
+      previous = next
+      if (next !== before) listener(before, next)
+    })
+  }
+  return new Proxy(notifier, {
+    get(target, property) {
+      if (property === 'listen') return listen
+      const value: unknown = Reflect.get(target, property, target)
+      return typeof value === 'function' ? value.bind(target) : value
+    },
+  }) as unknown as TutorialTalkHolder
+}
+
+export function appTutorialTalkFlowPorts(
+  store: AppContainer,
+  view: {
+    readonly afterFrame: () => Promise<void>
+    readonly navigate: (path: string) => void
+    readonly onChange: () => void
+  },
+): TutorialTalkFlowPorts {
+  const platform = appPlatform()
+  const reveal = talkRevealHolders(store)
+  const catalog = new CharacterCatalogRepository()
+  const reads = appVennaReads(store)
+  return {
+    // The hub's proxy forwards every member; the tutorial's are among them.
+    engine: appTalkHub(store) as unknown as TutorialEngine,
+    tutorial: appTutorialTalkHolder(store),
+    clock: platform.clock,
+    afterFrame: view.afterFrame,
+    leadIn: reveal.leadInOverride,
+    drama1Script: () => buildDrama1Script(t()),
+    resolveDramaId: (index) => catalog.resolveDramaId(index),
+    fetchCharacterName: () => catalog.fetchCharacterName(TUTORIAL_CHARACTER_ID),
+    skinPosture: async () => {
+      const posture = (await reads.skinPrompt(TUTORIAL_CHARACTER_ID))?.get('skin.posture')
+      return typeof posture === 'string' && posture !== '' ? posture : undefined
+    },
+    resolveConnection: (dramaId) => {
+      const client = store.get(appServerApiClientProvider)
+      if (client === undefined)
+        return Promise.reject(
+          new ZizireziviConnectionException('no API client', new Error('the API client is not set up')),
+        )
+      return new AppServerZizireziviConnectionSource(client).resolve({ desiredDramaKey: dramaId })
+    },
+    buildInitState: (style) =>
+      buildTalkInitState({
+        characterId: TUTORIAL_CHARACTER_ID,
+        presetIndex: TUTORIAL_PRESET_INDEX,
+        style,
+        uid: store.get(currentUserUidProvider) ?? undefined,
+        meStateSource: store.get(meStateSourceProvider),
+        characters: store.get(userCharacterSourceProvider),
+      }),
+    currentUid: () => store.get(currentUserUidProvider) ?? undefined,
+    progress: store.get(tutorialProgressServiceProvider),
+    storeStyle: (style) => void conversationStylePreference(store).select(style),
+    markQuestionsCompleted: () => onboardingLocalStorage.markQuestionsCompleted(),
+    analytics,
+    navigate: view.navigate,
+    connectivity: {
+      listen: (listener) => {
+        listener(platform.connectivity.kinds)
+        return platform.connectivity.subscribeKinds(listener)
+      },
+    },
+    facade: tutorialSpineFacadeHolder(store),
+    sleepConfig: tutorialSleepConfig,
+    requestTextSpeedZero: () => reveal.speedOneShot.request(),
+    onChange: view.onChange,
+  }
+}
