@@ -1,9 +1,12 @@
 // The avatar demo page of the test build (`avatar_demo.html`): the generated character in the
 // package's avatar view, drawn at the app's 30 frames per second, for browser tests and benchmarks.
 // Query: `skin` (a skin folder of "vlt_chr_002"), `skeleton` (another skeleton path, such as a broken
-// one). `window.avatarDemo` reports what the tests look at.
+// one), `scene` (a scene group: the character stands in its scene, on the band `band`, default
+// "aft", with the bench while the skin sits), `mode=baseline` (the same skeletons drawn with bare
+// spine-webgl). `window.avatarDemo` reports what the tests look at.
 
 import '@fontsource/noto-sans-jp/400.css'
+import { useState } from 'react'
 import { createRoot } from 'react-dom/client'
 import {
   AvatarCameraController,
@@ -11,6 +14,8 @@ import {
   type JsonObject,
   parseAuthoringJson,
   parseSpineAvatarRuntimeConfig,
+  type SceneConfig,
+  type SceneTransitionResult,
   type SpineAvatarRuntimeConfig,
   Vec2,
 } from 'spine_avatar_sdk'
@@ -29,6 +34,13 @@ import { installFramePacer } from '../bootstrap/frame_pacer'
 import { FetchAssetBundle } from '../platform/asset_bundle/browser'
 import { systemClock } from '../platform/clock/browser'
 import { AnimationFrameSource } from '../platform/frame_scheduler/browser'
+import {
+  bandDescriptor,
+  benchSkeletonPath,
+  readSceneConfig,
+  runBaseline,
+  sceneSkeletonPath,
+} from './avatar_demo_scene'
 
 export interface AvatarDemoDebug {
   ready: boolean
@@ -53,6 +65,22 @@ export interface AvatarDemoDebug {
    * from the right: the red channel of pixels just inside its right and left edges, and outside.
    */
   probeRimlight(): Promise<{ linked: boolean; error?: string; right: number; left: number; outside: number }>
+  /** Scene mode: the scene's background controller is ready. */
+  sceneReady(): boolean
+  /** Switches to another band's background (and its light); resolves with the result's kind. */
+  switchBand(band: string): Promise<string>
+  /** The running anchor hand-off's progress, 1 when none. */
+  handoff(): number
+  /** A bone of the anchor background, on screen. */
+  anchorOnScreen(bone: string): Point2 | undefined
+  /** Shows or hides the midground with its fade, as a change of posture does. */
+  setMidground(visible: boolean): void
+  midgroundHidden(): boolean
+  /** The rim light's passes drawn so far. */
+  rimFrames(): number
+  /** Frame times the view was given since `recordFrames` started (milliseconds). */
+  recordFrames(): void
+  recordedFrames(): number[]
 }
 
 declare global {
@@ -68,8 +96,24 @@ const skeletonPath = query.get('skeleton') ?? `${characterDir}/${skin}/${skin}.s
 const atlasPath = deriveAtlasPath(skeletonPath)
 
 const assets = new FetchAssetBundle()
-const frames = installFramePacer(new AnimationFrameSource(), systemClock)
+const pacer = installFramePacer(new AnimationFrameSource(), systemClock)
+let recording = false
+let recorded: number[] = []
+const noteFrame = (t: number) => {
+  if (recording && recorded[recorded.length - 1] !== t) recorded.push(t)
+}
+// The view's frames, noted for the frame-rate benchmark.
+const frames = {
+  now: () => pacer.now(),
+  request: (run: (t: number) => void) =>
+    pacer.request((t) => {
+      noteFrame(t)
+      run(t)
+    }),
+}
 const environment: SpineViewEnvironment = { assetReader: assets, frames, imageCache: spineImageCache }
+const sceneGroup = query.get('scene') ?? undefined
+const initialBand = query.get('band') ?? 'aft'
 const camera = new AvatarCameraController({ defaultZoom: 1, defaultPan: Vec2.zero })
 
 let core: SpineAvatarViewCore | undefined
@@ -94,6 +138,33 @@ const debug: AvatarDemoDebug = {
   },
   bone: (name) => core?.boneOnScreen(name),
   probeRimlight: () => Promise.reject(new Error('not ready')),
+  sceneReady: () => core?.scene.sceneBackgroundController !== undefined,
+  switchBand: () => Promise.reject(new Error('not a scene')),
+  handoff: () => core?.scene.handoffProgress() ?? 1,
+  anchorOnScreen(bone) {
+    const controller = core?.scene.anchorBackgroundController
+    const b = controller?.skeleton?.findBone(bone)
+    const box = document.querySelector('[data-avatar-ready]')?.getBoundingClientRect()
+    if (controller === undefined || b == null || box === undefined || core === undefined) return undefined
+    const local = controller.fromSkeletonCoordinates({ x: b.worldX, y: b.worldY })
+    const t = core.characterSceneTransform
+    const cx = box.width / 2
+    const cy = box.height / 2
+    return {
+      x: box.left + cx + (local.x - cx) * t.zoom + t.panX,
+      y: box.top + cy + (local.y - cy) * t.zoom + t.panY,
+    }
+  },
+  setMidground(visible) {
+    core?.scene.setMidgroundVisibility(visible ? 'anm_fade_in_all' : 'anm_fade_out_all', 800, 4000, visible)
+  },
+  midgroundHidden: () => core?.scene.midgroundHidden ?? true,
+  rimFrames: () => core?.rimlight.drawnFrames ?? 0,
+  recordFrames() {
+    recorded = []
+    recording = true
+  },
+  recordedFrames: () => [...recorded],
   attempts() {
     const key = core?.characterAttempt?.key
     if (key !== undefined) seenAttempts.add(key)
@@ -173,24 +244,43 @@ function onReady(facade: AvatarFacade): void {
   }
 }
 
-async function main(): Promise<void> {
-  const config = await readConfig()
-  const root = document.getElementById('root')
-  if (root === null) return
-  createRoot(root).render(
+const noWind: readonly string[] = []
+const noHitParts: ReadonlyMap<string, string> = new Map()
+
+interface DemoProps {
+  readonly config: SpineAvatarRuntimeConfig | undefined
+  readonly initialSceneConfig: SceneConfig | undefined
+}
+
+function DemoAvatar({ config, initialSceneConfig }: DemoProps) {
+  const [sceneConfig, setSceneConfig] = useState(initialSceneConfig)
+  const sitting = skin.endsWith('_99')
+  debug.switchBand = async (band) => {
+    if (sceneGroup === undefined) throw new Error('not a scene')
+    const next = await readSceneConfig(assets, sceneGroup, band)
+    const controller = core?.scene.sceneBackgroundController
+    if (controller === undefined) throw new Error('the scene is not ready')
+    setSceneConfig(next)
+    const result: SceneTransitionResult = await controller.switchBackground(
+      bandDescriptor(sceneGroup, band, next, sitting),
+    )
+    return result.kind
+  }
+  return (
     <SpineAvatarView
       atlasPath={atlasPath}
       skeletonPath={skeletonPath}
       importResult={config?.importResult}
       projectConfig={config?.projectConfig}
       rigConfig={config?.rigConfig}
-      windAnimationNames={[]}
-      hitPartNames={config?.hitPartNames ?? new Map()}
+      windAnimationNames={noWind}
+      hitPartNames={config?.hitPartNames ?? noHitParts}
       fingerTrackingHoldMs={200}
       camera={camera}
       environment={environment}
       services={{
         timers: systemClock,
+        packageAssets: assets,
         wallClock: () => systemClock.now(),
         reportError: (report) => debug.terminalReports.push(report.context),
       }}
@@ -204,8 +294,37 @@ async function main(): Promise<void> {
       }}
       onReady={onReady}
       onInitializationError={(error) => debug.initializationErrors.push(String(error))}
-    />,
+      backgroundSkeletonPath={
+        sceneGroup === undefined ? undefined : sceneSkeletonPath(sceneGroup, initialBand)
+      }
+      midgroundSkeletonPath={sceneGroup === undefined ? undefined : benchSkeletonPath}
+      midgroundVisible={sitting}
+      sceneConfig={sceneConfig}
+      lightTransitionDurationMs={800}
+    />
   )
+}
+
+async function main(): Promise<void> {
+  const root = document.getElementById('root')
+  if (root === null) return
+  if (query.get('mode') === 'baseline') {
+    const group = sceneGroup ?? 'stage_00_000_00'
+    await runBaseline(
+      root,
+      assets,
+      frames,
+      [sceneSkeletonPath(group, initialBand), benchSkeletonPath, skeletonPath],
+      () => {
+        debug.ready = true
+      },
+    )
+    return
+  }
+  const config = await readConfig()
+  const initialSceneConfig =
+    sceneGroup === undefined ? undefined : await readSceneConfig(assets, sceneGroup, initialBand)
+  createRoot(root).render(<DemoAvatar config={config} initialSceneConfig={initialSceneConfig} />)
 }
 
 void main()

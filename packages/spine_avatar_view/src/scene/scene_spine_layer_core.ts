@@ -1,5 +1,5 @@
-import type { SpineCancel, SpineErrorReporter, SpineTimers } from '../view/spine_avatar_view_core'
 import { SpineAssetKey, SpineLoadRetryBudget, SpineLoadRetryPolicy } from '../view/spine_load_retry'
+import type { SpineCancel, SpineErrorReporter, SpineTimers } from '../view/spine_view_services'
 import { SpineWidgetController } from '../widget/spine_widget_controller'
 
 const library = 'spine_avatar_view'

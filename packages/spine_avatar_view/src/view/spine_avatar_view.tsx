@@ -10,6 +10,7 @@ import {
   type WheelEvent,
 } from 'react'
 import { kDefaultAvatarBounds } from '../adapter/spine_adapter_core'
+import { SceneCompositionView } from '../scene/scene_composition_view'
 import type { SpineContentTransform } from '../widget/spine_gl_surface'
 import type { Point2 } from '../widget/spine_widget_controller'
 import { buildSpineWidget, type SpineViewEnvironment } from './build_spine_widget'
@@ -91,7 +92,11 @@ export function SpineAvatarView(props: SpineAvatarViewElementProps): ReactNode {
       p,
       { ...p.services, frames: p.environment.frames, imageCache: p.environment.imageCache },
       {
-        characterBox: () => rectBox(characterBoxRef.current, cameraTransformOf(created)),
+        characterBox: () =>
+          rectBox(
+            characterBoxRef.current,
+            created.scene.hasScene ? created.characterSceneTransform : cameraTransformOf(created),
+          ),
         gestureBox: () => rectBox(gestureRef.current),
       },
     )
@@ -241,6 +246,8 @@ function SpineAvatarViewContent(
   }
   if (core.characterController === undefined) return <Progress size={props.size} />
   const attempt = core.characterAttempt
+  const scene = core.scene
+  const services = props.services
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: touch and mouse play with the character; nothing here is a control a keyboard needs
     <div
@@ -254,7 +261,83 @@ function SpineAvatarViewContent(
       onWheel={onWheel}
       onContextMenu={(e) => e.preventDefault()}
     >
-      {attempt === undefined ? null : (
+      {attempt === undefined ? null : scene.hasScene ? (
+        <div ref={characterBoxRef} style={{ position: 'absolute', inset: 0 }}>
+          <SceneCompositionView
+            environment={props.environment}
+            timers={services.timers}
+            reportError={services.reportError}
+            cameraZoom={() => core.currentCamera.zoom}
+            cameraPan={() => core.currentCamera.pan}
+            characterController={attempt.controller}
+            characterAtlasPath={props.atlasPath}
+            characterSkeletonPath={props.skeletonPath}
+            characterKey={attempt.key}
+            characterOffsetX={props.characterOffsetX ?? 0}
+            characterOffsetY={props.characterOffsetY ?? 0}
+            characterScale={props.characterScale ?? 1}
+            onCharacterLoadError={(error, stack) => core.handleCharacterLoadError(error, stack)}
+            backgroundAtlasPath={scene.backgroundLayerHandle?.atlasPath}
+            backgroundSkeletonPath={scene.backgroundLayerHandle?.descriptor.skeletonPath}
+            backgroundKey={scene.backgroundLayerHandle?.key}
+            backgroundParallax={scene.backgroundLayerHandle?.parallax}
+            onBackgroundInitialized={(c) => scene.onBackgroundInitialized(c)}
+            onBackgroundLoadError={(error, stack) => {
+              const h = scene.backgroundLayerHandle
+              scene.handleLayerLoadFailed(
+                h?.atlasPath ?? '',
+                error,
+                'background',
+                h?.descriptor.skeletonPath ?? '',
+                stack,
+              )
+            }}
+            outgoingBackgroundAtlasPath={scene.outgoingLayerHandle?.atlasPath}
+            outgoingBackgroundSkeletonPath={scene.outgoingLayerHandle?.descriptor.skeletonPath}
+            outgoingBackgroundKey={scene.outgoingLayerHandle?.key}
+            outgoingBackgroundParallax={scene.outgoingLayerHandle?.parallax}
+            onOutgoingBackgroundInitialized={(c) => scene.onOutgoingBackgroundInitialized(c)}
+            onOutgoingBackgroundLoadError={
+              scene.outgoingLayerHandle === undefined
+                ? undefined
+                : (error, stack) => {
+                    const h = scene.outgoingLayerHandle
+                    scene.handleLayerLoadFailed(
+                      h?.atlasPath ?? '',
+                      error,
+                      'outgoingBackground',
+                      h?.descriptor.skeletonPath ?? '',
+                      stack,
+                    )
+                  }
+            }
+            transitionProgress={() => scene.handoffProgress()}
+            midgroundAtlasPath={scene.midgroundAtlasPath}
+            midgroundSkeletonPath={props.midgroundSkeletonPath}
+            onMidgroundInitialized={(c) => scene.onMidgroundInitialized(c)}
+            onMidgroundDisposed={(c) => scene.onMidgroundDisposed(c)}
+            onMidgroundLoadError={(error, stack) =>
+              scene.handleLayerLoadFailed(
+                scene.midgroundAtlasPath ?? '',
+                error,
+                'midground',
+                props.midgroundSkeletonPath ?? '',
+                stack,
+              )
+            }
+            midgroundHidden={scene.midgroundHidden}
+            anchorBackgroundController={() => scene.anchorBackgroundController}
+            sofaRootCompensationOffset={() => scene.sofaRootCompensationOffset()}
+            parallaxOffset={() => core.currentCamera.parallaxOffset}
+            parallaxScale={() => core.currentCamera.parallaxScale}
+            onSceneUnitScaleChanged={(value) => scene.handleSceneUnitScaleChanged(value)}
+            onCharacterTransform={(transform, surface, pixelRatio) => {
+              core.characterSceneTransform = transform
+              core.rimlightTarget = { surface, transform, pixelRatio }
+            }}
+          />
+        </div>
+      ) : (
         <div key={attempt.key} ref={characterBoxRef} style={{ position: 'absolute', inset: 0 }}>
           {buildSpineWidget(
             props.environment,

@@ -5,41 +5,27 @@ import {
   type AvatarLogger,
   type ProjectConfig,
   type RandomSource,
+  type SceneConfig,
   SpineRigConfig,
   silentLogger,
   type TimelineImportResult,
   Vec2,
 } from 'spine_avatar_sdk'
 import { createSpineAdapter, type SpineAdapterCore } from '../adapter/spine_adapter_core'
+import { CharacterRimlight, type RimlightTarget } from '../scene/character_rimlight'
+import type { SceneBackgroundController } from '../scene/scene_background_controller'
 import type { SkeletonDrawable } from '../widget/skeleton_drawable'
+import { identityContentTransform, type SpineContentTransform } from '../widget/spine_gl_surface'
 import type { SpineImageCache } from '../widget/spine_skeleton_loader'
 import { type Point2, SpineWidgetController } from '../widget/spine_widget_controller'
 import { hitTestBoundingBox } from './bounding_box_hit_test'
 import { fingerTrackingTarget } from './finger_tracking_target'
+import { SpineAvatarViewScene } from './spine_avatar_view_scene'
 import { SpineAssetKey, SpineLoadRetryBudget, SpineLoadRetryPolicy } from './spine_load_retry'
 import { screenToSceneOffset, screenToSceneSize } from './spine_paths'
+import type { SpineCancel, SpineErrorReporter, SpineFrameScheduler, SpineTimers } from './spine_view_services'
 
-/** Withdraws a scheduled callback; calling it again, or after the callback ran, does nothing. */
-export type SpineCancel = () => void
-
-/** Display frames (the app's frame pacer): `now` in milliseconds on the frame callbacks' time base. */
-export interface SpineFrameScheduler {
-  now(): number
-  request(run: (frameTimeMs: number) => void): SpineCancel
-}
-
-/** One-shot timers (the app's clock port). */
-export interface SpineTimers {
-  after(ms: number, run: () => void): SpineCancel
-}
-
-/** Hands a terminal failure to the app-wide error reporter, tagged with the package's name. */
-export type SpineErrorReporter = (report: {
-  readonly error: unknown
-  readonly stack: string | undefined
-  readonly library: string
-  readonly context: string
-}) => void
+export type { SpineCancel, SpineErrorReporter, SpineFrameScheduler, SpineTimers } from './spine_view_services'
 
 /** What the host decides of the character; read on every build and event. */
 export interface SpineAvatarViewProps {
@@ -56,6 +42,25 @@ export interface SpineAvatarViewProps {
   readonly onReady?: (facade: AvatarFacade) => void
   readonly onInitializationError?: (error: unknown, stack: string | undefined) => void
   readonly camera: AvatarCameraController
+  /** The scene's background skeleton; with it (or a midground) the character stands in a scene. */
+  readonly backgroundSkeletonPath?: string
+  /** The midground prop's skeleton (a bench or sofa between background and character). */
+  readonly midgroundSkeletonPath?: string
+  /** Whether the midground shows with the initial background; true unless given. */
+  readonly midgroundVisible?: boolean
+  /** The initial background's scene document: its light, constraint overrides. */
+  readonly sceneConfig?: SceneConfig
+  readonly characterScale?: number
+  readonly characterOffsetX?: number
+  readonly characterOffsetY?: number
+  /** Milliseconds a light change blends over; 0 switches at once. */
+  readonly lightTransitionDurationMs?: number
+  /** Frames between silhouette captures while the character's bounds stay. */
+  readonly silhouetteRefreshInterval?: number
+  /** Share of the bounds' size they must move by for an immediate capture. */
+  readonly silhouetteBoundsThreshold?: number
+  readonly onBackgroundControllerReady?: (controller: SceneBackgroundController) => void
+  readonly onValidateBackgroundBounds?: (controller: SpineWidgetController) => void
 }
 
 /** The services a view runs on, handed in by the host. */
@@ -70,6 +75,8 @@ export interface SpineAvatarViewServices {
   readonly imageCache?: Pick<SpineImageCache, 'clear'>
   /** The facade's random source; a seeded source on a random seed unless given. */
   readonly random?: RandomSource
+  /** The package's own assets (the rim light shader); without it the rim stays off. */
+  readonly packageAssets?: { loadString(path: string): Promise<string> }
 }
 
 /** A box on screen: its size and the mapping between screen and its local coordinates. */
@@ -159,6 +166,12 @@ export class SpineAvatarViewCore {
   private tickStartMs = 0
   private readonly listeners = new Set<() => void>()
   private readonly logger: AvatarLogger
+  readonly scene: SpineAvatarViewScene
+  readonly rimlight: CharacterRimlight
+  /** Where the rim light draws; set by the React layer's scene surface every frame. */
+  rimlightTarget: RimlightTarget | undefined
+  /** The character's placement in the scene (zoom and pan of its box), updated every frame. */
+  characterSceneTransform: SpineContentTransform = identityContentTransform
 
   constructor(
     private props: SpineAvatarViewProps,
@@ -168,6 +181,40 @@ export class SpineAvatarViewCore {
     this.logger = services.logger ?? silentLogger
     this.characterRetryBudget = new SpineLoadRetryBudget(this.characterKey(props))
     this.camera = props.camera
+    const core = this
+    this.scene = new SpineAvatarViewScene({
+      frames: services.frames,
+      timers: services.timers,
+      logger: this.logger,
+      isMounted: () => !this.isDisposed,
+      rebuild: (change) => this.rebuild(change),
+      get backgroundSkeletonPath() {
+        return core.props.backgroundSkeletonPath
+      },
+      get midgroundSkeletonPath() {
+        return core.props.midgroundSkeletonPath
+      },
+      get midgroundVisible() {
+        return core.props.midgroundVisible ?? true
+      },
+      get sceneConfig() {
+        return core.props.sceneConfig
+      },
+      reportTerminalFailure: (error, stack) => this.reportSceneLayerFailure(error, stack),
+      onValidateBackgroundBounds: (c) => this.props.onValidateBackgroundBounds?.(c),
+      onBackgroundControllerReady: (c) => this.props.onBackgroundControllerReady?.(c),
+    })
+    this.rimlight = new CharacterRimlight({
+      frames: services.frames,
+      logger: this.logger,
+      assets: services.packageAssets ?? {
+        loadString: (path) => Promise.reject(new Error(`no package assets for ${path}`)),
+      },
+      light: () => this.props.sceneConfig?.light,
+      transitionDurationMs: () => this.props.lightTransitionDurationMs ?? 0,
+      refreshInterval: () => this.props.silhouetteRefreshInterval ?? (this.scene.hasScene ? 1 : 2),
+      boundsThreshold: () => this.props.silhouetteBoundsThreshold ?? (this.scene.hasScene ? 0.04 : 0),
+    })
     this.initialize()
   }
 
@@ -200,6 +247,7 @@ export class SpineAvatarViewCore {
 
   private initialize(): void {
     const g = ++this.initGeneration
+    this.scene.configure()
     try {
       const rig = this.props.rigConfig ?? SpineRigConfig.defaultConfig
       this.characterAttempt = this.createCharacterAttempt(g, this.props.importResult, rig)
@@ -229,7 +277,8 @@ export class SpineAvatarViewCore {
         this.adapter?.resetControlBonesToSetupPose()
         this.adapter?.applyEasedPoseMix()
       },
-      onBeforeUpdateWorldTransforms: () => this.applyCharacterBeforeUpdateWorld(),
+      onBeforeUpdateWorldTransforms: (c) => this.applyCharacterBeforeUpdateWorld(c),
+      onAfterPaint: (c) => this.rimlight.render(c, this.rimlightTarget),
       onDrawableDisposed: (c, drawable) => this.onCharacterSpineDisposed(c, drawable),
     })
     return new CharacterSpineAttempt(controller)
@@ -319,8 +368,20 @@ export class SpineAvatarViewCore {
     })
   }
 
+  /** A scene layer's terminal failure: shown once, after the frame; the character and layers stay. */
+  private reportSceneLayerFailure(error: unknown, stack: string): void {
+    this.services.frames.request(() => {
+      if (this.isDisposed || this.initializationError !== undefined) return
+      this.props.onInitializationError?.(error, stack)
+      this.rebuild(() => {
+        this.initializationError = error
+      })
+    })
+  }
+
   private handleInitializationError(error: unknown, stack?: string): void {
     this.clearCharacterRuntime()
+    this.scene.clear(false)
     this.characterAttempt = undefined
     this.props.onInitializationError?.(error, stack ?? (error instanceof Error ? error.stack : undefined))
     if (!this.isDisposed)
@@ -358,6 +419,13 @@ export class SpineAvatarViewCore {
     const old = this.props
     this.props = next
     if (next.camera !== old.camera) this.camera = next.camera
+    const oldLight = old.sceneConfig?.light
+    const newLight = next.sceneConfig?.light
+    if (oldLight !== newLight && !(oldLight?.equals(newLight) ?? false))
+      this.rimlight.handleLightChange(oldLight)
+    const sameScene =
+      old.backgroundSkeletonPath === next.backgroundSkeletonPath &&
+      old.midgroundSkeletonPath === next.midgroundSkeletonPath
     const same =
       old.atlasPath === next.atlasPath &&
       old.skeletonPath === next.skeletonPath &&
@@ -367,11 +435,17 @@ export class SpineAvatarViewCore {
       old.windAnimationNames === next.windAnimationNames
     if (same) {
       this.characterRetryBudget.retainFor(this.characterKey(next))
+      if (!sameScene)
+        this.rebuild(() => {
+          this.scene.clear(false)
+          this.scene.configure()
+        })
       return
     }
     this.resetCharacterRetryState(this.characterKey(next))
     this.stopTicker()
     this.clearCharacterRuntime()
+    this.scene.clear(false)
     this.characterAttempt = undefined
     this.characterReady = false
     this.initializationError = undefined
@@ -386,6 +460,8 @@ export class SpineAvatarViewCore {
     this.resetCharacterRetryState(this.characterKey(this.props))
     this.stopTicker()
     this.clearCharacterRuntime()
+    this.scene.clear(true)
+    this.rimlight.dispose()
     this.characterAttempt = undefined
     this.listeners.clear()
   }
@@ -420,12 +496,13 @@ export class SpineAvatarViewCore {
     // The drawing reads the camera in its own frame step, so no React render is needed per tick.
   }
 
-  private applyCharacterBeforeUpdateWorld(): void {
+  private applyCharacterBeforeUpdateWorld(controller: SpineWidgetController): void {
     try {
       this.adapter?.applyBoneOverrides()
     } catch {
       // A failed override costs one frame's procedural bones, never the drawing.
     }
+    if (this.scene.hasScene) this.scene.applyCharacterRootSync(controller)
   }
 
   // Input.
@@ -449,7 +526,7 @@ export class SpineAvatarViewCore {
   }
 
   private sceneUnitScale(): number {
-    return 1
+    return this.scene.sceneUnitScale ?? 1
   }
 
   pointerDown(screen: Point2, secondaryButton: boolean): void {

@@ -112,6 +112,28 @@ export class SpineGlSurface {
     this.shader.unbind()
   }
 
+  /**
+   * Draws the drawable into the bound framebuffer with a projection that maps the skeleton-space
+   * rectangle (y up) onto the whole viewport: the silhouette capture's view.
+   */
+  drawSkeletonOrtho(
+    drawable: SkeletonDrawable,
+    left: number,
+    right: number,
+    bottom: number,
+    top: number,
+  ): void {
+    this.projection.ortho(left, right, bottom, top, -1, 1)
+    this.shader.bind()
+    this.shader.setUniform4x4f(Shader.MVP_MATRIX, this.projection.values)
+    this.shader.setUniformi(Shader.SAMPLER, 0)
+    this.batcher.begin(this.shader)
+    this.renderer.premultipliedAlpha = drawable.atlas.pages[0]?.pma ?? false
+    this.renderer.draw(this.batcher, drawable.skeleton)
+    this.batcher.end()
+    this.shader.unbind()
+  }
+
   dispose(): void {
     this.batcher.dispose()
     this.shader.dispose()
