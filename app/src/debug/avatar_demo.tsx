@@ -15,6 +15,7 @@ import {
   parseAuthoringJson,
   parseSpineAvatarRuntimeConfig,
   type SceneConfig,
+  SceneLightConfig,
   type SceneTransitionResult,
   type SpineAvatarRuntimeConfig,
   Vec2,
@@ -78,6 +79,12 @@ export interface AvatarDemoDebug {
   midgroundHidden(): boolean
   /** The rim light's passes drawn so far. */
   rimFrames(): number
+  /** What the next rim pass brightens. */
+  probeRim(): Promise<{ brightened: number; area: number; strength: number }>
+  /** Replaces the scene's light direction (degrees), keeping the rest of the band's light. */
+  setLightDirection(direction: number): void
+  /** The direction of the light the rim is drawn with now (a blend runs between two lights). */
+  renderLightDirection(): number | undefined
   /** Frame times the view was given since `recordFrames` started (milliseconds). */
   recordFrames(): void
   recordedFrames(): number[]
@@ -160,6 +167,9 @@ const debug: AvatarDemoDebug = {
   },
   midgroundHidden: () => core?.scene.midgroundHidden ?? true,
   rimFrames: () => core?.rimlight.drawnFrames ?? 0,
+  probeRim: () => core?.rimlight.probeNextRim() ?? Promise.reject(new Error('not ready')),
+  setLightDirection: () => {},
+  renderLightDirection: () => core?.rimlight.resolveRenderLight()?.direction,
   recordFrames() {
     recorded = []
     recording = true
@@ -255,6 +265,12 @@ interface DemoProps {
 function DemoAvatar({ config, initialSceneConfig }: DemoProps) {
   const [sceneConfig, setSceneConfig] = useState(initialSceneConfig)
   const sitting = skin.endsWith('_99')
+  debug.setLightDirection = (direction) => {
+    const light = sceneConfig?.light
+    if (sceneConfig === undefined || light === undefined) return
+    const { direction: _, ...rest } = light
+    setSceneConfig(sceneConfig.copyWith({ light: new SceneLightConfig({ ...rest, direction }) }))
+  }
   debug.switchBand = async (band) => {
     if (sceneGroup === undefined) throw new Error('not a scene')
     const next = await readSceneConfig(assets, sceneGroup, band)

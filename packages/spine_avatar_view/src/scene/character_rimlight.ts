@@ -73,6 +73,7 @@ export class CharacterRimlight {
   private disposed = false
   /** Rims drawn so far (diagnostics and tests). */
   drawnFrames = 0
+  private probes: ((result: RimlightProbe) => void)[] = []
 
   constructor(
     private readonly deps: {
@@ -229,6 +230,7 @@ export class CharacterRimlight {
     const dest = destinationOf(controller, target, bounds)
     const w = image.width
     const h = image.height
+    const probe = this.probes.length > 0 ? readRegion(canvas, dest) : undefined
     if (light.rimFeather && w > 0 && h > 0) {
       this.feather ??= new RimlightFeather(target.surface.gl)
       this.feather.composite(canvas, dest, w, h, (offscreen) =>
@@ -236,6 +238,22 @@ export class CharacterRimlight {
       )
     } else renderRimlightDirect(canvas, dest, shader, h, w)
     this.drawnFrames += 1
+    if (probe !== undefined) {
+      const after = readRegion(canvas, dest)
+      let brightened = 0
+      for (let i = 0; i < after.pixels.length; i += 4) {
+        const before = probe.pixels[i]! + probe.pixels[i + 1]! + probe.pixels[i + 2]!
+        if (after.pixels[i]! + after.pixels[i + 1]! + after.pixels[i + 2]! - before >= 24) brightened += 1
+      }
+      const waiting = this.probes
+      this.probes = []
+      for (const resolve of waiting) resolve({ brightened, area: after.pixels.length / 4, strength })
+    }
+  }
+
+  /** Measures the next rim drawn: how many pixels of its rectangle it brightened (diagnostics). */
+  probeNextRim(): Promise<RimlightProbe> {
+    return new Promise((resolve) => this.probes.push(resolve))
   }
 
   dispose(): void {
@@ -247,6 +265,27 @@ export class CharacterRimlight {
     this.rimShader = undefined
     this.lightTransition?.stop()
   }
+}
+
+/** What one rim pass did to its rectangle of the canvas. */
+export interface RimlightProbe {
+  /** Pixels whose red + green + blue rose by 24 or more. */
+  readonly brightened: number
+  readonly area: number
+  readonly strength: number
+}
+
+function readRegion(canvas: RimlightCanvas, dest: RimlightRect): { pixels: Uint8Array } {
+  const left = Math.max(0, Math.floor(dest.left))
+  const right = Math.min(canvas.width, Math.ceil(dest.right))
+  const top = Math.max(0, Math.floor(dest.top))
+  const bottom = Math.min(canvas.height, Math.ceil(dest.bottom))
+  const w = Math.max(0, right - left)
+  const h = Math.max(0, bottom - top)
+  const pixels = new Uint8Array(w * h * 4)
+  if (w > 0 && h > 0)
+    canvas.gl.readPixels(left, canvas.height - bottom, w, h, canvas.gl.RGBA, canvas.gl.UNSIGNED_BYTE, pixels)
+  return { pixels }
 }
 
 /** The silhouette's skeleton rectangle on the surface's framebuffer, in device pixels, y down. */
