@@ -152,15 +152,14 @@ export class CharacterRimlight {
       const b = drawable.currentBounds()
       const capture = resolveRimlightCaptureSize(b.height, b.width)
       if (capture === undefined) return
-      this.renderRimlight(
-        controller,
-        target,
-        { left: b.x, top: b.y, right: b.x + b.width, bottom: b.y + b.height },
-        capture.height,
-        capture.width,
-        light,
-        shader,
-      )
+      const rect = { left: b.x, top: b.y, right: b.x + b.width, bottom: b.y + b.height }
+      // A capture finer than the character's size on screen is only scaled down again: capture at
+      // that size instead, with the glow and the feather scaled alike, so the rim looks the same.
+      const onScreen = destinationOf(controller, target, rect)
+      const k = Math.min(1, Math.max(1e-3, (onScreen.right - onScreen.left) / capture.width))
+      const height = Math.max(1, Math.round(capture.height * k))
+      const width = Math.max(1, Math.round(capture.width * k))
+      this.renderRimlight(controller, target, rect, height, width, capture, light, shader)
     } catch {
       // the character stays drawn without its rim this frame
     }
@@ -182,6 +181,7 @@ export class CharacterRimlight {
     rect: CaptureRect,
     captureHeight: number,
     captureWidth: number,
+    nominal: { readonly height: number; readonly width: number },
     light: SceneLightConfig,
     shader: RimlightShader,
   ): void {
@@ -219,7 +219,7 @@ export class CharacterRimlight {
       Math.cos(a),
       Math.sin(a),
       strength,
-      light.rimGlowWidth,
+      light.rimGlowWidth * (image.width / nominal.width),
       light.rimGlowPower,
     )
     const canvas: RimlightCanvas = {
@@ -233,8 +233,15 @@ export class CharacterRimlight {
     const probe = this.probes.length > 0 ? readRegion(canvas, dest) : undefined
     if (light.rimFeather && w > 0 && h > 0) {
       this.feather ??= new RimlightFeather(target.surface.gl)
-      this.feather.composite(canvas, dest, w, h, (offscreen) =>
-        renderRimlightDirect(offscreen, { left: 0, top: 0, right: w, bottom: h }, shader, h, w, 'srcOver'),
+      this.feather.composite(canvas, dest, nominal.width, nominal.height, (offscreen) =>
+        renderRimlightDirect(
+          offscreen,
+          { left: 0, top: 0, right: offscreen.width, bottom: offscreen.height },
+          shader,
+          h,
+          w,
+          'srcOver',
+        ),
       )
     } else renderRimlightDirect(canvas, dest, shader, h, w)
     this.drawnFrames += 1

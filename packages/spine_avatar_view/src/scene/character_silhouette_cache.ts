@@ -12,6 +12,8 @@ interface Capture extends RimlightImage {
  */
 export class CharacterSilhouetteCache {
   private readonly schedule: CharacterSilhouetteSchedule<Capture>
+  /** A released capture kept for the next one of the same size (captures run every few frames). */
+  private spare: Capture | undefined
 
   constructor(private readonly gl: WebGL2RenderingContext) {
     this.schedule = new CharacterSilhouetteSchedule<Capture>((capture) => this.release(capture))
@@ -49,21 +51,25 @@ export class CharacterSilhouetteCache {
     render: (bounds: CaptureRect, widthPx: number, heightPx: number) => void,
   ): Capture {
     const gl = this.gl
-    const texture = gl.createTexture()
-    const framebuffer = gl.createFramebuffer()
     const previousFramebuffer = gl.getParameter(gl.FRAMEBUFFER_BINDING) as WebGLFramebuffer | null
     const previousViewport = gl.getParameter(gl.VIEWPORT) as Int32Array
-    const previousTexture = gl.getParameter(gl.TEXTURE_BINDING_2D) as WebGLTexture | null
+    const reused = this.spare?.width === widthPx && this.spare.height === heightPx ? this.spare : undefined
+    if (reused !== undefined) this.spare = undefined
+    const texture = reused?.texture ?? gl.createTexture()
+    const framebuffer = reused?.framebuffer ?? gl.createFramebuffer()
     try {
-      gl.bindTexture(gl.TEXTURE_2D, texture)
-      gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA, widthPx, heightPx, 0, gl.RGBA, gl.UNSIGNED_BYTE, null)
-      gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_MIN_FILTER, gl.LINEAR)
-      gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_MAG_FILTER, gl.LINEAR)
-      gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_WRAP_S, gl.CLAMP_TO_EDGE)
-      gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_WRAP_T, gl.CLAMP_TO_EDGE)
-      gl.bindTexture(gl.TEXTURE_2D, previousTexture)
-      gl.bindFramebuffer(gl.FRAMEBUFFER, framebuffer)
-      gl.framebufferTexture2D(gl.FRAMEBUFFER, gl.COLOR_ATTACHMENT0, gl.TEXTURE_2D, texture, 0)
+      if (reused === undefined) {
+        const previousTexture = gl.getParameter(gl.TEXTURE_BINDING_2D) as WebGLTexture | null
+        gl.bindTexture(gl.TEXTURE_2D, texture)
+        gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA, widthPx, heightPx, 0, gl.RGBA, gl.UNSIGNED_BYTE, null)
+        gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_MIN_FILTER, gl.LINEAR)
+        gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_MAG_FILTER, gl.LINEAR)
+        gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_WRAP_S, gl.CLAMP_TO_EDGE)
+        gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_WRAP_T, gl.CLAMP_TO_EDGE)
+        gl.bindTexture(gl.TEXTURE_2D, previousTexture)
+        gl.bindFramebuffer(gl.FRAMEBUFFER, framebuffer)
+        gl.framebufferTexture2D(gl.FRAMEBUFFER, gl.COLOR_ATTACHMENT0, gl.TEXTURE_2D, texture, 0)
+      } else gl.bindFramebuffer(gl.FRAMEBUFFER, framebuffer)
       gl.viewport(0, 0, widthPx, heightPx)
       gl.clearColor(0, 0, 0, 0)
       gl.clear(gl.COLOR_BUFFER_BIT)
@@ -80,11 +86,24 @@ export class CharacterSilhouetteCache {
   }
 
   private release(capture: Capture): void {
+    if (this.spare === undefined && !this.disposed) {
+      this.spare = capture
+      return
+    }
+    this.delete(capture)
+  }
+
+  private delete(capture: Capture): void {
     this.gl.deleteFramebuffer(capture.framebuffer)
     this.gl.deleteTexture(capture.texture)
   }
 
+  private disposed = false
+
   dispose(): void {
+    this.disposed = true
     this.schedule.dispose()
+    if (this.spare !== undefined) this.delete(this.spare)
+    this.spare = undefined
   }
 }

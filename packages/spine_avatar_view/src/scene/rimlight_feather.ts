@@ -137,22 +137,41 @@ export class RimlightFeather {
     gl.drawArrays(gl.TRIANGLE_STRIP, 0, 4)
   }
 
+  private targets: { first: OffscreenTarget; second: OffscreenTarget } | undefined
+
+  /** Two targets of that size, kept from frame to frame while the size stays. */
+  private targetsOf(width: number, height: number) {
+    const held = this.targets
+    if (held !== undefined && held.first.width === width && held.first.height === height) return held
+    if (held !== undefined) {
+      deleteOffscreenTarget(this.gl, held.first)
+      deleteOffscreenTarget(this.gl, held.second)
+    }
+    this.targets = {
+      first: createOffscreenTarget(this.gl, width, height),
+      second: createOffscreenTarget(this.gl, width, height),
+    }
+    return this.targets
+  }
+
   /**
-   * Records the rim with `draw` (given the offscreen canvas, drawn with source-over) into a w x h
-   * target, blurs it and adds it onto `dest` of `canvas`. The targets go in the same call.
+   * Records the rim with `draw` (given the offscreen canvas, drawn with source-over) into an
+   * offscreen target of the destination's size, blurs it with sigma 1.5 pixels of the w x h image
+   * it stands for, and adds it onto `dest` of `canvas`.
    */
   composite(
     canvas: RimlightCanvas,
     dest: RimlightRect,
-    width: number,
-    height: number,
+    imageWidth: number,
+    imageHeight: number,
     draw: (offscreen: RimlightCanvas) => void,
   ): void {
     const gl = this.gl
+    const width = Math.max(1, Math.min(2048, Math.round(dest.right - dest.left)))
+    const height = Math.max(1, Math.min(2048, Math.round(dest.bottom - dest.top)))
     const saved = saveState(gl)
     const previousFramebuffer = gl.getParameter(gl.FRAMEBUFFER_BINDING) as WebGLFramebuffer | null
-    const first = createOffscreenTarget(gl, width, height)
-    const second = createOffscreenTarget(gl, width, height)
+    const { first, second } = this.targetsOf(width, height)
     try {
       const full = [-1, -1, 1, 1] as const
       gl.bindFramebuffer(gl.FRAMEBUFFER, first.framebuffer)
@@ -164,23 +183,27 @@ export class RimlightFeather {
       gl.viewport(0, 0, width, height)
       gl.clear(gl.COLOR_BUFFER_BIT)
       gl.disable(gl.BLEND)
-      this.pass(first, 1 / width, 0, full)
+      // one image pixel is (width / imageWidth) target pixels, i.e. 1 / imageWidth in uv
+      this.pass(first, 1 / imageWidth, 0, full)
       gl.bindFramebuffer(gl.FRAMEBUFFER, previousFramebuffer)
       gl.viewport(0, 0, canvas.width, canvas.height)
       gl.enable(gl.BLEND)
       gl.blendFunc(gl.ONE, gl.ONE)
       const x = (px: number) => (px / canvas.width) * 2 - 1
       const y = (py: number) => 1 - (py / canvas.height) * 2
-      this.pass(second, 0, 1 / height, [x(dest.left), y(dest.bottom), x(dest.right), y(dest.top)])
+      this.pass(second, 0, 1 / imageHeight, [x(dest.left), y(dest.bottom), x(dest.right), y(dest.top)])
     } finally {
       gl.bindFramebuffer(gl.FRAMEBUFFER, previousFramebuffer)
-      deleteOffscreenTarget(gl, first)
-      deleteOffscreenTarget(gl, second)
       restoreState(gl, saved)
     }
   }
 
   dispose(): void {
+    if (this.targets !== undefined) {
+      deleteOffscreenTarget(this.gl, this.targets.first)
+      deleteOffscreenTarget(this.gl, this.targets.second)
+      this.targets = undefined
+    }
     this.gl.deleteBuffer(this.quad)
     this.gl.deleteVertexArray(this.vao)
     this.gl.deleteProgram(this.program)

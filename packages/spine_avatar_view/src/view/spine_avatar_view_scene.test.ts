@@ -1,0 +1,281 @@
+import { readFileSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
+import { Physics } from '@esotericsoftware/spine-core'
+import {
+  AvatarCameraController,
+  BackgroundDescriptor,
+  type SceneTransitionResult,
+  SceneTransitionSpec,
+  Vec2,
+} from 'spine_avatar_sdk'
+import { describe, expect, it, vi } from 'vitest'
+import { blankAtlas, readSkeletonData, skinFiles } from '../adapter/testing/spine_node_harness'
+import type { SceneBackgroundController } from '../scene/scene_background_controller'
+import { SkeletonDrawable } from '../widget/skeleton_drawable'
+import { SpineWidgetController } from '../widget/spine_widget_controller'
+import {
+  initializationErrorText,
+  SpineAvatarViewCore,
+  type SpineAvatarViewProps,
+} from './spine_avatar_view_core'
+import type { SpineSceneBackgroundHandle } from './spine_avatar_view_scene'
+import { ManualFrames, ManualTimers } from './testing/manual_view_services'
+
+const publicDir = fileURLToPath(new URL('../../../../app/public/', import.meta.url))
+const sceneSkel = (id: string) => `assets/spine/scenes/${id}/spine/${id}.skel`
+const benchSkel = 'assets/spine/objects/obj_001/obj_001.skel'
+
+/** A loaded Spine view controller of a packaged skeleton, as a scene layer would hold it. */
+function loadedController(skeletonPath: string): SpineWidgetController {
+  const file = skeletonPath.startsWith('/') ? skeletonPath : `${publicDir}${skeletonPath}`
+  const atlas = blankAtlas(readFileSync(file.replace(/\.skel$/, '.atlas'), 'utf8'))
+  const drawable = new SkeletonDrawable(atlas, readSkeletonData(readFileSync(file), atlas))
+  const controller = new SpineWidgetController({ onDrawableDisposed: () => {} })
+  controller._initialize(drawable)
+  return controller
+}
+
+/** Steps a layer's animations by `seconds`, as its Spine view's frame would. */
+function step(controller: SpineWidgetController, seconds: number): void {
+  controller.drawable!.update(seconds, undefined, undefined)
+}
+
+function anchorOf(controller: SpineWidgetController, bone: string): Vec2 {
+  controller.skeleton!.updateWorldTransform(Physics.update)
+  const b = controller.skeleton!.findBone(bone)!
+  return new Vec2(b.worldX, b.worldY)
+}
+
+const band = (id: string, midgroundVisible = false) =>
+  new BackgroundDescriptor({ id, skeletonPath: sceneSkel(id), midgroundVisible })
+
+function makeScene(overrides: Partial<SpineAvatarViewProps> = {}) {
+  const timers = new ManualTimers()
+  const frames = new ManualFrames()
+  const character = skinFiles()
+  const events = { errors: [] as unknown[], controllers: [] as SceneBackgroundController[] }
+  const core = new SpineAvatarViewCore(
+    {
+      atlasPath: character.atlas,
+      skeletonPath: character.skeleton,
+      windAnimationNames: [],
+      hitPartNames: new Map(),
+      fingerTrackingHoldMs: 200,
+      camera: new AvatarCameraController({ defaultZoom: 1, defaultPan: Vec2.zero }),
+      backgroundSkeletonPath: sceneSkel('stage_00_000_00_aft'),
+      midgroundSkeletonPath: benchSkel,
+      midgroundVisible: false,
+      onInitializationError: (error) => events.errors.push(error),
+      onBackgroundControllerReady: (c) => events.controllers.push(c),
+      ...overrides,
+    },
+    { frames, timers, wallClock: () => 0 },
+    { characterBox: () => undefined, gestureBox: () => undefined },
+  )
+  const scene = core.scene
+  /** Time passes on the frame clock and the timers alike. */
+  const advance = (ms: number) => {
+    frames.timeMs += ms
+    timers.advance(ms)
+  }
+  /** The initial background's layer reports initialised. */
+  const initialLayer = () => {
+    const controller = loadedController(sceneSkel('stage_00_000_00_aft'))
+    scene.onBackgroundInitialized(controller)
+    return controller
+  }
+  /** Mounts `id` through the port and lets its layer initialise. */
+  const mount = async (id: string) => {
+    const pending = scene.mountIncoming(band(id))
+    const controller = loadedController(sceneSkel(id))
+    scene.onBackgroundInitialized(controller)
+    const handle = (await pending) as SpineSceneBackgroundHandle
+    return { handle, controller }
+  }
+  return { core, scene, timers, frames, events, advance, initialLayer, mount }
+}
+
+describe('the avatar view in its scene', () => {
+  it('creates the background controller once, when the primary layer is initialised', () => {
+    const s = makeScene()
+    expect(s.scene.primaryBackground?.key).toBe('SpineSceneBackgroundHandle(initial_bg:0)')
+    const first = s.initialLayer()
+    expect(s.events.controllers).toHaveLength(1)
+    expect(s.scene.anchorBackgroundController).toBe(first)
+    s.scene.onBackgroundInitialized(loadedController(sceneSkel('stage_00_000_00_aft')))
+    expect(s.events.controllers).toHaveLength(1)
+  })
+
+  it('hands the character root from the old anchor to the new one over 800 ms', async () => {
+    const s = makeScene()
+    const oldLayer = s.initialLayer()
+    const primary = s.scene.primaryBackground!
+    const { handle, controller } = await s.mount('stage_00_000_00_eve')
+    expect(handle.key).toBe('SpineSceneBackgroundHandle(runtime_bg:1)')
+    const start = anchorOf(oldLayer, 'chara_root').minus(anchorOf(controller, 'chara_root'))
+    s.scene.beginCharaRootHandoff(800, primary, handle)
+    expect(s.scene.anchorBackgroundController).toBe(controller)
+    expect(s.scene.charaRootCompensationOffset().equals(start)).toBe(true)
+    // the character's root stands on the old anchor at the start
+    const character = loadedController(skinFiles().skeleton)
+    expect(s.scene.applyCharacterRootSync(character)).toBe(true)
+    const root = character.skeleton!.getRootBone()!
+    const oldAnchor = anchorOf(oldLayer, 'chara_root')
+    expect([root.x, root.y]).toEqual([expect.closeTo(oldAnchor.x, 6), expect.closeTo(oldAnchor.y, 6)])
+    s.advance(400)
+    const half = s.scene.charaRootCompensationOffset()
+    expect([half.x, half.y]).toEqual([expect.closeTo(start.x / 2, 6), expect.closeTo(start.y / 2, 6)])
+    s.advance(400)
+    expect(s.scene.charaRootTransition).toBeUndefined()
+    expect(s.scene.charaRootCompensationOffset().equals(Vec2.zero)).toBe(true)
+  })
+
+  it('keeps the offset reached by an interrupted hand-off, and drops the sofa one without both anchors', async () => {
+    const s = makeScene()
+    s.initialLayer()
+    const primary = s.scene.primaryBackground!
+    const evening = await s.mount('stage_00_000_00_eve')
+    s.scene.beginCharaRootHandoff(800, primary, evening.handle)
+    const sofaStart = s.scene.sofaRootCompensationOffset()
+    expect(sofaStart.equals(Vec2.zero)).toBe(false)
+    s.advance(200)
+    const reached = s.scene.charaRootCompensationOffset()
+    // the next hand-off has no current background: no old anchors at all
+    const night = await s.mount('stage_00_000_00_ngt')
+    s.scene.beginCharaRootHandoff(800, undefined, night.handle)
+    expect(s.scene.charaRootTransition?.startOffset.equals(reached)).toBe(true)
+    expect(s.scene.sofaRootTransition?.startOffset.equals(Vec2.zero)).toBe(true)
+  })
+
+  it('switches bands through the port: crossfade, hand-off, old background unmounted, result ok', async () => {
+    const s = makeScene()
+    s.initialLayer()
+    const old = s.scene.primaryBackground!
+    const controller = s.events.controllers[0]!
+    const result = controller.switchBackground(
+      band('stage_00_000_00_eve'),
+      SceneTransitionSpec.avatarViewDefault,
+    )
+    const incoming = s.scene.incomingBackground!
+    expect(s.scene.outgoingBackground).toBe(old)
+    const layer = loadedController(sceneSkel('stage_00_000_00_eve'))
+    s.scene.onBackgroundInitialized(layer)
+    await vi.waitFor(() => expect(s.scene.primaryBackground).toBe(incoming))
+    // crossfading: the old background drawn beneath, the fade time-scaled to 800 ms
+    expect(s.scene.outgoingLayerHandle).toBe(old)
+    const entry = layer.animationState!.getCurrent(0)!
+    expect(entry.animation!.name).toBe('anm_fade_in_all')
+    expect(entry.timeScale).toBeCloseTo(1600 / 800, 6)
+    step(layer, 0.81)
+    expect(await result).toMatchObject({ kind: 'ok' } satisfies Partial<SceneTransitionResult>)
+    expect(s.scene.outgoingBackground).toBeUndefined()
+    expect(s.scene.primaryBackground).toBe(incoming)
+    expect(s.scene.anchorBackgroundController).toBe(layer)
+  })
+
+  it('unmounting the primary background clears its controller and the anchor', () => {
+    const s = makeScene()
+    s.initialLayer()
+    const primary = s.scene.primaryBackground!
+    s.scene.unmount(primary)
+    expect(s.scene.primaryBackground).toBeUndefined()
+    expect(s.scene.backgroundLayerController).toBeUndefined()
+    expect(s.scene.anchorBackgroundController).toBeUndefined()
+  })
+
+  it('fails a replaced incoming mount and releases its parallax and bone-cache entries', async () => {
+    const s = makeScene()
+    s.initialLayer()
+    const first = s.scene.mountIncoming(band('stage_00_000_00_eve'))
+    const replaced = s.scene.incomingBackground!
+    // a controller the replaced layer had reached, with an anchor looked up through the cache
+    const layer = loadedController(sceneSkel('stage_00_000_00_eve'))
+    replaced.controller = layer
+    replaced.parallax.initialize(layer)
+    s.scene.anchorBoneCache.resolve(layer, 'chara_root')
+    s.scene.mountIncoming(band('stage_00_000_00_ngt'))
+    await expect(first).rejects.toThrow('SpineAvatarView background layer was replaced.')
+    expect(replaced.parallax.isInitialized).toBe(false)
+    expect(s.scene.anchorBoneCache.holds(layer)).toBe(false)
+    expect(s.scene.incomingBackground).not.toBe(replaced)
+  })
+
+  it('fails port mounts once the view is gone, and a pending mount when the scene is cleared', async () => {
+    const s = makeScene()
+    s.initialLayer()
+    const pending = s.scene.mountIncoming(band('stage_00_000_00_eve'))
+    s.core.dispose()
+    await expect(pending).rejects.toThrow('SpineAvatarView background layer was cleared.')
+    await expect(s.scene.mountIncoming(band('stage_00_000_00_ngt'))).rejects.toThrow(
+      'SpineAvatarView is not mounted.',
+    )
+  })
+})
+
+describe('the midground', () => {
+  it('hides at once when the bench lacks the fade-out, as the transition asks with no duration', async () => {
+    const s = makeScene({ midgroundVisible: true })
+    // a midground skeleton with a fade-in only
+    s.scene.onMidgroundInitialized(loadedController(sceneSkel('stage_00_000_00_aft')))
+    expect(s.scene.hasMidgroundAnimation('anm_fade_out_all')).toBe(false)
+    s.scene.setMidgroundVisibility('anm_fade_out_all', 0, 4000, false)
+    expect(s.scene.midgroundHidden).toBe(false)
+    await Promise.resolve()
+    expect(s.scene.midgroundHidden).toBe(true)
+  })
+
+  it('hides at the 4 s time-out when the fade never completes', () => {
+    const s = makeScene({ midgroundVisible: true })
+    s.scene.onMidgroundInitialized(loadedController(benchSkel))
+    s.scene.setMidgroundVisibility('anm_fade_out_all', 800, 4000, false)
+    s.advance(3999)
+    expect(s.scene.midgroundHidden).toBe(false)
+    s.advance(1)
+    expect(s.scene.midgroundHidden).toBe(true)
+  })
+
+  it('applies a request made before the bench loaded once it loads, and hides when its fade ends', () => {
+    const s = makeScene({ midgroundVisible: true })
+    s.scene.setMidgroundVisibility('anm_fade_out_all', 800, 4000, false)
+    expect(s.scene.midgroundHidden).toBe(false)
+    const bench = loadedController(benchSkel)
+    s.scene.onMidgroundInitialized(bench)
+    const entry = bench.animationState!.getCurrent(0)!
+    expect(entry.animation!.name).toBe('anm_fade_out_all')
+    expect(entry.timeScale).toBeCloseTo(600 / 800, 6)
+    step(bench, 0.79)
+    expect(s.scene.midgroundHidden).toBe(false)
+    step(bench, 0.02)
+    expect(s.scene.midgroundHidden).toBe(true)
+  })
+
+  it('shows a hidden midground at once and fades it in', () => {
+    const s = makeScene({ midgroundVisible: false })
+    expect(s.scene.midgroundHidden).toBe(true)
+    const bench = loadedController(benchSkel)
+    s.scene.onMidgroundInitialized(bench)
+    s.scene.setMidgroundVisibility('anm_fade_in_all', 800, 4000, true)
+    expect(s.scene.midgroundHidden).toBe(false)
+    expect(bench.animationState!.getCurrent(0)!.animation!.name).toBe('anm_fade_in_all')
+  })
+})
+
+describe('scene layer failures', () => {
+  it('shows a terminal failure of the outgoing layer as the error text, after the frame, keeping the character', () => {
+    const s = makeScene()
+    s.initialLayer()
+    const character = s.core.characterController
+    s.scene.handleLayerLoadFailed('o.atlas', new Error('HTTP 404'), 'outgoingBackground', 'o.skel', '')
+    expect(s.core.initializationError).toBeUndefined()
+    s.frames.frame()
+    expect(initializationErrorText(s.core.initializationError)).toBe(
+      'SpineAvatarView 初期化エラー: SpineSceneLayerLoadException(layer=outgoingBackground, atlas=o.atlas, skeleton=o.skel, cause=Error: HTTP 404)',
+    )
+    expect(s.events.errors).toHaveLength(1)
+    expect(s.core.characterController).toBe(character)
+    // a second failure is not shown again
+    s.scene.handleLayerLoadFailed('m.atlas', new Error('x'), 'midground', 'm.skel', '')
+    s.frames.frame()
+    expect(s.events.errors).toHaveLength(1)
+  })
+})
