@@ -17,6 +17,7 @@ export {
   type SpineFfiPortSource,
   type SpineTrackHandle,
 } from './adapter/spine_ffi_port'
+export { CharacterRimlight, type RimlightProbe, type RimlightTarget } from './scene/character_rimlight'
 export { CharacterSilhouetteCache } from './scene/character_silhouette_cache'
 export { ParallaxController, parallaxBoneName } from './scene/parallax_controller'
 export {
@@ -77,6 +78,13 @@ export {
   sceneUnit,
 } from './scene/scene_composition_math'
 export {
+  characterTransform,
+  type SceneCompositionProps,
+  SceneCompositionState,
+  SceneCompositionView,
+  SceneSpineLayer,
+} from './scene/scene_composition_view'
+export {
   type SceneSpineLayerAttempt,
   SceneSpineLayerCore,
   type SceneSpineLayerHooks,
@@ -84,6 +92,7 @@ export {
   SpineSceneLayerLoadException,
 } from './scene/scene_spine_layer_core'
 export { type SceneBackgroundResolver, SceneStateController } from './scene/scene_state_controller'
+export { SceneSurface, type SceneSurfaceLayer } from './scene/scene_surface'
 export { hitTestBoundingBox, pointInPolygon } from './view/bounding_box_hit_test'
 export { buildSpineWidget, type SpineViewEnvironment } from './view/build_spine_widget'
 export { type FingerTrackingTarget, fingerTrackingTarget } from './view/finger_tracking_target'
@@ -105,6 +114,17 @@ export {
   type SpineViewGeometry,
   spineAvatarViewLibrary,
 } from './view/spine_avatar_view_core'
+export {
+  charaRootHandoffMs,
+  layerClearedMessage,
+  layerReplacedMessage,
+  layerUnmountedMessage,
+  notMountedMessage,
+  SpineAvatarViewScene,
+  type SpineAvatarViewSceneHost,
+  SpineAvatarViewStateError,
+  SpineSceneBackgroundHandle,
+} from './view/spine_avatar_view_scene'
 export {
   SpineAssetKey,
   SpineLoadRetryBudget,

@@ -156,9 +156,10 @@ export class CharacterRimlight {
       // A capture finer than the character's size on screen is only scaled down again: capture at
       // that size instead, with the glow and the feather scaled alike, so the rim looks the same.
       const onScreen = destinationOf(controller, target, rect)
+      // Sizes step by 32 pixels, so an animated character's captures keep reusing one target.
       const k = Math.min(1, Math.max(1e-3, (onScreen.right - onScreen.left) / capture.width))
-      const height = Math.max(1, Math.round(capture.height * k))
-      const width = Math.max(1, Math.round(capture.width * k))
+      const height = Math.min(capture.height, Math.ceil((capture.height * k) / 32) * 32)
+      const width = Math.min(capture.width, Math.ceil((capture.width * k) / 32) * 32)
       this.renderRimlight(controller, target, rect, height, width, capture, light, shader)
     } catch {
       // the character stays drawn without its rim this frame

@@ -167,8 +167,9 @@ export class RimlightFeather {
     draw: (offscreen: RimlightCanvas) => void,
   ): void {
     const gl = this.gl
-    const width = Math.max(1, Math.min(2048, Math.round(dest.right - dest.left)))
-    const height = Math.max(1, Math.min(2048, Math.round(dest.bottom - dest.top)))
+    // Sizes step by 32 pixels, so the targets last while the character moves.
+    const width = Math.min(2048, Math.ceil(Math.max(1, dest.right - dest.left) / 32) * 32)
+    const height = Math.min(2048, Math.ceil(Math.max(1, dest.bottom - dest.top) / 32) * 32)
     const saved = saveState(gl)
     const previousFramebuffer = gl.getParameter(gl.FRAMEBUFFER_BINDING) as WebGLFramebuffer | null
     const { first, second } = this.targetsOf(width, height)
