@@ -25,6 +25,8 @@ interface SceneDemo {
   probeRim(): Promise<{ brightened: number; area: number; strength: number }>
   setLightDirection(direction: number): void
   renderLightDirection(): number | undefined
+  startSampling(x: number, y: number): void
+  stopSampling(): number[][]
 }
 type SceneWindow = Window & { avatarDemo: SceneDemo }
 
@@ -89,18 +91,16 @@ describe('avatar view in its scene', () => {
 
   it('crossfades a band switch: a mid-fade frame differs from the old and the new background', async () => {
     const { page, errors } = await openScene('band=aft')
-    const sky = { x: 20, y: 60, width: 80, height: 80 }
-    const before = await meanColour(page, sky)
-    const result = page.evaluate(() => (window as unknown as SceneWindow).avatarDemo.switchBand('ngt'))
-    let settled = false
-    void result.then(() => {
-      settled = true
-    })
-    // the sky's colour through the switch, sampled as fast as screenshots allow
-    const samples: number[][] = []
-    while (!settled) samples.push(await meanColour(page, sky))
-    expect(await result).toBe('ok')
-    const after = await meanColour(page, sky)
+    // a point of the sky, read after every frame the view draws
+    await page.evaluate(() => (window as unknown as SceneWindow).avatarDemo.startSampling(60, 100))
+    await page.waitForFunction(() => (window as unknown as SceneWindow).avatarDemo.ticks() > 10)
+    expect(await page.evaluate(() => (window as unknown as SceneWindow).avatarDemo.switchBand('ngt'))).toBe(
+      'ok',
+    )
+    await page.waitForFunction(() => (window as unknown as SceneWindow).avatarDemo.handoff() >= 1)
+    const samples = await page.evaluate(() => (window as unknown as SceneWindow).avatarDemo.stopSampling())
+    const before = samples[0]!
+    const after = samples[samples.length - 1]!
     const step = colourDistance(before, after)
     expect(step).toBeGreaterThan(60)
     const between = samples.filter(

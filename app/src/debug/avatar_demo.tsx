@@ -85,6 +85,9 @@ export interface AvatarDemoDebug {
   setLightDirection(direction: number): void
   /** The direction of the light the rim is drawn with now (a blend runs between two lights). */
   renderLightDirection(): number | undefined
+  /** Reads the scene's colour at a CSS point after every drawn frame until `stopSampling`. */
+  startSampling(x: number, y: number): void
+  stopSampling(): number[][]
   /** Frame times the view was given since `recordFrames` started (milliseconds). */
   recordFrames(): void
   recordedFrames(): number[]
@@ -104,6 +107,8 @@ const atlasPath = deriveAtlasPath(skeletonPath)
 
 const assets = new FetchAssetBundle()
 const pacer = installFramePacer(new AnimationFrameSource(), systemClock)
+let sampled: number[][] = []
+let stopSampler = () => {}
 let recording = false
 let recorded: number[] = []
 const noteFrame = (t: number) => {
@@ -170,6 +175,29 @@ const debug: AvatarDemoDebug = {
   probeRim: () => core?.rimlight.probeNextRim() ?? Promise.reject(new Error('not ready')),
   setLightDirection: () => {},
   renderLightDirection: () => core?.rimlight.resolveRenderLight()?.direction,
+  startSampling(x, y) {
+    sampled = []
+    const listener = (gl: WebGL2RenderingContext) => {
+      const ratio = globalThis.devicePixelRatio ?? 1
+      const out = new Uint8Array(4)
+      gl.readPixels(
+        Math.round(x * ratio),
+        gl.drawingBufferHeight - Math.round(y * ratio),
+        1,
+        1,
+        gl.RGBA,
+        gl.UNSIGNED_BYTE,
+        out,
+      )
+      sampled.push([out[0]!, out[1]!, out[2]!])
+    }
+    stopSampler = () => core?.paintListeners.delete(listener)
+    core?.paintListeners.add(listener)
+  },
+  stopSampling() {
+    stopSampler()
+    return [...sampled]
+  },
   recordFrames() {
     recorded = []
     recording = true

@@ -170,6 +170,8 @@ export class SpineAvatarViewCore {
   readonly rimlight: CharacterRimlight
   /** Where the rim light draws; set by the React layer's scene surface every frame. */
   rimlightTarget: RimlightTarget | undefined
+  /** Called after each paint of the character (and its rim) with the context drawn into (diagnostics). */
+  readonly paintListeners = new Set<(gl: WebGL2RenderingContext) => void>()
   /** The character's placement in the scene (zoom and pan of its box), updated every frame. */
   characterSceneTransform: SpineContentTransform = identityContentTransform
 
@@ -278,7 +280,10 @@ export class SpineAvatarViewCore {
         this.adapter?.applyEasedPoseMix()
       },
       onBeforeUpdateWorldTransforms: (c) => this.applyCharacterBeforeUpdateWorld(c),
-      onAfterPaint: (c) => this.rimlight.render(c, this.rimlightTarget),
+      onAfterPaint: (c, gl) => {
+        this.rimlight.render(c, this.rimlightTarget)
+        for (const listener of [...this.paintListeners]) listener(gl)
+      },
       onDrawableDisposed: (c, drawable) => this.onCharacterSpineDisposed(c, drawable),
     })
     return new CharacterSpineAttempt(controller)
