@@ -21,7 +21,7 @@ import { OnboardingQuestionsScreen } from './features/onboarding/screens/onboard
 import { TalkScreen } from './features/talk/screens/talk_screen'
 import { TitleScreen } from './features/title/screens/title_screen'
 import { TutorialScreen } from './features/tutorial/screens/tutorial_screen'
-import { ProfileEditScreen } from './features/user/screens/user_placeholder_screen'
+import { ProfileEditScreen } from './features/user/screens/profile_edit_screen'
 import { WelcomeMissionScreen } from './features/welcome_mission/screens/welcome_mission_screen'
 import { WorldMapScreen } from './features/world_map/screens/world_map_screen'
 import type { ResolvedRoute } from './router/route_table'

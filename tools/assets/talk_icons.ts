@@ -82,6 +82,22 @@ export const talkIconSpecs: readonly TalkIconSpec[] = [
       '<rect x="8" y="4" width="8" height="16" rx="1.8"/><path d="M4.5 8.5v7M2 10.5v3M19.5 8.5v7M22 10.5v3"/>',
     ),
   },
+  // The profile's account-link button and its two token chips (free: a green coin with a speech
+  // mark, paid: a violet gem-cut coin).
+  {
+    file: 'link.svg',
+    body: line(
+      '<path d="M10 14a4.5 4.5 0 0 0 6.4 0l3-3a4.5 4.5 0 0 0-6.4-6.4l-1 1"/><path d="M14 10a4.5 4.5 0 0 0-6.4 0l-3 3a4.5 4.5 0 0 0 6.4 6.4l1-1"/>',
+    ),
+  },
+  {
+    file: 'voicetoken_free.svg',
+    body: '<circle cx="12" cy="12" r="10.5" fill="#3fbf7f" stroke="#1f7a4d" stroke-width="1.4"/><path d="M7.5 8.5h9a1.5 1.5 0 0 1 1.5 1.5v4a1.5 1.5 0 0 1-1.5 1.5H12l-3 2.5v-2.5H7.5A1.5 1.5 0 0 1 6 14v-4a1.5 1.5 0 0 1 1.5-1.5z" fill="#ffffff"/>',
+  },
+  {
+    file: 'voicetoken_paid.svg',
+    body: '<circle cx="12" cy="12" r="10.5" fill="#8a5cf0" stroke="#5632b0" stroke-width="1.4"/><path d="M8 9.5l2-2.5h4l2 2.5-4 7z" fill="#ffffff"/><path d="M8 9.5h8M10 7l2 2.5L14 7M12 9.5v7" stroke="#8a5cf0" stroke-width="0.9" fill="none"/>',
+  },
 ]
 
 export function talkIconSvg(spec: TalkIconSpec): string {

@@ -30,6 +30,12 @@ export interface AuthBackend {
    */
   signInWith(provider: SignInProvider): Promise<void>
   signOut(): Promise<void>
+  /**
+   * Forgets the session on this device alone, for when `signOut` failed but the account must not
+   * come back at the next start: the user stream reports nobody, and nothing stored is left to
+   * restore. Best effort; it does not fail.
+   */
+  clearLocalSession(): Promise<void>
   /** Called with the current user at once and on every change; returns the unsubscribe function. */
   onUserChanged(listener: (user: AuthUser | undefined) => void): () => void
 }

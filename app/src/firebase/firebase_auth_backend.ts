@@ -4,7 +4,9 @@ import {
   type AuthProvider,
   GoogleAuthProvider,
   getAuth,
+  inMemoryPersistence,
   OAuthProvider,
+  setPersistence,
   signInWithPopup,
   type User,
 } from 'firebase/auth'
@@ -85,6 +87,12 @@ export class FirebaseAuthBackend implements AuthBackend {
     } catch (error) {
       throw authErrorFromFirebase(error)
     }
+  }
+
+  /** Moves the user to memory-only persistence, which drops the stored copy, then signs out there. */
+  async clearLocalSession(): Promise<void> {
+    await setPersistence(this.auth, inMemoryPersistence).catch(() => {})
+    await this.auth.signOut().catch(() => {})
   }
 
   onUserChanged(listener: (user: AuthUser | undefined) => void): () => void {

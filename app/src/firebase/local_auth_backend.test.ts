@@ -32,6 +32,24 @@ function setup(answers: Answer[], store = new MemorySecureStore()) {
 }
 
 describe('LocalAuthBackend', () => {
+  it('forgets a session whose stored copy cannot be deleted, so that a restart restores nobody', async () => {
+    const { backend, store } = setup([session('t1')])
+    await backend.signIn('google', 'tester')
+    store.delete = async () => {
+      throw new Error('store blocked')
+    }
+    await expect(backend.signOut()).rejects.toThrow('store blocked')
+    expect(backend.currentUser?.uid).toBe('u_1')
+    const seen: (string | undefined)[] = []
+    backend.onUserChanged((user) => seen.push(user?.uid))
+    await backend.clearLocalSession()
+    expect(backend.currentUser).toBeUndefined()
+    expect(seen).toEqual(['u_1', undefined])
+    const restarted = setup([], store).backend
+    await restarted.ready()
+    expect(restarted.currentUser).toBeUndefined()
+  })
+
   it('signs in interactively through the account sheet, keeping the linked provider', async () => {
     const { backend, store, net } = setup([session('t1')])
     const asked: string[] = []

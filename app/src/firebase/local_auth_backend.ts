@@ -137,6 +137,17 @@ export class LocalAuthBackend implements AuthBackend {
     this.adopt(undefined)
   }
 
+  async clearLocalSession(): Promise<void> {
+    await this.ready().catch(() => {})
+    this.adopt(undefined)
+    try {
+      await this.store.delete(LOCAL_SESSION_KEY)
+    } catch {
+      // A value that reads as no session does as well as none.
+      await this.store.write(LOCAL_SESSION_KEY, '').catch(() => {})
+    }
+  }
+
   private adopt(session: StoredSession | undefined): void {
     const changed = session?.uid !== this.session?.uid
     this.session = session

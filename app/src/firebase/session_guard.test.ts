@@ -81,6 +81,10 @@ function fakeBackend(user: { refresh: string | Error; signOutFails?: boolean } |
       if (user?.signOutFails) throw new AuthError('internal-error', 'store unavailable')
       signedIn = false
     },
+    async clearLocalSession() {
+      calls.push('clearLocalSession')
+      signedIn = false
+    },
     onUserChanged: () => () => {},
   }
   return { backend, calls }

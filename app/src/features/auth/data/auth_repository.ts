@@ -25,6 +25,8 @@ export interface AuthRepository {
   signInWithGoogle(): Promise<void>
   signInWithApple(): Promise<void>
   signOut(): Promise<void>
+  /** The backend's local clear: signed out on this device with nothing stored to restore. */
+  clearLocalSession(): Promise<void>
 }
 
 export class BackendAuthRepository implements AuthRepository {
@@ -44,6 +46,10 @@ export class BackendAuthRepository implements AuthRepository {
 
   signOut(): Promise<void> {
     return this.backend().signOut()
+  }
+
+  clearLocalSession(): Promise<void> {
+    return this.backend().clearLocalSession()
   }
 
   private async signIn(provider: SignInProvider): Promise<void> {

@@ -205,6 +205,18 @@ describe('AuthNotifier and the user stream', () => {
     await expect(t.notifier.signOut()).rejects.toBe(t.repository.signOutFailure)
     expect(t.store.get(authProvider).status).toBe(AuthStatus.authenticated)
   })
+
+  it('ends the session on the device when the sign-out failed: the backend clears its store and the state is signed out', async () => {
+    const t = setUp()
+    t.repository.emit(fakeAuthUser('u1'))
+    t.repository.signOutFailure = new AuthError('internal-error')
+    await expect(t.notifier.signOut()).rejects.toBe(t.repository.signOutFailure)
+    await t.notifier.endLocalSession()
+    expect(t.repository.calls).toEqual(['signOut', 'clearLocalSession'])
+    expect(t.store.get(authProvider).status).toBe(AuthStatus.unauthenticated)
+    expect(t.store.get(currentUserUidProvider)).toBeUndefined()
+    expect(t.users.watching('u1')).toBe(0)
+  })
 })
 
 describe('AuthNotifier login effects', () => {

@@ -32,7 +32,7 @@ import type { UserData } from '../../user/models/user_data'
 import type { UserReadonlyData } from '../../user/models/user_readonly_data'
 import { type AuthRepository, BackendAuthRepository } from '../data/auth_repository'
 import type { LoginEventSource } from '../data/login_event_source'
-import { AuthState } from '../models/auth_state'
+import { AuthState, AuthStatus } from '../models/auth_state'
 import { SignInCancelledException } from '../models/sign_in_cancelled_exception'
 import { loginEventSourceProvider } from './login_event_source_provider'
 
@@ -113,6 +113,17 @@ export class AuthNotifier {
   /** A failure of the backend's sign-out reaches the caller; the user stream clears the state. */
   signOut(): Promise<void> {
     return this.deps.repository.signOut()
+  }
+
+  /**
+   * Ends the session on this device when the backend's sign-out has failed after the account was
+   * deleted: the backend forgets its stored session, and the state is signed out at once, so
+   * neither this run nor the next start carries on as the deleted user.
+   */
+  async endLocalSession(): Promise<void> {
+    await this.deps.repository.clearLocalSession().catch(() => {})
+    if (this.state.status !== AuthStatus.unauthenticated || this.state.user !== undefined)
+      this.onUser(undefined)
   }
 
   /** Lays a fresh server profile over the users document, when it is the followed user's. */

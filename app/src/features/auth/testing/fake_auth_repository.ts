@@ -43,4 +43,9 @@ export class FakeAuthRepository implements AuthRepository {
     if (this.signOutFailure) throw this.signOutFailure
     this.emit(undefined)
   }
+
+  /** Records the call; the user stream stays as it is, as a backend whose sign-out failed may. */
+  async clearLocalSession(): Promise<void> {
+    this.calls.push('clearLocalSession')
+  }
 }
