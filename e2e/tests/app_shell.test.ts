@@ -177,9 +177,12 @@ describe('app shell', () => {
         await expect.poll(() => page.getByTestId('onboarding-questions').count()).toBe(1)
         continue
       }
-      const startScreen = { '/splash': 'splash-screen', '/login': 'login-screen', '/title': 'title-screen' }[
-        location
-      ]
+      const startScreen = {
+        '/splash': 'splash-screen',
+        '/login': 'login-screen',
+        '/title': 'title-screen',
+        '/profile_edit': 'profile-edit-screen',
+      }[location]
       if (startScreen !== undefined) {
         await expect.poll(() => page.getByTestId(startScreen).count()).toBe(1)
         continue

@@ -110,6 +110,25 @@ describe('splash, login and title', () => {
     expect(errors).toEqual([])
   })
 
+  it('keeps a page pushed over the logo (as a ringing alarm is) and moves on once it is closed', async () => {
+    const { page, errors } = await e2e.openPage('/splash')
+    await top(page).getByTestId('splash-screen').waitFor()
+    await page.evaluate(() => {
+      const shell = globalThis as unknown as { __appShell: { navigator: { push(l: string): unknown } } }
+      void shell.__appShell.navigator.push('/alarm')
+    })
+    await top(page).getByTestId('alarm-list-screen').waitFor()
+    // The logo has played out beneath (the splash shows its progress ring), and the pushed page stays.
+    await expect
+      .poll(() => page.locator('[data-location="/splash"] [role="progressbar"]').count(), { timeout: 6000 })
+      .toBe(1)
+    await frames(page, 5)
+    expect(await pathOf(page)).toBe('/alarm')
+    await page.goBack()
+    await expect.poll(() => pathOf(page)).toBe('/login')
+    expect(errors).toEqual([])
+  })
+
   it('sends a user past the tutorial from the title to the world map, also when tapped twice', async () => {
     const { page, errors } = await e2e.openPage('/login')
     await signInFromLogin(page, `returning-${Date.now()}`)

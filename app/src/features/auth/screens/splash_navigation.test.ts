@@ -8,11 +8,11 @@ import { SplashNavigation } from './splash_navigation'
 const user: AuthUser = { uid: 'u1', providerIds: ['google.com'], getIdToken: async () => 'token' }
 const signedIn = AuthState.initial.authenticated(user)
 
-function splash(options: { mounted?: () => boolean } = {}) {
+function splash(options: { mounted?: () => boolean; onTop?: () => boolean } = {}) {
   const clock = new FakeClock()
   const routes: string[] = []
   let current = AuthState.initial
-  const navigation = new SplashNavigation((route) => routes.push(route), options.mounted)
+  const navigation = new SplashNavigation((route) => routes.push(route), options.mounted, options.onTop)
   const logo = new CompanyLogoTimeline(clock, {
     logoCount: 1,
     onDone: () => navigation.logoSequenceDone(current),
@@ -47,6 +47,22 @@ describe('SplashNavigation', () => {
     expect(s.routes).toEqual([])
     expect(s.navigation.backBlocked).toBe(false)
     s.auth(signedIn)
+    expect(s.routes).toEqual(['/title'])
+  })
+
+  it('leaves a page pushed over it in place, and goes on once it is on top again', () => {
+    let onTop = true
+    const s = splash({ onTop: () => onTop })
+    s.auth(signedIn)
+    onTop = false
+    s.clock.advance(2300)
+    s.auth(signedIn)
+    expect(s.routes).toEqual([])
+    s.navigation.stackChanged()
+    expect(s.routes).toEqual([])
+    onTop = true
+    s.navigation.stackChanged()
+    s.navigation.stackChanged()
     expect(s.routes).toEqual(['/title'])
   })
 

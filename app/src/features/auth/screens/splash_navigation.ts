@@ -1,5 +1,6 @@
 // When the splash leaves, and for where: once, after the logo, as soon as the sign-in state is
-// known; a signed-in user goes to the title, anyone else to the login screen.
+// known; a signed-in user goes to the title, anyone else to the login screen. A page pushed over
+// the splash (a ringing alarm) is not swept away: the splash waits until it is on top again.
 
 import { type AuthState, AuthStatus } from '../models/auth_state'
 
@@ -11,6 +12,7 @@ export class SplashNavigation {
   constructor(
     private readonly navigate: (route: string) => void,
     private readonly isMounted: () => boolean = () => true,
+    private readonly isOnTop: () => boolean = () => true,
   ) {}
 
   /** Back navigation is blocked while the logo plays. */
@@ -35,10 +37,16 @@ export class SplashNavigation {
     this.check()
   }
 
+  /** The page stack has changed: the splash may have come back on top. */
+  stackChanged(): void {
+    this.check()
+  }
+
   private check(): void {
     const state = this.latest
     if (this.navigated || !this.logosDone || state === undefined) return
     if (state.status === AuthStatus.initial) return
+    if (this.isMounted() && !this.isOnTop()) return
     this.navigated = true
     if (!this.isMounted()) return
     this.navigate(state.user?.uid === undefined ? '/login' : '/title')

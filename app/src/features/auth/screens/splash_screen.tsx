@@ -5,7 +5,7 @@ import { useStore } from 'jotai'
 import { useEffect, useRef, useState } from 'react'
 import { addBackHandler } from '../../../components/back_action'
 import { useTranslationScope } from '../../../i18n'
-import { useNavigator } from '../../../navigation/route_context'
+import { useNavigator, usePageKey } from '../../../navigation/route_context'
 import { CompanyLogoSequence } from '../components/company_logo_sequence'
 import { preloadImage } from '../components/packaged_asset'
 import { ProgressRing } from '../components/progress_ring'
@@ -20,6 +20,7 @@ const LOGOS: readonly string[] = [COMPANY_LOGO_PATH]
 export function SplashScreen() {
   const store = useStore()
   const navigator = useNavigator()
+  const pageKey = usePageKey()
   const { t, locale } = useTranslationScope()
   const [logosDone, setLogosDone] = useState(false)
   const navigation = useRef<SplashNavigation | undefined>(undefined)
@@ -33,17 +34,20 @@ export function SplashScreen() {
     const current = new SplashNavigation(
       (route) => navigator.go(route),
       () => mounted,
+      () => navigator.current.key === pageKey,
     )
     navigation.current = current
     const removeBack = addBackHandler(() => current.backBlocked, 'screen')
     current.authChanged(store.get(authProvider))
     const stop = store.sub(authProvider, () => current.authChanged(store.get(authProvider)))
+    const stopStack = navigator.subscribe(() => current.stackChanged())
     return () => {
       mounted = false
       stop()
+      stopStack()
       removeBack()
     }
-  }, [store, navigator])
+  }, [store, navigator, pageKey])
 
   const onLogosDone = () => {
     navigation.current?.logoSequenceDone(store.get(authProvider))
