@@ -161,6 +161,8 @@ describe('profile and account deletion against the stand-in', () => {
       .poll(() => page.getByTestId('top-toast').textContent())
       .toContain('deletion request has been received')
     expect(await uidOf(page)).toBeNull()
+    await expect.poll(() => page.locator('[data-testid="route-page"]').count(), { timeout: 4000 }).toBe(1)
+    await animationsSettled(page)
     await screenshot(page, 'profile_deleted_login')
 
     const after = await localState(page, uid)
