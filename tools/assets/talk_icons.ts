@@ -21,6 +21,45 @@ const APPLE_BOX = '0 0 21.2688 24'
 const APPLE_BODY =
   'M10.63 6.6C8.6 5.1 5.4 4.9 3.3 6.6 1 8.5.6 12 1.7 15.3c1.1 3.4 3.6 7 6.3 7.5 1 .2 1.8-.3 2.6-.3.8 0 1.6.5 2.6.3 2.7-.5 5.2-4.1 6.3-7.5 1.1-3.3.7-6.8-1.6-8.7-2.1-1.7-5.3-1.5-7.3 0z'
 
+// The mode sheet's icons.
+const modeSheetIconSpecs: readonly TalkIconSpec[] = [
+  // A speech bubble with text lines: the text style.
+  {
+    file: 'mode_text.svg',
+    body: line(
+      '<path d="M4 5.5h16a1 1 0 0 1 1 1v9.5a1 1 0 0 1-1 1h-9l-4.5 3.5V17H4a1 1 0 0 1-1-1V6.5a1 1 0 0 1 1-1z"/><path d="M7.5 9.5h9"/><path d="M7.5 13h6"/>',
+    ),
+  },
+  // A speaker with sound waves: the voice style.
+  {
+    file: 'mode_immersive.svg',
+    body: line(
+      '<path d="M4 9.5h3l4.5-4v13L7 14.5H4a1 1 0 0 1-1-1v-3a1 1 0 0 1 1-1z"/><path d="M15 9a4.2 4.2 0 0 1 0 6"/><path d="M17.8 6.3a8 8 0 0 1 0 11.4"/>',
+    ),
+  },
+  // An ear with a small wave: the whispered style.
+  {
+    file: 'mode_asmr.svg',
+    body: line(
+      '<path d="M7 9.5a5 5 0 0 1 10 0c0 2.6-1.7 3.6-2.8 4.8-.9 1-1 2-1.4 3.2A2.8 2.8 0 0 1 10.1 19.5"/><path d="M9.6 10a2.4 2.4 0 0 1 4.8 0"/><path d="M19.5 13.5c.9.9.9 2.1 0 3"/>',
+    ),
+  },
+  // An open book with a flag: the story mode.
+  {
+    file: 'mode_story.svg',
+    body: line(
+      '<path d="M12 6.5C10 5 7 4.5 3.5 5v13c3.5-.5 6.5 0 8.5 1.5 2-1.5 5-2 8.5-1.5V5C17 4.5 14 5 12 6.5z"/><path d="M12 6.5v13"/><path d="M15.5 4.8v5l1.5-1.2 1.5 1.2V4.6"/>',
+    ),
+  },
+  // Two overlapping speech bubbles: the chat mode.
+  {
+    file: 'mode_chat.svg',
+    body: line(
+      '<path d="M3.5 5h10a1 1 0 0 1 1 1v6a1 1 0 0 1-1 1H8l-3 2.5V13H3.5a1 1 0 0 1-1-1V6a1 1 0 0 1 1-1z"/><path d="M17 9h3.5a1 1 0 0 1 1 1v6a1 1 0 0 1-1 1H19v2.5L16 17h-4.5a1 1 0 0 1-1-1v-1"/>',
+    ),
+  },
+]
+
 export const talkIconSpecs: readonly TalkIconSpec[] = [
   // A person with a pencil: the edit button of a character card.
   {
@@ -98,6 +137,7 @@ export const talkIconSpecs: readonly TalkIconSpec[] = [
     file: 'voicetoken_paid.svg',
     body: '<circle cx="12" cy="12" r="10.5" fill="#8a5cf0" stroke="#5632b0" stroke-width="1.4"/><path d="M8 9.5l2-2.5h4l2 2.5-4 7z" fill="#ffffff"/><path d="M8 9.5h8M10 7l2 2.5L14 7M12 9.5v7" stroke="#8a5cf0" stroke-width="0.9" fill="none"/>',
   },
+  ...modeSheetIconSpecs,
 ]
 
 export function talkIconSvg(spec: TalkIconSpec): string {

@@ -37,6 +37,7 @@ import { ChatHistoryHarnessView } from './chat_history_harness'
 import styles from './component_gallery.module.css'
 import { MapCanvasHarnessView } from './map_canvas_harness'
 import { TalkLogHarnessView } from './talk_log_harness'
+import { CoachMarkHarnessView, TalkModeSheetHarnessView } from './talk_mode_sheet_harness'
 import { TalkPlusMenuHarnessView } from './talk_plus_menu_harness'
 import { VoiceHarnessView } from './voice_harness'
 import { WorldHarnessView } from './world_harness'
@@ -272,6 +273,10 @@ function Gallery() {
     content = <WorldHarnessView />
   } else if (view === 'plus-menu-main' || view === 'plus-menu-intro' || view === 'new-talk-confirm') {
     content = <TalkPlusMenuHarnessView view={view} />
+  } else if (view === 'mode-sheet') {
+    content = <TalkModeSheetHarnessView />
+  } else if (view === 'coach-mark') {
+    content = <CoachMarkHarnessView />
   } else if (view === 'talk-log') {
     content = <TalkLogHarnessView />
   } else if (view === 'map-canvas') {
