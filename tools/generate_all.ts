@@ -13,6 +13,7 @@ import { CHARA_PLACEHOLDER_PATH, writeCharaArt } from './assets/chara_art'
 import { charaIconSpecs, writeCharaIcons } from './assets/chara_icons'
 import { missionArtFiles, writeMissionArt } from './assets/mission_art'
 import { ONBOARDING_BACKGROUND_PATH, writeOnboardingArt } from './assets/onboarding_art'
+import { CHARA_ICON_PATH, NOSPINE_BACKGROUND_PATH, writeTalkArt } from './assets/talk_art'
 import { TALK_ICON_DIR, talkIconSpecs, writeTalkIcons } from './assets/talk_icons'
 import { titleArtFiles, writeTitleArt } from './assets/title_art'
 import { MAP_LAYOUT_FILE, writeMapLayoutTables } from './world_art/generate_map_layout'
@@ -48,6 +49,16 @@ export const generators: readonly AssetGenerator[] = [
     outputs: (root) => talkIconSpecs.map((spec) => join(appPublic(root), TALK_ICON_DIR, spec.file)),
     generate: async (root) => {
       await writeTalkIcons(appPublic(root))
+    },
+  },
+  {
+    name: 'talk pictures',
+    outputs: (root) => [
+      join(appPublic(root), CHARA_ICON_PATH),
+      join(appPublic(root), NOSPINE_BACKGROUND_PATH),
+    ],
+    generate: async (root) => {
+      await writeTalkArt(appPublic(root))
     },
   },
   {

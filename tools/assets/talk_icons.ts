@@ -60,6 +60,173 @@ const modeSheetIconSpecs: readonly TalkIconSpec[] = [
   },
 ]
 
+// The talk chrome's icons: the menu, the input bar and the drawer.
+const chromeIconSpecs: readonly TalkIconSpec[] = [
+  // Three lines: the drawer's open control.
+  { file: 'drawer.svg', body: line('<path d="M4 6.5h16"/><path d="M4 12h16"/><path d="M4 17.5h16"/>') },
+  // A cross: closes the drawer and the menu.
+  { file: 'closedrawer.svg', body: line('<path d="M6 6l12 12"/><path d="M18 6L6 18"/>') },
+  // A head and shoulders: the menu's open button.
+  {
+    file: 'chara.svg',
+    body: line('<circle cx="12" cy="8" r="4"/><path d="M4.5 20.5c0-4 3.4-6.8 7.5-6.8s7.5 2.8 7.5 6.8"/>'),
+  },
+  // A person in a frame: show the character.
+  {
+    file: 'chara_show.svg',
+    body: line(
+      '<rect x="3.5" y="3.5" width="17" height="17" rx="3"/><circle cx="12" cy="10" r="3"/><path d="M7 18c.6-2.6 2.6-4.2 5-4.2s4.4 1.6 5 4.2"/>',
+    ),
+  },
+  // A person crossed out: text only.
+  {
+    file: 'chara_hide.svg',
+    body: line(
+      '<circle cx="12" cy="9" r="3.5"/><path d="M5.5 20c.7-3.6 3.3-5.8 6.5-5.8s5.8 2.2 6.5 5.8"/><path d="M4 4l16 16"/>',
+    ),
+  },
+  // A dress on a hanger: the skins.
+  {
+    file: 'skin.svg',
+    body: line(
+      '<path d="M12 5.5a1.8 1.8 0 1 1 1.8-1.8"/><path d="M12 5.5v1.2"/><path d="M8.5 8l3.5-1.3L15.5 8l-1 3.2 3.5 9.3H6l3.5-9.3z"/>',
+    ),
+  },
+  // A floppy disk: the save data.
+  {
+    file: 'save_data.svg',
+    body: line(
+      '<path d="M5 4h11.5L20 7.5V19a1 1 0 0 1-1 1H5a1 1 0 0 1-1-1V5a1 1 0 0 1 1-1z"/><path d="M8 4v5h7V4"/><rect x="7.5" y="13" width="9" height="7"/>',
+    ),
+  },
+  // Four corners pointing out: full screen.
+  {
+    file: 'allscreen.svg',
+    body: line('<path d="M4 9V4h5"/><path d="M15 4h5v5"/><path d="M20 15v5h-5"/><path d="M9 20H4v-5"/>'),
+  },
+  // A folded map: back to the world map.
+  {
+    file: 'world_map.svg',
+    body: line(
+      '<path d="M3.5 6l5.5-2 6 2 5.5-2v14l-5.5 2-6-2-5.5 2z"/><path d="M9 4v14"/><path d="M15 6v14"/>',
+    ),
+  },
+  // An asterisk: inserts an action mark.
+  {
+    file: 'asterisk.svg',
+    body: line('<path d="M12 3.5v17"/><path d="M4.6 7.8l14.8 8.4"/><path d="M19.4 7.8L4.6 16.2"/>'),
+  },
+  // An arrow up: send the line.
+  { file: 'arrow_up.svg', body: line('<path d="M12 20V4.5"/><path d="M5.5 11L12 4.5 18.5 11"/>') },
+  // A filled triangle: let the story go on.
+  {
+    file: 'play.svg',
+    body: '<path d="M7 4.5l13 7.5-13 7.5z" fill="#ffffff" stroke="#ffffff" stroke-width="1.6" stroke-linejoin="round"/>',
+  },
+  // The text speeds: chevrons for the rate, one more for each step.
+  ...(
+    [
+      ['text_speed_1x.svg', '1x'],
+      ['text_speed_15x.svg', '1.5x'],
+      ['text_speed_2x.svg', '2x'],
+      ['text_speed_3x.svg', '3x'],
+    ] as const
+  ).map(([file, label]) => ({
+    file,
+    viewBox: '0 0 40 24',
+    body:
+      `${line('<path d="M3 7l5 5-5 5"/>')}` +
+      `<text x="24" y="17" text-anchor="middle" fill="#ffffff" font-family="system-ui, sans-serif" font-size="13" font-weight="700">${label}</text>`,
+  })),
+  // A map with a pin: the quest.
+  {
+    file: 'quest_map_ai.svg',
+    body: line(
+      '<path d="M3.5 7l5-2 6 2 6-2v12.5l-6 2-6-2-5 2z"/><path d="M15.5 9.2a2.2 2.2 0 1 1 0 .1z"/><path d="M15.5 13.5v-2"/>',
+    ),
+  },
+  // A bell: notifications.
+  {
+    file: 'notification.svg',
+    body: line('<path d="M6 16.5V11a6 6 0 0 1 12 0v5.5l1.5 1.5h-15z"/><path d="M10 20.5a2 2 0 0 0 4 0"/>'),
+  },
+  // A person in a circle: the profile.
+  {
+    file: 'profile.svg',
+    body: line(
+      '<circle cx="12" cy="12" r="9"/><circle cx="12" cy="10" r="3"/><path d="M6.5 18.2c1.2-2.3 3.2-3.5 5.5-3.5s4.3 1.2 5.5 3.5"/>',
+    ),
+  },
+  // A globe: the language.
+  {
+    file: 'language.svg',
+    body: line(
+      '<circle cx="12" cy="12" r="9"/><path d="M3 12h18"/><path d="M12 3c2.5 2.6 3.7 5.6 3.7 9s-1.2 6.4-3.7 9c-2.5-2.6-3.7-5.6-3.7-9S9.5 5.6 12 3z"/>',
+    ),
+  },
+  // A question mark in a circle: the help centre.
+  {
+    file: 'support.svg',
+    body: line(
+      '<circle cx="12" cy="12" r="9"/><path d="M9.5 9.5a2.6 2.6 0 1 1 3.6 2.4c-.8.4-1.1 1-1.1 1.8v.5"/><path d="M12 17h.01"/>',
+    ),
+  },
+  // A flag: report content.
+  { file: 'reportaicontent.svg', body: line('<path d="M5.5 21V4"/><path d="M5.5 4.5h11l-2 4 2 4h-11"/>') },
+  // A page with lines: the terms.
+  {
+    file: 'tos.svg',
+    body: line(
+      '<path d="M6.5 3.5h8l4 4v12a1 1 0 0 1-1 1h-11a1 1 0 0 1-1-1v-15a1 1 0 0 1 1-1z"/><path d="M9 11h6"/><path d="M9 14.5h6"/><path d="M9 18h3.5"/>',
+    ),
+  },
+  // A shield with a tick: privacy.
+  {
+    file: 'privacypolicy.svg',
+    body: line(
+      '<path d="M12 3l7.5 3v5.5c0 4.6-3.1 8-7.5 9.5-4.4-1.5-7.5-4.9-7.5-9.5V6z"/><path d="M9 12l2.2 2.2L15.5 10"/>',
+    ),
+  },
+  // A receipt: the commercial notice.
+  {
+    file: 'tokushoho.svg',
+    body: line(
+      '<path d="M6 3.5h12v17l-2-1.3-2 1.3-2-1.3-2 1.3-2-1.3-2 1.3z"/><path d="M9 8h6"/><path d="M9 11.5h6"/><path d="M9 15h4"/>',
+    ),
+  },
+  // A door with an arrow out: logout.
+  {
+    file: 'logout.svg',
+    body: line(
+      '<path d="M10 4H6a1 1 0 0 0-1 1v14a1 1 0 0 0 1 1h4"/><path d="M14.5 8l4 4-4 4"/><path d="M18.5 12H9.5"/>',
+    ),
+  },
+]
+
+// The quest-clear art: coloured, since a blurred copy lies under a sharp one.
+const questClearIconSpecs: readonly TalkIconSpec[] = [
+  {
+    file: 'quest_clear_ef.svg',
+    viewBox: '0 0 280 48',
+    body:
+      '<defs><linearGradient id="rb" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="#ffcf3a"/><stop offset="0.5" stop-color="#ffa21f"/><stop offset="1" stop-color="#ff6a13"/></linearGradient>' +
+      '<linearGradient id="rf" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#4a220e"/><stop offset="1" stop-color="#2a1208"/></linearGradient></defs>' +
+      // Tails in the ribbon's gold and orange; the middle stays dark so the title reads on it.
+      '<path d="M4 14l26 2v20L4 38l10-12z" fill="url(#rb)"/><path d="M276 14l-26 2v20l26 2-10-12z" fill="url(#rb)"/>' +
+      '<path d="M28 38l8 6V38zM252 38l-8 6V38z" fill="#a8470f"/>' +
+      '<rect x="28" y="10" width="224" height="28" rx="2" fill="url(#rf)" fill-opacity="0.9" stroke="url(#rb)" stroke-width="3"/>' +
+      '<g fill="#fff6cf"><path d="M44 4l1.6 3.4L49 9l-3.4 1.6L44 14l-1.6-3.4L39 9l3.4-1.6z"/><path d="M236 2l1.2 2.6 2.8 1.4-2.8 1.2-1.2 2.8-1.2-2.8-2.8-1.2 2.8-1.4z"/><circle cx="140" cy="4" r="1.8"/><circle cx="92" cy="44" r="1.5"/><circle cx="200" cy="44" r="1.5"/></g>',
+  },
+  {
+    file: 'quest_clear_icon.svg',
+    viewBox: '0 0 48 48',
+    body:
+      '<defs><radialGradient id="qd" cx="0.5" cy="0.4" r="0.6"><stop offset="0" stop-color="#ffb25a"/><stop offset="1" stop-color="#c8500f"/></radialGradient><linearGradient id="qs" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#fff3a0"/><stop offset="1" stop-color="#ffb21c"/></linearGradient></defs>' +
+      '<circle cx="24" cy="24" r="21" fill="url(#qd)" stroke="#ffe2b0" stroke-width="2.5"/>' +
+      '<path d="M24 9.5l4.3 8.7 9.6 1.4-7 6.8 1.7 9.6-8.6-4.5-8.6 4.5 1.7-9.6-7-6.8 9.6-1.4z" fill="url(#qs)" stroke="#b86410" stroke-width="1.2" stroke-linejoin="round"/>',
+  },
+]
+
 export const talkIconSpecs: readonly TalkIconSpec[] = [
   // A person with a pencil: the edit button of a character card.
   {
@@ -138,6 +305,8 @@ export const talkIconSpecs: readonly TalkIconSpec[] = [
     body: '<circle cx="12" cy="12" r="10.5" fill="#8a5cf0" stroke="#5632b0" stroke-width="1.4"/><path d="M8 9.5l2-2.5h4l2 2.5-4 7z" fill="#ffffff"/><path d="M8 9.5h8M10 7l2 2.5L14 7M12 9.5v7" stroke="#8a5cf0" stroke-width="0.9" fill="none"/>',
   },
   ...modeSheetIconSpecs,
+  ...chromeIconSpecs,
+  ...questClearIconSpecs,
 ]
 
 export function talkIconSvg(spec: TalkIconSpec): string {

@@ -125,3 +125,14 @@ export function ChatBubbleIcon(props: IconProps) {
     </Glyph>
   )
 }
+
+/** A compass crossed out: nothing to explore (the empty quest). */
+export function ExploreOffIcon(props: IconProps) {
+  return (
+    <Glyph {...props}>
+      <circle cx="12" cy="12" r="8.5" />
+      <path d="M14.8 9.2l-1.6 4-4 1.6 1.6-4z" />
+      <path d="M4 4l16 16" />
+    </Glyph>
+  )
+}

@@ -36,6 +36,7 @@ import { createBrowserPlatform } from '../platform/platform'
 import { ChatHistoryHarnessView } from './chat_history_harness'
 import styles from './component_gallery.module.css'
 import { MapCanvasHarnessView } from './map_canvas_harness'
+import { TalkChromeHarnessView } from './talk_chrome_harness'
 import { TalkLogHarnessView } from './talk_log_harness'
 import { CoachMarkHarnessView, TalkModeSheetHarnessView } from './talk_mode_sheet_harness'
 import { TalkPlusMenuHarnessView } from './talk_plus_menu_harness'
@@ -273,6 +274,8 @@ function Gallery() {
     content = <WorldHarnessView />
   } else if (view === 'plus-menu-main' || view === 'plus-menu-intro' || view === 'new-talk-confirm') {
     content = <TalkPlusMenuHarnessView view={view} />
+  } else if (view === 'talk-chrome') {
+    content = <TalkChromeHarnessView />
   } else if (view === 'mode-sheet') {
     content = <TalkModeSheetHarnessView />
   } else if (view === 'coach-mark') {

@@ -3,6 +3,7 @@
 // `?view=coach-mark&step=<TalkIntroStep>` shows that coach-mark step over stand-in controls
 // (a status strip, the bag and quest buttons, the mode pill). `lang=<tag>` picks the language.
 
+import '@fontsource/noto-sans-jp/400.css'
 import { createStore, Provider } from 'jotai'
 import { useEffect, useMemo } from 'react'
 import { appPlatform } from '../app_platform'
