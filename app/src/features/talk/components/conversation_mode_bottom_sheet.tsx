@@ -118,7 +118,12 @@ export function ConversationModeSheetHost({ parts }: { parts: ModeSheetParts }) 
     const handle: HostHandle = {
       parts: () => partsRef.current,
       mounted: () => alive,
-      present: (shown) => setSheet({ ...shown, key: next++ }),
+      // A second sheet replaces the first, whose caller then learns that it closed.
+      present: (shown) =>
+        setSheet((current) => {
+          current?.closed()
+          return { ...shown, key: next++ }
+        }),
     }
     hosts.push(handle)
     return () => {

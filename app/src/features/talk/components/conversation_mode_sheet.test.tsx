@@ -200,6 +200,15 @@ describe('ConversationModeBottomSheet freeze', () => {
     expect(freeze.calls).toEqual(['freeze', 'unfreeze'])
   })
 
+  it('a second opening replaces the first sheet, whose caller learns that it closed', async () => {
+    const f = modeSheetFixture()
+    const first = await open(f, false)
+    await open(f, false)
+    await first.shown
+    expect(first.done()).toBe(true)
+    expect(screen.getAllByTestId('conversation-mode-sheet')).toHaveLength(1)
+  })
+
   it('releases the freeze when showing fails and passes the failure on', async () => {
     const f = modeSheetFixture()
     f.removeHost()
