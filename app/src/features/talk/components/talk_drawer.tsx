@@ -13,6 +13,7 @@ import { GlowBackground } from '../../../components/layout/glow_background'
 import { GradientHeader } from '../../../components/layout/gradient_header'
 import { type Translations, useT } from '../../../i18n'
 import type { UrlLauncher } from '../../../platform/url_launcher/port'
+import { ALARM_ENTRY_ICON, ALARM_LIST_LOCATION } from '../../alarm/models/alarm_entry'
 import { authNotifier } from '../../auth/providers/auth_provider'
 import { talkAssetUrl } from './talk_assets'
 import styles from './talk_drawer.module.css'
@@ -70,7 +71,7 @@ export function talkDrawerSections(texts: Translations['drawer']): {
             external: false,
             action: push('/announcement'),
           },
-          { label: texts.alarm, icon: icon('alarm'), external: false, action: push('/alarm') },
+          { label: texts.alarm, icon: ALARM_ENTRY_ICON, external: false, action: push(ALARM_LIST_LOCATION) },
           { label: texts.profile, icon: icon('profile'), external: false, action: push('/profile_edit') },
           { label: texts.language, icon: icon('language'), external: false, action: { kind: 'language' } },
         ],
