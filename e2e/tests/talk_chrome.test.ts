@@ -147,8 +147,7 @@ describe('talk chrome in the browser', () => {
     expect(colourful).toBeGreaterThan(80)
     await animationsSettled(page)
     await screenshot(page, 'talk_chrome_quest_clear')
-    // The praise bubble's white on 0xC85A00 is the design's pair (about 4.3:1); nothing else may fail.
-    expect(await seriousViolations(page)).toEqual([expect.stringMatching(/^color-contrast: \S*praiseText/)])
+    expect(await seriousViolations(page)).toEqual([])
     expect(errors).toEqual([])
     await page.context().close()
   })
