@@ -1,6 +1,7 @@
 // Test builds only: what browser tests read of the conversation session.
 
 import type { AppContainer } from '../app_container'
+import { newestOpenTalkScreen, openedTalkScreenCount } from '../features/talk/screens/open_talk_screens'
 import { vennaWebsocketTalkProvider } from '../venna/venna_websocket_talk'
 import { lipsyncOpenness } from '../zizirezivi/lipsync_signals'
 
@@ -23,6 +24,32 @@ export function talkTestHandles(container: AppContainer) {
         history: s.conversationHistory.map((line) => ({ role: line.role, text: line.text })),
         lipsyncOpenness: lipsyncOpenness.value,
       }
+    },
+    /** The open talk screen's flags that decide whether a line can go out. */
+    screen: () => {
+      const screen = newestOpenTalkScreen()
+      if (screen === undefined) return undefined
+      return {
+        canSend: screen.canSend(),
+        isInitializing: screen.isInitializing,
+        isConnecting: screen.isConnecting,
+        waitingForReady: screen.waitingForReady,
+        isRevealing: screen.isRevealing,
+        isSelfRevealing: screen.isSelfRevealing,
+        sendGraceActive: screen.sendGraceActive,
+        awaitingStreamStart: screen.awaitingStreamStart,
+        inputText: screen.inputText,
+        opened: openedTalkScreenCount(),
+      }
+    },
+    /** The open talk screen's input text. */
+    input: () => newestOpenTalkScreen()?.inputText,
+    /** Puts `text` in the open talk screen's input and sends it as its send button does. */
+    send: async (text: string) => {
+      const screen = newestOpenTalkScreen()
+      if (screen === undefined) throw new Error('no talk screen is open')
+      screen.setInput(text)
+      await screen.sendMessage()
     },
   }
 }

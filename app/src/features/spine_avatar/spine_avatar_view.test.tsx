@@ -4,6 +4,7 @@ import { ClockProvider } from '../../components/clock_context'
 import { FakeClock } from '../../platform/clock/memory'
 import { lipsyncOpenness } from '../../zizirezivi/lipsync_signals'
 import { ConversationStyle } from '../talk/models/conversation_style'
+import { SpineAvatarAssets, SpineAvatarSceneAssets } from './data/spine_avatar_assets'
 import { PLACEHOLDER_TAP_MOTION, SpineAvatarView, type SpineAvatarViewProps } from './spine_avatar_view'
 
 afterEach(() => {
@@ -15,8 +16,23 @@ function setup(change: Partial<SpineAvatarViewProps> = {}) {
   const calls: string[] = []
   const props: SpineAvatarViewProps = {
     characterId: 'vlt_chr_002',
-    assets: { skeletonPath: 'assets/spine/a.skel' },
-    bandScenes: [{ timeBand: 'noon' }, { timeBand: 'night' }],
+    assets: new SpineAvatarAssets({
+      skeletonPath: 'assets/spine/a.skel',
+      atlasPath: 'assets/spine/a.atlas',
+      texturePath: 'assets/spine/a.png',
+      gesturePath: 'assets/spine/a.json',
+      windAnimations: [],
+      cameraZoom: 1,
+      cameraPan: { x: 0, y: 0 },
+      sceneSkeletonPath: undefined,
+      objectSkeletonPath: undefined,
+      sceneJsonPath: undefined,
+      sceneSlotId: 'chara',
+    }),
+    bandScenes: ['noon', 'night'].map(
+      (band) =>
+        new SpineAvatarSceneAssets(`s_${band}`, band, `${band}.skel`, `${band}.atlas`, `${band}.json`),
+    ),
     gesture: 'wave',
     motion: undefined,
     presentationSeq: 0,
@@ -40,7 +56,7 @@ function setup(change: Partial<SpineAvatarViewProps> = {}) {
       <SpineAvatarView {...props} />
     </ClockProvider>,
   )
-  return { clock, calls, view, props, card: () => screen.getByRole('button', { name: 'vlt_chr_002' }) }
+  return { clock, calls, view, props, card: () => screen.getByRole('button') }
 }
 
 describe('SpineAvatarView (placeholder card)', () => {

@@ -8,26 +8,17 @@ import { useEffect, useRef, useSyncExternalStore } from 'react'
 import { useClock } from '../../components/clock_context'
 import { lipsyncOpenness } from '../../zizirezivi/lipsync_signals'
 import type { ConversationStyle } from '../talk/models/conversation_style'
+import type { SpineAvatarAssets, SpineAvatarSceneAssets } from './data/spine_avatar_assets'
 import styles from './spine_avatar_view.module.css'
 
 /** The motion the placeholder reports for a tap reaction. */
 export const PLACEHOLDER_TAP_MOTION = 'motion_touch_A_003_active'
 
-/** What the host needs of a skin's asset record. */
-export interface SpineAvatarViewAssets {
-  readonly skeletonPath: string
-}
-
-/** What the host needs of one time band's scene. */
-export interface SpineAvatarViewScene {
-  readonly timeBand: string
-}
-
 export interface SpineAvatarViewProps {
   readonly characterId: string
-  readonly assets: SpineAvatarViewAssets
+  readonly assets: SpineAvatarAssets
   /** The scene group's scenes, one per time band. */
-  readonly bandScenes: readonly SpineAvatarViewScene[]
+  readonly bandScenes: readonly SpineAvatarSceneAssets[]
   readonly gesture: string | undefined
   readonly motion: string | undefined
   readonly presentationSeq: number
@@ -104,7 +95,6 @@ export function SpineAvatarView(props: SpineAvatarViewProps) {
         type="button"
         className={styles.card}
         onClick={tap}
-        aria-label={props.characterId}
         data-speaking={props.speaking}
         data-lipsync={openness ?? 'none'}
         data-gesture={props.gesture ?? ''}

@@ -49,6 +49,7 @@ import {
   talkSelfRevealLeadInOverrideProvider,
   talkSpeedOneShotProvider,
 } from '../providers/talk_reveal_providers'
+import { registerOpenTalkScreen } from './open_talk_screens'
 import { TalkBackground } from './talk_background'
 import styles from './talk_screen.module.css'
 import { appTalkScreenPorts } from './talk_screen_app_ports'
@@ -102,8 +103,12 @@ export function TalkScreen({ presenter, onReconnect, ports = appTalkScreenPorts 
       made.current.route,
     )
     setState(screen)
+    const unregister = registerOpenTalkScreen(screen)
     void screen.start()
-    return () => screen.dispose()
+    return () => {
+      unregister()
+      screen.dispose()
+    }
   }, [])
 
   // A query change of the kept page (a map move) reaches the same state.
@@ -310,7 +315,7 @@ function TalkScreenView({ state }: { state: TalkScreenState }) {
         <div className={styles.layer} data-layer="background">
           {background}
         </div>
-        <div className={styles.layer} data-layer="veil">
+        <div className={`${styles.layer} ${styles.passThrough}`} data-layer="veil">
           <SkinSwitchVeil />
         </div>
         <div

@@ -1,0 +1,76 @@
+// The talk's avatar files: the selected skin's files of the character with the scene of a noon
+// background put in for the scene group to show while the stage is unknown, and the band scenes
+// and stage aliases as plain values (empty while they load).
+
+import type { Atom } from 'jotai'
+import { atom } from 'jotai'
+import { unwrap } from 'jotai/utils'
+import { bundledSpineSceneAssets } from '../../spine_avatar/data/bundled_spine_assets'
+import type { SpineAvatarAssets, SpineAvatarSceneAssets } from '../../spine_avatar/data/spine_avatar_assets'
+import {
+  spineAvatarAssetsProvider,
+  spineAvatarBandScenesProvider,
+} from '../../spine_avatar/providers/spine_avatar_asset_providers'
+import { stageBackgroundAliasesProvider } from '../../spine_avatar/providers/stage_background_aliases_provider'
+
+/** The packaged noon scene of a scene group; undefined for an unknown group or one without noon. */
+export function noonSceneForGroup(
+  group: string,
+  table: ReadonlyMap<string, readonly SpineAvatarSceneAssets[]> = bundledSpineSceneAssets(),
+): SpineAvatarSceneAssets | undefined {
+  return table.get(group)?.find((scene) => scene.timeBand === 'noon')
+}
+
+/** The skin's files with the noon scene of `group` in place of their own scene; unchanged without one. */
+export function withNoonScene(
+  assets: SpineAvatarAssets,
+  noon: SpineAvatarSceneAssets | undefined,
+): SpineAvatarAssets {
+  if (noon === undefined) return assets
+  return assets.copyWith({ sceneSkeletonPath: noon.skeletonPath, sceneJsonPath: noon.sceneJsonPath })
+}
+
+function memo<T>(create: (key: string) => Atom<T>): (key: string) => Atom<T> {
+  const members = new Map<string, Atom<T>>()
+  return (key) => {
+    let member = members.get(key)
+    if (member === undefined) {
+      member = create(key)
+      members.set(key, member)
+    }
+    return member
+  }
+}
+
+const talkAssets = memo((key) => {
+  const [characterId, group] = JSON.parse(key) as [string, string]
+  const skin = unwrap(spineAvatarAssetsProvider(characterId), () => undefined)
+  const derived = atom((get) => {
+    const assets = get(skin)
+    return assets === undefined ? undefined : withNoonScene(assets, noonSceneForGroup(group))
+  })
+  derived.debugLabel = `talkSpineAvatarAssetsProvider(${characterId}, ${group})`
+  return derived
+})
+
+/**
+ * The talk's files of a character: none while the skin's files are not at hand (not installed or
+ * still resolving); kept for the process per (character, scene group).
+ */
+export function talkSpineAvatarAssetsProvider(
+  characterId: string,
+  sceneGroupWhenStageUnknown: string,
+): Atom<SpineAvatarAssets | undefined> {
+  return talkAssets(JSON.stringify([characterId, sceneGroupWhenStageUnknown]))
+}
+
+const NO_ALIASES: ReadonlyMap<string, string> = new Map()
+const NO_SCENES: readonly SpineAvatarSceneAssets[] = Object.freeze([])
+
+/** The stage alias map; empty while it loads. */
+export const talkStageAliasesProvider = unwrap(stageBackgroundAliasesProvider, () => NO_ALIASES)
+
+/** The band scenes of a scene group; empty while they load. */
+export const talkBandScenesProvider = memo((group) =>
+  unwrap(spineAvatarBandScenesProvider(group), () => NO_SCENES),
+)

@@ -1,0 +1,106 @@
+// The avatar scene of the avatar presenters: the skin's files, the stage's scene group and its
+// band scenes, the hub's time band, the reveal flag, the style and the rim light, handed to the
+// avatar host with the character-tap reactions.
+
+import { useAtomValue, useStore } from 'jotai'
+import { useCallback } from 'react'
+import { appPlatform } from '../../../app_platform'
+import { useTranslationScope } from '../../../i18n'
+import { areaLogger } from '../../../platform/developer_log/port'
+import { vennaWebsocketTalk, vennaWebsocketTalkProvider } from '../../../venna/venna_websocket_talk'
+import { currentUserUidProvider } from '../../auth/providers/current_user_uid_provider'
+import { activityProceedProvider } from '../../mission/providers/activity_proceed_provider'
+import { skinSwitchAvatarReady } from '../../skin/skin_switch_veil'
+import { sceneGroupForStage } from '../../spine_avatar/data/stage_background_aliases'
+import { rimLightEnabledProvider } from '../../spine_avatar/providers/rim_light_enabled_provider'
+import { SpineAvatarView } from '../../spine_avatar/spine_avatar_view'
+import { worldStateStoreProvider } from '../../world_map/data/world_state_store'
+import { tapVoicePlayerProvider } from '../data/tap_voice_player'
+import { conversationStylePreferenceProvider } from '../providers/conversation_preference_providers'
+import { talkRevealingProvider, talkSelfRevealingProvider } from '../providers/talk_reveal_providers'
+import {
+  talkBandScenesProvider,
+  talkSpineAvatarAssetsProvider,
+  talkStageAliasesProvider,
+} from '../providers/talk_spine_avatar_assets_provider'
+import { maybePlayTapVoice, proceedCharacterTapped } from './talk_character_taps'
+import type { BackgroundInputs } from './talk_screen_composition'
+import { DEFAULT_TALK_CHARACTER } from './talk_screen_state'
+
+/** The tap-reaction cooldown the talk gives the avatar. */
+export const TAP_REACTION_COOLDOWN_MS = 3000
+
+/** Logs a failed avatar load; the scene stays as it is. */
+function handleSpineAvatarLoadFailure(error: unknown): void {
+  areaLogger(appPlatform().log, 'avatar').warn('avatar load failed', error)
+}
+
+export function TalkAvatarScene({
+  inputs,
+  fallbackGroup,
+}: {
+  inputs: BackgroundInputs
+  fallbackGroup: string
+}) {
+  const store = useStore()
+  const { locale } = useTranslationScope()
+  const assets = useAtomValue(talkSpineAvatarAssetsProvider(DEFAULT_TALK_CHARACTER, fallbackGroup))
+  const stage = useAtomValue(worldStateStoreProvider).currentStage
+  const aliases = useAtomValue(talkStageAliasesProvider)
+  const group = sceneGroupForStage(stage, aliases, fallbackGroup)
+  const bandScenes = useAtomValue(talkBandScenesProvider(group))
+  const band = useAtomValue(vennaWebsocketTalkProvider).backgroundTimeBand
+  const revealing = useAtomValue(talkRevealingProvider)
+  const style = useAtomValue(conversationStylePreferenceProvider)
+  const rimLight = useAtomValue(rimLightEnabledProvider)
+
+  const onTap = useCallback(
+    () => proceedCharacterTapped(store.get(currentUserUidProvider), () => store.get(activityProceedProvider)),
+    [store],
+  )
+  const onTapMotion = useCallback(
+    (motionId: string) =>
+      maybePlayTapVoice(
+        tapVoicePlayerProvider(store),
+        {
+          hub: vennaWebsocketTalk(store).state,
+          revealing: store.get(talkRevealingProvider),
+          selfRevealing: store.get(talkSelfRevealingProvider),
+          style: store.get(conversationStylePreferenceProvider),
+          locale,
+        },
+        motionId,
+      ),
+    [store, locale],
+  )
+  const skeletonPath = assets?.skeletonPath
+  const onReady = useCallback(() => {
+    if (skeletonPath !== undefined) skinSwitchAvatarReady(skeletonPath)
+  }, [skeletonPath])
+
+  if (assets === undefined) return <div data-testid="talk-avatar-scene" data-empty="true" />
+  return (
+    <SpineAvatarView
+      key={`${DEFAULT_TALK_CHARACTER}/${assets.skeletonPath}`}
+      characterId={DEFAULT_TALK_CHARACTER}
+      assets={assets}
+      bandScenes={bandScenes}
+      gesture={inputs.gesture}
+      motion={inputs.motion}
+      presentationSeq={inputs.presentationSeq}
+      speaking={inputs.speaking}
+      tension={inputs.tension}
+      band={band?.name}
+      stage={stage}
+      style={style}
+      revealing={revealing}
+      rimLight={rimLight}
+      fullscreen={inputs.fullscreen}
+      onTap={onTap}
+      onTapMotion={onTapMotion}
+      tapReactionCooldownMs={TAP_REACTION_COOLDOWN_MS}
+      onReady={onReady}
+      onLoadFailure={handleSpineAvatarLoadFailure}
+    />
+  )
+}
