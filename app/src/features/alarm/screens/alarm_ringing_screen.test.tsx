@@ -154,7 +154,7 @@ describe('AlarmRingingScreen', () => {
     const t = await ringingPage(alarmAt({ id: 'a1' }), { below: '/world_map' })
     expect(t.page().getByTestId('ringing-clock').textContent).toBe('07:00')
     // 10.3 s into a 4000 ms clip: 2300 ms into the envelope.
-    const avatar = t.page().getByRole('button', { name: 'vlt_chr_002', hidden: true })
+    const avatar = t.page().getByRole('button', { name: /vlt_chr_002/, hidden: true })
     expect(Number(avatar.dataset['lipsync'])).toBeCloseTo(23 / 40, 6)
     expect([avatar.dataset['speaking'], avatar.dataset['gesture'], avatar.dataset['stage']]).toEqual([
       'true',
