@@ -13,6 +13,7 @@ import { AppDialog } from './components/dialog/app_dialog'
 import { TopToast } from './components/toast/top_toast'
 import { appConfig } from './config/app_config'
 import { showTermsConsentForTests } from './debug/terms_consent_probe'
+import { SpineLoadErrorWatcher } from './features/spine_avatar/spine_load_error_watcher'
 import { authBackend } from './firebase/auth_backend'
 import { AppLocale, LocaleSettings, TranslationProvider } from './i18n'
 import { resumeAudioOnFirstGesture, sharedAudioContext } from './platform/audio_context/browser'
@@ -35,7 +36,8 @@ export async function bootstrap(): Promise<void> {
   if (!element) throw new Error('the page has no #root element')
   let root: Root | undefined
   const mount = () => {
-    root ??= createRoot(element)
+    // Made after start-up installed the load error watcher, which sees the root's errors first.
+    root ??= createRoot(element, SpineLoadErrorWatcher.instance.rootErrorHooks())
     return root
   }
   const platform = createBrowserPlatform()

@@ -37,6 +37,7 @@ import {
   missionBoardProvider,
 } from '../features/mission/providers/mission_board_provider'
 import { postureCameraConfigProvider } from '../features/spine_avatar/providers/posture_camera_config_provider'
+import { SpineLoadErrorWatcher } from '../features/spine_avatar/spine_load_error_watcher'
 import { authBackend, setAuthBackend } from '../firebase/auth_backend'
 import type { AuthBackend } from '../firebase/auth_port'
 import { LocalAuthBackend } from '../firebase/local_auth_backend'
@@ -62,11 +63,7 @@ import { AnimationFrameSource } from '../platform/frame_scheduler/browser'
 import type { Platform } from '../platform/platform'
 import { installCrashReporting } from './crash_reporting'
 import { framePacer, installFramePacer } from './frame_pacer'
-import {
-  assetControlPlaceholder,
-  inertObserver,
-  SpineLoadErrorWatcher,
-} from './placeholders/neighbour_placeholders'
+import { assetControlPlaceholder, inertObserver } from './placeholders/neighbour_placeholders'
 import type { StartupServices } from './startup_services'
 
 /** Best effort: browsers lock the orientation only in full screen, and many not at all. */
