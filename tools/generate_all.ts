@@ -9,7 +9,7 @@ import { animationSpecs, writeAnimations } from './assets/animations'
 import { archiveOutputs, writeAssetArchives } from './assets/asset_archives'
 import { audioClipSpecs, writeAudioClips } from './assets/audio'
 import { avatarAssetFiles, writeAvatarAssets } from './assets/avatar_assets'
-import { CHARA_PLACEHOLDER_PATH, writeCharaArt } from './assets/chara_art'
+import { CHARA_PLACEHOLDER_PATH, SKIN_PICTURE_FALLBACK_PATH, writeCharaArt } from './assets/chara_art'
 import { charaIconSpecs, writeCharaIcons } from './assets/chara_icons'
 import { missionArtFiles, writeMissionArt } from './assets/mission_art'
 import { ONBOARDING_BACKGROUND_PATH, writeOnboardingArt } from './assets/onboarding_art'
@@ -63,7 +63,8 @@ export const generators: readonly AssetGenerator[] = [
   },
   {
     name: 'character card picture',
-    outputs: (root) => [join(appPublic(root), CHARA_PLACEHOLDER_PATH)],
+    outputs: (root) =>
+      [CHARA_PLACEHOLDER_PATH, SKIN_PICTURE_FALLBACK_PATH].map((p) => join(appPublic(root), p)),
     generate: async (root) => {
       await writeCharaArt(appPublic(root))
     },

@@ -12,8 +12,13 @@ import { talkTestHandles } from './bootstrap/talk_test_handles'
 import { AppDialog } from './components/dialog/app_dialog'
 import { TopToast } from './components/toast/top_toast'
 import { appConfig } from './config/app_config'
+import { showSkinSheetForTests } from './debug/skin_sheet_probe'
 import { showTermsConsentForTests } from './debug/terms_consent_probe'
 import { SpineLoadErrorWatcher } from './features/spine_avatar/spine_load_error_watcher'
+import { currentUserUidProvider } from './features/auth/providers/current_user_uid_provider'
+import { skinSwitchControllerProvider } from './features/skin/data/skin_controllers'
+import { spineAvatarAssetsProvider } from './features/spine_avatar/providers/spine_avatar_asset_providers'
+import { meStateSourceProvider } from './features/user/data/me_state_source'
 import { authBackend } from './firebase/auth_backend'
 import { AppLocale, LocaleSettings, TranslationProvider } from './i18n'
 import { resumeAudioOnFirstGesture, sharedAudioContext } from './platform/audio_context/browser'
@@ -99,6 +104,24 @@ function exposeForBrowserTests(
       showToast: (message: string) => TopToast.show(message, { duration: 60_000 }),
       auth: authBackend(),
       framePacer: framePacer(),
+      /** The signed-in user's server profile: the tutorial step, then the skin, as the app would set them. */
+      profile: {
+        reach: async (step: number, skinId: string) => {
+          const uid = container.get(currentUserUidProvider)
+          if (uid === undefined) throw new Error('nobody is signed in')
+          const me = container.get(meStateSourceProvider)
+          await me.proceedTutorialStep(step)
+          await me.selectSkin(uid, skinId)
+        },
+      },
+      /** Opens the skin sheet over the app; resolves once it has closed. */
+      showSkinSheet: () => showSkinSheetForTests(container, framePacer()),
+      /** The skin switch's readiness report, as the avatar view gives it once a skeleton is loaded. */
+      avatarBecameReady: (skeletonPath: string) =>
+        skinSwitchControllerProvider(container).avatarBecameReady(skeletonPath),
+      /** The skeleton of the selected skin as the avatar's asset sequence last gave it. */
+      selectedSkeleton: async () =>
+        (await container.get(spineAvatarAssetsProvider('vlt_chr_002')))?.skeletonPath,
       /** Opens the terms consent sheet for the signed-in user; resolves once it has closed. */
       showTermsConsent: () =>
         showTermsConsentForTests(

@@ -228,6 +228,14 @@ const questClearIconSpecs: readonly TalkIconSpec[] = [
 ]
 
 export const talkIconSpecs: readonly TalkIconSpec[] = [
+  // A face in profile with two small arcs before the lips: the whispered style, on skin cards.
+  {
+    file: 'mode_asmr.svg',
+    body: line(
+      '<path d="M9 3.5c-3 0-5 2.4-5 5.6 0 1.6.5 2.7 1.3 3.6L4 15.5l2.4.4.5 2.6c.2 1 1 1.5 2 1.5H11v2"/>' +
+        '<path d="M15 9.5a3 3 0 0 1 0 4"/><path d="M18 7.5a6 6 0 0 1 0 8"/>',
+    ),
+  },
   // A person with a pencil: the edit button of a character card.
   {
     file: 'charaedit.svg',

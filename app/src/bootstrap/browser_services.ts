@@ -19,6 +19,10 @@ import {
   entryControlProbeProvider,
 } from '../features/app_update/entry_control_providers'
 import { AssetControlIdleProbe } from '../features/asset_control/asset_control_idle_probe'
+import { assetControlNotifier } from '../features/asset_control/asset_control_notifier'
+import { appAssetControlReactions } from '../features/asset_control/asset_control_reactions'
+import { assetControlReactor } from '../features/asset_control/asset_control_reactor'
+import { AssetControlStorage } from '../features/asset_control/asset_control_storage'
 import { SoundscapeLifecycleObserver } from '../features/audio/data/soundscape_lifecycle_observer'
 import {
   listenBackgroundRequest,
@@ -63,7 +67,7 @@ import { AnimationFrameSource } from '../platform/frame_scheduler/browser'
 import type { Platform } from '../platform/platform'
 import { installCrashReporting } from './crash_reporting'
 import { framePacer, installFramePacer } from './frame_pacer'
-import { assetControlPlaceholder, inertObserver } from './placeholders/neighbour_placeholders'
+import { inertObserver } from './placeholders/neighbour_placeholders'
 import type { StartupServices } from './startup_services'
 
 /** Best effort: browsers lock the orientation only in full screen, and many not at all. */
@@ -237,7 +241,14 @@ export function browserStartupServices(
       return container
     },
     assetControl: {
-      ...assetControlPlaceholder,
+      createReactor: (container) => {
+        assetControlReactor(container, () => appAssetControlReactions(container))
+      },
+      ensureInitialized: (container) =>
+        assetControlNotifier(container, () => ({
+          storage: new AssetControlStorage(platform.preferences),
+          listenAssetControl: (listener) => appServerEntryControlEvents.listenAssetControl(listener),
+        })).ensureInitialized(),
       idleProbe: (container) =>
         new AssetControlIdleProbe(
           appServerEntryControlEvents,

@@ -2,10 +2,10 @@
 // backgrounds of a scene group. Each of the two sequences first gives what is at hand at once
 // (cached or packaged) and then the full resolution, unless that changes nothing.
 
-import type { Atom } from 'jotai'
+import { type Atom, atom } from 'jotai'
 import { atomWithDefault, atomWithObservable } from 'jotai/utils'
-import { assetStoreProvider } from '../../../asset_store/asset_store_provider'
-import { isDenied } from '../../asset_control/asset_denial_placeholder'
+import type { AppContainer } from '../../../app_container'
+import { assetDenialProvider, assetStoreProvider } from '../../../asset_store/asset_store_provider'
 import { bundledSpineSceneAssets, FALLBACK_SCENE_GROUP } from '../data/bundled_spine_assets'
 import { SpineAvatarAssetResolver } from '../data/spine_avatar_asset_resolver'
 import {
@@ -30,10 +30,22 @@ function family<T>(name: string, create: (key: string) => Atom<T>): (key: string
   }
 }
 
-/** The resolver on the process's asset store; tests set their own. */
+/**
+ * The resolver on the process's asset store and the denylist's test; made again when either
+ * holder changes. Tests set their own.
+ */
 export const spineAvatarAssetResolverProvider = atomWithDefault<SpineAvatarAssetResolver>(
-  (get) => new SpineAvatarAssetResolver({ isDenied, store: get(assetStoreProvider) }),
+  (get) =>
+    new SpineAvatarAssetResolver({ isDenied: get(assetDenialProvider), store: get(assetStoreProvider) }),
 )
+
+/** Bumped to make every watcher of the two sequences below resolve again. */
+const resolutionRound = atom(0)
+
+/** Makes every watcher of a skin's or a scene group's files resolve again (asset control does). */
+export function invalidateSpineAvatarAssets(container: AppContainer): void {
+  container.set(resolutionRound, (n) => n + 1)
+}
 
 /**
  * The selected skin's files for a character (the app asks only for "vlt_chr_002"): the cached or
@@ -43,6 +55,7 @@ export const spineAvatarAssetResolverProvider = atomWithDefault<SpineAvatarAsset
  */
 export const spineAvatarAssetsProvider = family('spineAvatarAssetsProvider', (characterId) =>
   atomWithObservable<SpineAvatarAssets | undefined>((get) => {
+    get(resolutionRound)
     const skinId = get(selectedSkinIdProvider)
     const resolver = get(spineAvatarAssetResolverProvider)
     return asyncSequence(async (emit) => {
@@ -64,6 +77,7 @@ export const spineAvatarAssetsProvider = family('spineAvatarAssetsProvider', (ch
  */
 export const spineAvatarBandScenesProvider = family('spineAvatarBandScenesProvider', (group) =>
   atomWithObservable<readonly SpineAvatarSceneAssets[]>((get) => {
+    get(resolutionRound)
     const resolver = get(spineAvatarAssetResolverProvider)
     return asyncSequence(async (emit) => {
       const bundled = bundledSpineSceneAssets().get(group)

@@ -1,0 +1,69 @@
+// The skin sheet's app-wide controllers: the switch controller kept for the process, and the
+// download controller made per opening of the sheet.
+
+import type { AppContainer } from '../../../app_container'
+import { appClock } from '../../../app_platform'
+import { assetStoreProvider } from '../../../asset_store/asset_store_provider'
+import { sePlayerProvider } from '../../audio/providers/se_player_provider'
+import { DEFAULT_CHARACTER_ID } from '../../spine_avatar/data/bundled_spine_assets'
+import { spineAvatarAssetResolverProvider } from '../../spine_avatar/providers/spine_avatar_asset_providers'
+import type { ConversationStyle } from '../../talk/models/conversation_style'
+import {
+  conversationStylePreference,
+  conversationStylePreferenceProvider,
+} from '../../talk/providers/conversation_preference_providers'
+import { meStateSourceProvider } from '../../user/data/me_state_source'
+import { SkinDownloadController } from './skin_download_controller'
+import { SkinSwitchController } from './skin_switch_controller'
+
+/** Where the switch tells a running conversation of a style change; the talk screen sets it. */
+const sessionStyleSinks = new WeakMap<AppContainer, (style: ConversationStyle) => void>()
+
+/** The talk screen hands over its conversation's style setter while it is shown; returns the removal. */
+export function attachSkinSwitchSession(
+  container: AppContainer,
+  sink: (style: ConversationStyle) => void,
+): () => void {
+  sessionStyleSinks.set(container, sink)
+  return () => {
+    if (sessionStyleSinks.get(container) === sink) sessionStyleSinks.delete(container)
+  }
+}
+
+const switchControllers = new WeakMap<AppContainer, SkinSwitchController>()
+
+/** The container's switch controller, made on first use and kept for the process. */
+export function skinSwitchControllerProvider(container: AppContainer): SkinSwitchController {
+  let controller = switchControllers.get(container)
+  if (controller === undefined) {
+    controller = new SkinSwitchController(container, {
+      clock: appClock,
+      resolveSkeletonPath: async (characterId, skinId) =>
+        (
+          await container
+            .get(spineAvatarAssetResolverProvider)
+            .resolve(characterId || DEFAULT_CHARACTER_ID, skinId)
+        )?.skeletonPath,
+      selectSkin: (uid, skinId) => container.get(meStateSourceProvider).selectSkin(uid, skinId),
+      playSkinChangeSound: () => container.get(sePlayerProvider).play('skinChange'),
+      currentStyle: () => container.get(conversationStylePreferenceProvider),
+      selectStyle: (style) => conversationStylePreference(container).select(style),
+      tellSession: (style) => sessionStyleSinks.get(container)?.(style),
+    })
+    switchControllers.set(container, controller)
+  }
+  return controller
+}
+
+/** A download controller for one opening of the sheet; dispose it when the sheet closes. */
+export function createSkinDownloadController(container: AppContainer): SkinDownloadController {
+  return new SkinDownloadController(container, {
+    store: container.get(assetStoreProvider),
+    resolve: (characterId, skinId) => {
+      // The install may have pruned the files of a cached older revision.
+      const resolver = container.get(spineAvatarAssetResolverProvider)
+      resolver.evictInstalled({ skinId })
+      return resolver.resolve(characterId, skinId)
+    },
+  })
+}
