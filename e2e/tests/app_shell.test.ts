@@ -215,6 +215,19 @@ describe('app shell', () => {
         await expect.poll(() => page.getByTestId('alarm-edit-screen').count()).toBe(1)
         continue
       }
+      // Signed out, nothing is missing: the download screen goes straight on to its next route.
+      if (location.startsWith('/asset_download')) {
+        await expect
+          .poll(() =>
+            page.evaluate(
+              () =>
+                (globalThis as unknown as { __appShell: { navigator: { location: string } } }).__appShell
+                  .navigator.location,
+            ),
+          )
+          .toBe(new URLSearchParams(location.split('?')[1]).get('next'))
+        continue
+      }
       if (location.startsWith('/talk')) {
         await expect.poll(() => page.getByTestId('talk-screen').count()).toBe(1)
         continue

@@ -2,7 +2,7 @@
 // local questions flag and the asset gate service it holds.
 
 import type { AppContainer } from '../../../app_container'
-import { startupAssetGateProvider } from '../../asset_gate/data/asset_gate_placeholder_service'
+import { assetGateServiceProvider } from '../../asset_gate/asset_gate_service_provider'
 import { authProvider } from '../../auth/providers/auth_provider'
 import { onboardingLocalStorage } from '../../onboarding/data/onboarding_local_storage'
 import { meStateSourceProvider } from '../../user/data/me_state_source'
@@ -30,7 +30,7 @@ export function gateStartupRoute(
   userData: UserData | undefined,
 ): Promise<string> {
   return gateStartupRouteWith(
-    { assetGate: store.get(startupAssetGateProvider), uid: store.get(authProvider).user?.uid },
+    { assetGate: store.get(assetGateServiceProvider), uid: store.get(authProvider).user?.uid },
     route,
     userData,
   )
