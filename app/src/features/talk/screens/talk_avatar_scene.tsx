@@ -10,7 +10,7 @@ import { areaLogger } from '../../../platform/developer_log/port'
 import { vennaWebsocketTalk, vennaWebsocketTalkProvider } from '../../../venna/venna_websocket_talk'
 import { currentUserUidProvider } from '../../auth/providers/current_user_uid_provider'
 import { activityProceedProvider } from '../../mission/providers/activity_proceed_provider'
-import { skinSwitchAvatarReady } from '../../skin/skin_switch_veil'
+import { skinSwitchControllerProvider } from '../../skin/data/skin_controllers'
 import { sceneGroupForStage } from '../../spine_avatar/data/stage_background_aliases'
 import { rimLightEnabledProvider } from '../../spine_avatar/providers/rim_light_enabled_provider'
 import { SpineAvatarView } from '../../spine_avatar/spine_avatar_view'
@@ -75,8 +75,8 @@ export function TalkAvatarScene({
   )
   const skeletonPath = assets?.skeletonPath
   const onReady = useCallback(() => {
-    if (skeletonPath !== undefined) skinSwitchAvatarReady(skeletonPath)
-  }, [skeletonPath])
+    if (skeletonPath !== undefined) skinSwitchControllerProvider(store).avatarBecameReady(skeletonPath)
+  }, [store, skeletonPath])
 
   if (assets === undefined) return <div data-testid="talk-avatar-scene" data-empty="true" />
   return (

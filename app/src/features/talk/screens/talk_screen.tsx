@@ -37,7 +37,7 @@ import { useNavigator, usePageKey, useRoute } from '../../../navigation/route_co
 import type { FrameScheduler } from '../../../platform/frame_scheduler/port'
 import { talkRouteQuery } from '../../../router/route_table'
 import { vennaWebsocketTalkProvider } from '../../../venna/venna_websocket_talk'
-import { SkinSwitchVeil } from '../../skin/skin_switch_veil'
+import { SkinSwitchVeil } from '../../skin/components/skin_switch_veil'
 import { worldStateStoreProvider } from '../../world_map/data/world_state_store'
 import { TalkConversationLog } from '../components/talk_conversation_log'
 import type { GameStates } from '../models/game_states'
