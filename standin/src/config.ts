@@ -21,6 +21,8 @@ export interface StandinConfig {
   readonly moderationLists?: ModerationLists
   /** Folder of the storage service's buckets, one folder each; undefined means the generated ones. */
   readonly storageDir?: string
+  /** Clock of the token service, epoch seconds; undefined means the system clock. Tests move it. */
+  readonly tokenClockS?: () => number
 }
 
 /** The lists file a build names with VITE_MODERATION_LISTS_FILE, read the way the build reads it. */

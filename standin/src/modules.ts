@@ -41,7 +41,7 @@ export const standinModules: readonly StandinModule[] = [
   ({ router, tokens, config }) => {
     const disabled = new DisabledAccounts()
     registerSignInRoutes(router, tokens, disabled)
-    registerAuthControlRoutes(router, disabled, config.testMode)
+    registerAuthControlRoutes(router, disabled, tokens, config.testMode)
   },
   ({ router, api, config }) => registerApiControlRoutes(router, api.control, config.testMode),
   ({ router }) => registerWebPagesRoutes(router),

@@ -28,7 +28,7 @@ function isServicePath(pathname: string): boolean {
 
 /** Starts the stand-in of every remote party on one HTTP server. */
 export async function startStandin(config: StandinConfig): Promise<Standin> {
-  const tokens = new TokenService(config.tokenSecret)
+  const tokens = new TokenService(config.tokenSecret, config.tokenClockS)
   const router = new Router()
   router.get('/healthz', (_req, res) => sendJson(res, 200, { status: 'ok' }))
   const runtimeSessions = new RuntimeSessionRegistry(config.testMode)

@@ -38,8 +38,13 @@ function base64url(data: Buffer | string): string {
   return Buffer.from(data).toString('base64url')
 }
 
+/** Longest ID-token lifetime the test-mode switch takes: one day. */
+export const MAX_ID_TOKEN_LIFETIME_S = 24 * 3600
+
 /** Issues and verifies HS256-signed ID tokens. Unsigned or differently signed tokens are refused. */
 export class TokenService {
+  private idTokenLifetimeS = ID_TOKEN_LIFETIME_S
+
   constructor(
     private readonly secret: Uint8Array,
     private readonly nowSeconds: () => number = () => Math.floor(Date.now() / 1000),
@@ -52,8 +57,28 @@ export class TokenService {
     return `u_${createHash('sha256').update(`${provider}\u0000${account}`).digest('hex').slice(0, 24)}`
   }
 
+  /** Lifetime in seconds of the ID tokens issued from now on. */
+  get idTokenLifetime(): number {
+    return this.idTokenLifetimeS
+  }
+
+  /**
+   * Sets the lifetime of the ID tokens issued from now on (1 .. `MAX_ID_TOKEN_LIFETIME_S` whole
+   * seconds); undefined restores `ID_TOKEN_LIFETIME_S`. Tokens already issued keep their expiry.
+   */
+  setIdTokenLifetime(seconds: number | undefined): void {
+    if (
+      seconds !== undefined &&
+      !(Number.isInteger(seconds) && seconds >= 1 && seconds <= MAX_ID_TOKEN_LIFETIME_S)
+    )
+      throw new RangeError(
+        `ID token lifetime: expected 1..${MAX_ID_TOKEN_LIFETIME_S} seconds, got ${seconds}`,
+      )
+    this.idTokenLifetimeS = seconds ?? ID_TOKEN_LIFETIME_S
+  }
+
   issue(userId: string, provider: string): { idToken: string; expiresAt: number } {
-    const claims = this.claims(userId, provider, TOKEN_AUDIENCE, ID_TOKEN_LIFETIME_S)
+    const claims = this.claims(userId, provider, TOKEN_AUDIENCE, this.idTokenLifetimeS)
     return { idToken: this.encode(claims), expiresAt: claims.exp }
   }
 
