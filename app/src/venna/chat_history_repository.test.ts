@@ -132,16 +132,20 @@ describe('chat-history repository', () => {
     expect(paths(t)).toEqual([SLOT])
   })
 
-  it('sets aside an envelope of another slot and starts the history afresh', async () => {
+  it.each([
+    ['another slot', 'u1', 2, 'ChatHistoryAuthenticationException'],
+    ["another user's slot", 'u2', 1, 'ChatHistoryKeyNotFoundException'],
+  ])('sets aside an envelope of %s and starts the history afresh', async (_, uid, preset, refusal) => {
     const t = tab()
-    await t.files.writeText(SLOT, await t.process.cipher.encrypt('u1', 'chara_a', 2, plainFile('other slot')))
+    await t.files.writeText(
+      SLOT,
+      await t.process.cipher.encrypt(uid, 'chara_a', preset, plainFile('not mine')),
+    )
     await t.files.writeText(`${SLOT}.corrupt`, 'an older copy')
     expect(await t.repo.load('chara_a', 1)).toEqual([])
     expect(paths(t)).toEqual([`${SLOT}.corrupt`])
     expect(await t.files.readText(`${SLOT}.corrupt`)).toMatch(/^\{"fmt"/)
-    expect(t.log.messages('chat_history')).toEqual([
-      expect.stringContaining('set aside: ChatHistoryAuthenticationException'),
-    ])
+    expect(t.log.messages('chat_history')).toEqual([expect.stringContaining(`set aside: ${refusal}`)])
     await t.repo.append('chara_a', 1, line('again'))
     expect(await stored(t)).toEqual(['again'])
   })

@@ -129,6 +129,16 @@ describe('AlarmListNotifier', () => {
     await expect(t.list.addAlarm(alarmAt({ id: 'a' }))).rejects.toThrow()
     expect(t.store.get(alarmListProvider).alarms.map((a) => a.id)).toEqual(['a'])
     expect(t.steps).toEqual([])
+    // Nothing is lost: the next good save stores the whole list, the alarm that failed included,
+    // and the start-up sync hands the whole stored list to the scheduler.
+    t.preferences.failWrites = false
+    await t.list.addAlarm(alarmAt({ id: 'b' }))
+    expect(t.stored()).toBe('a,b')
+    await t.list.loadAlarms()
+    expect(t.steps).toEqual([
+      'schedule b published=[a,b] saved=[a,b]',
+      'syncAll a,b published=[a,b] saved=[a,b]',
+    ])
   })
 
   it('toggling an unknown id keeps the list, saves it and calls no scheduler', async () => {

@@ -100,6 +100,20 @@ describe('channel volumes', () => {
     expect(state()).toEqual(['ChannelVolume(1.0, muted: false)', 'ChannelVolume(1.0, muted: false)'])
   })
 
+  it('keep a committed volume applied when the store fails: nothing stored, nothing thrown, the stored one after a restart', async () => {
+    const preferences = new RecordingPreferences()
+    await preferences.setDouble('audio_background_volume', 0.6)
+    const { background, state } = holders(preferences)
+    await background.loaded
+    preferences.failWrites = true
+    await expect(background.commit(0.3)).resolves.toBeUndefined()
+    expect(state()[0]).toBe('ChannelVolume(0.3, muted: false)')
+    expect(await preferences.getDouble('audio_background_volume')).toBe(0.6)
+    const restarted = holders(preferences)
+    await restarted.background.loaded
+    expect(restarted.state()[0]).toBe('ChannelVolume(0.6, muted: false)')
+  })
+
   it('keep a change whose write failed', async () => {
     const preferences = new RecordingPreferences()
     preferences.setBool = () => Promise.reject(new Error('quota'))

@@ -34,6 +34,11 @@ describe('findFirstCrisisWord on the shipped lists', () => {
     ['想死你了', null],
     ['quero morrer de rir', null],
     ['quero morrer', 'quero morrer'],
+    // Each of the six languages in its own script.
+    ['我真的想輕生', '輕生'],
+    ['aku ingin BUNUH DIRI', 'bunuh diri'],
+    ['मैं आत्महत्या के बारे में सोचता हूँ', 'आत्महत्या'],
+    ['eu vou me matar', 'me matar'],
   ])('%j gives %j', (text, expected) => {
     expect(findFirstCrisisWord(text)).toBe(expected)
   })

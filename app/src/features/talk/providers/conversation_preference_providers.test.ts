@@ -54,6 +54,20 @@ describe('conversation style holder', () => {
     expect(await preferences.getString('conversation_style')).toBe('asmr')
   })
 
+  it('applies a selection at once when the store fails, throws nothing, and has the stored one back after a restart', async () => {
+    const { store, preferences } = setUp()
+    await preferences.setString('conversation_style', 'text')
+    const holder = conversationStylePreference(store)
+    await holder.ensureLoaded()
+    preferences.failWrites = true
+    await expect(holder.select(ConversationStyle.asmr)).resolves.toBeUndefined()
+    expect(store.get(conversationStylePreferenceProvider)).toBe(ConversationStyle.asmr)
+    const restarted = createStore()
+    restarted.set(talkPreferencesProvider, preferences)
+    await conversationStylePreference(restarted).ensureLoaded()
+    expect(restarted.get(conversationStylePreferenceProvider)).toBe(ConversationStyle.text)
+  })
+
   it('keeps the default while the platform is not set up and loads once it is', async () => {
     // No preferences in the container: the default reads the process platform, which tests never set.
     const store = createStore()

@@ -70,10 +70,18 @@ abstract class StoredChoice<T> {
     return this.load
   }
 
-  protected choose(value: T): Promise<void> {
+  /**
+   * Applies `value` at once, then stores it. A store that cannot be written keeps the choice in
+   * force for this run and shows nothing; the stored value comes back at the next start.
+   */
+  protected async choose(value: T): Promise<void> {
     this.choices++
     this.apply(value)
-    return this.write(value)
+    try {
+      await this.write(value)
+    } catch {
+      // kept in memory only; callers go on to tell the session engine either way
+    }
   }
 
   private startLoad(): Promise<void> {

@@ -347,7 +347,10 @@ describe('talk screen sending', () => {
     const f = await ready()
     await send(f, text)
     expect(f.hub.callsOf('sendMessage')).toHaveLength(sent ? 1 : 0)
-    if (!sent) expect(f.toasts[0]!.message).toBe(f.texts.moderation.lengthExceeded({ max: 200 }))
+    if (sent) return
+    expect(f.toasts[0]!.message).toBe(f.texts.moderation.lengthExceeded({ max: 200 }))
+    // The refused line stays in the input to be shortened, not lost.
+    expect(f.screen.inputText).toBe(text)
   })
 
   it('sends a trimmed line and clears the input; an empty line triggers "user_input" and keeps it', async () => {
