@@ -236,6 +236,19 @@ describe('committed text', () => {
     expect(h.rows()).toEqual(['typing-', 'U:next'])
   })
 
+  it('a stream dropped without a commit leaves the earlier reply whole and ends the reveal', () => {
+    const earlier = line('assistant', '@Ovessa: an earlier reply', { epochMs: 1 })
+    const h = harness({ history: [earlier] })
+    h.set({ history: [line('user', 'again', { epochMs: 2 }), earlier] })
+    h.set({ currentText: '@Ovessa: a new reply' })
+    h.frames.run(12 * 33)
+    // The failed turn is taken back: its line and its stream go, the earlier reply is newest again.
+    h.set({ currentText: '', history: [earlier] })
+    h.frames.run(40 * 33)
+    expect(h.rows()).toEqual(['typing-', 'Ovessa:an earlier reply'])
+    expect(h.log.revealing).toEqual([true, false])
+  })
+
   it('declares a turn revealed 6 s after the text ran out when the commit never matches', () => {
     const h = harness()
     h.set({ currentText: '@Ovessa: hi' })

@@ -191,6 +191,8 @@ export class RevealEngine {
 
   // Stream reveal
   private revealedCount: number
+  /** The history as it stood when the current stream began: a line in it is no commit of the stream. */
+  private historyAtStreamStart: readonly VennaMessage[] = []
   private carry = 0
   private lastStreamTick = 0
   private waitingAtGate = false
@@ -331,6 +333,7 @@ export class RevealEngine {
     const newText = this.inputs.currentText
     this.cancelRevealCompleteWatchdog()
     if (oldText === '' && newText !== '') {
+      this.historyAtStreamStart = this.inputs.history
       this.revealedCount = 0
       this.carry = 0
       this.resetLegacyConfirmedThrottle()
@@ -344,6 +347,20 @@ export class RevealEngine {
       this.startReveal()
     } else if (oldText !== '' && newText === '') {
       const newest = this.inputs.history[0]
+      // The stream was dropped without a commit (a failed turn taken back): an older reply is not
+      // its text, so nothing goes on revealing.
+      if (
+        newest !== undefined &&
+        newest.role === 'assistant' &&
+        !newest.isFiller &&
+        this.historyAtStreamStart.includes(newest)
+      ) {
+        this.confirmedText = ''
+        this.confirmedCount = 0
+        this.revealedCount = 0
+        this.notifyRevealState(false)
+        return
+      }
       this.confirmedText =
         newest !== undefined && newest.role === 'assistant' && !newest.isFiller ? newest.text : oldCleaned
       this.confirmedCount = this.revealedCount
