@@ -1,108 +1,101 @@
+import { readFileSync } from 'node:fs'
 import { act, fireEvent, render, screen } from '@testing-library/react'
+import { createStore, Provider } from 'jotai'
 import { afterEach, describe, expect, it } from 'vitest'
+import { resetAppPlatformForTests, setAppPlatform } from '../../app_platform'
 import { ClockProvider } from '../../components/clock_context'
-import { FakeClock } from '../../platform/clock/memory'
+import { FramesProvider } from '../../components/frames_context'
+import { ManualFrames } from '../../platform/frame_scheduler/memory'
+import { createMemoryPlatform } from '../../platform/platform'
 import { lipsyncOpenness } from '../../zizirezivi/lipsync_signals'
 import { ConversationStyle } from '../talk/models/conversation_style'
-import { SpineAvatarAssets, SpineAvatarSceneAssets } from './data/spine_avatar_assets'
-import { PLACEHOLDER_TAP_MOTION, SpineAvatarView, type SpineAvatarViewProps } from './spine_avatar_view'
+import { SpineAvatarAssets } from './data/spine_avatar_assets'
+import type { SpineAvatarLoadFailure } from './spine_avatar_load_failure'
+import { SpineAvatarView, type SpineAvatarViewProps, spineAvatarViewKey } from './spine_avatar_view'
+
+const skinDir = 'assets/spine/vlt_chr_002/vlt_skn_002_0001_01'
+// The generated character's packaged gesture document (tests run from the repository root).
+const gestureDocument = readFileSync(`app/public/${skinDir}/vlt_skn_002_0001_01_gesture.json`, 'utf8')
+
+const portraitSkin = new SpineAvatarAssets({
+  skeletonPath: `${skinDir}/vlt_skn_002_0001_01.skel`,
+  atlasPath: `${skinDir}/vlt_skn_002_0001_01.atlas`,
+  texturePath: `${skinDir}/vlt_skn_002_0001_01.png`,
+  gesturePath: `${skinDir}/vlt_skn_002_0001_01_gesture.json`,
+  windAnimations: [],
+  cameraZoom: 1.4,
+  cameraPan: { x: 0, y: 170 },
+  sceneSlotId: 'vlt_skn_002_0001_01',
+})
 
 afterEach(() => {
   lipsyncOpenness.value = null
+  resetAppPlatformForTests()
 })
 
-function setup(change: Partial<SpineAvatarViewProps> = {}) {
-  const clock = new FakeClock()
-  const calls: string[] = []
+async function renderView(gesture: string | undefined, change: Partial<SpineAvatarViewProps> = {}) {
+  const platform = createMemoryPlatform()
+  if (gesture !== undefined) platform.assets.set(portraitSkin.gesturePath, gesture)
+  setAppPlatform(platform)
+  const failures: SpineAvatarLoadFailure[] = []
+  const taps: string[] = []
   const props: SpineAvatarViewProps = {
-    characterId: 'vlt_chr_002',
-    assets: new SpineAvatarAssets({
-      skeletonPath: 'assets/spine/a.skel',
-      atlasPath: 'assets/spine/a.atlas',
-      texturePath: 'assets/spine/a.png',
-      gesturePath: 'assets/spine/a.json',
-      windAnimations: [],
-      cameraZoom: 1,
-      cameraPan: { x: 0, y: 0 },
-      sceneSkeletonPath: undefined,
-      objectSkeletonPath: undefined,
-      sceneJsonPath: undefined,
-      sceneSlotId: 'chara',
-    }),
-    bandScenes: ['noon', 'night'].map(
-      (band) =>
-        new SpineAvatarSceneAssets(`s_${band}`, band, `${band}.skel`, `${band}.atlas`, `${band}.json`),
-    ),
-    gesture: 'wave',
-    motion: undefined,
-    presentationSeq: 0,
-    speaking: true,
-    tension: 0.5,
-    band: 'evening',
-    stage: 'stage_01_002_01',
-    style: ConversationStyle.voice,
-    revealing: false,
-    rimLight: true,
-    fullscreen: false,
-    onTap: () => calls.push('tap'),
-    onTapMotion: (id) => calls.push(`motion:${id}`),
-    tapReactionCooldownMs: 3000,
-    onReady: () => calls.push('ready'),
-    onLoadFailure: () => calls.push('failure'),
+    assets: portraitSkin,
+    bandScenes: [],
+    serverGestureSeq: 0,
+    talking: false,
+    conversationStyle: ConversationStyle.text,
+    rimLightEnabled: true,
+    gesturesEnabled: true,
+    onTap: () => taps.push('tap'),
+    onLoadFailure: (f) => failures.push(f),
     ...change,
   }
-  const view = render(
-    <ClockProvider clock={clock}>
-      <SpineAvatarView {...props} />
-    </ClockProvider>,
+  render(
+    <Provider store={createStore()}>
+      <ClockProvider clock={platform.clock}>
+        <FramesProvider frames={new ManualFrames()}>
+          <SpineAvatarView key={spineAvatarViewKey('vlt_chr_002', portraitSkin)} {...props} />
+        </FramesProvider>
+      </ClockProvider>
+    </Provider>,
   )
-  return { clock, calls, view, props, card: () => screen.getByRole('button') }
+  await act(() => platform.clock.advanceAsync(0))
+  return { platform, failures, taps, view: () => screen.getByTestId('spine-avatar-view') }
 }
 
-describe('SpineAvatarView (placeholder card)', () => {
-  it('shows its inputs and follows the lip-sync openness', () => {
-    const s = setup()
-    expect(s.card().dataset).toMatchObject({
-      speaking: 'true',
-      gesture: 'wave',
-      tension: '0.5',
-      band: 'evening',
-      stage: 'stage_01_002_01',
-      rimLight: 'true',
-      lipsync: 'none',
-    })
-    expect(s.card().textContent).toContain('noon, night')
-    act(() => {
-      lipsyncOpenness.value = 0.75
-    })
-    expect(s.card().dataset['lipsync']).toBe('0.75')
-    expect(s.card().textContent).toContain('0.75')
-  })
-
-  it('reports ready once, also when its inputs change', () => {
-    const s = setup()
-    s.view.rerender(
-      <ClockProvider clock={s.clock}>
-        <SpineAvatarView {...s.props} speaking={false} onReady={() => s.calls.push('ready again')} />
-      </ClockProvider>,
-    )
-    expect(s.calls).toEqual(['ready'])
-  })
-
-  it('passes every tap on, and a tap reaction only once the 3 s cooldown has run out', () => {
-    const s = setup()
-    s.calls.length = 0
-    fireEvent.click(s.card())
-    s.clock.advance(2999)
-    fireEvent.click(s.card())
-    s.clock.advance(1)
-    fireEvent.click(s.card())
-    expect(s.calls).toEqual([
-      'tap',
-      `motion:${PLACEHOLDER_TAP_MOTION}`,
-      'tap',
-      'tap',
-      `motion:${PLACEHOLDER_TAP_MOTION}`,
+describe('SpineAvatarView', () => {
+  it.each([
+    ['a gesture document that is not JSON', '{ not json'],
+    ['a missing gesture document', undefined],
+  ])('reports %s once as configLoadError and shows nothing', async (_, text) => {
+    const t = await renderView(text)
+    expect(t.failures.map((f) => [f.reason, f.asset])).toEqual([
+      ['configLoadError', portraitSkin.gesturePath],
     ])
+    expect(t.view().dataset['state']).toBe('failed')
+    await act(() => t.platform.clock.advanceAsync(20_000))
+    expect(t.failures).toHaveLength(1)
+  })
+
+  it('stays empty without its scene document, passes taps and lip sync, and times out after 10 s', async () => {
+    const t = await renderView(gestureDocument, {
+      assets: new SpineAvatarAssets({
+        ...portraitSkin,
+        sceneSkeletonPath: 'assets/spine/scenes/s/spine/s.skel',
+      }),
+    })
+    expect(t.view().dataset['state']).toBe('loading')
+    fireEvent.click(t.view())
+    expect(t.taps).toEqual(['tap'])
+    act(() => {
+      lipsyncOpenness.value = 0.5
+    })
+    expect(t.view().querySelector('[data-lipsync]')?.getAttribute('data-lipsync')).toBe('0.5')
+    await act(() => t.platform.clock.advanceAsync(9_999))
+    expect(t.failures).toEqual([])
+    await act(() => t.platform.clock.advanceAsync(1))
+    expect(t.failures.map((f) => [f.reason, f.asset])).toEqual([['timeout', portraitSkin.skeletonPath]])
+    expect(t.view().dataset['state']).toBe('failed')
   })
 })

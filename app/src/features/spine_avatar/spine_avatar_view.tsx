@@ -1,47 +1,123 @@
-// PLACEHOLDER of the avatar host view, replaced when the app's avatar host is built. It takes the
-// host's inputs as they will be, shows them on a card (speaking, the lip-sync openness, gesture,
-// tension, band, stage, rim light), reports the character ready once and passes taps on: every
-// tap to the tap action, and a tap reaction ("motion_touch_A_003_active") to the tap-motion action
-// when the reaction cooldown has run out.
+// The app's avatar view: the one place the character is put on screen. It owns a
+// `SpineAvatarHostController` (loads, property driving, scene band, camera, load failures), hands the
+// package view what the controller has loaded, and redraws when the controller asks.
 
-import { useEffect, useRef, useSyncExternalStore } from 'react'
+import { useStore } from 'jotai'
+import { useEffect, useReducer, useRef, useState, useSyncExternalStore } from 'react'
+import { type AvatarFacade, type SceneConfig, SceneTransitionSpec } from 'spine_avatar_sdk'
+import {
+  SpineAvatarView as PackageSpineAvatarView,
+  type SceneBackgroundController,
+  SceneStateController,
+  type SpineFileReader,
+  type SpineViewEnvironment,
+  type SpineWidgetController,
+  spineImageCache,
+} from 'spine_avatar_view'
+import { appPlatform } from '../../app_platform'
 import { useClock } from '../../components/clock_context'
-import { lipsyncOpenness } from '../../zizirezivi/lipsync_signals'
+import { useFrames } from '../../components/frames_context'
+import { areaLogger } from '../../platform/developer_log/port'
+import type { FileSystem } from '../../platform/file_system/port'
+import { lipsyncClosureSettings, lipsyncOpenness } from '../../zizirezivi/lipsync_signals'
 import type { ConversationStyle } from '../talk/models/conversation_style'
+import type { MapTimeBand } from '../world_map/models/map_time_band'
+import { PostureCameraConfig } from './data/posture_camera_config'
 import type { SpineAvatarAssets, SpineAvatarSceneAssets } from './data/spine_avatar_assets'
+import {
+  loadSceneDocumentConfig,
+  loadSpineAvatarRuntimeConfig,
+} from './data/spine_avatar_runtime_config_loader'
+import { type OpenAvatarView, registerOpenAvatarView } from './open_avatar_views'
+import { postureCameraConfigProvider } from './providers/posture_camera_config_provider'
+import { SpineAvatarHostController, type SpineAvatarHostServices } from './spine_avatar_host_controller'
+import type { SpineAvatarLoadFailure } from './spine_avatar_load_failure'
 import styles from './spine_avatar_view.module.css'
-
-/** The motion the placeholder reports for a tap reaction. */
-export const PLACEHOLDER_TAP_MOTION = 'motion_touch_A_003_active'
+import { SpineLoadErrorWatcher } from './spine_load_error_watcher'
 
 export interface SpineAvatarViewProps {
-  readonly characterId: string
   readonly assets: SpineAvatarAssets
-  /** The scene group's scenes, one per time band. */
+  /** The current scene group's backgrounds, one per time band. */
   readonly bandScenes: readonly SpineAvatarSceneAssets[]
-  readonly gesture: string | undefined
-  readonly motion: string | undefined
-  readonly presentationSeq: number
-  /** Start and stop talking. */
-  readonly speaking: boolean
-  /** Applied when it changes. */
-  readonly tension: number | undefined
-  /** The background's time band name. */
-  readonly band: string | undefined
-  readonly stage: string | undefined
-  readonly style: ConversationStyle
-  /** Holds the tension decay while the reply is revealed. */
-  readonly revealing: boolean
-  readonly rimLight: boolean
-  readonly fullscreen: boolean
-  /** Runs for every tap on the view's area. */
-  readonly onTap: () => void
-  /** Runs with the motion id of each tap reaction; each also starts the cooldown. */
-  readonly onTapMotion: (motionId: string) => void
-  readonly tapReactionCooldownMs: number
-  /** Called once the character has loaded. */
-  readonly onReady: () => void
-  readonly onLoadFailure: (error: unknown) => void
+  readonly emotionGestureId?: string | undefined
+  readonly serverGesture?: string | undefined
+  /** A change re-applies the same server gesture string. */
+  readonly serverGestureSeq: number
+  /** Voice playing: lip sync on. */
+  readonly talking: boolean
+  readonly tension?: number | undefined
+  readonly timeBand?: MapTimeBand | undefined
+  readonly stageId?: string | undefined
+  readonly conversationStyle: ConversationStyle
+  /** The reply text is still being revealed; absent switches the tension decay off. */
+  readonly talkRevealing?: boolean | undefined
+  readonly rimLightEnabled: boolean
+  /** Compared by identity; a change rebuilds the camera. */
+  readonly cameraResetKey?: unknown
+  /** Wheel, pinch and double-tap zoom only while set. */
+  readonly gesturesEnabled: boolean
+  readonly onTap?: (() => void) | undefined
+  readonly onTapReaction?: ((motionId: string) => void) | undefined
+  /** Milliseconds tap reactions stay off after one starts. */
+  readonly tapReactionCooldownMs?: number | undefined
+  readonly onReady?: ((facade: AvatarFacade) => void) | undefined
+  readonly onDispose?: (() => void) | undefined
+  /** Also switches the load watchdog and the error watch on. */
+  readonly onLoadFailure?: ((failure: SpineAvatarLoadFailure) => void) | undefined
+}
+
+/** The key a host gives the view, so that a skin change makes a fresh one. */
+export function spineAvatarViewKey(
+  characterId: string,
+  assets: Pick<SpineAvatarAssets, 'skeletonPath'>,
+): string {
+  return `${characterId}/${assets.skeletonPath}`
+}
+
+/** The scene configuration the package view gets: without the rim when the rim light is off. */
+export function sceneConfigForView(config: SceneConfig, rimLightEnabled: boolean): SceneConfig {
+  const light = config.light
+  if (rimLightEnabled || light === undefined) return config
+  return config.copyWith({ light: light.copyWith({ rimEnabled: false }) })
+}
+
+/** Finite and larger than nothing on both sides. */
+export function isValidBackgroundBounds(bounds: { readonly width: number; readonly height: number }): boolean {
+  return (
+    Number.isFinite(bounds.width) && Number.isFinite(bounds.height) && bounds.width > 0 && bounds.height > 0
+  )
+}
+
+/** A diagnostic only: logs a background whose bounds cannot place the scene. */
+function validateBackgroundBounds(controller: SpineWidgetController, skeletonPath: string): void {
+  const skeleton = controller.skeleton
+  if (skeleton === undefined) return
+  let bounds: { width: number; height: number }
+  try {
+    bounds = skeleton.getBoundsRect()
+  } catch {
+    return
+  }
+  if (!isValidBackgroundBounds(bounds))
+    areaLogger(appPlatform().log, 'avatar').warn(`background bounds unusable: ${skeletonPath}`)
+}
+
+/** Installed archives' files, by their port path after the leading "/". */
+function installedFileReader(files: FileSystem): SpineFileReader {
+  const portPath = (path: string) => path.replace(/^\/+/, '')
+  const missing = (path: string) => new Error(`no installed file ${path}`)
+  return {
+    async loadString(path) {
+      const text = await files.readText(portPath(path))
+      if (text === undefined) throw missing(path)
+      return text
+    },
+    async loadBytes(path) {
+      const bytes = await files.readBytes(portPath(path))
+      if (bytes === undefined) throw missing(path)
+      return bytes
+    },
+  }
 }
 
 function useLipsyncOpenness(): number | null {
@@ -54,66 +130,169 @@ function useLipsyncOpenness(): number | null {
   )
 }
 
-const format = (value: number | undefined | null) => (value == null ? '–' : value.toFixed(2))
+interface Host {
+  readonly controller: SpineAvatarHostController<AvatarFacade>
+  readonly environment: SpineViewEnvironment
+  readonly packageAssets: { loadString(path: string): Promise<string> }
+  readonly open: OpenAvatarView
+}
 
-/** PLACEHOLDER: the avatar host as a card of its inputs. */
+/** The character, driven by the host's properties. */
 export function SpineAvatarView(props: SpineAvatarViewProps) {
   const clock = useClock()
+  const frames = useFrames()
+  const [, redraw] = useReducer((n: number) => n + 1, 0)
   const openness = useLipsyncOpenness()
-  const readyCalled = useRef(false)
-  const cooldownUntil = useRef(Number.NEGATIVE_INFINITY)
-  const { onReady } = props
+  const redrawRef = useRef(redraw)
+  redrawRef.current = redraw
+  const store = useStore()
+  const propsRef = useRef(props)
+  propsRef.current = props
+  const [host, setHost] = useState<Host>()
 
+  // One controller per mount: a remount (as under StrictMode) starts a fresh one.
   useEffect(() => {
-    if (readyCalled.current) return
-    readyCalled.current = true
-    onReady()
-  }, [onReady])
+    const platform = appPlatform()
+    const sources = { assets: platform.assets, files: platform.files }
+    const services: SpineAvatarHostServices = {
+      clock,
+      lifecycle: platform.lifecycle,
+      // A request made in the next frame runs once that frame has been drawn.
+      afterNextFrame: (run) => {
+        let cancelInner: (() => void) | undefined
+        const cancelOuter = frames.request(() => {
+          cancelInner = frames.request(() => run())
+        })
+        return () => {
+          cancelOuter()
+          cancelInner?.()
+        }
+      },
+      redraw: () => redrawRef.current(),
+      lipsyncOpenness,
+      publishClosureSettings: (config) => {
+        lipsyncClosureSettings.value = config.projectConfig.lipSyncClosure
+      },
+      loadRuntimeConfig: (assets) => loadSpineAvatarRuntimeConfig(assets, sources),
+      loadSceneConfig: (path) => loadSceneDocumentConfig(path, sources),
+      loadPostureCameraConfig: () => store.get(postureCameraConfigProvider),
+      defaultPostureCameraConfig: PostureCameraConfig.defaultConfig,
+      watchLoadErrors: (paths, onError) => SpineLoadErrorWatcher.instance.watch(paths, onError),
+    }
+    const made = new SpineAvatarHostController<AvatarFacade>({ ...propsRef.current }, services)
+    const open: OpenAvatarView = { controller: made, core: undefined }
+    const unregister = registerOpenAvatarView(open)
+    made.start()
+    setHost({
+      controller: made,
+      environment: {
+        assetReader: platform.assets,
+        fileReader: installedFileReader(platform.files),
+        frames,
+        imageCache: spineImageCache,
+      },
+      packageAssets: platform.assets,
+      open,
+    })
+    return () => {
+      unregister()
+      made.dispose()
+    }
+  }, [clock, frames, store])
 
-  const tap = () => {
-    props.onTap()
-    const now = clock.monotonic()
-    if (now < cooldownUntil.current) return
-    cooldownUntil.current = now + props.tapReactionCooldownMs
-    props.onTapMotion(PLACEHOLDER_TAP_MOTION)
+  const controller = host?.controller
+  const applied = useRef<SpineAvatarViewProps | undefined>(undefined)
+  useEffect(() => {
+    if (controller === undefined) return
+    if (applied.current !== undefined && applied.current !== props) controller.update({ ...props })
+    applied.current = props
+  })
+
+  if (host === undefined || controller === undefined)
+    return <div className={styles.area} data-testid="spine-avatar-view" data-state="loading" />
+  const hasScene = controller.hasBackground
+  const sceneConfig = controller.sceneConfig
+  let body = null
+  if (!controller.loadFailed && controller.runtimeConfig !== undefined && (!hasScene || sceneConfig)) {
+    const config = controller.runtimeConfig
+    const slot = controller.sceneSlot
+    const { assets } = props
+    const scene =
+      hasScene && sceneConfig !== undefined
+        ? {
+            backgroundSkeletonPath: assets.sceneSkeletonPath,
+            ...(assets.objectSkeletonPath === undefined
+              ? {}
+              : { midgroundSkeletonPath: assets.objectSkeletonPath }),
+            midgroundVisible: controller.currentMidgroundVisible,
+            sceneConfig: sceneConfigForView(sceneConfig, props.rimLightEnabled),
+            lightTransitionDurationMs: 800,
+            silhouetteRefreshInterval: 1,
+            silhouetteBoundsThreshold: 0.04,
+            characterScale: slot?.scale ?? 1,
+            characterOffsetX: slot?.offsetX ?? 0,
+            characterOffsetY: slot?.offsetY ?? 0,
+            onValidateBackgroundBounds: (layer: SpineWidgetController) =>
+              validateBackgroundBounds(layer, assets.sceneSkeletonPath ?? ''),
+            onBackgroundControllerReady: (background: SceneBackgroundController) =>
+              controller.onBackgroundControllerReady(
+                () =>
+                  new SceneStateController(
+                    background,
+                    ({ timeBand }) => controller.resolveBackground(timeBand),
+                    SceneTransitionSpec.avatarViewDefault,
+                  ),
+              ),
+          }
+        : {
+            lightTransitionDurationMs: 0,
+            silhouetteRefreshInterval: 2,
+            silhouetteBoundsThreshold: 0,
+          }
+    body = (
+      <PackageSpineAvatarView
+        atlasPath={assets.atlasPath}
+        skeletonPath={assets.skeletonPath}
+        importResult={config.importResult}
+        projectConfig={config.projectConfig}
+        rigConfig={config.rigConfig}
+        windAnimationNames={assets.windAnimations}
+        hitPartNames={controller.hitPartNames}
+        fingerTrackingHoldMs={200}
+        camera={controller.camera}
+        environment={host.environment}
+        services={{
+          timers: clock,
+          wallClock: () => clock.now(),
+          packageAssets: host.packageAssets,
+        }}
+        onCore={(core) => {
+          host.open.core = core
+        }}
+        onReady={(facade) => controller.onReady(facade)}
+        onInitializationError={(error) => controller.handleSdkInitializationError(error)}
+        {...scene}
+      />
+    )
   }
-
-  const rows: [string, string][] = [
-    ['character', props.characterId],
-    ['speaking', props.speaking ? 'yes' : 'no'],
-    ['lip sync', format(openness)],
-    ['gesture', props.gesture ?? '–'],
-    ['tension', format(props.tension)],
-    ['band', props.band ?? '–'],
-    ['stage', props.stage ?? '–'],
-    ['scenes', props.bandScenes.map((s) => s.timeBand).join(', ') || '–'],
-    ['rim light', props.rimLight ? 'on' : 'off'],
-  ]
+  const state = controller.loadFailed ? 'failed' : body === null ? 'loading' : 'shown'
+  const content = (
+    <div className={hasScene ? styles.scene : styles.portrait} data-lipsync={openness ?? 'none'}>
+      {body}
+    </div>
+  )
+  const onTap = props.onTap
+  if (onTap === undefined)
+    return (
+      <div className={styles.area} data-testid="spine-avatar-view" data-state={state}>
+        {content}
+      </div>
+    )
   return (
-    <div className={styles.area} data-testid="spine-avatar-view" data-fullscreen={props.fullscreen}>
-      <button
-        type="button"
-        className={styles.card}
-        onClick={tap}
-        data-speaking={props.speaking}
-        data-lipsync={openness ?? 'none'}
-        data-gesture={props.gesture ?? ''}
-        data-tension={props.tension ?? ''}
-        data-band={props.band ?? ''}
-        data-stage={props.stage ?? ''}
-        data-rim-light={props.rimLight}
-      >
-        <span className={styles.title}>Avatar placeholder</span>
-        <span className={styles.mouth} style={{ transform: `scaleY(${0.15 + 0.85 * (openness ?? 0)})` }} />
-        <dl className={styles.rows}>
-          {rows.map(([name, value]) => (
-            <div key={name} className={styles.row}>
-              <dt>{name}</dt>
-              <dd>{value}</dd>
-            </div>
-          ))}
-        </dl>
-      </button>
+    // biome-ignore lint/a11y/noStaticElementInteractions: a tap anywhere on the character; it also reaches the view beneath
+    // biome-ignore lint/a11y/useKeyWithClickEvents: the character has no keyboard action
+    <div className={styles.area} data-testid="spine-avatar-view" data-state={state} onClick={onTap}>
+      {content}
     </div>
   )
 }

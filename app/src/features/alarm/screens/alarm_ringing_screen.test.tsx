@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react'
 import { Provider } from 'jotai'
 import { afterEach, describe, expect, it } from 'vitest'
+import { resetAppPlatformForTests, setAppPlatform } from '../../../app_platform'
 import { dispatchBackAction } from '../../../components/back_action'
 import { ClockProvider } from '../../../components/clock_context'
 import { FramesProvider } from '../../../components/frames_context'
@@ -13,11 +14,13 @@ import { FakeClock, flushMicrotasks } from '../../../platform/clock/memory'
 import { ManualFrames } from '../../../platform/frame_scheduler/memory'
 import { MemoryHaptics } from '../../../platform/haptics/memory'
 import { MemoryHistory } from '../../../platform/history/memory'
+import { createMemoryPlatform } from '../../../platform/platform'
 import { MemoryPreferences } from '../../../platform/preferences/memory'
 import { AppNavigator } from '../../../router/navigator'
 import { RouteObserver } from '../../../router/route_observer'
 import { RouterView } from '../../../router/router_view'
 import { lipsyncOpenness } from '../../../zizirezivi/lipsync_signals'
+import { bundledSkinAssets } from '../../spine_avatar/data/bundled_spine_assets'
 import type { SpineAvatarAssetResolver } from '../../spine_avatar/data/spine_avatar_asset_resolver'
 import { spineAvatarAssetResolverProvider } from '../../spine_avatar/providers/spine_avatar_asset_providers'
 import { envelopePathOf } from '../data/alarm_clip_envelope'
@@ -61,6 +64,7 @@ class BlockedSoundService extends FakeAlarmService {
 
 afterEach(() => {
   lipsyncOpenness.value = null
+  resetAppPlatformForTests()
 })
 
 /**
@@ -88,8 +92,9 @@ async function ringingPage(alarm: AlarmData, options: { below?: string; blocked?
       envelope: Array.from({ length: 40 }, (_, k) => k / 40),
     }),
   })
-  // The heroine's files resolve at once; her stage has no backgrounds.
-  const skin = { skeletonPath: 'assets/spine/vlt_chr_002/vlt_skn_002_0001_01/vlt_skn_002_0001_01.skel' }
+  // The heroine's files resolve at once; her stage has no backgrounds, her documents are not there.
+  setAppPlatform(createMemoryPlatform())
+  const skin = bundledSkinAssets('vlt_chr_002', 'vlt_skn_002_0001_01')
   container.set(spineAvatarAssetResolverProvider, {
     cachedResolve: () => skin,
     bundledResolve: () => skin,
@@ -154,13 +159,8 @@ describe('AlarmRingingScreen', () => {
     const t = await ringingPage(alarmAt({ id: 'a1' }), { below: '/world_map' })
     expect(t.page().getByTestId('ringing-clock').textContent).toBe('07:00')
     // 10.3 s into a 4000 ms clip: 2300 ms into the envelope.
-    const avatar = t.page().getByRole('button', { name: /vlt_chr_002/, hidden: true })
-    expect(Number(avatar.dataset['lipsync'])).toBeCloseTo(23 / 40, 6)
-    expect([avatar.dataset['speaking'], avatar.dataset['gesture'], avatar.dataset['stage']]).toEqual([
-      'true',
-      'look_lookAtUser',
-      'stage_01_002_01',
-    ])
+    const mouth = t.page().getByTestId('spine-avatar-view').querySelector('[data-lipsync]')
+    expect(Number(mouth?.getAttribute('data-lipsync'))).toBeCloseTo(23 / 40, 6)
     await act(async () => t.clock.advance(50_000))
     expect(t.page().getByTestId('ringing-clock').textContent).toBe('07:01')
     expect(dispatchBackAction()).toBe(true)

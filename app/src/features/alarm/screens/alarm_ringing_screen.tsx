@@ -16,7 +16,7 @@ import {
   spineAvatarAssetsProvider,
   spineAvatarBandScenesProvider,
 } from '../../spine_avatar/providers/spine_avatar_asset_providers'
-import { SpineAvatarView } from '../../spine_avatar/spine_avatar_view'
+import { SpineAvatarView, spineAvatarViewKey } from '../../spine_avatar/spine_avatar_view'
 import { ConversationStyle } from '../../talk/models/conversation_style'
 import styles from '../components/alarm_ringing.module.css'
 import { AlarmRingingLipsync } from '../data/alarm_ringing_lipsync'
@@ -29,12 +29,13 @@ import { alarmSchedulerProvider } from '../providers/alarm_scheduler_provider'
 export const RINGING_CHARACTER_ID = 'vlt_chr_002'
 /** The stage whose packaged backgrounds she stands in. */
 export const RINGING_STAGE_ID = 'stage_01_002_01'
+/** She smiles while she wakes the user. */
+export const RINGING_EMOTION = 'as_gesture_happy_idle'
 /** She looks at the user. */
 export const RINGING_GESTURE = 'look_lookAtUser'
 
 const ringingAssets = loadable(spineAvatarAssetsProvider(RINGING_CHARACTER_ID))
 const ringingScenes = loadable(spineAvatarBandScenesProvider(RINGING_STAGE_ID))
-const nothing = () => undefined
 
 const pad2 = (n: number) => String(n).padStart(2, '0')
 
@@ -161,26 +162,16 @@ function RingingAvatar() {
   return (
     <div className={styles.avatarLayer} inert>
       <SpineAvatarView
-        key={`${RINGING_CHARACTER_ID}/${assets.data.skeletonPath}`}
-        characterId={RINGING_CHARACTER_ID}
+        key={spineAvatarViewKey(RINGING_CHARACTER_ID, assets.data)}
         assets={assets.data}
         bandScenes={bandScenes}
-        gesture={RINGING_GESTURE}
-        motion={undefined}
-        presentationSeq={0}
-        speaking={true}
-        tension={undefined}
-        band={undefined}
-        stage={RINGING_STAGE_ID}
-        style={ConversationStyle.voice}
-        revealing={false}
-        rimLight={true}
-        fullscreen={true}
-        onTap={nothing}
-        onTapMotion={nothing}
-        tapReactionCooldownMs={0}
-        onReady={nothing}
-        onLoadFailure={nothing}
+        emotionGestureId={RINGING_EMOTION}
+        serverGesture={RINGING_GESTURE}
+        serverGestureSeq={0}
+        talking={true}
+        conversationStyle={ConversationStyle.voice}
+        rimLightEnabled={true}
+        gesturesEnabled={false}
       />
     </div>
   )

@@ -13,7 +13,9 @@ import { activityProceedProvider } from '../../mission/providers/activity_procee
 import { skinSwitchControllerProvider } from '../../skin/data/skin_controllers'
 import { sceneGroupForStage } from '../../spine_avatar/data/stage_background_aliases'
 import { rimLightEnabledProvider } from '../../spine_avatar/providers/rim_light_enabled_provider'
-import { SpineAvatarView } from '../../spine_avatar/spine_avatar_view'
+import { SpineAvatarView, spineAvatarViewKey } from '../../spine_avatar/spine_avatar_view'
+import type { SpineAvatarLoadFailure } from '../../spine_avatar/spine_avatar_load_failure'
+import { handleSpineAvatarLoadFailure } from '../../spine_avatar/spine_avatar_load_failure_handler'
 import { worldStateStoreProvider } from '../../world_map/data/world_state_store'
 import { tapVoicePlayerProvider } from '../data/tap_voice_player'
 import { conversationStylePreferenceProvider } from '../providers/conversation_preference_providers'
@@ -30,9 +32,13 @@ import { DEFAULT_TALK_CHARACTER } from './talk_screen_state'
 /** The tap-reaction cooldown the talk gives the avatar. */
 export const TAP_REACTION_COOLDOWN_MS = 3000
 
-/** Logs a failed avatar load; the scene stays as it is. */
-function handleSpineAvatarLoadFailure(error: unknown): void {
-  areaLogger(appPlatform().log, 'avatar').warn('avatar load failed', error)
+/** Logs a failed avatar load and hands it to the app's one dialog that leads back to the title. */
+function onLoadFailure(failure: SpineAvatarLoadFailure): void {
+  areaLogger(appPlatform().log, 'avatar').warn(
+    `avatar load failed: ${failure.logSummary}`,
+    failure.error,
+  )
+  void handleSpineAvatarLoadFailure(failure)
 }
 
 export function TalkAvatarScene({
@@ -81,26 +87,25 @@ export function TalkAvatarScene({
   if (assets === undefined) return <div data-testid="talk-avatar-scene" data-empty="true" />
   return (
     <SpineAvatarView
-      key={`${DEFAULT_TALK_CHARACTER}/${assets.skeletonPath}`}
-      characterId={DEFAULT_TALK_CHARACTER}
+      key={spineAvatarViewKey(DEFAULT_TALK_CHARACTER, assets)}
       assets={assets}
       bandScenes={bandScenes}
-      gesture={inputs.gesture}
-      motion={inputs.motion}
-      presentationSeq={inputs.presentationSeq}
-      speaking={inputs.speaking}
+      emotionGestureId={inputs.gesture}
+      serverGesture={inputs.motion}
+      serverGestureSeq={inputs.presentationSeq}
+      talking={inputs.speaking}
       tension={inputs.tension}
-      band={band?.name}
-      stage={stage}
-      style={style}
-      revealing={revealing}
-      rimLight={rimLight}
-      fullscreen={inputs.fullscreen}
+      timeBand={band ?? undefined}
+      stageId={stage}
+      conversationStyle={style}
+      talkRevealing={revealing}
+      rimLightEnabled={rimLight}
+      gesturesEnabled={inputs.fullscreen}
       onTap={onTap}
-      onTapMotion={onTapMotion}
+      onTapReaction={onTapMotion}
       tapReactionCooldownMs={TAP_REACTION_COOLDOWN_MS}
       onReady={onReady}
-      onLoadFailure={handleSpineAvatarLoadFailure}
+      onLoadFailure={onLoadFailure}
     />
   )
 }
