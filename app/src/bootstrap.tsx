@@ -4,6 +4,7 @@ import { createRoot, type Root } from 'react-dom/client'
 import type { AppContainer } from './app_container'
 import { setAppPlatform } from './app_platform'
 import { audioTestHandles } from './bootstrap/audio_test_handles'
+import { avatarTestHandles } from './bootstrap/avatar_test_handles'
 import { analyticsSink, browserStartupServices } from './bootstrap/browser_services'
 import { framePacer } from './bootstrap/frame_pacer'
 import { StartupErrorView } from './bootstrap/startup_error_view'
@@ -83,6 +84,7 @@ function exposeForBrowserTests(
       ...handles,
       audio: audioTestHandles(container, platform),
       talk: talkTestHandles(container),
+      avatar: avatarTestHandles(),
       /** Sets the locale by its language tag ("en", "pt-BR", ...), as the language sheet does. */
       setLocaleTag: (tag: string) => {
         const locale = AppLocale.values.find((l) => l.languageTag === tag)

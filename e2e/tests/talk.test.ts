@@ -22,6 +22,12 @@ interface HubView {
   lipsyncOpenness: number | null
 }
 
+interface AvatarView {
+  state: string
+  facade: boolean
+  talking: boolean
+}
+
 interface Shell {
   navigator: { push(location: string): Promise<unknown>; go(location: string): void; location: string }
   auth: { signIn(provider: string, account: string): Promise<unknown> }
@@ -33,6 +39,11 @@ interface Shell {
     send(text: string): Promise<void>
   }
   audio: { oneShotEvents(): { slotId: string; event: string }[] }
+  avatar: {
+    state(): AvatarView | undefined
+    hitPoint(slotName: string): { x: number; y: number } | undefined
+    tapReactions(): string[]
+  }
   analyticsEvents(): unknown[]
 }
 
@@ -41,7 +52,8 @@ const hub = (page: Page) =>
 const top = (page: Page) => page.locator('[data-testid="route-page"][data-top="true"]')
 const screen = (page: Page) => top(page).getByTestId('talk-screen')
 const logText = (page: Page) => top(page).getByTestId('talk-log-list').innerText()
-const card = (page: Page) => top(page).getByTestId('spine-avatar-view').getByRole('button')
+const avatar = (page: Page) =>
+  page.evaluate(() => (globalThis as unknown as { __appShell: Shell }).__appShell.avatar.state())
 
 /** A fresh user signed in, the UI in English, on `path`. */
 async function openTalk(account: string, path = '/talk') {
@@ -100,30 +112,48 @@ describe('the talk screen against the stand-in', () => {
     expect(errors).toEqual([])
   })
 
-  it('a tap on the character plays an English tap voice of line 3 and the text-only talk goes back', async () => {
+  it('a tap on the character head starts a tap reaction with an English tap voice and the text-only talk goes back', async () => {
     const { page, errors } = await openTalk('talk-tapper')
     await sessionReady(page)
     const clips: string[] = []
     page.on('request', (request) => {
       if (request.url().includes('/audio/tap_voice/')) clips.push(new URL(request.url()).pathname)
     })
-    await expect.poll(() => card(page).count()).toBe(1)
-    expect(await card(page).getAttribute('data-rim-light')).toBe('true')
-    await card(page).click()
+    await expect.poll(async () => (await avatar(page))?.state, { timeout: 20_000 }).toBe('ready')
+    // No tap voice while a line is typing: the intro line first.
+    await expect
+      .poll(() => top(page).getByText(talk.emptyIntro.slice(0, 20)).count(), { timeout: 15_000 })
+      .toBe(1)
+    await expect.poll(() => screen(page).getAttribute('data-revealing'), { timeout: 15_000 }).toBe('false')
+    const head = await page.evaluate(() =>
+      (globalThis as unknown as { __appShell: Shell }).__appShell.avatar.hitPoint('BB_head'),
+    )
+    if (head === undefined) throw new Error('the character has no head box on screen')
+    await page.mouse.click(head.x, head.y)
     await expect.poll(() => clips.length).toBe(1)
+    const reactions = await page.evaluate(() =>
+      (globalThis as unknown as { __appShell: Shell }).__appShell.avatar.tapReactions(),
+    )
+    expect(reactions).toHaveLength(1)
+    // A reaction naming its line picks that line's clip; the others any line's.
+    const line = /motion_touch(?:_[A-Za-z]+)?_0*(\d+)_active$/.exec(reactions[0]!)?.[1]
     expect(clips[0]).toMatch(
-      /^\/assets\/audio\/tap_voice\/en\/normal\/en_normal_motion_touch_A_003_0[1-3]\.m4a$/,
+      new RegExp(
+        `^/assets/audio/tap_voice/en/normal/en_normal_motion_touch_A_${line === undefined ? '00[1-7]' : line.padStart(3, '0')}_0[1-3]\\.m4a$`,
+      ),
     )
     await expect
-      .poll(() =>
-        page.evaluate(() =>
-          (globalThis as unknown as { __appShell: Shell }).__appShell.audio
-            .oneShotEvents()
-            .filter((e) => e.slotId === 'tapVoice' && e.event === 'played'),
-        ),
+      .poll(
+        () =>
+          page.evaluate(() =>
+            (globalThis as unknown as { __appShell: Shell }).__appShell.audio
+              .oneShotEvents()
+              .filter((e) => e.slotId === 'tapVoice' && e.event === 'played'),
+          ),
+        { timeout: 10_000 },
       )
       .toHaveLength(1)
-    await screenshot(page, 'talk_avatar_placeholder')
+    await screenshot(page, 'talk_avatar_tapped')
 
     // The text-only talk over it, and its back button.
     await page.evaluate(() => {
@@ -169,8 +199,7 @@ describe('the talk screen against the stand-in', () => {
             w.revealLog.narration = w.__appShell.talk.hub()
           if (w.revealLog.second === undefined && text.includes(second.slice(0, 5)))
             w.revealLog.second = w.__appShell.talk.hub()
-          if (document.querySelector('[data-testid="spine-avatar-view"] [data-speaking="true"]') !== null)
-            w.revealLog.speaking = true
+          if (w.__appShell.avatar.state()?.talking) w.revealLog.speaking = true
         }
         new MutationObserver(look).observe(document.body, {
           subtree: true,

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { act, fireEvent, render, screen } from '@testing-library/react'
 import { createStore, Provider } from 'jotai'
+import { SceneConfig, SceneLightConfig } from 'spine_avatar_sdk'
 import { afterEach, describe, expect, it } from 'vitest'
 import { resetAppPlatformForTests, setAppPlatform } from '../../app_platform'
 import { ClockProvider } from '../../components/clock_context'
@@ -11,7 +12,12 @@ import { lipsyncOpenness } from '../../zizirezivi/lipsync_signals'
 import { ConversationStyle } from '../talk/models/conversation_style'
 import { SpineAvatarAssets } from './data/spine_avatar_assets'
 import type { SpineAvatarLoadFailure } from './spine_avatar_load_failure'
-import { SpineAvatarView, type SpineAvatarViewProps, spineAvatarViewKey } from './spine_avatar_view'
+import {
+  SpineAvatarView,
+  type SpineAvatarViewProps,
+  sceneConfigForView,
+  spineAvatarViewKey,
+} from './spine_avatar_view'
 
 const skinDir = 'assets/spine/vlt_chr_002/vlt_skn_002_0001_01'
 // The generated character's packaged gesture document (tests run from the repository root).
@@ -97,5 +103,28 @@ describe('SpineAvatarView', () => {
     await act(() => t.platform.clock.advanceAsync(1))
     expect(t.failures.map((f) => [f.reason, f.asset])).toEqual([['timeout', portraitSkin.skeletonPath]])
     expect(t.view().dataset['state']).toBe('failed')
+  })
+})
+
+describe('sceneConfigForView', () => {
+  const lit = SceneConfig.defaultConfig.copyWith({
+    light: new SceneLightConfig({ direction: 40, color: 0xffcc88, rimEnabled: true, rimOpacity: 0.7 }),
+  })
+
+  it('switches only the rim off when the rim light setting is off', () => {
+    const light = sceneConfigForView(lit, false).light
+    expect([light?.rimEnabled, light?.rimOpacity, light?.direction, light?.color]).toEqual([
+      false,
+      0.7,
+      40,
+      0xffcc88,
+    ])
+  })
+
+  it.each([
+    ['the setting on', lit, true],
+    ['a scene without a light', SceneConfig.defaultConfig, false],
+  ])('hands the configuration on unchanged with %s', (_, config, enabled) => {
+    expect(sceneConfigForView(config, enabled)).toBe(config)
   })
 })

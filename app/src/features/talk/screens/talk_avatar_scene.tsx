@@ -13,9 +13,9 @@ import { activityProceedProvider } from '../../mission/providers/activity_procee
 import { skinSwitchControllerProvider } from '../../skin/data/skin_controllers'
 import { sceneGroupForStage } from '../../spine_avatar/data/stage_background_aliases'
 import { rimLightEnabledProvider } from '../../spine_avatar/providers/rim_light_enabled_provider'
-import { SpineAvatarView, spineAvatarViewKey } from '../../spine_avatar/spine_avatar_view'
 import type { SpineAvatarLoadFailure } from '../../spine_avatar/spine_avatar_load_failure'
 import { handleSpineAvatarLoadFailure } from '../../spine_avatar/spine_avatar_load_failure_handler'
+import { SpineAvatarView, spineAvatarViewKey } from '../../spine_avatar/spine_avatar_view'
 import { worldStateStoreProvider } from '../../world_map/data/world_state_store'
 import { tapVoicePlayerProvider } from '../data/tap_voice_player'
 import { conversationStylePreferenceProvider } from '../providers/conversation_preference_providers'
@@ -34,10 +34,7 @@ export const TAP_REACTION_COOLDOWN_MS = 3000
 
 /** Logs a failed avatar load and hands it to the app's one dialog that leads back to the title. */
 function onLoadFailure(failure: SpineAvatarLoadFailure): void {
-  areaLogger(appPlatform().log, 'avatar').warn(
-    `avatar load failed: ${failure.logSummary}`,
-    failure.error,
-  )
+  areaLogger(appPlatform().log, 'avatar').warn(`avatar load failed: ${failure.logSummary}`, failure.error)
   void handleSpineAvatarLoadFailure(failure)
 }
 
