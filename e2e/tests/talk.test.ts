@@ -76,7 +76,10 @@ async function sessionReady(page: Page): Promise<void> {
   await expect.poll(async () => (await hub(page)).sessionReady, { timeout: 20_000 }).toBe(true)
 }
 
-/** Sends a line as the input bar's send does, once sending is open. */
+const field = (page: Page) => top(page).getByTestId('talk_input_text_field')
+const sendButton = (page: Page) => top(page).getByTestId('talk_input_send_button')
+
+/** Types a line into the input bar and taps its send button once sending is open. */
 async function send(page: Page, text: string): Promise<void> {
   await expect
     .poll(
@@ -87,10 +90,9 @@ async function send(page: Page, text: string): Promise<void> {
       { timeout: 30_000 },
     )
     .toBe(true)
-  await page.evaluate(
-    (line) => (globalThis as unknown as { __appShell: Shell }).__appShell.talk.send(line),
-    text,
-  )
+  await field(page).fill(text)
+  await expect.poll(() => sendButton(page).isEnabled()).toBe(true)
+  await sendButton(page).click()
 }
 
 const LAKE = 'Tell me about the lake.'
@@ -211,6 +213,8 @@ describe('the talk screen against the stand-in', () => {
       { narration: NARRATION, second: SECOND },
     )
     await send(page, LAKE)
+    // The sent line leaves the field.
+    await expect.poll(() => field(page).inputValue()).toBe('')
     await expect.poll(() => logText(page), { timeout: 45_000 }).toContain(SECOND)
     await expect.poll(() => screen(page).getAttribute('data-revealing'), { timeout: 30_000 }).toBe('false')
     const reveal = await page.evaluate(

@@ -37,7 +37,7 @@ export function StaggeredReveal({ open, children }: { open: boolean; children: r
   return (
     <div
       className={styles.reveal}
-      style={{ pointerEvents: open ? undefined : 'none' }}
+      style={{ pointerEvents: open ? 'auto' : 'none' }}
       aria-hidden={!open && value === 0 ? true : undefined}
       data-testid="staggered-reveal"
     >

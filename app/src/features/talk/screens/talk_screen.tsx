@@ -1,8 +1,9 @@
 // The conversation screen: one `TalkScreenState` over the app's ports, drawn as a stack of layers
-// from the background up (background, skin switch veil, conversation column, menu scrim and
-// dismiss area, the leading header button). The state object holds the session logic; this view
-// holds the screen-local menu and full-screen states, measures nothing but the keyboard inset and
-// forwards taps.
+// from the background up (background, skin switch veil, conversation column with the log and the
+// input bar, menu scrim and dismiss area, the leading header button, the menu bar, the quest clear,
+// the intro's coach marks), inside the side drawer's scaffold, with the sheets over it all. The
+// state object holds the session logic; this view holds the screen-local menu and full-screen
+// states, measures nothing but the keyboard inset and forwards taps.
 
 import { useAtomValue, useStore } from 'jotai'
 import {
@@ -15,6 +16,7 @@ import {
   useSyncExternalStore,
 } from 'react'
 import type { AppContainer } from '../../../app_container'
+import { appPlatform } from '../../../app_platform'
 import { IconActionButton } from '../../../components/buttons/icon_action_button'
 import { useClock } from '../../../components/clock_context'
 import {
@@ -23,6 +25,7 @@ import {
 } from '../../../components/drawer/blur_drawer_scaffold'
 import { useFrames } from '../../../components/frames_context'
 import { BackIcon, CloseIcon } from '../../../components/icons'
+import { TopToast } from '../../../components/toast/top_toast'
 import {
   talkAvatarSizePrefProvider,
   talkLogTextSizePrefProvider,
@@ -36,10 +39,25 @@ import { routeObserver } from '../../../navigation/root_navigator'
 import { useNavigator, usePageKey, useRoute } from '../../../navigation/route_context'
 import type { FrameScheduler } from '../../../platform/frame_scheduler/port'
 import { talkRouteQuery } from '../../../router/route_table'
-import { vennaWebsocketTalkProvider } from '../../../venna/venna_websocket_talk'
+import { vennaWebsocketTalk, vennaWebsocketTalkProvider } from '../../../venna/venna_websocket_talk'
+import { VolumeSettingsDialog } from '../../audio/components/volume_settings_dialog'
+import { useSkinSelectionBottomSheet } from '../../skin/components/skin_selection_bottom_sheet'
 import { SkinSwitchVeil } from '../../skin/components/skin_switch_veil'
+import { attachSkinSwitchSession } from '../../skin/data/skin_controllers'
+import { tokenBalanceRefresher } from '../../token/providers/token_balance_provider'
 import { worldStateStoreProvider } from '../../world_map/data/world_state_store'
+import { coachMarkTargetRef } from '../components/coach_mark_targets'
+import { ConversationModeSheetHost, type ModeSheetParts } from '../components/conversation_mode_bottom_sheet'
+import { useKeyboardInset } from '../components/keyboard_inset'
+import { showNewTalkConfirm } from '../components/new_talk_confirm'
 import { TalkConversationLog } from '../components/talk_conversation_log'
+import { TalkDrawer } from '../components/talk_drawer'
+import { InventorySheet, QuestSheet, TalkGameSheetsHost } from '../components/talk_game_sheets'
+import { TALK_INPUT_TAP_GROUP, TAP_GROUP_ATTRIBUTE, TalkInputBar } from '../components/talk_input_bar'
+import { TalkIntroTutorialController } from '../components/talk_intro_tutorial_controller'
+import { TalkMenuBar } from '../components/talk_menu_bar'
+import { QuestClearOverlay } from '../components/talk_overlays'
+import { TalkPlusMenuSheet } from '../components/talk_plus_menu_sheet'
 import type { GameStates } from '../models/game_states'
 import { localizedInitialGameStates, localizeIfInitial } from '../models/initial_game_states'
 import { voicePreferenceProvider } from '../providers/conversation_preference_providers'
@@ -51,17 +69,21 @@ import {
 } from '../providers/talk_reveal_providers'
 import { registerOpenTalkScreen } from './open_talk_screens'
 import { TalkBackground } from './talk_background'
+import { currentPresetRoute, type PlusMenuAction, type PlusMenuItem, plusMenuEntries } from './talk_plus_menu'
 import styles from './talk_screen.module.css'
-import { appTalkScreenPorts } from './talk_screen_app_ports'
+import { appTalkScreenPorts, trackTalkEvent } from './talk_screen_app_ports'
 import {
   BackgroundMemo,
   backgroundInputsOf,
   deriveTalkValues,
   LiveMessageKeys,
   leadingButtonOf,
+  menuBarConfigOf,
   noSpineBackTarget,
   revealSpeeds,
+  saveDataRoute,
   TalkMenuState,
+  WORLD_MAP_FROM_TALK,
 } from './talk_screen_composition'
 import type { TalkScreenPorts } from './talk_screen_ports'
 import { type TalkRouteArgs, type TalkScreenPresenter, TalkScreenState } from './talk_screen_state'
@@ -163,6 +185,10 @@ function TalkScreenView({ state }: { state: TalkScreenState }) {
   const [advanceSignal, setAdvanceSignal] = useState(0)
   const [liveKeys] = useState(() => new LiveMessageKeys())
   const drawer = useRef<BlurDrawerScaffoldHandle>(null)
+  const keyboardInset = useKeyboardInset(undefined)
+  const skinSheet = useSkinSelectionBottomSheet()
+  const [plusMenu, setPlusMenu] = useState<{ readonly items: readonly PlusMenuItem[] }>()
+  const afterPlusMenu = useRef<(() => void) | undefined>(undefined)
 
   const voicePreference = useAtomValue(voicePreferenceProvider)
   const narratorItalic = useAtomValue(talkNarratorItalicPrefProvider)
@@ -211,6 +237,27 @@ function TalkScreenView({ state }: { state: TalkScreenState }) {
       void state.afterFrameThen(() => state.showQuestClear())
   })
 
+  // A skin switch that drops the whispered style tells this screen's conversation.
+  useEffect(
+    () => attachSkinSwitchSession(store, (style) => vennaWebsocketTalk(store).setConversationStyle(style)),
+    [store],
+  )
+
+  const modeSheetParts = useMemo<ModeSheetParts>(
+    () => ({
+      store,
+      hub: {
+        setConversationStyle: (style) => vennaWebsocketTalk(store).setConversationStyle(style),
+        setConversationMode: (mode) => vennaWebsocketTalk(store).setConversationMode(mode),
+      },
+      analytics: { track: (event, params) => trackTalkEvent(event, params) },
+      urlLauncher: appPlatform().urlLauncher,
+      refreshBalance: () => tokenBalanceRefresher(store).refresh(),
+      go: (location) => navigator.go(location),
+    }),
+    [store, navigator],
+  )
+
   // Covering pages freeze the screen once they are in; the screen is live again as they leave.
   useEffect(() => {
     const aware = {
@@ -227,6 +274,36 @@ function TalkScreenView({ state }: { state: TalkScreenState }) {
   const background = backgroundMemo.get(backgroundInputsOf(hub, isFullscreen))
 
   const leading = leadingButtonOf(presenter, isFullscreen)
+  const menuBar = menuBarConfigOf(presenter, state.boundCharaId)
+  const intro = presenter.kind === 'tutorialIntro'
+
+  // The settings item: the plus menu, whose entries run once it has closed.
+  const onSettings = () => {
+    if (presenter.kind === 'onboarding') {
+      TopToast.show(t.talk.tutorialSettingsBlocked)
+      return
+    }
+    if (state.blockOperationWhileBusy()) return
+    const binding = { charaId: state.boundCharaId, presetIndex: state.boundPresetIndex }
+    setPlusMenu({ items: plusMenuEntries(presenter, binding, t) })
+  }
+  const onPlusAction = (action: PlusMenuAction): boolean => {
+    switch (action.kind) {
+      case 'newTalk':
+        afterPlusMenu.current = () =>
+          showNewTalkConfirm(state.boundPresetIndex, t, () => void state.startNewTalk())
+        return true
+      case 'currentPreset': {
+        const charaId = action.charaId
+        if (charaId === undefined) return false
+        afterPlusMenu.current = () => void navigator.push(currentPresetRoute(charaId))
+        return true
+      }
+      case 'volume':
+        afterPlusMenu.current = () => void VolumeSettingsDialog.show()
+        return true
+    }
+  }
 
   const onLeading = () => {
     switch (leading) {
@@ -260,6 +337,16 @@ function TalkScreenView({ state }: { state: TalkScreenState }) {
 
   const log = (
     <TalkConversationLog
+      onOpenInventory={(states) => void InventorySheet.show(states)}
+      onOpenQuest={(states) => void QuestSheet.show(states)}
+      {...(intro
+        ? {
+            moneyRef: coachMarkTargetRef('moneyKey'),
+            staminaRef: coachMarkTargetRef('staminaKey'),
+            bagRef: coachMarkTargetRef('bagKey'),
+            questRef: coachMarkTargetRef('questKey'),
+          }
+        : {})}
       inputs={{
         history: hub.conversationHistory,
         currentText: hub.currentText,
@@ -329,9 +416,27 @@ function TalkScreenView({ state }: { state: TalkScreenState }) {
               className={`${styles.logWrap} ${menu.isMenuShown ? styles.logHidden : ''}`}
               inert={menu.isMenuShown}
               data-testid="talk-log-wrap"
+              {...{ [TAP_GROUP_ATTRIBUTE]: TALK_INPUT_TAP_GROUP }}
             >
               {log}
             </div>
+          </div>
+          <div className={styles.inputArea} style={{ marginBottom: keyboardInset }}>
+            <TalkInputBar
+              text={state.inputText}
+              onTextChange={(text) => state.setInput(text)}
+              canSend={state.canSend(hub)}
+              onSend={() => void state.sendMessage()}
+              readOnly={false}
+              speedEnabled={!derived.speedLocked}
+              awaitingSession={state.isAwaitingSession(hub)}
+              waitingForReply={derived.waitingForReply}
+              speedLevel={derived.speedLevel}
+              onSpeedTap={() => {
+                if (derived.speedLocked) TopToast.show(t.talk.speedLockedTutorial)
+                else state.toggleSpeed()
+              }}
+            />
           </div>
         </div>
         <div
@@ -363,7 +468,81 @@ function TalkScreenView({ state }: { state: TalkScreenState }) {
             />
           )}
         </div>
+        {menuBar !== undefined ? (
+          <div
+            className={`${styles.menuBar} ${isFullscreen ? styles.hidden : ''}`}
+            data-layer="menu-bar"
+            inert={isFullscreen}
+          >
+            <TalkMenuBar
+              tutorialFree={menuBar.tutorialFree}
+              modeButtonKey={menuBar.modeButtonKey}
+              textOnly={menuBar.textOnly}
+              characterId={state.effectiveCharaId}
+              omitSkinItem={menuBar.textOnly}
+              menuOpen={menu.isMenuOpen}
+              onToggleMenu={() => menu.toggle()}
+              onSettings={onSettings}
+              onSkin={() => void skinSheet.show()}
+              onSaveData={
+                menuBar.saveData
+                  ? () => {
+                      const charaId = state.boundCharaId
+                      menu.reset()
+                      if (charaId !== undefined) void navigator.push(saveDataRoute(charaId))
+                    }
+                  : undefined
+              }
+              onFullscreen={
+                menuBar.fullscreen
+                  ? () => {
+                      menu.reset()
+                      setFullscreen(true)
+                    }
+                  : undefined
+              }
+              onWorldMap={() => {
+                menu.reset()
+                void navigator.push(WORLD_MAP_FROM_TALK)
+              }}
+              onPush={(location) => void navigator.push(location)}
+              freezeController={state.freezeController}
+              blockOperationWhileBusy={() => state.blockOperationWhileBusy()}
+              keyboardInset={keyboardInset}
+            />
+          </div>
+        ) : null}
+        <div
+          className={`${styles.layer} ${state.shownQuestClear === undefined ? styles.passThrough : ''}`}
+          data-layer="quest-clear"
+        >
+          {state.shownQuestClear !== undefined ? (
+            <QuestClearOverlay
+              clearedStep={state.shownQuestClear}
+              praise={state.questClearPraise}
+              onDismiss={() => state.dismissQuestClear()}
+            />
+          ) : null}
+        </div>
+        {/* The coach marks' own layers fill the stack while a step shows. */}
+        {intro ? <TalkIntroTutorialController /> : null}
       </div>
+      {/* The sheets fill the screen while one is shown. */}
+      <TalkGameSheetsHost />
+      <ConversationModeSheetHost parts={modeSheetParts} />
+      {skinSheet.element}
+      {plusMenu !== undefined ? (
+        <TalkPlusMenuSheet
+          items={plusMenu.items}
+          onAction={onPlusAction}
+          onClosed={() => {
+            setPlusMenu(undefined)
+            const next = afterPlusMenu.current
+            afterPlusMenu.current = undefined
+            next?.()
+          }}
+        />
+      ) : null}
     </div>
   )
 
@@ -371,6 +550,17 @@ function TalkScreenView({ state }: { state: TalkScreenState }) {
     <BlurDrawerScaffold
       ref={drawer}
       body={body}
+      drawer={
+        presenter.kind === 'default' || presenter.kind === 'tutorialIntro' ? (
+          <TalkDrawer
+            parts={{
+              push: (location) => void navigator.push(location),
+              go: (location) => navigator.go(location),
+              urlLauncher: appPlatform().urlLauncher,
+            }}
+          />
+        ) : undefined
+      }
       edgeDragWidth={DRAWER_EDGE_PX}
       durationMs={DRAWER_MS}
       onBeforeOpen={() => state.freezeController.freeze()}

@@ -14,6 +14,7 @@ import {
   LiveMessageKeys,
   leadingButtonOf,
   MENU_HIDE_DELAY_MS,
+  menuBarConfigOf,
   noSpineBackTarget,
   revealSpeeds,
   TalkMenuState,
@@ -131,6 +132,29 @@ describe('the leading button', () => {
     [undefined, '/chara'],
   ])('the text-only back from %s without a page to pop goes to %s', (from, target) => {
     expect(noSpineBackTarget(from)).toBe(target)
+  })
+})
+
+describe('the menu bar per screen', () => {
+  it.each([
+    // presenter, bound character, tutorialFree, modeButtonKey, textOnly, saveData, fullscreen
+    [{ kind: 'default' } as const, 'vlt_chr_002', false, false, false, true, true],
+    [{ kind: 'default' } as const, undefined, false, false, false, false, true],
+    [{ kind: 'tutorialIntro' } as const, 'vlt_chr_002', true, true, false, false, true],
+    [{ kind: 'noSpine', from: 'talk' } as const, 'vlt_chr_002', false, false, true, true, false],
+    [{ kind: 'noSpine', from: undefined } as const, '', false, false, true, false, false],
+  ])('%o bound to %s', (presenter, bound, tutorialFree, modeButtonKey, textOnly, saveData, fullscreen) => {
+    expect(menuBarConfigOf(presenter, bound)).toEqual({
+      tutorialFree,
+      modeButtonKey,
+      textOnly,
+      saveData,
+      fullscreen,
+    })
+  })
+
+  it('the onboarding screen brings its own header', () => {
+    expect(menuBarConfigOf({ kind: 'onboarding' }, 'vlt_chr_002')).toBeUndefined()
   })
 })
 

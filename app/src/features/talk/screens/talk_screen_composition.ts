@@ -125,6 +125,44 @@ export function leadingButtonOf(presenter: TalkScreenPresenter, isFullscreen: bo
   }
 }
 
+/** How the screen sets up its menu bar; none: the presenter brings its own header. */
+export interface MenuBarConfig {
+  readonly tutorialFree: boolean
+  /** The mode pill is the intro tutorial's "modeButtonKey" target. */
+  readonly modeButtonKey: boolean
+  /** The text-only screen: the character-view button leads back to the avatar, no skin item. */
+  readonly textOnly: boolean
+  /** Whether the save-data item is offered (a main talk with a bound character). */
+  readonly saveData: boolean
+  /** Whether the full-screen item is offered (the avatar screens). */
+  readonly fullscreen: boolean
+}
+
+export function menuBarConfigOf(
+  presenter: TalkScreenPresenter,
+  boundCharaId: string | undefined,
+): MenuBarConfig | undefined {
+  const bound = boundCharaId !== undefined && boundCharaId !== ''
+  switch (presenter.kind) {
+    case 'default':
+      return { tutorialFree: false, modeButtonKey: false, textOnly: false, saveData: bound, fullscreen: true }
+    case 'tutorialIntro':
+      return { tutorialFree: true, modeButtonKey: true, textOnly: false, saveData: false, fullscreen: true }
+    case 'noSpine':
+      return { tutorialFree: false, modeButtonKey: false, textOnly: true, saveData: bound, fullscreen: false }
+    case 'onboarding':
+      return undefined
+  }
+}
+
+/** The route of the save-data item. */
+export function saveDataRoute(charaId: string): string {
+  return `/chara/${encodeURIComponent(charaId)}/edit`
+}
+
+/** The world-map item's route: the map knows it was opened from a talk. */
+export const WORLD_MAP_FROM_TALK = '/world_map?from=talk'
+
 /** Where the text-only screen's back button goes when nothing can be popped. */
 export function noSpineBackTarget(from: string | undefined): string {
   return from === 'talk' ? '/talk' : '/chara'
