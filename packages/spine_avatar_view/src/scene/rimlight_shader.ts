@@ -182,7 +182,8 @@ export function applyRimlightUniforms(
 
 /**
  * Draws the rim over `dest` of the canvas, the image's w x h pixels stretched onto it, with the
- * given blending (additive "plus" by default); the context's state is restored, also on failure.
+ * given blending (additive "plus" by default); the context's state is restored as `saveState` says,
+ * also on failure.
  */
 export function renderRimlightDirect(
   canvas: RimlightCanvas,
@@ -212,10 +213,6 @@ export function renderRimlightDirect(
 
 interface SavedState {
   readonly blend: boolean
-  readonly src: number
-  readonly dst: number
-  readonly srcAlpha: number
-  readonly dstAlpha: number
   readonly program: WebGLProgram | null
   readonly vao: WebGLVertexArrayObject | null
   readonly texture: WebGLTexture | null
@@ -223,13 +220,16 @@ interface SavedState {
   readonly viewport: Int32Array
 }
 
+/**
+ * The state a rim pass changes and puts back: the blend switch, program, vertex array, the texture
+ * of unit 0, the active unit and the viewport. Each of these is answered by the browser's own copy
+ * of the context state. The blend function is not read back: asking for it waits for the GPU to
+ * finish all drawing queued so far, which cost more than the rim itself. It is left as the pass set
+ * it, and every drawing step sets its own before it draws (the skeleton batcher does).
+ */
 export function saveState(gl: WebGL2RenderingContext): SavedState {
   return {
     blend: gl.isEnabled(gl.BLEND),
-    src: gl.getParameter(gl.BLEND_SRC_RGB) as number,
-    dst: gl.getParameter(gl.BLEND_DST_RGB) as number,
-    srcAlpha: gl.getParameter(gl.BLEND_SRC_ALPHA) as number,
-    dstAlpha: gl.getParameter(gl.BLEND_DST_ALPHA) as number,
     program: gl.getParameter(gl.CURRENT_PROGRAM) as WebGLProgram | null,
     vao: gl.getParameter(gl.VERTEX_ARRAY_BINDING) as WebGLVertexArrayObject | null,
     activeTexture: gl.getParameter(gl.ACTIVE_TEXTURE) as number,
@@ -244,7 +244,6 @@ export function saveState(gl: WebGL2RenderingContext): SavedState {
 export function restoreState(gl: WebGL2RenderingContext, s: SavedState): void {
   if (s.blend) gl.enable(gl.BLEND)
   else gl.disable(gl.BLEND)
-  gl.blendFuncSeparate(s.src, s.dst, s.srcAlpha, s.dstAlpha)
   gl.useProgram(s.program)
   gl.bindVertexArray(s.vao)
   gl.activeTexture(gl.TEXTURE0)
