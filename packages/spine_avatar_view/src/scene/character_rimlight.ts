@@ -74,6 +74,8 @@ export class CharacterRimlight {
   /** Rims drawn so far (diagnostics and tests). */
   drawnFrames = 0
   private probes: ((result: RimlightProbe) => void)[] = []
+  /** This frame's pass recorded before the canvas was drawn, waiting for `render`. */
+  private prepared: RimlightPass | undefined
 
   constructor(
     private readonly deps: {
@@ -133,37 +135,63 @@ export class CharacterRimlight {
     )
   }
 
-  /** The character controller's after-paint step. */
+  /**
+   * The character controller's before-paint step: the frame's offscreen work (the silhouette
+   * capture and, for a feathered rim, the rim and its first blur) before the canvas is drawn, so
+   * that `render` after the character's draw only adds the result onto the canvas.
+   */
+  prepare(controller: SpineWidgetController, target: RimlightTarget | undefined): void {
+    this.prepared = undefined
+    try {
+      this.prepared = this.recordPass(controller, target)
+    } catch {
+      // the character stays drawn without its rim this frame
+    }
+  }
+
+  /** The character controller's after-paint step: draws the rim onto the canvas. */
   render(controller: SpineWidgetController, target: RimlightTarget | undefined): void {
-    if (this.disposed || target === undefined) return
+    let pass = this.prepared
+    this.prepared = undefined
+    try {
+      // A host without the before-paint step records the pass here, after the character's draw.
+      if (pass === undefined || pass.controller !== controller || pass.target !== target)
+        pass = this.recordPass(controller, target)
+      if (pass !== undefined) this.presentPass(pass)
+    } catch {
+      // the character stays drawn without its rim this frame
+    }
+  }
+
+  private recordPass(
+    controller: SpineWidgetController,
+    target: RimlightTarget | undefined,
+  ): RimlightPass | undefined {
+    if (this.disposed || target === undefined) return undefined
     const light = this.resolveRenderLight()
-    if (light === undefined || !light.rimEnabled) return
-    if (RimlightPlatformGuard.shouldSkipRimlight) return
+    if (light === undefined || !light.rimEnabled) return undefined
+    if (RimlightPlatformGuard.shouldSkipRimlight) return undefined
     const gl = target.surface.gl
     if (this.gl !== gl) this.resetGl(gl)
     const shader = this.rimShader
     if (shader === undefined) {
       this.loadShaderIfNeeded(gl)
-      return
+      return undefined
     }
-    try {
-      const drawable = controller.drawable
-      if (drawable === undefined) return
-      const b = drawable.currentBounds()
-      const capture = resolveRimlightCaptureSize(b.height, b.width)
-      if (capture === undefined) return
-      const rect = { left: b.x, top: b.y, right: b.x + b.width, bottom: b.y + b.height }
-      // A capture finer than the character's size on screen is only scaled down again: capture at
-      // that size instead, with the glow and the feather scaled alike, so the rim looks the same.
-      const onScreen = destinationOf(controller, target, rect)
-      // Sizes step by 32 pixels, so an animated character's captures keep reusing one target.
-      const k = Math.min(1, Math.max(1e-3, (onScreen.right - onScreen.left) / capture.width))
-      const height = Math.min(capture.height, Math.ceil((capture.height * k) / 32) * 32)
-      const width = Math.min(capture.width, Math.ceil((capture.width * k) / 32) * 32)
-      this.renderRimlight(controller, target, rect, height, width, capture, light, shader)
-    } catch {
-      // the character stays drawn without its rim this frame
-    }
+    const drawable = controller.drawable
+    if (drawable === undefined) return undefined
+    const b = drawable.currentBounds()
+    const capture = resolveRimlightCaptureSize(b.height, b.width)
+    if (capture === undefined) return undefined
+    const rect = { left: b.x, top: b.y, right: b.x + b.width, bottom: b.y + b.height }
+    // A capture finer than the character's size on screen is only scaled down again: capture at
+    // that size instead, with the glow and the feather scaled alike, so the rim looks the same.
+    const onScreen = destinationOf(controller, target, rect)
+    // Sizes step by 32 pixels, so an animated character's captures keep reusing one target.
+    const k = Math.min(1, Math.max(1e-3, (onScreen.right - onScreen.left) / capture.width))
+    const height = Math.min(capture.height, Math.ceil((capture.height * k) / 32) * 32)
+    const width = Math.min(capture.width, Math.ceil((capture.width * k) / 32) * 32)
+    return this.recordRimlight(controller, target, rect, height, width, capture, light, shader)
   }
 
   private resetGl(gl: WebGL2RenderingContext): void {
@@ -172,11 +200,13 @@ export class CharacterRimlight {
     this.rimShader?.dispose()
     this.rimShader = undefined
     this.feather = undefined
+    this.prepared = undefined
     this.gl = gl
     this.silhouetteCache = new CharacterSilhouetteCache(gl)
   }
 
-  private renderRimlight(
+  /** Captures the silhouette if due and, for a feathered rim, draws and blurs it offscreen. */
+  private recordRimlight(
     controller: SpineWidgetController,
     target: RimlightTarget,
     rect: CaptureRect,
@@ -185,10 +215,10 @@ export class CharacterRimlight {
     nominal: { readonly height: number; readonly width: number },
     light: SceneLightConfig,
     shader: RimlightShader,
-  ): void {
+  ): RimlightPass | undefined {
     const cache = this.silhouetteCache
     const drawable = controller.drawable
-    if (!light.rimEnabled || cache === undefined || drawable === undefined) return
+    if (!light.rimEnabled || cache === undefined || drawable === undefined) return undefined
     cache.update(
       rect,
       captureHeight,
@@ -199,7 +229,7 @@ export class CharacterRimlight {
     )
     const image = cache.silhouetteImage
     const bounds = cache.silhouetteBounds
-    if (image === undefined || bounds === undefined) return
+    if (image === undefined || bounds === undefined) return undefined
     const a = LightCalculator.directionToSphericalLight(light.direction).azimuth * DEG
     const strength = Math.min(
       1,
@@ -223,18 +253,13 @@ export class CharacterRimlight {
       light.rimGlowWidth * (image.width / nominal.width),
       light.rimGlowPower,
     )
-    const canvas: RimlightCanvas = {
-      gl: target.surface.gl,
-      width: target.surface.canvas.width,
-      height: target.surface.canvas.height,
-    }
     const dest = destinationOf(controller, target, bounds)
     const w = image.width
     const h = image.height
-    const probe = this.probes.length > 0 ? readRegion(canvas, dest) : undefined
+    const pass = { controller, target, dest, shader, width: w, height: h, strength, feathered: false }
     if (light.rimFeather && w > 0 && h > 0) {
       this.feather ??= new RimlightFeather(target.surface.gl)
-      this.feather.composite(canvas, dest, nominal.width, nominal.height, (offscreen) =>
+      const recorded = this.feather.record(dest, nominal.width, (offscreen) =>
         renderRimlightDirect(
           offscreen,
           { left: 0, top: 0, right: offscreen.width, bottom: offscreen.height },
@@ -244,10 +269,27 @@ export class CharacterRimlight {
           'srcOver',
         ),
       )
-    } else renderRimlightDirect(canvas, dest, shader, h, w)
+      return { ...pass, feathered: recorded, blurHeight: nominal.height }
+    }
+    return pass
+  }
+
+  /** Adds the recorded rim onto the canvas. */
+  private presentPass(pass: RimlightPass): void {
+    const surface = pass.target.surface
+    const canvas: RimlightCanvas = {
+      gl: surface.gl,
+      width: surface.canvas.width,
+      height: surface.canvas.height,
+    }
+    const probe = this.probes.length > 0 ? readRegion(canvas, pass.dest) : undefined
+    if (pass.feathered) {
+      if (this.feather === undefined || pass.blurHeight === undefined) return
+      this.feather.present(canvas, pass.dest, pass.blurHeight)
+    } else renderRimlightDirect(canvas, pass.dest, pass.shader, pass.height, pass.width)
     this.drawnFrames += 1
     if (probe !== undefined) {
-      const after = readRegion(canvas, dest)
+      const after = readRegion(canvas, pass.dest)
       let brightened = 0
       for (let i = 0; i < after.pixels.length; i += 4) {
         const before = probe.pixels[i]! + probe.pixels[i + 1]! + probe.pixels[i + 2]!
@@ -255,7 +297,8 @@ export class CharacterRimlight {
       }
       const waiting = this.probes
       this.probes = []
-      for (const resolve of waiting) resolve({ brightened, area: after.pixels.length / 4, strength })
+      for (const resolve of waiting)
+        resolve({ brightened, area: after.pixels.length / 4, strength: pass.strength })
     }
   }
 
@@ -271,8 +314,25 @@ export class CharacterRimlight {
     this.feather?.dispose()
     this.rimShader?.dispose()
     this.rimShader = undefined
+    this.prepared = undefined
     this.lightTransition?.stop()
   }
+}
+
+/** A frame's rim as recorded before it is added onto the canvas. */
+interface RimlightPass {
+  readonly controller: SpineWidgetController
+  readonly target: RimlightTarget
+  /** Where the rim goes on the canvas's framebuffer, device pixels, y down. */
+  readonly dest: RimlightRect
+  readonly shader: RimlightShader
+  readonly width: number
+  readonly height: number
+  readonly strength: number
+  /** The feathered rim waits blurred across in the feather's targets. */
+  readonly feathered: boolean
+  /** The height of the image the blur's sigma is measured in (feathered rims only). */
+  readonly blurHeight?: number
 }
 
 /** What one rim pass did to its rectangle of the canvas. */

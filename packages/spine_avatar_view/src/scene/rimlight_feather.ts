@@ -78,7 +78,8 @@ export function deleteOffscreenTarget(gl: WebGL2RenderingContext, target: Offscr
 
 /**
  * The feathered rim's passes: the rim drawn into an offscreen target is blurred across (into a
- * second target) and then down, straight onto the destination with additive blending.
+ * second target, before the frame's drawing) and then down, straight onto the destination with
+ * additive blending (after the character's draw).
  */
 export class RimlightFeather {
   private readonly program: WebGLProgram
@@ -138,6 +139,8 @@ export class RimlightFeather {
   }
 
   private targets: { first: OffscreenTarget; second: OffscreenTarget } | undefined
+  /** The second target holds a rim blurred across that `present` has not drawn yet. */
+  private recorded = false
 
   /** Two targets of that size, kept from frame to frame while the size stays. */
   private targetsOf(width: number, height: number) {
@@ -156,16 +159,11 @@ export class RimlightFeather {
 
   /**
    * Records the rim with `draw` (given the offscreen canvas, drawn with source-over) into an
-   * offscreen target of the destination's size, blurs it with sigma 1.5 pixels of the w x h image
-   * it stands for, and adds it onto `dest` of `canvas`.
+   * offscreen target of the destination's size and blurs it across with sigma 1.5 pixels of the
+   * image `imageWidth` wide it stands for, into the second target, where it waits for `present`.
+   * Run before the frame draws into the canvas. False when nothing was recorded.
    */
-  composite(
-    canvas: RimlightCanvas,
-    dest: RimlightRect,
-    imageWidth: number,
-    imageHeight: number,
-    draw: (offscreen: RimlightCanvas) => void,
-  ): void {
+  record(dest: RimlightRect, imageWidth: number, draw: (offscreen: RimlightCanvas) => void): boolean {
     const gl = this.gl
     // Sizes step by 32 pixels, so the targets last while the character moves.
     const width = Math.min(2048, Math.ceil(Math.max(1, dest.right - dest.left) / 32) * 32)
@@ -173,8 +171,8 @@ export class RimlightFeather {
     const saved = saveState(gl)
     const previousFramebuffer = gl.getParameter(gl.FRAMEBUFFER_BINDING) as WebGLFramebuffer | null
     const { first, second } = this.targetsOf(width, height)
+    this.recorded = false
     try {
-      const full = [-1, -1, 1, 1] as const
       gl.bindFramebuffer(gl.FRAMEBUFFER, first.framebuffer)
       gl.viewport(0, 0, width, height)
       gl.clearColor(0, 0, 0, 0)
@@ -185,16 +183,38 @@ export class RimlightFeather {
       gl.clear(gl.COLOR_BUFFER_BIT)
       gl.disable(gl.BLEND)
       // one image pixel is (width / imageWidth) target pixels, i.e. 1 / imageWidth in uv
-      this.pass(first, 1 / imageWidth, 0, full)
+      this.pass(first, 1 / imageWidth, 0, [-1, -1, 1, 1])
+      this.recorded = true
+      return true
+    } finally {
       gl.bindFramebuffer(gl.FRAMEBUFFER, previousFramebuffer)
+      restoreState(gl, saved)
+    }
+  }
+
+  /**
+   * Blurs the recorded rim down with sigma 1.5 pixels of the image `imageHeight` high it stands
+   * for, straight onto `dest` of `canvas` (the bound framebuffer) with additive blending.
+   */
+  present(canvas: RimlightCanvas, dest: RimlightRect, imageHeight: number): void {
+    const targets = this.targets
+    if (!this.recorded || targets === undefined) return
+    this.recorded = false
+    const gl = this.gl
+    const saved = saveState(gl)
+    try {
       gl.viewport(0, 0, canvas.width, canvas.height)
       gl.enable(gl.BLEND)
       gl.blendFunc(gl.ONE, gl.ONE)
       const x = (px: number) => (px / canvas.width) * 2 - 1
       const y = (py: number) => 1 - (py / canvas.height) * 2
-      this.pass(second, 0, 1 / imageHeight, [x(dest.left), y(dest.bottom), x(dest.right), y(dest.top)])
+      this.pass(targets.second, 0, 1 / imageHeight, [
+        x(dest.left),
+        y(dest.bottom),
+        x(dest.right),
+        y(dest.top),
+      ])
     } finally {
-      gl.bindFramebuffer(gl.FRAMEBUFFER, previousFramebuffer)
       restoreState(gl, saved)
     }
   }

@@ -88,17 +88,28 @@ export class SceneSurface {
     const canvas = this.gl.canvas
     const width = canvas.clientWidth
     const height = canvas.clientHeight
-    this.gl.beginFrame(width, height, this.pixelRatio())
-    for (const layer of layers) {
-      if (layer.drawable.isDisposed || !layer.visible()) continue
+    const drawn = layers.filter((layer) => !layer.drawable.isDisposed && layer.visible())
+    const transforms = drawn.map((layer) => layer.transform(width, height))
+    for (const layer of drawn) {
       const c = layer.controller
-      this.gl.drawSkeleton(layer.drawable, c, layer.bounds, width, height, layer.transform(width, height))
+      if (c.hooks.onBeforePaint === undefined) continue
+      this.gl.placeSkeleton(c, layer.bounds, width, height)
+      try {
+        c.hooks.onBeforePaint(c, this.gl.gl)
+      } catch {
+        // A failing paint hook costs its own drawing only.
+      }
+    }
+    this.gl.beginFrame(width, height, this.pixelRatio())
+    drawn.forEach((layer, i) => {
+      const c = layer.controller
+      this.gl.drawSkeleton(layer.drawable, c, layer.bounds, width, height, transforms[i]!)
       try {
         c.hooks.onAfterPaint?.(c, this.gl.gl)
       } catch {
         // A failing paint hook costs its own drawing only.
       }
-    }
+    })
     this.framesDrawn += 1
     const queued = this.afterFrameQueue
     this.afterFrameQueue = []

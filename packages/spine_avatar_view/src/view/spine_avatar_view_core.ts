@@ -280,6 +280,7 @@ export class SpineAvatarViewCore {
         this.adapter?.applyEasedPoseMix()
       },
       onBeforeUpdateWorldTransforms: (c) => this.applyCharacterBeforeUpdateWorld(c),
+      onBeforePaint: (c) => this.rimlight.prepare(c, this.rimlightTarget),
       onAfterPaint: (c, gl) => {
         this.rimlight.render(c, this.rimlightTarget)
         for (const listener of [...this.paintListeners]) listener(gl)

@@ -76,6 +76,23 @@ export class SpineGlSurface {
   }
 
   /**
+   * Records on the controller where the drawable stands this frame: the box-to-skeleton mapping
+   * (before the camera) of `bounds` fitted into the `cssWidth` x `cssHeight` box. Drawing places it
+   * too; placing first lets work before the frame's drawing read the frame's placement.
+   */
+  placeSkeleton(
+    controller: SpineWidgetController,
+    bounds: SpineBounds,
+    cssWidth: number,
+    cssHeight: number,
+  ): ReturnType<typeof fitContain> {
+    const fit = fitContain(bounds, cssWidth, cssHeight)
+    controller.offset = { x: fit.offsetX, y: fit.offsetY }
+    controller.scale = { x: fit.scale, y: fit.scale }
+    return fit
+  }
+
+  /**
    * Draws the drawable fitted into the `cssWidth` x `cssHeight` box and placed by `transform`, and
    * records the box-to-skeleton mapping (before the camera) on the controller.
    */
@@ -87,9 +104,7 @@ export class SpineGlSurface {
     cssHeight: number,
     transform: SpineContentTransform,
   ): void {
-    const fit = fitContain(bounds, cssWidth, cssHeight)
-    controller.offset = { x: fit.offsetX, y: fit.offsetY }
-    controller.scale = { x: fit.scale, y: fit.scale }
+    const fit = this.placeSkeleton(controller, bounds, cssWidth, cssHeight)
     // Screen = centre + (local - centre) * zoom + pan; local = origin + skeleton * (s, -s).
     const s = fit.scale * transform.zoom
     const originX = cssWidth / 2 + (fit.offsetX - cssWidth / 2) * transform.zoom + transform.panX

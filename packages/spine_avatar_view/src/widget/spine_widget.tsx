@@ -148,6 +148,10 @@ export function SpineWidget(props: SpineWidgetProps): ReactNode {
       const canvas = surface.canvas
       const width = canvas.clientWidth
       const height = canvas.clientHeight
+      if (hooks.onBeforePaint !== undefined) {
+        surface.placeSkeleton(c, shown.bounds, width, height)
+        hooks.onBeforePaint(c, surface.gl)
+      }
       surface.beginFrame(width, height, globalThis.devicePixelRatio ?? 1)
       surface.drawSkeleton(
         shown.drawable,

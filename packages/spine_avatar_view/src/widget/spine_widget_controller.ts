@@ -16,6 +16,13 @@ export interface SpineWidgetControllerHooks {
   readonly onBeforeAnimationApply?: (controller: SpineWidgetController) => void
   /** Before the world transforms are computed. */
   readonly onBeforeUpdateWorldTransforms?: (controller: SpineWidgetController) => void
+  /**
+   * Once per frame before anything of it is drawn, with the controller placed for that frame: work
+   * in offscreen targets of the view's WebGL context. Nothing may be drawn into the view's canvas
+   * here; doing the offscreen work before the canvas's drawing keeps that drawing in one piece
+   * (switching targets in the middle of it makes the GPU store and reload the whole canvas).
+   */
+  readonly onBeforePaint?: (controller: SpineWidgetController, gl: WebGL2RenderingContext) => void
   /** After the skeleton was drawn into the view's WebGL context. */
   readonly onAfterPaint?: (controller: SpineWidgetController, gl: WebGL2RenderingContext) => void
   /** A drawable leaves the view; it is disposed right after this returns. */
