@@ -1,21 +1,27 @@
 // The avatar scene's frame rate in Chromium: the demo page of the test build, served by the
 // stand-in, in a 390 x 844 phone context at a device pixel ratio fixed at 1.5 (the software
 // renderer of this machine reaches about 20 fps at a phone's 3; the product keeps the device's).
-// In one run: the baseline (the same skeletons drawn with bare spine-webgl: no avatar runtime, no
-// rim light, same canvas and frame pacer), then the scene with character, evening background,
-// bench and rim light. Each waits 2 s, then records the view's frame times for 10 s.
+// Two pages in one run: the baseline (the same skeletons drawn with bare spine-webgl: no avatar
+// runtime, no rim light, same canvas and frame pacer) and the scene with character, evening
+// background, bench and rim light. Each is loaded and drawn for a warm-up, then only one page draws
+// at a time (the other is frozen): in each of several windows each side waits 2 s, then records
+// the view's frame times for 10 s, the two sides taking turns (baseline first, then scene first,
+// and so on), so that both see the same load of the machine. Each side's figures are the medians
+// over its windows.
 // Goals: the scene holds 30 fps (at least 29 on average, 95th percentile interval at most 36 ms)
 // and its average is at least 0.95 times the baseline's.
 // Needs the test build (vite build app --mode test). Run: npx tsx bench/avatar_demo_fps.ts
 
-import { chromium, type Page } from 'playwright-core'
+import { type CDPSession, chromium, type Page } from 'playwright-core'
 import { chromiumArgs, findChromium } from '../e2e/support/browser'
 import { startTestStandin } from '../e2e/support/standin'
 import { median, reportBench, round } from './support/bench_report'
 
 const PIXEL_RATIO = 1.5
+const WARM_UP_MS = 3000
 const SETTLE_MS = 2000
 const RECORD_MS = 10_000
+const WINDOWS = 3
 const SCENE = 'scene=stage_00_000_00&band=eve&skin=vlt_skn_002_0001_99'
 
 interface Figures {
@@ -35,12 +41,19 @@ interface DemoWindow {
   }
 }
 
+interface Side {
+  readonly name: 'baseline' | 'scene'
+  readonly page: Page
+  readonly cdp: CDPSession
+  readonly windows: Figures[]
+}
+
 function percentile(values: readonly number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b)
   return sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))] ?? 0
 }
 
-async function measure(page: Page, url: string, scene: boolean): Promise<Figures> {
+async function open(page: Page, url: string, scene: boolean): Promise<void> {
   await page.goto(url)
   await page.waitForFunction(
     (s) => {
@@ -50,17 +63,38 @@ async function measure(page: Page, url: string, scene: boolean): Promise<Figures
     scene,
     { timeout: 30_000 },
   )
-  await page.waitForTimeout(SETTLE_MS)
-  await page.evaluate(() => (window as DemoWindow).avatarDemo!.recordFrames())
-  await page.waitForTimeout(RECORD_MS)
-  const stamps = await page.evaluate(() => (window as DemoWindow).avatarDemo!.recordedFrames())
+}
+
+/** Only the page measured draws (it is also brought to the front): the other one's tasks stop. */
+async function setFrozen(side: Side, frozen: boolean): Promise<void> {
+  await side.cdp.send('Page.setWebLifecycleState', { state: frozen ? 'frozen' : 'active' })
+}
+
+async function measureWindow(side: Side): Promise<void> {
+  await side.page.bringToFront()
+  await setFrozen(side, false)
+  await side.page.waitForTimeout(SETTLE_MS)
+  await side.page.evaluate(() => (window as DemoWindow).avatarDemo!.recordFrames())
+  await side.page.waitForTimeout(RECORD_MS)
+  const stamps = await side.page.evaluate(() => (window as DemoWindow).avatarDemo!.recordedFrames())
+  await setFrozen(side, true)
   const intervals = stamps.slice(1).map((t, i) => t - stamps[i]!)
   const span = stamps[stamps.length - 1]! - stamps[0]!
-  return {
-    avgFps: round((intervals.length / span) * 1000, 2),
-    medianIntervalMs: round(median(intervals), 2),
-    p95IntervalMs: round(percentile(intervals, 0.95), 2),
+  side.windows.push({
+    avgFps: (intervals.length / span) * 1000,
+    medianIntervalMs: median(intervals),
+    p95IntervalMs: percentile(intervals, 0.95),
     frames: intervals.length,
+  })
+}
+
+function summary(side: Side): Figures {
+  const w = side.windows
+  return {
+    avgFps: round(median(w.map((f) => f.avgFps)), 2),
+    medianIntervalMs: round(median(w.map((f) => f.medianIntervalMs)), 2),
+    p95IntervalMs: round(median(w.map((f) => f.p95IntervalMs)), 2),
+    frames: w.reduce((sum, f) => sum + f.frames, 0),
   }
 }
 
@@ -77,11 +111,27 @@ try {
     isMobile: true,
     hasTouch: true,
   })
-  const page = await context.newPage()
-  const baseline = await measure(page, `${standin.url}/avatar_demo.html?mode=baseline&${SCENE}`, false)
-  const scene = await measure(page, `${standin.url}/avatar_demo.html?${SCENE}`, true)
+  const sides: Side[] = []
+  for (const [name, url] of [
+    ['baseline', `${standin.url}/avatar_demo.html?mode=baseline&${SCENE}`],
+    ['scene', `${standin.url}/avatar_demo.html?${SCENE}`],
+  ] as const) {
+    const page = await context.newPage()
+    await open(page, url, name === 'scene')
+    await page.waitForTimeout(WARM_UP_MS)
+    const side: Side = { name, page, cdp: await context.newCDPSession(page), windows: [] }
+    await setFrozen(side, true)
+    sides.push(side)
+  }
+  const [baselineSide, sceneSide] = sides as [Side, Side]
+  for (let i = 0; i < WINDOWS; i++)
+    for (const side of i % 2 === 0 ? [baselineSide, sceneSide] : [sceneSide, baselineSide])
+      await measureWindow(side)
+  const baseline = summary(baselineSide)
+  const scene = summary(sceneSide)
   const ratio = round(scene.avgFps / baseline.avgFps, 3)
   const met = scene.avgFps >= 29 && scene.p95IntervalMs <= 36 && ratio >= 0.95
+  const perWindow = (side: Side) => side.windows.map((f) => round(f.avgFps, 2))
   reportBench({
     name: 'avatar_demo_fps',
     figures: {
@@ -91,16 +141,19 @@ try {
       scene_frames: scene.frames,
       scene_to_baseline_fps_ratio: ratio,
       pixelRatio: PIXEL_RATIO,
+      windows: WINDOWS,
+      ...Object.fromEntries(perWindow(sceneSide).map((fps, i) => [`scene_window${i + 1}_avgFps`, fps])),
     },
     baseline: {
       baseline_avgFps: baseline.avgFps,
       baseline_medianIntervalMs: baseline.medianIntervalMs,
       baseline_p95IntervalMs: baseline.p95IntervalMs,
       baseline_frames: baseline.frames,
+      ...Object.fromEntries(perWindow(baselineSide).map((fps, i) => [`baseline_window${i + 1}_avgFps`, fps])),
     },
     goal: {
-      scene_avgFps: 'at least 29',
-      scene_p95IntervalMs: 'at most 36 ms',
+      scene_avgFps: 'at least 29 (median of the windows)',
+      scene_p95IntervalMs: 'at most 36 ms (median of the windows)',
       scene_to_baseline_fps_ratio: 'at least 0.95',
     },
     met,
