@@ -259,17 +259,17 @@ export class CharacterRimlight {
     const pass = { controller, target, dest, shader, width: w, height: h, strength, feathered: false }
     if (light.rimFeather && w > 0 && h > 0) {
       this.feather ??= new RimlightFeather(target.surface.gl)
-      const recorded = this.feather.record(dest, nominal.width, (offscreen) =>
-        renderRimlightDirect(
-          offscreen,
-          { left: 0, top: 0, right: offscreen.width, bottom: offscreen.height },
-          shader,
-          h,
-          w,
-          'srcOver',
-        ),
+      // The canvas's size this frame, as the frame's drawing sizes it.
+      const canvas = target.surface.canvas
+      this.feather.record(
+        dest,
+        Math.max(1, Math.round(canvas.clientWidth * target.pixelRatio)),
+        Math.max(1, Math.round(canvas.clientHeight * target.pixelRatio)),
+        nominal.width,
+        nominal.height,
+        (offscreen, rect) => renderRimlightDirect(offscreen, rect, shader, h, w, 'srcOver'),
       )
-      return { ...pass, feathered: recorded, blurHeight: nominal.height }
+      return { ...pass, feathered: true }
     }
     return pass
   }
@@ -284,8 +284,7 @@ export class CharacterRimlight {
     }
     const probe = this.probes.length > 0 ? readRegion(canvas, pass.dest) : undefined
     if (pass.feathered) {
-      if (this.feather === undefined || pass.blurHeight === undefined) return
-      this.feather.present(canvas, pass.dest, pass.blurHeight)
+      this.feather?.present(canvas, pass.dest)
     } else renderRimlightDirect(canvas, pass.dest, pass.shader, pass.height, pass.width)
     this.drawnFrames += 1
     if (probe !== undefined) {
@@ -331,8 +330,6 @@ interface RimlightPass {
   readonly strength: number
   /** The feathered rim waits blurred across in the feather's targets. */
   readonly feathered: boolean
-  /** The height of the image the blur's sigma is measured in (feathered rims only). */
-  readonly blurHeight?: number
 }
 
 /** What one rim pass did to its rectangle of the canvas. */
