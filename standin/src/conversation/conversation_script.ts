@@ -4,10 +4,14 @@
 
 import { readFileSync } from 'node:fs'
 
+/** A reply's gesture object as the service sends it: "as_gesture" and motion, face and look entries. */
+export type ScriptGesture = Readonly<Record<string, unknown>>
+
 export interface ScriptLine {
   readonly speaker: string
   readonly text: string
-  readonly gesture: string | undefined
+  /** The object of the script's "gestures" entry the line names. */
+  readonly gesture: ScriptGesture | undefined
   readonly tension: number | undefined
 }
 
@@ -19,6 +23,8 @@ export interface ScriptReply {
   readonly fillerNarration: string | undefined
   /** A narration of changed parameters, shown once the turn is finished. */
   readonly parameterNarration: string | undefined
+  /** The time band the reply moves the story clock to; the session's band when left out. */
+  readonly timeBand?: string | undefined
   /** The reply's "states_change" (deltas such as "money_delta"); 10 money when left out. */
   readonly stateChange?: Readonly<Record<string, number>> | undefined
 }
@@ -29,6 +35,8 @@ interface ScriptEntry extends ScriptReply {
   /** The entry answers only once the session has answered this many user lines (this one counted). */
   readonly minUserTurns: number
 }
+
+const timeBands: readonly unknown[] = ['morning', 'noon', 'evening', 'night']
 
 function fail(path: string, expected: string): never {
   throw new Error(`conversation script: ${path}: expected ${expected}`)
@@ -45,9 +53,21 @@ function text(json: Record<string, unknown>, key: string, path: string): string 
   return value
 }
 
+/** The named gesture objects; each has an "as_gesture" text. */
+function readGestures(value: unknown): ReadonlyMap<string, ScriptGesture> {
+  const gestures = new Map<string, ScriptGesture>()
+  for (const [name, raw] of Object.entries(record(value ?? {}, 'gestures'))) {
+    const gesture = record(raw, `gestures.${name}`)
+    text(gesture, 'as_gesture', `gestures.${name}`)
+    gestures.set(name, gesture)
+  }
+  return gestures
+}
+
 /** Reads a script document; fails naming the first bad member. */
 export function readConversationScript(json: unknown): ConversationScript {
   const root = record(json, 'script')
+  const gestures = readGestures(root['gestures'])
   const replies = root['replies']
   if (!Array.isArray(replies) || replies.length === 0) fail('replies', 'a non-empty list')
   const entries = replies.map((raw, i): ScriptEntry => {
@@ -73,6 +93,9 @@ export function readConversationScript(json: unknown): ConversationScript {
         stateChange[key] = value
       }
     }
+    const timeBand = entry['time_band']
+    if (timeBand !== undefined && !timeBands.includes(timeBand as string))
+      fail(`${path}.time_band`, `one of ${timeBands.join(', ')}`)
     const minUserTurns = entry['min_user_turns'] ?? 0
     if (typeof minUserTurns !== 'number' || !Number.isInteger(minUserTurns) || minUserTurns < 0)
       fail(`${path}.min_user_turns`, 'a whole number of at least 0')
@@ -85,13 +108,14 @@ export function readConversationScript(json: unknown): ConversationScript {
         const line = record(rawLine, linePath)
         const gesture = line['gesture']
         const tension = line['tension']
-        if (gesture !== undefined && typeof gesture !== 'string') fail(`${linePath}.gesture`, 'a text')
+        if (gesture !== undefined && (typeof gesture !== 'string' || !gestures.has(gesture)))
+          fail(`${linePath}.gesture`, "the name of one of the script's gestures")
         if (tension !== undefined && (typeof tension !== 'number' || !Number.isFinite(tension)))
           fail(`${linePath}.tension`, 'a number')
         return {
           speaker: text(line, 'speaker', linePath),
           text: text(line, 'text', linePath),
-          gesture,
+          gesture: gesture === undefined ? undefined : gestures.get(gesture),
           tension,
         }
       }),
@@ -99,6 +123,7 @@ export function readConversationScript(json: unknown): ConversationScript {
       fillerNarration: filler,
       parameterNarration: parameter,
       stateChange,
+      timeBand: timeBand as string | undefined,
     }
   })
   const refused = root['refused_words'] ?? []
@@ -115,6 +140,13 @@ export class ConversationScript {
     private readonly entries: readonly ScriptEntry[],
     private readonly refusedWords: readonly string[] = [],
   ) {}
+
+  /** Every line's gesture object, in script order. */
+  get lineGestures(): readonly ScriptGesture[] {
+    return this.entries.flatMap((entry) =>
+      entry.lines.flatMap((line) => (line.gesture === undefined ? [] : [line.gesture])),
+    )
+  }
 
   /** Whether the word filter refuses a user's line: it holds a refused word (any case). */
   refuses(line: string): boolean {

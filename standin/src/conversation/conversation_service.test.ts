@@ -556,6 +556,22 @@ describe("reply pieces for the client's intake", () => {
     ])
   })
 
+  it('a reply that moves the clock sends its band and keeps it for the next turns', async () => {
+    const s = await ready()
+    const bands: unknown[] = []
+    for (const line of ['Shall we wait for the sunset?', 'And now?']) {
+      const from = s.events.length
+      s.transport.sendUserMessage(line, null)
+      const isState = (e: Event) => s.events.indexOf(e) >= from && e.kind === 'state'
+      await s.waitFor(isState)
+      const state = s.events.find(isState) as Extract<Event, { kind: 'state' }>
+      bands.push((state.data['diff'] as Record<string, unknown>)['time_band'])
+      await s.waitFor((e) => s.events.indexOf(e) >= from && s.committed(e))
+    }
+    expect(bands).toEqual(['evening', 'evening'])
+    await s.transport.close()
+  })
+
   it('refuses a line with a refused word: no reply, no committed line', async () => {
     const s = await ready()
     s.transport.sendUserMessage('say something FORBIDDEN', null)

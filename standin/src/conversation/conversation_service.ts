@@ -187,7 +187,10 @@ class ConversationSocket {
     if (turn?.status === 'used') turn.status = 'generated'
     this.turn++
     const voice = this.session.state.get('voice_enabled') !== false
-    const frames = replyFrames(this.script.replyFor(this.session.dramaId, input, this.session.userTurns), {
+    const reply = this.script.replyFor(this.session.dramaId, input, this.session.userTurns)
+    // A reply that moves the story clock to another band keeps it for the session.
+    if (reply.timeBand !== undefined) this.session.state.set('time_band', reply.timeBand)
+    const frames = replyFrames(reply, {
       turn: this.turn,
       voice,
       audioSuppressed: voice && this.registry.takeSuppressedAudioTurn(),
@@ -264,8 +267,7 @@ export function replyFrames(reply: ScriptReply, options: ReplyOptions): { op: st
   const segments: Json[][] = reply.lines.map((line, index) => {
     const actorder = jump && index > 0 ? `2-${index}` : `1-${index + 1}`
     const cues: Json[] = []
-    if (line.gesture !== undefined)
-      cues.push({ gesture: { gesture: { as_gesture: line.gesture }, actorder } })
+    if (line.gesture !== undefined) cues.push({ gesture: { gesture: line.gesture as Json, actorder } })
     if (line.tension !== undefined) cues.push({ tension: { tension: line.tension, actorder } })
     const segment = { segment: { segment: `@${line.speaker}: ${line.text}`, actorder } }
     const narration = line.speaker === 'narrator'
