@@ -84,7 +84,7 @@ function exposeForBrowserTests(
       ...handles,
       audio: audioTestHandles(container, platform),
       talk: talkTestHandles(container),
-      avatar: avatarTestHandles(),
+      avatar: avatarTestHandles(platform.assets),
       /** Sets the locale by its language tag ("en", "pt-BR", ...), as the language sheet does. */
       setLocaleTag: (tag: string) => {
         const locale = AppLocale.values.find((l) => l.languageTag === tag)

@@ -2,6 +2,11 @@
 // gives the talk screen's character a broken gesture document.
 
 import { newestOpenAvatarView } from '../features/spine_avatar/open_avatar_views'
+import type { AssetBundle } from '../platform/asset_bundle/port'
+
+/** The generated skin whose gesture document the avatar runtime refuses. */
+const brokenGestureSkin = 'vlt_skn_002_9002_01'
+const gestureDocument = /\/(vlt_skn_\d+_\d+_\d+)\/\1_gesture\.json$/
 
 /** The mean of a polygon's points. */
 function centre(points: readonly { x: number; y: number }[]): { x: number; y: number } | undefined {
@@ -10,8 +15,10 @@ function centre(points: readonly { x: number; y: number }[]): { x: number; y: nu
   return { x: sum.x / points.length, y: sum.y / points.length }
 }
 
-export function avatarTestHandles() {
+export function avatarTestHandles(assets: AssetBundle) {
   const tapReactions: string[] = []
+  const pixels: [number, number, number][] = []
+  let stopSampling: () => void = () => {}
   let listenedFacade: unknown
   const listen = () => {
     const facade = newestOpenAvatarView()?.controller.facade
@@ -40,7 +47,14 @@ export function avatarTestHandles() {
         mouthAttachment: mouth?.attachment?.name,
         /** The mouth bone's vertical scale as last posed. */
         mouthScaleY: skeleton?.findBone('mouth')?.scaleY,
-        background: scene?.sceneBackgroundController?.currentDescriptor?.id,
+        /** The animations playing on the character's tracks now. */
+        playing: (core?.characterController?.animationState?.tracks ?? []).flatMap((track) =>
+          track?.animation == null ? [] : [track.animation.name],
+        ),
+        /** The background drawn on top: during a switch the incoming one. */
+        background:
+          scene?.backgroundLayerHandle?.descriptor.id ??
+          scene?.sceneBackgroundController?.currentDescriptor?.id,
         outgoingBackground: scene?.outgoingLayerHandle?.descriptor.id,
         handoff: scene === undefined ? undefined : scene.handoffProgress(),
         rimEnabled: core?.currentProps.sceneConfig?.light?.rimEnabled,
@@ -51,6 +65,48 @@ export function avatarTestHandles() {
     hitPoint: (slotName: string) => {
       const points = newestOpenAvatarView()?.core?.boundingBoxOnScreen(slotName)
       return points === undefined ? undefined : centre(points)
+    },
+    /**
+     * From now on every skin's gesture document is read from the generated broken skin's, which
+     * the avatar runtime refuses: the next avatar view fails to load.
+     */
+    breakGestureDocuments: () => {
+      const loadString = assets.loadString.bind(assets)
+      assets.loadString = (path: string) =>
+        loadString(path.replace(gestureDocument, `/${brokenGestureSkin}/${brokenGestureSkin}_gesture.json`))
+    },
+    /**
+     * Reads the canvas colour at (`x`, `y`) CSS pixels after every frame the newest view paints,
+     * until `stopPixelSampling`; returns false without a painting view.
+     */
+    startPixelSampling: (x: number, y: number) => {
+      const core = newestOpenAvatarView()?.core
+      if (core === undefined) return false
+      stopSampling()
+      pixels.length = 0
+      const listener = (gl: WebGL2RenderingContext) => {
+        const ratio = globalThis.devicePixelRatio ?? 1
+        const out = new Uint8Array(4)
+        gl.readPixels(
+          Math.round(x * ratio),
+          gl.drawingBufferHeight - Math.round(y * ratio),
+          1,
+          1,
+          gl.RGBA,
+          gl.UNSIGNED_BYTE,
+          out,
+        )
+        pixels.push([out[0]!, out[1]!, out[2]!])
+      }
+      core.paintListeners.add(listener)
+      stopSampling = () => core.paintListeners.delete(listener)
+      return true
+    },
+    /** The colours read since sampling started, oldest first. */
+    stopPixelSampling: () => {
+      stopSampling()
+      stopSampling = () => {}
+      return [...pixels]
     },
     /** The tap reactions the newest view's facade started since its state was first read. */
     tapReactions: () => {
