@@ -394,7 +394,9 @@ describe('the ringing page', () => {
       const high = envelope.envelope[Math.min(envelope.envelope.length - 1, i + 1)]!
       return i === envelope.envelope.length - 1 ? low : low + (high - low) * (position - i)
     }
-    const candidates = Array.from({ length: 64 }, (_, k) => lookup(now - k))
+    // The last tick is at most a frame old; with the character drawn on the page's WebGL canvas a
+    // frame of a loaded machine's software rendering takes up to a few hundred milliseconds.
+    const candidates = Array.from({ length: 250 }, (_, k) => lookup(now - k))
     expect(mouth).not.toBeNull()
     expect(mouth!).toBeGreaterThanOrEqual(Math.min(...candidates) - 0.002)
     expect(mouth!).toBeLessThanOrEqual(Math.max(...candidates) + 0.002)
