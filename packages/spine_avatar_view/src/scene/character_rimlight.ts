@@ -284,7 +284,8 @@ export class CharacterRimlight {
     }
     const probe = this.probes.length > 0 ? readRegion(canvas, pass.dest) : undefined
     if (pass.feathered) {
-      this.feather?.present(canvas, pass.dest)
+      // a destination off the canvas recorded nothing
+      if (this.feather?.present(canvas, pass.dest) !== true) return
     } else renderRimlightDirect(canvas, pass.dest, pass.shader, pass.height, pass.width)
     this.drawnFrames += 1
     if (probe !== undefined) {

@@ -280,12 +280,15 @@ export class RimlightFeather {
     }
   }
 
-  /** Blurs the recorded rim down straight onto `dest` of `canvas` (the bound framebuffer), adding it. */
-  present(canvas: RimlightCanvas, dest: RimlightRect): void {
+  /**
+   * Blurs the recorded rim down straight onto `dest` of `canvas` (the bound framebuffer), adding
+   * it. False when nothing was recorded.
+   */
+  present(canvas: RimlightCanvas, dest: RimlightRect): boolean {
     const recorded = this.recorded
     const targets = this.targets
     this.recorded = undefined
-    if (recorded === undefined || targets === undefined) return
+    if (recorded === undefined || targets === undefined) return false
     const gl = this.gl
     const saved = saveState(gl)
     try {
@@ -305,6 +308,7 @@ export class RimlightFeather {
     } finally {
       restoreState(gl, saved)
     }
+    return true
   }
 
   dispose(): void {
