@@ -16,8 +16,8 @@ import { SplashScreen } from './features/auth/screens/splash_screen'
 import { CharaScreen } from './features/chara/screens/chara_screen'
 import { SaveSlotScreen } from './features/chara/screens/save_slot_screen'
 import { DailyLoginScreen } from './features/daily_login/screens/daily_login_screen'
-import { TutorialTalkScreen } from './features/onboarding/screens/onboarding_placeholder_screen'
 import { OnboardingQuestionsScreen } from './features/onboarding/screens/onboarding_questions_screen'
+import { TutorialTalkScreen } from './features/onboarding/screens/tutorial_talk_screen'
 import { TalkScreen } from './features/talk/screens/talk_screen'
 import { TitleScreen } from './features/title/screens/title_screen'
 import { TutorialScreen } from './features/tutorial/screens/tutorial_screen'
@@ -46,7 +46,7 @@ export function screenFor({ screen: s }: ResolvedRoute): ReactNode {
     case 'onboardingQuestions':
       return <OnboardingQuestionsScreen />
     case 'onboardingTalk':
-      return <TutorialTalkScreen secondSegment={s.secondSegment} />
+      return <TutorialTalkScreen segment2={s.secondSegment} />
     case 'dailyLogin':
       return <DailyLoginScreen />
     case 'welcomeMission':

@@ -1,8 +1,9 @@
-// How the talk screen is dressed for the tutorial: the element refs it attaches to the controls
-// the tutorial's spotlights point at, the sample line of drama 1, and the header's locks.
+// How the talk screen is dressed for the tutorial: the coach-mark keys under which it attaches
+// the controls the tutorial's spotlights point at, the sample line of drama 1, and the header's
+// locks.
 
-import { createRef, type RefObject } from 'react'
 import type { Translations } from '../../../i18n'
+import type { CoachMarkTargetKey } from '../../talk/components/coach_mark_targets'
 import type { TalkScreenPresenter } from '../../talk/screens/talk_screen_state'
 import type { TutorialTalkPhase } from '../models/tutorial_talk_state'
 import { tutorial2CompleteEvent } from '../models/tutorial_talk_timing'
@@ -14,13 +15,20 @@ export type TutorialModeButtonDecision =
 export class TutorialTalkPresenter {
   /** The talk screen's presenter kind for the tutorial. */
   readonly talkPresenter: TalkScreenPresenter = { kind: 'onboarding' }
-  readonly sendKey: RefObject<HTMLElement | null> = createRef()
-  readonly inputKey: RefObject<HTMLElement | null> = createRef()
-  readonly modeButtonKey: RefObject<HTMLElement | null> = createRef()
-  readonly moneyKey: RefObject<HTMLElement | null> = createRef()
-  readonly staminaKey: RefObject<HTMLElement | null> = createRef()
-  readonly bagKey: RefObject<HTMLElement | null> = createRef()
-  readonly questKey: RefObject<HTMLElement | null> = createRef()
+  /**
+   * Where the talk screen attaches its controls (through `coachMarkTargetRef`): the send button
+   * and the input field for drama 1's spotlight, the mode button and the game status items for
+   * the tour and the closing prompt.
+   */
+  readonly keys = {
+    sendKey: 'tutorialSendKey',
+    inputKey: 'tutorialInputKey',
+    modeButtonKey: 'modeButtonKey',
+    moneyKey: 'moneyKey',
+    staminaKey: 'staminaKey',
+    bagKey: 'bagKey',
+    questKey: 'questKey',
+  } as const satisfies Record<string, CoachMarkTargetKey>
 
   /** The avatar, the scene and the menu bar show from the tour on; drama 1 is text only. */
   isSpinePhase(phase: TutorialTalkPhase): boolean {
@@ -54,5 +62,5 @@ export class TutorialTalkPresenter {
   }
 }
 
-/** The one presenter of the tutorial screen; its refs are shared by the screen and its overlays. */
+/** The one presenter of the tutorial screen; its keys are shared by the screen and its overlays. */
 export const tutorialTalkPresenter = new TutorialTalkPresenter()
