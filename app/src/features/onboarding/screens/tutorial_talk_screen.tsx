@@ -8,15 +8,18 @@ import { useAtomValue, useStore } from 'jotai'
 import { useEffect, useReducer, useRef, useState } from 'react'
 import type { AppContainer } from '../../../app_container'
 import { useFrames } from '../../../components/frames_context'
+import { TopToast } from '../../../components/toast/top_toast'
 import { CurtainTransitionOverlay } from '../../../components/transition/curtain_transition_overlay'
-import { useT } from '../../../i18n'
+import { type Translations, useT } from '../../../i18n'
 import { routeObserver } from '../../../navigation/root_navigator'
 import { useNavigator, usePageKey } from '../../../navigation/route_context'
 import type { FrameScheduler } from '../../../platform/frame_scheduler/port'
+import { vennaWebsocketTalk } from '../../../venna/venna_websocket_talk'
 import { ReconnectOverlay } from '../../talk/components/talk_overlays'
 import { talkRevealingProvider, talkSelfRevealingProvider } from '../../talk/providers/talk_reveal_providers'
 import { TalkScreen } from '../../talk/screens/talk_screen'
 import { appTalkScreenPorts } from '../../talk/screens/talk_screen_app_ports'
+import type { TalkScreenDressing } from '../../talk/screens/talk_screen_dressing'
 import type { TalkScreenPorts } from '../../talk/screens/talk_screen_ports'
 import { SleepingOvessaOverlay } from '../components/sleeping_ovessa_overlay'
 import {
@@ -25,7 +28,9 @@ import {
   Talk2TourOverlay,
 } from '../components/tutorial_talk_overlays'
 import { tutorialTalkPresenter } from '../components/tutorial_talk_presenter'
+import type { TutorialTalkState } from '../models/tutorial_talk_state'
 import { tutorialTalkNotifier, tutorialTalkProvider } from '../providers/tutorial_talk_provider'
+import { TutorialTalkBackground } from './tutorial_talk_background'
 import { TutorialTalkFlow } from './tutorial_talk_flow'
 import { appTutorialTalkFlowPorts } from './tutorial_talk_flow_app_ports'
 import styles from './tutorial_talk_screen.module.css'
@@ -37,6 +42,38 @@ function nextFrame(frames: FrameScheduler): () => Promise<void> {
 /** The talk screen's ports in the tutorial: the app's, reading the tutorial's state. */
 function tutorialTalkScreenPorts(store: AppContainer, afterFrame: () => Promise<void>): TalkScreenPorts {
   return { ...appTalkScreenPorts(store, afterFrame), tutorial: () => store.get(tutorialTalkProvider) }
+}
+
+const presenter = tutorialTalkPresenter
+
+/**
+ * The tutorial's changes of the talk screen in its current state: the background by phase, the
+ * header's placeholder or locked menu bar, the spotlight keys and drama 1's sample line.
+ */
+export function tutorialTalkDressing(
+  tutorial: TutorialTalkState,
+  tutorialCompleteEvent: () => string | null,
+  texts: Translations,
+  toast: (message: string) => void,
+): TalkScreenDressing {
+  return {
+    tutorial,
+    background: (inputs) => <TutorialTalkBackground inputs={inputs} />,
+    menuBar: presenter.showsMenuBar(tutorial.phase)
+      ? {
+          kind: 'menuBar',
+          onToggleMenu: () => toast(presenter.menuToggleToast(texts)),
+          blockModeButton: () => {
+            const decision = presenter.modeButton(tutorial.phase, tutorialCompleteEvent(), texts)
+            if (decision.kind === 'open') return false
+            toast(decision.toast)
+            return true
+          },
+        }
+      : { kind: 'placeholder' },
+    inputKeys: { inputKey: presenter.keys.inputKey, sendKey: presenter.keys.sendKey },
+    prompt: tutorial.drama1AwaitingSend ? presenter.drama1Prompt(texts) : undefined,
+  }
 }
 
 export interface TutorialTalkScreenProps {
@@ -99,9 +136,15 @@ export function TutorialTalkScreen({ segment2 }: TutorialTalkScreenProps) {
   return (
     <div className={styles.screen} data-testid="tutorial-talk-screen" data-phase={phase}>
       <TalkScreen
-        presenter={tutorialTalkPresenter.talkPresenter}
+        presenter={presenter.talkPresenter}
         onReconnect={reconnect}
         ports={tutorialTalkScreenPorts}
+        dressing={tutorialTalkDressing(
+          tutorial,
+          () => vennaWebsocketTalk(store).state.tutorialCompleteEvent,
+          t,
+          (message) => TopToast.show(message),
+        )}
       />
       {flow !== undefined && (
         <>

@@ -85,6 +85,7 @@ import {
   TalkMenuState,
   WORLD_MAP_FROM_TALK,
 } from './talk_screen_composition'
+import type { TalkScreenDressing } from './talk_screen_dressing'
 import type { TalkScreenPorts } from './talk_screen_ports'
 import { type TalkRouteArgs, type TalkScreenPresenter, TalkScreenState } from './talk_screen_state'
 
@@ -102,10 +103,17 @@ export interface TalkScreenProps {
   readonly onReconnect?: () => Promise<void>
   /** The ports; the app's by default. */
   readonly ports?: (store: AppContainer, afterFrame: () => Promise<void>) => TalkScreenPorts
+  /** The hosting screen's changes, read on every build. */
+  readonly dressing?: TalkScreenDressing | undefined
 }
 
 /** The talk screen: creates its state on mount and ends it on unmount. */
-export function TalkScreen({ presenter, onReconnect, ports = appTalkScreenPorts }: TalkScreenProps) {
+export function TalkScreen({
+  presenter,
+  onReconnect,
+  ports = appTalkScreenPorts,
+  dressing,
+}: TalkScreenProps) {
   const store = useStore()
   const frames = useFrames()
   const { query } = useRoute()
@@ -139,7 +147,7 @@ export function TalkScreen({ presenter, onReconnect, ports = appTalkScreenPorts 
   }, [state, route])
 
   if (state === undefined) return <div className={styles.screen} data-testid="talk-screen" />
-  return <TalkScreenView state={state} />
+  return <TalkScreenView state={state} dressing={dressing} />
 }
 
 function routeArgs(query: URLSearchParams, presenter: TalkScreenPresenter): TalkRouteArgs {
@@ -165,7 +173,13 @@ function useStreamedGameStates(): GameStates | undefined {
   return value?.stream === stream ? value.states : undefined
 }
 
-function TalkScreenView({ state }: { state: TalkScreenState }) {
+function TalkScreenView({
+  state,
+  dressing,
+}: {
+  state: TalkScreenState
+  dressing: TalkScreenDressing | undefined
+}) {
   useSyncExternalStore(state.subscribe, state.getSnapshot)
   const frozen = useSyncExternalStore(state.freezeController.subscribe, state.freezeController.getSnapshot)
   const store = useStore()
@@ -204,7 +218,7 @@ function TalkScreenView({ state }: { state: TalkScreenState }) {
 
   const derived = deriveTalkValues({
     presenter,
-    tutorial: undefined,
+    tutorial: dressing?.tutorial,
     voicePreference,
     speedIndex: state.speedIndex,
     streamedGameStates: streamed === undefined ? undefined : localizeIfInitial(streamed, t),
@@ -268,8 +282,14 @@ function TalkScreenView({ state }: { state: TalkScreenState }) {
     return () => routeObserver.unsubscribe(aware)
   }, [state, pageKey])
 
+  const dressedBackground = useRef(dressing?.background)
+  dressedBackground.current = dressing?.background
   const [backgroundMemo] = useState(
-    () => new BackgroundMemo((inputs) => <TalkBackground presenter={presenter} inputs={inputs} />),
+    () =>
+      new BackgroundMemo(
+        (inputs) =>
+          dressedBackground.current?.(inputs) ?? <TalkBackground presenter={presenter} inputs={inputs} />,
+      ),
   )
   const background = backgroundMemo.get(backgroundInputsOf(hub, isFullscreen))
 
