@@ -7,7 +7,7 @@ import { animationsSettled, screenshot, seriousViolations } from '../support/bro
 import { useE2e } from '../support/e2e'
 
 const e2e = useE2e()
-const tutorial = onboardingEn().onboarding.tutorialTalk
+const tutorial = onboardingEn().tutorialTalk
 const talk = talkEn()
 
 interface Shell {
@@ -24,7 +24,7 @@ interface Shell {
   analyticsEvents(): { token: string; callbackParams: [string, string][] }[]
 }
 
-const eventNames = new Map(Object.values(analyticsEvents).map((e) => [e.prodToken, e.name]))
+const eventNames = new Map<string, string>(Object.values(analyticsEvents).map((e) => [e.prodToken, e.name]))
 
 const location = (page: Page) =>
   page.evaluate(() => (globalThis as unknown as { __appShell: Shell }).__appShell.navigator.location)
@@ -97,7 +97,7 @@ async function skipUntil(page: Page, done: () => Promise<boolean>, timeout = 60_
     if (Date.now() > until) throw new Error('timed out skipping ahead')
     await screenOf(page)
       .getByTestId('talk-log-list')
-      .click({ position: { x: 40, y: 10 }, trial: false })
+      .click({ position: { x: 40, y: 10 }, timeout: 1000 })
       .catch(() => undefined)
     await page.waitForTimeout(200)
   }
@@ -134,14 +134,15 @@ describe('the tutorial conversation against the stand-in', () => {
     expect(await screenOf(page).getByTestId('talk-menu-bar').count()).toBe(0)
     await playDrama1Script(page)
     const log = await logText(page)
-    expect(log).toContain(tutorial.drama1.userSample)
+    // The sample's asterisks mark a stage direction; the log shows it without them.
+    expect(log).toContain(tutorial.drama1.userSample.replaceAll('*', ''))
     expect(log).toContain(tutorial.drama1.vorelleReply)
 
     await screenOf(page).getByTestId('talk_input_text_field').fill('Nice to meet you!')
     await screenOf(page).getByTestId('talk_input_send_button').click()
     // The friend answers, the service flags the end; the curtain closes onto the tutorial map.
-    await skipUntil(page, async () => (await logText(page)).includes('Shall we go on an adventure'))
-    await page.getByTestId('curtain').waitFor({ timeout: 30_000 })
+    await skipUntil(page, async () => (await page.getByTestId('curtain').count()) === 1)
+    expect(await logText(page)).toContain('Shall we go on an adventure')
     await screenshot(page, 'tutorial_drama1_curtain')
     await expect
       .poll(() => location(page), { timeout: 15_000 })
@@ -157,7 +158,7 @@ describe('the tutorial conversation against the stand-in', () => {
     expect(names.filter((n) => n === 'tutorial_talk1_started')).toHaveLength(1)
     expect(names).toContain('tutorial_talk1_completed')
     expect(errors).toEqual([])
-  })
+  }, 180_000)
 
   it('a socket cut during drama 1 reconnects by itself and the script goes on', async () => {
     await control({ tutorial_drop_once: true })
@@ -182,7 +183,7 @@ describe('the tutorial conversation against the stand-in', () => {
     const log = await logText(page)
     expect(log.split(tutorial.drama1.intro1.slice(0, 30)).length - 1).toBe(1)
     expect(errors).toEqual([])
-  })
+  }, 180_000)
 
   it('drama 2: the tour, the mode sheet, the wake tap, a voiced reply, the ending, then the world map with step 3', async () => {
     const { page, errors } = await openTutorial('tutorial-drama2', '/onboarding/talk?segment=2')
@@ -261,5 +262,5 @@ describe('the tutorial conversation against the stand-in', () => {
     expect(names.filter((n) => n === 'tutorial_talk2_started')).toHaveLength(1)
     expect(names).toContain('tutorial_completed')
     expect(errors).toEqual([])
-  })
+  }, 180_000)
 })

@@ -40,7 +40,8 @@ beforeEach(() => {
   unstub = stubLayout((element) => {
     const key = element.getAttribute('data-target')
     if (key === null) return undefined
-    return key === keys.inputKey ? new DOMRect(20, 780, 280, 40) : new DOMRect(320, tops[key] ?? 0, 40, 40)
+    // The input grows upwards with its text, above the send button's top.
+    return key === keys.inputKey ? new DOMRect(20, 740, 280, 80) : new DOMRect(320, tops[key] ?? 0, 40, 40)
   })
 })
 afterEach(() => {
@@ -181,6 +182,8 @@ describe('Drama1SendSpotlight', () => {
     const d = screen.getByTestId('coach-mark-scrim').getAttribute('d') ?? ''
     expect(d.match(/M/g)).toHaveLength(3)
     expect(card()?.textContent).not.toBe('')
+    // The card sits above both: 18 px over the input's top, not over the lower send button.
+    expect(card()?.style.bottom).toBe(`${844 - (740 - 18)}px`)
     fireEvent.click(catcher())
     expect(sends).toBe(0)
     const target = screen.getByTestId('coach-mark-target')

@@ -154,7 +154,8 @@ export function TalkIntroSpotlight({
 
   const placement = placeCard({
     areaHeight: height,
-    target: first,
+    // The card keeps clear of both lit controls.
+    target: first && second ? unionRect(first, second) : first,
     hasTargetKey: targetKey !== undefined,
     placeCardAbove,
     gap: cardGap,
@@ -214,6 +215,14 @@ export function TalkIntroSpotlight({
       )}
     </div>
   )
+}
+
+function unionRect(a: Rect, b: Rect): Rect {
+  const left = Math.min(a.left, b.left)
+  const top = Math.min(a.top, b.top)
+  const right = Math.max(a.left + a.width, b.left + b.width)
+  const bottom = Math.max(a.top + a.height, b.top + b.height)
+  return { left, top, width: right - left, height: bottom - top }
 }
 
 function SpotlightCard({

@@ -92,6 +92,15 @@ import { type TalkRouteArgs, type TalkScreenPresenter, TalkScreenState } from '.
 const DRAWER_EDGE_PX = 40
 const DRAWER_MS = 246
 
+/** The menu bar a host's dressing asks for: the tutorial's, with the mode pill as a coach-mark target. */
+const DRESSED_MENU_BAR = {
+  tutorialFree: true,
+  modeButtonKey: true,
+  textOnly: false,
+  saveData: false,
+  fullscreen: false,
+} as const
+
 /** Resolves once the next frame has run. */
 function nextFrame(frames: FrameScheduler): () => Promise<void> {
   return () => new Promise<void>((resolve) => frames.request(() => resolve()))
@@ -294,8 +303,13 @@ function TalkScreenView({
   const background = backgroundMemo.get(backgroundInputsOf(hub, isFullscreen))
 
   const leading = leadingButtonOf(presenter, isFullscreen)
-  const menuBar = menuBarConfigOf(presenter, state.boundCharaId)
+  const dressedBar = dressing?.menuBar
+  const menuBar =
+    dressedBar?.kind === 'menuBar' ? DRESSED_MENU_BAR : menuBarConfigOf(presenter, state.boundCharaId)
   const intro = presenter.kind === 'tutorialIntro'
+  // The coach marks of the intro and of the onboarding tutorial light the status items.
+  const statusKeys = intro || presenter.kind === 'onboarding'
+  const prompt = dressing?.prompt
 
   // The settings item: the plus menu, whose entries run once it has closed.
   const onSettings = () => {
@@ -359,7 +373,7 @@ function TalkScreenView({
     <TalkConversationLog
       onOpenInventory={(states) => void InventorySheet.show(states)}
       onOpenQuest={(states) => void QuestSheet.show(states)}
-      {...(intro
+      {...(statusKeys
         ? {
             moneyRef: coachMarkTargetRef('moneyKey'),
             staminaRef: coachMarkTargetRef('staminaKey'),
@@ -443,11 +457,13 @@ function TalkScreenView({
           </div>
           <div className={styles.inputArea} style={{ marginBottom: keyboardInset }}>
             <TalkInputBar
-              text={state.inputText}
+              text={prompt ?? state.inputText}
               onTextChange={(text) => state.setInput(text)}
               canSend={state.canSend(hub)}
               onSend={() => void state.sendMessage()}
-              readOnly={false}
+              readOnly={prompt !== undefined}
+              inputKey={dressing?.inputKeys?.inputKey}
+              sendKey={dressing?.inputKeys?.sendKey}
               speedEnabled={!derived.speedLocked}
               awaitingSession={state.isAwaitingSession(hub)}
               waitingForReply={derived.waitingForReply}
@@ -501,7 +517,7 @@ function TalkScreenView({
               characterId={state.effectiveCharaId}
               omitSkinItem={menuBar.textOnly}
               menuOpen={menu.isMenuOpen}
-              onToggleMenu={() => menu.toggle()}
+              onToggleMenu={dressedBar?.kind === 'menuBar' ? dressedBar.onToggleMenu : () => menu.toggle()}
               onSettings={onSettings}
               onSkin={() => void skinSheet.show()}
               onSaveData={
@@ -527,9 +543,16 @@ function TalkScreenView({
               }}
               onPush={(location) => void navigator.push(location)}
               freezeController={state.freezeController}
-              blockOperationWhileBusy={() => state.blockOperationWhileBusy()}
+              blockOperationWhileBusy={() =>
+                (dressedBar?.kind === 'menuBar' && dressedBar.blockModeButton()) ||
+                state.blockOperationWhileBusy()
+              }
               keyboardInset={keyboardInset}
             />
+          </div>
+        ) : dressedBar?.kind === 'placeholder' ? (
+          <div className={styles.menuBar} data-layer="menu-bar">
+            <div className={styles.emptySlot} data-testid="talk-menu-placeholder" />
           </div>
         ) : null}
         <div
