@@ -216,6 +216,8 @@ describe('the tutorial conversation against the stand-in', () => {
     for (let i = 0; i < 3 && (await chat.count()) === 0; i++)
       await page.getByTestId('coach-mark-catcher').click()
     await animationsSettled(page)
+    // The sheet sliding in scrolls nothing beneath it.
+    expect(await page.evaluate(() => [...document.querySelectorAll('*')].filter((e) => e.scrollTop > 0).length)).toBe(0)
     await screenshot(page, 'tutorial_drama2_mode_sheet')
     await chat.click()
 
