@@ -22,6 +22,7 @@ interface Shell {
     screen(): { canSend: boolean } | undefined
   }
   analyticsEvents(): { token: string; callbackParams: [string, string][] }[]
+  avatar: { state(): { state: string; sleeping: boolean } | undefined }
 }
 
 const eventNames = new Map<string, string>(Object.values(analyticsEvents).map((e) => [e.prodToken, e.name]))
@@ -34,6 +35,9 @@ const canSend = (page: Page) =>
   page.evaluate(
     () => (globalThis as unknown as { __appShell: Shell }).__appShell.talk.screen()?.canSend ?? false,
   )
+const avatar = (page: Page) =>
+  page.evaluate(() => (globalThis as unknown as { __appShell: Shell }).__appShell.avatar.state())
+
 /** The product events sent so far, by name, with their parameters. */
 async function events(page: Page): Promise<{ name: string | undefined; params: Record<string, string> }[]> {
   const sent = await page.evaluate(() =>
@@ -203,7 +207,7 @@ describe('the tutorial conversation against the stand-in', () => {
     }
     const target = page.getByTestId('coach-mark-target')
     await target.waitFor()
-    await animationsSettled(page)
+    await expect.poll(() => card.evaluate((e) => getComputedStyle(e).opacity)).toBe('1')
     await screenshot(page, 'tutorial_drama2_tour_mode_button')
     expect((await control()).sessions.filter((s) => s.drama_id.includes('_tutorial_2_'))).toEqual([])
     await target.click()
@@ -217,7 +221,9 @@ describe('the tutorial conversation against the stand-in', () => {
       await page.getByTestId('coach-mark-catcher').click()
     await animationsSettled(page)
     // The sheet sliding in scrolls nothing beneath it.
-    expect(await page.evaluate(() => [...document.querySelectorAll('*')].filter((e) => e.scrollTop > 0).length)).toBe(0)
+    expect(
+      await page.evaluate(() => [...document.querySelectorAll('*')].filter((e) => e.scrollTop > 0).length),
+    ).toBe(0)
     await screenshot(page, 'tutorial_drama2_mode_sheet')
     await chat.click()
 
@@ -226,11 +232,16 @@ describe('the tutorial conversation against the stand-in', () => {
     const wake = page.getByTestId('sleeping-overlay')
     await wake.waitFor()
     expect(await wake.innerText()).toContain(tutorial.tapToWake.hintTutorial2)
+    // She sleeps under the prompt.
+    await expect.poll(async () => (await avatar(page))?.sleeping, { timeout: 15_000 }).toBe(true)
+    await expect.poll(() => page.getByTestId('conversation-mode-sheet').count()).toBe(0)
+    await animationsSettled(page)
     await screenshot(page, 'tutorial_drama2_wake')
     expect(await seriousViolations(page)).toEqual([])
     // The mode button is locked until drama 2 completes.
     await wake.click()
     await expect.poll(() => phase(page)).toBe('talk2')
+    await expect.poll(async () => (await avatar(page))?.sleeping, { timeout: 15_000 }).toBe(false)
     await screenOf(page).getByTestId('mode-pill').click()
     await expect.poll(() => page.getByText(talk.modeLockedTutorial).count()).toBe(1)
 

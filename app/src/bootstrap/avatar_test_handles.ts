@@ -41,6 +41,7 @@ export function avatarTestHandles(assets: AssetBundle) {
         state: controller.loadFailed ? 'failed' : core?.characterReady ? 'ready' : 'loading',
         facade: facade !== undefined,
         talking: facade?.isTalking.value ?? false,
+        sleeping: facade?.isSleeping() ?? false,
         emotion: facade?.currentEmotionId.value,
         serverMotion: facade?.hasActiveServerMotion() ?? false,
         tapCoolingDown: controller.tapReactionCoolingDown,

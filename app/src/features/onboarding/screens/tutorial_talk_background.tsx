@@ -2,12 +2,15 @@
 // background; from drama 2's tour on, the heroine's avatar scene over black under a faint brown
 // tint that lets every touch through. Her server gestures reach her only once drama 2 talks.
 
-import { useAtomValue } from 'jotai'
+import { useAtomValue, useStore } from 'jotai'
+import { useCallback } from 'react'
+import type { AvatarFacade } from 'spine_avatar_sdk'
 import { GlowChatBackground } from '../../talk/components/talk_overlays'
 import { TalkAvatarScene } from '../../talk/screens/talk_avatar_scene'
 import { INTRO_SCENE_GROUP } from '../../talk/screens/talk_background'
 import type { BackgroundInputs } from '../../talk/screens/talk_screen_composition'
 import type { TutorialTalkPhase } from '../models/tutorial_talk_state'
+import { tutorialSpineFacadeHolder } from '../providers/tutorial_spine_facade_provider'
 import { tutorialTalkProvider } from '../providers/tutorial_talk_provider'
 import styles from './tutorial_talk_screen.module.css'
 
@@ -18,11 +21,21 @@ export function tutorialAvatarInputs(inputs: BackgroundInputs, phase: TutorialTa
 }
 
 export function TutorialTalkBackground({ inputs }: { inputs: BackgroundInputs }) {
+  const store = useStore()
   const phase = useAtomValue(tutorialTalkProvider).phase
+  // The view's facade goes to the holder the tutorial puts her to sleep and wakes her through.
+  const onFacade = useCallback(
+    (facade: AvatarFacade | undefined) => tutorialSpineFacadeHolder(store).set(facade),
+    [store],
+  )
   if (phase === 'talk1') return <GlowChatBackground />
   return (
     <div className={styles.avatarBackground} data-testid="talk-background" data-kind="avatar">
-      <TalkAvatarScene inputs={tutorialAvatarInputs(inputs, phase)} fallbackGroup={INTRO_SCENE_GROUP} />
+      <TalkAvatarScene
+        inputs={tutorialAvatarInputs(inputs, phase)}
+        fallbackGroup={INTRO_SCENE_GROUP}
+        onFacade={onFacade}
+      />
       <div className={styles.tint} />
     </div>
   )

@@ -4,6 +4,7 @@
 
 import { useAtomValue, useStore } from 'jotai'
 import { useCallback } from 'react'
+import type { AvatarFacade } from 'spine_avatar_sdk'
 import { appPlatform } from '../../../app_platform'
 import { useTranslationScope } from '../../../i18n'
 import { areaLogger } from '../../../platform/developer_log/port'
@@ -41,9 +42,12 @@ function onLoadFailure(failure: SpineAvatarLoadFailure): void {
 export function TalkAvatarScene({
   inputs,
   fallbackGroup,
+  onFacade,
 }: {
   inputs: BackgroundInputs
   fallbackGroup: string
+  /** The view's facade once the character is ready, undefined when the view drops it. */
+  onFacade?: ((facade: AvatarFacade | undefined) => void) | undefined
 }) {
   const store = useStore()
   const { locale } = useTranslationScope()
@@ -77,9 +81,14 @@ export function TalkAvatarScene({
     [store, locale],
   )
   const skeletonPath = assets?.skeletonPath
-  const onReady = useCallback(() => {
-    if (skeletonPath !== undefined) skinSwitchControllerProvider(store).avatarBecameReady(skeletonPath)
-  }, [store, skeletonPath])
+  const onReady = useCallback(
+    (facade: AvatarFacade) => {
+      if (skeletonPath !== undefined) skinSwitchControllerProvider(store).avatarBecameReady(skeletonPath)
+      onFacade?.(facade)
+    },
+    [store, skeletonPath, onFacade],
+  )
+  const onDispose = useCallback(() => onFacade?.(undefined), [onFacade])
 
   if (assets === undefined) return <div data-testid="talk-avatar-scene" data-empty="true" />
   return (
@@ -102,6 +111,7 @@ export function TalkAvatarScene({
       onTapReaction={onTapMotion}
       tapReactionCooldownMs={TAP_REACTION_COOLDOWN_MS}
       onReady={onReady}
+      onDispose={onDispose}
       onLoadFailure={onLoadFailure}
     />
   )
