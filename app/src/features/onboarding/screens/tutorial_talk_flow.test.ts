@@ -143,6 +143,25 @@ describe('tutorial flow drama 1', () => {
     expect(f.analytics.map((a) => a[0])).toEqual(['tutorialTalk1Started', 'tutorialTalk1Completed'])
   })
 
+  it('a completion that comes before its reply starts revealing waits for that reveal to end', async () => {
+    const f = await atFreeTurn()
+    // The whole reply and its completion in one go; the log starts revealing it a moment later.
+    f.hub.update({
+      conversationHistory: [reply('hello'), ...f.hub.state.conversationHistory],
+      tutorialCompleteEvent: 'tutorial1_complete',
+      isFinalLastReceived: true,
+    })
+    await f.clock.advanceAsync(100)
+    f.flow.setRevealing(true)
+    await f.clock.advanceAsync(5000)
+    expect(f.flow.view.drama1Done).toBe(false)
+    f.flow.setRevealing(false)
+    await f.clock.advanceAsync(2499)
+    expect(f.flow.view.drama1Done).toBe(false)
+    await f.clock.advanceAsync(1)
+    expect(f.flow.view.drama1Done).toBe(true)
+  })
+
   it('a completion after the screen is gone changes nothing', async () => {
     const f = await atFreeTurn()
     f.flow.dispose()

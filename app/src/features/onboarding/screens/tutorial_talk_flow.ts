@@ -406,6 +406,12 @@ export class TutorialTalkFlow {
     this.segmentEndScheduled = true
     this.segmentEndTimer = this.ports.clock.after(tutorialTalkTiming.segmentEndPauseMs, () => {
       if (!this.shown) return
+      // The completion can come with the whole reply before its reveal has begun; a reveal still
+      // running now ends the segment only after it, when the reveal flag turns false.
+      if (this.revealing) {
+        this.segmentEndScheduled = false
+        return
+      }
       if (phase === 'talk1') this._drama1Done = true
       else this._drama2Done = true
       this.changed()
