@@ -118,8 +118,8 @@ export async function sendDrama1FreeLine(page: Page, line: string, shots = 'tuto
   await screenOf(page).getByTestId('talk_input_text_field').fill(line)
   await screenOf(page).getByTestId('talk_input_send_button').click()
   // The friend answers, the service flags the end; the curtain closes onto the tutorial map.
-  await skipUntil(page, async () => (await page.getByTestId('curtain').count()) === 1)
-  expect(await logText(page)).toContain('Shall we go on an adventure')
+  await skipUntil(page, async () => (await logText(page)).includes('Hello! I am Vorelle'))
+  await page.getByTestId('curtain').waitFor({ timeout: 30_000 })
   await screenshot(page, `${shots}_drama1_curtain`)
 }
 
