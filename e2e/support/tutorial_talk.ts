@@ -50,6 +50,7 @@ export async function events(
   return sent.map((e) => ({ name: eventNames.get(e.token), params: Object.fromEntries(e.callbackParams) }))
 }
 export const screenOf = (page: Page) => page.getByTestId('tutorial-talk-screen')
+export const tutorialScreen = screenOf
 export const phase = (page: Page) => screenOf(page).getAttribute('data-phase')
 export const logText = (page: Page) => screenOf(page).getByTestId('talk-log-list').innerText()
 

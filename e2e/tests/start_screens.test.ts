@@ -2,6 +2,13 @@ import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { animationsSettled, frames, screenshot, seriousViolations } from '../support/browser'
 import { useE2e } from '../support/e2e'
+import {
+  playDrama1Script,
+  playDrama2,
+  profile,
+  sendDrama1FreeLine,
+  tutorialScreen,
+} from '../support/tutorial_talk'
 
 const e2e = useE2e()
 
@@ -109,6 +116,78 @@ describe('splash, login and title', () => {
     await expect.poll(() => pathOf(page)).toBe('/onboarding/questions')
     expect(errors).toEqual([])
   })
+
+  it('takes a new user from the logo through the questions, drama 1, the tutorial map and drama 2 to the world map', async () => {
+    const { page, errors } = await e2e.openPage('/splash')
+    await expect.poll(() => page.getByTestId('root-view').count()).toBe(1)
+    await page.evaluate(() =>
+      (globalThis as unknown as { __appShell: { setLocaleTag(tag: string): void } }).__appShell.setLocaleTag(
+        'en',
+      ),
+    )
+    await expect.poll(() => pathOf(page), { timeout: 6000 }).toBe('/login')
+    await top(page).getByTestId('login-screen').waitFor()
+    await signInFromLogin(page, `first-run-${Date.now()}`)
+    await agreeToTerms(page)
+    await expect.poll(() => pathOf(page)).toBe('/onboarding/questions')
+
+    // The prologue's two pages, each once its voice has played or been skipped, then the name.
+    const questions = top(page).getByTestId('onboarding-questions')
+    await questions.waitFor()
+    for (const id of ['prologue1', 'prologue2']) {
+      const pageOf = questions.getByTestId(`question-page-${id}`)
+      const cta = pageOf.getByRole('button', { name: 'Next' })
+      for (let i = 0; i < 12 && !(await cta.isEnabled()); i++) {
+        await pageOf.getByTestId(`prose-area-${id}`).click()
+        await expect
+          .poll(() => cta.isEnabled(), { timeout: 3000 })
+          .toBe(true)
+          .catch(() => undefined)
+      }
+      expect(await cta.isEnabled()).toBe(true)
+      await cta.click()
+    }
+    await questions.getByLabel('Nickname').fill('Aki')
+    await animationsSettled(page)
+    await screenshot(page, 'first_run_name')
+    await questions.getByTestId('question-cta').click()
+    await expect.poll(() => pathOf(page), { timeout: 10_000 }).toBe('/onboarding/talk')
+
+    // Drama 1 in text, its free line, the curtain onto the tutorial's world map.
+    await tutorialScreen(page).waitFor()
+    await playDrama1Script(page, 'first_run')
+    await sendDrama1FreeLine(page, 'Hello, Vorelle!', 'first_run')
+    await expect
+      .poll(() => pathOf(page), { timeout: 15_000 })
+      .toBe('/world_map?tutorial_stage=stage_01_002_01')
+    await expect.poll(async () => (await profile(page)).tutorial_step).toBe(2)
+
+    // Only the tutorial's stage goes on: its field, then its stage, lead into drama 2.
+    const field = page.locator('[data-field-pin][data-current]')
+    await field.waitFor()
+    await page.waitForFunction(() => {
+      const img = document.querySelector<HTMLImageElement>('[data-testid="map-picture"]')
+      return img?.complete === true && img.naturalWidth > 0
+    })
+    await animationsSettled(page)
+    await screenshot(page, 'first_run_tutorial_map')
+    expect(await seriousViolations(page)).toEqual([])
+    await field.click()
+    const stage = page.locator('[data-stage-pin][data-current]')
+    await stage.waitFor()
+    await stage.click()
+    await expect.poll(() => pathOf(page), { timeout: 10_000 }).toBe('/onboarding/talk?segment=2')
+
+    await tutorialScreen(page).waitFor()
+    await playDrama2(page, e2e.standin.url, 'first_run')
+    await expect.poll(() => pathOf(page), { timeout: 15_000 }).toBe('/world_map')
+    await expect.poll(async () => (await profile(page)).tutorial_step).toBe(3)
+    await top(page).getByTestId('map-picture').waitFor()
+    await animationsSettled(page)
+    await screenshot(page, 'first_run_world_map')
+    expect(await seriousViolations(page)).toEqual([])
+    expect(errors).toEqual([])
+  }, 300_000)
 
   it('keeps a page pushed over the logo (as a ringing alarm is) and moves on once it is closed', async () => {
     const { page, errors } = await e2e.openPage('/splash')
