@@ -173,6 +173,13 @@ describe('app shell', () => {
         await expect.poll(() => page.getByTestId('webview-screen').count()).toBe(1)
         continue
       }
+      if (location.startsWith('/onboarding/talk')) {
+        const phase = location.endsWith('segment=2') ? 'talk2Tour' : 'talk1'
+        await expect
+          .poll(() => page.getByTestId('tutorial-talk-screen').getAttribute('data-phase'))
+          .toBe(phase)
+        continue
+      }
       if (location === '/onboarding/questions') {
         await expect.poll(() => page.getByTestId('onboarding-questions').count()).toBe(1)
         continue
