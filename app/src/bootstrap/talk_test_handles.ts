@@ -1,7 +1,9 @@
 // Test builds only: what browser tests read of the conversation session.
 
 import type { AppContainer } from '../app_container'
+import { currentUserUidProvider } from '../features/auth/providers/current_user_uid_provider'
 import { newestOpenTalkScreen, openedTalkScreenCount } from '../features/talk/screens/open_talk_screens'
+import { ChatHistoryRepository } from '../venna/chat_history_repository'
 import { vennaWebsocketTalkProvider } from '../venna/venna_websocket_talk'
 import { lipsyncOpenness } from '../zizirezivi/lipsync_signals'
 
@@ -41,6 +43,19 @@ export function talkTestHandles(container: AppContainer) {
         inputText: screen.inputText,
         opened: openedTalkScreenCount(),
       }
+    },
+    /**
+     * The texts of the open screen's save slot as stored, newest first (read behind every write
+     * queued before it); undefined while no slot is bound.
+     */
+    storedHistory: async () => {
+      const screen = newestOpenTalkScreen()
+      const uid = container.get(currentUserUidProvider)
+      const charaId = screen?.boundCharaId
+      const preset = screen?.boundPresetIndex
+      if (uid === undefined || charaId === undefined || preset === undefined) return undefined
+      const lines = await new ChatHistoryRepository(uid).load(charaId, preset)
+      return lines.map((line) => line.text)
     },
     /** The open talk screen's input text. */
     input: () => newestOpenTalkScreen()?.inputText,

@@ -249,6 +249,39 @@ describe('committed text', () => {
     expect(h.log.revealing).toEqual([true, false])
   })
 
+  it('a stream dropped behind a newer narration leaves both lines whole and ends both reveals', () => {
+    const earlier = line('assistant', '@Ovessa: an earlier reply', { epochMs: 1 })
+    const narration = line('assistant', '@narrator: Money +10', { epochMs: 2, isFiller: true })
+    const sent = line('user', 'again', { epochMs: 3 })
+    const live = new Set([messageKeyOf(narration), messageKeyOf(sent)])
+    const h = harness({ history: [earlier], selfLeadInMs: 0 })
+    h.set({ history: [sent, narration, earlier], liveMessageKeys: live, awaitingReply: true })
+    h.set({ currentText: '@Ovessa: a new reply that never lands', awaitingReply: false })
+    h.frames.run(3 * 33)
+    // The failed turn is taken back while the narration is still typing out.
+    h.set({
+      currentText: '',
+      history: [narration, earlier],
+      liveMessageKeys: new Set([messageKeyOf(narration)]),
+    })
+    h.frames.run(2000)
+    expect(h.rows()).toEqual(['typing-', 'narrator:Money +10', 'Ovessa:an earlier reply'])
+    expect(h.log.revealing.at(-1)).toBe(false)
+    expect(h.log.selfRevealing.at(-1)).toBe(false)
+  })
+
+  it('reveals a commit behind a narration of its turn, the narration shown whole', () => {
+    const h = harness()
+    h.set({ currentText: '@Ovessa: hi' })
+    h.frames.run(20 * 33)
+    const committed = line('assistant', '@Ovessa: hi there', { epochMs: 8 })
+    const narration = line('assistant', '@narrator: Money +10', { epochMs: 9, isFiller: true })
+    h.set({ currentText: '', history: [narration, committed], turnFinalized: true })
+    expect(h.rows()).toEqual(['typing-', 'narrator:Money +10', 'Ovessa:hi'])
+    h.frames.run(10 * 33)
+    expect(h.rows()).toEqual(['typing-', 'narrator:Money +10', 'Ovessa:hi there'])
+  })
+
   it('declares a turn revealed 6 s after the text ran out when the commit never matches', () => {
     const h = harness()
     h.set({ currentText: '@Ovessa: hi' })

@@ -118,6 +118,7 @@ interface HistoryRowsMemo {
   readonly liveMessageKeys: ReadonlySet<string>
   readonly mergeSameSpeaker: boolean
   readonly confirmedText: string
+  readonly confirmedKey: string | undefined
   readonly confirmedCount: number
   readonly caughtUp: boolean
   readonly streamNonEmpty: boolean
@@ -199,6 +200,8 @@ export class RevealEngine {
   private gateBypass = false
   private gateWatchdog: Cancel | undefined
   private confirmedText = ''
+  /** The key of the history line the confirmed text is, or undefined for the shown stream's text. */
+  private confirmedKey: string | undefined
   private confirmedCount = 0
   private firedSerifs: boolean[]
   private revealCompleteWatchdog: Cancel | undefined
@@ -346,23 +349,20 @@ export class RevealEngine {
       }
       this.startReveal()
     } else if (oldText !== '' && newText === '') {
-      const newest = this.inputs.history[0]
+      // The commit is the newest line past any filler narration shown since (a narration of the
+      // turn's parameters, one put up at the next send).
+      const reply = newestPastFillers(this.inputs.history)
+      const committed = reply !== undefined && reply.role === 'assistant'
       // The stream was dropped without a commit (a failed turn taken back): an older reply is not
       // its text, so nothing goes on revealing.
-      if (
-        newest !== undefined &&
-        newest.role === 'assistant' &&
-        !newest.isFiller &&
-        this.historyAtStreamStart.includes(newest)
-      ) {
-        this.confirmedText = ''
-        this.confirmedCount = 0
+      if (committed && this.historyAtStreamStart.includes(reply)) {
+        this.resetLegacyConfirmedThrottle()
         this.revealedCount = 0
         this.notifyRevealState(false)
         return
       }
-      this.confirmedText =
-        newest !== undefined && newest.role === 'assistant' && !newest.isFiller ? newest.text : oldCleaned
+      this.confirmedText = committed ? reply.text : oldCleaned
+      this.confirmedKey = committed ? messageKeyOf(reply) : undefined
       this.confirmedCount = this.revealedCount
       this.revealedCount = 0
       // The committed text may hold more than was shown while the stream clock had already run out;
@@ -374,6 +374,7 @@ export class RevealEngine {
 
   private resetLegacyConfirmedThrottle(): void {
     this.confirmedText = ''
+    this.confirmedKey = undefined
     this.confirmedCount = 0
   }
 
@@ -721,6 +722,7 @@ export class RevealEngine {
       memo.liveMessageKeys === liveMessageKeys &&
       memo.mergeSameSpeaker === mergeSameSpeaker &&
       memo.confirmedText === this.confirmedText &&
+      memo.confirmedKey === this.confirmedKey &&
       memo.confirmedCount === this.confirmedCount &&
       memo.caughtUp === caughtUp &&
       memo.streamNonEmpty === streamNonEmpty &&
@@ -754,7 +756,9 @@ export class RevealEngine {
           reveal: live,
         })
       } else if (line.role === 'assistant') {
-        const visible = i === 0 && this.confirmedText !== '' ? this.confirmedCount : undefined
+        // Only the commit itself shows as far as the reveal has got; other lines show whole.
+        const visible =
+          this.confirmedText !== '' && key === this.confirmedKey ? this.confirmedCount : undefined
         this.appendAiBubbles(rows, line.text, key, visible, live && line.isFiller)
       }
     })
@@ -763,6 +767,7 @@ export class RevealEngine {
       liveMessageKeys,
       mergeSameSpeaker,
       confirmedText: this.confirmedText,
+      confirmedKey: this.confirmedKey,
       confirmedCount: this.confirmedCount,
       caughtUp,
       streamNonEmpty,
@@ -815,4 +820,9 @@ export class RevealEngine {
       }
     }
   }
+}
+
+/** The newest line that is not a filler narration. */
+function newestPastFillers(history: readonly VennaMessage[]): VennaMessage | undefined {
+  return history.find((line) => line.role !== 'assistant' || !line.isFiller)
 }
