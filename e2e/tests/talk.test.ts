@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { talkEn } from '../../app/src/i18n/groups/talk/en'
-import { animationsSettled, screenshot, seriousViolations } from '../support/browser'
+import { animationsSettled, frames, screenshot, seriousViolations } from '../support/browser'
 import { useE2e } from '../support/e2e'
 
 const e2e = useE2e()
@@ -30,13 +30,14 @@ interface AvatarView {
 
 interface Shell {
   navigator: { push(location: string): Promise<unknown>; go(location: string): void; location: string }
-  auth: { signIn(provider: string, account: string): Promise<unknown> }
+  auth: { signIn(provider: string, account: string): Promise<{ uid: string }> }
   setLocaleTag(tag: string): void
   talk: {
     hub(): HubView
     screen(): { canSend: boolean } | undefined
     input(): string | undefined
     send(text: string): Promise<void>
+    storedHistory(): Promise<string[] | undefined>
   }
   audio: { oneShotEvents(): { slotId: string; event: string }[] }
   avatar: {
@@ -55,21 +56,50 @@ const logText = (page: Page) => top(page).getByTestId('talk-log-list').innerText
 const avatar = (page: Page) =>
   page.evaluate(() => (globalThis as unknown as { __appShell: Shell }).__appShell.avatar.state())
 
-/** A fresh user signed in, the UI in English, on `path`. */
-async function openTalk(account: string, path = '/talk') {
+/** A fresh user signed in, the UI in English (or `language`), on `path`. */
+async function openTalk(account: string, path = '/talk', language = 'en') {
   const { page, errors } = await e2e.openPage('/nowhere')
   await expect.poll(() => page.getByTestId('root-view').count()).toBe(1)
-  await page.evaluate(
-    async ({ name, to }) => {
+  const uid = await page.evaluate(
+    async ({ name, to, tag }) => {
       const s = (globalThis as unknown as { __appShell: Shell }).__appShell
-      s.setLocaleTag('en')
-      await s.auth.signIn('google', name)
+      s.setLocaleTag(tag)
+      const user = await s.auth.signIn('google', name)
       s.navigator.go(to)
+      return user.uid
     },
-    { name: account, to: path },
+    { name: account, to: path, tag: language },
   )
   await expect.poll(() => screen(page).count()).toBe(1)
-  return { page, errors }
+  return { page, errors, uid }
+}
+
+interface ControlSession {
+  uid: string
+  sockets: { socket: number }[]
+  dialog_adds: { socket: number; role: string; text: string }[]
+  state_changes: { socket: number; path: string; value: unknown }[]
+}
+
+/** The stand-in's conversation control: `body` changes it; answers its state. */
+async function control(body?: unknown): Promise<{ sessions: ControlSession[] }> {
+  const url = `${e2e.standin.url}/standin/v1/conversation/control`
+  const res = await fetch(
+    url,
+    body === undefined
+      ? {}
+      : { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) },
+  )
+  if (res.status !== 200) throw new Error(`conversation control: ${res.status}`)
+  return (await res.json()) as { sessions: ControlSession[] }
+}
+
+const sessionsOf = async (uid: string) => (await control()).sessions.filter((s) => s.uid === uid)
+const socketCount = async (uid: string) => (await sessionsOf(uid)).reduce((n, s) => n + s.sockets.length, 0)
+
+/** Waits until nothing is being revealed. */
+async function revealDone(page: Page): Promise<void> {
+  await expect.poll(() => screen(page).getAttribute('data-revealing'), { timeout: 30_000 }).toBe('false')
 }
 
 async function sessionReady(page: Page): Promise<void> {
@@ -95,7 +125,35 @@ async function send(page: Page, text: string): Promise<void> {
   await sendButton(page).click()
 }
 
+const toast = (page: Page, text: string) => page.getByTestId('top-toast').filter({ hasText: text })
+const menuBar = (page: Page) => top(page).getByTestId('talk-menu-bar')
+const leadingButton = (page: Page) => top(page).getByTestId('talk-leading').getByRole('button')
+const map = (page: Page) => top(page).getByTestId('world-map')
+
+/** Waits for the map's camera to stand still (the first layout and any zoom are done). */
+async function cameraSettled(page: Page): Promise<void> {
+  let last = ''
+  await expect
+    .poll(async () => {
+      const now = await page
+        .locator('[data-testid="map-layer"]')
+        .evaluate((el) => (el as HTMLElement).style.transform)
+      const still = now === last && now !== ''
+      last = now
+      return still
+    })
+    .toBe(true)
+}
+
+/** Opens the menu by its button and waits for the items. */
+async function openMenu(page: Page): Promise<void> {
+  await menuBar(page).getByRole('button', { name: 'Menu' }).click()
+  await expect.poll(() => screen(page).getAttribute('data-menu-open')).toBe('true')
+}
+
 const LAKE = 'Tell me about the lake.'
+const HELLO = 'Hello there!'
+const HELLO_REPLY = 'Will you sit with me'
 const NARRATION = 'She trails her fingers'
 const SECOND = 'Here, take these coins'
 
@@ -251,4 +309,223 @@ describe('the talk screen against the stand-in', () => {
 
     expect(errors).toEqual([])
   }, 180_000)
+
+  it('a reply dropped mid-way: the toast, the line back in the input, a replaying reconnect, the resent line answered and kept over a reload', async () => {
+    const { page, errors, uid } = await openTalk('talk-dropped-reply')
+    await sessionReady(page)
+    await send(page, HELLO)
+    await expect.poll(() => logText(page), { timeout: 45_000 }).toContain(HELLO_REPLY)
+    await revealDone(page)
+    const socketsBefore = await socketCount(uid)
+    expect(socketsBefore).toBeGreaterThan(0)
+
+    // The next reply ends after its first segment: the socket drops without a commit.
+    await control({ next_reply_faults: { drop_after_first_segment: true } })
+    await send(page, LAKE)
+    await expect.poll(() => toast(page, talk.reconnect.sendFailedTitle).count(), { timeout: 30_000 }).toBe(1)
+    await expect.poll(() => field(page).inputValue()).toBe(LAKE)
+    expect(await logText(page)).toContain(HELLO)
+    expect(await logText(page)).toContain(HELLO_REPLY)
+    await animationsSettled(page)
+    await screenshot(page, 'talk_reply_dropped')
+    expect(await seriousViolations(page)).toEqual([])
+
+    // The line waiting in the input goes out again: the screen dials a new socket, hands it the
+    // history so far, and the line is answered.
+    await expect
+      .poll(
+        () =>
+          page.evaluate(
+            () => (globalThis as unknown as { __appShell: Shell }).__appShell.talk.screen()?.canSend,
+          ),
+        { timeout: 45_000 },
+      )
+      .toBe(true)
+    await sendButton(page).click()
+    await expect.poll(() => logText(page), { timeout: 45_000 }).toContain(SECOND)
+    expect(await socketCount(uid)).toBeGreaterThan(socketsBefore)
+    const sessions = await sessionsOf(uid)
+    const last = Math.max(...sessions.flatMap((s) => s.sockets.map((k) => k.socket)))
+    const replayed = sessions.flatMap((s) =>
+      s.dialog_adds.filter((a) => a.socket === last).map((a) => a.text),
+    )
+    expect(replayed).toEqual(
+      expect.arrayContaining([expect.stringContaining(HELLO), expect.stringContaining(HELLO_REPLY)]),
+    )
+    await revealDone(page)
+    await animationsSettled(page)
+    await screenshot(page, 'talk_reply_resent')
+
+    // Every line is still there after a reload, once the slot's file has caught up with the log.
+    const shown = (await hub(page)).history.map((l) => l.text)
+    await expect
+      .poll(
+        () =>
+          page.evaluate(() =>
+            (globalThis as unknown as { __appShell: Shell }).__appShell.talk.storedHistory(),
+          ),
+        { timeout: 30_000 },
+      )
+      .toEqual(shown)
+    await page.reload()
+    await expect.poll(() => screen(page).count(), { timeout: 20_000 }).toBe(1)
+    await expect.poll(() => logText(page), { timeout: 20_000 }).toContain(SECOND)
+    const after = await logText(page)
+    for (const line of [HELLO, HELLO_REPLY, LAKE, NARRATION]) expect(after).toContain(line)
+    await animationsSettled(page)
+    await screenshot(page, 'talk_after_reload')
+    expect(errors).toEqual([])
+  }, 240_000)
+
+  it('menu → world map → another stage: back on the same talk page, "Moved to …" shown and told to the session', async () => {
+    const { page, errors, uid } = await openTalk('talk-map-mover')
+    await sessionReady(page)
+    await revealDone(page)
+    const keyOf = () =>
+      page.evaluate(() => (history.state as { appStack: { key: string }[] }).appStack[0]!.key)
+    const talkKey = await keyOf()
+    await screen(page).evaluate((el) => Object.assign(el, { keptMark: 1 }))
+
+    await openMenu(page)
+    await menuBar(page).getByRole('button', { name: talk.menuLabels.worldMap }).click()
+    await expect.poll(() => map(page).getAttribute('data-status'), { timeout: 15_000 }).toBe('ready')
+    expect(await page.evaluate(() => location.search)).toBe('?from=talk')
+    await cameraSettled(page)
+    await map(page).locator('[data-field-pin][data-current]').click()
+    await cameraSettled(page)
+    const target = map(page).locator('[data-stage-pin]:not([data-current])').first()
+    await target.click()
+
+    await expect.poll(() => page.evaluate(() => location.pathname), { timeout: 15_000 }).toBe('/talk')
+    const stage = new URLSearchParams(await page.evaluate(() => location.search)).get('stage')
+    expect(stage).toMatch(/^stage_\d\d_\d\d\d_\d\d$/)
+    expect(await keyOf()).toBe(talkKey)
+    expect(await screen(page).evaluate((el) => (el as unknown as { keptMark?: number }).keptMark)).toBe(1)
+    // The menu was closed on the way out.
+    expect(await screen(page).getAttribute('data-menu-open')).toBe('false')
+    // "Moved to " and the stage's name.
+    const moved = talk.mapMoveNarration({ stage: '' })
+    await expect
+      .poll(() => logText(page), { timeout: 20_000 })
+      .toMatch(new RegExp(`${moved.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\S`))
+    await expect
+      .poll(
+        async () =>
+          (await sessionsOf(uid)).flatMap((s) =>
+            s.state_changes.filter((c) => c.path === 'scene.map_moved').map((c) => c.value),
+          ),
+        { timeout: 15_000 },
+      )
+      .toContain(true)
+    await revealDone(page)
+    await animationsSettled(page)
+    await screenshot(page, 'talk_map_moved')
+    expect(errors).toEqual([])
+  }, 120_000)
+
+  it('the menu, full screen and the drawer: items shown, the close button the only way back, the screen still under the drawer', async () => {
+    const { page, errors } = await openTalk('talk-chrome-walk')
+    await sessionReady(page)
+    await revealDone(page)
+
+    await openMenu(page)
+    const items = () =>
+      menuBar(page)
+        .locator('[data-item]')
+        .evaluateAll((els) => els.map((el) => el.getAttribute('data-item')))
+    expect(await items()).toEqual(
+      expect.arrayContaining(['skin', 'fullscreen', 'characterView', 'settings', 'worldMap']),
+    )
+    expect(await screen(page).getAttribute('data-menu-shown')).toBe('true')
+    await animationsSettled(page)
+    await screenshot(page, 'talk_menu_open')
+    expect(await seriousViolations(page)).toEqual([])
+
+    // Full screen: the conversation and the menu bar go, the close button brings them back.
+    await menuBar(page).getByRole('button', { name: talk.menuLabels.fullscreen }).click()
+    await expect.poll(() => screen(page).getAttribute('data-fullscreen')).toBe('true')
+    expect(await screen(page).getAttribute('data-menu-open')).toBe('false')
+    expect(await screen(page).getAttribute('data-menu-shown')).toBe('false')
+    expect(await top(page).getByTestId('talk-leading').getAttribute('data-kind')).toBe('close')
+    expect(
+      await top(page)
+        .locator('[data-layer="conversation"]')
+        .evaluate((el) => (el as HTMLElement).inert),
+    ).toBe(true)
+    expect(
+      await top(page)
+        .locator('[data-layer="menu-bar"]')
+        .evaluate((el) => (el as HTMLElement).inert),
+    ).toBe(true)
+    await animationsSettled(page)
+    await screenshot(page, 'talk_fullscreen')
+    await leadingButton(page).click()
+    await expect.poll(() => screen(page).getAttribute('data-fullscreen')).toBe('false')
+    expect(await field(page).isEditable()).toBe(true)
+
+    // The drawer: the screen freezes while it is open and comes back to life once it has closed.
+    await leadingButton(page).click()
+    const drawer = top(page).getByTestId('talk-drawer')
+    await expect.poll(() => drawer.isVisible()).toBe(true)
+    await expect.poll(() => screen(page).getAttribute('data-frozen')).toBe('true')
+    await animationsSettled(page)
+    await screenshot(page, 'talk_drawer')
+    expect(await seriousViolations(page)).toEqual([])
+    await drawer.getByRole('button', { name: 'Close' }).click()
+    await expect.poll(() => screen(page).getAttribute('data-frozen')).toBe('false')
+    expect(errors).toEqual([])
+  }, 120_000)
+
+  it('the intro screen walks its coach marks over the HUD and the mode pill, then the mode sheet leads to "/world_map"', async () => {
+    const { page, errors } = await openTalk('talk-intro-coach', '/talk/tutorial_intro')
+    await expect.poll(() => screen(page).getAttribute('data-presenter')).toBe('tutorialIntro')
+    // Each step once on screen: the first text, the money mark, the mode pill, the sheet's segment.
+    const shots = new Set<string>()
+    const shoot = async (name: string) => {
+      if (shots.has(name)) return
+      shots.add(name)
+      await animationsSettled(page)
+      await screenshot(page, `talk_intro_coach_${name}`)
+      expect(await seriousViolations(page)).toEqual([])
+    }
+    const money = talk.introCoachmark.call[0]!.replaceAll('*', '')
+    for (let i = 0; i < 40; i++) {
+      if ((await page.evaluate(() => location.pathname)) === '/world_map') break
+      const mark = page.getByTestId('coach-mark')
+      if ((await mark.count()) === 0) {
+        await frames(page, 5)
+        continue
+      }
+      const card = mark.getByTestId('coach-mark-card')
+      const text = (await card.count()) === 1 ? await card.innerText() : ''
+      if (text.includes(talk.introCoachmark.intro)) await shoot('intro')
+      if (text.replace(/\s+/g, ' ').includes(money.replace(/\s+/g, ' '))) await shoot('money')
+      const target = page.getByTestId('coach-mark-target')
+      if ((await target.count()) === 1) {
+        const sheetOpen = (await page.getByTestId('conversation-mode-sheet').count()) === 1
+        await shoot(sheetOpen ? 'mode_sheet' : 'mode_pill')
+        await target.click()
+      } else {
+        await page.getByTestId('coach-mark-catcher').click()
+      }
+      await frames(page, 3)
+    }
+    await expect.poll(() => page.evaluate(() => location.pathname), { timeout: 15_000 }).toBe('/world_map')
+    expect([...shots].sort()).toEqual(['intro', 'mode_pill', 'mode_sheet', 'money'])
+    expect(errors).toEqual([])
+  }, 120_000)
+
+  it('in Japanese the reply carries the catalogue name "オヴェサ"', async () => {
+    const { page, errors } = await openTalk('talk-in-japanese', '/talk', 'ja')
+    await sessionReady(page)
+    await send(page, HELLO)
+    await expect.poll(() => logText(page), { timeout: 45_000 }).toContain(HELLO_REPLY)
+    await expect.poll(() => top(page).getByTestId('bubble-label').allTextContents()).toContain('オヴェサ')
+    expect(await top(page).getByTestId('bubble-label').allTextContents()).not.toContain('Ovessa')
+    await revealDone(page)
+    await animationsSettled(page)
+    await page.evaluate(() => document.fonts.ready)
+    await screenshot(page, 'talk_ja_name')
+    expect(errors).toEqual([])
+  }, 120_000)
 })
