@@ -13,10 +13,8 @@ import { talkTestHandles } from './bootstrap/talk_test_handles'
 import { AppDialog } from './components/dialog/app_dialog'
 import { TopToast } from './components/toast/top_toast'
 import { appConfig } from './config/app_config'
-import { showSkinSheetForTests } from './debug/skin_sheet_probe'
 import { showTermsConsentForTests } from './debug/terms_consent_probe'
 import { currentUserUidProvider } from './features/auth/providers/current_user_uid_provider'
-import { skinSwitchControllerProvider } from './features/skin/data/skin_controllers'
 import { spineAvatarAssetsProvider } from './features/spine_avatar/providers/spine_avatar_asset_providers'
 import { SpineLoadErrorWatcher } from './features/spine_avatar/spine_load_error_watcher'
 import { meStateSourceProvider } from './features/user/data/me_state_source'
@@ -116,11 +114,6 @@ function exposeForBrowserTests(
           await me.selectSkin(uid, skinId)
         },
       },
-      /** Opens the skin sheet over the app; resolves once it has closed. */
-      showSkinSheet: () => showSkinSheetForTests(container, framePacer()),
-      /** The skin switch's readiness report, as the avatar view gives it once a skeleton is loaded. */
-      avatarBecameReady: (skeletonPath: string) =>
-        skinSwitchControllerProvider(container).avatarBecameReady(skeletonPath),
       /** The skeleton of the selected skin as the avatar's asset sequence last gave it. */
       selectedSkeleton: async () =>
         (await container.get(spineAvatarAssetsProvider('vlt_chr_002')))?.skeletonPath,

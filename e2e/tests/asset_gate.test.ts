@@ -19,9 +19,8 @@ interface Shell {
   auth: { signIn(provider: string, account: string): Promise<unknown> }
   setLocaleTag(tag: string): void
   profile: { reach(step: number, skinId: string): Promise<void> }
-  showSkinSheet(): Promise<void>
-  avatarBecameReady(skeletonPath: string): void
   selectedSkeleton(): Promise<string | undefined>
+  avatar: { state(): { state: string } | undefined }
 }
 
 async function post(path: string, body: unknown): Promise<Record<string, unknown>> {
@@ -131,11 +130,23 @@ describe('the asset download screen', () => {
 })
 
 describe('the skin sheet', () => {
-  it('downloads a skin with its percent on the card and switches to it behind the veil', async () => {
+  it("opens from the talk menu, downloads a skin with its percent on the card and switches to it behind the talk screen's veil", async () => {
     const { page, errors } = await openUser('skin-switch', 'vlt_skn_002_0001_99')
-    await page.evaluate(() => {
-      void (globalThis as unknown as { __appShell: Shell }).__appShell.showSkinSheet()
-    })
+    await page.evaluate(() =>
+      (globalThis as unknown as { __appShell: Shell }).__appShell.navigator.go('/talk'),
+    )
+    const talk = page.locator('[data-testid="route-page"][data-top="true"] [data-testid="talk-screen"]')
+    await expect.poll(() => talk.count(), { timeout: 15_000 }).toBe(1)
+    // The character stands there before the switch.
+    const avatarState = () =>
+      page.evaluate(() => (globalThis as unknown as { __appShell: Shell }).__appShell.avatar.state()?.state)
+    const selectedSkeleton = () =>
+      page.evaluate(() => (globalThis as unknown as { __appShell: Shell }).__appShell.selectedSkeleton())
+    await expect.poll(avatarState, { timeout: 20_000 }).toBe('ready')
+    const before = await selectedSkeleton()
+    const menuBar = talk.getByTestId('talk-menu-bar')
+    await menuBar.getByRole('button', { name: 'Menu' }).click()
+    await menuBar.getByRole('button', { name: 'Skin' }).click()
     const card = page.getByTestId(`skin-card-${SKIN}`)
     await expect.poll(() => card.count(), { timeout: 10_000 }).toBe(1)
     await animationsSettled(page)
@@ -143,10 +154,17 @@ describe('the skin sheet', () => {
     expect(await seriousViolations(page)).toEqual([])
     expect(await page.getByTestId('skin-card-vlt_skn_002_0001_99').getAttribute('data-selected')).toBe('true')
 
+    // Whether the talk screen's veil covered the scene at some moment of the switch.
+    await page.evaluate(() => {
+      const w = globalThis as unknown as { veilShown: boolean }
+      w.veilShown = false
+      new MutationObserver(() => {
+        if (document.querySelector('[data-testid="skin-switch-veil"][data-active="true"]')) w.veilShown = true
+      }).observe(document.body, { subtree: true, attributes: true, childList: true })
+    })
     await card.click()
     const seen = new Set<number>()
     let shot = false
-    const veil = page.getByTestId('skin-switch-veil')
     await expect
       .poll(
         async () => {
@@ -158,27 +176,19 @@ describe('the skin sheet', () => {
             shot = true
             await screenshot(page, 'skin_sheet_downloading')
           }
-          return veil.getAttribute('data-active')
+          return card.getAttribute('data-selected')
         },
-        { timeout: 20_000, interval: 100 },
+        { timeout: 60_000, interval: 100 },
       )
       .toBe('true')
     expect(seen.size).toBeGreaterThanOrEqual(3)
-
-    // The avatar view reports the new skeleton once it has loaded it.
-    const selectedSkeleton = () =>
-      page.evaluate(() => (globalThis as unknown as { __appShell: Shell }).__appShell.selectedSkeleton())
-    await expect
-      .poll(selectedSkeleton, { timeout: 10_000 })
-      .toContain(`/support/asset_store/spine/skins/${SKIN}/`)
-    await screenshot(page, 'skin_switch_veil')
-    const path = (await selectedSkeleton())!
-    await page.evaluate(
-      (p) => (globalThis as unknown as { __appShell: Shell }).__appShell.avatarBecameReady(p),
-      path,
-    )
-    await expect.poll(() => veil.getAttribute('data-active'), { timeout: 5_000 }).toBe('false')
-    await expect.poll(() => card.getAttribute('data-selected')).toBe('true')
+    const veil = talk.getByTestId('skin-switch-veil')
+    // The talk screen's avatar loads the new skeleton and reports it; the veil lifts by itself.
+    await expect.poll(() => veil.getAttribute('data-active'), { timeout: 20_000 }).toBe('false')
+    expect(await selectedSkeleton()).toContain(`/support/asset_store/spine/skins/${SKIN}/`)
+    expect(await selectedSkeleton()).not.toBe(before)
+    await expect.poll(avatarState, { timeout: 10_000 }).toBe('ready')
+    expect(await page.evaluate(() => (globalThis as unknown as { veilShown: boolean }).veilShown)).toBe(true)
     await animationsSettled(page)
     await screenshot(page, 'skin_sheet_switched')
     expect(errors).toEqual([])
