@@ -157,9 +157,9 @@ export function browserStartupServices(
     },
     installCrashReporting: () => installCrashReporting(areaLogger(platform.log, 'crash')),
     installSpineLoadErrorWatcher: () => SpineLoadErrorWatcher.instance.install(),
-    setFirestoreDatabaseId: (id) => {
+    setFirestoreDatabaseId: async (id) => {
       fixFirestoreDatabaseId(id)
-      installAppDocumentStore(createDocumentStore(config, id))
+      installAppDocumentStore(await createDocumentStore(config, id))
     },
     lockPortraitOrientation: lockPortrait,
     initializeAuth: () => initializeAuth(config, platform),

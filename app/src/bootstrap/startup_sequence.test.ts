@@ -35,7 +35,7 @@ function recording(overrides: { fail?: string; exactAlarm?: 'granted' | 'denied'
     installFramePacer: () => step('framePacer'),
     installCrashReporting: () => later('crashReporting'),
     installSpineLoadErrorWatcher: () => step('spineLoadErrorWatcher'),
-    setFirestoreDatabaseId: (id) => step(`firestoreDatabaseId=${id}`),
+    setFirestoreDatabaseId: (id) => later(`firestoreDatabaseId=${id}`),
     lockPortraitOrientation: () => later('portrait'),
     initializeAuth: async () => {
       await later('auth')
@@ -177,15 +177,20 @@ describe('runStartup', () => {
     },
   )
 
-  it.each(['portrait', 'auth', 'spineRuntime', 'initialLocale', 'alarmService', 'assetControl'])(
-    'stops without the root view when %s fails',
-    async (fail) => {
-      const r = recording({ fail })
-      await expect(runStartup(r.services)).rejects.toThrow(`${fail} failed`)
-      expect(r.steps.at(-1)).toBe(fail)
-      expect(r.steps).not.toContain('rootView')
-    },
-  )
+  it.each([
+    'firestoreDatabaseId=velto-prod-db',
+    'portrait',
+    'auth',
+    'spineRuntime',
+    'initialLocale',
+    'alarmService',
+    'assetControl',
+  ])('stops without the root view when %s fails', async (fail) => {
+    const r = recording({ fail })
+    await expect(runStartup(r.services)).rejects.toThrow(`${fail} failed`)
+    expect(r.steps.at(-1)).toBe(fail)
+    expect(r.steps).not.toContain('rootView')
+  })
 
   it('opens the ringing screen on a ring before the scheduler handles it', async () => {
     const r = recording()

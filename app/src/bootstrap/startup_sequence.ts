@@ -22,7 +22,7 @@ export async function runStartup(s: StartupServices): Promise<AppContainer> {
   }
   // After crash reporting: the watcher wraps the error hooks crash reporting installed.
   s.installSpineLoadErrorWatcher()
-  s.setFirestoreDatabaseId(FIRESTORE_DATABASE_ID)
+  await s.setFirestoreDatabaseId(FIRESTORE_DATABASE_ID)
   await s.lockPortraitOrientation()
   const auth = await s.initializeAuth()
   await s.guardAuthSession(auth)

@@ -25,7 +25,8 @@ export interface StartupServices {
   /** Never fails by contract; start-up ignores a failure all the same. */
   installCrashReporting(): Promise<void>
   installSpineLoadErrorWatcher(): void
-  setFirestoreDatabaseId(id: string): void
+  /** Fixes the database id and opens the configured document store. */
+  setFirestoreDatabaseId(id: string): Promise<void>
   lockPortraitOrientation(): Promise<void>
   /** Initialises the sign-in backend (once) and waits until it has restored its stored session. */
   initializeAuth(): Promise<AuthBackend>
