@@ -13,6 +13,7 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
+          setupFiles: ['./app/src/i18n/testing/bundled_tables_setup.ts'],
           include: [
             'packages/*/src/**/*.test.ts',
             'packages/*/test/**/*.test.ts',
@@ -28,7 +29,7 @@ export default defineConfig({
           name: 'dom',
           environment: 'happy-dom',
           include: ['app/src/**/*.test.tsx', 'packages/spine_avatar_view/src/**/*.test.tsx'],
-          setupFiles: ['./tools/dom_setup.ts'],
+          setupFiles: ['./tools/dom_setup.ts', './app/src/i18n/testing/bundled_tables_setup.ts'],
         },
       },
       {

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { AppLocale, buildTranslations } from '../../app/src/i18n'
+import { AppLocale } from '../../app/src/i18n'
+import { buildTranslations } from '../../app/src/i18n/translations'
 import { animationsSettled, frames, screenshot, seriousViolations } from '../support/browser'
 import { useE2e } from '../support/e2e'
 

@@ -29,7 +29,7 @@ import { TopToast } from '../components/toast/top_toast'
 import { TouchRippleOverlay } from '../components/touch/touch_ripple_overlay'
 import { TouchTooltipWrapper } from '../components/touch/touch_tooltip_wrapper'
 import { WebViewScreen } from '../components/web_view/web_view_screen'
-import { LocaleSettings, TranslationProvider } from '../i18n'
+import { AppLocale, LocaleSettings, TranslationProvider } from '../i18n'
 import { systemClock } from '../platform/clock/browser'
 import { AnimationFrameSource } from '../platform/frame_scheduler/browser'
 import { createBrowserPlatform } from '../platform/platform'
@@ -301,7 +301,9 @@ setAppPlatform(createBrowserPlatform())
 const galleryFrames = new FramePacer(new AnimationFrameSource(), systemClock, 0)
 
 const root = document.getElementById('root')
-if (root) {
+// Views here switch between languages at once, so every language's texts are loaded first.
+void Promise.all(AppLocale.values.map((locale) => LocaleSettings.instance.load(locale))).then(() => {
+  if (!root) return
   createRoot(root).render(
     <StrictMode>
       <FramesProvider frames={galleryFrames}>
@@ -309,4 +311,4 @@ if (root) {
       </FramesProvider>
     </StrictMode>,
   )
-}
+})

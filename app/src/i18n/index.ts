@@ -5,6 +5,7 @@ export type { DeviceLanguages } from './device_languages/port'
 export { resolveDeviceLocale } from './device_locale'
 export { type SpeakerNameRow, speakerNameEntries, speakerNameRows } from './groups/chara/speaker_names'
 export type { TranslationGroups } from './groups/registry'
+export { startingGameStateTexts } from './groups/talk/starting_game_state_texts'
 export { type PlaceNameRow, placeNameEntries, placeNameRows } from './groups/world_map/place_names'
 export { LOCALE_OVERRIDE_KEY, LocalePreferenceStorage } from './locale_preference_storage'
 export {
@@ -22,4 +23,4 @@ export {
 } from './master_localized_value'
 export { TranslationProvider, type TranslationScope, useT, useTranslationScope } from './translation_provider'
 export type { FlatEntry, FlatTextFunction } from './translation_tree'
-export { buildTranslations, type Translations } from './translations'
+export type { Translations } from './translations'

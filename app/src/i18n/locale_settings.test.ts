@@ -91,15 +91,16 @@ describe('applyInitialLocale', () => {
 })
 
 describe('LocaleSettings', () => {
-  it('builds the six tables once and hands out the current one', async () => {
+  it("builds a locale's table when it is first needed, once, and hands out the current one", async () => {
     const build = vi.fn(buildTranslations)
     const settings = new LocaleSettings(build)
-    expect(build.mock.calls.map(([l]) => l)).toEqual(AppLocale.values)
+    expect(build).not.toHaveBeenCalled()
     expect(settings.currentTranslations.locale).toBe(AppLocale.ja)
     await settings.setLocale(AppLocale.en)
     await settings.setLocale(AppLocale.ja)
-    expect(build).toHaveBeenCalledTimes(6)
+    expect(build.mock.calls.map(([l]) => l)).toEqual([AppLocale.ja, AppLocale.en])
     expect(settings.currentTranslations).toBe(settings.translationsOf(AppLocale.ja))
+    expect(settings.currentTranslations.talk.send).toBe(buildTranslations(AppLocale.ja).talk.send)
   })
 
   it('tells its scopes only when the locale changes', async () => {

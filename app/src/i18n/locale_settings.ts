@@ -1,16 +1,22 @@
 import { AppLocale } from './app_locale'
 import type { DeviceLanguages } from './device_languages/port'
 import { resolveDeviceLocale } from './device_locale'
+import { blankTranslations, loadTranslations } from './locale_loader'
 import type { LocalePreferenceStorage } from './locale_preference_storage'
-import { buildTranslations, type Translations } from './translations'
+import type { Translations } from './translations'
+
+/** Where a locale's table comes from: fetched on demand in the app, built at once from bundled tables in tests. */
+export type TranslationSource = (locale: AppLocale) => Translations | Promise<Translations>
 
 /**
- * The locale in use and the tables of all six locales. The tables are built once, when the settings
- * are created, and kept for the process; only their roots are built then, groups follow on first read.
- * Until the first `setLocale` the current locale is the base locale.
+ * The locale in use and the tables of the locales used so far. A locale's table is fetched the first
+ * time the locale is set (or read) and kept for the process; only its root is built then, groups
+ * follow on first read. Until the first `setLocale` the current locale is the base locale.
  */
 export class LocaleSettings {
   private static shared: LocaleSettings | undefined
+  /** The source of settings made without one, `LocaleSettings.instance` included. */
+  static defaultSource: TranslationSource = loadTranslations
 
   /** The process-wide settings, created on first use. */
   static get instance(): LocaleSettings {
@@ -18,38 +24,87 @@ export class LocaleSettings {
     return LocaleSettings.shared
   }
 
-  private readonly tables: ReadonlyMap<AppLocale, Translations>
+  private readonly tables = new Map<AppLocale, Translations>()
+  private readonly loading = new Map<AppLocale, Promise<Translations>>()
+  private blank: Translations | undefined
   private current: AppLocale = AppLocale.base
+  /** Counts `setLocale` calls, so that of overlapping calls only the last one changes the locale. */
+  private requests = 0
   private readonly listeners = new Set<() => void>()
 
-  constructor(build: (locale: AppLocale) => Translations = buildTranslations) {
-    this.tables = new Map(AppLocale.values.map((locale) => [locale, build(locale)]))
-  }
+  constructor(private readonly source: TranslationSource = LocaleSettings.defaultSource) {}
 
   get currentLocale(): AppLocale {
     return this.current
   }
 
-  /** The current locale's table; the base locale's should the map lack it. */
+  /** The current locale's table (texts read as their dotted keys until it has loaded). */
   get currentTranslations(): Translations {
     return this.translationsOf(this.current)
   }
 
+  /**
+   * The locale's table once it has loaded (asking for it starts the load); until then the base
+   * locale's if that has, else a table without texts.
+   */
   translationsOf(locale: AppLocale): Translations {
-    return this.tables.get(locale) ?? (this.tables.get(AppLocale.base) as Translations)
+    const ready = this.tables.get(locale)
+    if (ready) return ready
+    void this.load(locale).catch(() => {})
+    const fallback = this.tables.get(locale) ?? this.tables.get(AppLocale.base)
+    if (fallback) return fallback
+    this.blank ??= blankTranslations(AppLocale.base)
+    return this.blank
+  }
+
+  /** The locale's table, loaded once; a failed load rejects and is tried again on the next call. */
+  load(locale: AppLocale): Promise<Translations> {
+    const ready = this.tables.get(locale)
+    if (ready) return Promise.resolve(ready)
+    let pending = this.loading.get(locale)
+    if (!pending) {
+      const built = this.source(locale)
+      if (!(built instanceof Promise)) {
+        this.tables.set(locale, built)
+        return Promise.resolve(built)
+      }
+      pending = built.then(
+        (table) => {
+          this.tables.set(locale, table)
+          this.loading.delete(locale)
+          // The current locale's texts arrived: its scopes leave the stand-in table.
+          if (locale === this.current) this.notify()
+          return table
+        },
+        (error: unknown) => {
+          this.loading.delete(locale)
+          throw error
+        },
+      )
+      this.loading.set(locale, pending)
+    }
+    return pending
   }
 
   /**
-   * Makes `locale` current and tells every translation scope, which then re-renders with that table.
-   * Setting the current locale again changes nothing and tells no one. Completes with the locale
-   * without waiting for the views; when two calls overlap, the last one decides.
+   * Makes `locale` current once its table has loaded and tells every translation scope, which then
+   * re-renders with that table. Setting the current locale again changes nothing and tells no one.
+   * Completes with the locale without waiting for the views; when two calls overlap, the last one
+   * decides. A table that cannot be loaded rejects and leaves the locale as it was.
    */
   async setLocale(locale: AppLocale): Promise<AppLocale> {
+    const request = ++this.requests
+    await this.load(locale)
+    if (request !== this.requests) return locale
     if (locale !== this.current) {
       this.current = locale
-      for (const listener of [...this.listeners]) listener()
+      this.notify()
     }
     return locale
+  }
+
+  private notify(): void {
+    for (const listener of [...this.listeners]) listener()
   }
 
   /** Registers a translation scope; called after every change of the current locale. */

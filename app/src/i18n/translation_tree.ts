@@ -234,3 +234,27 @@ function placeholder(prefix: string, schema: GroupSchema): Data {
   }
   return out
 }
+
+/**
+ * `schema` with the locale tables `tablesOf` names for each group: by group name, "" for the texts on
+ * the root, the flat-only groups by their names. The schema itself is left as it is.
+ */
+export function withTables<R extends object, G extends object>(
+  schema: TableRegistry<R, G>,
+  tablesOf: (group: string) => GroupTables<object>,
+): TableRegistry<R, G> {
+  const fill = <D extends GroupDefinition<object, object>>(name: string, definition: D): D => ({
+    ...definition,
+    tables: tablesOf(name),
+  })
+  const map = <D extends GroupDefinition<object, object>>(groups: Readonly<Record<string, D>>) =>
+    Object.fromEntries(Object.entries(groups).map(([name, definition]) => [name, fill(name, definition)]))
+  return {
+    root: fill('', schema.root as GroupDefinition<object, object>) as unknown as TableRegistry<R, G>['root'],
+    groups: map(schema.groups as Record<string, GroupDefinition<object, object>>) as TableRegistry<
+      R,
+      G
+    >['groups'],
+    flatOnlyGroups: map(schema.flatOnlyGroups),
+  }
+}

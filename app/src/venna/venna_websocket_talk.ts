@@ -5,7 +5,7 @@
 // `connectRequestSeq` (the newest connect), `streamGeneration` (every connect and close; socket
 // callbacks of an older one are ignored) and `saveEpoch` (every slot binding, reset and close).
 
-import { type Atom, atom } from 'jotai'
+import type { Atom } from 'jotai'
 import type { AppContainer } from '../app_container'
 import { appPlatform } from '../app_platform'
 import { appServerApiClientProvider } from '../appserver/appserver_account_notifier'
@@ -55,9 +55,10 @@ import { VennaReplyIntake } from './reply_intake'
 import { TurnAuthorization, type VennaPendingPlaybackAck, type VennaTurnSession } from './turn_authorization'
 import { appVennaReads } from './venna_app_reads'
 import type { VennaMessage } from './venna_message'
-import {
-  type VennaConnectResult,
-  type VennaTurnRecoveryRequest,
+import { vennaHubState } from './venna_websocket_talk_provider'
+import type {
+  VennaConnectResult,
+  VennaTurnRecoveryRequest,
   VennaWebsocketTalkState,
 } from './venna_websocket_talk_state'
 
@@ -252,10 +253,7 @@ export interface VennaWebsocketTalkReadView {
   readonly tutorialMode: boolean
 }
 
-const hubState = atom(VennaWebsocketTalkState.initial)
-
-/** The conversation state of the container's hub. */
-export const vennaWebsocketTalkProvider: Atom<VennaWebsocketTalkState> = atom((get) => get(hubState))
+export { vennaWebsocketTalkProvider } from './venna_websocket_talk_provider'
 
 const hubs = new WeakMap<AppContainer, VennaWebsocketTalk>()
 
@@ -398,13 +396,13 @@ export class VennaWebsocketTalk implements VennaWebsocketTalkReadView {
 
   /** The current conversation state. */
   get state(): VennaWebsocketTalkState {
-    return this.store.get(hubState)
+    return this.store.get(vennaHubState)
   }
 
   private apply(step: (state: VennaWebsocketTalkState) => VennaWebsocketTalkState): void {
-    const previous = this.store.get(hubState)
+    const previous = this.store.get(vennaHubState)
     const next = step(previous)
-    if (next !== previous) this.store.set(hubState, next)
+    if (next !== previous) this.store.set(vennaHubState, next)
   }
 
   private forgetUser(): void {

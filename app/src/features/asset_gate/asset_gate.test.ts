@@ -5,8 +5,8 @@ import type { AssetManifest } from '../../asset_store/asset_manifest'
 import type { AssetDownloadProgress } from '../../asset_store/asset_store'
 import { AssetStoreException } from '../../asset_store/asset_store_exception'
 import { memoryStore } from '../../asset_store/testing/asset_fixtures'
-import { buildTranslations } from '../../i18n'
 import { AppLocale } from '../../i18n/app_locale'
+import { buildTranslations } from '../../i18n/translations'
 import {
   installIntoMemory,
   sceneRecord,

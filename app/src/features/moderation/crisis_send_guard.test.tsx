@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react'
 import { describe, expect, it } from 'vitest'
 import { AppDialogLayer } from '../../components/dialog/app_dialog'
-import { AppLocale, buildTranslations } from '../../i18n'
+import { AppLocale } from '../../i18n'
+import { buildTranslations } from '../../i18n/translations'
 import { CrisisSendGuard } from './crisis_send_guard'
 
 const en = buildTranslations(AppLocale.en)

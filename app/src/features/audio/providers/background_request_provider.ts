@@ -1,6 +1,6 @@
 import { type Atom, atom } from 'jotai'
 import type { AppContainer } from '../../../app_container'
-import { vennaWebsocketTalkProvider } from '../../../venna/venna_websocket_talk'
+import { vennaWebsocketTalkProvider } from '../../../venna/venna_websocket_talk_provider'
 import { worldStateStoreProvider } from '../../world_map/data/world_state_store'
 import type { MapTimeBand } from '../../world_map/models/map_time_band'
 import { AudioAssets } from '../data/audio_assets'

@@ -4,7 +4,7 @@
 // field by field: a value of the wrong kind keeps the current one.
 
 import { hashCombine, hashNumber, hashString } from 'spine_avatar_sdk'
-import { AppLocale, LocaleSettings } from '../../../i18n'
+import { startingGameStateTexts } from '../../../i18n'
 import { isJsonObject } from '../../../json/json_read'
 import { frozenJsonCopy, jsonValuesEqual, unorderedEntriesHash } from './json_value'
 
@@ -341,7 +341,7 @@ export class GameStates implements GameStatesFields {
   }
 
   private static defaults(isInitial: boolean): GameStates {
-    const ja = LocaleSettings.instance.translationsOf(AppLocale.ja).talk.initialGameState
+    const ja = startingGameStateTexts.ja
     return new GameStates(
       {
         expTotal: 0,

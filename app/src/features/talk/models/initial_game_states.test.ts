@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { AppLocale, buildTranslations, LocaleSettings } from '../../../i18n'
+import { AppLocale, LocaleSettings } from '../../../i18n'
+import { buildTranslations } from '../../../i18n/translations'
 import { GameStates } from './game_states'
 import { localizedInitialGameStates, localizeIfInitial } from './initial_game_states'
 

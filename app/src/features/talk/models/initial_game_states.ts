@@ -2,7 +2,7 @@
 // holds the untouched starting texts of any locale follows the current locale; texts the server
 // wrote stay as they are.
 
-import { AppLocale, LocaleSettings, type Translations, t } from '../../../i18n'
+import { AppLocale, startingGameStateTexts, type Translations, t } from '../../../i18n'
 import { GameStates } from './game_states'
 
 interface StartingTexts {
@@ -23,7 +23,7 @@ let knownTexts: readonly StartingTexts[] | undefined
 /** Every locale's starting texts, in the order ja, en, hi, id, ptBr, zhTw; built on first use. */
 function knownStartingTexts(): readonly StartingTexts[] {
   knownTexts ??= AppLocale.values.map((locale) => {
-    const texts = LocaleSettings.instance.translationsOf(locale).talk.initialGameState
+    const texts = startingGameStateTexts[locale.name]
     return {
       questDesc: texts.questDesc,
       questComplete: texts.questComplete,

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { AppLocale, buildTranslations } from '../../../i18n'
+import { AppLocale } from '../../../i18n'
+import { buildTranslations } from '../../../i18n/translations'
 import { newTalkConfirmTexts, plusMenuEntries } from './talk_plus_menu'
 
 const texts = buildTranslations(AppLocale.en)

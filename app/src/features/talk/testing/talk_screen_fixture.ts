@@ -2,7 +2,8 @@
 // stores (with appends that tests can make fail), a world store that records, the fixture world
 // placement, recording notices and the fake clock.
 
-import { AppLocale, buildTranslations } from '../../../i18n'
+import { AppLocale } from '../../../i18n'
+import { buildTranslations } from '../../../i18n/translations'
 import { FakeClock } from '../../../platform/clock/memory'
 import { MemoryDeveloperLog } from '../../../platform/developer_log/memory'
 import { MemoryFileSystem } from '../../../platform/file_system/memory'

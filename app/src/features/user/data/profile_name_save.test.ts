@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { AppServerApiException } from '../../../appserver/appserver_exception'
-import { buildTranslations } from '../../../i18n'
 import { AppLocale } from '../../../i18n/app_locale'
+import { buildTranslations } from '../../../i18n/translations'
 import type { DisplayNameChecks } from '../models/display_name_check'
 import { displayNameSaveFailureMessage, saveDisplayNameWith } from './profile_name_save'
 

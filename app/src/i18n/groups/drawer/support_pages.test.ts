@@ -1,10 +1,13 @@
 import { describe, expect, it, vi } from 'vitest'
 import { AppLocale } from '../../app_locale'
-import { buildTranslations } from '../../translations'
 
 vi.mock('../../../config/app_config', () => ({
   appConfig: () => ({ supportBaseUrl: 'https://support.example.test' }),
 }))
+
+// The test set-up built the tables before the mock above existed: load them again under the mock.
+vi.resetModules()
+const { buildTranslations } = await import('../../translations')
 
 describe('drawer support addresses', () => {
   const cases: [AppLocale, string, string][] = [

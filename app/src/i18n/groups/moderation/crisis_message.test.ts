@@ -1,9 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { AppLocale } from '../../app_locale'
-import { buildTranslations } from '../../translations'
 
 const config = vi.hoisted(() => ({ crisisSupportUrls: {} as Record<string, string> }))
 vi.mock('../../../config/app_config', () => ({ appConfig: () => config }))
+
+// The test set-up built the tables before the mock above existed: load them again under the mock.
+vi.resetModules()
+const { buildTranslations } = await import('../../translations')
 
 /** The message as a fresh root of the locale builds it from the settings of the moment. */
 const messageOf = (locale: AppLocale) => buildTranslations(locale).moderation.crisisIntervention.message

@@ -1,4 +1,5 @@
 import type { TalkTable } from './keys'
+import { startingGameStateTexts } from './starting_game_state_texts'
 
 export const talkEn = (): TalkTable => ({
   inputHint: 'Ask me anything!',
@@ -28,11 +29,7 @@ export const talkEn = (): TalkTable => ({
     title: ({ number }) => `Quest #${number} CLEAR`,
     praises: ['Quest cleared! Congrats!', 'Nice job! Keep it up!', 'Amazing! On to the next quest!'],
   },
-  initialGameState: {
-    questDesc: 'Get a boat and head to Dorrow Island so you can travel freely',
-    questComplete: 'Reach Dorrow Island',
-    ovessaInventory: 'Staff★1/Healing Potion (Herb)★1/Bomb★1',
-  },
+  initialGameState: startingGameStateTexts.en,
   inventory: {
     title: 'Inventory',
     you: 'You',

@@ -1,4 +1,5 @@
 import type { TalkTable } from './keys'
+import { startingGameStateTexts } from './starting_game_state_texts'
 
 export const talkHi = (): TalkTable => ({
   inputHint: 'मुझसे कुछ भी पूछो!',
@@ -27,11 +28,7 @@ export const talkHi = (): TalkTable => ({
     title: ({ number }) => `क्वेस्ट #${number} क्लियर`,
     praises: ['क्वेस्ट पूरा हुआ! बधाई हो!', 'बहुत बढ़िया! ऐसे ही करते रहो!', 'कमाल है! अब अगले क्वेस्ट की ओर!'],
   },
-  initialGameState: {
-    questDesc: 'एक नाव लेकर डोरो द्वीप जाएँ ताकि आप आज़ादी से घूम सकें',
-    questComplete: 'डोरो द्वीप पहुँचें',
-    ovessaInventory: 'छड़ी★1/हीलिंग पोशन (जड़ी-बूटी)★1/बम★1',
-  },
+  initialGameState: startingGameStateTexts.hi,
   inventory: {
     title: 'इन्वेंटरी',
     you: 'आप',

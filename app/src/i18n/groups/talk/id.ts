@@ -1,4 +1,5 @@
 import type { TalkTable } from './keys'
+import { startingGameStateTexts } from './starting_game_state_texts'
 
 export const talkId = (): TalkTable => ({
   inputHint: 'Tanya apa saja!',
@@ -32,11 +33,7 @@ export const talkId = (): TalkTable => ({
       'Luar biasa! Lanjut ke quest berikutnya!',
     ],
   },
-  initialGameState: {
-    questDesc: 'Dapatkan perahu dan pergilah ke Pulau Dorrow agar bisa bepergian dengan bebas',
-    questComplete: 'Capai Pulau Dorrow',
-    ovessaInventory: 'Tongkat★1/Ramuan Penyembuh (Herba)★1/Bom★1',
-  },
+  initialGameState: startingGameStateTexts.id,
   inventory: {
     title: 'Inventaris',
     you: 'Kamu',

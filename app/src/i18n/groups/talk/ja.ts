@@ -1,4 +1,5 @@
 import type { TalkTable } from './keys'
+import { startingGameStateTexts } from './starting_game_state_texts'
 
 export const talkJa = (): TalkTable => ({
   inputHint: 'なんでも話しかけてね！',
@@ -28,11 +29,7 @@ export const talkJa = (): TalkTable => ({
     title: ({ number }) => `Quest #${number} CLEAR`,
     praises: ['クエストクリア！おめでとう！', 'よくできました！この調子！', 'すごい！次のクエストへ！'],
   },
-  initialGameState: {
-    questDesc: '船を手に入れてドロウ島へ向かい、自由に旅ができるようにしよう',
-    questComplete: 'ドロウ島にたどり着く',
-    ovessaInventory: '杖★1/回復薬 (薬草)★1/爆弾★1',
-  },
+  initialGameState: startingGameStateTexts.ja,
   inventory: {
     title: 'もちもの',
     you: 'あなた',

@@ -1,4 +1,5 @@
 import type { TalkTable } from './keys'
+import { startingGameStateTexts } from './starting_game_state_texts'
 
 export const talkPtBr = (): TalkTable => ({
   inputHint: 'Pergunte o que quiser!',
@@ -32,11 +33,7 @@ export const talkPtBr = (): TalkTable => ({
       'Incrível! Rumo à próxima missão!',
     ],
   },
-  initialGameState: {
-    questDesc: 'Consiga um barco e vá para a Ilha Dorrow para poder viajar livremente',
-    questComplete: 'Chegar à Ilha Dorrow',
-    ovessaInventory: 'Cajado★1/Poção de Cura (Erva)★1/Bomba★1',
-  },
+  initialGameState: startingGameStateTexts.ptBr,
   inventory: {
     title: 'Inventário',
     you: 'Você',

@@ -1,4 +1,5 @@
 import type { TalkTable } from './keys'
+import { startingGameStateTexts } from './starting_game_state_texts'
 
 export const talkZhTw = (): TalkTable => ({
   inputHint: '什麼都可以問我喔！',
@@ -27,11 +28,7 @@ export const talkZhTw = (): TalkTable => ({
     title: ({ number }) => `任務 #${number} 完成`,
     praises: ['任務完成！恭喜！', '做得好！繼續保持！', '太厲害了！前往下一個任務吧！'],
   },
-  initialGameState: {
-    questDesc: '取得一艘船前往多洛島，讓自己能自由旅行',
-    questComplete: '抵達多洛島',
-    ovessaInventory: '法杖★1/回復藥 (藥草)★1/炸彈★1',
-  },
+  initialGameState: startingGameStateTexts.zhTw,
   inventory: {
     title: '道具欄',
     you: '你',
