@@ -51,7 +51,8 @@ export default defineConfig(({ mode }) => ({
   },
   build: {
     // The test build has its own folder, so a test run never changes what a running `npm start` serves.
-    outDir: mode === 'test' ? 'dist_test' : 'dist',
+    // The bench build (`--mode bench`) is the production app plus the bare page it is measured against.
+    outDir: mode === 'test' ? 'dist_test' : mode === 'bench' ? 'dist_bench' : 'dist',
     emptyOutDir: true,
     sourcemap: true,
     rolldownOptions: {
@@ -63,6 +64,7 @@ export default defineConfig(({ mode }) => ({
         ...(mode === 'test' ? { conversation_probe: page('conversation_probe.html') } : {}),
         ...(mode === 'test' ? { avatar_demo: page('avatar_demo.html') } : {}),
         ...(mode === 'test' ? { asset_store_probe: page('asset_store_probe.html') } : {}),
+        ...(mode === 'bench' ? { bare_react: page('bare_react.html') } : {}),
       },
     },
   },

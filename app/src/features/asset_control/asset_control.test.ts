@@ -173,6 +173,29 @@ describe('AssetControlNotifier', () => {
     await flushMicrotasks(20)
     expect(await preferences.getString(ASSET_CONTROL_PREFERENCE_KEY)).toContain('"generation":5')
   })
+
+  // Fault row: the preference store cannot be written for a while.
+  it('with a failing store keeps the denylist in force, and the next save writes the whole newer state', async () => {
+    const { store, notifier, bus, preferences } = await notifierWith()
+    await notifier.ensureInitialized()
+    preferences.failWrites = true
+    bus.emit(FIRST)
+    await flushMicrotasks(20)
+    // Nothing reached the store, yet both denial tests refuse the listed revisions.
+    expect(await preferences.getString(ASSET_CONTROL_PREFERENCE_KEY)).toBeUndefined()
+    expect(store.get(assetDenialProvider)(skinKey(2))).toBe(true)
+    expect(notifier.isDenied(skinKey(3))).toBe(false)
+
+    preferences.failWrites = false
+    bus.emit({ generation: 4, denylist: [{ type: 'spine_skin', id: 'other', revs: [7] }] })
+    await flushMicrotasks(20)
+    // The write carries generation 3's keys too, though their own save was lost.
+    const stored = await preferences.getString(ASSET_CONTROL_PREFERENCE_KEY)
+    expect(stored).toBe(JSON.stringify(store.get(assetControlProvider).toJson()))
+    const restored = await new AssetControlStorage(preferences).load()
+    expect(restored.generation).toBe(4)
+    expect(keysOf(restored)).toEqual(['spine_skin/other/7', `spine_skin/${SKIN}/1`, `spine_skin/${SKIN}/2`])
+  })
 })
 
 describe('AssetControlReactor', () => {
