@@ -95,9 +95,9 @@ describe('LocaleSettings with texts loaded on demand', () => {
   it('keeps the locale when a table cannot be loaded, and tries again on the next call', async () => {
     const { source, settle } = deferredSource()
     const settings = new LocaleSettings(source)
-    const failing = settings.setLocale(AppLocale.zhTw)
+    const failing = expect(settings.setLocale(AppLocale.zhTw)).rejects.toThrow('offline')
     await settle(AppLocale.zhTw, new Error('offline'))
-    await expect(failing).rejects.toThrow('offline')
+    await failing
     expect(settings.currentLocale).toBe(AppLocale.ja)
     const retry = settings.setLocale(AppLocale.zhTw)
     await settle(AppLocale.zhTw)

@@ -94,7 +94,9 @@ export class LocaleSettings {
    */
   async setLocale(locale: AppLocale): Promise<AppLocale> {
     const request = ++this.requests
-    await this.load(locale)
+    const loading = this.load(locale)
+    // A table at hand switches at once, as part of the call; one still to come is waited for.
+    if (!this.tables.has(locale)) await loading
     if (request !== this.requests) return locale
     if (locale !== this.current) {
       this.current = locale
