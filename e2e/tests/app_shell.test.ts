@@ -84,6 +84,8 @@ describe('app shell', () => {
 
   it('fades /world_map?from=title through black, and other world map entries with the blur fade', async () => {
     const { page, close } = await open('/nowhere')
+    // The screen comes with its route's chunk, a moment after the router.
+    await page.locator('[data-push]').first().waitFor()
     /** Records the cover's colour and opacity on every frame for `ms` after `push`. */
     const record = (location: string, ms: number) =>
       page.evaluate(
@@ -155,6 +157,7 @@ describe('app shell', () => {
     const locations = await (async () => {
       await page.goto(`${e2e.standin.url}/nowhere`)
       await expect.poll(() => page.getByTestId('router').count()).toBe(1)
+      await page.locator('[data-push]').first().waitFor()
       return page.locator('[data-push]').evaluateAll((els) => els.map((e) => e.getAttribute('data-push')!))
     })()
     expect(locations.length).toBeGreaterThanOrEqual(24)
