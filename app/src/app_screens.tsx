@@ -1,80 +1,77 @@
-import { lazy, type ReactNode, Suspense } from 'react'
+import { type ReactNode, Suspense } from 'react'
 import type { ResolvedRoute } from './router/route_table'
+import { screenChunk } from './screen_chunk'
 
-// Every screen is its own chunk, fetched when a page first shows it (later pages reuse it); the page
-// stays empty under its transition until the chunk has arrived.
+// Every screen is its own chunk, fetched when a page first shows it (later pages render it at once);
+// the page stays empty under its transition until the chunk has arrived.
 const legalScreens = () => import('./features/agreement/screens/legal_screens')
 
-const SplashScreen = lazy(() =>
-  import('./features/auth/screens/splash_screen').then((m) => ({ default: m.SplashScreen })),
+const SplashScreen = screenChunk(() =>
+  import('./features/auth/screens/splash_screen').then((m) => m.SplashScreen),
 )
-const TitleScreen = lazy(() =>
-  import('./features/title/screens/title_screen').then((m) => ({ default: m.TitleScreen })),
+const TitleScreen = screenChunk(() =>
+  import('./features/title/screens/title_screen').then((m) => m.TitleScreen),
 )
-const AssetDownloadScreen = lazy(() =>
-  import('./features/asset_gate/screens/asset_download_screen').then((m) => ({
-    default: m.AssetDownloadScreen,
-  })),
+const AssetDownloadScreen = screenChunk(() =>
+  import('./features/asset_gate/screens/asset_download_screen').then((m) => m.AssetDownloadScreen),
 )
-const TutorialScreen = lazy(() =>
-  import('./features/tutorial/screens/tutorial_screen').then((m) => ({ default: m.TutorialScreen })),
+const TutorialScreen = screenChunk(() =>
+  import('./features/tutorial/screens/tutorial_screen').then((m) => m.TutorialScreen),
 )
-const WorldMapScreen = lazy(() =>
-  import('./features/world_map/screens/world_map_screen').then((m) => ({ default: m.WorldMapScreen })),
+const WorldMapScreen = screenChunk(() =>
+  import('./features/world_map/screens/world_map_screen').then((m) => m.WorldMapScreen),
 )
-const TalkScreen = lazy(() =>
-  import('./features/talk/screens/talk_screen').then((m) => ({ default: m.TalkScreen })),
+const TalkScreen = screenChunk(() => import('./features/talk/screens/talk_screen').then((m) => m.TalkScreen))
+const LoginScreen = screenChunk(() =>
+  import('./features/auth/screens/login_screen').then((m) => m.LoginScreen),
 )
-const LoginScreen = lazy(() =>
-  import('./features/auth/screens/login_screen').then((m) => ({ default: m.LoginScreen })),
+const OnboardingQuestionsScreen = screenChunk(() =>
+  import('./features/onboarding/screens/onboarding_questions_screen').then(
+    (m) => m.OnboardingQuestionsScreen,
+  ),
 )
-const OnboardingQuestionsScreen = lazy(() =>
-  import('./features/onboarding/screens/onboarding_questions_screen').then((m) => ({
-    default: m.OnboardingQuestionsScreen,
-  })),
+const TutorialTalkScreen = screenChunk(() =>
+  import('./features/onboarding/screens/tutorial_talk_screen').then((m) => m.TutorialTalkScreen),
 )
-const TutorialTalkScreen = lazy(() =>
-  import('./features/onboarding/screens/tutorial_talk_screen').then((m) => ({
-    default: m.TutorialTalkScreen,
-  })),
+const DailyLoginScreen = screenChunk(() =>
+  import('./features/daily_login/screens/daily_login_screen').then((m) => m.DailyLoginScreen),
 )
-const DailyLoginScreen = lazy(() =>
-  import('./features/daily_login/screens/daily_login_screen').then((m) => ({ default: m.DailyLoginScreen })),
+const WelcomeMissionScreen = screenChunk(() =>
+  import('./features/welcome_mission/screens/welcome_mission_screen').then((m) => m.WelcomeMissionScreen),
 )
-const WelcomeMissionScreen = lazy(() =>
-  import('./features/welcome_mission/screens/welcome_mission_screen').then((m) => ({
-    default: m.WelcomeMissionScreen,
-  })),
+const ProfileEditScreen = screenChunk(() =>
+  import('./features/user/screens/profile_edit_screen').then((m) => m.ProfileEditScreen),
 )
-const ProfileEditScreen = lazy(() =>
-  import('./features/user/screens/profile_edit_screen').then((m) => ({ default: m.ProfileEditScreen })),
+const AnnouncementScreen = screenChunk(() =>
+  import('./features/announcement/screens/announcement_screen').then((m) => m.AnnouncementScreen),
 )
-const AnnouncementScreen = lazy(() =>
-  import('./features/announcement/screens/announcement_screen').then((m) => ({
-    default: m.AnnouncementScreen,
-  })),
+const TosScreen = screenChunk(() => legalScreens().then((m) => m.TosScreen))
+const PrivacyPolicyScreen = screenChunk(() => legalScreens().then((m) => m.PrivacyPolicyScreen))
+const TokushohoScreen = screenChunk(() => legalScreens().then((m) => m.TokushohoScreen))
+const ShikinkessaiScreen = screenChunk(() => legalScreens().then((m) => m.ShikinkessaiScreen))
+const CharaScreen = screenChunk(() =>
+  import('./features/chara/screens/chara_screen').then((m) => m.CharaScreen),
 )
-const TosScreen = lazy(() => legalScreens().then((m) => ({ default: m.TosScreen })))
-const PrivacyPolicyScreen = lazy(() => legalScreens().then((m) => ({ default: m.PrivacyPolicyScreen })))
-const TokushohoScreen = lazy(() => legalScreens().then((m) => ({ default: m.TokushohoScreen })))
-const ShikinkessaiScreen = lazy(() => legalScreens().then((m) => ({ default: m.ShikinkessaiScreen })))
-const CharaScreen = lazy(() =>
-  import('./features/chara/screens/chara_screen').then((m) => ({ default: m.CharaScreen })),
+const SaveSlotScreen = screenChunk(() =>
+  import('./features/chara/screens/save_slot_screen').then((m) => m.SaveSlotScreen),
 )
-const SaveSlotScreen = lazy(() =>
-  import('./features/chara/screens/save_slot_screen').then((m) => ({ default: m.SaveSlotScreen })),
+const AlarmListScreen = screenChunk(() =>
+  import('./features/alarm/screens/alarm_list_screen').then((m) => m.AlarmListScreen),
 )
-const AlarmListScreen = lazy(() =>
-  import('./features/alarm/screens/alarm_list_screen').then((m) => ({ default: m.AlarmListScreen })),
+const AlarmEditScreen = screenChunk(() =>
+  import('./features/alarm/screens/alarm_edit_screen').then((m) => m.AlarmEditScreen),
 )
-const AlarmEditScreen = lazy(() =>
-  import('./features/alarm/screens/alarm_edit_screen').then((m) => ({ default: m.AlarmEditScreen })),
+const AlarmRingingScreen = screenChunk(() =>
+  import('./features/alarm/screens/alarm_ringing_screen').then((m) => m.AlarmRingingScreen),
 )
-const AlarmRingingScreen = lazy(() =>
-  import('./features/alarm/screens/alarm_ringing_screen').then((m) => ({ default: m.AlarmRingingScreen })),
-)
-const PlaceholderScreen = lazy(() =>
-  import('./components/placeholder_screen').then((m) => ({ default: m.PlaceholderScreen })),
+
+/**
+ * The ringing page comes from the alarm service, not from a tap, and must show even without a
+ * network at that moment: its chunk is fetched as soon as the app has started.
+ */
+export const preloadAlarmRingingScreen = () => AlarmRingingScreen.preload()
+const PlaceholderScreen = screenChunk(() =>
+  import('./components/placeholder_screen').then((m) => m.PlaceholderScreen),
 )
 
 /** The screen of a resolved route, built with what the route table hands it. */
@@ -85,50 +82,50 @@ export function screenFor(route: ResolvedRoute): ReactNode {
 function screenElement({ screen: s }: ResolvedRoute): ReactNode {
   switch (s.screen) {
     case 'splash':
-      return <SplashScreen />
+      return SplashScreen.render({})
     case 'title':
-      return <TitleScreen />
+      return TitleScreen.render({})
     case 'assetDownload':
-      return <AssetDownloadScreen next={s.next} />
+      return AssetDownloadScreen.render({ next: s.next })
     case 'tutorial':
-      return <TutorialScreen />
+      return TutorialScreen.render({})
     case 'worldMap':
-      return <WorldMapScreen />
+      return WorldMapScreen.render({})
     case 'talk':
-      return <TalkScreen presenter={s.presenter} />
+      return TalkScreen.render({ presenter: s.presenter })
     case 'login':
-      return <LoginScreen />
+      return LoginScreen.render({})
     case 'onboardingQuestions':
-      return <OnboardingQuestionsScreen />
+      return OnboardingQuestionsScreen.render({})
     case 'onboardingTalk':
-      return <TutorialTalkScreen segment2={s.secondSegment} />
+      return TutorialTalkScreen.render({ secondSegment: s.secondSegment })
     case 'dailyLogin':
-      return <DailyLoginScreen />
+      return DailyLoginScreen.render({})
     case 'welcomeMission':
-      return <WelcomeMissionScreen />
+      return WelcomeMissionScreen.render({})
     case 'profileEdit':
-      return <ProfileEditScreen />
+      return ProfileEditScreen.render({})
     case 'announcement':
-      return <AnnouncementScreen />
+      return AnnouncementScreen.render({})
     case 'termsOfService':
-      return <TosScreen />
+      return TosScreen.render({})
     case 'privacyPolicy':
-      return <PrivacyPolicyScreen />
+      return PrivacyPolicyScreen.render({})
     case 'tokushoho':
-      return <TokushohoScreen />
+      return TokushohoScreen.render({})
     case 'shikinkessai':
-      return <ShikinkessaiScreen />
+      return ShikinkessaiScreen.render({})
     case 'chara':
-      return <CharaScreen />
+      return CharaScreen.render({})
     case 'saveSlot':
-      return <SaveSlotScreen charaId={s.charaId} />
+      return SaveSlotScreen.render({ charaId: s.charaId })
     case 'alarmList':
-      return <AlarmListScreen />
+      return AlarmListScreen.render({})
     case 'alarmEdit':
-      return <AlarmEditScreen alarmId={s.alarmId} />
+      return AlarmEditScreen.render({ alarmId: s.alarmId })
     case 'alarmRinging':
-      return <AlarmRingingScreen alarmId={s.alarmId} />
+      return AlarmRingingScreen.render({ alarmId: s.alarmId })
     case 'notFound':
-      return <PlaceholderScreen name="NotFound" args={{ location: s.location }} />
+      return PlaceholderScreen.render({ args: { location: s.location }, name: 'NotFound' })
   }
 }

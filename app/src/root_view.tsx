@@ -1,5 +1,5 @@
 import { type CSSProperties, type ReactNode, useEffect, useSyncExternalStore } from 'react'
-import { screenFor } from './app_screens'
+import { preloadAlarmRingingScreen, screenFor } from './app_screens'
 import { installEscapeAsBack } from './components/back_action'
 import { FramesProvider } from './components/frames_context'
 import { TouchRippleOverlay } from './components/touch/touch_ripple_overlay'
@@ -46,6 +46,9 @@ export function RootView({ navigator, frames }: { navigator: AppNavigator; frame
       }),
     [navigator],
   )
+  useEffect(() => {
+    void preloadAlarmRingingScreen().catch(() => {})
+  }, [])
   // The page title follows the screen on top, on every screen change and every locale change.
   const topRoute = useSyncExternalStore(
     (listener) => navigator.subscribe(listener),

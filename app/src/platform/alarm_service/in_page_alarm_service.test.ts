@@ -266,6 +266,26 @@ describe('InPageAlarmService across tabs', () => {
     expect(o.store.records.has(4)).toBe(false)
   })
 
+  it("a past ring time written by the other tab after the leader's re-arm keeps the re-arm", async () => {
+    const o = origin()
+    const leader = await openTab(o)
+    const other = await openWaitingTab(o)
+    const nextWeek = T0 + MIN + 7 * 24 * 60 * MIN
+    leader.service.onRing((ring) => {
+      void leader.service.set({ ...ring.settings, ringTimeMs: nextWeek })
+    })
+    await leader.service.set(settings(6, T0 + MIN, { payload: 'w:0' }))
+    await o.clock.advanceAsync(MIN)
+    await flushMicrotasks(50)
+    expect(o.store.records.get(6)?.ringTimeMs).toBe(nextWeek)
+    // The other tab's start-up sync, computed before the ring, lands only now.
+    await other.service.set(settings(6, T0 + MIN, { payload: 'w:0' }))
+    await flushMicrotasks(50)
+    await o.clock.advanceAsync(MIN)
+    expect(o.store.records.get(6)?.ringTimeMs).toBe(nextWeek)
+    expect(leader.rings.map((r) => r.settings.ringTimeMs)).toEqual([T0 + MIN])
+  })
+
   it('a stop from the other tab unschedules the alarm in the leader', async () => {
     const o = origin()
     const leader = await openTab(o)

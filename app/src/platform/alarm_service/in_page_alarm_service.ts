@@ -261,7 +261,21 @@ export class InPageAlarmService implements AlarmService {
     } catch {
       stored = [...this.#schedule.values()]
     }
+    const previous = this.#schedule
     this.#schedule = new Map(stored.map((s) => [s.id, s]))
+    // Another tab may write back a ring that has rung (its start-up sync was computed before the
+    // ring time) over this tab's re-arm of the same id: the re-arm stays.
+    for (const s of stored) {
+      const before = previous.get(s.id)
+      if (before === undefined || before.ringTimeMs <= s.ringTimeMs) continue
+      if (!this.#rung.has(`${s.id}@${s.ringTimeMs}`)) continue
+      this.#schedule.set(s.id, before)
+      try {
+        await this.#deps.store.put(before)
+      } catch {
+        // kept in this tab's schedule; the store catches up with the next write
+      }
+    }
     await this.#check()
   }
 
