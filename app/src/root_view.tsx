@@ -46,14 +46,17 @@ export function RootView({ navigator, frames }: { navigator: AppNavigator; frame
       }),
     [navigator],
   )
-  useEffect(() => {
-    void preloadAlarmRingingScreen().catch(() => {})
-  }, [])
   // The page title follows the screen on top, on every screen change and every locale change.
   const topRoute = useSyncExternalStore(
     (listener) => navigator.subscribe(listener),
     () => navigator.current.route,
   )
+  // The ringing page's chunk is fetched once the first screen has been left (at once when the app
+  // opened elsewhere), so that it never holds up the splash's first paint.
+  useEffect(() => {
+    if (topRoute.screen.screen === 'splash') return
+    void preloadAlarmRingingScreen().catch(() => {})
+  }, [topRoute])
   useEffect(() => {
     document.title = documentTitleFor(topRoute, t)
     document.documentElement.lang = locale.languageTag
