@@ -98,7 +98,7 @@ function screenElement({ screen: s }: ResolvedRoute): ReactNode {
     case 'onboardingQuestions':
       return OnboardingQuestionsScreen.render({})
     case 'onboardingTalk':
-      return TutorialTalkScreen.render({ secondSegment: s.secondSegment })
+      return TutorialTalkScreen.render({ segment2: s.secondSegment })
     case 'dailyLogin':
       return DailyLoginScreen.render({})
     case 'welcomeMission':
