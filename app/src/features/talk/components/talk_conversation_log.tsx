@@ -31,6 +31,7 @@ import {
 } from './conversation_log_layout_model'
 import { GameHud, TypingIndicatorBubble } from './game_hud'
 import { HeldFrames } from './held_frames'
+import { useKeyboardInset } from './keyboard_inset'
 import { type BubbleDisplay, MessageBubble, sameDisplay, sameRow } from './message_bubble'
 import { HUD_ICON_DIR, talkAssetUrl } from './talk_assets'
 import styles from './talk_conversation_log.module.css'
@@ -163,21 +164,6 @@ const SettledRows = memo(function SettledRows(props: RowGroupProps) {
   )
 }, sameRowGroup)
 
-/** The bottom inset of the on-screen keyboard, from the visual viewport. */
-function useVisualKeyboardInset(given: number | undefined): number {
-  const [inset, setInset] = useState(0)
-  useEffect(() => {
-    if (given !== undefined) return
-    const vv = window.visualViewport
-    if (!vv) return
-    const read = () => setInset(Math.max(0, Math.round(window.innerHeight - vv.height - vv.offsetTop)))
-    vv.addEventListener('resize', read)
-    read()
-    return () => vv.removeEventListener('resize', read)
-  }, [given])
-  return given ?? inset
-}
-
 /**
  * The scrolling conversation log: the reveal engine's rows as bubbles, newest at the bottom, with
  * the game HUD, the bag and quest buttons, the resize handle and the scrims behind the text.
@@ -250,7 +236,7 @@ export function TalkConversationLog(props: TalkConversationLogProps) {
   const measures = logMeasures(maxHeight ?? 0, hudPresent)
   const [chosenHeight, setChosenHeight] = useState<number | undefined>(undefined)
   const listHeight = listHeightOf(chosenHeight, measures)
-  const keyboardInset = useVisualKeyboardInset(props.keyboardInset)
+  const keyboardInset = useKeyboardInset(props.keyboardInset)
   const keyboardUp = keyboardInset > 0
 
   const [dragging, setDragging] = useState(false)
