@@ -1,4 +1,4 @@
-import type { Clock } from '../platform/clock/port'
+import type { Cancel, Clock } from '../platform/clock/port'
 import type { Sha256Factory } from '../platform/digest/port'
 import type { FileSystem, FileWriter } from '../platform/file_system/port'
 import type { HttpFetch } from '../platform/http/port'
@@ -72,6 +72,78 @@ function bodyReader(body: ReadableStream<Uint8Array> | null): BodyReader | undef
   }
   const reader = body.getReader()
   return { byob: false, read: () => reader.read(), cancel: () => reader.cancel() }
+}
+
+/**
+ * The time-out of the body's reads: a read that has not answered `ms` after it began fails with
+ * `TimedOut`, and `onTimeout` runs. One timer watches all the reads of a download, moved on only
+ * when it falls due, instead of a timer and a race of promises for every piece.
+ */
+class ReadWatch {
+  /** When the running read began (monotonic), while one runs. */
+  private since: number | undefined
+  private cancelTimer: Cancel | undefined
+  private resolveRead: ((result: ReadableStreamReadResult<Uint8Array>) => void) | undefined
+  private rejectRead: ((error: unknown) => void) | undefined
+
+  constructor(
+    private readonly clock: Clock,
+    private readonly ms: number,
+    private readonly onTimeout: () => void,
+  ) {}
+
+  /** `read`, or a `TimedOut` rejection once it has run `ms`. */
+  watch(read: Promise<ReadableStreamReadResult<Uint8Array>>): Promise<ReadableStreamReadResult<Uint8Array>> {
+    const answer = new Promise<ReadableStreamReadResult<Uint8Array>>((resolve, reject) => {
+      this.resolveRead = resolve
+      this.rejectRead = reject
+    })
+    this.since = this.clock.monotonic()
+    this.cancelTimer ??= this.clock.after(this.ms, this.due)
+    read.then(this.answered, this.failed)
+    return answer
+  }
+
+  stop(): void {
+    this.cancelTimer?.()
+    this.cancelTimer = undefined
+    this.since = undefined
+    this.resolveRead = undefined
+    this.rejectRead = undefined
+  }
+
+  private readonly answered = (result: ReadableStreamReadResult<Uint8Array>): void => {
+    const resolve = this.resolveRead
+    this.settled()
+    resolve?.(result)
+  }
+
+  private readonly failed = (error: unknown): void => {
+    const reject = this.rejectRead
+    this.settled()
+    reject?.(error)
+  }
+
+  private settled(): void {
+    this.since = undefined
+    this.resolveRead = undefined
+    this.rejectRead = undefined
+  }
+
+  /** The timer fell due: fail the running read if it is as old as the time-out, else wait on. */
+  private readonly due = (): void => {
+    this.cancelTimer = undefined
+    if (this.since === undefined) return
+    const left = this.since + this.ms - this.clock.monotonic()
+    if (left > 0) {
+      this.cancelTimer = this.clock.after(left, this.due)
+      return
+    }
+    const reject = this.rejectRead
+    this.settled()
+    this.onTimeout()
+    reject?.(new TimedOut())
+  }
 }
 
 /** A failure of the download stream and where it came from. */
@@ -165,14 +237,17 @@ export class AssetDownloader {
       ? new Uint8Array(READ_BUFFER_BYTES)
       : undefined
     let received = 0
+    const watch = reader
+      ? new ReadWatch(this.deps.clock, this.timeoutMs, () => {
+          reader.cancel().catch(() => {})
+        })
+      : undefined
     try {
       for (;;) {
         let next: ReadableStreamReadResult<Uint8Array> | undefined
-        if (reader) {
+        if (reader && watch) {
           try {
-            next = await within(this.deps.clock, this.timeoutMs, reader.read(buffer), () => {
-              reader.cancel().catch(() => {})
-            })
+            next = await watch.watch(reader.read(buffer))
           } catch (error) {
             throw error instanceof TimedOut ? new StreamFailure('timeout') : new StreamFailure('read', error)
           }
@@ -190,6 +265,7 @@ export class AssetDownloader {
         // The read handed the buffer over; the next one fills it again from the start.
         if (buffer) buffer = new Uint8Array(chunk.buffer as ArrayBuffer, 0, chunk.buffer.byteLength)
       }
+      watch?.stop()
       try {
         await writer.close()
       } catch (error) {
@@ -197,6 +273,7 @@ export class AssetDownloader {
       }
       return received
     } catch (failure) {
+      watch?.stop()
       await writer.close().catch(() => {})
       if (reader) reader.cancel().catch(() => {})
       throw failure

@@ -9,6 +9,7 @@ import {
   archiveFixture,
   bytesOf,
   memoryStore,
+  pacedResponse,
   rejectionOf,
   settle,
   skinFixture,
@@ -269,6 +270,25 @@ describe('ensureInstalled', () => {
       expect((error as Error).message).toMatch(/^DL が無通信 30 秒でタイムアウト: /)
       expect(http.requests.every((r) => r.init.signal?.aborted)).toBe(true)
       expect(storedPaths(files)).toEqual([])
+    })
+
+    // The limit holds for each gap between pieces, not for the whole body.
+    it.each([
+      ['gaps all under 30 s, 87 s in all', [29_000, 29_000, 29_000], 'fulfilled'],
+      ['a short gap, then one over 30 s', [5_000, 31_000], 'rejected'],
+      ['gaps of 29 s, then one of 30.5 s', [29_000, 29_000, 30_500], 'rejected'],
+    ] as const)('with body pieces at %s', async (_case, gaps, expected) => {
+      const { store, http, clock } = memoryStore()
+      for (let i = 0; i < 4; i++) http.answer(pacedResponse(skin.archive, gaps, clock))
+      const result = await settle(store.ensureInstalled(skin.manifest), clock)
+      expect(result.status).toBe(expected)
+      if (expected === 'rejected') {
+        expect((rejectionOf(result) as Error).message).toMatch(/^DL が無通信 30 秒でタイムアウト: /)
+        expect(http.requests).toHaveLength(4)
+      } else {
+        // No time-out timer outlives the download.
+        expect(clock.pending).toBe(0)
+      }
     })
   })
 

@@ -88,6 +88,25 @@ export function streamedResponse(data: Uint8Array, chunkBytes = 64, status = 200
   return new Response(body, { status })
 }
 
+/**
+ * A response streaming `data` in `gapsMs.length + 1` pieces: the first at once, each next one
+ * `gapsMs[i]` later on `clock`.
+ */
+export function pacedResponse(data: Uint8Array, gapsMs: readonly number[], clock: FakeClock): Response {
+  const pieceBytes = Math.ceil(data.length / (gapsMs.length + 1))
+  let piece = 0
+  const body = new ReadableStream<Uint8Array>({
+    async pull(controller) {
+      if (piece > 0 && piece <= gapsMs.length) await clock.delay(gapsMs[piece - 1]!)
+      const at = piece * pieceBytes
+      if (at >= data.length) return controller.close()
+      controller.enqueue(data.slice(at, at + pieceBytes))
+      piece++
+    },
+  })
+  return new Response(body, { status: 200 })
+}
+
 /** A response that sends the first `bytes` of `data`, then nothing more, ever. */
 export function stallingResponse(data: Uint8Array, bytes: number): Response {
   let sent = false

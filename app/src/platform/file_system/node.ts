@@ -1,5 +1,17 @@
 import { randomUUID } from 'node:crypto'
-import { mkdir, open, readdir, readFile, rename, rm, stat, statfs, writeFile } from 'node:fs/promises'
+import { read as readFd, write as writeFd } from 'node:fs'
+import {
+  type FileHandle,
+  mkdir,
+  open,
+  readdir,
+  readFile,
+  rename,
+  rm,
+  stat,
+  statfs,
+  writeFile,
+} from 'node:fs/promises'
 import { dirname, join } from 'node:path'
 import {
   type DirectoryEntry,
@@ -14,6 +26,89 @@ import {
 
 function isMissing(error: unknown): boolean {
   return (error as NodeJS.ErrnoException).code === 'ENOENT'
+}
+
+/**
+ * A streamed writer on an open file. Its writes go through the callback call on the descriptor,
+ * with one callback made once: the promise calls allocate a request with its own stats array, a
+ * result object and wrapping promises for every piece, which a download of many pieces turns into
+ * megabytes of garbage.
+ */
+class NodeFileWriter implements FileWriter {
+  private chunk: Uint8Array | undefined
+  private at = 0
+  private resolve: (() => void) | undefined
+  private reject: ((error: unknown) => void) | undefined
+
+  constructor(private readonly handle: FileHandle) {}
+
+  write(chunk: Uint8Array): Promise<void> {
+    // Pieces go to the file's position in turn: a write while another runs would mix them.
+    if (this.chunk !== undefined) return Promise.reject(new Error('a write is still running'))
+    if (chunk.length === 0) return Promise.resolve()
+    const done = new Promise<void>((resolve, reject) => {
+      this.resolve = resolve
+      this.reject = reject
+    })
+    this.chunk = chunk
+    this.at = 0
+    this.next()
+    return done
+  }
+
+  close(): Promise<void> {
+    return this.handle.close()
+  }
+
+  private next(): void {
+    const chunk = this.chunk!
+    try {
+      writeFd(this.handle.fd, chunk, this.at, chunk.length - this.at, null, this.wrote)
+    } catch (error) {
+      // A closed handle, for one.
+      this.settle(error)
+    }
+  }
+
+  private readonly wrote = (error: NodeJS.ErrnoException | null, bytes: number): void => {
+    if (error) {
+      this.settle(error)
+      return
+    }
+    this.at += bytes
+    if (this.at < this.chunk!.length) this.next()
+    else this.settle(undefined)
+  }
+
+  private settle(error: unknown): void {
+    const { resolve, reject } = this
+    this.chunk = undefined
+    this.resolve = undefined
+    this.reject = undefined
+    if (error === undefined) resolve!()
+    else reject!(error)
+  }
+}
+
+/** A reader at any offset on an open file, through the callback call for the same reason. */
+class NodeFileReader implements FileReader {
+  constructor(
+    private readonly handle: FileHandle,
+    readonly size: number,
+  ) {}
+
+  read(into: Uint8Array, at: number): Promise<number> {
+    return new Promise<number>((resolve, reject) => {
+      readFd(this.handle.fd, into, 0, into.length, at, (error, bytes) => {
+        if (error) reject(error)
+        else resolve(bytes)
+      })
+    })
+  }
+
+  close(): Promise<void> {
+    return this.handle.close()
+  }
 }
 
 /** The app's directories under one folder on disk (`root/documents`, ...), for Node tools and tests. */
@@ -81,24 +176,13 @@ export class NodeFileSystem implements FileSystem {
   async openWrite(path: string): Promise<FileWriter> {
     const target = this.resolve(path)
     await mkdir(dirname(target), { recursive: true })
-    const handle = await open(target, 'w')
-    return {
-      write: async (chunk) => {
-        let at = 0
-        while (at < chunk.length) at += (await handle.write(chunk, at, chunk.length - at)).bytesWritten
-      },
-      close: () => handle.close(),
-    }
+    return new NodeFileWriter(await open(target, 'w'))
   }
   async openRead(path: string): Promise<FileReader> {
     const handle = await open(this.resolve(path), 'r')
     try {
       const { size } = await handle.stat()
-      return {
-        size,
-        read: async (into, at) => (await handle.read(into, 0, into.length, at)).bytesRead,
-        close: () => handle.close(),
-      }
+      return new NodeFileReader(handle, size)
     } catch (error) {
       await handle.close()
       throw error
