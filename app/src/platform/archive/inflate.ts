@@ -28,6 +28,8 @@ const DISTANCE_EXTRA = [
 ]
 const CODE_LENGTH_ORDER = [16, 17, 18, 0, 8, 7, 9, 6, 10, 5, 11, 4, 12, 3, 13, 2, 14, 1, 15]
 
+const EMPTY = new Uint8Array(0)
+
 /** A failure of the compressed data itself. */
 export class InflateError extends Error {
   constructor(message: string) {
@@ -160,60 +162,74 @@ export class RawInflate {
 
   /** Decodes from `input[at, end)`; `final` says no input follows this. */
   step(input: Uint8Array, at: number, end: number, final: boolean): InflateStop {
-    let pos = at
-    let bitBuffer = this.bitBuffer
-    let bitCount = this.bitCount
+    this.input = input
+    this.pos = at
+    this.end = end
+    try {
+      return this.run(final)
+    } finally {
+      this.consumed = this.pos
+      this.input = EMPTY
+    }
+  }
+
+  // The bit reader works on fields rather than on closures made for every step, so a step
+  // allocates nothing and the hot loop stays one shape for the optimising compiler.
+  private input: Uint8Array = EMPTY
+  private pos = 0
+  private end = 0
+
+  private available(): number {
+    return this.bitCount + 8 * (this.end - this.pos)
+  }
+
+  /** The next `n` (at most 24) bits, not consumed; missing bits past the final input read as 0. */
+  private peek(n: number): number {
+    while (this.bitCount < n && this.pos < this.end) {
+      this.bitBuffer |= this.input[this.pos++]! << this.bitCount
+      this.bitCount += 8
+    }
+    return this.bitBuffer & ((1 << n) - 1)
+  }
+
+  private drop(n: number): void {
+    if (n > this.bitCount) throw new InflateError('unexpected end of data')
+    this.bitBuffer >>>= n
+    this.bitCount -= n
+  }
+
+  private bits(n: number): number {
+    if (n === 0) return 0
+    const value = this.peek(n)
+    this.drop(n)
+    return value
+  }
+
+  private decode(table: HuffmanTable): number {
+    const entry = table.entries[this.peek(table.bits)]!
+    const length = entry & 15
+    if (length === 0) throw new InflateError('invalid code')
+    this.drop(length)
+    return entry >> 4
+  }
+
+  private run(final: boolean): InflateStop {
     const window = this.window
-    let out = this.out
-    const available = () => bitCount + 8 * (end - pos)
-    /** The next `n` (at most 24) bits, not consumed; missing bits past the final input read as 0. */
-    const peek = (n: number) => {
-      while (bitCount < n && pos < end) {
-        bitBuffer |= input[pos++]! << bitCount
-        bitCount += 8
-      }
-      return bitBuffer & ((1 << n) - 1)
-    }
-    const drop = (n: number) => {
-      if (n > bitCount) throw new InflateError('unexpected end of data')
-      bitBuffer >>>= n
-      bitCount -= n
-    }
-    const bits = (n: number) => {
-      if (n === 0) return 0
-      const value = peek(n)
-      drop(n)
-      return value
-    }
-    const decode = (table: HuffmanTable) => {
-      const entry = table.entries[peek(table.bits)]!
-      const length = entry & 15
-      if (length === 0) throw new InflateError('invalid code')
-      drop(length)
-      return entry >> 4
-    }
-    const save = (stop: InflateStop): InflateStop => {
-      this.bitBuffer = bitBuffer
-      this.bitCount = bitCount
-      this.out = out
-      this.consumed = pos
-      return stop
-    }
     for (;;) {
-      if (this.state === 'end') return save('end')
-      if (out >= HISTORY + PENDING) return save('output')
+      if (this.state === 'end') return 'end'
+      if (this.out >= HISTORY + PENDING) return 'output'
       if (this.state === 'header') {
         if (this.last) {
           this.state = 'end'
           continue
         }
-        if (!final && available() < HEADER_BITS) return save('input')
-        this.last = bits(1) === 1
-        const type = bits(2)
+        if (!final && this.available() < HEADER_BITS) return 'input'
+        this.last = this.bits(1) === 1
+        const type = this.bits(2)
         if (type === 0) {
-          drop(bitCount & 7)
-          const length = bits(16)
-          const inverse = bits(16)
+          this.drop(this.bitCount & 7)
+          const length = this.bits(16)
+          const inverse = this.bits(16)
           if ((length ^ 0xffff) !== inverse) throw new InflateError('stored block length check failed')
           this.storedLeft = length
           this.state = 'stored'
@@ -223,7 +239,7 @@ export class RawInflate {
           this.distances = tables.distances
           this.state = 'codes'
         } else if (type === 2) {
-          this.readDynamicTables(bits, decode)
+          this.readDynamicTables()
           this.literals = this.ownLiterals
           this.distances = this.ownDistances
           this.state = 'codes'
@@ -234,63 +250,68 @@ export class RawInflate {
       }
       if (this.state === 'stored') {
         // Whole bytes may still sit in the bit buffer (the header was read ahead).
-        while (this.storedLeft > 0 && bitCount >= 8 && out < HISTORY + PENDING) {
-          window[out++] = bits(8)
+        while (this.storedLeft > 0 && this.bitCount >= 8 && this.out < HISTORY + PENDING) {
+          window[this.out++] = this.bits(8)
           this.storedLeft--
         }
-        const n = Math.min(this.storedLeft, end - pos, HISTORY + PENDING - out)
-        window.set(input.subarray(pos, pos + n), out)
-        pos += n
-        out += n
+        const n = Math.min(this.storedLeft, this.end - this.pos, HISTORY + PENDING - this.out)
+        window.set(this.input.subarray(this.pos, this.pos + n), this.out)
+        this.pos += n
+        this.out += n
         this.storedLeft -= n
         if (this.storedLeft === 0) this.state = 'header'
-        else if (pos >= end) {
+        else if (this.pos >= this.end) {
           if (final) throw new InflateError('unexpected end of data')
-          return save('input')
+          return 'input'
         }
         continue
       }
       // Literals and matches until the end of the block, while the window has room for a match.
       const literals = this.literals!
       const distances = this.distances!
-      while (out < HISTORY + PENDING) {
-        if (!final && available() < PAIR_BITS) return save('input')
-        const symbol = decode(literals)
-        if (symbol < 256) {
-          window[out++] = symbol
-          continue
+      let out = this.out
+      try {
+        while (out < HISTORY + PENDING) {
+          if (!final && this.available() < PAIR_BITS) return 'input'
+          const symbol = this.decode(literals)
+          if (symbol < 256) {
+            window[out++] = symbol
+            continue
+          }
+          if (symbol === 256) {
+            this.state = 'header'
+            break
+          }
+          const l = symbol - 257
+          if (l >= 29) throw new InflateError('invalid length code')
+          const length = LENGTH_BASE[l]! + this.bits(LENGTH_EXTRA[l]!)
+          const d = this.decode(distances)
+          if (d >= 30) throw new InflateError('invalid distance code')
+          const distance = DISTANCE_BASE[d]! + this.bits(DISTANCE_EXTRA[d]!)
+          if (distance > out) throw new InflateError('distance too far back')
+          let from = out - distance
+          const stop = out + length
+          while (out < stop) window[out++] = window[from++]!
         }
-        if (symbol === 256) {
-          this.state = 'header'
-          break
-        }
-        const l = symbol - 257
-        if (l >= 29) throw new InflateError('invalid length code')
-        const length = LENGTH_BASE[l]! + bits(LENGTH_EXTRA[l]!)
-        const d = decode(distances)
-        if (d >= 30) throw new InflateError('invalid distance code')
-        const distance = DISTANCE_BASE[d]! + bits(DISTANCE_EXTRA[d]!)
-        if (distance > out) throw new InflateError('distance too far back')
-        let from = out - distance
-        const stop = out + length
-        while (out < stop) window[out++] = window[from++]!
+      } finally {
+        this.out = out
       }
     }
   }
 
-  private readDynamicTables(bits: (n: number) => number, decode: (table: HuffmanTable) => number): void {
-    const literalCount = bits(5) + 257
-    const distanceCount = bits(5) + 1
-    const codeLengthCount = bits(4) + 4
+  private readDynamicTables(): void {
+    const literalCount = this.bits(5) + 257
+    const distanceCount = this.bits(5) + 1
+    const codeLengthCount = this.bits(4) + 4
     if (literalCount > 286 || distanceCount > 30) throw new InflateError('too many codes')
     const lengths = this.lengths
     lengths.fill(0, 0, 19)
-    for (let i = 0; i < codeLengthCount; i++) lengths[CODE_LENGTH_ORDER[i]!] = bits(3)
+    for (let i = 0; i < codeLengthCount; i++) lengths[CODE_LENGTH_ORDER[i]!] = this.bits(3)
     this.lengthCodes.build(lengths, 19)
     const total = literalCount + distanceCount
     lengths.fill(0, 0, total)
     for (let i = 0; i < total; ) {
-      const symbol = decode(this.lengthCodes)
+      const symbol = this.decode(this.lengthCodes)
       if (symbol < 16) {
         lengths[i++] = symbol
         continue
@@ -300,11 +321,11 @@ export class RawInflate {
       if (symbol === 16) {
         if (i === 0) throw new InflateError('repeat with no previous length')
         value = lengths[i - 1]!
-        repeat = 3 + bits(2)
+        repeat = 3 + this.bits(2)
       } else if (symbol === 17) {
-        repeat = 3 + bits(3)
+        repeat = 3 + this.bits(3)
       } else {
-        repeat = 11 + bits(7)
+        repeat = 11 + this.bits(7)
       }
       if (i + repeat > total) throw new InflateError('code lengths overrun')
       lengths.fill(value, i, i + repeat)

@@ -116,9 +116,9 @@ class ChunkedDecoder {
  * memory per piece.
  */
 class Exchange {
-  private readonly buffer = new Uint8Array(READ_BUFFER_BYTES)
+  private readonly buffer = Buffer.alloc(READ_BUFFER_BYTES)
   /** What the socket read last: `buffer`, or a TLS socket's own piece. */
-  private bytes: Uint8Array = this.buffer
+  private bytes: Buffer = this.buffer
   private readonly socket: Socket
   /** The part of `bytes` read but not yet taken. */
   private from = 0
@@ -227,23 +227,68 @@ class Exchange {
     }
   }
 
-  private async pull(): Promise<void> {
+  /**
+   * The body stream's pull: settled at once when bytes are waiting, otherwise once the socket
+   * brings some (or ends, or fails). One promise per wait and none when the bytes are there.
+   */
+  private pull(): Promise<void> | undefined {
+    if (this.pullNow()) return undefined
+    return new Promise<void>((resolve, reject) => {
+      this.pulling = { resolve, reject }
+      this.wakeBody = this.wakePull
+      this.socket.resume()
+    })
+  }
+
+  private pulling: { resolve(): void; reject(error: unknown): void } | undefined
+
+  /** Called from the socket's events; the pull goes on in a microtask, outside them. */
+  private readonly wakePull = () => {
+    this.wakeBody = undefined
+    queueMicrotask(this.retryPull)
+  }
+
+  private readonly retryPull = () => {
+    const pulling = this.pulling
+    if (!pulling) return
+    let done: boolean
+    try {
+      done = this.pullNow()
+    } catch (error) {
+      this.pulling = undefined
+      pulling.reject(error)
+      return
+    }
+    if (!done) {
+      this.wakeBody = this.wakePull
+      this.socket.resume()
+      return
+    }
+    this.pulling = undefined
+    pulling.resolve()
+  }
+
+  /** Hands bytes to the reader or ends the body when it can (true), or answers false to wait. */
+  private pullNow(): boolean {
     const controller = this.controller!
-    for (;;) {
-      if (this.failure !== undefined) throw this.failure
-      if (this.bodyDone) return this.finishBody()
-      if (this.take(controller)) return
-      if (this.bodyDone) return this.finishBody()
-      if (this.ended) {
-        if (this.framing.kind === 'close') return this.finishBody()
+    if (this.failure !== undefined) throw this.failure
+    if (this.bodyDone) {
+      this.finishBody()
+      return true
+    }
+    if (this.take(controller)) return true
+    if (this.bodyDone) {
+      this.finishBody()
+      return true
+    }
+    if (this.ended) {
+      if (this.framing.kind !== 'close') {
         throw new TypeError('terminated: the connection closed before the body ended')
       }
-      await new Promise<void>((wake) => {
-        this.wakeBody = wake
-        this.socket.resume()
-      })
-      this.wakeBody = undefined
+      this.finishBody()
+      return true
     }
+    return false
   }
 
   /** Hands the next run of body bytes to the reader; answers whether it did. */
@@ -264,11 +309,12 @@ class Exchange {
       const view = request?.view
       let n = end - start
       if (request && view) {
-        n = Math.min(n, view.byteLength)
-        new Uint8Array(view.buffer, view.byteOffset, n).set(this.bytes.subarray(start, start + n))
+        // A byte stream's request views are bytes; the copy makes no view of its own.
+        n = this.bytes.copy(view as Uint8Array, 0, start, start + Math.min(n, view.byteLength))
         request.respond(n)
       } else {
-        controller.enqueue(this.bytes.slice(start, end))
+        // A copy: the buffer is read into again (Buffer.slice would only view it).
+        controller.enqueue(new Uint8Array(this.bytes.subarray(start, end)))
       }
       if (this.framing.kind === 'chunked') this.chunked.took(n)
       if (this.framing.kind === 'length') {
