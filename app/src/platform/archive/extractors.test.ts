@@ -7,12 +7,20 @@ import { streamingArchiveExtractor } from './streaming'
 
 const text = (s: string) => new TextEncoder().encode(s)
 const json = text(JSON.stringify({ frames: Array.from({ length: 3000 }, (_, i) => ({ t: i, x: i % 17 })) }))
-const page = Uint8Array.from({ length: 100_000 }, (_, i) => (i * 2654435761) >>> 24)
+// Larger than the extractors' buffers: stored in several pieces, and packed into more input than
+// one buffer holds.
+const page = Uint8Array.from({ length: 300_000 }, (_, i) => (i * 2654435761) >>> 24)
+let seed = 7
+const packedPage = Uint8Array.from({ length: 280_000 }, () => {
+  seed = (Math.imul(seed, 1664525) + 1013904223) >>> 0
+  return seed >>> 24
+})
 
 const entries: Zippable = {
   'a.skel': [text('skeleton'), { level: 0 }],
   'motion.json': [json, { level: 6 }],
   'pages/page_1.png': [page, { level: 0 }],
+  'pages/page_2.png': [packedPage, { level: 6 }],
   'pages/': new Uint8Array(0),
   'empty.txt': new Uint8Array(0),
 }
@@ -47,7 +55,11 @@ describe.each(extractors)('the %s extractor', (_name, make) => {
     expect(error).toBeUndefined()
     expect(await files.readBytes('temporary/out/a.skel')).toEqual(text('skeleton'))
     expect(await files.readBytes('temporary/out/motion.json')).toEqual(json)
-    expect(await files.readBytes('temporary/out/pages/page_1.png')).toEqual(page)
+    // Compared whole: an element-wise comparison of pages this large takes seconds.
+    expect(Buffer.from((await files.readBytes('temporary/out/pages/page_1.png'))!).equals(page)).toBe(true)
+    expect(Buffer.from((await files.readBytes('temporary/out/pages/page_2.png'))!).equals(packedPage)).toBe(
+      true,
+    )
     expect(await files.readBytes('temporary/out/empty.txt')).toEqual(new Uint8Array(0))
   })
 

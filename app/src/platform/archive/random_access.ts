@@ -7,8 +7,11 @@ const CENTRAL_HEADER = 0x02014b50
 const END_RECORD = 0x06054b50
 const END_RECORD_BYTES = 22
 const MAX_COMMENT_BYTES = 0xffff
-/** The buffer every read goes through; it also holds the end record with the longest comment. */
-const BUFFER_BYTES = 1 << 16
+/**
+ * The buffer every read goes through; it also holds the end record with the longest comment. A
+ * quarter of a MiB keeps the reads and writes of a large stored entry few.
+ */
+const BUFFER_BYTES = 1 << 18
 
 const u16 = (b: Uint8Array, at: number) => b[at]! | (b[at + 1]! << 8)
 const u32 = (b: Uint8Array, at: number) =>
@@ -93,7 +96,8 @@ async function unpack(
 ): Promise<void> {
   if (entry.method === 0) {
     for (let done = 0; done < entry.packedBytes; ) {
-      const piece = buffer.subarray(0, Math.min(buffer.length, entry.packedBytes - done))
+      const left = entry.packedBytes - done
+      const piece = left >= buffer.length ? buffer : buffer.subarray(0, left)
       await readFully(reader, piece, dataAt + done)
       count(piece.length)
       await writer.write(piece)
@@ -139,7 +143,7 @@ async function unpack(
 /**
  * The extractor for archives the file system can read at any offset (Node files, memory files):
  * the central directory gives each entry's place and sizes, and every byte goes through one
- * reused buffer and one reused decoder, so an archive of any size unpacks in about half a MiB,
+ * reused buffer and one reused decoder, so an archive of any size unpacks in well under a MiB,
  * with nothing allocated per piece.
  */
 export function randomAccessArchiveExtractor(files: FileSystem): ArchiveExtractor {
