@@ -1,5 +1,5 @@
 import { type ReactNode, Suspense } from 'react'
-import type { ResolvedRoute } from './router/route_table'
+import type { ResolvedRoute, RouteScreen } from './router/route_table'
 import { screenChunk } from './screen_chunk'
 
 // Every screen is its own chunk, fetched when a page first shows it (later pages render it at once);
@@ -73,6 +73,41 @@ export const preloadAlarmRingingScreen = () => AlarmRingingScreen.preload()
 const PlaceholderScreen = screenChunk(() =>
   import('./components/placeholder_screen').then((m) => m.PlaceholderScreen),
 )
+
+/** Each screen's chunk, by the route table's screen name. */
+const chunks: { readonly [S in RouteScreen['screen']]: { preload(): Promise<void> } } = {
+  splash: SplashScreen,
+  title: TitleScreen,
+  assetDownload: AssetDownloadScreen,
+  tutorial: TutorialScreen,
+  worldMap: WorldMapScreen,
+  talk: TalkScreen,
+  login: LoginScreen,
+  onboardingQuestions: OnboardingQuestionsScreen,
+  onboardingTalk: TutorialTalkScreen,
+  dailyLogin: DailyLoginScreen,
+  welcomeMission: WelcomeMissionScreen,
+  profileEdit: ProfileEditScreen,
+  announcement: AnnouncementScreen,
+  termsOfService: TosScreen,
+  privacyPolicy: PrivacyPolicyScreen,
+  tokushoho: TokushohoScreen,
+  shikinkessai: ShikinkessaiScreen,
+  chara: CharaScreen,
+  saveSlot: SaveSlotScreen,
+  alarmList: AlarmListScreen,
+  alarmEdit: AlarmEditScreen,
+  alarmRinging: AlarmRingingScreen,
+  notFound: PlaceholderScreen,
+}
+
+/**
+ * Fetches the chunk of a route's screen ahead of its first page. Start-up asks for the first
+ * location's screen while its own steps run, so that the root view can show it at once.
+ */
+export function preloadScreenFor(route: ResolvedRoute): Promise<void> {
+  return chunks[route.screen.screen].preload()
+}
 
 /** The screen of a resolved route, built with what the route table hands it. */
 export function screenFor(route: ResolvedRoute): ReactNode {

@@ -2,6 +2,7 @@ import { Provider } from 'jotai'
 import { StrictMode } from 'react'
 import { createRoot, type Root } from 'react-dom/client'
 import { setAppPlatform } from './app_platform'
+import { preloadScreenFor } from './app_screens'
 import { browserStartupServices } from './bootstrap/browser_services'
 import { framePacer } from './bootstrap/frame_pacer'
 import { StartupErrorView } from './bootstrap/startup_error_view'
@@ -15,6 +16,7 @@ import { WindowHistory } from './platform/history/browser'
 import { createBrowserPlatform } from './platform/platform'
 import { RootView } from './root_view'
 import { createRouter } from './router/create_router'
+import { initialLocation, resolveLocation } from './router/route_table'
 
 export { appPlatform } from './app_platform'
 
@@ -37,6 +39,10 @@ export async function bootstrap(): Promise<void> {
   // Browsers keep audio suspended until the user interacts with the page.
   resumeAudioOnFirstGesture(sharedAudioContext, window)
   const config = appConfig()
+  // The first page's screen is fetched while start-up runs (mostly waiting on storage), so the
+  // root view shows it as soon as it is attached; a failed fetch is tried again by that page.
+  const { pathname, search } = window.location
+  void preloadScreenFor(resolveLocation(initialLocation(pathname, search))).catch(() => {})
   try {
     // Test builds only: the handles browser tests drive, in place before the root view.
     const exposeForBrowserTests = config.testBuild

@@ -1,11 +1,8 @@
-// The root font, "Noto Sans JP", in the weights the app draws with. Each weight is split into
-// unicode-range subsets, so a page loads only the glyph files of the characters it shows.
-import '@fontsource/noto-sans-jp/400.css'
-import '@fontsource/noto-sans-jp/500.css'
-import '@fontsource/noto-sans-jp/600.css'
-import '@fontsource/noto-sans-jp/700.css'
-// The narrated prologue's Mincho face (see components/layout/font_families.ts).
-import '@fontsource/noto-serif-jp/400.css'
 import { bootstrap } from './bootstrap'
 
-void bootstrap()
+// The font faces (a large stylesheet of unicode-range subsets) come in their own chunk once the
+// first view is attached: the splash draws no text, and parsing the stylesheet would otherwise
+// hold the main thread while start-up runs. A stylesheet added by script never holds back a
+// paint; every face swaps in once its glyphs arrive, text drawing until then in the fallback
+// faces of font_families.ts.
+void bootstrap().finally(() => import('./app_fonts').catch(() => {}))
