@@ -17,11 +17,13 @@ afterEach(() => {
 
 describe('bootstrap', () => {
   it('shows the start-up error view with a retry, not a blank page, when a step fails', async () => {
-    document.body.innerHTML = '<div id="root"></div>'
+    // The page's own launch frame is in #root until the first view: it must not stay over it.
+    document.body.innerHTML = '<div id="root"><div class="launch-frame"><svg></svg></div></div>'
     const reload = vi.spyOn(window.location, 'reload').mockImplementation(() => {})
     const logged = vi.spyOn(console, 'error').mockImplementation(() => {})
     await act(() => bootstrap())
     expect(screen.getByTestId('startup-error').textContent).toContain('the orientation lock failed')
+    expect(document.querySelector('.launch-frame')).toBeNull()
     fireEvent.click(screen.getByTestId('startup-retry'))
     expect(reload).toHaveBeenCalledTimes(1)
     expect(logged).toHaveBeenCalled()
