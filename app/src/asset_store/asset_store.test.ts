@@ -7,6 +7,7 @@ import { FREE_SPACE_MARGIN_BYTES } from './asset_store'
 import { AssetStoreException } from './asset_store_exception'
 import {
   archiveFixture,
+  byteStreamResponse,
   bytesOf,
   memoryStore,
   pacedResponse,
@@ -83,6 +84,24 @@ describe('installed', () => {
 })
 
 describe('ensureInstalled', () => {
+  it('reads a byte-stream body into its own buffer, piece by piece, and writes the archive whole', async () => {
+    // Larger than the read buffer, in pieces that do not divide it.
+    const page = bytesOf(700_000)
+    const big = archiveFixture('spine/skins/big/r1.zip', { 'big.skel': bytesOf('big'), 'big.png': page }, {})
+    const { store, files, http, clock } = memoryStore()
+    http.answer(byteStreamResponse(big.archive, 40_000))
+    const progress: number[] = []
+    const result = await settle(
+      store.ensureInstalled(big.manifest, undefined, (p) => progress.push(p.receivedBytes)),
+      clock,
+    )
+    expect(result.status).toBe('fulfilled')
+    expect(progress.at(-1)).toBe(big.archive.length)
+    expect(progress).toHaveLength(Math.ceil(big.archive.length / 40_000))
+    const placed = await files.readBytes(`${ROOT}/spine/skins/big/r1/big.png`)
+    expect(placed && Buffer.from(placed).equals(page)).toBe(true)
+  })
+
   it('downloads, verifies and places the archive, reporting progress per chunk', async () => {
     const { store, files, http, clock } = memoryStore()
     http.answer(streamedResponse(skin.archive, 100))
@@ -423,6 +442,19 @@ describe('failures of the device', () => {
     http.answer(streamedResponse(skin.archive))
     const error = rejectionOf(await settle(store.ensureInstalled(skin.manifest), clock))
     expect(error).toMatchObject({ reason: 'storageFull', message: expect.stringContaining(message) })
+    expect(stagingFolders(inner)).toEqual([])
+  })
+
+  it('a full device while writing a byte-stream download fails with storageFull', async () => {
+    const inner = new MemoryFileSystem()
+    const files = new FaultyFileSystem(inner).failAt(1, { only: /^chunk .*r1\.zip$/, fault: deviceFull })
+    const { store, http, clock } = memoryStore({ files })
+    http.answer(byteStreamResponse(skin.archive, 64))
+    const error = rejectionOf(await settle(store.ensureInstalled(skin.manifest), clock))
+    expect(error).toMatchObject({
+      reason: 'storageFull',
+      message: expect.stringContaining('DL 先の空き容量が不足: '),
+    })
     expect(stagingFolders(inner)).toEqual([])
   })
 

@@ -89,6 +89,38 @@ export function streamedResponse(data: Uint8Array, chunkBytes = 64, status = 200
 }
 
 /**
+ * A response whose body is a byte stream, as fetch bodies are: each read fills the reader's own
+ * buffer with at most `pieceBytes` of `data`.
+ */
+export function byteStreamResponse(data: Uint8Array, pieceBytes: number): Response {
+  let at = 0
+  const body = new ReadableStream({
+    type: 'bytes',
+    pull(controller) {
+      const request = controller.byobRequest
+      if (at >= data.length) {
+        controller.close()
+        request?.respond(0)
+        return
+      }
+      const piece = data.subarray(at, at + pieceBytes)
+      if (!request?.view) {
+        controller.enqueue(piece.slice())
+      } else {
+        const view = new Uint8Array(request.view.buffer, request.view.byteOffset, request.view.byteLength)
+        const n = Math.min(piece.length, view.length)
+        view.set(piece.subarray(0, n))
+        request.respond(n)
+        at += n
+        return
+      }
+      at += piece.length
+    },
+  })
+  return new Response(body, { status: 200 })
+}
+
+/**
  * A response streaming `data` in `gapsMs.length + 1` pieces: the first at once, each next one
  * `gapsMs[i]` later on `clock`.
  */
