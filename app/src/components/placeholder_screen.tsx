@@ -2,7 +2,7 @@ import { useState } from 'react'
 import { useT, useTranslationScope } from '../i18n'
 import { useNavigator, useRoute } from '../navigation/route_context'
 
-/** Locations other screens move to; a placeholder offers them so every route can be reached. */
+/** Locations of the app's screens; the screen below offers them so every route can be reached. */
 export const sampleLocations: readonly string[] = [
   '/splash',
   '/login',
@@ -44,9 +44,9 @@ const button = {
 } as const
 
 /**
- * PLACEHOLDER for a screen that is built later: shows the screen's name, its route with the path
- * and query parameters and what the router handed it, and offers ways to move on. `args` are the
- * screen's constructor arguments as the route table gives them.
+ * The screen of a location that no route matches (`name` "NotFound"): shows the name, the location,
+ * the route with its path and query parameters and what the router handed it, and offers ways to
+ * move on to every screen. `args` are the arguments as the route table gives them.
  */
 export function PlaceholderScreen({
   name,
@@ -75,7 +75,7 @@ export function PlaceholderScreen({
         boxSizing: 'border-box',
       }}
     >
-      <p style={{ margin: 0, fontSize: 12, color: '#fe9124' }}>Placeholder — built later</p>
+      <p style={{ margin: 0, fontSize: 12, color: '#fe9124' }}>No screen at this location</p>
       <h1 style={{ margin: '4px 0 12px', fontSize: 22 }}>{name}</h1>
       <dl
         style={{ display: 'grid', gridTemplateColumns: 'auto 1fr', gap: '4px 12px', margin: 0, fontSize: 14 }}
