@@ -2,11 +2,9 @@
 // state as it was when it opened. The screen mounts one `TalkGameSheetsHost`; `InventorySheet.show`
 // and `QuestSheet.show` open a sheet on it and resolve once it has closed.
 
-import { useEffect, useId, useState } from 'react'
-import { ModalBottomSheet } from '../../../components/bottom_sheet/modal_bottom_sheet'
+import { useEffect, useState } from 'react'
+import { TitledBottomSheet } from '../../../components/bottom_sheet/titled_bottom_sheet'
 import { ExploreOffIcon } from '../../../components/icons'
-import { BottomSheetHeader } from '../../../components/layout/bottom_sheet_header'
-import { DarkRadialBackground } from '../../../components/layout/dark_radial_background'
 import { useT } from '../../../i18n'
 import type { GameStates } from '../models/game_states'
 import { talkAssetUrl } from './talk_assets'
@@ -72,39 +70,33 @@ export function TalkGameSheetsHost() {
 
 export function InventorySheetView({ states, onClosed }: { states: GameStates; onClosed: () => void }) {
   const texts = useT().talk.inventory
-  const titleId = useId()
   // The state at opening, whatever the parent hands in later.
   const [shown] = useState(states)
   return (
-    <ModalBottomSheet
-      labelledBy={titleId}
+    <TitledBottomSheet
+      title={texts.title}
       onClosed={onClosed}
       heightCap={0.85}
       radius={32}
       testId="inventory-sheet"
+      className={styles.inventory}
     >
-      <DarkRadialBackground />
-      <div className={styles.inventory}>
-        <div id={titleId}>
-          <BottomSheetHeader title={texts.title} />
-        </div>
-        <div className={styles.inventoryBody}>
-          <InventorySection
-            title={texts.you}
-            items={shown.inventoryItems}
-            capacity={shown.bagCapacity}
-            sizeLabel={bagSizeLabel(shown.bagCapacity, texts.bag)}
-            emptySlot={texts.emptySlot}
-          />
-          <InventorySection
-            title={texts.ovessa}
-            items={shown.ovessaInventoryItems}
-            capacity={HEROINE_CAPACITY}
-            emptySlot={texts.emptySlot}
-          />
-        </div>
+      <div className={styles.inventoryBody}>
+        <InventorySection
+          title={texts.you}
+          items={shown.inventoryItems}
+          capacity={shown.bagCapacity}
+          sizeLabel={bagSizeLabel(shown.bagCapacity, texts.bag)}
+          emptySlot={texts.emptySlot}
+        />
+        <InventorySection
+          title={texts.ovessa}
+          items={shown.ovessaInventoryItems}
+          capacity={HEROINE_CAPACITY}
+          emptySlot={texts.emptySlot}
+        />
       </div>
-    </ModalBottomSheet>
+    </TitledBottomSheet>
   )
 }
 
@@ -147,49 +139,43 @@ function InventorySection(props: {
 
 export function QuestSheetView({ states, onClosed }: { states: GameStates; onClosed: () => void }) {
   const texts = useT().talk.quest
-  const titleId = useId()
   const [shown] = useState(states)
   return (
-    <ModalBottomSheet
-      labelledBy={titleId}
+    <TitledBottomSheet
+      title={texts.title}
       onClosed={onClosed}
       heightCap={0.5}
       radius={32}
       testId="quest-sheet"
+      className={styles.quest}
     >
-      <DarkRadialBackground />
-      <div className={styles.quest}>
-        <div id={titleId}>
-          <BottomSheetHeader title={texts.title} />
-        </div>
-        <div className={styles.questBody}>
-          {hasQuest(shown.questDesc) ? (
-            <>
-              <div className={styles.questRow}>
-                <img src={talkAssetUrl('assets/icons/quest_map_ai.svg')} alt="" width={42} height={42} />
-                <span className={styles.questActive}>{texts.active}</span>
-                <span className={styles.questNumber} data-testid="quest-number">
-                  {questNumber(shown.questStep)}
-                </span>
-              </div>
-              <div className={styles.questDesc} data-testid="quest-desc">
-                {shown.questDesc}
-              </div>
-              <div className={styles.questCompleteLabel}>{texts.complete}</div>
-              <div className={styles.questComplete} data-testid="quest-complete">
-                {shown.questComplete}
-              </div>
-            </>
-          ) : (
-            <div className={styles.questEmpty} data-testid="quest-empty">
-              <span className={styles.questEmptyIcon}>
-                <ExploreOffIcon size={40} />
+      <div className={styles.questBody}>
+        {hasQuest(shown.questDesc) ? (
+          <>
+            <div className={styles.questRow}>
+              <img src={talkAssetUrl('assets/icons/quest_map_ai.svg')} alt="" width={42} height={42} />
+              <span className={styles.questActive}>{texts.active}</span>
+              <span className={styles.questNumber} data-testid="quest-number">
+                {questNumber(shown.questStep)}
               </span>
-              <span>{texts.empty}</span>
             </div>
-          )}
-        </div>
+            <div className={styles.questDesc} data-testid="quest-desc">
+              {shown.questDesc}
+            </div>
+            <div className={styles.questCompleteLabel}>{texts.complete}</div>
+            <div className={styles.questComplete} data-testid="quest-complete">
+              {shown.questComplete}
+            </div>
+          </>
+        ) : (
+          <div className={styles.questEmpty} data-testid="quest-empty">
+            <span className={styles.questEmptyIcon}>
+              <ExploreOffIcon size={40} />
+            </span>
+            <span>{texts.empty}</span>
+          </div>
+        )}
       </div>
-    </ModalBottomSheet>
+    </TitledBottomSheet>
   )
 }

@@ -2,11 +2,9 @@
 // marks for the selected, the current and the locked areas. The screen decides what is locked and
 // what a choice does; the sheet holds no state beyond its own closing.
 
-import { useId, useState } from 'react'
-import { ModalBottomSheet } from '../../../components/bottom_sheet/modal_bottom_sheet'
+import { useState } from 'react'
+import { TitledBottomSheet } from '../../../components/bottom_sheet/titled_bottom_sheet'
 import { LockIcon } from '../../../components/icons'
-import { BottomSheetHeader } from '../../../components/layout/bottom_sheet_header'
-import { DarkRadialBackground } from '../../../components/layout/dark_radial_background'
 import { useT } from '../../../i18n'
 import { localizedName } from '../models/localized_place_name'
 import { areaPicturePath } from '../models/map_geometry'
@@ -39,45 +37,39 @@ export interface AreaBottomSheetProps {
 
 export function AreaBottomSheet(props: AreaBottomSheetProps) {
   const t = useT()
-  const titleId = useId()
   const [closing, setClosing] = useState(false)
   return (
-    <ModalBottomSheet
-      labelledBy={titleId}
+    <TitledBottomSheet
+      title={t.worldMap.selectArea}
       onClosed={props.onClosed}
       closing={closing}
       heightCap={0.7}
       radius={32}
       testId="area-sheet"
+      className={styles.content}
     >
-      <DarkRadialBackground />
-      <div className={styles.content}>
-        <div id={titleId}>
-          <BottomSheetHeader title={t.worldMap.selectArea} />
-        </div>
-        <div style={{ height: 12 }} />
-        <div className={styles.grid}>
-          {props.areas.map((area, index) => (
-            <AreaCard
-              key={area.id}
-              area={area}
-              selected={index === props.selectedIndex}
-              current={area.id === props.currentAreaId}
-              locked={props.lockedAreaIds.has(area.id)}
-              npcIds={props.npcIdsByArea.get(area.id) ?? []}
-              onTap={() => {
-                if (props.lockedAreaIds.has(area.id)) {
-                  props.onLockedTap()
-                  return
-                }
-                setClosing(true)
-                if (index !== props.selectedIndex) props.onSelect(index)
-              }}
-            />
-          ))}
-        </div>
+      <div style={{ height: 12 }} />
+      <div className={styles.grid}>
+        {props.areas.map((area, index) => (
+          <AreaCard
+            key={area.id}
+            area={area}
+            selected={index === props.selectedIndex}
+            current={area.id === props.currentAreaId}
+            locked={props.lockedAreaIds.has(area.id)}
+            npcIds={props.npcIdsByArea.get(area.id) ?? []}
+            onTap={() => {
+              if (props.lockedAreaIds.has(area.id)) {
+                props.onLockedTap()
+                return
+              }
+              setClosing(true)
+              if (index !== props.selectedIndex) props.onSelect(index)
+            }}
+          />
+        ))}
       </div>
-    </ModalBottomSheet>
+    </TitledBottomSheet>
   )
 }
 
