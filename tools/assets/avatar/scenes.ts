@@ -2,63 +2,13 @@
 // of four time-band colourings, tinted per scene group by its slot colours: sky, far mountains,
 // the lake, the near shore and trees, with the anchor bones the scene places the character and the
 // midground on ("chara_root", "sofa_root"), a parallax control and the constraints that follow it.
+import { BUNDLED_SCENE_GROUPS } from '../../../app/src/features/spine_avatar/data/bundled_spine_assets'
 import { hsl, type Rgba } from '../raster'
 import { capsuleSdf, ellipseSdf, polygonSdf, type Stroke, unionSdf } from './flat_art'
 import type { BoneDef, RegionDef, SkeletonDef, SlotDef } from './spine_skeleton'
 
-/** The built-in scene groups, in the resolver's order. */
-export const SCENE_GROUPS = [
-  'stage_00_000_00',
-  'stage_01_001_01',
-  'stage_01_001_02',
-  'stage_01_001_04',
-  'stage_01_001_05',
-  'stage_01_001_06',
-  'stage_01_001_08',
-  'stage_01_002_01',
-  'stage_01_002_02',
-  'stage_01_002_03',
-  'stage_01_002_04',
-  'stage_01_003_03',
-  'stage_01_004_01',
-  'stage_01_005_01',
-  'stage_01_006_02',
-  'stage_01_007_01',
-  'stage_01_008_02',
-  'stage_01_009_02',
-  'stage_01_010_01',
-  'stage_01_011_02',
-  'stage_01_012_03',
-  'stage_01_013_03',
-  'stage_01_014_01',
-  'stage_02_001_01',
-  'stage_02_002_02',
-  'stage_02_003_04',
-  'stage_02_004_02',
-  'stage_02_005_03',
-  'stage_03_001_03',
-  'stage_03_002_01',
-  'stage_03_003_01',
-  'stage_03_004_05',
-  'stage_03_005_01',
-  'stage_04_001_01',
-  'stage_04_002_01',
-  'stage_04_003_01',
-  'stage_05_001_01',
-  'stage_05_002_01',
-  'stage_05_002_02',
-  'stage_05_002_03',
-  'stage_05_002_04',
-  'stage_05_003_01',
-  'stage_05_004_01',
-  'stage_05_005_01',
-  'stage_05_006_01',
-  'stage_05_007_01',
-  'stage_05_008_01',
-  'stage_05_009_01',
-  'stage_05_010_01',
-  'stage_05_012_01',
-] as const
+/** The built-in scene groups, in the resolver's order: the ones the app packages. */
+export const SCENE_GROUPS = BUNDLED_SCENE_GROUPS
 
 export type Band = 'morning' | 'noon' | 'evening' | 'night'
 

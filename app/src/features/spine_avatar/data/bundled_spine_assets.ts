@@ -59,8 +59,8 @@ export function bundledSkinAssets(characterId: string, skinId: string): SpineAva
   return fallback?.skeletonPath.startsWith(`assets/spine/${characterId}/${skinId}/`) ? fallback : undefined
 }
 
-/** The packaged scene groups, in the map's order. */
-const BUNDLED_SCENE_GROUPS: readonly string[] = [
+/** The packaged scene groups, in the map's order; the asset generator draws their backgrounds. */
+export const BUNDLED_SCENE_GROUPS = [
   'stage_00_000_00',
   'stage_01_001_01',
   'stage_01_001_02',
@@ -111,7 +111,7 @@ const BUNDLED_SCENE_GROUPS: readonly string[] = [
   'stage_05_009_01',
   'stage_05_010_01',
   'stage_05_012_01',
-]
+] as const
 
 /** The packaged background of group `group` in `band`. */
 function packagedScene(group: string, band: SpineTimeBand): SpineAvatarSceneAssets {
