@@ -1,24 +1,13 @@
 // Line glyphs of the title's corner menu and its dialogs, in the current text colour.
 
 import type { ReactNode } from 'react'
+import { LineGlyph } from '../../../components/icons'
 
 function Glyph({ size = 22, children }: { size?: number; children: ReactNode }) {
   return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth={2}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden="true"
-      focusable="false"
-      style={{ display: 'block' }}
-    >
+    <LineGlyph size={size} strokeWidth={2}>
       {children}
-    </svg>
+    </LineGlyph>
   )
 }
 
