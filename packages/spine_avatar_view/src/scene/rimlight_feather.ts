@@ -1,3 +1,4 @@
+import { createUnitQuad, linkQuadProgram } from './quad_program'
 import { type RimlightCanvas, type RimlightRect, restoreState, saveState } from './rimlight_shader'
 
 const vertexSource = `#version 300 es
@@ -65,19 +66,6 @@ export function featherKernel(pixelsPerStep: number): { readonly first: number; 
   return { first: first + lo, weights: weights.slice(lo, hi) }
 }
 
-function compile(gl: WebGL2RenderingContext, type: number, source: string): WebGLShader {
-  const shader = gl.createShader(type)
-  if (shader === null) throw new Error('cannot create a shader')
-  gl.shaderSource(shader, source)
-  gl.compileShader(shader)
-  if (!gl.getShaderParameter(shader, gl.COMPILE_STATUS)) {
-    const log = gl.getShaderInfoLog(shader) ?? ''
-    gl.deleteShader(shader)
-    throw new Error(`blur shader does not compile: ${log}`)
-  }
-  return shader
-}
-
 /** An offscreen colour target of w x h pixels, y up. */
 export interface OffscreenTarget {
   readonly texture: WebGLTexture
@@ -141,20 +129,7 @@ export class RimlightFeather {
   >
 
   constructor(readonly gl: WebGL2RenderingContext) {
-    const vs = compile(gl, gl.VERTEX_SHADER, vertexSource)
-    const fs = compile(gl, gl.FRAGMENT_SHADER, blurSource)
-    const program = gl.createProgram()
-    gl.attachShader(program, vs)
-    gl.attachShader(program, fs)
-    gl.bindAttribLocation(program, 0, 'aPosition')
-    gl.linkProgram(program)
-    gl.deleteShader(vs)
-    gl.deleteShader(fs)
-    if (!gl.getProgramParameter(program, gl.LINK_STATUS)) {
-      const log = gl.getProgramInfoLog(program) ?? ''
-      gl.deleteProgram(program)
-      throw new Error(`blur shader does not link: ${log}`)
-    }
+    const program = linkQuadProgram(gl, vertexSource, blurSource, 'blur')
     this.program = program
     const at = (name: string) => gl.getUniformLocation(program, name)
     this.u = {
@@ -167,17 +142,9 @@ export class RimlightFeather {
       uWeights: at('uWeights'),
     }
     this.maxSize = Math.max(2048, gl.getParameter(gl.MAX_TEXTURE_SIZE) as number)
-    const previousVao = gl.getParameter(gl.VERTEX_ARRAY_BINDING) as WebGLVertexArrayObject | null
-    const previousBuffer = gl.getParameter(gl.ARRAY_BUFFER_BINDING) as WebGLBuffer | null
-    this.vao = gl.createVertexArray()
-    this.quad = gl.createBuffer()
-    gl.bindVertexArray(this.vao)
-    gl.bindBuffer(gl.ARRAY_BUFFER, this.quad)
-    gl.bufferData(gl.ARRAY_BUFFER, new Float32Array([0, 0, 1, 0, 0, 1, 1, 1]), gl.STATIC_DRAW)
-    gl.enableVertexAttribArray(0)
-    gl.vertexAttribPointer(0, 2, gl.FLOAT, false, 0, 0)
-    gl.bindVertexArray(previousVao)
-    gl.bindBuffer(gl.ARRAY_BUFFER, previousBuffer)
+    const { vao, quad } = createUnitQuad(gl)
+    this.vao = vao
+    this.quad = quad
   }
 
   private pass(

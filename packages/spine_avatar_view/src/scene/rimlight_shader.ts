@@ -1,4 +1,5 @@
 import type { SpineFileReader } from '../widget/spine_skeleton_loader'
+import { createUnitQuad, linkQuadProgram } from './quad_program'
 
 /** The rim light program among the package's assets. */
 export const rimlightShaderAssetKey = 'packages/spine_avatar_view/shaders/rimlight.frag'
@@ -38,19 +39,6 @@ export interface RimlightRect {
 
 export type RimlightBlendMode = 'plus' | 'srcOver'
 
-function compile(gl: WebGL2RenderingContext, type: number, source: string): WebGLShader {
-  const shader = gl.createShader(type)
-  if (shader === null) throw new Error('cannot create a shader')
-  gl.shaderSource(shader, source)
-  gl.compileShader(shader)
-  if (!gl.getShaderParameter(shader, gl.COMPILE_STATUS)) {
-    const log = gl.getShaderInfoLog(shader) ?? ''
-    gl.deleteShader(shader)
-    throw new Error(`rim light shader does not compile: ${log}`)
-  }
-  return shader
-}
-
 /** The compiled and linked rim light program with its quad. */
 export class RimlightShader {
   readonly program: WebGLProgram
@@ -69,26 +57,7 @@ export class RimlightShader {
     readonly gl: WebGL2RenderingContext,
     fragmentSource: string,
   ) {
-    const vs = compile(gl, gl.VERTEX_SHADER, vertexSource)
-    let fs: WebGLShader
-    try {
-      fs = compile(gl, gl.FRAGMENT_SHADER, fragmentSource)
-    } catch (error) {
-      gl.deleteShader(vs)
-      throw error
-    }
-    const program = gl.createProgram()
-    gl.attachShader(program, vs)
-    gl.attachShader(program, fs)
-    gl.bindAttribLocation(program, 0, 'aPosition')
-    gl.linkProgram(program)
-    gl.deleteShader(vs)
-    gl.deleteShader(fs)
-    if (!gl.getProgramParameter(program, gl.LINK_STATUS)) {
-      const log = gl.getProgramInfoLog(program) ?? ''
-      gl.deleteProgram(program)
-      throw new Error(`rim light shader does not link: ${log}`)
-    }
+    const program = linkQuadProgram(gl, vertexSource, fragmentSource, 'rim light')
     this.program = program
     const at = (name: string) => gl.getUniformLocation(program, name)
     this.locations = {
@@ -100,17 +69,9 @@ export class RimlightShader {
       uSilhouette: at('uSilhouette'),
       uDest: at('uDest'),
     }
-    const previousVao = gl.getParameter(gl.VERTEX_ARRAY_BINDING) as WebGLVertexArrayObject | null
-    const previousBuffer = gl.getParameter(gl.ARRAY_BUFFER_BINDING) as WebGLBuffer | null
-    this.vao = gl.createVertexArray()
-    this.quad = gl.createBuffer()
-    gl.bindVertexArray(this.vao)
-    gl.bindBuffer(gl.ARRAY_BUFFER, this.quad)
-    gl.bufferData(gl.ARRAY_BUFFER, new Float32Array([0, 0, 1, 0, 0, 1, 1, 1]), gl.STATIC_DRAW)
-    gl.enableVertexAttribArray(0)
-    gl.vertexAttribPointer(0, 2, gl.FLOAT, false, 0, 0)
-    gl.bindVertexArray(previousVao)
-    gl.bindBuffer(gl.ARRAY_BUFFER, previousBuffer)
+    const { vao, quad } = createUnitQuad(gl)
+    this.vao = vao
+    this.quad = quad
   }
 
   /** Draws the quad over `dest` (clip space) with the stored uniforms and image. */
