@@ -109,22 +109,13 @@ export class SpineGlSurface {
     const s = fit.scale * transform.zoom
     const originX = cssWidth / 2 + (fit.offsetX - cssWidth / 2) * transform.zoom + transform.panX
     const originY = cssHeight / 2 + (fit.offsetY - cssHeight / 2) * transform.zoom + transform.panY
-    this.projection.ortho(
+    this.drawSkeletonOrtho(
+      drawable,
       -originX / s,
       (cssWidth - originX) / s,
       (originY - cssHeight) / s,
       originY / s,
-      -1,
-      1,
     )
-    this.shader.bind()
-    this.shader.setUniform4x4f(Shader.MVP_MATRIX, this.projection.values)
-    this.shader.setUniformi(Shader.SAMPLER, 0)
-    this.batcher.begin(this.shader)
-    this.renderer.premultipliedAlpha = drawable.atlas.pages[0]?.pma ?? false
-    this.renderer.draw(this.batcher, drawable.skeleton)
-    this.batcher.end()
-    this.shader.unbind()
   }
 
   /**
