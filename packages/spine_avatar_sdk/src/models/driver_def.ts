@@ -163,21 +163,26 @@ export function motionFields(source: DriverMotion): DriverMotion {
   }
 }
 
+/** The motion's ranges in their fixed order: yaw, pitch, roll, transition and hold, min then max. */
+function rangeValues(source: DriverMotion): number[] {
+  return [
+    source.yawMin,
+    source.yawMax,
+    source.pitchMin,
+    source.pitchMax,
+    source.rollMin,
+    source.rollMax,
+    source.transitionMin,
+    source.transitionMax,
+    source.holdMin,
+    source.holdMax,
+  ]
+}
+
 export function motionHash(source: DriverMotion): number {
   return hashAll(
     hashString(source.driver),
-    ...[
-      source.yawMin,
-      source.yawMax,
-      source.pitchMin,
-      source.pitchMax,
-      source.rollMin,
-      source.rollMax,
-      source.transitionMin,
-      source.transitionMax,
-      source.holdMin,
-      source.holdMax,
-    ].map(hashNumber),
+    ...rangeValues(source).map(hashNumber),
     hashList(source.followers, (f) => f.hashCode()),
     hashNumber(source.rollFollowSpeed),
     hashBool(source.lookAtUser),
@@ -187,18 +192,7 @@ export function motionHash(source: DriverMotion): number {
 export function motionKey(source: DriverMotion): string {
   return [
     source.driver,
-    ...[
-      source.yawMin,
-      source.yawMax,
-      source.pitchMin,
-      source.pitchMax,
-      source.rollMin,
-      source.rollMax,
-      source.transitionMin,
-      source.transitionMax,
-      source.holdMin,
-      source.holdMax,
-    ].map(numberKey),
+    ...rangeValues(source).map(numberKey),
     `[${source.followers.map((f) => `(${f.valueKey()})`).join('')}]`,
     numberKey(source.rollFollowSpeed),
     String(source.lookAtUser),
