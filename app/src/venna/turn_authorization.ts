@@ -510,20 +510,17 @@ export class TurnAuthorization {
   /** Sets the turn id and stores the authorization, unless a record of another key is stored. */
   private async rememberAuthorizedTurn(authorization: PendingAuthorization, turnId: string): Promise<void> {
     authorization.turnId = turnId
-    const stored = this.persistedAuthorization
-    if (stored !== null && stored.idempotencyKey !== authorization.idempotencyKey) return
-    const record = recordOf(authorization)
-    try {
-      await this.deps.store.save(record)
-      this.persistedAuthorization = record
-    } catch (error) {
-      this.deps.log?.warn('authorized turn not stored', error)
-    }
+    await this.storeUnlessOtherKey(authorization, 'authorized turn not stored')
   }
 
   /** Stores a new authorization unless a record of another key is stored; never overwrites one. */
   private async persistIfVacant(authorization: PendingAuthorization): Promise<void> {
     await this.loaded
+    await this.storeUnlessOtherKey(authorization, 'pending turn authorization not stored')
+  }
+
+  /** Stores the authorization's record unless one of another key is stored; a failure is logged as `failure`. */
+  private async storeUnlessOtherKey(authorization: PendingAuthorization, failure: string): Promise<void> {
     const stored = this.persistedAuthorization
     if (stored !== null && stored.idempotencyKey !== authorization.idempotencyKey) return
     const record = recordOf(authorization)
@@ -531,7 +528,7 @@ export class TurnAuthorization {
       await this.deps.store.save(record)
       this.persistedAuthorization = record
     } catch (error) {
-      this.deps.log?.warn('pending turn authorization not stored', error)
+      this.deps.log?.warn(failure, error)
     }
   }
 
