@@ -190,18 +190,7 @@ export class GameStateAuthorityMirror {
       )
     }
     if (cursorSeen) {
-      return this.emit(
-        new GameStateMirrorState(
-          key,
-          'readOnly',
-          previous?.gameStates,
-          previous?.lastSync,
-          true,
-          previous?.runtimeSeedObserved ?? false,
-          previous?.pendingOptimistic ?? false,
-          'authority_not_established_after_cursor',
-        ),
-      )
+      return this.emit(readOnlyKeeping(key, previous, true, 'authority_not_established_after_cursor'))
     }
     return this.emit(
       new GameStateMirrorState(
@@ -376,14 +365,10 @@ export class GameStateAuthorityMirror {
         )
       }
       return this.emit(
-        new GameStateMirrorState(
+        readOnlyKeeping(
           key,
-          'readOnly',
-          previous?.gameStates,
-          previous?.lastSync,
+          previous,
           cursorSeen,
-          previous?.runtimeSeedObserved ?? false,
-          previous?.pendingOptimistic ?? false,
           apiFailure ? 'authoritative_get_failed' : 'authoritative_snapshot_invalid',
         ),
       )
@@ -399,6 +384,25 @@ export class GameStateAuthorityMirror {
     if (!this.controller.isClosed) this.controller.add(state)
     return state
   }
+}
+
+/** The slot read-only for `reason`, still showing what it showed before (`previous`, if any). */
+function readOnlyKeeping(
+  key: TalkSessionKey,
+  previous: GameStateMirrorState | undefined,
+  cursorSeen: boolean,
+  reason: GameStateMirrorReason,
+): GameStateMirrorState {
+  return new GameStateMirrorState(
+    key,
+    'readOnly',
+    previous?.gameStates,
+    previous?.lastSync,
+    cursorSeen,
+    previous?.runtimeSeedObserved ?? false,
+    previous?.pendingOptimistic ?? false,
+    reason,
+  )
 }
 
 function hadAuthority(state: GameStateMirrorState): boolean {
