@@ -7,6 +7,7 @@
 // their loop ends are clamped to the clip by the engine.
 import { mkdir, writeFile } from 'node:fs/promises'
 import { dirname, join } from 'node:path'
+import { seededRandom } from 'spine_avatar_sdk'
 import { backgroundTrackIds, backgroundTrackOf } from '../../app/src/features/audio/models/background_track'
 import { seTracks } from '../../app/src/features/audio/models/se_id'
 import { prologueClipAssetPath } from '../../app/src/features/onboarding/models/prologue_voice_script'
@@ -117,18 +118,6 @@ export function audioClipSpecs(): AudioClipSpec[] {
   return specs
 }
 
-/** A small seeded generator (mulberry32), so every run draws the same numbers. */
-function seeded(seed: number): () => number {
-  let state = seed >>> 0
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0
-    let t = state
-    t = Math.imul(t ^ (t >>> 15), t | 1)
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
-}
-
 function seedOf(text: string): number {
   let hash = 2166136261
   for (let i = 0; i < text.length; i++) hash = Math.imul(hash ^ text.charCodeAt(i), 16777619)
@@ -227,7 +216,7 @@ function tapVoice(tap: NonNullable<AudioClipSpec['tap']>): Float32Array {
 export function renderAudioClip(spec: AudioClipSpec): Uint8Array {
   if (spec.tap !== undefined) return encodeWav(tapVoice(spec.tap), AUDIO_SAMPLE_RATE)
   const samples = new Float32Array(Math.ceil((spec.durationMs * AUDIO_SAMPLE_RATE) / 1000))
-  const random = seeded(seedOf(spec.path))
+  const random = seededRandom(seedOf(spec.path))
   if (spec.kind === 'music') music(samples, random)
   else if (spec.kind === 'ambience') ambience(samples, random, spec.night)
   else if (spec.kind === 'voice') voice(samples, random)
