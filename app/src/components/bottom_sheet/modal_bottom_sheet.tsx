@@ -9,11 +9,8 @@ import { useClock } from '../clock_context'
 import { useFrames } from '../frames_context'
 import { useModalFocus } from '../modal_focus'
 import styles from './modal_bottom_sheet.module.css'
+import { useSheetDrag } from './sheet_drag'
 
-/** A drag down by more than this share of the panel's height closes the sheet. */
-const CLOSE_DRAG_SHARE = 0.35
-/** A downward fling faster than this (px/ms) closes the sheet whatever its distance. */
-const CLOSE_FLING_SPEED = 0.7
 /** Time (ms) of the slide out, after which `onClosed` runs. */
 export const SHEET_EXIT_MS = 250
 
@@ -45,21 +42,23 @@ export function ModalBottomSheet({
   children,
 }: ModalBottomSheetProps) {
   const [open, setOpen] = useState(false)
-  const [drag, setDrag] = useState<number | undefined>(undefined)
   const panel = useRef<HTMLDivElement>(null)
-  const start = useRef<{ y: number; lastY: number; lastT: number } | undefined>(undefined)
   const closing = useRef(false)
   const clock = useClock()
   const frames = useFrames()
   const t = useT()
   // The sheet lives inside its screen, so it makes its own surroundings inert (see the screen).
   useModalFocus(panel, true, false)
+  const { drag, endDrag, handlers } = useSheetDrag(panel, () => closeRef.current(), {
+    enabled: dismissible,
+    slop: 4,
+  })
 
   const close = () => {
     if (closing.current) return
     closing.current = true
     setOpen(false)
-    setDrag(undefined)
+    endDrag()
     clock.after(SHEET_EXIT_MS, onClosed)
   }
   const closeRef = useRef(close)
@@ -84,30 +83,6 @@ export function ModalBottomSheet({
     [dismissible],
   )
 
-  const onPointerDown = (e: React.PointerEvent) => {
-    if (!dismissible) return
-    start.current = { y: e.clientY, lastY: e.clientY, lastT: e.timeStamp }
-  }
-  const onPointerMove = (e: React.PointerEvent) => {
-    const s = start.current
-    if (s === undefined) return
-    const dy = Math.max(0, e.clientY - s.y)
-    if (dy > 4 && !e.currentTarget.hasPointerCapture(e.pointerId))
-      e.currentTarget.setPointerCapture(e.pointerId)
-    start.current = { ...s, lastY: e.clientY, lastT: e.timeStamp }
-    if (dy > 4) setDrag(dy)
-  }
-  const onPointerUp = (e: React.PointerEvent) => {
-    const s = start.current
-    start.current = undefined
-    if (s === undefined) return
-    const dy = Math.max(0, e.clientY - s.y)
-    const speed = (e.clientY - s.lastY) / Math.max(1, e.timeStamp - s.lastT)
-    const height = panel.current?.offsetHeight ?? 1
-    if (dy > height * CLOSE_DRAG_SHARE || (dy > 8 && speed > CLOSE_FLING_SPEED)) close()
-    else setDrag(undefined)
-  }
-
   const classes = [styles.layer, open ? styles.open : '', drag !== undefined ? styles.dragging : '']
   return (
     <div className={classes.join(' ')} data-testid={testId}>
@@ -126,13 +101,7 @@ export function ModalBottomSheet({
             '--height-cap': heightCap,
           } as CSSProperties
         }
-        onPointerDown={onPointerDown}
-        onPointerMove={onPointerMove}
-        onPointerUp={onPointerUp}
-        onPointerCancel={() => {
-          start.current = undefined
-          setDrag(undefined)
-        }}
+        {...handlers}
       >
         <div className={styles.body}>{children}</div>
       </div>

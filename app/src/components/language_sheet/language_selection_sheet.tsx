@@ -9,6 +9,7 @@ import {
   useT,
 } from '../../i18n'
 import { addBackHandler } from '../back_action'
+import { useSheetDrag } from '../bottom_sheet/sheet_drag'
 import { useClock } from '../clock_context'
 import { useFrames } from '../frames_context'
 import { useHaptics } from '../haptics_context'
@@ -17,10 +18,6 @@ import { useModalFocus } from '../modal_focus'
 import styles from './language_selection_sheet.module.css'
 import { LanguageSheetController, languageSheetRows } from './language_sheet_model'
 
-/** A drag down by more than this share of the panel's height closes the sheet. */
-const CLOSE_DRAG_SHARE = 0.35
-/** A downward fling faster than this (px/ms) closes the sheet whatever its distance. */
-const CLOSE_FLING_SPEED = 0.7
 /** Time (ms) of the sheet's slide out, after which it is removed. */
 const EXIT_MS = 250
 
@@ -99,20 +96,23 @@ export function LanguageSelectionSheetLayer() {
 
 function LanguageSheetModal({ sheet }: { sheet: OpenSheet }) {
   const [open, setOpen] = useState(false)
-  const [drag, setDrag] = useState<number | undefined>(undefined)
   const panel = useRef<HTMLDivElement>(null)
-  const start = useRef<{ y: number; t: number; lastY: number; lastT: number } | undefined>(undefined)
   const closing = useRef(false)
   const clock = useClock()
   const titleId = useId()
   useModalFocus(panel)
   const frames = useFrames()
+  // The panel follows every move, from the first.
+  const { drag, endDrag, handlers } = useSheetDrag(panel, () => dismissRef.current(), {
+    enabled: true,
+    slop: -1,
+  })
 
   const dismiss = () => {
     if (closing.current) return
     closing.current = true
     setOpen(false)
-    setDrag(undefined)
+    endDrag()
     clock.after(EXIT_MS, () => close(sheet.id))
   }
 
@@ -130,29 +130,6 @@ function LanguageSheetModal({ sheet }: { sheet: OpenSheet }) {
       }, 'overlay'),
     [],
   )
-
-  const onPointerDown = (e: React.PointerEvent) => {
-    start.current = { y: e.clientY, t: e.timeStamp, lastY: e.clientY, lastT: e.timeStamp }
-  }
-  const onPointerMove = (e: React.PointerEvent) => {
-    const s = start.current
-    if (s === undefined) return
-    const dy = Math.max(0, e.clientY - s.y)
-    if (dy > 4 && !e.currentTarget.hasPointerCapture(e.pointerId))
-      e.currentTarget.setPointerCapture(e.pointerId)
-    start.current = { ...s, lastY: e.clientY, lastT: e.timeStamp }
-    setDrag(dy)
-  }
-  const onPointerUp = (e: React.PointerEvent) => {
-    const s = start.current
-    start.current = undefined
-    if (s === undefined) return
-    const dy = Math.max(0, e.clientY - s.y)
-    const speed = (e.clientY - s.lastY) / Math.max(1, e.timeStamp - s.lastT)
-    const height = panel.current?.offsetHeight ?? 1
-    if (dy > height * CLOSE_DRAG_SHARE || (dy > 8 && speed > CLOSE_FLING_SPEED)) dismiss()
-    else setDrag(undefined)
-  }
 
   const classes = [styles.layer, open ? styles.open : '', drag !== undefined ? styles.dragging : '']
   const t = useT()
@@ -175,13 +152,7 @@ function LanguageSheetModal({ sheet }: { sheet: OpenSheet }) {
         tabIndex={-1}
         data-testid="language-sheet"
         style={{ '--drag': `${drag ?? 0}px` } as React.CSSProperties}
-        onPointerDown={onPointerDown}
-        onPointerMove={onPointerMove}
-        onPointerUp={onPointerUp}
-        onPointerCancel={() => {
-          start.current = undefined
-          setDrag(undefined)
-        }}
+        {...handlers}
       >
         <LanguageSheetContent
           initialOverride={sheet.initialOverride}
