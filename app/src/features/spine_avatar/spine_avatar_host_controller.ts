@@ -86,24 +86,30 @@ export type HostSkinAssets = Pick<
 /** The host's properties (the view's props less the drawing-only ones). */
 export interface SpineAvatarHostProps<F extends HostAvatarFacade = HostAvatarFacade> {
   readonly assets: HostSkinAssets
+  /** The current scene group's backgrounds, one per time band. */
   readonly bandScenes: readonly SpineAvatarSceneAssets[]
   readonly emotionGestureId?: string | undefined
   readonly serverGesture?: string | undefined
+  /** A change re-applies the same server gesture string. */
   readonly serverGestureSeq: number
+  /** Voice playing: lip sync on. */
   readonly talking: boolean
   readonly tension?: number | undefined
   readonly timeBand?: MapTimeBand | undefined
   readonly stageId?: string | undefined
   readonly conversationStyle: ConversationStyle
+  /** The reply text is still being revealed; absent switches the tension decay off. */
   readonly talkRevealing?: boolean | undefined
+  /** Wheel, pinch and double-tap zoom only while set. */
   readonly gesturesEnabled: boolean
   /** Compared by identity; a change rebuilds the camera. */
   readonly cameraResetKey?: unknown
   readonly onTapReaction?: ((motionId: string) => void) | undefined
-  /** Milliseconds. */
+  /** Milliseconds tap reactions stay off after one starts. */
   readonly tapReactionCooldownMs?: number | undefined
   readonly onReady?: ((facade: F) => void) | undefined
   readonly onDispose?: (() => void) | undefined
+  /** Also switches the load watchdog and the error watch on. */
   readonly onLoadFailure?: ((failure: SpineAvatarLoadFailure) => void) | undefined
 }
 

@@ -20,50 +20,27 @@ import { useFrames } from '../../components/frames_context'
 import { areaLogger } from '../../platform/developer_log/port'
 import type { FileSystem } from '../../platform/file_system/port'
 import { lipsyncClosureSettings, lipsyncOpenness } from '../../zizirezivi/lipsync_signals'
-import type { ConversationStyle } from '../talk/models/conversation_style'
-import type { MapTimeBand } from '../world_map/models/map_time_band'
 import { PostureCameraConfig } from './data/posture_camera_config'
-import type { SpineAvatarAssets, SpineAvatarSceneAssets } from './data/spine_avatar_assets'
+import type { SpineAvatarAssets } from './data/spine_avatar_assets'
 import {
   loadSceneDocumentConfig,
   loadSpineAvatarRuntimeConfig,
 } from './data/spine_avatar_runtime_config_loader'
 import { type OpenAvatarView, registerOpenAvatarView } from './open_avatar_views'
 import { postureCameraConfigProvider } from './providers/posture_camera_config_provider'
-import { SpineAvatarHostController, type SpineAvatarHostServices } from './spine_avatar_host_controller'
-import type { SpineAvatarLoadFailure } from './spine_avatar_load_failure'
+import {
+  SpineAvatarHostController,
+  type SpineAvatarHostProps,
+  type SpineAvatarHostServices,
+} from './spine_avatar_host_controller'
 import styles from './spine_avatar_view.module.css'
 import { SpineLoadErrorWatcher } from './spine_load_error_watcher'
 
-export interface SpineAvatarViewProps {
+/** The host's properties with the packaged assets and what only drawing needs. */
+export interface SpineAvatarViewProps extends SpineAvatarHostProps<AvatarFacade> {
   readonly assets: SpineAvatarAssets
-  /** The current scene group's backgrounds, one per time band. */
-  readonly bandScenes: readonly SpineAvatarSceneAssets[]
-  readonly emotionGestureId?: string | undefined
-  readonly serverGesture?: string | undefined
-  /** A change re-applies the same server gesture string. */
-  readonly serverGestureSeq: number
-  /** Voice playing: lip sync on. */
-  readonly talking: boolean
-  readonly tension?: number | undefined
-  readonly timeBand?: MapTimeBand | undefined
-  readonly stageId?: string | undefined
-  readonly conversationStyle: ConversationStyle
-  /** The reply text is still being revealed; absent switches the tension decay off. */
-  readonly talkRevealing?: boolean | undefined
   readonly rimLightEnabled: boolean
-  /** Compared by identity; a change rebuilds the camera. */
-  readonly cameraResetKey?: unknown
-  /** Wheel, pinch and double-tap zoom only while set. */
-  readonly gesturesEnabled: boolean
   readonly onTap?: (() => void) | undefined
-  readonly onTapReaction?: ((motionId: string) => void) | undefined
-  /** Milliseconds tap reactions stay off after one starts. */
-  readonly tapReactionCooldownMs?: number | undefined
-  readonly onReady?: ((facade: AvatarFacade) => void) | undefined
-  readonly onDispose?: (() => void) | undefined
-  /** Also switches the load watchdog and the error watch on. */
-  readonly onLoadFailure?: ((failure: SpineAvatarLoadFailure) => void) | undefined
 }
 
 /** The key a host gives the view, so that a skin change makes a fresh one. */
