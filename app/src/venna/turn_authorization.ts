@@ -519,7 +519,7 @@ export class TurnAuthorization {
     await this.storeUnlessOtherKey(authorization, 'pending turn authorization not stored')
   }
 
-  /** Stores the authorization's record unless one of another key is stored; a failure is logged as `failure`. */
+  /** Stores the authorization unless a record of another key is stored; a failure is logged as `failure`. */
   private async storeUnlessOtherKey(authorization: PendingAuthorization, failure: string): Promise<void> {
     const stored = this.persistedAuthorization
     if (stored !== null && stored.idempotencyKey !== authorization.idempotencyKey) return
