@@ -14,6 +14,12 @@ export interface ChatHistoryPorts {
   readonly log: DeveloperLog
 }
 
+interface OpenBatch {
+  readonly key: string
+  readonly lines: unknown[]
+  result: Promise<void>
+}
+
 /**
  * What every `ChatHistoryRepository` of one process (one tab) shares: the cipher with its key
  * cache, the one serial queue of operations, the set of wiped uids and the temporary-file names.
@@ -27,6 +33,8 @@ export class ChatHistoryProcess {
   readonly cipher: ChatHistoryCipher
   readonly #wiped = new Set<string>()
   #tail: Promise<void> = Promise.resolve()
+  /** The batch of appends queued last and not started yet, which later appends of its key join. */
+  #openBatch: OpenBatch | undefined
   /** Tells this process's temporary files from another tab's. */
   readonly #tempTag: string
   #tempCounter = 0
@@ -49,12 +57,36 @@ export class ChatHistoryProcess {
    * own result or failure goes to this caller only; the queue goes on.
    */
   enqueue<T>(operation: () => Promise<T>): Promise<T> {
+    this.#openBatch = undefined
     const result = this.#tail.then(operation)
     this.#tail = result.then(
       () => undefined,
       () => undefined,
     )
     return result
+  }
+
+  /**
+   * Queues `line` for the batch of `key` when that batch is the last operation queued and has not
+   * started yet, else starts a new batch; a batch runs `write` once with all of its lines, in the
+   * order they came. Lines that come while a write runs thus go out together in the next one, so
+   * the file is never more than one write behind, however slow the storage. Every line's caller
+   * gets its batch's outcome.
+   */
+  enqueueBatched<L>(key: string, line: L, write: (lines: readonly L[]) => Promise<void>): Promise<void> {
+    const open = this.#openBatch
+    if (open !== undefined && open.key === key) {
+      ;(open.lines as L[]).push(line)
+      return open.result
+    }
+    const lines: L[] = [line]
+    const batch: OpenBatch = { key, lines, result: Promise.resolve() }
+    batch.result = this.enqueue(() => {
+      if (this.#openBatch === batch) this.#openBatch = undefined
+      return write(lines)
+    })
+    this.#openBatch = batch
+    return batch.result
   }
 
   isWiped(uid: string): boolean {

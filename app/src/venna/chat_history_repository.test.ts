@@ -315,6 +315,57 @@ describe('chat-history repository', () => {
     expect(t.secure.values.size).toBe(0)
   })
 
+  it('writes the lines appended during a slow write together in the next write, a removal between kept in its place', async () => {
+    const t = tab()
+    const writes: string[] = []
+    let started!: () => void
+    const firstStarted = new Promise<void>((resolve) => (started = resolve))
+    let open!: () => void
+    const gate = new Promise<void>((resolve) => (open = resolve))
+    const writeText = t.files.writeText.bind(t.files)
+    t.files.writeText = async (path, text) => {
+      writes.push(path)
+      started()
+      await gate
+      await writeText(path, text)
+    }
+    const first = t.repo.append('chara_a', 1, line('a'))
+    await firstStarted
+    // The first write is under way: these wait, and the three appends go out as one write.
+    const later = [
+      t.repo.append('chara_a', 1, line('b')),
+      t.repo.append('chara_a', 1, line('c')),
+      t.repo.append('chara_a', 1, line('d')),
+      t.repo.removeLastMessages('chara_a', 1, 1),
+      t.repo.append('chara_a', 1, line('e')),
+      t.repo.append('chara_a', 2, line('other slot')),
+    ]
+    open()
+    await Promise.all([first, ...later])
+    expect(await stored(t)).toEqual(['a', 'b', 'c', 'e'])
+    expect(await stored(t, 'documents/chat/u1/chara_a/2.json', 'chara_a', 2)).toEqual(['other slot'])
+    // a; b c d; the removal; e; the other slot.
+    expect(writes).toHaveLength(5)
+  })
+
+  it('hands a failed write to every append written in it; the next append writes again', async () => {
+    const t = tab()
+    await t.repo.append('chara_a', 1, line('a'))
+    const writeText = t.files.writeText.bind(t.files)
+    let failures = 1
+    t.files.writeText = async (path, text) => {
+      if (failures-- > 0) throw new Error('disk full')
+      await writeText(path, text)
+    }
+    const outcomes = await Promise.allSettled([
+      t.repo.append('chara_a', 1, line('b')),
+      t.repo.append('chara_a', 1, line('c')),
+    ])
+    expect(outcomes.map((o) => o.status)).toEqual(['rejected', 'rejected'])
+    await t.repo.append('chara_a', 1, line('d'))
+    expect(await stored(t)).toEqual(['a', 'd'])
+  })
+
   it('loses no line and makes one key when two tabs append to one slot at once', async () => {
     const first = tab()
     const second = tab(first)

@@ -97,20 +97,22 @@ export class ChatHistoryRepository {
     return this.#run(async () => ((await this.#loadChronological(characterId, presetIndex)) ?? []).reverse())
   }
 
-  /** Adds a line after the newest. Dropped when the stored history cannot be read or the uid is wiped. */
+  /**
+   * Adds a line after the newest. Dropped when the stored history cannot be read or the uid is
+   * wiped. Appends to one slot queued one after another, with nothing else queued between them,
+   * are written together: the same file as one write per line, without the wait behind each.
+   */
   async append(characterId: string, presetIndex: number, line: VennaMessage): Promise<void> {
     checkSlot(characterId, presetIndex)
     if (this.#wiped) return
-    await this.#run(async () => {
-      const lines = await this.#loadChronological(characterId, presetIndex)
-      if (lines === undefined || this.#wiped) return
-      await this.#writeEncrypted(
-        this.#slotFile(characterId, presetIndex),
-        [...lines, line],
-        characterId,
-        presetIndex,
-      )
-    })
+    const slot = this.#slotFile(characterId, presetIndex)
+    await this.#process.enqueueBatched(slot, line, (added: readonly VennaMessage[]) =>
+      this.#locked(async () => {
+        const lines = await this.#loadChronological(characterId, presetIndex)
+        if (lines === undefined || this.#wiped) return
+        await this.#writeEncrypted(slot, [...lines, ...added], characterId, presetIndex)
+      }),
+    )
   }
 
   /** Drops the `count` newest lines; a count below 1 does nothing and waits for nothing. */
@@ -199,7 +201,11 @@ export class ChatHistoryRepository {
   }
 
   #run<T>(operation: () => Promise<T>): Promise<T> {
-    return this.#process.enqueue(() => this.#process.locks.withLock(`chat-history:${this.uid}`, operation))
+    return this.#process.enqueue(() => this.#locked(operation))
+  }
+
+  #locked<T>(operation: () => Promise<T>): Promise<T> {
+    return this.#process.locks.withLock(`chat-history:${this.uid}`, operation)
   }
 
   #slotFile(characterId: string, presetIndex: number): string {
