@@ -1,5 +1,6 @@
 import { isEncryptedChatHistory } from '../features/talk/data/chat_history_cipher'
 import { ChatHistoryCipherException } from '../features/talk/data/chat_history_exceptions'
+import type { DirectoryEntry } from '../platform/file_system/port'
 import { type ChatHistoryProcess, chatHistoryProcess } from './chat_history_process'
 import { VennaMessage, VennaMessageReadError } from './venna_message'
 
@@ -47,6 +48,10 @@ function checkSlot(characterId: string, presetIndex: number): void {
 
 function directoryOf(path: string): string {
   return path.slice(0, path.lastIndexOf('/'))
+}
+
+function nameOf(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1)
 }
 
 function bounded(lines: readonly VennaMessage[]): VennaMessage[] {
@@ -224,11 +229,16 @@ export class ChatHistoryRepository {
     const files = this.#process.files
     const slot = this.#slotFile(characterId, presetIndex)
     const legacy = this.#legacyFile(characterId, presetIndex)
-    await this.#sweepTemporaries(directoryOf(slot))
-    await this.#sweepTemporaries(directoryOf(legacy))
-    await files.delete(`${legacy}.corrupt`).catch(() => undefined)
+    // One listing per folder sweeps it and tells which files are there, so no file is looked for
+    // on its own: on a busy page every storage call waits its turn.
+    const slotFolder = await this.#sweepTemporaries(directoryOf(slot))
+    const legacyFolder = await this.#sweepTemporaries(directoryOf(legacy))
+    const has = (folder: ReadonlySet<string> | undefined, path: string) =>
+      folder === undefined ? files.exists(path) : Promise.resolve(folder.has(nameOf(path)))
+    if (await has(legacyFolder, `${legacy}.corrupt`))
+      await files.delete(`${legacy}.corrupt`).catch(() => undefined)
 
-    if (await files.exists(slot)) {
+    if (await has(slotFolder, slot)) {
       const text = await this.#readText(slot)
       if (text === undefined) return undefined
       const decoded = await this.#decode(slot, text, characterId, presetIndex)
@@ -240,13 +250,13 @@ export class ChatHistoryRepository {
           )
           if (!written) return lines
         }
-        await this.#writeBack(() => files.delete(legacy))
+        if (await has(legacyFolder, legacy)) await this.#writeBack(() => files.delete(legacy))
         return lines
       }
       if (await files.exists(slot)) return undefined
     }
 
-    if (await files.exists(legacy)) {
+    if (await has(legacyFolder, legacy)) {
       const text = await this.#readText(legacy)
       if (text === undefined) return undefined
       const decoded = await this.#decode(legacy, text, characterId, presetIndex)
@@ -263,18 +273,27 @@ export class ChatHistoryRepository {
     return []
   }
 
-  /** Deletes leftovers of interrupted writes in one folder (not below it); storage errors are ignored. */
-  async #sweepTemporaries(folder: string): Promise<void> {
+  /**
+   * Deletes leftovers of interrupted writes in one folder (not below it); storage errors are
+   * ignored. Gives the names of the files left there, or undefined when the folder could not be
+   * listed.
+   */
+  async #sweepTemporaries(folder: string): Promise<Set<string> | undefined> {
     const files = this.#process.files
+    let entries: readonly DirectoryEntry[]
     try {
-      for (const entry of await files.list(folder)) {
-        if (entry.kind === 'file' && entry.name.endsWith('.tmp')) {
-          await files.delete(`${folder}/${entry.name}`).catch(() => undefined)
-        }
-      }
+      entries = await files.list(folder)
     } catch {
       // An unreadable folder is left for the next load.
+      return undefined
     }
+    const left = new Set<string>()
+    for (const entry of entries) {
+      if (entry.kind !== 'file') continue
+      if (entry.name.endsWith('.tmp')) await files.delete(`${folder}/${entry.name}`).catch(() => undefined)
+      else left.add(entry.name)
+    }
+    return left
   }
 
   /** The file as UTF-8 text; undefined when the storage fails or the bytes are not UTF-8. */
@@ -352,6 +371,6 @@ export class ChatHistoryRepository {
       await files.delete(temporary).catch(() => undefined)
       throw error
     }
-    await files.delete(temporary).catch(() => undefined)
+    // A rename that succeeded leaves no temporary file behind to delete.
   }
 }

@@ -49,15 +49,29 @@ export class OpfsFileSystem implements FileSystem {
     private readonly options: OpfsOptions = {},
   ) {}
 
+  #root: Promise<FileSystemDirectoryHandle> | undefined
+
+  /** The origin's root folder, asked for once: it never changes, and every call to the engine costs a turn. */
+  private rootFolder(): Promise<FileSystemDirectoryHandle> {
+    if (this.#root === undefined) {
+      const asked = this.root()
+      this.#root = asked
+      asked.catch(() => {
+        if (this.#root === asked) this.#root = undefined
+      })
+    }
+    return this.#root
+  }
+
   private async parent(path: string, create: boolean): Promise<[FileSystemDirectoryHandle, string]> {
     const segments = splitAppPath(path)
-    let dir = await this.root()
+    let dir = await this.rootFolder()
     for (const segment of segments.slice(0, -1)) dir = await dir.getDirectoryHandle(segment, { create })
     return [dir, segments[segments.length - 1]!]
   }
 
   private async directory(path: string): Promise<FileSystemDirectoryHandle> {
-    let dir = await this.root()
+    let dir = await this.rootFolder()
     for (const segment of splitAppPath(path)) dir = await dir.getDirectoryHandle(segment)
     return dir
   }
