@@ -110,7 +110,9 @@ export class OpfsFileSystem implements FileSystem {
   }
   async rename(from: string, to: string) {
     const [fromDir, fromName] = await this.parent(from, false)
-    const [toDir, toName] = await this.parent(to, true)
+    // A file replaced through a temporary one beside it: the folder is already at hand.
+    const sameFolder = from.slice(0, from.lastIndexOf('/')) === to.slice(0, to.lastIndexOf('/'))
+    const [toDir, toName] = sameFolder ? [fromDir, splitAppPath(to).at(-1)!] : await this.parent(to, true)
     const handle = await fromDir.getFileHandle(fromName).catch(async (error: unknown) => {
       if (isMissing(error)) return fromDir.getDirectoryHandle(fromName)
       throw error
