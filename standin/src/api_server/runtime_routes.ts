@@ -6,6 +6,7 @@ import type { TokenService } from '../auth/token_service'
 import { CONVERSATION_SOCKET_PATH } from '../conversation/conversation_service'
 import type { RuntimeSession, RuntimeSessionRegistry } from '../conversation/runtime_sessions'
 import {
+  isTutorialDrama,
   isUnsettled,
   type RuntimeTurn,
   type RuntimeTurnLedger,
@@ -121,8 +122,8 @@ function spendable(user: UserAccount, ledger: RuntimeTurnLedger): { tokens: numb
 }
 
 /**
- * A new turn for the user in `mode`: under the text allowance while turns of it remain, else
- * priced from the tokens; undefined when the tokens do not cover it.
+ * A new turn for the user in `mode`: free in a tutorial drama, else under the text allowance
+ * while turns of it remain, else priced from the tokens; undefined when the tokens do not cover it.
  */
 function newTurn(
   user: UserAccount,
@@ -133,9 +134,12 @@ function newTurn(
   lifetimeS: number,
 ): RuntimeTurn | { holds: RuntimeTurn[] } {
   const allowanceHeld = ledger.all().filter((t) => t.uid === user.uid && isUnsettled(t) && t.allowanceApplied)
+  const free = isTutorialDrama(session.dramaId)
   const allowance =
-    mode === 'text' && user.textAllowance.usedTurns + allowanceHeld.length < user.textAllowance.capTurns
-  const price = TURN_PRICES[mode]
+    !free &&
+    mode === 'text' &&
+    user.textAllowance.usedTurns + allowanceHeld.length < user.textAllowance.capTurns
+  const price = free ? 0 : TURN_PRICES[mode]
   const { tokens, holds } = spendable(user, ledger)
   if (!allowance && tokens < price) return { holds }
   return ledger.create({

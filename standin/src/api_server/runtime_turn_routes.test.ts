@@ -10,6 +10,7 @@ import { TURN_PRICES } from '../conversation/runtime_turns'
 import type { Standin } from '../server'
 import { startTestStandin } from '../testing/test_standin'
 import { API_CONTROL_PATH } from './api_control_routes'
+import { TEXT_TURNS_PER_PERIOD } from './api_user_store'
 
 type Json = Record<string, unknown>
 
@@ -74,11 +75,12 @@ async function user(shape = 'on_send_v1', slot: Json = {}) {
       ack_type: ackType,
       ...extra,
     })
-  const balance = async () => {
+  const me = async () => {
     const res = await fetch(`${standin.url}/v1/me`, { headers: { authorization: `Bearer ${idToken}` } })
-    return ((await res.json()) as { token_balance: { total: number } }).token_balance.total
+    return (await res.json()) as Json
   }
-  return { uid, session, rs, call, authorize, release, ack, balance }
+  const balance = async () => ((await me())['token_balance'] as { total: number }).total
+  return { uid, session, rs, call, authorize, release, ack, balance, me }
 }
 
 const capabilityOf = (answer: { json: Json }) => answer.json['turn_capability'] as Json
@@ -167,6 +169,31 @@ describe('turns:authorize', () => {
       code: 'insufficient_token_balance',
       details: { pending_hold_count: 0, pending_hold_tokens: 0 },
     })
+  })
+
+  it("charges nothing for a tutorial drama's turns and leaves the text allowance whole", async () => {
+    const u = await user('on_send_v1', { desired_drama_key: 'vlt_drama_002_tutorial_2_en' })
+    const start = await u.balance()
+    for (const [key, mode] of [
+      ['v-1', 'voice'],
+      ['t-1', 'text'],
+      ['v-2', 'voice'],
+      ['v-3', 'voice'],
+      ['v-4', 'voice'],
+    ] as const) {
+      const turn = capabilityOf(await u.authorize(key, mode))
+      expect(turn).toMatchObject({ output_mode: mode, estimated_tokens: 0, allowance_applied: false })
+      replyGenerated(turn['turn_id'] as string)
+      expect((await u.ack(turn['turn_id'] as string)).status).toBe(200)
+    }
+    expect(await u.balance()).toBe(start)
+    expect(
+      standin.runtimeSessions.turns
+        .all()
+        .filter((t) => t.uid === u.uid)
+        .map((t) => t.status),
+    ).toEqual(Array(5).fill('charged'))
+    expect((await u.me())['text_allowance']).toMatchObject({ remaining_turns: TEXT_TURNS_PER_PERIOD })
   })
 })
 

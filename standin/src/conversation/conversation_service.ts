@@ -11,7 +11,7 @@ import type { TokenService } from '../auth/token_service'
 import type { Router } from '../http/router'
 import { type ConversationScript, loadConversationScript, type ScriptReply } from './conversation_script'
 import type { ReplyFaults, RuntimeSession, RuntimeSessionRegistry } from './runtime_sessions'
-import type { RuntimeTurn } from './runtime_turns'
+import { isTutorialDrama, type RuntimeTurn } from './runtime_turns'
 import { type VoiceFormat, voiceAudioObjects } from './voice_format'
 
 /** Path of the conversation socket. */
@@ -225,11 +225,6 @@ class ConversationSocket {
       if (!this.send(frame.op, frame.data)) return
     }
   }
-}
-
-/** The tutorial's scripted dramas, by the id pattern of the masters. */
-function isTutorialDrama(dramaId: string): boolean {
-  return /_tutorial_[12]_/u.test(dramaId)
 }
 
 function isSecondTutorialDrama(dramaId: string): boolean {
