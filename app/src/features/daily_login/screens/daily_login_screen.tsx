@@ -2,8 +2,8 @@ import { GlowBackground } from '../../../components/layout/glow_background'
 import { packagedAssetUrl } from '../../../components/packaged_asset_url'
 import { VectorAnimation } from '../../../components/vector_animation/vector_animation'
 import { useT } from '../../../i18n'
+import { closePageOrStartOver } from '../../../navigation/close_page'
 import { useNavigator } from '../../../navigation/route_context'
-import { INITIAL_LOCATION } from '../../../router/route_table'
 import styles from './daily_login_screen.module.css'
 
 /** The streak this screen celebrates; the app keeps no streak count, so every user sees the same. */
@@ -26,12 +26,7 @@ const WEEKDAYS = ['mon', 'tue', 'wed', 'thu', 'fri', 'sat', 'sun'] as const
 export function DailyLoginScreen() {
   const t = useT().dailyLogin
   const navigator = useNavigator()
-  const close = () => {
-    if (navigator.canPop()) navigator.pop()
-    // Opened as the only page (an address typed in): nothing beneath to return to, so the app
-    // starts over from its start-up screen.
-    else navigator.go(INITIAL_LOCATION)
-  }
+  const close = () => closePageOrStartOver(navigator)
   const fill = (DAILY_LOGIN_GOAL_DONE / DAILY_LOGIN_GOAL_DAYS) * 100
   return (
     <GlowBackground>

@@ -52,7 +52,8 @@ const steps = (
     ],
   )
 
-async function open(board: () => AppServerMissionBoard) {
+/** The board screen pushed over `below`, or opened as the only page when `below` is null. */
+async function open(board: () => AppServerMissionBoard, below: string | null = '/title') {
   const t = missionGroupsHarness({ board, now: NOW })
   t.start()
   t.documents.report('u1', SIGNUP)
@@ -70,10 +71,10 @@ async function open(board: () => AppServerMissionBoard) {
   })
   const frames = new ManualFrames(0, 16)
   const navigator = new AppNavigator({
-    history: new MemoryHistory('/title'),
+    history: new MemoryHistory(below ?? '/welcome_mission'),
     frames,
     observer: new RouteObserver(),
-    initialLocation: '/title',
+    initialLocation: below ?? '/welcome_mission',
   })
   const settings = new LocaleSettings()
   await settings.setLocale(AppLocale.en)
@@ -95,7 +96,7 @@ async function open(board: () => AppServerMissionBoard) {
     </Provider>,
   )
   await act(async () => {
-    void navigator.push('/welcome_mission')
+    if (below !== null) void navigator.push('/welcome_mission')
     await flushMicrotasks(30)
     frames.advance(1000, 1)
   })
@@ -128,6 +129,20 @@ describe('WelcomeMissionScreen', () => {
         .getAllByTestId('welcome-tile')
         .map((tile) => tile.dataset['state']),
     ).toEqual(['cleared', 'current', 'locked', 'locked'])
+  })
+
+  it.each([
+    ['the page beneath', '/title', '/title'],
+    ['the start when it was opened alone (its address typed in)', null, '/splash'],
+  ])('its close button leads back to %s', async (_, below, after) => {
+    const t = await open(() => steps(), below)
+    await act(async () => {
+      fireEvent.click(t.page().getByRole('button', { name: 'Close' }))
+      await flushMicrotasks(5)
+      t.frames.advance(1000, 1)
+    })
+    expect(t.navigator.location).toBe(after)
+    expect(t.navigator.pages).toHaveLength(1)
   })
 
   it('a change of step slides the new board in from its side while the old one leaves', async () => {

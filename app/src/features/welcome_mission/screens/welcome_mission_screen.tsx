@@ -9,6 +9,7 @@ import { useFrames } from '../../../components/frames_context'
 import { CloseIcon } from '../../../components/icons'
 import { packagedAssetUrl } from '../../../components/packaged_asset_url'
 import { useT, useTranslationScope } from '../../../i18n'
+import { closePageOrStartOver } from '../../../navigation/close_page'
 import { useNavigator } from '../../../navigation/route_context'
 import { currentUserUidProvider } from '../../auth/providers/current_user_uid_provider'
 import type { MissionGroupView, MissionView } from '../../mission/models/mission_views'
@@ -94,7 +95,7 @@ export function WelcomeMissionScreen() {
     }
     content = (
       <>
-        <Header onClose={() => navigator.pop()} />
+        <Header onClose={() => closePageOrStartOver(navigator)} />
         {steps.length === 0 ? (
           <p className={styles.centreText}>{t.welcomeMission.empty}</p>
         ) : shown === undefined ? (
