@@ -14,6 +14,7 @@ import { MASTERS_FIXTURE_URL } from '../../standin/src/masters/masters_routes'
 import { STORAGE_CONTROL_PATH } from '../../standin/src/storage/storage_routes'
 import { frames, seriousViolations } from '../support/browser'
 import { useJourney } from '../support/journey'
+import { localState } from '../support/local_state'
 import {
   playDrama1Script,
   playDrama2,
@@ -251,33 +252,6 @@ const storedAlarms = (page: Page) =>
 
 /** The preference keys of one user's play that a deletion removes. */
 const userKeys = /^prefs\.(game_states_|time_band_|world\.state\.|onboarding\.|ai_disclosure_last_shown_at$)/
-
-/** What the device holds: preference keys, whether `uid` has chat-history files, the secure store's keys. */
-function localState(page: Page, uid: string) {
-  return page.evaluate(async (user) => {
-    const prefs = Object.keys(localStorage).filter((k) => k.startsWith('prefs.'))
-    let chatFiles = false
-    try {
-      let dir = await navigator.storage.getDirectory()
-      for (const name of ['documents', 'chat', user]) dir = await dir.getDirectoryHandle(name)
-      chatFiles = true
-    } catch {
-      chatFiles = false
-    }
-    const secureKeys = await new Promise<string[]>((resolve, reject) => {
-      const open = indexedDB.open('secure_store')
-      open.onerror = () => reject(open.error)
-      open.onsuccess = () => {
-        const db = open.result
-        if (!db.objectStoreNames.contains('values')) return resolve([])
-        const keys = db.transaction('values').objectStore('values').getAllKeys()
-        keys.onsuccess = () => resolve(keys.result.map(String))
-        keys.onerror = () => reject(keys.error)
-      }
-    })
-    return { prefs, chatFiles, secureKeys }
-  }, uid)
-}
 
 describe("a new user's journey", () => {
   it('the logo, then the login screen', async () => {

@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { animationsSettled, screenshot, seriousViolations } from '../support/browser'
 import { useE2e } from '../support/e2e'
+import { localState } from '../support/local_state'
 
 const e2e = useE2e()
 
@@ -40,33 +41,6 @@ async function openProfile(page: Page) {
   const screen = top(page).getByTestId('profile-edit-screen')
   await screen.getByRole('textbox').waitFor()
   return screen
-}
-
-/** What the device still holds of `uid`: preference keys, chat-history files and the history key. */
-function localState(page: Page, uid: string) {
-  return page.evaluate(async (user) => {
-    const prefs = Object.keys(localStorage).filter((k) => k.startsWith('prefs.'))
-    let chatFiles = false
-    try {
-      let dir = await navigator.storage.getDirectory()
-      for (const name of ['documents', 'chat', user]) dir = await dir.getDirectoryHandle(name)
-      chatFiles = true
-    } catch {
-      chatFiles = false
-    }
-    const secureKeys = await new Promise<string[]>((resolve, reject) => {
-      const open = indexedDB.open('secure_store')
-      open.onerror = () => reject(open.error)
-      open.onsuccess = () => {
-        const db = open.result
-        if (!db.objectStoreNames.contains('values')) return resolve([])
-        const keys = db.transaction('values').objectStore('values').getAllKeys()
-        keys.onsuccess = () => resolve(keys.result.map(String))
-        keys.onerror = () => reject(keys.error)
-      }
-    })
-    return { prefs, chatFiles, secureKeys }
-  }, uid)
 }
 
 /** Puts what a user's play leaves on the device: old save keys, flags, the world id, a history file and key. */
