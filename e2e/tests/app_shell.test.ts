@@ -128,8 +128,10 @@ describe('app shell', () => {
     // The page title follows the screen on top and the locale.
     const talkTitle = { en: 'Talk · OvessaChat', ja: 'トーク · OvessaChat' }
     expect(Object.values(talkTitle)).toContain(await page.title())
-    // A mark on the mounted talk screen tells whether the same screen is still there afterwards.
-    const talkScreen = topPage(page).getByTestId('talk-screen')
+    // A mark on the mounted talk screen tells whether the same screen is still there afterwards. It
+    // goes on the built view: the bare element drawn before the screen's state exists is replaced by it.
+    const talkScreen = topPage(page).locator('[data-testid="talk-screen"][data-presenter]')
+    await talkScreen.waitFor()
     await talkScreen.evaluate((el) => Object.assign(el, { keptMark: 1 }))
     const before = await page.getByTestId('root-view').getAttribute('data-locale')
     const target = before?.startsWith('en') ? 'ja' : 'en'

@@ -185,7 +185,10 @@ describe('world map screen', () => {
   it('the dive from a talk page pushed first ends on that same talk page at the new stage', async () => {
     const { page, errors } = await newPage()
     await page.goto(`${e2e.standin.url}/talk?stage=stage_01_002_01&chara=vlt_chr_002`)
-    const talk = page.locator('[data-testid="route-page"][data-top="true"] [data-testid="talk-screen"]')
+    // The built view, not the bare element drawn before the screen's state exists, which it replaces.
+    const talk = page.locator(
+      '[data-testid="route-page"][data-top="true"] [data-testid="talk-screen"][data-presenter]',
+    )
     await expect.poll(() => talk.count()).toBe(1)
     const keyOf = () =>
       page.evaluate(() => (history.state as { appStack: { key: string }[] }).appStack[0]!.key)
