@@ -39,6 +39,9 @@ export default defineConfig({
           include: ['e2e/tests/**/*.test.ts'],
           testTimeout: 60_000,
           hookTimeout: 60_000,
+          // A page on a busy machine can take seconds to draw what a poll waits for; the 1-s default
+          // turned slow runs into failures. Polls that must settle sooner give their own timeout.
+          expect: { poll: { timeout: 10_000 } },
           fileParallelism: false,
         },
       },

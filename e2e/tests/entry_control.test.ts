@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core'
+import type { Page, Request } from 'playwright-core'
 import { beforeEach, expect, it } from 'vitest'
 import { API_CONTROL_PATH } from '../../standin/src/api_server/api_control_routes'
 import { animationsSettled, frames, screenshot, seriousViolations } from '../support/browser'
@@ -30,8 +30,12 @@ interface Shell {
 }
 
 /** The app, signed in, in English, with a screen pushed over the first one. */
-async function openSignedIn(account: string): Promise<{ page: Page; errors: string[] }> {
-  const { page, errors } = await e2e.openPage('/')
+async function openSignedIn(
+  account: string,
+): Promise<{ page: Page; errors: string[]; fetchesSettled: () => Promise<void> }> {
+  const { page, errors } = await e2e.openPage()
+  const fetchesSettled = trackFetches(page)
+  await page.goto(`${e2e.standin.url}/`)
   await expect.poll(() => page.getByTestId('root-view').count()).toBe(1)
   await page.evaluate(async (name) => {
     const shell = (globalThis as unknown as { __appShell: Shell }).__appShell
@@ -40,7 +44,27 @@ async function openSignedIn(account: string): Promise<{ page: Page; errors: stri
     void shell.navigator.push('/profile_edit')
   }, account)
   await expect.poll(() => location(page)).toBe('/profile_edit')
-  return { page, errors }
+  return { page, errors, fetchesSettled }
+}
+
+/**
+ * Follows the page's fetches; the function returned resolves once none has been in flight for a
+ * second. Any answer the server gives ends a notice it no longer sends, so a row that wants a
+ * button to do that waits for the app's own requests first.
+ */
+function trackFetches(page: Page): () => Promise<void> {
+  let inFlight = 0
+  let lastChange = Date.now()
+  const isFetch = (request: Request) => ['fetch', 'xhr'].includes(request.resourceType())
+  const change = (by: number) => (request: Request) => {
+    if (!isFetch(request)) return
+    inFlight += by
+    lastChange = Date.now()
+  }
+  page.on('request', change(1))
+  page.on('requestfinished', change(-1))
+  page.on('requestfailed', change(-1))
+  return () => expect.poll(() => inFlight === 0 && Date.now() - lastChange >= 1000).toBe(true)
 }
 
 function location(page: Page): Promise<string> {
@@ -190,13 +214,15 @@ it('a held notice swallows back in every stack shape, a replaced stack included'
 })
 
 it('partial maintenance clears through its check-again button', async () => {
-  const { page } = await openSignedIn('gate-soft')
+  const { page, fetchesSettled } = await openSignedIn('gate-soft')
   await script({ maintenance: { mode: 'soft' } })
   await backgroundAndResume(page)
   await expect.poll(() => dialog(page).getAttribute('data-kind')).toBe('maintenanceSoft')
   expect(await page.getByTestId('entry-control-message').textContent()).toBe(
     'Some features are temporarily unavailable due to maintenance. Please try again later.',
   )
+  await fetchesSettled()
+  expect(await dialog(page).getAttribute('data-kind')).toBe('maintenanceSoft')
   await script({ maintenance: { mode: 'off' }, client_version: { update_required: false, blocked: false } })
   await page.getByTestId('dialog-primary').click()
   await expect.poll(() => dialog(page).count()).toBe(0)
