@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { animationsSettled, screenshot, seriousViolations } from '../support/browser'
 import { useE2e } from '../support/e2e'
+import { picturesLoaded } from '../support/screens'
 
 const e2e = useE2e()
 
@@ -41,19 +42,6 @@ async function shownSlots(page: Page): Promise<[string | null, string | null][]>
   return cards.evaluateAll((els) =>
     els.map((e) => [e.getAttribute('data-preset'), e.getAttribute('data-active')]),
   )
-}
-
-/** Waits until every picture of the page on top has loaded. */
-async function picturesLoaded(page: Page): Promise<void> {
-  await expect
-    .poll(() =>
-      top(page)
-        .locator('img')
-        .evaluateAll((imgs) =>
-          imgs.every((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0),
-        ),
-    )
-    .toBe(true)
 }
 
 describe('characters and save slots against the stand-in', () => {

@@ -15,6 +15,7 @@ import { STORAGE_CONTROL_PATH } from '../../standin/src/storage/storage_routes'
 import { frames, seriousViolations } from '../support/browser'
 import { useJourney } from '../support/journey'
 import { localState } from '../support/local_state'
+import { cameraSettled, picturesLoaded, shownInFull } from '../support/screens'
 import {
   playDrama1Script,
   playDrama2,
@@ -130,36 +131,6 @@ function observeReply(page: Page, narration: string, second: string): Promise<vo
   )
 }
 
-/** Waits until the top page's entry transition has ended and its pictures are decoded. */
-async function shownInFull(page: Page): Promise<void> {
-  await expect
-    .poll(
-      () =>
-        top(page).evaluate((el) => {
-          const cover = el.querySelector<HTMLElement>('[data-testid="route-cover"]')
-          return cover === null ? 0 : Number(getComputedStyle(cover).opacity)
-        }),
-      { timeout: 6000 },
-    )
-    .toBe(0)
-  await expect
-    .poll(() => top(page).evaluate((el) => getComputedStyle(el.firstElementChild as HTMLElement).opacity))
-    .toBe('1')
-  await top(page).evaluate((el) => Promise.all([...el.querySelectorAll('img')].map((img) => img.decode())))
-}
-
-/** Every picture of the page on top has loaded. */
-const picturesLoaded = (page: Page) =>
-  expect
-    .poll(() =>
-      top(page)
-        .locator('img')
-        .evaluateAll((imgs) =>
-          imgs.every((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0),
-        ),
-    )
-    .toBe(true)
-
 /** The map picture has loaded with pixels. */
 const mapPictureLoaded = (page: Page) =>
   page.waitForFunction(() => {
@@ -168,21 +139,6 @@ const mapPictureLoaded = (page: Page) =>
     )
     return img?.complete === true && img.naturalWidth > 0
   })
-
-/** Waits for the map's camera to stand still (the first layout and any zoom are done). */
-async function cameraSettled(page: Page): Promise<void> {
-  let last = ''
-  await expect
-    .poll(async () => {
-      const now = await top(page)
-        .locator('[data-testid="map-layer"]')
-        .evaluate((el) => (el as HTMLElement).style.transform)
-      const still = now === last && now !== ''
-      last = now
-      return still
-    })
-    .toBe(true)
-}
 
 /** From the world map: the current field, then its current stage, into the talk with the character. */
 async function enterTalk(page: Page): Promise<void> {
@@ -260,7 +216,7 @@ describe("a new user's journey", () => {
     const logo = page.getByTestId('company-logo-sequence').locator('img')
     await expect.poll(() => logo.evaluate((img) => Number((img as HTMLElement).style.opacity))).toBe(1)
     await journey.shot('splash')
-    await expect.poll(() => pathOf(page), { timeout: 8000 }).toBe('/login')
+    await expect.poll(() => pathOf(page)).toBe('/login')
     await top(page).getByTestId('login-screen').waitFor()
     await shownInFull(page)
     await journey.shot('login')

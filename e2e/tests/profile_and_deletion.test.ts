@@ -135,7 +135,7 @@ describe('profile and account deletion against the stand-in', () => {
       .poll(() => page.getByTestId('top-toast').textContent())
       .toContain('deletion request has been received')
     expect(await uidOf(page)).toBeNull()
-    await expect.poll(() => page.locator('[data-testid="route-page"]').count(), { timeout: 4000 }).toBe(1)
+    await expect.poll(() => page.locator('[data-testid="route-page"]').count()).toBe(1)
     await animationsSettled(page)
     await screenshot(page, 'profile_deleted_login')
 
@@ -150,7 +150,7 @@ describe('profile and account deletion against the stand-in', () => {
     expect(leftOver).toEqual([])
 
     await page.goto(`${e2e.standin.url}/splash`)
-    await expect.poll(() => pathOf(page), { timeout: 8000 }).toBe('/login')
+    await expect.poll(() => pathOf(page)).toBe('/login')
     expect(await uidOf(page)).toBeNull()
     expect(errors).toEqual([])
   })

@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { animationsSettled, frames, screenshot, seriousViolations } from '../support/browser'
 import { useE2e } from '../support/e2e'
+import { shownInFull } from '../support/screens'
 import {
   playDrama1Script,
   playDrama2,
@@ -48,26 +49,6 @@ async function putTutorialStep(page: Page, step: number) {
   expect(response.status).toBe(200)
 }
 
-/** Waits until the top page's entry transition has ended and its pictures are decoded. */
-async function shownInFull(page: Page) {
-  // The entry fades the page in from beneath a cover; it is done when the cover is clear or gone.
-  await expect
-    .poll(
-      () =>
-        top(page).evaluate((el) => {
-          const cover = el.querySelector<HTMLElement>('[data-testid="route-cover"]')
-          return cover === null ? 0 : Number(getComputedStyle(cover).opacity)
-        }),
-      { timeout: 4000 },
-    )
-    .toBe(0)
-  await expect
-    .poll(() => top(page).evaluate((el) => getComputedStyle(el.firstElementChild as HTMLElement).opacity))
-    .toBe('1')
-  await top(page).evaluate((el) => Promise.all([...el.querySelectorAll('img')].map((img) => img.decode())))
-  await animationsSettled(page)
-}
-
 /** Holds the touch-start's endless pulse at its start, fully shown, for a stable picture. */
 const pulseAtFull = (page: Page) =>
   page.evaluate(() => {
@@ -88,10 +69,11 @@ describe('splash, login and title', () => {
     await page.keyboard.press('Escape')
     expect(await pathOf(page)).toBe('/splash')
 
-    await expect.poll(() => pathOf(page), { timeout: 6000 }).toBe('/login')
+    await expect.poll(() => pathOf(page)).toBe('/login')
     const login = top(page).getByTestId('login-screen')
     await login.waitFor()
     await shownInFull(page)
+    await animationsSettled(page)
     await screenshot(page, 'start_login')
     expect(await seriousViolations(page)).toEqual([])
 
@@ -104,10 +86,11 @@ describe('splash, login and title', () => {
 
     // A returning start: the splash sends a signed-in user to the title.
     await page.goto(`${e2e.standin.url}/splash`)
-    await expect.poll(() => pathOf(page), { timeout: 8000 }).toBe('/title')
+    await expect.poll(() => pathOf(page)).toBe('/title')
     const title = top(page).getByTestId('title-screen')
     await title.waitFor()
     await shownInFull(page)
+    await animationsSettled(page)
     await pulseAtFull(page)
     await screenshot(page, 'start_title')
     expect(await seriousViolations(page)).toEqual([])
@@ -125,7 +108,7 @@ describe('splash, login and title', () => {
         'en',
       ),
     )
-    await expect.poll(() => pathOf(page), { timeout: 6000 }).toBe('/login')
+    await expect.poll(() => pathOf(page)).toBe('/login')
     await top(page).getByTestId('login-screen').waitFor()
     await signInFromLogin(page, `first-run-${Date.now()}`)
     await agreeToTerms(page)
@@ -198,9 +181,7 @@ describe('splash, login and title', () => {
     })
     await top(page).getByTestId('alarm-list-screen').waitFor()
     // The logo has played out beneath (the splash shows its progress ring), and the pushed page stays.
-    await expect
-      .poll(() => page.locator('[data-location="/splash"] [role="progressbar"]').count(), { timeout: 6000 })
-      .toBe(1)
+    await expect.poll(() => page.locator('[data-location="/splash"] [role="progressbar"]').count()).toBe(1)
     await frames(page, 5)
     expect(await pathOf(page)).toBe('/alarm')
     await page.goBack()

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { talkEn } from '../../app/src/i18n/groups/talk/en'
 import { animationsSettled, frames, screenshot, seriousViolations } from '../support/browser'
 import { useE2e } from '../support/e2e'
+import { cameraSettled } from '../support/screens'
 
 const e2e = useE2e()
 const talk = talkEn()
@@ -129,21 +130,6 @@ const toast = (page: Page, text: string) => page.getByTestId('top-toast').filter
 const menuBar = (page: Page) => top(page).getByTestId('talk-menu-bar')
 const leadingButton = (page: Page) => top(page).getByTestId('talk-leading').getByRole('button')
 const map = (page: Page) => top(page).getByTestId('world-map')
-
-/** Waits for the map's camera to stand still (the first layout and any zoom are done). */
-async function cameraSettled(page: Page): Promise<void> {
-  let last = ''
-  await expect
-    .poll(async () => {
-      const now = await page
-        .locator('[data-testid="map-layer"]')
-        .evaluate((el) => (el as HTMLElement).style.transform)
-      const still = now === last && now !== ''
-      last = now
-      return still
-    })
-    .toBe(true)
-}
 
 /** Opens the menu by its button and waits for the items. */
 async function openMenu(page: Page): Promise<void> {

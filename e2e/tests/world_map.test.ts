@@ -4,6 +4,7 @@ import { webviewEn } from '../../app/src/i18n/groups/webview/en'
 import { worldMapEn } from '../../app/src/i18n/groups/world_map/en'
 import { screenshot, seriousViolations } from '../support/browser'
 import { type OpenedPage, useE2e } from '../support/e2e'
+import { cameraSettled } from '../support/screens'
 
 const e2e = useE2e()
 
@@ -20,21 +21,6 @@ async function newPage(prepare?: (page: Page) => Promise<void>): Promise<Opened>
 
 const map = (page: Page) =>
   page.locator('[data-testid="route-page"][data-top="true"] [data-testid="world-map"]')
-
-/** Waits for the map's camera to stand still (the first layout and any zoom are done). */
-async function cameraSettled(page: Page): Promise<void> {
-  let last = ''
-  await expect
-    .poll(async () => {
-      const now = await page
-        .locator('[data-testid="map-layer"]')
-        .evaluate((el) => (el as HTMLElement).style.transform)
-      const still = now === last && now !== ''
-      last = now
-      return still
-    })
-    .toBe(true)
-}
 
 async function openMap(path: string, prepare?: (page: Page) => Promise<void>): Promise<Opened> {
   const opened = await newPage(prepare)
