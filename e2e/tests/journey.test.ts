@@ -15,6 +15,7 @@ import { STORAGE_CONTROL_PATH } from '../../standin/src/storage/storage_routes'
 import { frames, seriousViolations } from '../support/browser'
 import { useJourney } from '../support/journey'
 import { localState } from '../support/local_state'
+import { skipPrologue } from '../support/onboarding_questions'
 import { cameraSettled, picturesLoaded, shownInFull } from '../support/screens'
 import {
   playDrama1Script,
@@ -265,17 +266,8 @@ describe("a new user's journey", () => {
 
     // The second page: a tap on the prose skips ahead clip by clip.
     await expect.poll(() => questions.getAttribute('data-index')).toBe('1')
-    const page2 = questions.getByTestId('question-page-prologue2')
-    const cta2 = questions.getByTestId('prologue-cta-prologue2')
-    for (let i = 0; i < 12 && !(await cta2.isEnabled()); i++) {
-      await page2.getByTestId('prose-area-prologue2').click()
-      await expect
-        .poll(() => cta2.isEnabled(), { timeout: 3000 })
-        .toBe(true)
-        .catch(() => undefined)
-    }
-    expect(await cta2.isEnabled()).toBe(true)
-    await cta2.click()
+    await skipPrologue(questions, 'prologue2')
+    await questions.getByTestId('prologue-cta-prologue2').click()
 
     await expect.poll(() => questions.getAttribute('data-index')).toBe('2')
     await questions.getByLabel('Nickname').fill(NAME)

@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { animationsSettled, frames, screenshot, seriousViolations } from '../support/browser'
 import { useE2e } from '../support/e2e'
+import { skipPrologue } from '../support/onboarding_questions'
 import { shownInFull } from '../support/screens'
 import {
   playDrama1Script,
@@ -118,17 +119,8 @@ describe('splash, login and title', () => {
     const questions = top(page).getByTestId('onboarding-questions')
     await questions.waitFor()
     for (const id of ['prologue1', 'prologue2']) {
-      const pageOf = questions.getByTestId(`question-page-${id}`)
-      const cta = pageOf.getByRole('button', { name: 'Next' })
-      for (let i = 0; i < 12 && !(await cta.isEnabled()); i++) {
-        await pageOf.getByTestId(`prose-area-${id}`).click()
-        await expect
-          .poll(() => cta.isEnabled(), { timeout: 3000 })
-          .toBe(true)
-          .catch(() => undefined)
-      }
-      expect(await cta.isEnabled()).toBe(true)
-      await cta.click()
+      await skipPrologue(questions, id)
+      await questions.getByTestId(`question-page-${id}`).getByRole('button', { name: 'Next' }).click()
     }
     await questions.getByLabel('Nickname').fill('Aki')
     await animationsSettled(page)
