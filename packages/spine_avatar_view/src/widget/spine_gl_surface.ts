@@ -47,7 +47,14 @@ export class SpineGlSurface {
   private readonly projection = new Matrix4()
 
   constructor(readonly canvas: HTMLCanvasElement) {
-    const gl = canvas.getContext('webgl2', { alpha: true, premultipliedAlpha: true, antialias: true })
+    // Skeletons are drawn in painter's order: the canvas has no depth buffer to clear and resolve.
+    const gl = canvas.getContext('webgl2', {
+      alpha: true,
+      premultipliedAlpha: true,
+      antialias: true,
+      depth: false,
+      stencil: false,
+    })
     if (gl === null) throw new Error('WebGL2 is not available')
     this.context = new ManagedWebGLRenderingContext(gl)
     this.shader = Shader.newTwoColoredTextured(this.context)
