@@ -2,6 +2,7 @@ import type { BrowserContext, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { screenshot, seriousViolations, viewports } from '../support/browser'
 import { useE2e } from '../support/e2e'
+import { topPage } from '../support/screens'
 
 /** A Monday, 06:58 UTC; the pages run in UTC. */
 const T0 = Date.UTC(2026, 2, 2, 6, 58)
@@ -228,7 +229,6 @@ describe('the in-page alarm service', () => {
   })
 })
 
-const topPage = (page: Page) => page.locator('[data-testid="route-page"][data-top="true"]')
 const ringingScreen = (page: Page) => topPage(page).getByTestId('alarm-ringing-screen')
 /** The lip-sync openness the avatar view shows; null while the mouth is released. */
 const openness = (page: Page) =>

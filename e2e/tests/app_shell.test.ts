@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { screenshot } from '../support/browser'
 import { useE2e } from '../support/e2e'
+import { topPage } from '../support/screens'
 
 const e2e = useE2e()
 
@@ -11,7 +12,6 @@ async function open(path: string): Promise<{ page: Page; errors: string[]; close
   return { page, errors, close: () => page.context().close() }
 }
 
-const topPage = (page: Page) => page.locator('[data-testid="route-page"][data-top="true"]')
 const pathOf = (page: Page) => page.evaluate(() => location.pathname + location.search)
 
 /** Waits until only the given locations are drawn, bottom to top. */

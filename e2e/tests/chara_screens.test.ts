@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { animationsSettled, screenshot, seriousViolations } from '../support/browser'
 import { useE2e } from '../support/e2e'
-import { picturesLoaded } from '../support/screens'
+import { picturesLoaded, topPage } from '../support/screens'
 
 const e2e = useE2e()
 
@@ -33,11 +33,9 @@ function location(page: Page): Promise<string> {
   return page.evaluate(() => (globalThis as unknown as { __appShell: Shell }).__appShell.navigator.location)
 }
 
-const top = (page: Page) => page.locator('[data-testid="route-page"][data-top="true"]')
-
 /** The slot cards of the save-slot screen on top, as [preset, in use]. */
 async function shownSlots(page: Page): Promise<[string | null, string | null][]> {
-  const cards = top(page).getByTestId('save-slot-card')
+  const cards = topPage(page).getByTestId('save-slot-card')
   await expect.poll(() => cards.count()).toBe(3)
   return cards.evaluateAll((els) =>
     els.map((e) => [e.getAttribute('data-preset'), e.getAttribute('data-active')]),
@@ -47,7 +45,7 @@ async function shownSlots(page: Page): Promise<[string | null, string | null][]>
 describe('characters and save slots against the stand-in', () => {
   it('shows the character card, opens three slots with slot 1 in use, and keeps slot 2 once tapped', async () => {
     const { page, errors } = await openCharaScreen('chara-tester')
-    const card = top(page).getByTestId('chara-card')
+    const card = topPage(page).getByTestId('chara-card')
     await expect.poll(() => card.count()).toBe(1)
     expect(await card.getAttribute('data-status')).toBe('selected')
     expect(await card.locator('h2').textContent()).toBe('Ovessa')
@@ -64,7 +62,7 @@ describe('characters and save slots against the stand-in', () => {
       ['3', 'false'],
     ])
     // a fresh slot: day 1, the home stage and five full apples, no conversation yet
-    const first = top(page).getByTestId('save-slot-card').first()
+    const first = topPage(page).getByTestId('save-slot-card').first()
     expect(await first.textContent()).toContain('Day 1')
     expect(await first.getByTestId('save-slot-preview').textContent()).toBe('No conversation yet')
     expect(
@@ -75,10 +73,10 @@ describe('characters and save slots against the stand-in', () => {
     await screenshot(page, 'save_slot_screen_slot_1')
     expect(await seriousViolations(page)).toEqual([])
 
-    await top(page).locator('[data-testid="save-slot-card"][data-preset="2"]').click()
+    await topPage(page).locator('[data-testid="save-slot-card"][data-preset="2"]').click()
     await expect.poll(() => location(page)).toBe('/chara')
 
-    await top(page).getByTestId('chara-card-edit').click()
+    await topPage(page).getByTestId('chara-card-edit').click()
     await expect.poll(() => location(page)).toBe('/chara/vlt_chr_002/edit')
     await expect
       .poll(() => shownSlots(page))
@@ -112,7 +110,7 @@ describe('characters and save slots against the stand-in', () => {
 
   it.each(['Close', 'Done'])('leaves the character screen with its %s button', async (name) => {
     const { page, errors, below } = await openCharaScreen(`chara-${name.toLowerCase()}`)
-    await top(page).getByRole('button', { name, exact: true }).click()
+    await topPage(page).getByRole('button', { name, exact: true }).click()
     await expect.poll(() => location(page)).toBe(below)
     expect(errors).toEqual([])
   })

@@ -13,6 +13,7 @@ import { MASTERS_FIXTURE_URL } from '../../standin/src/masters/masters_routes'
 import { STORAGE_CONTROL_PATH } from '../../standin/src/storage/storage_routes'
 import { screenshot } from '../support/browser'
 import { useE2e } from '../support/e2e'
+import { topPage } from '../support/screens'
 
 const e2e = useE2e()
 
@@ -98,9 +99,8 @@ interface Shell {
 const shell = <T>(page: Page, run: (s: Shell) => T | Promise<T>) =>
   page.evaluate(`(${run.toString()})(globalThis.__appShell)`) as Promise<T>
 const hub = (page: Page) => shell(page, (s) => s.talk.hub())
-const top = (page: Page) => page.locator('[data-testid="route-page"][data-top="true"]')
-const field = (page: Page) => top(page).getByTestId('talk_input_text_field')
-const sendButton = (page: Page) => top(page).getByTestId('talk_input_send_button')
+const field = (page: Page) => topPage(page).getByTestId('talk_input_text_field')
+const sendButton = (page: Page) => topPage(page).getByTestId('talk_input_send_button')
 const toast = (page: Page, text: string) => page.getByTestId('top-toast').filter({ hasText: text })
 
 /** POSTs `body` to one of the stand-in's test-mode control routes; answers its state. */
@@ -129,7 +129,7 @@ async function sessionReady(page: Page): Promise<void> {
 /** Waits until the screen has revealed all it got. */
 async function revealed(page: Page): Promise<void> {
   await expect
-    .poll(() => top(page).getByTestId('talk-screen').getAttribute('data-revealing'), { timeout: 30_000 })
+    .poll(() => topPage(page).getByTestId('talk-screen').getAttribute('data-revealing'), { timeout: 30_000 })
     .toBe('false')
 }
 
@@ -144,7 +144,7 @@ async function openTalk(account: string) {
     s.navigator.go('/talk')
     return user.uid
   }, `${account}-${Date.now()}`)
-  await expect.poll(() => top(page).getByTestId('talk-screen').count()).toBe(1)
+  await expect.poll(() => topPage(page).getByTestId('talk-screen').count()).toBe(1)
   await sessionReady(page)
   await revealed(page)
   return { page, errors, uid, tokens: await balance(page) }
@@ -282,7 +282,7 @@ async function expectNothingLostOverReload(page: Page): Promise<void> {
     )
     .toEqual(shown)
   await page.reload()
-  await expect.poll(() => top(page).getByTestId('talk-screen').count(), { timeout: 20_000 }).toBe(1)
+  await expect.poll(() => topPage(page).getByTestId('talk-screen').count(), { timeout: 20_000 }).toBe(1)
   await sessionReady(page)
   const after = await lines(page)
   expect(after.slice(0, shown.length)).toEqual(shown)
@@ -385,7 +385,7 @@ describe('faults in the middle of a conversation', () => {
     await expect.poll(() => dialog.count(), { timeout: 20_000 }).toBe(0)
     await expect.poll(() => shell(page, (s) => s.navigator.location), { timeout: 20_000 }).toBe('/title')
     await shell(page, (s) => s.navigator.go('/talk'))
-    await expect.poll(() => top(page).getByTestId('talk-screen').count(), { timeout: 20_000 }).toBe(1)
+    await expect.poll(() => topPage(page).getByTestId('talk-screen').count(), { timeout: 20_000 }).toBe(1)
     await sessionReady(page)
     expect((await lines(page)).slice(0, before.length)).toEqual(before)
     await exchange(page, BOAT)

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { animationsSettled, screenshot, seriousViolations } from '../support/browser'
 import { useE2e } from '../support/e2e'
 import { localState } from '../support/local_state'
+import { topPage } from '../support/screens'
 
 const e2e = useE2e()
 
@@ -12,7 +13,6 @@ interface Shell {
 }
 
 const pathOf = (page: Page) => page.evaluate(() => location.pathname + location.search)
-const top = (page: Page) => page.locator('[data-testid="route-page"][data-top="true"]')
 const uidOf = (page: Page) =>
   page.evaluate(
     () => (globalThis as unknown as { __appShell: Shell }).__appShell.auth.currentUser?.uid ?? null,
@@ -21,7 +21,7 @@ const uidOf = (page: Page) =>
 /** A fresh account signed in through the login screen, past the consent sheet. */
 async function signedIn(account: string): Promise<{ page: Page; errors: string[]; uid: string }> {
   const { page, errors } = await e2e.openPage('/login')
-  await top(page).getByTestId('sign-in-google').click()
+  await topPage(page).getByTestId('sign-in-google').click()
   const sheet = page.getByTestId('local-account-sheet')
   await sheet.getByRole('textbox', { name: 'Account' }).fill(account)
   await sheet.getByRole('button', { name: 'Sign in' }).click()
@@ -38,7 +38,7 @@ async function openProfile(page: Page) {
   await page.evaluate(() => {
     void (globalThis as unknown as { __appShell: Shell }).__appShell.navigator.push('/profile_edit')
   })
-  const screen = top(page).getByTestId('profile-edit-screen')
+  const screen = topPage(page).getByTestId('profile-edit-screen')
   await screen.getByRole('textbox').waitFor()
   return screen
 }

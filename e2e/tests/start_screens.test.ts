@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { animationsSettled, frames, screenshot, seriousViolations } from '../support/browser'
 import { useE2e } from '../support/e2e'
 import { skipPrologue } from '../support/onboarding_questions'
-import { shownInFull } from '../support/screens'
+import { shownInFull, topPage } from '../support/screens'
 import {
   playDrama1Script,
   playDrama2,
@@ -15,11 +15,10 @@ import {
 const e2e = useE2e()
 
 const pathOf = (page: Page) => page.evaluate(() => location.pathname + location.search)
-const top = (page: Page) => page.locator('[data-testid="route-page"][data-top="true"]')
 
 /** Signs in through the login screen's button and the local account sheet with `account`. */
 async function signInFromLogin(page: Page, account: string) {
-  await top(page).getByTestId('sign-in-google').click()
+  await topPage(page).getByTestId('sign-in-google').click()
   const sheet = page.getByTestId('local-account-sheet')
   await sheet.getByRole('textbox', { name: 'Account' }).fill(account)
   await sheet.getByRole('button', { name: 'Sign in' }).click()
@@ -71,7 +70,7 @@ describe('splash, login and title', () => {
     expect(await pathOf(page)).toBe('/splash')
 
     await expect.poll(() => pathOf(page)).toBe('/login')
-    const login = top(page).getByTestId('login-screen')
+    const login = topPage(page).getByTestId('login-screen')
     await login.waitFor()
     await shownInFull(page)
     await animationsSettled(page)
@@ -88,7 +87,7 @@ describe('splash, login and title', () => {
     // A returning start: the splash sends a signed-in user to the title.
     await page.goto(`${e2e.standin.url}/splash`)
     await expect.poll(() => pathOf(page)).toBe('/title')
-    const title = top(page).getByTestId('title-screen')
+    const title = topPage(page).getByTestId('title-screen')
     await title.waitFor()
     await shownInFull(page)
     await animationsSettled(page)
@@ -110,13 +109,13 @@ describe('splash, login and title', () => {
       ),
     )
     await expect.poll(() => pathOf(page)).toBe('/login')
-    await top(page).getByTestId('login-screen').waitFor()
+    await topPage(page).getByTestId('login-screen').waitFor()
     await signInFromLogin(page, `first-run-${Date.now()}`)
     await agreeToTerms(page)
     await expect.poll(() => pathOf(page)).toBe('/onboarding/questions')
 
     // The prologue's two pages, each once its voice has played or been skipped, then the name.
-    const questions = top(page).getByTestId('onboarding-questions')
+    const questions = topPage(page).getByTestId('onboarding-questions')
     await questions.waitFor()
     for (const id of ['prologue1', 'prologue2']) {
       await skipPrologue(questions, id)
@@ -157,7 +156,7 @@ describe('splash, login and title', () => {
     await playDrama2(page, e2e.standin.url, 'first_run')
     await expect.poll(() => pathOf(page), { timeout: 15_000 }).toBe('/world_map')
     await expect.poll(async () => (await profile(page)).tutorial_step).toBe(3)
-    await top(page).getByTestId('map-picture').waitFor()
+    await topPage(page).getByTestId('map-picture').waitFor()
     await animationsSettled(page)
     await screenshot(page, 'first_run_world_map')
     expect(await seriousViolations(page)).toEqual([])
@@ -166,12 +165,12 @@ describe('splash, login and title', () => {
 
   it('keeps a page pushed over the logo (as a ringing alarm is) and moves on once it is closed', async () => {
     const { page, errors } = await e2e.openPage('/splash')
-    await top(page).getByTestId('splash-screen').waitFor()
+    await topPage(page).getByTestId('splash-screen').waitFor()
     await page.evaluate(() => {
       const shell = globalThis as unknown as { __appShell: { navigator: { push(l: string): unknown } } }
       void shell.__appShell.navigator.push('/alarm')
     })
-    await top(page).getByTestId('alarm-list-screen').waitFor()
+    await topPage(page).getByTestId('alarm-list-screen').waitFor()
     // The logo has played out beneath (the splash shows its progress ring), and the pushed page stays.
     await expect.poll(() => page.locator('[data-location="/splash"] [role="progressbar"]').count()).toBe(1)
     await frames(page, 5)
@@ -189,7 +188,7 @@ describe('splash, login and title', () => {
     await putTutorialStep(page, 3)
 
     await page.goto(`${e2e.standin.url}/title`)
-    const title = top(page).getByTestId('title-screen')
+    const title = topPage(page).getByTestId('title-screen')
     await title.waitFor()
     await page.evaluate(() => {
       const target = document.querySelector<HTMLElement>('[data-testid="title-touch-start"]')!
@@ -197,7 +196,7 @@ describe('splash, login and title', () => {
       target.click()
     })
     await expect.poll(() => pathOf(page)).toBe('/world_map?from=title')
-    await expect.poll(() => top(page).getByTestId('world-map').count()).toBe(1)
+    await expect.poll(() => topPage(page).getByTestId('world-map').count()).toBe(1)
     await expect.poll(() => page.locator('[data-testid="route-page"]').count()).toBe(1)
     expect(errors).toEqual([])
   })
@@ -219,7 +218,7 @@ describe('splash, login and title', () => {
     )
 
     await page.goto(`${e2e.standin.url}/title`)
-    const title = top(page).getByTestId('title-screen')
+    const title = topPage(page).getByTestId('title-screen')
     await title.getByTestId('title-show-id').click()
     const revealed = title.getByTestId('title-user-id')
     expect(await revealed.textContent()).toBe(`ID: ${uid}`)
@@ -262,7 +261,7 @@ describe('splash, login and title', () => {
     await expect.poll(() => toast.textContent()).toContain('This account is currently unavailable')
     await screenshot(page, 'start_login_disabled')
     expect(await pathOf(page)).toBe('/login')
-    expect(await top(page).getByTestId('sign-in-google').isEnabled()).toBe(true)
+    expect(await topPage(page).getByTestId('sign-in-google').isEnabled()).toBe(true)
     expect(errors).toEqual([])
   })
 })

@@ -4,6 +4,7 @@ import { spineAvatarEn } from '../../app/src/i18n/groups/spine_avatar/en'
 import { talkEn } from '../../app/src/i18n/groups/talk/en'
 import { animationsSettled, screenshot } from '../support/browser'
 import { useE2e } from '../support/e2e'
+import { topPage } from '../support/screens'
 
 const e2e = useE2e()
 const talk = talkEn()
@@ -48,8 +49,7 @@ interface Shell {
 
 type Window = { __appShell: Shell; avatarSamples: Sample[] }
 
-const top = (page: Page) => page.locator('[data-testid="route-page"][data-top="true"]')
-const screen = (page: Page) => top(page).getByTestId('talk-screen')
+const screen = (page: Page) => topPage(page).getByTestId('talk-screen')
 const avatar = (page: Page) =>
   page.evaluate(() => (globalThis as unknown as Window).__appShell.avatar.state())
 
@@ -77,11 +77,11 @@ async function settledTalk(account: string) {
   const { page } = opened
   await expect.poll(async () => (await avatar(page))?.state, { timeout: 20_000 }).toBe('ready')
   await expect
-    .poll(() => top(page).getByText(talk.emptyIntro.slice(0, 20)).count(), { timeout: 20_000 })
+    .poll(() => topPage(page).getByText(talk.emptyIntro.slice(0, 20)).count(), { timeout: 20_000 })
     .toBe(1)
   await expect.poll(() => screen(page).getAttribute('data-revealing'), { timeout: 15_000 }).toBe('false')
   // The first gesture lets the page's audio play: a tap on the log, which only closes the keyboard.
-  await top(page).getByTestId('talk-log-list').click()
+  await topPage(page).getByTestId('talk-log-list').click()
   // The stage's noon background has taken over from the skin's own scene.
   await expect.poll(async () => (await avatar(page))?.background, { timeout: 15_000 }).toMatch(/_aft$/)
   await expect.poll(async () => (await avatar(page))?.outgoingBackground, { timeout: 15_000 }).toBeUndefined()
