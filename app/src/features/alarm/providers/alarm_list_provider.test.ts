@@ -202,6 +202,16 @@ describe('AlarmListNotifier', () => {
     expect(t.steps).toEqual(['syncAll x published=[x] saved=[x]'])
   })
 
+  it('a save over a stored text that became unreadable builds on the list in memory and backs the text up', async () => {
+    const t = harness({ stored: JSON.stringify([requiredAlarmJson({ id: 'x' })]) })
+    await t.list.loadAlarms({ syncToOs: false })
+    const damaged = '[{"id":"x"'
+    t.preferences.records.set(ALARMS_KEY, { kind: 'string', value: damaged })
+    await t.list.addAlarm(alarmAt({ id: 'n' }))
+    expect(t.stored()).toBe('x,n')
+    expect(t.preferences.records.get(ALARMS_UNREADABLE_BACKUP_KEY)).toEqual({ kind: 'string', value: damaged })
+  })
+
   it('an unreadable stored list fails loading, keeps the list, and is backed up before a save replaces it', async () => {
     const damaged = '[{"id":"x","hour":"seven"}]'
     const t = harness({ stored: damaged })
