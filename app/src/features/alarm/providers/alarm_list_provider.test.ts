@@ -209,7 +209,10 @@ describe('AlarmListNotifier', () => {
     t.preferences.records.set(ALARMS_KEY, { kind: 'string', value: damaged })
     await t.list.addAlarm(alarmAt({ id: 'n' }))
     expect(t.stored()).toBe('x,n')
-    expect(t.preferences.records.get(ALARMS_UNREADABLE_BACKUP_KEY)).toEqual({ kind: 'string', value: damaged })
+    expect(t.preferences.records.get(ALARMS_UNREADABLE_BACKUP_KEY)).toEqual({
+      kind: 'string',
+      value: damaged,
+    })
   })
 
   it('an unreadable stored list fails loading, keeps the list, and is backed up before a save replaces it', async () => {
