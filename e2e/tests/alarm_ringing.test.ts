@@ -158,6 +158,20 @@ describe('the in-page alarm service', () => {
     expect(start!.offset).toBeGreaterThan(0)
   })
 
+  it('a weekday ring found past the window does not ring or open its page, and next week is set', async () => {
+    const context = await alarmContext([storedAlarm('mon', 7, 0, [0])])
+    const page = await openApp(context)
+    await scheduled(page, 1)
+    await page.mouse.click(5, 5)
+    await context.clock.setSystemTime(RING + 11 * MIN)
+    await page.evaluate(() => window.dispatchEvent(new Event('focus')))
+    await expect
+      .poll(async () => (await schedule(page)).map((s) => [s.payload, s.ringTimeMs]))
+      .toEqual([['mon:0', RING + 7 * 24 * 60 * MIN]])
+    expect(path(page)).not.toMatch(/^\/alarm\/ringing\//)
+    expect(await starts(page)).toEqual([])
+  })
+
   it('with two tabs one rings and re-arms; when it closes the other takes over and rings', async () => {
     const context = await alarmContext([storedAlarm('mon', 7, 0, [0]), storedAlarm('once', 7, 5)])
     const first = await openApp(context)

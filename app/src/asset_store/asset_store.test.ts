@@ -420,6 +420,23 @@ describe('archive safety', () => {
     },
   )
 
+  it('refuses an entry damaged before the digest was made, removes the staging and keeps r1', async () => {
+    const { store, files, http, clock } = memoryStore()
+    const r1 = archiveFixture('spine/x/a/r1.zip', { 'a.skel': bytesOf('skeleton r1') })
+    http.answer(streamedResponse(r1.archive))
+    expect((await settle(store.ensureInstalled(r1.manifest), clock)).status).toBe('fulfilled')
+    // Damaged at the source: the manifest's size and SHA-256 are those of the damaged archive.
+    const damaged = zipOf({ 'a.skel': bytesOf('skeleton r2') }, 0)
+    damaged[Buffer.from(damaged).indexOf('skeleton r2') + 9] ^= 0x01
+    const r2 = archiveFixture('spine/x/a/r2.zip', { 'a.skel': bytesOf('skeleton r2') }, { archive: damaged })
+    http.answer(streamedResponse(damaged))
+    const error = rejectionOf(await settle(store.ensureInstalled(r2.manifest), clock))
+    expect(error).toMatchObject({ reason: 'archive', message: expect.stringContaining('CRC-32') })
+    expect(stagingFolders(files)).toEqual([])
+    expect(storedPaths(files).filter((p) => p.includes('/r2'))).toEqual([])
+    expect(new TextDecoder().decode(await files.readBytes(`${ROOT}/spine/x/a/r1/a.skel`))).toBe('skeleton r1')
+  })
+
   it('fails with archive for bytes that are no zip', async () => {
     const junk = bytesOf(2000)
     const fixture = archiveFixture('spine/x/a/r1.zip', { 'a.skel': bytesOf(5) }, { archive: junk })

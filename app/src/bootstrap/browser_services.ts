@@ -7,11 +7,11 @@ import { assetStoreProvider } from '../asset_store/asset_store_provider'
 import type { AppConfig } from '../config/app_config'
 import { AlarmScheduler } from '../features/alarm/data/alarm_scheduler'
 import { alarmListNotifier } from '../features/alarm/providers/alarm_list_provider'
+import { afterAlarmRing } from '../features/alarm/providers/alarm_ring_handler'
 import {
   AlarmRingingNavigator,
   installAlarmRingingNavigator,
 } from '../features/alarm/providers/alarm_ringing_navigator'
-import { alarmSchedulerProvider } from '../features/alarm/providers/alarm_scheduler_provider'
 import { analytics } from '../features/analytics/analytics'
 import { RecordingAnalyticsSink } from '../features/analytics/analytics_sink'
 import {
@@ -206,6 +206,9 @@ export function browserStartupServices(
         platform.alarmService.onRing((ring) =>
           listener({ payload: ring.settings.payload, ringTimeMs: ring.settings.ringTimeMs }),
         )
+        platform.alarmService.onMissedRing((settings) =>
+          listener({ payload: settings.payload, ringTimeMs: settings.ringTimeMs, missed: true }),
+        )
       },
       ringing: () =>
         platform.alarmService
@@ -214,12 +217,7 @@ export function browserStartupServices(
       handleRing: async (container, event) => {
         // A ring can come while the list still loads (one found due when the page opened).
         await alarmsLoaded.catch(() => {})
-        const list = alarmListNotifier(container)
-        await container.get(alarmSchedulerProvider).onRing(
-          event,
-          (id) => list.disableAlarm(id),
-          (id) => list.findById(id),
-        )
+        await afterAlarmRing(container, event)
       },
       showRinging: (alarmId) => ringingNavigator.show(alarmId),
     },

@@ -198,8 +198,15 @@ describe('runStartup', () => {
     r.steps.length = 0
     r.ringListeners[0]!({ payload: 'alarm-7:3', ringTimeMs: 0 })
     r.ringListeners[0]!({ payload: ':3', ringTimeMs: 0 })
+    // Found too late: the bookkeeping without the ringing screen.
+    r.ringListeners[0]!({ payload: 'alarm-8:-1', ringTimeMs: 0, missed: true })
     await flushMicrotasks()
-    expect(r.steps).toEqual(['showRinging(alarm-7)', 'handleRing(alarm-7:3)', 'handleRing(:3)'])
+    expect(r.steps).toEqual([
+      'showRinging(alarm-7)',
+      'handleRing(alarm-7:3)',
+      'handleRing(:3)',
+      'handleRing(alarm-8:-1)',
+    ])
   })
 
   it('brings the ringing screen back on resume, in the observers order, and only while one rings', async () => {

@@ -66,10 +66,13 @@ export async function runStartup(s: StartupServices): Promise<AppContainer> {
   return container
 }
 
-/** Each ring opens the alarm's ringing screen, then lets the scheduler disable or reschedule it. */
+/**
+ * Each ring opens the alarm's ringing screen, then lets the scheduler disable or reschedule it; a
+ * missed ring only gets the bookkeeping.
+ */
 async function alarmRingHook(s: StartupServices, container: AppContainer, event: AlarmRingEvent) {
   const id = AlarmScheduler.alarmDataIdFromPayload(event.payload)
-  if (id !== undefined) s.alarms.showRinging(id)
+  if (id !== undefined && event.missed !== true) s.alarms.showRinging(id)
   await s.alarms.handleRing(container, event)
 }
 

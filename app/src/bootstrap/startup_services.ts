@@ -13,6 +13,8 @@ export interface AlarmRingEvent {
   readonly payload: string | undefined
   /** Epoch milliseconds. */
   readonly ringTimeMs: number
+  /** Found too late and dropped without ringing: the scheduler's bookkeeping runs, no ringing screen opens. */
+  readonly missed?: boolean
 }
 
 /**
@@ -49,6 +51,7 @@ export interface StartupServices {
     initialize(): Promise<void>
     registerKillWarning(title: string, body: string): Promise<void>
     loadAlarms(container: AppContainer): Promise<void>
+    /** Every ring, and every ring the service dropped as too late (`missed`). */
     onRingEvent(listener: (event: AlarmRingEvent) => void): void
     /** The alarms ringing now, in the service's order. */
     ringing(): readonly AlarmRingEvent[]

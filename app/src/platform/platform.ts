@@ -52,6 +52,9 @@ import type { Preferences } from './preferences/port'
 import { IndexedDbSecureStore } from './secure_store/browser'
 import { MemorySecureStore } from './secure_store/memory'
 import type { SecureStore } from './secure_store/port'
+import { broadcastTabChannels } from './tab_channel/browser'
+import { MemoryTabChannelHub } from './tab_channel/memory'
+import type { TabChannels } from './tab_channel/port'
 import { browserUrlLauncher } from './url_launcher/browser'
 import { MemoryUrlLauncher } from './url_launcher/memory'
 import type { UrlLauncher } from './url_launcher/port'
@@ -69,6 +72,8 @@ export interface Platform {
   /** Unpacks zip archives of `files`; in a browser on a worker of its own per archive. */
   readonly extractArchive: ArchiveExtractor
   readonly locks: Locks
+  /** Messages to the app's other tabs. */
+  readonly tabChannels: TabChannels
   readonly clock: Clock
   readonly lifecycle: AppLifecycle
   readonly connectivity: Connectivity
@@ -101,6 +106,7 @@ export function createBrowserPlatform(): Platform {
     sha256: browserSha256,
     extractArchive: workerArchiveExtractor(),
     locks: webLocks,
+    tabChannels: broadcastTabChannels,
     clock: systemClock,
     lifecycle: new BrowserLifecycle(),
     connectivity: new BrowserConnectivity(),
@@ -133,6 +139,7 @@ export function createMemoryPlatform() {
     sha256: browserSha256,
     extractArchive: streamingArchiveExtractor(files),
     locks: new MemoryLocks(),
+    tabChannels: new MemoryTabChannelHub().tab(),
     clock,
     lifecycle: new MemoryLifecycle(),
     connectivity: new MemoryConnectivity(),

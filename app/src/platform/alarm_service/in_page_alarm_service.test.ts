@@ -159,7 +159,30 @@ describe('InPageAlarmService in one tab', () => {
     const tab = await openTab(o)
     expect(tab.rings.map((r) => r.settings.id)).toEqual(rings ? [8] : [])
     if (rings) expect(tab.player.playing.get(8)?.offsetMs).toBe(late)
+    else expect(tab.player.log).toEqual([])
     expect(o.store.records.has(8)).toBe(false)
+    // A dropped ring is reported apart, to a listener that comes later too, so the app can still
+    // switch the alarm off or set its next week.
+    const missed: AlarmSettings[] = []
+    tab.service.onMissedRing((s) => missed.push(s))
+    expect(missed.map((s) => s.payload)).toEqual(rings ? [] : ['a8:-1'])
+    expect(tab.service.ringing()).toHaveLength(rings ? 1 : 0)
+  })
+
+  it('a page frozen past the window drops the ring unheard and reports it missed once', async () => {
+    const o = origin()
+    const tab = await openTab(o)
+    const missed: AlarmSettings[] = []
+    tab.service.onMissedRing((s) => missed.push(s))
+    await tab.service.set(settings(6, T0 + MIN))
+    o.clock.setNow(T0 + MIN + LATE_RING_WINDOW_MS + 1)
+    tab.page.wake()
+    await flushMicrotasks(50)
+    tab.page.wake()
+    await flushMicrotasks(50)
+    expect(tab.rings).toEqual([])
+    expect(tab.notifications.log).toEqual([])
+    expect(missed.map((s) => s.id)).toEqual([6])
   })
 
   it("a ring that fell due while no tab was open rings before start-up's sync replaces it, also for late listeners", async () => {

@@ -101,6 +101,9 @@ export class InPageAlarmService implements AlarmService {
   /** Store writes and the leader's reloads, one after another, in call order. */
   #queue: Promise<unknown> = Promise.resolve()
   readonly #ringListeners = new Set<(ring: AlarmRing) => void>()
+  readonly #missedListeners = new Set<(settings: AlarmSettings) => void>()
+  /** Rings dropped before any listener of missed rings came. */
+  #missedUnheard: AlarmSettings[] = []
   readonly #changeListeners = new Set<() => void>()
 
   constructor(deps: InPageAlarmServiceDeps) {
@@ -203,6 +206,14 @@ export class InPageAlarmService implements AlarmService {
     return () => this.#ringListeners.delete(listener)
   }
 
+  onMissedRing(listener: (settings: AlarmSettings) => void): () => void {
+    this.#missedListeners.add(listener)
+    const unheard = this.#missedUnheard
+    this.#missedUnheard = []
+    for (const settings of unheard) listener(settings)
+    return () => this.#missedListeners.delete(listener)
+  }
+
   onRingingChanged(listener: () => void): () => void {
     this.#changeListeners.add(listener)
     return () => this.#changeListeners.delete(listener)
@@ -297,7 +308,12 @@ export class InPageAlarmService implements AlarmService {
       // Another tab may write a ring again after it rang (its start-up sync was computed before
       // the ring time): the same id at the same time rings once.
       const key = `${settings.id}@${settings.ringTimeMs}`
-      if (now - settings.ringTimeMs > LATE_RING_WINDOW_MS || this.#rung.has(key)) continue
+      if (this.#rung.has(key)) continue
+      if (now - settings.ringTimeMs > LATE_RING_WINDOW_MS) {
+        // Too late to ring; the app still switches the alarm off or sets its next week.
+        this.#missed(settings)
+        continue
+      }
       this.#rung.set(key, settings.ringTimeMs)
       await this.#ring(settings)
     }
@@ -351,6 +367,11 @@ export class InPageAlarmService implements AlarmService {
     this.#rings = this.#rings.filter((r) => !which(r))
     if (!this.#rings.some((r) => r.settings.vibrate)) this.#deps.vibrate(false)
     this.#ringingChanged()
+  }
+
+  #missed(settings: AlarmSettings): void {
+    if (this.#missedListeners.size === 0) this.#missedUnheard.push(settings)
+    for (const listener of [...this.#missedListeners]) listener(settings)
   }
 
   #ringingChanged(): void {

@@ -1,5 +1,6 @@
 import type { FakeClock } from '../clock/memory'
 import { flushMicrotasks } from '../clock/memory'
+import { LATE_RING_WINDOW_MS } from './in_page_alarm_service'
 import type { AlarmRing, AlarmService, AlarmSettings } from './port'
 
 /** One recorded call of the service. */
@@ -23,6 +24,8 @@ export class FakeAlarmService implements AlarmService {
   #scheduled = new Map<number, AlarmSettings>()
   #ringing: AlarmRing[] = []
   readonly #ringListeners = new Set<(ring: AlarmRing) => void>()
+  readonly #missedListeners = new Set<(settings: AlarmSettings) => void>()
+  #missedUnheard: AlarmSettings[] = []
   readonly #changeListeners = new Set<() => void>()
 
   constructor(private readonly clock: FakeClock) {}
@@ -62,6 +65,14 @@ export class FakeAlarmService implements AlarmService {
     return () => this.#ringListeners.delete(listener)
   }
 
+  onMissedRing(listener: (settings: AlarmSettings) => void): () => void {
+    this.#missedListeners.add(listener)
+    const unheard = this.#missedUnheard
+    this.#missedUnheard = []
+    for (const settings of unheard) listener(settings)
+    return () => this.#missedListeners.delete(listener)
+  }
+
   onRingingChanged(listener: () => void): () => void {
     this.#changeListeners.add(listener)
     return () => this.#changeListeners.delete(listener)
@@ -98,6 +109,30 @@ export class FakeAlarmService implements AlarmService {
       await flushMicrotasks(50)
     }
     if (epochMs > this.clock.now()) await this.clock.advanceAsync(epochMs - this.clock.now())
+  }
+
+  /**
+   * The device sleeps until `epochMs`: the clock jumps there, then every alarm now due rings when
+   * it is at most ten minutes late and is dropped and reported missed when later, in time order,
+   * until none is due (a listener may set another that is due already).
+   */
+  async sleepUntil(epochMs: number): Promise<void> {
+    if (epochMs > this.clock.now()) await this.clock.advanceAsync(epochMs - this.clock.now())
+    for (;;) {
+      const next = this.scheduled[0]
+      if (!next || next.ringTimeMs > this.clock.now()) break
+      this.#scheduled.delete(next.id)
+      if (this.clock.now() - next.ringTimeMs > LATE_RING_WINDOW_MS) {
+        if (this.#missedListeners.size === 0) this.#missedUnheard.push(next)
+        for (const listener of [...this.#missedListeners]) listener(next)
+      } else {
+        const ring: AlarmRing = { settings: next, audioBlocked: false }
+        this.#ringing = [...this.#ringing.filter((r) => r.settings.id !== next.id), ring]
+        for (const listener of [...this.#ringListeners]) listener(ring)
+        this.#changed()
+      }
+      await flushMicrotasks(50)
+    }
   }
 
   #end(which: (ring: AlarmRing) => boolean): void {

@@ -50,6 +50,12 @@ export interface AlarmService {
   ringing(): readonly AlarmRing[]
   /** Every ring as it starts, after the rings in progress when it is added; returns the unsubscribe. */
   onRing(listener: (ring: AlarmRing) => void): () => void
+  /**
+   * Every ring dropped unheard: found more than ten minutes after its time (the page was closed,
+   * frozen or asleep), it does not ring and never is in `ringing()`. Drops found before the first
+   * listener came are handed to it. Returns the unsubscribe.
+   */
+  onMissedRing(listener: (settings: AlarmSettings) => void): () => void
   /** Every change of `ringing()` (a ring starts or ends, its sound is unblocked); returns the unsubscribe. */
   onRingingChanged(listener: () => void): () => void
   /** Starts the sound of rings whose audio is blocked; call from a user gesture. */

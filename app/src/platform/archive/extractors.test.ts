@@ -1,9 +1,11 @@
 import { type Zippable, zipSync } from 'fflate'
 import { describe, expect, it } from 'vitest'
 import { MemoryFileSystem } from '../file_system/memory'
+import type { FileWriter } from '../file_system/port'
 import { ArchiveError, type ArchiveExtractor, type ArchiveLimits } from './port'
 import { randomAccessArchiveExtractor } from './random_access'
 import { streamingArchiveExtractor } from './streaming'
+import { zerosBomb } from './testing/zip_bomb'
 
 const text = (s: string) => new TextEncoder().encode(s)
 const json = text(JSON.stringify({ frames: Array.from({ length: 3000 }, (_, i) => ({ t: i, x: i % 17 })) }))
@@ -32,6 +34,49 @@ function limitsOf(z: Zippable, scale = 1): ArchiveLimits {
     files.set(name, ((Array.isArray(value) ? value[0] : value) as Uint8Array).length)
   }
   return { files, totalBytes: [...files.values()].reduce((a, b) => a + b, 0) * scale }
+}
+
+const at = (zip: Uint8Array, bytes: Uint8Array, last = false) => {
+  const i = last ? Buffer.from(zip).lastIndexOf(bytes) : Buffer.from(zip).indexOf(bytes)
+  if (i < 0) throw new Error('fixture: bytes not found')
+  return i
+}
+/** The archive with one byte of the stored entry "a.skel" changed: its data, not its records. */
+function withStoredByteChanged(zip: Uint8Array): Uint8Array {
+  const out = zip.slice()
+  out[at(out, text('skeleton')) + 3] ^= 0x20
+  return out
+}
+/** The archive with the CRC-32 the central directory records for "motion.json" changed. */
+function withRecordedCrcChanged(zip: Uint8Array): Uint8Array {
+  const out = zip.slice()
+  const nameAt = at(out, text('motion.json'), true)
+  out[nameAt - 46 + 16] ^= 0x01
+  return out
+}
+
+/** Memory files that note the most ArrayBuffer memory seen at each chunk read and each write. */
+class SampledFiles extends MemoryFileSystem {
+  peakArrayBuffers = 0
+  sample(): void {
+    this.peakArrayBuffers = Math.max(this.peakArrayBuffers, process.memoryUsage().arrayBuffers)
+  }
+  override async *readChunks(path: string, chunkBytes?: number): AsyncIterable<Uint8Array> {
+    for await (const chunk of super.readChunks(path, chunkBytes)) {
+      this.sample()
+      yield chunk
+    }
+  }
+  override async openWrite(path: string): Promise<FileWriter> {
+    const writer = await super.openWrite(path)
+    return {
+      write: (chunk) => {
+        this.sample()
+        return writer.write(chunk)
+      },
+      close: () => writer.close(),
+    }
+  }
 }
 
 const extractors: [string, (files: MemoryFileSystem) => ArchiveExtractor][] = [
@@ -86,6 +131,31 @@ describe.each(extractors)('the %s extractor', (_name, make) => {
     const { error } = await extract(zipSync(entries), limits)
     expect(error).toBeInstanceOf(ArchiveError)
     expect((error as Error).message).toContain(message)
+  })
+
+  it.each([
+    ['a stored entry whose bytes were changed', withStoredByteChanged, '"a.skel" has CRC-32'],
+    ['a deflated entry whose recorded CRC-32 differs', withRecordedCrcChanged, '"motion.json" has CRC-32'],
+  ])('refuses %s', async (_label, damage, message) => {
+    const { error } = await extract(damage(zipSync(entries)), limitsOf(entries))
+    expect(error).toBeInstanceOf(ArchiveError)
+    expect((error as Error).message).toContain(message)
+  })
+
+  it('refuses a 1 MB archive of 1 GiB of zeros with less than 16 MiB more memory', async () => {
+    const files = new SampledFiles()
+    await files.writeBytes('temporary/bomb.zip', zerosBomb('zeros.bin', 1024))
+    const before = process.memoryUsage().arrayBuffers
+    files.peakArrayBuffers = before
+    const limits = { files: new Map([['zeros.bin', 1 << 20]]), totalBytes: 1 << 20 }
+    const error = await make(files)('temporary/bomb.zip', 'temporary/out', limits).then(
+      () => undefined,
+      (e: unknown) => e,
+    )
+    files.sample()
+    expect(error).toBeInstanceOf(ArchiveError)
+    expect((error as Error).message).toContain('more than its listed 1048576 bytes')
+    expect(files.peakArrayBuffers - before).toBeLessThan(16 * 2 ** 20)
   })
 
   it.each([

@@ -1,4 +1,5 @@
 import type { FileReader, FileSystem, FileWriter } from '../file_system/port'
+import { crc32, crcMismatch } from './crc32'
 import { InflateError, RawInflate } from './inflate'
 import { ArchiveError, type ArchiveExtractor, type ArchiveLimits, isSafeRelativeName } from './port'
 
@@ -20,14 +21,19 @@ const u32 = (b: Uint8Array, at: number) =>
 const utf8 = new TextDecoder('utf-8', { fatal: false })
 const latin1 = new TextDecoder('latin1')
 
-interface Entry {
+/** One entry as the central directory records it. */
+export interface CentralEntry {
   readonly name: string
   readonly method: number
   readonly flags: number
+  /** The CRC-32 of the unpacked bytes. */
+  readonly crc: number
   readonly packedBytes: number
   readonly bytes: number
   readonly localHeaderAt: number
 }
+
+type Entry = CentralEntry
 
 /** Reads exactly `into.length` bytes at `at`, or fails as a cut archive. */
 async function readFully(reader: FileReader, into: Uint8Array, at: number): Promise<void> {
@@ -39,8 +45,11 @@ async function readFully(reader: FileReader, into: Uint8Array, at: number): Prom
   }
 }
 
-/** The entries of the central directory, found from the end record. */
-async function readDirectory(reader: FileReader, buffer: Uint8Array): Promise<Entry[]> {
+/**
+ * The entries of the central directory, found from the end record, in directory order. `buffer`
+ * is scratch space of at least 64 KiB + 22 bytes.
+ */
+export async function readDirectory(reader: FileReader, buffer: Uint8Array): Promise<Entry[]> {
   const size = reader.size
   const tailBytes = Math.min(size, END_RECORD_BYTES + MAX_COMMENT_BYTES)
   const tail = buffer.subarray(0, tailBytes)
@@ -75,6 +84,7 @@ async function readDirectory(reader: FileReader, buffer: Uint8Array): Promise<En
       name: (flags & 0x800 ? utf8 : latin1).decode(rawName),
       method: u16(directory, at + 10),
       flags,
+      crc: u32(directory, at + 16),
       packedBytes: u32(directory, at + 20),
       bytes: u32(directory, at + 24),
       localHeaderAt: u32(directory, at + 42),
@@ -92,14 +102,14 @@ async function unpack(
   writer: FileWriter,
   buffer: Uint8Array,
   inflate: RawInflate,
-  count: (bytes: number) => void,
+  count: (bytes: Uint8Array) => void,
 ): Promise<void> {
   if (entry.method === 0) {
     for (let done = 0; done < entry.packedBytes; ) {
       const left = entry.packedBytes - done
       const piece = left >= buffer.length ? buffer : buffer.subarray(0, left)
       await readFully(reader, piece, dataAt + done)
-      count(piece.length)
+      count(piece)
       await writer.write(piece)
       done += piece.length
     }
@@ -132,7 +142,7 @@ async function unpack(
     from = inflate.consumed
     const output = inflate.output()
     if (output.length > 0) {
-      count(output.length)
+      count(output)
       await writer.write(output)
     }
     inflate.outputTaken()
@@ -177,15 +187,17 @@ export function randomAccessArchiveExtractor(files: FileSystem): ArchiveExtracto
           throw new ArchiveError('the archive ends inside an entry')
         const limit = limits.files.get(name)
         let written = 0
-        const count = (bytes: number) => {
-          written += bytes
-          total += bytes
+        let crc = 0
+        const count = (piece: Uint8Array) => {
+          written += piece.length
+          total += piece.length
           if (limit !== undefined && written > limit) {
             throw new ArchiveError(`entry "${name}" unpacks to more than its listed ${limit} bytes`)
           }
           if (total > limits.totalBytes) {
             throw new ArchiveError(`the archive unpacks to more than the listed ${limits.totalBytes} bytes`)
           }
+          crc = crc32(piece, crc)
         }
         const writer = await files.openWrite(`${directory}/${name}`)
         try {
@@ -200,6 +212,7 @@ export function randomAccessArchiveExtractor(files: FileSystem): ArchiveExtracto
             `entry "${name}" unpacks to ${written} bytes, not the ${entry.bytes} it records`,
           )
         }
+        if (crc !== entry.crc) throw new ArchiveError(crcMismatch(name, entry.crc, crc))
       }
     } finally {
       await reader.close()

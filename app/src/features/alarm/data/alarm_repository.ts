@@ -16,6 +16,15 @@ export class AlarmRepository {
     return text === undefined ? [] : AlarmData.decodeList(text)
   }
 
+  /** The stored list to build a change on; undefined when the stored text cannot be read. */
+  async loadReadable(): Promise<AlarmData[] | undefined> {
+    try {
+      return await this.loadAll()
+    } catch {
+      return undefined
+    }
+  }
+
   /**
    * Writes the list. A stored text that cannot be read is first copied to the backup entry, so a
    * save never destroys alarms that a damaged entry still holds.

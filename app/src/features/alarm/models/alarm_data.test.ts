@@ -82,8 +82,25 @@ describe('AlarmData JSON', () => {
 
   it.each([
     ['a weekday outside 0..6 is dropped', { weekDays: [9, 2, -1, 6] }, (a: AlarmData) => a.weekDays, [2, 6]],
-    ['hour 0 becomes 1', { hour: 0 }, (a: AlarmData) => a.hour, 1],
-    ['hour 13 becomes 12', { hour: 13 }, (a: AlarmData) => a.hour, 12],
+    ['a weekday outside 0..6 keeps the alarm on', { weekDays: [9, 2] }, (a: AlarmData) => a.isOn, true],
+    // Not a one-time alarm in disguise: it would ring on a day nobody chose.
+    [
+      'days all outside 0..6 read switched off',
+      { weekDays: [7, -1] },
+      (a: AlarmData) => [a.weekDays, a.isOn],
+      [[], false],
+    ],
+    // The hour is read mod 12 (0 as 12) with isPm kept, so the 24-hour time stays what it was.
+    ['hour 0 reads as 12, still 0:00', { hour: 0 }, (a: AlarmData) => [a.hour, a.hour24], [12, 0]],
+    ['hour 13 reads as 1, still 1:00', { hour: 13 }, (a: AlarmData) => [a.hour, a.hour24], [1, 1]],
+    [
+      'hour 13 with isPm reads as 1 pm',
+      { hour: 13, isPm: true },
+      (a: AlarmData) => [a.hour, a.isPm, a.hour24],
+      [1, true, 13],
+    ],
+    ['hour 24 reads as 12, still 0:00', { hour: 24 }, (a: AlarmData) => [a.hour, a.hour24], [12, 0]],
+    ['hour -1 reads as 11', { hour: -1 }, (a: AlarmData) => [a.hour, a.hour24], [11, 11]],
     ['minute 75 becomes 59', { minute: 75 }, (a: AlarmData) => a.minute, 59],
     ['minute -3 becomes 0', { minute: -3 }, (a: AlarmData) => a.minute, 0],
     ['volume 3 becomes 1', { alarmVolume: 3 }, (a: AlarmData) => a.alarmVolume, 1],

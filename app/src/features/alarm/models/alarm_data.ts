@@ -162,6 +162,7 @@ export class AlarmData {
     const days = member(json, 'weekDays')
     if (!Array.isArray(days) || !days.every(isJsonInteger))
       throw new AlarmDecodeError('alarm "weekDays" is not a list of integers')
+    const weekDays = (days as number[]).filter((d) => d >= 0 && d <= 6)
     const optional = <T>(key: string, read: (value: unknown) => T | undefined, fallback: T): T => {
       const value = member(json, key)
       if (value === undefined || value === null) return fallback
@@ -177,12 +178,14 @@ export class AlarmData {
       throw new AlarmDecodeError('alarm "alarmType" is not a text')
     return new AlarmData({
       id: text('id'),
-      hour: clamp(integer('hour'), 1, 12),
+      hour: twelveHour(integer('hour')),
       minute: clamp(integer('minute'), 0, 59),
       isPm: bool('isPm'),
       label: text('label'),
-      weekDays: (days as number[]).filter((d) => d >= 0 && d <= 6),
-      isOn: bool('isOn'),
+      weekDays,
+      // Repeating days that all fell away leave no day to ring on; read as a one-time alarm it
+      // would ring on a day the user never chose.
+      isOn: bool('isOn') && (weekDays.length > 0 || days.length === 0),
       speechStyle: speechStyles.find((s) => s === styleName) ?? SpeechStyle.normal,
       alarmType: alarmTypeNamed(typeName),
       snoozeEnabled: optional('snoozeEnabled', (v) => (typeof v === 'boolean' ? v : undefined), false),
@@ -236,6 +239,14 @@ function alarmTypeNamed(name: unknown): AlarmType {
   if (typeof name !== 'string') return AlarmType.goodMorning
   if (Object.hasOwn(legacyAlarmTypes, name)) return legacyAlarmTypes[name]!
   return alarmTypes.find((t) => t === name) ?? AlarmType.goodMorning
+}
+
+/**
+ * A stored hour on the 12-hour clock, 1..12: hour mod 12 with 0 as 12, which keeps the time the
+ * 24-hour formula gives it with the same `isPm` (13 without `isPm` is 1:00, 0 is 12, that is 0:00).
+ */
+function twelveHour(hour: number): number {
+  return ((hour % 12) + 12) % 12 || 12
 }
 
 function clamp(value: number, low: number, high: number): number {

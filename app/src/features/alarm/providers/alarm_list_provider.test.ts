@@ -2,7 +2,9 @@ import { createStore } from 'jotai'
 import { describe, expect, it } from 'vitest'
 import { FakeAlarmService } from '../../../platform/alarm_service/memory'
 import { FakeClock } from '../../../platform/clock/memory'
+import { MemoryLocks } from '../../../platform/locks/memory'
 import { MemoryPreferences } from '../../../platform/preferences/memory'
+import { MemoryTabChannelHub } from '../../../platform/tab_channel/memory'
 import {
   type ActivityProceedRequest,
   type ActivityProceedService,
@@ -11,11 +13,17 @@ import {
 } from '../../mission/providers/activity_proceed_provider'
 import { ALARMS_KEY, ALARMS_UNREADABLE_BACKUP_KEY } from '../data/alarm_repository'
 import { AlarmScheduler } from '../data/alarm_scheduler'
-import { type AlarmData, AlarmDecodeError } from '../models/alarm_data'
+import { AlarmData, AlarmDecodeError } from '../models/alarm_data'
 import { VoiceCatalog } from '../models/voice_catalog'
 import { alarmAt, requiredAlarmJson } from '../testing/alarm_fixtures'
 import { berlin, testCatalogRows } from '../testing/alarm_harness'
-import { AlarmListNotifier, alarmListProvider, alarmPreferencesProvider } from './alarm_list_provider'
+import {
+  ALARM_LIST_CHANNEL,
+  AlarmListNotifier,
+  alarmListProvider,
+  alarmListTabsProvider,
+  alarmPreferencesProvider,
+} from './alarm_list_provider'
 import { alarmSchedulerProvider } from './alarm_scheduler_provider'
 
 /**
@@ -80,6 +88,10 @@ function harness(options: { uid?: string; stored?: string } = {}) {
     proceedDialogKeywords: async () => {},
   }
   store.set(alarmPreferencesProvider, preferences)
+  store.set(alarmListTabsProvider, {
+    locks: new MemoryLocks(),
+    channel: new MemoryTabChannelHub().tab().open(ALARM_LIST_CHANNEL),
+  })
   store.set(alarmSchedulerProvider, new StepScheduler(steps, snapshot))
   store.set(activityProceedProvider, activity)
   const list = new AlarmListNotifier(store, () => options.uid)
@@ -142,13 +154,18 @@ describe('AlarmListNotifier', () => {
   })
 
   it('toggling an unknown id keeps the list, saves it and calls no scheduler', async () => {
-    const t = harness({ stored: JSON.stringify([requiredAlarmJson({ id: 'x' })]) })
+    // Stored with spaces: the save shows in the text, written again in the list's own form.
+    const stored = JSON.stringify([requiredAlarmJson({ id: 'x' })], null, 1)
+    const t = harness({ stored })
     await t.list.loadAlarms({ syncToOs: false })
     const before = t.store.get(alarmListProvider)
-    t.preferences.records.delete(ALARMS_KEY)
     await t.list.toggleAlarm('nope')
     expect(t.store.get(alarmListProvider)).toBe(before)
-    expect(t.stored()).toBe('x')
+    expect(t.preferences.records.get(ALARMS_KEY)).toEqual({
+      kind: 'string',
+      value: AlarmData.encodeList(before.alarms),
+    })
+    expect(AlarmData.encodeList(before.alarms)).not.toBe(stored)
     expect(t.steps).toEqual([])
   })
 
@@ -183,6 +200,19 @@ describe('AlarmListNotifier', () => {
     expect(t.steps).toEqual([])
     await t.list.loadAlarms()
     expect(t.steps).toEqual(['syncAll x published=[x] saved=[x]'])
+  })
+
+  it('a save over a stored text that became unreadable builds on the list in memory and backs the text up', async () => {
+    const t = harness({ stored: JSON.stringify([requiredAlarmJson({ id: 'x' })]) })
+    await t.list.loadAlarms({ syncToOs: false })
+    const damaged = '[{"id":"x"'
+    t.preferences.records.set(ALARMS_KEY, { kind: 'string', value: damaged })
+    await t.list.addAlarm(alarmAt({ id: 'n' }))
+    expect(t.stored()).toBe('x,n')
+    expect(t.preferences.records.get(ALARMS_UNREADABLE_BACKUP_KEY)).toEqual({
+      kind: 'string',
+      value: damaged,
+    })
   })
 
   it('an unreadable stored list fails loading, keeps the list, and is backed up before a save replaces it', async () => {

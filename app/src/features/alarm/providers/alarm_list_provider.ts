@@ -2,7 +2,9 @@ import { atom } from 'jotai'
 import { atomWithDefault } from 'jotai/utils'
 import type { AppContainer } from '../../../app_container'
 import { appPlatform } from '../../../app_platform'
+import type { Locks } from '../../../platform/locks/port'
 import type { Preferences } from '../../../platform/preferences/port'
+import type { TabChannel } from '../../../platform/tab_channel/port'
 import { currentUserUidProvider } from '../../auth/providers/current_user_uid_provider'
 import {
   activityProceedProvider,
@@ -10,12 +12,31 @@ import {
   ProceedConditionType,
 } from '../../mission/providers/activity_proceed_provider'
 import { AlarmRepository } from '../data/alarm_repository'
-import type { AlarmData } from '../models/alarm_data'
+import { AlarmData } from '../models/alarm_data'
 import { AlarmListState } from '../models/alarm_list_state'
 import { alarmSchedulerProvider } from './alarm_scheduler_provider'
 
 /** Where the list is stored. */
 export const alarmPreferencesProvider = atomWithDefault<Preferences>(() => appPlatform().preferences)
+
+/** The cross-tab lock every change of the stored list is made under. */
+export const ALARM_LIST_LOCK = 'alarm-list'
+/** The channel on which a tab tells the others that the stored list changed. */
+export const ALARM_LIST_CHANNEL = 'alarm-list'
+/** The one message of the channel: read the stored list again. */
+export const ALARM_LIST_CHANGED = { type: 'alarmListChanged' } as const
+
+/** How the tabs that share the stored list keep it whole: the lock and the channel. */
+export interface AlarmListTabs {
+  readonly locks: Locks
+  readonly channel: TabChannel
+}
+
+/** The platform's locks and its "alarm-list" channel; a test hands in two tabs' worth of its own. */
+export const alarmListTabsProvider = atomWithDefault<AlarmListTabs>(() => ({
+  locks: appPlatform().locks,
+  channel: appPlatform().tabChannels.open(ALARM_LIST_CHANNEL),
+}))
 
 const listState = atom(AlarmListState.initial)
 
@@ -34,15 +55,32 @@ export function alarmListNotifier(store: AppContainer): AlarmListNotifier {
   return notifier
 }
 
+/** One change of this tab that is published and not yet written. */
+interface UnsavedChange {
+  readonly step: (s: AlarmListState) => AlarmListState
+  /** Its save failed: the next save of this tab writes it, a load drops it. */
+  failed: boolean
+}
+
 /**
- * The alarm list. Each change publishes its new state first, then saves the whole list, then
- * brings the alarm service in step, each step awaited before the next; a failing save ends the
- * change before the service is told. Changes are not serialised: the last save to finish holds
- * the list of its moment.
+ * The alarm list. Each change publishes its new state first, then saves, then brings the alarm
+ * service in step, each step awaited before the next; a failing save ends the change before the
+ * service is told.
+ *
+ * Several tabs share the stored list, so a save is a read-modify-write under the cross-tab lock:
+ * it reads the stored list, applies this tab's unsaved changes to it in order, writes the result
+ * and tells the other tabs, which read it again. The published list is the stored list as last
+ * read or written with this tab's unsaved changes on top, so a change made elsewhere is neither
+ * erased by a save here nor hidden from this tab. A stored text that cannot be read is copied to
+ * the backup entry, and the change then builds on the list in memory.
  */
 export class AlarmListNotifier {
   readonly #repository: AlarmRepository
   readonly #currentUid: () => string | undefined
+  readonly #tabs: AlarmListTabs
+  /** The stored list as this tab last read or wrote it. */
+  #stored: readonly AlarmData[] = []
+  #unsaved: UnsavedChange[] = []
 
   /** `currentUid` gives the signed-in user's id (the sign-in state's by default). */
   constructor(
@@ -51,22 +89,32 @@ export class AlarmListNotifier {
   ) {
     this.#repository = new AlarmRepository(store.get(alarmPreferencesProvider))
     this.#currentUid = currentUid
+    this.#tabs = store.get(alarmListTabsProvider)
+    this.#tabs.channel.listen(() => {
+      void this.#reread().catch(() => {})
+    })
   }
 
   get state(): AlarmListState {
     return this.store.get(listState)
   }
 
-  /** Replaces the list by the stored one; with `syncToOs` (the default) the service follows it. */
+  /**
+   * Replaces the list by the stored one (changes of this tab still being saved stay on top); with
+   * `syncToOs` (the default) the service follows it. An unreadable stored text fails, and the list
+   * stays as it was.
+   */
   async loadAlarms({ syncToOs = true }: { syncToOs?: boolean } = {}): Promise<void> {
-    const alarms = await this.#repository.loadAll()
-    this.store.set(listState, new AlarmListState(alarms))
+    await this.#tabs.locks.withLock(ALARM_LIST_LOCK, async () => {
+      this.#stored = await this.#repository.loadAll()
+      this.#unsaved = this.#unsaved.filter((c) => !c.failed)
+    })
+    this.#publish()
     if (syncToOs) await this.#scheduler().syncAll(this.state.alarms)
   }
 
   async addAlarm(alarm: AlarmData): Promise<void> {
-    this.#apply((s) => s.alarmAdded(alarm))
-    await this.#save()
+    await this.#change((s) => s.alarmAdded(alarm))
     if (alarm.isOn) await this.#scheduler().schedule(alarm)
     const uid = this.#currentUid()
     if (uid === undefined) return
@@ -79,21 +127,21 @@ export class AlarmListNotifier {
     }
   }
 
+  /** The service follows the alarm as saved; one deleted in another tab meanwhile stays deleted and unset. */
   async updateAlarm(alarm: AlarmData): Promise<void> {
-    this.#apply((s) => s.alarmUpdated(alarm))
-    await this.#save()
-    await this.#scheduler().update(alarm)
+    await this.#change((s) => s.alarmUpdated(alarm))
+    const saved = this.findById(alarm.id)
+    if (saved !== undefined) await this.#scheduler().update(saved)
+    else await this.#scheduler().cancel(alarm.id)
   }
 
   async deleteAlarm(id: string): Promise<void> {
-    this.#apply((s) => s.alarmDeleted(id))
-    await this.#save()
+    await this.#change((s) => s.alarmDeleted(id))
     await this.#scheduler().cancel(id)
   }
 
   async toggleAlarm(id: string): Promise<void> {
-    this.#apply((s) => s.alarmToggled(id))
-    await this.#save()
+    await this.#change((s) => s.alarmToggled(id))
     const alarm = this.findById(id)
     if (alarm !== undefined) await this.#scheduler().update(alarm)
   }
@@ -102,8 +150,10 @@ export class AlarmListNotifier {
   async disableAlarm(id: string): Promise<void> {
     const alarm = this.findById(id)
     if (alarm === undefined || !alarm.isOn) return
-    this.#apply((s) => s.alarmUpdated(alarm.disabled()))
-    await this.#save()
+    await this.#change((s) => {
+      const stored = s.findById(id)
+      return stored?.isOn ? s.alarmUpdated(stored.disabled()) : s
+    })
   }
 
   findById(id: string): AlarmData | undefined {
@@ -114,13 +164,42 @@ export class AlarmListNotifier {
     return this.store.get(alarmSchedulerProvider)
   }
 
-  #save(): Promise<void> {
-    return this.#repository.saveAll(this.state.alarms)
+  /** Publishes the change, then saves it with every other unsaved change of this tab. */
+  async #change(step: (s: AlarmListState) => AlarmListState): Promise<void> {
+    const change: UnsavedChange = { step, failed: false }
+    this.#unsaved.push(change)
+    this.#publish()
+    try {
+      await this.#tabs.locks.withLock(ALARM_LIST_LOCK, async () => {
+        const base = (await this.#repository.loadReadable()) ?? this.#stored
+        const writing = [...this.#unsaved]
+        const next = writing.reduce((s, c) => c.step(s), new AlarmListState(base)).alarms
+        await this.#repository.saveAll(next)
+        this.#stored = next
+        this.#unsaved = this.#unsaved.filter((c) => !writing.includes(c))
+      })
+    } catch (error) {
+      change.failed = true
+      throw error
+    } finally {
+      this.#publish()
+    }
+    this.#tabs.channel.post(ALARM_LIST_CHANGED)
   }
 
-  #apply(step: (s: AlarmListState) => AlarmListState): void {
-    const prev = this.state
-    const next = step(prev)
-    if (next !== prev) this.store.set(listState, next)
+  /** Another tab changed the stored list: read it again; an unreadable text keeps what this tab has. */
+  async #reread(): Promise<void> {
+    await this.#tabs.locks.withLock(ALARM_LIST_LOCK, async () => {
+      const stored = await this.#repository.loadReadable()
+      if (stored !== undefined) this.#stored = stored
+    })
+    this.#publish()
+  }
+
+  /** Sets the published list to the stored one with the unsaved changes on top, when it differs. */
+  #publish(): void {
+    const next = this.#unsaved.reduce((s, c) => c.step(s), new AlarmListState(this.#stored))
+    if (AlarmData.encodeList(next.alarms) !== AlarmData.encodeList(this.state.alarms))
+      this.store.set(listState, next)
   }
 }

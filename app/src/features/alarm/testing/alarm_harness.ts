@@ -1,12 +1,20 @@
 import { createStore } from 'jotai'
 import { FakeAlarmService } from '../../../platform/alarm_service/memory'
 import { FakeClock } from '../../../platform/clock/memory'
-import type { MemoryPreferences } from '../../../platform/preferences/memory'
+import { MemoryLocks } from '../../../platform/locks/memory'
+import { MemoryPreferences } from '../../../platform/preferences/memory'
+import { MemoryTabChannelHub } from '../../../platform/tab_channel/memory'
 import { AlarmScheduler, type AlarmSchedulerDeps } from '../data/alarm_scheduler'
 import { alarmTypes, SpeechStyle, speechStyles, timeSlots } from '../models/alarm_data'
 import { zonedCalendar } from '../models/local_calendar'
 import { VoiceCatalog, type VoiceCatalogRow } from '../models/voice_catalog'
-import { alarmListNotifier, alarmPreferencesProvider } from '../providers/alarm_list_provider'
+import {
+  ALARM_LIST_CHANNEL,
+  alarmListNotifier,
+  alarmListTabsProvider,
+  alarmPreferencesProvider,
+} from '../providers/alarm_list_provider'
+import { afterAlarmRing } from '../providers/alarm_ring_handler'
 import { alarmSchedulerProvider } from '../providers/alarm_scheduler_provider'
 
 export const berlin = zonedCalendar('Europe/Berlin')
@@ -63,23 +71,64 @@ export function schedulerHarness(
   return { clock, service, scheduler, env }
 }
 
+/** What the tabs of one origin share: the clock, the alarm service, the preferences, locks and channels. */
+export interface AlarmOrigin {
+  readonly clock: FakeClock
+  readonly service: FakeAlarmService
+  readonly preferences: MemoryPreferences
+  readonly locks: MemoryLocks
+  readonly hub: MemoryTabChannelHub
+}
+
+export function alarmOrigin(clock: FakeClock, service = new FakeAlarmService(clock)): AlarmOrigin {
+  return {
+    clock,
+    service,
+    preferences: new MemoryPreferences(),
+    locks: new MemoryLocks(),
+    hub: new MemoryTabChannelHub(),
+  }
+}
+
 /**
  * One "process" of the app: a container with the list store over `preferences` and a scheduler
- * over `service`, with start-up's ring hook wired. Two processes on the same preferences and
- * service stand for a restart.
+ * over `service`, with start-up's ring hook wired (heard and missed rings). Two processes on the
+ * same preferences and service stand for a restart; two on one `origin` (its locks and channels
+ * too) stand for two tabs.
  */
-export function alarmProcess(clock: FakeClock, service: FakeAlarmService, preferences: MemoryPreferences) {
+export function alarmProcess(
+  clock: FakeClock,
+  service: FakeAlarmService,
+  preferences: MemoryPreferences,
+  origin: Pick<AlarmOrigin, 'locks' | 'hub'> = { locks: new MemoryLocks(), hub: new MemoryTabChannelHub() },
+) {
   const container = createStore()
   const { scheduler } = schedulerHarness(clock.now(), { service, clock })
   container.set(alarmPreferencesProvider, preferences)
+  container.set(alarmListTabsProvider, {
+    locks: origin.locks,
+    channel: origin.hub.tab().open(ALARM_LIST_CHANNEL),
+  })
   container.set(alarmSchedulerProvider, scheduler)
   const list = alarmListNotifier(container)
   const unsubscribe = service.onRing((ring) => {
-    void scheduler.onRing(
-      ring.settings,
-      (id) => list.disableAlarm(id),
-      (id) => list.findById(id),
-    )
+    void afterAlarmRing(container, ring.settings)
   })
-  return { container, scheduler, list, stop: unsubscribe }
+  const unsubscribeMissed = service.onMissedRing((settings) => {
+    void afterAlarmRing(container, { ...settings, missed: true })
+  })
+  return {
+    container,
+    scheduler,
+    list,
+    stop: () => {
+      unsubscribe()
+      unsubscribeMissed()
+    },
+  }
+}
+
+/** One tab of `origin`. */
+export function alarmTab(origin: AlarmOrigin) {
+  return alarmProcess(origin.clock, origin.service, origin.preferences, origin)
 }

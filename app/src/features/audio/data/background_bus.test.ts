@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { flushMicrotasks } from '../../../platform/clock/memory'
 import { KeepBackground, PlayBackground, SilenceBackground } from '../models/background_request'
 import { audioFixture, volumesOf } from '../testing/audio_fixture'
+import { AudioAssets } from './audio_assets'
+import { BackgroundBus } from './background_bus'
 import { SampleExactDeck } from './sample_exact_deck'
 
 const OPENING_GAIN = 0.1122
@@ -261,5 +263,88 @@ describe('BackgroundBus suspend and resume', () => {
       range(7).map((i) => sin(i, 7) * AMBIENCE_GAIN),
     )
     expect(bus.currentTrackId).toBe('amb002Night')
+  })
+
+  describe("after a suspend during a crossfade's load", () => {
+    const WORLD_MAP = 'audio/bgm/bgm_world_map.m4a'
+
+    /** A bus playing the opening music whose next load of the world map waits for `settleLoad`. */
+    async function loadingWorldMap() {
+      const fixture = audioFixture()
+      let settleLoad!: (ok: boolean) => void
+      let held = true
+      const load = async (path: string) => {
+        if (path === WORLD_MAP && held) {
+          held = false
+          if (!(await new Promise<boolean>((resolve) => (settleLoad = resolve))))
+            throw new Error(`no asset ${path}`)
+        }
+        return fixture.load(path)
+      }
+      const assets = () => new AudioAssets(fixture.files, load)
+      const bus = new BackgroundBus(
+        new SampleExactDeck('a', fixture.channel, assets()),
+        new SampleExactDeck('b', fixture.channel, assets()),
+        fixture.clock,
+      )
+      void bus.apply(opening, 800)
+      await settle()
+      await fixture.clock.advanceAsync(800)
+      await settle()
+      void bus.apply(worldMap, 800)
+      await settle()
+      void bus.suspend()
+      await settle()
+      await fixture.clock.advanceAsync(200)
+      await settle()
+      fixture.engine.clearCalls()
+      return { ...fixture, bus, settleLoad: (ok: boolean) => settleLoad(ok) }
+    }
+
+    /** The deck that loaded the world map last, checked to be playing it at full level. */
+    function expectWorldMapPlaying(engine: ReturnType<typeof audioFixture>['engine']) {
+      const loads = engine.calls.filter(
+        (c) => c.method === 'deck.load' && String(c.args['path']).includes('bgm_world_map'),
+      )
+      expect(loads.length).toBeGreaterThan(0)
+      const deckId = loads.at(-1)!.args['deckId']
+      const ofDeck = engine.calls.filter((c) => c.args['deckId'] === deckId && c.method !== 'deck.setVolume')
+      expect(ofDeck.at(-1)?.method).toBe('deck.play')
+      expect(volumesOf(engine, deckId as string).at(-1)).toBeCloseTo(WORLD_MAP_GAIN, 9)
+    }
+
+    it.each([
+      ['the load failed before the resume', 'before'],
+      ['the load fails after the resume', 'after'],
+    ] as const)('starts the wanted track from silence in 300 ms when %s', async (_label, when) => {
+      const { engine, clock, bus, settleLoad } = await loadingWorldMap()
+      if (when === 'before') {
+        settleLoad(false)
+        await settle()
+      }
+      void bus.resumeFromSuspend()
+      await settle()
+      if (when === 'after') {
+        settleLoad(false)
+        await settle()
+      }
+      await clock.advanceAsync(280)
+      await settle()
+      expect(bus.currentTrackId).toBe('bgmWorldMap')
+      expectWorldMapPlaying(engine)
+    })
+
+    it('fades the deck in that finished loading the wanted track while the resume waited', async () => {
+      const { engine, clock, bus, settleLoad } = await loadingWorldMap()
+      void bus.resumeFromSuspend()
+      await settle()
+      settleLoad(true)
+      await settle()
+      await clock.advanceAsync(280)
+      await settle()
+      expect(bus.currentTrackId).toBe('bgmWorldMap')
+      expectWorldMapPlaying(engine)
+      expect(engine.argsOf('deck.load')).toHaveLength(1)
+    })
   })
 })

@@ -1,5 +1,5 @@
 import type { Cancel, Clock } from '../../../platform/clock/port'
-import type { BackgroundRequest } from '../models/background_request'
+import { type BackgroundRequest, PlayBackground } from '../models/background_request'
 import { type BackgroundTrackId, backgroundTrackOf } from '../models/background_track'
 import { clamp, type SampleExactDeck } from './sample_exact_deck'
 
@@ -100,21 +100,34 @@ export class BackgroundBus {
     if (this.#generation === generation) await active.pause()
   }
 
-  /** Fades the same track back in over 300 ms, or applies the request that arrived meanwhile. */
+  /**
+   * Fades the same track back in over 300 ms, or applies the request that arrived meanwhile. When
+   * no deck holds the wanted track (the suspend came while a crossfade loaded it, and that
+   * crossfade stopped at its next check), the track starts from silence in 300 ms.
+   */
   async resumeFromSuspend(): Promise<void> {
     if (!this.#suspended) return
     this.#suspended = false
     this.#cancelRamp()
     const generation = ++this.#generation
-    const pending = this.#pendingRequest
+    let pending = this.#pendingRequest
     this.#pendingRequest = undefined
     if (pending === undefined) {
+      // A crossfade the suspend overtook may still be loading; the decks are known once it stops.
+      if (this.#crossfadeInFlight) {
+        await this.#crossfadeInFlight
+        if (this.#generation !== generation) return
+      }
+      const wanted = this.#currentTrackId
+      if (wanted === undefined) return
       const active = this.#activeDeck()
-      if (this.#currentTrackId === undefined || active === undefined) return
-      await active.start()
-      if (this.#generation !== generation) return
-      await this.#runRamp(RESUME_FADE_MS, (t) => active.setEnvelope(Math.sin(t * quarter)))
-      return
+      if (active !== undefined) {
+        await active.start()
+        if (this.#generation !== generation) return
+        await this.#runRamp(RESUME_FADE_MS, (t) => active.setEnvelope(Math.sin(t * quarter)))
+        return
+      }
+      pending = new PlayBackground(wanted, this.#requestVolume)
     }
     await this.deckA.stop()
     await this.deckB.stop()
