@@ -325,9 +325,10 @@ describe('the scene across character retries and property changes', () => {
       return [constraint.mixX, constraint.mixY]
     }
     expect(far()).toEqual([expect.closeTo(0.0025, 9), expect.closeTo(0.001, 9)])
+    const setOverrides = vi.spyOn(parallax, 'setOverrides')
     // a copy equal by value (the host makes one on every render) changes nothing
     s.core.update({ ...s.core.currentProps, sceneConfig: sceneConfigOf('stage_00_000_00_aft') })
-    expect(s.scene.primaryBackground!.parallax).toBe(parallax)
+    expect(setOverrides).not.toHaveBeenCalled()
     s.core.update({
       ...s.core.currentProps,
       sceneConfig: sceneConfigOf('stage_00_000_00_aft', {
@@ -335,6 +336,8 @@ describe('the scene across character retries and property changes', () => {
       }),
     })
     expect(far()).toEqual([expect.closeTo(0.4, 9), expect.closeTo(0.2, 9)])
+    expect(setOverrides).toHaveBeenCalledOnce()
+    // no reload: the same primary background and background controller
     expect(s.scene.primaryBackground!.parallax).toBe(parallax)
     expect(s.scene.sceneBackgroundController).toBe(s.events.controllers[0])
   })
