@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url'
 import react from '@vitejs/plugin-react'
 import { defineConfig, loadEnv, type Plugin } from 'vite'
 import { parseModerationLists } from './src/features/moderation/data/moderation_lists.ts'
+import { spineAvatarPackageChunkName } from './src/features/spine_avatar/spine_load_error_watcher.ts'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string
@@ -37,6 +38,22 @@ function moderationListsFile(file: string | undefined): Plugin {
   }
 }
 
+/**
+ * The avatar view package and the Spine runtime, in a chunk of their own named after the package: a
+ * stack frame in it (the Spine load-error watcher reads them) is then never one of the app's own
+ * files. The two small package modules the first script imports (the runtime's set-up and the path
+ * helpers) stay with that script, and the chunk takes none of its modules' dependencies along, so
+ * the first screen does not load the package.
+ */
+const spineAvatarPackageChunk = {
+  name: spineAvatarPackageChunkName,
+  test: (id: string) =>
+    /[\\/]packages[\\/]spine_avatar_view[\\/]src[\\/]|[\\/]node_modules[\\/]@esotericsoftware[\\/]spine-/.test(
+      id,
+    ) && !/[\\/]view[\\/](initialize_spine_runtime|spine_paths)\.ts$/.test(id),
+  includeDependenciesRecursively: false,
+}
+
 export default defineConfig(({ mode }) => ({
   root: import.meta.dirname,
   plugins: [
@@ -65,6 +82,11 @@ export default defineConfig(({ mode }) => ({
         ...(mode === 'test' ? { avatar_demo: page('avatar_demo.html') } : {}),
         ...(mode === 'test' ? { asset_store_probe: page('asset_store_probe.html') } : {}),
         ...(mode === 'bench' ? { bare_react: page('bare_react.html') } : {}),
+      },
+      output: {
+        codeSplitting: {
+          groups: [spineAvatarPackageChunk],
+        },
       },
     },
   },

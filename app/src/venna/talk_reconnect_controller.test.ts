@@ -128,9 +128,13 @@ describe('TalkReconnectController', () => {
     s.controller.dispose()
     s.controller.manualRetry()
     s.controller.scheduleAutoReconnect()
+    // a connection or a reset reported to the disposed controller changes nothing either
+    s.controller.onConnected()
+    s.controller.reset()
     await s.clock.advanceAsync(60_000)
     expect(s.started).toEqual([])
     expect(s.changes()).toBe(told)
+    expect([s.controller.reconnecting, s.controller.retryCount, s.clock.pending]).toEqual([true, 1, 0])
   })
 
   it('reset forgets everything without telling', () => {

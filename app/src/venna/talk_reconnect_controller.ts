@@ -119,6 +119,7 @@ export class TalkReconnectController {
 
   /** The session is connected again. */
   onConnected(): void {
+    if (this.disposed) return
     this.delayTimer?.()
     this.delayTimer = undefined
     this.timeoutTimer?.()
@@ -162,6 +163,7 @@ export class TalkReconnectController {
 
   /** Forgets everything, without telling. */
   reset(): void {
+    if (this.disposed) return
     this.stopAll()
     this.inFlight = false
     this._reconnecting = false

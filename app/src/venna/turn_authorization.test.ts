@@ -696,10 +696,12 @@ describe('playback acknowledgements', () => {
 
 describe('turn prices', () => {
   it.each([
-    ['an allowance paid for the turn', { allowance: true }, undefined],
-    ['the turn is free', { tokens: 0 }, undefined],
-    ['a priced voice turn', { tokens: 30 }, 30],
-  ])('%s: the voice price is as it should be', (_, fields, price) => {
+    ['an allowance paid for the turn', { allowance: true }, { text: undefined, voice: undefined }],
+    ['the turn is free', { tokens: 0 }, { text: undefined, voice: undefined }],
+    ['a priced voice turn', { tokens: 30 }, { text: undefined, voice: 30 }],
+    ['a priced text turn', { tokens: 5, outputMode: 'text' }, { text: 5, voice: undefined }],
+    ['another output mode', { tokens: 40, outputMode: 'asmr' }, { text: undefined, voice: undefined }],
+  ])('%s: the prices are as they should be', (_, fields, prices) => {
     const store = createStore()
     const turns = new TurnAuthorization({
       session: {} as never,
@@ -709,7 +711,8 @@ describe('turn prices', () => {
       prices: new TurnPriceCache(store),
     })
     turns.recordTurnPrice(capability('t', fields))
-    expect(store.get(turnPriceCacheProvider).voice).toBe(price)
+    const recorded = store.get(turnPriceCacheProvider)
+    expect({ text: recorded.text, voice: recorded.voice }).toEqual(prices)
   })
 })
 

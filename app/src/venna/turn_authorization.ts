@@ -79,7 +79,8 @@ export interface TurnAuthorizationDeps {
   readonly store: PendingTurnAuthorizationStore
   /** Local wall time for the stored record's age and the rate-limit wait. */
   readonly clock: Clock
-  readonly prices: { record(style: 'text' | 'voice', price: number): void }
+  /** The output mode's text as the capability gives it; a style the cache does not know changes nothing. */
+  readonly prices: { record(style: string, price: number): void }
   readonly authority?:
     | { applyAuthoritativeSnapshot(key: TalkSessionKey, answer: AppServerGameStateSync): Promise<unknown> }
     | undefined
@@ -689,6 +690,6 @@ export class TurnAuthorization {
   /** Reports a capability's price unless an allowance paid for it or it is free. */
   recordTurnPrice(capability: AppServerTurnCapability): void {
     if (capability.allowanceApplied || capability.estimatedTokens <= 0) return
-    this.deps.prices.record(capability.outputMode === 'text' ? 'text' : 'voice', capability.estimatedTokens)
+    this.deps.prices.record(capability.outputMode, capability.estimatedTokens)
   }
 }

@@ -386,6 +386,21 @@ describe('the user and the log', () => {
     expect(s.hub.state.conversationHistory).toEqual([])
   })
 
+  it('a sign-out forgets the character name her lines were placed by', async () => {
+    const s = setup()
+    s.hub.setCharaName('Ovessa')
+    s.store.set(s.uid, 'u2')
+    await Promise.resolve()
+    expect(await s.hub.connect(request())).toBe('dialed')
+    s.socket().receive({ op: 'session.created', data: { session_id: 'srv-1' } })
+    // without a name, the first speaker other than the narrator and the user gets the slot
+    s.socket().receive({
+      op: 'event.response',
+      data: { segment: { segment: '@Liese: hello', actorder: '1-1' } },
+    })
+    expect(s.hub.state.serifTriggerOffsets).toEqual(['@Liese: '.length])
+  })
+
   it('recovers a failed user turn from the log', async () => {
     const s = setup()
     const history = [

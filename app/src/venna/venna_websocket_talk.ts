@@ -409,7 +409,7 @@ export class VennaWebsocketTalk implements VennaWebsocketTalkReadView {
     void this.close()
     this.saveKey = null
     this._saveEpoch++
-    this.charaName = null
+    this.setCharaName(null)
     this.apply((s) => s.copyWith({ conversationHistory: [], currentSessionConversationHistory: [] }))
     this.hooks.dropPendingNarrations?.()
   }

@@ -2,10 +2,12 @@ import { readFileSync } from 'node:fs'
 import { act, fireEvent, render, screen } from '@testing-library/react'
 import { createStore, Provider } from 'jotai'
 import { SceneConfig, SceneLightConfig } from 'spine_avatar_sdk'
-import { afterEach, describe, expect, it } from 'vitest'
+import { SpineAvatarViewCore, type SpineAvatarViewElementProps } from 'spine_avatar_view'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { resetAppPlatformForTests, setAppPlatform } from '../../app_platform'
 import { ClockProvider } from '../../components/clock_context'
 import { FramesProvider } from '../../components/frames_context'
+import type { MemoryDeveloperLog } from '../../platform/developer_log/memory'
 import { ManualFrames } from '../../platform/frame_scheduler/memory'
 import { createMemoryPlatform } from '../../platform/platform'
 import { lipsyncOpenness } from '../../zizirezivi/lipsync_signals'
@@ -18,6 +20,17 @@ import {
   sceneConfigForView,
   spineAvatarViewKey,
 } from './spine_avatar_view'
+
+// The package view draws through WebGL, which the DOM tests lack: it is replaced by one that records
+// what the app hands it.
+const packageView = vi.hoisted(() => ({ renders: [] as SpineAvatarViewElementProps[] }))
+vi.mock('spine_avatar_view', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('spine_avatar_view')>()),
+  SpineAvatarView: (props: SpineAvatarViewElementProps) => {
+    packageView.renders.push(props)
+    return null
+  },
+}))
 
 const skinDir = 'assets/spine/vlt_chr_002/vlt_skn_002_0001_01'
 // The generated character's packaged gesture document (tests run from the repository root).
@@ -57,17 +70,18 @@ async function renderView(gesture: string | undefined, change: Partial<SpineAvat
     onLoadFailure: (f) => failures.push(f),
     ...change,
   }
+  const frames = new ManualFrames()
   render(
     <Provider store={createStore()}>
       <ClockProvider clock={platform.clock}>
-        <FramesProvider frames={new ManualFrames()}>
+        <FramesProvider frames={frames}>
           <SpineAvatarView key={spineAvatarViewKey('vlt_chr_002', portraitSkin)} {...props} />
         </FramesProvider>
       </ClockProvider>
     </Provider>,
   )
   await act(() => platform.clock.advanceAsync(0))
-  return { platform, failures, taps, view: () => screen.getByTestId('spine-avatar-view') }
+  return { platform, frames, failures, taps, view: () => screen.getByTestId('spine-avatar-view') }
 }
 
 describe('SpineAvatarView', () => {
@@ -103,6 +117,57 @@ describe('SpineAvatarView', () => {
     await act(() => t.platform.clock.advanceAsync(1))
     expect(t.failures.map((f) => [f.reason, f.asset])).toEqual([['timeout', portraitSkin.skeletonPath]])
     expect(t.view().dataset['state']).toBe('failed')
+  })
+})
+
+describe('SpineAvatarView with its character shown', () => {
+  /** The app view with its character handed to the package view, whose renders are recorded. */
+  async function shownView() {
+    packageView.renders.length = 0
+    const t = await renderView(gestureDocument)
+    expect(t.view().dataset['state']).toBe('shown')
+    expect(packageView.renders.length).toBeGreaterThan(0)
+    return { ...t, packageProps: () => packageView.renders.at(-1)! }
+  }
+
+  it('marks the lip-sync openness without rendering the package view again', async () => {
+    const t = await shownView()
+    const renders = packageView.renders.length
+    for (const value of [0.25, 0.75, null]) {
+      act(() => {
+        lipsyncOpenness.value = value
+      })
+      expect(t.view().querySelector('[data-lipsync]')?.getAttribute('data-lipsync')).toBe(
+        String(value ?? 'none'),
+      )
+    }
+    expect(packageView.renders.length).toBe(renders)
+  })
+
+  it('reports a terminal load failure of the character to the crash log as a non-fatal information entry', async () => {
+    const t = await shownView()
+    // the package view's core, made from what the app hands the package view
+    const props = t.packageProps()
+    const core = new SpineAvatarViewCore(
+      props,
+      { ...props.services, frames: props.environment.frames },
+      { characterBox: () => undefined, gestureBox: () => undefined },
+    )
+    for (let failure = 0; failure < 4; failure++) {
+      core.handleCharacterLoadError(new Error('asset x.skel: HTTP 404'), 'at load (spine.ts:1)')
+      t.frames.fire()
+      await t.platform.clock.advanceAsync(800)
+    }
+    core.dispose()
+    const log = t.platform.log as MemoryDeveloperLog
+    expect(log.entries.filter((e) => e.area === 'crash')).toEqual([
+      {
+        area: 'crash',
+        level: 'info',
+        message: `non-fatal [spine_avatar_view] SpineAvatarView character terminal load failure atlas=${portraitSkin.atlasPath} skeleton=${portraitSkin.skeletonPath}\nat load (spine.ts:1)`,
+        error: new Error('asset x.skel: HTTP 404'),
+      },
+    ])
   })
 })
 

@@ -3,7 +3,7 @@
 // package view what the controller has loaded, and redraws when the controller asks.
 
 import { useStore } from 'jotai'
-import { useEffect, useReducer, useRef, useState, useSyncExternalStore } from 'react'
+import { type ReactNode, useEffect, useReducer, useRef, useState, useSyncExternalStore } from 'react'
 import { type AvatarFacade, type SceneConfig, SceneTransitionSpec } from 'spine_avatar_sdk'
 import {
   SpineAvatarView as PackageSpineAvatarView,
@@ -34,6 +34,7 @@ import {
   type SpineAvatarHostServices,
 } from './spine_avatar_host_controller'
 import styles from './spine_avatar_view.module.css'
+import { type AppAvatarViewServices, appAvatarViewServices } from './spine_avatar_view_services'
 import { SpineLoadErrorWatcher } from './spine_load_error_watcher'
 
 /** The host's properties with the packaged assets and what only drawing needs. */
@@ -110,10 +111,29 @@ function useLipsyncOpenness(): number | null {
   )
 }
 
+/**
+ * The character's layer, marked with the lip-sync openness (read by browser tests). It alone follows
+ * the openness, so a value change redraws this element and never the package view inside.
+ */
+function LipsyncLayer({
+  className,
+  children,
+}: {
+  readonly className: string | undefined
+  readonly children: ReactNode
+}) {
+  const openness = useLipsyncOpenness()
+  return (
+    <div className={className} data-lipsync={openness ?? 'none'}>
+      {children}
+    </div>
+  )
+}
+
 interface Host {
   readonly controller: SpineAvatarHostController<AvatarFacade>
   readonly environment: SpineViewEnvironment
-  readonly packageAssets: { loadString(path: string): Promise<string> }
+  readonly services: AppAvatarViewServices
   readonly open: OpenAvatarView
 }
 
@@ -122,7 +142,6 @@ export function SpineAvatarView(props: SpineAvatarViewProps) {
   const clock = useClock()
   const frames = useFrames()
   const [, redraw] = useReducer((n: number) => n + 1, 0)
-  const openness = useLipsyncOpenness()
   const redrawRef = useRef(redraw)
   redrawRef.current = redraw
   const store = useStore()
@@ -171,7 +190,7 @@ export function SpineAvatarView(props: SpineAvatarViewProps) {
         frames,
         imageCache: spineImageCache,
       },
-      packageAssets: platform.assets,
+      services: appAvatarViewServices(clock, platform),
       open,
     })
     return () => {
@@ -241,11 +260,7 @@ export function SpineAvatarView(props: SpineAvatarViewProps) {
         fingerTrackingHoldMs={200}
         camera={controller.camera}
         environment={host.environment}
-        services={{
-          timers: clock,
-          wallClock: () => clock.now(),
-          packageAssets: host.packageAssets,
-        }}
+        services={host.services}
         onCore={(core) => {
           host.open.core = core
         }}
@@ -256,11 +271,7 @@ export function SpineAvatarView(props: SpineAvatarViewProps) {
     )
   }
   const state = controller.loadFailed ? 'failed' : body === null ? 'loading' : 'shown'
-  const content = (
-    <div className={hasScene ? styles.scene : styles.portrait} data-lipsync={openness ?? 'none'}>
-      {body}
-    </div>
-  )
+  const content = <LipsyncLayer className={hasScene ? styles.scene : styles.portrait}>{body}</LipsyncLayer>
   const onTap = props.onTap
   if (onTap === undefined)
     return (

@@ -21,9 +21,21 @@ export interface WindowErrorHooks {
   onunhandledrejection: ((this: WindowEventHandlers, event: PromiseRejectionEvent) => unknown) | null
 }
 
-/** Frames of the Spine runtime or of the avatar view package. */
-const spineFramePattern =
-  /spine-core|spine-webgl|@esotericsoftware|spine_avatar_view|packages\/spine_avatar_view/
+/** The built app's chunk of the avatar view package and the Spine runtime (see `app/vite.config.ts`). */
+export const spineAvatarPackageChunkName = 'spine_avatar_package'
+
+/**
+ * Frames of the Spine runtime or of the avatar view package: its sources (development builds and
+ * tests), the runtime's package (on its own or pre-bundled), and the built app's chunk of the two.
+ * The app's own avatar view files, whose names also say "spine_avatar_view", are not among them.
+ */
+const spineFramePattern = new RegExp(
+  [
+    `${spineAvatarPackageChunkName}-[\\w-]+\\.js`,
+    'packages[\\\\/]spine_avatar_view[\\\\/]',
+    '@esotericsoftware[\\\\/_]spine-',
+  ].join('|'),
+)
 
 function stackOf(error: unknown): string | undefined {
   return error instanceof Error ? error.stack : undefined

@@ -118,6 +118,11 @@ export class CharacterRimlight {
     this.lightTransition.run(duration)
   }
 
+  /** Ends a running light blend: the current light draws as it is. */
+  stopLightTransition(): void {
+    this.lightTransition?.stop()
+  }
+
   private loadShaderIfNeeded(gl: WebGL2RenderingContext): void {
     if (this.rimShader !== undefined || this.rimShaderLoading || this.rimShaderFailed) return
     this.rimShaderLoading = true

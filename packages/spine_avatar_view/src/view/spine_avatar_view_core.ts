@@ -217,6 +217,7 @@ export class SpineAvatarViewCore {
       refreshInterval: () => this.props.silhouetteRefreshInterval ?? (this.scene.hasScene ? 1 : 2),
       boundsThreshold: () => this.props.silhouetteBoundsThreshold ?? (this.scene.hasScene ? 0.04 : 0),
     })
+    this.scene.configure()
     this.initialize()
   }
 
@@ -249,7 +250,7 @@ export class SpineAvatarViewCore {
 
   private initialize(): void {
     const g = ++this.initGeneration
-    this.scene.configure()
+    // The scene layers are configured at start and on a reload only: a retry keeps them as they are.
     try {
       const rig = this.props.rigConfig ?? SpineRigConfig.defaultConfig
       this.characterAttempt = this.createCharacterAttempt(g, this.props.importResult, rig)
@@ -420,39 +421,43 @@ export class SpineAvatarViewCore {
     this.terminalFailure = false
   }
 
-  /** The host's new properties: a reload when the character's inputs changed, else nothing to redo. */
+  /**
+   * The host's new properties: a reload when the character's or the scene's skeletons changed, else
+   * a light blend and new parallax overrides when the scene configuration changed by value.
+   */
   update(next: SpineAvatarViewProps): void {
     const old = this.props
     this.props = next
     if (next.camera !== old.camera) this.camera = next.camera
-    const oldLight = old.sceneConfig?.light
-    const newLight = next.sceneConfig?.light
-    if (oldLight !== newLight && !(oldLight?.equals(newLight) ?? false))
-      this.rimlight.handleLightChange(oldLight)
-    const sameScene =
-      old.backgroundSkeletonPath === next.backgroundSkeletonPath &&
-      old.midgroundSkeletonPath === next.midgroundSkeletonPath
     const same =
       old.atlasPath === next.atlasPath &&
       old.skeletonPath === next.skeletonPath &&
+      old.backgroundSkeletonPath === next.backgroundSkeletonPath &&
+      old.midgroundSkeletonPath === next.midgroundSkeletonPath &&
       old.importResult === next.importResult &&
       old.projectConfig === next.projectConfig &&
       old.rigConfig === next.rigConfig &&
       old.windAnimationNames === next.windAnimationNames
     if (same) {
       this.characterRetryBudget.retainFor(this.characterKey(next))
-      if (!sameScene)
-        this.rebuild(() => {
-          this.scene.clear(false)
-          this.scene.configure()
-        })
+      const oldLight = old.sceneConfig?.light
+      const newLight = next.sceneConfig?.light
+      if (oldLight !== newLight && !(oldLight?.equals(newLight) ?? false))
+        this.rimlight.handleLightChange(oldLight)
+      const oldConfig = old.sceneConfig
+      const newConfig = next.sceneConfig
+      if (oldConfig === newConfig || (oldConfig?.equals(newConfig) ?? false)) return
+      if (this.scene.hasScene)
+        this.scene.primaryBackground?.parallax.setOverrides(newConfig?.constraintOverrides ?? new Map())
       return
     }
+    this.rimlight.stopLightTransition()
     this.resetCharacterRetryState(this.characterKey(next))
     this.stopTicker()
     this.clearCharacterRuntime()
-    this.scene.clear(false)
     this.characterAttempt = undefined
+    this.scene.clear(false)
+    this.scene.configure()
     this.characterReady = false
     this.initializationError = undefined
     this.lastTickElapsedMs = 0
@@ -531,8 +536,9 @@ export class SpineAvatarViewCore {
     return controller.fromSkeletonCoordinates({ x: bone.worldX, y: bone.worldY })
   }
 
-  private sceneUnitScale(): number {
-    return this.scene.sceneUnitScale ?? 1
+  /** Screen units per scene unit: 1 without scene layers; none while the scene has not reported it. */
+  private sceneUnitScale(): number | undefined {
+    return this.scene.hasScene ? this.scene.sceneUnitScale : 1
   }
 
   pointerDown(screen: Point2, secondaryButton: boolean): void {
@@ -703,12 +709,15 @@ export class SpineAvatarViewCore {
 
   private toSceneVec2(width: number, height: number): Vec2 | undefined {
     const scale = this.sceneUnitScale()
+    if (scale === undefined) return undefined
     const size = screenToSceneSize({ width, height }, scale)
     return new Vec2(size.width, size.height)
   }
 
   private toSceneOffset(offset: Point2): Vec2 | undefined {
-    const scene = screenToSceneOffset({ x: offset.x, y: offset.y }, this.sceneUnitScale())
+    const scale = this.sceneUnitScale()
+    if (scale === undefined) return undefined
+    const scene = screenToSceneOffset({ x: offset.x, y: offset.y }, scale)
     return new Vec2(scene.x, scene.y)
   }
 }

@@ -4,6 +4,11 @@ import { Physics } from '@esotericsoftware/spine-core'
 import {
   AvatarCameraController,
   BackgroundDescriptor,
+  type JsonObject,
+  parseAuthoringJson,
+  parseSpineAvatarRuntimeConfig,
+  SceneConfig,
+  SceneLightConfig,
   type SceneTransitionResult,
   SceneTransitionSpec,
   Vec2,
@@ -17,6 +22,8 @@ import {
   initializationErrorText,
   SpineAvatarViewCore,
   type SpineAvatarViewProps,
+  type SpineViewBox,
+  type SpineViewGeometry,
 } from './spine_avatar_view_core'
 import type { SpineSceneBackgroundHandle } from './spine_avatar_view_scene'
 import { ManualFrames, ManualTimers } from './testing/manual_view_services'
@@ -46,10 +53,27 @@ function anchorOf(controller: SpineWidgetController, bone: string): Vec2 {
   return new Vec2(b.worldX, b.worldY)
 }
 
+/** The packaged scene document's configuration of a band, with `overrides` in place of its own. */
+function sceneConfigOf(id: string, overrides?: Record<string, unknown>): SceneConfig {
+  const document = JSON.parse(readFileSync(`${publicDir}assets/spine/scenes/${id}/${id}.json`, 'utf8'))
+  if (overrides !== undefined) document.config.constraintOverrides = overrides
+  const parsed = parseAuthoringJson(JSON.stringify(document)) as JsonObject
+  return SceneConfig.fromJson(parsed.get('config') as JsonObject)
+}
+
 const band = (id: string, midgroundVisible = false) =>
   new BackgroundDescriptor({ id, skeletonPath: sceneSkel(id), midgroundVisible })
 
-function makeScene(overrides: Partial<SpineAvatarViewProps> = {}) {
+/** The generated character's packaged gesture document, read. */
+const runtimeConfig = () =>
+  parseSpineAvatarRuntimeConfig(parseAuthoringJson(readFileSync(skinFiles().gesture, 'utf8')) as JsonObject)
+
+/** A 390 x 844 box at the screen origin: local and screen coordinates agree. */
+const surface: SpineViewBox = { width: 390, height: 844, toLocal: (p) => p, toScreen: (p) => p }
+const gestureSurface: SpineViewGeometry = { characterBox: () => surface, gestureBox: () => surface }
+const noGeometry: SpineViewGeometry = { characterBox: () => undefined, gestureBox: () => undefined }
+
+function makeScene(overrides: Partial<SpineAvatarViewProps> = {}, geometry = noGeometry) {
   const timers = new ManualTimers()
   const frames = new ManualFrames()
   const character = skinFiles()
@@ -70,7 +94,7 @@ function makeScene(overrides: Partial<SpineAvatarViewProps> = {}) {
       ...overrides,
     },
     { frames, timers, wallClock: () => 0 },
-    { characterBox: () => undefined, gestureBox: () => undefined },
+    geometry,
   )
   const scene = core.scene
   /** Time passes on the frame clock and the timers alike. */
@@ -92,7 +116,31 @@ function makeScene(overrides: Partial<SpineAvatarViewProps> = {}) {
     const handle = (await pending) as SpineSceneBackgroundHandle
     return { handle, controller }
   }
-  return { core, scene, timers, frames, events, advance, initialLayer, mount }
+  /** The character's Spine view loads the generated character. */
+  const characterLoads = () => {
+    const files = skinFiles()
+    const atlas = blankAtlas(readFileSync(files.atlas, 'utf8'))
+    core.characterController!._initialize(
+      new SkeletonDrawable(atlas, readSkeletonData(readFileSync(files.skeleton), atlas)),
+    )
+  }
+  /** The character's Spine view reports a failed load; the retry decision follows the frame. */
+  const characterLoadFails = () => {
+    core.handleCharacterLoadError(new Error('asset x.skel: HTTP 404'), '')
+    frames.frame()
+  }
+  return {
+    core,
+    scene,
+    timers,
+    frames,
+    events,
+    advance,
+    initialLayer,
+    mount,
+    characterLoads,
+    characterLoadFails,
+  }
 }
 
 describe('the avatar view in its scene', () => {
@@ -209,6 +257,152 @@ describe('the avatar view in its scene', () => {
     await expect(s.scene.mountIncoming(band('stage_00_000_00_ngt'))).rejects.toThrow(
       'SpineAvatarView is not mounted.',
     )
+  })
+})
+
+describe('the scene across character retries and property changes', () => {
+  it('keeps the scene layers through a character retry: the same primary handle, the anchor on it', () => {
+    const s = makeScene()
+    const layer = s.initialLayer()
+    const primary = s.scene.primaryBackground!
+    const background = s.events.controllers[0]!
+    const attempt = s.core.characterAttempt!.key
+    s.characterLoadFails()
+    s.advance(200)
+    expect(s.core.characterAttempt!.key).not.toBe(attempt) // the retry is a fresh load of the character
+    expect(s.scene.primaryBackground).toBe(primary)
+    expect(primary.key).toBe('SpineSceneBackgroundHandle(initial_bg:0)')
+    expect(s.scene.anchorBackgroundController).toBe(layer)
+    expect(s.scene.sceneBackgroundController).toBe(background)
+    // the retried character stands on the drawn background's "chara_root"
+    const character = loadedController(skinFiles().skeleton)
+    expect(s.scene.applyCharacterRootSync(character)).toBe(true)
+    const root = character.skeleton!.getRootBone()!
+    const anchor = anchorOf(layer, 'chara_root')
+    expect([root.x, root.y]).toEqual([expect.closeTo(anchor.x, 6), expect.closeTo(anchor.y, 6)])
+  })
+
+  it.each([
+    ['the background', { backgroundSkeletonPath: sceneSkel('stage_00_000_00_eve') }],
+    ['the midground', { midgroundSkeletonPath: undefined }],
+  ])(
+    'a change of only %s path reloads the character and the scene, and stops the light blend',
+    (_, change) => {
+      const lit = (direction: number) =>
+        SceneConfig.defaultConfig.copyWith({
+          light: new SceneLightConfig({ direction, color: 0xffffff, rimEnabled: true, rimOpacity: 0.6 }),
+        })
+      const s = makeScene({ sceneConfig: lit(10), lightTransitionDurationMs: 800 })
+      s.initialLayer()
+      s.characterLoadFails()
+      s.advance(200)
+      s.core.update({ ...s.core.currentProps, sceneConfig: lit(90) })
+      expect(s.core.rimlight.lightTransition?.isRunning).toBe(true)
+      const attempt = s.core.characterAttempt!.key
+
+      s.core.update({ ...s.core.currentProps, ...change })
+      expect(s.core.characterAttempt!.key).not.toBe(attempt)
+      expect(s.core.characterRetryBudget.failures).toBe(0)
+      expect(s.core.characterReady).toBe(false)
+      expect(s.core.rimlight.lightTransition?.isRunning).toBe(false)
+      expect(s.scene.primaryBackground?.key).toBe('SpineSceneBackgroundHandle(initial_bg:1)')
+      expect(s.scene.primaryBackground?.descriptor.skeletonPath).toBe(
+        s.core.currentProps.backgroundSkeletonPath,
+      )
+      expect(s.scene.sceneBackgroundController).toBeUndefined()
+    },
+  )
+
+  it('gives the primary background new parallax overrides when the scene configuration changes by value', () => {
+    const config = sceneConfigOf('stage_00_000_00_aft')
+    const s = makeScene({ sceneConfig: config })
+    const layer = s.initialLayer()
+    const parallax = s.scene.primaryBackground!.parallax
+    parallax.initialize(layer)
+    const far = () => {
+      parallax.apply(0, 0, 1)
+      const constraint = layer.skeleton!.findTransformConstraint('parallax_far')!
+      return [constraint.mixX, constraint.mixY]
+    }
+    expect(far()).toEqual([expect.closeTo(0.0025, 9), expect.closeTo(0.001, 9)])
+    const setOverrides = vi.spyOn(parallax, 'setOverrides')
+    // a copy equal by value (the host makes one on every render) changes nothing
+    s.core.update({ ...s.core.currentProps, sceneConfig: sceneConfigOf('stage_00_000_00_aft') })
+    expect(setOverrides).not.toHaveBeenCalled()
+    s.core.update({
+      ...s.core.currentProps,
+      sceneConfig: sceneConfigOf('stage_00_000_00_aft', {
+        parallax_far: { translateMixX: 40, translateMixY: 20 },
+      }),
+    })
+    expect(far()).toEqual([expect.closeTo(0.4, 9), expect.closeTo(0.2, 9)])
+    expect(setOverrides).toHaveBeenCalledOnce()
+    // no reload: the same primary background and background controller
+    expect(s.scene.primaryBackground!.parallax).toBe(parallax)
+    expect(s.scene.sceneBackgroundController).toBe(s.events.controllers[0])
+  })
+})
+
+describe('camera gestures in a scene', () => {
+  /** A scene view with its character ready, on a 390 x 844 gesture surface at the origin. */
+  function readyScene() {
+    const camera = new AvatarCameraController({ defaultZoom: 1, defaultPan: Vec2.zero })
+    const { importResult, projectConfig, rigConfig } = runtimeConfig()
+    const s = makeScene({ camera, importResult, projectConfig, rigConfig }, gestureSurface)
+    s.initialLayer()
+    s.characterLoads()
+    const calls = {
+      scroll: vi.spyOn(camera, 'mouseScroll'),
+      pinch: vi.spyOn(camera, 'pinchUpdate'),
+      doubleTap: vi.spyOn(camera, 'doubleTap'),
+      drag: vi.spyOn(camera, 'rightDragUpdate'),
+      parallaxScroll: vi.spyOn(camera, 'parallaxScrollUpdate'),
+      parallaxScale: vi.spyOn(camera, 'parallaxScaleUpdate'),
+    }
+    const gestures = () => {
+      s.core.wheel(-120, false)
+      s.core.wheel(-60, true)
+      s.core.pinchStart()
+      s.core.pinchUpdate(2, { x: 215, y: 442 }, { x: 10, y: 10 }, 2, false)
+      s.core.pinchUpdate(3, { x: 215, y: 442 }, { x: 0, y: 0 }, 2, true)
+      s.core.doubleTapDown({ x: 100, y: 100 })
+      s.core.doubleTap()
+      s.core.pointerMove({ x: 50, y: 50 }, { x: 12, y: -4 }, true)
+    }
+    const seen = () => Object.fromEntries(Object.entries(calls).map(([name, spy]) => [name, spy.mock.calls]))
+    return { ...s, gestures, seen, calls }
+  }
+
+  it('gives the camera nothing in scene units until the scene reports its unit scale; Alt still adjusts the parallax', () => {
+    const s = readyScene()
+    expect(s.core.characterReady).toBe(true)
+    s.gestures()
+    expect(s.seen()).toEqual({
+      scroll: [],
+      pinch: [],
+      doubleTap: [],
+      drag: [],
+      parallaxScroll: [[-60]],
+      parallaxScale: [[1.5]],
+    })
+  })
+
+  it('divides screen pixels by the reported scale once it is known', () => {
+    const s = readyScene()
+    s.scene.handleSceneUnitScaleChanged(2)
+    s.gestures()
+    const viewport = new Vec2(195, 422)
+    expect(s.calls.scroll.mock.calls).toEqual([
+      [false, viewport, -120],
+      [true, viewport, -60],
+    ])
+    expect(s.calls.pinch.mock.calls).toEqual([
+      [new Vec2(10, 10), new Vec2(5, 5), false, viewport, 2],
+      [new Vec2(10, 10), new Vec2(0, 0), true, viewport, 1.5],
+    ])
+    expect(s.calls.drag.mock.calls).toEqual([[new Vec2(6, -2)]])
+    expect(s.calls.doubleTap.mock.calls).toHaveLength(1)
+    expect(s.calls.doubleTap.mock.calls[0]![1]).toEqual(viewport)
   })
 })
 

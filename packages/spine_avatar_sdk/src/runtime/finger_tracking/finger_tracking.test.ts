@@ -17,6 +17,8 @@ function lastAims(adapter: RecordingSpineAdapter): Record<string, [number, numbe
   return out
 }
 
+const round = (v: number) => Math.round(v * 1000) / 1000
+
 describe('finger tracking', () => {
   it.each([
     // strength: only the eyes; the head at full weight and the body at 0; everything at full weight
@@ -32,6 +34,40 @@ describe('finger tracking', () => {
     step(0.01)
     expect(lastAims(adapter)).toEqual(expected)
     expect(adapter.callsOf('setDirection').every((c) => c.duration === 0)).toBe(true)
+  })
+
+  it.each([
+    [
+      'x',
+      [Number.NaN, -0.5, 1],
+      { eye: [0, -0.5], head: [0, -0.25], body: [0, -0.125], center: [0, -0.125] },
+    ],
+    [
+      'y',
+      [1, Number.POSITIVE_INFINITY, 1],
+      { eye: [1, 0], head: [0.5, 0], body: [0.25, 0], center: [0.25, 0] },
+    ],
+    ['strength', [1, -0.5, Number.NaN], { eye: [1, -0.5], head: [0, 0], body: [0, 0], center: [0, 0] }],
+  ])('a non-finite %s counts as 0 and the next target is followed again', (_, target, expected) => {
+    const { facade, adapter, step } = avatar('{"overlayMixDuration": 0.25}')
+    const [x, y, strength] = target as [number, number, number]
+    facade.setFingerTrackingTarget(x, y, strength)
+    step(0.05, 40) // the smoothing has settled
+    adapter.clearCalls()
+    step(0.05)
+    const rounded = (aims: Record<string, [number, number]>) =>
+      Object.fromEntries(Object.entries(aims).map(([k, [ax, ay]]) => [k, [round(ax), round(ay)]]))
+    expect(rounded(lastAims(adapter))).toEqual(expected)
+    facade.setFingerTrackingTarget(1, -0.5, 1)
+    step(0.05, 40)
+    adapter.clearCalls()
+    step(0.05)
+    expect(rounded(lastAims(adapter))).toEqual({
+      eye: [1, -0.5],
+      head: [0.5, -0.25],
+      body: [0.25, -0.125],
+      center: [0.25, -0.125],
+    })
   })
 
   it('beyond the radius the outputs follow the target as given and "center" goes beside every "body"', () => {

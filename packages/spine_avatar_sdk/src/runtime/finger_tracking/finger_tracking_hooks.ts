@@ -10,6 +10,11 @@ function clamp(value: number, min: number, max: number): number {
   return Math.min(max, Math.max(min, value))
 }
 
+/** Not-a-number and infinite values count as 0, so one bad target cannot poison the smoothing. */
+function finite(value: number): number {
+  return Number.isFinite(value) ? value : 0
+}
+
 /** A new target; a release already fading is not cancelled. */
 export function setFingerTrackingTarget(
   rt: AvatarRuntimeState,
@@ -18,9 +23,9 @@ export function setFingerTrackingTarget(
   strength: number,
 ): void {
   rt._fingerTrackingActive = true
-  rt._fingerTargetX = x
-  rt._fingerTargetY = y
-  rt._fingerTargetStrength = clamp(strength, 0, 1)
+  rt._fingerTargetX = finite(x)
+  rt._fingerTargetY = finite(y)
+  rt._fingerTargetStrength = clamp(finite(strength), 0, 1)
 }
 
 /** The finger was lifted: the targets fall to 0 and the blend fades out. */
