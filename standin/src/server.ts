@@ -125,6 +125,7 @@ export async function startStandin(config: StandinConfig): Promise<Standin> {
     close: () =>
       new Promise<void>((resolve, reject) => {
         for (const close of shutdown) close()
+        runtimeSessions.dispose()
         server.closeAllConnections()
         server.close((error) => (error ? reject(error) : resolve()))
       }),
