@@ -127,12 +127,20 @@ describe('hostile frames on a confirmed socket', () => {
     ],
     ['a frame of the limit plus one byte', 1009, () => rawFrame(1, Buffer.alloc(MAX_FRAME_BYTES + 1, 0x20))],
   ])('%s closes its socket with %i', async (_, code, frame) => {
+    // Another user's socket, open all along, is not touched.
+    const bystander = await openSocket(await newSession())
+    bystander.write(stateSet())
+    expect(await bystander.nextJson('session.created')).toBeDefined()
     const socket = await openSocket(await newSession())
     socket.write(stateSet())
     expect(await socket.nextJson('session.created')).toBeDefined()
     socket.write(frame())
     expect(await socket.closeCode()).toBe(code)
     socket.destroy()
+    bystander.write(jsonFrame('event.trigger', { reason: 'user_input' }))
+    expect(await bystander.nextJson('state.updated')).toBeDefined()
+    expect(bystander.closed).toBe(false)
+    bystander.destroy()
     await expectServerWhole()
   })
 
