@@ -34,6 +34,14 @@ import {
   TalkScreenVisibilityFreeze,
 } from './talk_screen_freeze_controller'
 import type { TalkHistoryFiles, TalkScreenPorts } from './talk_screen_ports'
+import { FIRST_TURN_WATCHDOG_MS, SEND_WATCHDOG_MS, TalkSendGate } from './talk_send_gate'
+
+export {
+  FIRST_TURN_WATCHDOG_MS,
+  SEND_GRACE_MS,
+  SEND_WATCHDOG_MS,
+  STREAM_START_WAIT_MS,
+} from './talk_send_gate'
 
 /** The kind of talk a screen hosts: the route's presenters and the onboarding tutorial's. */
 export type TalkScreenPresenter =
@@ -65,10 +73,6 @@ export const START_SETTLE_MS = 3000
 export const RECONNECT_WAIT_MS = 20_000
 export const READY_WAIT_MS = 25_000
 export const READY_POLL_MS = 200
-export const SEND_GRACE_MS = 1000
-export const SEND_WATCHDOG_MS = 45_000
-export const FIRST_TURN_WATCHDOG_MS = 90_000
-export const STREAM_START_WAIT_MS = 30_000
 export const MAX_LINE_LENGTH = 200
 const BALANCE_NOTICE_MS = 3000
 export const NEW_TALK_RESET_TIMEOUT_MS = 10_000
@@ -153,9 +157,6 @@ export class TalkScreenState {
   waitingForReady = false
   firstTurnAfterDial = false
   isSendInFlight = false
-  sendGraceActive = false
-  lastRawCanSend = false
-  awaitingStreamStart = false
   isRecoveringTurn = false
   crisisDialogOpen = false
   isRevealing = false
@@ -182,9 +183,7 @@ export class TalkScreenState {
   private readonly visibility: TalkScreenVisibilityFreeze
 
   private connectInFlight: Promise<void> | undefined
-  private sendGraceTimer: Cancel | undefined
-  private sendWatchdog: Cancel | undefined
-  private streamStartTimer: Cancel | undefined
+  private readonly sendGate: TalkSendGate
   private balanceNoticeUntil = Number.NEGATIVE_INFINITY
   private chatHistoryRepo: TalkHistoryFiles | undefined
   /** The slot's file missed a line: it is rewritten from the history at the next change. */
@@ -207,6 +206,7 @@ export class TalkScreenState {
     this.lifecyclePolicy = new TalkLifecycleReconnectPolicy(ports.clock)
     this.freezeController = new TalkScreenFreezeController(ports.afterFrame)
     this.visibility = new TalkScreenVisibilityFreeze(this.freezeController)
+    this.sendGate = new TalkSendGate(ports.clock, () => this.rebuild())
     this.reconnect = new TalkReconnectController(
       TALK_SCREEN_RECONNECT,
       ports.clock,
@@ -917,20 +917,17 @@ export class TalkScreenState {
 
   /** Called on every rebuild of the view with the raw can-send value. */
   updateSendGrace(raw: boolean): void {
-    if (raw && !this.lastRawCanSend) {
-      this.sendGraceTimer?.()
-      this.sendGraceActive = true
-      this.sendGraceTimer = this.ports.clock.after(SEND_GRACE_MS, () => {
-        this.sendGraceTimer = undefined
-        this.sendGraceActive = false
-        this.rebuild()
-      })
-    } else if (!raw) {
-      this.sendGraceTimer?.()
-      this.sendGraceTimer = undefined
-      this.sendGraceActive = false
-    }
-    this.lastRawCanSend = raw
+    this.sendGate.observeRawCanSend(raw)
+  }
+
+  /** Sending became possible less than 1 s ago. */
+  get sendGraceActive(): boolean {
+    return this.sendGate.graceActive
+  }
+
+  /** A sent turn waits for its first streamed text (the view shows the waiting state). */
+  get awaitingStreamStart(): boolean {
+    return this.sendGate.awaitingStreamStart
   }
 
   canSend(state: VennaWebsocketTalkState = this.hub.state): boolean {
@@ -1015,7 +1012,7 @@ export class TalkScreenState {
       this.visitMessagesByStyle.set(style, (this.visitMessagesByStyle.get(style) ?? 0) + 1)
       this.hub.commitBackgroundTimeBand()
       this.armSendWatchdog()
-      this.beginAwaitingStreamStart()
+      this.sendGate.beginAwaitingStreamStart()
       return
     }
     if (!this.mounted) return
@@ -1073,40 +1070,11 @@ export class TalkScreenState {
   }
 
   private armSendWatchdog(requireActive = false): void {
-    this.sendWatchdog?.()
     const ms = this.firstTurnAfterDial ? FIRST_TURN_WATCHDOG_MS : SEND_WATCHDOG_MS
-    this.sendWatchdog = this.ports.clock.after(ms, () => {
-      this.sendWatchdog = undefined
+    this.sendGate.armWatchdog(ms, () => {
       if (!this.mounted || (requireActive && this.isDeactivated)) return
       if (this.hub.state.isPendingServerMessageComplete) this.recoverFailedTurnOrUnlock({ notifyUser: true })
     })
-  }
-
-  private cancelSendWatchdog(): void {
-    this.sendWatchdog?.()
-    this.sendWatchdog = undefined
-  }
-
-  private beginAwaitingStreamStart(): void {
-    this.streamStartTimer?.()
-    this.awaitingStreamStart = true
-    this.rebuild()
-    this.streamStartTimer = this.ports.clock.after(STREAM_START_WAIT_MS, () => {
-      this.streamStartTimer = undefined
-      if (this.awaitingStreamStart && this.mounted) {
-        this.awaitingStreamStart = false
-        this.rebuild()
-      }
-    })
-  }
-
-  private endAwaitingStreamStart(): void {
-    this.streamStartTimer?.()
-    this.streamStartTimer = undefined
-    if (this.awaitingStreamStart) {
-      this.awaitingStreamStart = false
-      this.rebuild()
-    }
   }
 
   /** Takes an unanswered line back (into an empty input) or unlocks the gate; notifies as asked. */
@@ -1154,7 +1122,7 @@ export class TalkScreenState {
     }
     if (ok) {
       this.armSendWatchdog()
-      this.beginAwaitingStreamStart()
+      this.sendGate.beginAwaitingStreamStart()
       return
     }
     if (!this.mounted) return
@@ -1189,7 +1157,7 @@ export class TalkScreenState {
     const pending = n.isPendingServerMessageComplete
     const before = p?.isPendingServerMessageComplete ?? false
     if (pending !== before) {
-      this.cancelSendWatchdog()
+      this.sendGate.cancelWatchdog()
       if (pending) {
         this.armSendWatchdog(true)
       } else {
@@ -1215,7 +1183,7 @@ export class TalkScreenState {
         (pending && (n.phase === 'error' || n.phase === 'idle')) ||
         !pending
       )
-        this.endAwaitingStreamStart()
+        this.sendGate.endAwaitingStreamStart()
     }
     if (n.turnFinalized && !(p?.turnFinalized ?? false)) this.maybeFlushParameterNarration()
     if (!n.isFinalLastReceived && !this.isSwitchingSlot && !recovery) this.reconnectDecisions(p, n)
@@ -1330,14 +1298,14 @@ export class TalkScreenState {
   /** The screen left the tree (it may come back). */
   deactivate(): void {
     this.isDeactivated = true
-    this.cancelSendWatchdog()
+    this.sendGate.cancelWatchdog()
     this.reconnect.reset()
   }
 
   /** The screen came back into the tree. */
   async activate(): Promise<void> {
     this.isDeactivated = false
-    if (this.mounted && this.sendWatchdog === undefined && this.hub.state.isPendingServerMessageComplete)
+    if (this.mounted && !this.sendGate.watchdogArmed && this.hub.state.isPendingServerMessageComplete)
       this.armSendWatchdog()
     await this.ports.afterFrame()
     if (!this.mounted || this.isDeactivated || this.isSwitchingSlot) return
@@ -1555,9 +1523,7 @@ export class TalkScreenState {
     for (const cancel of this.cancels.splice(0)) cancel()
     this.activePresetStop?.()
     this.reconnect.dispose()
-    this.streamStartTimer?.()
-    this.cancelSendWatchdog()
-    this.sendGraceTimer?.()
+    this.sendGate.dispose()
     this.questClearTimer?.()
     this.aiDisclosure?.deactivate()
     this.freezeController.dispose()
