@@ -412,7 +412,7 @@ describe('talk screen sending', () => {
     ['a later turn', false, 45_000],
   ])('the watchdog of %s fires at its limit and takes the line back', async (_, first, ms) => {
     const f = await ready()
-    f.screen.firstTurnAfterDial = first
+    f.screen.connection.firstTurnAfterDial = first
     await send(f, 'hi')
     await f.clock.advanceAsync(ms - 1)
     expect(f.toasts).toEqual([])

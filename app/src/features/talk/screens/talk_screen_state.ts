@@ -7,11 +7,9 @@ import { AppServerApiException } from '../../../appserver/appserver_exception'
 import { AppServerDateTime } from '../../../appserver/http_date'
 import type { Cancel, Clock } from '../../../platform/clock/port'
 import { selectReplayCandidates } from '../../../venna/reply_dialog'
-import { TALK_SCREEN_RECONNECT, TalkReconnectController } from '../../../venna/talk_reconnect_controller'
 import { VennaMessage } from '../../../venna/venna_message'
 import { isZizireziviRuntimeCapabilityErrorCode } from '../../../venna/venna_websocket_talk'
 import type { VennaConnectResult, VennaWebsocketTalkState } from '../../../venna/venna_websocket_talk_state'
-import { ZizireziviConnectionException } from '../../../zizirezivi/zizirezivi_connection'
 import { buildConnectionInjection, type StateMap } from '../../../zizirezivi/zizirezivi_injection'
 import { MapTimeBand } from '../../world_map/models/map_time_band'
 import { mainNpcIdOf, SceneOrchestrator } from '../../world_map/models/scene_orchestrator'
@@ -22,12 +20,9 @@ import { ConversationMode } from '../models/conversation_mode'
 import { ConversationStyle } from '../models/conversation_style'
 import type { GameStates } from '../models/game_states'
 import { QuestClearDetector, questClearPraise } from '../models/quest_clear_detector'
-import {
-  decideConnectivityReconnect,
-  TalkLifecycleReconnectPolicy,
-  type TalkLifecycleState,
-} from '../models/talk_reconnect_policies'
+import { TalkLifecycleReconnectPolicy, type TalkLifecycleState } from '../models/talk_reconnect_policies'
 import { TalkSessionKey } from '../models/talk_session_key'
+import { START_SETTLE_MS, TalkConnection } from './talk_connection'
 import {
   type CoverStatus,
   TalkScreenFreezeController,
@@ -36,6 +31,7 @@ import {
 import type { TalkHistoryFiles, TalkScreenPorts } from './talk_screen_ports'
 import { FIRST_TURN_WATCHDOG_MS, SEND_WATCHDOG_MS, TalkSendGate } from './talk_send_gate'
 
+export { READY_POLL_MS, READY_WAIT_MS, RECONNECT_WAIT_MS, START_SETTLE_MS } from './talk_connection'
 export {
   FIRST_TURN_WATCHDOG_MS,
   SEND_GRACE_MS,
@@ -69,10 +65,6 @@ export interface TalkRouteArgs {
 
 export const DEFAULT_TALK_CHARACTER = 'vlt_chr_002'
 export const INITIAL_CHARA_DISPLAY_NAME = 'オヴェサ'
-export const START_SETTLE_MS = 3000
-export const RECONNECT_WAIT_MS = 20_000
-export const READY_WAIT_MS = 25_000
-export const READY_POLL_MS = 200
 export const MAX_LINE_LENGTH = 200
 const BALANCE_NOTICE_MS = 3000
 export const NEW_TALK_RESET_TIMEOUT_MS = 10_000
@@ -136,8 +128,6 @@ function isFinalSendReason(reason: string | null): boolean {
   )
 }
 
-class StaleAttempt extends Error {}
-
 export class TalkScreenState {
   // The view's inputs.
   /** The input bar's text and cursor (UTF-16 offset). */
@@ -152,10 +142,6 @@ export class TalkScreenState {
   speedIndex = 0
   isInitializing = true
   isSwitchingSlot = false
-  connectGeneration = 0
-  isConnecting = false
-  waitingForReady = false
-  firstTurnAfterDial = false
   isSendInFlight = false
   isRecoveringTurn = false
   crisisDialogOpen = false
@@ -168,7 +154,6 @@ export class TalkScreenState {
   readonly visitMessagesByStyle = new Map<ConversationStyle, number>()
   /** Bumped on every change the view shows. */
   snapshot = 0
-  lastNetworks: ReadonlySet<string> | undefined
   routeStageSeen = false
   lastRouteStage: string | undefined
   readonly questClearDetector = new QuestClearDetector()
@@ -176,13 +161,12 @@ export class TalkScreenState {
   shownQuestClear: number | undefined
   questClearPraise = ''
   private questClearTimer: Cancel | undefined
-  readonly reconnect: TalkReconnectController
+  readonly connection: TalkConnection
   readonly lifecyclePolicy: TalkLifecycleReconnectPolicy
   readonly aiDisclosure: AiDisclosureToastController | undefined
   readonly freezeController: TalkScreenFreezeController
   private readonly visibility: TalkScreenVisibilityFreeze
 
-  private connectInFlight: Promise<void> | undefined
   private readonly sendGate: TalkSendGate
   private balanceNoticeUntil = Number.NEGATIVE_INFINITY
   private chatHistoryRepo: TalkHistoryFiles | undefined
@@ -207,12 +191,40 @@ export class TalkScreenState {
     this.freezeController = new TalkScreenFreezeController(ports.afterFrame)
     this.visibility = new TalkScreenVisibilityFreeze(this.freezeController)
     this.sendGate = new TalkSendGate(ports.clock, () => this.rebuild())
-    this.reconnect = new TalkReconnectController(
-      TALK_SCREEN_RECONNECT,
-      ports.clock,
-      () => this.reconnectAttempt(),
-      () => this.rebuild(),
-    )
+    const screen = this
+    this.connection = new TalkConnection(ports, {
+      get mounted() {
+        return screen.mounted
+      },
+      get isDeactivated() {
+        return screen.isDeactivated
+      },
+      get isSwitchingSlot() {
+        return screen.isSwitchingSlot
+      },
+      get isMain() {
+        return screen.isMain
+      },
+      get sessionKey() {
+        return screen.sessionKey
+      },
+      get boundCharaId() {
+        return screen.boundCharaId
+      },
+      get boundPresetIndex() {
+        return screen.boundPresetIndex
+      },
+      get effectiveCharaId() {
+        return screen.effectiveCharaId
+      },
+      get effectiveStyle() {
+        return screen.effectiveStyle
+      },
+      resolveDramaId: () => this.resolveDramaId(),
+      buildSceneState: (charaId, stage, skip) => this.buildSceneState(charaId, stage, skip),
+      buildConnectInitState: (scene, style) => this.buildConnectInitState(scene, style),
+      changed: () => this.rebuild(),
+    })
     const disclosure = ports.aiDisclosureStorage
     this.aiDisclosure =
       disclosure === undefined
@@ -272,7 +284,7 @@ export class TalkScreenState {
     )
     const connectivity = this.ports.connectivity
     if (connectivity !== undefined)
-      this.cancels.push(connectivity.listen((kinds) => this.onConnectivityChanged(kinds)))
+      this.cancels.push(connectivity.listen((kinds) => this.connection.onConnectivityChanged(kinds)))
     void this.ports.volumeFloor?.start().catch(() => undefined)
     void this.loadSpeedPreferences()
     this.startUp = (async () => {
@@ -550,7 +562,7 @@ export class TalkScreenState {
     const repo = this.historyRepoUsable()
     if (charaId === undefined || repo === undefined) return
     this.isSwitchingSlot = true
-    this.connectGeneration++
+    this.connection.newGeneration()
     let heldReplay = false
     try {
       await this.hub.close()
@@ -616,7 +628,7 @@ export class TalkScreenState {
     if (charaId === undefined || preset === undefined || repo === undefined || uid === undefined) return
     this.isSwitchingSlot = true
     this.reconnect.reset()
-    this.connectGeneration++
+    this.connection.newGeneration()
     try {
       await this.hub.close()
       const outcome = await runServerNewTalkReset(
@@ -708,188 +720,42 @@ export class TalkScreenState {
   }
 
   /** Reuses the live socket or prepares and dials a new session with `init`. */
-  async connectWithResolvedBundle(init: StateMap): Promise<VennaConnectResult> {
-    const hub = this.hub
-    const dramaKey = await this.resolveDramaId()
-    if (dramaKey === undefined || !this.mounted) {
-      if (this.mounted) hub.connectionPreparationFailed()
-      return 'failed'
-    }
-    let bundle: Awaited<ReturnType<TalkScreenPorts['prepareSession']>>
-    try {
-      const key = this.sessionKey
-      if (key !== undefined) {
-        const entry = await this.ports.mirror.prepare(key)
-        if (entry.mode !== 'legacy' && entry.mode !== 'fresh' && entry.mode !== 'established')
-          throw new GameStateAuthorityUnavailableException(entry.failureReason ?? 'snapshot_unavailable')
-      }
-      if (!this.mounted) return 'failed'
-      if (hub.refreshActiveConnection(dramaKey, init)) return 'reused'
-      hub.beginConnectionPreparation(dramaKey)
-      bundle = await this.ports.prepareSession({
-        characterId: this.boundCharaId,
-        desiredDramaKey: dramaKey,
-        presetIndex: this.boundPresetIndex,
-        conversationMode: this.ports.choices.mode,
-        conversationStyle: this.effectiveStyle,
-      })
-      if (key !== undefined && bundle.initialStateJws) {
-        this.ports.mirror.observeRuntimeSeed(key)
-        const seeded = await this.ports.mirror.prepare(key, { forceRefresh: true })
-        if (seeded.mode !== 'legacy' && seeded.mode !== 'fresh' && seeded.mode !== 'established')
-          throw new GameStateAuthorityUnavailableException(
-            seeded.failureReason ?? 'seeded_snapshot_unavailable',
-          )
-      }
-      if (!this.mounted) return 'failed'
-    } catch (error) {
-      if (error instanceof ZizireziviConnectionException && error.reason === 'insufficientTokenBalance')
-        hub.reportInsufficientBalanceOnConnect()
-      hub.connectionPreparationFailed()
-      throw error
-    }
-    this.ports.bugReports.setContext('runtimeSession', {
-      connectionSource: 'AppServer',
-      dramaId: bundle.dramaId,
-      // Never the key itself: diagnostics leave the device.
-      hasServiceKey: bundle.serviceKey !== '',
-      playerHost: hostOf(bundle.playerUrl),
-      appSessionId: bundle.appSessionId ?? null,
-      hasRuntimeSessionToken: bundle.runtimeSessionToken !== '',
-      hasInitialStateJws: (bundle.initialStateJws ?? '') !== '',
-      runtimeSessionExpiresAt: bundle.runtimeSessionExpiresAt?.toISOString() ?? null,
-      sessionReady: false,
-    })
-    const result = await hub.connect({ ...bundle, initState: init, desiredDramaKey: dramaKey })
-    if (result === 'dialed') this.firstTurnAfterDial = true
-    return result
+  connectWithResolvedBundle(init: StateMap): Promise<VennaConnectResult> {
+    return this.connection.connectWithResolvedBundle(init)
   }
 
   /** The one reconnect in flight, started when there is none. */
   connectWs(): Promise<void> {
-    if (this.connectInFlight !== undefined) return this.connectInFlight
-    const attempt = this.connectWsImpl().finally(() => {
-      if (this.connectInFlight === attempt) this.connectInFlight = undefined
-    })
-    this.connectInFlight = attempt
-    return attempt
+    return this.connection.connectWs()
   }
 
-  private async connectWsImpl(): Promise<void> {
-    if (!this.isMain) {
-      await this.ports.hostReconnect?.()
-      return
-    }
-    const generation = this.connectGeneration
-    const stale = () => !this.mounted || this.connectGeneration !== generation
-    const check = () => {
-      if (stale()) throw new StaleAttempt()
-    }
-    this.isConnecting = true
-    this.rebuild()
-    let heldReplay = false
-    try {
-      const stage = this.ports.world?.state.currentStage
-      const charaId = this.effectiveCharaId
-      const scene =
-        charaId !== undefined && stage ? await this.buildSceneState(charaId, stage, true) : new Map()
-      check()
-      const init = await this.buildConnectInitState(scene, this.effectiveStyle)
-      check()
-      const history = this.hub.state.conversationHistory
-      if (history.length > 0) {
-        this.hub.replayHold = true
-        heldReplay = true
-      }
-      const result = await this.connectWithResolvedBundle(init)
-      if (result !== 'dialed') return
-      check()
-      if (history.length > 0) {
-        const lines = selectReplayCandidates(history)
-        if (lines.length > 0) await this.hub.replayHistory(lines)
-        check()
-        await this.ports.clock.delay(START_SETTLE_MS)
-      }
-    } catch (error) {
-      if (!(error instanceof StaleAttempt)) throw error
-    } finally {
-      if (heldReplay && this.mounted) this.hub.replayHold = false
-      this.isConnecting = false
-      this.rebuild()
-    }
+  get reconnect() {
+    return this.connection.reconnect
+  }
+
+  get connectGeneration(): number {
+    return this.connection.connectGeneration
+  }
+
+  get isConnecting(): boolean {
+    return this.connection.isConnecting
+  }
+
+  get waitingForReady(): boolean {
+    return this.connection.waitingForReady
+  }
+
+  get firstTurnAfterDial(): boolean {
+    return this.connection.firstTurnAfterDial
   }
 
   private get phaseConnected(): boolean {
-    const phase = this.hub.state.phase
-    return phase === 'running' || phase === 'finished'
-  }
-
-  /** Whether the session is connected and takes a user line, reconnecting (20 s at most) when not. */
-  async ensureConnected(): Promise<boolean> {
-    const readyNow = () => !this.isConnecting && this.hub.canAcceptUserSend && this.phaseConnected
-    const running = this.connectInFlight
-    if (running === undefined) {
-      if (readyNow()) return true
-      await this.within(this.connectWs(), RECONNECT_WAIT_MS)
-    } else {
-      await running.catch(() => undefined)
-    }
-    return this.mounted && readyNow()
-  }
-
-  private within(task: Promise<unknown>, ms: number): Promise<void> {
-    return new Promise<void>((resolve) => {
-      const cancel = this.ports.clock.after(ms, resolve)
-      task.then(
-        () => {
-          cancel()
-          resolve()
-        },
-        () => {
-          cancel()
-          resolve()
-        },
-      )
-    })
+    return this.connection.phaseConnected
   }
 
   /** Waits for the session every send goes through. */
-  async awaitSessionReady(): Promise<boolean> {
-    if (this.connectInFlight !== undefined) await this.connectInFlight.catch(() => undefined)
-    if (!this.mounted) return false
-    const phase = this.hub.state.phase
-    if (
-      phase !== 'idle' &&
-      phase !== 'error' &&
-      phase !== 'connecting' &&
-      !this.isConnecting &&
-      this.hub.canAcceptUserSend
-    )
-      return true
-    this.waitingForReady = true
-    this.rebuild()
-    let ok = false
-    try {
-      ok = await this.ensureConnected()
-      if (ok) ok = await this.waitForSessionReady()
-    } finally {
-      this.waitingForReady = false
-      this.rebuild()
-    }
-    return this.mounted && ok && this.hub.canAcceptUserSend && !this.isConnecting
-  }
-
-  private async waitForSessionReady(): Promise<boolean> {
-    const deadline = this.ports.clock.monotonic() + READY_WAIT_MS
-    while (this.mounted && !this.isDeactivated) {
-      const state = this.hub.state
-      if (state.sessionReady) return true
-      if (state.phase !== 'connecting' && state.phase !== 'running' && state.phase !== 'finished')
-        return false
-      if (this.ports.clock.monotonic() > deadline) return false
-      await this.ports.clock.delay(READY_POLL_MS)
-    }
-    return false
+  awaitSessionReady(): Promise<boolean> {
+    return this.connection.awaitSessionReady()
   }
 
   /** The session is being set up and the user waits for it (the view's waiting state). */
@@ -1163,7 +1029,7 @@ export class TalkScreenState {
       } else {
         if (this.isMain && !this.ports.hub.tutorialMode)
           void this.ports.tokenBalance.refresh().catch(() => undefined)
-        this.firstTurnAfterDial = false
+        this.connection.firstTurnAfterDial = false
         if ((n.phase === 'idle' || n.phase === 'error') && !this.isSwitchingSlot && !recovery) {
           const code = n.lastServerErrorCode
           const reason = isZizireziviRuntimeCapabilityErrorCode(code)
@@ -1186,51 +1052,15 @@ export class TalkScreenState {
         this.sendGate.endAwaitingStreamStart()
     }
     if (n.turnFinalized && !(p?.turnFinalized ?? false)) this.maybeFlushParameterNarration()
-    if (!n.isFinalLastReceived && !this.isSwitchingSlot && !recovery) this.reconnectDecisions(p, n)
+    if (!n.isFinalLastReceived && !this.isSwitchingSlot && !recovery) this.connection.followDrop(p, n)
     this.rebuild()
   }
 
   // Reconnects and the lifecycle.
 
-  private reconnectDecisions(p: VennaWebsocketTalkState | undefined, n: VennaWebsocketTalkState): void {
-    if (this.hub.serverSessionSwitchCircuitOpen) {
-      if (n.phase === 'error' || n.phase === 'idle') this.reconnect.requireManualRetry()
-      return
-    }
-    if (p?.phase === 'connecting' && n.phase === 'running') {
-      this.reconnect.onConnected()
-      return
-    }
-    const was = p?.phase
-    const dropped =
-      n.phase === 'error' ||
-      (n.phase === 'idle' &&
-        (was === 'running' || was === 'finished' || was === 'connecting' || was === 'error'))
-    if (!dropped) return
-    if (!this.hub.autoReconnectAllowed) {
-      this.reconnect.reset()
-      return
-    }
-    if (this.isMain && !this.reconnect.reconnecting && !this.reconnect.manualRetryRequired)
-      this.scheduleAutoReconnectUnlessBalanceBlocked()
-  }
-
   /** Schedules an automatic reconnect unless the balance or a capability recovery forbids it. */
   scheduleAutoReconnectUnlessBalanceBlocked(force = false): void {
-    if (this.hub.state.nextTurnBlockedByInsufficientBalance || this.hub.capabilityRecoveryPending) return
-    if (!force && !this.hub.autoReconnectAllowed) return
-    this.reconnect.scheduleAutoReconnect()
-  }
-
-  private async reconnectAttempt(): Promise<boolean> {
-    if (!this.mounted || this.isDeactivated || this.isSwitchingSlot) return false
-    await this.connectWs().catch(() => undefined)
-    if (!this.mounted || this.isDeactivated) return false
-    if (this.hub.state.nextTurnBlockedByInsufficientBalance) {
-      this.reconnect.reset()
-      return false
-    }
-    return this.phaseConnected
+    this.connection.scheduleAutoReconnectUnlessBalanceBlocked(force)
   }
 
   /** The app's lifecycle changed. */
@@ -1265,28 +1095,6 @@ export class TalkScreenState {
     } else if (action === 'reconnectNow') {
       this.reconnect.reset()
       this.scheduleAutoReconnectUnlessBalanceBlocked()
-    }
-  }
-
-  private onConnectivityChanged(kinds: ReadonlySet<string>): void {
-    const previous = this.lastNetworks
-    this.lastNetworks = kinds
-    if (!this.mounted || this.isDeactivated || this.isSwitchingSlot || !this.isMain) return
-    if ([...kinds].some((kind) => kind !== 'none')) this.ports.retryPendingWrites?.()
-    const phase = this.hub.state.phase
-    const action = decideConnectivityReconnect(
-      kinds,
-      previous,
-      this.phaseConnected,
-      phase === 'idle' || phase === 'error',
-    )
-    if (action === 'dropOnly' || action === 'dropAndReconnect') {
-      void this.hub.close()
-      this.reconnect.reset()
-      if (action === 'dropAndReconnect') this.scheduleAutoReconnectUnlessBalanceBlocked(true)
-    } else if (action === 'reconnectNow') {
-      this.reconnect.reset()
-      this.scheduleAutoReconnectUnlessBalanceBlocked(true)
     }
   }
 
@@ -1522,19 +1330,11 @@ export class TalkScreenState {
     this.disposed = true
     for (const cancel of this.cancels.splice(0)) cancel()
     this.activePresetStop?.()
-    this.reconnect.dispose()
+    this.connection.dispose()
     this.sendGate.dispose()
     this.questClearTimer?.()
     this.aiDisclosure?.deactivate()
     this.freezeController.dispose()
     this.subscribers.clear()
-  }
-}
-
-function hostOf(url: string): string {
-  try {
-    return new URL(url).host
-  } catch {
-    return ''
   }
 }
