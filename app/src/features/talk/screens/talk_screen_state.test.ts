@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { AppServerApiException } from '../../../appserver/appserver_exception'
 import { VennaMessage } from '../../../venna/venna_message'
 import { ZizireziviConnectionException } from '../../../zizirezivi/zizirezivi_connection'
@@ -955,6 +955,28 @@ describe('talk screen capability-error resend', () => {
     await runUntil(f.clock, () => f.analytics.length > 0)
     expect(f.screen.inputText).toBe('hi')
     expect(f.analytics).toEqual([['talk_send_failed', { reason: 'runtime_capability_recovery_failed' }]])
+  })
+
+  it('a resend that throws leaves a line in the talk log and frees the gate for the next send', async () => {
+    const f = await ready()
+    await send(f, 'hi')
+    const failure = new Error('socket gone')
+    vi.spyOn(f.hub, 'sendMessage').mockRejectedValueOnce(failure)
+    f.hub.pendingTurnRecovery = {
+      kind: 'message',
+      text: 'hi',
+      triggerReason: null,
+      automaticCapabilityRecovery: false,
+    }
+    expect(f.log.entries).toEqual([])
+    f.hub.update({ turnRecoveryNonce: 1 })
+    await runUntil(f.clock, () => f.log.entries.length > 0)
+    expect(f.log.entries).toEqual([
+      { area: 'talk', level: 'warn', message: 'turn recovery failed', error: failure },
+    ])
+    expect(f.screen.canSend()).toBe(true)
+    await send(f, 'again')
+    expect(f.hub.callsOf('sendMessage').at(-1)!.slice(1)).toEqual(['again', false, false])
   })
 })
 

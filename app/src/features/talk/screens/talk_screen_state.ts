@@ -19,10 +19,11 @@ import { GameStateAuthorityUnavailableException } from '../data/game_state_autho
 import { ConversationMode } from '../models/conversation_mode'
 import { ConversationStyle } from '../models/conversation_style'
 import type { GameStates } from '../models/game_states'
-import { QuestClearDetector, questClearPraise } from '../models/quest_clear_detector'
 import { TalkLifecycleReconnectPolicy, type TalkLifecycleState } from '../models/talk_reconnect_policies'
 import { TalkSessionKey } from '../models/talk_session_key'
 import { START_SETTLE_MS, TalkConnection } from './talk_connection'
+import { TalkHistorySync } from './talk_history_sync'
+import { TalkBalanceNotice, TalkQuestClear, TalkSpeed } from './talk_screen_extras'
 import {
   type CoverStatus,
   TalkScreenFreezeController,
@@ -32,6 +33,7 @@ import type { TalkHistoryFiles, TalkScreenPorts } from './talk_screen_ports'
 import { FIRST_TURN_WATCHDOG_MS, SEND_WATCHDOG_MS, TalkSendGate } from './talk_send_gate'
 
 export { READY_POLL_MS, READY_WAIT_MS, RECONNECT_WAIT_MS, START_SETTLE_MS } from './talk_connection'
+export { QUEST_CLEAR_DISPLAY_MS, SPEED_LEVELS } from './talk_screen_extras'
 export {
   FIRST_TURN_WATCHDOG_MS,
   SEND_GRACE_MS,
@@ -66,7 +68,6 @@ export interface TalkRouteArgs {
 export const DEFAULT_TALK_CHARACTER = 'vlt_chr_002'
 export const INITIAL_CHARA_DISPLAY_NAME = 'オヴェサ'
 export const MAX_LINE_LENGTH = 200
-const BALANCE_NOTICE_MS = 3000
 export const NEW_TALK_RESET_TIMEOUT_MS = 10_000
 export const NEW_TALK_STAGE = 'stage_01_002_01'
 
@@ -99,9 +100,6 @@ export async function runServerNewTalkReset(
   }
 }
 export const AI_DISCLOSURE_TOAST_MS = 6000
-export const QUEST_CLEAR_DISPLAY_MS = 5000
-/** The four text speed levels. */
-export const SPEED_LEVELS = 4
 
 /** The stage of an entry from the map that differs from the slot's stored stage, else undefined. */
 export function detectEntryMapMove(
@@ -138,8 +136,6 @@ export class TalkScreenState {
   boundPresetIndex: number | undefined
   charaDisplayName = INITIAL_CHARA_DISPLAY_NAME
   baseInitState: StateMap = new Map<string, unknown>([['voice_enabled', true]])
-  persistedMessageCount = 0
-  speedIndex = 0
   isInitializing = true
   isSwitchingSlot = false
   isSendInFlight = false
@@ -156,11 +152,6 @@ export class TalkScreenState {
   snapshot = 0
   routeStageSeen = false
   lastRouteStage: string | undefined
-  readonly questClearDetector = new QuestClearDetector()
-  pendingQuestClear: number | undefined
-  shownQuestClear: number | undefined
-  questClearPraise = ''
-  private questClearTimer: Cancel | undefined
   readonly connection: TalkConnection
   readonly lifecyclePolicy: TalkLifecycleReconnectPolicy
   readonly aiDisclosure: AiDisclosureToastController | undefined
@@ -168,10 +159,10 @@ export class TalkScreenState {
   private readonly visibility: TalkScreenVisibilityFreeze
 
   private readonly sendGate: TalkSendGate
-  private balanceNoticeUntil = Number.NEGATIVE_INFINITY
-  private chatHistoryRepo: TalkHistoryFiles | undefined
-  /** The slot's file missed a line: it is rewritten from the history at the next change. */
-  private historyOutOfStep = false
+  private readonly historySync: TalkHistorySync
+  private readonly speed: TalkSpeed
+  private readonly questClear: TalkQuestClear
+  private readonly balanceNotice: TalkBalanceNotice
   private disposed = false
   private visitStarted = true
   private readonly subscribers = new Set<() => void>()
@@ -185,7 +176,11 @@ export class TalkScreenState {
     private route: TalkRouteArgs,
   ) {
     const uid = ports.currentUid()
-    if (uid !== undefined) this.chatHistoryRepo = ports.historyFor(uid)
+    this.historySync = new TalkHistorySync(
+      uid === undefined ? undefined : ports.historyFor(uid),
+      ports.currentUid,
+      ports.log,
+    )
     this.visitStartedAt = ports.clock.now()
     this.lifecyclePolicy = new TalkLifecycleReconnectPolicy(ports.clock)
     this.freezeController = new TalkScreenFreezeController(ports.afterFrame)
@@ -225,6 +220,38 @@ export class TalkScreenState {
       buildConnectInitState: (scene, style) => this.buildConnectInitState(scene, style),
       changed: () => this.rebuild(),
     })
+    const extrasHost = {
+      get mounted() {
+        return screen.mounted
+      },
+      get isDeactivated() {
+        return screen.isDeactivated
+      },
+      changed: () => this.rebuild(),
+    }
+    this.speed = new TalkSpeed(ports, extrasHost)
+    this.questClear = new TalkQuestClear(ports, {
+      get mounted() {
+        return screen.mounted
+      },
+      get isDeactivated() {
+        return screen.isDeactivated
+      },
+      get isMain() {
+        return screen.isMain
+      },
+      get sessionKey() {
+        return screen.sessionKey
+      },
+      get isRevealing() {
+        return screen.isRevealing
+      },
+      get isSelfRevealing() {
+        return screen.isSelfRevealing
+      },
+      changed: () => this.rebuild(),
+    })
+    this.balanceNotice = new TalkBalanceNotice(ports)
     const disclosure = ports.aiDisclosureStorage
     this.aiDisclosure =
       disclosure === undefined
@@ -285,13 +312,15 @@ export class TalkScreenState {
     const connectivity = this.ports.connectivity
     if (connectivity !== undefined)
       this.cancels.push(connectivity.listen((kinds) => this.connection.onConnectivityChanged(kinds)))
-    void this.ports.volumeFloor?.start().catch(() => undefined)
-    void this.loadSpeedPreferences()
+    void this.ports.volumeFloor
+      ?.start()
+      .catch((error: unknown) => this.ports.log.warn('volume floor not started', error))
+    void this.speed.load()
     this.startUp = (async () => {
       await this.ports.afterFrame()
       if (!this.mounted) return
       void this.aiDisclosure?.activate()
-      if (this.isMain) void this.ports.tokenBalance.refresh().catch(() => undefined)
+      if (this.isMain) void this.refreshBalance()
       await this.initWithHistory()
     })()
     return this.startUp
@@ -327,8 +356,12 @@ export class TalkScreenState {
   }
 
   private historyRepoUsable(): TalkHistoryFiles | undefined {
-    const repo = this.chatHistoryRepo
-    return repo !== undefined && repo.uid === this.ports.currentUid() ? repo : undefined
+    return this.historySync.usable()
+  }
+
+  /** How many lines the bound slot's file holds, as far as the screen knows. */
+  get persistedMessageCount(): number {
+    return this.historySync.persistedMessageCount
   }
 
   emptyIntroSeed(): VennaMessage[] {
@@ -380,7 +413,7 @@ export class TalkScreenState {
       if (!this.mounted) return
       this.boundCharaId = charaId
       this.boundPresetIndex = presetIndex
-      this.persistedMessageCount = history.length
+      this.historySync.reset(history.length)
       this.bindTalkSession()
       const key = this.sessionKey
       if (key !== undefined) this.hub.seedTimeBand(await this.ports.saveStore.loadTimeBand(key))
@@ -569,8 +602,7 @@ export class TalkScreenState {
       const history = await repo.load(charaId, presetIndex)
       if (!this.mounted) return
       this.boundPresetIndex = presetIndex
-      this.persistedMessageCount = history.length
-      this.historyOutOfStep = false
+      this.historySync.reset(history.length)
       this.bindTalkSession()
       const key = this.sessionKey
       if (key !== undefined) {
@@ -639,11 +671,10 @@ export class TalkScreenState {
         this.ports.notices.toast(this.ports.texts().talk.newTalkResetFailed)
       await repo.clear(charaId, preset)
       if (!this.mounted) return
-      this.persistedMessageCount = 0
-      this.historyOutOfStep = false
+      this.historySync.reset(0)
       this.hub.seedHistory(this.emptyIntroSeed())
       await this.hub.resetGameProgress()
-      this.questClearDetector.reset()
+      this.questClear.reset()
       if (!this.mounted || !this.isMain) return
       this.baseInitState = await this.ports.buildInitState({
         characterId: charaId,
@@ -704,7 +735,7 @@ export class TalkScreenState {
         `@narrator:${this.ports.texts().talk.mapMoveNarration({ stage: place })}`,
         true,
       )
-    })().catch(() => undefined)
+    })().catch((error: unknown) => this.ports.log.warn('map move not sent', error))
   }
 
   // Connecting.
@@ -822,10 +853,7 @@ export class TalkScreenState {
   }
 
   private notifyBalanceExhausted(): void {
-    const now = this.ports.clock.monotonic()
-    if (now < this.balanceNoticeUntil) return
-    this.balanceNoticeUntil = now + BALANCE_NOTICE_MS
-    this.ports.notices.toast(this.ports.texts().token.balanceExhausted, { duration: BALANCE_NOTICE_MS })
+    this.balanceNotice.notify()
   }
 
   /** The input bar's send action. */
@@ -967,6 +995,19 @@ export class TalkScreenState {
     if (toast && !this.isSendInFlight) this.showSendFailedToast(reason)
   }
 
+  private refreshBalance(): Promise<void> {
+    return this.ports.tokenBalance
+      .refresh()
+      .catch((error: unknown) => this.ports.log.warn('token balance not refreshed', error))
+  }
+
+  /** Resends the turn the hub recovered its capability for; a failure leaves a line in the log. */
+  private recoverTurn(): Promise<void> {
+    return this.recoverTurnAfterCapabilityError().catch((error: unknown) =>
+      this.ports.log.warn('turn recovery failed', error),
+    )
+  }
+
   private async recoverTurnAfterCapabilityError(): Promise<void> {
     if (this.isRecoveringTurn || !this.mounted || this.isDeactivated) return
     const request = this.hub.takePendingTurnRecovery()
@@ -1005,7 +1046,7 @@ export class TalkScreenState {
   private onHubState(p: VennaWebsocketTalkState | undefined, n: VennaWebsocketTalkState): void {
     if (!this.mounted || this.isDeactivated) return
     const recovery = p !== undefined && p.turnRecoveryNonce !== n.turnRecoveryNonce
-    if (recovery) void this.recoverTurnAfterCapabilityError().catch(() => undefined)
+    if (recovery) void this.recoverTurn()
     if (!this.hub.serverSessionSwitchCircuitOpen && n.isConnected && this.reconnect.manualRetryRequired)
       this.reconnect.onConnected()
     if (p === undefined || p.conversationHistory.length !== n.conversationHistory.length)
@@ -1027,8 +1068,7 @@ export class TalkScreenState {
       if (pending) {
         this.armSendWatchdog(true)
       } else {
-        if (this.isMain && !this.ports.hub.tutorialMode)
-          void this.ports.tokenBalance.refresh().catch(() => undefined)
+        if (this.isMain && !this.ports.hub.tutorialMode) void this.refreshBalance()
         this.connection.firstTurnAfterDial = false
         if ((n.phase === 'idle' || n.phase === 'error') && !this.isSwitchingSlot && !recovery) {
           const code = n.lastServerErrorCode
@@ -1121,7 +1161,7 @@ export class TalkScreenState {
     const state = this.hub.state
     if (state.phase !== 'idle' && state.phase !== 'error') return
     if (this.hub.capabilityRecoveryPending) {
-      void this.recoverTurnAfterCapabilityError().catch(() => undefined)
+      void this.recoverTurn()
       return
     }
     if (!state.isPendingServerMessageComplete)
@@ -1148,31 +1188,8 @@ export class TalkScreenState {
   private persistNewMessagesIfNeeded(history: readonly VennaMessage[]): void {
     const charaId = this.boundCharaId
     const preset = this.boundPresetIndex
-    const repo = this.historyRepoUsable()
-    if (charaId === undefined || preset === undefined || repo === undefined) return
-    const a = this.persistedMessageCount
-    const b = history.length
-    if (a === b && !this.historyOutOfStep) return
-    this.persistedMessageCount = b
-    if (this.historyOutOfStep) {
-      this.historyOutOfStep = false
-      repo.replaceAll(charaId, preset, history).catch(() => {
-        this.historyOutOfStep = true
-      })
-      return
-    }
-    if (b < a) {
-      void repo.removeLastMessages(charaId, preset, a - b).catch(() => {
-        this.historyOutOfStep = true
-      })
-      return
-    }
-    for (const line of history.slice(0, b - a).reverse()) {
-      repo.append(charaId, preset, line).catch(() => {
-        // The file is now a line short: the next change rewrites it whole.
-        this.historyOutOfStep = true
-      })
-    }
+    if (charaId === undefined || preset === undefined) return
+    this.historySync.persist(charaId, preset, history)
   }
 
   private async fallbackToTextStyle(message: string): Promise<void> {
@@ -1230,71 +1247,44 @@ export class TalkScreenState {
 
   // Speed and quest clear.
 
-  private async loadSpeedPreferences(): Promise<void> {
-    try {
-      const level = await this.ports.speedStorage?.load()
-      if (level === undefined || !this.mounted || level === this.speedIndex) return
-      if (Number.isInteger(level) && level >= 0 && level < SPEED_LEVELS) {
-        this.speedIndex = level
-        this.rebuild()
-      }
-    } catch {
-      // The normal speed stays.
-    }
+  get speedIndex(): number {
+    return this.speed.speedIndex
   }
 
   /** The speed button: the next of the four levels, stored without waiting. */
   toggleSpeed(): void {
-    this.speedIndex = (this.speedIndex + 1) % SPEED_LEVELS
-    this.rebuild()
-    void this.ports.speedStorage?.save(this.speedIndex).catch(() => undefined)
+    this.speed.toggle()
   }
 
   /** A one-shot speed request: applied for this screen only (the stored level stays), then consumed. */
   applySpeedOneShot(level: number | undefined, consume: () => void): void {
-    if (level === undefined || !this.mounted || this.isDeactivated) return
-    if (level !== this.speedIndex) {
-      this.speedIndex = level
-      this.rebuild()
-    }
-    consume()
+    this.speed.applyOneShot(level, consume)
+  }
+
+  get pendingQuestClear(): number | undefined {
+    return this.questClear.pendingQuestClear
+  }
+
+  get shownQuestClear(): number | undefined {
+    return this.questClear.shownQuestClear
+  }
+
+  get questClearPraise(): string {
+    return this.questClear.questClearPraise
   }
 
   /** A new value of the bound slot's game states: a quest clear of a main talk waits to be shown. */
   observeGameStates(states: GameStates | undefined): void {
-    if (!this.mounted || this.isDeactivated || states === undefined || states.isInitial) return
-    const key = this.sessionKey
-    if (key === undefined) return
-    const cleared = this.questClearDetector.observe(key, states.questStep)
-    if (cleared !== undefined && this.isMain) {
-      this.pendingQuestClear = cleared
-      this.rebuild()
-    }
+    this.questClear.observe(states)
   }
 
   /** Shows a pending quest clear once no reveal runs (the view calls it after each frame). */
   showQuestClear(): void {
-    const quest = this.pendingQuestClear
-    if (!this.mounted || quest === undefined || this.shownQuestClear !== undefined) return
-    if (this.isRevealing || this.isSelfRevealing) return
-    this.pendingQuestClear = undefined
-    this.shownQuestClear = quest
-    this.questClearPraise = questClearPraise(this.ports.texts().talk.questClear.praises, quest)
-    this.rebuild()
-    this.ports.analytics.track('questCleared', { quest_number: String(quest) })
-    this.ports.haptics?.impact('medium')
-    this.ports.soundEffects?.play('questClear')
-    this.questClearTimer?.()
-    this.questClearTimer = this.ports.clock.after(QUEST_CLEAR_DISPLAY_MS, () => this.dismissQuestClear())
+    this.questClear.show()
   }
 
   dismissQuestClear(): void {
-    this.questClearTimer?.()
-    this.questClearTimer = undefined
-    if (this.mounted && this.shownQuestClear !== undefined) {
-      this.shownQuestClear = undefined
-      this.rebuild()
-    }
+    this.questClear.dismiss()
   }
 
   // Ending.
@@ -1332,7 +1322,7 @@ export class TalkScreenState {
     this.activePresetStop?.()
     this.connection.dispose()
     this.sendGate.dispose()
-    this.questClearTimer?.()
+    this.questClear.dispose()
     this.aiDisclosure?.deactivate()
     this.freezeController.dispose()
     this.subscribers.clear()
