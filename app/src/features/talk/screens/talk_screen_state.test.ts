@@ -849,13 +849,14 @@ describe('talk screen speed', () => {
     f.control.storedSpeed = 3
     await startUp(f)
     let consumed = 0
-    const snapshot = f.screen.snapshot
+    let published = 0
+    f.screen.subscribe(() => published++)
     f.screen.applySpeedOneShot(0, () => consumed++)
     expect([f.screen.speedIndex, f.control.storedSpeed, consumed]).toEqual([0, 3, 1])
-    expect(f.screen.snapshot).toBe(snapshot + 1)
+    expect(published).toBe(1)
     // At level 0 already: nothing changes, and it is consumed all the same.
     f.screen.applySpeedOneShot(0, () => consumed++)
-    expect([consumed, f.screen.snapshot]).toEqual([2, snapshot + 1])
+    expect([consumed, published]).toEqual([2, 1])
   })
 })
 

@@ -1,6 +1,7 @@
 // The talk screen's state: binds the route, the signed-in user, one save slot (its history and
-// world) and the process-wide session hub, connects, sends the user's lines under their gates and
-// watchdogs and follows the hub's state. Plain TypeScript: the view reads `snapshot` through
+// world) and the process-wide session hub, sends the user's lines under their gates and follows
+// the hub's state, with its parts (the send gate, the connection, the history sync, the extras) in
+// their own files. Plain TypeScript: the view reads the published `view` through
 // `useSyncExternalStore` and calls the named methods.
 
 import { AppServerApiException } from '../../../appserver/appserver_exception'
@@ -30,6 +31,7 @@ import {
   TalkScreenVisibilityFreeze,
 } from './talk_screen_freeze_controller'
 import type { TalkHistoryFiles, TalkScreenPorts } from './talk_screen_ports'
+import { nextTalkScreenView, type TalkScreenViewState } from './talk_screen_view_state'
 import { FIRST_TURN_WATCHDOG_MS, SEND_WATCHDOG_MS, TalkSendGate } from './talk_send_gate'
 
 export { READY_POLL_MS, READY_WAIT_MS, RECONNECT_WAIT_MS, START_SETTLE_MS } from './talk_connection'
@@ -127,31 +129,29 @@ function isFinalSendReason(reason: string | null): boolean {
 }
 
 export class TalkScreenState {
-  // The view's inputs.
-  /** The input bar's text and cursor (UTF-16 offset). */
-  inputText = ''
-  inputCursor = 0
+  // What the view reads is published as one frozen `view`; these are its sources.
+  #inputText = ''
+  #inputCursor = 0
+  #boundCharaId: string | undefined
+  #boundPresetIndex: number | undefined
+  #charaDisplayName = INITIAL_CHARA_DISPLAY_NAME
+  #isInitializing = true
+  #isSwitchingSlot = false
+  #isRevealing = false
+  #isSelfRevealing = false
+  #isDeactivated = false
+  #visitMessageCount = 0
+  #view: TalkScreenViewState
 
-  boundCharaId: string | undefined
-  boundPresetIndex: number | undefined
-  charaDisplayName = INITIAL_CHARA_DISPLAY_NAME
-  baseInitState: StateMap = new Map<string, unknown>([['voice_enabled', true]])
-  isInitializing = true
-  isSwitchingSlot = false
-  isSendInFlight = false
-  isRecoveringTurn = false
-  crisisDialogOpen = false
-  isRevealing = false
-  isSelfRevealing = false
-  lastWorldUpdate: string | undefined
-  isDeactivated = false
-  visitStartedAt = 0
-  visitMessageCount = 0
-  readonly visitMessagesByStyle = new Map<ConversationStyle, number>()
-  /** Bumped on every change the view shows. */
-  snapshot = 0
-  routeStageSeen = false
-  lastRouteStage: string | undefined
+  private baseInitState: StateMap = new Map<string, unknown>([['voice_enabled', true]])
+  private isSendInFlight = false
+  private isRecoveringTurn = false
+  private crisisDialogOpen = false
+  private lastWorldUpdate: string | undefined
+  private readonly visitStartedAt: number
+  private readonly visitMessagesByStyle = new Map<ConversationStyle, number>()
+  private routeStageSeen = false
+  private lastRouteStage: string | undefined
   readonly connection: TalkConnection
   readonly lifecyclePolicy: TalkLifecycleReconnectPolicy
   readonly aiDisclosure: AiDisclosureToastController | undefined
@@ -252,6 +252,7 @@ export class TalkScreenState {
       changed: () => this.rebuild(),
     })
     this.balanceNotice = new TalkBalanceNotice(ports)
+    this.#view = nextTalkScreenView(undefined, this.readView())
     const disclosure = ports.aiDisclosureStorage
     this.aiDisclosure =
       disclosure === undefined
@@ -275,12 +276,93 @@ export class TalkScreenState {
     return () => this.subscribers.delete(listener)
   }
 
-  getSnapshot = (): number => this.snapshot
+  /** The view's state now: the same object until a field of it changes. */
+  getSnapshot = (): TalkScreenViewState => this.view
 
+  /** What the view reads, frozen; replaced only when one of its fields changed. */
+  get view(): TalkScreenViewState {
+    return this.#view
+  }
+
+  private readView(): TalkScreenViewState {
+    return {
+      inputText: this.#inputText,
+      inputCursor: this.#inputCursor,
+      boundCharaId: this.#boundCharaId,
+      boundPresetIndex: this.#boundPresetIndex,
+      effectiveCharaId: this.effectiveCharaId,
+      charaDisplayName: this.#charaDisplayName,
+      speedIndex: this.speed.speedIndex,
+      isInitializing: this.#isInitializing,
+      isConnecting: this.connection.isConnecting,
+      waitingForReady: this.connection.waitingForReady,
+      sendGraceActive: this.sendGate.graceActive,
+      awaitingStreamStart: this.sendGate.awaitingStreamStart,
+      isRevealing: this.#isRevealing,
+      isSelfRevealing: this.#isSelfRevealing,
+      pendingQuestClear: this.questClear.pendingQuestClear,
+      shownQuestClear: this.questClear.shownQuestClear,
+      questClearPraise: this.questClear.questClearPraise,
+    }
+  }
+
+  /** Publishes the view's state when a field of it changed; a change of nothing it reads publishes nothing. */
   private rebuild(): void {
     if (this.disposed) return
-    this.snapshot++
+    const before = this.view
+    const next = nextTalkScreenView(before, this.readView())
+    if (next === before) return
+    this.#view = next
     for (const listener of [...this.subscribers]) listener()
+  }
+
+  get inputText(): string {
+    return this.#inputText
+  }
+
+  get inputCursor(): number {
+    return this.#inputCursor
+  }
+
+  get boundCharaId(): string | undefined {
+    return this.#boundCharaId
+  }
+
+  get boundPresetIndex(): number | undefined {
+    return this.#boundPresetIndex
+  }
+
+  get charaDisplayName(): string {
+    return this.#charaDisplayName
+  }
+
+  get isInitializing(): boolean {
+    return this.#isInitializing
+  }
+
+  /** A slot switch or a new talk runs. */
+  get isSwitchingSlot(): boolean {
+    return this.#isSwitchingSlot
+  }
+
+  /** The log reveals the character's reply. */
+  get isRevealing(): boolean {
+    return this.#isRevealing
+  }
+
+  /** The log reveals user or narrator lines. */
+  get isSelfRevealing(): boolean {
+    return this.#isSelfRevealing
+  }
+
+  /** The screen left the tree (it may come back). */
+  get isDeactivated(): boolean {
+    return this.#isDeactivated
+  }
+
+  /** Lines sent during this visit. */
+  get visitMessageCount(): number {
+    return this.#visitMessageCount
   }
 
   get mounted(): boolean {
@@ -384,7 +466,7 @@ export class TalkScreenState {
       // A failed start-up leaves the history shown; the next send connects again.
     }
     if (this.mounted && this.isInitializing) {
-      this.isInitializing = false
+      this.#isInitializing = false
       this.rebuild()
     }
     this.hub.replayHold = false
@@ -411,10 +493,11 @@ export class TalkScreenState {
       if (!this.mounted) return
       history = await repo.load(charaId, presetIndex)
       if (!this.mounted) return
-      this.boundCharaId = charaId
-      this.boundPresetIndex = presetIndex
+      this.#boundCharaId = charaId
+      this.#boundPresetIndex = presetIndex
       this.historySync.reset(history.length)
       this.bindTalkSession()
+      this.rebuild()
       const key = this.sessionKey
       if (key !== undefined) this.hub.seedTimeBand(await this.ports.saveStore.loadTimeBand(key))
       if (!this.mounted) return
@@ -425,7 +508,7 @@ export class TalkScreenState {
         if (!this.mounted) return
         this.hub.setCharaName(name)
         if (name !== undefined && name.trim() !== '') {
-          this.charaDisplayName = name
+          this.#charaDisplayName = name
           this.rebuild()
         }
       } catch {
@@ -491,7 +574,7 @@ export class TalkScreenState {
       await this.ports.afterFrame()
       if (!this.mounted) return
     }
-    this.isInitializing = false
+    this.#isInitializing = false
     this.rebuild()
     if (charaId !== undefined && uid !== undefined) this.watchActivePreset(uid, charaId)
   }
@@ -594,16 +677,17 @@ export class TalkScreenState {
     const charaId = this.boundCharaId
     const repo = this.historyRepoUsable()
     if (charaId === undefined || repo === undefined) return
-    this.isSwitchingSlot = true
+    this.#isSwitchingSlot = true
     this.connection.newGeneration()
     let heldReplay = false
     try {
       await this.hub.close()
       const history = await repo.load(charaId, presetIndex)
       if (!this.mounted) return
-      this.boundPresetIndex = presetIndex
+      this.#boundPresetIndex = presetIndex
       this.historySync.reset(history.length)
       this.bindTalkSession()
+      this.rebuild()
       const key = this.sessionKey
       if (key !== undefined) {
         this.hub.seedTimeBand(await this.ports.saveStore.loadTimeBand(key))
@@ -644,7 +728,7 @@ export class TalkScreenState {
       // A failed switch is not retried; the next send connects.
     } finally {
       if (heldReplay) this.hub.replayHold = false
-      this.isSwitchingSlot = false
+      this.#isSwitchingSlot = false
       this.rebuild()
     }
   }
@@ -658,7 +742,7 @@ export class TalkScreenState {
     const repo = this.historyRepoUsable()
     const uid = this.ports.currentUid()
     if (charaId === undefined || preset === undefined || repo === undefined || uid === undefined) return
-    this.isSwitchingSlot = true
+    this.#isSwitchingSlot = true
     this.reconnect.reset()
     this.connection.newGeneration()
     try {
@@ -691,7 +775,7 @@ export class TalkScreenState {
       if (!this.mounted) return
       await this.connectWithResolvedBundle(init)
     } finally {
-      this.isSwitchingSlot = false
+      this.#isSwitchingSlot = false
       this.rebuild()
     }
   }
@@ -708,6 +792,7 @@ export class TalkScreenState {
       routeChara: route.chara ?? null,
       routeDrama: route.drama ?? null,
     })
+    this.rebuild()
     this.maybeHandleMapMove()
   }
 
@@ -847,8 +932,8 @@ export class TalkScreenState {
   }
 
   setInput(text: string, cursor = text.length): void {
-    this.inputText = text
-    this.inputCursor = cursor
+    this.#inputText = text
+    this.#inputCursor = cursor
     this.rebuild()
   }
 
@@ -901,7 +986,7 @@ export class TalkScreenState {
       this.isSendInFlight = false
     }
     if (ok) {
-      this.visitMessageCount++
+      this.#visitMessageCount++
       const style = this.effectiveStyle
       this.visitMessagesByStyle.set(style, (this.visitMessagesByStyle.get(style) ?? 0) + 1)
       this.hub.commitBackgroundTimeBand()
@@ -1145,14 +1230,14 @@ export class TalkScreenState {
 
   /** The screen left the tree (it may come back). */
   deactivate(): void {
-    this.isDeactivated = true
+    this.#isDeactivated = true
     this.sendGate.cancelWatchdog()
     this.reconnect.reset()
   }
 
   /** The screen came back into the tree. */
   async activate(): Promise<void> {
-    this.isDeactivated = false
+    this.#isDeactivated = false
     if (this.mounted && !this.sendGate.watchdogArmed && this.hub.state.isPendingServerMessageComplete)
       this.armSendWatchdog()
     await this.ports.afterFrame()
@@ -1204,7 +1289,7 @@ export class TalkScreenState {
   onRevealStateChanged(value: boolean): void {
     this.ports.revealHolders?.revealing.set(value)
     if (this.isRevealing === value) return
-    this.isRevealing = value
+    this.#isRevealing = value
     this.rebuild()
     if (!value) this.maybeFlushParameterNarration()
   }
@@ -1213,7 +1298,7 @@ export class TalkScreenState {
   onSelfRevealStateChanged(value: boolean): void {
     this.ports.revealHolders?.selfRevealing.set(value)
     if (this.isSelfRevealing === value) return
-    this.isSelfRevealing = value
+    this.#isSelfRevealing = value
     this.rebuild()
   }
 
