@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { FakeClock } from '../../../platform/clock/memory'
+import { line, ready, send } from '../testing/talk_screen_steps'
 import {
   nextSendGracePhase,
   type SendGraceEvent,
@@ -76,5 +77,40 @@ describe('the send grace', () => {
     gate.beginAwaitingStreamStart()
     gate.dispose()
     expect(clock.pending).toBe(0)
+  })
+})
+
+describe('the send gate on the talk screen', () => {
+  it.each([
+    ['the first turn after a dial', true, 90_000],
+    ['a later turn', false, 45_000],
+  ])('the watchdog of %s fires at its limit and takes the line back', async (_, first, ms) => {
+    const f = await ready()
+    f.screen.connection.firstTurnAfterDial = first
+    await send(f, 'hi')
+    await f.clock.advanceAsync(ms - 1)
+    expect(f.toasts).toEqual([])
+    await f.clock.advanceAsync(1)
+    expect(f.screen.inputText).toBe('hi')
+    expect(f.analytics).toEqual([['talk_send_failed', { reason: 'watchdog' }]])
+    expect(f.hub.state.isPendingServerMessageComplete).toBe(false)
+  })
+
+  it('a watchdog after the reply ended does nothing; the grace holds sending for 1 s', async () => {
+    const f = await ready()
+    await send(f, 'hi')
+    f.hub.update({
+      conversationHistory: [line('assistant', 'hello'), ...f.hub.state.conversationHistory],
+      isPendingServerMessageComplete: false,
+    })
+    await f.clock.advanceAsync(90_000)
+    expect(f.toasts).toEqual([])
+    f.screen.updateSendGrace(false)
+    f.screen.updateSendGrace(f.screen.rawCanSend())
+    expect(f.screen.canSend()).toBe(false)
+    await f.clock.advanceAsync(999)
+    expect(f.screen.canSend()).toBe(false)
+    await f.clock.advanceAsync(1)
+    expect(f.screen.canSend()).toBe(true)
   })
 })
