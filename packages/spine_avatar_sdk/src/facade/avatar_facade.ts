@@ -300,7 +300,7 @@ export class AvatarFacade {
    */
   triggerReaction(part: string): Promise<boolean> {
     const rt = this.#runtime
-    if (this.#disposed || rt._sleepPhase === 'waking') return Promise.resolve(false)
+    if (this.#disposed || rt.sleep.sleepPhase === 'waking') return Promise.resolve(false)
     return new Promise<boolean>((resolve) => {
       let settled = false
       const settle = (value: boolean) => {
@@ -308,8 +308,8 @@ export class AvatarFacade {
         settled = true
         resolve(value)
       }
-      const sleep = rt._sleepConfig
-      if (rt._sleepPhase === 'asleep' && sleep !== undefined) {
+      const sleep = rt.sleep.sleepConfig
+      if (rt.sleep.sleepPhase === 'asleep' && sleep !== undefined) {
         const name = sleep.wakeOneShot ?? this.#chooseTapReaction(part) ?? ''
         if (!rt.beginSleepWake(name)) return settle(false)
         if (name === '') {
@@ -338,7 +338,7 @@ export class AvatarFacade {
   }
 
   isSleeping(): boolean {
-    return !this.#disposed && this.#runtime._sleepPhase !== 'awake'
+    return !this.#disposed && this.#runtime.sleep.sleepPhase !== 'awake'
   }
 
   /** Loops the first wind animation on the wind track, while awake; further names never play. */

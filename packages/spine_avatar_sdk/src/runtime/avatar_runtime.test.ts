@@ -14,8 +14,11 @@ vi.mock('./behaviour/behaviour_hooks', async (importOriginal) => {
   return {
     ...actual,
     sendBehaviourEvent: vi.fn(
-      (rt: { _serverHeldTracks: Set<number> }, event: { type: string; tensionLevel?: string }) => {
-        if (event.type === 'init') for (const track of heldOnInit) rt._serverHeldTracks.add(track)
+      (
+        rt: { directives: { serverHeldTracks: Set<number> } },
+        event: { type: string; tensionLevel?: string },
+      ) => {
+        if (event.type === 'init') for (const track of heldOnInit) rt.directives.serverHeldTracks.add(track)
         order.push(
           event.type === 'tensionChange'
             ? `event:tensionChange:${event.tensionLevel}`
@@ -77,7 +80,7 @@ describe('AvatarRuntime construction', () => {
     const { runtime } = testAvatar(joyFirst(), { adapter })
     expect(runtime._currentProfile.id).toBe('joy')
     expect(order).toEqual(['event:init', 'refreshEffects', 'resetEffects'])
-    expect(runtime._behaviorInitialized).toBe(true)
+    expect(runtime.behaviour.behaviorInitialized).toBe(true)
   })
 
   it('skips the eye and mouth idle on tracks a server directive holds at the initial reset', () => {
@@ -95,7 +98,7 @@ describe('AvatarRuntime construction', () => {
       "tensionProfiles": {"mid": {"ambientBindings": [{"driverDefId": "sys_idle_head"}]}},
       "fixedGestureBindingsByAttitude": {"idle": [{"attitude": "idle", "fixedGestureId": "deny"}]}}`
     const { runtime, facade } = testAvatar(testDocument({ calm }))
-    expect(runtime._fixedGesturePlayer.gesture?.id).toBe('deny')
+    expect(runtime.tension.fixedGesturePlayer.gesture?.id).toBe('deny')
     expect(facade.currentAttitude.value).toBe('idle')
   })
 })
@@ -141,14 +144,14 @@ describe('AvatarRuntime.onTrackLoop', () => {
     expect(adapter.callsOf('clearTrack', AvatarTrack.blush)).toEqual([
       { op: 'clearTrack', track: AvatarTrack.blush, mixDuration: 0 },
     ])
-    expect(runtime._effectOffTokens.has(AvatarTrack.blush)).toBe(false)
+    expect(runtime.effects.effectOffTokens.has(AvatarTrack.blush)).toBe(false)
 
-    runtime._effectOffTokens.set(8, new OffTransitionToken(8, 'sweat', 1))
-    runtime._effectState = new EffectRuntimeState([
+    runtime.effects.effectOffTokens.set(8, new OffTransitionToken(8, 'sweat', 1))
+    runtime.effects.effectState = new EffectRuntimeState([
       ['sweat', new ActiveEffect('sweat', 'sweat', 'facial_add_sweat_on', 8, 1)],
     ])
     runtime.onTrackLoop(8)
-    expect([adapter.callsOf('clearTrack', 8), runtime._effectOffTokens.has(8)]).toEqual([[], false])
+    expect([adapter.callsOf('clearTrack', 8), runtime.effects.effectOffTokens.has(8)]).toEqual([[], false])
   })
 
   it('plays a transition clip once and queues the new effect loop behind it', () => {
@@ -160,7 +163,7 @@ describe('AvatarRuntime.onTrackLoop', () => {
     expect(adapter.entry(7)).toMatchObject({ name: 'facial_add_blush_off', loop: false, mixBlend: 'add' })
     expect(adapter.queued(7)).toMatchObject([{ name: 'facial_add_blush_on', loop: true, mixDuration: 0 }])
     replaceEffectTrack(runtime, 7, 'facial_add_blush_on', undefined)
-    expect([runtime._effectOffTokens.has(7), adapter.entry(7)?.mixDuration]).toEqual([false, 0.25])
+    expect([runtime.effects.effectOffTokens.has(7), adapter.entry(7)?.mixDuration]).toEqual([false, 0.25])
   })
 })
 
@@ -168,12 +171,17 @@ describe('AvatarRuntime.dispose', () => {
   it('ends a running tap reaction once, telling its waiter', () => {
     const { runtime, facade, adapter } = testAvatar()
     const onComplete = vi.fn()
-    runtime._tapReactionActive = true
-    runtime._oneShotContexts.set(AvatarTrack.tapReaction, { token: 1, mixOut: 0.2, scope: 'all', onComplete })
+    runtime.oneShots.tapReactionActive = true
+    runtime.oneShots.oneShotContexts.set(AvatarTrack.tapReaction, {
+      token: 1,
+      mixOut: 0.2,
+      scope: 'all',
+      onComplete,
+    })
     facade.dispose()
     facade.dispose()
     expect(onComplete).toHaveBeenCalledOnce()
     expect(adapter.callsOf('clearTrack', AvatarTrack.tapReaction)).toHaveLength(1)
-    expect([runtime._tapReactionActive, runtime._oneShotContexts.size]).toEqual([false, 0])
+    expect([runtime.oneShots.tapReactionActive, runtime.oneShots.oneShotContexts.size]).toEqual([false, 0])
   })
 })

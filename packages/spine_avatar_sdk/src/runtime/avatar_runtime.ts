@@ -61,8 +61,8 @@ export class AvatarRuntime extends AvatarRuntimeState {
   constructor(inputs: AvatarRuntimeInputs) {
     super(inputs)
     resetBlinkTimer(this)
-    this._eyeMixDuration = this.overlayMixDuration
-    this._lastTensionLevel = this._tensionController.level
+    this.facial.eyeMixDuration = this.overlayMixDuration
+    this.behaviour.lastTensionLevel = this.tension.tensionController.level
     installScrubClip(this, this._currentProfile)
     const valid = isValidBehaviourProfile(this._currentProfile)
     if (valid) {
@@ -70,9 +70,9 @@ export class AvatarRuntime extends AvatarRuntimeState {
         type: 'init',
         emotionId: this._currentProfile.id,
         intensity: this._currentIntensity,
-        tensionLevel: this._tensionController.level,
+        tensionLevel: this.tension.tensionController.level,
       })
-      this._behaviorInitialized = true
+      this.behaviour.behaviorInitialized = true
     }
     refreshEffects(this)
     this.#applyInitReset()
@@ -91,23 +91,23 @@ export class AvatarRuntime extends AvatarRuntimeState {
   }
 
   get tensionLevel(): TensionLevel {
-    return this._tensionController.level
+    return this.tension.tensionController.level
   }
 
   get isTapReactionActive(): boolean {
-    return this._tapReactionActive
+    return this.oneShots.tapReactionActive
   }
 
   get gazeHeadAim(): Aim2D {
-    return this._gazeHeadAim
+    return this.gaze.gazeHeadAim
   }
 
   get gazeBodyAim(): Aim2D {
-    return this._gazeBodyAim
+    return this.gaze.gazeBodyAim
   }
 
   get currentGazeType(): string {
-    return this._gazeType
+    return this.gaze.gazeType
   }
 
   /** One frame step of `dt` seconds, in a fixed order. */
@@ -115,26 +115,26 @@ export class AvatarRuntime extends AvatarRuntimeState {
     if (this._disposed) return
     this.#checkEffectLocks()
     completeFinishedTapReaction(this)
-    if (this._sleepPhase === 'waking') advanceWaking(this, dt)
+    if (this.sleep.sleepPhase === 'waking') advanceWaking(this, dt)
     this._clock += dt
     directives.completeFinishedServerAdditiveMotions(this)
     tickPendingArmPairStartDelays(this, dt)
-    this._armTracks.tick()
-    this._tensionController.setConfig(this._context.projectConfig.tensionConfig)
-    this._tensionController.update(dt)
+    this.arms.armTracks.tick()
+    this.tension.tensionController.setConfig(this._context.projectConfig.tensionConfig)
+    this.tension.tensionController.update(dt)
     if (isValidBehaviourProfile(this._currentProfile)) {
-      const level = this._tensionController.level
-      if (this._lastTensionLevel !== undefined && this._lastTensionLevel !== level) {
+      const level = this.tension.tensionController.level
+      if (this.behaviour.lastTensionLevel !== undefined && this.behaviour.lastTensionLevel !== level) {
         sendBehaviourEvent(this, { type: 'tensionChange', tensionLevel: level })
       }
-      this._lastTensionLevel = level
+      this.behaviour.lastTensionLevel = level
       updateOrchestrator(this, dt)
     }
     updateFacial(this, dt)
     if (this.isAwake) updateAttitudeFromTension(this)
     updateEyeControl(this, dt)
     completeFinishedGestureOneShot(this)
-    if (this._fingerTrackingActive && this.isAwake) updateFingerTracking(this, dt)
+    if (this.finger.fingerTrackingActive && this.isAwake) updateFingerTracking(this, dt)
   }
 
   /** The adapter's notice that the animation on `track` completed a loop or finished. */
@@ -154,7 +154,7 @@ export class AvatarRuntime extends AvatarRuntimeState {
     if (this._disposed) return
     this.updateProfile(profile)
     if (attitude !== this._machineRuntime.attitude) setAttitude(this, attitude)
-    if (isValidBehaviourProfile(profile) && this._behaviorInitialized) {
+    if (isValidBehaviourProfile(profile) && this.behaviour.behaviorInitialized) {
       sendBehaviourEvent(this, { type: 'emotionChange', emotionId, intensity, tensionLevel })
     }
   }
@@ -164,15 +164,15 @@ export class AvatarRuntime extends AvatarRuntimeState {
     installScrubClip(this, profile)
     forgetCachedGazeProfile(this)
     clearBehaviourCaches(this)
-    if (isValidBehaviourProfile(profile) && !this._behaviorInitialized) {
-      this._lastTensionLevel = this._tensionController.level
+    if (isValidBehaviourProfile(profile) && !this.behaviour.behaviorInitialized) {
+      this.behaviour.lastTensionLevel = this.tension.tensionController.level
       sendBehaviourEvent(this, {
         type: 'init',
         emotionId: profile.id,
         intensity: this._currentIntensity,
-        tensionLevel: this._lastTensionLevel,
+        tensionLevel: this.behaviour.lastTensionLevel,
       })
-      this._behaviorInitialized = true
+      this.behaviour.behaviorInitialized = true
     }
     refreshEffects(this)
   }
@@ -214,7 +214,7 @@ export class AvatarRuntime extends AvatarRuntimeState {
   }
 
   setTensionDecaying(on: boolean): void {
-    this._tensionController.setExternalDecayEnabled(on)
+    this.tension.tensionController.setExternalDecayEnabled(on)
   }
 
   setAttitude(id: string): void {
@@ -302,20 +302,20 @@ export class AvatarRuntime extends AvatarRuntimeState {
   /** Ends running one-shots (their waiters hear of it), stops the behaviour and drops every listener. */
   dispose(): void {
     if (this._disposed) return
-    this._serverMotionSnapshot = undefined
-    if (this._tapReactionActive) this.#endOneShotTrack(AvatarTrack.tapReaction)
-    if (this._gestureOneShotActive) this.#endOneShotTrack(AvatarTrack.gestureOneShot)
+    this.oneShots.serverMotionSnapshot = undefined
+    if (this.oneShots.tapReactionActive) this.#endOneShotTrack(AvatarTrack.tapReaction)
+    if (this.oneShots.gestureOneShotActive) this.#endOneShotTrack(AvatarTrack.gestureOneShot)
     this._disposed = true
     if (isValidBehaviourProfile(this._currentProfile)) disposeOrchestrator(this)
-    this._tapReactionActive = false
-    this._gestureOneShotActive = false
-    this._oneShotSuppressScope = 'none'
-    this._headBodyGazeSuppressFactor = 0
-    this._headBodyGazeSuppressRampDuration = 0
-    this._warnedOneShotNames.clear()
-    this._oneShotContexts.clear()
-    this._pendingArmPairStartDelays.clear()
-    this._armTracks.clearAllState()
+    this.oneShots.tapReactionActive = false
+    this.oneShots.gestureOneShotActive = false
+    this.oneShots.oneShotSuppressScope = 'none'
+    this.gaze.headBodyGazeSuppressFactor = 0
+    this.gaze.headBodyGazeSuppressRampDuration = 0
+    this.oneShots.warnedOneShotNames.clear()
+    this.oneShots.oneShotContexts.clear()
+    this.arms.pendingArmPairStartDelays.clear()
+    this.arms.armTracks.clearAllState()
     this.currentAttitudeObservable.dispose()
     this.currentIntensityObservable.dispose()
     this.activeNodeIdObservable.dispose()
@@ -324,8 +324,8 @@ export class AvatarRuntime extends AvatarRuntimeState {
 
   #endOneShotTrack(track: number): void {
     this._spine.clearTrack(track, 0)
-    const context = this._oneShotContexts.get(track)
-    this._oneShotContexts.delete(track)
+    const context = this.oneShots.oneShotContexts.get(track)
+    this.oneShots.oneShotContexts.delete(track)
     context?.onComplete?.()
   }
 
@@ -334,30 +334,30 @@ export class AvatarRuntime extends AvatarRuntimeState {
     const noExpressionSets = this.currentIntensityProfile.expressionSets.length === 0
     if (noExpressionSets) {
       const normal = this._currentProfile.getIntensity('normal')
-      this._legacyEyeBase = normal.eyeBase
-      this._legacyMouthBase = normal.mouthBase
-      this._eyeClosedAnimation = undefined
-      this._eyebrowAnimation = normal.eyebrowBase
-      this._eyebrowTrackCleared = false
+      this.facial.legacyEyeBase = normal.eyeBase
+      this.facial.legacyMouthBase = normal.mouthBase
+      this.facial.eyeClosedAnimation = undefined
+      this.facial.eyebrowAnimation = normal.eyebrowBase
+      this.facial.eyebrowTrackCleared = false
     }
-    this._eyeStateOverride = undefined
-    this._currentExpressionSetId = undefined
-    this._expressionEyePlaybackActive = false
-    this._eyeRepeatCount = undefined
-    this._eyeOpenAfterRepeatBase = ''
-    this._eyeModeElapsed = 0
-    this._nextEyeModeTime = 0
+    this.facial.eyeStateOverride = undefined
+    this.facial.currentExpressionSetId = undefined
+    this.facial.expressionEyePlaybackActive = false
+    this.facial.eyeRepeatCount = undefined
+    this.facial.eyeOpenAfterRepeatBase = ''
+    this.gaze.eyeModeElapsed = 0
+    this.gaze.nextEyeModeTime = 0
     resetAmbientGaze(this)
-    this._fixedGesturePlayer.stop()
+    this.tension.fixedGesturePlayer.stop()
     if (noExpressionSets) updateFacialAnimNameCache(this)
     resetBlinkTimer(this)
-    if (this._eyeIdleAnimation !== '' && !this._serverHeldTracks.has(AvatarTrack.eyes)) {
-      this._currentEyeAnimation = this._eyeIdleAnimation
-      safePlayAnimation(this, AvatarTrack.eyes, this._eyeIdleAnimation, true, this.overlayMixDuration)
+    if (this.facial.eyeIdleAnimation !== '' && !this.directives.serverHeldTracks.has(AvatarTrack.eyes)) {
+      this.facial.currentEyeAnimation = this.facial.eyeIdleAnimation
+      safePlayAnimation(this, AvatarTrack.eyes, this.facial.eyeIdleAnimation, true, this.overlayMixDuration)
     }
-    if (this._mouthIdleAnimation !== '' && !this._serverHeldTracks.has(AvatarTrack.mouth)) {
-      this._currentMouthAnimation = this._mouthIdleAnimation
-      safePlayAnimation(this, AvatarTrack.mouth, this._mouthIdleAnimation, true, 0)
+    if (this.facial.mouthIdleAnimation !== '' && !this.directives.serverHeldTracks.has(AvatarTrack.mouth)) {
+      this.facial.currentMouthAnimation = this.facial.mouthIdleAnimation
+      safePlayAnimation(this, AvatarTrack.mouth, this.facial.mouthIdleAnimation, true, 0)
     }
     resetEffectsToDefaults(this)
   }
@@ -367,12 +367,12 @@ export class AvatarRuntime extends AvatarRuntimeState {
     const locked = new Set<number>()
     for (const track of effectTracks) if (this.#isEffectTrackLocked(track)) locked.add(track)
     if (
-      locked.size === this._lockedEffectTracks.size &&
-      [...locked].every((t) => this._lockedEffectTracks.has(t))
+      locked.size === this.effects.lockedEffectTracks.size &&
+      [...locked].every((t) => this.effects.lockedEffectTracks.has(t))
     )
       return
-    this._lockedEffectTracks = locked
-    this._effectsDirty = true
+    this.effects.lockedEffectTracks = locked
+    this.effects.effectsDirty = true
     runEffectPipeline(this, true)
   }
 

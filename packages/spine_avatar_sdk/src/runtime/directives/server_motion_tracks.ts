@@ -59,36 +59,39 @@ export function formatIntIterable(values: Iterable<number>): string {
 
 export function hasActiveServerMotion(rt: AvatarRuntimeState): boolean {
   return (
-    rt._serverReservedOccupancyMask !== 0 ||
-    rt._serverAdditiveOccupancy.size > 0 ||
-    rt._serverBasePoseActive ||
-    rt._serverHeldTracks.size > 0
+    rt.directives.serverReservedOccupancyMask !== 0 ||
+    rt.directives.serverAdditiveOccupancy.size > 0 ||
+    rt.directives.serverBasePoseActive ||
+    rt.directives.serverHeldTracks.size > 0
   )
 }
 
 /** Reserved body parts: the server base pose's (while active) and every held additive layer's. */
 export function recomputeServerMotionReservedOccupancyMask(rt: AvatarRuntimeState): void {
-  let mask = rt._serverBasePoseActive ? rt._serverBasePoseOccupancy : 0
-  for (const layerMask of rt._serverAdditiveOccupancy.values()) mask |= layerMask
-  rt._serverReservedOccupancyMask = mask
+  let mask = rt.directives.serverBasePoseActive ? rt.directives.serverBasePoseOccupancy : 0
+  for (const layerMask of rt.directives.serverAdditiveOccupancy.values()) mask |= layerMask
+  rt.directives.serverReservedOccupancyMask = mask
 }
 
 function dropCompositionEntriesUsing(rt: AvatarRuntimeState, tracks: ReadonlySet<number>): void {
   if (tracks.size === 0) return
-  rt._additiveComposition = removeAdditiveEntriesUsingTracks(rt._additiveComposition, tracks)
+  rt.behaviour.additiveComposition = removeAdditiveEntriesUsingTracks(
+    rt.behaviour.additiveComposition,
+    tracks,
+  )
 }
 
 /** Clears an additive track with its recorded mix-out, forgetting its arm routing state first. */
 function clearAdditiveTrack(rt: AvatarRuntimeState, track: number): void {
-  rt._pendingArmPairStartDelays.delete(track)
-  rt._armTracks.clearState(track)
-  clearRuntimeTrack(rt, track, rt._additiveMixByTrack.get(track) ?? rt.basePoseMixDuration)
+  rt.arms.pendingArmPairStartDelays.delete(track)
+  rt.arms.armTracks.clearState(track)
+  clearRuntimeTrack(rt, track, rt.behaviour.additiveMixByTrack.get(track) ?? rt.basePoseMixDuration)
 }
 
 /** The additive track a mask plays on, unless none or a server layer holds it already. */
 function serverAdditiveTrackFor(rt: AvatarRuntimeState, mask: number): number | undefined {
   const track = additiveTrackForOccupancyMask(mask)
-  return track === undefined || rt._serverAdditiveOccupancy.has(track) ? undefined : track
+  return track === undefined || rt.directives.serverAdditiveOccupancy.has(track) ? undefined : track
 }
 
 /**
@@ -96,20 +99,20 @@ function serverAdditiveTrackFor(rt: AvatarRuntimeState, mask: number): number | 
  * cleared too. A server base pose gives track 0 back to the behaviour's pose.
  */
 export function clearServerMotionTracks(rt: AvatarRuntimeState, clearAdditiveTracks = true): void {
-  const formerAdditive = new Set(rt._serverAdditiveOccupancy.keys())
+  const formerAdditive = new Set(rt.directives.serverAdditiveOccupancy.keys())
   for (const track of formerAdditive) {
     if (clearAdditiveTracks) clearAdditiveTrack(rt, track)
-    rt._additiveMixByTrack.delete(track)
-    rt._serverAdditiveStopAt.delete(track)
-    rt._serverAdditiveLayers.delete(track)
+    rt.behaviour.additiveMixByTrack.delete(track)
+    rt.directives.serverAdditiveStopAt.delete(track)
+    rt.directives.serverAdditiveLayers.delete(track)
   }
-  for (const track of rt._serverHeldTracks) {
-    if (track === AvatarTrack.eyes) rt._currentEyeAnimation = undefined
-    if (track === AvatarTrack.mouth) rt._currentMouthAnimation = undefined
+  for (const track of rt.directives.serverHeldTracks) {
+    if (track === AvatarTrack.eyes) rt.facial.currentEyeAnimation = undefined
+    if (track === AvatarTrack.mouth) rt.facial.currentMouthAnimation = undefined
     rt._spine.clearTrack(track, rt.overlayMixDuration)
   }
-  if (rt._serverBasePoseActive) {
-    const behaviourPose = rt._currentBasePoseAnimation
+  if (rt.directives.serverBasePoseActive) {
+    const behaviourPose = rt.behaviour.currentBasePoseAnimation
     if (behaviourPose !== undefined && behaviourPose !== '') {
       safePlayAnimation(rt, AvatarTrack.basePose, behaviourPose, true, rt.basePoseMixDuration, {
         timeScale: effectiveBaseAnimTimeScale(rt),
@@ -118,29 +121,29 @@ export function clearServerMotionTracks(rt: AvatarRuntimeState, clearAdditiveTra
       rt._spine.clearTrack(AvatarTrack.basePose, rt.basePoseMixDuration)
     }
   }
-  rt._serverAdditiveOccupancy.clear()
-  rt._serverAdditiveLayers.clear()
-  rt._serverAdditiveStopAt.clear()
-  rt._serverHeldTracks.clear()
-  rt._serverExpressionLayers.clear()
-  rt._serverBasePoseActive = false
-  rt._serverBasePoseOccupancy = 0
-  rt._serverBasePoseAnimation = undefined
-  rt._serverBasePoseLoop = true
-  rt._serverBasePoseTimeScale = 1.0
-  rt._serverBasePoseAlpha = 1.0
-  rt._serverReservedOccupancyMask = 0
-  rt._serverMotionDurationSeconds = 7.0
-  rt._serverMotionStartedAt = 0.0
+  rt.directives.serverAdditiveOccupancy.clear()
+  rt.directives.serverAdditiveLayers.clear()
+  rt.directives.serverAdditiveStopAt.clear()
+  rt.directives.serverHeldTracks.clear()
+  rt.directives.serverExpressionLayers.clear()
+  rt.directives.serverBasePoseActive = false
+  rt.directives.serverBasePoseOccupancy = 0
+  rt.directives.serverBasePoseAnimation = undefined
+  rt.directives.serverBasePoseLoop = true
+  rt.directives.serverBasePoseTimeScale = 1.0
+  rt.directives.serverBasePoseAlpha = 1.0
+  rt.directives.serverReservedOccupancyMask = 0
+  rt.directives.serverMotionDurationSeconds = 7.0
+  rt.directives.serverMotionStartedAt = 0.0
   dropCompositionEntriesUsing(rt, formerAdditive)
 }
 
 /** The behaviour's clear-all: says what was active, then clears it (no generation, no event). */
 export function clearAllServerMotion(rt: AvatarRuntimeState): ServerMotionClearResult {
   const result = new ServerMotionClearResult(
-    rt._serverBasePoseActive,
-    rt._serverAdditiveOccupancy.size > 0,
-    rt._serverHeldTracks.size > 0,
+    rt.directives.serverBasePoseActive,
+    rt.directives.serverAdditiveOccupancy.size > 0,
+    rt.directives.serverHeldTracks.size > 0,
   )
   clearServerMotionTracks(rt)
   return result
@@ -148,21 +151,21 @@ export function clearAllServerMotion(rt: AvatarRuntimeState): ServerMotionClearR
 
 /** Releases one server additive track; the rest of the server motion stays. */
 export function releaseServerAdditiveTrack(rt: AvatarRuntimeState, track: number): void {
-  if (!rt._serverAdditiveOccupancy.has(track)) return
-  clearRuntimeTrack(rt, track, rt._additiveMixByTrack.get(track) ?? rt.basePoseMixDuration)
-  rt._serverAdditiveOccupancy.delete(track)
-  rt._serverAdditiveLayers.delete(track)
-  rt._serverAdditiveStopAt.delete(track)
-  rt._additiveMixByTrack.delete(track)
+  if (!rt.directives.serverAdditiveOccupancy.has(track)) return
+  clearRuntimeTrack(rt, track, rt.behaviour.additiveMixByTrack.get(track) ?? rt.basePoseMixDuration)
+  rt.directives.serverAdditiveOccupancy.delete(track)
+  rt.directives.serverAdditiveLayers.delete(track)
+  rt.directives.serverAdditiveStopAt.delete(track)
+  rt.behaviour.additiveMixByTrack.delete(track)
   dropCompositionEntriesUsing(rt, new Set([track]))
   recomputeServerMotionReservedOccupancyMask(rt)
 }
 
 /** Frame step, right after the clock moved: releases the finite additive layers that are due. */
 export function completeFinishedServerAdditiveMotions(rt: AvatarRuntimeState): void {
-  if (rt._serverAdditiveStopAt.size === 0) return
+  if (rt.directives.serverAdditiveStopAt.size === 0) return
   const due: number[] = []
-  for (const [track, at] of rt._serverAdditiveStopAt) if (at <= rt._clock) due.push(track)
+  for (const [track, at] of rt.directives.serverAdditiveStopAt) if (at <= rt._clock) due.push(track)
   for (const track of due) releaseServerAdditiveTrack(rt, track)
 }
 
@@ -172,8 +175,8 @@ export function scheduleFiniteServerAdditiveStop(
   track: number,
   seconds: number | undefined,
 ): void {
-  if (seconds === undefined) rt._serverAdditiveStopAt.delete(track)
-  else rt._serverAdditiveStopAt.set(track, rt._clock + seconds)
+  if (seconds === undefined) rt.directives.serverAdditiveStopAt.delete(track)
+  else rt.directives.serverAdditiveStopAt.set(track, rt._clock + seconds)
 }
 
 /**
@@ -217,14 +220,14 @@ function recordServerAdditive(
   layer: ServerMotionLayer,
   loop: boolean,
 ): void {
-  rt._serverAdditiveOccupancy.set(track, layer.occupancyMask)
-  rt._serverAdditiveLayers.set(track, {
+  rt.directives.serverAdditiveOccupancy.set(track, layer.occupancyMask)
+  rt.directives.serverAdditiveLayers.set(track, {
     alpha: layer.alpha,
     loop,
     name: layer.animationName,
     timeScale: layer.speed,
   })
-  rt._additiveMixByTrack.set(track, rt.basePoseMixDuration)
+  rt.behaviour.additiveMixByTrack.set(track, rt.basePoseMixDuration)
 }
 
 /** Direct play of an additive layer on its track; the behaviour's bookkeeping stays as it is. */
@@ -270,11 +273,11 @@ export function applyServerAdditiveLayer(
   if (!(animationDurationOf(rt, layer.animationName) > 0)) {
     rt._logger.warn(`server additive "${layer.animationName}": animation missing, track ${track} cleared`)
     clearRuntimeTrack(rt, track, rt.basePoseMixDuration)
-    rt._autonomousAdditiveOccupancy.delete(track)
-    rt._serverAdditiveOccupancy.delete(track)
-    rt._serverAdditiveLayers.delete(track)
-    rt._serverAdditiveStopAt.delete(track)
-    rt._additiveMixByTrack.delete(track)
+    rt.behaviour.autonomousAdditiveOccupancy.delete(track)
+    rt.directives.serverAdditiveOccupancy.delete(track)
+    rt.directives.serverAdditiveLayers.delete(track)
+    rt.directives.serverAdditiveStopAt.delete(track)
+    rt.behaviour.additiveMixByTrack.delete(track)
     dropCompositionEntriesUsing(rt, new Set([track]))
     return { track: undefined, startDelaySeconds: 0.0, reason: 'animationMissing' }
   }
@@ -292,7 +295,7 @@ export function applyServerAdditiveLayer(
   })
   const played = outcome.track
   if (played === undefined) return outcome
-  rt._autonomousAdditiveOccupancy.delete(played)
+  rt.behaviour.autonomousAdditiveOccupancy.delete(played)
   recordServerAdditive(rt, played, layer, plan.loop)
   dropCompositionEntriesUsing(rt, new Set([played]))
   scheduleFiniteServerAdditiveStop(
@@ -325,11 +328,11 @@ export function stopAutonomousAdditiveMotionsCollidingWith(
 ): void {
   if (mask === 0) return
   const stopped = new Set<number>()
-  for (const [track, occupancy] of [...rt._autonomousAdditiveOccupancy]) {
+  for (const [track, occupancy] of [...rt.behaviour.autonomousAdditiveOccupancy]) {
     if ((occupancy & mask) === 0 || keep.has(track)) continue
     clearAdditiveTrack(rt, track)
-    rt._autonomousAdditiveOccupancy.delete(track)
-    rt._additiveMixByTrack.delete(track)
+    rt.behaviour.autonomousAdditiveOccupancy.delete(track)
+    rt.behaviour.additiveMixByTrack.delete(track)
     stopped.add(track)
   }
   dropCompositionEntriesUsing(rt, stopped)

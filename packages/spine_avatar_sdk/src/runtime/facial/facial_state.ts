@@ -1,0 +1,45 @@
+import type { EyeState } from '../../foundation/runtime_states'
+import type { EmotionProfile } from '../../models/emotion_profile'
+import { BlinkController } from './blink_controller'
+
+/** The facial tracks: names last formed, mixes (s), expression repeats, lip-sync, blinking. Written only in `facial/`. */
+export class FacialState {
+  eyeIdleAnimation = ''
+  eyeActiveAnimation = ''
+  mouthIdleAnimation = ''
+  mouthActiveAnimation = ''
+  eyebrowAnimation = ''
+  eyeClosedAnimation: string | undefined
+  legacyEyeBase: string | undefined
+  legacyMouthBase: string | undefined
+  eyeMixDuration: number
+  mouthMixDuration = 0
+  eyebrowMixDuration = 0.2
+  eyebrowTrackCleared = true
+  currentEyeAnimation: string | undefined
+  currentMouthAnimation: string | undefined
+  currentExpressionSetId: string | undefined
+  eyeRepeatCount: number | undefined
+  eyeRepeatsLeft = 0
+  eyeOpenAfterRepeatBase = ''
+  expressionEyePlaybackActive = false
+  afterRepeatApplied = false
+  lastEyeLoopTime = -1
+  mouthActiveRepeatCount: number | undefined
+  mouthRepeatsLeft = 0
+  expressionMouthPlaybackActive = false
+  lastMouthLoopTime = -1
+  eyeStateOverride: EyeState | undefined
+  eyeAnimationSpeed = 1
+  lipSyncActive = false
+  mouthOpenness: number | undefined
+  lipSyncScrubClip: string | undefined
+  readonly blinkController: BlinkController
+  /** Profiles whose unusable scrub clip was reported already. */
+  readonly scrubClipReported = new WeakSet<EmotionProfile>()
+
+  constructor(overlayMixDuration: number, blinkDurationEstim: number) {
+    this.eyeMixDuration = overlayMixDuration
+    this.blinkController = new BlinkController(blinkDurationEstim)
+  }
+}
