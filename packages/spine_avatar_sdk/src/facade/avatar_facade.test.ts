@@ -257,7 +257,7 @@ describe('the tap stream and dispose', () => {
     const heard: boolean[] = []
     facade.isTalking.addListener((v) => heard.push(v))
     facade.dispose()
-    runtime.currentAttitudeObservable.value = 'bored'
+    runtime.tension.currentAttitudeObservable.value = 'bored'
     facade.isTalking.value = true
     expect([facade.currentAttitude.value, heard]).toEqual(['idle', []])
   })

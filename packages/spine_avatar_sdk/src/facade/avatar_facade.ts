@@ -104,14 +104,16 @@ export class AvatarFacade {
     this.#logger = init.logger
     this.currentEmotionId = new ObservableValue(init.firstEmotionId)
     const rt = init.runtime
-    this.currentAttitude = new ObservableValue(rt.currentAttitudeObservable.value)
+    this.currentAttitude = new ObservableValue(rt.tension.currentAttitudeObservable.value)
     this.currentIntensity = new ObservableValue(rt.currentIntensityObservable.value)
     this.activeNodeId = new ObservableValue(rt.activeNodeIdObservable.value)
-    this.activeAdditiveMotionNames = new ObservableValue(rt.activeAdditiveMotionNamesObservable.value)
-    this.#mirror(rt.currentAttitudeObservable, this.currentAttitude)
+    this.activeAdditiveMotionNames = new ObservableValue(
+      rt.behaviour.activeAdditiveMotionNamesObservable.value,
+    )
+    this.#mirror(rt.tension.currentAttitudeObservable, this.currentAttitude)
     this.#mirror(rt.currentIntensityObservable, this.currentIntensity)
     this.#mirror(rt.activeNodeIdObservable, this.activeNodeId)
-    this.#mirror(rt.activeAdditiveMotionNamesObservable, this.activeAdditiveMotionNames)
+    this.#mirror(rt.behaviour.activeAdditiveMotionNamesObservable, this.activeAdditiveMotionNames)
   }
 
   /**

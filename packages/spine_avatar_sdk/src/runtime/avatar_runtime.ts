@@ -6,7 +6,7 @@ import type { ExpressionSet } from '../models/emotion_sets'
 import type { ServerMotionLayer } from '../server_motion/server_motion_layer'
 import { tickPendingArmPairStartDelays } from './arms/arm_pair_playback'
 import { type AvatarRuntimeInputs, AvatarRuntimeState } from './avatar_runtime_state'
-import { AvatarTrack, effectTracks } from './avatar_tracks'
+import { AvatarTrack } from './avatar_tracks'
 import {
   applyLegacyBasePose,
   clearBehaviourCaches,
@@ -16,15 +16,16 @@ import {
   updateOrchestrator,
 } from './behaviour/behaviour_hooks'
 import * as directives from './directives/server_directive_hooks'
-import { refreshEffects, resetEffectsToDefaults, runEffectPipeline } from './effects/effect_pipeline_hooks'
+import { checkEffectLocks, refreshEffects, resetEffectsToDefaults } from './effects/effect_pipeline_hooks'
 import { finishEffectOffTransition } from './effects/effect_track_primitives'
 import {
   applyExpression,
   countEyeTrackLoop,
   countMouthTrackLoop,
+  playInitialFacialIdles,
   resetBlinkTimer,
+  resetFacialForInit,
   updateFacial,
-  updateFacialAnimNameCache,
 } from './facial/facial_tracks'
 import { installScrubClip, setMouthOpenness, startLipSync, stopLipSync } from './facial/lip_sync'
 import {
@@ -32,12 +33,20 @@ import {
   setFingerTrackingTarget,
   updateFingerTracking,
 } from './finger_tracking/finger_tracking_hooks'
-import { onGazeContextChanged, resetAmbientGaze, updateEyeControl } from './gaze/eye_control_hooks'
+import {
+  onGazeContextChanged,
+  resetAmbientGaze,
+  restartEyeModeTimer,
+  updateEyeControl,
+} from './gaze/eye_control_hooks'
 import { forgetCachedGazeProfile } from './gaze/gaze_profile_cache'
+import { dropHeadBodyGazeSuppression } from './gaze/head_body_gaze_suppression'
 import {
   cancelTapReaction,
   completeFinishedGestureOneShot,
   completeFinishedTapReaction,
+  endOneShotsForDispose,
+  forgetOneShots,
   type OneShotRequest,
   playOneShot,
   playTapReaction,
@@ -50,7 +59,6 @@ import {
   setTensionAndUpdateAttitude,
   updateAttitudeFromTension,
 } from './tension/attitude'
-import { safePlayAnimation } from './track_plays'
 
 /**
  * One character's animation runtime: owns its Spine tracks and everything that decides what plays
@@ -61,8 +69,7 @@ export class AvatarRuntime extends AvatarRuntimeState {
   constructor(inputs: AvatarRuntimeInputs) {
     super(inputs)
     resetBlinkTimer(this)
-    this.facial.eyeMixDuration = this.overlayMixDuration
-    this.behaviour.lastTensionLevel = this.tension.tensionController.level
+    this.behaviour.noteTensionLevel(this.tension.tensionController.level)
     installScrubClip(this, this._currentProfile)
     const valid = isValidBehaviourProfile(this._currentProfile)
     if (valid) {
@@ -72,7 +79,7 @@ export class AvatarRuntime extends AvatarRuntimeState {
         intensity: this._currentIntensity,
         tensionLevel: this.tension.tensionController.level,
       })
-      this.behaviour.behaviorInitialized = true
+      this.behaviour.markInitialized()
     }
     refreshEffects(this)
     this.#applyInitReset()
@@ -113,7 +120,7 @@ export class AvatarRuntime extends AvatarRuntimeState {
   /** One frame step of `dt` seconds, in a fixed order. */
   update(dt: number): void {
     if (this._disposed) return
-    this.#checkEffectLocks()
+    checkEffectLocks(this)
     completeFinishedTapReaction(this)
     if (this.sleep.sleepPhase === 'waking') advanceWaking(this, dt)
     this._clock += dt
@@ -127,7 +134,7 @@ export class AvatarRuntime extends AvatarRuntimeState {
       if (this.behaviour.lastTensionLevel !== undefined && this.behaviour.lastTensionLevel !== level) {
         sendBehaviourEvent(this, { type: 'tensionChange', tensionLevel: level })
       }
-      this.behaviour.lastTensionLevel = level
+      this.behaviour.noteTensionLevel(level)
       updateOrchestrator(this, dt)
     }
     updateFacial(this, dt)
@@ -165,14 +172,15 @@ export class AvatarRuntime extends AvatarRuntimeState {
     forgetCachedGazeProfile(this)
     clearBehaviourCaches(this)
     if (isValidBehaviourProfile(profile) && !this.behaviour.behaviorInitialized) {
-      this.behaviour.lastTensionLevel = this.tension.tensionController.level
+      const level = this.tension.tensionController.level
+      this.behaviour.noteTensionLevel(level)
       sendBehaviourEvent(this, {
         type: 'init',
         emotionId: profile.id,
         intensity: this._currentIntensity,
-        tensionLevel: this.behaviour.lastTensionLevel,
+        tensionLevel: level,
       })
-      this.behaviour.behaviorInitialized = true
+      this.behaviour.markInitialized()
     }
     refreshEffects(this)
   }
@@ -302,81 +310,26 @@ export class AvatarRuntime extends AvatarRuntimeState {
   /** Ends running one-shots (their waiters hear of it), stops the behaviour and drops every listener. */
   dispose(): void {
     if (this._disposed) return
-    this.oneShots.serverMotionSnapshot = undefined
-    if (this.oneShots.tapReactionActive) this.#endOneShotTrack(AvatarTrack.tapReaction)
-    if (this.oneShots.gestureOneShotActive) this.#endOneShotTrack(AvatarTrack.gestureOneShot)
+    endOneShotsForDispose(this)
     this._disposed = true
     if (isValidBehaviourProfile(this._currentProfile)) disposeOrchestrator(this)
-    this.oneShots.tapReactionActive = false
-    this.oneShots.gestureOneShotActive = false
-    this.oneShots.oneShotSuppressScope = 'none'
-    this.gaze.headBodyGazeSuppressFactor = 0
-    this.gaze.headBodyGazeSuppressRampDuration = 0
-    this.oneShots.warnedOneShotNames.clear()
-    this.oneShots.oneShotContexts.clear()
-    this.arms.pendingArmPairStartDelays.clear()
-    this.arms.armTracks.clearAllState()
-    this.currentAttitudeObservable.dispose()
+    forgetOneShots(this)
+    dropHeadBodyGazeSuppression(this)
+    this.arms.clearAll()
+    this.tension.dispose()
     this.currentIntensityObservable.dispose()
     this.activeNodeIdObservable.dispose()
-    this.activeAdditiveMotionNamesObservable.dispose()
-  }
-
-  #endOneShotTrack(track: number): void {
-    this._spine.clearTrack(track, 0)
-    const context = this.oneShots.oneShotContexts.get(track)
-    this.oneShots.oneShotContexts.delete(track)
-    context?.onComplete?.()
+    this.behaviour.dispose()
   }
 
   /** Once at construction: the facial tracks from the profile's bases, eyes and mouth idle. */
   #applyInitReset(): void {
     const noExpressionSets = this.currentIntensityProfile.expressionSets.length === 0
-    if (noExpressionSets) {
-      const normal = this._currentProfile.getIntensity('normal')
-      this.facial.legacyEyeBase = normal.eyeBase
-      this.facial.legacyMouthBase = normal.mouthBase
-      this.facial.eyeClosedAnimation = undefined
-      this.facial.eyebrowAnimation = normal.eyebrowBase
-      this.facial.eyebrowTrackCleared = false
-    }
-    this.facial.eyeStateOverride = undefined
-    this.facial.currentExpressionSetId = undefined
-    this.facial.expressionEyePlaybackActive = false
-    this.facial.eyeRepeatCount = undefined
-    this.facial.eyeOpenAfterRepeatBase = ''
-    this.gaze.eyeModeElapsed = 0
-    this.gaze.nextEyeModeTime = 0
+    resetFacialForInit(this, noExpressionSets)
+    restartEyeModeTimer(this)
     resetAmbientGaze(this)
     this.tension.fixedGesturePlayer.stop()
-    if (noExpressionSets) updateFacialAnimNameCache(this)
-    resetBlinkTimer(this)
-    if (this.facial.eyeIdleAnimation !== '' && !this.directives.serverHeldTracks.has(AvatarTrack.eyes)) {
-      this.facial.currentEyeAnimation = this.facial.eyeIdleAnimation
-      safePlayAnimation(this, AvatarTrack.eyes, this.facial.eyeIdleAnimation, true, this.overlayMixDuration)
-    }
-    if (this.facial.mouthIdleAnimation !== '' && !this.directives.serverHeldTracks.has(AvatarTrack.mouth)) {
-      this.facial.currentMouthAnimation = this.facial.mouthIdleAnimation
-      safePlayAnimation(this, AvatarTrack.mouth, this.facial.mouthIdleAnimation, true, 0)
-    }
+    playInitialFacialIdles(this, noExpressionSets)
     resetEffectsToDefaults(this)
-  }
-
-  /** The runtime itself locks no effect track; a change of the locked set forces the effect plan. */
-  #checkEffectLocks(): void {
-    const locked = new Set<number>()
-    for (const track of effectTracks) if (this.#isEffectTrackLocked(track)) locked.add(track)
-    if (
-      locked.size === this.effects.lockedEffectTracks.size &&
-      [...locked].every((t) => this.effects.lockedEffectTracks.has(t))
-    )
-      return
-    this.effects.lockedEffectTracks = locked
-    this.effects.effectsDirty = true
-    runEffectPipeline(this, true)
-  }
-
-  #isEffectTrackLocked(_track: number): boolean {
-    return false
   }
 }

@@ -49,10 +49,11 @@ export interface AvatarRuntimeInputs {
 
 /**
  * The state of one character's runtime. The construction inputs, the emotion, the clock and the
- * published values sit here and are written only by the runtime itself (`avatar_runtime.ts`); each
- * feature module keeps its own state object below, made once here, assigned only inside its folder.
- * Other folders read it and change it only through that folder's exported functions
- * (`state_ownership.test.ts` checks). Nothing here talks to Spine by itself.
+ * intensity and active-node values it publishes sit here, written only by the runtime itself
+ * (`avatar_runtime.ts`). Each feature folder keeps its own state object, made once here and
+ * assigned only inside that folder; other code reads it and changes it only through that folder's
+ * functions or the state object's own methods (`tools/runtime_state_ownership.test.ts` checks).
+ * Nothing here talks to Spine by itself.
  */
 export class AvatarRuntimeState {
   // Construction inputs.
@@ -77,8 +78,6 @@ export class AvatarRuntimeState {
   _currentProfile: EmotionProfile
   _currentIntensity: EmotionIntensity = 'normal'
   readonly currentIntensityObservable = new ObservableValue<EmotionIntensity>('normal')
-  readonly currentAttitudeObservable: ObservableValue<string>
-  readonly activeAdditiveMotionNamesObservable = new ObservableValue<readonly string[]>([])
   readonly activeNodeIdObservable = new ObservableValue<string | undefined>(undefined)
 
   // Clock and lifecycle: seconds since construction, advanced only by the frame step.
@@ -90,7 +89,7 @@ export class AvatarRuntimeState {
   readonly arms: ArmsState
   readonly facial: FacialState
   readonly gaze = new GazeState()
-  readonly tension = new TensionState()
+  readonly tension: TensionState
   readonly directives = new DirectiveState()
   readonly sleep = new SleepState()
   readonly oneShots = new OneShotState()
@@ -117,7 +116,7 @@ export class AvatarRuntimeState {
     this._currentProfile = inputs.profile
     this.arms = new ArmsState(inputs.spine)
     this.facial = new FacialState(inputs.overlayMixDuration, inputs.blinkDurationEstim)
-    this.currentAttitudeObservable = new ObservableValue(inputs.machineRuntime.attitude)
+    this.tension = new TensionState(inputs.machineRuntime.attitude)
     this.effects = new EffectsState(inputs.random)
   }
 

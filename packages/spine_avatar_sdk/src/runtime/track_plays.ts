@@ -24,7 +24,7 @@ export function safePlayAnimation(
   if (!rt.isAwake && options.isSleepOwned !== true && track !== AvatarTrack.tapReaction) return
   const { isSleepOwned: _sleep, ...play } = options
   if (rt.arms.armTracks.isArmTrack(track)) {
-    rt.arms.pendingArmPairStartDelays.delete(track)
+    rt.arms.cancelPendingArmStart(track)
     rt.arms.armTracks.playAnimation(track, name, loop, mixDuration, play)
     return
   }
@@ -40,7 +40,7 @@ export function safePlayAnimation(
 
 /** Forgets an arm track's pending pair start and its controller state (a chain using it is forgotten, not cut). */
 export function clearArmRoutingTrackState(rt: AvatarRuntimeState, track: number): void {
-  rt.arms.pendingArmPairStartDelays.delete(track)
+  rt.arms.cancelPendingArmStart(track)
   rt.arms.armTracks.clearState(track)
 }
 

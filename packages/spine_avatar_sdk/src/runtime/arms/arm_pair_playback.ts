@@ -377,8 +377,8 @@ function releaseSourceTracks(
 ) {
   for (const arm of from) {
     if (to.some((t) => t.track === arm.track)) continue
-    rt.behaviour.autonomousAdditiveOccupancy.delete(arm.track)
-    rt.behaviour.additiveMixByTrack.delete(arm.track)
+    rt.behaviour.releaseAutonomousAdditive(arm.track)
+    rt.behaviour.forgetAdditiveMix(arm.track)
   }
 }
 

@@ -10,4 +10,15 @@ export class ArmsState {
   constructor(spine: SpineAdapter) {
     this.armTracks = new ArmTrackController(spine)
   }
+
+  /** Something else takes `track`: a delayed arm waiting for it does not start. */
+  cancelPendingArmStart(track: number): void {
+    this.pendingArmPairStartDelays.delete(track)
+  }
+
+  /** At dispose: no delayed arm, no arm-track state. */
+  clearAll(): void {
+    this.pendingArmPairStartDelays.clear()
+    this.armTracks.clearAllState()
+  }
 }

@@ -115,7 +115,7 @@ describe('applying a composition', () => {
     expect(schedules.map((s) => s.trackId)).toEqual(stop.map(() => 15))
     for (const [i, s] of schedules.entries()) expect(s.stopAfterSeconds).toBeCloseTo(stop[i] as number, 12)
     expect(runtime.behaviour.autonomousAdditiveOccupancy.get(15)).toBe(2)
-    expect(runtime.activeAdditiveMotionNamesObservable.value).toEqual(['motion_add_E_sway'])
+    expect(runtime.behaviour.activeAdditiveMotionNamesObservable.value).toEqual(['motion_add_E_sway'])
   })
 
   it('an animation without a known length still plays but gets no stop, and repeats play once', () => {
@@ -201,7 +201,7 @@ describe('stopping and cancelling', () => {
     expect(runtime.behaviour.additiveComposition).toBe(AdditiveCompositionState.empty)
     expect(runtime.behaviour.autonomousAdditiveOccupancy.size).toBe(0)
     expect(runtime.behaviour.additiveMixByTrack.size).toBe(0)
-    expect(runtime.activeAdditiveMotionNamesObservable.value).toEqual([])
+    expect(runtime.behaviour.activeAdditiveMotionNamesObservable.value).toEqual([])
   })
 })
 

@@ -75,7 +75,7 @@ export function applyMotionGroupCompositionInternal(
     }
   }
   rt.behaviour.additiveComposition = state
-  rt.activeAdditiveMotionNamesObservable.value = readonlyListCopy(names)
+  rt.behaviour.activeAdditiveMotionNamesObservable.value = readonlyListCopy(names)
   return readonlyListCopy(schedules)
 }
 
@@ -166,5 +166,5 @@ export function cancelAdditiveMotionsInternal(
   rt.behaviour.autonomousAdditiveOccupancy.clear()
   rt.behaviour.additiveComposition = AdditiveCompositionState.empty
   if (includeServerMotion) clearServerMotionTracks(rt, false)
-  rt.activeAdditiveMotionNamesObservable.value = readonlyListCopy([])
+  rt.behaviour.activeAdditiveMotionNamesObservable.value = readonlyListCopy([])
 }

@@ -117,9 +117,7 @@ export function applyBasePoseAnimation(rt: AvatarRuntimeState, to: string): void
  * no closed-eye animation, and the facial names and effects worked out again.
  */
 export function applyLegacyBasePose(rt: AvatarRuntimeState): void {
-  rt.facial.legacyEyeBase = rt._currentProfile.eyeBase
-  rt.facial.legacyMouthBase = rt._currentProfile.mouthBase
-  rt.facial.eyeClosedAnimation = undefined
+  rt.facial.useLegacyBases(rt._currentProfile.eyeBase, rt._currentProfile.mouthBase)
   updateFacialAnimNameCache(rt)
   refreshEffects(rt)
 }

@@ -113,7 +113,7 @@ describe('the runtime on its own', () => {
     const a = behavingAvatar(5)
     const plays = a.adapter.callsOf('playAnimation', 15)
     expect(plays.map((c) => [c.name, c.loop, c.mixDuration])).toEqual([['motion_add_E_sway', false, 0.35]])
-    expect(a.runtime.activeAdditiveMotionNamesObservable.value).toEqual(['motion_add_E_sway'])
+    expect(a.runtime.behaviour.activeAdditiveMotionNamesObservable.value).toEqual(['motion_add_E_sway'])
     a.adapter.clearCalls()
     const clears: number[] = []
     a.run(1.6, (time) => {

@@ -47,4 +47,16 @@ export class DirectiveState {
   lastServerEyeBase = ''
   /** Read by the eye control: the server look takes the gaze over while set. */
   serverLookOverride: GazeDriverOverride | undefined
+
+  /** A tap reaction interrupted the server motion: a new generation, returned. */
+  nextServerMotionGeneration(): number {
+    this.serverMotionGeneration += 1
+    return this.serverMotionGeneration
+  }
+
+  /** Sleep took the additive tracks: no server additive layer reserves them or is due to stop. */
+  releaseAdditiveOccupancyForSleep(): void {
+    this.serverAdditiveOccupancy.clear()
+    this.serverAdditiveStopAt.clear()
+  }
 }

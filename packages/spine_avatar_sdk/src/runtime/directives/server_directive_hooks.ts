@@ -45,8 +45,7 @@ function applyExpressionLayer(rt: AvatarRuntimeState, layer: ServerMotionLayer):
     name: layer.animationName,
     timeScale: layer.speed,
   })
-  if (track === AvatarTrack.eyes) rt.facial.currentEyeAnimation = undefined
-  if (track === AvatarTrack.mouth) rt.facial.currentMouthAnimation = undefined
+  rt.facial.forgetTrackAnimation(track)
   safePlayAnimation(rt, track, layer.animationName, loop, rt.overlayMixDuration, {
     timeScale: layer.speed,
     alpha: layer.alpha,
@@ -86,11 +85,11 @@ export function applyServerMotion(rt: AvatarRuntimeState, layers: readonly Serve
   if (layers.length === 0) return
   warnServerAdditiveTrackCollisions(rt, layers)
   if (rt.oneShots.tapReactionActive) {
-    rt.oneShots.serverMotionSnapshot = undefined
+    rt.oneShots.discardServerMotionSnapshot()
     finishOneShot(rt, AvatarTrack.tapReaction, rt.oneShots.tapReactionToken, { interrupted: true })
   }
   rt.directives.serverMotionGeneration += 1
-  rt.oneShots.serverMotionSnapshot = undefined
+  rt.oneShots.discardServerMotionSnapshot()
   clearServerMotionTracks(rt)
   rt.directives.serverMotionDurationSeconds = effectiveServerMotionDurationSeconds(layers)
   rt.directives.serverMotionStartedAt = rt._clock
@@ -137,7 +136,7 @@ export function applyServerMotion(rt: AvatarRuntimeState, layers: readonly Serve
  */
 export function clearServerMotion(rt: AvatarRuntimeState): ServerMotionClearResult {
   rt.directives.serverMotionGeneration += 1
-  rt.oneShots.serverMotionSnapshot = undefined
+  rt.oneShots.discardServerMotionSnapshot()
   const wasActive = hasActiveServerMotion(rt)
   const result = new ServerMotionClearResult(
     rt.directives.serverBasePoseActive,

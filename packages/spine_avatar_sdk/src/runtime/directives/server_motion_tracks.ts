@@ -4,8 +4,8 @@ import { animationDurationOf } from '../animation_duration'
 import { type ArmAdditiveOutcome, playArmAdditive } from '../arms/arm_routing'
 import type { AvatarRuntimeState } from '../avatar_runtime_state'
 import { AvatarTrack } from '../avatar_tracks'
-import { removeAdditiveEntriesUsingTracks } from '../behaviour/additive_entries'
 import { effectiveBaseAnimTimeScale } from '../behaviour/base_pose_playback'
+import type { ServerMotionSnapshotLayer } from '../one_shots/server_motion_snapshot'
 import { clearRuntimeTrack, safePlayAnimation } from '../track_plays'
 
 /**
@@ -75,15 +75,12 @@ export function recomputeServerMotionReservedOccupancyMask(rt: AvatarRuntimeStat
 
 function dropCompositionEntriesUsing(rt: AvatarRuntimeState, tracks: ReadonlySet<number>): void {
   if (tracks.size === 0) return
-  rt.behaviour.additiveComposition = removeAdditiveEntriesUsingTracks(
-    rt.behaviour.additiveComposition,
-    tracks,
-  )
+  rt.behaviour.dropCompositionEntriesUsing(tracks)
 }
 
 /** Clears an additive track with its recorded mix-out, forgetting its arm routing state first. */
 function clearAdditiveTrack(rt: AvatarRuntimeState, track: number): void {
-  rt.arms.pendingArmPairStartDelays.delete(track)
+  rt.arms.cancelPendingArmStart(track)
   rt.arms.armTracks.clearState(track)
   clearRuntimeTrack(rt, track, rt.behaviour.additiveMixByTrack.get(track) ?? rt.basePoseMixDuration)
 }
@@ -102,13 +99,12 @@ export function clearServerMotionTracks(rt: AvatarRuntimeState, clearAdditiveTra
   const formerAdditive = new Set(rt.directives.serverAdditiveOccupancy.keys())
   for (const track of formerAdditive) {
     if (clearAdditiveTracks) clearAdditiveTrack(rt, track)
-    rt.behaviour.additiveMixByTrack.delete(track)
+    rt.behaviour.forgetAdditiveMix(track)
     rt.directives.serverAdditiveStopAt.delete(track)
     rt.directives.serverAdditiveLayers.delete(track)
   }
   for (const track of rt.directives.serverHeldTracks) {
-    if (track === AvatarTrack.eyes) rt.facial.currentEyeAnimation = undefined
-    if (track === AvatarTrack.mouth) rt.facial.currentMouthAnimation = undefined
+    rt.facial.forgetTrackAnimation(track)
     rt._spine.clearTrack(track, rt.overlayMixDuration)
   }
   if (rt.directives.serverBasePoseActive) {
@@ -156,7 +152,7 @@ export function releaseServerAdditiveTrack(rt: AvatarRuntimeState, track: number
   rt.directives.serverAdditiveOccupancy.delete(track)
   rt.directives.serverAdditiveLayers.delete(track)
   rt.directives.serverAdditiveStopAt.delete(track)
-  rt.behaviour.additiveMixByTrack.delete(track)
+  rt.behaviour.forgetAdditiveMix(track)
   dropCompositionEntriesUsing(rt, new Set([track]))
   recomputeServerMotionReservedOccupancyMask(rt)
 }
@@ -227,7 +223,7 @@ function recordServerAdditive(
     name: layer.animationName,
     timeScale: layer.speed,
   })
-  rt.behaviour.additiveMixByTrack.set(track, rt.basePoseMixDuration)
+  rt.behaviour.setAdditiveMix(track, rt.basePoseMixDuration)
 }
 
 /** Direct play of an additive layer on its track; the behaviour's bookkeeping stays as it is. */
@@ -273,11 +269,11 @@ export function applyServerAdditiveLayer(
   if (!(animationDurationOf(rt, layer.animationName) > 0)) {
     rt._logger.warn(`server additive "${layer.animationName}": animation missing, track ${track} cleared`)
     clearRuntimeTrack(rt, track, rt.basePoseMixDuration)
-    rt.behaviour.autonomousAdditiveOccupancy.delete(track)
+    rt.behaviour.releaseAutonomousAdditive(track)
     rt.directives.serverAdditiveOccupancy.delete(track)
     rt.directives.serverAdditiveLayers.delete(track)
     rt.directives.serverAdditiveStopAt.delete(track)
-    rt.behaviour.additiveMixByTrack.delete(track)
+    rt.behaviour.forgetAdditiveMix(track)
     dropCompositionEntriesUsing(rt, new Set([track]))
     return { track: undefined, startDelaySeconds: 0.0, reason: 'animationMissing' }
   }
@@ -295,7 +291,7 @@ export function applyServerAdditiveLayer(
   })
   const played = outcome.track
   if (played === undefined) return outcome
-  rt.behaviour.autonomousAdditiveOccupancy.delete(played)
+  rt.behaviour.releaseAutonomousAdditive(played)
   recordServerAdditive(rt, played, layer, plan.loop)
   dropCompositionEntriesUsing(rt, new Set([played]))
   scheduleFiniteServerAdditiveStop(
@@ -331,9 +327,65 @@ export function stopAutonomousAdditiveMotionsCollidingWith(
   for (const [track, occupancy] of [...rt.behaviour.autonomousAdditiveOccupancy]) {
     if ((occupancy & mask) === 0 || keep.has(track)) continue
     clearAdditiveTrack(rt, track)
-    rt.behaviour.autonomousAdditiveOccupancy.delete(track)
-    rt.behaviour.additiveMixByTrack.delete(track)
+    rt.behaviour.releaseAutonomousAdditive(track)
+    rt.behaviour.forgetAdditiveMix(track)
     stopped.add(track)
   }
   dropCompositionEntriesUsing(rt, stopped)
+}
+
+/**
+ * Puts back the layers a tap reaction took away, each from where it was, with `remaining` seconds
+ * of the server motion left.
+ */
+export function restoreServerMotionLayers(
+  rt: AvatarRuntimeState,
+  layers: readonly ServerMotionSnapshotLayer[],
+  remaining: number,
+): void {
+  rt.directives.serverMotionDurationSeconds = remaining
+  rt.directives.serverMotionStartedAt = rt._clock
+  for (const layer of layers) {
+    const options = { fixedTime: layer.trackTime, timeScale: layer.timeScale, alpha: layer.alpha }
+    const record = {
+      alpha: layer.alpha,
+      loop: layer.loop,
+      name: layer.animationName,
+      timeScale: layer.timeScale,
+    }
+    switch (layer.kind) {
+      case 'basePose':
+        rt.directives.serverBasePoseActive = true
+        rt.directives.serverBasePoseOccupancy = layer.occupancyMask
+        rt.directives.serverBasePoseAnimation = layer.animationName
+        rt.directives.serverBasePoseLoop = layer.loop
+        rt.directives.serverBasePoseTimeScale = layer.timeScale
+        rt.directives.serverBasePoseAlpha = layer.alpha
+        safePlayAnimation(
+          rt,
+          AvatarTrack.basePose,
+          layer.animationName,
+          layer.loop,
+          rt.basePoseMixDuration,
+          options,
+        )
+        break
+      case 'additive':
+        safePlayAnimation(rt, layer.track, layer.animationName, layer.loop, rt.basePoseMixDuration, options)
+        rt.directives.serverAdditiveOccupancy.set(layer.track, layer.occupancyMask)
+        rt.directives.serverAdditiveLayers.set(layer.track, record)
+        rt.behaviour.setAdditiveMix(layer.track, rt.basePoseMixDuration)
+        if (layer.remainingSeconds !== undefined) {
+          rt.directives.serverAdditiveStopAt.set(layer.track, rt._clock + layer.remainingSeconds)
+        }
+        break
+      case 'expression':
+        rt.directives.serverHeldTracks.add(layer.track)
+        rt.directives.serverExpressionLayers.set(layer.track, record)
+        rt.facial.forgetTrackAnimation(layer.track)
+        safePlayAnimation(rt, layer.track, layer.animationName, layer.loop, rt.overlayMixDuration, options)
+        break
+    }
+  }
+  recomputeServerMotionReservedOccupancyMask(rt)
 }

@@ -1,6 +1,7 @@
 import { formatReal } from '../../foundation/number_text'
 import type { EffectSet } from '../../models/emotion_sets'
 import type { AvatarRuntimeState } from '../avatar_runtime_state'
+import { effectTracks } from '../avatar_tracks'
 import { safePlayAnimation } from '../track_plays'
 import { EffectInputNormalizer } from './effect_input_normalizer'
 import type { DesiredEffect, EffectPlan, OffTransitionToken } from './effect_records'
@@ -143,4 +144,22 @@ export function applyServerEffect(rt: AvatarRuntimeState, effect: string | undef
 
 export function clearServerEffect(rt: AvatarRuntimeState): void {
   applyServerEffect(rt, undefined)
+}
+
+/** Frame step: the runtime itself locks no effect track; a change of the locked set forces the effect plan. */
+export function checkEffectLocks(rt: AvatarRuntimeState): void {
+  const locked = new Set<number>()
+  for (const track of effectTracks) if (isEffectTrackLocked(track)) locked.add(track)
+  if (
+    locked.size === rt.effects.lockedEffectTracks.size &&
+    [...locked].every((t) => rt.effects.lockedEffectTracks.has(t))
+  )
+    return
+  rt.effects.lockedEffectTracks = locked
+  rt.effects.effectsDirty = true
+  runEffectPipeline(rt, true)
+}
+
+function isEffectTrackLocked(_track: number): boolean {
+  return false
 }

@@ -1,5 +1,6 @@
 import type { EyeState } from '../../foundation/runtime_states'
 import type { EmotionProfile } from '../../models/emotion_profile'
+import { AvatarTrack } from '../avatar_tracks'
 import { BlinkController } from './blink_controller'
 
 /** The facial tracks: names last formed, mixes (s), expression repeats, lip-sync, blinking. Written only in `facial/`. */
@@ -41,5 +42,29 @@ export class FacialState {
   constructor(overlayMixDuration: number, blinkDurationEstim: number) {
     this.eyeMixDuration = overlayMixDuration
     this.blinkController = new BlinkController(blinkDurationEstim)
+  }
+
+  // Operations other folders use on the face.
+
+  /**
+   * Something other than the facial tracks played on `track` (a server expression layer, a restored
+   * one, the sleep face): the next facial update sends its clip again.
+   */
+  forgetTrackAnimation(track: number): void {
+    if (track === AvatarTrack.eyes) this.currentEyeAnimation = undefined
+    if (track === AvatarTrack.mouth) this.currentMouthAnimation = undefined
+  }
+
+  /** The eye mode's eye state and the speed of the eye clips. */
+  setEyeModeState(state: EyeState, animationSpeed: number): void {
+    this.eyeStateOverride = state
+    this.eyeAnimationSpeed = animationSpeed
+  }
+
+  /** A profile without expression sets forms its facial names from these bases. */
+  useLegacyBases(eyeBase: string, mouthBase: string): void {
+    this.legacyEyeBase = eyeBase
+    this.legacyMouthBase = mouthBase
+    this.eyeClosedAnimation = undefined
   }
 }

@@ -3,8 +3,8 @@ import { animationDurationOf } from '../animation_duration'
 import type { AvatarRuntimeState } from '../avatar_runtime_state'
 import { AvatarTrack } from '../avatar_tracks'
 import { resetEyeModeAfterExpressionEyeRepeat } from '../gaze/eye_control_hooks'
-import { applySleepFace } from '../sleep/sleep_face'
 import { clearRuntimeTrack, safePlayAnimation } from '../track_plays'
+import { applySleepFace } from './sleep_face'
 
 /** Loop notices closer together than this (seconds of the runtime clock) count once. */
 const loopDebounceSeconds = 0.05
@@ -208,6 +208,16 @@ export function updateFacial(rt: AvatarRuntimeState, dt: number): void {
   }
 }
 
+/** One facial update with every facial track mixing over `mix` seconds (the end of sleep); the mixes stay. */
+export function updateFacialWithMix(rt: AvatarRuntimeState, mix: number): void {
+  const saved = [rt.facial.eyeMixDuration, rt.facial.mouthMixDuration, rt.facial.eyebrowMixDuration] as const
+  rt.facial.eyeMixDuration = mix
+  rt.facial.mouthMixDuration = mix
+  rt.facial.eyebrowMixDuration = mix
+  updateFacial(rt, 0)
+  ;[rt.facial.eyeMixDuration, rt.facial.mouthMixDuration, rt.facial.eyebrowMixDuration] = saved
+}
+
 /** A completed loop on the eye track: counts the expression's eye repeats. */
 export function countEyeTrackLoop(rt: AvatarRuntimeState): void {
   if (rt.facial.lastEyeLoopTime >= 0 && rt._clock - rt.facial.lastEyeLoopTime < loopDebounceSeconds) return
@@ -246,5 +256,42 @@ export function countMouthTrackLoop(rt: AvatarRuntimeState): void {
   if (rt.facial.mouthRepeatsLeft <= 0) {
     rt.facial.expressionMouthPlaybackActive = false
     rt.facial.mouthRepeatsLeft = 0
+  }
+}
+
+/**
+ * At construction, before the gaze resets: a profile without expression sets takes its bases (and
+ * its eyebrow) from the normal intensity; no expression, eye state or repeat is left.
+ */
+export function resetFacialForInit(rt: AvatarRuntimeState, noExpressionSets: boolean): void {
+  if (noExpressionSets) {
+    const normal = rt._currentProfile.getIntensity('normal')
+    rt.facial.legacyEyeBase = normal.eyeBase
+    rt.facial.legacyMouthBase = normal.mouthBase
+    rt.facial.eyeClosedAnimation = undefined
+    rt.facial.eyebrowAnimation = normal.eyebrowBase
+    rt.facial.eyebrowTrackCleared = false
+  }
+  rt.facial.eyeStateOverride = undefined
+  rt.facial.currentExpressionSetId = undefined
+  rt.facial.expressionEyePlaybackActive = false
+  rt.facial.eyeRepeatCount = undefined
+  rt.facial.eyeOpenAfterRepeatBase = ''
+}
+
+/**
+ * At construction, after the gaze resets: the facial names (from the bases, without expression
+ * sets), the blink timer, and eyes and mouth idle on the tracks no server directive holds.
+ */
+export function playInitialFacialIdles(rt: AvatarRuntimeState, noExpressionSets: boolean): void {
+  if (noExpressionSets) updateFacialAnimNameCache(rt)
+  resetBlinkTimer(rt)
+  if (rt.facial.eyeIdleAnimation !== '' && !rt.directives.serverHeldTracks.has(AvatarTrack.eyes)) {
+    rt.facial.currentEyeAnimation = rt.facial.eyeIdleAnimation
+    safePlayAnimation(rt, AvatarTrack.eyes, rt.facial.eyeIdleAnimation, true, rt.overlayMixDuration)
+  }
+  if (rt.facial.mouthIdleAnimation !== '' && !rt.directives.serverHeldTracks.has(AvatarTrack.mouth)) {
+    rt.facial.currentMouthAnimation = rt.facial.mouthIdleAnimation
+    safePlayAnimation(rt, AvatarTrack.mouth, rt.facial.mouthIdleAnimation, true, 0)
   }
 }

@@ -33,7 +33,7 @@ export function startLipSync(rt: AvatarRuntimeState): void {
   rt.facial.mouthRepeatsLeft = 0
   rt.facial.lastMouthLoopTime = -1
   rt.tension.tensionController.setTriggerActive('lipSync', true)
-  rt.tension.lastAttitudeTensionLevel = undefined
+  rt.tension.forgetAttitudeLevel()
   if (rt.isAwake) updateAttitudeFromTension(rt)
   else if (rt._machineRuntime.attitude === 'idle' && rt._currentProfile.talkMachineId !== '')
     setAttitude(rt, 'talk')
@@ -44,7 +44,7 @@ export function stopLipSync(rt: AvatarRuntimeState): void {
   rt.facial.lipSyncActive = false
   rt.facial.mouthOpenness = undefined
   rt.tension.tensionController.setTriggerActive('lipSync', false)
-  rt.tension.lastAttitudeTensionLevel = undefined
+  rt.tension.forgetAttitudeLevel()
   if (rt.isAwake) updateAttitudeFromTension(rt)
   else if (rt._machineRuntime.attitude === 'talk' && rt._currentProfile.idleMachineId !== '')
     setAttitude(rt, 'idle')

@@ -180,14 +180,12 @@ function updateEyeMode(rt: AvatarRuntimeState, dt: number): void {
   switch (picked.mode) {
     case 'closed':
     case 'open':
-      rt.facial.eyeStateOverride = picked.mode === 'closed' ? 'closed' : 'openFixed'
-      rt.facial.eyeAnimationSpeed = 1
+      rt.facial.setEyeModeState(picked.mode === 'closed' ? 'closed' : 'openFixed', 1)
       rt.gaze.nextEyeModeTime = picked.durationSeconds
       break
     case 'blink':
     case 'blinkFast': {
-      rt.facial.eyeStateOverride = 'auto'
-      rt.facial.eyeAnimationSpeed = picked.animationSpeed
+      rt.facial.setEyeModeState('auto', picked.animationSpeed)
       rt.gaze.nextEyeModeTime = blinkInterval(rt, picked)
       if (picked.mode === 'blink') rt.facial.blinkController.startBlink(picked.animationSpeed)
       else
@@ -209,8 +207,7 @@ export function resetEyeModeAfterExpressionEyeRepeat(rt: AvatarRuntimeState): vo
     profile.effectiveEyeModeEntries.find((e) => e.mode === 'blink') ??
     (defaultEyeModeEntries[0] as EyeModeEntry)
   rt.gaze.eyeMode = 'blink'
-  rt.facial.eyeStateOverride = 'auto'
-  rt.facial.eyeAnimationSpeed = entry.animationSpeed
+  rt.facial.setEyeModeState('auto', entry.animationSpeed)
   rt.gaze.eyeModeElapsed = 0
   rt.gaze.nextEyeModeTime = blinkInterval(rt, entry)
   rt.facial.blinkController.reset()
@@ -220,4 +217,10 @@ export function resetEyeModeAfterExpressionEyeRepeat(rt: AvatarRuntimeState): vo
 export function onGazeContextChanged(rt: AvatarRuntimeState): void {
   rt.gaze.cachedAmbientConfigs = undefined
   ambientEngineOf(rt).invalidateSelection()
+}
+
+/** At construction: the eye mode is chosen anew at the next eye-control frame. */
+export function restartEyeModeTimer(rt: AvatarRuntimeState): void {
+  rt.gaze.eyeModeElapsed = 0
+  rt.gaze.nextEyeModeTime = 0
 }

@@ -38,4 +38,9 @@ export class GazeState {
   headBodyGazeSuppressRampElapsed = 0
   /** Seconds; 0 when no ramp runs. */
   headBodyGazeSuppressRampDuration = 0
+
+  /** The binding of the fixed gesture the attitude started, or none. */
+  setActiveGestureBinding(binding: FixedGestureBinding | undefined): void {
+    this.activeGestureBinding = binding
+  }
 }

@@ -102,3 +102,9 @@ export function releaseHeadBodyGazeSuppression(rt: AvatarRuntimeState): void {
   )
   startHeadBodyGazeSuppressRamp(rt, 0, d)
 }
+
+/** At dispose: no suppression and no ramp. */
+export function dropHeadBodyGazeSuppression(rt: AvatarRuntimeState): void {
+  rt.gaze.headBodyGazeSuppressFactor = 0
+  rt.gaze.headBodyGazeSuppressRampDuration = 0
+}

@@ -221,3 +221,26 @@ export function completeFinishedGestureOneShot(rt: AvatarRuntimeState): void {
     finishOneShot(rt, AvatarTrack.gestureOneShot, rt.oneShots.gestureOneShotToken)
   }
 }
+
+/** At dispose, before the behaviour stops: running one-shots end (their waiters hear of it). */
+export function endOneShotsForDispose(rt: AvatarRuntimeState): void {
+  rt.oneShots.discardServerMotionSnapshot()
+  if (rt.oneShots.tapReactionActive) endOneShotTrack(rt, AvatarTrack.tapReaction)
+  if (rt.oneShots.gestureOneShotActive) endOneShotTrack(rt, AvatarTrack.gestureOneShot)
+}
+
+function endOneShotTrack(rt: AvatarRuntimeState, track: number): void {
+  rt._spine.clearTrack(track, 0)
+  const context = rt.oneShots.oneShotContexts.get(track)
+  rt.oneShots.oneShotContexts.delete(track)
+  context?.onComplete?.()
+}
+
+/** At dispose, after the behaviour stopped: no one-shot, no waiter, no warning remembered. */
+export function forgetOneShots(rt: AvatarRuntimeState): void {
+  rt.oneShots.tapReactionActive = false
+  rt.oneShots.gestureOneShotActive = false
+  rt.oneShots.oneShotSuppressScope = 'none'
+  rt.oneShots.warnedOneShotNames.clear()
+  rt.oneShots.oneShotContexts.clear()
+}

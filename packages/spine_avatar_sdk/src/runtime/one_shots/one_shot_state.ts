@@ -29,4 +29,9 @@ export class OneShotState {
   readonly warnedOneShotNames = new Set<string>()
   /** Server motion a tap reaction took away and gives back when it ends normally. */
   serverMotionSnapshot: ServerMotionSnapshot | undefined
+
+  /** A server directive or a clear made the saved server motion stale. */
+  discardServerMotionSnapshot(): void {
+    this.serverMotionSnapshot = undefined
+  }
 }

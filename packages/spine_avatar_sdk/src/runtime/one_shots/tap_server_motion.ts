@@ -4,9 +4,8 @@ import { isValidBehaviourProfile, sendBehaviourEvent } from '../behaviour/behavi
 import {
   clearServerMotionTracks,
   hasActiveServerMotion,
-  recomputeServerMotionReservedOccupancyMask,
+  restoreServerMotionLayers,
 } from '../directives/server_motion_tracks'
-import { safePlayAnimation } from '../track_plays'
 import { ServerMotionSnapshot, type ServerMotionSnapshotLayer } from './server_motion_snapshot'
 
 /**
@@ -79,10 +78,9 @@ export function handleTapServerMotionInterruption(rt: AvatarRuntimeState): void 
   if (rt.oneShots.serverMotionSnapshot === undefined && hasActiveServerMotion(rt)) {
     rt.oneShots.serverMotionSnapshot = captureServerMotionSnapshot(rt)
   }
-  rt.directives.serverMotionGeneration += 1
+  const generation = rt.directives.nextServerMotionGeneration()
   const saved = rt.oneShots.serverMotionSnapshot
-  if (saved !== undefined)
-    rt.oneShots.serverMotionSnapshot = saved.withGeneration(rt.directives.serverMotionGeneration)
+  if (saved !== undefined) rt.oneShots.serverMotionSnapshot = saved.withGeneration(generation)
   const wasActive = hasActiveServerMotion(rt)
   clearServerMotionTracks(rt)
   if (wasActive && isValidBehaviourProfile(rt._currentProfile)) {
@@ -99,51 +97,6 @@ export function restoreServerMotionSnapshotAfterTap(rt: AvatarRuntimeState): voi
   if (snapshot.layers.length === 0) return
   const remaining = snapshot.durationSeconds - snapshot.elapsedSeconds
   if (!(Number.isFinite(remaining) && remaining > 0)) return
-  rt.directives.serverMotionDurationSeconds = remaining
-  rt.directives.serverMotionStartedAt = rt._clock
-  for (const layer of snapshot.layers) {
-    const options = { fixedTime: layer.trackTime, timeScale: layer.timeScale, alpha: layer.alpha }
-    const record = {
-      alpha: layer.alpha,
-      loop: layer.loop,
-      name: layer.animationName,
-      timeScale: layer.timeScale,
-    }
-    switch (layer.kind) {
-      case 'basePose':
-        rt.directives.serverBasePoseActive = true
-        rt.directives.serverBasePoseOccupancy = layer.occupancyMask
-        rt.directives.serverBasePoseAnimation = layer.animationName
-        rt.directives.serverBasePoseLoop = layer.loop
-        rt.directives.serverBasePoseTimeScale = layer.timeScale
-        rt.directives.serverBasePoseAlpha = layer.alpha
-        safePlayAnimation(
-          rt,
-          AvatarTrack.basePose,
-          layer.animationName,
-          layer.loop,
-          rt.basePoseMixDuration,
-          options,
-        )
-        break
-      case 'additive':
-        safePlayAnimation(rt, layer.track, layer.animationName, layer.loop, rt.basePoseMixDuration, options)
-        rt.directives.serverAdditiveOccupancy.set(layer.track, layer.occupancyMask)
-        rt.directives.serverAdditiveLayers.set(layer.track, record)
-        rt.behaviour.additiveMixByTrack.set(layer.track, rt.basePoseMixDuration)
-        if (layer.remainingSeconds !== undefined) {
-          rt.directives.serverAdditiveStopAt.set(layer.track, rt._clock + layer.remainingSeconds)
-        }
-        break
-      case 'expression':
-        rt.directives.serverHeldTracks.add(layer.track)
-        rt.directives.serverExpressionLayers.set(layer.track, record)
-        if (layer.track === AvatarTrack.eyes) rt.facial.currentEyeAnimation = undefined
-        if (layer.track === AvatarTrack.mouth) rt.facial.currentMouthAnimation = undefined
-        safePlayAnimation(rt, layer.track, layer.animationName, layer.loop, rt.overlayMixDuration, options)
-        break
-    }
-  }
-  recomputeServerMotionReservedOccupancyMask(rt)
+  restoreServerMotionLayers(rt, snapshot.layers, remaining)
   if (isValidBehaviourProfile(rt._currentProfile)) sendBehaviourEvent(rt, { type: 'serverMotionApplied' })
 }

@@ -47,7 +47,7 @@ describe('entering sleep', () => {
       [2, 'facial_mouth_001_idle', true, 0.4],
       ...additives.slice(0, 8).map((name, i) => [13 + i, name, true, 0.4]),
     ])
-    expect(runtime.activeAdditiveMotionNamesObservable.value).toEqual(additives.slice(0, 8))
+    expect(runtime.behaviour.activeAdditiveMotionNamesObservable.value).toEqual(additives.slice(0, 8))
     const aims = adapter.callsOf('setDirection')
     expect(aims.length).toBeGreaterThan(0)
     expect(aims.every((c) => c.aim.x === 0 && c.aim.y === 0 && c.duration === 0.4)).toBe(true)

@@ -1,4 +1,3 @@
-import { AdditiveCompositionState } from '../../models/additive_composition_state'
 import { SleepConfig } from '../../models/emotion_profile'
 import { animationDurationOf } from '../animation_duration'
 import type { AvatarRuntimeState } from '../avatar_runtime_state'
@@ -6,10 +5,10 @@ import { AvatarTrack } from '../avatar_tracks'
 import { effectiveBaseAnimTimeScale } from '../behaviour/base_pose_playback'
 import { isValidBehaviourProfile, resetBehaviourRerollTimers } from '../behaviour/behaviour_hooks'
 import { recomputeServerMotionReservedOccupancyMask } from '../directives/server_motion_tracks'
-import { resetBlinkTimer, updateFacial } from '../facial/facial_tracks'
+import { resetBlinkTimer, updateFacialWithMix } from '../facial/facial_tracks'
+import { applySleepFace } from '../facial/sleep_face'
 import { cancelTapReaction, stopSleepGaze } from '../one_shots/one_shot_hooks'
 import { clearRuntimeTrack, safePlayAnimation } from '../track_plays'
-import { applySleepFace } from './sleep_face'
 
 const defaultWakingTimeout = 3.0
 /** Sleep motions fill the additive tracks 13 to 20 at most. */
@@ -36,20 +35,15 @@ function clearSleepAdditiveTracks(rt: AvatarRuntimeState, mix: number): void {
   for (let track = AvatarTrack.additiveFirst; track <= AvatarTrack.additiveLast; track++) {
     clearRuntimeTrack(rt, track, mix)
   }
-  rt.activeAdditiveMotionNamesObservable.value = []
+  rt.behaviour.publishActiveAdditiveNames([])
 }
 
 /** Clears tracks 13 to 20 and forgets every additive the behaviour or the server held on them. */
 function clearAllAdditiveTracks(rt: AvatarRuntimeState, mix: number): void {
   clearSleepAdditiveTracks(rt, mix)
-  rt.behaviour.autonomousAdditiveOccupancy.clear()
-  rt.directives.serverAdditiveOccupancy.clear()
-  rt.directives.serverAdditiveStopAt.clear()
+  rt.directives.releaseAdditiveOccupancyForSleep()
   recomputeServerMotionReservedOccupancyMask(rt)
-  for (let track = AvatarTrack.additiveFirst; track <= AvatarTrack.additiveLast; track++) {
-    rt.behaviour.additiveMixByTrack.delete(track)
-  }
-  rt.behaviour.additiveComposition = AdditiveCompositionState.empty
+  rt.behaviour.forgetAllAdditives(AvatarTrack.additiveFirst, AvatarTrack.additiveLast)
 }
 
 /** Falls asleep (also from asleep or waking): sleep pose, face and motions; aims and rolls to neutral. */
@@ -70,7 +64,7 @@ export function enterSleep(rt: AvatarRuntimeState, config: SleepConfig): void {
   additives.forEach((name, i) => {
     safePlayAnimation(rt, AvatarTrack.additiveFirst + i, name, true, mix, sleepOwned)
   })
-  rt.activeAdditiveMotionNamesObservable.value = additives
+  rt.behaviour.publishActiveAdditiveNames(additives)
   stopSleepGaze(rt, mix)
 }
 
@@ -139,10 +133,5 @@ function reapplyLowerStateAfterSleep(rt: AvatarRuntimeState, mix: number): void 
       alpha: layer.alpha,
     })
   }
-  const saved = [rt.facial.eyeMixDuration, rt.facial.mouthMixDuration, rt.facial.eyebrowMixDuration] as const
-  rt.facial.eyeMixDuration = mix
-  rt.facial.mouthMixDuration = mix
-  rt.facial.eyebrowMixDuration = mix
-  updateFacial(rt, 0)
-  ;[rt.facial.eyeMixDuration, rt.facial.mouthMixDuration, rt.facial.eyebrowMixDuration] = saved
+  updateFacialWithMix(rt, mix)
 }

@@ -40,7 +40,7 @@ export function updateAttitudeFromTension(rt: AvatarRuntimeState): void {
 export function setAttitudeInternal(rt: AvatarRuntimeState, id: string): void {
   if (id === rt._machineRuntime.attitude) return
   rt._machineRuntime.attitude = id
-  rt.currentAttitudeObservable.value = id
+  rt.tension.currentAttitudeObservable.value = id
 }
 
 /** Sets the attitude and starts its gesture; without a played gesture "attentive" holds the decay. */
@@ -73,7 +73,7 @@ export function dispatchAttitudeGesture(
   const binding = selectGestureBinding(rt, id)
   const registry = rt._context.fixedGestureRegistry
   if (binding !== undefined && binding.target instanceof OneShotGestureTarget) {
-    rt.gaze.activeGestureBinding = undefined
+    rt.gaze.setActiveGestureBinding(undefined)
     if (rt.oneShots.tapReactionActive) return 'suppressed'
     const name = binding.target.animationName
     if (name === '') return 'none'
@@ -89,14 +89,14 @@ export function dispatchAttitudeGesture(
   if (binding !== undefined && binding.target instanceof ProceduralGestureTarget) {
     const gesture = registry.resolve(binding.target.fixedGestureId)
     if (gesture !== undefined) {
-      rt.gaze.activeGestureBinding = binding
+      rt.gaze.setActiveGestureBinding(binding)
       rt.tension.fixedGesturePlayer.play(gesture)
       return 'played'
     }
   }
   const fallback = registry.resolve(id)
   if (fallback === undefined) return 'none'
-  rt.gaze.activeGestureBinding = undefined
+  rt.gaze.setActiveGestureBinding(undefined)
   rt.tension.fixedGesturePlayer.play(fallback)
   return 'played'
 }

@@ -1,3 +1,4 @@
+import { ObservableValue } from '../../foundation/observable_value'
 import type { TensionLevel } from '../../foundation/tension_level'
 import { FixedGesturePlayer } from './fixed_gesture_player'
 import { TensionController } from './tension_controller'
@@ -8,4 +9,19 @@ export class TensionState {
   readonly fixedGesturePlayer = new FixedGesturePlayer()
   /** The level the attitude was last derived from; none forces the next derivation. */
   lastAttitudeTensionLevel: TensionLevel | undefined
+  /** The attitude, published to the facade. */
+  readonly currentAttitudeObservable: ObservableValue<string>
+
+  constructor(attitude: string) {
+    this.currentAttitudeObservable = new ObservableValue(attitude)
+  }
+
+  /** The next attitude derivation runs whatever the level was (lip-sync started or stopped). */
+  forgetAttitudeLevel(): void {
+    this.lastAttitudeTensionLevel = undefined
+  }
+
+  dispose(): void {
+    this.currentAttitudeObservable.dispose()
+  }
 }
