@@ -3,7 +3,10 @@ import type { TensionLevel } from '../../foundation/tension_level'
 import { AdditiveCompositionState } from '../../models/additive_composition_state'
 import { removeAdditiveEntriesUsingTracks } from './additive_entries'
 
-/** The behaviour's bookkeeping: orchestrator events, the base pose it plays, its additive tracks. Written only in `behaviour/`. */
+/**
+ * The behaviour's bookkeeping: orchestrator events, the base pose it plays, its additive tracks.
+ * Assigned only in `behaviour/`; other folders change it through the methods below.
+ */
 export class BehaviourState {
   lastTensionLevel: TensionLevel | undefined
   behaviorInitialized = false

@@ -17,7 +17,10 @@ export interface ServerFacialOverride {
   readonly eyebrow?: string
 }
 
-/** What the server directives hold: tracks, layers, the server base pose, the facial and look overrides. Written only in `directives/`. */
+/**
+ * What the server directives hold: tracks, layers, the server base pose, the facial and look
+ * overrides. Assigned only in `directives/`; other folders change it through the methods below.
+ */
 export class DirectiveState {
   /** Facial tracks (1, 2, 11) held by server expression layers. */
   readonly serverHeldTracks = new Set<number>()

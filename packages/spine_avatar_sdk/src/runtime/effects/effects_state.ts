@@ -3,7 +3,10 @@ import type { EffectSet } from '../../models/emotion_sets'
 import { SelectionStrategy } from '../weighted_selection'
 import { type DesiredEffect, EffectRuntimeState, type OffTransitionToken } from './effect_records'
 
-/** The effects: what plays on the effect tracks, off transitions by track, what is wanted. Written only in `effects/`. */
+/**
+ * The effects: what plays on the effect tracks, off transitions by track, what is wanted. Assigned
+ * only in `effects/`.
+ */
 export class EffectsState {
   effectState: EffectRuntimeState = EffectRuntimeState.empty
   readonly effectOffTokens = new Map<number, OffTransitionToken>()

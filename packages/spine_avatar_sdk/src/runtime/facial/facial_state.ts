@@ -3,7 +3,10 @@ import type { EmotionProfile } from '../../models/emotion_profile'
 import { AvatarTrack } from '../avatar_tracks'
 import { BlinkController } from './blink_controller'
 
-/** The facial tracks: names last formed, mixes (s), expression repeats, lip-sync, blinking. Written only in `facial/`. */
+/**
+ * The facial tracks: names last formed, mixes (s), expression repeats, lip-sync, blinking. Assigned
+ * only in `facial/`; other folders change it through the methods below.
+ */
 export class FacialState {
   eyeIdleAnimation = ''
   eyeActiveAnimation = ''

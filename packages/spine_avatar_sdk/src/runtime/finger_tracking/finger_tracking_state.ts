@@ -1,4 +1,7 @@
-/** Finger tracking: targets in the view's -1..1 units, the smoothed values applied, the fade. Written only in `finger_tracking/`. */
+/**
+ * Finger tracking: targets in the view's -1..1 units, the smoothed values applied, the fade. Assigned
+ * only in `finger_tracking/`.
+ */
 export class FingerTrackingState {
   fingerTrackingActive = false
   fingerTrackingReleasing = false

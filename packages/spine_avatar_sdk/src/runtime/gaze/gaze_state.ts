@@ -5,7 +5,11 @@ import { Aim2D } from '../spine_adapter'
 import type { AmbientGazeEngine } from './ambient_gaze_engine'
 import { type HeadBodyGaze, restingHeadBodyGaze } from './head_body_gaze'
 
-/** The gaze: aims sent last, the eye mode, the cached gaze profile, head and body suppression. Written only in `gaze/`; read by the facial tracks and the adapter. */
+/**
+ * The gaze: aims sent last, the eye mode, the cached gaze profile, head and body suppression. Assigned
+ * only in `gaze/`; read by the facial tracks and the adapter; other folders change it through the
+ * methods below.
+ */
 export class GazeState {
   /** Seconds, advanced by every eye-control frame (also while asleep); drives the tremor. */
   gazeClock = 0

@@ -14,7 +14,10 @@ export interface OneShotExecutionContext {
   readonly onComplete?: () => void
 }
 
-/** One-shots and tap reactions: what runs on tracks 21 and 22, and who waits for it. Written only in `one_shots/`. */
+/**
+ * One-shots and tap reactions: what runs on tracks 21 and 22, and who waits for it. Assigned only in
+ * `one_shots/`; other folders change it through the methods below.
+ */
 export class OneShotState {
   /** Raised by every accepted one-shot start. */
   oneShotSerial = 0

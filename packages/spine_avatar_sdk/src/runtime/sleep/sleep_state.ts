@@ -1,7 +1,10 @@
 import type { SleepPhase } from '../../foundation/runtime_states'
 import type { SleepConfig } from '../../models/emotion_profile'
 
-/** Sleep: the phase, the configuration it was entered with, the waking time-out (s). Written only in `sleep/`. */
+/**
+ * Sleep: the phase, the configuration it was entered with, the waking time-out (s). Assigned only in
+ * `sleep/`.
+ */
 export class SleepState {
   sleepPhase: SleepPhase = 'awake'
   sleepConfig: SleepConfig | undefined

@@ -3,7 +3,10 @@ import type { TensionLevel } from '../../foundation/tension_level'
 import { FixedGesturePlayer } from './fixed_gesture_player'
 import { TensionController } from './tension_controller'
 
-/** Tension and attitude. Written only in `tension/`. */
+/**
+ * Tension and attitude. Assigned only in `tension/`; other folders change it through the methods
+ * below.
+ */
 export class TensionState {
   readonly tensionController = new TensionController()
   readonly fixedGesturePlayer = new FixedGesturePlayer()
