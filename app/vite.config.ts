@@ -37,6 +37,27 @@ function moderationListsFile(file: string | undefined): Plugin {
   }
 }
 
+/**
+ * Libraries that get a chunk of their own, by name: each is large enough to push the chunk it
+ * would otherwise share past 500 kB, and apart it loads only where it is used and stays cached
+ * across releases of the app's code. React is on every page; the skeleton runtime only with the
+ * avatar view; the Firebase parts only with the Firebase backend.
+ */
+const libraryChunks: readonly { readonly name: string; readonly test: RegExp; readonly priority?: number }[] =
+  [
+    { name: 'react', test: /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
+    { name: 'skeleton_runtime', test: /[\\/]node_modules[\\/]@esotericsoftware[\\/]/ },
+    { name: 'firebase_auth', test: /[\\/]node_modules[\\/]@firebase[\\/]auth[\\/]/ },
+    { name: 'firebase_firestore', test: /[\\/]node_modules[\\/]@firebase[\\/]firestore[\\/]/ },
+    // What the document store's client brings with it (its transport and a regular-expression
+    // engine), taken first: a group takes the dependencies of what it captures.
+    {
+      name: 'firebase_firestore_libraries',
+      test: /[\\/]node_modules[\\/](@firebase[\\/]webchannel-wrapper|re2js)[\\/]/,
+      priority: 1,
+    },
+  ]
+
 export default defineConfig(({ mode }) => ({
   root: import.meta.dirname,
   plugins: [
@@ -65,6 +86,9 @@ export default defineConfig(({ mode }) => ({
         ...(mode === 'test' ? { avatar_demo: page('avatar_demo.html') } : {}),
         ...(mode === 'test' ? { asset_store_probe: page('asset_store_probe.html') } : {}),
         ...(mode === 'bench' ? { bare_react: page('bare_react.html') } : {}),
+      },
+      output: {
+        codeSplitting: { groups: libraryChunks.map((chunk) => ({ ...chunk })) },
       },
     },
   },
