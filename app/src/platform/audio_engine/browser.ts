@@ -1,5 +1,6 @@
 import type { AudioContextHolder } from '../audio_context/port'
 import type { FileSystem } from '../file_system/port'
+import { countedAudioNode } from '../live_count'
 import { type AudioEngine, type AudioEngineIncomingHandler, oneShotCompleteMethod } from './port'
 
 /** Seconds of the gain's approach to a new deck volume: short, so 40 ms fade steps do not click. */
@@ -149,7 +150,7 @@ export class WebAudioEngine implements AudioEngine {
   #deck(id: string): WebDeck {
     let deck = this.#decks.get(id)
     if (!deck) {
-      const gain = this.#holder.context().createGain()
+      const gain = countedAudioNode(this.#holder.context().createGain())
       gain.gain.value = 1
       gain.connect(this.#holder.output())
       deck = {
@@ -207,7 +208,7 @@ export class WebAudioEngine implements AudioEngine {
   #play(deck: WebDeck): void {
     if (deck.buffer === undefined || deck.source !== undefined) return
     const context = this.#holder.context()
-    const source = context.createBufferSource()
+    const source = countedAudioNode(context.createBufferSource())
     source.buffer = deck.buffer
     source.loop = true
     source.loopStart = deck.loopStart
@@ -254,10 +255,10 @@ export class WebAudioEngine implements AudioEngine {
     const { buffer } = await this.#decode(path)
     if (slot.generation !== generation) throw new Error(`slot ${slotId}: replaced while decoding`)
     const context = this.#holder.context()
-    const gain = context.createGain()
+    const gain = countedAudioNode(context.createGain())
     gain.gain.value = Math.min(1, Math.max(0, volume))
     gain.connect(this.#holder.output())
-    const source = context.createBufferSource()
+    const source = countedAudioNode(context.createBufferSource())
     source.buffer = buffer
     source.connect(gain)
     const token = this.#nextToken++
