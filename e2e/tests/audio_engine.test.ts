@@ -114,4 +114,39 @@ describe('the sound engine on the shared audio context', () => {
     expect(await page.evaluate(() => window.__audioContextsMade)).toBe(1)
     expect(errors).toEqual([])
   })
+
+  it('leaves no audio node behind when an effect is cut short by the next one in its slot', async () => {
+    const { page, errors } = await openApp()
+    await page.mouse.click(20, 20)
+    await expect.poll(() => audio(page, (h) => h.contextState())).toBe('running')
+    const liveNodes = () =>
+      page.evaluate(
+        () =>
+          (
+            globalThis as unknown as { __appShell: { liveCounts(): { audioNodes: number } } }
+          ).__appShell.liveCounts().audioNodes,
+      )
+    // The first play makes the slot's lasting nodes (the shared output gain among them).
+    await audio(page, (h) => h.playSe('questClear'))
+    await expect
+      .poll(() => audio(page, (h) => h.oneShotEvents().filter((e) => e.event === 'completed').length), {
+        timeout: 10_000,
+      })
+      .toBe(1)
+    const settled = await liveNodes()
+    // Each play replaces the one before it while it still sounds; only the last one completes.
+    for (let i = 0; i < 5; i++) {
+      await audio(page, (h) => h.playSe('questClear'))
+      await expect
+        .poll(() => audio(page, (h) => h.oneShotEvents().filter((e) => e.event === 'played').length))
+        .toBe(2 + i)
+    }
+    await expect
+      .poll(() => audio(page, (h) => h.oneShotEvents().filter((e) => e.event === 'completed').length), {
+        timeout: 10_000,
+      })
+      .toBe(2)
+    expect(await liveNodes()).toBe(settled)
+    expect(errors).toEqual([])
+  })
 })

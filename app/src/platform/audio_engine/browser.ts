@@ -39,6 +39,8 @@ const ONE_SHOT_LOG_LENGTH = 20
 
 interface WebSlot {
   source: AudioBufferSourceNode | undefined
+  /** The running source's own gain; disconnected with it, or it would stay in the graph. */
+  gain: GainNode | undefined
   token: number | undefined
   generation: number
 }
@@ -172,7 +174,7 @@ export class WebAudioEngine implements AudioEngine {
   #slot(id: string): WebSlot {
     let slot = this.#slots.get(id)
     if (!slot) {
-      slot = { source: undefined, token: undefined, generation: 0 }
+      slot = { source: undefined, gain: undefined, token: undefined, generation: 0 }
       this.#slots.set(id, slot)
     }
     return slot
@@ -267,11 +269,13 @@ export class WebAudioEngine implements AudioEngine {
       gain.disconnect()
       if (slot.source !== source) return
       slot.source = undefined
+      slot.gain = undefined
       slot.token = undefined
       this.#logOneShot({ slotId, token, event: 'completed' })
       void this.#handler?.(oneShotCompleteMethod, { slotId, token })?.catch(() => {})
     }
     slot.source = source
+    slot.gain = gain
     slot.token = token
     source.start()
     this.#logOneShot({ slotId, token, event: 'played' })
@@ -281,12 +285,15 @@ export class WebAudioEngine implements AudioEngine {
   #stopOneShot(slot: WebSlot): void {
     slot.generation++
     const source = slot.source
+    const gain = slot.gain
     slot.source = undefined
+    slot.gain = undefined
     slot.token = undefined
     if (source) {
       source.onended = null
       stopSource(source)
     }
+    gain?.disconnect()
   }
 }
 
