@@ -4,10 +4,15 @@
 // app/dist_bench) and serves it with the test-mode stand-in. Each screen is audited 5 times, each
 // run in a Chromium of its own (chrome-launcher, the Chromium the browser tests use); for "/title"
 // the run first signs in on "/login" through the local account sheet and the terms sheet, in the
-// same browser profile, and Lighthouse keeps that profile's storage.
+// same browser profile, and Lighthouse keeps that profile's storage (the HTTP cache is cleared).
+// Chrome leaves out of LCP a picture that fills the viewport and any element first painted fully
+// transparent; the title has only those (its background, and texts that fade in), so Lighthouse
+// reports no LCP there ("NO_LCP") and no performance score, which counts as a missed goal.
+// Lighthouse 12.2.3 also fails its layout-shift root-cause gatherer on this Chromium
+// ("frame_sequence"): a few diagnostic audits error, the scores do not depend on them.
 // Figures, the median of the runs for each screen: performance, accessibility and best-practices
 // scores (0..100), largest contentful paint and total blocking time (ms), bytes transferred, and
-// the console errors Lighthouse saw (every run).
+// the console errors Lighthouse saw (every run), and Lighthouse's CPU index of the machine.
 // Goal on both screens: performance at least 95, accessibility 100, best practices at least 96,
 // no console error, LCP at most 2.5 s, TBT at most 150 ms.
 // Run: npx tsx bench/lighthouse_first_screens.ts
@@ -43,6 +48,8 @@ interface Run {
   readonly transferKB: number
   readonly consoleErrors: readonly string[]
   readonly finalUrl: string
+  /** Lighthouse's measure of this machine's CPU (higher is faster; a loaded machine scores low). */
+  readonly benchmarkIndex: number
   /** Why Lighthouse measured no LCP (its error code), when it did not. */
   readonly lcpError: string | undefined
 }
@@ -121,6 +128,7 @@ async function audit(url: string, path: string, signedIn: boolean, reportFile: s
       ),
       finalUrl: lhr.finalDisplayedUrl,
       lcpError: lhr.audits['largest-contentful-paint']?.errorMessage,
+      benchmarkIndex: lhr.environment.benchmarkIndex,
     }
   } finally {
     chrome.kill()
@@ -136,6 +144,7 @@ interface Medians {
   readonly tbtMs: number
   readonly transferKB: number
   readonly consoleErrors: number
+  readonly benchmarkIndex: number
 }
 
 function medians(runs: readonly Run[]): Medians {
@@ -148,6 +157,7 @@ function medians(runs: readonly Run[]): Medians {
     tbtMs: of((r) => r.tbtMs),
     transferKB: of((r) => r.transferKB),
     consoleErrors: runs.reduce((n, r) => n + r.consoleErrors.length, 0),
+    benchmarkIndex: of((r) => r.benchmarkIndex),
   }
 }
 
@@ -190,7 +200,7 @@ try {
       process.stdout.write(
         `${screen.path} run ${i + 1}: performance ${run.performance}, accessibility ${run.accessibility}, ` +
           `best practices ${run.bestPractices}, LCP ${Math.round(run.lcpMs)} ms, TBT ${Math.round(run.tbtMs)} ms, ` +
-          `${Math.round(run.transferKB)} KiB${run.lcpError ? `, no LCP: ${run.lcpError}` : ''}${run.consoleErrors.length ? `, console errors: ${run.consoleErrors.join(' | ')}` : ''}\n`,
+          `${Math.round(run.transferKB)} KiB, CPU index ${Math.round(run.benchmarkIndex)}${run.lcpError ? `, no LCP: ${run.lcpError}` : ''}${run.consoleErrors.length ? `, console errors: ${run.consoleErrors.join(' | ')}` : ''}\n`,
       )
       runs.push(run)
     }
