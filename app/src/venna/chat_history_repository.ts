@@ -1,6 +1,6 @@
 import { isEncryptedChatHistory } from '../features/talk/data/chat_history_cipher'
 import { ChatHistoryCipherException } from '../features/talk/data/chat_history_exceptions'
-import type { DirectoryEntry } from '../platform/file_system/port'
+import { type DirectoryEntry, decodeText } from '../platform/file_system/port'
 import { type ChatHistoryProcess, chatHistoryProcess } from './chat_history_process'
 import { VennaMessage, VennaMessageReadError } from './venna_message'
 
@@ -8,6 +8,9 @@ import { VennaMessage, VennaMessageReadError } from './venna_message'
 export const CHAT_HISTORY_MAX_LINES = 500
 
 const ROOT = 'documents/chat'
+
+/** A history file whose bytes are not text. */
+const UNDECODABLE = Symbol('undecodable')
 
 /** A caller's argument that the repository refuses; `argumentName` names it. */
 export class ChatHistoryArgumentError extends Error {
@@ -241,7 +244,8 @@ export class ChatHistoryRepository {
     if (await has(slotFolder, slot)) {
       const text = await this.#readText(slot)
       if (text === undefined) return undefined
-      const decoded = await this.#decode(slot, text, characterId, presetIndex)
+      const decoded =
+        text === UNDECODABLE ? undefined : await this.#decode(slot, text, characterId, presetIndex)
       if (decoded !== undefined) {
         const lines = bounded(decoded.lines)
         if (!decoded.encrypted || lines.length < decoded.lines.length) {
@@ -259,7 +263,8 @@ export class ChatHistoryRepository {
     if (await has(legacyFolder, legacy)) {
       const text = await this.#readText(legacy)
       if (text === undefined) return undefined
-      const decoded = await this.#decode(legacy, text, characterId, presetIndex)
+      const decoded =
+        text === UNDECODABLE ? undefined : await this.#decode(legacy, text, characterId, presetIndex)
       if (decoded !== undefined) {
         const lines = bounded(decoded.lines)
         await this.#writeBack(async () => {
@@ -296,13 +301,32 @@ export class ChatHistoryRepository {
     return left
   }
 
-  /** The file as UTF-8 text; undefined when the storage fails or the bytes are not UTF-8. */
-  async #readText(path: string): Promise<string | undefined> {
+  /**
+   * The file as UTF-8 text. Undefined when the storage fails to read it: that may pass, so the
+   * file stays. `UNDECODABLE` when its bytes are not UTF-8, which never passes: the file has then
+   * been set aside at its ".corrupt" path like a damaged envelope, so the slot can go on.
+   */
+  async #readText(path: string): Promise<string | typeof UNDECODABLE | undefined> {
+    const files = this.#process.files
+    let bytes: Uint8Array | undefined
     try {
-      return await this.#process.files.readText(path)
+      bytes = await files.readBytes(path)
     } catch (error) {
       this.#process.log.warn('chat history file could not be read', error)
       return undefined
+    }
+    if (bytes === undefined) return undefined
+    try {
+      return decodeText(bytes)
+    } catch (error) {
+      this.#process.log.warn(`undecodable chat history file set aside: ${String(error)}`)
+      try {
+        await files.delete(`${path}.corrupt`)
+        await files.rename(path, `${path}.corrupt`)
+      } catch {
+        // Left in place; the next load meets it again.
+      }
+      return UNDECODABLE
     }
   }
 
