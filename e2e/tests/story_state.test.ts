@@ -21,10 +21,12 @@ interface Shell {
   auth: { signIn(provider: string, account: string): Promise<{ uid: string }> }
   setLocaleTag(tag: string): void
   talk: {
-    hub(): { sessionReady: boolean }
+    hub(): { sessionReady: boolean; history: { role: string; text: string }[] }
+    send(text: string): Promise<void>
     screen(): { canSend: boolean } | undefined
     gameState(): SlotState | undefined
     switchToPreset(presetIndex: number): Promise<void>
+    storedHistory(): Promise<string[] | undefined>
   }
 }
 
@@ -41,6 +43,34 @@ const app = (page: Page) => ({
     page.evaluate(
       (index) => (globalThis as unknown as { __appShell: Shell }).__appShell.talk.switchToPreset(index),
       presetIndex,
+    ),
+  storedHistory: () =>
+    page.evaluate(() => (globalThis as unknown as { __appShell: Shell }).__appShell.talk.storedHistory()),
+  /**
+   * Sends `text` and, inside the page, `ms` after the hub has committed a line holding
+   * `replyPart`, runs `then` ("reload" or "mark" for a close from outside); resolves with the
+   * committed lines at that moment.
+   */
+  sendAndActAfterCommit: (text: string, replyPart: string, ms: number, then: 'reload' | 'mark') =>
+    page.evaluate(
+      ({ line, part, wait, act }) =>
+        new Promise<string[]>((resolve) => {
+          const s = (globalThis as unknown as { __appShell: Shell }).__appShell
+          const timer = setInterval(() => {
+            const history = s.talk.hub().history
+            if (!history.some((l) => l.role === 'assistant' && l.text.includes(part))) return
+            clearInterval(timer)
+            const committed = history.map((l) => l.text)
+            setTimeout(() => {
+              // Kept over the reload, which may cut this call's answer off.
+              sessionStorage.setItem('committedAtAct', JSON.stringify(committed))
+              resolve(committed)
+              if (act === 'reload') location.reload()
+            }, wait)
+          }, 2)
+          void s.talk.send(line)
+        }),
+      { line: text, part: replyPart, wait: ms, act: then },
     ),
   openTalk: (account: string, to: string) =>
     page.evaluate(
@@ -131,4 +161,57 @@ describe("a slot's story state in the browser", () => {
       })
     expect(errors).toEqual([])
   }, 120_000)
+})
+
+/** How often each committed line is in the stored history (newest first there). */
+function countsOf(committed: readonly string[], stored: readonly string[] | undefined): number[] {
+  return committed.map((text) => (stored ?? []).filter((line) => line === text).length)
+}
+
+describe('committed lines across a reload or a close', () => {
+  async function signedInTalk(account: string) {
+    const context = await e2e.newContext()
+    const page = await context.newPage()
+    const errors: string[] = []
+    page.on('pageerror', (error) => errors.push(error.message))
+    await page.goto(`${e2e.standin.url}/nowhere`)
+    await page.evaluate(() =>
+      localStorage.setItem('prefs.conversation_style', JSON.stringify({ kind: 'string', value: 'text' })),
+    )
+    await expect.poll(() => page.getByTestId('root-view').count()).toBe(1)
+    await app(page).openTalk(account, PATH)
+    await ready(page)
+    return { context, page, errors }
+  }
+
+  it('a reload 50 ms after the reply is committed shows every committed line once', async () => {
+    const { page, errors } = await signedInTalk('lines-over-reload')
+    const reloaded = page.waitForEvent('load', { timeout: 60_000 })
+    void app(page)
+      .sendAndActAfterCommit(LAKE, LAKE_LAST, 50, 'reload')
+      .catch(() => undefined)
+    await reloaded
+    const committed = JSON.parse(
+      (await page.evaluate(() => sessionStorage.getItem('committedAtAct'))) ?? '[]',
+    ) as string[]
+    expect(committed.some((text) => text.includes(LAKE_LAST))).toBe(true)
+    await ready(page)
+    expect(countsOf(committed, await app(page).storedHistory())).toEqual(committed.map(() => 1))
+    await expect
+      .poll(() => topPage(page).getByTestId('talk-log-list').innerText(), { timeout: 10_000 })
+      .toContain(LAKE_LAST)
+    const log = await topPage(page).getByTestId('talk-log-list').innerText()
+    expect(log.split(LAKE).length - 1).toBe(1)
+    expect(errors).toEqual([])
+  }, 90_000)
+
+  it('a tab closed 50 ms after the reply is committed and opened again shows every committed line once', async () => {
+    const { context, page } = await signedInTalk('lines-over-close')
+    const committed = await app(page).sendAndActAfterCommit(LAKE, LAKE_LAST, 50, 'mark')
+    await page.close()
+    const again = await context.newPage()
+    await again.goto(`${e2e.standin.url}${PATH}`)
+    await ready(again)
+    expect(countsOf(committed, await app(again).storedHistory())).toEqual(committed.map(() => 1))
+  }, 90_000)
 })
