@@ -2,8 +2,12 @@ import type { GameStateAuthorityMirror } from '../features/talk/data/game_state_
 import type { TalkSaveStore } from '../features/talk/data/talk_save_store'
 import { GameStates } from '../features/talk/models/game_states'
 import type { TalkSessionKey } from '../features/talk/models/talk_session_key'
-import type { SkinPrompt } from '../zizirezivi/zizirezivi_injection'
-import type { VennaSlotInjectionSource } from './venna_websocket_talk'
+import type { ConnectionInjectionInput, SkinPrompt } from '../zizirezivi/zizirezivi_injection'
+
+/** Reads what a new server session must be told again about a bound slot. */
+export interface VennaSlotInjectionSource {
+  load(key: TalkSessionKey): Promise<Omit<ConnectionInjectionInput, 'mode' | 'style' | 'sceneMap' | 'base'>>
+}
 
 /** What the slot reads come from. */
 export interface SlotInjectionReads {

@@ -43,7 +43,6 @@ import {
   applyStyleFromInitState,
   buildConnectionInjection,
   buildTurnInjection,
-  type ConnectionInjectionInput,
   type SkinPrompt,
   type StateMap,
   stateSetPayloadFor,
@@ -55,7 +54,7 @@ import { VennaReplyIntake } from './reply_intake'
 import { TurnAuthorization, type VennaPendingPlaybackAck, type VennaTurnSession } from './turn_authorization'
 import { appVennaReads } from './venna_app_reads'
 import type { VennaMessage } from './venna_message'
-import { VennaSlotInjection } from './venna_slot_injection'
+import { VennaSlotInjection, type VennaSlotInjectionSource } from './venna_slot_injection'
 import { vennaHubState } from './venna_websocket_talk_provider'
 import type {
   VennaConnectResult,
@@ -173,10 +172,7 @@ export type VennaGameStateAuthority = Pick<
   | 'changes'
 >
 
-/** Reads what a new server session must be told again about a bound slot. */
-export interface VennaSlotInjectionSource {
-  load(key: TalkSessionKey): Promise<Omit<ConnectionInjectionInput, 'mode' | 'style' | 'sceneMap' | 'base'>>
-}
+export type { VennaSlotInjectionSource } from './venna_slot_injection'
 
 export interface VennaAnalytics {
   track(
