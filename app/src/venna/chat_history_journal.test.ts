@@ -14,7 +14,7 @@ import { ChatHistoryRepository } from './chat_history_repository'
 import { VennaMessage } from './venna_message'
 
 const CHARA = 'chara_a'
-const JOURNAL = 'chat-history-journal:u1'
+const JOURNAL_PREFIX = 'chat-history-journal:u1:'
 
 interface Device {
   readonly files: MemoryFileSystem
@@ -63,9 +63,18 @@ function landingThenGone(files: MemoryFileSystem): FileSystem {
 const line = (text: string, role = 'user') => VennaMessage.of({ role, text })
 const texts = async (p: ReturnType<typeof page>, preset = 1) =>
   (await p.repo.load(CHARA, preset)).map((l) => l.text).reverse()
+/** Every journaled change of the user on the device, as stored. */
+const journal = (d: Device) =>
+  [...d.sync.values]
+    .filter(([key]) => key.startsWith(JOURNAL_PREFIX))
+    .map(([, value]) => value)
+    .join('\n')
+const journalCount = (d: Device) =>
+  [...d.sync.values]
+    .filter(([key]) => key.startsWith(JOURNAL_PREFIX))
+    .reduce((n, [, value]) => n + (JSON.parse(value) as unknown[]).length, 0)
 /** Waits until the device's journal holds `count` changes. */
-const journaled = (d: Device, count: number) =>
-  vi.waitFor(() => expect((JSON.parse(d.sync.get(JOURNAL) ?? '[]') as unknown[]).length).toBe(count))
+const journaled = (d: Device, count: number) => vi.waitFor(() => expect(journalCount(d)).toBe(count))
 const settle = async () => {
   for (let i = 0; i < 20; i++) await new Promise<void>((resolve) => setImmediate(resolve))
 }
@@ -78,14 +87,13 @@ describe('chat history journal', () => {
     holdQueue(before)
     void before.repo.append(CHARA, 1, line('hello'))
     void before.repo.append(CHARA, 1, line('reply', 'assistant'))
-    await vi.waitFor(() => expect(d.sync.get(JOURNAL)?.match(/"op":"add"/g)).toHaveLength(2))
+    await journaled(d, 2)
     // Journaled, encrypted: the store holds no text of a line.
-    expect(d.sync.get(JOURNAL)).toBeDefined()
-    expect(d.sync.get(JOURNAL)).not.toMatch(/hello|reply/)
+    expect(journal(d)).not.toMatch(/hello|reply/)
 
     const after = page(d)
     expect(await texts(after)).toEqual(['kept', 'hello', 'reply'])
-    expect(d.sync.get(JOURNAL)).toBeUndefined()
+    expect(journalCount(d)).toBe(0)
     expect(await texts(page(d))).toEqual(['kept', 'hello', 'reply'])
   })
 
@@ -99,10 +107,10 @@ describe('chat history journal', () => {
     await setup.repo.append(CHARA, 1, line('b'))
     const before = page(d, landingThenGone(d.files))
     void change(before.repo)
-    await vi.waitFor(() => expect(d.sync.get(JOURNAL)).toContain('"at":2'))
+    await vi.waitFor(() => expect(journal(d)).toContain('"at":2'))
     await settle()
     expect(await texts(page(d))).toEqual(expected)
-    expect(d.sync.get(JOURNAL)).toBeUndefined()
+    expect(journalCount(d)).toBe(0)
   })
 
   it('never brings back a line removed or cleared after it, and a cleared slot takes new lines', async () => {
@@ -123,7 +131,7 @@ describe('chat history journal', () => {
     expect(await texts(after, 2)).toEqual(['fresh'])
   })
 
-  it("adds no line twice when another page merged it before this page's own write ran", async () => {
+  it("leaves a live tab's journal to that tab, whose own write adds its line once", async () => {
     const d = device()
     const locks = new MemoryLocks()
     const first = page(d, d.files, locks)
@@ -132,10 +140,11 @@ describe('chat history journal', () => {
     const appended = first.repo.append(CHARA, 1, line('once'))
     await journaled(d, 1)
     const second = page(d, d.files, locks)
-    expect(await texts(second)).toEqual(['once'])
+    expect(await texts(second)).toEqual([])
     release()
     await appended
     expect(await texts(second)).toEqual(['once'])
+    expect(journalCount(d)).toBe(0)
   })
 
   it('is cleared by the account wipe, and a full store leaves the file writes as they were', async () => {
@@ -146,7 +155,7 @@ describe('chat history journal', () => {
     await journaled(d, 1)
     before.repo.markWiped()
     void before.repo.clearAll()
-    expect(d.sync.get(JOURNAL)).toBeUndefined()
+    expect(journalCount(d)).toBe(0)
     expect(await texts(page(d))).toEqual([])
 
     const full = device()

@@ -1,5 +1,6 @@
 import type { ChatHistoryCipher } from '../features/talk/data/chat_history_cipher'
 import type { AreaLogger } from '../platform/developer_log/port'
+import type { Locks } from '../platform/locks/port'
 import type { SyncStore } from '../platform/sync_store/port'
 import { VennaMessage } from './venna_message'
 
@@ -24,6 +25,14 @@ export interface JournalEntry {
 }
 
 const KEY_PREFIX = 'chat-history-journal:'
+/** Held by a tab for its whole life; free once the tab has gone. */
+const TAB_LOCK_PREFIX = 'chat-history-tab:'
+
+/** The changes a tab that has gone left for a user. */
+export interface LeftJournal {
+  readonly tag: string
+  readonly entries: readonly JournalEntry[]
+}
 
 function isEntry(value: unknown): value is JournalEntry {
   if (typeof value !== 'object' || value === null) return false
@@ -42,24 +51,39 @@ function isEntry(value: unknown): value is JournalEntry {
 /**
  * The changes of a user's chat history not yet in its files, in the order they were made, kept in
  * the synchronous store as soon as each is made (an added line once it is encrypted), so a page
- * reloaded or closed while the file writes are still queued loses none of them. Every tab of the
- * origin shares one list per user; each read and change of it runs within one synchronous step.
- * The files' writers drop a change from the list once their write has landed; the next load of a
- * slot merges what another tab (or an earlier page) left. Without a store nothing is recorded.
+ * reloaded or closed while the file writes are still queued loses none of them. Each tab keeps its
+ * own list per user ("chat-history-journal:<uid>:<tag>") and alone changes it while it lives (the
+ * store's copies in two tabs may lag each other, so a list two tabs write could lose an entry);
+ * it holds the lock "chat-history-tab:<tag>" for its life. The files' writers drop a change once
+ * their write has landed; the next load of a slot merges the lists of tabs that have gone, whose
+ * lock is free. Without a store nothing is recorded.
  */
 export class ChatHistoryJournal {
   #counter = 0
   /** Records of this tab in order: an added line waits for its encryption before it is kept. */
-  #tail: Promise<unknown> = Promise.resolve()
+  #tail: Promise<unknown>
 
   constructor(
     private readonly store: SyncStore | undefined,
     readonly tag: string,
     private readonly cipher: ChatHistoryCipher,
     private readonly log: AreaLogger,
+    private readonly locks: Locks,
     /** A user whose history is wiped: nothing more is kept for them. */
     private readonly refused: (uid: string) => boolean = () => false,
-  ) {}
+  ) {
+    // Nothing is kept before the tab's lock is held, or another tab could take the list for one
+    // that has gone.
+    this.#tail =
+      store === undefined
+        ? Promise.resolve()
+        : new Promise<void>((held) => {
+            void locks.withLock(TAB_LOCK_PREFIX + tag, () => {
+              held()
+              return new Promise<never>(() => {})
+            })
+          })
+  }
 
   /** The counter of this tab's last record; records after it have greater ones. */
   get lastCounter(): number {
@@ -99,7 +123,7 @@ export class ChatHistoryJournal {
           ...(line === undefined ? {} : { line }),
           ...(change.op === 'remove' ? { count: change.count } : {}),
         }
-        this.#write(uid, [...this.entries(uid), entry])
+        this.#write(this.#key(uid), [...this.entries(uid), entry])
         return id
       } catch (error) {
         this.log.warn('chat history change not journaled', error)
@@ -110,19 +134,42 @@ export class ChatHistoryJournal {
     return kept
   }
 
-  /** Every change kept for the user, oldest first. */
+  /** This tab's changes kept for the user, oldest first. */
   entries(uid: string): JournalEntry[] {
-    const text = this.store?.get(KEY_PREFIX + uid)
-    if (text === undefined) return []
+    return this.#read(this.#key(uid))
+  }
+
+  /** The lists that tabs which have gone left for the user. */
+  async leftByGoneTabs(uid: string): Promise<LeftJournal[]> {
+    const store = this.store
+    if (store === undefined) return []
+    const prefix = `${KEY_PREFIX}${uid}:`
+    const out: LeftJournal[] = []
+    for (const key of store.keys()) {
+      if (!key.startsWith(prefix)) continue
+      const tag = key.slice(prefix.length)
+      if (tag === this.tag) continue
+      const gone = await this.locks.ifFree(TAB_LOCK_PREFIX + tag, async () => true)
+      if (gone === true) out.push({ tag, entries: this.#read(key) })
+    }
+    return out
+  }
+
+  /** Forgets changes a gone tab left, once merged. */
+  forgetLeft(uid: string, tag: string, ids: Iterable<string>): void {
+    const gone = new Set(ids)
+    const key = `${KEY_PREFIX}${uid}:${tag}`
     try {
-      const list: unknown = JSON.parse(text)
-      return Array.isArray(list) ? list.filter(isEntry) : []
-    } catch {
-      return []
+      this.#write(
+        key,
+        this.#read(key).filter((e) => !gone.has(e.id)),
+      )
+    } catch (error) {
+      this.log.warn('chat history journal not updated', error)
     }
   }
 
-  /** Whether the change is still kept: another tab's load has not merged it into the file. */
+  /** Whether the change is still kept (the account wipe forgets every one). */
   has(uid: string, id: string): boolean {
     return this.entries(uid).some((e) => e.id === id)
   }
@@ -168,10 +215,12 @@ export class ChatHistoryJournal {
     })
   }
 
-  /** Forgets every change of the user (the account wipe). */
+  /** Forgets every change of the user, of every tab (the account wipe). */
   clearUser(uid: string): void {
+    const store = this.store
+    if (store === undefined) return
     try {
-      this.store?.remove(KEY_PREFIX + uid)
+      for (const key of store.keys()) if (key.startsWith(`${KEY_PREFIX}${uid}:`)) store.remove(key)
     } catch (error) {
       this.log.warn('chat history journal not cleared', error)
     }
@@ -195,18 +244,33 @@ export class ChatHistoryJournal {
     }
   }
 
+  #key(uid: string): string {
+    return `${KEY_PREFIX}${uid}:${this.tag}`
+  }
+
+  #read(key: string): JournalEntry[] {
+    const text = this.store?.get(key)
+    if (text === undefined) return []
+    try {
+      const list: unknown = JSON.parse(text)
+      return Array.isArray(list) ? list.filter(isEntry) : []
+    } catch {
+      return []
+    }
+  }
+
   #update(uid: string, change: (list: JournalEntry[]) => JournalEntry[]): void {
     try {
-      this.#write(uid, change(this.entries(uid)))
+      this.#write(this.#key(uid), change(this.entries(uid)))
     } catch (error) {
       this.log.warn('chat history journal not updated', error)
     }
   }
 
-  #write(uid: string, list: readonly JournalEntry[]): void {
+  #write(key: string, list: readonly JournalEntry[]): void {
     const store = this.store
     if (store === undefined) return
-    if (list.length === 0) store.remove(KEY_PREFIX + uid)
-    else store.set(KEY_PREFIX + uid, JSON.stringify(list))
+    if (list.length === 0) store.remove(key)
+    else store.set(key, JSON.stringify(list))
   }
 }

@@ -56,8 +56,13 @@ export class ChatHistoryProcess {
     this.#tempTag = Array.from(crypto.getRandomValues(new Uint8Array(6)), (b) =>
       b.toString(16).padStart(2, '0'),
     ).join('')
-    this.journal = new ChatHistoryJournal(ports.syncStore, this.#tempTag, this.cipher, this.log, (uid) =>
-      this.isWiped(uid),
+    this.journal = new ChatHistoryJournal(
+      ports.syncStore,
+      this.#tempTag,
+      this.cipher,
+      this.log,
+      this.locks,
+      (uid) => this.isWiped(uid),
     )
   }
 

@@ -117,7 +117,7 @@ interface Decoded {
  *
  * Each append, removal and clear is first journaled (`ChatHistoryJournal`), at once and
  * encrypted, and dropped from the journal when its file write has landed. Reading a slot merges
- * the changes another tab or an earlier page left there, so a page reloaded or closed while its
+ * the changes a tab that has gone (an earlier page) left there, so a page reloaded or closed while its
  * writes were queued loses no committed line and brings no removed one back; a change whose write
  * may have landed (it records the file length it applied to) is applied only when the file shows
  * it did not.
@@ -156,7 +156,7 @@ export class ChatHistoryRepository {
     await this.#process.enqueueBatched(slot, pending, (batch: readonly PendingLine[]) =>
       this.#locked(async () => {
         const ids = await Promise.all(batch.map((p) => p.journaled))
-        // A line another tab's load already merged into the file is not added again.
+        // The account wipe forgets journaled lines: they are not written either.
         const added = batch.filter((_, i) => ids[i] === undefined || this.#journal.has(this.uid, ids[i]!))
         if (added.length === 0) return
         const lines = await this.#loadMerged(characterId, presetIndex)
@@ -187,7 +187,7 @@ export class ChatHistoryRepository {
       const forget = () => {
         if (id !== undefined) this.#journal.remove(this.uid, [id])
       }
-      // Another tab's load merged it already.
+      // Forgotten by the account wipe.
       if (id !== undefined && !this.#journal.has(this.uid, id)) return
       const files = this.#process.files
       const slot = this.#slotFile(characterId, presetIndex)
@@ -239,7 +239,7 @@ export class ChatHistoryRepository {
       : this.#journal.record(this.uid, characterId, presetIndex, { op: 'clear' })
     return this.#run(async () => {
       const id = await journaled
-      // Another tab's load merged it already, and lines may have come after it.
+      // Forgotten by the account wipe.
       if (id !== undefined && !this.#journal.has(this.uid, id)) return
       const slot = this.#slotFile(characterId, presetIndex)
       const legacy = this.#legacyFile(characterId, presetIndex)
@@ -289,7 +289,7 @@ export class ChatHistoryRepository {
   }
 
   /**
-   * The slot's lines oldest first with the changes other tabs or earlier pages journaled merged in
+   * The slot's lines oldest first with the changes gone tabs (earlier pages) journaled merged in
    * and written; undefined as `#loadChronological` gives it. When the merged file cannot be written
    * the file's own lines are given and the changes stay journaled for the next read.
    */
@@ -297,10 +297,35 @@ export class ChatHistoryRepository {
     const lines = await this.#loadChronological(characterId, presetIndex)
     if (lines === undefined || this.#wiped) return lines
     const slotName = `${characterId}/${presetIndex}`
-    const left = this.#journal
-      .entries(this.uid)
-      .filter((e) => e.slot === slotName && e.tag !== this.#journal.tag)
+    const left = (await this.#journal.leftByGoneTabs(this.uid))
+      .map(({ tag, entries }) => ({ tag, entries: entries.filter((e) => e.slot === slotName) }))
+      .filter(({ entries }) => entries.length > 0)
     if (left.length === 0) return lines
+    let merged = lines
+    for (const { entries } of left) merged = await this.#mergeLeft(merged, entries, characterId, presetIndex)
+    merged = bounded(merged)
+    try {
+      await this.#writeEncrypted(this.#slotFile(characterId, presetIndex), merged, characterId, presetIndex)
+    } catch (error) {
+      this.#process.log.warn('merged chat history not written, kept journaled', error)
+      return lines
+    }
+    for (const { tag, entries } of left)
+      this.#journal.forgetLeft(
+        this.uid,
+        tag,
+        entries.map((e) => e.id),
+      )
+    return merged
+  }
+
+  /** `lines` with the changes one gone tab left for the slot. */
+  async #mergeLeft(
+    lines: VennaMessage[],
+    left: readonly JournalEntry[],
+    characterId: string,
+    presetIndex: number,
+  ): Promise<VennaMessage[]> {
     const read = await Promise.all(
       left.map((e) =>
         e.op === 'add' ? this.#journal.lineOf(this.uid, characterId, presetIndex, e) : undefined,
@@ -326,17 +351,6 @@ export class ChatHistoryRepository {
     left.forEach((entry, i) => {
       if (entry.at === undefined) merged = applyChange(merged, entry, read[i])
     })
-    merged = bounded(merged)
-    try {
-      await this.#writeEncrypted(this.#slotFile(characterId, presetIndex), merged, characterId, presetIndex)
-    } catch (error) {
-      this.#process.log.warn('merged chat history not written, kept journaled', error)
-      return lines
-    }
-    this.#journal.remove(
-      this.uid,
-      left.map((e) => e.id),
-    )
     return merged
   }
 

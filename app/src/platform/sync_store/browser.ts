@@ -21,4 +21,17 @@ export class LocalStorageSyncStore implements SyncStore {
   remove(key: string): void {
     this.storage.removeItem(PREFIX + key)
   }
+
+  keys(): string[] {
+    const out: string[] = []
+    try {
+      for (let i = 0; i < this.storage.length; i++) {
+        const key = this.storage.key(i)
+        if (key?.startsWith(PREFIX)) out.push(key.slice(PREFIX.length))
+      }
+    } catch {
+      // An unreadable storage lists nothing.
+    }
+    return out
+  }
 }

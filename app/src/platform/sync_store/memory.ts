@@ -20,4 +20,8 @@ export class MemorySyncStore implements SyncStore {
   remove(key: string): void {
     this.values.delete(key)
   }
+
+  keys(): string[] {
+    return [...this.values.keys()]
+  }
 }

@@ -8,4 +8,6 @@ export interface SyncStore {
   get(key: string): string | undefined
   set(key: string, value: string): void
   remove(key: string): void
+  /** Every stored key, in no particular order. */
+  keys(): string[]
 }
