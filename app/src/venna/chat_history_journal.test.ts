@@ -80,6 +80,19 @@ const settle = async () => {
 }
 
 describe('chat history journal', () => {
+  it('journals only under a key the slot load brought in, so two tabs of a new user make one key', async () => {
+    const d = device()
+    const locks = new MemoryLocks()
+    const [a, b] = [page(d, d.files, locks), page(d, d.files, locks)]
+    await Promise.all([a.repo.load(CHARA, 1), b.repo.load(CHARA, 1)])
+    await Promise.all(
+      ['a1', 'b1', 'a2', 'b2'].map((text) =>
+        (text.startsWith('a') ? a : b).repo.append(CHARA, 1, line(text)),
+      ),
+    )
+    expect((await texts(page(d))).sort()).toEqual(['a1', 'a2', 'b1', 'b2'])
+  })
+
   it('brings back every line of a page that went away with its writes queued, once', async () => {
     const d = device()
     const before = page(d)
@@ -106,6 +119,7 @@ describe('chat history journal', () => {
     await setup.repo.append(CHARA, 1, line('a'))
     await setup.repo.append(CHARA, 1, line('b'))
     const before = page(d, landingThenGone(d.files))
+    await before.repo.load(CHARA, 1)
     void change(before.repo)
     await vi.waitFor(() => expect(journal(d)).toContain('"at":2'))
     await settle()
@@ -135,6 +149,7 @@ describe('chat history journal', () => {
     const d = device()
     const locks = new MemoryLocks()
     const first = page(d, d.files, locks)
+    await first.repo.load(CHARA, 1)
     let release = () => {}
     void first.process.enqueue(() => new Promise<void>((resolve) => (release = resolve)))
     const appended = first.repo.append(CHARA, 1, line('once'))
@@ -150,6 +165,7 @@ describe('chat history journal', () => {
   it('is cleared by the account wipe, and a full store leaves the file writes as they were', async () => {
     const d = device()
     const before = page(d)
+    await before.repo.load(CHARA, 1)
     holdQueue(before)
     void before.repo.append(CHARA, 1, line('secret'))
     await journaled(d, 1)
@@ -168,6 +184,7 @@ describe('chat history journal', () => {
   it('keeps the line of a failed write journaled for the next page', async () => {
     const d = device()
     const before = page(d)
+    await before.repo.load(CHARA, 1)
     const rename = d.files.rename.bind(d.files)
     d.files.rename = async () => {
       throw new Error('disk full')

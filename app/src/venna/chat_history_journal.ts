@@ -85,6 +85,11 @@ export class ChatHistoryJournal {
           })
   }
 
+  /** Whether changes are journaled at all (a store was given). */
+  get enabled(): boolean {
+    return this.store !== undefined
+  }
+
   /** The counter of this tab's last record; records after it have greater ones. */
   get lastCounter(): number {
     return this.#counter
@@ -107,6 +112,9 @@ export class ChatHistoryJournal {
     if (store === undefined) return Promise.resolve(undefined)
     const id = `${this.tag}.${++this.#counter}`
     const slot = `${characterId}/${presetIndex}`
+    // Only a key already in memory is used: making one here, outside the uid's lock, could make a
+    // second key beside another tab's. A slot's load brings the key in first.
+    if (change.op === 'add' && !this.cipher.hasKey(uid)) return Promise.resolve(undefined)
     const sealed =
       change.op === 'add'
         ? this.cipher.encrypt(uid, characterId, presetIndex, JSON.stringify(change.line.toJson()))

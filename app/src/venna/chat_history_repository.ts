@@ -294,6 +294,12 @@ export class ChatHistoryRepository {
    * the file's own lines are given and the changes stay journaled for the next read.
    */
   async #loadMerged(characterId: string, presetIndex: number): Promise<VennaMessage[] | undefined> {
+    // The journal encrypts the slot's next lines at once, with a key already in memory: bring it in
+    // here, inside the uid's lock, where a key is made only once across tabs.
+    if (this.#journal.enabled && !this.#wiped)
+      await this.#process.cipher.ensureKey(this.uid).catch((error: unknown) => {
+        this.#process.log.warn('chat history key not ready for the journal', error)
+      })
     const lines = await this.#loadChronological(characterId, presetIndex)
     if (lines === undefined || this.#wiped) return lines
     const slotName = `${characterId}/${presetIndex}`
