@@ -87,6 +87,9 @@ const app = (page: Page) => ({
 const PATH = '/talk?stage=stage_01_002_03&chara=vlt_chr_002'
 const LAKE = 'Tell me about the lake.'
 const LAKE_LAST = 'Here, take these coins'
+/** A reply that pays 120, costs 8 stamina and gives an item. */
+const STONE = 'Show me a stone from the shore.'
+const STONE_REPLY = 'Keep them.'
 const screen = (page: Page) => topPage(page).getByTestId('talk-screen')
 const hudMoney = async (page: Page) =>
   Number((await topPage(page).getByTestId('hud-money').innerText()).replace(/\D/g, '') || 0)
@@ -119,7 +122,7 @@ describe("a slot's story state in the browser", () => {
     await app(page).openTalk('story-state-keeper', PATH)
     await ready(page)
     const before = (await slotState(page))!
-    await talk(page, LAKE, LAKE_LAST)
+    await talk(page, STONE, STONE_REPLY)
     const after = { money: before.money! + 120, stamina: before.stamina! - 8 }
     await expect.poll(() => hudMoney(page), { timeout: 10_000 }).toBe(after.money)
     await expect
@@ -147,7 +150,7 @@ describe("a slot's story state in the browser", () => {
     await expect.poll(() => slotState(page), { timeout: 10_000 }).toMatchObject(after)
 
     // The next reply of a new session counts on from there.
-    await talk(page, LAKE, LAKE_LAST)
+    await talk(page, STONE, STONE_REPLY)
     await expect.poll(() => hudMoney(page), { timeout: 10_000 }).toBe(after.money + 120)
     await page.reload()
     await ready(page)

@@ -381,7 +381,7 @@ describe("a slot's game state kept from its charged turns", () => {
   it('starts from the state the client set, moves on with each charged turn and answers it established', async () => {
     const u = await user('on_send_v1', SLOT)
     expect(await getState(u)).toEqual({ authority: 'not_established' })
-    const first = await turn(u, 'tell me about the lake', { money: 50, stamina: 100, inventory: 'Map★1' })
+    const first = await turn(u, 'show me a stone', { money: 50, stamina: 100, inventory: 'Map★1' })
     const sync = (await u.ack(first)).json['game_state_sync'] as Json
     expect(sync).toMatchObject({ authority: 'established', generation: 1, applied_seq: 1, version: 1 })
     expect(gameStateOf(sync)).toMatchObject({ money: 170, stamina: 92, inventory: 'Map★1/Lake stone★1' })
