@@ -9,10 +9,11 @@ import { animationSpecs, writeAnimations } from './assets/animations'
 import { archiveOutputs, writeAssetArchives } from './assets/asset_archives'
 import { audioClipSpecs, writeAudioClips } from './assets/audio'
 import { avatarAssetFiles, writeAvatarAssets } from './assets/avatar_assets'
-import { CHARA_PLACEHOLDER_PATH, SKIN_PICTURE_FALLBACK_PATH, writeCharaArt } from './assets/chara_art'
+import { CHARA_PLACEHOLDER_PATH, writeCharaArt } from './assets/chara_art'
 import { charaIconSpecs, writeCharaIcons } from './assets/chara_icons'
 import { missionArtFiles, writeMissionArt } from './assets/mission_art'
 import { ONBOARDING_BACKGROUND_PATH, writeOnboardingArt } from './assets/onboarding_art'
+import { skinPictureFiles, writeSkinPictures } from './assets/skin_pictures'
 import { CHARA_ICON_PATH, NOSPINE_BACKGROUND_PATH, writeTalkArt } from './assets/talk_art'
 import { TALK_ICON_DIR, talkIconSpecs, writeTalkIcons } from './assets/talk_icons'
 import { titleArtFiles, writeTitleArt } from './assets/title_art'
@@ -63,10 +64,17 @@ export const generators: readonly AssetGenerator[] = [
   },
   {
     name: 'character card picture',
-    outputs: (root) =>
-      [CHARA_PLACEHOLDER_PATH, SKIN_PICTURE_FALLBACK_PATH].map((p) => join(appPublic(root), p)),
+    outputs: (root) => [join(appPublic(root), CHARA_PLACEHOLDER_PATH)],
     generate: async (root) => {
       await writeCharaArt(appPublic(root))
+    },
+  },
+  {
+    // One per skin with art, the default skin's being the skin sheet's fallback too.
+    name: 'skin pictures',
+    outputs: (root) => skinPictureFiles().map((p) => join(appPublic(root), p)),
+    generate: async (root) => {
+      await writeSkinPictures(appPublic(root))
     },
   },
   {
