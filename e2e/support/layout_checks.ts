@@ -213,3 +213,79 @@ export function layoutFaults(
     { allowed: overlays, pannable },
   )
 }
+
+/**
+ * Walks the page's Tab order from its start (at most `steps` presses, until the order comes round)
+ * and answers the faults: a control reached inside a hidden or inert part, or one that shows no
+ * focus indicator (an outline or a shadow, on it, on one of its two nearest ancestors or in its
+ * label, that is not there unfocused).
+ */
+export async function focusFaults(page: Page, steps = 60): Promise<LayoutFault[]> {
+  const faults: string[] = []
+  const seen = new Set<string>()
+  await page.evaluate(() => {
+    ;(document.activeElement as HTMLElement | null)?.blur()
+  })
+  for (let i = 0; i < steps; i++) {
+    await page.keyboard.press('Tab')
+    const step = await page.evaluate(() => {
+      const el = document.activeElement
+      if (el === null || el === document.body) return { key: 'body' }
+      // Focus in a frame is in the frame's own page, whose controls draw their own focus.
+      const frame = el.tagName === 'IFRAME'
+      const key = (() => {
+        const parts: string[] = []
+        for (let e: Element | null = el; e !== null && e !== document.body; e = e.parentElement) {
+          const parent: Element | null = e.parentElement
+          parts.push(`${e.tagName}${parent === null ? '' : [...parent.children].indexOf(e)}`)
+        }
+        return parts.join('<')
+      })()
+      const testId = el.closest('[data-testid]')?.getAttribute('data-testid') ?? ''
+      const name = `${el.tagName.toLowerCase()} "${(el.getAttribute('aria-label') ?? el.textContent ?? '').trim().replace(/\s+/g, ' ').slice(0, 30)}" in ${testId}`
+      const labels = [...((el as HTMLInputElement).labels ?? [])]
+      // A control drawn by its label (a hidden checkbox beside its own box) shows its focus there.
+      const chain = [
+        el,
+        el.parentElement,
+        el.parentElement?.parentElement,
+        ...labels.flatMap((label) => [label, ...label.querySelectorAll('*')]),
+      ].filter((e): e is Element => e instanceof Element)
+      const look = () =>
+        chain.map((e) => {
+          const s = getComputedStyle(e)
+          const outline =
+            s.outlineStyle !== 'none' && Number.parseFloat(s.outlineWidth) > 0
+              ? `${s.outlineStyle} ${s.outlineWidth} ${s.outlineColor}`
+              : ''
+          return `${outline}|${s.boxShadow}`
+        })
+      const hidden = el.closest('[aria-hidden="true"], [inert]') !== null
+      const drawn =
+        el.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true }) && el.getClientRects().length > 0
+      const focused = look()
+      ;(el as HTMLElement).blur()
+      const unfocused = look()
+      const indicator =
+        focused.some((f, i) => f !== unfocused[i] && f.split('|')[0] !== '') ||
+        focused.some((f, i) => f.split('|')[1] !== unfocused[i]!.split('|')[1])
+      return { key, name, hidden, drawn, indicator: indicator || frame }
+    })
+    if (step.key === 'body') {
+      if (seen.size > 0) break
+      continue
+    }
+    if (seen.has(step.key)) break
+    seen.add(step.key)
+    if (step.hidden) faults.push(`focus reaches ${step.name} inside a hidden or inert part`)
+    else if (!step.indicator)
+      faults.push(
+        step.drawn
+          ? `${step.name} shows no focus indicator`
+          : `focus reaches ${step.name}, which is not drawn and shows no indicator`,
+      )
+    // The blur above leaves the Tab order's starting point on the element, so the next press
+    // moves on from it.
+  }
+  return faults
+}

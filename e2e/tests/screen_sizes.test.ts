@@ -9,7 +9,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Standin } from '../../standin/src/server'
 import { animationsSettled, frames, launchBrowser, screenshot, seriousViolations } from '../support/browser'
-import { type AllowedOverlay, layoutFaults } from '../support/layout_checks'
+import { type AllowedOverlay, focusFaults, layoutFaults } from '../support/layout_checks'
 import { skipPrologue } from '../support/onboarding_questions'
 import { cameraSettled, topPage } from '../support/screens'
 import { startTestStandin } from '../support/standin'
@@ -53,6 +53,7 @@ const PANNABLE = ['[data-testid="map-layer"]', '[data-testid="map-pins"]']
 
 interface Shell {
   navigator: { go(location: string): void; location: string }
+  auth: { currentUser?: { uid: string } | null; signIn(provider: string, account: string): Promise<unknown> }
   setLocaleTag(tag: string): void
   audio: { showVolumeDialog(): Promise<unknown> }
 }
@@ -133,6 +134,10 @@ async function measure(p: Page, entry: ScreenCase): Promise<string[]> {
     if (mains !== 1) faults.push(`${at}: ${mains} <main> elements`)
   }
   await p.setViewportSize({ width: 390, height: 844 })
+  if (entry.perSize === true) await openCase(p, entry)
+  await frames(p, 2)
+  // The keyboard's way through the screen, at the middle size.
+  for (const fault of await focusFaults(p)) faults.push(`${entry.name} by keyboard: ${fault}`)
   return faults
 }
 
@@ -160,6 +165,21 @@ async function closeOverlays(p: Page): Promise<void> {
         .catch(() => undefined)
     }
   }
+}
+
+/** Signs a new account in when the page has no user (the signed-out walk did not run or failed). */
+async function ensureSignedIn(p: Page, url: string): Promise<void> {
+  const signedIn = await p.evaluate(
+    () => (globalThis as unknown as { __appShell?: Shell }).__appShell?.auth.currentUser != null,
+  )
+  if (signedIn) return
+  await p.goto(`${url}/nowhere`)
+  await p.getByTestId('root-view').waitFor()
+  await p.evaluate(async (account) => {
+    const shell = (globalThis as unknown as { __appShell: Shell }).__appShell
+    shell.setLocaleTag('en')
+    await shell.auth.signIn('google', account)
+  }, `sizes-${Date.now()}`)
 }
 
 const signedOut: readonly ScreenCase[] = [
@@ -296,6 +316,45 @@ const signedIn: readonly ScreenCase[] = [
         void (globalThis as unknown as { __appShell: Shell }).__appShell.audio.showVolumeDialog()
       }),
   },
+  {
+    name: 'talk_plus_menu',
+    route: '/talk',
+    testId: 'plus-menu',
+    open: async (p) => {
+      await talkReady(p)
+      await menuBar(p).getByRole('button', { name: 'Menu' }).click()
+      await menuBar(p).getByRole('button', { name: 'Settings' }).click()
+    },
+  },
+  {
+    name: 'talk_inventory_sheet',
+    route: '/talk',
+    testId: 'inventory-sheet',
+    open: async (p) => {
+      await talkReady(p)
+      await topPage(p).getByRole('button', { name: 'bag' }).click()
+    },
+  },
+  {
+    name: 'talk_quest_sheet',
+    route: '/talk',
+    testId: 'quest-sheet',
+    open: async (p) => {
+      await talkReady(p)
+      await topPage(p).getByRole('button', { name: 'quest' }).click()
+    },
+  },
+  {
+    name: 'world_map_area_sheet',
+    route: '/world_map',
+    testId: 'area-sheet',
+    open: async (p) => {
+      await expect
+        .poll(() => topPage(p).getByTestId('world-map').getAttribute('data-status'), { timeout: 15_000 })
+        .toBe('ready')
+      await topPage(p).getByTestId('bar-left').click()
+    },
+  },
   { name: 'talk_text_only', route: '/talk/no_spine', testId: 'talk-screen', ready: talkReady },
   { name: 'chara', route: '/chara', testId: 'chara-screen' },
   { name: 'save_slots', route: '/chara/vlt_chr_002/edit', testId: 'save-slot-screen' },
@@ -337,7 +396,8 @@ describe('every screen at every size', () => {
   it.each(signedIn)(
     '$name',
     async (entry) => {
-      const { page: p } = started()
+      const { page: p, standin: s } = started()
+      await ensureSignedIn(p, s.url)
       await closeOverlays(p)
       await openCase(p, entry)
       expect(await measure(p, entry)).toEqual([])
