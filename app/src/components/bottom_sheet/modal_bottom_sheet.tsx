@@ -105,7 +105,8 @@ export function ModalBottomSheet({
         }
         {...handlers}
       >
-        <div ref={body} className={styles.body} data-scrolls={scrolls}>
+        {/* Scrolling, the body takes focus so that a keyboard can scroll it too. */}
+        <div ref={body} className={styles.body} data-scrolls={scrolls} tabIndex={scrolls ? 0 : undefined}>
           {children}
         </div>
       </div>
