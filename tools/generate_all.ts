@@ -10,7 +10,7 @@ import { archiveOutputs, writeAssetArchives } from './assets/asset_archives'
 import { audioClipSpecs, writeAudioClips } from './assets/audio'
 import { avatarAssetFiles, writeAvatarAssets } from './assets/avatar_assets'
 import { CHARA_PLACEHOLDER_PATH, writeCharaArt } from './assets/chara_art'
-import { charaIconSpecs, writeCharaIcons } from './assets/chara_icons'
+import { APP_ICON_FILE, charaIconSpecs, writeAppIcon, writeCharaIcons } from './assets/chara_icons'
 import { missionArtFiles, writeMissionArt } from './assets/mission_art'
 import { ONBOARDING_BACKGROUND_PATH, writeOnboardingArt } from './assets/onboarding_art'
 import { skinPictureFiles, writeSkinPictures } from './assets/skin_pictures'
@@ -43,6 +43,13 @@ export const generators: readonly AssetGenerator[] = [
     outputs: (root) => charaIconSpecs().map((spec) => join(appPublic(root), spec.path)),
     generate: async (root) => {
       await writeCharaIcons(appPublic(root))
+    },
+  },
+  {
+    name: 'app icon',
+    outputs: (root) => [join(appPublic(root), APP_ICON_FILE)],
+    generate: async (root) => {
+      await writeAppIcon(appPublic(root))
     },
   },
   {
