@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os'
 import react from '@vitejs/plugin-react'
 import { defineConfig } from 'vitest/config'
 
@@ -42,7 +43,12 @@ export default defineConfig({
           // A page on a busy machine can take seconds to draw what a poll waits for; the 1-s default
           // turned slow runs into failures. Polls that must settle sooner give their own timeout.
           expect: { poll: { timeout: 10_000 } },
-          fileParallelism: false,
+          // Files run in parallel workers: each file starts its own stand-in (a free port, its own
+          // state) and its own browser (a fresh profile), and screenshot names are per file. A worker
+          // per three cores, since every worker drives a Chromium that draws in software on several.
+          maxWorkers: Math.max(1, Math.floor(availableParallelism() / 3)),
+          // A worker count of its own needs a group of its own: the e2e files run after the others.
+          sequence: { groupOrder: 1 },
         },
       },
     ],

@@ -13,7 +13,7 @@ import { MASTERS_FIXTURE_URL } from '../../standin/src/masters/masters_routes'
 import { STORAGE_CONTROL_PATH } from '../../standin/src/storage/storage_routes'
 import { screenshot } from '../support/browser'
 import { useE2e } from '../support/e2e'
-import { topPage } from '../support/screens'
+import { topPage, whileAdvancing } from '../support/screens'
 
 const e2e = useE2e()
 
@@ -126,11 +126,21 @@ async function sessionReady(page: Page): Promise<void> {
   await expect.poll(async () => (await hub(page)).sessionReady, { timeout: 30_000 }).toBe(true)
 }
 
-/** Waits until the screen has revealed all it got. */
+/**
+ * Waits until the screen has revealed all it got: while the log keeps typing the reply out (a
+ * character a frame, slow on a loaded machine), and for 30 s once nothing moves.
+ */
 async function revealed(page: Page): Promise<void> {
-  await expect
-    .poll(() => topPage(page).getByTestId('talk-screen').getAttribute('data-revealing'), { timeout: 30_000 })
-    .toBe('false')
+  const [revealing] = await whileAdvancing(
+    async () =>
+      [
+        await topPage(page).getByTestId('talk-screen').getAttribute('data-revealing'),
+        await topPage(page).getByTestId('talk-log-list').innerText(),
+      ] as const,
+    ([revealing]) => revealing === 'false',
+    { stallMs: 30_000 },
+  )
+  expect(revealing).toBe('false')
 }
 
 /** A fresh user signed in, the UI in English, on the talk screen with its session ready. */
