@@ -182,7 +182,8 @@ describe('the skin sheet', () => {
           }
           return card.getAttribute('data-selected')
         },
-        { timeout: 60_000, interval: 100 },
+        // The download, the install and the new skeleton's load: past a minute under parallel load.
+        { timeout: 120_000, interval: 100 },
       )
       .toBe('true')
     expect(new Set(await shown()).size).toBeGreaterThanOrEqual(3)
