@@ -1,12 +1,15 @@
 import { availableParallelism } from 'node:os'
 import react from '@vitejs/plugin-react'
 import { defineConfig } from 'vitest/config'
+import LongFilesFirstSequencer from './tools/long_files_first_sequencer.ts'
 
 // Three projects: `node` for plain logic (packages, stand-in, app logic), `dom` for component
 // tests on happy-dom, `e2e` for browser tests that need the built app (run last by `npm test`).
 export default defineConfig({
   test: {
     reporters: ['default', './tools/summary_reporter.ts'],
+    // The longest browser files start first, also without vitest's cache of durations.
+    sequence: { sequencer: LongFilesFirstSequencer },
     // Writes generated assets (icons, documents) that are missing before any test reads them.
     globalSetup: ['./tools/generate_setup.ts'],
     projects: [

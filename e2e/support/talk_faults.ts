@@ -39,6 +39,26 @@ export const LAKE = 'Tell me about the lake.'
 export const BOAT = 'Where can I find a boat?'
 export const ISLAND = 'And the island?'
 
+interface ToastRecord {
+  __toastsShown: string[]
+}
+
+/** In the page: notes the text of every toast shown from now on (`send` clears the notes). */
+function recordToasts(): void {
+  const w = globalThis as unknown as ToastRecord
+  w.__toastsShown = []
+  new MutationObserver(() => {
+    for (const el of document.querySelectorAll('[data-testid="top-toast"]')) {
+      const text = el.textContent ?? ''
+      if (!w.__toastsShown.includes(text)) w.__toastsShown.push(text)
+    }
+  }).observe(document, { subtree: true, childList: true, characterData: true, attributes: true })
+}
+
+/** Whether a toast holding `text` was shown since the last line was sent. */
+const toastShown = (page: Page, text: string) =>
+  page.evaluate((t) => (globalThis as unknown as ToastRecord).__toastsShown.some((s) => s.includes(t)), text)
+
 /**
  * The fault rows' helpers over the file's stand-in and browser; also resets the stand-in's faults
  * after each row. Call once at the top of a test file, after `useE2e()`.
@@ -95,6 +115,7 @@ export function useTalkFaults(e2e: E2e) {
   async function openTalk(account: string) {
     const { page, errors } = await e2e.openPage('/nowhere')
     await expect.poll(() => page.getByTestId('root-view').count()).toBe(1)
+    await page.evaluate(recordToasts)
     const uid = await page.evaluate(async (name) => {
       const s = (globalThis as unknown as { __appShell: Shell }).__appShell
       s.setLocaleTag('en')
@@ -115,6 +136,9 @@ export function useTalkFaults(e2e: E2e) {
       .toBe(true)
     await field(page).fill(text)
     await expect.poll(() => sendButton(page).isEnabled()).toBe(true)
+    await page.evaluate(() => {
+      ;(globalThis as unknown as ToastRecord).__toastsShown = []
+    })
     await sendButton(page).click()
   }
 
@@ -142,7 +166,9 @@ export function useTalkFaults(e2e: E2e) {
 
   /** The line is back in the input bar with the send-failed toast: one tap on send gets it out again. */
   async function resendOnce(page: Page, line: string): Promise<void> {
-    await expect.poll(() => toast(page, talk.reconnect.sendFailedTitle).count(), { timeout: 45_000 }).toBe(1)
+    // Shown since the line was sent: the toast stays a few seconds, which a screenshot on a loaded
+    // machine can outlast, so the page itself notes the toasts it shows.
+    await expect.poll(() => toastShown(page, talk.reconnect.sendFailedTitle), { timeout: 45_000 }).toBe(true)
     await expect.poll(() => field(page).inputValue()).toBe(line)
     await expect
       .poll(async () => (await shell(page, (s) => s.talk.screen()))?.canSend, { timeout: 45_000 })
