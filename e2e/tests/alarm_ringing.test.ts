@@ -377,7 +377,9 @@ describe('the ringing page', () => {
     await context.clock.runFor(90_000)
     await expect.poll(() => path(page)).toBe('/alarm/ringing/nap')
     await ringingScreen(page).waitFor()
-  })
+    // Five minutes of the page's clock, every frame of them drawn: more than the default minute on
+    // a loaded machine.
+  }, 180_000)
 
   it('after a reload without a tap the page asks for a tap; the tap hides the hint and the clip starts in phase with the mouth', async () => {
     const context = await alarmContext([storedAlarm('quiet2', 7, 0)])

@@ -192,6 +192,11 @@ function tableModule(specs: readonly AlarmVoiceSpec[]): string {
   ].join('\n')
 }
 
+/** The table module the app imports, as the generator writes it. */
+export function alarmVoiceTableModule(): string {
+  return tableModule(alarmVoiceSpecs())
+}
+
 async function put(path: string, data: string | Uint8Array): Promise<void> {
   await mkdir(dirname(path), { recursive: true })
   await writeFile(path, data)
