@@ -1,11 +1,13 @@
+import { useAtomValue } from 'jotai'
 import { type CSSProperties, type ReactNode, useEffect, useSyncExternalStore } from 'react'
 import { preloadAlarmRingingScreen, screenFor } from './app_screens'
 import { installEscapeAsBack } from './components/back_action'
 import { FramesProvider } from './components/frames_context'
 import { TouchRippleOverlay } from './components/touch/touch_ripple_overlay'
+import { alarmListProvider } from './features/alarm/providers/alarm_list_provider'
 import { EntryControlDialogGate } from './features/app_update/entry_control_dialog_gate'
 import { LocalAccountSheetLayer } from './features/auth/components/local_account_sheet'
-import { useTranslationScope } from './i18n'
+import { loadScriptFonts, needsScriptFonts, useTranslationScope } from './i18n'
 import type { FrameScheduler } from './platform/frame_scheduler/port'
 import type { AppNavigator } from './router/navigator'
 import { documentTitleFor } from './router/route_title'
@@ -51,16 +53,21 @@ export function RootView({ navigator, frames }: { navigator: AppNavigator; frame
     (listener) => navigator.subscribe(listener),
     () => navigator.current.route,
   )
-  // The ringing page's chunk is fetched once the first screen has been left (at once when the app
-  // opened elsewhere), so that it never holds up the splash's first paint.
+  // The ringing page's chunk is fetched once an alarm is on and the first screen has been left (at
+  // once when the app opened elsewhere), so that it never holds up the splash's first paint. It
+  // brings the avatar view with it, which no screen without an alarm to ring should pay for.
+  const alarmSet = useAtomValue(alarmListProvider).alarms.some((alarm) => alarm.isOn)
   useEffect(() => {
-    if (topRoute.screen.screen === 'splash') return
+    if (!alarmSet || topRoute.screen.screen === 'splash') return
     void preloadAlarmRingingScreen().catch(() => {})
-  }, [topRoute])
+  }, [alarmSet, topRoute])
   useEffect(() => {
     document.title = documentTitleFor(topRoute, t)
     document.documentElement.lang = locale.languageTag
   }, [t, locale, topRoute])
+  useEffect(() => {
+    if (needsScriptFonts(locale)) void loadScriptFonts()
+  }, [locale])
   return (
     <FramesProvider frames={frames}>
       <main
@@ -73,7 +80,8 @@ export function RootView({ navigator, frames }: { navigator: AppNavigator; frame
             overflow: 'hidden',
             background: '#000',
             color: '#fff',
-            fontFamily: '"NotoSansJP", "Noto Sans JP", system-ui, sans-serif',
+            fontFamily:
+              '"NotoSansJP", "Noto Sans JP", "Noto Sans Devanagari", "Noto Sans TC", system-ui, sans-serif',
             transition: 'color 200ms, background-color 200ms',
             accentColor: PROGRESS_COLOR,
             '--progress-color': PROGRESS_COLOR,
