@@ -325,7 +325,7 @@ function TalkScreenView({
     switch (action.kind) {
       case 'newTalk':
         afterPlusMenu.current = () =>
-          showNewTalkConfirm(view.boundPresetIndex, t, () => void state.startNewTalk())
+          showNewTalkConfirm(state.view.boundPresetIndex, t, () => void state.startNewTalk())
         return true
       case 'currentPreset': {
         const charaId = action.charaId
