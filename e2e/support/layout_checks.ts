@@ -145,10 +145,19 @@ export function layoutFaults(
             continue
           }
         }
-        const clip = clipOf(el)
-        const cx = rect.left + rect.width / 2
-        const cy = rect.top + rect.height / 2
-        if (cx < clip.left || cx > clip.right || cy < clip.top || cy > clip.bottom) {
+        const centreCut = (r: DOMRect) => {
+          const clip = clipOf(el)
+          const cx = r.left + r.width / 2
+          const cy = r.top + r.height / 2
+          return cx < clip.left || cx > clip.right || cy < clip.top || cy > clip.bottom
+        }
+        // In the window but half hidden by a scrolling list: the list scrolls it into view.
+        if (centreCut(rect)) {
+          undo()
+          undo = scrollTo(el)
+          rect = el.getBoundingClientRect()
+        }
+        if (centreCut(rect)) {
           faults.push(`${describe(el)}: its centre is cut off by a container`)
         } else {
           const other = hits(el, rect)
