@@ -3,6 +3,7 @@
 
 import { newestOpenAvatarView } from '../features/spine_avatar/open_avatar_views'
 import type { AssetBundle } from '../platform/asset_bundle/port'
+import { lipsyncOpenness } from '../zizirezivi/lipsync_signals'
 
 /** The generated skin whose gesture document the avatar runtime refuses. */
 const brokenGestureSkin = 'vlt_skn_002_9002_01'
@@ -149,12 +150,10 @@ export function avatarTestHandles(assets: AssetBundle) {
         const height = reference?.height ?? Math.round(cssHeight * ratio)
         const left = Math.round(cssLeft * ratio)
         const top = Math.round(cssTop * ratio)
-        // The openness the view hands the mouth (its "data-lipsync"); undefined while released.
-        const shown = canvas
-          .closest('[data-testid="spine-avatar-view"]')
-          ?.querySelector('[data-lipsync]')
-          ?.getAttribute('data-lipsync')
-        const openness = shown === undefined || shown === null || shown === 'none' ? undefined : Number(shown)
+        // The openness the mouth is drawn with in this frame (the signal the view hands it, read as
+        // the frame is painted: the "data-lipsync" mark follows it a render later); undefined while
+        // released.
+        const openness = lipsyncOpenness.value ?? undefined
         const pixels = new Uint8Array(width * height * 4)
         gl.readPixels(
           left,
