@@ -1,47 +1,27 @@
 // The turn endpoints of the stand-in's API server over HTTP, and the conversation service's check
 // of the capability token that a turn frame carries.
 
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { systemClock } from '../../../app/src/platform/clock/browser'
 import { nodeWebSocketConnector } from '../../../app/src/platform/web_socket/node'
 import { ZizireziviWebsocket } from '../../../app/src/zizirezivi/zizirezivi_websocket'
 import { CONVERSATION_CONTROL_PATH } from '../conversation/conversation_control_routes'
 import { TURN_PRICES } from '../conversation/runtime_turns'
-import type { Standin } from '../server'
-import { startTestStandin } from '../testing/test_standin'
+import { useConversationStandin } from '../testing/conversation_standin'
 import { API_CONTROL_PATH } from './api_control_routes'
 import { TEXT_TURNS_PER_PERIOD } from './api_user_store'
 
 type Json = Record<string, unknown>
 
-let standin: Standin
-let userCounter = 0
-
-beforeAll(async () => {
-  standin = await startTestStandin()
-})
-afterAll(() => standin.close())
-beforeEach(async () => {
-  await fetch(standin.url + CONVERSATION_CONTROL_PATH, { method: 'DELETE' })
-  await fetch(standin.url + API_CONTROL_PATH, { method: 'DELETE' })
-})
-
-async function post(path: string, body: unknown) {
-  const res = await fetch(standin.url + path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  })
-  expect(res.status).toBe(200)
-}
+const conversation = useConversationStandin({ resetApi: true })
+const { post } = conversation
 
 /** A new user with one runtime session of the given shape, and their requests. */
 async function user(shape = 'on_send_v1', slot: Json = {}) {
   await post(CONVERSATION_CONTROL_PATH, { session_shape: shape })
-  const uid = `u_turns_${++userCounter}`
-  const idToken = standin.tokens.issue(uid, 'google').idToken
+  const { uid, idToken } = conversation.newUser('u_turns')
   const call = async (path: string, body: Json, headers: Record<string, string> = {}) => {
-    const res = await fetch(standin.url + path, {
+    const res = await fetch(conversation.standin.url + path, {
       method: 'POST',
       headers: { authorization: `Bearer ${idToken}`, 'content-type': 'application/json', ...headers },
       body: JSON.stringify(body),
@@ -76,7 +56,9 @@ async function user(shape = 'on_send_v1', slot: Json = {}) {
       ...extra,
     })
   const me = async () => {
-    const res = await fetch(`${standin.url}/v1/me`, { headers: { authorization: `Bearer ${idToken}` } })
+    const res = await fetch(`${conversation.standin.url}/v1/me`, {
+      headers: { authorization: `Bearer ${idToken}` },
+    })
     return (await res.json()) as Json
   }
   const balance = async () => ((await me())['token_balance'] as { total: number }).total
@@ -87,7 +69,7 @@ const capabilityOf = (answer: { json: Json }) => answer.json['turn_capability'] 
 
 /** The service produced the turn's reply (as it does when it answers the turn's frame). */
 function replyGenerated(turnId: string) {
-  standin.runtimeSessions.turns.get(turnId)!.status = 'generated'
+  conversation.standin.runtimeSessions.turns.get(turnId)!.status = 'generated'
 }
 
 describe('turns:authorize', () => {
@@ -188,7 +170,7 @@ describe('turns:authorize', () => {
     }
     expect(await u.balance()).toBe(start)
     expect(
-      standin.runtimeSessions.turns
+      conversation.standin.runtimeSessions.turns
         .all()
         .filter((t) => t.uid === u.uid)
         .map((t) => t.status),
@@ -330,7 +312,9 @@ describe('the capability token of a turn frame', () => {
     await expect.poll(() => s.errors.length + s.committed()).toBe(errors.length + replies)
     expect(s.errors).toEqual(errors)
     expect(
-      standin.runtimeSessions.turns.get(capabilityOf(await u.authorize('k'))['turn_id'] as string)!.status,
+      conversation.standin.runtimeSessions.turns.get(
+        capabilityOf(await u.authorize('k'))['turn_id'] as string,
+      )!.status,
     ).toBe(replies > 0 ? 'generated' : 'authorized')
     await s.transport.close()
   })
