@@ -115,9 +115,3 @@ export function startVolumeFloor(): Promise<void> {
 export function stopVolumeFloor(): void {
   floor().stop()
 }
-
-/** Test hook: forget the process's floor. */
-export function resetVolumeFloorForTests(): void {
-  processFloor?.stop()
-  processFloor = undefined
-}
