@@ -88,7 +88,8 @@ const featureViews: ImportPattern = {
     '**/features/*/components',
     '**/features/*/components/**',
   ],
-  message: "Only features' models, data and providers may be imported here, never their screens or components.",
+  message:
+    "Only features' models, data and providers may be imported here, never their screens or components.",
 }
 
 const featuresAbove: ImportPattern = {
@@ -100,66 +101,74 @@ const featuresAbove: ImportPattern = {
  * Each folder's import restrictions besides the test-support rule, which every row gets. A file
  * takes the last row whose folders hold it, so the all-source row comes first.
  */
-const importLayers: readonly { readonly folders: readonly string[]; readonly patterns: readonly ImportPattern[] }[] =
-  [
-    { folders: ['packages/*/src/**', 'standin/src/**', 'app/src/**'], patterns: [] },
-    {
-      folders: ['app/src/components/**'],
-      patterns: [
-        browserAdapters,
-        startUp,
-        {
-          group: ['**/router', '**/router/**'],
-          message: 'Components never import the router; navigation comes through navigation/.',
-        },
-        featuresAbove,
-      ],
-    },
-    { folders: ['app/src/features/**'], patterns: [browserAdapters, startUp, routerView] },
-    {
-      folders: ['app/src/venna/**', 'app/src/zizirezivi/**'],
-      patterns: [browserAdapters, startUp, routerView, featureViews],
-    },
-    {
-      folders: [
-        'app/src/appserver/**',
-        'app/src/masters/**',
-        'app/src/firebase/**',
-        'app/src/firestore/**',
-        'app/src/i18n/**',
-        'app/src/asset_store/**',
-        'app/src/config/**',
-        'app/src/navigation/**',
-      ],
-      patterns: [browserAdapters, startUp, routerView, featureViews],
-    },
-    { folders: ['app/src/router/**'], patterns: [browserAdapters, startUp, featureViews] },
-    {
-      folders: ['app/src/platform/**'],
-      patterns: [
-        startUp,
-        {
-          group: ['**/router', '**/router/**'],
-          message: 'The router sits above the platform adapters.',
-        },
-        featuresAbove,
-        {
-          group: ['**/components/**', '**/appserver/**', '**/masters/**', '**/firestore/**', '**/navigation/**'],
-          message: "Platform adapters sit below the app's code.",
-        },
-      ],
-    },
-    {
-      folders: ['packages/spine_avatar_sdk/src/models/**'],
-      patterns: [
-        {
-          group: ['**/serialization', '**/serialization/**'],
-          message:
-            "A model's JSON reader lives in models/ beside it; serialization/ holds the workbook import and builds on models/.",
-        },
-      ],
-    },
-  ]
+const importLayers: readonly {
+  readonly folders: readonly string[]
+  readonly patterns: readonly ImportPattern[]
+}[] = [
+  { folders: ['packages/*/src/**', 'standin/src/**', 'app/src/**'], patterns: [] },
+  {
+    folders: ['app/src/components/**'],
+    patterns: [
+      browserAdapters,
+      startUp,
+      {
+        group: ['**/router', '**/router/**'],
+        message: 'Components never import the router; navigation comes through navigation/.',
+      },
+      featuresAbove,
+    ],
+  },
+  { folders: ['app/src/features/**'], patterns: [browserAdapters, startUp, routerView] },
+  {
+    folders: ['app/src/venna/**', 'app/src/zizirezivi/**'],
+    patterns: [browserAdapters, startUp, routerView, featureViews],
+  },
+  {
+    folders: [
+      'app/src/appserver/**',
+      'app/src/masters/**',
+      'app/src/firebase/**',
+      'app/src/firestore/**',
+      'app/src/i18n/**',
+      'app/src/asset_store/**',
+      'app/src/config/**',
+      'app/src/navigation/**',
+    ],
+    patterns: [browserAdapters, startUp, routerView, featureViews],
+  },
+  { folders: ['app/src/router/**'], patterns: [browserAdapters, startUp, featureViews] },
+  {
+    folders: ['app/src/platform/**'],
+    patterns: [
+      startUp,
+      {
+        group: ['**/router', '**/router/**'],
+        message: 'The router sits above the platform adapters.',
+      },
+      featuresAbove,
+      {
+        group: [
+          '**/components/**',
+          '**/appserver/**',
+          '**/masters/**',
+          '**/firestore/**',
+          '**/navigation/**',
+        ],
+        message: "Platform adapters sit below the app's code.",
+      },
+    ],
+  },
+  {
+    folders: ['packages/spine_avatar_sdk/src/models/**'],
+    patterns: [
+      {
+        group: ['**/serialization', '**/serialization/**'],
+        message:
+          "A model's JSON reader lives in models/ beside it; serialization/ holds the workbook import and builds on models/.",
+      },
+    ],
+  },
+]
 
 function portedGlobalsOverride(): Json {
   return {
@@ -198,7 +207,9 @@ function importLayerOverride(folders: readonly string[], patterns: readonly Impo
         style: {
           noRestrictedImports: {
             level: 'error',
-            options: { patterns: [testSupport, ...patterns].map((p) => ({ group: p.group, message: p.message })) },
+            options: {
+              patterns: [testSupport, ...patterns].map((p) => ({ group: p.group, message: p.message })),
+            },
           },
         },
       },

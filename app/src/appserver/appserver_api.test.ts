@@ -1,10 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { FakeClock } from '../platform/clock/memory'
-import {
-  AppServerApiClient,
-  type AppServerAuthSource,
-  appServerIsRetriableFailure,
-} from './appserver_api'
+import { AppServerApiClient, type AppServerAuthSource, appServerIsRetriableFailure } from './appserver_api'
 import { AppServerEntryControlEventBus } from './appserver_entry_control'
 import { AppServerApiException } from './appserver_exception'
 import type { AppServerRequestOptions } from './appserver_request'
