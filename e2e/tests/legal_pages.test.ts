@@ -263,3 +263,55 @@ it.each([
   expect(await frame(page).locator('body').getAttribute('data-ran')).toBe(ran)
   await page.context().close()
 })
+
+it('a page of another origin that sends its frame to the app finds no way into the app', async () => {
+  const { page } = await e2e.openPage()
+  const app = new URL(e2e.standin.url)
+  const other = new URL('/walk-around', app)
+  other.hostname = 'localhost'
+  const target = `${app.origin}/title`
+  // The other page sends its own frame to a route of the app, as any page of another origin could.
+  // Both answers come through the test's routes, so the browser sees no public page reaching into
+  // the loopback network (it would refuse that before the sandbox is even asked); the app's page is
+  // the server's own answer, headers and all.
+  await page.context().route(other.href, (route) =>
+    route.fulfill({
+      contentType: 'text/html; charset=utf-8',
+      body: `<!doctype html><title>Away</title><script>location.replace(${JSON.stringify(target)})</script>`,
+    }),
+  )
+  await page.context().route(target, async (route) => route.fulfill({ response: await route.fetch() }))
+  await page.goto(`${app.origin}/gallery.html?view=webview&url=${encodeURIComponent(other.href)}`)
+  // What a script of the app's origin in the frame can reach; undefined until the frame shows it.
+  const reach = async () => {
+    const frame = page.frames().find((f) => f !== page.mainFrame() && f.url().startsWith(`${app.origin}/`))
+    return frame
+      ?.evaluate(() => {
+        const attempt = (step: () => unknown) => {
+          try {
+            step()
+            return 'reached'
+          } catch {
+            return 'refused'
+          }
+        }
+        return {
+          origin: self.origin,
+          parent: attempt(() => window.parent.document.title),
+          sandbox: attempt(
+            () => window.frameElement?.removeAttribute('sandbox') ?? window.parent.document.body,
+          ),
+          storage: attempt(() => localStorage.setItem('walked', '1')),
+        }
+      })
+      .catch(() => undefined)
+  }
+  // The app's page is in the frame, but in an origin of its own: away from the app's storage, its
+  // document and the frame's sandbox attribute.
+  await expect
+    .poll(reach)
+    .toEqual({ origin: 'null', parent: 'refused', sandbox: 'refused', storage: 'refused' })
+  expect(await page.getByTestId('webview-frame').getAttribute('sandbox')).not.toContain('allow-same-origin')
+  expect(await page.evaluate(() => localStorage.getItem('walked'))).toBeNull()
+  await page.context().close()
+})

@@ -1,4 +1,5 @@
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises'
+import { connect } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -84,6 +85,41 @@ describe('stand-in server', () => {
     })
     expect(res.status).toBe(413)
     expect(((await res.json()) as { error: { code: string } }).error.code).toBe('payload_too_large')
+  })
+
+  it('answers a request announcing a body over the limit with 413 before any byte of it', async () => {
+    const socket = connect(standin.port, '127.0.0.1')
+    const answer = new Promise<string>((resolve, reject) => {
+      let text = ''
+      socket.on('data', (chunk: Buffer) => {
+        text += chunk.toString('latin1')
+        if (text.includes('\r\n\r\n')) resolve(text)
+      })
+      socket.on('error', reject)
+    })
+    socket.write(
+      'POST /auth/v1/sign_in HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n' +
+        `Content-Length: ${(1 << 20) + 1}\r\n\r\n`,
+    )
+    expect((await answer).split('\r\n', 1)[0]).toBe('HTTP/1.1 413 Payload Too Large')
+    socket.destroy()
+    // At the limit the body is read as usual.
+    const res = await fetch(`${standin.url}/auth/v1/sign_in`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ provider: 'google', account: 'a' }).padEnd(1 << 20, ' '),
+    })
+    expect(res.status).toBe(200)
+  })
+
+  it('lets only pages of its own origin frame the app', async () => {
+    for (const path of ['/', '/talk', '/app.js']) {
+      const res = await fetch(standin.url + path)
+      expect(res.status).toBe(200)
+      expect(res.headers.get('content-security-policy')).toBe("frame-ancestors 'self'")
+      expect(res.headers.get('x-frame-options')).toBe('SAMEORIGIN')
+      expect(res.headers.get('x-content-type-options')).toBe('nosniff')
+    }
   })
 
   it('answers unknown service routes with the error envelope', async () => {

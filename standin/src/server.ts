@@ -1,11 +1,12 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
+import type { Duplex } from 'node:stream'
 import { ApiRoutes, sendApiError } from './api_server/api_routes'
 import { TokenService } from './auth/token_service'
 import type { StandinConfig } from './config'
 import { RuntimeSessionRegistry } from './conversation/runtime_sessions'
 import { applyCors } from './http/cors'
-import { createRouteRequest, HttpError, Router, sendJson } from './http/router'
+import { announcesOversizedBody, createRouteRequest, HttpError, Router, sendJson } from './http/router'
 import { standinModules } from './modules'
 import { serveApp } from './static_app'
 
@@ -24,6 +25,12 @@ const SERVICE_PREFIXES = ['/v1/', '/auth/', '/storage/', '/standin/', '/web/']
 
 function isServicePath(pathname: string): boolean {
   return pathname === '/healthz' || SERVICE_PREFIXES.some((p) => pathname.startsWith(p))
+}
+
+/** Answers an upgrade request with `status` and closes its connection. */
+function refuseUpgrade(socket: Duplex, status: string): void {
+  if (socket.destroyed) return
+  socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`, () => socket.destroy())
 }
 
 /** Starts the stand-in of every remote party on one HTTP server. */
@@ -46,6 +53,11 @@ export async function startStandin(config: StandinConfig): Promise<Standin> {
   const handle = async (raw: IncomingMessage, res: ServerResponse) => {
     res.setHeader('Date', new Date().toUTCString())
     if (applyCors(raw, res)) return
+    if (announcesOversizedBody(raw)) {
+      // The connection ends with the answer, so the body the client may still send is not read.
+      res.shouldKeepAlive = false
+      return sendApiError(res, 413, 'payload_too_large', 'request body too large')
+    }
     const url = new URL(raw.url ?? '/', 'http://standin.invalid')
     const method = raw.method ?? 'GET'
     if (!isServicePath(url.pathname)) {
@@ -78,13 +90,26 @@ export async function startStandin(config: StandinConfig): Promise<Standin> {
     })
   })
   server.on('upgrade', (req, socket, head) => {
-    const url = new URL(req.url ?? '/', 'http://standin.invalid')
-    const handler = router.resolveUpgrade(url.pathname)
-    if (!handler) {
-      socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n')
+    // Until a handler takes it the raw socket is this listener's: a reset must not go unheard.
+    socket.on('error', () => socket.destroy())
+    let url: URL
+    try {
+      url = new URL(req.url ?? '/', 'http://standin.invalid')
+    } catch {
+      refuseUpgrade(socket, '400 Bad Request')
       return
     }
-    handler(req, socket, head, url)
+    const handler = router.resolveUpgrade(url.pathname)
+    if (!handler) {
+      refuseUpgrade(socket, '404 Not Found')
+      return
+    }
+    try {
+      handler(req, socket, head, url)
+    } catch (error) {
+      console.error('[standin] upgrade failed', error)
+      refuseUpgrade(socket, '400 Bad Request')
+    }
   })
 
   await new Promise<void>((resolve, reject) => {
@@ -100,6 +125,7 @@ export async function startStandin(config: StandinConfig): Promise<Standin> {
     close: () =>
       new Promise<void>((resolve, reject) => {
         for (const close of shutdown) close()
+        runtimeSessions.dispose()
         server.closeAllConnections()
         server.close((error) => (error ? reject(error) : resolve()))
       }),

@@ -82,6 +82,16 @@ export async function contentTypeOf(file: string): Promise<string> {
   return TYPES[extension] ?? 'application/octet-stream'
 }
 
+/**
+ * Headers of every file of the app: no type sniffing, and framed only by a page of this origin
+ * (the policy for browsers that know it, the older header for those that do not).
+ */
+const FRAMING = {
+  'X-Content-Type-Options': 'nosniff',
+  'Content-Security-Policy': "frame-ancestors 'self'",
+  'X-Frame-Options': 'SAMEORIGIN',
+} as const
+
 /** Text types worth compressing; images, fonts and audio are compressed already. */
 const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.map', '.svg', '.atlas', '.txt'])
 
@@ -136,7 +146,7 @@ export async function serveApp(
   res.writeHead(200, {
     'Content-Type': await contentTypeOf(file),
     'Cache-Control': found && isHashedAsset(pathname) ? 'public, max-age=31536000, immutable' : 'no-cache',
-    'X-Content-Type-Options': 'nosniff',
+    ...FRAMING,
     ...(compressible ? { Vary: 'Accept-Encoding' } : {}),
     ...(encoding ? { 'Content-Encoding': encoding } : {}),
   })

@@ -345,7 +345,7 @@ export {
   planArmTransition,
 } from './runtime/arms/arm_transition_plans'
 export { AvatarRuntime } from './runtime/avatar_runtime'
-export type { AvatarRuntimeInputs, OneShotSuppressScope } from './runtime/avatar_runtime_state'
+export type { AvatarRuntimeInputs } from './runtime/avatar_runtime_state'
 export { AvatarTrack, effectTrackByName } from './runtime/avatar_tracks'
 export { AdditiveMotionTrackSchedule } from './runtime/behaviour/additive_entries'
 export {
@@ -382,6 +382,7 @@ export { BlinkController } from './runtime/facial/blink_controller'
 export { unusableScrubClipMessage } from './runtime/facial/lip_sync'
 export { GazeDriverOverride } from './runtime/gaze/gaze_driver_override'
 export { computeHeadBodyGazeReturnDuration } from './runtime/gaze/head_body_gaze_suppression'
+export type { OneShotSuppressScope } from './runtime/one_shots/one_shot_state'
 export {
   basePosesForAxes,
   PoseAxisAvailability,

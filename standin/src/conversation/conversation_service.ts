@@ -20,6 +20,24 @@ export const CONVERSATION_SOCKET_PATH = '/v1/conversation/ws'
 export const CONVERSATION_PROTOCOL = 'conversation.v1'
 const BEARER_PREFIX = 'bearer.'
 
+/**
+ * A document of the cloud store holds at most 1 MiB. The slot's memory lives in one (the
+ * character's prompt presets) and its game state in another (the user's save data).
+ */
+const DOCUMENT_MAX_BYTES = 1 << 20
+/**
+ * The largest frame a client sends, bytes: the connect injection ("state.set") carries the memory
+ * and the game state, at most one document each; twice that leaves room for JSON escapes and the
+ * other keys. A longer frame closes its socket with 1009.
+ */
+export const MAX_FRAME_BYTES = 2 * 2 * DOCUMENT_MAX_BYTES
+/** The app's own limit on a line the user writes, characters (UTF-16 units, as it counts them). */
+export const MAX_LINE_LENGTH = 200
+/** The code of the `error` frame that refuses a user line over `MAX_LINE_LENGTH`. */
+export const LINE_TOO_LONG = 'LINE_TOO_LONG'
+/** Frames nested deeper than this are dropped: the stored state is written out again as JSON. */
+const MAX_FRAME_DEPTH = 64
+
 type Json = Record<string, unknown>
 
 function isRecord(value: unknown): value is Json {
@@ -40,6 +58,27 @@ function offeredProtocols(req: IncomingMessage): string[] {
     .filter((p) => p !== '')
 }
 
+/** The address with its escapes decoded; as it stands when an escape is malformed. */
+function decodedOrRaw(address: string): string {
+  try {
+    return decodeURIComponent(address)
+  } catch {
+    return address
+  }
+}
+
+/** Whether a decoded JSON value nests arrays and objects deeper than `limit`. */
+function nestsDeeperThan(value: unknown, limit: number): boolean {
+  const stack: [unknown, number][] = [[value, 0]]
+  while (stack.length > 0) {
+    const [item, depth] = stack.pop()!
+    if (typeof item !== 'object' || item === null) continue
+    if (depth >= limit) return true
+    for (const child of Object.values(item)) stack.push([child, depth + 1])
+  }
+  return false
+}
+
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
 
 /** One open socket of a session. */
@@ -57,7 +96,13 @@ class ConversationSocket {
   ) {
     ws.on('message', (data, isBinary) => {
       if (isBinary) return
-      this.receive(data.toString())
+      try {
+        this.receive(data.toString())
+      } catch (error) {
+        // A frame this service cannot take ends its own socket, never the process.
+        console.error('[standin] conversation frame failed', error)
+        ws.close(1011)
+      }
     })
   }
 
@@ -74,9 +119,16 @@ class ConversationSocket {
     } catch {
       return
     }
-    if (!isRecord(frame) || typeof frame['op'] !== 'string') return
-    const data = isRecord(frame['data']) ? frame['data'] : {}
+    if (!isRecord(frame) || typeof frame['op'] !== 'string' || nestsDeeperThan(frame, MAX_FRAME_DEPTH)) return
     const op = frame['op']
+    const data = isRecord(frame['data']) ? frame['data'] : {}
+    if (op === 'dialog.add' && isOverlongUserLine(data)) {
+      this.send('error', {
+        code: LINE_TOO_LONG,
+        message: `a line holds at most ${MAX_LINE_LENGTH} characters`,
+      })
+      return
+    }
     this.session.received.push({ socket: this.number, op, data })
     switch (op) {
       case 'state.seed':
@@ -227,6 +279,15 @@ class ConversationSocket {
   }
 }
 
+/**
+ * A user's line longer than the app lets anyone write: a line that asks for a reply is the user's
+ * whatever its role, and so is a line of any role but the assistant's.
+ */
+function isOverlongUserLine(data: Json): boolean {
+  const user = data['trigger_event'] === true || data['role'] !== 'assistant'
+  return user && typeof data['text'] === 'string' && data['text'].length > MAX_LINE_LENGTH
+}
+
 function isSecondTutorialDrama(dramaId: string): boolean {
   return /_tutorial_2_/u.test(dramaId)
 }
@@ -345,6 +406,7 @@ export function registerConversationService(
 ): void {
   const server = new WebSocketServer({
     noServer: true,
+    maxPayload: MAX_FRAME_BYTES,
     handleProtocols: (protocols) => (protocols.has(CONVERSATION_PROTOCOL) ? CONVERSATION_PROTOCOL : false),
   })
   onShutdown(() => {
@@ -372,13 +434,17 @@ export function registerConversationService(
       return refuse(socket, '403 Forbidden')
     const live = session
     server.handleUpgrade(req, socket, head, (ws) => {
+      // A protocol error of the client (a bad opcode, an unmasked or oversized frame, text that is
+      // no UTF-8) arrives here after `ws` has begun closing with its code (1002, 1009, 1007).
+      ws.on('error', () => {
+        if (ws.readyState === WebSocket.OPEN) ws.close(1002)
+      })
       const number = registry.newSocketNumber()
       live.sockets.push({
         socket: number,
         target: `${url.pathname}${url.search}`,
         offer: offer.map((p) => (p.startsWith(BEARER_PREFIX) ? `${BEARER_PREFIX}<token>` : p)),
-        tokenInAddress:
-          req.url?.includes(token) === true || decodeURIComponent(req.url ?? '').includes(token),
+        tokenInAddress: req.url?.includes(token) === true || decodedOrRaw(req.url ?? '').includes(token),
       })
       new ConversationSocket(ws, number, live, registry, script)
     })

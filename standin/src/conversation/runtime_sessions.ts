@@ -228,9 +228,23 @@ function readFaults(value: unknown): ReplyFaults {
   }
 }
 
-/** The stand-in's runtime sessions and the control over how they are made and answered. */
+/**
+ * How long a session that expired with a turn unsettled waits before it is looked at again,
+ * milliseconds: that turn's acknowledgement or release still names the session.
+ */
+export const RELEASE_RETRY_MS = 30_000
+
+/**
+ * The stand-in's runtime sessions and the control over how they are made and answered.
+ *
+ * A session lives until it expires: while it lives a new socket resumes it (its conversation
+ * replays), so closing a socket releases nothing. At its expiry the session and its settled turns
+ * are released; one with a turn still unsettled is kept until that turn settles.
+ */
 export class RuntimeSessionRegistry {
   private readonly sessions = new Map<string, RuntimeSession>()
+  /** The release timer of each live session. */
+  private readonly releases = new Map<string, ReturnType<typeof setTimeout>>()
   private control: ConversationControlState
   private nextSocket = 1
   /** The turns of every session, authorized by the API server and taken by the service. */
@@ -276,7 +290,45 @@ export class RuntimeSessionRegistry {
       userTurns: 0,
     }
     this.sessions.set(runtimeSessionId, session)
+    this.scheduleRelease(runtimeSessionId, session.expiresAtMs - this.nowMs())
     return session
+  }
+
+  /**
+   * Releases the session when it has expired and none of its turns is unsettled; else looks again
+   * later. Answers whether it was released.
+   */
+  releaseIfDone(runtimeSessionId: string): boolean {
+    const session = this.sessions.get(runtimeSessionId)
+    if (session === undefined) return false
+    const left = session.expiresAtMs - this.nowMs()
+    if (left > 0) {
+      this.scheduleRelease(runtimeSessionId, left)
+      return false
+    }
+    if (this.turns.hasUnsettled(runtimeSessionId)) {
+      this.scheduleRelease(runtimeSessionId, RELEASE_RETRY_MS)
+      return false
+    }
+    this.sessions.delete(runtimeSessionId)
+    this.turns.forgetSession(runtimeSessionId)
+    clearTimeout(this.releases.get(runtimeSessionId))
+    this.releases.delete(runtimeSessionId)
+    return true
+  }
+
+  private scheduleRelease(runtimeSessionId: string, afterMs: number): void {
+    clearTimeout(this.releases.get(runtimeSessionId))
+    const timer = setTimeout(() => this.releaseIfDone(runtimeSessionId), Math.max(0, afterMs))
+    // A pending release never keeps the process alive.
+    timer.unref?.()
+    this.releases.set(runtimeSessionId, timer)
+  }
+
+  /** Stops every release timer (the stand-in is closing). */
+  dispose(): void {
+    for (const timer of this.releases.values()) clearTimeout(timer)
+    this.releases.clear()
   }
 
   get(runtimeSessionId: string): RuntimeSession | undefined {
@@ -371,6 +423,7 @@ export class RuntimeSessionRegistry {
 
   reset(): void {
     this.control = defaults(this.testMode)
+    this.dispose()
     this.sessions.clear()
     this.turns.clear()
   }

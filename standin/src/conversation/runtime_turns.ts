@@ -119,6 +119,24 @@ export class RuntimeTurnLedger {
     return turn
   }
 
+  /** Whether a turn of the session is not settled yet. */
+  hasUnsettled(runtimeSessionId: string): boolean {
+    for (const turn of this.turns.values())
+      if (turn.runtimeSessionId === runtimeSessionId && isUnsettled(turn)) return true
+    return false
+  }
+
+  /** Drops every turn of a released session: nothing can name them any more. */
+  forgetSession(runtimeSessionId: string): void {
+    for (const turn of this.turns.values()) {
+      if (turn.runtimeSessionId !== runtimeSessionId) continue
+      this.turns.delete(turn.turnId)
+      this.byToken.delete(turn.token)
+      const key = `${turn.uid}\n${turn.idempotencyKey}`
+      if (this.byKey.get(key) === turn) this.byKey.delete(key)
+    }
+  }
+
   clear(): void {
     this.turns.clear()
     this.byToken.clear()

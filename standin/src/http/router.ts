@@ -29,7 +29,8 @@ export class HttpError extends Error {
   }
 }
 
-const MAX_BODY = 1 << 20
+/** The largest request body a route reads, bytes. */
+export const MAX_BODY_BYTES = 1 << 20
 
 interface Route {
   readonly method: string
@@ -114,6 +115,15 @@ export class Router {
   }
 }
 
+/**
+ * Whether the request announces a body over `MAX_BODY_BYTES`: such a request is answered 413 at
+ * once, without waiting for bytes no route would read.
+ */
+export function announcesOversizedBody(raw: IncomingMessage): boolean {
+  const length = raw.headers['content-length']
+  return length !== undefined && /^\d+$/.test(length) && Number(length) > MAX_BODY_BYTES
+}
+
 export function createRouteRequest(
   raw: IncomingMessage,
   url: URL,
@@ -128,7 +138,7 @@ export function createRouteRequest(
         size += chunk.length
         // Past the limit the rest is read and dropped, so the 413 answer reaches the client
         // instead of a reset connection.
-        if (size > MAX_BODY) {
+        if (size > MAX_BODY_BYTES) {
           chunks.length = 0
           reject(new HttpError(413, 'payload_too_large', 'request body too large'))
         } else chunks.push(chunk)

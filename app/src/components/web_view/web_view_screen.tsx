@@ -15,15 +15,20 @@ import {
 import styles from './web_view_screen.module.css'
 
 /**
- * Sandbox of the embedded page: no forms, top navigation or pop-ups of its own. The page keeps
- * its origin so that the screen can follow a page of the app's own origin (hide its back link,
- * route its links through the policy, see a failed load); such a page runs no scripts, because a
- * script of the app's origin beside `allow-same-origin` could lift the sandbox. A page of another
- * origin runs its scripts (its origin keeps it away from the app) and cannot be followed; it may
- * open its links in a new tab, which is the only way out it has.
+ * Sandbox of the embedded page: no forms, top navigation or pop-ups of its own. The sandbox is
+ * chosen once, from the first page, and holds for every document the frame shows later, so no
+ * choice may give a document of the app's origin scripts beside `allow-same-origin` (such a
+ * document could reach the app and lift the sandbox).
+ *
+ * A first page of the app's own origin keeps its origin, so that the screen can follow it (hide
+ * its back link, route its links through the policy, see a failed load), and runs no scripts. A
+ * first page of another origin runs its scripts in an opaque origin of its own: were it to keep its
+ * origin, sending its frame to an address of the app's origin would run the app's pages there
+ * with both flags. It cannot be followed; it may open its links in a new tab, which is the only
+ * way out it has (the policy sends another host's links outside the app anyway).
  */
 const SANDBOX_SAME_ORIGIN = 'allow-same-origin'
-const SANDBOX_OTHER_ORIGIN = 'allow-same-origin allow-scripts allow-popups allow-popups-to-escape-sandbox'
+const SANDBOX_OTHER_ORIGIN = 'allow-scripts allow-popups allow-popups-to-escape-sandbox'
 
 /** The floating button's cross-fade: the old one fades out while the new one fades in. */
 const BUTTON_FADE_MS = 150

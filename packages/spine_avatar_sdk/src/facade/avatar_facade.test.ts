@@ -122,7 +122,7 @@ describe('AvatarFacade edge cases', () => {
     [
       'a tap while waking gives false and plays nothing',
       async ({ facade, runtime, adapter }) => {
-        runtime._sleepPhase = 'waking'
+        runtime.sleep.sleepPhase = 'waking'
         adapter.clearCalls()
         return [await facade.triggerReaction('head'), adapter.calls]
       },
@@ -131,7 +131,7 @@ describe('AvatarFacade edge cases', () => {
     [
       'after dispose a tap gives false, isSleeping is false and update does nothing',
       async ({ facade, runtime }) => {
-        runtime._sleepPhase = 'asleep'
+        runtime.sleep.sleepPhase = 'asleep'
         facade.dispose()
         facade.update(1)
         return [await facade.triggerReaction('head'), facade.isSleeping(), runtime._clock]
@@ -159,7 +159,7 @@ describe('AvatarFacade edge cases', () => {
     [
       'setWind while asleep plays nothing',
       ({ facade, runtime, adapter }) => {
-        runtime._sleepPhase = 'asleep'
+        runtime.sleep.sleepPhase = 'asleep'
         adapter.clearCalls()
         facade.setWind()
         return [adapter.calls, facade.isSleeping()]
@@ -169,7 +169,7 @@ describe('AvatarFacade edge cases', () => {
     [
       'a second dispose does nothing; the aims keep their last values',
       ({ facade, runtime }) => {
-        runtime._gazeHeadAim = new Aim2D(0.2, -0.1)
+        runtime.gaze.gazeHeadAim = new Aim2D(0.2, -0.1)
         facade.dispose()
         facade.dispose()
         return [
@@ -257,7 +257,7 @@ describe('the tap stream and dispose', () => {
     const heard: boolean[] = []
     facade.isTalking.addListener((v) => heard.push(v))
     facade.dispose()
-    runtime.currentAttitudeObservable.value = 'bored'
+    runtime.tension.currentAttitudeObservable.value = 'bored'
     facade.isTalking.value = true
     expect([facade.currentAttitude.value, heard]).toEqual(['idle', []])
   })
@@ -278,7 +278,7 @@ describe('a small character on the fake adapter', () => {
     facade.stopTalk()
     facade.setTension(0.31)
     step(1, 2)
-    expect(runtime._tensionController.tension).toBeCloseTo(0.27)
+    expect(runtime.tension.tensionController.tension).toBeCloseTo(0.27)
     expect(facade.currentAttitude.value).toBe('bored')
     facade.dispose()
     adapter.clearCalls()

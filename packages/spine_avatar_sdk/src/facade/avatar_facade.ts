@@ -104,14 +104,16 @@ export class AvatarFacade {
     this.#logger = init.logger
     this.currentEmotionId = new ObservableValue(init.firstEmotionId)
     const rt = init.runtime
-    this.currentAttitude = new ObservableValue(rt.currentAttitudeObservable.value)
+    this.currentAttitude = new ObservableValue(rt.tension.currentAttitudeObservable.value)
     this.currentIntensity = new ObservableValue(rt.currentIntensityObservable.value)
     this.activeNodeId = new ObservableValue(rt.activeNodeIdObservable.value)
-    this.activeAdditiveMotionNames = new ObservableValue(rt.activeAdditiveMotionNamesObservable.value)
-    this.#mirror(rt.currentAttitudeObservable, this.currentAttitude)
+    this.activeAdditiveMotionNames = new ObservableValue(
+      rt.behaviour.activeAdditiveMotionNamesObservable.value,
+    )
+    this.#mirror(rt.tension.currentAttitudeObservable, this.currentAttitude)
     this.#mirror(rt.currentIntensityObservable, this.currentIntensity)
     this.#mirror(rt.activeNodeIdObservable, this.activeNodeId)
-    this.#mirror(rt.activeAdditiveMotionNamesObservable, this.activeAdditiveMotionNames)
+    this.#mirror(rt.behaviour.activeAdditiveMotionNamesObservable, this.activeAdditiveMotionNames)
   }
 
   /**
@@ -300,7 +302,7 @@ export class AvatarFacade {
    */
   triggerReaction(part: string): Promise<boolean> {
     const rt = this.#runtime
-    if (this.#disposed || rt._sleepPhase === 'waking') return Promise.resolve(false)
+    if (this.#disposed || rt.sleep.sleepPhase === 'waking') return Promise.resolve(false)
     return new Promise<boolean>((resolve) => {
       let settled = false
       const settle = (value: boolean) => {
@@ -308,8 +310,8 @@ export class AvatarFacade {
         settled = true
         resolve(value)
       }
-      const sleep = rt._sleepConfig
-      if (rt._sleepPhase === 'asleep' && sleep !== undefined) {
+      const sleep = rt.sleep.sleepConfig
+      if (rt.sleep.sleepPhase === 'asleep' && sleep !== undefined) {
         const name = sleep.wakeOneShot ?? this.#chooseTapReaction(part) ?? ''
         if (!rt.beginSleepWake(name)) return settle(false)
         if (name === '') {
@@ -338,7 +340,7 @@ export class AvatarFacade {
   }
 
   isSleeping(): boolean {
-    return !this.#disposed && this.#runtime._sleepPhase !== 'awake'
+    return !this.#disposed && this.#runtime.sleep.sleepPhase !== 'awake'
   }
 
   /** Loops the first wind animation on the wind track, while awake; further names never play. */

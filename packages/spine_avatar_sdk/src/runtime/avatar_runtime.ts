@@ -6,7 +6,7 @@ import type { ExpressionSet } from '../models/emotion_sets'
 import type { ServerMotionLayer } from '../server_motion/server_motion_layer'
 import { tickPendingArmPairStartDelays } from './arms/arm_pair_playback'
 import { type AvatarRuntimeInputs, AvatarRuntimeState } from './avatar_runtime_state'
-import { AvatarTrack, effectTracks } from './avatar_tracks'
+import { AvatarTrack } from './avatar_tracks'
 import {
   applyLegacyBasePose,
   clearBehaviourCaches,
@@ -16,15 +16,16 @@ import {
   updateOrchestrator,
 } from './behaviour/behaviour_hooks'
 import * as directives from './directives/server_directive_hooks'
-import { refreshEffects, resetEffectsToDefaults, runEffectPipeline } from './effects/effect_pipeline_hooks'
+import { checkEffectLocks, refreshEffects, resetEffectsToDefaults } from './effects/effect_pipeline_hooks'
 import { finishEffectOffTransition } from './effects/effect_track_primitives'
 import {
   applyExpression,
   countEyeTrackLoop,
   countMouthTrackLoop,
+  playInitialFacialIdles,
   resetBlinkTimer,
+  resetFacialForInit,
   updateFacial,
-  updateFacialAnimNameCache,
 } from './facial/facial_tracks'
 import { installScrubClip, setMouthOpenness, startLipSync, stopLipSync } from './facial/lip_sync'
 import {
@@ -32,12 +33,20 @@ import {
   setFingerTrackingTarget,
   updateFingerTracking,
 } from './finger_tracking/finger_tracking_hooks'
-import { onGazeContextChanged, resetAmbientGaze, updateEyeControl } from './gaze/eye_control_hooks'
+import {
+  onGazeContextChanged,
+  resetAmbientGaze,
+  restartEyeModeTimer,
+  updateEyeControl,
+} from './gaze/eye_control_hooks'
 import { forgetCachedGazeProfile } from './gaze/gaze_profile_cache'
+import { dropHeadBodyGazeSuppression } from './gaze/head_body_gaze_suppression'
 import {
   cancelTapReaction,
   completeFinishedGestureOneShot,
   completeFinishedTapReaction,
+  endOneShotsForDispose,
+  forgetOneShots,
   type OneShotRequest,
   playOneShot,
   playTapReaction,
@@ -50,7 +59,6 @@ import {
   setTensionAndUpdateAttitude,
   updateAttitudeFromTension,
 } from './tension/attitude'
-import { safePlayAnimation } from './track_plays'
 
 /**
  * One character's animation runtime: owns its Spine tracks and everything that decides what plays
@@ -61,8 +69,7 @@ export class AvatarRuntime extends AvatarRuntimeState {
   constructor(inputs: AvatarRuntimeInputs) {
     super(inputs)
     resetBlinkTimer(this)
-    this._eyeMixDuration = this.overlayMixDuration
-    this._lastTensionLevel = this._tensionController.level
+    this.behaviour.noteTensionLevel(this.tension.tensionController.level)
     installScrubClip(this, this._currentProfile)
     const valid = isValidBehaviourProfile(this._currentProfile)
     if (valid) {
@@ -70,9 +77,9 @@ export class AvatarRuntime extends AvatarRuntimeState {
         type: 'init',
         emotionId: this._currentProfile.id,
         intensity: this._currentIntensity,
-        tensionLevel: this._tensionController.level,
+        tensionLevel: this.tension.tensionController.level,
       })
-      this._behaviorInitialized = true
+      this.behaviour.markInitialized()
     }
     refreshEffects(this)
     this.#applyInitReset()
@@ -91,50 +98,50 @@ export class AvatarRuntime extends AvatarRuntimeState {
   }
 
   get tensionLevel(): TensionLevel {
-    return this._tensionController.level
+    return this.tension.tensionController.level
   }
 
   get isTapReactionActive(): boolean {
-    return this._tapReactionActive
+    return this.oneShots.tapReactionActive
   }
 
   get gazeHeadAim(): Aim2D {
-    return this._gazeHeadAim
+    return this.gaze.gazeHeadAim
   }
 
   get gazeBodyAim(): Aim2D {
-    return this._gazeBodyAim
+    return this.gaze.gazeBodyAim
   }
 
   get currentGazeType(): string {
-    return this._gazeType
+    return this.gaze.gazeType
   }
 
   /** One frame step of `dt` seconds, in a fixed order. */
   update(dt: number): void {
     if (this._disposed) return
-    this.#checkEffectLocks()
+    checkEffectLocks(this)
     completeFinishedTapReaction(this)
-    if (this._sleepPhase === 'waking') advanceWaking(this, dt)
+    if (this.sleep.sleepPhase === 'waking') advanceWaking(this, dt)
     this._clock += dt
     directives.completeFinishedServerAdditiveMotions(this)
     tickPendingArmPairStartDelays(this, dt)
-    this._armTracks.tick()
-    this._tensionController.setConfig(this._context.projectConfig.tensionConfig)
-    this._tensionController.update(dt)
+    this.arms.armTracks.tick()
+    this.tension.tensionController.setConfig(this._context.projectConfig.tensionConfig)
+    this.tension.tensionController.update(dt)
     if (isValidBehaviourProfile(this._currentProfile)) {
-      const level = this._tensionController.level
-      if (this._lastTensionLevel !== undefined && this._lastTensionLevel !== level) {
+      const level = this.tension.tensionController.level
+      if (this.behaviour.lastTensionLevel !== undefined && this.behaviour.lastTensionLevel !== level) {
         sendBehaviourEvent(this, { type: 'tensionChange', tensionLevel: level })
       }
-      this._lastTensionLevel = level
+      this.behaviour.noteTensionLevel(level)
       updateOrchestrator(this, dt)
     }
     updateFacial(this, dt)
     if (this.isAwake) updateAttitudeFromTension(this)
     updateEyeControl(this, dt)
     completeFinishedGestureOneShot(this)
-    if (this._fingerTrackingActive && this.isAwake) updateFingerTracking(this, dt)
+    if (this.finger.fingerTrackingActive && this.isAwake) updateFingerTracking(this, dt)
   }
 
   /** The adapter's notice that the animation on `track` completed a loop or finished. */
@@ -154,7 +161,7 @@ export class AvatarRuntime extends AvatarRuntimeState {
     if (this._disposed) return
     this.updateProfile(profile)
     if (attitude !== this._machineRuntime.attitude) setAttitude(this, attitude)
-    if (isValidBehaviourProfile(profile) && this._behaviorInitialized) {
+    if (isValidBehaviourProfile(profile) && this.behaviour.behaviorInitialized) {
       sendBehaviourEvent(this, { type: 'emotionChange', emotionId, intensity, tensionLevel })
     }
   }
@@ -164,15 +171,16 @@ export class AvatarRuntime extends AvatarRuntimeState {
     installScrubClip(this, profile)
     forgetCachedGazeProfile(this)
     clearBehaviourCaches(this)
-    if (isValidBehaviourProfile(profile) && !this._behaviorInitialized) {
-      this._lastTensionLevel = this._tensionController.level
+    if (isValidBehaviourProfile(profile) && !this.behaviour.behaviorInitialized) {
+      const level = this.tension.tensionController.level
+      this.behaviour.noteTensionLevel(level)
       sendBehaviourEvent(this, {
         type: 'init',
         emotionId: profile.id,
         intensity: this._currentIntensity,
-        tensionLevel: this._lastTensionLevel,
+        tensionLevel: level,
       })
-      this._behaviorInitialized = true
+      this.behaviour.markInitialized()
     }
     refreshEffects(this)
   }
@@ -214,7 +222,7 @@ export class AvatarRuntime extends AvatarRuntimeState {
   }
 
   setTensionDecaying(on: boolean): void {
-    this._tensionController.setExternalDecayEnabled(on)
+    this.tension.tensionController.setExternalDecayEnabled(on)
   }
 
   setAttitude(id: string): void {
@@ -302,81 +310,26 @@ export class AvatarRuntime extends AvatarRuntimeState {
   /** Ends running one-shots (their waiters hear of it), stops the behaviour and drops every listener. */
   dispose(): void {
     if (this._disposed) return
-    this._serverMotionSnapshot = undefined
-    if (this._tapReactionActive) this.#endOneShotTrack(AvatarTrack.tapReaction)
-    if (this._gestureOneShotActive) this.#endOneShotTrack(AvatarTrack.gestureOneShot)
+    endOneShotsForDispose(this)
     this._disposed = true
     if (isValidBehaviourProfile(this._currentProfile)) disposeOrchestrator(this)
-    this._tapReactionActive = false
-    this._gestureOneShotActive = false
-    this._oneShotSuppressScope = 'none'
-    this._headBodyGazeSuppressFactor = 0
-    this._headBodyGazeSuppressRampDuration = 0
-    this._warnedOneShotNames.clear()
-    this._oneShotContexts.clear()
-    this._pendingArmPairStartDelays.clear()
-    this._armTracks.clearAllState()
-    this.currentAttitudeObservable.dispose()
+    forgetOneShots(this)
+    dropHeadBodyGazeSuppression(this)
+    this.arms.clearAll()
+    this.tension.dispose()
     this.currentIntensityObservable.dispose()
     this.activeNodeIdObservable.dispose()
-    this.activeAdditiveMotionNamesObservable.dispose()
-  }
-
-  #endOneShotTrack(track: number): void {
-    this._spine.clearTrack(track, 0)
-    const context = this._oneShotContexts.get(track)
-    this._oneShotContexts.delete(track)
-    context?.onComplete?.()
+    this.behaviour.dispose()
   }
 
   /** Once at construction: the facial tracks from the profile's bases, eyes and mouth idle. */
   #applyInitReset(): void {
     const noExpressionSets = this.currentIntensityProfile.expressionSets.length === 0
-    if (noExpressionSets) {
-      const normal = this._currentProfile.getIntensity('normal')
-      this._legacyEyeBase = normal.eyeBase
-      this._legacyMouthBase = normal.mouthBase
-      this._eyeClosedAnimation = undefined
-      this._eyebrowAnimation = normal.eyebrowBase
-      this._eyebrowTrackCleared = false
-    }
-    this._eyeStateOverride = undefined
-    this._currentExpressionSetId = undefined
-    this._expressionEyePlaybackActive = false
-    this._eyeRepeatCount = undefined
-    this._eyeOpenAfterRepeatBase = ''
-    this._eyeModeElapsed = 0
-    this._nextEyeModeTime = 0
+    resetFacialForInit(this, noExpressionSets)
+    restartEyeModeTimer(this)
     resetAmbientGaze(this)
-    this._fixedGesturePlayer.stop()
-    if (noExpressionSets) updateFacialAnimNameCache(this)
-    resetBlinkTimer(this)
-    if (this._eyeIdleAnimation !== '' && !this._serverHeldTracks.has(AvatarTrack.eyes)) {
-      this._currentEyeAnimation = this._eyeIdleAnimation
-      safePlayAnimation(this, AvatarTrack.eyes, this._eyeIdleAnimation, true, this.overlayMixDuration)
-    }
-    if (this._mouthIdleAnimation !== '' && !this._serverHeldTracks.has(AvatarTrack.mouth)) {
-      this._currentMouthAnimation = this._mouthIdleAnimation
-      safePlayAnimation(this, AvatarTrack.mouth, this._mouthIdleAnimation, true, 0)
-    }
+    this.tension.fixedGesturePlayer.stop()
+    playInitialFacialIdles(this, noExpressionSets)
     resetEffectsToDefaults(this)
-  }
-
-  /** The runtime itself locks no effect track; a change of the locked set forces the effect plan. */
-  #checkEffectLocks(): void {
-    const locked = new Set<number>()
-    for (const track of effectTracks) if (this.#isEffectTrackLocked(track)) locked.add(track)
-    if (
-      locked.size === this._lockedEffectTracks.size &&
-      [...locked].every((t) => this._lockedEffectTracks.has(t))
-    )
-      return
-    this._lockedEffectTracks = locked
-    this._effectsDirty = true
-    runEffectPipeline(this, true)
-  }
-
-  #isEffectTrackLocked(_track: number): boolean {
-    return false
   }
 }

@@ -23,9 +23,9 @@ export function safePlayAnimation(
 ): void {
   if (!rt.isAwake && options.isSleepOwned !== true && track !== AvatarTrack.tapReaction) return
   const { isSleepOwned: _sleep, ...play } = options
-  if (rt._armTracks.isArmTrack(track)) {
-    rt._pendingArmPairStartDelays.delete(track)
-    rt._armTracks.playAnimation(track, name, loop, mixDuration, play)
+  if (rt.arms.armTracks.isArmTrack(track)) {
+    rt.arms.cancelPendingArmStart(track)
+    rt.arms.armTracks.playAnimation(track, name, loop, mixDuration, play)
     return
   }
   rt._spine.playAnimation(track, name, loop, mixDuration, {
@@ -40,15 +40,15 @@ export function safePlayAnimation(
 
 /** Forgets an arm track's pending pair start and its controller state (a chain using it is forgotten, not cut). */
 export function clearArmRoutingTrackState(rt: AvatarRuntimeState, track: number): void {
-  rt._pendingArmPairStartDelays.delete(track)
-  rt._armTracks.clearState(track)
+  rt.arms.cancelPendingArmStart(track)
+  rt.arms.armTracks.clearState(track)
 }
 
 /** The one clear every runtime module uses for its tracks; arm tracks through the arm track controller. */
 export function clearRuntimeTrack(rt: AvatarRuntimeState, track: number, mixDuration: number): void {
-  if (rt._armTracks.isArmTrack(track)) {
+  if (rt.arms.armTracks.isArmTrack(track)) {
     clearArmRoutingTrackState(rt, track)
-    rt._armTracks.clearTrack(track, mixDuration)
+    rt.arms.armTracks.clearTrack(track, mixDuration)
     return
   }
   rt._spine.clearTrack(track, mixDuration)

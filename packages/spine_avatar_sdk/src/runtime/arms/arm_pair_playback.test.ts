@@ -107,25 +107,25 @@ describe('static arm pairs', () => {
     for (const [track, n] of Object.entries(c.showing)) {
       safePlayAnimation(runtime, Number(track), `motion_add_${n}_active`, true, 0)
     }
-    if (c.serverHolds !== undefined) runtime._serverAdditiveOccupancy.set(c.serverHolds, 24)
+    if (c.serverHolds !== undefined) runtime.directives.serverAdditiveOccupancy.set(c.serverHolds, 24)
     adapter.clearCalls()
     const schedules: AdditiveMotionTrackSchedule[] = []
     const used = playAutonomousArmPairEntry(runtime, c.entry, schedules)
     expect([...used]).toEqual([16, 17])
     expect(armCalls(adapter)).toEqual(c.calls)
     expect(scheduleList(schedules)).toEqual(c.schedules)
-    expect([...runtime._pendingArmPairStartDelays].map(([t, p]) => [t, r(p.remainingSeconds)])).toEqual(
+    expect([...runtime.arms.pendingArmPairStartDelays].map(([t, p]) => [t, r(p.remainingSeconds)])).toEqual(
       c.pending,
     )
 
     adapter.clearCalls()
-    if (c.serverTakes !== undefined) runtime._serverAdditiveOccupancy.set(c.serverTakes, 8)
+    if (c.serverTakes !== undefined) runtime.directives.serverAdditiveOccupancy.set(c.serverTakes, 8)
     // The frame step counts the delay down: not yet after 0.2 s, due after 0.4 s.
     runtime.update(0.2)
     expect(armCalls(adapter)).toEqual([])
     runtime.update(0.2)
     expect(armCalls(adapter)).toEqual(c.afterDelay)
-    expect(runtime._pendingArmPairStartDelays.size).toBe(0)
+    expect(runtime.arms.pendingArmPairStartDelays.size).toBe(0)
   })
 
   it('the same pair again while it is under way changes nothing: both arms are already heading there', () => {
@@ -139,7 +139,7 @@ describe('static arm pairs', () => {
     const used = playAutonomousArmPairEntry(runtime, pairOf(F('03', 1), G('02', 1)), [])
     expect([...used]).toEqual([16, 17])
     expect(armCalls(adapter)).toEqual([])
-    expect(runtime._pendingArmPairStartDelays.get(16)?.animation.repeatCount).toBe(0)
+    expect(runtime.arms.pendingArmPairStartDelays.get(16)?.animation.repeatCount).toBe(0)
     runtime.update(0.05)
     expect(armCalls(adapter)[0]).toBe('play 16 motion_add_F_01_in_up loop=false mix=0 target=0.28 replace')
   })
@@ -228,14 +228,14 @@ describe('cross-track hand-overs', () => {
     const stops = applyMotionGroupCompositionInternal(runtime, state(after))
     expect(armCalls(adapter)).toEqual(calls)
     expect(scheduleList(stops)).toEqual(schedules)
-    expect([...runtime._autonomousAdditiveOccupancy]).toEqual(occupancy)
+    expect([...runtime.behaviour.autonomousAdditiveOccupancy]).toEqual(occupancy)
   })
 
   it('an outside play during the hand-over cuts the chain on all its tracks first', () => {
     const { runtime, adapter } = armAvatar()
     applyMotionGroupCompositionInternal(runtime, state(bothArms('01')))
     applyMotionGroupCompositionInternal(runtime, state(pairOf(F('03'), G('03'))))
-    expect(runtime._armTracks.flightPhase).toBe('beforeCut')
+    expect(runtime.arms.armTracks.flightPhase).toBe('beforeCut')
     adapter.clearCalls()
     safePlayAnimation(runtime, 16, 'motion_add_F_01_active', true, 0.2)
     expect(armCalls(adapter)).toEqual([
@@ -244,8 +244,8 @@ describe('cross-track hand-overs', () => {
       'clear 17 mix=0',
       'play 16 motion_add_F_01_active loop=true mix=0.2',
     ])
-    expect(runtime._armTracks.flightPhase).toBeUndefined()
-    expect(runtime._armTracks.activeAnimationName(17)).toBeUndefined()
+    expect(runtime.arms.armTracks.flightPhase).toBeUndefined()
+    expect(runtime.arms.armTracks.activeAnimationName(17)).toBeUndefined()
   })
 
   it('takes no hand-over without routing: the composition plays and clears as usual', () => {

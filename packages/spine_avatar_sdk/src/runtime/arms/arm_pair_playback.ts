@@ -170,7 +170,7 @@ export function applyArmPairRoutedAction(
     clipDurations.get(routing.toOutName) ??
     armInOutClipDurationOrNull(rt, routing.toOutName) ??
     routing.outTargetTime
-  rt._armTracks.queueAnimation(
+  rt.arms.armTracks.queueAnimation(
     track,
     routing.toOutName,
     false,
@@ -178,7 +178,7 @@ export function applyArmPairRoutedAction(
     animation.alpha,
     { targetDuration: routing.outTargetTime },
   )
-  rt._armTracks.queueAnimation(
+  rt.arms.armTracks.queueAnimation(
     track,
     animation.name,
     animation.repeatCount === 0,
@@ -186,7 +186,7 @@ export function applyArmPairRoutedAction(
     animation.alpha,
     { timeScale: animation.speed },
   )
-  rt._armTracks.startInFlight(
+  rt.arms.armTracks.startInFlight(
     new Map([[track, routing.fromInName]]),
     new Map([[track, animation.name]]),
     new Map([[track, routing.toOutName]]),
@@ -201,7 +201,7 @@ export function playAutonomousArmPairEntry(
   schedules: AdditiveMotionTrackSchedule[],
 ): ReadonlySet<number> {
   const settings = armRoutingSettings(rt)
-  const bothArmsHeld = rt._serverAdditiveOccupancy.has(additiveTrackForLetter('B') as number)
+  const bothArmsHeld = rt.directives.serverAdditiveOccupancy.has(additiveTrackForLetter('B') as number)
   const bySide = new Map<ArmSide, { entry: AdditiveCompositionEntry; animation: AdditiveMotionEntry }>()
   const inputs: ArmPairTransitionArmInput[] = []
   for (const single of singleArmEntriesFor(entry)) {
@@ -221,9 +221,9 @@ export function playAutonomousArmPairEntry(
         fromRank: (current !== undefined ? armRanksOf(rt, current)?.[side] : undefined) ?? settings.restRank,
         toRank: armRanksOf(rt, animation.name)?.[side],
         directMix: resolveLiveFromDistanceMixOrNull(rt, animation.name) ?? entry.group.blendTime,
-        serverHeld: rt._serverAdditiveOccupancy.has(track),
-        inFlightTarget: rt._armTracks.inFlightTarget(track),
-        pendingTarget: rt._pendingArmPairStartDelays.get(track)?.animation.name,
+        serverHeld: rt.directives.serverAdditiveOccupancy.has(track),
+        inFlightTarget: rt.arms.armTracks.inFlightTarget(track),
+        pendingTarget: rt.arms.pendingArmPairStartDelays.get(track)?.animation.name,
       }),
     )
   }
@@ -265,7 +265,7 @@ export function playAutonomousArmPairEntry(
     used.add(track)
     if (action.kind === 'skip') continue
     if (delay > 0) {
-      rt._pendingArmPairStartDelays.set(track, {
+      rt.arms.pendingArmPairStartDelays.set(track, {
         track,
         remainingSeconds: delay,
         action,
@@ -299,15 +299,15 @@ export function playPendingArmPairStartDelay(
  * the due ones; a start whose track a server layer has taken is dropped.
  */
 export function tickPendingArmPairStartDelays(rt: AvatarRuntimeState, dt: number): void {
-  for (const pending of [...rt._pendingArmPairStartDelays.values()]) {
-    if (rt._pendingArmPairStartDelays.get(pending.track) !== pending) continue
-    if (rt._serverAdditiveOccupancy.has(pending.track)) {
-      rt._pendingArmPairStartDelays.delete(pending.track)
+  for (const pending of [...rt.arms.pendingArmPairStartDelays.values()]) {
+    if (rt.arms.pendingArmPairStartDelays.get(pending.track) !== pending) continue
+    if (rt.directives.serverAdditiveOccupancy.has(pending.track)) {
+      rt.arms.pendingArmPairStartDelays.delete(pending.track)
       continue
     }
     pending.remainingSeconds -= dt
     if (pending.remainingSeconds > 0) continue
-    rt._pendingArmPairStartDelays.delete(pending.track)
+    rt.arms.pendingArmPairStartDelays.delete(pending.track)
     playPendingArmPairStartDelay(rt, pending)
   }
 }
@@ -377,8 +377,8 @@ function releaseSourceTracks(
 ) {
   for (const arm of from) {
     if (to.some((t) => t.track === arm.track)) continue
-    rt._autonomousAdditiveOccupancy.delete(arm.track)
-    rt._additiveMixByTrack.delete(arm.track)
+    rt.behaviour.releaseAutonomousAdditive(arm.track)
+    rt.behaviour.forgetAdditiveMix(arm.track)
   }
 }
 
@@ -479,10 +479,10 @@ export function playArmCrossTrackTransition(
     )
   }
   for (const [track, { out }] of toClips) {
-    rt._armTracks.queueOntoEmptyTrack(track, out.animation, out.startSeconds, out.durationSeconds)
+    rt.arms.armTracks.queueOntoEmptyTrack(track, out.animation, out.startSeconds, out.durationSeconds)
   }
   for (const [track, { clip, seconds }] of fromIns) {
-    rt._armTracks.queueEmptyAnimation(
+    rt.arms.armTracks.queueEmptyAnimation(
       track,
       toSpineDelay(seconds, clip.durationSeconds, m * plan.splitRatio) + 0.001,
     )
@@ -493,7 +493,7 @@ export function playArmCrossTrackTransition(
       seconds: number
       active: ArmTransitionClipPlan
     }
-    rt._armTracks.queueAnimation(
+    rt.arms.armTracks.queueAnimation(
       arm.track,
       active.animation,
       true,
@@ -502,7 +502,7 @@ export function playArmCrossTrackTransition(
       { timeScale: arm.animation.speed },
     )
   }
-  rt._armTracks.startInFlight(
+  rt.arms.armTracks.startInFlight(
     new Map([...fromIns].map(([t, { clip }]) => [t, clip.animation] as const)),
     new Map([...toClips].map(([t, { active }]) => [t, active.animation] as const)),
     new Map([...toClips].map(([t, { out }]) => [t, out.animation] as const)),

@@ -49,9 +49,9 @@ describe('a single arm with routing on', () => {
       'queue 16 motion_add_F_03_out_up loop=false delay=0.5 target=0.42 alpha=0.8',
       'queue 16 motion_add_F_03_active loop=true delay=0.6 speed=2 alpha=0.8',
     ])
-    expect(runtime._armTracks.flightPhase).toBe('beforeCut')
-    expect(runtime._armTracks.inFlightTarget(16)).toBe('motion_add_F_03_active')
-    expect(runtime._armTracks.activeAnimationName(16)).toBe('motion_add_F_03_active')
+    expect(runtime.arms.armTracks.flightPhase).toBe('beforeCut')
+    expect(runtime.arms.armTracks.inFlightTarget(16)).toBe('motion_add_F_03_active')
+    expect(runtime.arms.armTracks.activeAnimationName(16)).toBe('motion_add_F_03_active')
   })
 
   it('a chain runs to its active clip on the adapter and then ends', () => {
@@ -60,12 +60,12 @@ describe('a single arm with routing on', () => {
     const seen: string[] = []
     for (let i = 0; i < 12; i++) {
       adapter.advance(0.1)
-      runtime._armTracks.tick()
+      runtime.arms.armTracks.tick()
       const name = adapter.getCurrentAnimationName(16) ?? ''
       if (seen.at(-1) !== name) seen.push(name)
     }
     expect(seen).toEqual(['motion_add_F_01_in_up', 'motion_add_F_03_out_up', 'motion_add_F_03_active'])
-    expect(runtime._armTracks.flightPhase).toBeUndefined()
+    expect(runtime.arms.armTracks.flightPhase).toBeUndefined()
   })
 
   it.each([
@@ -82,7 +82,7 @@ describe('a single arm with routing on', () => {
     const outcome = playArmAdditive(runtime, left(to))
     expect(outcome).toEqual({ track: 16, startDelaySeconds: 0, reason: why })
     expect(armCalls(adapter)).toEqual([`play 16 ${to} loop=true mix=${mix} replace`])
-    expect(runtime._armTracks.flightPhase).toBeUndefined()
+    expect(runtime.arms.armTracks.flightPhase).toBeUndefined()
   })
 
   it('a new request while the in clip plays forgets the chain and plays the new active clip at once', () => {
@@ -93,7 +93,7 @@ describe('a single arm with routing on', () => {
     expect(outcome).toEqual({ track: 16, startDelaySeconds: 0, reason: 'interruptedMidChain' })
     // Forgotten, not cut: no clear before the play.
     expect(armCalls(adapter)).toEqual(['play 16 motion_add_F_03_active loop=true mix=0 replace'])
-    expect(runtime._armTracks.flightPhase).toBeUndefined()
+    expect(runtime.arms.armTracks.flightPhase).toBeUndefined()
   })
 
   it('a hold shorter than the chain plus its margin plays directly', () => {
@@ -122,11 +122,11 @@ describe('a single arm with routing on', () => {
     ({ track, occupancy, from, to }) => {
       const { runtime, adapter } = armAvatar()
       playArmAdditive(runtime, request(track, occupancy, from))
-      runtime._sleepPhase = 'asleep'
+      runtime.sleep.sleepPhase = 'asleep'
       adapter.clearCalls()
       playArmAdditive(runtime, request(track, occupancy, to))
       expect(armCalls(adapter)).toEqual([])
-      expect(runtime._armTracks.flightPhase).toBeUndefined()
+      expect(runtime.arms.armTracks.flightPhase).toBeUndefined()
     },
   )
 
@@ -152,7 +152,7 @@ describe('both arms on track 13', () => {
       'queue 13 motion_add_B_02_out_up_up loop=false delay=0.8 target=0.42',
       'queue 13 motion_add_B_02_active loop=true delay=0.9 speed=-1',
     ])
-    expect(runtime._armTracks.inFlightTarget(13)).toBe('motion_add_B_02_active')
+    expect(runtime.arms.armTracks.inFlightTarget(13)).toBe('motion_add_B_02_active')
   })
 
   it('a change the plan cannot route crossfades with the plan reason', () => {
@@ -179,20 +179,20 @@ describe('routing off', () => {
         fromRank: 0,
         directMix: 0.25,
       })
-      runtime._pendingArmPairStartDelays.set(16, {
+      runtime.arms.pendingArmPairStartDelays.set(16, {
         track: 16,
         remainingSeconds: 0.3,
         action: ArmPairTransitionAction.skip(input),
         animation: armMotion('motion_add_F_11_active'),
         clipDurations: new Map(),
       })
-      runtime._armTracks.startInFlight(new Map(), new Map([[16, 'x']]), new Map(), [16])
+      runtime.arms.armTracks.startInFlight(new Map(), new Map([[16, 'x']]), new Map(), [16])
       adapter.clearCalls()
       const outcome = playArmAdditive(runtime, left('motion_add_F_03_active', { loop: false }))
       expect(outcome).toEqual({ track: 16, startDelaySeconds: 0 })
       expect(armCalls(adapter)).toEqual(['play 16 motion_add_F_03_active loop=false mix=0.25'])
-      expect(runtime._pendingArmPairStartDelays.size).toBe(0)
-      expect(runtime._armTracks.flightPhase).toBeUndefined()
+      expect(runtime.arms.pendingArmPairStartDelays.size).toBe(0)
+      expect(runtime.arms.armTracks.flightPhase).toBeUndefined()
     },
   )
 })
@@ -250,8 +250,8 @@ describe('server arm layers', () => {
         }),
       ])
       expect(armCalls(adapter)).toEqual(calls)
-      expect(runtime._serverMotionDurationSeconds).toBeCloseTo(duration, 12)
-      expect([...runtime._serverAdditiveOccupancy]).toEqual([[16, 8]])
+      expect(runtime.directives.serverMotionDurationSeconds).toBeCloseTo(duration, 12)
+      expect([...runtime.directives.serverAdditiveOccupancy]).toEqual([[16, 8]])
     },
   )
 })

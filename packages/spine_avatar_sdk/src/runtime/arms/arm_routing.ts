@@ -87,7 +87,7 @@ export function armSideOfMask(mask: number): ArmSide | 'both' | undefined {
 export function currentArmTrackName(rt: AvatarRuntimeState, track: number): string | undefined {
   const playing = rt._spine.getCurrentAnimationName(track)
   if (playing != null && playing !== '') return playing
-  return rt._armTracks.activeAnimationName(track)
+  return rt.arms.armTracks.activeAnimationName(track)
 }
 
 /** The hand ranks of an arm animation, or none. */
@@ -125,7 +125,7 @@ export function resolveAnimationDuration(rt: AvatarRuntimeState, name: string): 
 /** The track of the letter whose mask is exactly `mask`, unless a server layer holds it. */
 export function additiveTrackForOccupancy(rt: AvatarRuntimeState, mask: number): number | undefined {
   const track = additiveTrackForOccupancyMask(mask)
-  if (track === undefined || rt._serverAdditiveOccupancy.has(track)) return undefined
+  if (track === undefined || rt.directives.serverAdditiveOccupancy.has(track)) return undefined
   return track
 }
 
@@ -242,7 +242,7 @@ export function playArmInOutRouting(rt: AvatarRuntimeState, call: RoutingCall): 
     kept.get(plan.toOutName) ?? armInOutClipDurationOrNull(rt, plan.toOutName) ?? plan.outTargetTime
   const stretchedDelay = (target: number, duration: number) =>
     target > 0 ? Math.max(0.001, target * (duration / target)) : 0
-  rt._armTracks.queueAnimation(
+  rt.arms.armTracks.queueAnimation(
     track,
     plan.toOutName,
     false,
@@ -250,7 +250,7 @@ export function playArmInOutRouting(rt: AvatarRuntimeState, call: RoutingCall): 
     entry.alpha,
     { targetDuration: plan.outTargetTime },
   )
-  rt._armTracks.queueAnimation(
+  rt.arms.armTracks.queueAnimation(
     track,
     entry.name,
     loop,
@@ -258,7 +258,7 @@ export function playArmInOutRouting(rt: AvatarRuntimeState, call: RoutingCall): 
     entry.alpha,
     { timeScale: entry.speed },
   )
-  rt._armTracks.startInFlight(
+  rt.arms.armTracks.startInFlight(
     new Map([[track, plan.fromInName]]),
     new Map([[track, entry.name]]),
     new Map([[track, plan.toOutName]]),
@@ -314,7 +314,7 @@ export function playBothArmsSameTrackInOutRouting(
     { alpha: entry.alpha, targetDuration: fromIn.durationSeconds, forceReplace: true },
   )
   if (!rt.isAwake) return { track, startDelaySeconds: plan.mSeconds ?? 0 }
-  rt._armTracks.queueAnimation(
+  rt.arms.armTracks.queueAnimation(
     track,
     toOut.animation,
     false,
@@ -322,7 +322,7 @@ export function playBothArmsSameTrackInOutRouting(
     entry.alpha,
     { targetDuration: toOut.durationSeconds },
   )
-  rt._armTracks.queueAnimation(
+  rt.arms.armTracks.queueAnimation(
     track,
     toActive.animation,
     loop,
@@ -330,7 +330,7 @@ export function playBothArmsSameTrackInOutRouting(
     entry.alpha,
     { timeScale: entry.speed },
   )
-  rt._armTracks.startInFlight(
+  rt.arms.armTracks.startInFlight(
     new Map([[track, fromIn.animation]]),
     new Map([[track, toActive.animation]]),
     new Map([[track, toOut.animation]]),

@@ -114,8 +114,8 @@ describe('applying a composition', () => {
     expect(additiveCalls()).toEqual([`play 15 motion_add_E_sway ${play}`])
     expect(schedules.map((s) => s.trackId)).toEqual(stop.map(() => 15))
     for (const [i, s] of schedules.entries()) expect(s.stopAfterSeconds).toBeCloseTo(stop[i] as number, 12)
-    expect(runtime._autonomousAdditiveOccupancy.get(15)).toBe(2)
-    expect(runtime.activeAdditiveMotionNamesObservable.value).toEqual(['motion_add_E_sway'])
+    expect(runtime.behaviour.autonomousAdditiveOccupancy.get(15)).toBe(2)
+    expect(runtime.behaviour.activeAdditiveMotionNamesObservable.value).toEqual(['motion_add_E_sway'])
   })
 
   it('an animation without a known length still plays but gets no stop, and repeats play once', () => {
@@ -140,11 +140,11 @@ describe('applying a composition', () => {
       'play 15 motion_add_E_lean loop=false mix=0.25 speed=1',
       'clear 14 mix=0.25',
     ])
-    expect([...runtime._autonomousAdditiveOccupancy.keys()]).toEqual([15])
+    expect([...runtime.behaviour.autonomousAdditiveOccupancy.keys()]).toEqual([15])
   })
 
   it('leaves server-held tracks alone', () => {
-    runtime._serverAdditiveOccupancy.set(15, 2)
+    runtime.directives.serverAdditiveOccupancy.set(15, 2)
     applyMotionGroupCompositionInternal(runtime, state(sway(1), step))
     expect(additiveCalls()).toEqual(['play 14 motion_add_C_step loop=true mix=0.25 speed=1'])
   })
@@ -156,17 +156,17 @@ describe('applying a composition', () => {
       'play 17 motion_add_G_01_active loop=true mix=0.25 speed=1',
     ])
     expect(schedules.map((s) => [s.trackId, s.stopAfterSeconds])).toEqual([[16, 6]])
-    expect([...runtime._autonomousAdditiveOccupancy]).toEqual([
+    expect([...runtime.behaviour.autonomousAdditiveOccupancy]).toEqual([
       [16, 8],
       [17, 16],
     ])
-    expect(runtime._armTracks.activeAnimationName(17)).toBe('motion_add_G_01_active')
+    expect(runtime.arms.armTracks.activeAnimationName(17)).toBe('motion_add_G_01_active')
   })
 
   it('plays a both-arms entry on 13 through the arm tracks', () => {
     applyMotionGroupCompositionInternal(runtime, state(both))
     expect(additiveCalls()).toEqual(['play 13 motion_add_B_01_active loop=true mix=0.25 speed=1'])
-    expect(runtime._armTracks.activeAnimationName(13)).toBe('motion_add_B_01_active')
+    expect(runtime.arms.armTracks.activeAnimationName(13)).toBe('motion_add_B_01_active')
   })
 })
 
@@ -178,17 +178,17 @@ describe('stopping and cancelling', () => {
 
   it('a stop clears the track with the base pose mix and drops the entry; server-held tracks stay', () => {
     applyMotionGroupCompositionInternal(runtime, state(sway(1), step))
-    runtime._serverAdditiveOccupancy.set(14, 96)
+    runtime.directives.serverAdditiveOccupancy.set(14, 96)
     adapter.clearCalls()
     stopAdditiveMotion(runtime, 14)
     stopAdditiveMotion(runtime, 15)
     expect(additiveCalls()).toEqual(['clear 15 mix=0.3'])
-    expect(runtime._additiveComposition.entries.map((e) => e.group.id)).toEqual(['step'])
-    expect(runtime._autonomousAdditiveOccupancy.has(15)).toBe(false)
+    expect(runtime.behaviour.additiveComposition.entries.map((e) => e.group.id)).toEqual(['step'])
+    expect(runtime.behaviour.autonomousAdditiveOccupancy.has(15)).toBe(false)
   })
 
   it('a cancel with nothing recorded still clears 13 to 20 but the server-held ones', () => {
-    runtime._serverAdditiveOccupancy.set(14, 96)
+    runtime.directives.serverAdditiveOccupancy.set(14, 96)
     cancelAdditiveMotionsInternal(runtime, false, 'test')
     expect(additiveCalls()).toEqual([13, 15, 16, 17, 18, 19, 20].map((t) => `clear ${t} mix=0.3`))
   })
@@ -198,10 +198,10 @@ describe('stopping and cancelling', () => {
     adapter.clearCalls()
     cancelAdditiveMotionsInternal(runtime, false, 'test')
     expect(additiveCalls()).toEqual(['clear 14 mix=0.25', 'clear 15 mix=0.25'])
-    expect(runtime._additiveComposition).toBe(AdditiveCompositionState.empty)
-    expect(runtime._autonomousAdditiveOccupancy.size).toBe(0)
-    expect(runtime._additiveMixByTrack.size).toBe(0)
-    expect(runtime.activeAdditiveMotionNamesObservable.value).toEqual([])
+    expect(runtime.behaviour.additiveComposition).toBe(AdditiveCompositionState.empty)
+    expect(runtime.behaviour.autonomousAdditiveOccupancy.size).toBe(0)
+    expect(runtime.behaviour.additiveMixByTrack.size).toBe(0)
+    expect(runtime.behaviour.activeAdditiveMotionNamesObservable.value).toEqual([])
   })
 })
 

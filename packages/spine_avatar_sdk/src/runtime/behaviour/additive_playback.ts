@@ -32,8 +32,8 @@ function isAdditiveTrack(track: number): boolean {
 }
 
 function record(rt: AvatarRuntimeState, entry: AdditiveCompositionEntry, track: number): void {
-  rt._autonomousAdditiveOccupancy.set(track, occupancyForEntryTrack(entry, track))
-  rt._additiveMixByTrack.set(track, entry.group.blendTime)
+  rt.behaviour.autonomousAdditiveOccupancy.set(track, occupancyForEntryTrack(entry, track))
+  rt.behaviour.additiveMixByTrack.set(track, entry.group.blendTime)
 }
 
 /** Forgets a track's pending pair start and controller state and clears it with `mix`. */
@@ -48,7 +48,7 @@ export function applyMotionGroupCompositionInternal(
   state: AdditiveCompositionState,
 ): readonly AdditiveMotionTrackSchedule[] {
   const names = state.entries.flatMap((e) => e.variant.animations.map((a) => a.name))
-  const old = rt._additiveComposition.entries
+  const old = rt.behaviour.additiveComposition.entries
   const removed = old.filter((o) => !state.entries.some((n) => sameAppliedAdditiveEntry(o, n)))
   const added = state.entries.filter((n) => !old.some((o) => sameAppliedAdditiveEntry(o, n)))
   const schedules: AdditiveMotionTrackSchedule[] = []
@@ -65,17 +65,17 @@ export function applyMotionGroupCompositionInternal(
   }
   for (const entry of removed) {
     if (handled.has(entry)) continue
-    const keep = new Set<number>(rt._pendingArmPairStartDelays.keys())
+    const keep = new Set<number>(rt.arms.pendingArmPairStartDelays.keys())
     for (const e of state.entries) for (const t of e.tracks) keep.add(t)
     for (const track of entry.tracks) {
-      if (keep.has(track) || rt._serverAdditiveOccupancy.has(track)) continue
+      if (keep.has(track) || rt.directives.serverAdditiveOccupancy.has(track)) continue
       clearAdditiveTrack(rt, track, entry.group.blendTime)
-      rt._autonomousAdditiveOccupancy.delete(track)
-      rt._additiveMixByTrack.delete(track)
+      rt.behaviour.autonomousAdditiveOccupancy.delete(track)
+      rt.behaviour.additiveMixByTrack.delete(track)
     }
   }
-  rt._additiveComposition = state
-  rt.activeAdditiveMotionNamesObservable.value = readonlyListCopy(names)
+  rt.behaviour.additiveComposition = state
+  rt.behaviour.activeAdditiveMotionNamesObservable.value = readonlyListCopy(names)
   return readonlyListCopy(schedules)
 }
 
@@ -87,7 +87,7 @@ export function playAutonomousAdditiveEntry(
 ): ReadonlySet<number> {
   const played = new Set<number>()
   for (const [track, animation] of entry.animationsByTrack) {
-    if (rt._serverAdditiveOccupancy.has(track)) continue
+    if (rt.directives.serverAdditiveOccupancy.has(track)) continue
     const occupancy = occupancyForEntryTrack(entry, track)
     const speedFactor = Math.abs(animation.speed) <= 1e-6 ? 1 : Math.abs(animation.speed)
     const playSeconds = (animationDurationOf(rt, animation.name) / speedFactor) * animation.repeatCount
@@ -132,11 +132,13 @@ export function playAutonomousAdditiveEntry(
 /** Stops the behaviour's motion on one additive track (13..20) that no server layer holds. */
 export function stopAdditiveMotion(rt: AvatarRuntimeState, track: number): void {
   if (!isAdditiveTrack(track)) return
-  if (rt._serverAdditiveOccupancy.has(track)) return
+  if (rt.directives.serverAdditiveOccupancy.has(track)) return
   clearRuntimeTrack(rt, track, rt.basePoseMixDuration)
-  rt._autonomousAdditiveOccupancy.delete(track)
-  rt._additiveMixByTrack.delete(track)
-  rt._additiveComposition = removeAdditiveEntriesUsingTracks(rt._additiveComposition, [track])
+  rt.behaviour.autonomousAdditiveOccupancy.delete(track)
+  rt.behaviour.additiveMixByTrack.delete(track)
+  rt.behaviour.additiveComposition = removeAdditiveEntriesUsingTracks(rt.behaviour.additiveComposition, [
+    track,
+  ])
 }
 
 /**
@@ -148,20 +150,21 @@ export function cancelAdditiveMotionsInternal(
   includeServerMotion: boolean,
   caller: string,
 ): void {
-  const tracks = new Set(rt._autonomousAdditiveOccupancy.keys())
-  if (includeServerMotion) for (const t of rt._serverAdditiveOccupancy.keys()) tracks.add(t)
+  const tracks = new Set(rt.behaviour.autonomousAdditiveOccupancy.keys())
+  if (includeServerMotion) for (const t of rt.directives.serverAdditiveOccupancy.keys()) tracks.add(t)
   if (tracks.size === 0) {
     for (let t = AvatarTrack.additiveFirst; t <= AvatarTrack.additiveLast; t++) {
-      if (includeServerMotion || !rt._serverAdditiveOccupancy.has(t)) tracks.add(t)
+      if (includeServerMotion || !rt.directives.serverAdditiveOccupancy.has(t)) tracks.add(t)
     }
   }
   rt._logger.debug(`[Behavior] cancelling additive motions on ${[...tracks].join(', ')} (${caller})`)
   for (const track of tracks) {
-    clearAdditiveTrack(rt, track, rt._additiveMixByTrack.get(track) ?? rt.basePoseMixDuration)
+    clearAdditiveTrack(rt, track, rt.behaviour.additiveMixByTrack.get(track) ?? rt.basePoseMixDuration)
   }
-  for (const track of rt._autonomousAdditiveOccupancy.keys()) rt._additiveMixByTrack.delete(track)
-  rt._autonomousAdditiveOccupancy.clear()
-  rt._additiveComposition = AdditiveCompositionState.empty
+  for (const track of rt.behaviour.autonomousAdditiveOccupancy.keys())
+    rt.behaviour.additiveMixByTrack.delete(track)
+  rt.behaviour.autonomousAdditiveOccupancy.clear()
+  rt.behaviour.additiveComposition = AdditiveCompositionState.empty
   if (includeServerMotion) clearServerMotionTracks(rt, false)
-  rt.activeAdditiveMotionNamesObservable.value = readonlyListCopy([])
+  rt.behaviour.activeAdditiveMotionNamesObservable.value = readonlyListCopy([])
 }

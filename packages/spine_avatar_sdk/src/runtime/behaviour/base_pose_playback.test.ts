@@ -82,13 +82,13 @@ describe('base pose mixes', () => {
     expect(second!.mixDuration).toBeCloseTo(0.4, 12)
     // pose_b to pose_far: the head moves 800 (from its setup position), the hand 200: the maximum.
     expect(third!.mixDuration).toBeCloseTo(0.6, 12)
-    expect(runtime._currentBasePoseAnimation).toBe('pose_far')
+    expect(runtime.behaviour.currentBasePoseAnimation).toBe('pose_far')
   })
 
   it('caches a measured mix under the range written with three decimals', () => {
     const { runtime } = avatar(doc)
     expect(resolveBaseMixDuration(runtime, 'pose_a', 'pose_b')).toBeCloseTo(0.4, 12)
-    expect([...runtime._baseMixDurationCache.keys()]).toEqual([
+    expect([...runtime.behaviour.baseMixDurationCache.keys()]).toEqual([
       'pose_a\u0000pose_b\u00000.200\u00000.600\u00000.400',
     ])
   })
@@ -105,7 +105,7 @@ describe('base pose mixes', () => {
       expect(d).toBeGreaterThanOrEqual(0.2)
       expect(d).toBeLessThan(0.6)
     }
-    expect(runtime._baseMixDurationCache.size).toBe(0)
+    expect(runtime.behaviour.baseMixDurationCache.size).toBe(0)
   })
 
   it('the live mix of an additive motion reads the current bone tips, or names why it cannot', () => {
@@ -159,17 +159,17 @@ describe('base pose playback', () => {
 
   it('does nothing while a server base pose holds the track', () => {
     const { runtime, adapter } = avatar(calmWith(''))
-    runtime._serverBasePoseActive = true
+    runtime.directives.serverBasePoseActive = true
     applyBasePoseAnimation(runtime, 'pose_a')
     expect(basePlays(adapter)).toEqual([])
-    expect(runtime._currentBasePoseAnimation).toBeUndefined()
+    expect(runtime.behaviour.currentBasePoseAnimation).toBeUndefined()
   })
 })
 
 describe('sleep-aware plays', () => {
   it('while not awake drops every play but sleep-owned ones and the tap reaction track', () => {
     const { runtime, adapter } = avatar(calmWith(''))
-    runtime._sleepPhase = 'asleep'
+    runtime.sleep.sleepPhase = 'asleep'
     applyBasePoseAnimation(runtime, 'pose_a')
     safePlayAnimation(runtime, 15, 'motion_add_E_sway', true, 0.2)
     safePlayAnimation(runtime, AvatarTrack.tapReaction, 'motion_touch_head', false, 0.2)
@@ -189,7 +189,7 @@ describe('sleep-aware plays', () => {
       fromRank: 0,
       directMix: 0.2,
     })
-    runtime._pendingArmPairStartDelays.set(16, {
+    runtime.arms.pendingArmPairStartDelays.set(16, {
       track: 16,
       remainingSeconds: 0.4,
       action: ArmPairTransitionAction.skip(input),
@@ -197,8 +197,8 @@ describe('sleep-aware plays', () => {
       clipDurations: new Map(),
     })
     safePlayAnimation(runtime, 16, 'motion_add_F_01_active', true, 0.2)
-    expect(runtime._pendingArmPairStartDelays.has(16)).toBe(false)
-    expect(runtime._armTracks.activeAnimationName(16)).toBe('motion_add_F_01_active')
+    expect(runtime.arms.pendingArmPairStartDelays.has(16)).toBe(false)
+    expect(runtime.arms.armTracks.activeAnimationName(16)).toBe('motion_add_F_01_active')
     expect(adapter.callsOf('playAnimation', 16)).toHaveLength(1)
   })
 })

@@ -36,19 +36,19 @@ export function resolveBaseMixDuration(rt: AvatarRuntimeState, from: string, to:
   }
   const ratio = saturationRatio(rt)
   const key = [from, to, min.toFixed(3), max.toFixed(3), ratio.toFixed(3)].join('\u0000')
-  const cached = rt._baseMixDurationCache.get(key)
+  const cached = rt.behaviour.baseMixDurationCache.get(key)
   if (cached !== undefined) return cached
   const fromPose = poseData.animPoses.get(from)!
   const toPose = poseData.animPoses.get(to)!
   const bones = [...fromPose.keys()]
   for (const bone of toPose.keys()) if (!fromPose.has(bone)) bones.push(bone)
   const { mix } = computeDistanceMix(fromPose, toPose, bones, poseData, min, max, ratio)
-  rt._baseMixDurationCache.set(key, mix)
+  rt.behaviour.baseMixDurationCache.set(key, mix)
   return mix
 }
 
 export function clearMixDurationCache(rt: AvatarRuntimeState): void {
-  rt._baseMixDurationCache.clear()
+  rt.behaviour.baseMixDurationCache.clear()
 }
 
 /** Why a live distance mix is not available. */
@@ -94,8 +94,8 @@ export function resolveLiveFromDistanceMixOrNull(
  * all with one mix and the effective time scale. Nothing while a server base pose holds the track.
  */
 export function applyBasePoseAnimation(rt: AvatarRuntimeState, to: string): void {
-  if (rt._serverBasePoseActive) return
-  const from = rt._currentBasePoseAnimation ?? ''
+  if (rt.directives.serverBasePoseActive) return
+  const from = rt.behaviour.currentBasePoseAnimation ?? ''
   const mix = resolveBaseMixDuration(rt, from, to)
   const timeScale = effectiveBaseAnimTimeScale(rt)
   const config = rt._context.projectConfig
@@ -109,7 +109,7 @@ export function applyBasePoseAnimation(rt: AvatarRuntimeState, to: string): void
     }
   }
   safePlayAnimation(rt, AvatarTrack.basePose, to, true, mix, { timeScale })
-  rt._currentBasePoseAnimation = to
+  rt.behaviour.currentBasePoseAnimation = to
 }
 
 /**
@@ -117,9 +117,7 @@ export function applyBasePoseAnimation(rt: AvatarRuntimeState, to: string): void
  * no closed-eye animation, and the facial names and effects worked out again.
  */
 export function applyLegacyBasePose(rt: AvatarRuntimeState): void {
-  rt._legacyEyeBase = rt._currentProfile.eyeBase
-  rt._legacyMouthBase = rt._currentProfile.mouthBase
-  rt._eyeClosedAnimation = undefined
+  rt.facial.useLegacyBases(rt._currentProfile.eyeBase, rt._currentProfile.mouthBase)
   updateFacialAnimNameCache(rt)
   refreshEffects(rt)
 }

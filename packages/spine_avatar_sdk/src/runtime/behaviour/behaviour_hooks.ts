@@ -106,8 +106,8 @@ function externalEventOf(event: RuntimeBehaviourEvent): ExternalEvent {
 
 /** The runtime's single entry for behaviour events; counts "init" and "emotionChange". */
 export function sendBehaviourEvent(rt: AvatarRuntimeState, event: RuntimeBehaviourEvent): void {
-  if (event.type === 'init') rt._behaviorInitEventCount++
-  else if (event.type === 'emotionChange') rt._behaviorEmotionChangeEventCount++
+  if (event.type === 'init') rt.behaviour.behaviorInitEventCount++
+  else if (event.type === 'emotionChange') rt.behaviour.behaviorEmotionChangeEventCount++
   orchestratorOf(rt).handleExternalEvent(externalEventOf(event))
 }
 

@@ -72,7 +72,7 @@ describe('the runtime on its own', () => {
     const previous = new Map(hub.getAllScheduled())
     const mixes: { from: string; to: string; mix: number }[] = []
     const expressions: string[] = []
-    let pose = a.runtime._currentBasePoseAnimation
+    let pose = a.runtime.behaviour.currentBasePoseAnimation
     a.run(60, () => {
       const scheduled = hub.getAllScheduled()
       for (const channel of ['pose', 'expression'] as const) {
@@ -84,13 +84,13 @@ describe('the runtime on its own', () => {
         }
       }
       for (const [k, v] of scheduled) previous.set(k, v)
-      const current = a.runtime._currentBasePoseAnimation
+      const current = a.runtime.behaviour.currentBasePoseAnimation
       if (current !== pose) {
         const play = a.adapter.callsOf('playAnimation', AvatarTrack.basePose).at(-1)!
         mixes.push({ from: pose!, to: current!, mix: play.mixDuration })
         pose = current
       }
-      const expression = a.runtime._currentExpressionSetId
+      const expression = a.runtime.facial.currentExpressionSetId
       if (expression !== undefined && expression !== expressions.at(-1)) expressions.push(expression)
     })
     // Intervals 4..6 s and 2..3 s, each at most 1 s later to keep the two channels apart; a restart
@@ -113,7 +113,7 @@ describe('the runtime on its own', () => {
     const a = behavingAvatar(5)
     const plays = a.adapter.callsOf('playAnimation', 15)
     expect(plays.map((c) => [c.name, c.loop, c.mixDuration])).toEqual([['motion_add_E_sway', false, 0.35]])
-    expect(a.runtime.activeAdditiveMotionNamesObservable.value).toEqual(['motion_add_E_sway'])
+    expect(a.runtime.behaviour.activeAdditiveMotionNamesObservable.value).toEqual(['motion_add_E_sway'])
     a.adapter.clearCalls()
     const clears: number[] = []
     a.run(1.6, (time) => {
@@ -121,7 +121,7 @@ describe('the runtime on its own', () => {
     })
     expect(clears).toEqual([1.5])
     expect(a.adapter.callsOf('clearTrack', 15)[0]?.mixDuration).toBe(0.3)
-    expect(a.runtime._autonomousAdditiveOccupancy.has(15)).toBe(false)
+    expect(a.runtime.behaviour.autonomousAdditiveOccupancy.has(15)).toBe(false)
   })
 
   it('plays a base pose and an expression at construction, and stops after dispose', () => {

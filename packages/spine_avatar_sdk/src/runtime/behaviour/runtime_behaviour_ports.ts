@@ -29,7 +29,7 @@ export class AvatarRuntimeBehaviorApplier implements BehaviorApplier {
   constructor(private readonly rt: AvatarRuntimeState) {}
 
   applyBodyPose(candidate: BasePoseCandidate): void {
-    if (this.rt._tapReactionActive) return
+    if (this.rt.oneShots.tapReactionActive) return
     applyBasePoseAnimation(this.rt, candidate.id)
   }
 
@@ -38,7 +38,7 @@ export class AvatarRuntimeBehaviorApplier implements BehaviorApplier {
   }
 
   applyMotionGroupComposition(state: AdditiveCompositionState): readonly AdditiveMotionTrackSchedule[] {
-    if (this.rt._tapReactionActive) return []
+    if (this.rt.oneShots.tapReactionActive) return []
     return applyMotionGroupCompositionInternal(this.rt, state)
   }
 
@@ -52,9 +52,9 @@ export class AvatarRuntimeBehaviorApplier implements BehaviorApplier {
 
   clearAllServerMotion(): ServerMotionClearReport {
     const report = {
-      hadServerBasePose: this.rt._serverBasePoseActive,
-      hadServerAdditive: this.rt._serverAdditiveOccupancy.size > 0,
-      hadServerExpression: this.rt._serverHeldTracks.size > 0,
+      hadServerBasePose: this.rt.directives.serverBasePoseActive,
+      hadServerAdditive: this.rt.directives.serverAdditiveOccupancy.size > 0,
+      hadServerExpression: this.rt.directives.serverHeldTracks.size > 0,
     }
     clearServerMotionTracks(this.rt, true)
     return report
@@ -65,15 +65,15 @@ export class AvatarRuntimeBehaviorApplier implements BehaviorApplier {
   }
 
   activeServerMotionDurationSeconds(): number {
-    return this.hasActiveServerMotion() ? this.rt._serverMotionDurationSeconds : 7.0
+    return this.hasActiveServerMotion() ? this.rt.directives.serverMotionDurationSeconds : 7.0
   }
 
   serverMotionAdditiveTrackCount(): number {
-    return this.rt._serverAdditiveOccupancy.size
+    return this.rt.directives.serverAdditiveOccupancy.size
   }
 
   serverReservedOccupancyMask(): number {
-    return this.rt._serverReservedOccupancyMask
+    return this.rt.directives.serverReservedOccupancyMask
   }
 
   additiveMotionDurationSeconds(name: string): number {

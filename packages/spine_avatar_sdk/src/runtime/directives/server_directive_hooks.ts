@@ -38,15 +38,14 @@ function expressionTrackFor(name: string): number {
 function applyExpressionLayer(rt: AvatarRuntimeState, layer: ServerMotionLayer): void {
   const track = expressionTrackFor(layer.animationName)
   const loop = layer.repeatCount === -1
-  rt._serverHeldTracks.add(track)
-  rt._serverExpressionLayers.set(track, {
+  rt.directives.serverHeldTracks.add(track)
+  rt.directives.serverExpressionLayers.set(track, {
     alpha: layer.alpha,
     loop,
     name: layer.animationName,
     timeScale: layer.speed,
   })
-  if (track === AvatarTrack.eyes) rt._currentEyeAnimation = undefined
-  if (track === AvatarTrack.mouth) rt._currentMouthAnimation = undefined
+  rt.facial.forgetTrackAnimation(track)
   safePlayAnimation(rt, track, layer.animationName, loop, rt.overlayMixDuration, {
     timeScale: layer.speed,
     alpha: layer.alpha,
@@ -58,17 +57,17 @@ function applyBasePoseLayer(rt: AvatarRuntimeState, layer: ServerMotionLayer): v
     rt._logger.warn(`server base pose "${layer.animationName}" skipped: no positive animation duration`)
     return
   }
-  rt._serverBasePoseActive = true
-  rt._serverBasePoseOccupancy = layer.occupancyMask
-  rt._serverBasePoseAnimation = layer.animationName
-  rt._serverBasePoseLoop = layer.repeatCount === -1
-  rt._serverBasePoseTimeScale = layer.speed
-  rt._serverBasePoseAlpha = layer.alpha
+  rt.directives.serverBasePoseActive = true
+  rt.directives.serverBasePoseOccupancy = layer.occupancyMask
+  rt.directives.serverBasePoseAnimation = layer.animationName
+  rt.directives.serverBasePoseLoop = layer.repeatCount === -1
+  rt.directives.serverBasePoseTimeScale = layer.speed
+  rt.directives.serverBasePoseAlpha = layer.alpha
   safePlayAnimation(
     rt,
     AvatarTrack.basePose,
     layer.animationName,
-    rt._serverBasePoseLoop,
+    rt.directives.serverBasePoseLoop,
     rt.basePoseMixDuration,
     {
       timeScale: layer.speed,
@@ -85,18 +84,18 @@ function applyBasePoseLayer(rt: AvatarRuntimeState, layer: ServerMotionLayer): v
 export function applyServerMotion(rt: AvatarRuntimeState, layers: readonly ServerMotionLayer[]): void {
   if (layers.length === 0) return
   warnServerAdditiveTrackCollisions(rt, layers)
-  if (rt._tapReactionActive) {
-    rt._serverMotionSnapshot = undefined
-    finishOneShot(rt, AvatarTrack.tapReaction, rt._tapReactionToken, { interrupted: true })
+  if (rt.oneShots.tapReactionActive) {
+    rt.oneShots.discardServerMotionSnapshot()
+    finishOneShot(rt, AvatarTrack.tapReaction, rt.oneShots.tapReactionToken, { interrupted: true })
   }
-  rt._serverMotionGeneration += 1
-  rt._serverMotionSnapshot = undefined
+  rt.directives.serverMotionGeneration += 1
+  rt.oneShots.discardServerMotionSnapshot()
   clearServerMotionTracks(rt)
-  rt._serverMotionDurationSeconds = effectiveServerMotionDurationSeconds(layers)
-  rt._serverMotionStartedAt = rt._clock
+  rt.directives.serverMotionDurationSeconds = effectiveServerMotionDurationSeconds(layers)
+  rt.directives.serverMotionStartedAt = rt._clock
   let reserved = 0
   for (const layer of layers) reserved |= layer.occupancyMask
-  rt._serverReservedOccupancyMask = reserved
+  rt.directives.serverReservedOccupancyMask = reserved
   const handoff: ReadonlySet<number> = rt._context.projectConfig.enableArmInOutRouting
     ? serverArmHandoffTracks(rt, layers)
     : new Set()
@@ -126,7 +125,7 @@ export function applyServerMotion(rt: AvatarRuntimeState, layers: readonly Serve
         break
     }
   }
-  if (largestDelay > 0) rt._serverMotionDurationSeconds += largestDelay
+  if (largestDelay > 0) rt.directives.serverMotionDurationSeconds += largestDelay
   recomputeServerMotionReservedOccupancyMask(rt)
   if (isValidBehaviourProfile(rt._currentProfile)) sendBehaviourEvent(rt, { type: 'serverMotionApplied' })
 }
@@ -136,13 +135,13 @@ export function applyServerMotion(rt: AvatarRuntimeState, layers: readonly Serve
  * hears of it only when something was.
  */
 export function clearServerMotion(rt: AvatarRuntimeState): ServerMotionClearResult {
-  rt._serverMotionGeneration += 1
-  rt._serverMotionSnapshot = undefined
+  rt.directives.serverMotionGeneration += 1
+  rt.oneShots.discardServerMotionSnapshot()
   const wasActive = hasActiveServerMotion(rt)
   const result = new ServerMotionClearResult(
-    rt._serverBasePoseActive,
-    rt._serverAdditiveOccupancy.size > 0,
-    rt._serverHeldTracks.size > 0,
+    rt.directives.serverBasePoseActive,
+    rt.directives.serverAdditiveOccupancy.size > 0,
+    rt.directives.serverHeldTracks.size > 0,
   )
   clearServerMotionTracks(rt)
   if (wasActive && isValidBehaviourProfile(rt._currentProfile)) {

@@ -13,9 +13,9 @@ describe('server look', () => {
     const { runtime, facade } = testAvatar()
     facade.applyServerLook('lookUp')
     facade.applyServerLook(` ${direction} `)
-    if (expected === undefined) expect(runtime._serverLookOverride).toBeUndefined()
-    else expect(expected.equals(runtime._serverLookOverride)).toBe(true)
-    expect(runtime._serverLookOverride?.roll).toBeUndefined()
+    if (expected === undefined) expect(runtime.directives.serverLookOverride).toBeUndefined()
+    else expect(expected.equals(runtime.directives.serverLookOverride)).toBe(true)
+    expect(runtime.directives.serverLookOverride?.roll).toBeUndefined()
   })
 
   it.each([
@@ -26,7 +26,7 @@ describe('server look', () => {
     const { runtime, facade } = testAvatar()
     facade.applyServerLook('lookAway')
     facade.applyServerLook(text)
-    expect(runtime._serverLookOverride !== undefined).toBe(kept)
+    expect(runtime.directives.serverLookOverride !== undefined).toBe(kept)
   })
 })
 
@@ -34,7 +34,7 @@ describe('server facial', () => {
   it('names the idle and active clips of the bases; blank parts fall back to the emotion', () => {
     const { runtime, facade, adapter, step } = testAvatar()
     facade.applyServerFacial('facial_eye_002', '', undefined)
-    expect(runtime._serverFacialOverride).toEqual({
+    expect(runtime.directives.serverFacialOverride).toEqual({
       eyeIdle: 'facial_eye_002_idle',
       eyeActive: 'facial_eye_002_active',
       mouthIdle: undefined,
@@ -46,16 +46,19 @@ describe('server facial', () => {
     expect(adapter.entry(1)?.name).toBe('facial_eye_002_active')
     expect(adapter.entry(2)?.name).toBe('facial_mouth_001_idle')
     facade.clearServerFacial()
-    expect([runtime._serverFacialOverride, runtime._lastServerEyeBase]).toEqual([undefined, ''])
+    expect([runtime.directives.serverFacialOverride, runtime.directives.lastServerEyeBase]).toEqual([
+      undefined,
+      '',
+    ])
   })
 
   it('starts a blink only when the eye base changes', () => {
     const { runtime, facade } = testAvatar()
     const blinks: boolean[] = []
     for (const base of ['facial_eye_002', 'facial_eye_002', 'facial_eye_003', '', 'facial_eye_003']) {
-      runtime._blinkController.reset()
+      runtime.facial.blinkController.reset()
       facade.applyServerFacial(base, undefined, undefined)
-      blinks.push(runtime._blinkController.isBlinking)
+      blinks.push(runtime.facial.blinkController.isBlinking)
     }
     expect(blinks).toEqual([true, false, true, false, true])
   })

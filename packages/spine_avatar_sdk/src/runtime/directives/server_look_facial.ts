@@ -11,11 +11,11 @@ const lookOverrides: ReadonlyMap<string, GazeDriverOverride> = new Map([
 
 /** `direction` is a gaze direction name; anything without an override clears the server look. */
 export function applyServerLook(rt: AvatarRuntimeState, direction: string): void {
-  rt._serverLookOverride = lookOverrides.get(direction)
+  rt.directives.serverLookOverride = lookOverrides.get(direction)
 }
 
 export function clearServerLook(rt: AvatarRuntimeState): void {
-  rt._serverLookOverride = undefined
+  rt.directives.serverLookOverride = undefined
 }
 
 /**
@@ -32,19 +32,19 @@ export function applyServerFacial(
   const eye = eyeBase ?? ''
   const mouth = mouthBase ?? ''
   const brow = eyebrow ?? ''
-  rt._serverFacialOverride = {
+  rt.directives.serverFacialOverride = {
     eyeIdle: eye === '' ? undefined : `${eye}_idle`,
     eyeActive: eye === '' ? undefined : `${eye}_active`,
     mouthIdle: mouth === '' ? undefined : `${mouth}_idle`,
     mouthActive: mouth === '' ? undefined : `${mouth}_active`,
     eyebrow: brow === '' ? undefined : brow,
   }
-  const previous = rt._lastServerEyeBase
-  rt._lastServerEyeBase = eye
-  if (eye !== '' && eye !== previous) rt._blinkController.startBlink()
+  const previous = rt.directives.lastServerEyeBase
+  rt.directives.lastServerEyeBase = eye
+  if (eye !== '' && eye !== previous) rt.facial.blinkController.startBlink()
 }
 
 export function clearServerFacial(rt: AvatarRuntimeState): void {
-  rt._serverFacialOverride = undefined
-  rt._lastServerEyeBase = ''
+  rt.directives.serverFacialOverride = undefined
+  rt.directives.lastServerEyeBase = ''
 }

@@ -106,7 +106,10 @@ describe('server additive layers: playback and release', () => {
     runtime.update(1.3)
     expect(adapter.callsOf('clearTrack', 15)).toEqual([{ op: 'clearTrack', track: 15, mixDuration: 0.3 }])
     expect(adapter.callsOf('clearTrack', 14)).toEqual([])
-    expect([runtime._serverReservedOccupancyMask, runtime.hasActiveServerMotion()]).toEqual([96, true])
+    expect([runtime.directives.serverReservedOccupancyMask, runtime.hasActiveServerMotion()]).toEqual([
+      96,
+      true,
+    ])
     expect(events).toEqual(['init', 'serverMotionApplied'])
   })
 })
@@ -152,9 +155,9 @@ describe('applyServerMotion: kinds to tracks', () => {
     ])
     expect(adapter.callsOf('playAnimation', 15).map((c) => c.name)).toEqual(['motion_add_E_01'])
     expect(adapter.callsOf('playAnimation', AvatarTrack.basePose)).toEqual([])
-    expect(runtime._serverBasePoseActive).toBe(false)
+    expect(runtime.directives.serverBasePoseActive).toBe(false)
     // Only the layer that holds a track is reserved once the directive is placed.
-    expect(runtime._serverReservedOccupancyMask).toBe(E)
+    expect(runtime.directives.serverReservedOccupancyMask).toBe(E)
     expect(logger.entries.map((e) => e.message)).toEqual([
       'server additive layers share track 15: masks [2, 2]',
       'server additive "motion_add_E_02" skipped: mask 2 has no free track',
@@ -173,24 +176,24 @@ describe('applyServerMotion: kinds to tracks', () => {
       layer('additive', 'motion_add_E_01', { occupancyMask: E }),
     ])
     expect(adapter.callsOf('clearTrack', 14)).toHaveLength(1)
-    expect([...runtime._serverAdditiveOccupancy]).toEqual([
+    expect([...runtime.directives.serverAdditiveOccupancy]).toEqual([
       [16, 8],
       [15, E],
     ])
-    expect(runtime._serverMotionDurationSeconds).toBeCloseTo(7.7)
-    expect(runtime._serverMotionStartedAt).toBe(1)
+    expect(runtime.directives.serverMotionDurationSeconds).toBeCloseTo(7.7)
+    expect(runtime.directives.serverMotionStartedAt).toBe(1)
     // The arm layer's own clip starts 0.7 s late, so it is released 0.7 s after its 2 s.
-    expect(runtime._serverAdditiveStopAt.get(16)).toBeCloseTo(1 + 0.7 + 2)
+    expect(runtime.directives.serverAdditiveStopAt.get(16)).toBeCloseTo(1 + 0.7 + 2)
   })
 
   it('stops the behaviour motions on reserved body parts, keeping arm hand-off tracks', () => {
     const routed = avatar('{"enableArmInOutRouting": true}')
     const plain = avatar()
     for (const { runtime } of [routed, plain]) {
-      runtime._autonomousAdditiveOccupancy.set(16, 8)
-      runtime._autonomousAdditiveOccupancy.set(15, E)
-      runtime._autonomousAdditiveOccupancy.set(14, 96)
-      runtime._additiveMixByTrack.set(15, 0.6)
+      runtime.behaviour.autonomousAdditiveOccupancy.set(16, 8)
+      runtime.behaviour.autonomousAdditiveOccupancy.set(15, E)
+      runtime.behaviour.autonomousAdditiveOccupancy.set(14, 96)
+      runtime.behaviour.additiveMixByTrack.set(15, 0.6)
       runtime.applyServerMotion([
         layer('additive', 'motion_add_F_01_active', { occupancyMask: 8 }),
         layer('basePose', 'motion_pose_sit_01_idle', { occupancyMask: E }),
@@ -203,17 +206,17 @@ describe('applyServerMotion: kinds to tracks', () => {
     expect(plain.adapter.callsOf('clearTrack', 16)).toHaveLength(1)
     expect(routed.adapter.callsOf('clearTrack', 14)).toEqual([])
     // The routed arm layer took its track from the behaviour; the direct path leaves it recorded.
-    expect([...routed.runtime._autonomousAdditiveOccupancy.keys()]).toEqual([14])
-    expect([...plain.runtime._autonomousAdditiveOccupancy.keys()]).toEqual([14])
+    expect([...routed.runtime.behaviour.autonomousAdditiveOccupancy.keys()]).toEqual([14])
+    expect([...plain.runtime.behaviour.autonomousAdditiveOccupancy.keys()]).toEqual([14])
   })
 
   it('ignores an empty list, even during a tap reaction', () => {
     const { runtime, adapter } = avatar()
     runtime.playTapReaction('motion_oneshot_D_nod', 0.2, 0.2, () => {})
     adapter.clearCalls()
-    const generation = runtime._serverMotionGeneration
+    const generation = runtime.directives.serverMotionGeneration
     runtime.applyServerMotion([])
-    expect([adapter.calls, runtime._serverMotionGeneration, runtime.isTapReactionActive]).toEqual([
+    expect([adapter.calls, runtime.directives.serverMotionGeneration, runtime.isTapReactionActive]).toEqual([
       [],
       generation,
       true,
@@ -226,9 +229,9 @@ describe('clearServerMotion', () => {
     const { runtime, adapter } = avatar()
     adapter.clearCalls()
     events.length = 0
-    const before = runtime._serverMotionGeneration
+    const before = runtime.directives.serverMotionGeneration
     const result = runtime.clearServerMotion()
-    expect([runtime._serverMotionGeneration, events, adapter.calls]).toEqual([before + 1, [], []])
+    expect([runtime.directives.serverMotionGeneration, events, adapter.calls]).toEqual([before + 1, [], []])
     expect(result.equals(new ServerMotionClearResult(false, false, false))).toBe(true)
   })
 
@@ -237,7 +240,7 @@ describe('clearServerMotion', () => {
     [undefined, { op: 'clearTrack', mixDuration: 0.3 }],
   ] as const)('gives track 0 back to the behaviour pose %s', (behaviourPose, expected) => {
     const { runtime, adapter } = avatar()
-    runtime._currentBasePoseAnimation = behaviourPose
+    runtime.behaviour.currentBasePoseAnimation = behaviourPose
     runtime.applyServerMotion([layer('basePose', 'motion_pose_sit_01_idle', { occupancyMask: 4 })])
     adapter.clearCalls()
     events.length = 0
@@ -248,10 +251,8 @@ describe('clearServerMotion', () => {
     expect(String(result)).toBe(
       'ServerMotionClearResult(hadServerBasePose: true, hadServerAdditive: false, hadServerExpression: false)',
     )
-    expect([runtime.hasActiveServerMotion(), runtime._serverMotionDurationSeconds, events]).toEqual([
-      false,
-      7.0,
-      ['serverMotionCleared'],
-    ])
+    expect([runtime.hasActiveServerMotion(), runtime.directives.serverMotionDurationSeconds, events]).toEqual(
+      [false, 7.0, ['serverMotionCleared']],
+    )
   })
 })

@@ -4,8 +4,8 @@ import { animationDurationOf } from '../animation_duration'
 import { type ArmAdditiveOutcome, playArmAdditive } from '../arms/arm_routing'
 import type { AvatarRuntimeState } from '../avatar_runtime_state'
 import { AvatarTrack } from '../avatar_tracks'
-import { removeAdditiveEntriesUsingTracks } from '../behaviour/additive_entries'
 import { effectiveBaseAnimTimeScale } from '../behaviour/base_pose_playback'
+import type { ServerMotionSnapshotLayer } from '../one_shots/server_motion_snapshot'
 import { clearRuntimeTrack, safePlayAnimation } from '../track_plays'
 
 /**
@@ -59,36 +59,36 @@ export function formatIntIterable(values: Iterable<number>): string {
 
 export function hasActiveServerMotion(rt: AvatarRuntimeState): boolean {
   return (
-    rt._serverReservedOccupancyMask !== 0 ||
-    rt._serverAdditiveOccupancy.size > 0 ||
-    rt._serverBasePoseActive ||
-    rt._serverHeldTracks.size > 0
+    rt.directives.serverReservedOccupancyMask !== 0 ||
+    rt.directives.serverAdditiveOccupancy.size > 0 ||
+    rt.directives.serverBasePoseActive ||
+    rt.directives.serverHeldTracks.size > 0
   )
 }
 
 /** Reserved body parts: the server base pose's (while active) and every held additive layer's. */
 export function recomputeServerMotionReservedOccupancyMask(rt: AvatarRuntimeState): void {
-  let mask = rt._serverBasePoseActive ? rt._serverBasePoseOccupancy : 0
-  for (const layerMask of rt._serverAdditiveOccupancy.values()) mask |= layerMask
-  rt._serverReservedOccupancyMask = mask
+  let mask = rt.directives.serverBasePoseActive ? rt.directives.serverBasePoseOccupancy : 0
+  for (const layerMask of rt.directives.serverAdditiveOccupancy.values()) mask |= layerMask
+  rt.directives.serverReservedOccupancyMask = mask
 }
 
 function dropCompositionEntriesUsing(rt: AvatarRuntimeState, tracks: ReadonlySet<number>): void {
   if (tracks.size === 0) return
-  rt._additiveComposition = removeAdditiveEntriesUsingTracks(rt._additiveComposition, tracks)
+  rt.behaviour.dropCompositionEntriesUsing(tracks)
 }
 
 /** Clears an additive track with its recorded mix-out, forgetting its arm routing state first. */
 function clearAdditiveTrack(rt: AvatarRuntimeState, track: number): void {
-  rt._pendingArmPairStartDelays.delete(track)
-  rt._armTracks.clearState(track)
-  clearRuntimeTrack(rt, track, rt._additiveMixByTrack.get(track) ?? rt.basePoseMixDuration)
+  rt.arms.cancelPendingArmStart(track)
+  rt.arms.armTracks.clearState(track)
+  clearRuntimeTrack(rt, track, rt.behaviour.additiveMixByTrack.get(track) ?? rt.basePoseMixDuration)
 }
 
 /** The additive track a mask plays on, unless none or a server layer holds it already. */
 function serverAdditiveTrackFor(rt: AvatarRuntimeState, mask: number): number | undefined {
   const track = additiveTrackForOccupancyMask(mask)
-  return track === undefined || rt._serverAdditiveOccupancy.has(track) ? undefined : track
+  return track === undefined || rt.directives.serverAdditiveOccupancy.has(track) ? undefined : track
 }
 
 /**
@@ -96,20 +96,19 @@ function serverAdditiveTrackFor(rt: AvatarRuntimeState, mask: number): number | 
  * cleared too. A server base pose gives track 0 back to the behaviour's pose.
  */
 export function clearServerMotionTracks(rt: AvatarRuntimeState, clearAdditiveTracks = true): void {
-  const formerAdditive = new Set(rt._serverAdditiveOccupancy.keys())
+  const formerAdditive = new Set(rt.directives.serverAdditiveOccupancy.keys())
   for (const track of formerAdditive) {
     if (clearAdditiveTracks) clearAdditiveTrack(rt, track)
-    rt._additiveMixByTrack.delete(track)
-    rt._serverAdditiveStopAt.delete(track)
-    rt._serverAdditiveLayers.delete(track)
+    rt.behaviour.forgetAdditiveMix(track)
+    rt.directives.serverAdditiveStopAt.delete(track)
+    rt.directives.serverAdditiveLayers.delete(track)
   }
-  for (const track of rt._serverHeldTracks) {
-    if (track === AvatarTrack.eyes) rt._currentEyeAnimation = undefined
-    if (track === AvatarTrack.mouth) rt._currentMouthAnimation = undefined
+  for (const track of rt.directives.serverHeldTracks) {
+    rt.facial.forgetTrackAnimation(track)
     rt._spine.clearTrack(track, rt.overlayMixDuration)
   }
-  if (rt._serverBasePoseActive) {
-    const behaviourPose = rt._currentBasePoseAnimation
+  if (rt.directives.serverBasePoseActive) {
+    const behaviourPose = rt.behaviour.currentBasePoseAnimation
     if (behaviourPose !== undefined && behaviourPose !== '') {
       safePlayAnimation(rt, AvatarTrack.basePose, behaviourPose, true, rt.basePoseMixDuration, {
         timeScale: effectiveBaseAnimTimeScale(rt),
@@ -118,29 +117,29 @@ export function clearServerMotionTracks(rt: AvatarRuntimeState, clearAdditiveTra
       rt._spine.clearTrack(AvatarTrack.basePose, rt.basePoseMixDuration)
     }
   }
-  rt._serverAdditiveOccupancy.clear()
-  rt._serverAdditiveLayers.clear()
-  rt._serverAdditiveStopAt.clear()
-  rt._serverHeldTracks.clear()
-  rt._serverExpressionLayers.clear()
-  rt._serverBasePoseActive = false
-  rt._serverBasePoseOccupancy = 0
-  rt._serverBasePoseAnimation = undefined
-  rt._serverBasePoseLoop = true
-  rt._serverBasePoseTimeScale = 1.0
-  rt._serverBasePoseAlpha = 1.0
-  rt._serverReservedOccupancyMask = 0
-  rt._serverMotionDurationSeconds = 7.0
-  rt._serverMotionStartedAt = 0.0
+  rt.directives.serverAdditiveOccupancy.clear()
+  rt.directives.serverAdditiveLayers.clear()
+  rt.directives.serverAdditiveStopAt.clear()
+  rt.directives.serverHeldTracks.clear()
+  rt.directives.serverExpressionLayers.clear()
+  rt.directives.serverBasePoseActive = false
+  rt.directives.serverBasePoseOccupancy = 0
+  rt.directives.serverBasePoseAnimation = undefined
+  rt.directives.serverBasePoseLoop = true
+  rt.directives.serverBasePoseTimeScale = 1.0
+  rt.directives.serverBasePoseAlpha = 1.0
+  rt.directives.serverReservedOccupancyMask = 0
+  rt.directives.serverMotionDurationSeconds = 7.0
+  rt.directives.serverMotionStartedAt = 0.0
   dropCompositionEntriesUsing(rt, formerAdditive)
 }
 
 /** The behaviour's clear-all: says what was active, then clears it (no generation, no event). */
 export function clearAllServerMotion(rt: AvatarRuntimeState): ServerMotionClearResult {
   const result = new ServerMotionClearResult(
-    rt._serverBasePoseActive,
-    rt._serverAdditiveOccupancy.size > 0,
-    rt._serverHeldTracks.size > 0,
+    rt.directives.serverBasePoseActive,
+    rt.directives.serverAdditiveOccupancy.size > 0,
+    rt.directives.serverHeldTracks.size > 0,
   )
   clearServerMotionTracks(rt)
   return result
@@ -148,21 +147,21 @@ export function clearAllServerMotion(rt: AvatarRuntimeState): ServerMotionClearR
 
 /** Releases one server additive track; the rest of the server motion stays. */
 export function releaseServerAdditiveTrack(rt: AvatarRuntimeState, track: number): void {
-  if (!rt._serverAdditiveOccupancy.has(track)) return
-  clearRuntimeTrack(rt, track, rt._additiveMixByTrack.get(track) ?? rt.basePoseMixDuration)
-  rt._serverAdditiveOccupancy.delete(track)
-  rt._serverAdditiveLayers.delete(track)
-  rt._serverAdditiveStopAt.delete(track)
-  rt._additiveMixByTrack.delete(track)
+  if (!rt.directives.serverAdditiveOccupancy.has(track)) return
+  clearRuntimeTrack(rt, track, rt.behaviour.additiveMixByTrack.get(track) ?? rt.basePoseMixDuration)
+  rt.directives.serverAdditiveOccupancy.delete(track)
+  rt.directives.serverAdditiveLayers.delete(track)
+  rt.directives.serverAdditiveStopAt.delete(track)
+  rt.behaviour.forgetAdditiveMix(track)
   dropCompositionEntriesUsing(rt, new Set([track]))
   recomputeServerMotionReservedOccupancyMask(rt)
 }
 
 /** Frame step, right after the clock moved: releases the finite additive layers that are due. */
 export function completeFinishedServerAdditiveMotions(rt: AvatarRuntimeState): void {
-  if (rt._serverAdditiveStopAt.size === 0) return
+  if (rt.directives.serverAdditiveStopAt.size === 0) return
   const due: number[] = []
-  for (const [track, at] of rt._serverAdditiveStopAt) if (at <= rt._clock) due.push(track)
+  for (const [track, at] of rt.directives.serverAdditiveStopAt) if (at <= rt._clock) due.push(track)
   for (const track of due) releaseServerAdditiveTrack(rt, track)
 }
 
@@ -172,8 +171,8 @@ export function scheduleFiniteServerAdditiveStop(
   track: number,
   seconds: number | undefined,
 ): void {
-  if (seconds === undefined) rt._serverAdditiveStopAt.delete(track)
-  else rt._serverAdditiveStopAt.set(track, rt._clock + seconds)
+  if (seconds === undefined) rt.directives.serverAdditiveStopAt.delete(track)
+  else rt.directives.serverAdditiveStopAt.set(track, rt._clock + seconds)
 }
 
 /**
@@ -217,14 +216,14 @@ function recordServerAdditive(
   layer: ServerMotionLayer,
   loop: boolean,
 ): void {
-  rt._serverAdditiveOccupancy.set(track, layer.occupancyMask)
-  rt._serverAdditiveLayers.set(track, {
+  rt.directives.serverAdditiveOccupancy.set(track, layer.occupancyMask)
+  rt.directives.serverAdditiveLayers.set(track, {
     alpha: layer.alpha,
     loop,
     name: layer.animationName,
     timeScale: layer.speed,
   })
-  rt._additiveMixByTrack.set(track, rt.basePoseMixDuration)
+  rt.behaviour.setAdditiveMix(track, rt.basePoseMixDuration)
 }
 
 /** Direct play of an additive layer on its track; the behaviour's bookkeeping stays as it is. */
@@ -270,11 +269,11 @@ export function applyServerAdditiveLayer(
   if (!(animationDurationOf(rt, layer.animationName) > 0)) {
     rt._logger.warn(`server additive "${layer.animationName}": animation missing, track ${track} cleared`)
     clearRuntimeTrack(rt, track, rt.basePoseMixDuration)
-    rt._autonomousAdditiveOccupancy.delete(track)
-    rt._serverAdditiveOccupancy.delete(track)
-    rt._serverAdditiveLayers.delete(track)
-    rt._serverAdditiveStopAt.delete(track)
-    rt._additiveMixByTrack.delete(track)
+    rt.behaviour.releaseAutonomousAdditive(track)
+    rt.directives.serverAdditiveOccupancy.delete(track)
+    rt.directives.serverAdditiveLayers.delete(track)
+    rt.directives.serverAdditiveStopAt.delete(track)
+    rt.behaviour.forgetAdditiveMix(track)
     dropCompositionEntriesUsing(rt, new Set([track]))
     return { track: undefined, startDelaySeconds: 0.0, reason: 'animationMissing' }
   }
@@ -292,7 +291,7 @@ export function applyServerAdditiveLayer(
   })
   const played = outcome.track
   if (played === undefined) return outcome
-  rt._autonomousAdditiveOccupancy.delete(played)
+  rt.behaviour.releaseAutonomousAdditive(played)
   recordServerAdditive(rt, played, layer, plan.loop)
   dropCompositionEntriesUsing(rt, new Set([played]))
   scheduleFiniteServerAdditiveStop(
@@ -325,12 +324,68 @@ export function stopAutonomousAdditiveMotionsCollidingWith(
 ): void {
   if (mask === 0) return
   const stopped = new Set<number>()
-  for (const [track, occupancy] of [...rt._autonomousAdditiveOccupancy]) {
+  for (const [track, occupancy] of [...rt.behaviour.autonomousAdditiveOccupancy]) {
     if ((occupancy & mask) === 0 || keep.has(track)) continue
     clearAdditiveTrack(rt, track)
-    rt._autonomousAdditiveOccupancy.delete(track)
-    rt._additiveMixByTrack.delete(track)
+    rt.behaviour.releaseAutonomousAdditive(track)
+    rt.behaviour.forgetAdditiveMix(track)
     stopped.add(track)
   }
   dropCompositionEntriesUsing(rt, stopped)
+}
+
+/**
+ * Puts back the layers a tap reaction took away, each from where it was, with `remaining` seconds
+ * of the server motion left.
+ */
+export function restoreServerMotionLayers(
+  rt: AvatarRuntimeState,
+  layers: readonly ServerMotionSnapshotLayer[],
+  remaining: number,
+): void {
+  rt.directives.serverMotionDurationSeconds = remaining
+  rt.directives.serverMotionStartedAt = rt._clock
+  for (const layer of layers) {
+    const options = { fixedTime: layer.trackTime, timeScale: layer.timeScale, alpha: layer.alpha }
+    const record = {
+      alpha: layer.alpha,
+      loop: layer.loop,
+      name: layer.animationName,
+      timeScale: layer.timeScale,
+    }
+    switch (layer.kind) {
+      case 'basePose':
+        rt.directives.serverBasePoseActive = true
+        rt.directives.serverBasePoseOccupancy = layer.occupancyMask
+        rt.directives.serverBasePoseAnimation = layer.animationName
+        rt.directives.serverBasePoseLoop = layer.loop
+        rt.directives.serverBasePoseTimeScale = layer.timeScale
+        rt.directives.serverBasePoseAlpha = layer.alpha
+        safePlayAnimation(
+          rt,
+          AvatarTrack.basePose,
+          layer.animationName,
+          layer.loop,
+          rt.basePoseMixDuration,
+          options,
+        )
+        break
+      case 'additive':
+        safePlayAnimation(rt, layer.track, layer.animationName, layer.loop, rt.basePoseMixDuration, options)
+        rt.directives.serverAdditiveOccupancy.set(layer.track, layer.occupancyMask)
+        rt.directives.serverAdditiveLayers.set(layer.track, record)
+        rt.behaviour.setAdditiveMix(layer.track, rt.basePoseMixDuration)
+        if (layer.remainingSeconds !== undefined) {
+          rt.directives.serverAdditiveStopAt.set(layer.track, rt._clock + layer.remainingSeconds)
+        }
+        break
+      case 'expression':
+        rt.directives.serverHeldTracks.add(layer.track)
+        rt.directives.serverExpressionLayers.set(layer.track, record)
+        rt.facial.forgetTrackAnimation(layer.track)
+        safePlayAnimation(rt, layer.track, layer.animationName, layer.loop, rt.overlayMixDuration, options)
+        break
+    }
+  }
+  recomputeServerMotionReservedOccupancyMask(rt)
 }

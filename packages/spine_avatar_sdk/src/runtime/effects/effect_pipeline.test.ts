@@ -142,13 +142,13 @@ describe('the effect pipeline in the runtime', () => {
     facade.applyServerEffect(' BLUSH ')
     expect(effectTracks(adapter)).toEqual(['facial_add_blush_off', 'facial_add_sweat_on', undefined])
     expect(adapter.queued(7)).toMatchObject([{ name: 'BLUSH', loop: true }])
-    expect(runtime._effectState.activeByType.get('blush')?.generation).toBe(2)
+    expect(runtime.effects.effectState.activeByType.get('blush')?.generation).toBe(2)
     adapter.clearCalls()
     facade.applyServerEffect('BLUSH')
     expect(adapter.calls).toEqual([])
     facade.clearServerEffect()
     expect(adapter.callsOf('queueAnimation', 7).map((c) => c.name)).toEqual(['facial_add_blush_on'])
-    expect(runtime._effectState.activeByType.get('blush')?.generation).toBe(3)
+    expect(runtime.effects.effectState.activeByType.get('blush')?.generation).toBe(3)
   })
 
   it('empties a track when its off clip ends, but not when an effect took the track back', () => {

@@ -1,6 +1,7 @@
 import { formatReal } from '../../foundation/number_text'
 import type { EffectSet } from '../../models/emotion_sets'
 import type { AvatarRuntimeState } from '../avatar_runtime_state'
+import { effectTracks } from '../avatar_tracks'
 import { safePlayAnimation } from '../track_plays'
 import { EffectInputNormalizer } from './effect_input_normalizer'
 import type { DesiredEffect, EffectPlan, OffTransitionToken } from './effect_records'
@@ -32,42 +33,42 @@ export function buildEffectDecisionCacheKey(
 
 /** Draws the emotion's effect set; "keep" leaves the previous choice. */
 function selectEffectSet(rt: AvatarRuntimeState, sets: readonly EffectSet[]): EffectSet | undefined {
-  const result = rt._effectSetSelector.select(sets, rt._selectedEffectSet)
-  if (result.kind === 'selected') rt._selectedEffectSet = result.candidate
-  return rt._selectedEffectSet
+  const result = rt.effects.effectSetSelector.select(sets, rt.effects.selectedEffectSet)
+  if (result.kind === 'selected') rt.effects.selectedEffectSet = result.candidate
+  return rt.effects.selectedEffectSet
 }
 
 /** Chooses the emotion's effects again when emotion, intensity or the sets changed. */
 export function rebuildEffectDecisionsIfNeeded(rt: AvatarRuntimeState): void {
   const sets = rt.currentIntensityProfile.effectSets
   const key = buildEffectDecisionCacheKey(sets, rt._currentIntensity, rt._currentProfile.id)
-  if (key === rt._effectDecisionCacheKey) return
-  rt._effectDecisionCacheKey = key
-  rt._effectsDirty = true
+  if (key === rt.effects.effectDecisionCacheKey) return
+  rt.effects.effectDecisionCacheKey = key
+  rt.effects.effectsDirty = true
   if (sets.length === 0) {
-    rt._profileDesiredEffects = normalizer.fromLegacy()
+    rt.effects.profileDesiredEffects = normalizer.fromLegacy()
     return
   }
   const chosen = selectEffectSet(rt, sets)
-  rt._profileDesiredEffects =
+  rt.effects.profileDesiredEffects =
     chosen === undefined ? [] : normalizer.fromEffectSet(rt._context.projectConfig.fxOnAnimNames, chosen)
 }
 
 /** Draws the desired effects for the current emotion and intensity anew and runs the plan. */
 export function refreshEffects(rt: AvatarRuntimeState): void {
-  rt._effectDecisionCacheKey = undefined
+  rt.effects.effectDecisionCacheKey = undefined
   rebuildEffectDecisionsIfNeeded(rt)
   runEffectPipeline(rt, false)
 }
 
 /** Forgets the emotion's effects; the server's effect and what plays stay until the pipeline runs. */
 export function resetEffectsToDefaults(rt: AvatarRuntimeState): void {
-  rt._profileDesiredEffects = []
-  rt._effectDecisionCacheKey = undefined
-  rt._effectOffTokens.clear()
-  rt._lockedEffectTracks = new Set()
-  rt._selectedEffectSet = undefined
-  rt._effectsDirty = true
+  rt.effects.profileDesiredEffects = []
+  rt.effects.effectDecisionCacheKey = undefined
+  rt.effects.effectOffTokens.clear()
+  rt.effects.lockedEffectTracks = new Set()
+  rt.effects.selectedEffectSet = undefined
+  rt.effects.effectsDirty = true
 }
 
 /** The runtime locks no effect track. */
@@ -81,21 +82,21 @@ function sameTracks(a: ReadonlySet<number>, b: ReadonlySet<number>): boolean {
 
 /** The server's effects win over the emotion's, type by type. */
 function mergedDesiredEffects(rt: AvatarRuntimeState): DesiredEffect[] {
-  const server = rt._serverDesiredEffects
-  if (server.length === 0) return [...rt._profileDesiredEffects]
+  const server = rt.effects.serverDesiredEffects
+  if (server.length === 0) return [...rt.effects.profileDesiredEffects]
   const serverTypes = new Set(server.map((e) => e.type))
-  return [...rt._profileDesiredEffects.filter((e) => !serverTypes.has(e.type)), ...server]
+  return [...rt.effects.profileDesiredEffects.filter((e) => !serverTypes.has(e.type)), ...server]
 }
 
 /** Plans and plays the effects; without `force` only when something changed. */
 export function runEffectPipeline(rt: AvatarRuntimeState, force: boolean): void {
   const locked = lockedEffectTracks()
-  for (const track of locked) rt._effectOffTokens.delete(track)
-  if (!force && !rt._effectsDirty && sameTracks(locked, rt._lockedEffectTracks)) return
-  rt._lockedEffectTracks = locked
-  rt._effectsDirty = false
+  for (const track of locked) rt.effects.effectOffTokens.delete(track)
+  if (!force && !rt.effects.effectsDirty && sameTracks(locked, rt.effects.lockedEffectTracks)) return
+  rt.effects.lockedEffectTracks = locked
+  rt.effects.effectsDirty = false
   const plan = stateManager.buildPlan(
-    rt._effectState,
+    rt.effects.effectState,
     mergedDesiredEffects(rt),
     rt._context.projectConfig.fxOffAnimNames,
     locked,
@@ -107,7 +108,7 @@ export function executeEffectPlan(rt: AvatarRuntimeState, plan: EffectPlan): voi
   for (const op of plan.ops) {
     switch (op.kind) {
       case 'playOn':
-        rt._effectOffTokens.delete(op.track)
+        rt.effects.effectOffTokens.delete(op.track)
         safePlayAnimation(rt, op.track, op.animationName, true, rt.overlayMixDuration)
         break
       case 'playOff':
@@ -120,7 +121,7 @@ export function executeEffectPlan(rt: AvatarRuntimeState, plan: EffectPlan): voi
         break
     }
   }
-  rt._effectState = plan.nextState
+  rt.effects.effectState = plan.nextState
 }
 
 function transitionOf(
@@ -134,13 +135,31 @@ function transitionOf(
 export function applyServerEffect(rt: AvatarRuntimeState, effect: string | undefined): void {
   const name = (effect ?? '').trim()
   const desired = name === '' ? [] : normalizer.fromNames(rt._context.projectConfig.fxOnAnimNames, [name])
-  const current = rt._serverDesiredEffects
+  const current = rt.effects.serverDesiredEffects
   if (desired.length === current.length && desired.every((d, i) => d.equals(current[i]))) return
-  rt._serverDesiredEffects = desired
-  rt._effectsDirty = true
+  rt.effects.serverDesiredEffects = desired
+  rt.effects.effectsDirty = true
   runEffectPipeline(rt, false)
 }
 
 export function clearServerEffect(rt: AvatarRuntimeState): void {
   applyServerEffect(rt, undefined)
+}
+
+/** Frame step: the runtime itself locks no effect track; a change of the locked set forces the effect plan. */
+export function checkEffectLocks(rt: AvatarRuntimeState): void {
+  const locked = new Set<number>()
+  for (const track of effectTracks) if (isEffectTrackLocked(track)) locked.add(track)
+  if (
+    locked.size === rt.effects.lockedEffectTracks.size &&
+    [...locked].every((t) => rt.effects.lockedEffectTracks.has(t))
+  )
+    return
+  rt.effects.lockedEffectTracks = locked
+  rt.effects.effectsDirty = true
+  runEffectPipeline(rt, true)
+}
+
+function isEffectTrackLocked(_track: number): boolean {
+  return false
 }

@@ -13,12 +13,12 @@ export function replaceEffectTrack(
   transition: { readonly clip: string; readonly token: OffTransitionToken } | undefined,
 ): void {
   if (transition !== undefined) {
-    rt._effectOffTokens.set(track, transition.token)
+    rt.effects.effectOffTokens.set(track, transition.token)
     safePlayAnimation(rt, track, transition.clip, false, 0)
     rt._spine.queueAnimation(track, loopName, true, 0, { timeScale: 1, alpha: 1, mixDuration: 0 })
     return
   }
-  rt._effectOffTokens.delete(track)
+  rt.effects.effectOffTokens.delete(track)
   safePlayAnimation(rt, track, loopName, true, rt.overlayMixDuration)
 }
 
@@ -29,17 +29,17 @@ export function playEffectOff(
   off: { readonly clip: string; readonly token: OffTransitionToken } | undefined,
 ): void {
   if (off !== undefined) {
-    rt._effectOffTokens.set(track, off.token)
+    rt.effects.effectOffTokens.set(track, off.token)
     safePlayAnimation(rt, track, off.clip, false, 0)
     return
   }
-  rt._effectOffTokens.delete(track)
+  rt.effects.effectOffTokens.delete(track)
   clearRuntimeTrack(rt, track, rt.overlayMixDuration)
 }
 
 /** The end of an off transition: empties the track unless an active effect took it meanwhile. */
 export function finishEffectOffTransition(rt: AvatarRuntimeState, track: number): void {
-  if (!rt._effectOffTokens.has(track)) return
-  if (rt._effectState.onTrack(track) === undefined) clearRuntimeTrack(rt, track, 0)
-  rt._effectOffTokens.delete(track)
+  if (!rt.effects.effectOffTokens.has(track)) return
+  if (rt.effects.effectState.onTrack(track) === undefined) clearRuntimeTrack(rt, track, 0)
+  rt.effects.effectOffTokens.delete(track)
 }

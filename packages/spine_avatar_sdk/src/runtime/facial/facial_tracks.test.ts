@@ -38,8 +38,8 @@ describe('facial name precedence', () => {
     ['the own names from the bases', false, false, ['facial_eye_001_idle', 'facial_mouth_001_idle']],
   ])('uses %s', (_, withGesture, withServer, [eyeName, mouthName]) => {
     const { runtime, adapter, step } = testAvatar()
-    if (withGesture) runtime._gestureExpressionOverride = gestureSet
-    if (withServer) runtime._serverFacialOverride = server
+    if (withGesture) runtime.gaze.gestureExpressionOverride = gestureSet
+    if (withServer) runtime.directives.serverFacialOverride = server
     step(0.02)
     expect([adapter.getCurrentAnimationName(eyes), adapter.getCurrentAnimationName(mouth)]).toEqual([
       eyeName,
@@ -52,23 +52,29 @@ describe('facial name precedence', () => {
 
   it('leaves tracks a server directive holds alone and forgets what it sent there', () => {
     const { runtime, adapter, step } = testAvatar()
-    runtime._serverHeldTracks.add(eyes)
-    runtime._serverHeldTracks.add(mouth)
+    runtime.directives.serverHeldTracks.add(eyes)
+    runtime.directives.serverHeldTracks.add(mouth)
     adapter.clearCalls()
     step(0.02)
     expect([adapter.callsOf('playAnimation', eyes), adapter.callsOf('playAnimation', mouth)]).toEqual([
       [],
       [],
     ])
-    expect([runtime._currentEyeAnimation, runtime._currentMouthAnimation]).toEqual([undefined, undefined])
+    expect([runtime.facial.currentEyeAnimation, runtime.facial.currentMouthAnimation]).toEqual([
+      undefined,
+      undefined,
+    ])
   })
 
   it('plays nothing on the eyes when closed without any closed-eye name', () => {
     const { runtime, adapter, step } = testAvatar(testDocument({ projectConfig: '{}' }))
-    runtime._eyeStateOverride = 'closed'
+    runtime.facial.eyeStateOverride = 'closed'
     adapter.clearCalls()
     step(0.02)
-    expect([adapter.callsOf('playAnimation', eyes), runtime._currentEyeAnimation]).toEqual([[], undefined])
+    expect([adapter.callsOf('playAnimation', eyes), runtime.facial.currentEyeAnimation]).toEqual([
+      [],
+      undefined,
+    ])
   })
 
   it('empties an eyebrow track once when the eyebrow name is empty', () => {
@@ -111,7 +117,7 @@ describe('expression eye repeats', () => {
       ['facial_eye_002_active', false], // the last one plays once
       ['facial_eye_003_idle', true], // after the third counted loop
     ])
-    expect(runtime._expressionEyePlaybackActive).toBe(false)
+    expect(runtime.facial.expressionEyePlaybackActive).toBe(false)
   })
 
   it('finishes a count of 1 at the first counted loop and keeps the names when the after-repeat clips are missing', () => {
@@ -121,7 +127,7 @@ describe('expression eye repeats', () => {
     step(0.05)
     expect(adapter.entry(eyes)).toMatchObject({ name: 'facial_eye_002_active', loop: false })
     while (runtime._clock < 1.2) step(0.05)
-    expect([runtime._expressionEyePlaybackActive, adapter.getCurrentAnimationName(eyes)]).toEqual([
+    expect([runtime.facial.expressionEyePlaybackActive, adapter.getCurrentAnimationName(eyes)]).toEqual([
       false,
       'facial_eye_002_idle',
     ])
@@ -135,7 +141,7 @@ describe('expression eye repeats', () => {
     expect([
       adapter.entry(eyes)?.name,
       adapter.entry(eyes)?.loop,
-      runtime._expressionEyePlaybackActive,
+      runtime.facial.expressionEyePlaybackActive,
     ]).toEqual(['facial_eye_002_active', true, true])
     runtime.applyExpression(
       new ExpressionSet({ id: 'plain', eyeOpen: 'facial_eye_001', mouth: 'facial_mouth_001' }),
@@ -153,7 +159,7 @@ describe('expression eye repeats', () => {
     step(0.1)
     runtime.onTrackLoop(eyes)
     runtime.onTrackLoop(eyes)
-    expect(runtime._eyeRepeatsLeft).toBe(2)
+    expect(runtime.facial.eyeRepeatsLeft).toBe(2)
   })
 })
 
@@ -182,10 +188,10 @@ describe('expression mouth repeats', () => {
     const { facade, runtime, step } = testAvatar()
     runtime.applyExpression(withMouth(2), 0, 0, 0)
     facade.startTalk()
-    expect(runtime._expressionMouthPlaybackActive).toBe(false)
+    expect(runtime.facial.expressionMouthPlaybackActive).toBe(false)
     step(0.05)
     facade.stopTalk()
-    expect([runtime._expressionMouthPlaybackActive, runtime._mouthRepeatsLeft]).toEqual([true, 2])
+    expect([runtime.facial.expressionMouthPlaybackActive, runtime.facial.mouthRepeatsLeft]).toEqual([true, 2])
   })
 })
 
@@ -267,7 +273,7 @@ describe('BlinkController', () => {
 
   it('plays the blink clip once over the estimate, then the idle eyes again', () => {
     const { runtime, adapter, step } = testAvatar()
-    runtime._blinkController.startBlink()
+    runtime.facial.blinkController.startBlink()
     step(0.05)
     expect(adapter.entry(eyes)).toMatchObject({ name: 'facial_eye_001_active', loop: false, timeScale: 1 }) // 0.2 s clip in 0.2 s
     step(0.05, 4)

@@ -3,8 +3,8 @@ import { animationDurationOf } from '../animation_duration'
 import type { AvatarRuntimeState } from '../avatar_runtime_state'
 import { AvatarTrack } from '../avatar_tracks'
 import { resetEyeModeAfterExpressionEyeRepeat } from '../gaze/eye_control_hooks'
-import { applySleepFace } from '../sleep/sleep_face'
 import { clearRuntimeTrack, safePlayAnimation } from '../track_plays'
+import { applySleepFace } from './sleep_face'
 
 /** Loop notices closer together than this (seconds of the runtime clock) count once. */
 const loopDebounceSeconds = 0.05
@@ -18,22 +18,22 @@ const safeMix = (seconds: number): number => (Number.isFinite(seconds) && second
 /** Forms the eye, mouth and eyebrow names from the legacy bases or the emotion's normal-intensity bases. */
 export function updateFacialAnimNameCache(rt: AvatarRuntimeState): void {
   const eyeBase =
-    rt._legacyEyeBase !== undefined && rt._legacyEyeBase !== ''
-      ? rt._legacyEyeBase
+    rt.facial.legacyEyeBase !== undefined && rt.facial.legacyEyeBase !== ''
+      ? rt.facial.legacyEyeBase
       : rt._currentProfile.eyeBase
   const mouthBase =
-    rt._legacyMouthBase !== undefined && rt._legacyMouthBase !== ''
-      ? rt._legacyMouthBase
+    rt.facial.legacyMouthBase !== undefined && rt.facial.legacyMouthBase !== ''
+      ? rt.facial.legacyMouthBase
       : rt._currentProfile.mouthBase
-  rt._eyeIdleAnimation = idleNameOf(eyeBase)
-  rt._eyeActiveAnimation = activeNameOf(eyeBase)
-  rt._mouthIdleAnimation = idleNameOf(mouthBase)
-  rt._mouthActiveAnimation = activeNameOf(mouthBase)
-  rt._eyebrowAnimation = rt._currentProfile.eyebrowBase
+  rt.facial.eyeIdleAnimation = idleNameOf(eyeBase)
+  rt.facial.eyeActiveAnimation = activeNameOf(eyeBase)
+  rt.facial.mouthIdleAnimation = idleNameOf(mouthBase)
+  rt.facial.mouthActiveAnimation = activeNameOf(mouthBase)
+  rt.facial.eyebrowAnimation = rt._currentProfile.eyebrowBase
 }
 
 export function resetBlinkTimer(rt: AvatarRuntimeState): void {
-  rt._blinkController.reset()
+  rt.facial.blinkController.reset()
 }
 
 /** Starts counting an expression's eye repeats; no count means no repeated eye clip. */
@@ -42,26 +42,26 @@ export function setupExpressionEyePlayback(
   repeatCount: number | undefined,
   afterRepeatBase: string,
 ): void {
-  rt._eyeRepeatCount = repeatCount
-  rt._eyeOpenAfterRepeatBase = afterRepeatBase
-  rt._afterRepeatApplied = false
-  rt._lastEyeLoopTime = -1
+  rt.facial.eyeRepeatCount = repeatCount
+  rt.facial.eyeOpenAfterRepeatBase = afterRepeatBase
+  rt.facial.afterRepeatApplied = false
+  rt.facial.lastEyeLoopTime = -1
   if (repeatCount === undefined) {
-    rt._expressionEyePlaybackActive = false
-    rt._eyeRepeatsLeft = 0
+    rt.facial.expressionEyePlaybackActive = false
+    rt.facial.eyeRepeatsLeft = 0
     return
   }
-  rt._expressionEyePlaybackActive = true
-  rt._eyeRepeatsLeft = repeatCount
-  rt._eyeStateOverride = 'auto'
-  rt._eyeAnimationSpeed = 1
+  rt.facial.expressionEyePlaybackActive = true
+  rt.facial.eyeRepeatsLeft = repeatCount
+  rt.facial.eyeStateOverride = 'auto'
+  rt.facial.eyeAnimationSpeed = 1
   resetBlinkTimer(rt)
 }
 
 export function setupExpressionMouthPlayback(rt: AvatarRuntimeState, count: number | undefined): void {
-  rt._mouthActiveRepeatCount = count
-  rt._expressionMouthPlaybackActive = count !== undefined
-  rt._mouthRepeatsLeft = count ?? 0
+  rt.facial.mouthActiveRepeatCount = count
+  rt.facial.expressionMouthPlaybackActive = count !== undefined
+  rt.facial.mouthRepeatsLeft = count ?? 0
 }
 
 /** The behaviour's choice of an expression set; only while awake. Mixes in seconds. */
@@ -73,21 +73,21 @@ export function applyExpression(
   mouthMix: number,
 ): void {
   if (!rt.isAwake) return
-  const sameSet = set.id === rt._currentExpressionSetId
-  if (!(sameSet && !rt._expressionEyePlaybackActive && rt._afterRepeatApplied)) {
-    rt._eyeIdleAnimation = idleNameOf(set.eyeOpen)
-    rt._eyeActiveAnimation = activeNameOf(set.eyeOpen)
+  const sameSet = set.id === rt.facial.currentExpressionSetId
+  if (!(sameSet && !rt.facial.expressionEyePlaybackActive && rt.facial.afterRepeatApplied)) {
+    rt.facial.eyeIdleAnimation = idleNameOf(set.eyeOpen)
+    rt.facial.eyeActiveAnimation = activeNameOf(set.eyeOpen)
   }
-  rt._eyeClosedAnimation = set.eyeClosed === '' ? undefined : set.eyeClosed
-  rt._mouthIdleAnimation = idleNameOf(set.mouth)
-  rt._mouthActiveAnimation = activeNameOf(set.mouth)
-  rt._eyeMixDuration = safeMix(eyeMix)
-  rt._mouthMixDuration = safeMix(mouthMix)
-  rt._eyebrowMixDuration = safeMix(eyebrowMix)
-  rt._eyebrowAnimation = set.eyebrow
-  rt._eyebrowTrackCleared = false
+  rt.facial.eyeClosedAnimation = set.eyeClosed === '' ? undefined : set.eyeClosed
+  rt.facial.mouthIdleAnimation = idleNameOf(set.mouth)
+  rt.facial.mouthActiveAnimation = activeNameOf(set.mouth)
+  rt.facial.eyeMixDuration = safeMix(eyeMix)
+  rt.facial.mouthMixDuration = safeMix(mouthMix)
+  rt.facial.eyebrowMixDuration = safeMix(eyebrowMix)
+  rt.facial.eyebrowAnimation = set.eyebrow
+  rt.facial.eyebrowTrackCleared = false
   if (!sameSet) {
-    rt._currentExpressionSetId = set.id
+    rt.facial.currentExpressionSetId = set.id
     setupExpressionEyePlayback(rt, set.eyeOpenRepeatCount, set.eyeOpenAfterRepeat)
   }
   // A re-applied set restarts its mouth repeats, not its eye repeats.
@@ -102,7 +102,7 @@ function playEyeTrack(
   targetDuration: number | undefined,
   timeScale: number,
 ): void {
-  rt._currentEyeAnimation = name
+  rt.facial.currentEyeAnimation = name
   safePlayAnimation(rt, AvatarTrack.eyes, name, loop, mix, { alpha: 1, targetDuration, timeScale })
 }
 
@@ -114,7 +114,7 @@ function playMouthTrack(
   fixedTime: number | undefined,
   timeScale: number,
 ): void {
-  rt._currentMouthAnimation = name
+  rt.facial.currentMouthAnimation = name
   safePlayAnimation(rt, AvatarTrack.mouth, name, loop, mix, { alpha: 1, fixedTime, timeScale })
 }
 
@@ -124,13 +124,13 @@ function playMouthTrack(
  * keeps a clip that already plays).
  */
 export function updateFacial(rt: AvatarRuntimeState, dt: number): void {
-  if (!rt.isAwake && rt._sleepConfig !== undefined) {
-    applySleepFace(rt, rt._sleepConfig.enterMix)
+  if (!rt.isAwake && rt.sleep.sleepConfig !== undefined) {
+    applySleepFace(rt, rt.sleep.sleepConfig.enterMix)
     return
   }
-  const eyeState = rt._eyeStateOverride ?? 'auto'
-  const forced = rt._gestureExpressionOverride
-  const server = rt._serverFacialOverride
+  const eyeState = rt.facial.eyeStateOverride ?? 'auto'
+  const forced = rt.gaze.gestureExpressionOverride
+  const server = rt.directives.serverFacialOverride
   let eyeIdle: string
   let eyeActive: string
   let eyeClosed: string | undefined
@@ -145,21 +145,21 @@ export function updateFacial(rt: AvatarRuntimeState, dt: number): void {
     mouthActive = activeNameOf(forced.mouth)
     eyebrow = forced.eyebrow
   } else {
-    eyeIdle = server?.eyeIdle ?? rt._eyeIdleAnimation
-    eyeActive = server?.eyeActive ?? rt._eyeActiveAnimation
-    eyeClosed = rt._eyeClosedAnimation
-    mouthIdle = server?.mouthIdle ?? rt._mouthIdleAnimation
-    mouthActive = server?.mouthActive ?? rt._mouthActiveAnimation
-    eyebrow = server?.eyebrow ?? rt._eyebrowAnimation
+    eyeIdle = server?.eyeIdle ?? rt.facial.eyeIdleAnimation
+    eyeActive = server?.eyeActive ?? rt.facial.eyeActiveAnimation
+    eyeClosed = rt.facial.eyeClosedAnimation
+    mouthIdle = server?.mouthIdle ?? rt.facial.mouthIdleAnimation
+    mouthActive = server?.mouthActive ?? rt.facial.mouthActiveAnimation
+    eyebrow = server?.eyebrow ?? rt.facial.eyebrowAnimation
   }
 
-  const repeatInCharge = eyeState === 'auto' && rt._expressionEyePlaybackActive
+  const repeatInCharge = eyeState === 'auto' && rt.facial.expressionEyePlaybackActive
   let eyeName: string
   let eyeLoop = true
   let targetDuration: number | undefined
   if (repeatInCharge) {
     eyeName = eyeActive
-    eyeLoop = rt._eyeRepeatCount === 0 || rt._eyeRepeatsLeft >= 2
+    eyeLoop = rt.facial.eyeRepeatCount === 0 || rt.facial.eyeRepeatsLeft >= 2
   } else if (eyeState === 'openFixed') {
     resetBlinkTimer(rt)
     eyeName = eyeIdle
@@ -167,64 +167,76 @@ export function updateFacial(rt: AvatarRuntimeState, dt: number): void {
     eyeName = eyeClosed ?? rt.closedEyeAnimation
     resetBlinkTimer(rt)
   } else {
-    rt._blinkController.update(dt)
-    if (rt._blinkController.isBlinking) {
+    rt.facial.blinkController.update(dt)
+    if (rt.facial.blinkController.isBlinking) {
       eyeName = eyeActive
       eyeLoop = false
-      targetDuration = rt._blinkController.blinkDurationEstim
+      targetDuration = rt.facial.blinkController.blinkDurationEstim
     } else {
       eyeName = eyeIdle
     }
   }
-  if (!rt._serverHeldTracks.has(AvatarTrack.eyes) && eyeName !== '') {
+  if (!rt.directives.serverHeldTracks.has(AvatarTrack.eyes) && eyeName !== '') {
     const timeScale =
-      repeatInCharge || rt._eyeStateOverride === undefined ? 1 : Math.max(0.1, rt._eyeAnimationSpeed)
-    playEyeTrack(rt, eyeName, eyeLoop, rt._eyeMixDuration, targetDuration, timeScale)
+      repeatInCharge || rt.facial.eyeStateOverride === undefined
+        ? 1
+        : Math.max(0.1, rt.facial.eyeAnimationSpeed)
+    playEyeTrack(rt, eyeName, eyeLoop, rt.facial.eyeMixDuration, targetDuration, timeScale)
   } else {
-    rt._currentEyeAnimation = undefined
+    rt.facial.currentEyeAnimation = undefined
   }
 
-  if (rt._serverHeldTracks.has(AvatarTrack.mouth)) {
-    rt._currentMouthAnimation = undefined
-  } else if (rt._lipSyncActive && rt._lipSyncScrubClip !== undefined) {
-    const clip = rt._lipSyncScrubClip
-    const openness = Math.min(1, Math.max(0, rt._mouthOpenness ?? 0))
+  if (rt.directives.serverHeldTracks.has(AvatarTrack.mouth)) {
+    rt.facial.currentMouthAnimation = undefined
+  } else if (rt.facial.lipSyncActive && rt.facial.lipSyncScrubClip !== undefined) {
+    const clip = rt.facial.lipSyncScrubClip
+    const openness = Math.min(1, Math.max(0, rt.facial.mouthOpenness ?? 0))
     playMouthTrack(rt, clip, false, 0, openness * animationDurationOf(rt, clip), 0)
-  } else if (rt._expressionMouthPlaybackActive) {
+  } else if (rt.facial.expressionMouthPlaybackActive) {
     playMouthTrack(rt, mouthActive, true, 0, undefined, 1)
   } else {
-    playMouthTrack(rt, mouthIdle, true, rt._mouthMixDuration, undefined, 1)
+    playMouthTrack(rt, mouthIdle, true, rt.facial.mouthMixDuration, undefined, 1)
   }
 
-  if (rt._serverHeldTracks.has(AvatarTrack.eyebrow)) return
+  if (rt.directives.serverHeldTracks.has(AvatarTrack.eyebrow)) return
   if (eyebrow !== '') {
-    safePlayAnimation(rt, AvatarTrack.eyebrow, eyebrow, true, rt._eyebrowMixDuration)
-    rt._eyebrowTrackCleared = false
-  } else if (!rt._eyebrowTrackCleared) {
-    clearRuntimeTrack(rt, AvatarTrack.eyebrow, rt._eyebrowMixDuration)
-    rt._eyebrowTrackCleared = true
+    safePlayAnimation(rt, AvatarTrack.eyebrow, eyebrow, true, rt.facial.eyebrowMixDuration)
+    rt.facial.eyebrowTrackCleared = false
+  } else if (!rt.facial.eyebrowTrackCleared) {
+    clearRuntimeTrack(rt, AvatarTrack.eyebrow, rt.facial.eyebrowMixDuration)
+    rt.facial.eyebrowTrackCleared = true
   }
+}
+
+/** One facial update with every facial track mixing over `mix` seconds (the end of sleep); the mixes stay. */
+export function updateFacialWithMix(rt: AvatarRuntimeState, mix: number): void {
+  const saved = [rt.facial.eyeMixDuration, rt.facial.mouthMixDuration, rt.facial.eyebrowMixDuration] as const
+  rt.facial.eyeMixDuration = mix
+  rt.facial.mouthMixDuration = mix
+  rt.facial.eyebrowMixDuration = mix
+  updateFacial(rt, 0)
+  ;[rt.facial.eyeMixDuration, rt.facial.mouthMixDuration, rt.facial.eyebrowMixDuration] = saved
 }
 
 /** A completed loop on the eye track: counts the expression's eye repeats. */
 export function countEyeTrackLoop(rt: AvatarRuntimeState): void {
-  if (rt._lastEyeLoopTime >= 0 && rt._clock - rt._lastEyeLoopTime < loopDebounceSeconds) return
-  if (!rt._expressionEyePlaybackActive) return
-  if (rt._currentEyeAnimation !== rt._eyeActiveAnimation) return
-  rt._lastEyeLoopTime = rt._clock
-  if (rt._eyeRepeatCount === 0) return
-  rt._eyeRepeatsLeft -= 1
-  if (rt._eyeRepeatsLeft > 0) return
-  rt._expressionEyePlaybackActive = false
-  rt._eyeRepeatsLeft = 0
-  const base = rt._eyeOpenAfterRepeatBase
+  if (rt.facial.lastEyeLoopTime >= 0 && rt._clock - rt.facial.lastEyeLoopTime < loopDebounceSeconds) return
+  if (!rt.facial.expressionEyePlaybackActive) return
+  if (rt.facial.currentEyeAnimation !== rt.facial.eyeActiveAnimation) return
+  rt.facial.lastEyeLoopTime = rt._clock
+  if (rt.facial.eyeRepeatCount === 0) return
+  rt.facial.eyeRepeatsLeft -= 1
+  if (rt.facial.eyeRepeatsLeft > 0) return
+  rt.facial.expressionEyePlaybackActive = false
+  rt.facial.eyeRepeatsLeft = 0
+  const base = rt.facial.eyeOpenAfterRepeatBase
   if (base !== '') {
     const idle = idleNameOf(base)
     const active = activeNameOf(base)
     if (rt._spine.getAnimationDuration(idle) !== null && rt._spine.getAnimationDuration(active) !== null) {
-      rt._eyeIdleAnimation = idle
-      rt._eyeActiveAnimation = active
-      rt._afterRepeatApplied = true
+      rt.facial.eyeIdleAnimation = idle
+      rt.facial.eyeActiveAnimation = active
+      rt.facial.afterRepeatApplied = true
     } else {
       rt._logger.warn(`eyeOpenAfterRepeat "${base}": "${idle}" or "${active}" is not in the skeleton`)
     }
@@ -234,14 +246,52 @@ export function countEyeTrackLoop(rt: AvatarRuntimeState): void {
 
 /** A completed loop on the mouth track: counts the expression's mouth repeats (not while talking). */
 export function countMouthTrackLoop(rt: AvatarRuntimeState): void {
-  if (rt._lastMouthLoopTime >= 0 && rt._clock - rt._lastMouthLoopTime < loopDebounceSeconds) return
-  if (rt._lipSyncActive || !rt._expressionMouthPlaybackActive) return
-  if (rt._currentMouthAnimation !== rt._mouthActiveAnimation) return
-  rt._lastMouthLoopTime = rt._clock
-  if (rt._mouthActiveRepeatCount === 0) return
-  rt._mouthRepeatsLeft -= 1
-  if (rt._mouthRepeatsLeft <= 0) {
-    rt._expressionMouthPlaybackActive = false
-    rt._mouthRepeatsLeft = 0
+  if (rt.facial.lastMouthLoopTime >= 0 && rt._clock - rt.facial.lastMouthLoopTime < loopDebounceSeconds)
+    return
+  if (rt.facial.lipSyncActive || !rt.facial.expressionMouthPlaybackActive) return
+  if (rt.facial.currentMouthAnimation !== rt.facial.mouthActiveAnimation) return
+  rt.facial.lastMouthLoopTime = rt._clock
+  if (rt.facial.mouthActiveRepeatCount === 0) return
+  rt.facial.mouthRepeatsLeft -= 1
+  if (rt.facial.mouthRepeatsLeft <= 0) {
+    rt.facial.expressionMouthPlaybackActive = false
+    rt.facial.mouthRepeatsLeft = 0
+  }
+}
+
+/**
+ * At construction, before the gaze resets: a profile without expression sets takes its bases (and
+ * its eyebrow) from the normal intensity; no expression, eye state or repeat is left.
+ */
+export function resetFacialForInit(rt: AvatarRuntimeState, noExpressionSets: boolean): void {
+  if (noExpressionSets) {
+    const normal = rt._currentProfile.getIntensity('normal')
+    rt.facial.legacyEyeBase = normal.eyeBase
+    rt.facial.legacyMouthBase = normal.mouthBase
+    rt.facial.eyeClosedAnimation = undefined
+    rt.facial.eyebrowAnimation = normal.eyebrowBase
+    rt.facial.eyebrowTrackCleared = false
+  }
+  rt.facial.eyeStateOverride = undefined
+  rt.facial.currentExpressionSetId = undefined
+  rt.facial.expressionEyePlaybackActive = false
+  rt.facial.eyeRepeatCount = undefined
+  rt.facial.eyeOpenAfterRepeatBase = ''
+}
+
+/**
+ * At construction, after the gaze resets: the facial names (from the bases, without expression
+ * sets), the blink timer, and eyes and mouth idle on the tracks no server directive holds.
+ */
+export function playInitialFacialIdles(rt: AvatarRuntimeState, noExpressionSets: boolean): void {
+  if (noExpressionSets) updateFacialAnimNameCache(rt)
+  resetBlinkTimer(rt)
+  if (rt.facial.eyeIdleAnimation !== '' && !rt.directives.serverHeldTracks.has(AvatarTrack.eyes)) {
+    rt.facial.currentEyeAnimation = rt.facial.eyeIdleAnimation
+    safePlayAnimation(rt, AvatarTrack.eyes, rt.facial.eyeIdleAnimation, true, rt.overlayMixDuration)
+  }
+  if (rt.facial.mouthIdleAnimation !== '' && !rt.directives.serverHeldTracks.has(AvatarTrack.mouth)) {
+    rt.facial.currentMouthAnimation = rt.facial.mouthIdleAnimation
+    safePlayAnimation(rt, AvatarTrack.mouth, rt.facial.mouthIdleAnimation, true, 0)
   }
 }

@@ -17,46 +17,46 @@ export function unusableScrubClipMessage(clip: string, emotionId: string): strin
 export function installScrubClip(rt: AvatarRuntimeState, profile: EmotionProfile): void {
   const clip = profile.lipSyncScrubClip
   if (clip === undefined || animationDurationOf(rt, clip) > 0) {
-    rt._lipSyncScrubClip = clip
+    rt.facial.lipSyncScrubClip = clip
     return
   }
-  rt._lipSyncScrubClip = undefined
-  if (rt._scrubClipReported.has(profile)) return
-  rt._scrubClipReported.add(profile)
+  rt.facial.lipSyncScrubClip = undefined
+  if (rt.facial.scrubClipReported.has(profile)) return
+  rt.facial.scrubClipReported.add(profile)
   rt._logger.warn(unusableScrubClipMessage(clip, profile.id))
 }
 
 export function startLipSync(rt: AvatarRuntimeState): void {
-  if (rt._lipSyncActive) return
-  rt._lipSyncActive = true
-  rt._expressionMouthPlaybackActive = false
-  rt._mouthRepeatsLeft = 0
-  rt._lastMouthLoopTime = -1
-  rt._tensionController.setTriggerActive('lipSync', true)
-  rt._lastAttitudeTensionLevel = undefined
+  if (rt.facial.lipSyncActive) return
+  rt.facial.lipSyncActive = true
+  rt.facial.expressionMouthPlaybackActive = false
+  rt.facial.mouthRepeatsLeft = 0
+  rt.facial.lastMouthLoopTime = -1
+  rt.tension.tensionController.setTriggerActive('lipSync', true)
+  rt.tension.forgetAttitudeLevel()
   if (rt.isAwake) updateAttitudeFromTension(rt)
   else if (rt._machineRuntime.attitude === 'idle' && rt._currentProfile.talkMachineId !== '')
     setAttitude(rt, 'talk')
 }
 
 export function stopLipSync(rt: AvatarRuntimeState): void {
-  if (!rt._lipSyncActive) return
-  rt._lipSyncActive = false
-  rt._mouthOpenness = undefined
-  rt._tensionController.setTriggerActive('lipSync', false)
-  rt._lastAttitudeTensionLevel = undefined
+  if (!rt.facial.lipSyncActive) return
+  rt.facial.lipSyncActive = false
+  rt.facial.mouthOpenness = undefined
+  rt.tension.tensionController.setTriggerActive('lipSync', false)
+  rt.tension.forgetAttitudeLevel()
   if (rt.isAwake) updateAttitudeFromTension(rt)
   else if (rt._machineRuntime.attitude === 'talk' && rt._currentProfile.idleMachineId !== '')
     setAttitude(rt, 'idle')
-  rt._lastMouthLoopTime = -1
-  setupExpressionMouthPlayback(rt, rt._mouthActiveRepeatCount)
-  rt._currentMouthAnimation = undefined
+  rt.facial.lastMouthLoopTime = -1
+  setupExpressionMouthPlayback(rt, rt.facial.mouthActiveRepeatCount)
+  rt.facial.currentMouthAnimation = undefined
   updateFacial(rt, 0)
 }
 
 /** The voice's mouth openness, 0..1; none stays none, a value that is not finite becomes 0. */
 export function setMouthOpenness(rt: AvatarRuntimeState, value: number | null | undefined): void {
-  if (value == null) rt._mouthOpenness = undefined
-  else if (!Number.isFinite(value)) rt._mouthOpenness = 0
-  else rt._mouthOpenness = Math.min(1, Math.max(0, value))
+  if (value == null) rt.facial.mouthOpenness = undefined
+  else if (!Number.isFinite(value)) rt.facial.mouthOpenness = 0
+  else rt.facial.mouthOpenness = Math.min(1, Math.max(0, value))
 }

@@ -114,16 +114,18 @@ describe('finger tracking', () => {
     facade.setFingerTrackingTarget(1, 1, 1) // does not cancel the release
     adapter.clearCalls()
     step(0.05)
-    expect(runtime._fingerBlend).toBeCloseTo(0.5, 6)
+    expect(runtime.finger.fingerBlend).toBeCloseTo(0.5, 6)
     expect(adapter.callsOf('setDirection')).toHaveLength(4)
     step(0.05)
-    expect(runtime._fingerTrackingActive).toBe(false)
-    expect([runtime._fingerBlend, runtime._fingerSmoothedX, runtime._fingerSmoothedStrength]).toEqual([
-      0, 0, 0,
-    ])
+    expect(runtime.finger.fingerTrackingActive).toBe(false)
+    expect([
+      runtime.finger.fingerBlend,
+      runtime.finger.fingerSmoothedX,
+      runtime.finger.fingerSmoothedStrength,
+    ]).toEqual([0, 0, 0])
     expect(adapter.callsOf('setDirection')).toHaveLength(4) // nothing applied on the ending frame
     facade.clearFingerTracking()
-    expect(runtime._fingerTrackingReleasing).toBe(false)
+    expect(runtime.finger.fingerTrackingReleasing).toBe(false)
   })
 
   it('a tap reaction holds the outputs while the blend keeps ramping', () => {
@@ -134,16 +136,16 @@ describe('finger tracking', () => {
     adapter.clearCalls()
     step(0.02, 2)
     expect(adapter.callsOf('setDirection')).toEqual([])
-    expect(runtime._fingerBlend).toBeCloseTo(0.6, 6)
+    expect(runtime.finger.fingerBlend).toBeCloseTo(0.6, 6)
   })
 
   it('does nothing while the character is not awake and keeps its state for later', () => {
     const { facade, runtime, adapter, step } = avatar()
     facade.setFingerTrackingTarget(1, 0, 1)
-    runtime._sleepPhase = 'asleep'
+    runtime.sleep.sleepPhase = 'asleep'
     adapter.clearCalls()
     step(0.05, 3)
     expect(adapter.callsOf('setDirection')).toEqual([])
-    expect([runtime._fingerTrackingActive, runtime._fingerBlend]).toEqual([true, 0])
+    expect([runtime.finger.fingerTrackingActive, runtime.finger.fingerBlend]).toEqual([true, 0])
   })
 })

@@ -22,28 +22,28 @@ export function setFingerTrackingTarget(
   y: number,
   strength: number,
 ): void {
-  rt._fingerTrackingActive = true
-  rt._fingerTargetX = finite(x)
-  rt._fingerTargetY = finite(y)
-  rt._fingerTargetStrength = clamp(finite(strength), 0, 1)
+  rt.finger.fingerTrackingActive = true
+  rt.finger.fingerTargetX = finite(x)
+  rt.finger.fingerTargetY = finite(y)
+  rt.finger.fingerTargetStrength = clamp(finite(strength), 0, 1)
 }
 
 /** The finger was lifted: the targets fall to 0 and the blend fades out. */
 export function clearFingerTracking(rt: AvatarRuntimeState): void {
-  if (!rt._fingerTrackingActive) return
-  rt._fingerTrackingReleasing = true
-  rt._fingerTargetX = 0
-  rt._fingerTargetY = 0
-  rt._fingerTargetStrength = 0
+  if (!rt.finger.fingerTrackingActive) return
+  rt.finger.fingerTrackingReleasing = true
+  rt.finger.fingerTargetX = 0
+  rt.finger.fingerTargetY = 0
+  rt.finger.fingerTargetStrength = 0
 }
 
 function endFingerTracking(rt: AvatarRuntimeState): void {
-  rt._fingerTrackingActive = false
-  rt._fingerTrackingReleasing = false
-  rt._fingerBlend = 0
-  rt._fingerSmoothedX = 0
-  rt._fingerSmoothedY = 0
-  rt._fingerSmoothedStrength = 0
+  rt.finger.fingerTrackingActive = false
+  rt.finger.fingerTrackingReleasing = false
+  rt.finger.fingerBlend = 0
+  rt.finger.fingerSmoothedX = 0
+  rt.finger.fingerSmoothedY = 0
+  rt.finger.fingerSmoothedStrength = 0
 }
 
 function thresholdWeight(strength: number, threshold: number): number {
@@ -53,35 +53,36 @@ function thresholdWeight(strength: number, threshold: number): number {
 
 /** Frame step while active and awake: smooths, ramps the blend and sends eyes, head and body. */
 export function updateFingerTracking(rt: AvatarRuntimeState, dt: number): void {
-  if (!rt._fingerTrackingActive || !rt.isAwake) return
+  if (!rt.finger.fingerTrackingActive || !rt.isAwake) return
   const settings = rt._context.projectConfig.resolved()
   const delay = settings.fingerTrackDelay
   if (delay <= 0.001) {
-    rt._fingerSmoothedX = rt._fingerTargetX
-    rt._fingerSmoothedY = rt._fingerTargetY
-    rt._fingerSmoothedStrength = rt._fingerTargetStrength
+    rt.finger.fingerSmoothedX = rt.finger.fingerTargetX
+    rt.finger.fingerSmoothedY = rt.finger.fingerTargetY
+    rt.finger.fingerSmoothedStrength = rt.finger.fingerTargetStrength
   } else {
     const k = clamp(1 - Math.exp(-dt / delay), 0, 1)
-    rt._fingerSmoothedX += (rt._fingerTargetX - rt._fingerSmoothedX) * k
-    rt._fingerSmoothedY += (rt._fingerTargetY - rt._fingerSmoothedY) * k
-    rt._fingerSmoothedStrength += (rt._fingerTargetStrength - rt._fingerSmoothedStrength) * k
+    rt.finger.fingerSmoothedX += (rt.finger.fingerTargetX - rt.finger.fingerSmoothedX) * k
+    rt.finger.fingerSmoothedY += (rt.finger.fingerTargetY - rt.finger.fingerSmoothedY) * k
+    rt.finger.fingerSmoothedStrength +=
+      (rt.finger.fingerTargetStrength - rt.finger.fingerSmoothedStrength) * k
   }
   const rate = dt / Math.max(0.01, delay)
-  if (rt._fingerTrackingReleasing) {
-    rt._fingerBlend = clamp(rt._fingerBlend - rate, 0, 1)
-    if (rt._fingerBlend <= releaseEndBlend) {
+  if (rt.finger.fingerTrackingReleasing) {
+    rt.finger.fingerBlend = clamp(rt.finger.fingerBlend - rate, 0, 1)
+    if (rt.finger.fingerBlend <= releaseEndBlend) {
       endFingerTracking(rt)
       return
     }
   } else {
-    rt._fingerBlend = clamp(rt._fingerBlend + rate, 0, 1)
+    rt.finger.fingerBlend = clamp(rt.finger.fingerBlend + rate, 0, 1)
   }
-  if (rt._tapReactionActive) return
+  if (rt.oneShots.tapReactionActive) return
 
-  const sx = rt._fingerSmoothedX
-  const sy = rt._fingerSmoothedY
-  const s = rt._fingerSmoothedStrength
-  const b = rt._fingerBlend
+  const sx = rt.finger.fingerSmoothedX
+  const sy = rt.finger.fingerSmoothedY
+  const s = rt.finger.fingerSmoothedStrength
+  const b = rt.finger.fingerBlend
   rt._spine.setDirection('eye', new Aim2D(sx * b, sy * b), 0)
   if (settings.fingerTrackHeadScale > 0.001) {
     const threshold = settings.fingerTrackHeadThreshold

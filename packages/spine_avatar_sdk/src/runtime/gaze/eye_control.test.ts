@@ -74,8 +74,8 @@ describe('eye control: the ambient gaze', () => {
     // lookAtUser keeps the eyes on the user; this profile has no tremor
     expect(sent(adapter, 'eye')).toEqual([Aim2D.zero, Aim2D.zero])
     expect(adapter.callsOf('setDirection').every((c) => c.duration === 0)).toBe(true)
-    expect(runtime._nextEyeModeTime).toBe(6.5)
-    expect(runtime._blinkController.isBlinking).toBe(true)
+    expect(runtime.gaze.nextEyeModeTime).toBe(6.5)
+    expect(runtime.facial.blinkController.isBlinking).toBe(true)
     // the hold runs 2.2 s from the pick: no draw before, a new pick and five draws after
     step(1.9)
     expect(() => step(0.2)).toThrow(/draw 9 was not scripted/)
@@ -124,7 +124,8 @@ describe('eye control: the ambient gaze', () => {
 describe('eye control: who drives the gaze', () => {
   type Setup = (rt: AvatarRuntime) => void
   const serverLookAway: Setup = (rt) => rt.applyServerLook('lookAway')
-  const deny: Setup = (rt) => rt._fixedGesturePlayer.play(rt._context.fixedGestureRegistry.resolve('deny')!)
+  const deny: Setup = (rt) =>
+    rt.tension.fixedGesturePlayer.play(rt._context.fixedGestureRegistry.resolve('deny')!)
   it.each<[string, Setup[], string, Aim2D, Aim2D]>([
     // a fresh idle head with every draw at 0.5 moves only 1% of its way in the first 0.18 s
     ['nothing', [], 'ambient', new Aim2D(0, 0), Aim2D.zero],
@@ -169,13 +170,13 @@ describe('eye control: who drives the gaze', () => {
       "eye": "${eye}", "expressionIndex": 0}]}`
     const { runtime, adapter, step } = avatar(idleHeadOnly, { extra, sets: smileSet })
     runtime.setAttitude('deny')
-    expect(runtime._activeGestureBinding?.eye).toBe(eye)
+    expect(runtime.gaze.activeGestureBinding?.eye).toBe(eye)
     adapter.clearCalls()
     step(0.18)
     expect(sent(adapter, 'eye')).toEqual([expected])
-    expect(runtime._gestureExpressionOverride?.id).toBe('smile')
+    expect(runtime.gaze.gestureExpressionOverride?.id).toBe('smile')
     step(1) // the 1.15 s gesture gives its last values: binding and forced expression go
-    expect([runtime._activeGestureBinding, runtime._gestureExpressionOverride]).toEqual([
+    expect([runtime.gaze.activeGestureBinding, runtime.gaze.gestureExpressionOverride]).toEqual([
       undefined,
       undefined,
     ])
@@ -192,15 +193,15 @@ describe('eye control: who drives the gaze', () => {
     startHeadBodyGazeSuppressRamp(runtime, 0.75, 0)
     adapter.clearCalls()
     step(0.2)
-    const out = runtime._lastAmbientOutput
+    const out = runtime.gaze.lastAmbientOutput
     expect(Math.abs(out.headX)).toBeGreaterThan(0.01)
     expect(runtime.gazeHeadAim.x).toBeCloseTo(out.headX * 0.25, 12)
     expect(runtime.gazeHeadAim.y).toBeCloseTo(out.headY * 0.25, 12)
     expect(runtime.gazeBodyAim.x).toBeCloseTo(out.bodyX * 0.25, 12)
     expect(headRolls(adapter)[0]).toBeCloseTo(out.roll * 0.25, 12)
-    const ambient = runtime._ambientEngine!.update(
+    const ambient = runtime.gaze.ambientEngine!.update(
       [],
-      runtime._cachedGazeProfile!.motionModifiers,
+      runtime.gaze.cachedGazeProfile!.motionModifiers,
       undefined,
       0,
     )
@@ -230,12 +231,12 @@ describe('eye control: frozen and asleep', () => {
     })
     step(0.3)
     const head = runtime.gazeHeadAim
-    const clock = runtime._gazeClock
+    const clock = runtime.gaze.gazeClock
     freeze(runtime)
     adapter.clearCalls()
     step(0.2, 3) // a new target would need draws that are not scripted
     expect(runtime.gazeHeadAim).toBe(head)
-    expect(runtime._gazeClock).toBeCloseTo(clock + 0.6, 12)
+    expect(runtime.gaze.gazeClock).toBeCloseTo(clock + 0.6, 12)
     expect(headRolls(adapter)).toEqual([])
     expect(script?.remaining).toBe(0)
   })
@@ -257,12 +258,12 @@ describe('eye control: frozen and asleep', () => {
     )
     adapter.clearCalls()
     step(0.1, 3)
-    expect([runtime.gazeHeadAim, runtime.gazeBodyAim, runtime._gazeHeadRoll]).toEqual([
+    expect([runtime.gazeHeadAim, runtime.gazeBodyAim, runtime.gaze.gazeHeadRoll]).toEqual([
       Aim2D.zero,
       Aim2D.zero,
       0,
     ])
-    expect(runtime._lastAmbientOutput.headX).toBe(0)
+    expect(runtime.gaze.lastAmbientOutput.headX).toBe(0)
     expect([adapter.callsOf('setDirection'), adapter.callsOf('setRoll')]).toEqual([[], []])
   })
 })
@@ -288,7 +289,7 @@ describe('eye control: the gaze profile', () => {
     expect([profile.eyeModeEntries, profile.tremor.enabled]).toEqual([[], false])
     step(0.1)
     expect(script?.remaining).toBe(0)
-    expect([runtime._eyeMode, runtime._nextEyeModeTime]).toEqual(['blink', 6.5]) // interval 5 + half of 3 s
+    expect([runtime.gaze.eyeMode, runtime.gaze.nextEyeModeTime]).toEqual(['blink', 6.5]) // interval 5 + half of 3 s
   })
 
   it('is kept per emotion, tension level and intensity, with the bindings of every attitude in map order', () => {
@@ -302,7 +303,7 @@ describe('eye control: the gaze profile', () => {
     resolveAmbientConfigs(runtime)
     runtime.currentIntensity = 'strong'
     expect(refreshCachedGazeProfile(runtime)).not.toBe(first)
-    expect(runtime._cachedAmbientConfigs).toBeUndefined()
+    expect(runtime.gaze.cachedAmbientConfigs).toBeUndefined()
   })
 })
 
@@ -330,7 +331,7 @@ describe('eye control: eye modes', () => {
     const seen: string[] = []
     for (let i = 0; i < 4; i++) {
       step(i === 0 ? 0.01 : 0.5)
-      seen.push(runtime._eyeMode)
+      seen.push(runtime.gaze.eyeMode)
     }
     expect(seen).toEqual(modes)
     expect(script?.remaining).toBe(0)
@@ -340,11 +341,14 @@ describe('eye control: eye modes', () => {
     const { runtime, adapter, step } = avatar(closedAndBlink, { draws: [0, 0, 0] })
     runtime.applyServerLook('lookAtUser')
     step(0.01)
-    expect(runtime._eyeStateOverride).toBe('closed')
+    expect(runtime.facial.eyeStateOverride).toBe('closed')
     step(0.1)
     expect(adapter.entry(AvatarTrack.eyes)?.name).toBe('facial_eye_close')
     step(0.4) // the 0.5 s closed ends: blink, one blink at once
-    expect([runtime._eyeStateOverride, runtime._blinkController.isBlinking]).toEqual(['auto', true])
+    expect([runtime.facial.eyeStateOverride, runtime.facial.blinkController.isBlinking]).toEqual([
+      'auto',
+      true,
+    ])
   })
 
   it.each([
@@ -356,30 +360,30 @@ describe('eye control: eye modes', () => {
     const { runtime, step } = avatar(mid, { draws: [0, 0, countDraw] })
     runtime.applyServerLook('lookAtUser')
     step(0.01)
-    const blink = runtime._blinkController.currentDuration
-    expect(blink).toBeCloseTo(runtime._blinkController.blinkDurationEstim / 2, 12)
-    expect(runtime._eyeAnimationSpeed).toBe(2)
+    const blink = runtime.facial.blinkController.currentDuration
+    expect(blink).toBeCloseTo(runtime.facial.blinkController.blinkDurationEstim / 2, 12)
+    expect(runtime.facial.eyeAnimationSpeed).toBe(2)
     // the facial track advances the blinks frame by frame
     step(blink / 10, 10 * blinks - 1)
-    expect(runtime._blinkController.isBlinking).toBe(true)
+    expect(runtime.facial.blinkController.isBlinking).toBe(true)
     step(blink / 10, 5) // each blink ends on its 10th or 11th frame
-    expect(runtime._blinkController.isBlinking).toBe(false)
+    expect(runtime.facial.blinkController.isBlinking).toBe(false)
   })
 
   it('after an expression eye repeat blinking resumes on the first blink entry', () => {
     const mid = `{"ambientBindings": [{"driverDefId": "sys_idle_head"}], "gaze": {"eyeModeEntries": [
       {"mode": "closed", "weight": 1}, {"mode": "blink", "weight": 1, "intervalSeconds": 2, "jitterSeconds": 1, "animationSpeed": 1.5}]}}`
     const { runtime, script } = avatar(mid, { draws: [0.5] })
-    runtime._eyeMode = 'closed'
-    runtime._eyeStateOverride = 'closed'
+    runtime.gaze.eyeMode = 'closed'
+    runtime.facial.eyeStateOverride = 'closed'
     resetEyeModeAfterExpressionEyeRepeat(runtime)
     expect(script?.remaining).toBe(0)
     expect([
-      runtime._eyeMode,
-      runtime._eyeStateOverride,
-      runtime._eyeAnimationSpeed,
-      runtime._eyeModeElapsed,
+      runtime.gaze.eyeMode,
+      runtime.facial.eyeStateOverride,
+      runtime.facial.eyeAnimationSpeed,
+      runtime.gaze.eyeModeElapsed,
     ]).toEqual(['blink', 'auto', 1.5, 0])
-    expect(runtime._nextEyeModeTime).toBe(2.5)
+    expect(runtime.gaze.nextEyeModeTime).toBe(2.5)
   })
 })

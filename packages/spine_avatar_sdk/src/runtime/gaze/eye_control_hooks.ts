@@ -24,8 +24,8 @@ const lookUpEyeAim = new Aim2D(0.0, 0.6)
 const clamp01 = (v: number): number => Math.min(1, Math.max(0, v))
 
 function ambientEngineOf(rt: AvatarRuntimeState): AmbientGazeEngine {
-  rt._ambientEngine ??= new AmbientGazeEngine(rt._selector)
-  return rt._ambientEngine
+  rt.gaze.ambientEngine ??= new AmbientGazeEngine(rt._selector)
+  return rt.gaze.ambientEngine
 }
 
 /**
@@ -34,7 +34,7 @@ function ambientEngineOf(rt: AvatarRuntimeState): AmbientGazeEngine {
  * gives the idle head.
  */
 export function resolveAmbientConfigs(rt: AvatarRuntimeState): readonly DriverConfig[] {
-  if (rt._cachedAmbientConfigs !== undefined) return rt._cachedAmbientConfigs
+  if (rt.gaze.cachedAmbientConfigs !== undefined) return rt.gaze.cachedAmbientConfigs
   const profile = refreshCachedGazeProfile(rt)
   const configs: DriverConfig[] = []
   for (const binding of profile.ambientBindings) {
@@ -46,25 +46,25 @@ export function resolveAmbientConfigs(rt: AvatarRuntimeState): readonly DriverCo
     }
     configs.push(DriverConfig.fromDefinition(def, binding))
   }
-  rt._cachedAmbientConfigs = configs.length > 0 ? Object.freeze(configs) : defaultAmbientConfigs
-  return rt._cachedAmbientConfigs
+  rt.gaze.cachedAmbientConfigs = configs.length > 0 ? Object.freeze(configs) : defaultAmbientConfigs
+  return rt.gaze.cachedAmbientConfigs
 }
 
 function restAllAims(rt: AvatarRuntimeState): void {
-  rt._gestureExpressionOverride = undefined
-  rt._gazeEyeAim = Aim2D.zero
-  rt._gazeHeadAim = Aim2D.zero
-  rt._gazeBodyAim = Aim2D.zero
-  rt._gazeHeadRoll = 0
-  rt._lastAmbientOutput = restingAmbientGazeOutput
+  rt.gaze.gestureExpressionOverride = undefined
+  rt.gaze.gazeEyeAim = Aim2D.zero
+  rt.gaze.gazeHeadAim = Aim2D.zero
+  rt.gaze.gazeBodyAim = Aim2D.zero
+  rt.gaze.gazeHeadRoll = 0
+  rt.gaze.lastAmbientOutput = restingAmbientGazeOutput
 }
 
 /** A tap reaction, a held finger or a one-shot that holds all gaze keeps the gaze where it is. */
 function gazeIsFrozen(rt: AvatarRuntimeState): boolean {
   return (
-    rt._tapReactionActive ||
-    rt._fingerTrackingActive ||
-    (rt._gestureOneShotActive && rt._oneShotSuppressScope === 'all')
+    rt.oneShots.tapReactionActive ||
+    rt.finger.fingerTrackingActive ||
+    (rt.oneShots.gestureOneShotActive && rt.oneShots.oneShotSuppressScope === 'all')
   )
 }
 
@@ -95,54 +95,54 @@ function bindingEyeAim(
  * the eye modes and sends the head roll and the eye direction (with tremor) to the adapter.
  */
 export function updateEyeControl(rt: AvatarRuntimeState, dt: number): void {
-  rt._gazeClock += dt
+  rt.gaze.gazeClock += dt
   if (!rt.isAwake) {
     restAllAims(rt)
     return
   }
   advanceHeadBodyGazeSuppression(rt, dt)
   if (gazeIsFrozen(rt)) {
-    rt._gestureExpressionOverride = undefined
+    rt.gaze.gestureExpressionOverride = undefined
     return
   }
   const profile = refreshCachedGazeProfile(rt)
-  const tremorX = profile.tremor.sample(rt._gazeClock)
-  const tremorY = profile.tremor.sample(rt._gazeClock + 100)
+  const tremorX = profile.tremor.sample(rt.gaze.gazeClock)
+  const tremorY = profile.tremor.sample(rt.gaze.gazeClock + 100)
   const configs = resolveAmbientConfigs(rt)
-  const gesture = rt._fixedGesturePlayer.update(dt)
+  const gesture = rt.tension.fixedGesturePlayer.update(dt)
   let override: GazeDriverOverride | undefined
   if (gesture !== undefined) {
     override = new GazeDriverOverride(gesture.driver, gesture.yaw, gesture.pitch, gesture.roll)
-    rt._gazeType = 'gesture'
-  } else if (rt._serverLookOverride !== undefined) {
-    override = rt._serverLookOverride
-    rt._gazeType = 'serverLook'
+    rt.gaze.gazeType = 'gesture'
+  } else if (rt.directives.serverLookOverride !== undefined) {
+    override = rt.directives.serverLookOverride
+    rt.gaze.gazeType = 'serverLook'
   } else {
-    rt._gazeType = 'ambient'
+    rt.gaze.gazeType = 'ambient'
   }
   const output = ambientEngineOf(rt).update(configs, profile.motionModifiers, override, dt)
-  rt._lastAmbientOutput = output
-  const c = 1 - clamp01(rt._headBodyGazeSuppressFactor)
-  rt._gazeHeadAim = new Aim2D(output.headX * c, output.headY * c)
-  rt._gazeBodyAim = new Aim2D(output.bodyX * c, output.bodyY * c)
-  rt._gazeHeadRoll = output.roll * c
-  rt._gazeEyeAim = new Aim2D(output.eyeX, output.eyeY)
+  rt.gaze.lastAmbientOutput = output
+  const c = 1 - clamp01(rt.gaze.headBodyGazeSuppressFactor)
+  rt.gaze.gazeHeadAim = new Aim2D(output.headX * c, output.headY * c)
+  rt.gaze.gazeBodyAim = new Aim2D(output.bodyX * c, output.bodyY * c)
+  rt.gaze.gazeHeadRoll = output.roll * c
+  rt.gaze.gazeEyeAim = new Aim2D(output.eyeX, output.eyeY)
 
-  if (rt._fixedGesturePlayer.gesture === undefined) {
-    rt._activeGestureBinding = undefined
-    rt._gestureExpressionOverride = undefined
-  } else if (rt._activeGestureBinding !== undefined && gesture !== undefined) {
-    const binding = rt._activeGestureBinding
-    rt._gazeEyeAim = bindingEyeAim(binding, gesture, output, rt._gazeEyeAim)
+  if (rt.tension.fixedGesturePlayer.gesture === undefined) {
+    rt.gaze.activeGestureBinding = undefined
+    rt.gaze.gestureExpressionOverride = undefined
+  } else if (rt.gaze.activeGestureBinding !== undefined && gesture !== undefined) {
+    const binding = rt.gaze.activeGestureBinding
+    rt.gaze.gazeEyeAim = bindingEyeAim(binding, gesture, output, rt.gaze.gazeEyeAim)
     const sets = rt.currentIntensityProfile.expressionSets
     const index = binding.expressionIndex
-    rt._gestureExpressionOverride =
+    rt.gaze.gestureExpressionOverride =
       index !== undefined && index >= 0 && index < sets.length ? sets[index] : undefined
   }
 
-  rt._spine.setRoll('head', rt._gazeHeadRoll, 0)
-  if (!rt._expressionEyePlaybackActive) updateEyeMode(rt, dt)
-  rt._spine.setDirection('eye', new Aim2D(rt._gazeEyeAim.x + tremorX, rt._gazeEyeAim.y + tremorY), 0)
+  rt._spine.setRoll('head', rt.gaze.gazeHeadRoll, 0)
+  if (!rt.facial.expressionEyePlaybackActive) updateEyeMode(rt, dt)
+  rt._spine.setDirection('eye', new Aim2D(rt.gaze.gazeEyeAim.x + tremorX, rt.gaze.gazeEyeAim.y + tremorY), 0)
 }
 
 /** Seconds until the next eye mode after a blink entry: its interval plus a share of its jitter. */
@@ -156,12 +156,12 @@ function blinkInterval(rt: AvatarRuntimeState, entry: EyeModeEntry): number {
  * and blinkFast start one blink or a burst of 2 or 3 and wait the entry's interval plus jitter.
  */
 function updateEyeMode(rt: AvatarRuntimeState, dt: number): void {
-  rt._eyeModeElapsed += dt
-  if (rt._eyeModeElapsed < rt._nextEyeModeTime) return
-  const profile = rt._cachedGazeProfile
+  rt.gaze.eyeModeElapsed += dt
+  if (rt.gaze.eyeModeElapsed < rt.gaze.nextEyeModeTime) return
+  const profile = rt.gaze.cachedGazeProfile
   if (profile === undefined) return
   let entries = profile.eyeModeEntries.length > 0 ? profile.eyeModeEntries : defaultEyeModeEntries
-  if (rt._eyeMode === 'closed' && entries.length > 1) entries = entries.filter((e) => e.mode !== 'closed')
+  if (rt.gaze.eyeMode === 'closed' && entries.length > 1) entries = entries.filter((e) => e.mode !== 'closed')
   let total = 0
   for (const entry of entries) total += entry.weight
   if (!(total > 0)) return
@@ -175,22 +175,21 @@ function updateEyeMode(rt: AvatarRuntimeState, dt: number): void {
       break
     }
   }
-  rt._eyeMode = picked.mode
-  rt._eyeModeElapsed = 0
+  rt.gaze.eyeMode = picked.mode
+  rt.gaze.eyeModeElapsed = 0
   switch (picked.mode) {
     case 'closed':
     case 'open':
-      rt._eyeStateOverride = picked.mode === 'closed' ? 'closed' : 'openFixed'
-      rt._eyeAnimationSpeed = 1
-      rt._nextEyeModeTime = picked.durationSeconds
+      rt.facial.setEyeModeState(picked.mode === 'closed' ? 'closed' : 'openFixed', 1)
+      rt.gaze.nextEyeModeTime = picked.durationSeconds
       break
     case 'blink':
     case 'blinkFast': {
-      rt._eyeStateOverride = 'auto'
-      rt._eyeAnimationSpeed = picked.animationSpeed
-      rt._nextEyeModeTime = blinkInterval(rt, picked)
-      if (picked.mode === 'blink') rt._blinkController.startBlink(picked.animationSpeed)
-      else rt._blinkController.startBurstBlink(rt._selector.randomIntInRange(2, 3), picked.animationSpeed)
+      rt.facial.setEyeModeState('auto', picked.animationSpeed)
+      rt.gaze.nextEyeModeTime = blinkInterval(rt, picked)
+      if (picked.mode === 'blink') rt.facial.blinkController.startBlink(picked.animationSpeed)
+      else
+        rt.facial.blinkController.startBurstBlink(rt._selector.randomIntInRange(2, 3), picked.animationSpeed)
       break
     }
   }
@@ -207,16 +206,21 @@ export function resetEyeModeAfterExpressionEyeRepeat(rt: AvatarRuntimeState): vo
   const entry =
     profile.effectiveEyeModeEntries.find((e) => e.mode === 'blink') ??
     (defaultEyeModeEntries[0] as EyeModeEntry)
-  rt._eyeMode = 'blink'
-  rt._eyeStateOverride = 'auto'
-  rt._eyeAnimationSpeed = entry.animationSpeed
-  rt._eyeModeElapsed = 0
-  rt._nextEyeModeTime = blinkInterval(rt, entry)
-  rt._blinkController.reset()
+  rt.gaze.eyeMode = 'blink'
+  rt.facial.setEyeModeState('auto', entry.animationSpeed)
+  rt.gaze.eyeModeElapsed = 0
+  rt.gaze.nextEyeModeTime = blinkInterval(rt, entry)
+  rt.facial.blinkController.reset()
 }
 
 /** After a context change: the ambient driver list is built again and a new driver chosen. */
 export function onGazeContextChanged(rt: AvatarRuntimeState): void {
-  rt._cachedAmbientConfigs = undefined
+  rt.gaze.cachedAmbientConfigs = undefined
   ambientEngineOf(rt).invalidateSelection()
+}
+
+/** At construction: the eye mode is chosen anew at the next eye-control frame. */
+export function restartEyeModeTimer(rt: AvatarRuntimeState): void {
+  rt.gaze.eyeModeElapsed = 0
+  rt.gaze.nextEyeModeTime = 0
 }

@@ -17,9 +17,10 @@ export const defaultGazeProfile = new GazeProfile({
  * those three. Its gesture bindings are all of the emotion's bindings by attitude, in map order.
  */
 export function refreshCachedGazeProfile(rt: AvatarRuntimeState): GazeProfile {
-  const level = rt._tensionController.level
+  const level = rt.tension.tensionController.level
   const key = `${rt._currentProfile.id}\u0000${level}\u0000${rt._currentIntensity}`
-  if (rt._cachedGazeProfile !== undefined && rt._cachedGazeProfileKey === key) return rt._cachedGazeProfile
+  if (rt.gaze.cachedGazeProfile !== undefined && rt.gaze.cachedGazeProfileKey === key)
+    return rt.gaze.cachedGazeProfile
   const drive = rt._currentProfile.getTension(level)
   const visual = drive.gaze
   const profile =
@@ -35,15 +36,15 @@ export function refreshCachedGazeProfile(rt: AvatarRuntimeState): GazeProfile {
           ambientBindings: drive.ambientBindings,
           fixedGestureBindings: [...rt._currentProfile.fixedGestureBindingsByAttitude.values()].flat(),
         })
-  rt._cachedGazeProfile = profile
-  rt._cachedGazeProfileKey = key
-  rt._cachedAmbientConfigs = undefined
+  rt.gaze.cachedGazeProfile = profile
+  rt.gaze.cachedGazeProfileKey = key
+  rt.gaze.cachedAmbientConfigs = undefined
   return profile
 }
 
 /** Forgets the cached profile and its ambient drivers, so the next refresh builds them anew. */
 export function forgetCachedGazeProfile(rt: AvatarRuntimeState): void {
-  rt._cachedGazeProfile = undefined
-  rt._cachedGazeProfileKey = undefined
-  rt._cachedAmbientConfigs = undefined
+  rt.gaze.cachedGazeProfile = undefined
+  rt.gaze.cachedGazeProfileKey = undefined
+  rt.gaze.cachedAmbientConfigs = undefined
 }

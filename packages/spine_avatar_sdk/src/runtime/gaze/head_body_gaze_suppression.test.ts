@@ -39,13 +39,13 @@ describe('the suppression ramp', () => {
     const seen: number[] = []
     for (const dt of [0.1, 0.1, -5, 0.1, 0.1, 0.1]) {
       advanceHeadBodyGazeSuppression(runtime, dt)
-      seen.push(runtime._headBodyGazeSuppressFactor)
+      seen.push(runtime.gaze.headBodyGazeSuppressFactor)
     }
     expect(seen.map((v) => Number(v.toFixed(6)))).toEqual([0.25, 0.5, 0.5, 0.75, 1, 1])
-    expect(runtime._headBodyGazeSuppressRampDuration).toBe(0)
+    expect(runtime.gaze.headBodyGazeSuppressRampDuration).toBe(0)
     startHeadBodyGazeSuppressRamp(runtime, 0, 0.2)
     advanceHeadBodyGazeSuppression(runtime, 0.1)
-    expect(runtime._headBodyGazeSuppressFactor).toBeCloseTo(0.5)
+    expect(runtime.gaze.headBodyGazeSuppressFactor).toBeCloseTo(0.5)
   })
 
   it.each([0, -1, Number.NaN, Number.POSITIVE_INFINITY])(
@@ -53,7 +53,10 @@ describe('the suppression ramp', () => {
     (duration) => {
       const { runtime } = testAvatar()
       startHeadBodyGazeSuppressRamp(runtime, 2, duration)
-      expect([runtime._headBodyGazeSuppressFactor, runtime._headBodyGazeSuppressRampDuration]).toEqual([1, 0])
+      expect([
+        runtime.gaze.headBodyGazeSuppressFactor,
+        runtime.gaze.headBodyGazeSuppressRampDuration,
+      ]).toEqual([1, 0])
     },
   )
 
@@ -61,8 +64,8 @@ describe('the suppression ramp', () => {
     const { runtime, step } = testAvatar()
     startHeadBodyGazeSuppressRamp(runtime, 1, 1)
     step(0.25)
-    runtime._sleepPhase = 'asleep'
+    runtime.sleep.sleepPhase = 'asleep'
     step(0.25)
-    expect(runtime._headBodyGazeSuppressFactor).toBeCloseTo(0.25)
+    expect(runtime.gaze.headBodyGazeSuppressFactor).toBeCloseTo(0.25)
   })
 })

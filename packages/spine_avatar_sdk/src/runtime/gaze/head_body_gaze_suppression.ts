@@ -45,26 +45,26 @@ export function startHeadBodyGazeSuppressRamp(
   target: number,
   duration: number,
 ): void {
-  rt._headBodyGazeSuppressRampFrom = clamp01(rt._headBodyGazeSuppressFactor)
-  rt._headBodyGazeSuppressRampTo = clamp01(target)
-  rt._headBodyGazeSuppressRampElapsed = 0
-  rt._headBodyGazeSuppressRampDuration = Number.isFinite(duration) && duration > 0 ? duration : 0
-  if (rt._headBodyGazeSuppressRampDuration <= 1e-6) {
-    rt._headBodyGazeSuppressFactor = rt._headBodyGazeSuppressRampTo
+  rt.gaze.headBodyGazeSuppressRampFrom = clamp01(rt.gaze.headBodyGazeSuppressFactor)
+  rt.gaze.headBodyGazeSuppressRampTo = clamp01(target)
+  rt.gaze.headBodyGazeSuppressRampElapsed = 0
+  rt.gaze.headBodyGazeSuppressRampDuration = Number.isFinite(duration) && duration > 0 ? duration : 0
+  if (rt.gaze.headBodyGazeSuppressRampDuration <= 1e-6) {
+    rt.gaze.headBodyGazeSuppressFactor = rt.gaze.headBodyGazeSuppressRampTo
   }
 }
 
 /** Moves the factor along its ramp by dt seconds; the eye control calls it once per awake frame. */
 export function advanceHeadBodyGazeSuppression(rt: AvatarRuntimeState, dt: number): void {
-  const duration = rt._headBodyGazeSuppressRampDuration
+  const duration = rt.gaze.headBodyGazeSuppressRampDuration
   if (duration <= 1e-6) return
-  rt._headBodyGazeSuppressRampElapsed += Math.max(0, dt)
-  const t = clamp01(rt._headBodyGazeSuppressRampElapsed / duration)
-  const from = rt._headBodyGazeSuppressRampFrom
-  rt._headBodyGazeSuppressFactor = from + (rt._headBodyGazeSuppressRampTo - from) * t
+  rt.gaze.headBodyGazeSuppressRampElapsed += Math.max(0, dt)
+  const t = clamp01(rt.gaze.headBodyGazeSuppressRampElapsed / duration)
+  const from = rt.gaze.headBodyGazeSuppressRampFrom
+  rt.gaze.headBodyGazeSuppressFactor = from + (rt.gaze.headBodyGazeSuppressRampTo - from) * t
   if (t >= 1) {
-    rt._headBodyGazeSuppressRampDuration = 0
-    rt._headBodyGazeSuppressRampFrom = rt._headBodyGazeSuppressFactor
+    rt.gaze.headBodyGazeSuppressRampDuration = 0
+    rt.gaze.headBodyGazeSuppressRampFrom = rt.gaze.headBodyGazeSuppressFactor
   }
 }
 
@@ -76,11 +76,11 @@ export function beginHeadBodyGazeReturnToFront(rt: AvatarRuntimeState): number {
   const config = rt._context.projectConfig.gazeReturnToFront
   const d = computeHeadBodyGazeReturnDuration(
     config.entry,
-    rt._gazeBodyAim.y,
-    rt._gazeBodyAim.x,
-    rt._gazeHeadAim.y,
-    rt._gazeHeadAim.x,
-    rt._gazeHeadRoll,
+    rt.gaze.gazeBodyAim.y,
+    rt.gaze.gazeBodyAim.x,
+    rt.gaze.gazeHeadAim.y,
+    rt.gaze.gazeHeadAim.x,
+    rt.gaze.gazeHeadRoll,
     config.neckRollDistanceScale,
   )
   startHeadBodyGazeSuppressRamp(rt, 1, d)
@@ -90,7 +90,7 @@ export function beginHeadBodyGazeReturnToFront(rt: AvatarRuntimeState): number {
 /** Lets head and body go again over the exit timing, measured from the last ambient output. */
 export function releaseHeadBodyGazeSuppression(rt: AvatarRuntimeState): void {
   const config = rt._context.projectConfig.gazeReturnToFront
-  const last = rt._lastAmbientOutput
+  const last = rt.gaze.lastAmbientOutput
   const d = computeHeadBodyGazeReturnDuration(
     config.exit,
     last.bodyY,
@@ -101,4 +101,10 @@ export function releaseHeadBodyGazeSuppression(rt: AvatarRuntimeState): void {
     config.neckRollDistanceScale,
   )
   startHeadBodyGazeSuppressRamp(rt, 0, d)
+}
+
+/** At dispose: no suppression and no ramp. */
+export function dropHeadBodyGazeSuppression(rt: AvatarRuntimeState): void {
+  rt.gaze.headBodyGazeSuppressFactor = 0
+  rt.gaze.headBodyGazeSuppressRampDuration = 0
 }

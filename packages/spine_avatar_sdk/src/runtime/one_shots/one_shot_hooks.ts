@@ -2,7 +2,7 @@ import {
   isKnownOneShotAnimationName,
   unknownOneShotAnimationNameMessage,
 } from '../../models/one_shot_animation_naming'
-import type { AvatarRuntimeState, OneShotSuppressScope } from '../avatar_runtime_state'
+import type { AvatarRuntimeState } from '../avatar_runtime_state'
 import { AvatarTrack } from '../avatar_tracks'
 import { cancelAdditiveMotionsInternal } from '../behaviour/additive_playback'
 import { isValidBehaviourProfile, sendBehaviourEvent } from '../behaviour/behaviour_hooks'
@@ -12,6 +12,7 @@ import {
 } from '../gaze/head_body_gaze_suppression'
 import { Aim2D } from '../spine_adapter'
 import { safePlayAnimation } from '../track_plays'
+import type { OneShotSuppressScope } from './one_shot_state'
 import { handleTapServerMotionInterruption, restoreServerMotionSnapshotAfterTap } from './tap_server_motion'
 
 /**
@@ -60,8 +61,8 @@ export function shouldInterruptAdditiveForOneShot(name: string): boolean {
 
 /** The scope by prefix; a name without a known prefix is reported once per name. */
 export function oneShotScopeFor(rt: AvatarRuntimeState, name: string): OneShotSuppressScope {
-  if (!isKnownOneShotAnimationName(name) && !rt._warnedOneShotNames.has(name)) {
-    rt._warnedOneShotNames.add(name)
+  if (!isKnownOneShotAnimationName(name) && !rt.oneShots.warnedOneShotNames.has(name)) {
+    rt.oneShots.warnedOneShotNames.add(name)
     rt._logger.warn(unknownOneShotAnimationNameMessage(name))
   }
   return suppressScopeForOneShotGesture(name)
@@ -82,16 +83,16 @@ function activateOneShot(
   mixOut: number,
 ): void {
   if (track === AvatarTrack.tapReaction) {
-    rt._tapReactionActive = true
-    rt._tapReactionToken = serial
+    rt.oneShots.tapReactionActive = true
+    rt.oneShots.tapReactionToken = serial
   } else if (track === AvatarTrack.gestureOneShot) {
-    rt._gestureOneShotActive = true
-    rt._gestureOneShotToken = serial
-    rt._oneShotSuppressScope = scope
+    rt.oneShots.gestureOneShotActive = true
+    rt.oneShots.gestureOneShotToken = serial
+    rt.oneShots.oneShotSuppressScope = scope
   } else {
     return
   }
-  rt._oneShotContexts.set(track, { token: serial, mixOut, scope, onComplete })
+  rt.oneShots.oneShotContexts.set(track, { token: serial, mixOut, scope, onComplete })
 }
 
 /**
@@ -103,20 +104,20 @@ export function playOneShot(rt: AvatarRuntimeState, request: OneShotRequest): vo
   const { track, name, mixDuration: mixOut, scope } = request
   if (rt._disposed || name === '') return
   if (!rt.isAwake && track !== AvatarTrack.tapReaction) return
-  const serial = rt._oneShotSerial + 1
-  rt._oneShotSerial = serial
+  const serial = rt.oneShots.oneShotSerial + 1
+  rt.oneShots.oneShotSerial = serial
   const interrupt = { interrupted: true, mixOutOverride: mixOut }
-  if (track === AvatarTrack.tapReaction && rt._gestureOneShotActive) {
-    finishOneShot(rt, AvatarTrack.gestureOneShot, rt._gestureOneShotToken, interrupt)
+  if (track === AvatarTrack.tapReaction && rt.oneShots.gestureOneShotActive) {
+    finishOneShot(rt, AvatarTrack.gestureOneShot, rt.oneShots.gestureOneShotToken, interrupt)
   }
-  if (track === AvatarTrack.tapReaction && rt._tapReactionActive) {
-    finishOneShot(rt, track, rt._tapReactionToken, interrupt)
-  } else if (track === AvatarTrack.gestureOneShot && rt._gestureOneShotActive) {
-    finishOneShot(rt, track, rt._gestureOneShotToken, interrupt)
+  if (track === AvatarTrack.tapReaction && rt.oneShots.tapReactionActive) {
+    finishOneShot(rt, track, rt.oneShots.tapReactionToken, interrupt)
+  } else if (track === AvatarTrack.gestureOneShot && rt.oneShots.gestureOneShotActive) {
+    finishOneShot(rt, track, rt.oneShots.gestureOneShotToken, interrupt)
   }
   if (track === AvatarTrack.tapReaction) handleTapServerMotionInterruption(rt)
   // A waiter called above may have started another one-shot; that one wins.
-  if (rt._oneShotSerial !== serial) return
+  if (rt.oneShots.oneShotSerial !== serial) return
   let returnDuration: number | undefined
   if (scope === 'all') stopSleepGaze(rt, mixOut)
   else if (scope === 'headBodyKeepEye') returnDuration = beginHeadBodyGazeReturnToFront(rt)
@@ -156,7 +157,7 @@ export function finishOneShot(
   token: number,
   options: { readonly interrupted?: boolean; readonly mixOutOverride?: number } = {},
 ): void {
-  const context = rt._oneShotContexts.get(track)
+  const context = rt.oneShots.oneShotContexts.get(track)
   if (context === undefined || context.token !== token) return
   const interrupted = options.interrupted ?? false
   const mix = options.mixOutOverride ?? context.mixOut
@@ -171,18 +172,18 @@ export function finishOneShot(
     }
   }
   if (track === AvatarTrack.tapReaction) {
-    if (!rt._tapReactionActive || rt._tapReactionToken !== token) return
-    rt._tapReactionActive = false
-    rt._oneShotContexts.delete(track)
+    if (!rt.oneShots.tapReactionActive || rt.oneShots.tapReactionToken !== token) return
+    rt.oneShots.tapReactionActive = false
+    rt.oneShots.oneShotContexts.delete(track)
     rt._spine.clearTrack(track, mix)
     ended()
     if (!interrupted) restoreServerMotionSnapshotAfterTap(rt)
   } else if (track === AvatarTrack.gestureOneShot) {
-    if (!rt._gestureOneShotActive || rt._gestureOneShotToken !== token) return
-    rt._gestureOneShotActive = false
-    rt._oneShotContexts.delete(track)
+    if (!rt.oneShots.gestureOneShotActive || rt.oneShots.gestureOneShotToken !== token) return
+    rt.oneShots.gestureOneShotActive = false
+    rt.oneShots.oneShotContexts.delete(track)
     if (context.scope === 'headBodyKeepEye') releaseHeadBodyGazeSuppression(rt)
-    rt._oneShotSuppressScope = 'none'
+    rt.oneShots.oneShotSuppressScope = 'none'
     rt._spine.clearTrack(track, mix)
     ended()
   } else {
@@ -196,27 +197,50 @@ export function finishOneShot(
  * is restored. The saved server motion is dropped too, so no later tap brings back a stale one.
  */
 export function cancelTapReaction(rt: AvatarRuntimeState): void {
-  if (rt._disposed || !rt._tapReactionActive) return
-  const token = rt._tapReactionToken
+  if (rt._disposed || !rt.oneShots.tapReactionActive) return
+  const token = rt.oneShots.tapReactionToken
   rt._spine.clearTrack(AvatarTrack.tapReaction, 0.0)
-  if (rt._tapReactionToken !== token) return
-  rt._tapReactionActive = false
-  const context = rt._oneShotContexts.get(AvatarTrack.tapReaction)
-  rt._oneShotContexts.delete(AvatarTrack.tapReaction)
-  rt._serverMotionSnapshot = undefined
+  if (rt.oneShots.tapReactionToken !== token) return
+  rt.oneShots.tapReactionActive = false
+  const context = rt.oneShots.oneShotContexts.get(AvatarTrack.tapReaction)
+  rt.oneShots.oneShotContexts.delete(AvatarTrack.tapReaction)
+  rt.oneShots.serverMotionSnapshot = undefined
   context?.onComplete?.()
 }
 
 /** Frame step: ends a tap reaction whose clip has finished. */
 export function completeFinishedTapReaction(rt: AvatarRuntimeState): void {
-  if (rt._tapReactionActive && rt._spine.isTrackComplete(AvatarTrack.tapReaction)) {
-    finishOneShot(rt, AvatarTrack.tapReaction, rt._tapReactionToken)
+  if (rt.oneShots.tapReactionActive && rt._spine.isTrackComplete(AvatarTrack.tapReaction)) {
+    finishOneShot(rt, AvatarTrack.tapReaction, rt.oneShots.tapReactionToken)
   }
 }
 
 /** Frame step: ends a gesture one-shot whose clip has finished. */
 export function completeFinishedGestureOneShot(rt: AvatarRuntimeState): void {
-  if (rt._gestureOneShotActive && rt._spine.isTrackComplete(AvatarTrack.gestureOneShot)) {
-    finishOneShot(rt, AvatarTrack.gestureOneShot, rt._gestureOneShotToken)
+  if (rt.oneShots.gestureOneShotActive && rt._spine.isTrackComplete(AvatarTrack.gestureOneShot)) {
+    finishOneShot(rt, AvatarTrack.gestureOneShot, rt.oneShots.gestureOneShotToken)
   }
+}
+
+/** At dispose, before the behaviour stops: running one-shots end (their waiters hear of it). */
+export function endOneShotsForDispose(rt: AvatarRuntimeState): void {
+  rt.oneShots.discardServerMotionSnapshot()
+  if (rt.oneShots.tapReactionActive) endOneShotTrack(rt, AvatarTrack.tapReaction)
+  if (rt.oneShots.gestureOneShotActive) endOneShotTrack(rt, AvatarTrack.gestureOneShot)
+}
+
+function endOneShotTrack(rt: AvatarRuntimeState, track: number): void {
+  rt._spine.clearTrack(track, 0)
+  const context = rt.oneShots.oneShotContexts.get(track)
+  rt.oneShots.oneShotContexts.delete(track)
+  context?.onComplete?.()
+}
+
+/** At dispose, after the behaviour stopped: no one-shot, no waiter, no warning remembered. */
+export function forgetOneShots(rt: AvatarRuntimeState): void {
+  rt.oneShots.tapReactionActive = false
+  rt.oneShots.gestureOneShotActive = false
+  rt.oneShots.oneShotSuppressScope = 'none'
+  rt.oneShots.warnedOneShotNames.clear()
+  rt.oneShots.oneShotContexts.clear()
 }

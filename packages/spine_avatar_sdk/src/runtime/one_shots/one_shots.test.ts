@@ -150,7 +150,7 @@ describe('playOneShot', () => {
 
   it('while asleep refuses a gesture one-shot but plays a tap reaction', () => {
     const { runtime, adapter } = avatar()
-    runtime._sleepPhase = 'asleep'
+    runtime.sleep.sleepPhase = 'asleep'
     adapter.clearCalls()
     const gesture = {
       track: 21,
@@ -164,36 +164,39 @@ describe('playOneShot', () => {
     expect(adapter.callsOf('playAnimation').map((c) => [c.track, c.name])).toEqual([
       [22, 'motion_touch_head'],
     ])
-    expect([runtime._gestureOneShotActive, runtime.isTapReactionActive]).toEqual([false, true])
+    expect([runtime.oneShots.gestureOneShotActive, runtime.isTapReactionActive]).toEqual([false, true])
   })
 
   it('a head-and-body gesture mixes in over the return duration and lets the gaze go at its end', () => {
     const { runtime, adapter, step } = avatar()
-    runtime._gazeHeadAim = new Aim2D(0.75, 0) // 0.75 x 0.8 s per unit = 0.6 s
-    runtime._lastAmbientOutput = { headX: 0, headY: 0, bodyX: 0, bodyY: 0, roll: 0 }
+    runtime.gaze.gazeHeadAim = new Aim2D(0.75, 0) // 0.75 x 0.8 s per unit = 0.6 s
+    runtime.gaze.lastAmbientOutput = { headX: 0, headY: 0, bodyX: 0, bodyY: 0, roll: 0 }
     runtime.applyServerMotion([layer('oneShot', 'motion_oneshot_D_nod')])
     const plays = adapter.callsOf('playAnimation', 21)
     expect(plays.map((c) => c.name)).toEqual(['motion_oneshot_D_nod'])
     expect(plays[0]?.mixDuration).toBeCloseTo(0.6)
     step(0.3)
-    expect(runtime._headBodyGazeSuppressFactor).toBeCloseTo(0.5)
+    expect(runtime.gaze.headBodyGazeSuppressFactor).toBeCloseTo(0.5)
     step(0.3, 2)
-    expect([runtime._gestureOneShotActive, runtime._headBodyGazeSuppressFactor]).toEqual([true, 1])
+    expect([runtime.oneShots.gestureOneShotActive, runtime.gaze.headBodyGazeSuppressFactor]).toEqual([
+      true,
+      1,
+    ])
     // Fully suppressed: head, body and roll held at the front while the ambient gaze wanders on.
     expect(runtime.gazeHeadAim.equals(Aim2D.zero) && runtime.gazeBodyAim.equals(Aim2D.zero)).toBe(true)
-    expect(Math.abs(runtime._gazeHeadRoll)).toBe(0)
-    expect(Math.abs(runtime._lastAmbientOutput.headX)).toBeGreaterThan(0)
+    expect(Math.abs(runtime.gaze.gazeHeadRoll)).toBe(0)
+    expect(Math.abs(runtime.gaze.lastAmbientOutput.headX)).toBeGreaterThan(0)
     step(0.3) // the 1 s clip is complete at 1.2 s
     // Released over the exit timing (0.8 s per unit, 0.4..0.8 s) measured from the unsuppressed output.
-    const last = runtime._lastAmbientOutput
+    const last = runtime.gaze.lastAmbientOutput
     const distance = Math.max(...[last.headX, last.headY, last.bodyX, last.bodyY, last.roll].map(Math.abs))
-    expect(runtime._gestureOneShotActive).toBe(false)
-    expect(runtime._headBodyGazeSuppressRampDuration).toBeCloseTo(
+    expect(runtime.oneShots.gestureOneShotActive).toBe(false)
+    expect(runtime.gaze.headBodyGazeSuppressRampDuration).toBeCloseTo(
       Math.min(0.8, Math.max(0.4, distance * 0.8)),
       12,
     )
     step(0.2, 4)
-    expect(runtime._headBodyGazeSuppressFactor).toBe(0)
+    expect(runtime.gaze.headBodyGazeSuppressFactor).toBe(0)
   })
 
   it('a stale finish does nothing', () => {
@@ -201,7 +204,7 @@ describe('playOneShot', () => {
     const first = vi.fn()
     const second = vi.fn()
     runtime.playTapReaction('motion_touch_head', 0.2, 0.2, first)
-    const oldToken = runtime._tapReactionToken
+    const oldToken = runtime.oneShots.tapReactionToken
     runtime.playTapReaction('motion_touch_arm', 0.2, 0.2, second)
     finishOneShot(runtime, 22, oldToken)
     expect([first.mock.calls.length, second.mock.calls.length, runtime.isTapReactionActive]).toEqual([
@@ -241,12 +244,15 @@ describe('tap reactions and server motion', () => {
       [0, 'motion_pose_sit_01_idle', true, 0.3, 5.5],
       [1, 'facial_eye_010_idle', true, 0.25, 5.5],
     ])
-    expect(runtime._serverMotionDurationSeconds).toBe(1.5)
-    expect([runtime._serverReservedOccupancyMask, [...runtime._serverHeldTracks]]).toEqual([E | 96 | 4, [1]])
+    expect(runtime.directives.serverMotionDurationSeconds).toBe(1.5)
+    expect([
+      runtime.directives.serverReservedOccupancyMask,
+      [...runtime.directives.serverHeldTracks],
+    ]).toEqual([E | 96 | 4, [1]])
     expect(events.map((e) => e.type)).toEqual(['serverMotionCleared', 'oneShotEnded', 'serverMotionApplied'])
     // The torso layer had 0.5 s left when the tap started: the restore (at 6.25 s, before the
     // frame's clock step) gives it until 6.75 s, and the next frame releases it.
-    expect(runtime._serverAdditiveStopAt.get(15)).toBe(6.75)
+    expect(runtime.directives.serverAdditiveStopAt.get(15)).toBe(6.75)
     const clears = () => adapter.callsOf('clearTrack', 15).length
     expect(clears()).toBe(1) // the tap's own clear
     step(quarter)
@@ -260,7 +266,7 @@ describe('tap reactions and server motion', () => {
     expect(events.filter((e) => e.type === 'oneShotEnded')).toMatchObject([{ oneShotInterrupted: true }])
     step(quarter, 8)
     expect(adapter.callsOf('playAnimation', 15)).toEqual([])
-    expect([...runtime._serverAdditiveOccupancy.keys()]).toEqual([14])
+    expect([...runtime.directives.serverAdditiveOccupancy.keys()]).toEqual([14])
   })
 
   it('a tap interrupting a tap carries the saved motion to the second one', () => {
@@ -272,7 +278,7 @@ describe('tap reactions and server motion', () => {
     step(quarter, 4)
     expect(second).toHaveBeenCalledOnce()
     expect(adapter.callsOf('playAnimation', 15).map((c) => c.options.fixedTime)).toEqual([5.5])
-    expect(runtime._serverMotionDurationSeconds).toBe(1.5)
+    expect(runtime.directives.serverMotionDurationSeconds).toBe(1.5)
   })
 
   it('a clear during the tap leaves nothing to restore', () => {
@@ -289,7 +295,7 @@ describe('tap reactions and server motion', () => {
     runtime.cancelTapReaction()
     expect(done).toHaveBeenCalledOnce()
     expect(adapter.callsOf('clearTrack', 22)).toEqual([{ op: 'clearTrack', track: 22, mixDuration: 0 }])
-    expect([events, runtime._serverMotionSnapshot]).toEqual([[], undefined])
+    expect([events, runtime.oneShots.serverMotionSnapshot]).toEqual([[], undefined])
     // A later tap that ends normally brings back nothing of the cancelled tap's server motion.
     step(quarter, 40)
     const later = vi.fn()
@@ -314,7 +320,7 @@ describe('the facade tap', () => {
     expect(facade.isTapReactionActive()).toBe(true)
     step(quarter, 4)
     await Promise.resolve()
-    expect([result, facade.hasActiveServerMotion(), runtime._serverMotionDurationSeconds]).toEqual([
+    expect([result, facade.hasActiveServerMotion(), runtime.directives.serverMotionDurationSeconds]).toEqual([
       true,
       true,
       6,

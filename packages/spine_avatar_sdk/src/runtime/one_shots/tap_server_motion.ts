@@ -4,9 +4,8 @@ import { isValidBehaviourProfile, sendBehaviourEvent } from '../behaviour/behavi
 import {
   clearServerMotionTracks,
   hasActiveServerMotion,
-  recomputeServerMotionReservedOccupancyMask,
+  restoreServerMotionLayers,
 } from '../directives/server_motion_tracks'
-import { safePlayAnimation } from '../track_plays'
 import { ServerMotionSnapshot, type ServerMotionSnapshotLayer } from './server_motion_snapshot'
 
 /**
@@ -21,13 +20,13 @@ function trackTimeOf(rt: AvatarRuntimeState, track: number): number {
 
 export function captureServerMotionSnapshot(rt: AvatarRuntimeState): ServerMotionSnapshot {
   const layers: ServerMotionSnapshotLayer[] = []
-  for (const [track, record] of rt._serverAdditiveLayers) {
-    const stopAt = rt._serverAdditiveStopAt.get(track)
+  for (const [track, record] of rt.directives.serverAdditiveLayers) {
+    const stopAt = rt.directives.serverAdditiveStopAt.get(track)
     layers.push({
       track,
       animationName: record.name,
       kind: 'additive',
-      occupancyMask: rt._serverAdditiveOccupancy.get(track) ?? 0,
+      occupancyMask: rt.directives.serverAdditiveOccupancy.get(track) ?? 0,
       loop: record.loop,
       timeScale: record.timeScale,
       alpha: record.alpha,
@@ -35,21 +34,21 @@ export function captureServerMotionSnapshot(rt: AvatarRuntimeState): ServerMotio
       remainingSeconds: stopAt === undefined ? undefined : Math.max(0, stopAt - rt._clock),
     })
   }
-  const basePose = rt._serverBasePoseAnimation
-  if (rt._serverBasePoseActive && basePose !== undefined) {
+  const basePose = rt.directives.serverBasePoseAnimation
+  if (rt.directives.serverBasePoseActive && basePose !== undefined) {
     layers.push({
       track: AvatarTrack.basePose,
       animationName: basePose,
       kind: 'basePose',
-      occupancyMask: rt._serverBasePoseOccupancy,
-      loop: rt._serverBasePoseLoop,
-      timeScale: rt._serverBasePoseTimeScale,
-      alpha: rt._serverBasePoseAlpha,
+      occupancyMask: rt.directives.serverBasePoseOccupancy,
+      loop: rt.directives.serverBasePoseLoop,
+      timeScale: rt.directives.serverBasePoseTimeScale,
+      alpha: rt.directives.serverBasePoseAlpha,
       trackTime: trackTimeOf(rt, AvatarTrack.basePose),
       remainingSeconds: undefined,
     })
   }
-  for (const [track, record] of rt._serverExpressionLayers) {
+  for (const [track, record] of rt.directives.serverExpressionLayers) {
     layers.push({
       track,
       animationName: record.name,
@@ -63,11 +62,11 @@ export function captureServerMotionSnapshot(rt: AvatarRuntimeState): ServerMotio
     })
   }
   return new ServerMotionSnapshot(
-    rt._serverMotionGeneration,
+    rt.directives.serverMotionGeneration,
     layers,
-    rt._serverReservedOccupancyMask,
-    rt._serverMotionDurationSeconds,
-    rt._clock - rt._serverMotionStartedAt,
+    rt.directives.serverReservedOccupancyMask,
+    rt.directives.serverMotionDurationSeconds,
+    rt._clock - rt.directives.serverMotionStartedAt,
   )
 }
 
@@ -76,12 +75,12 @@ export function captureServerMotionSnapshot(rt: AvatarRuntimeState): ServerMotio
  * carried over to this tap) and clears it.
  */
 export function handleTapServerMotionInterruption(rt: AvatarRuntimeState): void {
-  if (rt._serverMotionSnapshot === undefined && hasActiveServerMotion(rt)) {
-    rt._serverMotionSnapshot = captureServerMotionSnapshot(rt)
+  if (rt.oneShots.serverMotionSnapshot === undefined && hasActiveServerMotion(rt)) {
+    rt.oneShots.serverMotionSnapshot = captureServerMotionSnapshot(rt)
   }
-  rt._serverMotionGeneration += 1
-  const saved = rt._serverMotionSnapshot
-  if (saved !== undefined) rt._serverMotionSnapshot = saved.withGeneration(rt._serverMotionGeneration)
+  const generation = rt.directives.nextServerMotionGeneration()
+  const saved = rt.oneShots.serverMotionSnapshot
+  if (saved !== undefined) rt.oneShots.serverMotionSnapshot = saved.withGeneration(generation)
   const wasActive = hasActiveServerMotion(rt)
   clearServerMotionTracks(rt)
   if (wasActive && isValidBehaviourProfile(rt._currentProfile)) {
@@ -91,58 +90,13 @@ export function handleTapServerMotionInterruption(rt: AvatarRuntimeState): void 
 
 /** A tap ended normally: puts the saved server motion back, if it is still the latest. */
 export function restoreServerMotionSnapshotAfterTap(rt: AvatarRuntimeState): void {
-  const snapshot = rt._serverMotionSnapshot
+  const snapshot = rt.oneShots.serverMotionSnapshot
   if (snapshot === undefined) return
-  rt._serverMotionSnapshot = undefined
-  if (snapshot.generation !== rt._serverMotionGeneration) return
+  rt.oneShots.serverMotionSnapshot = undefined
+  if (snapshot.generation !== rt.directives.serverMotionGeneration) return
   if (snapshot.layers.length === 0) return
   const remaining = snapshot.durationSeconds - snapshot.elapsedSeconds
   if (!(Number.isFinite(remaining) && remaining > 0)) return
-  rt._serverMotionDurationSeconds = remaining
-  rt._serverMotionStartedAt = rt._clock
-  for (const layer of snapshot.layers) {
-    const options = { fixedTime: layer.trackTime, timeScale: layer.timeScale, alpha: layer.alpha }
-    const record = {
-      alpha: layer.alpha,
-      loop: layer.loop,
-      name: layer.animationName,
-      timeScale: layer.timeScale,
-    }
-    switch (layer.kind) {
-      case 'basePose':
-        rt._serverBasePoseActive = true
-        rt._serverBasePoseOccupancy = layer.occupancyMask
-        rt._serverBasePoseAnimation = layer.animationName
-        rt._serverBasePoseLoop = layer.loop
-        rt._serverBasePoseTimeScale = layer.timeScale
-        rt._serverBasePoseAlpha = layer.alpha
-        safePlayAnimation(
-          rt,
-          AvatarTrack.basePose,
-          layer.animationName,
-          layer.loop,
-          rt.basePoseMixDuration,
-          options,
-        )
-        break
-      case 'additive':
-        safePlayAnimation(rt, layer.track, layer.animationName, layer.loop, rt.basePoseMixDuration, options)
-        rt._serverAdditiveOccupancy.set(layer.track, layer.occupancyMask)
-        rt._serverAdditiveLayers.set(layer.track, record)
-        rt._additiveMixByTrack.set(layer.track, rt.basePoseMixDuration)
-        if (layer.remainingSeconds !== undefined) {
-          rt._serverAdditiveStopAt.set(layer.track, rt._clock + layer.remainingSeconds)
-        }
-        break
-      case 'expression':
-        rt._serverHeldTracks.add(layer.track)
-        rt._serverExpressionLayers.set(layer.track, record)
-        if (layer.track === AvatarTrack.eyes) rt._currentEyeAnimation = undefined
-        if (layer.track === AvatarTrack.mouth) rt._currentMouthAnimation = undefined
-        safePlayAnimation(rt, layer.track, layer.animationName, layer.loop, rt.overlayMixDuration, options)
-        break
-    }
-  }
-  recomputeServerMotionReservedOccupancyMask(rt)
+  restoreServerMotionLayers(rt, snapshot.layers, remaining)
   if (isValidBehaviourProfile(rt._currentProfile)) sendBehaviourEvent(rt, { type: 'serverMotionApplied' })
 }

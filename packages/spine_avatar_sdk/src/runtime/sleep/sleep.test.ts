@@ -35,7 +35,7 @@ describe('entering sleep', () => {
     adapter.clearCalls()
     const additives = Array.from({ length: 10 }, (_, i) => `motion_sleep_add_${i}`)
     facade.enterSleep(sleepConfig({ additiveAnimations: additives }))
-    expect(runtime._sleepPhase).toBe('asleep')
+    expect(runtime.sleep.sleepPhase).toBe('asleep')
     const additiveClears = adapter.callsOf('clearTrack').filter((c) => c.track >= 13 && c.track <= 20)
     expect(additiveClears.map((c) => [c.track, c.mixDuration])).toEqual(
       Array.from({ length: 8 }, (_, i) => [13 + i, 0.4]),
@@ -47,7 +47,7 @@ describe('entering sleep', () => {
       [2, 'facial_mouth_001_idle', true, 0.4],
       ...additives.slice(0, 8).map((name, i) => [13 + i, name, true, 0.4]),
     ])
-    expect(runtime.activeAdditiveMotionNamesObservable.value).toEqual(additives.slice(0, 8))
+    expect(runtime.behaviour.activeAdditiveMotionNamesObservable.value).toEqual(additives.slice(0, 8))
     const aims = adapter.callsOf('setDirection')
     expect(aims.length).toBeGreaterThan(0)
     expect(aims.every((c) => c.aim.x === 0 && c.aim.y === 0 && c.duration === 0.4)).toBe(true)
@@ -83,14 +83,14 @@ describe('waking', () => {
     facade.enterSleep(sleepConfig())
     adapter.clearCalls()
     const woke = facade.triggerReaction('head')
-    expect(runtime._sleepPhase).toBe('waking')
-    expect(runtime._wakingTimeout).toBeCloseTo(3.5) // 1.5 s clip + 2 s
+    expect(runtime.sleep.sleepPhase).toBe('waking')
+    expect(runtime.sleep.wakingTimeout).toBeCloseTo(3.5) // 1.5 s clip + 2 s
     expect(adapter.callsOf('playAnimation', 22)).toMatchObject([{ name: 'motion_wake', mixDuration: 0.3 }])
     expect(await facade.triggerReaction('head')).toBe(false)
     step(0.1, 20)
     expect(await woke).toBe(true)
-    expect(runtime._sleepPhase).toBe('awake')
-    expect(runtime._sleepConfig).toBeUndefined()
+    expect(runtime.sleep.sleepPhase).toBe('awake')
+    expect(runtime.sleep.sleepConfig).toBeUndefined()
   })
 
   it('without a wake reaction the chosen tap reaction wakes the character', async () => {
@@ -102,7 +102,7 @@ describe('waking', () => {
     expect(adapter.callsOf('playAnimation', 22)).toMatchObject([
       { name: 'motion_touch_head', mixDuration: 0.3 },
     ])
-    expect(runtime._wakingTimeout).toBe(3.0) // 0.5 s + 2 s is below the 3 s floor
+    expect(runtime.sleep.wakingTimeout).toBe(3.0) // 0.5 s + 2 s is below the 3 s floor
     step(0.1, 10)
     expect(await woke).toBe(true)
     expect(runtime.isAwake).toBe(true)
@@ -115,7 +115,7 @@ describe('waking', () => {
     const done = vi.fn()
     runtime.playTapReaction('motion_long_touch', 0.3, 0.3, done)
     step(0.5, 5)
-    expect(runtime._sleepPhase).toBe('waking')
+    expect(runtime.sleep.sleepPhase).toBe('waking')
     adapter.clearCalls()
     step(0.5, 2)
     expect(runtime.isAwake).toBe(true)
@@ -125,9 +125,9 @@ describe('waking', () => {
 
   it('puts a server base pose back on waking rather than the behaviour pose, and re-arms nothing additive', () => {
     const { facade, runtime, adapter } = avatar()
-    runtime._currentBasePoseAnimation = 'motion_behaviour_pose'
-    runtime._serverBasePoseActive = true
-    runtime._serverBasePoseAnimation = 'motion_server_pose'
+    runtime.behaviour.currentBasePoseAnimation = 'motion_behaviour_pose'
+    runtime.directives.serverBasePoseActive = true
+    runtime.directives.serverBasePoseAnimation = 'motion_server_pose'
     facade.enterSleep(sleepConfig({ additiveAnimations: ['motion_sleep_add'] }))
     adapter.clearCalls()
     facade.exitSleep()
@@ -173,13 +173,13 @@ describe('waking', () => {
   ] as const)('%s', (_label, act, phase, result) => {
     const a = avatar()
     expect(act(a)).toBe(result)
-    expect(a.runtime._sleepPhase).toBe(phase)
+    expect(a.runtime.sleep.sleepPhase).toBe(phase)
   })
 
   it('exitSleep with no configuration held wakes with the overlay mix', () => {
     const { runtime, adapter } = avatar()
-    runtime._sleepPhase = 'asleep'
-    runtime._currentBasePoseAnimation = 'motion_behaviour_pose'
+    runtime.sleep.sleepPhase = 'asleep'
+    runtime.behaviour.currentBasePoseAnimation = 'motion_behaviour_pose'
     runtime.exitSleep()
     expect(adapter.callsOf('playAnimation', 0)).toMatchObject([
       { name: 'motion_behaviour_pose', mixDuration: 0.25 },

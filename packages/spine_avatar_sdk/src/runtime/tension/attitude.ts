@@ -21,18 +21,18 @@ export function attitudeForTension(level: TensionLevel, talking: boolean): strin
 
 /** The host's `setTension`: the next attitude derivation runs whatever the level was. */
 export function setTensionAndUpdateAttitude(rt: AvatarRuntimeState, value: number): void {
-  rt._tensionController.setTension(value)
-  rt._lastAttitudeTensionLevel = undefined
+  rt.tension.tensionController.setTension(value)
+  rt.tension.lastAttitudeTensionLevel = undefined
   if (rt.isAwake) updateAttitudeFromTension(rt)
 }
 
 /** Follows the tension level with the attitude, except while a fixed gesture plays. */
 export function updateAttitudeFromTension(rt: AvatarRuntimeState): void {
-  if (rt._fixedGesturePlayer.gesture !== undefined) return
-  const level = rt._tensionController.level
-  if (level === rt._lastAttitudeTensionLevel) return
-  rt._lastAttitudeTensionLevel = level
-  const attitude = attitudeForTension(level, rt._lipSyncActive)
+  if (rt.tension.fixedGesturePlayer.gesture !== undefined) return
+  const level = rt.tension.tensionController.level
+  if (level === rt.tension.lastAttitudeTensionLevel) return
+  rt.tension.lastAttitudeTensionLevel = level
+  const attitude = attitudeForTension(level, rt.facial.lipSyncActive)
   if (attitude !== rt._machineRuntime.attitude) setAttitudeInternal(rt, attitude)
 }
 
@@ -40,7 +40,7 @@ export function updateAttitudeFromTension(rt: AvatarRuntimeState): void {
 export function setAttitudeInternal(rt: AvatarRuntimeState, id: string): void {
   if (id === rt._machineRuntime.attitude) return
   rt._machineRuntime.attitude = id
-  rt.currentAttitudeObservable.value = id
+  rt.tension.currentAttitudeObservable.value = id
 }
 
 /** Sets the attitude and starts its gesture; without a played gesture "attentive" holds the decay. */
@@ -50,7 +50,7 @@ export function setAttitude(rt: AvatarRuntimeState, id: string): void {
     return
   }
   setAttitudeInternal(rt, id)
-  rt._tensionController.setTriggerActive('attentive', id === 'attentive')
+  rt.tension.tensionController.setTriggerActive('attentive', id === 'attentive')
 }
 
 /** One of the gaze profile's bindings for the attitude, drawn by weight; none without any. */
@@ -73,8 +73,8 @@ export function dispatchAttitudeGesture(
   const binding = selectGestureBinding(rt, id)
   const registry = rt._context.fixedGestureRegistry
   if (binding !== undefined && binding.target instanceof OneShotGestureTarget) {
-    rt._activeGestureBinding = undefined
-    if (rt._tapReactionActive) return 'suppressed'
+    rt.gaze.setActiveGestureBinding(undefined)
+    if (rt.oneShots.tapReactionActive) return 'suppressed'
     const name = binding.target.animationName
     if (name === '') return 'none'
     playOneShot(rt, {
@@ -89,14 +89,14 @@ export function dispatchAttitudeGesture(
   if (binding !== undefined && binding.target instanceof ProceduralGestureTarget) {
     const gesture = registry.resolve(binding.target.fixedGestureId)
     if (gesture !== undefined) {
-      rt._activeGestureBinding = binding
-      rt._fixedGesturePlayer.play(gesture)
+      rt.gaze.setActiveGestureBinding(binding)
+      rt.tension.fixedGesturePlayer.play(gesture)
       return 'played'
     }
   }
   const fallback = registry.resolve(id)
   if (fallback === undefined) return 'none'
-  rt._activeGestureBinding = undefined
-  rt._fixedGesturePlayer.play(fallback)
+  rt.gaze.setActiveGestureBinding(undefined)
+  rt.tension.fixedGesturePlayer.play(fallback)
   return 'played'
 }

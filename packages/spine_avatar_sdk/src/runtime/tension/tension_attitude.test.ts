@@ -86,7 +86,7 @@ describe('attitude from tension', () => {
   it('holds still while a fixed gesture plays', () => {
     const { facade, runtime } = testAvatar()
     runtime.setAttitude('questioning')
-    expect([facade.currentAttitude.value, runtime._fixedGesturePlayer.gesture?.id]).toEqual([
+    expect([facade.currentAttitude.value, runtime.tension.fixedGesturePlayer.gesture?.id]).toEqual([
       'questioning',
       'question',
     ])
@@ -97,9 +97,9 @@ describe('attitude from tension', () => {
   it('holds the decay for "attentive" set without a gesture, and releases it for another attitude', () => {
     const { runtime } = testAvatar()
     runtime.setAttitude('attentive')
-    expect(runtime._tensionController.isTriggerActive('attentive')).toBe(true)
+    expect(runtime.tension.tensionController.isTriggerActive('attentive')).toBe(true)
     runtime.setAttitude('calmish')
-    expect(runtime._tensionController.isTriggerActive('attentive')).toBe(false)
+    expect(runtime.tension.tensionController.isTriggerActive('attentive')).toBe(false)
   })
 })
 
@@ -115,12 +115,12 @@ describe('attitude gesture dispatch', () => {
     const { runtime, facade } = testAvatar(
       withBindings('{"attentive": [{"attitude": "attentive", "oneShotAnimation": "motion_oneshot_A_001"}]}'),
     )
-    runtime._tapReactionActive = true
+    runtime.oneShots.tapReactionActive = true
     runtime.setAttitude('attentive')
-    expect([facade.currentAttitude.value, runtime._tensionController.isTriggerActive('attentive')]).toEqual([
-      'attentive',
-      true,
-    ])
+    expect([
+      facade.currentAttitude.value,
+      runtime.tension.tensionController.isTriggerActive('attentive'),
+    ]).toEqual(['attentive', true])
   })
 
   it('plays a bound procedural gesture and makes its binding the active one', () => {
@@ -128,10 +128,10 @@ describe('attitude gesture dispatch', () => {
       withBindings('{"agree": [{"attitude": "agree", "fixedGestureId": "deny"}]}'),
     )
     runtime.setAttitude('agree')
-    expect([runtime._fixedGesturePlayer.gesture?.id, runtime._activeGestureBinding?.attitude]).toEqual([
-      'deny',
-      'agree',
-    ])
+    expect([
+      runtime.tension.fixedGesturePlayer.gesture?.id,
+      runtime.gaze.activeGestureBinding?.attitude,
+    ]).toEqual(['deny', 'agree'])
   })
 
   it('falls back to the gesture named like the attitude when a bound gesture is unknown', () => {
@@ -139,7 +139,7 @@ describe('attitude gesture dispatch', () => {
       withBindings('{"agree": [{"attitude": "agree", "fixedGestureId": "nope"}]}'),
     )
     runtime.setAttitude('agree')
-    expect([runtime._fixedGesturePlayer.gesture?.id, runtime._activeGestureBinding]).toEqual([
+    expect([runtime.tension.fixedGesturePlayer.gesture?.id, runtime.gaze.activeGestureBinding]).toEqual([
       'agree',
       undefined,
     ])
@@ -147,9 +147,9 @@ describe('attitude gesture dispatch', () => {
 
   it('dispatches nothing while not awake', () => {
     const { runtime } = testAvatar()
-    runtime._sleepPhase = 'asleep'
+    runtime.sleep.sleepPhase = 'asleep'
     runtime.setAttitude('agree')
-    expect(runtime._fixedGesturePlayer.gesture).toBeUndefined()
+    expect(runtime.tension.fixedGesturePlayer.gesture).toBeUndefined()
   })
 })
 
