@@ -5,9 +5,18 @@ const lines = (text: string) => swallowedSites('a.ts', text).map((s) => s.line)
 
 describe('sites without a reason', () => {
   it.each([
-    ['a bare catch opening its block', 'try {\n  f()\n} catch {\n  return 0\n}', [3]],
+    ['an empty bare catch', 'try {\n  f()\n} catch {\n}', [3]],
     ['an empty bare catch on one line', 'try { f() } catch {}', [1]],
-    ['a reason on the catch line', 'try {\n  f()\n} catch { // not JSON: no body\n  return 0\n}', []],
+    ['a bare catch that only returns', 'try {\n  f()\n} catch {\n  return\n}', [3]],
+    ['a bare catch that returns nothing, on one line', 'try { f() } catch { return undefined }', [1]],
+    [
+      'a bare catch that leaves a loop',
+      'for (;;) {\n  try {\n    f()\n  } catch {\n    continue\n  }\n}',
+      [4],
+    ],
+    ['a bare catch with a fallback value', 'try {\n  f()\n} catch {\n  return 0\n}', []],
+    ['a bare catch that answers the failure', 'try {\n  f()\n} catch {\n  refuse(socket)\n  return\n}', []],
+    ['a reason on the catch line', 'try {\n  f()\n} catch { // not JSON: no body\n  return\n}', []],
     ['a reason as the first line of the block', 'try {\n  f()\n} catch {\n  // gone already\n}', []],
     ['a reason on the line above', '// the tab closed\ntry { f() } catch {}', []],
     ['a catch with a binding', 'try {\n  f()\n} catch (error) {\n}', []],

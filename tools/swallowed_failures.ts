@@ -1,8 +1,10 @@
 // Failures said, not swallowed: finds the places in product code where a failure vanishes without
-// a word. Two shapes count: a `catch` with no binding (`catch {`) and a promise's failure dropped by
-// `.catch(() => undefined)`, `.catch(() => {})` or `.catch(() => null)`. Either is fine with a
-// one-line reason: a `//` comment on its line, on the line above, or (for a `catch {`) as the first
-// line of its block. A dropped promise can instead log what failed through `logDropped` beside the
+// a word. Two shapes count: a `catch` with no binding whose block does nothing but end (empty, or
+// only `return`, `return undefined`, `return null`, `continue` or `break`), and a promise's failure
+// dropped by `.catch(() => undefined)`, `.catch(() => {})` or `.catch(() => null)`. A block that
+// answers the failure (a fallback value, a refusal, a retry) says it already. Either shape is fine
+// with a one-line reason: a `//` comment on its line, on the line above, or (for a `catch`) as the
+// first line of its block. A dropped promise can instead log what failed through `logDropped` beside the
 // developer log (`app/src/platform/developer_log/dropped.ts`).
 //
 // `npx tsx tools/swallowed_failures.ts` checks the tree (run by `npm run lint` and `npm test`);
@@ -22,7 +24,12 @@ export interface SwallowedSite {
   readonly text: string
 }
 
-const BARE_CATCH = /\bcatch\s*\{/
+/** A bare catch whose block ends on the same line, with what the block holds. */
+const INLINE_CATCH = /\bcatch\s*\{([^{}]*)\}/
+/** A bare catch whose block goes on below. */
+const OPEN_CATCH = /\bcatch\s*\{\s*$/
+/** What a block holds when it only ends: nothing, or one statement that leaves. */
+const ONLY_ENDS = /^(?:|return|return undefined|return null|continue|break);?$/
 const DROPPED = /\.catch\(\s*\(\s*\)\s*=>\s*(?:undefined|null|\{\s*\})\s*\)/
 const COMMENT = /\/\/\s*\S/
 
@@ -36,12 +43,17 @@ export function swallowedSites(file: string, text: string): SwallowedSite[] {
   lines.forEach((line, index) => {
     const above = lines[index - 1]
     const explained = hasComment(line) || (hasComment(above) && above!.trim().startsWith('//'))
-    if (BARE_CATCH.test(line)) {
-      const next = lines[index + 1]?.trim() ?? ''
-      const opensBlock = /\bcatch\s*\{\s*$/.test(line)
-      if (!explained && !(opensBlock && next.startsWith('//'))) {
-        sites.push({ file, line: index + 1, text: line.trim() })
-      }
+    const inline = INLINE_CATCH.exec(line)
+    if (inline !== null && ONLY_ENDS.test(inline[1]!.trim()) && !explained) {
+      sites.push({ file, line: index + 1, text: line.trim() })
+    }
+    if (OPEN_CATCH.test(line) && !explained) {
+      // The block's lines up to its closing brace, when it closes within two lines.
+      const first = lines[index + 1]?.trim() ?? ''
+      const second = lines[index + 2]?.trim() ?? ''
+      const empty = first === '}' || first.startsWith('}')
+      const oneLeaving = ONLY_ENDS.test(first) && second.startsWith('}')
+      if (empty || oneLeaving) sites.push({ file, line: index + 1, text: line.trim() })
     }
     if (DROPPED.test(line) && !explained) sites.push({ file, line: index + 1, text: line.trim() })
   })

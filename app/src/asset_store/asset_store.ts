@@ -213,6 +213,7 @@ export class AssetStore {
       this.stagingInUse.delete(staging)
     } catch (error) {
       this.stagingInUse.delete(staging)
+      // clean-up after a failed install: that failure is thrown; a leftover staging folder goes at the next sweep
       await files.delete(staging).catch(() => {})
       if (error instanceof AssetStoreException) throw error
       if (isStorageFullError(error)) {

@@ -832,6 +832,7 @@ export class TalkScreenState {
       if (readyNow()) return true
       await this.within(this.connectWs(), RECONNECT_WAIT_MS)
     } else {
+      // waits for the running connect to settle; readiness is checked below and its failure is its caller's
       await running.catch(() => undefined)
     }
     return this.mounted && readyNow()
@@ -855,6 +856,7 @@ export class TalkScreenState {
 
   /** Waits for the session every send goes through. */
   async awaitSessionReady(): Promise<boolean> {
+    // waits for the connect to settle; readiness is checked below and its failure is its caller's
     if (this.connectInFlight !== undefined) await this.connectInFlight.catch(() => undefined)
     if (!this.mounted) return false
     const phase = this.hub.state.phase
