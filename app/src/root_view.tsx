@@ -55,6 +55,7 @@ export function RootView({ navigator, frames }: { navigator: AppNavigator; frame
   // opened elsewhere), so that it never holds up the splash's first paint.
   useEffect(() => {
     if (topRoute.screen.screen === 'splash') return
+    // a preload only: the ringing page fetches its chunk again when it opens
     void preloadAlarmRingingScreen().catch(() => {})
   }, [topRoute])
   useEffect(() => {
