@@ -228,6 +228,7 @@ function _decodeJsonBody(text: string): unknown {
   try {
     return JSON.parse(text) as unknown
   } catch {
+    // an empty or non-JSON body decodes as nothing
     return undefined
   }
 }
