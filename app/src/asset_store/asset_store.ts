@@ -111,6 +111,7 @@ export class AssetStore {
       }
       return new InstalledAsset(`/${directory}`)
     } catch {
+      // a folder that cannot be read or checked counts as not installed
       return undefined
     }
   }

@@ -59,6 +59,7 @@ export class AudioAssets {
       await this.#evict()
       return target
     } catch {
+      // a clip that cannot be copied into the cache has no file: the caller plays nothing
       return undefined
     }
   }
