@@ -59,7 +59,7 @@ export class AudioAssets {
       await this.#evict()
       return target
     } catch {
-      // a clip that cannot be copied into the cache has no file: the caller plays nothing
+      // a clip that cannot be loaded or written has no file to give
       return undefined
     }
   }
