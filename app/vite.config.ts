@@ -4,7 +4,10 @@ import { fileURLToPath } from 'node:url'
 import react from '@vitejs/plugin-react'
 import { defineConfig, loadEnv, type Plugin } from 'vite'
 import { parseModerationLists } from './src/features/moderation/data/moderation_lists.ts'
-import { spineAvatarPackageChunkName } from './src/features/spine_avatar/spine_load_error_watcher.ts'
+import {
+  spineAvatarPackageChunkName,
+  spineRuntimeChunkName,
+} from './src/features/spine_avatar/spine_load_error_watcher.ts'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string
@@ -39,20 +42,40 @@ function moderationListsFile(file: string | undefined): Plugin {
 }
 
 /**
- * The avatar view package and the Spine runtime, in a chunk of their own named after the package: a
- * stack frame in it (the Spine load-error watcher reads them) is then never one of the app's own
- * files. The two small package modules the first script imports (the runtime's set-up and the path
+ * The avatar view package, in a chunk of its own named after the package (the Spine runtime has its
+ * own, below): a stack frame in either (the Spine load-error watcher reads them) is then never one
+ * of the app's own files. The two small package modules the first script imports (the runtime's set-up and the path
  * helpers) stay with that script, and the chunk takes none of its modules' dependencies along, so
  * the first screen does not load the package.
  */
 const spineAvatarPackageChunk = {
   name: spineAvatarPackageChunkName,
   test: (id: string) =>
-    /[\\/]packages[\\/]spine_avatar_view[\\/]src[\\/]|[\\/]node_modules[\\/]@esotericsoftware[\\/]spine-/.test(
-      id,
-    ) && !/[\\/]view[\\/](initialize_spine_runtime|spine_paths)\.ts$/.test(id),
+    /[\\/]packages[\\/]spine_avatar_view[\\/]src[\\/]/.test(id) &&
+    !/[\\/]view[\\/](initialize_spine_runtime|spine_paths)\.ts$/.test(id),
   includeDependenciesRecursively: false,
 }
+
+/**
+ * Libraries that get a chunk of their own, by name: each is large enough to push the chunk it
+ * would otherwise share past 500 kB, and apart it loads only where it is used and stays cached
+ * across releases of the app's code. React is on every page; the skeleton runtime only with the
+ * avatar view; the Firebase parts only with the Firebase backend.
+ */
+const libraryChunks: readonly { readonly name: string; readonly test: RegExp; readonly priority?: number }[] =
+  [
+    { name: 'react', test: /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
+    { name: spineRuntimeChunkName, test: /[\\/]node_modules[\\/]@esotericsoftware[\\/]/ },
+    { name: 'firebase_auth', test: /[\\/]node_modules[\\/]@firebase[\\/]auth[\\/]/ },
+    { name: 'firebase_firestore', test: /[\\/]node_modules[\\/]@firebase[\\/]firestore[\\/]/ },
+    // What the document store's client brings with it (its transport and a regular-expression
+    // engine), taken first: a group takes the dependencies of what it captures.
+    {
+      name: 'firebase_firestore_libraries',
+      test: /[\\/]node_modules[\\/](@firebase[\\/]webchannel-wrapper|re2js)[\\/]/,
+      priority: 1,
+    },
+  ]
 
 export default defineConfig(({ mode }) => ({
   root: import.meta.dirname,
@@ -84,9 +107,7 @@ export default defineConfig(({ mode }) => ({
         ...(mode === 'bench' ? { bare_react: page('bare_react.html') } : {}),
       },
       output: {
-        codeSplitting: {
-          groups: [spineAvatarPackageChunk],
-        },
+        codeSplitting: { groups: [spineAvatarPackageChunk, ...libraryChunks.map((chunk) => ({ ...chunk }))] },
       },
     },
   },

@@ -5,9 +5,14 @@
 // phone viewport at device pixel ratio 3, the CPU slowed 4x (CDP Emulation.setCPUThrottlingRate).
 // Figures:
 //   - initial JS: the gzip size (zlib's default level) of every script "/splash" fetched before its
-//     first contentful paint, the same each run (the largest run is reported); goal at most 200 KB;
+//     first contentful paint, the same each run (the largest run is reported); goal at most 150 KB;
 //   - first contentful paint: the "first-contentful-paint" entry, median of the runs; goal at most
-//     1.3 times the bare page's median.
+//     1.3 times the bare page's median;
+//   - the splash logo: the time of the first animation frame in which the logo (it fades in) is
+//     loaded and at least half opaque, median of the runs; goal at most 1.5 times the bare page's
+//     first contentful paint. Beside it, where the time goes: the end of the main script's
+//     download, and the end of the awaited start-up steps (the launch frame that `index.html`
+//     draws is replaced, which happens when start-up attaches the root view, its last step).
 // Run: npx tsx bench/initial_load.ts
 
 import { spawnSync } from 'node:child_process'
@@ -22,12 +27,20 @@ import { median, reportBench, round } from './support/bench_report'
 
 const RUNS = 15
 const CPU_SLOWDOWN = 4
-const INITIAL_JS_GOAL_KB = 200
+const INITIAL_JS_GOAL_KB = 150
 const FCP_RATIO_GOAL = 1.3
+const LOGO_RATIO_GOAL = 1.5
+/** The logo's figure is the median of the first 5 runs of each page. */
+const LOGO_RUNS = 5
 const distDir = fileURLToPath(new URL('../app/dist_bench/', import.meta.url))
 
 interface Load {
   readonly fcpMs: number
+  /** The splash logo's first frame at half opacity or more; the app's page only. */
+  readonly logoHalfMs?: number
+  /** When the main script had arrived, and when start-up replaced the launch frame; the app only. */
+  readonly mainScriptMs?: number
+  readonly startupDoneMs?: number
   /** Paths of the scripts whose fetch started before the first contentful paint. */
   readonly scripts: readonly string[]
 }
@@ -43,7 +56,28 @@ function gzipBytes(path: string): number {
   return size
 }
 
-async function loadCold(browser: Browser, url: string): Promise<Load> {
+/**
+ * Watches every animation frame from the start of the page for the end of start-up (the launch
+ * frame gone from #root) and the splash logo's first frame at half opacity, loaded. A string, so
+ * that it reaches the page as written.
+ */
+const WATCH_SCRIPT = `
+  window.__initialLoad = {}
+  const watch = (time) => {
+    const seen = window.__initialLoad
+    const root = document.getElementById('root')
+    if (seen.startupDoneMs === undefined && root && !root.querySelector('.launch-frame')) seen.startupDoneMs = time
+    const logo = document.querySelector('[data-testid="company-logo-sequence"] img')
+    if (logo && logo.complete && logo.naturalWidth > 0 && Number(getComputedStyle(logo).opacity) >= 0.5) {
+      seen.logoHalfMs = time
+      return
+    }
+    requestAnimationFrame(watch)
+  }
+  requestAnimationFrame(watch)
+`
+
+async function loadCold(browser: Browser, url: string, app: boolean): Promise<Load> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 3,
@@ -54,6 +88,7 @@ async function loadCold(browser: Browser, url: string): Promise<Load> {
     const page = await context.newPage()
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    if (app) await page.addInitScript({ content: WATCH_SCRIPT })
     await page.goto(url)
     await page.waitForFunction(
       () => performance.getEntriesByName('first-contentful-paint').length > 0,
@@ -62,12 +97,32 @@ async function loadCold(browser: Browser, url: string): Promise<Load> {
         timeout: 60_000,
       },
     )
+    if (app)
+      await page.waitForFunction(
+        () => (window as unknown as { __initialLoad: { logoHalfMs?: number } }).__initialLoad.logoHalfMs,
+        null,
+        { timeout: 60_000 },
+      )
     return await page.evaluate(() => {
       const fcp = performance.getEntriesByName('first-contentful-paint')[0]!.startTime
-      const scripts = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+      const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[]
+      const scripts = resources
         .filter((e) => e.startTime < fcp && new URL(e.name).pathname.endsWith('.js'))
         .map((e) => new URL(e.name).pathname)
-      return { fcpMs: fcp, scripts: [...new Set(scripts)] }
+      const seen = (window as unknown as { __initialLoad?: { logoHalfMs?: number; startupDoneMs?: number } })
+        .__initialLoad
+      const main = resources.find((e) => /\/assets\/main-[^/]*\.js$/.test(new URL(e.name).pathname))
+      return {
+        fcpMs: fcp,
+        scripts: [...new Set(scripts)],
+        ...(seen
+          ? {
+              logoHalfMs: seen.logoHalfMs,
+              startupDoneMs: seen.startupDoneMs,
+              mainScriptMs: main?.responseEnd,
+            }
+          : {}),
+      }
     })
   } finally {
     await context.close()
@@ -94,8 +149,8 @@ try {
   const app: Load[] = []
   const bare: Load[] = []
   for (let i = 0; i < RUNS; i++) {
-    app.push(await loadCold(browser, `${standin.url}/splash`))
-    bare.push(await loadCold(browser, `${standin.url}/bare_react.html`))
+    app.push(await loadCold(browser, `${standin.url}/splash`, true))
+    bare.push(await loadCold(browser, `${standin.url}/bare_react.html`, false))
   }
   const jsBytes = (load: Load) => load.scripts.reduce((sum, path) => sum + gzipBytes(path), 0)
   const appJs = Math.max(...app.map(jsBytes))
@@ -103,6 +158,9 @@ try {
   const appFcp = median(app.map((l) => l.fcpMs))
   const bareFcp = median(bare.map((l) => l.fcpMs))
   const ratio = round(appFcp / bareFcp, 3)
+  const logoRuns = app.slice(0, LOGO_RUNS)
+  const logoHalf = median(logoRuns.map((l) => l.logoHalfMs!))
+  const logoRatio = round(logoHalf / median(bare.slice(0, LOGO_RUNS).map((l) => l.fcpMs)), 3)
   const largest = app.reduce((a, b) => (jsBytes(b) > jsBytes(a) ? b : a))
   process.stdout.write(
     `scripts before the app's first contentful paint (gzip bytes):\n${largest.scripts
@@ -117,6 +175,11 @@ try {
       fcpToBareRatio: ratio,
       scriptsBeforeFcp: largest.scripts.length,
       runs: RUNS,
+      logoHalfOpaqueMedianMs: round(logoHalf, 1),
+      logoToBareFcpRatio: logoRatio,
+      mainScriptArrivedMedianMs: round(median(logoRuns.map((l) => l.mainScriptMs!)), 1),
+      startupDoneMedianMs: round(median(logoRuns.map((l) => l.startupDoneMs!)), 1),
+      logoRuns: LOGO_RUNS,
     },
     baseline: {
       bareInitialJsGzipKB: round(bareJs / 1024, 1),
@@ -125,8 +188,9 @@ try {
     goal: {
       initialJsGzipKB: `at most ${INITIAL_JS_GOAL_KB}`,
       fcpToBareRatio: `at most ${FCP_RATIO_GOAL}`,
+      logoToBareFcpRatio: `at most ${LOGO_RATIO_GOAL} (median of the first ${LOGO_RUNS} runs)`,
     },
-    met: appJs / 1024 <= INITIAL_JS_GOAL_KB && ratio <= FCP_RATIO_GOAL,
+    met: appJs / 1024 <= INITIAL_JS_GOAL_KB && ratio <= FCP_RATIO_GOAL && logoRatio <= LOGO_RATIO_GOAL,
   })
 } finally {
   await browser.close()

@@ -1,8 +1,10 @@
+import { useAtomValue } from 'jotai'
 import { type CSSProperties, type ReactNode, useEffect, useSyncExternalStore } from 'react'
 import { preloadAlarmRingingScreen, screenFor } from './app_screens'
 import { installEscapeAsBack } from './components/back_action'
 import { FramesProvider } from './components/frames_context'
 import { TouchRippleOverlay } from './components/touch/touch_ripple_overlay'
+import { alarmListProvider } from './features/alarm/providers/alarm_list_provider'
 import { EntryControlDialogGate } from './features/app_update/entry_control_dialog_gate'
 import { LocalAccountSheetLayer } from './features/auth/components/local_account_sheet'
 import { useTranslationScope } from './i18n'
@@ -51,13 +53,15 @@ export function RootView({ navigator, frames }: { navigator: AppNavigator; frame
     (listener) => navigator.subscribe(listener),
     () => navigator.current.route,
   )
-  // The ringing page's chunk is fetched once the first screen has been left (at once when the app
-  // opened elsewhere), so that it never holds up the splash's first paint.
+  // The ringing page's chunk is fetched once an alarm is on and the first screen has been left (at
+  // once when the app opened elsewhere), so that it never holds up the splash's first paint. It
+  // brings the avatar view with it, which no screen without an alarm to ring should pay for.
+  const alarmSet = useAtomValue(alarmListProvider).alarms.some((alarm) => alarm.isOn)
   useEffect(() => {
-    if (topRoute.screen.screen === 'splash') return
+    if (!alarmSet || topRoute.screen.screen === 'splash') return
     // a preload only: the ringing page fetches its chunk again when it opens
     void preloadAlarmRingingScreen().catch(() => {})
-  }, [topRoute])
+  }, [alarmSet, topRoute])
   useEffect(() => {
     document.title = documentTitleFor(topRoute, t)
     document.documentElement.lang = locale.languageTag

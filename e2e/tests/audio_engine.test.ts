@@ -71,9 +71,10 @@ describe('the sound engine on the shared audio context', () => {
     await expect.poll(() => audio(page, (h) => h.contextState())).toBe('running')
     await audio(page, (h) => h.play('bgmOpening'))
     await expect.poll(() => audio(page, (h) => h.outputLevel()), { timeout: 10_000 }).toBeGreaterThan(0.005)
-    const opening = deckWith(await audio(page, (h) => h.decks()), (d) => d.bufferDuration! > 117.214)!
+    // The generated music clips end before the catalogue's loop ends: each loops to its end.
+    const opening = deckWith(await audio(page, (h) => h.decks()), (d) => d.bufferDuration! > 24)!
     expect(opening.loopStart).toBeCloseTo(0.07, 3)
-    expect(opening.loopEnd).toBeCloseTo(117.214, 3)
+    expect(opening.loopEnd).toBeCloseTo(opening.bufferDuration!, 6)
 
     await audio(page, (h) => h.play('bgmWorldMap'))
     await expect
@@ -81,10 +82,10 @@ describe('the sound engine on the shared audio context', () => {
       .toBe(1)
     const decks = await audio(page, (h) => h.decks())
     const worldMap = deckWith(decks, () => true)!
-    expect(worldMap.bufferDuration).toBeGreaterThan(95.129)
-    expect(worldMap.bufferDuration).toBeLessThan(117)
+    expect(worldMap.bufferDuration).toBeGreaterThan(20)
+    expect(worldMap.bufferDuration).toBeLessThan(24.07)
     expect(worldMap.loopStart).toBeCloseTo(9.029, 3)
-    expect(worldMap.loopEnd).toBeCloseTo(95.129, 3)
+    expect(worldMap.loopEnd).toBeCloseTo(worldMap.bufferDuration!, 6)
     expect(worldMap.volume).toBeCloseTo(0.1084, 6)
     await expect.poll(() => audio(page, (h) => h.outputLevel())).toBeGreaterThan(0.005)
 
@@ -111,6 +112,41 @@ describe('the sound engine on the shared audio context', () => {
     const [played, completed] = await audio(page, (h) => h.oneShotEvents())
     expect(completed).toEqual({ slotId: 'se', token: played!.token, event: 'completed' })
     expect(await page.evaluate(() => window.__audioContextsMade)).toBe(1)
+    expect(errors).toEqual([])
+  })
+
+  it('leaves no audio node behind when an effect is cut short by the next one in its slot', async () => {
+    const { page, errors } = await openApp()
+    await page.mouse.click(20, 20)
+    await expect.poll(() => audio(page, (h) => h.contextState())).toBe('running')
+    const liveNodes = () =>
+      page.evaluate(
+        () =>
+          (
+            globalThis as unknown as { __appShell: { liveCounts(): { audioNodes: number } } }
+          ).__appShell.liveCounts().audioNodes,
+      )
+    // The first play makes the slot's lasting nodes (the shared output gain among them).
+    await audio(page, (h) => h.playSe('questClear'))
+    await expect
+      .poll(() => audio(page, (h) => h.oneShotEvents().filter((e) => e.event === 'completed').length), {
+        timeout: 10_000,
+      })
+      .toBe(1)
+    const settled = await liveNodes()
+    // Each play replaces the one before it while it still sounds; only the last one completes.
+    for (let i = 0; i < 5; i++) {
+      await audio(page, (h) => h.playSe('questClear'))
+      await expect
+        .poll(() => audio(page, (h) => h.oneShotEvents().filter((e) => e.event === 'played').length))
+        .toBe(2 + i)
+    }
+    await expect
+      .poll(() => audio(page, (h) => h.oneShotEvents().filter((e) => e.event === 'completed').length), {
+        timeout: 10_000,
+      })
+      .toBe(2)
+    expect(await liveNodes()).toBe(settled)
     expect(errors).toEqual([])
   })
 })

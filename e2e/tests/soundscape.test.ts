@@ -65,7 +65,7 @@ describe('the soundscape follows the screens at the stored volumes', () => {
   it('plays the opening music on the title and lowers it on the onboarding questions', async () => {
     const { page, errors } = await openTitle()
     await expect.poll(async () => (await playingDeck(page)).volume, settling).toBeCloseTo(OPENING_GAIN, 6)
-    expect((await playingDeck(page)).bufferDuration).toBeGreaterThan(117.214)
+    expect((await playingDeck(page)).bufferDuration).toBeCloseTo(24.07, 2)
     // push resolves only when the page is popped again
     await page.evaluate(() => {
       void (globalThis as unknown as { __appShell: Shell }).__appShell.navigator.push('/onboarding/questions')

@@ -7,6 +7,7 @@ import { seTracks } from '../../app/src/features/audio/models/se_id'
 import {
   AUDIO_SAMPLE_RATE,
   audioClipSpecs,
+  MUSIC_CLIP_MAX_BYTES,
   prologueClipPaths,
   renderAudioClip,
   TAP_VOICE_PHRASES,
@@ -89,16 +90,35 @@ describe('audio clips', () => {
   }, 30_000)
 
   it.each([
-    ['bgmOpening', 117_214],
-    ['bgmWorldMap', 95_129],
-  ] as const)('makes %s mono PCM WAV data running past its loop end at %d ms', (id, loopEndMs) => {
-    const spec = audioClipSpecs().find((s) => s.path.endsWith(backgroundTrackOf(id).assetPath))!
-    const header = readWavHeader(renderAudioClip(spec))
-    expect(header).toMatchObject({ sampleRate: AUDIO_SAMPLE_RATE, channels: 1 })
-    const ms = (header.frames / header.sampleRate) * 1000
-    expect(ms).toBeGreaterThan(loopEndMs)
-    expect(ms).toBeLessThan(loopEndMs + 2000)
-  })
+    ['bgmOpening', 70],
+    ['bgmWorldMap', 9029],
+  ] as const)(
+    'makes %s a mono PCM WAV loop from %d ms to its end, at most 400 KB, that wraps smoothly',
+    (id, loopStartMs) => {
+      const track = backgroundTrackOf(id)
+      const spec = audioClipSpecs().find((s) => s.path.endsWith(track.assetPath))!
+      const bytes = renderAudioClip(spec)
+      const header = readWavHeader(bytes)
+      expect(header).toMatchObject({ sampleRate: AUDIO_SAMPLE_RATE, channels: 1 })
+      expect(bytes.length).toBeLessThanOrEqual(MUSIC_CLIP_MAX_BYTES)
+      // The engine clamps the catalogue's loop end to the clip, so the clip must end before it and
+      // hold the loop start with a loop of some length after it.
+      const ms = (header.frames / header.sampleRate) * 1000
+      expect(ms).toBeLessThan(track.loopEndMs)
+      expect(ms - loopStartMs).toBeGreaterThan(10_000)
+      const samples = new Int16Array(bytes.buffer.slice(44))
+      const loopStart = (loopStartMs * AUDIO_SAMPLE_RATE) / 1000
+      // Played on from the end, the loop start follows: the step across the wrap is no larger than
+      // the steps inside the loop (a click would be a step many times larger).
+      const steps = samples.slice(loopStart + 1).map((s, i) => Math.abs(s - samples[loopStart + i]!))
+      const largestStep = steps.reduce((m, s) => Math.max(m, s), 0)
+      const wrapStep = Math.abs(samples[loopStart]! - samples[samples.length - 1]!)
+      expect(wrapStep).toBeLessThanOrEqual(largestStep)
+      // A quarter of a second either side of the wrap is quiet only at the note change, not silence.
+      const around = [...samples.slice(-2000), ...samples.slice(loopStart, loopStart + 2000)]
+      expect(around.reduce((m, s) => Math.max(m, Math.abs(s)), 0)).toBeGreaterThan(3000)
+    },
+  )
 
   it('makes every clip audible: no clip is silence', () => {
     for (const spec of audioClipSpecs()) {

@@ -2,9 +2,11 @@
 // clips (a short voice-like hum per clip) and the character's tap voices (a short phrase per line
 // from the stand-in's voice synthesiser, a pitch per variant, softer for asmr), synthesised from fixed seeds
 // (tones and filtered noise) as mono PCM16 WAV data at a low rate, written under the names the
-// app's tables give them (".m4a" included: browsers decode by content). The music clips run past
-// their loop ends, so the loop points lie inside them; the ambiences are a few seconds long and
-// their loop ends are clamped to the clip by the engine.
+// app's tables give them (".m4a" included: browsers decode by content). The music clips end
+// before the catalogue's loop ends, which the engine clamps to the clip, so each loops from the
+// catalogue's loop start to the clip's end: a short loop keeps a track at the weight of a
+// compressed recording (the opening music loads on the sign-in screen). The ambiences are a few
+// seconds long and loop whole.
 import { mkdir, writeFile } from 'node:fs/promises'
 import { dirname, join } from 'node:path'
 import { seededRandom } from 'spine_avatar_sdk'
@@ -23,8 +25,18 @@ import { encodeWav } from './wav'
 /** Samples per second of every clip. */
 export const AUDIO_SAMPLE_RATE = 8000
 
-/** How long the music runs on after its loop end, milliseconds. */
-const MUSIC_TAIL_MS = 800
+/** Samples of one music note (half a second). */
+const NOTE_SAMPLES = AUDIO_SAMPLE_RATE / 2
+/**
+ * Notes in each music clip's loop, from the catalogue's loop start to the clip's end: 24 s and 15 s,
+ * so that with the world map's 9 s lead-in each clip stays under 400 KB.
+ */
+export const MUSIC_LOOP_NOTES: Readonly<Record<'bgmOpening' | 'bgmWorldMap', number>> = {
+  bgmOpening: 48,
+  bgmWorldMap: 30,
+}
+/** The heaviest a music clip may be, bytes. */
+export const MUSIC_CLIP_MAX_BYTES = 400_000
 const AMBIENCE_MS = 4000
 
 type ClipKind = 'music' | 'ambience' | 'effect' | 'voice' | 'tapVoice'
@@ -38,6 +50,8 @@ export interface AudioClipSpec {
   readonly path: string
   readonly kind: ClipKind
   readonly durationMs: number
+  /** Music: the sample the loop starts at (the catalogue's loop start); the loop runs to the clip's end. */
+  readonly loopStartSample?: number
   /** Ambiences: the night variant is darker and sparser. */
   readonly night: boolean
   /** Tap voices: what is said, the variant (a pitch each) and the softer asmr delivery. */
@@ -94,13 +108,14 @@ export function prologueClipPaths(): string[] {
 export function audioClipSpecs(): AudioClipSpec[] {
   const specs: AudioClipSpec[] = backgroundTrackIds.map((id) => {
     const track = backgroundTrackOf(id)
-    const music = id === 'bgmOpening' || id === 'bgmWorldMap'
-    return {
-      path: `assets/${track.assetPath}`,
-      kind: music ? 'music' : 'ambience',
-      durationMs: music ? track.loopEndMs + MUSIC_TAIL_MS : AMBIENCE_MS,
-      night: id.endsWith('Night'),
+    const path = `assets/${track.assetPath}`
+    if (id === 'bgmOpening' || id === 'bgmWorldMap') {
+      const loopStartSample = Math.round((track.loopStartMs * AUDIO_SAMPLE_RATE) / 1000)
+      const samples = loopStartSample + MUSIC_LOOP_NOTES[id] * NOTE_SAMPLES
+      const durationMs = (samples * 1000) / AUDIO_SAMPLE_RATE
+      return { path, kind: 'music', durationMs, loopStartSample, night: false }
     }
+    return { path, kind: 'ambience', durationMs: AMBIENCE_MS, night: id.endsWith('Night') }
   })
   for (const se of seTracks.values()) {
     specs.push({
@@ -128,22 +143,34 @@ const TAU = Math.PI * 2
 /** A pentatonic scale from A3, in Hz. */
 const SCALE = [220, 247.5, 275, 330, 366.7, 440, 495, 550, 660]
 
-/** Notes of half a second on a seeded walk over the scale, over a soft drone. */
-function music(out: Float32Array, random: () => number): void {
-  const noteLength = AUDIO_SAMPLE_RATE / 2
+/** Hz of the drone: a whole number of its periods fits in a note, so it is the same in every note. */
+const DRONE_HZ = 110
+/** Samples of a note's release and of the clip's fade-in. */
+const RELEASE_SAMPLES = 200
+
+/**
+ * Notes of half a second on a seeded walk over the scale, over a soft drone, on a grid that starts
+ * at `loopStart`: every note begins and ends silent and the drone repeats each note, so the jump
+ * from the clip's end back to the loop start is as smooth as any note change. The lead-in before
+ * the loop start is the grid's tail end (a part note first), faded in.
+ */
+function music(out: Float32Array, random: () => number, loopStart: number): void {
+  const firstNote = loopStart - Math.ceil(loopStart / NOTE_SAMPLES) * NOTE_SAMPLES
   let degree = 4
-  let phase = 0
-  for (let start = 0; start < out.length; start += noteLength) {
+  for (let start = firstNote; start < out.length; start += NOTE_SAMPLES) {
     degree = Math.max(0, Math.min(SCALE.length - 1, degree + Math.floor(random() * 5) - 2))
-    const frequency = SCALE[degree]!
-    for (let i = 0; i < noteLength && start + i < out.length; i++) {
+    const step = (TAU * SCALE[degree]!) / AUDIO_SAMPLE_RATE
+    for (let i = Math.max(0, -start); i < NOTE_SAMPLES && start + i < out.length; i++) {
       const t = i / AUDIO_SAMPLE_RATE
-      const envelope = Math.min(1, t * 40) * Math.exp(-t * 4)
-      phase += (TAU * frequency) / AUDIO_SAMPLE_RATE
-      out[start + i] = 0.45 * envelope * Math.sin(phase)
+      const release = Math.min(1, (NOTE_SAMPLES - i) / RELEASE_SAMPLES)
+      const envelope = Math.min(1, t * 40) * Math.exp(-t * 4) * release
+      out[start + i] = 0.45 * envelope * Math.sin(step * i)
     }
   }
-  for (let i = 0; i < out.length; i++) out[i]! += 0.15 * Math.sin((TAU * 110 * i) / AUDIO_SAMPLE_RATE)
+  for (let i = 0; i < out.length; i++) {
+    const fadeIn = Math.min(1, i / RELEASE_SAMPLES)
+    out[i]! += 0.15 * fadeIn * Math.sin((TAU * DRONE_HZ * (i - loopStart)) / AUDIO_SAMPLE_RATE)
+  }
 }
 
 /** Low-passed noise with a slow swell; day clips add short high chirps, night clips fewer, lower ones. */
@@ -217,7 +244,7 @@ export function renderAudioClip(spec: AudioClipSpec): Uint8Array {
   if (spec.tap !== undefined) return encodeWav(tapVoice(spec.tap), AUDIO_SAMPLE_RATE)
   const samples = new Float32Array(Math.ceil((spec.durationMs * AUDIO_SAMPLE_RATE) / 1000))
   const random = seededRandom(seedOf(spec.path))
-  if (spec.kind === 'music') music(samples, random)
+  if (spec.kind === 'music') music(samples, random, spec.loopStartSample ?? 0)
   else if (spec.kind === 'ambience') ambience(samples, random, spec.night)
   else if (spec.kind === 'voice') voice(samples, random)
   else effect(samples, random)

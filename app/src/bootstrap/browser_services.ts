@@ -264,7 +264,7 @@ export function browserStartupServices(
       lifecycleObserver: (container) =>
         new SoundscapeLifecycleObserver(backgroundBusIn(container), sePlayerIn(container)),
       warmUpSoundEffects: (container) => sePlayerIn(container).warmUp(),
-      warmUpBackgroundMusic: () => warmUpBackgroundBgm(),
+      warmUpBackgroundMusic: () => warmUpBackgroundBgm(() => platform.lifecycle.firstScreenSettled()),
     },
     startLoadingPostureCameraConfig: (container) => {
       void container.get(postureCameraConfigProvider)

@@ -7,6 +7,7 @@ import { spineAvatarAssetsProvider } from '../features/spine_avatar/providers/sp
 import { meStateSourceProvider } from '../features/user/data/me_state_source'
 import { authBackend } from '../firebase/auth_backend'
 import { AppLocale, LocaleSettings } from '../i18n'
+import { liveCounts } from '../platform/live_count'
 import type { Platform } from '../platform/platform'
 import type { AppNavigator } from '../router/navigator'
 import { audioTestHandles } from './audio_test_handles'
@@ -33,6 +34,8 @@ export function exposeForBrowserTests(
         if (locale) void LocaleSettings.instance.setLocale(locale)
       },
       analyticsEvents: () => analyticsSink()?.events ?? [],
+      /** The timers and audio nodes the platform adapters hold alive now. */
+      liveCounts: () => ({ ...liveCounts }),
       /** Opens a dialog through `AppDialog.show`; its button counts presses in `dialogPresses`. */
       showDialog: (title: string) => {
         void AppDialog.show({

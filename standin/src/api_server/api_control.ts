@@ -134,6 +134,7 @@ const CONTROL_KEYS = [
   'errors',
   'game_states',
   'runtime_turns',
+  'starting_free_tokens',
 ]
 
 /** When an unsettled turn may be released: at once, or only when its hold ends. */
@@ -168,6 +169,12 @@ export class ApiServerControl {
   private errors: ScriptedError[] = []
   private gameStates: GameStateScript[] = []
   private releasable: TurnReleasable = 'later'
+  private startingTokens: number | undefined
+
+  /** The free tokens an account gets when it is first seen; undefined for the stand-in's default. */
+  get startingFreeTokens(): number | undefined {
+    return this.startingTokens
+  }
 
   /** Whether the turn endpoints let an unsettled turn be released now. */
   get turnReleasable(): TurnReleasable {
@@ -206,6 +213,13 @@ export class ApiServerControl {
     }
     const gameStates = has('game_states') ? readGameStateScripts(body['game_states'] ?? []) : this.gameStates
     const releasable = has('runtime_turns') ? nullOr('runtime_turns', readRuntimeTurns) : this.releasable
+    const startingTokens = has('starting_free_tokens')
+      ? nullOr('starting_free_tokens', (v) => {
+          if (typeof v !== 'number' || !Number.isInteger(v) || v < 0)
+            throw bad('starting_free_tokens', 'a whole number, 0 or more')
+          return v
+        })
+      : this.startingTokens
     this.maintenance = maintenance
     this.clientVersion = clientVersion
     this.assetControl = assetControl
@@ -213,6 +227,7 @@ export class ApiServerControl {
     this.errors = errors
     this.gameStates = gameStates
     this.releasable = releasable ?? 'later'
+    this.startingTokens = startingTokens
   }
 
   /** Back to the start: no block, no scripted errors. */
@@ -224,6 +239,7 @@ export class ApiServerControl {
     this.errors = []
     this.gameStates = []
     this.releasable = 'later'
+    this.startingTokens = undefined
   }
 
   /** The scripted game-state answer of a save slot (the last entry for it), if any. */

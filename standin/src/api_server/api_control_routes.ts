@@ -26,6 +26,7 @@ export const API_CONTROL_PATH = '/standin/v1/api-server/control'
  *   - `runtime_turns`: `{ "releasable": "now" | "later" }`: whether an unsettled turn may be
  *     released at once (the conflict answer's `releasable_at` is now) or only when its hold ends
  *     (the default)
+ *   - `starting_free_tokens`: the free tokens of an account first seen from now on (100 unless set)
  * - `DELETE` resets everything: no `app_config` block, no scripted errors or game states.
  *
  * Full maintenance as the server gives it: `{ "maintenance": { "mode": "hard", "message": "..." },

@@ -74,6 +74,8 @@ export class ApiUserStore {
     readonly masters: MissionMasters,
     /** Epoch milliseconds. */
     readonly now: () => number = Date.now,
+    /** The free tokens of an account when it is first seen. */
+    private readonly startingFreeTokens: () => number = () => STARTING_FREE_TOKENS,
   ) {}
 
   /** The user's state, created on first contact. */
@@ -96,7 +98,7 @@ export class ApiUserStore {
           agreedPrivacyVersion: 0,
           agreedPrivacyAt: undefined,
         },
-        tokens: { free: STARTING_FREE_TOKENS, bonus: 0, paid: 0 },
+        tokens: { free: this.startingFreeTokens(), bonus: 0, paid: 0 },
         textAllowance: {
           capTurns: TEXT_TURNS_PER_PERIOD,
           usedTurns: 0,
@@ -135,7 +137,11 @@ const stores = new WeakMap<ApiRoutes, ApiUserStore>()
 export function apiUserStoreOf(api: ApiRoutes): ApiUserStore {
   let store = stores.get(api)
   if (store === undefined) {
-    store = new ApiUserStore(readMissionMasters(loadMastersFixture()))
+    store = new ApiUserStore(
+      readMissionMasters(loadMastersFixture()),
+      Date.now,
+      () => api.control.startingFreeTokens ?? STARTING_FREE_TOKENS,
+    )
     stores.set(api, store)
   }
   return store

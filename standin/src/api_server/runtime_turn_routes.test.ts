@@ -153,6 +153,22 @@ describe('turns:authorize', () => {
     })
   })
 
+  it('gives accounts first seen after the control sets them the starting tokens it names, and the default again after a reset', async () => {
+    await post(API_CONTROL_PATH, { starting_free_tokens: 5000 })
+    const rich = await user()
+    expect(await rich.balance()).toBe(5000)
+    for (let i = 0; i < 3; i++) {
+      const voice = capabilityOf(await rich.authorize(`v-${i}`))
+      replyGenerated(voice['turn_id'] as string)
+      await rich.ack(voice['turn_id'] as string)
+    }
+    expect(await rich.balance()).toBe(5000 - 3 * TURN_PRICES.voice)
+    await fetch(conversation.standin.url + API_CONTROL_PATH, { method: 'DELETE' })
+    expect(await (await user()).balance()).toBe(100)
+    // An account keeps what it started with.
+    expect(await rich.balance()).toBe(5000 - 3 * TURN_PRICES.voice)
+  })
+
   it("charges nothing for a tutorial drama's turns and leaves the text allowance whole", async () => {
     const u = await user('on_send_v1', { desired_drama_key: 'vlt_drama_002_tutorial_2_en' })
     const start = await u.balance()

@@ -21,17 +21,18 @@ export interface WindowErrorHooks {
   onunhandledrejection: ((this: WindowEventHandlers, event: PromiseRejectionEvent) => unknown) | null
 }
 
-/** The built app's chunk of the avatar view package and the Spine runtime (see `app/vite.config.ts`). */
+/** The built app's chunks of the avatar view package and of the Spine runtime (see `app/vite.config.ts`). */
 export const spineAvatarPackageChunkName = 'spine_avatar_package'
+export const spineRuntimeChunkName = 'skeleton_runtime'
 
 /**
  * Frames of the Spine runtime or of the avatar view package: its sources (development builds and
- * tests), the runtime's package (on its own or pre-bundled), and the built app's chunk of the two.
+ * tests), the runtime's package (on its own or pre-bundled), and the built app's chunks of the two.
  * The app's own avatar view files, whose names also say "spine_avatar_view", are not among them.
  */
 const spineFramePattern = new RegExp(
   [
-    `${spineAvatarPackageChunkName}-[\\w-]+\\.js`,
+    `(${spineAvatarPackageChunkName}|${spineRuntimeChunkName})-[\\w-]+\\.js`,
     'packages[\\\\/]spine_avatar_view[\\\\/]',
     '@esotericsoftware[\\\\/_]spine-',
   ].join('|'),

@@ -1,6 +1,7 @@
 import type { AudioContextHolder } from '../audio_context/port'
 import type { Clock } from '../clock/port'
 import { IndexedDbConnection, idbRequest, idbTransactionDone } from '../indexed_db/indexed_db'
+import { countedAudioNode } from '../live_count'
 import type { Locks } from '../locks/port'
 import {
   type AlarmLoopPlayer,
@@ -99,10 +100,10 @@ export class WebAudioLoopPlayer implements AlarmLoopPlayer {
     const buffer = await this.#buffer(audioPath)
     if ((this.#generation.get(key) ?? 0) !== generation) return 'playing'
     this.#stopSource(key)
-    const gain = context.createGain()
+    const gain = countedAudioNode(context.createGain())
     gain.gain.value = Math.min(1, Math.max(0, volume))
     gain.connect(this.#holder.output())
-    const source = context.createBufferSource()
+    const source = countedAudioNode(context.createBufferSource())
     source.buffer = buffer
     source.loop = true
     source.connect(gain)

@@ -1,3 +1,4 @@
+import { countedAudioNode } from '../live_count'
 import type { AudioContextHolder } from './port'
 
 /** Creates the context lazily; `create` is replaceable so the holder can be tested without Web Audio. */
@@ -23,7 +24,7 @@ export class WebAudioContextHolder implements AudioContextHolder {
   output(): GainNode {
     if (!this.#output) {
       const context = this.context()
-      this.#output = context.createGain()
+      this.#output = countedAudioNode(context.createGain())
       this.#output.connect(context.destination)
     }
     return this.#output

@@ -1,5 +1,6 @@
 import type { AudioContextHolder } from '../audio_context/port'
 import type { FileSystem } from '../file_system/port'
+import { countedAudioNode } from '../live_count'
 import { type AudioEngine, type AudioEngineIncomingHandler, oneShotCompleteMethod } from './port'
 
 /** Seconds of the gain's approach to a new deck volume: short, so 40 ms fade steps do not click. */
@@ -38,6 +39,8 @@ const ONE_SHOT_LOG_LENGTH = 20
 
 interface WebSlot {
   source: AudioBufferSourceNode | undefined
+  /** The running source's own gain; disconnected with it, or it would stay in the graph. */
+  gain: GainNode | undefined
   token: number | undefined
   generation: number
 }
@@ -149,7 +152,7 @@ export class WebAudioEngine implements AudioEngine {
   #deck(id: string): WebDeck {
     let deck = this.#decks.get(id)
     if (!deck) {
-      const gain = this.#holder.context().createGain()
+      const gain = countedAudioNode(this.#holder.context().createGain())
       gain.gain.value = 1
       gain.connect(this.#holder.output())
       deck = {
@@ -171,7 +174,7 @@ export class WebAudioEngine implements AudioEngine {
   #slot(id: string): WebSlot {
     let slot = this.#slots.get(id)
     if (!slot) {
-      slot = { source: undefined, token: undefined, generation: 0 }
+      slot = { source: undefined, gain: undefined, token: undefined, generation: 0 }
       this.#slots.set(id, slot)
     }
     return slot
@@ -207,7 +210,7 @@ export class WebAudioEngine implements AudioEngine {
   #play(deck: WebDeck): void {
     if (deck.buffer === undefined || deck.source !== undefined) return
     const context = this.#holder.context()
-    const source = context.createBufferSource()
+    const source = countedAudioNode(context.createBufferSource())
     source.buffer = deck.buffer
     source.loop = true
     source.loopStart = deck.loopStart
@@ -254,10 +257,10 @@ export class WebAudioEngine implements AudioEngine {
     const { buffer } = await this.#decode(path)
     if (slot.generation !== generation) throw new Error(`slot ${slotId}: replaced while decoding`)
     const context = this.#holder.context()
-    const gain = context.createGain()
+    const gain = countedAudioNode(context.createGain())
     gain.gain.value = Math.min(1, Math.max(0, volume))
     gain.connect(this.#holder.output())
-    const source = context.createBufferSource()
+    const source = countedAudioNode(context.createBufferSource())
     source.buffer = buffer
     source.connect(gain)
     const token = this.#nextToken++
@@ -266,11 +269,13 @@ export class WebAudioEngine implements AudioEngine {
       gain.disconnect()
       if (slot.source !== source) return
       slot.source = undefined
+      slot.gain = undefined
       slot.token = undefined
       this.#logOneShot({ slotId, token, event: 'completed' })
       void this.#handler?.(oneShotCompleteMethod, { slotId, token })?.catch(() => {})
     }
     slot.source = source
+    slot.gain = gain
     slot.token = token
     source.start()
     this.#logOneShot({ slotId, token, event: 'played' })
@@ -280,12 +285,15 @@ export class WebAudioEngine implements AudioEngine {
   #stopOneShot(slot: WebSlot): void {
     slot.generation++
     const source = slot.source
+    const gain = slot.gain
     slot.source = undefined
+    slot.gain = undefined
     slot.token = undefined
     if (source) {
       source.onended = null
       stopSource(source)
     }
+    gain?.disconnect()
   }
 }
 

@@ -1,4 +1,5 @@
 import type { AudioContextHolder } from '../audio_context/port'
+import { countedAudioNode } from '../live_count'
 import type { AudioOutput, PcmFormat } from './port'
 
 /**
@@ -91,7 +92,7 @@ export class WebAudioOutput implements AudioOutput {
 
   #schedule(buffer: AudioBuffer): void {
     const context = this.#holder.context()
-    const source = context.createBufferSource()
+    const source = countedAudioNode(context.createBufferSource())
     source.buffer = buffer
     source.connect(this.#holder.output())
     const at = Math.max(this.#endsAt, context.currentTime)

@@ -1,3 +1,4 @@
+import { countLiveTimer } from '../live_count'
 import type { Cancel, Clock } from './port'
 
 /** The real clock: `Date.now`, `performance.now` and the global timers. */
@@ -5,12 +6,30 @@ export const systemClock: Clock = {
   now: () => Date.now(),
   monotonic: () => performance.now(),
   after(ms: number, run: () => void): Cancel {
-    const id = setTimeout(run, ms)
-    return () => clearTimeout(id)
+    const gone = countLiveTimer()
+    const id = setTimeout(() => {
+      gone()
+      run()
+    }, ms)
+    return () => {
+      gone()
+      clearTimeout(id)
+    }
   },
   every(ms: number, run: () => void): Cancel {
+    const gone = countLiveTimer()
     const id = setInterval(run, ms)
-    return () => clearInterval(id)
+    return () => {
+      gone()
+      clearInterval(id)
+    }
   },
-  delay: (ms: number) => new Promise((resolve) => setTimeout(resolve, ms)),
+  delay: (ms: number) =>
+    new Promise((resolve) => {
+      const gone = countLiveTimer()
+      setTimeout(() => {
+        gone()
+        resolve(undefined)
+      }, ms)
+    }),
 }

@@ -1,8 +1,13 @@
 import { type AppLifecycleState, LifecycleEmitter } from './port'
 
+/** Milliseconds the first screen has to report its largest paint before the wait gives up on it. */
+const LARGEST_PAINT_WAIT_MS = 4000
+/** Milliseconds an idle callback may be held back by a busy page. */
+const IDLE_WAIT_MS = 2000
+
 /** Lifecycle from Page Visibility, focus and page show/hide events. */
 export class BrowserLifecycle extends LifecycleEmitter {
-  constructor(win: Window = window) {
+  constructor(private readonly win: Window = window) {
     super(BrowserLifecycle.read(win))
     const update = () => this.emit(BrowserLifecycle.read(win))
     win.document.addEventListener('visibilitychange', update)
@@ -12,6 +17,35 @@ export class BrowserLifecycle extends LifecycleEmitter {
     win.addEventListener('pagehide', () => this.emit('paused'))
     win.document.addEventListener('freeze', () => this.emit('paused'))
     win.document.addEventListener('resume', update)
+  }
+
+  /**
+   * The first largest-contentful-paint entry (or the give-up time, for a screen whose pictures the
+   * browser does not report, such as one filling the whole viewport), then an idle callback.
+   */
+  override firstScreenSettled(): Promise<void> {
+    const win = this.win
+    return new Promise<void>((resolve) => {
+      let done = false
+      const idle = () => {
+        if (done) return
+        done = true
+        observer?.disconnect()
+        win.clearTimeout(deadline)
+        if (typeof win.requestIdleCallback === 'function')
+          win.requestIdleCallback(() => resolve(), { timeout: IDLE_WAIT_MS })
+        else win.setTimeout(resolve, 0)
+      }
+      const deadline = win.setTimeout(idle, LARGEST_PAINT_WAIT_MS)
+      let observer: PerformanceObserver | undefined
+      try {
+        const made = new (win as Window & typeof globalThis).PerformanceObserver(idle)
+        made.observe({ type: 'largest-contentful-paint', buffered: true })
+        observer = made
+      } catch {
+        // no largest-paint entries in this browser: the deadline alone
+      }
+    })
   }
 
   private static read(win: Window): AppLifecycleState {

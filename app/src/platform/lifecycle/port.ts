@@ -8,6 +8,12 @@ export interface AppLifecycle {
   readonly state: AppLifecycleState
   /** Called on every change of state, in order; returns the unsubscribe function. */
   subscribe(listener: (state: AppLifecycleState) => void): () => void
+  /**
+   * Resolves once the first screen has painted its largest picture and the page has a moment of
+   * idle time after it, so that work nobody waits for stays out of the first screen's way; at the
+   * latest a few seconds after the call. Never rejects.
+   */
+  firstScreenSettled(): Promise<void>
 }
 
 /** Shared listener bookkeeping for the adapters. */
@@ -26,6 +32,9 @@ export class LifecycleEmitter implements AppLifecycle {
     return () => {
       this.listeners.delete(listener)
     }
+  }
+  firstScreenSettled(): Promise<void> {
+    return Promise.resolve()
   }
   protected emit(state: AppLifecycleState) {
     if (state === this.current) return

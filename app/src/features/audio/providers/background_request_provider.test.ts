@@ -1,5 +1,5 @@
 import { atom, createStore } from 'jotai'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { flushMicrotasks } from '../../../platform/clock/memory'
 import { MemoryPreferences } from '../../../platform/preferences/memory'
 import { MapTimeBand } from '../../world_map/models/map_time_band'
@@ -84,9 +84,19 @@ describe('listenBackgroundRequest', () => {
     expect(volumes[9]).toBeCloseTo(0.4 * 0.1122, 9)
   })
 
-  it('warms both music tracks up in order with a cache of its own', async () => {
+  it('warms the opening music up at once and the world map music once the first screen has settled', async () => {
     const { assets, loads } = audioFixture()
-    await warmUpBackgroundBgm(assets())
+    let settle: () => void = () => {}
+    const settled = new Promise<void>((resolve) => {
+      settle = resolve
+    })
+    const warmUp = warmUpBackgroundBgm(() => settled, assets())
+    await vi.waitFor(() => expect(loads).toEqual(['audio/bgm/bgm_opening.m4a']))
+    // Still held: the first screen has not settled.
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    expect(loads).toEqual(['audio/bgm/bgm_opening.m4a'])
+    settle()
+    await warmUp
     expect(loads).toEqual(['audio/bgm/bgm_opening.m4a', 'audio/bgm/bgm_world_map.m4a'])
   })
 })

@@ -60,8 +60,17 @@ export function listenBackgroundRequest(
   return unsubscribe
 }
 
-/** Copies both music tracks ahead of their first play, one after the other, with a cache of its own. */
-export async function warmUpBackgroundBgm(assets: AudioAssets = new AudioAssets()): Promise<void> {
+/**
+ * Copies both music tracks ahead of their first play, one after the other, with a cache of its own.
+ * The opening music plays on the first screens, so it goes at once; the world map's waits for
+ * `firstScreenSettled` (the first screen's largest picture and idle time after it), so that its
+ * download does not compete with that screen's.
+ */
+export async function warmUpBackgroundBgm(
+  firstScreenSettled: () => Promise<void>,
+  assets: AudioAssets = new AudioAssets(),
+): Promise<void> {
   await assets.materialize(backgroundTrackOf('bgmOpening').assetPath)
+  await firstScreenSettled()
   await assets.materialize(backgroundTrackOf('bgmWorldMap').assetPath)
 }

@@ -3,7 +3,10 @@
 // VITE_MODERATION_LISTS_FILE names another file of the same shape (the build swaps it in and checks
 // it with `parseModerationLists`). Merged sets keep their first occurrence in language order.
 
-import { isJsonObject } from '../../../json/json_read'
+// The build config reads this module too (to check a lists file), so it imports nothing: the
+// config's loader takes no import without its file extension, which the app's sources leave out.
+const isJsonObject = (value: unknown): value is Readonly<Record<string, unknown>> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value)
 
 /** The prohibited words by language, in merge order. */
 export const prohibitedWordLanguages = ['ja', 'en', 'zh', 'pt', 'id', 'hi'] as const

@@ -1,0 +1,192 @@
+// A long conversation on the talk screen: 500 turns against the test-mode stand-in (its paced
+// replies), in Chromium, on the test build (`vite build app --mode test`, built first; its browser
+// handles sign in and read the hub, and it counts what the platform adapters hold alive). Each turn
+// types a line into the input bar, taps send and waits until the reply has been revealed and
+// sending is open again, at the fastest reveal speed (3x). Two lines a turn or more, so the log has reached its 500-line bound by
+// turn 250. At turns 250 and 450, after a forced garbage collection (CDP
+// HeapProfiler.collectGarbage, twice), it reads the JS heap in use (Runtime.getHeapUsage), the DOM
+// node and listener counts (Memory.getDOMCounters) and the live timers and audio nodes of the
+// clock and audio adapters.
+// The account starts with tokens enough for every turn (the API server's test-mode control).
+// Goal: at turn 450 each of them at most 1.1 times its value at turn 250.
+// Run: npx tsx bench/talk_long_conversation.ts
+
+import { spawnSync } from 'node:child_process'
+import { tmpdir } from 'node:os'
+import type { CDPSession, Page } from 'playwright-core'
+import { launchBrowser, newPhoneContext } from '../e2e/support/browser'
+import { startTestStandin } from '../e2e/support/standin'
+import { API_CONTROL_PATH } from '../standin/src/api_server/api_control_routes'
+import { reportBench, round } from './support/bench_report'
+
+const TURNS = 500
+const FIRST_MEASURE = 250
+const SECOND_MEASURE = 450
+const GROWTH_GOAL = 1.1
+
+interface Shell {
+  navigator: { go(location: string): void }
+  auth: { signIn(provider: string, account: string): Promise<{ uid: string }> }
+  setLocaleTag(tag: string): void
+  talk: { hub(): { sessionReady: boolean; history: unknown[] }; screen(): { canSend: boolean } | undefined }
+  liveCounts(): { timers: number; audioNodes: number }
+}
+
+interface Sample {
+  readonly heapMB: number
+  readonly nodes: number
+  readonly listeners: number
+  readonly timers: number
+  readonly audioNodes: number
+  /** Lines the log holds (its bound is 500), and rows the log draws. */
+  readonly logLines: number
+  readonly logRows: number
+}
+
+const shell = <T>(page: Page, read: (s: Shell) => T): Promise<T> =>
+  page.evaluate(
+    ([source]) => {
+      const s = (globalThis as unknown as { __appShell: Shell }).__appShell
+      return new Function('s', `return (${source})(s)`)(s)
+    },
+    [read.toString()] as const,
+  ) as Promise<T>
+
+async function until(what: string, check: () => Promise<boolean>, timeoutMs = 60_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`)
+    await new Promise((resolve) => setTimeout(resolve, 50))
+  }
+}
+
+const top = (page: Page) => page.locator('[data-testid="route-page"][data-top="true"]')
+
+async function turn(page: Page, n: number): Promise<void> {
+  const screen = top(page).getByTestId('talk-screen')
+  await until(`sending to open (turn ${n})`, () => shell(page, (s) => s.talk.screen()?.canSend === true))
+  await top(page).getByTestId('talk_input_text_field').fill(`Tell me about the lake, part ${n}.`)
+  const send = top(page).getByTestId('talk_input_send_button')
+  await until(`the send button (turn ${n})`, () => send.isEnabled())
+  await send.click()
+  await until(
+    `the reply to start (turn ${n})`,
+    async () => (await screen.getAttribute('data-revealing')) === 'true',
+  )
+  await until(
+    `the reply to end (turn ${n})`,
+    async () => (await screen.getAttribute('data-revealing')) === 'false',
+  )
+}
+
+async function sample(page: Page, cdp: CDPSession): Promise<Sample> {
+  await cdp.send('HeapProfiler.collectGarbage')
+  await cdp.send('HeapProfiler.collectGarbage')
+  const heap = await cdp.send('Runtime.getHeapUsage')
+  const dom = await cdp.send('Memory.getDOMCounters')
+  const live = await shell(page, (s) => s.liveCounts())
+  const logLines = await shell(page, (s) => s.talk.hub().history.length)
+  return {
+    heapMB: heap.usedSize / 1024 / 1024,
+    nodes: dom.nodes,
+    listeners: dom.jsEventListeners,
+    timers: live.timers,
+    audioNodes: live.audioNodes,
+    logLines,
+    logRows: await page.getByTestId('talk-log-row').count(),
+  }
+}
+
+process.stdout.write('== test build of the app\n')
+const build = spawnSync(
+  'npx',
+  ['--no-install', 'vite', 'build', 'app', '--mode', 'test', '--logLevel', 'warn'],
+  {
+    stdio: 'inherit',
+  },
+)
+if (build.status !== 0) process.exit(build.status || 1)
+
+const standin = await startTestStandin()
+const browser = await launchBrowser()
+try {
+  // Enough tokens for every turn: a new account has those of a few only.
+  const control = await fetch(`${standin.url}${API_CONTROL_PATH}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ starting_free_tokens: 10_000_000 }),
+  })
+  if (control.status !== 200) throw new Error(`the API server control answered ${control.status}`)
+  const context = await newPhoneContext(browser)
+  const page = await context.newPage()
+  const errors: string[] = []
+  page.on('pageerror', (error) => errors.push(error.message))
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('HeapProfiler.enable')
+  await page.goto(`${standin.url}/nowhere`)
+  await page.getByTestId('root-view').waitFor()
+  await page.evaluate(async (account) => {
+    const s = (globalThis as unknown as { __appShell: Shell }).__appShell
+    s.setLocaleTag('en')
+    await s.auth.signIn('google', account)
+    s.navigator.go('/talk')
+  }, `long-talk-${Date.now()}`)
+  await top(page).getByTestId('talk-screen').waitFor()
+  await until('the session', () => shell(page, (s) => s.talk.hub().sessionReady), 30_000)
+  // The fastest reveal (three taps of the speed button: 3x), so that 500 turns take under an hour.
+  for (let i = 0; i < 3; i++) await top(page).getByTestId('talk-speed-button').click()
+
+  const samples = new Map<number, Sample>()
+  const started = Date.now()
+  for (let n = 1; n <= TURNS; n++) {
+    try {
+      await turn(page, n)
+    } catch (error) {
+      await page.screenshot({ path: `${tmpdir()}/talk_long_conversation_failed.png` })
+      process.stdout.write(`turn ${n} failed; the page is in ${tmpdir()}/talk_long_conversation_failed.png\n`)
+      throw error
+    }
+    if (n === FIRST_MEASURE || n === SECOND_MEASURE) {
+      const s = await sample(page, cdp)
+      samples.set(n, s)
+      process.stdout.write(`turn ${n}: ${JSON.stringify(s)}\n`)
+    } else if (n % 50 === 0) {
+      process.stdout.write(`turn ${n} (${Math.round((Date.now() - started) / 1000)} s)\n`)
+    }
+  }
+  const first = samples.get(FIRST_MEASURE)!
+  const second = samples.get(SECOND_MEASURE)!
+  // A count of zero stays within the goal only while it stays zero.
+  const growth = (a: number, b: number) => (a === 0 ? (b === 0 ? 1 : Number.POSITIVE_INFINITY) : b / a)
+  const ratios = {
+    heap: growth(first.heapMB, second.heapMB),
+    domNodes: growth(first.nodes, second.nodes),
+    listeners: growth(first.listeners, second.listeners),
+    timers: growth(first.timers, second.timers),
+    audioNodes: growth(first.audioNodes, second.audioNodes),
+  }
+  if (errors.length > 0) process.stdout.write(`page errors: ${errors.join(' | ')}\n`)
+  const at = (s: Sample, turnNo: number) =>
+    Object.fromEntries(
+      Object.entries({ ...s, heapMB: round(s.heapMB, 2) }).map(([k, v]) => [`turn${turnNo}.${k}`, v]),
+    )
+  reportBench({
+    name: 'talk_long_conversation',
+    figures: {
+      ...Object.fromEntries(Object.entries(ratios).map(([k, v]) => [`${k}Growth`, round(v, 3)])),
+      ...at(second, SECOND_MEASURE),
+      turns: TURNS,
+      seconds: Math.round((Date.now() - started) / 1000),
+      pageErrors: errors.length,
+    },
+    baseline: at(first, FIRST_MEASURE),
+    goal: {
+      growth: `heap, DOM nodes, listeners, live timers and audio nodes at turn ${SECOND_MEASURE} at most ${GROWTH_GOAL}x turn ${FIRST_MEASURE}`,
+      logLines: `the log at its 500-line bound by turn ${FIRST_MEASURE}`,
+    },
+    met: Object.values(ratios).every((r) => r <= GROWTH_GOAL) && first.logLines >= 500 && errors.length === 0,
+  })
+} finally {
+  await browser.close()
+  await standin.close()
+}
