@@ -88,6 +88,12 @@ export interface AppServerApiClientOptions {
   readonly loadMetadata?: AppServerRequestMetadataLoader | undefined
   /** Limit until the response head arrives, in milliseconds; 8000 unless given. */
   readonly connectTimeout?: number | undefined
+  /**
+   * Runs once the server has accepted an account deletion, before the caller hears of it: where
+   * no server deletes the user's documents (the local backend), this does. Its failure is the
+   * hook's own; the deletion still counts as requested.
+   */
+  readonly afterAccountDeletion?: (() => Promise<void>) | undefined
 }
 
 const CONNECT_TIMEOUT_MS = 8000
@@ -316,6 +322,7 @@ export class AppServerApiClient {
   readonly bus: AppServerResponseBus
   private readonly serverClock: AppServerClock
   private readonly connectTimeout: number
+  private readonly afterAccountDeletion: (() => Promise<void>) | undefined
   /** Loads the routing metadata; `loadAppServerRequestMetadata` unless given. */
   readonly loadMetadata: AppServerRequestMetadataLoader
 
@@ -328,6 +335,7 @@ export class AppServerApiClient {
     this.serverClock = options.serverClock ?? appServerClock
     this.loadMetadata = options.loadMetadata ?? loadAppServerRequestMetadata
     this.connectTimeout = options.connectTimeout ?? CONNECT_TIMEOUT_MS
+    this.afterAccountDeletion = options.afterAccountDeletion
   }
 
   // Endpoint methods; each checks its arguments before `_request` and parses the answer strictly
@@ -354,8 +362,13 @@ export class AppServerApiClient {
   reportLoginEvent(): Promise<AppServerLoginEventResult> {
     return account.reportLoginEvent(this)
   }
-  requestAccountDeletion(options?: { readonly idempotencyKey?: string }): Promise<AppServerAccountDeletion> {
-    return account.requestAccountDeletion(this, options)
+  async requestAccountDeletion(options?: {
+    readonly idempotencyKey?: string
+  }): Promise<AppServerAccountDeletion> {
+    const answer = await account.requestAccountDeletion(this, options)
+    // the hook's failure is its own: the deletion still counts as requested
+    await this.afterAccountDeletion?.().catch(() => undefined)
+    return answer
   }
   listCharacters(): Promise<readonly AppServerOwnedCharacter[]> {
     return account.listCharacters(this)

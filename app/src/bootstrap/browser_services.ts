@@ -42,10 +42,10 @@ import {
 } from '../features/mission/providers/mission_board_provider'
 import { postureCameraConfigProvider } from '../features/spine_avatar/providers/posture_camera_config_provider'
 import { SpineLoadErrorWatcher } from '../features/spine_avatar/spine_load_error_watcher'
-import { authBackend, setAuthBackend } from '../firebase/auth_backend'
+import { authBackend, currentUid, setAuthBackend } from '../firebase/auth_backend'
 import type { AuthBackend } from '../firebase/auth_port'
 import { LocalAuthBackend } from '../firebase/local_auth_backend'
-import { LocalServerDocuments } from '../firebase/local_server_documents'
+import { deleteServerDocuments, LocalServerDocuments } from '../firebase/local_server_documents'
 import { guardFirebaseAuthSessionForConnection } from '../firebase/session_guard'
 import { appDocumentStore, installAppDocumentStore } from '../firestore/app_document_store'
 import {
@@ -120,6 +120,16 @@ async function initializeAuth(config: AppConfig, platform: Platform): Promise<Au
   await backend.ready()
   setAuthBackend(backend)
   return backend
+}
+
+/**
+ * The local backend plays the server of an answered account deletion: the user's server-side
+ * documents go from the device's store. (A Firebase build keeps Firestore's persistent cache of
+ * them until it is overwritten; the server deletes the documents themselves.)
+ */
+async function deleteLocalServerDocuments(): Promise<void> {
+  const uid = currentUid()
+  if (uid !== undefined) await deleteServerDocuments(appDocumentStore(), uid)
 }
 
 /** The wiring of start-up in the browser: real services where they exist, placeholders elsewhere. */
@@ -225,7 +235,13 @@ export function browserStartupServices(
     createContainer: () => {
       const container = createAppContainer()
       // The one API client of the process, signing its requests with the sign-in backend's token.
-      container.set(appServerApiClientProvider, new AppServerApiClient({ auth: signInTokenSource }))
+      container.set(
+        appServerApiClientProvider,
+        new AppServerApiClient({
+          auth: signInTokenSource,
+          afterAccountDeletion: config.backend === 'firebase' ? undefined : deleteLocalServerDocuments,
+        }),
+      )
       // The board state, before anything that reports activity or signs in hands it a board.
       container.set(
         missionBoardProvider,

@@ -2,6 +2,8 @@
 
 import type { AppContainer } from '../app_container'
 import { currentUserUidProvider } from '../features/auth/providers/current_user_uid_provider'
+import { gameStateAuthorityMirrorProvider } from '../features/talk/providers/game_state_providers'
+import { talkSessionKeyProvider } from '../features/talk/providers/talk_session_key_provider'
 import { newestOpenTalkScreen, openedTalkScreenCount } from '../features/talk/screens/open_talk_screens'
 import { ChatHistoryRepository } from '../venna/chat_history_repository'
 import { vennaWebsocketTalkProvider } from '../venna/venna_websocket_talk'
@@ -56,6 +58,26 @@ export function talkTestHandles(container: AppContainer) {
       if (uid === undefined || charaId === undefined || preset === undefined) return undefined
       const lines = await new ChatHistoryRepository(uid).load(charaId, preset)
       return lines.map((line) => line.text)
+    },
+    /** The bound slot's story state as the game-state mirror holds it; undefined without one. */
+    gameState: () => {
+      const key = container.get(talkSessionKeyProvider)
+      const state =
+        key === undefined ? undefined : container.get(gameStateAuthorityMirrorProvider).stateFor(key)
+      if (state === undefined) return undefined
+      const game = state.gameStates
+      return {
+        mode: state.mode,
+        money: game?.money,
+        stamina: game?.stamina,
+        inventory: game?.inventory,
+      }
+    },
+    /** Rebinds the open talk screen to another save slot, as a change of the active slot does. */
+    switchToPreset: async (presetIndex: number) => {
+      const screen = newestOpenTalkScreen()
+      if (screen === undefined) throw new Error('no talk screen is open')
+      await screen.switchToPreset(presetIndex)
     },
     /** The open talk screen's input text. */
     input: () => newestOpenTalkScreen()?.inputText,

@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import { DocumentTimestamp } from '../platform/document_store/port'
-import { readServerDocuments } from './local_server_documents'
+import { AppServerApiClient } from '../appserver/appserver_api'
+import { AppServerEntryControlEventBus } from '../appserver/appserver_entry_control'
+import { AppServerRequestMetadata } from '../appserver/appserver_request_metadata'
+import { AppServerClock } from '../appserver/server_clock'
+import { FakeClock } from '../platform/clock/memory'
+import { LocalDocumentStore } from '../platform/document_store/local'
+import { DocumentRef, DocumentTimestamp } from '../platform/document_store/port'
+import { deleteServerDocuments, readServerDocuments } from './local_server_documents'
 
 const answer = (changes: { user_readonly?: unknown; characters?: unknown } = {}) => ({
   user_readonly: { free_token: 100, paid_token: 5, created_time: '2026-03-01T10:00:00.250Z' },
@@ -40,5 +46,55 @@ describe('reading the server documents', () => {
     ['a character without id', answer({ characters: [{}] }), 'character_id'],
   ])('fails for %s', (_name, json, message) => {
     expect(() => readServerDocuments(json)).toThrow(message)
+  })
+})
+
+describe('an answered account deletion with the local backend', () => {
+  let dbSeq = 0
+  async function setUp(answer: Response) {
+    const store = new LocalDocumentStore(`deletion-${++dbSeq}`)
+    const docs = [
+      DocumentRef.of('users', 'u1'),
+      DocumentRef.of('_users', 'u1'),
+      DocumentRef.of('users', 'u1', 'characters', 'vlt_chr_002'),
+      DocumentRef.of('users', 'u1', 'characters', 'vlt_chr_003'),
+      DocumentRef.of('users', 'u2'),
+      DocumentRef.of('users', 'u2', 'characters', 'vlt_chr_002'),
+    ]
+    for (const ref of docs) await store.set(ref, { kept: true })
+    const clock = new FakeClock()
+    const client = new AppServerApiClient({
+      auth: { currentUser: { getIdToken: async () => 'tok' } },
+      baseUrl: 'https://api.test',
+      clock,
+      bus: new AppServerEntryControlEventBus(),
+      serverClock: new AppServerClock(clock),
+      loadMetadata: async () =>
+        AppServerRequestMetadata.of({ appVersion: '1.0.0', buildNumber: '1', bundleId: 'b' }),
+      fetch: async () => answer,
+      afterAccountDeletion: () => deleteServerDocuments(store, 'u1'),
+    })
+    const left = async () => {
+      const out: string[] = []
+      for (const ref of docs) if ((await store.get(ref)).exists) out.push(ref.path)
+      return out
+    }
+    return { client, left }
+  }
+
+  it("deletes the user's documents once the server has accepted, and only theirs", async () => {
+    const s = await setUp(
+      Response.json({ request_id: 'del_1', status: 'pending', requested_at: '2026-01-01T00:00:00Z' }),
+    )
+    await s.client.requestAccountDeletion()
+    expect(await s.left()).toEqual(['users/u2', 'users/u2/characters/vlt_chr_002'])
+  })
+
+  it('keeps every document when the server refuses', async () => {
+    const s = await setUp(
+      Response.json({ error: { code: 'invalid_id_token', message: 'no' } }, { status: 401 }),
+    )
+    await expect(s.client.requestAccountDeletion()).rejects.toMatchObject({ statusCode: 401 })
+    expect(await s.left()).toHaveLength(6)
   })
 })

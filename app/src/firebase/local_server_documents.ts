@@ -106,3 +106,15 @@ export class LocalServerDocuments {
     await writeServerDocuments(this.store(), user.uid, readServerDocuments(json))
   }
 }
+
+/**
+ * What the server deletes of a user once it has answered their account deletion, done in `store`
+ * where no server does it: users/<uid> with its character documents, and _users/<uid>.
+ */
+export async function deleteServerDocuments(store: DocumentStore, uid: string): Promise<void> {
+  const user = DocumentRef.of('users', uid)
+  const characters = await store.getCollection(user.collection('characters'))
+  for (const character of characters.docs) await store.delete(character.ref)
+  await store.delete(user)
+  await store.delete(DocumentRef.of('_users', uid))
+}

@@ -52,6 +52,9 @@ import type { Preferences } from './preferences/port'
 import { IndexedDbSecureStore } from './secure_store/browser'
 import { MemorySecureStore } from './secure_store/memory'
 import type { SecureStore } from './secure_store/port'
+import { LocalStorageSyncStore } from './sync_store/browser'
+import { MemorySyncStore } from './sync_store/memory'
+import type { SyncStore } from './sync_store/port'
 import { broadcastTabChannels } from './tab_channel/browser'
 import { MemoryTabChannelHub } from './tab_channel/memory'
 import type { TabChannels } from './tab_channel/port'
@@ -66,6 +69,8 @@ import type { WebSocketConnector } from './web_socket/port'
 export interface Platform {
   readonly preferences: Preferences
   readonly secureStore: SecureStore
+  /** Small values written at once, for what must survive a page closed at any moment. */
+  readonly syncStore: SyncStore
   readonly files: FileSystem
   /** Starts an incremental SHA-256. */
   readonly sha256: Sha256Factory
@@ -102,6 +107,7 @@ export function createBrowserPlatform(): Platform {
   return {
     preferences: new LocalStoragePreferences(),
     secureStore: new IndexedDbSecureStore(),
+    syncStore: new LocalStorageSyncStore(),
     files,
     sha256: browserSha256,
     extractArchive: workerArchiveExtractor(),
@@ -135,6 +141,7 @@ export function createMemoryPlatform() {
   return {
     preferences: new MemoryPreferences(),
     secureStore: new MemorySecureStore(),
+    syncStore: new MemorySyncStore(),
     files,
     sha256: browserSha256,
     extractArchive: streamingArchiveExtractor(files),

@@ -5,6 +5,8 @@ import { type AreaLogger, areaLogger, type DeveloperLog } from '../platform/deve
 import type { FileSystem } from '../platform/file_system/port'
 import type { Locks } from '../platform/locks/port'
 import type { SecureStore } from '../platform/secure_store/port'
+import type { SyncStore } from '../platform/sync_store/port'
+import { ChatHistoryJournal } from './chat_history_journal'
 
 /** The platform services the chat history runs on. */
 export interface ChatHistoryPorts {
@@ -12,6 +14,8 @@ export interface ChatHistoryPorts {
   readonly secureStore: SecureStore
   readonly locks: Locks
   readonly log: DeveloperLog
+  /** Where the changes not yet in the files are journaled; none, and nothing is. */
+  readonly syncStore?: SyncStore | undefined
 }
 
 interface OpenBatch {
@@ -22,7 +26,8 @@ interface OpenBatch {
 
 /**
  * What every `ChatHistoryRepository` of one process (one tab) shares: the cipher with its key
- * cache, the one serial queue of operations, the set of wiped uids and the temporary-file names.
+ * cache, the journal of changes not yet written, the one serial queue of operations, the set of
+ * wiped uids and the temporary-file names.
  * The app has one (`chatHistoryProcess()`); a test builds its own, and two built over the same
  * stores and locks stand for two tabs.
  */
@@ -31,6 +36,7 @@ export class ChatHistoryProcess {
   readonly locks: Locks
   readonly log: AreaLogger
   readonly cipher: ChatHistoryCipher
+  readonly journal: ChatHistoryJournal
   readonly #wiped = new Set<string>()
   #tail: Promise<void> = Promise.resolve()
   /** The batch of appends queued last and not started yet, which later appends of its key join. */
@@ -50,6 +56,14 @@ export class ChatHistoryProcess {
     this.#tempTag = Array.from(crypto.getRandomValues(new Uint8Array(6)), (b) =>
       b.toString(16).padStart(2, '0'),
     ).join('')
+    this.journal = new ChatHistoryJournal(
+      ports.syncStore,
+      this.#tempTag,
+      this.cipher,
+      this.log,
+      this.locks,
+      (uid) => this.isWiped(uid),
+    )
   }
 
   /**

@@ -251,15 +251,33 @@ describe('chat-history repository', () => {
     expect(await stored(t)).toEqual(['a', 'b'])
   })
 
-  it('gives an empty load and drops an append when the file cannot be read, leaving the file', async () => {
+  it('sets a file whose bytes are not text aside and lets the slot go on', async () => {
     const t = tab()
     const undecodable = new Uint8Array([0x5b, 0xff, 0x5d])
     await t.files.writeBytes(SLOT, undecodable)
     expect(await t.repo.load('chara_a', 1)).toEqual([])
+    expect(await t.files.readBytes(`${SLOT}.corrupt`)).toEqual(undecodable)
+    await t.repo.append('chara_a', 1, line('kept'))
+    expect(await stored(t)).toEqual(['kept'])
+    // A reload shows the line written after it.
+    expect(texts(await tab(t).repo.load('chara_a', 1))).toEqual(['kept'])
+  })
+
+  it('gives an empty load and drops an append while the storage fails to read the file, leaving it', async () => {
+    const t = tab()
+    await t.repo.append('chara_a', 1, line('a'))
+    const before = await t.files.readBytes(SLOT)
+    const readBytes = t.files.readBytes.bind(t.files)
+    t.files.readBytes = async () => {
+      throw new Error('NotReadableError')
+    }
+    expect(await t.repo.load('chara_a', 1)).toEqual([])
     await t.repo.append('chara_a', 1, line('dropped'))
     await t.repo.removeLastMessages('chara_a', 1, 1)
-    expect(await t.files.readBytes(SLOT)).toEqual(undecodable)
+    t.files.readBytes = readBytes
+    expect(await t.files.readBytes(SLOT)).toEqual(before)
     expect(paths(t)).toEqual([SLOT])
+    expect(texts(await t.repo.load('chara_a', 1))).toEqual(['a'])
   })
 
   it('hands a failed write to its caller only and keeps the previous content', async () => {

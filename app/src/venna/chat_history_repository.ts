@@ -1,6 +1,7 @@
 import { isEncryptedChatHistory } from '../features/talk/data/chat_history_cipher'
 import { ChatHistoryCipherException } from '../features/talk/data/chat_history_exceptions'
-import type { DirectoryEntry } from '../platform/file_system/port'
+import { type DirectoryEntry, decodeText } from '../platform/file_system/port'
+import type { ChatHistoryJournal, JournalEntry } from './chat_history_journal'
 import { type ChatHistoryProcess, chatHistoryProcess } from './chat_history_process'
 import { VennaMessage, VennaMessageReadError } from './venna_message'
 
@@ -8,6 +9,9 @@ import { VennaMessage, VennaMessageReadError } from './venna_message'
 export const CHAT_HISTORY_MAX_LINES = 500
 
 const ROOT = 'documents/chat'
+
+/** A history file whose bytes are not text. */
+const UNDECODABLE = Symbol('undecodable')
 
 /** A caller's argument that the repository refuses; `argumentName` names it. */
 export class ChatHistoryArgumentError extends Error {
@@ -68,6 +72,33 @@ function isUnreadableContent(error: unknown): boolean {
   )
 }
 
+/** Two lines are the same line: every stored field equal. */
+function sameLine(a: VennaMessage | undefined, b: VennaMessage | undefined): boolean {
+  return a !== undefined && b !== undefined && JSON.stringify(a.toJson()) === JSON.stringify(b.toJson())
+}
+
+/** `lines` with one journaled change applied (an added line that could not be read is skipped). */
+function applyChange(
+  lines: VennaMessage[],
+  entry: JournalEntry,
+  line: VennaMessage | undefined,
+): VennaMessage[] {
+  switch (entry.op) {
+    case 'add':
+      return line === undefined ? lines : [...lines, line]
+    case 'remove':
+      return lines.slice(0, Math.max(0, lines.length - (entry.count ?? 0)))
+    case 'clear':
+      return []
+  }
+}
+
+/** A queued append: the line and its journal record. */
+interface PendingLine {
+  readonly line: VennaMessage
+  readonly journaled: Promise<string | undefined>
+}
+
 interface Decoded {
   readonly lines: VennaMessage[]
   readonly encrypted: boolean
@@ -83,6 +114,13 @@ interface Decoded {
  * Every operation of every repository of the process runs through one serial queue, and inside a
  * cross-tab lock of its uid ("chat-history:" + uid) in which it reads the file afresh, so another
  * tab writing the same slot loses no line and the uid's key is made once. Instances are cheap.
+ *
+ * Each append, removal and clear is first journaled (`ChatHistoryJournal`), at once and
+ * encrypted, and dropped from the journal when its file write has landed. Reading a slot merges
+ * the changes a tab that has gone (an earlier page) left there, so a page reloaded or closed while its
+ * writes were queued loses no committed line and brings no removed one back; a change whose write
+ * may have landed (it records the file length it applied to) is applied only when the file shows
+ * it did not.
  */
 export class ChatHistoryRepository {
   readonly #process: ChatHistoryProcess
@@ -99,7 +137,7 @@ export class ChatHistoryRepository {
   /** The slot's lines, newest first; empty when there are none or they cannot be read. */
   async load(characterId: string, presetIndex: number): Promise<VennaMessage[]> {
     checkSlot(characterId, presetIndex)
-    return this.#run(async () => ((await this.#loadChronological(characterId, presetIndex)) ?? []).reverse())
+    return this.#run(async () => ((await this.#loadMerged(characterId, presetIndex)) ?? []).reverse())
   }
 
   /**
@@ -111,11 +149,30 @@ export class ChatHistoryRepository {
     checkSlot(characterId, presetIndex)
     if (this.#wiped) return
     const slot = this.#slotFile(characterId, presetIndex)
-    await this.#process.enqueueBatched(slot, line, (added: readonly VennaMessage[]) =>
+    const pending: PendingLine = {
+      line,
+      journaled: this.#journal.record(this.uid, characterId, presetIndex, { op: 'add', line }),
+    }
+    await this.#process.enqueueBatched(slot, pending, (batch: readonly PendingLine[]) =>
       this.#locked(async () => {
-        const lines = await this.#loadChronological(characterId, presetIndex)
+        const ids = await Promise.all(batch.map((p) => p.journaled))
+        // The account wipe forgets journaled lines: they are not written either.
+        const added = batch.filter((_, i) => ids[i] === undefined || this.#journal.has(this.uid, ids[i]!))
+        if (added.length === 0) return
+        const lines = await this.#loadMerged(characterId, presetIndex)
         if (lines === undefined || this.#wiped) return
-        await this.#writeEncrypted(slot, [...lines, ...added], characterId, presetIndex)
+        const positions = new Map<string, number>()
+        added.forEach((_, i) => {
+          const id = ids[batch.indexOf(added[i]!)]
+          if (id !== undefined) positions.set(id, lines.length + i)
+        })
+        await this.#journaledWrite(
+          slot,
+          [...lines, ...added.map((p) => p.line)],
+          characterId,
+          presetIndex,
+          positions,
+        )
       }),
     )
   }
@@ -124,19 +181,28 @@ export class ChatHistoryRepository {
   async removeLastMessages(characterId: string, presetIndex: number, count: number): Promise<void> {
     checkSlot(characterId, presetIndex)
     if (!(count >= 1) || this.#wiped) return
+    const journaled = this.#journal.record(this.uid, characterId, presetIndex, { op: 'remove', count })
     await this.#run(async () => {
+      const id = await journaled
+      const forget = () => {
+        if (id !== undefined) this.#journal.remove(this.uid, [id])
+      }
+      // Forgotten by the account wipe.
+      if (id !== undefined && !this.#journal.has(this.uid, id)) return
       const files = this.#process.files
       const slot = this.#slotFile(characterId, presetIndex)
       if (this.#wiped) return
       if (!(await files.exists(slot)) && !(await files.exists(this.#legacyFile(characterId, presetIndex))))
-        return
-      const lines = await this.#loadChronological(characterId, presetIndex)
-      if (lines === undefined || this.#wiped || lines.length === 0) return
-      await this.#writeEncrypted(
+        return forget()
+      const lines = await this.#loadMerged(characterId, presetIndex)
+      if (lines === undefined || this.#wiped) return
+      if (lines.length === 0) return forget()
+      await this.#journaledWrite(
         slot,
         lines.slice(0, Math.max(0, lines.length - count)),
         characterId,
         presetIndex,
+        new Map(id === undefined ? [] : [[id, lines.length]]),
       )
     })
   }
@@ -150,6 +216,9 @@ export class ChatHistoryRepository {
     checkSlot(characterId, presetIndex)
     if (this.#wiped) return
     const chronological = [...lines].reverse()
+    // This tab's changes of the slot made so far are in `lines`; those still journaled had a
+    // failed write.
+    const upTo = this.#journal.lastCounter
     await this.#run(async () => {
       if (this.#wiped) return
       await this.#writeEncrypted(
@@ -158,17 +227,25 @@ export class ChatHistoryRepository {
         characterId,
         presetIndex,
       )
+      this.#journal.removeSlotUpTo(this.uid, `${characterId}/${presetIndex}`, { ownUpTo: upTo })
     })
   }
 
   /** Deletes the slot's file, its older-layout file and both ".corrupt" copies. */
   async clear(characterId: string, presetIndex: number): Promise<void> {
     checkSlot(characterId, presetIndex)
+    const journaled = this.#wiped
+      ? Promise.resolve(undefined)
+      : this.#journal.record(this.uid, characterId, presetIndex, { op: 'clear' })
     return this.#run(async () => {
+      const id = await journaled
+      // Forgotten by the account wipe.
+      if (id !== undefined && !this.#journal.has(this.uid, id)) return
       const slot = this.#slotFile(characterId, presetIndex)
       const legacy = this.#legacyFile(characterId, presetIndex)
       for (const path of [slot, `${slot}.corrupt`, legacy, `${legacy}.corrupt`])
         await this.#process.files.delete(path)
+      if (id !== undefined) this.#journal.removeSlotUpTo(this.uid, `${characterId}/${presetIndex}`, { id })
     })
   }
 
@@ -177,7 +254,9 @@ export class ChatHistoryRepository {
    * would otherwise be taken over by whoever signs in next. Other users' histories stay.
    */
   clearAll(): Promise<void> {
+    this.#journal.clearUser(this.uid)
     return this.#run(async () => {
+      this.#journal.clearUser(this.uid)
       const files = this.#process.files
       await files.delete(`${ROOT}/${this.uid}`)
       // The older layout puts files one level below the root; user folders hold only folders there.
@@ -203,6 +282,103 @@ export class ChatHistoryRepository {
 
   get #wiped(): boolean {
     return this.#process.isWiped(this.uid)
+  }
+
+  get #journal(): ChatHistoryJournal {
+    return this.#process.journal
+  }
+
+  /**
+   * The slot's lines oldest first with the changes gone tabs (earlier pages) journaled merged in
+   * and written; undefined as `#loadChronological` gives it. When the merged file cannot be written
+   * the file's own lines are given and the changes stay journaled for the next read.
+   */
+  async #loadMerged(characterId: string, presetIndex: number): Promise<VennaMessage[] | undefined> {
+    // The journal encrypts the slot's next lines at once, with a key already in memory: bring it in
+    // here, inside the uid's lock, where a key is made only once across tabs.
+    if (this.#journal.enabled && !this.#wiped)
+      await this.#process.cipher.ensureKey(this.uid).catch((error: unknown) => {
+        this.#process.log.warn('chat history key not ready for the journal', error)
+      })
+    const lines = await this.#loadChronological(characterId, presetIndex)
+    if (lines === undefined || this.#wiped) return lines
+    const slotName = `${characterId}/${presetIndex}`
+    const left = (await this.#journal.leftByGoneTabs(this.uid))
+      .map(({ tag, entries }) => ({ tag, entries: entries.filter((e) => e.slot === slotName) }))
+      .filter(({ entries }) => entries.length > 0)
+    if (left.length === 0) return lines
+    let merged = lines
+    for (const { entries } of left) merged = await this.#mergeLeft(merged, entries, characterId, presetIndex)
+    merged = bounded(merged)
+    try {
+      await this.#writeEncrypted(this.#slotFile(characterId, presetIndex), merged, characterId, presetIndex)
+    } catch (error) {
+      this.#process.log.warn('merged chat history not written, kept journaled', error)
+      return lines
+    }
+    for (const { tag, entries } of left)
+      this.#journal.forgetLeft(
+        this.uid,
+        tag,
+        entries.map((e) => e.id),
+      )
+    return merged
+  }
+
+  /** `lines` with the changes one gone tab left for the slot. */
+  async #mergeLeft(
+    lines: VennaMessage[],
+    left: readonly JournalEntry[],
+    characterId: string,
+    presetIndex: number,
+  ): Promise<VennaMessage[]> {
+    const read = await Promise.all(
+      left.map((e) =>
+        e.op === 'add' ? this.#journal.lineOf(this.uid, characterId, presetIndex, e) : undefined,
+      ),
+    )
+    let merged = lines
+    const positioned = left.flatMap((e, i) => (e.at === undefined ? [] : [i]))
+    if (positioned.length > 0) {
+      // Only the write that ran last may have landed before its page went: it did when the file
+      // has the length (and the last line) that write gave it.
+      const lastIndex = positioned[positioned.length - 1]!
+      const last = left[lastIndex]!
+      const at = last.at!
+      const landed =
+        last.op === 'add'
+          ? merged.length === Math.min(at + 1, CHAT_HISTORY_MAX_LINES) &&
+            sameLine(merged.at(-1), read[lastIndex])
+          : last.op === 'remove'
+            ? merged.length === Math.max(0, at - (last.count ?? 0))
+            : merged.length === 0
+      if (!landed) for (const i of positioned) merged = applyChange(merged, left[i]!, read[i])
+    }
+    left.forEach((entry, i) => {
+      if (entry.at === undefined) merged = applyChange(merged, entry, read[i])
+    })
+    return merged
+  }
+
+  /**
+   * Writes the slot file; `positions` name the journaled changes it applies, with the file length
+   * each applies to: kept while the write runs, forgotten once it landed, cleared when it failed.
+   */
+  async #journaledWrite(
+    path: string,
+    lines: readonly VennaMessage[],
+    characterId: string,
+    presetIndex: number,
+    positions: ReadonlyMap<string, number>,
+  ): Promise<void> {
+    this.#journal.position(this.uid, positions)
+    try {
+      await this.#writeEncrypted(path, lines, characterId, presetIndex)
+    } catch (error) {
+      this.#journal.position(this.uid, new Map([...positions.keys()].map((id) => [id, undefined])))
+      throw error
+    }
+    this.#journal.remove(this.uid, positions.keys())
   }
 
   #run<T>(operation: () => Promise<T>): Promise<T> {
@@ -242,7 +418,8 @@ export class ChatHistoryRepository {
     if (await has(slotFolder, slot)) {
       const text = await this.#readText(slot)
       if (text === undefined) return undefined
-      const decoded = await this.#decode(slot, text, characterId, presetIndex)
+      const decoded =
+        text === UNDECODABLE ? undefined : await this.#decode(slot, text, characterId, presetIndex)
       if (decoded !== undefined) {
         const lines = bounded(decoded.lines)
         if (!decoded.encrypted || lines.length < decoded.lines.length) {
@@ -260,7 +437,8 @@ export class ChatHistoryRepository {
     if (await has(legacyFolder, legacy)) {
       const text = await this.#readText(legacy)
       if (text === undefined) return undefined
-      const decoded = await this.#decode(legacy, text, characterId, presetIndex)
+      const decoded =
+        text === UNDECODABLE ? undefined : await this.#decode(legacy, text, characterId, presetIndex)
       if (decoded !== undefined) {
         const lines = bounded(decoded.lines)
         await this.#writeBack(async () => {
@@ -298,13 +476,32 @@ export class ChatHistoryRepository {
     return left
   }
 
-  /** The file as UTF-8 text; undefined when the storage fails or the bytes are not UTF-8. */
-  async #readText(path: string): Promise<string | undefined> {
+  /**
+   * The file as UTF-8 text. Undefined when the storage fails to read it: that may pass, so the
+   * file stays. `UNDECODABLE` when its bytes are not UTF-8, which never passes: the file has then
+   * been set aside at its ".corrupt" path like a damaged envelope, so the slot can go on.
+   */
+  async #readText(path: string): Promise<string | typeof UNDECODABLE | undefined> {
+    const files = this.#process.files
+    let bytes: Uint8Array | undefined
     try {
-      return await this.#process.files.readText(path)
+      bytes = await files.readBytes(path)
     } catch (error) {
       this.#process.log.warn('chat history file could not be read', error)
       return undefined
+    }
+    if (bytes === undefined) return undefined
+    try {
+      return decodeText(bytes)
+    } catch (error) {
+      this.#process.log.warn(`undecodable chat history file set aside: ${String(error)}`)
+      try {
+        await files.delete(`${path}.corrupt`)
+        await files.rename(path, `${path}.corrupt`)
+      } catch {
+        // Left in place; the next load meets it again.
+      }
+      return UNDECODABLE
     }
   }
 

@@ -43,7 +43,6 @@ import {
   applyStyleFromInitState,
   buildConnectionInjection,
   buildTurnInjection,
-  type ConnectionInjectionInput,
   type SkinPrompt,
   type StateMap,
   stateSetPayloadFor,
@@ -55,6 +54,7 @@ import { VennaReplyIntake } from './reply_intake'
 import { TurnAuthorization, type VennaPendingPlaybackAck, type VennaTurnSession } from './turn_authorization'
 import { appVennaReads } from './venna_app_reads'
 import type { VennaMessage } from './venna_message'
+import { VennaSlotInjection, type VennaSlotInjectionSource } from './venna_slot_injection'
 import { vennaHubState } from './venna_websocket_talk_provider'
 import type {
   VennaConnectResult,
@@ -172,10 +172,7 @@ export type VennaGameStateAuthority = Pick<
   | 'changes'
 >
 
-/** Reads what a new server session must be told again about a bound slot. */
-export interface VennaSlotInjectionSource {
-  load(key: TalkSessionKey): Promise<Omit<ConnectionInjectionInput, 'mode' | 'style' | 'sceneMap' | 'base'>>
-}
+export type { VennaSlotInjectionSource } from './venna_slot_injection'
 
 export interface VennaAnalytics {
   track(
@@ -259,7 +256,8 @@ const hubs = new WeakMap<AppContainer, VennaWebsocketTalk>()
 
 /**
  * The hub's parts in the app: the platform's sockets and clock, the server clock, the signed-in
- * user and their display name, the selected skin, analytics, the game-state mirror, the voice
+ * user and their display name, the selected skin, analytics, the game-state mirror and the slot
+ * reads a new server session is injected from, the voice
  * player over the platform's audio output and the mission activity reports.
  */
 export function appVennaWebsocketTalkDeps(store: AppContainer): Omit<VennaWebsocketTalkDeps, 'store'> {
@@ -271,6 +269,11 @@ export function appVennaWebsocketTalkDeps(store: AppContainer): Omit<VennaWebsoc
     currentUid: currentUserUidProvider,
     analytics,
     authority: store.get(gameStateAuthorityMirrorProvider),
+    slotInjection: new VennaSlotInjection({
+      mirror: store.get(gameStateAuthorityMirrorProvider),
+      saves: () => store.get(talkSaveStoreProvider),
+      skinPrompt: appVennaReads(store).skinPrompt,
+    }),
     saveStore: () => store.get(talkSaveStoreProvider),
     log: areaLogger(platform.log, 'talk'),
     voicePlayer: new ZizireziviAudio({ output: platform.audioOutput, clock: platform.clock }),
@@ -823,8 +826,22 @@ export class VennaWebsocketTalk implements VennaWebsocketTalkReadView {
     }
     const generation = this.connectionGeneration
     const epoch = this._saveEpoch
-    const slot = await source.load(key)
-    if (generation !== this.connectionGeneration || epoch !== this._saveEpoch || !this.transport.isOpen)
+    // A newer connect opens another socket without a close: what this one read is not for it.
+    const stream = this.streamGeneration
+    let slot: Awaited<ReturnType<VennaSlotInjectionSource['load']>>
+    try {
+      slot = await source.load(key)
+    } catch (error) {
+      // Nothing is sent rather than a state of another moment; the next connect injects afresh.
+      this.deps.log?.warn('slot state for the new server session not read', error)
+      return
+    }
+    if (
+      generation !== this.connectionGeneration ||
+      epoch !== this._saveEpoch ||
+      stream !== this.streamGeneration ||
+      !this.transport.isOpen
+    )
       return
     const stage = this.state.currentStage
     const injection = buildConnectionInjection({

@@ -14,8 +14,7 @@ export const vennaWebsocketTalkDepsWiring = {
   voicePlayer: 'wired',
   hooks: 'not handed in: the reply intake and the turn authorization fill the session hooks themselves',
   authority: 'wired',
-  slotInjection:
-    'not supplied yet: no source reads the bound slot, so a new server session gets only the last injection again',
+  slotInjection: 'wired',
   saveStore: 'wired',
   log: 'wired',
   userDisplayName: 'wired',

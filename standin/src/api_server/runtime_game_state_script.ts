@@ -1,6 +1,8 @@
+// What the stand-in's game-state endpoint answers for a save slot when the API control route
+// scripts it in test mode. Unscripted slots answer from the state their settled turns left
+// (`slot_game_states.ts`), "not established" before the first.
+
 import { isJsonRecord } from '../http/json_read'
-// What the stand-in's game-state endpoint answers for a save slot, scripted through the API
-// control route in test mode. Unscripted slots answer "not established".
 
 import { HttpError } from '../http/router'
 
@@ -33,7 +35,7 @@ export interface GameStateScript {
   readonly engineState: Readonly<Record<string, unknown>>
 }
 
-const DEFAULT_GAME_STATE: Readonly<Record<string, unknown>> = Object.freeze({
+export const DEFAULT_GAME_STATE: Readonly<Record<string, unknown>> = Object.freeze({
   content_locale: 'ja',
   exp_total: 0,
   time_turns: 0,
@@ -55,7 +57,7 @@ const DEFAULT_GAME_STATE: Readonly<Record<string, unknown>> = Object.freeze({
   quest_activity: '',
 })
 
-const DEFAULT_ENGINE_STATE: Readonly<Record<string, unknown>> = Object.freeze({
+export const DEFAULT_ENGINE_STATE: Readonly<Record<string, unknown>> = Object.freeze({
   quest8_goal: 0,
   quest8_earned: 0,
   quest20_paid: 0,
@@ -168,13 +170,26 @@ export function gameStateScriptJson(script: GameStateScript): Record<string, unk
   }
 }
 
-/** The established answer of a script: its cursor at the top and inside `game_state`. */
-export function establishedAnswerJson(script: GameStateScript): Record<string, unknown> {
+/**
+ * An established answer: the cursor at the top and inside `game_state`, the members given over
+ * the defaults.
+ */
+export function establishedJson(
+  cursor: GameStateCursor,
+  resyncRequired: boolean,
+  gameState: Readonly<Record<string, unknown>>,
+  engineState: Readonly<Record<string, unknown>>,
+): Record<string, unknown> {
   return {
     authority: 'established',
-    ...script.cursor,
-    resync_required: script.resyncRequired,
-    game_state: { ...script.cursor, ...DEFAULT_GAME_STATE, ...script.gameState },
-    engine_state: { ...DEFAULT_ENGINE_STATE, ...script.engineState },
+    ...cursor,
+    resync_required: resyncRequired,
+    game_state: { ...cursor, ...DEFAULT_GAME_STATE, ...gameState },
+    engine_state: { ...DEFAULT_ENGINE_STATE, ...engineState },
   }
+}
+
+/** The established answer of a script. */
+export function establishedAnswerJson(script: GameStateScript): Record<string, unknown> {
+  return establishedJson(script.cursor, script.resyncRequired, script.gameState, script.engineState)
 }

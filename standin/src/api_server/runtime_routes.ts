@@ -1,6 +1,6 @@
 // The API server's runtime endpoints of the conversation: preparing sessions, authorizing,
 // releasing and settling their turns (priced from the user's tokens or the text allowance), and the
-// authoritative game state of a save slot.
+// authoritative game state of a save slot, kept from the slot's charged turns.
 
 import type { TokenService } from '../auth/token_service'
 import { CONVERSATION_SOCKET_PATH } from '../conversation/conversation_service'
@@ -18,6 +18,7 @@ import { type ApiRoutes, sendApiError, sendApiJson } from './api_routes'
 import { apiUserStoreOf, type UserAccount } from './api_user_store'
 import { invalidRequest, jsonObjectBody, onlyMembers } from './request_body'
 import { establishedAnswerJson } from './runtime_game_state_script'
+import { heldAnswerJson, SlotGameStates } from './slot_game_states'
 
 export const GAME_STATE_PATH = '/v1/characters/:characterId/presets/:presetIndex/game-state'
 
@@ -187,19 +188,43 @@ function settle(user: UserAccount, turn: RuntimeTurn): void {
 /**
  * `POST /v1/runtime/session`: prepares a runtime session and names its socket (a legacy session
  * with ids comes with its first turn's capability); the turn endpoints of on-send sessions and the
- * playback acknowledgements that settle every turn; the game state of a save slot, as the control
- * route scripts it (not established unless scripted).
+ * playback acknowledgements that settle every turn; the game state of a save slot: as the control
+ * route scripts it, else the state its charged turns left (not established before the first).
  */
 export function registerRuntimeRoutes(
   api: ApiRoutes,
   sessions: RuntimeSessionRegistry,
   tokens: TokenService,
   nowMs: () => number = () => Date.now(),
+  slotStates: SlotGameStates = new SlotGameStates(),
 ): void {
   const ledger = sessions.turns
   const users = apiUserStoreOf(api)
   const lifetimeOfCapabilities = () => sessions.state.capabilityLifetimeS
-  api.authed('GET', GAME_STATE_PATH, (req, res) => {
+  /** The content locale each session was prepared for, by runtime session id. */
+  const localeOf = new Map<string, string>()
+  /** The held state of the session's slot when the control route does not script that slot. */
+  const unscriptedHeld = (session: RuntimeSession) =>
+    session.characterId === undefined ||
+    session.presetIndex === undefined ||
+    api.control.gameStateScriptFor(session.characterId, session.presetIndex) !== undefined
+      ? undefined
+      : slotStates.get(session.uid, session.characterId, session.presetIndex)
+  /** Settles the turn; a charged turn's state change moves its slot's state on. */
+  const settleTurn = (user: UserAccount, turn: RuntimeTurn, session: RuntimeSession) => {
+    settle(user, turn)
+    if (turn.status !== 'charged' || turn.stateChange === undefined) return
+    if (session.characterId === undefined || session.presetIndex === undefined) return
+    slotStates.settle(
+      session.uid,
+      session.characterId,
+      session.presetIndex,
+      session.state,
+      localeOf.get(session.runtimeSessionId) ?? 'ja',
+      turn.stateChange,
+    )
+  }
+  api.authed('GET', GAME_STATE_PATH, (req, res, caller) => {
     const characterId = req.params['characterId'] ?? ''
     const presetIndex = Number(req.params['presetIndex'])
     if (characterId === '' || !(presetIndex === 1 || presetIndex === 2 || presetIndex === 3)) {
@@ -207,7 +232,12 @@ export function registerRuntimeRoutes(
       return
     }
     const script = api.control.gameStateScriptFor(characterId, presetIndex)
-    switch (script?.answer ?? 'not_established') {
+    if (script === undefined) {
+      const held = slotStates.get(caller.uid, characterId, presetIndex)
+      sendApiJson(res, 200, held === undefined ? { authority: 'not_established' } : heldAnswerJson(held))
+      return
+    }
+    switch (script.answer) {
       case 'not_established':
         sendApiJson(res, 200, { authority: 'not_established' })
         return
@@ -222,7 +252,7 @@ export function registerRuntimeRoutes(
         return
       }
       case 'established':
-        sendApiJson(res, 200, establishedAnswerJson(script!))
+        sendApiJson(res, 200, establishedAnswerJson(script))
         return
     }
   })
@@ -245,6 +275,8 @@ export function registerRuntimeRoutes(
       characterId: body['character_id'] as string | undefined,
       presetIndex: preset as number | undefined,
     })
+    if (typeof body['content_locale'] === 'string')
+      localeOf.set(session.runtimeSessionId, body['content_locale'])
     const lifetimeS = Math.max(1, Math.ceil((session.expiresAtMs - nowMs()) / 1000))
     const token = tokens.issueRuntime(caller.uid, session.runtimeSessionId, lifetimeS)
     let first: RuntimeTurn | undefined
@@ -305,7 +337,7 @@ export function registerRuntimeRoutes(
     const body = await jsonObjectBody(req)
     onlyMembers(body, ['runtime_session_id', 'turn_id'])
     const runtimeSessionId = textOf(body, 'runtime_session_id')
-    callerSession(sessions, caller.uid, runtimeSessionId, nowMs(), false)
+    const session = callerSession(sessions, caller.uid, runtimeSessionId, nowMs(), false)
     const turn = sessionTurn(ledger, runtimeSessionId, textOf(body, 'turn_id'))
     if (!isUnsettled(turn)) {
       sendApiJson(res, 200, {
@@ -317,7 +349,7 @@ export function registerRuntimeRoutes(
     }
     if (turn.status === 'generated') {
       // The reply was produced: the turn is charged, not given back.
-      settle(users.user(caller.uid), turn)
+      settleTurn(users.user(caller.uid), turn, session)
       sendApiJson(res, 200, {
         status: 'already_terminal',
         turn_status: 'charged',
@@ -347,7 +379,7 @@ export function registerRuntimeRoutes(
     const user = users.user(caller.uid)
     const applied = isUnsettled(turn)
     if (applied) {
-      settle(user, turn)
+      settleTurn(user, turn, session)
       turn.winnerAckType = ackType
     }
     const answer: Json = {
@@ -369,6 +401,8 @@ export function registerRuntimeRoutes(
         ? undefined
         : api.control.gameStateScriptFor(session.characterId, session.presetIndex)
     if (script?.answer === 'established') answer['game_state_sync'] = establishedAnswerJson(script)
+    const held = unscriptedHeld(session)
+    if (held !== undefined) answer['game_state_sync'] = heldAnswerJson(held)
     sendApiJson(res, 200, answer)
   })
 }

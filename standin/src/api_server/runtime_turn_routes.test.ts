@@ -15,6 +15,8 @@ type Json = Record<string, unknown>
 
 const conversation = useConversationStandin({ resetApi: true })
 const { post } = conversation
+/** Makes every turn's idempotency key its own. */
+let turnKeys = 0
 
 /** A new user with one runtime session of the given shape, and their requests. */
 async function user(shape = 'on_send_v1', slot: Json = {}) {
@@ -333,5 +335,108 @@ describe('the capability token of a turn frame', () => {
       )!.status,
     ).toBe(replies > 0 ? 'generated' : 'authorized')
     await s.transport.close()
+  })
+})
+
+describe("a slot's game state kept from its charged turns", () => {
+  const SLOT = { character_id: 'vlt_chr_002', preset_index: 3 }
+
+  /** Sends `text` as a turn on a socket of the session (after setting `state`) and waits for the reply. */
+  async function turn(u: Awaited<ReturnType<typeof user>>, text: string, state: Json = {}) {
+    let committed = 0
+    const transport = new ZizireziviWebsocket(nodeWebSocketConnector, systemClock)
+    await transport.connect({
+      dramaId: u.session['drama_id'] as string,
+      playerUrl: u.session['player_url'] as string,
+      runtimeSessionToken: u.session['runtime_session_token'] as string,
+      serviceKey: u.session['service_key'] as string,
+      callbacks: {
+        onSessionCreated: () => {},
+        onEventResponse: () => {},
+        onDialogUpdated: (e) => {
+          if (e.role === 'assistant' && e.isLastMsg) committed++
+        },
+        onErrorEvent: () => {},
+        onStateUpdated: () => {},
+        onStreamDone: () => {},
+        onStreamError: () => {},
+        onSendFailure: () => {},
+      },
+    })
+    transport.sendSetState({ voice_enabled: false, ...state }, false)
+    const capability = capabilityOf(await u.authorize(`k-${++turnKeys}`, 'text'))
+    transport.sendUserMessage(text, capability['token'] as string)
+    await expect.poll(() => committed).toBe(1)
+    await transport.close()
+    return capability['turn_id'] as string
+  }
+
+  const gameStateOf = (answer: Json) => answer['game_state'] as Json
+  const getState = async (u: Awaited<ReturnType<typeof user>>, presetIndex = 3) => {
+    const idToken = conversation.standin.tokens.issue(u.uid, 'google').idToken
+    const res = await fetch(
+      `${conversation.standin.url}/v1/characters/vlt_chr_002/presets/${presetIndex}/game-state`,
+      {
+        headers: { authorization: `Bearer ${idToken}` },
+      },
+    )
+    return (await res.json()) as Json
+  }
+
+  it('starts from the state the client set, moves on with each charged turn and answers it established', async () => {
+    const u = await user('on_send_v1', SLOT)
+    expect(await getState(u)).toEqual({ authority: 'not_established' })
+    const first = await turn(u, 'show me a stone', { money: 50, stamina: 100, inventory: 'Map★1' })
+    const sync = (await u.ack(first)).json['game_state_sync'] as Json
+    expect(sync).toMatchObject({ authority: 'established', generation: 1, applied_seq: 1, version: 1 })
+    expect(gameStateOf(sync)).toMatchObject({ money: 170, stamina: 92, inventory: 'Map★1/Lake stone★1' })
+    // The endpoint agrees with the acknowledgement.
+    expect(await getState(u)).toEqual(sync)
+
+    // A later session of the slot builds on the held state, not on what its client sets.
+    const prepared = await u.call('/v1/runtime/session', {
+      desired_drama_key: 'vlt_drama_002_free_en',
+      app_version: '1',
+      build_number: '1',
+      platform: 'android',
+      ...SLOT,
+    })
+    const rs = prepared.json['runtime_session_id'] as string
+    const later = {
+      ...u,
+      session: prepared.json,
+      authorize: (key: string, mode = 'voice') => u.authorize(key, mode, rs),
+    }
+    const again = await turn(later, 'hello', { money: 0 })
+    const next = (
+      await u.call('/v1/runtime/playback-acks', {
+        app_session_id: prepared.json['app_session_id'],
+        runtime_session_id: rs,
+        turn_id: again,
+        ack_type: 'completed',
+      })
+    ).json
+    expect(next['game_state_sync']).toMatchObject({ applied_seq: 2, version: 2 })
+    expect(gameStateOf(next['game_state_sync'] as Json)).toMatchObject({ money: 180, stamina: 92 })
+    // Another slot of the same user holds nothing.
+    expect(await getState(u, 1)).toEqual({ authority: 'not_established' })
+  })
+
+  it('leaves the state as it was for a turn released unplayed, and yields to a script of the slot', async () => {
+    const u = await user('on_send_v1', SLOT)
+    await u.ack(await turn(u, 'hello', { money: 5 }))
+    await post(API_CONTROL_PATH, { runtime_turns: { releasable: 'now' } })
+    const unplayed = capabilityOf(await u.authorize('k-unplayed'))['turn_id'] as string
+    expect((await u.release(unplayed)).json['status']).toBe('released')
+    expect(gameStateOf(await getState(u))['money']).toBe(15)
+
+    await post(API_CONTROL_PATH, { game_states: [{ ...SLOT, answer: 'legacy_404' }] })
+    const idToken = conversation.standin.tokens.issue(u.uid, 'google').idToken
+    const res = await fetch(`${conversation.standin.url}/v1/characters/vlt_chr_002/presets/3/game-state`, {
+      headers: { authorization: `Bearer ${idToken}` },
+    })
+    expect(res.status).toBe(404)
+    const scripted = await turn(u, 'hello')
+    expect((await u.ack(scripted)).json['game_state_sync']).toBeUndefined()
   })
 })

@@ -25,8 +25,11 @@ export interface ScriptReply {
   readonly parameterNarration: string | undefined
   /** The time band the reply moves the story clock to; the session's band when left out. */
   readonly timeBand?: string | undefined
-  /** The reply's "states_change" (deltas such as "money_delta"); 10 money when left out. */
-  readonly stateChange?: Readonly<Record<string, number>> | undefined
+  /**
+   * The reply's "states_change": integers (deltas such as "money_delta") and item lists
+   * ("inventory_added", "inventory_removed"); 10 money when left out.
+   */
+  readonly stateChange?: Readonly<Record<string, number | readonly string[]>> | undefined
 }
 
 interface ScriptEntry extends ScriptReply {
@@ -84,13 +87,19 @@ export function readConversationScript(json: unknown): ConversationScript {
     if (parameter !== undefined && typeof parameter !== 'string')
       fail(`${path}.parameter_narration`, 'a text')
     const change = entry['state_change']
-    let stateChange: Record<string, number> | undefined
+    let stateChange: Record<string, number | readonly string[]> | undefined
     if (change !== undefined) {
       stateChange = {}
       for (const [key, value] of Object.entries(record(change, `${path}.state_change`))) {
-        if (typeof value !== 'number' || !Number.isInteger(value))
-          fail(`${path}.state_change.${key}`, 'an integer')
-        stateChange[key] = value
+        if (/_(added|removed)$/u.test(key)) {
+          if (!Array.isArray(value) || value.some((item) => typeof item !== 'string' || item === ''))
+            fail(`${path}.state_change.${key}`, 'a list of non-empty texts')
+          stateChange[key] = [...(value as string[])]
+        } else {
+          if (typeof value !== 'number' || !Number.isInteger(value))
+            fail(`${path}.state_change.${key}`, 'an integer')
+          stateChange[key] = value
+        }
       }
     }
     const timeBand = entry['time_band']

@@ -255,6 +255,7 @@ class ConversationSocket {
       faults,
       voiceFormat: this.registry.state.voiceFormat,
     })
+    if (turn !== undefined) turn.stateChange = stateChangeOf(frames)
     const firstSegment = frames.findIndex((f) => isRecord(f.data['segment']))
     const dropAt = faults.dropAfterFirstSegment
       ? firstSegment + 1
@@ -287,6 +288,12 @@ class ConversationSocket {
 function isOverlongUserLine(data: Json): boolean {
   const user = data['trigger_event'] === true || data['role'] !== 'assistant'
   return user && typeof data['text'] === 'string' && data['text'].length > MAX_LINE_LENGTH
+}
+
+/** The "states_change" of a reply's state update. */
+function stateChangeOf(frames: readonly { op: string; data: Json }[]): Json | undefined {
+  const diff = frames.find((f) => f.op === 'state.updated')?.data['diff']
+  return isRecord(diff) && isRecord(diff['states_change']) ? diff['states_change'] : undefined
 }
 
 function isSecondTutorialDrama(dramaId: string): boolean {

@@ -37,6 +37,8 @@ export interface RuntimeTurn {
   status: TurnStatus
   /** The type of the acknowledgement that settled it. */
   winnerAckType: string | undefined
+  /** The "states_change" of the reply produced for it; the slot's state takes it when the turn is charged. */
+  stateChange: Readonly<Record<string, unknown>> | undefined
 }
 
 /** Why a turn frame was refused, as the service's `error` code. */
@@ -78,6 +80,7 @@ export class RuntimeTurnLedger {
       pendingExpiresAtMs: now + TURN_PENDING_MS,
       status: 'authorized',
       winnerAckType: undefined,
+      stateChange: undefined,
     }
     this.turns.set(turn.turnId, turn)
     this.byToken.set(turn.token, turn)

@@ -6,4 +6,9 @@
  */
 export interface Locks {
   withLock<T>(name: string, task: () => Promise<T>): Promise<T>
+  /**
+   * Runs `task` holding the lock `name` as `withLock` does, but only when the lock is free now;
+   * resolves with undefined, the task not run, when anyone holds or waits for it.
+   */
+  ifFree<T>(name: string, task: () => Promise<T>): Promise<T | undefined>
 }

@@ -181,6 +181,20 @@ export class ChatHistoryCipher {
     }
   }
 
+  /** Whether the uid's key is in memory, so `encrypt` needs no read or creation of it. */
+  hasKey(uid: string): boolean {
+    return this.#keys.has(uid)
+  }
+
+  /**
+   * Reads the uid's key into memory, making it first when there is none. Callers that make keys
+   * must do so one at a time across tabs (the chat history holds its uid lock), or two tabs could
+   * each make one.
+   */
+  async ensureKey(uid: string): Promise<void> {
+    await this.#getOrCreate(uid)
+  }
+
   /**
    * Deletes the uid's key: waits for its running read or creation (its failure ignored), then
    * forgets the key and deletes the stored value. The key is forgotten even when that fails.

@@ -154,6 +154,7 @@ export function appTalkScreenPorts(store: AppContainer, afterFrame: () => Promis
         return platform.connectivity.subscribeKinds(listener)
       },
     },
+    retryPendingWrites: () => store.get(talkSaveStoreProvider).retryPendingWritesNow(),
     aiDisclosureStorage: new AiDisclosureStorage(platform.preferences),
     speedStorage: new SpeedStorage(platform.preferences),
     revealHolders: { revealing: reveal.revealing, selfRevealing: reveal.selfRevealing },

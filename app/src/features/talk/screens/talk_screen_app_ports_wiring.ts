@@ -32,8 +32,7 @@ export const talkScreenPortsWiring = {
   placeName: 'wired',
   tutorial: 'only the tutorial talk screen adds it, with the tutorial state it reads',
   connectivity: 'wired',
-  retryPendingWrites:
-    'not wired yet: the save store can retry at once, but these ports do not hand that on, so pending writes wait for their timer',
+  retryPendingWrites: 'wired',
   aiDisclosureStorage: 'wired',
   speedStorage: 'wired',
   revealHolders: 'wired',

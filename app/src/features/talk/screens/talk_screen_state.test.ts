@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { AppServerApiException } from '../../../appserver/appserver_exception'
 import { VennaMessage } from '../../../venna/venna_message'
 import { ZizireziviConnectionException } from '../../../zizirezivi/zizirezivi_connection'
+import { WorldPlacementSource } from '../../world_map/data/world_placement_provider'
 import { WorldState } from '../../world_map/models/world_state'
 import { GameStates } from '../models/game_states'
 import {
@@ -12,6 +13,7 @@ import {
   storedTexts,
   talkScreenFixture,
 } from '../testing/talk_screen_fixture'
+import type { TalkScreenPorts } from './talk_screen_ports'
 import { detectEntryMapMove, pendingTurnEtaMinutes } from './talk_screen_state'
 
 type Fixture = ReturnType<typeof talkScreenFixture>
@@ -531,6 +533,30 @@ describe('talk screen session listener', () => {
       ['npc_leader'],
     ])
   })
+})
+
+describe('talk screen world updates in a talk without a scene', () => {
+  it.each([
+    ['intro talk', { presenter: { kind: 'tutorialIntro' } as const }],
+    ['onboarding talk', { presenter: { kind: 'onboarding' } as const, route: { chara: CHARA } }],
+  ])(
+    'the %s loads the world when it binds its slot, so its first world update is applied',
+    async (_, options) => {
+      const f = talkScreenFixture(options)
+      const placement = new WorldPlacementSource(async () => f.placement)
+      ;(f.ports as { placement: TalkScreenPorts['placement'] }).placement = placement
+      await startUp(f)
+      expect(placement.current).toBe(f.placement)
+      f.hub.update({
+        lastDramaResponseJson: JSON.stringify({
+          world_update: { moves: [{ type: 'enter', actor: 'npc_leader' }] },
+        }),
+      })
+      expect(f.world.commits.map((moves) => moves.map((m) => (m as { actor?: string }).actor))).toEqual([
+        ['npc_leader'],
+      ])
+    },
+  )
 })
 
 describe('talk screen history file mends', () => {

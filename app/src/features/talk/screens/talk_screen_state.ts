@@ -311,7 +311,11 @@ export class TalkScreenState {
   private bindTalkSession(): void {
     const key = this.sessionKey
     this.ports.publishSessionKey(key)
-    if (key !== undefined) this.hub.bindSaveSession(key, this.ports.hubSaveStore)
+    if (key === undefined) return
+    this.hub.bindSaveSession(key, this.ports.hubSaveStore)
+    // A talk that builds no scene never reads the world otherwise, and a world update is dropped
+    // while it is not loaded; a failed load is tried again by the next read.
+    void this.ports.placement.read().catch(() => undefined)
   }
 
   private historyRepoUsable(): TalkHistoryFiles | undefined {

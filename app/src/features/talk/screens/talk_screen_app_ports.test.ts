@@ -1,0 +1,54 @@
+import { createStore } from 'jotai'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { resetAppPlatformForTests, setAppPlatform } from '../../../app_platform'
+import { setAppDocumentStoreForTests } from '../../../firestore/app_document_store'
+import { FakeClock } from '../../../platform/clock/memory'
+import { MemoryDeveloperLog } from '../../../platform/developer_log/memory'
+import { areaLogger } from '../../../platform/developer_log/port'
+import { LocalDocumentStore } from '../../../platform/document_store/local'
+import { DocumentRef } from '../../../platform/document_store/port'
+import { createMemoryPlatform } from '../../../platform/platform'
+import { MemoryPreferences } from '../../../platform/preferences/memory'
+import type { UserCharacterSource } from '../../chara/data/user_character_repository'
+import { MapTimeBand } from '../../world_map/models/map_time_band'
+import { PresetSaveStorage } from '../data/preset_save_storage'
+import { RetryWriteQueue } from '../data/retry_write_queue'
+import { talkSaveStoreProvider } from '../data/save_providers'
+import { TalkSaveStore } from '../data/talk_save_store'
+import { appTalkScreenPorts } from './talk_screen_app_ports'
+
+const documents = new LocalDocumentStore('ports-db')
+beforeEach(() => {
+  setAppPlatform(createMemoryPlatform())
+  setAppDocumentStoreForTests(documents)
+})
+afterEach(() => {
+  resetAppPlatformForTests()
+  setAppDocumentStoreForTests(undefined)
+})
+
+describe("the app's talk screen ports", () => {
+  it('retry a save that waits out its backoff at once when asked (the network came back)', async () => {
+    const clock = new FakeClock()
+    const log = areaLogger(new MemoryDeveloperLog(), 'save')
+    const queue = new RetryWriteQueue({ clock, log, signedInUid: () => 'u1' })
+    const storage = new PresetSaveStorage({
+      store: documents,
+      preferences: new MemoryPreferences(),
+      queue,
+      log,
+    })
+    const container = createStore()
+    container.set(talkSaveStoreProvider, new TalkSaveStore(storage, {} as UserCharacterSource, documents))
+    const ports = appTalkScreenPorts(container, async () => {})
+
+    documents.setServerReachable(false)
+    await storage.save({ characterId: 'vlt_chr_002', presetIndex: 1 }, 'u1', { timeBand: MapTimeBand.night })
+    documents.setServerReachable(true)
+    ports.retryPendingWrites?.()
+    // No clock advance: the retry must not wait for the 5 s backoff.
+    await expect
+      .poll(async () => (await documents.get(DocumentRef.of('users', 'u1'))).data()?.['json_save_data'])
+      .toEqual({ characters: { vlt_chr_002: { presets: [{ time_band: 'night' }, {}, {}] } } })
+  })
+})
