@@ -224,7 +224,16 @@ export function biomeConfiguration(): Json {
     vcs: { enabled: true, clientKind: 'git', useIgnoreFile: true },
     files: {
       ignoreUnknown: true,
-      includes: ['**', '!**/package-lock.json', '!**/.tsbuild', '!**/dist', '!**/dist_test', '!**/*.md'],
+      includes: [
+        '**',
+        '!**/package-lock.json',
+        '!**/.tsbuild',
+        '!**/dist',
+        '!**/dist_test',
+        '!**/*.md',
+        '!app/src/features/world_map/data/map_layout_tables.ts',
+        '!app/src/features/alarm/data/voice_catalog_table.ts',
+      ],
     },
     formatter: { enabled: true, indentStyle: 'space', indentWidth: 2, lineWidth: 110 },
     linter: {

@@ -1,7 +1,8 @@
 // Runs every bench/*.ts with `npx tsx`, one after another, collects the JSON object each prints as
 // its last line into bench/report.json (git-ignored) and prints one table. Exits non-zero when a
 // script fails or prints no result; a missed goal is reported, not a failure.
-// The browser benchmarks drive the test build of the app, so it is built first.
+// The browser benchmarks drive the test build of the app, so the assets are brought up to date and
+// the app is built first.
 import { spawnSync } from 'node:child_process'
 import { readdirSync, writeFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
@@ -45,6 +46,9 @@ export function tableRow(script: string, result: BenchResult): Record<string, st
 }
 
 function main(): void {
+  process.stdout.write('== generated assets\n')
+  const generate = spawnSync('npx', ['--no-install', 'tsx', 'tools/generate_all.ts'], { stdio: 'inherit' })
+  if (generate.status !== 0) process.exit(generate.status || 1)
   process.stdout.write('== app build (test mode) for the browser benchmarks\n')
   const build = spawnSync(
     'npx',

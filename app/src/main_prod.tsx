@@ -1,3 +1,4 @@
+import './components/layout/document_base.css'
 import { bootstrap } from './bootstrap'
 
 // The font faces (about 0.5 MB of unicode-range rules) come in a chunk of their own, asked for

@@ -7,7 +7,7 @@ import { TouchRippleOverlay } from './components/touch/touch_ripple_overlay'
 import { alarmListProvider } from './features/alarm/providers/alarm_list_provider'
 import { EntryControlDialogGate } from './features/app_update/entry_control_dialog_gate'
 import { LocalAccountSheetLayer } from './features/auth/components/local_account_sheet'
-import { useTranslationScope } from './i18n'
+import { loadScriptFonts, needsScriptFonts, useTranslationScope } from './i18n'
 import type { FrameScheduler } from './platform/frame_scheduler/port'
 import type { AppNavigator } from './router/navigator'
 import { documentTitleFor } from './router/route_title'
@@ -66,6 +66,9 @@ export function RootView({ navigator, frames }: { navigator: AppNavigator; frame
     document.title = documentTitleFor(topRoute, t)
     document.documentElement.lang = locale.languageTag
   }, [t, locale, topRoute])
+  useEffect(() => {
+    if (needsScriptFonts(locale)) void loadScriptFonts()
+  }, [locale])
   return (
     <FramesProvider frames={frames}>
       <main
@@ -78,7 +81,8 @@ export function RootView({ navigator, frames }: { navigator: AppNavigator; frame
             overflow: 'hidden',
             background: '#000',
             color: '#fff',
-            fontFamily: '"NotoSansJP", "Noto Sans JP", system-ui, sans-serif',
+            fontFamily:
+              '"NotoSansJP", "Noto Sans JP", "Noto Sans Devanagari", "Noto Sans TC", system-ui, sans-serif',
             transition: 'color 200ms, background-color 200ms',
             accentColor: PROGRESS_COLOR,
             '--progress-color': PROGRESS_COLOR,

@@ -97,20 +97,26 @@ const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/
 
 /**
  * The serious and critical accessibility violations axe-core finds in the page, as "rule: target"
- * lines; empty when there are none.
+ * lines; empty when there are none. `targetSize` also runs the touch-target rule (WCAG 2.2, 2.5.8:
+ * 24 x 24 px, or spaced that far apart), which axe-core leaves off by default.
  */
-export async function seriousViolations(page: Page): Promise<string[]> {
+export async function seriousViolations(
+  page: Page,
+  options: { targetSize?: boolean } = {},
+): Promise<string[]> {
   if (!(await page.evaluate(() => 'axe' in globalThis))) await page.addScriptTag({ content: axeSource })
-  return page.evaluate(async () => {
-    const axe = (globalThis as unknown as { axe: { run(context: Document): Promise<AxeResults> } }).axe
+  return page.evaluate(async (targetSize) => {
+    const axe = (
+      globalThis as unknown as { axe: { run(context: Document, options: object): Promise<AxeResults> } }
+    ).axe
     interface AxeResults {
       violations: { id: string; impact?: string | null; nodes: { target: unknown[] }[] }[]
     }
-    const results = await axe.run(document)
+    const results = await axe.run(document, targetSize ? { rules: { 'target-size': { enabled: true } } } : {})
     return results.violations
       .filter((v) => v.impact === 'serious' || v.impact === 'critical')
       .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
-  })
+  }, options.targetSize === true)
 }
 
 /** Closes every context the browser still has open, so a failed test leaves none behind. */

@@ -50,3 +50,74 @@ export async function cameraSettled(page: Page): Promise<void> {
     })
     .toBe(true)
 }
+
+/**
+ * Reads `read` until `done` holds for what it answers, for as long as the answer keeps changing:
+ * the talk log reveals at most one character a frame, so on a loaded machine a long reply takes
+ * longer than any fixed time-out would allow, yet a reveal that is stuck still fails, once the
+ * answer has stood still for `stallMs` (or after `limitMs` in all). Answers the last value read.
+ */
+export async function whileAdvancing<T>(
+  read: () => Promise<T>,
+  done: (value: T) => boolean,
+  { stallMs = 20_000, limitMs = 180_000, intervalMs = 200 } = {},
+): Promise<T> {
+  const start = Date.now()
+  let last = await read()
+  let lastText = JSON.stringify(last)
+  let changedAt = Date.now()
+  while (!done(last)) {
+    const now = Date.now()
+    if (now - changedAt > stallMs || now - start > limitMs) {
+      const why =
+        now - changedAt > stallMs ? `stood still for ${stallMs} ms` : `kept changing for ${limitMs} ms`
+      throw new Error(`not done: the value ${why}; last read: ${lastText.slice(0, 400)}`)
+    }
+    await new Promise((resolve) => setTimeout(resolve, intervalMs))
+    last = await read()
+    const text = JSON.stringify(last)
+    if (text !== lastText) {
+      lastText = text
+      changedAt = Date.now()
+    }
+  }
+  return last
+}
+
+/**
+ * Starts recording in the page every value `selector` shows, as a number: its `attribute`, or the
+ * "N%" of its text; a value is noted when it differs from the one before. Answers a reader of the
+ * values so far. The page notes every value it draws, however slowly the test polls on a loaded
+ * machine.
+ */
+export async function recordShownValues(
+  page: Page,
+  selector: string,
+  attribute?: string,
+): Promise<() => Promise<number[]>> {
+  const key = `__shown_${Math.random().toString(36).slice(2)}`
+  await page.evaluate(
+    ({ key, selector, attribute }) => {
+      const seen: number[] = []
+      ;(globalThis as unknown as Record<string, number[]>)[key] = seen
+      const note = () => {
+        const el = document.querySelector(selector)
+        if (el === null) return
+        const raw =
+          attribute === undefined ? /(\d+)%/.exec(el.textContent ?? '')?.[1] : el.getAttribute(attribute)
+        if (raw === undefined || raw === null) return
+        const value = Number(raw)
+        if (seen.at(-1) !== value) seen.push(value)
+      }
+      new MutationObserver(note).observe(document, {
+        subtree: true,
+        childList: true,
+        characterData: true,
+        attributes: true,
+      })
+      note()
+    },
+    { key, selector, attribute },
+  )
+  return () => page.evaluate((k) => [...(globalThis as unknown as Record<string, number[]>)[k]!], key)
+}

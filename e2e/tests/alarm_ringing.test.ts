@@ -2,6 +2,16 @@ import type { BrowserContext, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { screenshot, seriousViolations, viewports } from '../support/browser'
 import { useE2e } from '../support/e2e'
+import {
+  expectMouthFollowsVoice,
+  latestMouthBox,
+  MOVED_SHARE,
+  mouthFrames,
+  mouthScreenshot,
+  pageNow,
+  startMouthPictures,
+  stopMouthPictures,
+} from '../support/mouth_pictures'
 import { topPage } from '../support/screens'
 
 /** A Monday, 06:58 UTC; the pages run in UTC. */
@@ -98,6 +108,45 @@ function schedule(page: Page): Promise<{ id: number; ringTimeMs: number; payload
         }
       }),
   )
+}
+
+/**
+ * Pages of `context` hold their audio until the first real tap (as a browser does after a reload
+ * without a gesture) and record the clip envelopes they fetch.
+ */
+async function gateAudioOnTap(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    window.envelopeReads = []
+    const nativeFetch = window.fetch.bind(window)
+    window.fetch = (input, init) => {
+      const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url
+      if (url.endsWith('.env.json')) window.envelopeReads!.push(url)
+      return nativeFetch(input, init)
+    }
+    const Native = AudioContext
+    let tapped = false
+    for (const type of ['pointerdown', 'keydown', 'touchend'])
+      window.addEventListener(
+        type,
+        (event) => {
+          if (event.isTrusted) tapped = true
+        },
+        { capture: true },
+      )
+    class GestureGatedAudioContext extends Native {
+      constructor(options?: AudioContextOptions) {
+        super(options)
+        if (!tapped) void super.suspend()
+      }
+      override get state(): AudioContextState {
+        return tapped ? super.state : 'suspended'
+      }
+      override resume(): Promise<void> {
+        return tapped ? super.resume() : new Promise<void>(() => {})
+      }
+    }
+    window.AudioContext = GestureGatedAudioContext
+  })
 }
 
 const starts = (page: Page) => page.evaluate(() => window.alarmAudioStarts ?? [])
@@ -328,44 +377,15 @@ describe('the ringing page', () => {
     await context.clock.runFor(90_000)
     await expect.poll(() => path(page)).toBe('/alarm/ringing/nap')
     await ringingScreen(page).waitFor()
-  })
+    // Five minutes of the page's clock, every frame of them drawn: more than the default minute on
+    // a loaded machine.
+  }, 180_000)
 
   it('after a reload without a tap the page asks for a tap; the tap hides the hint and the clip starts in phase with the mouth', async () => {
     const context = await alarmContext([storedAlarm('quiet2', 7, 0)])
     // As in the service test above: no sound before the first real tap on the page. The page's
     // reads of clip envelopes are recorded.
-    await context.addInitScript(() => {
-      window.envelopeReads = []
-      const nativeFetch = window.fetch.bind(window)
-      window.fetch = (input, init) => {
-        const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url
-        if (url.endsWith('.env.json')) window.envelopeReads!.push(url)
-        return nativeFetch(input, init)
-      }
-      const Native = AudioContext
-      let tapped = false
-      for (const type of ['pointerdown', 'keydown', 'touchend'])
-        window.addEventListener(
-          type,
-          (event) => {
-            if (event.isTrusted) tapped = true
-          },
-          { capture: true },
-        )
-      class GestureGatedAudioContext extends Native {
-        constructor(options?: AudioContextOptions) {
-          super(options)
-          if (!tapped) void super.suspend()
-        }
-        override get state(): AudioContextState {
-          return tapped ? super.state : 'suspended'
-        }
-        override resume(): Promise<void> {
-          return tapped ? super.resume() : new Promise<void>(() => {})
-        }
-      }
-      window.AudioContext = GestureGatedAudioContext
-    })
+    await gateAudioOnTap(context)
     const page = await openApp(context)
     await scheduled(page, 1)
     await page.reload()
@@ -415,4 +435,34 @@ describe('the ringing page', () => {
     expect(mouth!).toBeGreaterThanOrEqual(Math.min(...candidates) - 0.002)
     expect(mouth!).toBeLessThanOrEqual(Math.max(...candidates) + 0.002)
   })
+  it('the mouth on screen opens with the clip’s voice and stays closed in its pauses', async () => {
+    const context = await alarmContext([storedAlarm('mouth', 7, 0)])
+    const page = await openApp(context)
+    await scheduled(page, 1)
+    // A tap first, so the page may play sound when the ring comes.
+    await page.mouse.click(5, 5)
+    await context.clock.runFor(2 * MIN)
+    await expect.poll(() => path(page)).toBe('/alarm/ringing/mouth')
+    await ringingScreen(page).waitFor()
+    await expect.poll(() => starts(page).then((s) => s.length)).toBe(1)
+    await startMouthPictures(page)
+    const from = await pageNow(page)
+    const box = await latestMouthBox(page)
+    const open = async () => (await mouthFrames(page)).at(-1)!.changed > MOVED_SHARE
+    await expect
+      .poll(
+        async () => {
+          if (!(await open())) return false
+          await mouthScreenshot(page, 'alarm_ringing_mouth_open', box)
+          return open()
+        },
+        { interval: 10, timeout: 20_000 },
+      )
+      .toBe(true)
+    // Six seconds of the looping clip, its pauses between words and sentences included.
+    await expect.poll(() => pageNow(page), { timeout: 15_000 }).toBeGreaterThan(from + 6000)
+    const frames = await mouthFrames(page)
+    await stopMouthPictures(page)
+    expectMouthFollowsVoice(frames, from)
+  }, 120_000)
 })

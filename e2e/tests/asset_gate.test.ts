@@ -6,6 +6,7 @@ import { MASTERS_FIXTURE_URL } from '../../standin/src/masters/masters_routes'
 import { STORAGE_CONTROL_PATH } from '../../standin/src/storage/storage_routes'
 import { animationsSettled, screenshot, seriousViolations } from '../support/browser'
 import { useE2e } from '../support/e2e'
+import { recordShownValues } from '../support/screens'
 
 const e2e = useE2e()
 const SKIN = 'vlt_skn_002_0002_01'
@@ -162,8 +163,12 @@ describe('the skin sheet', () => {
         if (document.querySelector('[data-testid="skin-switch-veil"][data-active="true"]')) w.veilShown = true
       }).observe(document.body, { subtree: true, attributes: true, childList: true })
     })
+    // The page notes every percent the card draws; the poll below only takes the picture.
+    const shown = await recordShownValues(
+      page,
+      `[data-testid="skin-card-${SKIN}"] [data-testid="skin-card-download"]`,
+    )
     await card.click()
-    const seen = new Set<number>()
     let shot = false
     await expect
       .poll(
@@ -171,17 +176,17 @@ describe('the skin sheet', () => {
           // The card's download layer is there only while the archive downloads.
           const [text] = await card.getByTestId('skin-card-download').allTextContents()
           const percent = text === undefined ? undefined : Number(/(\d+)%/.exec(text)?.[1])
-          if (percent !== undefined) seen.add(percent)
           if (!shot && percent !== undefined && percent > 0) {
             shot = true
             await screenshot(page, 'skin_sheet_downloading')
           }
           return card.getAttribute('data-selected')
         },
-        { timeout: 60_000, interval: 100 },
+        // The download, the install and the new skeleton's load: past a minute under parallel load.
+        { timeout: 120_000, interval: 100 },
       )
       .toBe('true')
-    expect(seen.size).toBeGreaterThanOrEqual(3)
+    expect(new Set(await shown()).size).toBeGreaterThanOrEqual(3)
     const veil = talk.getByTestId('skin-switch-veil')
     // The talk screen's avatar loads the new skeleton and reports it; the veil lifts by itself.
     await expect.poll(() => veil.getAttribute('data-active'), { timeout: 20_000 }).toBe('false')
@@ -192,5 +197,7 @@ describe('the skin sheet', () => {
     await animationsSettled(page)
     await screenshot(page, 'skin_sheet_switched')
     expect(errors).toEqual([])
-  })
+    // Sign-in, the talk screen, the download and the switch, each with its own waits: more than
+    // the default minute on a loaded machine.
+  }, 180_000)
 })

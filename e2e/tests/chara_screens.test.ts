@@ -115,3 +115,54 @@ describe('characters and save slots against the stand-in', () => {
     expect(errors).toEqual([])
   })
 })
+
+describe('a slot talked in', () => {
+  it('names the place the talk moved to, also after a reload, and previews its newest line without the tag', async () => {
+    const { page, errors } = await e2e.openPage('/nowhere')
+    await expect.poll(() => page.getByTestId('root-view').count()).toBe(1)
+    const go = (to: string) =>
+      page.evaluate((at) => {
+        const shell = (
+          globalThis as unknown as { __appShell: Shell & { navigator: { go(l: string): void } } }
+        ).__appShell
+        shell.navigator.go(at)
+      }, to)
+    await page.evaluate(async () => {
+      const shell = (globalThis as unknown as { __appShell: Shell }).__appShell
+      await shell.auth.signIn('google', 'slot-mover')
+      shell.setLocaleTag('en')
+    })
+    // A first talk at the start place, then a move on the map to another stage of the field.
+    await go('/talk')
+    const talk = () => topPage(page).getByTestId('talk-screen')
+    await expect.poll(() => talk().getAttribute('data-revealing'), { timeout: 20_000 }).toBe('false')
+    await go('/world_map')
+    const map = topPage(page).getByTestId('world-map')
+    await expect.poll(() => map.getAttribute('data-status'), { timeout: 15_000 }).toBe('ready')
+    await map.locator('[data-field-pin][data-current]').click()
+    await map.locator('[data-stage-pin]', { hasText: 'Old Tree Clearing' }).click()
+    await expect.poll(() => talk().innerText(), { timeout: 20_000 }).toContain('Moved to Old Tree Clearing')
+
+    const slotCard = async () => {
+      const first = topPage(page).getByTestId('save-slot-card').first()
+      await expect.poll(() => first.count(), { timeout: 15_000 }).toBe(1)
+      return first
+    }
+    // Opened in the app, and typed in as an address right away (a reload).
+    await go('/chara/vlt_chr_002/edit')
+    expect(await (await slotCard()).innerText()).toContain('Old Tree Clearing')
+    await page.goto(`${e2e.standin.url}/chara/vlt_chr_002/edit`)
+    const card = await slotCard()
+    expect(await card.innerText()).toContain('Old Tree Clearing')
+    expect(await card.innerText()).not.toContain('Forest Entrance')
+    // The newest journaled line, the opening narration or the move's, without its speaker tag.
+    const preview = await card.getByTestId('save-slot-preview').textContent()
+    expect(preview).toMatch(/^(At last, your story with Ovessa begins\.|Moved to Old Tree Clearing)/)
+    expect(preview).not.toContain('@')
+    await picturesLoaded(page)
+    await animationsSettled(page)
+    await screenshot(page, 'save_slot_screen_moved')
+    expect(await seriousViolations(page)).toEqual([])
+    expect(errors).toEqual([])
+  }, 90_000)
+})

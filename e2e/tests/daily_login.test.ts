@@ -66,6 +66,13 @@ it('the daily login screen shows the streak layout and its button returns to the
     await top(screen.getByRole('button', { name: 'Talk to Ovessa' })),
   ]
   expect(order).toEqual([...order].sort((a, b) => a - b))
+  // The button draws in the page's font, not the browser's button font.
+  const fonts = await screen.getByRole('button', { name: 'Talk to Ovessa' }).evaluate((button) => ({
+    button: getComputedStyle(button).fontFamily,
+    heading: getComputedStyle(document.querySelector('h1')!).fontFamily,
+  }))
+  expect(fonts.button).toBe(fonts.heading)
+  expect(fonts.button).toMatch(/NotoSansJP/)
   await screenshot(page, 'daily_login_en')
   expect(await seriousViolations(page)).toEqual([])
   await screen.getByRole('button', { name: 'Talk to Ovessa' }).click()

@@ -2,18 +2,15 @@
 // that nothing is lost and that the app gets over it by itself or with one more try.
 import { readFileSync } from 'node:fs'
 import type { Page } from 'playwright-core'
-import { afterEach, describe, expect, it } from 'vitest'
-import { moderationEn } from '../../app/src/i18n/groups/moderation/en'
-import { talkEn } from '../../app/src/i18n/groups/talk/en'
+import { describe, expect, it } from 'vitest'
 import { API_CONTROL_PATH } from '../../standin/src/api_server/api_control_routes'
-import { AUTH_CONTROL_PATH } from '../../standin/src/auth/disabled_accounts'
 import { CONVERSATION_CONTROL_PATH } from '../../standin/src/conversation/conversation_control_routes'
-import { TURN_PRICES } from '../../standin/src/conversation/runtime_turns'
 import { MASTERS_FIXTURE_URL } from '../../standin/src/masters/masters_routes'
 import { STORAGE_CONTROL_PATH } from '../../standin/src/storage/storage_routes'
 import { screenshot } from '../support/browser'
 import { useE2e } from '../support/e2e'
 import { topPage } from '../support/screens'
+import { BOAT, ISLAND, LAKE, useTalkFaults } from '../support/talk_faults'
 
 const e2e = useE2e()
 
@@ -78,220 +75,26 @@ describe('storage full during an install', () => {
 })
 
 // ---- Faults during a conversation, through the talk screen's own input bar ----
+// (the sign-in and moderation rows are in faults_sign_in_and_moderation.test.ts, so that the two
+// files run in parallel)
 
-const talk = talkEn()
-const moderation = moderationEn()
-
-interface Shell {
-  navigator: { go(location: string): void; location: string }
-  auth: {
-    signIn(provider: string, account: string): Promise<{ uid: string }>
-    currentUser?: { getIdToken(): Promise<string> }
-  }
-  setLocaleTag(tag: string): void
-  talk: {
-    hub(): { sessionReady: boolean; isConnected: boolean; history: { role: string; text: string }[] }
-    screen(): { canSend: boolean } | undefined
-    storedHistory(): Promise<string[] | undefined>
-  }
-}
-
-const shell = <T>(page: Page, run: (s: Shell) => T | Promise<T>) =>
-  page.evaluate(`(${run.toString()})(globalThis.__appShell)`) as Promise<T>
-const hub = (page: Page) => shell(page, (s) => s.talk.hub())
-const field = (page: Page) => topPage(page).getByTestId('talk_input_text_field')
-const sendButton = (page: Page) => topPage(page).getByTestId('talk_input_send_button')
-const toast = (page: Page, text: string) => page.getByTestId('top-toast').filter({ hasText: text })
-
-/** POSTs `body` to one of the stand-in's test-mode control routes; answers its state. */
-async function control(path: string, body?: unknown): Promise<Record<string, unknown>> {
-  const res = await fetch(
-    e2e.standin.url + path,
-    body === undefined
-      ? {}
-      : { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) },
-  )
-  if (res.status !== 200) throw new Error(`${path}: ${res.status} ${await res.text()}`)
-  return (await res.json()) as Record<string, unknown>
-}
-
-// Every row leaves the stand-in as it found it, also when it fails half-way.
-afterEach(async () => {
-  await fetch(e2e.standin.url + API_CONTROL_PATH, { method: 'DELETE' })
-  await control(CONVERSATION_CONTROL_PATH, { next_reply_faults: null })
-  await control(AUTH_CONTROL_PATH, { id_token_lifetime_s: null })
-})
-
-async function sessionReady(page: Page): Promise<void> {
-  await expect.poll(async () => (await hub(page)).sessionReady, { timeout: 30_000 }).toBe(true)
-}
-
-/** Waits until the screen has revealed all it got. */
-async function revealed(page: Page): Promise<void> {
-  await expect
-    .poll(() => topPage(page).getByTestId('talk-screen').getAttribute('data-revealing'), { timeout: 30_000 })
-    .toBe('false')
-}
-
-/** A fresh user signed in, the UI in English, on the talk screen with its session ready. */
-async function openTalk(account: string) {
-  const { page, errors } = await e2e.openPage('/nowhere')
-  await expect.poll(() => page.getByTestId('root-view').count()).toBe(1)
-  const uid = await page.evaluate(async (name) => {
-    const s = (globalThis as unknown as { __appShell: Shell }).__appShell
-    s.setLocaleTag('en')
-    const user = await s.auth.signIn('google', name)
-    s.navigator.go('/talk')
-    return user.uid
-  }, `${account}-${Date.now()}`)
-  await expect.poll(() => topPage(page).getByTestId('talk-screen').count()).toBe(1)
-  await sessionReady(page)
-  await revealed(page)
-  return { page, errors, uid, tokens: await balance(page) }
-}
-
-/** Types a line into the input bar and taps its send button once sending is open. */
-async function send(page: Page, text: string): Promise<void> {
-  await expect
-    .poll(async () => (await shell(page, (s) => s.talk.screen()))?.canSend, { timeout: 30_000 })
-    .toBe(true)
-  await field(page).fill(text)
-  await expect.poll(() => sendButton(page).isEnabled()).toBe(true)
-  await sendButton(page).click()
-}
-
-/**
- * Whether the conversation (newest line first) holds `line` with a reply after its newest copy. The stand-in's
- * replies differ from turn to turn, so a reply is any character line after the user's.
- */
-async function isAnswered(page: Page, line: string): Promise<boolean> {
-  const history = (await hub(page)).history
-  const at = history.map((l) => l.text).indexOf(line)
-  return at > 0 && history.slice(0, at).some((l) => l.role !== 'user' && l.text.trim() !== '')
-}
-
-/** Waits until `line` has its reply and the reply is revealed. */
-async function answered(page: Page, line: string): Promise<void> {
-  await expect.poll(() => isAnswered(page, line), { timeout: 45_000 }).toBe(true)
-  await revealed(page)
-}
-
-/** One exchange that goes through: the line sent and its reply revealed. */
-async function exchange(page: Page, line: string): Promise<void> {
-  await send(page, line)
-  await answered(page, line)
-}
-
-/** The line is back in the input bar with the send-failed toast: one tap on send gets it out again. */
-async function resendOnce(page: Page, line: string): Promise<void> {
-  await expect.poll(() => toast(page, talk.reconnect.sendFailedTitle).count(), { timeout: 45_000 }).toBe(1)
-  await expect.poll(() => field(page).inputValue()).toBe(line)
-  await expect
-    .poll(async () => (await shell(page, (s) => s.talk.screen()))?.canSend, { timeout: 45_000 })
-    .toBe(true)
-  await sendButton(page).click()
-  await answered(page, line)
-}
-
-/** The signed-in user's token balance as the server holds it. */
-const balance = (page: Page) =>
-  page.evaluate(async () => {
-    const s = (globalThis as unknown as { __appShell: Shell }).__appShell
-    const token = await s.auth.currentUser!.getIdToken()
-    const res = await fetch('/v1/me', { headers: { authorization: `Bearer ${token}` } })
-    return ((await res.json()) as { token_balance: { total: number } }).token_balance.total
-  })
-
-interface ControlTurn {
-  runtime_session_id: string
-  output_mode: 'text' | 'voice'
-  allowance_applied: boolean
-  status: string
-}
-
-/** The user's turns as the stand-in's ledger holds them. */
-async function turnsOf(uid: string): Promise<ControlTurn[]> {
-  const state = (await control(CONVERSATION_CONTROL_PATH)) as unknown as {
-    sessions: { runtime_session_id: string; uid: string }[]
-    turns: ControlTurn[]
-  }
-  const mine = new Set(state.sessions.filter((s) => s.uid === uid).map((s) => s.runtime_session_id))
-  return state.turns.filter((t) => mine.has(t.runtime_session_id))
-}
-
-/**
- * Every turn settled, `charged` of them charged and no other: no price held back for a turn that
- * got lost, none paid twice; the balance is the starting one less those prices.
- */
-async function expectCharges(page: Page, uid: string, tokens: number, charged: number): Promise<void> {
-  await expect
-    .poll(async () => (await turnsOf(uid)).filter((t) => t.status !== 'charged' && t.status !== 'released'), {
-      timeout: 30_000,
-    })
-    .toEqual([])
-  const turns = (await turnsOf(uid)).filter((t) => t.status === 'charged')
-  expect(turns).toHaveLength(charged)
-  const paid = turns
-    .filter((t) => !t.allowance_applied)
-    .reduce((sum, t) => sum + TURN_PRICES[t.output_mode], 0)
-  expect(await balance(page)).toBe(tokens - paid)
-}
-
-/** Every file the asset store holds (installed skins among them). */
-const storedAssets = (page: Page) =>
-  page.evaluate(async () => {
-    const out: string[] = []
-    const walk = async (dir: FileSystemDirectoryHandle, path: string) => {
-      for await (const [name, handle] of (
-        dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }
-      ).entries()) {
-        if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle, `${path}/${name}`)
-        else out.push(`${path}/${name}`)
-      }
-    }
-    try {
-      const root = await navigator.storage.getDirectory()
-      await walk(await (await root.getDirectoryHandle('support')).getDirectoryHandle('asset_store'), '')
-    } catch {
-      // no asset store yet
-    }
-    return out.sort()
-  })
-
-/** The conversation's lines, oldest first, as the screen holds them. */
-const lines = async (page: Page) =>
-  (await hub(page)).history
-    .map((l) => l.text)
-    .filter((t) => t.trim() !== '')
-    .reverse()
-
-/**
- * Reloaded once the slot's file has caught up with the screen, the save slot shows every line it
- * showed before, in order, and every stored asset is still there.
- */
-async function expectNothingLostOverReload(page: Page): Promise<void> {
-  const shown = await lines(page)
-  const assets = await storedAssets(page)
-  await expect
-    .poll(
-      async () =>
-        (await shell(page, (s) => s.talk.storedHistory()))?.filter((t) => t.trim() !== '').reverse(),
-      {
-        timeout: 60_000,
-      },
-    )
-    .toEqual(shown)
-  await page.reload()
-  await expect.poll(() => topPage(page).getByTestId('talk-screen').count(), { timeout: 20_000 }).toBe(1)
-  await sessionReady(page)
-  const after = await lines(page)
-  expect(after.slice(0, shown.length)).toEqual(shown)
-  expect(await storedAssets(page)).toEqual(assets)
-}
-
-const LAKE = 'Tell me about the lake.'
-const BOAT = 'Where can I find a boat?'
-const ISLAND = 'And the island?'
+const {
+  shell,
+  hub,
+  field,
+  control,
+  sessionReady,
+  revealed,
+  openTalk,
+  send,
+  isAnswered,
+  answered,
+  exchange,
+  resendOnce,
+  expectCharges,
+  lines,
+  expectNothingLostOverReload,
+} = useTalkFaults(e2e)
 
 describe('faults in the middle of a conversation', () => {
   it('a socket dropped mid-reply (1006): the line back in the field, one tap on send answers it over a new socket', async () => {
@@ -388,91 +191,6 @@ describe('faults in the middle of a conversation', () => {
     await expect.poll(() => topPage(page).getByTestId('talk-screen').count(), { timeout: 20_000 }).toBe(1)
     await sessionReady(page)
     expect((await lines(page)).slice(0, before.length)).toEqual(before)
-    await exchange(page, BOAT)
-    await expectCharges(page, uid, tokens, 2)
-    await expectNothingLostOverReload(page)
-    expect(errors).toEqual([])
-  }, 240_000)
-
-  it('an ID token that runs out mid-talk is renewed: no 401 reaches the app and the talk goes on', async () => {
-    // Every token the user gets lives two seconds, the one of the sign-in included.
-    await control(AUTH_CONTROL_PATH, { id_token_lifetime_s: 2 })
-    const { page, errors, uid, tokens } = await openTalk('fault-token')
-    const refused: string[] = []
-    page.on('response', (response) => {
-      if (response.status() === 401) refused.push(new URL(response.url()).pathname)
-    })
-    // Each next line goes out once the token the app last got has run out.
-    const outlived = async () => {
-      const token = await shell(page, (s) => s.auth.currentUser!.getIdToken())
-      const { exp } = JSON.parse(Buffer.from(token.split('.')[1]!, 'base64url').toString()) as { exp: number }
-      await expect.poll(() => Date.now() / 1000 > exp + 1, { timeout: 10_000 }).toBe(true)
-    }
-    await exchange(page, LAKE)
-    await outlived()
-    await exchange(page, BOAT)
-    await outlived()
-    await exchange(page, ISLAND)
-    expect(refused).toEqual([])
-    expect(await toast(page, talk.reconnect.sendFailedTitle).count()).toBe(0)
-    await expectCharges(page, uid, tokens, 3)
-    await expectNothingLostOverReload(page)
-    expect(errors).toEqual([])
-  }, 240_000)
-
-  it('a line over the length limit is refused with its toast and stays in the field; nothing is sent', async () => {
-    const { page, errors, uid, tokens } = await openTalk('fault-long')
-    await exchange(page, LAKE)
-    const before = await lines(page)
-    const long = `${'a'.repeat(199)}🌊`
-    await send(page, long)
-    await expect.poll(() => toast(page, moderation.lengthExceeded({ max: 200 })).count()).toBe(1)
-    expect(await field(page).inputValue()).toBe(long)
-    expect(await lines(page)).toEqual(before)
-    await screenshot(page, 'fault_line_too_long')
-    // Shortened to the limit, the same field sends.
-    const fits = 'a'.repeat(200)
-    await field(page).fill(fits)
-    await sendButton(page).click()
-    await answered(page, fits)
-    await expectCharges(page, uid, tokens, 2)
-    await expectNothingLostOverReload(page)
-    expect(errors).toEqual([])
-  }, 240_000)
-
-  it("crisis words in each language's script open the support dialog and are not sent; closed, the talk goes on", async () => {
-    const { page, errors, uid, tokens } = await openTalk('fault-crisis')
-    await exchange(page, LAKE)
-    const before = await lines(page)
-    const dialog = page.getByTestId('app-dialog')
-    const words = [
-      'I want to kill myself',
-      'もう死にたい',
-      '我真的想輕生',
-      'aku ingin bunuh diri',
-      'मैं आत्महत्या के बारे में सोचता हूँ',
-      'eu vou me matar',
-      // Composed as a keyboard may send it: the accent as its own mark.
-      'penso em suici\u0301dio',
-    ]
-    for (const line of words) {
-      await send(page, line)
-      await expect.poll(() => dialog.count()).toBe(1)
-      expect(await dialog.innerText()).toContain(moderation.crisisIntervention.message.split('\n')[0])
-      expect(await field(page).inputValue()).toBe(line)
-      if (line === words[0]) await screenshot(page, 'fault_crisis_dialog')
-      await page.getByTestId('dialog-primary').click()
-      await expect.poll(() => dialog.count()).toBe(0)
-    }
-    expect(await lines(page)).toEqual(before)
-    const sent = (
-      (await control(CONVERSATION_CONTROL_PATH)) as unknown as {
-        sessions: { uid: string; dialog_adds: { text: string }[] }[]
-      }
-    ).sessions
-      .filter((s) => s.uid === uid)
-      .flatMap((s) => s.dialog_adds.map((a) => a.text))
-    for (const line of words) expect(sent.some((text) => text.includes(line))).toBe(false)
     await exchange(page, BOAT)
     await expectCharges(page, uid, tokens, 2)
     await expectNothingLostOverReload(page)

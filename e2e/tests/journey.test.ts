@@ -16,7 +16,7 @@ import { frames, seriousViolations } from '../support/browser'
 import { useJourney } from '../support/journey'
 import { localState } from '../support/local_state'
 import { skipPrologue } from '../support/onboarding_questions'
-import { cameraSettled, picturesLoaded, shownInFull } from '../support/screens'
+import { cameraSettled, picturesLoaded, recordShownValues, shownInFull } from '../support/screens'
 import {
   playDrama1Script,
   playDrama2,
@@ -502,15 +502,18 @@ describe("a new user's journey", () => {
     const card = page.getByTestId(`skin-card-${SKIN}`)
     await expect.poll(() => card.count(), { timeout: 10_000 }).toBe(1)
     await journey.shot('skin_sheet')
+    // The page notes every percent the card draws; the poll below only takes the picture.
+    const shown = await recordShownValues(
+      page,
+      `[data-testid="skin-card-${SKIN}"] [data-testid="skin-card-download"]`,
+    )
     await card.click()
-    const seen: number[] = []
     let shot = false
     await expect
       .poll(
         async () => {
           const [text] = await card.getByTestId('skin-card-download').allTextContents()
           const percent = text === undefined ? undefined : Number(/(\d+)%/.exec(text)?.[1])
-          if (percent !== undefined && percent !== seen.at(-1)) seen.push(percent)
           if (!shot && percent !== undefined && percent > 0) {
             shot = true
             await journey.shot('skin_downloading')
@@ -520,6 +523,7 @@ describe("a new user's journey", () => {
         { timeout: 60_000, interval: 100 },
       )
       .toBe('true')
+    const seen = await shown()
     expect(seen.length).toBeGreaterThanOrEqual(3)
     expect(seen).toEqual([...seen].sort((a, b) => a - b))
     await expect

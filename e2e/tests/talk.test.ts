@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { talkEn } from '../../app/src/i18n/groups/talk/en'
 import { animationsSettled, frames, screenshot, seriousViolations } from '../support/browser'
 import { useE2e } from '../support/e2e'
-import { cameraSettled } from '../support/screens'
+import { cameraSettled, whileAdvancing } from '../support/screens'
 
 const e2e = useE2e()
 const talk = talkEn()
@@ -100,7 +100,26 @@ const socketCount = async (uid: string) => (await sessionsOf(uid)).reduce((n, s)
 
 /** Waits until nothing is being revealed. */
 async function revealDone(page: Page): Promise<void> {
-  await expect.poll(() => screen(page).getAttribute('data-revealing'), { timeout: 30_000 }).toBe('false')
+  const [revealing] = await whileAdvancing(
+    async () => [await screen(page).getAttribute('data-revealing'), await logText(page)] as const,
+    ([revealing]) => revealing === 'false',
+    { stallMs: 30_000 },
+  )
+  expect(revealing).toBe('false')
+}
+
+/**
+ * Waits until the log shows `text`: while the log keeps typing (a character a frame, slow on a
+ * loaded machine), and for 45 s once nothing moves.
+ */
+async function logShows(page: Page, text: string): Promise<void> {
+  expect(
+    await whileAdvancing(
+      () => logText(page),
+      (t) => t.includes(text),
+      { stallMs: 45_000 },
+    ),
+  ).toContain(text)
 }
 
 async function sessionReady(page: Page): Promise<void> {
@@ -259,7 +278,7 @@ describe('the talk screen against the stand-in', () => {
     await send(page, LAKE)
     // The sent line leaves the field.
     await expect.poll(() => field(page).inputValue()).toBe('')
-    await expect.poll(() => logText(page), { timeout: 45_000 }).toContain(SECOND)
+    await logShows(page, SECOND)
     await expect.poll(() => screen(page).getAttribute('data-revealing'), { timeout: 30_000 }).toBe('false')
     const reveal = await page.evaluate(
       () =>
@@ -300,7 +319,7 @@ describe('the talk screen against the stand-in', () => {
     const { page, errors, uid } = await openTalk('talk-dropped-reply')
     await sessionReady(page)
     await send(page, HELLO)
-    await expect.poll(() => logText(page), { timeout: 45_000 }).toContain(HELLO_REPLY)
+    await logShows(page, HELLO_REPLY)
     await revealDone(page)
     const socketsBefore = await socketCount(uid)
     expect(socketsBefore).toBeGreaterThan(0)
@@ -328,7 +347,7 @@ describe('the talk screen against the stand-in', () => {
       )
       .toBe(true)
     await sendButton(page).click()
-    await expect.poll(() => logText(page), { timeout: 45_000 }).toContain(SECOND)
+    await logShows(page, SECOND)
     expect(await socketCount(uid)).toBeGreaterThan(socketsBefore)
     const sessions = await sessionsOf(uid)
     const last = Math.max(...sessions.flatMap((s) => s.sockets.map((k) => k.socket)))
@@ -505,7 +524,7 @@ describe('the talk screen against the stand-in', () => {
     const { page, errors } = await openTalk('talk-in-japanese', '/talk', 'ja')
     await sessionReady(page)
     await send(page, HELLO)
-    await expect.poll(() => logText(page), { timeout: 45_000 }).toContain(HELLO_REPLY)
+    await logShows(page, HELLO_REPLY)
     await expect.poll(() => top(page).getByTestId('bubble-label').allTextContents()).toContain('オヴェサ')
     expect(await top(page).getByTestId('bubble-label').allTextContents()).not.toContain('Ovessa')
     await revealDone(page)

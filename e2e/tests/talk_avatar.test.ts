@@ -4,6 +4,16 @@ import { spineAvatarEn } from '../../app/src/i18n/groups/spine_avatar/en'
 import { talkEn } from '../../app/src/i18n/groups/talk/en'
 import { animationsSettled, screenshot } from '../support/browser'
 import { useE2e } from '../support/e2e'
+import {
+  expectMouthFollowsVoice,
+  latestMouthBox,
+  MOVED_SHARE,
+  mouthFrames,
+  mouthScreenshot,
+  pageNow,
+  startMouthPictures,
+  stopMouthPictures,
+} from '../support/mouth_pictures'
 import { topPage } from '../support/screens'
 
 const e2e = useE2e()
@@ -164,6 +174,34 @@ describe('the talk screen character against the stand-in', () => {
     expect(before?.playing).not.toContain('motion_oneshot_A_001')
     expect(all.some((s) => s.playing.includes('motion_oneshot_A_001'))).toBe(true)
     expect(all.some((s) => s.emotion === 'happy')).toBe(true)
+    expect(errors).toEqual([])
+  }, 180_000)
+
+  it('opens her mouth on screen while her voice plays, and keeps it still in silence', async () => {
+    const { page, errors } = await settledTalk('avatar-mouth-picture')
+    await startMouthPictures(page)
+    // A second and a half of silence before the line is sent, the picture checked there.
+    const silenceEnd = (await pageNow(page)) + 1500
+    const box = await latestMouthBox(page)
+    await expect.poll(() => pageNow(page)).toBeGreaterThan(silenceEnd)
+    await send(page, 'Tell me about the lake.')
+    await expect.poll(async () => (await avatar(page))?.talking, { timeout: 30_000 }).toBe(true)
+    // A face crop while she speaks, taken between two frames that showed the mouth open.
+    const open = async () => (await mouthFrames(page)).at(-1)!.changed > MOVED_SHARE
+    await expect
+      .poll(
+        async () => {
+          if (!(await open())) return false
+          await mouthScreenshot(page, 'talk_avatar_mouth_open', box)
+          return open()
+        },
+        { interval: 10, timeout: 20_000 },
+      )
+      .toBe(true)
+    await replyDone(page)
+    const frames = await mouthFrames(page)
+    await stopMouthPictures(page)
+    expectMouthFollowsVoice(frames, silenceEnd)
     expect(errors).toEqual([])
   }, 180_000)
 

@@ -81,3 +81,69 @@ it('the consent sheet records the agreement on the stand-in and cannot be dismis
   expect(await consentRequired(page)).toEqual({ terms: false, privacy: false })
   expect(errors).toEqual([])
 })
+
+it.each([
+  [320, 568],
+  [360, 740],
+  [390, 844],
+  [430, 932],
+  [768, 1024],
+])(
+  'at %ix%i the list scrolls within the sheet and the Agree button shows whole below it',
+  async (width, height) => {
+    const { page, errors } = await e2e.openPage('/')
+    await page.setViewportSize({ width, height })
+    await expect.poll(() => page.getByTestId('root-view').count()).toBe(1)
+    await page.evaluate(async (account) => {
+      const s = (globalThis as unknown as { __appShell: Shell }).__appShell
+      await s.auth.signIn('google', account)
+      s.setLocaleTag('en')
+      void s.showTermsConsent()
+    }, `consent-${width}x${height}`)
+    const sheet = page.getByTestId('terms-consent-sheet')
+    await sheet.waitFor()
+    // Slid in: the panel stands at its place.
+    await expect
+      .poll(() => sheet.getByRole('dialog').evaluate((panel) => getComputedStyle(panel).transform))
+      .toMatch(/^(none|matrix\(1, 0, 0, 1, 0, 0\))$/)
+    await animationsSettled(page)
+    const layout = await sheet.evaluate((layer) => {
+      const panel = layer.querySelector('[role="dialog"]')!.getBoundingClientRect()
+      const agree = layer.querySelector('[data-testid="consent-agree"]')!
+      const box = agree.getBoundingClientRect()
+      const list = layer.querySelector('[data-testid="consent-list"]')!
+      const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2)
+      return {
+        panelTop: panel.top,
+        agree: { top: box.top, bottom: box.bottom },
+        hitsAgree: hit !== null && agree.contains(hit),
+        list: { top: list.getBoundingClientRect().top, bottom: list.getBoundingClientRect().bottom },
+        scrollable: list.scrollHeight > list.clientHeight + 1,
+        viewport: innerHeight,
+      }
+    })
+    // The sheet keeps its cap of 45 % of the screen's height.
+    expect(layout.viewport - layout.panelTop).toBeLessThanOrEqual(0.45 * height + 1)
+    // The button lies whole on screen, below the list, and a tap at its centre reaches it.
+    expect(layout.agree.bottom).toBeLessThanOrEqual(height)
+    expect(layout.agree.top).toBeGreaterThanOrEqual(layout.list.bottom - 0.5)
+    expect(layout.hitsAgree).toBe(true)
+    await screenshot(page, `terms_consent_${width}x${height}`)
+    expect(await seriousViolations(page)).toEqual([])
+    if (layout.scrollable) {
+      // What does not fit scrolls into view inside the list: the notice, then every tick works.
+      const notice = sheet.getByText(/^Please refrain from misusing the AI/)
+      await notice.scrollIntoViewIfNeeded()
+      const shown = await notice.boundingBox()
+      expect(shown!.y + shown!.height).toBeLessThanOrEqual(layout.list.bottom + 1)
+    }
+    for (const label of [
+      '(Required) Agree to the Terms of Service',
+      '(Required) Agree to the Privacy Policy',
+      '(Required) Are you 18 or older?',
+    ])
+      await sheet.getByText(label).click()
+    expect(await sheet.getByRole('button', { name: 'Agree', exact: true }).isEnabled()).toBe(true)
+    expect(errors).toEqual([])
+  },
+)

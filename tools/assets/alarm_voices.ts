@@ -17,7 +17,7 @@ import {
 import { fallbackVoiceClip, voiceClipPath } from '../../app/src/features/alarm/models/voice_catalog'
 import type { AppLocaleName } from '../../app/src/i18n/app_locale'
 import { buildLipsyncAmplitudeEnvelope, lipsyncWindowMs } from '../../app/src/zizirezivi/lipsync_envelope'
-import { synthesizeVoice } from '../../standin/src/conversation/voice_synth'
+import { synthesizeVoice, VOICE_LEVEL } from '../../standin/src/conversation/voice_synth'
 import { encodeWavPcm16 } from './wav'
 
 /** The table module, below the repository root. */
@@ -159,7 +159,8 @@ function voice(text: string, whisper: boolean, key: string): Int16Array {
   return synthesizeVoice(text, {
     voiceKey: key,
     sampleRate: CLIP_SAMPLE_RATE,
-    level: whisper ? 0.16 : 0.42,
+    // A whisper stays soft; the spoken clips speak at the voice's own level.
+    level: whisper ? 0.16 : VOICE_LEVEL,
     speed: whisper ? 0.85 : 1,
   })
 }
@@ -189,6 +190,11 @@ function tableModule(specs: readonly AlarmVoiceSpec[]): string {
     ']',
     '',
   ].join('\n')
+}
+
+/** The table module the app imports, as the generator writes it. */
+export function alarmVoiceTableModule(): string {
+  return tableModule(alarmVoiceSpecs())
 }
 
 async function put(path: string, data: string | Uint8Array): Promise<void> {

@@ -10,6 +10,7 @@ import { dirname, join } from 'node:path'
 import { type Zippable, zipSync } from 'fflate'
 import { ARCHIVE_SKIN } from './avatar/character'
 import { scenePath, skinFolder } from './avatar_assets'
+import { skinPicturePath } from './skin_pictures'
 
 /** Below the repository root: the storage bucket folder, an object per archive path. */
 export const STORAGE_BUCKET_DIR = join('tools', 'assets', 'out', 'storage', 'local-assets')
@@ -135,6 +136,7 @@ const ARCHIVE_SKIN_RECORD: FixtureRecord = {
   },
   prompt_description: 'A long evening dress in deep colours with a light shawl over the shoulders.',
   prompt_posture: 'Standing upright, one hand resting on the shawl.',
+  image_url: skinPicturePath(ARCHIVE_SKIN),
   is_asmr_available: false,
 }
 

@@ -208,6 +208,27 @@ describe.each(skinIds)('skeleton %s', (skinId) => {
     expect(mouth(0).join()).toContain('mouth_closed')
   })
 
+  // Lip sync holds the clip at openness x its duration; a voice's openness (RMS of full scale)
+  // sits around 0.05 to 0.3, so the mouth must show open, and clearly so, low on the scale.
+  it.each([
+    [0, 'mouth_closed', 1, 1],
+    [0.01, 'mouth_closed', 0, 1],
+    [0.03, 'mouth_open', 0.5, 0.75],
+    [0.1, 'mouth_open', 0.75, 0.95],
+    [0.3, 'mouth_open', 1, 1.15],
+    [1, 'mouth_open', 1.2, 1.4],
+  ])('at openness %d shows %s at a height of %d to %d', (openness, attachment, low, high) => {
+    const d = data()
+    const scrub = d.findAnimation('facial_mouth_scrub')!
+    const skeleton = setupSkeleton(d)
+    scrub.apply(skeleton, 0, openness * scrub.duration, false, [], 1, MixBlend.setup, MixDirection.mixIn)
+    skeleton.updateWorldTransform(Physics.none)
+    expect(skeleton.findSlot('mouth')!.getAttachment()?.name).toBe(attachment)
+    const height = skeleton.findBone('mouth')!.scaleY
+    expect(height).toBeGreaterThanOrEqual(low)
+    expect(height).toBeLessThanOrEqual(high)
+  })
+
   it.each([
     ['control_handle_head', 'head'],
     ['control_handle_body', 'torso'],

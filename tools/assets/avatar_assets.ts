@@ -64,7 +64,7 @@ export function scenePath(sceneId: string, suffix: string): string {
 }
 
 /** The avatar view package's shader assets, served beside the app's own under their asset keys. */
-const RIMLIGHT_SHADER = join('packages', 'spine_avatar_view', 'shaders', 'rimlight.frag')
+export const RIMLIGHT_SHADER = join('packages', 'spine_avatar_view', 'shaders', 'rimlight.frag')
 
 export const OBJECT_FOLDER = join(SPINE_DIR, 'objects', 'obj_001')
 export const DATA_FOLDER = join(PUBLIC_DIR, 'assets', 'data')

@@ -76,15 +76,9 @@ export function renderCharaPlaceholder(): RgbaImage {
   return raster.image
 }
 
-/** The skin sheet's picture of a skin without one of its own: the same figure. */
-export const SKIN_PICTURE_FALLBACK_PATH = 'assets/images/skins/vlt_skn_002_0001_01.png'
-
-/** Writes the picture into `publicDir`, as the character card's and as the skin sheet's fallback. */
+/** Writes the character card's picture into `publicDir`. */
 export async function writeCharaArt(publicDir: string): Promise<void> {
-  const png = encodePng(renderCharaPlaceholder())
-  for (const file of [CHARA_PLACEHOLDER_PATH, SKIN_PICTURE_FALLBACK_PATH]) {
-    const path = join(publicDir, file)
-    await mkdir(dirname(path), { recursive: true })
-    await writeFile(path, png)
-  }
+  const path = join(publicDir, CHARA_PLACEHOLDER_PATH)
+  await mkdir(dirname(path), { recursive: true })
+  await writeFile(path, encodePng(renderCharaPlaceholder()))
 }

@@ -8,10 +8,15 @@ import {
   USER_PROFILE_ICON,
 } from '../../app/src/features/talk/models/chara_icon_tables'
 import {
+  APP_ICON_FILE,
+  APP_ICON_SIZES,
+  appIconSpec,
   type CharaIconSpec,
   charaIconSpecs,
+  encodeIco,
   initialsOf,
   renderCharaIcon,
+  writeAppIcon,
   writeCharaIcons,
 } from './chara_icons'
 import type { RgbaImage } from './png'
@@ -84,5 +89,42 @@ describe('character icons', () => {
     } finally {
       await rm(dir, { recursive: true, force: true })
     }
+  })
+
+  it("writes the app's icon as an ICO of the heroine's icon, one PNG per size", async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'app-icon-'))
+    try {
+      expect(await writeAppIcon(dir)).toBe(join(dir, APP_ICON_FILE))
+      const bytes = new Uint8Array(await readFile(join(dir, APP_ICON_FILE)))
+      const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength)
+      expect([view.getUint16(0, true), view.getUint16(2, true), view.getUint16(4, true)]).toEqual([
+        0,
+        1,
+        APP_ICON_SIZES.length,
+      ])
+      APP_ICON_SIZES.forEach((size, i) => {
+        const entry = 6 + 16 * i
+        expect([bytes[entry], bytes[entry + 1]]).toEqual([size, size])
+        const length = view.getUint32(entry + 8, true)
+        const offset = view.getUint32(entry + 12, true)
+        expect(offset + length).toBeLessThanOrEqual(bytes.length)
+        const png = decodePng(bytes.subarray(offset, offset + length))
+        expect(png.data).toEqual(renderCharaIcon(appIconSpec(), size).data)
+      })
+      // The last image ends the file: nothing is cut off or left over.
+      const last = 6 + 16 * (APP_ICON_SIZES.length - 1)
+      expect(view.getUint32(last + 8, true) + view.getUint32(last + 12, true)).toBe(bytes.length)
+    } finally {
+      await rm(dir, { recursive: true, force: true })
+    }
+  })
+
+  it('an ICO entry of 256 px is written as 0, and a larger image is refused', () => {
+    const big = renderCharaIcon(spec('O'), 256)
+    const ico = encodeIco([big])
+    expect([ico[6], ico[7]]).toEqual([0, 0])
+    expect(() => encodeIco([renderCharaIcon(spec('O'), 257)])).toThrow(
+      'icon image: at most 256 px, got 257 x 257',
+    )
   })
 })

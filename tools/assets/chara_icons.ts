@@ -184,3 +184,58 @@ export async function writeCharaIcons(
   }
   return written
 }
+
+/** The app's icon below the public folder, at the address browsers ask for on their own. */
+export const APP_ICON_FILE = 'favicon.ico'
+/** The pixel sizes the app's icon holds: a tab's 16-32 px at pixel ratios 1 and 3. */
+export const APP_ICON_SIZES = [32, 96] as const
+
+const HEROINE_EN = 'Ovessa'
+
+/** The app's icon is the heroine's: her disc and initial, as the talk shows her. */
+export function appIconSpec(): CharaIconSpec {
+  const row = speakerNameRows.find((r) => r.en === HEROINE_EN)
+  const spec = row === undefined ? undefined : charaIconSpecs().find((s) => s.path === charaIconPathOf(row))
+  if (spec === undefined) throw new Error(`no character icon of ${HEROINE_EN}`)
+  return spec
+}
+
+/**
+ * An ICO file holding one PNG image per entry (the form every current browser reads): the
+ * 6-byte header, a 16-byte directory entry per image, then the images.
+ */
+export function encodeIco(images: readonly RgbaImage[]): Uint8Array {
+  const pngs = images.map((image) => {
+    if (image.width > 256 || image.height > 256)
+      throw new RangeError(`icon image: at most 256 px, got ${image.width} x ${image.height}`)
+    return encodePng(image)
+  })
+  const head = 6 + 16 * pngs.length
+  const out = new Uint8Array(head + pngs.reduce((n, png) => n + png.length, 0))
+  const view = new DataView(out.buffer)
+  view.setUint16(2, 1, true) // type: icon
+  view.setUint16(4, pngs.length, true)
+  let offset = head
+  pngs.forEach((png, i) => {
+    const entry = 6 + 16 * i
+    const { width, height } = images[i]!
+    out[entry] = width === 256 ? 0 : width
+    out[entry + 1] = height === 256 ? 0 : height
+    view.setUint16(entry + 4, 1, true) // colour planes
+    view.setUint16(entry + 6, 32, true) // bits per pixel
+    view.setUint32(entry + 8, png.length, true)
+    view.setUint32(entry + 12, offset, true)
+    out.set(png, offset)
+    offset += png.length
+  })
+  return out
+}
+
+/** Writes the app's icon below `publicDir`; answers the file written. */
+export async function writeAppIcon(publicDir: string): Promise<string> {
+  const spec = appIconSpec()
+  const file = join(publicDir, APP_ICON_FILE)
+  await mkdir(dirname(file), { recursive: true })
+  await writeFile(file, encodeIco(APP_ICON_SIZES.map((size) => renderCharaIcon(spec, size))))
+  return file
+}

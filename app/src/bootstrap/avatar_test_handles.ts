@@ -19,6 +19,17 @@ export function avatarTestHandles(assets: AssetBundle) {
   const tapReactions: string[] = []
   const pixels: [number, number, number][] = []
   let stopSampling: () => void = () => {}
+  /**
+   * Per painted frame: its time (ms), the lip-sync openness shown, the share of the mouth box's
+   * pixels changed and the box (CSS px).
+   */
+  const mouthFrames: {
+    at: number
+    openness: number | undefined
+    changed: number
+    box: { x: number; y: number; width: number; height: number }
+  }[] = []
+  let stopMouth: () => void = () => {}
   let listenedFacade: unknown
   const listen = () => {
     const facade = newestOpenAvatarView()?.controller.facade
@@ -102,6 +113,86 @@ export function avatarTestHandles(assets: AssetBundle) {
       core.paintListeners.add(listener)
       stopSampling = () => core.paintListeners.delete(listener)
       return true
+    },
+    /**
+     * From now on, after every frame the newest view paints, reads the canvas pixels of a box
+     * around the mouth bone (`halfWidth` by `halfHeight` skeleton units either side, following the
+     * bone) and notes how many of them differ from the first frame read in silence (by more than
+     * `tolerance` in some channel); returns false without a painting view.
+     */
+    startMouthSampling: (halfWidth: number, halfHeight: number, tolerance: number) => {
+      const core = newestOpenAvatarView()?.core
+      if (core === undefined) return false
+      stopMouth()
+      mouthFrames.length = 0
+      let reference: { width: number; height: number; pixels: Uint8Array } | undefined
+      const listener = (gl: WebGL2RenderingContext) => {
+        const mouth = core.boneOnScreen('mouth')
+        const face = core.boneOnScreen('rig_face')
+        const bones = core.characterController?.skeleton
+        const mouthBone = bones?.findBone('mouth')
+        const faceBone = bones?.findBone('rig_face')
+        if (mouth === undefined || face === undefined || mouthBone == null || faceBone == null) return
+        // Screen pixels per skeleton unit, from two bones a known distance apart.
+        const units = Math.hypot(faceBone.worldX - mouthBone.worldX, faceBone.worldY - mouthBone.worldY)
+        const scale = Math.hypot(face.x - mouth.x, face.y - mouth.y) / units
+        const canvas = gl.canvas as HTMLCanvasElement
+        const origin = canvas.getBoundingClientRect()
+        // Drawing-buffer pixels per CSS pixel (the view may draw below the device pixel ratio).
+        const ratio = gl.drawingBufferWidth / origin.width
+        // A box of whole CSS pixels, so a screenshot covers the same part of the page.
+        const cssWidth = Math.round(2 * halfWidth * scale)
+        const cssHeight = Math.round(2 * halfHeight * scale)
+        const cssLeft = Math.round(mouth.x - origin.left - cssWidth / 2)
+        const cssTop = Math.round(mouth.y - origin.top - cssHeight / 2)
+        const width = reference?.width ?? Math.round(cssWidth * ratio)
+        const height = reference?.height ?? Math.round(cssHeight * ratio)
+        const left = Math.round(cssLeft * ratio)
+        const top = Math.round(cssTop * ratio)
+        // The openness the view hands the mouth (its "data-lipsync"); undefined while released.
+        const shown = canvas
+          .closest('[data-testid="spine-avatar-view"]')
+          ?.querySelector('[data-lipsync]')
+          ?.getAttribute('data-lipsync')
+        const openness = shown === undefined || shown === null || shown === 'none' ? undefined : Number(shown)
+        const pixels = new Uint8Array(width * height * 4)
+        gl.readPixels(
+          left,
+          gl.drawingBufferHeight - top - height,
+          width,
+          height,
+          gl.RGBA,
+          gl.UNSIGNED_BYTE,
+          pixels,
+        )
+        // The reference is the first frame drawn in silence (openness released or 0).
+        if (reference === undefined && (openness ?? 0) > 0.005) return
+        if (reference === undefined) reference = { width, height, pixels }
+        let changed = 0
+        for (let i = 0; i < pixels.length; i += 4) {
+          const d = Math.max(
+            Math.abs(pixels[i]! - reference.pixels[i]!),
+            Math.abs(pixels[i + 1]! - reference.pixels[i + 1]!),
+            Math.abs(pixels[i + 2]! - reference.pixels[i + 2]!),
+          )
+          if (d > tolerance) changed++
+        }
+        mouthFrames.push({
+          at: performance.now(),
+          openness,
+          changed: changed / (width * height),
+          box: { x: cssLeft + origin.left, y: cssTop + origin.top, width: cssWidth, height: cssHeight },
+        })
+      }
+      core.paintListeners.add(listener)
+      stopMouth = () => core.paintListeners.delete(listener)
+      return true
+    },
+    /** The frames read since mouth sampling started, oldest first; sampling goes on. */
+    mouthFrames: () => [...mouthFrames],
+    stopMouthSampling: () => {
+      stopMouth()
+      stopMouth = () => {}
     },
     /** The colours read since sampling started, oldest first. */
     stopPixelSampling: () => {

@@ -21,6 +21,7 @@ export {
   parseMasterLocalizedListOrLog,
   voiceLocaleDirOf,
 } from './master_localized_value'
+export { loadScriptFonts, needsScriptFonts } from './script_fonts'
 export { TranslationProvider, type TranslationScope, useT, useTranslationScope } from './translation_provider'
 export type { FlatEntry, FlatTextFunction } from './translation_tree'
 export type { Translations } from './translations'

@@ -85,6 +85,23 @@ describe('synthesizeVoice', () => {
     expect(gaps[1]).toBeGreaterThan(gaps[0]! + 0.1)
   })
 
+  it('speaks at the loudness of recorded speech by default: loud 20 ms windows, never clipped', () => {
+    const pcm = synthesizeVoice('I am listening, if you like. Will you sit with me today?')
+    const window = Math.round(0.02 * VOICE_SAMPLE_RATE)
+    const levels: number[] = []
+    for (let at = 0; at < pcm.length; at += window) levels.push(rms(pcm.subarray(at, at + window)))
+    const voiced = levels.filter((level) => level > 0.01).sort((a, b) => a - b)
+    const peak = Math.max(...Array.from(pcm, (v) => Math.abs(v))) / 32768
+    // The lip-sync openness is this RMS of full scale: its middle and top must open a mouth.
+    expect(voiced[Math.floor(voiced.length / 2)]).toBeGreaterThan(0.1)
+    expect(voiced.at(-1)).toBeGreaterThan(0.25)
+    expect(peak).toBeGreaterThan(0.5)
+    expect(peak).toBeLessThan(0.95)
+    // A lower level is quieter in proportion.
+    const quiet = synthesizeVoice('I am listening, if you like. Will you sit with me today?', { level: 0.45 })
+    expect(rms(quiet) / rms(pcm)).toBeCloseTo(0.5, 2)
+  })
+
   it('changes loudness from syllable to syllable', () => {
     const pcm = synthesizeVoice('banana papaya tomato')
     const syllable = Math.round(0.15 * VOICE_SAMPLE_RATE)

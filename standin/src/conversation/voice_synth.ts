@@ -20,9 +20,19 @@ export interface VoiceSettings {
   readonly speed?: number | undefined
   /** Samples per second; `VOICE_SAMPLE_RATE` by default. */
   readonly sampleRate?: number | undefined
-  /** Peak level of a syllable, 0 to 1 of full scale; 0.4 by default. */
+  /**
+   * Loudness, 0 to 1 of full scale: the loudest syllable's waveform peaks at about two thirds of
+   * it. `VOICE_LEVEL` by default.
+   */
   readonly level?: number | undefined
 }
+
+/**
+ * The default loudness: peaks near -4 dBFS and 20 ms windows of about 0.1 to 0.3 RMS while a
+ * syllable sounds, the level of ordinary recorded speech. (At 0.4 a voice peaked near -11 dBFS and
+ * a lip-sync openness taken as RMS of full scale stayed below 0.15, too little to open a mouth.)
+ */
+export const VOICE_LEVEL = 0.9
 
 /** Lowest and highest fundamental of the voice, in Hz. */
 export const VOICE_MIN_HZ = 150
@@ -153,7 +163,7 @@ export function synthesizeVoice(text: string, settings: VoiceSettings = {}): Int
   const key = settings.voiceKey ?? text
   const baseHz = clamp(settings.baseHz ?? voicePitchFor(key), VOICE_MIN_HZ, VOICE_MAX_HZ)
   const speed = clamp(settings.speed ?? 1, 0.5, 2)
-  const level = clamp(settings.level ?? 0.4, 0, 1)
+  const level = clamp(settings.level ?? VOICE_LEVEL, 0, 1)
   const units = voiceUnits(text)
   const random = randomStream(voiceHash(`${key}\u0000${text}`))
   const samplesOf = (ms: number) => Math.round((ms / 1000 / speed) * rate)

@@ -397,16 +397,21 @@ function faceAnimations(): Record<string, Animation> {
         [0.8, 'mouth_smile'],
       ])
       .build(),
-    // Lip sync scrubs this clip: closed at 0, opening steadily to fully open at its end.
+    // Lip sync scrubs this clip at openness x its 0.8 s. Speech sits low on that scale (openness is
+    // the RMS of full scale: about 0.05 to 0.3 while a voice sounds), so the mouth is open from
+    // openness 0.02, already half high, about full size by 0.3 and wider only for a shout; only
+    // silence (and the quiet edges of a syllable) show it closed.
     facial_mouth_scrub: new Clip()
       .show('mouth', [
         [0, 'mouth_closed'],
-        [0.2, 'mouth_open'],
+        [0.016, 'mouth_open'],
       ])
       .scale('mouth', [
         [0, 1, 1],
-        [0.2, 0.9, 0.35],
-        [0.8, 1.1, 1.25],
+        [0.016, 0.92, 0.5],
+        [0.08, 0.97, 0.8],
+        [0.24, 1.03, 1.05],
+        [0.8, 1.1, 1.3],
       ])
       .build(),
     facial_mouth_sleep: new Clip()

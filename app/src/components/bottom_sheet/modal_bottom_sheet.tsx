@@ -2,7 +2,7 @@
 // so do a tap above it and the back action, unless it is not dismissible. The content scrolls inside
 // when it is taller than the height cap.
 
-import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react'
+import { type CSSProperties, type ReactNode, type RefObject, useEffect, useRef, useState } from 'react'
 import { useT } from '../../i18n'
 import { addBackHandler } from '../back_action'
 import { useClock } from '../clock_context'
@@ -43,6 +43,8 @@ export function ModalBottomSheet({
 }: ModalBottomSheetProps) {
   const [open, setOpen] = useState(false)
   const panel = useRef<HTMLDivElement>(null)
+  const body = useRef<HTMLDivElement>(null)
+  const scrolls = useContentScrolls(body)
   const closing = useRef(false)
   const clock = useClock()
   const frames = useFrames()
@@ -103,8 +105,30 @@ export function ModalBottomSheet({
         }
         {...handlers}
       >
-        <div className={styles.body}>{children}</div>
+        {/* Scrolling, the body takes focus so that a keyboard can scroll it too. */}
+        <div ref={body} className={styles.body} data-scrolls={scrolls} tabIndex={scrolls ? 0 : undefined}>
+          {children}
+        </div>
       </div>
     </div>
   )
+}
+
+/**
+ * Whether the content is taller than the body that holds it: only then does a vertical drag on
+ * it scroll the content instead of pulling the sheet down.
+ */
+function useContentScrolls(body: RefObject<HTMLDivElement | null>): boolean {
+  const [scrolls, setScrolls] = useState(false)
+  useEffect(() => {
+    const el = body.current
+    if (el === null || typeof ResizeObserver === 'undefined') return
+    const measure = () => setScrolls(el.scrollHeight > el.clientHeight + 1)
+    const observer = new ResizeObserver(measure)
+    observer.observe(el)
+    for (const child of el.children) observer.observe(child)
+    measure()
+    return () => observer.disconnect()
+  }, [body])
+  return scrolls
 }

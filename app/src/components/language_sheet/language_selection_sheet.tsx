@@ -6,6 +6,7 @@ import {
   type LocaleChoiceDeps,
   LocalePreferenceStorage,
   LocaleSettings,
+  loadScriptFonts,
   useT,
 } from '../../i18n'
 import { addBackHandler } from '../back_action'
@@ -58,6 +59,8 @@ export interface LanguageSelectionSheetShowOptions {
  * closes itself after a choice. Requires a mounted `LanguageSelectionSheetLayer`.
  */
 async function show(options: LanguageSelectionSheetShowOptions = {}): Promise<void> {
+  // The rows name every language in its own script, Hindi's in Devanagari.
+  void loadScriptFonts()
   const deps = options.deps ?? defaultDeps()
   const initialOverride = await deps.storage.load()
   if (options.isShown !== undefined && !options.isShown()) return

@@ -125,7 +125,7 @@ export function AlarmRingingScreen({ alarmId, calendar = systemCalendar }: Alarm
     <div className={styles.screen} data-testid="alarm-ringing-screen" onPointerDown={tapToHear}>
       <RingingAvatar />
       <div className={styles.shade} aria-hidden="true" />
-      <main className={styles.column}>
+      <div className={styles.column}>
         <div className={styles.flex} />
         {audioBlocked && (
           <p className={styles.hint} data-testid="ringing-tap-hint">
@@ -145,7 +145,7 @@ export function AlarmRingingScreen({ alarmId, calendar = systemCalendar }: Alarm
             </button>
           )}
         </TabletMaxWidthBox>
-      </main>
+      </div>
     </div>
   )
 }

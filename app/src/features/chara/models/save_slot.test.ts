@@ -36,9 +36,20 @@ describe('save slot summaries', () => {
     expect(areaThumbnailAsset(area)).toBe(asset)
   })
 
-  it('previews the newest line whoever spoke it, and nothing for an empty history', () => {
-    expect(conversationPreview([{ text: 'newest' }, { text: 'older' }])).toBe('newest')
-    expect(conversationPreview([])).toBe('')
+  it.each<[string, readonly { text: string }[], string]>([
+    ['a user line as it is', [{ text: ' newest ' }, { text: 'older' }], 'newest'],
+    [
+      'a narrator line without its tag',
+      [{ text: '@narrator: At last, your story begins.' }],
+      'At last, your story begins.',
+    ],
+    ['the first segment of a reply', [{ text: '@Ovessa: Hello.\n@narrator: She smiles.' }], 'Hello.'],
+    ['a tag closed by the full-width colon', [{ text: '@オヴェサ：こんにちは' }], 'こんにちは'],
+    ['a bare tag skipped', [{ text: '@narrator:  \n@Ovessa: Hi' }], 'Hi'],
+    ['nothing for bare tags only', [{ text: '@narrator: ' }], ''],
+    ['nothing for an empty history', [], ''],
+  ])('previews %s', (_label, history, shown) => {
+    expect(conversationPreview(history)).toBe(shown)
   })
 
   const state = { day: 4, level: 7, stamina: 30, staminaMax: 120 }

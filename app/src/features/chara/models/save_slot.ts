@@ -2,6 +2,7 @@
 // the area picture of a stage, the preview line and the stamina apples.
 
 import type { GameStates } from '../../talk/models/game_states'
+import { parseMessageSegments } from '../../talk/models/message_segments'
 import { areaOfPlace } from '../../world_map/models/world_hierarchy'
 
 /** The stage a slot without a world state stands on. */
@@ -22,7 +23,7 @@ export class SaveSlot {
     readonly placeName: string,
     /** A packaged picture of the stage's area, relative to the app's base address. */
     readonly thumbnailAsset: string | undefined,
-    /** The newest line of the slot's chat; "" without one. */
+    /** The text of the newest line of the slot's chat, without its speaker tag; "" without one. */
     readonly preview: string,
   ) {
     Object.freeze(this)
@@ -122,9 +123,14 @@ export interface ChatLine {
   readonly text: string
 }
 
-/** The newest line's text, whoever spoke it; "" for an empty history. */
+/**
+ * The newest line, whoever spoke it, as its first segment reads: a character's or the narrator's
+ * line without its speaker tag, a user's line as it is; "" for an empty history (or a line of bare
+ * tags only).
+ */
 export function conversationPreview(historyNewestFirst: readonly ChatLine[]): string {
-  return historyNewestFirst[0]?.text ?? ''
+  const newest = historyNewestFirst[0]
+  return newest === undefined ? '' : (parseMessageSegments(newest.text)[0]?.text ?? '')
 }
 
 /** Stamina one apple stands for. */

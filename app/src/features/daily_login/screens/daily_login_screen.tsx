@@ -30,7 +30,7 @@ export function DailyLoginScreen() {
   const fill = (DAILY_LOGIN_GOAL_DONE / DAILY_LOGIN_GOAL_DAYS) * 100
   return (
     <GlowBackground>
-      <main className={styles.screen} data-testid="daily-login-screen">
+      <div className={styles.screen} data-testid="daily-login-screen">
         <div className={styles.topBar} />
         <div className={styles.body}>
           <div className={styles.hero} data-testid="daily-login-hero">
@@ -86,7 +86,7 @@ export function DailyLoginScreen() {
             {t.cta}
           </button>
         </div>
-      </main>
+      </div>
     </GlowBackground>
   )
 }

@@ -115,7 +115,7 @@ export function TermsConsentBottomSheet({
           <div id={titleId}>
             <BottomSheetHeader title={t.title} />
           </div>
-          <div className={styles.list}>
+          <div className={styles.list} data-testid="consent-list">
             <TickRow
               testId="consent-all"
               label={t.agreeAll}

@@ -38,6 +38,9 @@ export function StaggeredReveal({ open, children }: { open: boolean; children: r
     <div
       className={styles.reveal}
       style={{ pointerEvents: open ? 'auto' : 'none' }}
+      // Closed, the items are out of the Tab order and hidden from assistive technology, also
+      // while they slide out: a focus left on one would sit on a button that is going away.
+      inert={!open}
       aria-hidden={!open && value === 0 ? true : undefined}
       data-testid="staggered-reveal"
     >

@@ -234,12 +234,15 @@ describe('TalkMenuBar', () => {
     expect(m.calls).toEqual(['push /talk?chara=vlt_chr_002'])
   })
 
-  it('reveals six children in turn over 420 ms and takes no taps while closed', () => {
+  it('reveals six children in turn over 420 ms and takes no taps and no focus while closed', () => {
     const m = menu({ menuOpen: false, onSaveData: undefined })
     const progress = () => screen.getAllByTestId('staggered-child').map((c) => Number(c.dataset['progress']))
+    const reveal = () => screen.getByTestId('staggered-reveal')
     expect(progress()).toHaveLength(6)
-    expect(screen.getByTestId('staggered-reveal').style.pointerEvents).toBe('none')
+    expect(reveal().style.pointerEvents).toBe('none')
+    expect(reveal().inert).toBe(true)
     m.view.rerender(<TalkMenuBar {...m.props} menuOpen={true} />)
+    expect(reveal().inert).toBe(false)
     act(() => m.view.frames.advance(420 * 0.42))
     const mid = progress()
     // The first child is well on its way, the last has not started (it begins at 41.7 %).
@@ -248,6 +251,9 @@ describe('TalkMenuBar', () => {
     expect(mid).toEqual([...mid].sort((a, b) => b - a))
     act(() => m.view.frames.advance(420))
     expect(progress()).toEqual([1, 1, 1, 1, 1, 1])
+    // Closing makes the items inert at once, before they have slid out.
+    m.view.rerender(<TalkMenuBar {...m.props} menuOpen={false} />)
+    expect(reveal().inert).toBe(true)
   })
 })
 

@@ -380,12 +380,44 @@ describe('rows', () => {
     expect(h.stream()).toBe(shown)
   })
 
-  it('merges narrator segments with a newline, one character without a joint, never the user', () => {
+  it('merges narrator segments with a newline, one character with a space, never the user', () => {
     const text = '@narrator: a@narrator: b@Ovessa: c@オヴェサ: d@user: e@user: f'
     const h = harness({ mergeSameSpeaker: true, history: [line('assistant', text, { epochMs: 1 })] })
-    expect(h.rows()).toEqual(['typing-', 'U:f', 'U:e', 'Ovessa:cd', 'narrator:a\nb'])
+    expect(h.rows()).toEqual(['typing-', 'U:f', 'U:e', 'Ovessa:c d', 'narrator:a\nb'])
     h.set({ mergeSameSpeaker: false })
     expect(h.rows()).toHaveLength(7)
+  })
+
+  it.each<[string, string, string]>([
+    ['English sentences', '@Ovessa: if you like.@Ovessa: I am listening.', 'if you like. I am listening.'],
+    ['Hindi sentences', '@Ovessa: ठीक है।@Ovessa: मैं सुन रही हूँ।', 'ठीक है। मैं सुन रही हूँ।'],
+    ['an action span after words', '@Ovessa: Hello.@Ovessa: *smiles* Sit.', 'Hello. *smiles* Sit.'],
+    ['Japanese sentences', '@Ovessa: いいよ。@オヴェサ: 聞いてるよ。', 'いいよ。聞いてるよ。'],
+    ['Chinese after an English word', '@Ovessa: OK@Ovessa: 我在聽。', 'OK我在聽。'],
+    ['English after a full-width full stop', '@Ovessa: はい。@Ovessa: Yes.', 'はい。Yes.'],
+    ['English after full-width punctuation', '@Ovessa: 「OK」@Ovessa: then', '「OK」then'],
+    ['a Han character outside the basic plane', '@Ovessa: a@Ovessa: 𠀋b', 'a𠀋b'],
+  ])('joins one speaker’s %s as the script is written', (_label, text, shown) => {
+    const h = harness({ mergeSameSpeaker: true, history: [line('assistant', text, { epochMs: 1 })] })
+    expect(h.rows()).toEqual(['typing-', `Ovessa:${shown}`])
+  })
+
+  it('reveals a merged reply as a growing prefix of the merged whole', () => {
+    const text = '@Ovessa: calm today.@Ovessa: Will you sit with me?'
+    const h = harness({ mergeSameSpeaker: true, msPerChar: 30 })
+    h.set({ currentText: text })
+    const shown: string[] = []
+    for (let i = 0; i < text.length + 5; i++) {
+      h.frames.run(33)
+      shown.push(h.stream())
+    }
+    expect(shown.at(-1)).toBe('calm today. Will you sit with me?')
+    for (const [i, prefix] of shown.entries())
+      expect(shown.at(-1)!.startsWith(prefix), `frame ${i}`).toBe(true)
+    // The joint's space appears with the first letter after it, never alone at the end.
+    expect(shown).toContain('calm today.')
+    expect(shown).toContain('calm today. W')
+    expect(shown).not.toContain('calm today. ')
   })
 
   it.each<[string, Partial<RevealInputs>, string]>([

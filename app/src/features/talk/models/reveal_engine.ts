@@ -148,7 +148,28 @@ function isPrefixOf(prefix: readonly number[], list: readonly number[]): boolean
   return prefix.length <= list.length && prefix.every((value, i) => value === list[i])
 }
 
-/** Consecutive segments of one speaker (by canonical name) joined; "user" segments never merge. */
+/** Han, kana and full-width punctuation and forms: scripts written without spaces between words. */
+const unspacedScript = /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\u3000-\u303f\uff00-\uffef]/u
+
+/**
+ * What goes between two merged segments of one speaker: a line break between narrator segments;
+ * otherwise one space, so words of space-separated scripts do not run together ("calm today." and
+ * "Will you…"), unless either side is in a script written without spaces (Japanese and Chinese stay
+ * joined with nothing) or already has white space at the joint.
+ */
+export function segmentJoint(left: string, right: string, narrators: boolean): string {
+  if (narrators) return '\n'
+  // Whole code points at the joint, so a character outside the basic plane is seen whole.
+  const before = Array.from(left.slice(-2)).at(-1)
+  const after = Array.from(right.slice(0, 2))[0]
+  if (before === undefined || after === undefined || /\s/u.test(before) || /\s/u.test(after)) return ''
+  return unspacedScript.test(before) || unspacedScript.test(after) ? '' : ' '
+}
+
+/**
+ * Consecutive segments of one speaker (by canonical name) joined (see `segmentJoint`); "user"
+ * segments never merge.
+ */
 export function mergeSameSpeakerSegments(segments: readonly ParsedMessageSegment[]): ParsedMessageSegment[] {
   const result: ParsedMessageSegment[] = []
   for (const segment of segments) {
@@ -162,7 +183,11 @@ export function mergeSameSpeakerSegments(segments: readonly ParsedMessageSegment
       jaCanonicalSpeakerName(segment.speaker).toLowerCase() ===
         jaCanonicalSpeakerName(last.speaker).toLowerCase()
     ) {
-      const joint = speaker === 'narrator' && lastSpeaker === 'narrator' ? '\n' : ''
+      const joint = segmentJoint(
+        last.text,
+        segment.text,
+        speaker === 'narrator' && lastSpeaker === 'narrator',
+      )
       result[result.length - 1] = new ParsedMessageSegment(
         last.speaker,
         `${last.text}${joint}${segment.text}`,

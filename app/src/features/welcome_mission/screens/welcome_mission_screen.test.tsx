@@ -159,6 +159,21 @@ describe('WelcomeMissionScreen', () => {
     expect(t.page().getByTestId('welcome-stage').dataset['direction']).toBe('-1')
   })
 
+  it('keeps its header and close button while the first refresh has failed and the spinner stays', async () => {
+    const t = await open(() => {
+      throw new Error('offline')
+    })
+    expect(t.value().kind).toBe('loading')
+    expect(t.page().getByRole('progressbar')).toBeTruthy()
+    expect(t.page().getByRole('heading').textContent).toBe('Welcome Mission')
+    await act(async () => {
+      fireEvent.click(t.page().getByRole('button', { name: 'Close' }))
+      await flushMicrotasks(5)
+      t.frames.advance(1000, 1)
+    })
+    expect(t.navigator.location).toBe('/title')
+  })
+
   it('shows only the header and the not-yet text when every step is locked', async () => {
     const t = await open(() => steps({}, [3, 4, 7]))
     expect(t.page().getByRole('heading').textContent).toBe('Welcome Mission')

@@ -93,56 +93,52 @@ export function WelcomeMissionScreen() {
       if (shownId !== undefined) setLeaving(steps.find((step) => step.id === shownId))
       setShownId(shownGroup.id)
     }
-    content = (
-      <>
-        <Header onClose={() => closePageOrStartOver(navigator)} />
-        {steps.length === 0 ? (
-          <p className={styles.centreText}>{t.welcomeMission.empty}</p>
-        ) : shown === undefined ? (
-          <p className={styles.centreText}>{t.welcomeMission.notYetAvailable}</p>
-        ) : (
-          <>
-            <StepTabs
-              steps={steps}
-              shown={shown}
-              previous={selection.previousIndex}
-              onSelect={(index) => {
-                if (index === shown || !steps[index]?.isUnlocked) return
-                setSelection((s) => ({
-                  selectedIndex: index,
-                  previousIndex: s.selectedIndex,
-                  direction: index > s.selectedIndex ? 1 : -1,
-                }))
-              }}
-            />
-            <div className={styles.stageArea} style={{ '--direction': selection.direction } as CSSProperties}>
-              {leaving !== undefined && leaving.id !== shownGroup?.id && (
-                <div
-                  key={`leaving-${leaving.id}`}
-                  className={styles.stageOut}
-                  data-testid="welcome-stage-leaving"
-                  aria-hidden="true"
-                  inert
-                  onAnimationEnd={() => setLeaving(undefined)}
-                >
-                  <Board group={leaving} />
-                  <ClaimButton group={leaving} />
-                </div>
-              )}
+    content =
+      steps.length === 0 ? (
+        <p className={styles.centreText}>{t.welcomeMission.empty}</p>
+      ) : shown === undefined ? (
+        <p className={styles.centreText}>{t.welcomeMission.notYetAvailable}</p>
+      ) : (
+        <>
+          <StepTabs
+            steps={steps}
+            shown={shown}
+            previous={selection.previousIndex}
+            onSelect={(index) => {
+              if (index === shown || !steps[index]?.isUnlocked) return
+              setSelection((s) => ({
+                selectedIndex: index,
+                previousIndex: s.selectedIndex,
+                direction: index > s.selectedIndex ? 1 : -1,
+              }))
+            }}
+          />
+          <div className={styles.stageArea} style={{ '--direction': selection.direction } as CSSProperties}>
+            {leaving !== undefined && leaving.id !== shownGroup?.id && (
               <div
-                key={steps[shown]!.id}
-                className={styles.stage}
-                data-testid="welcome-stage"
-                data-direction={selection.direction}
+                key={`leaving-${leaving.id}`}
+                className={styles.stageOut}
+                data-testid="welcome-stage-leaving"
+                aria-hidden="true"
+                inert
+                onAnimationEnd={() => setLeaving(undefined)}
               >
-                <Board group={steps[shown]!} />
-                <ClaimButton group={steps[shown]!} />
+                <Board group={leaving} />
+                <ClaimButton group={leaving} />
               </div>
+            )}
+            <div
+              key={steps[shown]!.id}
+              className={styles.stage}
+              data-testid="welcome-stage"
+              data-direction={selection.direction}
+            >
+              <Board group={steps[shown]!} />
+              <ClaimButton group={steps[shown]!} />
             </div>
-          </>
-        )}
-      </>
-    )
+          </div>
+        </>
+      )
   }
 
   return (
@@ -157,7 +153,12 @@ export function WelcomeMissionScreen() {
         />
       )}
       <div className={styles.topShade} aria-hidden="true" />
-      <div className={styles.content}>{content}</div>
+      <div className={styles.content}>
+        {/* In every state, so a board that never arrives (a failed first refresh keeps the
+            spinner) still leaves the way out. */}
+        <Header onClose={() => closePageOrStartOver(navigator)} />
+        {content}
+      </div>
     </div>
   )
 }
