@@ -189,7 +189,7 @@ function TalkScreenView({
   state: TalkScreenState
   dressing: TalkScreenDressing | undefined
 }) {
-  useSyncExternalStore(state.subscribe, state.getSnapshot)
+  const view = useSyncExternalStore(state.subscribe, state.getSnapshot)
   const frozen = useSyncExternalStore(state.freezeController.subscribe, state.freezeController.getSnapshot)
   const store = useStore()
   const clock = useClock()
@@ -229,15 +229,15 @@ function TalkScreenView({
     presenter,
     tutorial: dressing?.tutorial,
     voicePreference,
-    speedIndex: state.speedIndex,
+    speedIndex: view.speedIndex,
     streamedGameStates: streamed === undefined ? undefined : localizeIfInitial(streamed, t),
     initialGameStates: localizedInitialGameStates(t),
     narratorMerge,
     leadInOverride,
     hub,
-    waitingForReady: state.waitingForReady,
-    isRevealing: state.isRevealing,
-    isSelfRevealing: state.isSelfRevealing,
+    waitingForReady: view.waitingForReady,
+    isRevealing: view.isRevealing,
+    isSelfRevealing: view.isSelfRevealing,
   })
   const speeds = revealSpeeds(derived.voiceInEffect, locale, derived.speedLevel)
 
@@ -256,7 +256,7 @@ function TalkScreenView({
   // Side effects of every build: the send grace and a waiting quest clear.
   useEffect(() => {
     state.updateSendGrace(state.rawCanSend(hub))
-    if (state.pendingQuestClear !== undefined && state.shownQuestClear === undefined)
+    if (view.pendingQuestClear !== undefined && view.shownQuestClear === undefined)
       void state.afterFrameThen(() => state.showQuestClear())
   })
 
@@ -305,7 +305,7 @@ function TalkScreenView({
   const leading = leadingButtonOf(presenter, isFullscreen)
   const dressedBar = dressing?.menuBar
   const menuBar =
-    dressedBar?.kind === 'menuBar' ? DRESSED_MENU_BAR : menuBarConfigOf(presenter, state.boundCharaId)
+    dressedBar?.kind === 'menuBar' ? DRESSED_MENU_BAR : menuBarConfigOf(presenter, view.boundCharaId)
   const intro = presenter.kind === 'tutorialIntro'
   // The coach marks of the intro and of the onboarding tutorial light the status items.
   const statusKeys = intro || presenter.kind === 'onboarding'
@@ -318,14 +318,14 @@ function TalkScreenView({
       return
     }
     if (state.blockOperationWhileBusy()) return
-    const binding = { charaId: state.boundCharaId, presetIndex: state.boundPresetIndex }
+    const binding = { charaId: view.boundCharaId, presetIndex: view.boundPresetIndex }
     setPlusMenu({ items: plusMenuEntries(presenter, binding, t) })
   }
   const onPlusAction = (action: PlusMenuAction): boolean => {
     switch (action.kind) {
       case 'newTalk':
         afterPlusMenu.current = () =>
-          showNewTalkConfirm(state.boundPresetIndex, t, () => void state.startNewTalk())
+          showNewTalkConfirm(state.view.boundPresetIndex, t, () => void state.startNewTalk())
         return true
       case 'currentPreset': {
         const charaId = action.charaId
@@ -365,7 +365,7 @@ function TalkScreenView({
   const onStackTap = (event: { target: EventTarget }) => {
     const target = event.target instanceof Element ? event.target : null
     if (target?.closest(CLAIMED_TAPS) != null) return
-    if (state.isRevealing) setAdvanceSignal((n) => n + 1)
+    if (view.isRevealing) setAdvanceSignal((n) => n + 1)
     else blurActiveElement()
   }
 
@@ -391,7 +391,7 @@ function TalkScreenView({
         audioCompletedSlots: hub.audioCompletedSlots,
         audioGated: derived.voiceInEffect && !hub.audioFallbackMode,
         liveMessageKeys: liveKeys.of(hub.currentSessionConversationHistory),
-        awaitingReply: state.awaitingStreamStart,
+        awaitingReply: view.awaitingStreamStart,
         msPerChar: speeds.msPerChar,
         selfMsPerChar: speeds.selfMsPerChar,
         selfLeadInMs: derived.selfLeadInMs,
@@ -402,7 +402,7 @@ function TalkScreenView({
       }}
       display={{
         youLabel: t.talk.youLabel,
-        mainSpeakerName: state.charaDisplayName,
+        mainSpeakerName: view.charaDisplayName,
         bubbleLayout: derived.textOnly,
         narratorItalic,
         narratorStyle,
@@ -427,7 +427,7 @@ function TalkScreenView({
       data-fullscreen={isFullscreen}
       data-menu-open={menu.isMenuOpen}
       data-menu-shown={menu.isMenuShown}
-      data-revealing={state.isRevealing}
+      data-revealing={view.isRevealing}
       data-frozen={frozen}
     >
       {/* biome-ignore lint/a11y/noStaticElementInteractions: a pointer-only tap area; controls inside keep their own handling */}
@@ -457,7 +457,7 @@ function TalkScreenView({
           </div>
           <div className={styles.inputArea} style={{ marginBottom: keyboardInset }}>
             <TalkInputBar
-              text={prompt ?? state.inputText}
+              text={prompt ?? view.inputText}
               onTextChange={(text) => state.setInput(text)}
               canSend={state.canSend(hub)}
               onSend={() => void state.sendMessage()}
@@ -514,7 +514,7 @@ function TalkScreenView({
               tutorialFree={menuBar.tutorialFree}
               modeButtonKey={menuBar.modeButtonKey}
               textOnly={menuBar.textOnly}
-              characterId={state.effectiveCharaId}
+              characterId={view.effectiveCharaId}
               omitSkinItem={menuBar.textOnly}
               menuOpen={menu.isMenuOpen}
               onToggleMenu={dressedBar?.kind === 'menuBar' ? dressedBar.onToggleMenu : () => menu.toggle()}
@@ -523,7 +523,7 @@ function TalkScreenView({
               onSaveData={
                 menuBar.saveData
                   ? () => {
-                      const charaId = state.boundCharaId
+                      const charaId = view.boundCharaId
                       menu.reset()
                       if (charaId !== undefined) void navigator.push(saveDataRoute(charaId))
                     }
@@ -556,13 +556,13 @@ function TalkScreenView({
           </div>
         ) : null}
         <div
-          className={`${styles.layer} ${state.shownQuestClear === undefined ? styles.passThrough : ''}`}
+          className={`${styles.layer} ${view.shownQuestClear === undefined ? styles.passThrough : ''}`}
           data-layer="quest-clear"
         >
-          {state.shownQuestClear !== undefined ? (
+          {view.shownQuestClear !== undefined ? (
             <QuestClearOverlay
-              clearedStep={state.shownQuestClear}
-              praise={state.questClearPraise}
+              clearedStep={view.shownQuestClear}
+              praise={view.questClearPraise}
               onDismiss={() => state.dismissQuestClear()}
             />
           ) : null}

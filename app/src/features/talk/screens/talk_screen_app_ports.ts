@@ -10,6 +10,7 @@ import { AppDialog } from '../../../components/dialog/app_dialog'
 import { TopToast } from '../../../components/toast/top_toast'
 import { bugReportContextStore } from '../../../debug/debug_signals'
 import { t } from '../../../i18n'
+import { areaLogger } from '../../../platform/developer_log/port'
 import { ChatHistoryRepository } from '../../../venna/chat_history_repository'
 import { appVennaReads } from '../../../venna/venna_app_reads'
 import { vennaWebsocketTalk, vennaWebsocketTalkProvider } from '../../../venna/venna_websocket_talk'
@@ -144,6 +145,7 @@ export function appTalkScreenPorts(store: AppContainer, afterFrame: () => Promis
     },
     analytics: { track: (event, params) => trackTalkEvent(event, params) },
     bugReports: { setContext: (name, map) => bugReportContextStore.offer({ [name]: map }) },
+    log: areaLogger(platform.log, 'talk'),
     tokenBalance: tokenBalanceRefresher(store),
     afterFrame,
     texts: t,

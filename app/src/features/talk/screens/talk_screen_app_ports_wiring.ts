@@ -26,6 +26,7 @@ export const talkScreenPortsWiring = {
   notices: 'wired',
   analytics: 'wired',
   bugReports: 'wired',
+  log: 'wired',
   tokenBalance: 'wired',
   afterFrame: 'wired',
   texts: 'wired',

@@ -4,6 +4,7 @@
 import type { ToastOptions } from '../../../components/toast/top_toast_controller'
 import type { Translations } from '../../../i18n'
 import type { Clock } from '../../../platform/clock/port'
+import type { AreaLogger } from '../../../platform/developer_log/port'
 import type { Haptics } from '../../../platform/haptics/port'
 import type { VennaMessage } from '../../../venna/venna_message'
 import type { VennaConnectRequest, VennaWebsocketTalk } from '../../../venna/venna_websocket_talk'
@@ -174,6 +175,8 @@ export interface TalkScreenPorts {
   readonly notices: TalkNotices
   readonly analytics: { track(event: string, params?: Readonly<Record<string, string>>): void }
   readonly bugReports: { setContext(name: string, map: Readonly<Record<string, unknown>>): void }
+  /** The developer log's talk area: failures the screen recovers from or leaves for the next try. */
+  readonly log: AreaLogger
   readonly tokenBalance: { refresh(): Promise<void> }
   /** Resolves once the current frame has been drawn. */
   readonly afterFrame: () => Promise<void>

@@ -1,10 +1,7 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { AppServerApiException } from '../../../appserver/appserver_exception'
-import { VennaMessage } from '../../../venna/venna_message'
-import { ZizireziviConnectionException } from '../../../zizirezivi/zizirezivi_connection'
 import { WorldPlacementSource } from '../../world_map/data/world_placement_provider'
 import { WorldState } from '../../world_map/models/world_state'
-import { GameStates } from '../models/game_states'
 import {
   CHARA,
   runUntil,
@@ -13,36 +10,9 @@ import {
   storedTexts,
   talkScreenFixture,
 } from '../testing/talk_screen_fixture'
+import { type Fixture, initOf, line, ready, seedFile, send } from '../testing/talk_screen_steps'
 import type { TalkScreenPorts } from './talk_screen_ports'
 import { detectEntryMapMove, pendingTurnEtaMinutes } from './talk_screen_state'
-
-type Fixture = ReturnType<typeof talkScreenFixture>
-
-const line = (role: string, text: string, extra: { isFiller?: boolean } = {}) =>
-  VennaMessage.of({ role, text, ...extra })
-
-async function seedFile(f: Fixture, preset: number, ...textsOldestFirst: string[]) {
-  for (const text of textsOldestFirst) await f.history.repo.append(CHARA, preset, line('user', text))
-}
-
-const initOf = (f: Fixture, n = 0) =>
-  (f.hub.callsOf('connect')[n]![1] as { initState: Map<string, unknown> }).initState
-
-/** A fixture started up and ready to send. */
-async function ready(options: Parameters<typeof talkScreenFixture>[0] = {}) {
-  const f = talkScreenFixture(options)
-  await startUp(f)
-  f.screen.updateSendGrace(f.screen.rawCanSend())
-  await f.clock.advanceAsync(1000)
-  return f
-}
-
-/** Types and sends a line, letting the send run to its end. */
-async function send(f: Fixture, text: string) {
-  f.screen.setInput(text)
-  await f.screen.sendMessage()
-  await settle()
-}
 
 describe('talk screen binding and start-up', () => {
   it('binds the default character and its active preset, seeds the intro line and connects', async () => {
@@ -169,104 +139,6 @@ describe('talk screen binding and start-up', () => {
     expect(f.hub.callNames).not.toContain('connect')
     const seeds = f.hub.callsOf('seedHistory')
     expect(seeds.length === 0 ? 0 : (seeds[0]![1] as string[]).length).toBe(introLines)
-  })
-})
-
-describe('talk screen connecting', () => {
-  it('fails without a drama key and tells the hub', async () => {
-    const f = talkScreenFixture()
-    f.control.dramaId = undefined
-    await startUp(f)
-    expect(f.hub.callNames).toContain('connectionPreparationFailed')
-    expect(f.hub.callNames).not.toContain('beginConnectionPreparation')
-  })
-
-  it('takes the route drama key over the catalogue', async () => {
-    const f = talkScreenFixture({ route: { drama: 'drama_x' } })
-    await startUp(f)
-    expect(f.hub.callsOf('beginConnectionPreparation')).toEqual([['beginConnectionPreparation', 'drama_x']])
-  })
-
-  it('tells the hub of a refusal for balance before the failed preparation', async () => {
-    const f = talkScreenFixture()
-    f.control.prepareFailure = new ZizireziviConnectionException(
-      'no tokens',
-      null,
-      'insufficientTokenBalance',
-    )
-    await startUp(f)
-    const names = f.hub.callNames
-    expect(names.indexOf('reportInsufficientBalanceOnConnect')).toBeLessThan(
-      names.indexOf('connectionPreparationFailed'),
-    )
-    expect(f.hub.state.nextTurnBlockedByInsufficientBalance).toBe(true)
-  })
-
-  it('hands the prepared session to diagnostics without the service key', async () => {
-    const f = talkScreenFixture()
-    await startUp(f)
-    const [name, map] = f.contexts[0]!
-    expect(name).toBe('runtimeSession')
-    expect(map).toMatchObject({ hasServiceKey: true, playerHost: 'player.example.test', sessionReady: false })
-    expect(JSON.stringify(map)).not.toContain('service-key-secret')
-  })
-
-  it('runs one reconnect at a time', async () => {
-    const f = await ready()
-    await f.hub.close()
-    let release!: (r: 'dialed') => void
-    f.hub.connectAnswers.push(new Promise((r) => (release = r)))
-    const a = f.screen.connectWs()
-    const b = f.screen.connectWs()
-    expect(a).toBe(b)
-    await runUntil(f.clock, () => f.hub.callsOf('connect').length === 2)
-    expect(f.screen.isConnecting).toBe(true)
-    release('dialed')
-    await runUntil(f.clock, () => !f.screen.isConnecting)
-    await a
-    expect(f.hub.callsOf('connect')).toHaveLength(2)
-  })
-
-  it('a slot switch makes a running reconnect stale: it stops and releases its replay hold', async () => {
-    const f = talkScreenFixture()
-    await seedFile(f, 1, 'a')
-    await seedFile(f, 2, 'b')
-    await startUp(f)
-    await f.hub.close()
-    let release!: (r: 'dialed') => void
-    f.hub.connectAnswers.push(new Promise((r) => (release = r)))
-    const reconnect = f.screen.connectWs()
-    await runUntil(f.clock, () => f.hub.callsOf('connect').length === 2)
-    f.control.presetListener!(2)
-    release('dialed')
-    await reconnect
-    await runUntil(f.clock, () => !f.screen.isSwitchingSlot)
-    // The stale reconnect replayed nothing; only the switch's dial replays the new slot's line.
-    expect(f.hub.callsOf('replayHistory').map((c) => c[1])).toEqual([['a'], ['b']])
-    expect(f.screen.isConnecting).toBe(false)
-    expect(f.hub.replayHold).toBe(false)
-  })
-
-  it('a send waits for the ready signal up to 25 s, then is refused as not ready', async () => {
-    const f = await ready()
-    await f.hub.close()
-    f.hub.readyAfterConnect = false
-    f.hub.connectAnswers.push('dialed')
-    f.screen.setInput('hi')
-    const sending = f.screen.sendMessage()
-    await runUntil(f.clock, () => f.hub.callsOf('connect').length === 2)
-    // Dialed, but the ready signal never comes.
-    f.hub.canAcceptUserSend = true
-    f.hub.update({ phase: 'running' })
-    const before = f.clock.monotonic()
-    await runUntil(f.clock, () => f.toasts.length > 0, 60_000)
-    await sending
-    // The replay's 3 s settle, then 25 s of polling.
-    expect(f.clock.monotonic() - before).toBeGreaterThanOrEqual(28_000)
-    expect(f.clock.monotonic() - before).toBeLessThan(29_000)
-    expect(f.hub.callNames).not.toContain('sendMessage')
-    expect(f.analytics).toEqual([['talk_send_failed', { reason: 'session_not_ready' }]])
-    expect(f.screen.inputText).toBe('hi')
   })
 })
 
@@ -408,39 +280,6 @@ describe('talk screen sending', () => {
     ])
     expect(pendingTurnEtaMinutes(new Date(1000), 5000)).toBe(1)
   })
-
-  it.each([
-    ['the first turn after a dial', true, 90_000],
-    ['a later turn', false, 45_000],
-  ])('the watchdog of %s fires at its limit and takes the line back', async (_, first, ms) => {
-    const f = await ready()
-    f.screen.firstTurnAfterDial = first
-    await send(f, 'hi')
-    await f.clock.advanceAsync(ms - 1)
-    expect(f.toasts).toEqual([])
-    await f.clock.advanceAsync(1)
-    expect(f.screen.inputText).toBe('hi')
-    expect(f.analytics).toEqual([['talk_send_failed', { reason: 'watchdog' }]])
-    expect(f.hub.state.isPendingServerMessageComplete).toBe(false)
-  })
-
-  it('a watchdog after the reply ended does nothing; the grace holds sending for 1 s', async () => {
-    const f = await ready()
-    await send(f, 'hi')
-    f.hub.update({
-      conversationHistory: [line('assistant', 'hello'), ...f.hub.state.conversationHistory],
-      isPendingServerMessageComplete: false,
-    })
-    await f.clock.advanceAsync(90_000)
-    expect(f.toasts).toEqual([])
-    f.screen.updateSendGrace(false)
-    f.screen.updateSendGrace(f.screen.rawCanSend())
-    expect(f.screen.canSend()).toBe(false)
-    await f.clock.advanceAsync(999)
-    expect(f.screen.canSend()).toBe(false)
-    await f.clock.advanceAsync(1)
-    expect(f.screen.canSend()).toBe(true)
-  })
 })
 
 describe('talk screen session listener', () => {
@@ -559,62 +398,6 @@ describe('talk screen world updates in a talk without a scene', () => {
   )
 })
 
-describe('talk screen history file mends', () => {
-  it('rewrites the file after a failed append, so a later removal takes the right line', async () => {
-    const f = await ready()
-    const intro = f.hub.state.conversationHistory
-    f.history.failAppends = true
-    f.hub.update({ conversationHistory: [line('user', 'lost'), ...intro] })
-    await settle()
-    expect(await storedTexts(f)).toEqual(intro.map((l) => l.text))
-    f.history.failAppends = false
-    f.hub.update({ conversationHistory: [line('assistant', 'reply'), line('user', 'lost'), ...intro] })
-    await settle()
-    expect(await storedTexts(f)).toEqual(['reply', 'lost', ...intro.map((l) => l.text)])
-    f.hub.update({ conversationHistory: f.hub.state.conversationHistory.slice(1) })
-    await settle()
-    expect(await storedTexts(f)).toEqual(['lost', ...intro.map((l) => l.text)])
-  })
-
-  it('writes nothing after the uid is wiped', async () => {
-    const f = await ready()
-    const before = await storedTexts(f)
-    f.history.failAppends = true
-    f.hub.update({ conversationHistory: [line('user', 'x'), ...f.hub.state.conversationHistory] })
-    await settle()
-    f.history.failAppends = false
-    f.history.repo.markWiped()
-    f.hub.update({ conversationHistory: [line('user', 'y'), ...f.hub.state.conversationHistory] })
-    await settle()
-    expect(await storedTexts(f)).toEqual(before)
-  })
-})
-
-describe('a fake-hub session from start-up to a committed reply', () => {
-  it('keeps the history file in step with the conversation', async () => {
-    const f = talkScreenFixture()
-    await seedFile(f, 1, 'earlier')
-    await startUp(f)
-    f.screen.updateSendGrace(f.screen.rawCanSend())
-    await f.clock.advanceAsync(1000)
-    await send(f, 'how are you?')
-    expect(f.screen.awaitingStreamStart).toBe(true)
-    f.hub.update({ currentText: '@Ovessa: fine' })
-    expect(f.screen.awaitingStreamStart).toBe(false)
-    f.hub.update({
-      conversationHistory: [line('assistant', '@Ovessa: fine'), ...f.hub.state.conversationHistory],
-      currentText: '',
-      isPendingServerMessageComplete: false,
-      turnFinalized: true,
-    })
-    await settle()
-    expect(await storedTexts(f)).toEqual(['@Ovessa: fine', 'how are you?', 'earlier'])
-    expect(f.screen.firstTurnAfterDial).toBe(false)
-    await f.clock.advanceAsync(120_000)
-    expect(f.toasts).toEqual([])
-  })
-})
-
 describe('detectEntryMapMove', () => {
   it.each([
     [false, 'a', 'b', 'b'],
@@ -624,113 +407,6 @@ describe('detectEntryMapMove', () => {
     [false, 'a', undefined, undefined],
   ])('tutorial %s, world %s, route %s gives %s', (tutorial, world, route, expected) => {
     expect(detectEntryMapMove(tutorial, world, route)).toBe(expected)
-  })
-})
-
-describe('talk screen reconnects and lifecycle', () => {
-  /** A started screen whose socket dropped: the hub allows an automatic reconnect. */
-  async function dropped() {
-    const f = await ready()
-    f.hub.canAcceptUserSend = false
-    f.hub.liveSocket = false
-    return f
-  }
-
-  it('a drop schedules an automatic reconnect that dials after 1 s', async () => {
-    const f = await dropped()
-    f.hub.update({ phase: 'idle' })
-    expect(f.screen.reconnect.reconnecting).toBe(true)
-    await f.clock.advanceAsync(999)
-    expect(f.hub.callsOf('connect')).toHaveLength(1)
-    await runUntil(f.clock, () => f.hub.callsOf('connect').length === 2)
-    await runUntil(f.clock, () => !f.screen.reconnect.reconnecting)
-    expect(f.hub.state.phase).toBe('running')
-  })
-
-  it.each([
-    ['the hub does not allow it', (f: Fixture) => (f.hub.autoReconnectAllowed = false)],
-    ['the balance is used up', (f: Fixture) => f.hub.update({ nextTurnBlockedByInsufficientBalance: true })],
-    ['a capability recovery is pending', (f: Fixture) => (f.hub.capabilityRecoveryPending = true)],
-    ['the final response arrived', (f: Fixture) => f.hub.update({ isFinalLastReceived: true })],
-  ])('a drop schedules nothing when %s', async (_, arrange) => {
-    const f = await dropped()
-    arrange(f)
-    f.hub.update({ phase: 'idle' })
-    expect(f.screen.reconnect.reconnecting).toBe(false)
-  })
-
-  it('a drop with the session-switch circuit open waits for a manual retry', async () => {
-    const f = await dropped()
-    f.hub.serverSessionSwitchCircuitOpen = true
-    f.hub.update({ phase: 'error' })
-    expect(f.screen.reconnect.manualRetryRequired).toBe(true)
-    expect(f.screen.reconnect.reconnecting).toBe(false)
-  })
-
-  it.each([
-    [29_999, 0],
-    [30_000, 1],
-  ])('resume after %i ms in the background with a live socket closes it %i times', async (ms, closes) => {
-    const f = await ready()
-    f.screen.didChangeAppLifecycleState('hidden')
-    await f.clock.advanceAsync(ms)
-    f.screen.didChangeAppLifecycleState('resumed')
-    expect(f.hub.callsOf('close')).toHaveLength(closes)
-    expect(f.screen.reconnect.reconnecting).toBe(closes === 1)
-  })
-
-  it('follows network changes: the first report nothing, a new kind drops and redials, loss only drops', async () => {
-    const f = await ready()
-    f.reportNetworks('wifi')
-    expect(f.hub.callNames).not.toContain('close')
-    f.reportNetworks('mobile')
-    expect(f.hub.callsOf('close')).toHaveLength(1)
-    expect(f.screen.reconnect.reconnecting).toBe(true)
-    expect(f.control.retriedWrites).toBe(2)
-    await runUntil(f.clock, () => f.hub.state.phase === 'running' && !f.screen.reconnect.reconnecting)
-    f.reportNetworks('none')
-    expect(f.hub.callsOf('close')).toHaveLength(2)
-    expect(f.screen.reconnect.reconnecting).toBe(false)
-    expect(f.control.retriedWrites).toBe(2)
-    f.reportNetworks('wifi')
-    expect(f.screen.reconnect.reconnecting).toBe(true)
-  })
-
-  it('coming back while idle takes an unanswered line back and reconnects', async () => {
-    const f = await ready()
-    await send(f, 'lost line')
-    f.screen.deactivate()
-    f.hub.update({ phase: 'idle', isPendingServerMessageComplete: false })
-    f.hub.liveSocket = false
-    expect(f.screen.inputText).toBe('')
-    await f.screen.activate()
-    expect(f.screen.inputText).toBe('lost line')
-    expect(f.analytics).toEqual([['talk_send_failed', { reason: 'disconnect' }]])
-    expect(f.screen.reconnect.reconnecting).toBe(true)
-  })
-
-  it('dispose reports the visit and leaves the socket open', async () => {
-    const f = await ready()
-    await send(f, 'one')
-    await f.clock.advanceAsync(5000)
-    // The fake clock starts at 2026-01-01T00:00Z, when the screen was made.
-    const seconds = Math.floor((f.clock.now() - Date.UTC(2026, 0, 1)) / 1000)
-    expect(seconds).toBeGreaterThan(5)
-    f.screen.dispose()
-    expect(f.hub.callNames).not.toContain('close')
-    expect(f.effects).toEqual(['floor:start', 'floor:stop'])
-    expect(f.analytics.at(-1)).toEqual([
-      'talk_screen_session',
-      {
-        duration_sec: String(seconds),
-        messages_count: '1',
-        messages_text: '0',
-        messages_voice: '1',
-        messages_asmr: '0',
-      },
-    ])
-    f.hub.update({ phase: 'idle' })
-    expect(f.screen.reconnect.reconnecting).toBe(false)
   })
 })
 
@@ -854,84 +530,6 @@ describe('talk screen map moves', () => {
   )
 })
 
-describe('talk screen speed', () => {
-  it('loads the stored level and cycles through four levels back to it, storing each', async () => {
-    const f = talkScreenFixture()
-    f.control.storedSpeed = 2
-    await startUp(f)
-    expect(f.screen.speedIndex).toBe(2)
-    const seen: number[] = []
-    for (let i = 0; i < 4; i++) {
-      f.screen.toggleSpeed()
-      seen.push(f.screen.speedIndex)
-    }
-    await settle()
-    expect(seen).toEqual([3, 0, 1, 2])
-    expect(f.control.storedSpeed).toBe(2)
-  })
-
-  it('applies a one-shot request without storing it, and consumes it', async () => {
-    const f = talkScreenFixture()
-    f.control.storedSpeed = 3
-    await startUp(f)
-    let consumed = 0
-    const snapshot = f.screen.snapshot
-    f.screen.applySpeedOneShot(0, () => consumed++)
-    expect([f.screen.speedIndex, f.control.storedSpeed, consumed]).toEqual([0, 3, 1])
-    expect(f.screen.snapshot).toBe(snapshot + 1)
-    // At level 0 already: nothing changes, and it is consumed all the same.
-    f.screen.applySpeedOneShot(0, () => consumed++)
-    expect([consumed, f.screen.snapshot]).toEqual([2, snapshot + 1])
-  })
-})
-
-describe('talk screen quest clear', () => {
-  const states = (questStep: number) => GameStates.fromJson({ quest_step: questStep })
-
-  it('shows quest 4 with the first praise when 4 becomes 5, with a haptic, the sound and an event, for 5 s', async () => {
-    const f = await ready()
-    f.screen.observeGameStates(states(4))
-    f.screen.observeGameStates(states(5))
-    expect(f.screen.pendingQuestClear).toBe(4)
-    f.screen.showQuestClear()
-    expect(f.screen.shownQuestClear).toBe(4)
-    expect(f.screen.questClearPraise).toBe(f.texts.talk.questClear.praises[0])
-    expect(f.effects).toEqual(['floor:start', 'haptic:medium', 'se:questClear'])
-    expect(f.analytics).toEqual([['questCleared', { quest_number: '4' }]])
-    await f.clock.advanceAsync(4999)
-    expect(f.screen.shownQuestClear).toBe(4)
-    await f.clock.advanceAsync(1)
-    expect(f.screen.shownQuestClear).toBeUndefined()
-  })
-
-  it('waits while a reveal runs; a second waits for the first, a third replaces the second', async () => {
-    const f = await ready()
-    f.screen.observeGameStates(states(1))
-    f.screen.observeGameStates(states(2))
-    f.screen.onRevealStateChanged(true)
-    f.screen.showQuestClear()
-    expect(f.screen.shownQuestClear).toBeUndefined()
-    f.screen.onRevealStateChanged(false)
-    f.screen.showQuestClear()
-    expect(f.screen.shownQuestClear).toBe(1)
-    f.screen.observeGameStates(states(3))
-    f.screen.observeGameStates(states(4))
-    f.screen.showQuestClear()
-    expect([f.screen.shownQuestClear, f.screen.pendingQuestClear]).toEqual([1, 3])
-    f.screen.dismissQuestClear()
-    f.screen.showQuestClear()
-    expect(f.screen.shownQuestClear).toBe(3)
-  })
-
-  it('the intro talk shows none', async () => {
-    const f = talkScreenFixture({ presenter: { kind: 'tutorialIntro' } })
-    await startUp(f)
-    f.screen.observeGameStates(states(4))
-    f.screen.observeGameStates(states(5))
-    expect(f.screen.pendingQuestClear).toBeUndefined()
-  })
-})
-
 describe('talk screen freezing for invisibility', () => {
   it('freezes when hidden and goes live on resume, unless a covering page is shown', async () => {
     const f = await ready()
@@ -982,23 +580,26 @@ describe('talk screen capability-error resend', () => {
     expect(f.screen.inputText).toBe('hi')
     expect(f.analytics).toEqual([['talk_send_failed', { reason: 'runtime_capability_recovery_failed' }]])
   })
-})
 
-describe('talk screen reconnect attempts and the balance', () => {
-  it('a balance block found by an attempt stops further attempts', async () => {
+  it('a resend that throws leaves a line in the talk log and frees the gate for the next send', async () => {
     const f = await ready()
-    f.hub.canAcceptUserSend = false
-    f.hub.liveSocket = false
-    f.control.prepareFailure = new ZizireziviConnectionException(
-      'no tokens',
-      null,
-      'insufficientTokenBalance',
-    )
-    f.hub.update({ phase: 'idle' })
-    await runUntil(f.clock, () => f.control.prepared.length === 2)
-    await runUntil(f.clock, () => !f.screen.reconnect.reconnecting)
-    await f.clock.advanceAsync(60_000)
-    expect(f.control.prepared).toHaveLength(2)
-    expect(f.screen.reconnect.manualRetryRequired).toBe(false)
+    await send(f, 'hi')
+    const failure = new Error('socket gone')
+    vi.spyOn(f.hub, 'sendMessage').mockRejectedValueOnce(failure)
+    f.hub.pendingTurnRecovery = {
+      kind: 'message',
+      text: 'hi',
+      triggerReason: null,
+      automaticCapabilityRecovery: false,
+    }
+    expect(f.log.entries).toEqual([])
+    f.hub.update({ turnRecoveryNonce: 1 })
+    await runUntil(f.clock, () => f.log.entries.length > 0)
+    expect(f.log.entries).toEqual([
+      { area: 'talk', level: 'warn', message: 'turn recovery failed', error: failure },
+    ])
+    expect(f.screen.canSend()).toBe(true)
+    await send(f, 'again')
+    expect(f.hub.callsOf('sendMessage').at(-1)!.slice(1)).toEqual(['again', false, false])
   })
 })

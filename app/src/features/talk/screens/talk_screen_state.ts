@@ -1,17 +1,16 @@
 // The talk screen's state: binds the route, the signed-in user, one save slot (its history and
-// world) and the process-wide session hub, connects, sends the user's lines under their gates and
-// watchdogs and follows the hub's state. Plain TypeScript: the view reads `snapshot` through
+// world) and the process-wide session hub, sends the user's lines under their gates and follows
+// the hub's state, with its parts (the send gate, the connection, the history sync, the extras) in
+// their own files. Plain TypeScript: the view reads the published `view` through
 // `useSyncExternalStore` and calls the named methods.
 
 import { AppServerApiException } from '../../../appserver/appserver_exception'
 import { AppServerDateTime } from '../../../appserver/http_date'
 import type { Cancel, Clock } from '../../../platform/clock/port'
 import { selectReplayCandidates } from '../../../venna/reply_dialog'
-import { TALK_SCREEN_RECONNECT, TalkReconnectController } from '../../../venna/talk_reconnect_controller'
 import { VennaMessage } from '../../../venna/venna_message'
 import { isZizireziviRuntimeCapabilityErrorCode } from '../../../venna/venna_websocket_talk'
 import type { VennaConnectResult, VennaWebsocketTalkState } from '../../../venna/venna_websocket_talk_state'
-import { ZizireziviConnectionException } from '../../../zizirezivi/zizirezivi_connection'
 import { buildConnectionInjection, type StateMap } from '../../../zizirezivi/zizirezivi_injection'
 import { MapTimeBand } from '../../world_map/models/map_time_band'
 import { mainNpcIdOf, SceneOrchestrator } from '../../world_map/models/scene_orchestrator'
@@ -21,19 +20,28 @@ import { GameStateAuthorityUnavailableException } from '../data/game_state_autho
 import { ConversationMode } from '../models/conversation_mode'
 import { ConversationStyle } from '../models/conversation_style'
 import type { GameStates } from '../models/game_states'
-import { QuestClearDetector, questClearPraise } from '../models/quest_clear_detector'
-import {
-  decideConnectivityReconnect,
-  TalkLifecycleReconnectPolicy,
-  type TalkLifecycleState,
-} from '../models/talk_reconnect_policies'
+import { TalkLifecycleReconnectPolicy, type TalkLifecycleState } from '../models/talk_reconnect_policies'
 import { TalkSessionKey } from '../models/talk_session_key'
+import { START_SETTLE_MS, TalkConnection } from './talk_connection'
+import { TalkHistorySync } from './talk_history_sync'
+import { TalkBalanceNotice, TalkQuestClear, TalkSpeed } from './talk_screen_extras'
 import {
   type CoverStatus,
   TalkScreenFreezeController,
   TalkScreenVisibilityFreeze,
 } from './talk_screen_freeze_controller'
 import type { TalkHistoryFiles, TalkScreenPorts } from './talk_screen_ports'
+import { nextTalkScreenView, type TalkScreenViewState } from './talk_screen_view_state'
+import { FIRST_TURN_WATCHDOG_MS, SEND_WATCHDOG_MS, TalkSendGate } from './talk_send_gate'
+
+export { READY_POLL_MS, READY_WAIT_MS, RECONNECT_WAIT_MS, START_SETTLE_MS } from './talk_connection'
+export { QUEST_CLEAR_DISPLAY_MS, SPEED_LEVELS } from './talk_screen_extras'
+export {
+  FIRST_TURN_WATCHDOG_MS,
+  SEND_GRACE_MS,
+  SEND_WATCHDOG_MS,
+  STREAM_START_WAIT_MS,
+} from './talk_send_gate'
 
 /** The kind of talk a screen hosts: the route's presenters and the onboarding tutorial's. */
 export type TalkScreenPresenter =
@@ -61,16 +69,7 @@ export interface TalkRouteArgs {
 
 export const DEFAULT_TALK_CHARACTER = 'vlt_chr_002'
 export const INITIAL_CHARA_DISPLAY_NAME = 'オヴェサ'
-export const START_SETTLE_MS = 3000
-export const RECONNECT_WAIT_MS = 20_000
-export const READY_WAIT_MS = 25_000
-export const READY_POLL_MS = 200
-export const SEND_GRACE_MS = 1000
-export const SEND_WATCHDOG_MS = 45_000
-export const FIRST_TURN_WATCHDOG_MS = 90_000
-export const STREAM_START_WAIT_MS = 30_000
 export const MAX_LINE_LENGTH = 200
-const BALANCE_NOTICE_MS = 3000
 export const NEW_TALK_RESET_TIMEOUT_MS = 10_000
 export const NEW_TALK_STAGE = 'stage_01_002_01'
 
@@ -103,9 +102,6 @@ export async function runServerNewTalkReset(
   }
 }
 export const AI_DISCLOSURE_TOAST_MS = 6000
-export const QUEST_CLEAR_DISPLAY_MS = 5000
-/** The four text speed levels. */
-export const SPEED_LEVELS = 4
 
 /** The stage of an entry from the map that differs from the slot's stored stage, else undefined. */
 export function detectEntryMapMove(
@@ -132,63 +128,41 @@ function isFinalSendReason(reason: string | null): boolean {
   )
 }
 
-class StaleAttempt extends Error {}
-
 export class TalkScreenState {
-  // The view's inputs.
-  /** The input bar's text and cursor (UTF-16 offset). */
-  inputText = ''
-  inputCursor = 0
+  // What the view reads is published as one frozen `view`; these are its sources.
+  #inputText = ''
+  #inputCursor = 0
+  #boundCharaId: string | undefined
+  #boundPresetIndex: number | undefined
+  #charaDisplayName = INITIAL_CHARA_DISPLAY_NAME
+  #isInitializing = true
+  #isSwitchingSlot = false
+  #isRevealing = false
+  #isSelfRevealing = false
+  #isDeactivated = false
+  #visitMessageCount = 0
+  #view: TalkScreenViewState
 
-  boundCharaId: string | undefined
-  boundPresetIndex: number | undefined
-  charaDisplayName = INITIAL_CHARA_DISPLAY_NAME
-  baseInitState: StateMap = new Map<string, unknown>([['voice_enabled', true]])
-  persistedMessageCount = 0
-  speedIndex = 0
-  isInitializing = true
-  isSwitchingSlot = false
-  connectGeneration = 0
-  isConnecting = false
-  waitingForReady = false
-  firstTurnAfterDial = false
-  isSendInFlight = false
-  sendGraceActive = false
-  lastRawCanSend = false
-  awaitingStreamStart = false
-  isRecoveringTurn = false
-  crisisDialogOpen = false
-  isRevealing = false
-  isSelfRevealing = false
-  lastWorldUpdate: string | undefined
-  isDeactivated = false
-  visitStartedAt = 0
-  visitMessageCount = 0
-  readonly visitMessagesByStyle = new Map<ConversationStyle, number>()
-  /** Bumped on every change the view shows. */
-  snapshot = 0
-  lastNetworks: ReadonlySet<string> | undefined
-  routeStageSeen = false
-  lastRouteStage: string | undefined
-  readonly questClearDetector = new QuestClearDetector()
-  pendingQuestClear: number | undefined
-  shownQuestClear: number | undefined
-  questClearPraise = ''
-  private questClearTimer: Cancel | undefined
-  readonly reconnect: TalkReconnectController
+  private baseInitState: StateMap = new Map<string, unknown>([['voice_enabled', true]])
+  private isSendInFlight = false
+  private isRecoveringTurn = false
+  private crisisDialogOpen = false
+  private lastWorldUpdate: string | undefined
+  private readonly visitStartedAt: number
+  private readonly visitMessagesByStyle = new Map<ConversationStyle, number>()
+  private routeStageSeen = false
+  private lastRouteStage: string | undefined
+  readonly connection: TalkConnection
   readonly lifecyclePolicy: TalkLifecycleReconnectPolicy
   readonly aiDisclosure: AiDisclosureToastController | undefined
   readonly freezeController: TalkScreenFreezeController
   private readonly visibility: TalkScreenVisibilityFreeze
 
-  private connectInFlight: Promise<void> | undefined
-  private sendGraceTimer: Cancel | undefined
-  private sendWatchdog: Cancel | undefined
-  private streamStartTimer: Cancel | undefined
-  private balanceNoticeUntil = Number.NEGATIVE_INFINITY
-  private chatHistoryRepo: TalkHistoryFiles | undefined
-  /** The slot's file missed a line: it is rewritten from the history at the next change. */
-  private historyOutOfStep = false
+  private readonly sendGate: TalkSendGate
+  private readonly historySync: TalkHistorySync
+  private readonly speed: TalkSpeed
+  private readonly questClear: TalkQuestClear
+  private readonly balanceNotice: TalkBalanceNotice
   private disposed = false
   private visitStarted = true
   private readonly subscribers = new Set<() => void>()
@@ -202,17 +176,83 @@ export class TalkScreenState {
     private route: TalkRouteArgs,
   ) {
     const uid = ports.currentUid()
-    if (uid !== undefined) this.chatHistoryRepo = ports.historyFor(uid)
+    this.historySync = new TalkHistorySync(
+      uid === undefined ? undefined : ports.historyFor(uid),
+      ports.currentUid,
+      ports.log,
+    )
     this.visitStartedAt = ports.clock.now()
     this.lifecyclePolicy = new TalkLifecycleReconnectPolicy(ports.clock)
     this.freezeController = new TalkScreenFreezeController(ports.afterFrame)
     this.visibility = new TalkScreenVisibilityFreeze(this.freezeController)
-    this.reconnect = new TalkReconnectController(
-      TALK_SCREEN_RECONNECT,
-      ports.clock,
-      () => this.reconnectAttempt(),
-      () => this.rebuild(),
-    )
+    this.sendGate = new TalkSendGate(ports.clock, () => this.rebuild())
+    const screen = this
+    this.connection = new TalkConnection(ports, {
+      get mounted() {
+        return screen.mounted
+      },
+      get isDeactivated() {
+        return screen.isDeactivated
+      },
+      get isSwitchingSlot() {
+        return screen.isSwitchingSlot
+      },
+      get isMain() {
+        return screen.isMain
+      },
+      get sessionKey() {
+        return screen.sessionKey
+      },
+      get boundCharaId() {
+        return screen.boundCharaId
+      },
+      get boundPresetIndex() {
+        return screen.boundPresetIndex
+      },
+      get effectiveCharaId() {
+        return screen.effectiveCharaId
+      },
+      get effectiveStyle() {
+        return screen.effectiveStyle
+      },
+      resolveDramaId: () => this.resolveDramaId(),
+      buildSceneState: (charaId, stage, skip) => this.buildSceneState(charaId, stage, skip),
+      buildConnectInitState: (scene, style) => this.buildConnectInitState(scene, style),
+      changed: () => this.rebuild(),
+    })
+    const extrasHost = {
+      get mounted() {
+        return screen.mounted
+      },
+      get isDeactivated() {
+        return screen.isDeactivated
+      },
+      changed: () => this.rebuild(),
+    }
+    this.speed = new TalkSpeed(ports, extrasHost)
+    this.questClear = new TalkQuestClear(ports, {
+      get mounted() {
+        return screen.mounted
+      },
+      get isDeactivated() {
+        return screen.isDeactivated
+      },
+      get isMain() {
+        return screen.isMain
+      },
+      get sessionKey() {
+        return screen.sessionKey
+      },
+      get isRevealing() {
+        return screen.isRevealing
+      },
+      get isSelfRevealing() {
+        return screen.isSelfRevealing
+      },
+      changed: () => this.rebuild(),
+    })
+    this.balanceNotice = new TalkBalanceNotice(ports)
+    this.#view = nextTalkScreenView(undefined, this.readView())
     const disclosure = ports.aiDisclosureStorage
     this.aiDisclosure =
       disclosure === undefined
@@ -236,12 +276,93 @@ export class TalkScreenState {
     return () => this.subscribers.delete(listener)
   }
 
-  getSnapshot = (): number => this.snapshot
+  /** The view's state now: the same object until a field of it changes. */
+  getSnapshot = (): TalkScreenViewState => this.view
 
+  /** What the view reads, frozen; replaced only when one of its fields changed. */
+  get view(): TalkScreenViewState {
+    return this.#view
+  }
+
+  private readView(): TalkScreenViewState {
+    return {
+      inputText: this.#inputText,
+      inputCursor: this.#inputCursor,
+      boundCharaId: this.#boundCharaId,
+      boundPresetIndex: this.#boundPresetIndex,
+      effectiveCharaId: this.effectiveCharaId,
+      charaDisplayName: this.#charaDisplayName,
+      speedIndex: this.speed.speedIndex,
+      isInitializing: this.#isInitializing,
+      isConnecting: this.connection.isConnecting,
+      waitingForReady: this.connection.waitingForReady,
+      sendGraceActive: this.sendGate.graceActive,
+      awaitingStreamStart: this.sendGate.awaitingStreamStart,
+      isRevealing: this.#isRevealing,
+      isSelfRevealing: this.#isSelfRevealing,
+      pendingQuestClear: this.questClear.pendingQuestClear,
+      shownQuestClear: this.questClear.shownQuestClear,
+      questClearPraise: this.questClear.questClearPraise,
+    }
+  }
+
+  /** Publishes the view's state when a field of it changed; a change of nothing it reads publishes nothing. */
   private rebuild(): void {
     if (this.disposed) return
-    this.snapshot++
+    const before = this.view
+    const next = nextTalkScreenView(before, this.readView())
+    if (next === before) return
+    this.#view = next
     for (const listener of [...this.subscribers]) listener()
+  }
+
+  get inputText(): string {
+    return this.#inputText
+  }
+
+  get inputCursor(): number {
+    return this.#inputCursor
+  }
+
+  get boundCharaId(): string | undefined {
+    return this.#boundCharaId
+  }
+
+  get boundPresetIndex(): number | undefined {
+    return this.#boundPresetIndex
+  }
+
+  get charaDisplayName(): string {
+    return this.#charaDisplayName
+  }
+
+  get isInitializing(): boolean {
+    return this.#isInitializing
+  }
+
+  /** A slot switch or a new talk runs. */
+  get isSwitchingSlot(): boolean {
+    return this.#isSwitchingSlot
+  }
+
+  /** The log reveals the character's reply. */
+  get isRevealing(): boolean {
+    return this.#isRevealing
+  }
+
+  /** The log reveals user or narrator lines. */
+  get isSelfRevealing(): boolean {
+    return this.#isSelfRevealing
+  }
+
+  /** The screen left the tree (it may come back). */
+  get isDeactivated(): boolean {
+    return this.#isDeactivated
+  }
+
+  /** Lines sent during this visit. */
+  get visitMessageCount(): number {
+    return this.#visitMessageCount
   }
 
   get mounted(): boolean {
@@ -272,14 +393,16 @@ export class TalkScreenState {
     )
     const connectivity = this.ports.connectivity
     if (connectivity !== undefined)
-      this.cancels.push(connectivity.listen((kinds) => this.onConnectivityChanged(kinds)))
-    void this.ports.volumeFloor?.start().catch(() => undefined)
-    void this.loadSpeedPreferences()
+      this.cancels.push(connectivity.listen((kinds) => this.connection.onConnectivityChanged(kinds)))
+    void this.ports.volumeFloor
+      ?.start()
+      .catch((error: unknown) => this.ports.log.warn('volume floor not started', error))
+    void this.speed.load()
     this.startUp = (async () => {
       await this.ports.afterFrame()
       if (!this.mounted) return
       void this.aiDisclosure?.activate()
-      if (this.isMain) void this.ports.tokenBalance.refresh().catch(() => undefined)
+      if (this.isMain) void this.refreshBalance()
       await this.initWithHistory()
     })()
     return this.startUp
@@ -315,12 +438,18 @@ export class TalkScreenState {
     this.hub.bindSaveSession(key, this.ports.hubSaveStore)
     // A talk that builds no scene never reads the world otherwise, and a world update is dropped
     // while it is not loaded; a failed load is tried again by the next read.
-    void this.ports.placement.read().catch(() => undefined)
+    void this.ports.placement
+      .read()
+      .catch((error: unknown) => this.ports.log.warn('world placement not loaded', error))
   }
 
   private historyRepoUsable(): TalkHistoryFiles | undefined {
-    const repo = this.chatHistoryRepo
-    return repo !== undefined && repo.uid === this.ports.currentUid() ? repo : undefined
+    return this.historySync.usable()
+  }
+
+  /** How many lines the bound slot's file holds, as far as the screen knows. */
+  get persistedMessageCount(): number {
+    return this.historySync.persistedMessageCount
   }
 
   emptyIntroSeed(): VennaMessage[] {
@@ -343,7 +472,7 @@ export class TalkScreenState {
       // A failed start-up leaves the history shown; the next send connects again.
     }
     if (this.mounted && this.isInitializing) {
-      this.isInitializing = false
+      this.#isInitializing = false
       this.rebuild()
     }
     this.hub.replayHold = false
@@ -370,10 +499,11 @@ export class TalkScreenState {
       if (!this.mounted) return
       history = await repo.load(charaId, presetIndex)
       if (!this.mounted) return
-      this.boundCharaId = charaId
-      this.boundPresetIndex = presetIndex
-      this.persistedMessageCount = history.length
+      this.#boundCharaId = charaId
+      this.#boundPresetIndex = presetIndex
+      this.historySync.reset(history.length)
       this.bindTalkSession()
+      this.rebuild()
       const key = this.sessionKey
       if (key !== undefined) this.hub.seedTimeBand(await this.ports.saveStore.loadTimeBand(key))
       if (!this.mounted) return
@@ -384,7 +514,7 @@ export class TalkScreenState {
         if (!this.mounted) return
         this.hub.setCharaName(name)
         if (name !== undefined && name.trim() !== '') {
-          this.charaDisplayName = name
+          this.#charaDisplayName = name
           this.rebuild()
         }
       } catch {
@@ -450,7 +580,7 @@ export class TalkScreenState {
       await this.ports.afterFrame()
       if (!this.mounted) return
     }
-    this.isInitializing = false
+    this.#isInitializing = false
     this.rebuild()
     if (charaId !== undefined && uid !== undefined) this.watchActivePreset(uid, charaId)
   }
@@ -553,17 +683,17 @@ export class TalkScreenState {
     const charaId = this.boundCharaId
     const repo = this.historyRepoUsable()
     if (charaId === undefined || repo === undefined) return
-    this.isSwitchingSlot = true
-    this.connectGeneration++
+    this.#isSwitchingSlot = true
+    this.connection.newGeneration()
     let heldReplay = false
     try {
       await this.hub.close()
       const history = await repo.load(charaId, presetIndex)
       if (!this.mounted) return
-      this.boundPresetIndex = presetIndex
-      this.persistedMessageCount = history.length
-      this.historyOutOfStep = false
+      this.#boundPresetIndex = presetIndex
+      this.historySync.reset(history.length)
       this.bindTalkSession()
+      this.rebuild()
       const key = this.sessionKey
       if (key !== undefined) {
         this.hub.seedTimeBand(await this.ports.saveStore.loadTimeBand(key))
@@ -604,7 +734,7 @@ export class TalkScreenState {
       // A failed switch is not retried; the next send connects.
     } finally {
       if (heldReplay) this.hub.replayHold = false
-      this.isSwitchingSlot = false
+      this.#isSwitchingSlot = false
       this.rebuild()
     }
   }
@@ -618,9 +748,9 @@ export class TalkScreenState {
     const repo = this.historyRepoUsable()
     const uid = this.ports.currentUid()
     if (charaId === undefined || preset === undefined || repo === undefined || uid === undefined) return
-    this.isSwitchingSlot = true
+    this.#isSwitchingSlot = true
     this.reconnect.reset()
-    this.connectGeneration++
+    this.connection.newGeneration()
     try {
       await this.hub.close()
       const outcome = await runServerNewTalkReset(
@@ -631,11 +761,10 @@ export class TalkScreenState {
         this.ports.notices.toast(this.ports.texts().talk.newTalkResetFailed)
       await repo.clear(charaId, preset)
       if (!this.mounted) return
-      this.persistedMessageCount = 0
-      this.historyOutOfStep = false
+      this.historySync.reset(0)
       this.hub.seedHistory(this.emptyIntroSeed())
       await this.hub.resetGameProgress()
-      this.questClearDetector.reset()
+      this.questClear.reset()
       if (!this.mounted || !this.isMain) return
       this.baseInitState = await this.ports.buildInitState({
         characterId: charaId,
@@ -652,7 +781,7 @@ export class TalkScreenState {
       if (!this.mounted) return
       await this.connectWithResolvedBundle(init)
     } finally {
-      this.isSwitchingSlot = false
+      this.#isSwitchingSlot = false
       this.rebuild()
     }
   }
@@ -669,6 +798,7 @@ export class TalkScreenState {
       routeChara: route.chara ?? null,
       routeDrama: route.drama ?? null,
     })
+    this.rebuild()
     this.maybeHandleMapMove()
   }
 
@@ -696,7 +826,7 @@ export class TalkScreenState {
         `@narrator:${this.ports.texts().talk.mapMoveNarration({ stage: place })}`,
         true,
       )
-    })().catch(() => undefined)
+    })().catch((error: unknown) => this.ports.log.warn('map move not sent', error))
   }
 
   // Connecting.
@@ -712,190 +842,42 @@ export class TalkScreenState {
   }
 
   /** Reuses the live socket or prepares and dials a new session with `init`. */
-  async connectWithResolvedBundle(init: StateMap): Promise<VennaConnectResult> {
-    const hub = this.hub
-    const dramaKey = await this.resolveDramaId()
-    if (dramaKey === undefined || !this.mounted) {
-      if (this.mounted) hub.connectionPreparationFailed()
-      return 'failed'
-    }
-    let bundle: Awaited<ReturnType<TalkScreenPorts['prepareSession']>>
-    try {
-      const key = this.sessionKey
-      if (key !== undefined) {
-        const entry = await this.ports.mirror.prepare(key)
-        if (entry.mode !== 'legacy' && entry.mode !== 'fresh' && entry.mode !== 'established')
-          throw new GameStateAuthorityUnavailableException(entry.failureReason ?? 'snapshot_unavailable')
-      }
-      if (!this.mounted) return 'failed'
-      if (hub.refreshActiveConnection(dramaKey, init)) return 'reused'
-      hub.beginConnectionPreparation(dramaKey)
-      bundle = await this.ports.prepareSession({
-        characterId: this.boundCharaId,
-        desiredDramaKey: dramaKey,
-        presetIndex: this.boundPresetIndex,
-        conversationMode: this.ports.choices.mode,
-        conversationStyle: this.effectiveStyle,
-      })
-      if (key !== undefined && bundle.initialStateJws) {
-        this.ports.mirror.observeRuntimeSeed(key)
-        const seeded = await this.ports.mirror.prepare(key, { forceRefresh: true })
-        if (seeded.mode !== 'legacy' && seeded.mode !== 'fresh' && seeded.mode !== 'established')
-          throw new GameStateAuthorityUnavailableException(
-            seeded.failureReason ?? 'seeded_snapshot_unavailable',
-          )
-      }
-      if (!this.mounted) return 'failed'
-    } catch (error) {
-      if (error instanceof ZizireziviConnectionException && error.reason === 'insufficientTokenBalance')
-        hub.reportInsufficientBalanceOnConnect()
-      hub.connectionPreparationFailed()
-      throw error
-    }
-    this.ports.bugReports.setContext('runtimeSession', {
-      connectionSource: 'AppServer',
-      dramaId: bundle.dramaId,
-      // Never the key itself: diagnostics leave the device.
-      hasServiceKey: bundle.serviceKey !== '',
-      playerHost: hostOf(bundle.playerUrl),
-      appSessionId: bundle.appSessionId ?? null,
-      hasRuntimeSessionToken: bundle.runtimeSessionToken !== '',
-      hasInitialStateJws: (bundle.initialStateJws ?? '') !== '',
-      runtimeSessionExpiresAt: bundle.runtimeSessionExpiresAt?.toISOString() ?? null,
-      sessionReady: false,
-    })
-    const result = await hub.connect({ ...bundle, initState: init, desiredDramaKey: dramaKey })
-    if (result === 'dialed') this.firstTurnAfterDial = true
-    return result
+  connectWithResolvedBundle(init: StateMap): Promise<VennaConnectResult> {
+    return this.connection.connectWithResolvedBundle(init)
   }
 
   /** The one reconnect in flight, started when there is none. */
   connectWs(): Promise<void> {
-    if (this.connectInFlight !== undefined) return this.connectInFlight
-    const attempt = this.connectWsImpl().finally(() => {
-      if (this.connectInFlight === attempt) this.connectInFlight = undefined
-    })
-    this.connectInFlight = attempt
-    return attempt
+    return this.connection.connectWs()
   }
 
-  private async connectWsImpl(): Promise<void> {
-    if (!this.isMain) {
-      await this.ports.hostReconnect?.()
-      return
-    }
-    const generation = this.connectGeneration
-    const stale = () => !this.mounted || this.connectGeneration !== generation
-    const check = () => {
-      if (stale()) throw new StaleAttempt()
-    }
-    this.isConnecting = true
-    this.rebuild()
-    let heldReplay = false
-    try {
-      const stage = this.ports.world?.state.currentStage
-      const charaId = this.effectiveCharaId
-      const scene =
-        charaId !== undefined && stage ? await this.buildSceneState(charaId, stage, true) : new Map()
-      check()
-      const init = await this.buildConnectInitState(scene, this.effectiveStyle)
-      check()
-      const history = this.hub.state.conversationHistory
-      if (history.length > 0) {
-        this.hub.replayHold = true
-        heldReplay = true
-      }
-      const result = await this.connectWithResolvedBundle(init)
-      if (result !== 'dialed') return
-      check()
-      if (history.length > 0) {
-        const lines = selectReplayCandidates(history)
-        if (lines.length > 0) await this.hub.replayHistory(lines)
-        check()
-        await this.ports.clock.delay(START_SETTLE_MS)
-      }
-    } catch (error) {
-      if (!(error instanceof StaleAttempt)) throw error
-    } finally {
-      if (heldReplay && this.mounted) this.hub.replayHold = false
-      this.isConnecting = false
-      this.rebuild()
-    }
+  get reconnect() {
+    return this.connection.reconnect
+  }
+
+  get connectGeneration(): number {
+    return this.connection.connectGeneration
+  }
+
+  get isConnecting(): boolean {
+    return this.connection.isConnecting
+  }
+
+  get waitingForReady(): boolean {
+    return this.connection.waitingForReady
+  }
+
+  get firstTurnAfterDial(): boolean {
+    return this.connection.firstTurnAfterDial
   }
 
   private get phaseConnected(): boolean {
-    const phase = this.hub.state.phase
-    return phase === 'running' || phase === 'finished'
-  }
-
-  /** Whether the session is connected and takes a user line, reconnecting (20 s at most) when not. */
-  async ensureConnected(): Promise<boolean> {
-    const readyNow = () => !this.isConnecting && this.hub.canAcceptUserSend && this.phaseConnected
-    const running = this.connectInFlight
-    if (running === undefined) {
-      if (readyNow()) return true
-      await this.within(this.connectWs(), RECONNECT_WAIT_MS)
-    } else {
-      // waits for the running connect to settle; readiness is checked below and its failure is its caller's
-      await running.catch(() => undefined)
-    }
-    return this.mounted && readyNow()
-  }
-
-  private within(task: Promise<unknown>, ms: number): Promise<void> {
-    return new Promise<void>((resolve) => {
-      const cancel = this.ports.clock.after(ms, resolve)
-      task.then(
-        () => {
-          cancel()
-          resolve()
-        },
-        () => {
-          cancel()
-          resolve()
-        },
-      )
-    })
+    return this.connection.phaseConnected
   }
 
   /** Waits for the session every send goes through. */
-  async awaitSessionReady(): Promise<boolean> {
-    // waits for the connect to settle; readiness is checked below and its failure is its caller's
-    if (this.connectInFlight !== undefined) await this.connectInFlight.catch(() => undefined)
-    if (!this.mounted) return false
-    const phase = this.hub.state.phase
-    if (
-      phase !== 'idle' &&
-      phase !== 'error' &&
-      phase !== 'connecting' &&
-      !this.isConnecting &&
-      this.hub.canAcceptUserSend
-    )
-      return true
-    this.waitingForReady = true
-    this.rebuild()
-    let ok = false
-    try {
-      ok = await this.ensureConnected()
-      if (ok) ok = await this.waitForSessionReady()
-    } finally {
-      this.waitingForReady = false
-      this.rebuild()
-    }
-    return this.mounted && ok && this.hub.canAcceptUserSend && !this.isConnecting
-  }
-
-  private async waitForSessionReady(): Promise<boolean> {
-    const deadline = this.ports.clock.monotonic() + READY_WAIT_MS
-    while (this.mounted && !this.isDeactivated) {
-      const state = this.hub.state
-      if (state.sessionReady) return true
-      if (state.phase !== 'connecting' && state.phase !== 'running' && state.phase !== 'finished')
-        return false
-      if (this.ports.clock.monotonic() > deadline) return false
-      await this.ports.clock.delay(READY_POLL_MS)
-    }
-    return false
+  awaitSessionReady(): Promise<boolean> {
+    return this.connection.awaitSessionReady()
   }
 
   /** The session is being set up and the user waits for it (the view's waiting state). */
@@ -923,20 +905,17 @@ export class TalkScreenState {
 
   /** Called on every rebuild of the view with the raw can-send value. */
   updateSendGrace(raw: boolean): void {
-    if (raw && !this.lastRawCanSend) {
-      this.sendGraceTimer?.()
-      this.sendGraceActive = true
-      this.sendGraceTimer = this.ports.clock.after(SEND_GRACE_MS, () => {
-        this.sendGraceTimer = undefined
-        this.sendGraceActive = false
-        this.rebuild()
-      })
-    } else if (!raw) {
-      this.sendGraceTimer?.()
-      this.sendGraceTimer = undefined
-      this.sendGraceActive = false
-    }
-    this.lastRawCanSend = raw
+    this.sendGate.observeRawCanSend(raw)
+  }
+
+  /** Sending became possible less than 1 s ago. */
+  get sendGraceActive(): boolean {
+    return this.sendGate.graceActive
+  }
+
+  /** A sent turn waits for its first streamed text (the view shows the waiting state). */
+  get awaitingStreamStart(): boolean {
+    return this.sendGate.awaitingStreamStart
   }
 
   canSend(state: VennaWebsocketTalkState = this.hub.state): boolean {
@@ -959,16 +938,13 @@ export class TalkScreenState {
   }
 
   setInput(text: string, cursor = text.length): void {
-    this.inputText = text
-    this.inputCursor = cursor
+    this.#inputText = text
+    this.#inputCursor = cursor
     this.rebuild()
   }
 
   private notifyBalanceExhausted(): void {
-    const now = this.ports.clock.monotonic()
-    if (now < this.balanceNoticeUntil) return
-    this.balanceNoticeUntil = now + BALANCE_NOTICE_MS
-    this.ports.notices.toast(this.ports.texts().token.balanceExhausted, { duration: BALANCE_NOTICE_MS })
+    this.balanceNotice.notify()
   }
 
   /** The input bar's send action. */
@@ -1016,12 +992,12 @@ export class TalkScreenState {
       this.isSendInFlight = false
     }
     if (ok) {
-      this.visitMessageCount++
+      this.#visitMessageCount++
       const style = this.effectiveStyle
       this.visitMessagesByStyle.set(style, (this.visitMessagesByStyle.get(style) ?? 0) + 1)
       this.hub.commitBackgroundTimeBand()
       this.armSendWatchdog()
-      this.beginAwaitingStreamStart()
+      this.sendGate.beginAwaitingStreamStart()
       return
     }
     if (!this.mounted) return
@@ -1079,40 +1055,11 @@ export class TalkScreenState {
   }
 
   private armSendWatchdog(requireActive = false): void {
-    this.sendWatchdog?.()
     const ms = this.firstTurnAfterDial ? FIRST_TURN_WATCHDOG_MS : SEND_WATCHDOG_MS
-    this.sendWatchdog = this.ports.clock.after(ms, () => {
-      this.sendWatchdog = undefined
+    this.sendGate.armWatchdog(ms, () => {
       if (!this.mounted || (requireActive && this.isDeactivated)) return
       if (this.hub.state.isPendingServerMessageComplete) this.recoverFailedTurnOrUnlock({ notifyUser: true })
     })
-  }
-
-  private cancelSendWatchdog(): void {
-    this.sendWatchdog?.()
-    this.sendWatchdog = undefined
-  }
-
-  private beginAwaitingStreamStart(): void {
-    this.streamStartTimer?.()
-    this.awaitingStreamStart = true
-    this.rebuild()
-    this.streamStartTimer = this.ports.clock.after(STREAM_START_WAIT_MS, () => {
-      this.streamStartTimer = undefined
-      if (this.awaitingStreamStart && this.mounted) {
-        this.awaitingStreamStart = false
-        this.rebuild()
-      }
-    })
-  }
-
-  private endAwaitingStreamStart(): void {
-    this.streamStartTimer?.()
-    this.streamStartTimer = undefined
-    if (this.awaitingStreamStart) {
-      this.awaitingStreamStart = false
-      this.rebuild()
-    }
   }
 
   /** Takes an unanswered line back (into an empty input) or unlocks the gate; notifies as asked. */
@@ -1139,6 +1086,19 @@ export class TalkScreenState {
     if (toast && !this.isSendInFlight) this.showSendFailedToast(reason)
   }
 
+  private refreshBalance(): Promise<void> {
+    return this.ports.tokenBalance
+      .refresh()
+      .catch((error: unknown) => this.ports.log.warn('token balance not refreshed', error))
+  }
+
+  /** Resends the turn the hub recovered its capability for; a failure leaves a line in the log. */
+  private recoverTurn(): Promise<void> {
+    return this.recoverTurnAfterCapabilityError().catch((error: unknown) =>
+      this.ports.log.warn('turn recovery failed', error),
+    )
+  }
+
   private async recoverTurnAfterCapabilityError(): Promise<void> {
     if (this.isRecoveringTurn || !this.mounted || this.isDeactivated) return
     const request = this.hub.takePendingTurnRecovery()
@@ -1160,7 +1120,7 @@ export class TalkScreenState {
     }
     if (ok) {
       this.armSendWatchdog()
-      this.beginAwaitingStreamStart()
+      this.sendGate.beginAwaitingStreamStart()
       return
     }
     if (!this.mounted) return
@@ -1177,7 +1137,7 @@ export class TalkScreenState {
   private onHubState(p: VennaWebsocketTalkState | undefined, n: VennaWebsocketTalkState): void {
     if (!this.mounted || this.isDeactivated) return
     const recovery = p !== undefined && p.turnRecoveryNonce !== n.turnRecoveryNonce
-    if (recovery) void this.recoverTurnAfterCapabilityError().catch(() => undefined)
+    if (recovery) void this.recoverTurn()
     if (!this.hub.serverSessionSwitchCircuitOpen && n.isConnected && this.reconnect.manualRetryRequired)
       this.reconnect.onConnected()
     if (p === undefined || p.conversationHistory.length !== n.conversationHistory.length)
@@ -1195,13 +1155,12 @@ export class TalkScreenState {
     const pending = n.isPendingServerMessageComplete
     const before = p?.isPendingServerMessageComplete ?? false
     if (pending !== before) {
-      this.cancelSendWatchdog()
+      this.sendGate.cancelWatchdog()
       if (pending) {
         this.armSendWatchdog(true)
       } else {
-        if (this.isMain && !this.ports.hub.tutorialMode)
-          void this.ports.tokenBalance.refresh().catch(() => undefined)
-        this.firstTurnAfterDial = false
+        if (this.isMain && !this.ports.hub.tutorialMode) void this.refreshBalance()
+        this.connection.firstTurnAfterDial = false
         if ((n.phase === 'idle' || n.phase === 'error') && !this.isSwitchingSlot && !recovery) {
           const code = n.lastServerErrorCode
           const reason = isZizireziviRuntimeCapabilityErrorCode(code)
@@ -1221,54 +1180,18 @@ export class TalkScreenState {
         (pending && (n.phase === 'error' || n.phase === 'idle')) ||
         !pending
       )
-        this.endAwaitingStreamStart()
+        this.sendGate.endAwaitingStreamStart()
     }
     if (n.turnFinalized && !(p?.turnFinalized ?? false)) this.maybeFlushParameterNarration()
-    if (!n.isFinalLastReceived && !this.isSwitchingSlot && !recovery) this.reconnectDecisions(p, n)
+    if (!n.isFinalLastReceived && !this.isSwitchingSlot && !recovery) this.connection.followDrop(p, n)
     this.rebuild()
   }
 
   // Reconnects and the lifecycle.
 
-  private reconnectDecisions(p: VennaWebsocketTalkState | undefined, n: VennaWebsocketTalkState): void {
-    if (this.hub.serverSessionSwitchCircuitOpen) {
-      if (n.phase === 'error' || n.phase === 'idle') this.reconnect.requireManualRetry()
-      return
-    }
-    if (p?.phase === 'connecting' && n.phase === 'running') {
-      this.reconnect.onConnected()
-      return
-    }
-    const was = p?.phase
-    const dropped =
-      n.phase === 'error' ||
-      (n.phase === 'idle' &&
-        (was === 'running' || was === 'finished' || was === 'connecting' || was === 'error'))
-    if (!dropped) return
-    if (!this.hub.autoReconnectAllowed) {
-      this.reconnect.reset()
-      return
-    }
-    if (this.isMain && !this.reconnect.reconnecting && !this.reconnect.manualRetryRequired)
-      this.scheduleAutoReconnectUnlessBalanceBlocked()
-  }
-
   /** Schedules an automatic reconnect unless the balance or a capability recovery forbids it. */
   scheduleAutoReconnectUnlessBalanceBlocked(force = false): void {
-    if (this.hub.state.nextTurnBlockedByInsufficientBalance || this.hub.capabilityRecoveryPending) return
-    if (!force && !this.hub.autoReconnectAllowed) return
-    this.reconnect.scheduleAutoReconnect()
-  }
-
-  private async reconnectAttempt(): Promise<boolean> {
-    if (!this.mounted || this.isDeactivated || this.isSwitchingSlot) return false
-    await this.connectWs().catch(() => undefined)
-    if (!this.mounted || this.isDeactivated) return false
-    if (this.hub.state.nextTurnBlockedByInsufficientBalance) {
-      this.reconnect.reset()
-      return false
-    }
-    return this.phaseConnected
+    this.connection.scheduleAutoReconnectUnlessBalanceBlocked(force)
   }
 
   /** The app's lifecycle changed. */
@@ -1306,28 +1229,6 @@ export class TalkScreenState {
     }
   }
 
-  private onConnectivityChanged(kinds: ReadonlySet<string>): void {
-    const previous = this.lastNetworks
-    this.lastNetworks = kinds
-    if (!this.mounted || this.isDeactivated || this.isSwitchingSlot || !this.isMain) return
-    if ([...kinds].some((kind) => kind !== 'none')) this.ports.retryPendingWrites?.()
-    const phase = this.hub.state.phase
-    const action = decideConnectivityReconnect(
-      kinds,
-      previous,
-      this.phaseConnected,
-      phase === 'idle' || phase === 'error',
-    )
-    if (action === 'dropOnly' || action === 'dropAndReconnect') {
-      void this.hub.close()
-      this.reconnect.reset()
-      if (action === 'dropAndReconnect') this.scheduleAutoReconnectUnlessBalanceBlocked(true)
-    } else if (action === 'reconnectNow') {
-      this.reconnect.reset()
-      this.scheduleAutoReconnectUnlessBalanceBlocked(true)
-    }
-  }
-
   /** The page pushed over the screen moved: frozen once it is fully in, live as it starts to leave. */
   onCoverStatus(status: CoverStatus): void {
     if (this.mounted) this.visibility.onCoverStatus(status)
@@ -1335,15 +1236,15 @@ export class TalkScreenState {
 
   /** The screen left the tree (it may come back). */
   deactivate(): void {
-    this.isDeactivated = true
-    this.cancelSendWatchdog()
+    this.#isDeactivated = true
+    this.sendGate.cancelWatchdog()
     this.reconnect.reset()
   }
 
   /** The screen came back into the tree. */
   async activate(): Promise<void> {
-    this.isDeactivated = false
-    if (this.mounted && this.sendWatchdog === undefined && this.hub.state.isPendingServerMessageComplete)
+    this.#isDeactivated = false
+    if (this.mounted && !this.sendGate.watchdogArmed && this.hub.state.isPendingServerMessageComplete)
       this.armSendWatchdog()
     await this.ports.afterFrame()
     if (!this.mounted || this.isDeactivated || this.isSwitchingSlot) return
@@ -1351,7 +1252,7 @@ export class TalkScreenState {
     const state = this.hub.state
     if (state.phase !== 'idle' && state.phase !== 'error') return
     if (this.hub.capabilityRecoveryPending) {
-      void this.recoverTurnAfterCapabilityError().catch(() => undefined)
+      void this.recoverTurn()
       return
     }
     if (!state.isPendingServerMessageComplete)
@@ -1378,31 +1279,8 @@ export class TalkScreenState {
   private persistNewMessagesIfNeeded(history: readonly VennaMessage[]): void {
     const charaId = this.boundCharaId
     const preset = this.boundPresetIndex
-    const repo = this.historyRepoUsable()
-    if (charaId === undefined || preset === undefined || repo === undefined) return
-    const a = this.persistedMessageCount
-    const b = history.length
-    if (a === b && !this.historyOutOfStep) return
-    this.persistedMessageCount = b
-    if (this.historyOutOfStep) {
-      this.historyOutOfStep = false
-      repo.replaceAll(charaId, preset, history).catch(() => {
-        this.historyOutOfStep = true
-      })
-      return
-    }
-    if (b < a) {
-      void repo.removeLastMessages(charaId, preset, a - b).catch(() => {
-        this.historyOutOfStep = true
-      })
-      return
-    }
-    for (const line of history.slice(0, b - a).reverse()) {
-      repo.append(charaId, preset, line).catch(() => {
-        // The file is now a line short: the next change rewrites it whole.
-        this.historyOutOfStep = true
-      })
-    }
+    if (charaId === undefined || preset === undefined) return
+    this.historySync.persist(charaId, preset, history)
   }
 
   private async fallbackToTextStyle(message: string): Promise<void> {
@@ -1417,7 +1295,7 @@ export class TalkScreenState {
   onRevealStateChanged(value: boolean): void {
     this.ports.revealHolders?.revealing.set(value)
     if (this.isRevealing === value) return
-    this.isRevealing = value
+    this.#isRevealing = value
     this.rebuild()
     if (!value) this.maybeFlushParameterNarration()
   }
@@ -1426,7 +1304,7 @@ export class TalkScreenState {
   onSelfRevealStateChanged(value: boolean): void {
     this.ports.revealHolders?.selfRevealing.set(value)
     if (this.isSelfRevealing === value) return
-    this.isSelfRevealing = value
+    this.#isSelfRevealing = value
     this.rebuild()
   }
 
@@ -1460,71 +1338,44 @@ export class TalkScreenState {
 
   // Speed and quest clear.
 
-  private async loadSpeedPreferences(): Promise<void> {
-    try {
-      const level = await this.ports.speedStorage?.load()
-      if (level === undefined || !this.mounted || level === this.speedIndex) return
-      if (Number.isInteger(level) && level >= 0 && level < SPEED_LEVELS) {
-        this.speedIndex = level
-        this.rebuild()
-      }
-    } catch {
-      // The normal speed stays.
-    }
+  get speedIndex(): number {
+    return this.speed.speedIndex
   }
 
   /** The speed button: the next of the four levels, stored without waiting. */
   toggleSpeed(): void {
-    this.speedIndex = (this.speedIndex + 1) % SPEED_LEVELS
-    this.rebuild()
-    void this.ports.speedStorage?.save(this.speedIndex).catch(() => undefined)
+    this.speed.toggle()
   }
 
   /** A one-shot speed request: applied for this screen only (the stored level stays), then consumed. */
   applySpeedOneShot(level: number | undefined, consume: () => void): void {
-    if (level === undefined || !this.mounted || this.isDeactivated) return
-    if (level !== this.speedIndex) {
-      this.speedIndex = level
-      this.rebuild()
-    }
-    consume()
+    this.speed.applyOneShot(level, consume)
+  }
+
+  get pendingQuestClear(): number | undefined {
+    return this.questClear.pendingQuestClear
+  }
+
+  get shownQuestClear(): number | undefined {
+    return this.questClear.shownQuestClear
+  }
+
+  get questClearPraise(): string {
+    return this.questClear.questClearPraise
   }
 
   /** A new value of the bound slot's game states: a quest clear of a main talk waits to be shown. */
   observeGameStates(states: GameStates | undefined): void {
-    if (!this.mounted || this.isDeactivated || states === undefined || states.isInitial) return
-    const key = this.sessionKey
-    if (key === undefined) return
-    const cleared = this.questClearDetector.observe(key, states.questStep)
-    if (cleared !== undefined && this.isMain) {
-      this.pendingQuestClear = cleared
-      this.rebuild()
-    }
+    this.questClear.observe(states)
   }
 
   /** Shows a pending quest clear once no reveal runs (the view calls it after each frame). */
   showQuestClear(): void {
-    const quest = this.pendingQuestClear
-    if (!this.mounted || quest === undefined || this.shownQuestClear !== undefined) return
-    if (this.isRevealing || this.isSelfRevealing) return
-    this.pendingQuestClear = undefined
-    this.shownQuestClear = quest
-    this.questClearPraise = questClearPraise(this.ports.texts().talk.questClear.praises, quest)
-    this.rebuild()
-    this.ports.analytics.track('questCleared', { quest_number: String(quest) })
-    this.ports.haptics?.impact('medium')
-    this.ports.soundEffects?.play('questClear')
-    this.questClearTimer?.()
-    this.questClearTimer = this.ports.clock.after(QUEST_CLEAR_DISPLAY_MS, () => this.dismissQuestClear())
+    this.questClear.show()
   }
 
   dismissQuestClear(): void {
-    this.questClearTimer?.()
-    this.questClearTimer = undefined
-    if (this.mounted && this.shownQuestClear !== undefined) {
-      this.shownQuestClear = undefined
-      this.rebuild()
-    }
+    this.questClear.dismiss()
   }
 
   // Ending.
@@ -1560,21 +1411,11 @@ export class TalkScreenState {
     this.disposed = true
     for (const cancel of this.cancels.splice(0)) cancel()
     this.activePresetStop?.()
-    this.reconnect.dispose()
-    this.streamStartTimer?.()
-    this.cancelSendWatchdog()
-    this.sendGraceTimer?.()
-    this.questClearTimer?.()
+    this.connection.dispose()
+    this.sendGate.dispose()
+    this.questClear.dispose()
     this.aiDisclosure?.deactivate()
     this.freezeController.dispose()
     this.subscribers.clear()
-  }
-}
-
-function hostOf(url: string): string {
-  try {
-    return new URL(url).host
-  } catch {
-    return ''
   }
 }

@@ -6,6 +6,7 @@ import { AppLocale } from '../../../i18n'
 import { buildTranslations } from '../../../i18n/translations'
 import { FakeClock } from '../../../platform/clock/memory'
 import { MemoryDeveloperLog } from '../../../platform/developer_log/memory'
+import { areaLogger } from '../../../platform/developer_log/port'
 import { MemoryFileSystem } from '../../../platform/file_system/memory'
 import { MemoryLocks } from '../../../platform/locks/memory'
 import { MemorySecureStore } from '../../../platform/secure_store/memory'
@@ -98,6 +99,8 @@ export function talkScreenFixture(options: FixtureOptions = {}) {
   const toasts: { message: string; subMessage?: string | undefined }[] = []
   const analytics: [string, Readonly<Record<string, string>> | undefined][] = []
   const contexts: [string, Readonly<Record<string, unknown>>][] = []
+  /** The screen's developer log (its "talk" area). */
+  const log = new MemoryDeveloperLog()
   const texts = buildTranslations(AppLocale.en)
   const effects: string[] = []
   const networks = new Set<(kinds: ReadonlySet<string>) => void>()
@@ -221,6 +224,7 @@ export function talkScreenFixture(options: FixtureOptions = {}) {
     },
     analytics: { track: (event, params) => analytics.push([event, params]) },
     bugReports: { setContext: (name, map) => contexts.push([name, map]) },
+    log: areaLogger(log, 'talk'),
     tokenBalance: {
       refresh: async () => {
         control.balanceRefreshes++
@@ -268,6 +272,7 @@ export function talkScreenFixture(options: FixtureOptions = {}) {
     toasts,
     analytics,
     contexts,
+    log,
     texts,
     control,
     ports,

@@ -1,0 +1,228 @@
+import { describe, expect, it } from 'vitest'
+import { ZizireziviConnectionException } from '../../../zizirezivi/zizirezivi_connection'
+import { runUntil, startUp, talkScreenFixture } from '../testing/talk_screen_fixture'
+import { type Fixture, ready, seedFile, send } from '../testing/talk_screen_steps'
+
+describe('talk screen connecting', () => {
+  it('fails without a drama key and tells the hub', async () => {
+    const f = talkScreenFixture()
+    f.control.dramaId = undefined
+    await startUp(f)
+    expect(f.hub.callNames).toContain('connectionPreparationFailed')
+    expect(f.hub.callNames).not.toContain('beginConnectionPreparation')
+  })
+
+  it('takes the route drama key over the catalogue', async () => {
+    const f = talkScreenFixture({ route: { drama: 'drama_x' } })
+    await startUp(f)
+    expect(f.hub.callsOf('beginConnectionPreparation')).toEqual([['beginConnectionPreparation', 'drama_x']])
+  })
+
+  it('tells the hub of a refusal for balance before the failed preparation', async () => {
+    const f = talkScreenFixture()
+    f.control.prepareFailure = new ZizireziviConnectionException(
+      'no tokens',
+      null,
+      'insufficientTokenBalance',
+    )
+    await startUp(f)
+    const names = f.hub.callNames
+    expect(names.indexOf('reportInsufficientBalanceOnConnect')).toBeLessThan(
+      names.indexOf('connectionPreparationFailed'),
+    )
+    expect(f.hub.state.nextTurnBlockedByInsufficientBalance).toBe(true)
+  })
+
+  it('hands the prepared session to diagnostics without the service key', async () => {
+    const f = talkScreenFixture()
+    await startUp(f)
+    const [name, map] = f.contexts[0]!
+    expect(name).toBe('runtimeSession')
+    expect(map).toMatchObject({ hasServiceKey: true, playerHost: 'player.example.test', sessionReady: false })
+    expect(JSON.stringify(map)).not.toContain('service-key-secret')
+  })
+
+  it('runs one reconnect at a time', async () => {
+    const f = await ready()
+    await f.hub.close()
+    let release!: (r: 'dialed') => void
+    f.hub.connectAnswers.push(new Promise((r) => (release = r)))
+    const a = f.screen.connectWs()
+    const b = f.screen.connectWs()
+    expect(a).toBe(b)
+    await runUntil(f.clock, () => f.hub.callsOf('connect').length === 2)
+    expect(f.screen.isConnecting).toBe(true)
+    release('dialed')
+    await runUntil(f.clock, () => !f.screen.isConnecting)
+    await a
+    expect(f.hub.callsOf('connect')).toHaveLength(2)
+  })
+
+  it('a slot switch makes a running reconnect stale: it stops and releases its replay hold', async () => {
+    const f = talkScreenFixture()
+    await seedFile(f, 1, 'a')
+    await seedFile(f, 2, 'b')
+    await startUp(f)
+    await f.hub.close()
+    let release!: (r: 'dialed') => void
+    f.hub.connectAnswers.push(new Promise((r) => (release = r)))
+    const reconnect = f.screen.connectWs()
+    await runUntil(f.clock, () => f.hub.callsOf('connect').length === 2)
+    f.control.presetListener!(2)
+    release('dialed')
+    await reconnect
+    await runUntil(f.clock, () => !f.screen.isSwitchingSlot)
+    // The stale reconnect replayed nothing; only the switch's dial replays the new slot's line.
+    expect(f.hub.callsOf('replayHistory').map((c) => c[1])).toEqual([['a'], ['b']])
+    expect(f.screen.isConnecting).toBe(false)
+    expect(f.hub.replayHold).toBe(false)
+  })
+
+  it('a send waits for the ready signal up to 25 s, then is refused as not ready', async () => {
+    const f = await ready()
+    await f.hub.close()
+    f.hub.readyAfterConnect = false
+    f.hub.connectAnswers.push('dialed')
+    f.screen.setInput('hi')
+    const sending = f.screen.sendMessage()
+    await runUntil(f.clock, () => f.hub.callsOf('connect').length === 2)
+    // Dialed, but the ready signal never comes.
+    f.hub.canAcceptUserSend = true
+    f.hub.update({ phase: 'running' })
+    const before = f.clock.monotonic()
+    await runUntil(f.clock, () => f.toasts.length > 0, 60_000)
+    await sending
+    // The replay's 3 s settle, then 25 s of polling.
+    expect(f.clock.monotonic() - before).toBeGreaterThanOrEqual(28_000)
+    expect(f.clock.monotonic() - before).toBeLessThan(29_000)
+    expect(f.hub.callNames).not.toContain('sendMessage')
+    expect(f.analytics).toEqual([['talk_send_failed', { reason: 'session_not_ready' }]])
+    expect(f.screen.inputText).toBe('hi')
+  })
+})
+
+describe('talk screen reconnects and lifecycle', () => {
+  /** A started screen whose socket dropped: the hub allows an automatic reconnect. */
+  async function dropped() {
+    const f = await ready()
+    f.hub.canAcceptUserSend = false
+    f.hub.liveSocket = false
+    return f
+  }
+
+  it('a drop schedules an automatic reconnect that dials after 1 s', async () => {
+    const f = await dropped()
+    f.hub.update({ phase: 'idle' })
+    expect(f.screen.reconnect.reconnecting).toBe(true)
+    await f.clock.advanceAsync(999)
+    expect(f.hub.callsOf('connect')).toHaveLength(1)
+    await runUntil(f.clock, () => f.hub.callsOf('connect').length === 2)
+    await runUntil(f.clock, () => !f.screen.reconnect.reconnecting)
+    expect(f.hub.state.phase).toBe('running')
+  })
+
+  it.each([
+    ['the hub does not allow it', (f: Fixture) => (f.hub.autoReconnectAllowed = false)],
+    ['the balance is used up', (f: Fixture) => f.hub.update({ nextTurnBlockedByInsufficientBalance: true })],
+    ['a capability recovery is pending', (f: Fixture) => (f.hub.capabilityRecoveryPending = true)],
+    ['the final response arrived', (f: Fixture) => f.hub.update({ isFinalLastReceived: true })],
+  ])('a drop schedules nothing when %s', async (_, arrange) => {
+    const f = await dropped()
+    arrange(f)
+    f.hub.update({ phase: 'idle' })
+    expect(f.screen.reconnect.reconnecting).toBe(false)
+  })
+
+  it('a drop with the session-switch circuit open waits for a manual retry', async () => {
+    const f = await dropped()
+    f.hub.serverSessionSwitchCircuitOpen = true
+    f.hub.update({ phase: 'error' })
+    expect(f.screen.reconnect.manualRetryRequired).toBe(true)
+    expect(f.screen.reconnect.reconnecting).toBe(false)
+  })
+
+  it.each([
+    [29_999, 0],
+    [30_000, 1],
+  ])('resume after %i ms in the background with a live socket closes it %i times', async (ms, closes) => {
+    const f = await ready()
+    f.screen.didChangeAppLifecycleState('hidden')
+    await f.clock.advanceAsync(ms)
+    f.screen.didChangeAppLifecycleState('resumed')
+    expect(f.hub.callsOf('close')).toHaveLength(closes)
+    expect(f.screen.reconnect.reconnecting).toBe(closes === 1)
+  })
+
+  it('follows network changes: the first report nothing, a new kind drops and redials, loss only drops', async () => {
+    const f = await ready()
+    f.reportNetworks('wifi')
+    expect(f.hub.callNames).not.toContain('close')
+    f.reportNetworks('mobile')
+    expect(f.hub.callsOf('close')).toHaveLength(1)
+    expect(f.screen.reconnect.reconnecting).toBe(true)
+    expect(f.control.retriedWrites).toBe(2)
+    await runUntil(f.clock, () => f.hub.state.phase === 'running' && !f.screen.reconnect.reconnecting)
+    f.reportNetworks('none')
+    expect(f.hub.callsOf('close')).toHaveLength(2)
+    expect(f.screen.reconnect.reconnecting).toBe(false)
+    expect(f.control.retriedWrites).toBe(2)
+    f.reportNetworks('wifi')
+    expect(f.screen.reconnect.reconnecting).toBe(true)
+  })
+
+  it('coming back while idle takes an unanswered line back and reconnects', async () => {
+    const f = await ready()
+    await send(f, 'lost line')
+    f.screen.deactivate()
+    f.hub.update({ phase: 'idle', isPendingServerMessageComplete: false })
+    f.hub.liveSocket = false
+    expect(f.screen.inputText).toBe('')
+    await f.screen.activate()
+    expect(f.screen.inputText).toBe('lost line')
+    expect(f.analytics).toEqual([['talk_send_failed', { reason: 'disconnect' }]])
+    expect(f.screen.reconnect.reconnecting).toBe(true)
+  })
+
+  it('dispose reports the visit and leaves the socket open', async () => {
+    const f = await ready()
+    await send(f, 'one')
+    await f.clock.advanceAsync(5000)
+    // The fake clock starts at 2026-01-01T00:00Z, when the screen was made.
+    const seconds = Math.floor((f.clock.now() - Date.UTC(2026, 0, 1)) / 1000)
+    expect(seconds).toBeGreaterThan(5)
+    f.screen.dispose()
+    expect(f.hub.callNames).not.toContain('close')
+    expect(f.effects).toEqual(['floor:start', 'floor:stop'])
+    expect(f.analytics.at(-1)).toEqual([
+      'talk_screen_session',
+      {
+        duration_sec: String(seconds),
+        messages_count: '1',
+        messages_text: '0',
+        messages_voice: '1',
+        messages_asmr: '0',
+      },
+    ])
+    f.hub.update({ phase: 'idle' })
+    expect(f.screen.reconnect.reconnecting).toBe(false)
+  })
+})
+
+describe('talk screen reconnect attempts and the balance', () => {
+  it('a balance block found by an attempt stops further attempts', async () => {
+    const f = await ready()
+    f.hub.canAcceptUserSend = false
+    f.hub.liveSocket = false
+    f.control.prepareFailure = new ZizireziviConnectionException(
+      'no tokens',
+      null,
+      'insufficientTokenBalance',
+    )
+    f.hub.update({ phase: 'idle' })
+    await runUntil(f.clock, () => f.control.prepared.length === 2)
+    await runUntil(f.clock, () => !f.screen.reconnect.reconnecting)
+    await f.clock.advanceAsync(60_000)
+    expect(f.control.prepared).toHaveLength(2)
+    expect(f.screen.reconnect.manualRetryRequired).toBe(false)
+  })
+})

@@ -1,0 +1,86 @@
+import { describe, expect, it } from 'vitest'
+import { VennaMessage } from '../../../venna/venna_message'
+import { settle, startUp, talkScreenFixture } from '../testing/talk_screen_fixture'
+import { nextTalkScreenView, sameTalkScreenView } from './talk_screen_view_state'
+
+async function started() {
+  const f = talkScreenFixture()
+  await startUp(f)
+  const published: unknown[] = []
+  f.screen.subscribe(() => published.push(f.screen.getSnapshot()))
+  return { f, published }
+}
+
+describe('the talk screen view state', () => {
+  it('a hub frame that changes nothing the view reads publishes nothing and keeps the same object', async () => {
+    const { f, published } = await started()
+    const view = f.screen.view
+    f.hub.update({ currentText: 'Hel', audioPhase: 'playing' })
+    f.hub.update({ currentText: 'Hello' })
+    f.screen.onRevealStateChanged(false)
+    f.screen.setInput(view.inputText)
+    await settle()
+    expect(published).toEqual([])
+    expect(f.screen.getSnapshot()).toBe(view)
+  })
+
+  it('a change of a field the view reads publishes one new frozen state, once', async () => {
+    const { f, published } = await started()
+    const before = f.screen.view
+    f.screen.onRevealStateChanged(true)
+    f.screen.onRevealStateChanged(true)
+    const after = f.screen.view
+    expect(published).toEqual([after])
+    expect(after).not.toBe(before)
+    expect([before.isRevealing, after.isRevealing]).toEqual([false, true])
+    expect(Object.isFrozen(after)).toBe(true)
+    // The other fields carried over.
+    expect({ ...after, isRevealing: false }).toEqual(before)
+  })
+
+  it('a line added to the history changes no field of the view and publishes nothing', async () => {
+    const { f, published } = await started()
+    const view = f.screen.view
+    f.hub.update({
+      conversationHistory: [
+        VennaMessage.of({ role: 'assistant', text: 'hi' }),
+        ...f.hub.state.conversationHistory,
+      ],
+    })
+    await settle()
+    expect([published, f.screen.view]).toEqual([[], view])
+  })
+
+  it('compares every field by value and keeps the current object for equal values', () => {
+    const base = {
+      inputText: 'a',
+      inputCursor: 1,
+      boundCharaId: 'c',
+      boundPresetIndex: 1,
+      effectiveCharaId: 'c',
+      charaDisplayName: 'n',
+      speedIndex: 0,
+      isInitializing: false,
+      isConnecting: false,
+      waitingForReady: false,
+      sendGraceActive: false,
+      awaitingStreamStart: false,
+      isRevealing: false,
+      isSelfRevealing: false,
+      pendingQuestClear: undefined,
+      shownQuestClear: undefined,
+      questClearPraise: '',
+    }
+    const current = nextTalkScreenView(undefined, base)
+    expect(nextTalkScreenView(current, { ...base })).toBe(current)
+    for (const [field, value] of Object.entries({
+      inputCursor: 0,
+      pendingQuestClear: 3,
+      questClearPraise: 'x',
+    })) {
+      const changed = { ...base, [field]: value }
+      expect(sameTalkScreenView(current, changed)).toBe(false)
+      expect(nextTalkScreenView(current, changed)).toEqual(changed)
+    }
+  })
+})
