@@ -19,6 +19,7 @@ import { type CDPSession, chromium, type Page } from 'playwright-core'
 import { chromiumArgs, findChromium } from '../e2e/support/browser'
 import { startTestStandin } from '../e2e/support/standin'
 import { median, reportBench, round } from './support/bench_report'
+import { percentile } from './support/frame_recorder'
 
 const PIXEL_RATIO = 1.5
 const WARM_UP_MS = 3000
@@ -49,11 +50,6 @@ interface Side {
   readonly page: Page
   readonly cdp: CDPSession
   readonly windows: Figures[]
-}
-
-function percentile(values: readonly number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b)
-  return sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))] ?? 0
 }
 
 async function open(page: Page, url: string, scene: boolean): Promise<void> {

@@ -26,9 +26,9 @@ import type { SpineMixBlendKind } from 'spine_avatar_sdk'
 import type {
   SpineAnimationHandle,
   SpineBoneHandle,
-  SpineFfiPort,
+  SpineCorePort,
   SpineTrackHandle,
-} from '../packages/spine_avatar_view/src/adapter/spine_ffi_port'
+} from '../packages/spine_avatar_view/src/adapter/spine_core_port'
 import { avatarOnSpine } from '../packages/spine_avatar_view/src/adapter/testing/avatar_on_spine'
 import { SpineNodeHarness } from '../packages/spine_avatar_view/src/adapter/testing/spine_node_harness'
 import { median, reportBench, round } from './support/bench_report'
@@ -58,12 +58,12 @@ type SpineCall =
   | readonly ['hold', number]
 
 /** A port that logs every change it forwards; reads are passed through. */
-class RecordingPort implements SpineFfiPort {
+class RecordingPort implements SpineCorePort {
   frame: SpineCall[] = []
   readonly #ids = new WeakMap<object, number>()
   #next = 0
 
-  constructor(private readonly inner: SpineFfiPort) {}
+  constructor(private readonly inner: SpineCorePort) {}
 
   #id(handle: SpineTrackHandle): number {
     let id = this.#ids.get(handle.key)
@@ -203,7 +203,7 @@ class RecordingPort implements SpineFfiPort {
 const data = SpineNodeHarness.loadData()
 
 /** An avatar of the bench's seed with its own wall clock, advanced by dt every frame. */
-function avatar(wrapPort?: (port: SpineFfiPort) => SpineFfiPort) {
+function avatar(wrapPort?: (port: SpineCorePort) => SpineCorePort) {
   let nowMs = 0
   const a = avatarOnSpine({ data, seed: SEED, wallClock: () => nowMs, wrapPort })
   return {

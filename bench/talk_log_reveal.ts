@@ -11,6 +11,8 @@ import { chromium } from 'playwright-core'
 import { chromiumArgs, findChromium } from '../e2e/support/browser'
 import { startTestStandin } from '../e2e/support/standin'
 import { reportBench, round } from './support/bench_report'
+import { percentile, recordFrames } from './support/frame_recorder'
+import { pageMetrics } from './support/page_metrics'
 
 const REVEAL_MS = 10_000
 const CPU_SLOWDOWN = 4
@@ -24,11 +26,6 @@ interface RunFigures {
   readonly styleMsPerFrame: number
   readonly layoutsPerFrame: number
   readonly charactersShown: number
-}
-
-function percentile(values: readonly number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b)
-  return sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))] ?? 0
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
@@ -67,32 +64,21 @@ async function run(url: string, lines: number): Promise<RunFigures> {
     await page.waitForLoadState('networkidle')
     await sleep(500)
 
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Performance.enable')
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    const performance = await pageMetrics(context, page, CPU_SLOWDOWN)
     const metrics = async () => {
-      const { metrics: list } = await cdp.send('Performance.getMetrics')
-      const value = (name: string) => list.find((m) => m.name === name)?.value ?? 0
+      const value = await performance.read()
       return {
         layout: value('LayoutDuration'),
         style: value('RecalcStyleDuration'),
         layouts: value('LayoutCount'),
       }
     }
-    await page.evaluate(`
-      window.__frames = []
-      window.__recording = true
-      requestAnimationFrame(function frame(t) {
-        if (!window.__recording) return
-        window.__frames.push(t)
-        requestAnimationFrame(frame)
-      })
-    `)
+    const recording = await recordFrames(page)
     const before = await metrics()
     await page.evaluate((text) => window.talkLogHarness?.reply(text), reply())
     await sleep(REVEAL_MS)
     const after = await metrics()
-    const stamps = (await page.evaluate('window.__recording = false; window.__frames')) as number[]
+    const intervals = await recording.stop()
     const shown = await page
       .getByTestId('talk-log-row')
       .evaluateAll((rows) =>
@@ -100,7 +86,6 @@ async function run(url: string, lines: number): Promise<RunFigures> {
           .filter((r) => r.getAttribute('data-row-key')?.startsWith('stream'))
           .reduce((n, r) => n + (r.textContent?.length ?? 0), 0),
       )
-    const intervals = stamps.slice(1).map((t, i) => t - stamps[i]!)
     const frames = intervals.length
     const per = (seconds: number) => (seconds * 1000) / frames
     const layout = per(after.layout - before.layout)

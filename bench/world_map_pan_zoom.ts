@@ -12,6 +12,8 @@ import { chromium, type Page } from 'playwright-core'
 import { chromiumArgs, findChromium } from '../e2e/support/browser'
 import { startTestStandin } from '../e2e/support/standin'
 import { reportBench, round } from './support/bench_report'
+import { percentile, recordFrames } from './support/frame_recorder'
+import { pageMetrics } from './support/page_metrics'
 
 const PAN_MS = 5000
 const ZOOMS = 3
@@ -25,11 +27,6 @@ interface RunFigures {
   readonly scriptMsPerFrame: number
   readonly layoutMsPerFrame: number
   readonly styleMsPerFrame: number
-}
-
-function percentile(values: readonly number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b)
-  return sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))] ?? 0
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
@@ -72,28 +69,16 @@ async function run(url: string, spotlight: boolean): Promise<RunFigures> {
     await page.locator('[data-field-pin][data-current]').click()
     await cameraSettled(page)
 
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Performance.enable')
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    const performance = await pageMetrics(context, page, CPU_SLOWDOWN)
     const metrics = async () => {
-      const { metrics: list } = await cdp.send('Performance.getMetrics')
-      const value = (name: string) => list.find((m) => m.name === name)?.value ?? 0
+      const value = await performance.read()
       return {
         script: value('ScriptDuration'),
         layout: value('LayoutDuration'),
         style: value('RecalcStyleDuration'),
       }
     }
-    // A script text: the bundler would wrap a function's inner names in a helper the page lacks.
-    await page.evaluate(`
-      window.__frames = []
-      window.__recording = true
-      requestAnimationFrame(function frame(t) {
-        if (!window.__recording) return
-        window.__frames.push(t)
-        requestAnimationFrame(frame)
-      })
-    `)
+    const recording = await recordFrames(page)
     const before = await metrics()
 
     // The pan: a drag that sweeps a loop over the focused field for 5 s.
@@ -117,8 +102,7 @@ async function run(url: string, spotlight: boolean): Promise<RunFigures> {
     }
 
     const after = await metrics()
-    const stamps = (await page.evaluate('window.__recording = false; window.__frames')) as number[]
-    const intervals = stamps.slice(1).map((t, i) => t - stamps[i]!)
+    const intervals = await recording.stop()
     const frames = intervals.length
     const per = (seconds: number) => (seconds * 1000) / frames
     const script = per(after.script - before.script)

@@ -5,6 +5,7 @@ const steps: [string, string, string[]][] = [
   ['generated assets', 'npx', ['--no-install', 'tsx', 'tools/generate_all.ts']],
   ['type check', 'npx', ['--no-install', 'tsc', '-b']],
   ['lint and format', 'npx', ['--no-install', 'biome', 'check', '.']],
+  ['failures said, not swallowed', 'npx', ['--no-install', 'tsx', 'tools/swallowed_failures.ts']],
   [
     'unit and component tests',
     'npx',

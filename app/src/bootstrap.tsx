@@ -42,6 +42,7 @@ export async function bootstrap(): Promise<void> {
   // The first page's screen is fetched while start-up runs (mostly waiting on storage), so the
   // root view shows it as soon as it is attached; a failed fetch is tried again by that page.
   const { pathname, search } = window.location
+  // a preload only: a failed fetch is tried again when the page shows the screen
   void preloadScreenFor(resolveLocation(initialLocation(pathname, search))).catch(() => {})
   try {
     // Test builds only: the handles browser tests drive, in place before the root view.

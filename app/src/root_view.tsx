@@ -59,6 +59,7 @@ export function RootView({ navigator, frames }: { navigator: AppNavigator; frame
   const alarmSet = useAtomValue(alarmListProvider).alarms.some((alarm) => alarm.isOn)
   useEffect(() => {
     if (!alarmSet || topRoute.screen.screen === 'splash') return
+    // a preload only: the ringing page fetches its chunk again when it opens
     void preloadAlarmRingingScreen().catch(() => {})
   }, [alarmSet, topRoute])
   useEffect(() => {

@@ -6,7 +6,7 @@ import { expect } from 'vitest'
 import { analyticsEvents } from '../../app/src/features/analytics/analytics_events'
 import { onboardingEn } from '../../app/src/i18n/groups/onboarding/en'
 import { talkEn } from '../../app/src/i18n/groups/talk/en'
-import { animationsSettled, screenshot, seriousViolations } from './browser'
+import { animationsSettled, frames, screenshot, seriousViolations } from './browser'
 
 export const tutorialTexts = onboardingEn().tutorialTalk
 const talk = talkEn()
@@ -88,7 +88,8 @@ export async function skipUntil(page: Page, done: () => Promise<boolean>, timeou
       .getByTestId('talk-log-list')
       .click({ position: { x: 40, y: 10 }, timeout: 1000 })
       .catch(() => undefined)
-    await page.waitForTimeout(200)
+    // A dozen drawn frames (about 200 ms) for the skip to show before the next check.
+    await frames(page, 12)
   }
 }
 

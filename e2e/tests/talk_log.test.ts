@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
+import { HUD_ARM_DELAY_MS } from '../../app/src/features/talk/components/game_hud_model'
 import { screenshot, seriousViolations } from '../support/browser'
 import { useE2e } from '../support/e2e'
 
@@ -18,8 +19,10 @@ declare global {
 
 const e2e = useE2e()
 
-async function openLog(query: string): Promise<{ page: Page; errors: string[] }> {
+/** The gallery's talk log; on the page clock (running at real pace until moved) when `clock` is set. */
+async function openLog(query: string, clock = false): Promise<{ page: Page; errors: string[] }> {
   const { page, errors } = await e2e.openPage(undefined, 'phone')
+  if (clock) await page.clock.install()
   await page.goto(`${e2e.standin.url}/gallery.html?view=talk-log&${query}`)
   await page.getByTestId('talk-log-list').waitFor()
   await page.waitForLoadState('networkidle')
@@ -84,15 +87,15 @@ describe('conversation log', () => {
   })
 
   it('animates a HUD change: counts down, floats the loss and drains an apple', async () => {
-    const { page, errors } = await openLog('layout=script')
+    const { page, errors } = await openLog('layout=script', true)
     const money = page.getByTestId('hud-money')
     await expect.poll(() => money.textContent()).toBe('1,200')
     // Units 13 of 25: two full apples and one 60 % full.
     expect(
       await page.getByTestId('apple-fill').evaluateAll((els) => els.map((e) => e.getAttribute('data-fill'))),
     ).toEqual(['1.00', '1.00', '0.60'])
-    // Past the arming delay, a loss of stamina and money animates.
-    await page.waitForTimeout(1600)
+    // Past the arming delay (the page clock moved over it), a loss of stamina and money animates.
+    await page.clock.fastForward(HUD_ARM_DELAY_MS + 100)
     await page.evaluate(() => window.talkLogHarness!.setGameStates({ money: 950, stamina: 30 }))
     const delta = page.getByTestId('money-delta')
     await delta.waitFor()

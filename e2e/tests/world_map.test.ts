@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { webviewEn } from '../../app/src/i18n/groups/webview/en'
 import { worldMapEn } from '../../app/src/i18n/groups/world_map/en'
-import { screenshot, seriousViolations } from '../support/browser'
+import { animationsSettled, frames, screenshot, seriousViolations } from '../support/browser'
 import { type OpenedPage, useE2e } from '../support/e2e'
 import { cameraSettled } from '../support/screens'
 
@@ -110,7 +110,9 @@ describe('world map screen', () => {
       const imgs = [...document.querySelectorAll<HTMLImageElement>('[data-testid="area-sheet"] img')]
       return imgs.length > 0 && imgs.every((img) => img.complete)
     })
-    await page.waitForTimeout(300)
+    // The sheet opens on the frame after it is drawn; its slide in is then a running transition.
+    await frames(page)
+    await animationsSettled(page)
     await screenshot(page, 'world_map_area_sheet')
     expect(await seriousViolations(page)).toEqual([])
     await sheet.locator('[data-area-card="area_02"]').click()
@@ -197,7 +199,15 @@ describe('world map screen', () => {
     const target = map(page).locator('[data-stage-pin]:not([data-current])').first()
     await target.click()
     await expect.poll(() => page.getByTestId('dive-blackout').count()).toBe(1)
-    await page.waitForTimeout(500)
+    // Into the dive: the blackout has begun to fall (checked on every frame, as the dive is short).
+    await page.waitForFunction(
+      () => {
+        const blackout = document.querySelector('[data-testid="dive-blackout"]')
+        return blackout !== null && Number(getComputedStyle(blackout).opacity) > 0
+      },
+      undefined,
+      { polling: 'raf', timeout: 10_000 },
+    )
     await screenshot(page, 'world_map_dive')
     await expect.poll(() => page.evaluate(() => location.pathname)).toBe('/talk')
     const search = new URLSearchParams(await page.evaluate(() => location.search))

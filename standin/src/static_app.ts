@@ -32,6 +32,7 @@ export function fileUnder(root: string, pathname: string): string | undefined {
   try {
     decoded = decodeURIComponent(pathname)
   } catch {
+    // a malformed escape names no file
     return undefined
   }
   if (decoded.includes('\0')) return undefined

@@ -74,6 +74,14 @@ export class Raster {
   private blend(x: number, y: number, colour: Rgba, coverage: number): void {
     const data = this.image.data
     const i = (y * this.image.width + x) * 4
+    if (colour.a === 255 && coverage === 1) {
+      // An opaque colour over the whole pixel replaces it: what the blend below gives, computed directly.
+      data[i] = Math.round(colour.r)
+      data[i + 1] = Math.round(colour.g)
+      data[i + 2] = Math.round(colour.b)
+      data[i + 3] = 255
+      return
+    }
     const srcA = (colour.a / 255) * coverage
     const dstA = data[i + 3]! / 255
     const outA = srcA + dstA * (1 - srcA)

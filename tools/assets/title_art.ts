@@ -7,13 +7,27 @@
 // pictures by their content, and the project has one image encoder.
 
 import { mkdir, writeFile } from 'node:fs/promises'
+import { createRequire } from 'node:module'
 import { dirname, join } from 'node:path'
+import { pathToFileURL } from 'node:url'
+import { Worker } from 'node:worker_threads'
 import { loginBackgroundAssetPath } from '../../app/src/features/auth/screens/login_reactions'
 import { AppLocale } from '../../app/src/i18n/app_locale'
 import { GLYPH_HEIGHT, GLYPH_WIDTH } from './bitmap_font'
 import { glyphShape } from './chara_icons'
 import { encodePng, type RgbaImage } from './png'
-import { capsule, disc, ellipse, hsl, Raster, type Rgba, ring, roundedRect, type Shape } from './raster'
+import {
+  type Bounds,
+  capsule,
+  disc,
+  ellipse,
+  hsl,
+  Raster,
+  type Rgba,
+  ring,
+  roundedRect,
+  type Shape,
+} from './raster'
 
 export const COMPANY_LOGO_FILE = 'assets/images/company_logos/quorvel_ai_logo.png'
 export const TITLE_SPARKLE_FILE = 'assets/images/title/title_start_sparkle.svg'
@@ -61,10 +75,57 @@ function seedOf(text: string): number {
   return h >>> 0
 }
 
+type Waves = readonly (readonly [number, number, number])[]
+
 /** A ridge line: the height of the silhouette at x, from a few sines. */
-function ridge(base: number, waves: readonly (readonly [number, number, number])[]): (x: number) => number {
+function ridge(base: number, waves: Waves): (x: number) => number {
   return (x) => base + waves.reduce((sum, [amp, freq, phase]) => sum + amp * Math.sin(x * freq + phase), 0)
 }
+
+/** The highest a ridge line reaches: its base less every wave's amplitude. */
+function ridgeTop(base: number, waves: Waves): number {
+  return base - waves.reduce((sum, [amp]) => sum + Math.abs(amp), 0)
+}
+
+/**
+ * A paint whose row part is worked out once per row: `row(y)` for what depends on y alone, then
+ * `pixel(x, y, rowValue)`. Gives the same colours as computing both per pixel.
+ */
+function perRow<R>(row: (y: number) => R, pixel: (x: number, y: number, r: R) => Rgba) {
+  let lastY = Number.NaN
+  let value: R | undefined
+  return (x: number, y: number): Rgba => {
+    if (y !== lastY) {
+      lastY = y
+      value = row(y)
+    }
+    return pixel(x, y, value as R)
+  }
+}
+
+/** The box around shapes' boxes, widened by `margin` pixels. */
+function boxAround(boxes: readonly Bounds[], margin = 2): Bounds {
+  return {
+    left: Math.min(...boxes.map((b) => b.left)) - margin,
+    top: Math.min(...boxes.map((b) => b.top)) - margin,
+    right: Math.max(...boxes.map((b) => b.right)) + margin,
+    bottom: Math.max(...boxes.map((b) => b.bottom)) + margin,
+  }
+}
+
+const capsuleBox = (x0: number, y0: number, x1: number, y1: number, r: number): Bounds => ({
+  left: Math.min(x0, x1) - r,
+  top: Math.min(y0, y1) - r,
+  right: Math.max(x0, x1) + r,
+  bottom: Math.max(y0, y1) + r,
+})
+
+const ellipseBox = (cx: number, cy: number, rx: number, ry: number): Bounds => ({
+  left: cx - rx,
+  top: cy - ry,
+  right: cx + rx,
+  bottom: cy + ry,
+})
 
 /** The lakeside night of the `index`th language: the sky's hue turns a little per language. */
 export function renderLoginBackground(index: number): RgbaImage {
@@ -82,12 +143,16 @@ export function renderLoginBackground(index: number): RgbaImage {
   // Sky: night above, dusk at the horizon, and the moon's halo.
   raster.fill(
     () => true,
-    (x, y) => {
-      const t = y / horizonY
-      const base = t < 0.55 ? mix(zenith, middle, t / 0.55) : mix(middle, horizon, (t - 0.55) / 0.45)
-      const d = Math.hypot(x - moon.x, y - moon.y) / w
-      return mix(base, moonLight, 0.42 * Math.exp(-d * 5.5))
-    },
+    perRow(
+      (y) => {
+        const t = y / horizonY
+        return t < 0.55 ? mix(zenith, middle, t / 0.55) : mix(middle, horizon, (t - 0.55) / 0.45)
+      },
+      (x, y, base) => {
+        const d = Math.hypot(x - moon.x, y - moon.y) / w
+        return mix(base, moonLight, 0.42 * Math.exp(-d * 5.5))
+      },
+    ),
     { left: 0, top: 0, right: w, bottom: horizonY + 2 },
   )
   // Stars, denser and brighter high up.
@@ -132,35 +197,48 @@ export function renderLoginBackground(index: number): RgbaImage {
   })
 
   // Two ranges of hills, the far one hazy.
-  const far = ridge(horizonY - h * 0.06, [
+  const farWaves: Waves = [
     [h * 0.03, 0.011, 0.7],
     [h * 0.015, 0.031, 2.1],
     [h * 0.006, 0.09, 0.3],
-  ])
-  const near = ridge(horizonY - h * 0.01, [
+  ]
+  const nearWaves: Waves = [
     [h * 0.025, 0.008, 2.4],
     [h * 0.012, 0.027, 0.9],
     [h * 0.004, 0.12, 1.7],
-  ])
+  ]
+  const far = ridge(horizonY - h * 0.06, farWaves)
+  const near = ridge(horizonY - h * 0.01, nearWaves)
+  // Each range lies between its ridge's highest point and the horizon.
+  const hillsBelow = (top: number): Bounds => ({ left: 0, top: top - 2, right: w, bottom: horizonY + 3 })
   const farColour = mix(hsl(hue + 30, 0.35, 0.32), horizon, 0.25)
   const nearColour = hsl(hue + 10, 0.4, 0.16)
   raster.fill(
     (x, y) => y >= far(x) && y <= horizonY + 1,
     (_x, y) => mix(farColour, nearColour, (y - (horizonY - h * 0.1)) / (h * 0.2)),
+    hillsBelow(ridgeTop(horizonY - h * 0.06, farWaves)),
   )
-  raster.fill((x, y) => y >= near(x) && y <= horizonY + 1, nearColour)
+  raster.fill(
+    (x, y) => y >= near(x) && y <= horizonY + 1,
+    nearColour,
+    hillsBelow(ridgeTop(horizonY - h * 0.01, nearWaves)),
+  )
 
   // The lake: the sky mirrored and darkened, with the moon's path on the water.
   raster.fill(
     () => true,
-    (x, y) => {
-      const depth = (y - horizonY) / (h - horizonY)
-      const mirrored = mix(horizon, middle, depth * 1.4)
-      const base = mix(mirrored, hsl(hue, 0.5, 0.06), 0.45 + depth * 0.5)
-      const path = Math.exp(-(((x - moon.x) / (w * (0.05 + depth * 0.12))) ** 2))
-      const ripple = 0.5 + 0.5 * Math.sin(y * 0.55 + Math.sin(x * 0.05) * 2)
-      return mix(base, moonLight, path * ripple * (0.55 - depth * 0.3))
-    },
+    perRow(
+      (y) => {
+        const depth = (y - horizonY) / (h - horizonY)
+        const mirrored = mix(horizon, middle, depth * 1.4)
+        return { depth, base: mix(mirrored, hsl(hue, 0.5, 0.06), 0.45 + depth * 0.5) }
+      },
+      (x, y, { depth, base }) => {
+        const path = Math.exp(-(((x - moon.x) / (w * (0.05 + depth * 0.12))) ** 2))
+        const ripple = 0.5 + 0.5 * Math.sin(y * 0.55 + Math.sin(x * 0.05) * 2)
+        return mix(base, moonLight, path * ripple * (0.55 - depth * 0.3))
+      },
+    ),
     { left: 0, top: horizonY, right: w, bottom: h },
   )
   // Glints on the ripples.
@@ -183,27 +261,38 @@ export function renderLoginBackground(index: number): RgbaImage {
   }
 
   // The near bank on the left with a tree and a figure sitting at the water.
-  const bankTop = ridge(h * 0.7, [
+  const bankWaves: Waves = [
     [h * 0.018, 0.012, 0.4],
     [h * 0.006, 0.05, 1.3],
-  ])
+  ]
+  const bankTop = ridge(h * 0.7, bankWaves)
   const bank: Shape = (x, y) => y >= bankTop(x) + Math.max(0, (x - w * 0.35) * 0.9)
   const bankColour = hsl(hue, 0.35, 0.07)
-  raster.fill(bank, (_x, y) => mix(bankColour, { r: 6, g: 6, b: 14, a: 255 }, (y - h * 0.7) / (h * 0.3)))
-  const trunk = union(
-    capsule(w * 0.1, h * 0.72, w * 0.13, h * 0.5, 7),
-    capsule(w * 0.13, h * 0.55, w * 0.24, h * 0.46, 4),
-    capsule(w * 0.12, h * 0.5, w * 0.05, h * 0.42, 3.5),
-  )
-  raster.fill(trunk, bankColour)
-  const foliage = union(
-    ellipse(w * 0.12, h * 0.41, w * 0.15, h * 0.06),
-    ellipse(w * 0.25, h * 0.44, w * 0.11, h * 0.045),
-    ellipse(w * 0.03, h * 0.45, w * 0.1, h * 0.05),
-    ellipse(w * 0.16, h * 0.37, w * 0.1, h * 0.04),
-  )
-  raster.fill(foliage, (x, y) =>
-    mix(hsl(hue + 20, 0.35, 0.12), bankColour, clamp01((y - h * 0.35) / (h * 0.12) + (x - w * 0.25) / w)),
+  raster.fill(bank, (_x, y) => mix(bankColour, { r: 6, g: 6, b: 14, a: 255 }, (y - h * 0.7) / (h * 0.3)), {
+    left: 0,
+    top: ridgeTop(h * 0.7, bankWaves) - 2,
+    right: w,
+    bottom: h,
+  })
+  const trunkStrokes: readonly (readonly [number, number, number, number, number])[] = [
+    [w * 0.1, h * 0.72, w * 0.13, h * 0.5, 7],
+    [w * 0.13, h * 0.55, w * 0.24, h * 0.46, 4],
+    [w * 0.12, h * 0.5, w * 0.05, h * 0.42, 3.5],
+  ]
+  const trunk = union(...trunkStrokes.map((s) => capsule(...s)))
+  raster.fill(trunk, bankColour, boxAround(trunkStrokes.map((s) => capsuleBox(...s))))
+  const crowns: readonly (readonly [number, number, number, number])[] = [
+    [w * 0.12, h * 0.41, w * 0.15, h * 0.06],
+    [w * 0.25, h * 0.44, w * 0.11, h * 0.045],
+    [w * 0.03, h * 0.45, w * 0.1, h * 0.05],
+    [w * 0.16, h * 0.37, w * 0.1, h * 0.04],
+  ]
+  const foliage = union(...crowns.map((c) => ellipse(...c)))
+  raster.fill(
+    foliage,
+    (x, y) =>
+      mix(hsl(hue + 20, 0.35, 0.12), bankColour, clamp01((y - h * 0.35) / (h * 0.12) + (x - w * 0.25) / w)),
+    boxAround(crowns.map((c) => ellipseBox(...c))),
   )
   // The figure, lit at the edge by the moon.
   const fx = w * 0.3
@@ -288,12 +377,34 @@ async function write(path: string, data: Uint8Array | string): Promise<void> {
   await writeFile(path, data)
 }
 
-/** Writes every picture below `publicDir`. */
+/** The worker's start: the TypeScript loader the generators run under, then the worker module. */
+const workerStart = (loader: string, module: string) =>
+  `import(${JSON.stringify(loader)}).then((tsx) => { tsx.register(); return import(${JSON.stringify(module)}) })`
+
+/** The PNG bytes of the `index`th language's background, painted on a worker thread of its own. */
+function paintBackgroundOffThread(index: number): Promise<Uint8Array> {
+  // tsx's ES module API (its package exports give a CommonJS twin to `require`).
+  const tsxRoot = dirname(createRequire(import.meta.url).resolve('tsx/package.json'))
+  const loader = pathToFileURL(join(tsxRoot, 'dist', 'esm', 'api', 'index.mjs')).href
+  const module = new URL('./title_art_worker.ts', import.meta.url).href
+  return new Promise((resolve, reject) => {
+    const worker = new Worker(workerStart(loader, module), { eval: true, workerData: index })
+    worker.once('message', (bytes: Uint8Array) => resolve(bytes))
+    worker.once('error', reject)
+    worker.once('exit', (code) => {
+      if (code !== 0)
+        reject(new Error(`background ${index}: the painting worker stopped with exit code ${code}`))
+    })
+  })
+}
+
+/** Writes every picture below `publicDir`; the backgrounds are painted side by side. */
 export async function writeTitleArt(publicDir: string): Promise<void> {
+  const backgrounds = loginBackgroundFiles().map((_, index) => paintBackgroundOffThread(index))
   await write(join(publicDir, COMPANY_LOGO_FILE), encodePng(renderCompanyLogo()))
   await write(join(publicDir, TITLE_SPARKLE_FILE), titleSparkleSvg())
   const files = loginBackgroundFiles()
   for (const [index, file] of files.entries()) {
-    await write(join(publicDir, file), encodePng(renderLoginBackground(index)))
+    await write(join(publicDir, file), await backgrounds[index]!)
   }
 }

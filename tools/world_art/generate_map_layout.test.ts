@@ -3,8 +3,9 @@ import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { mapLayoutTables as appTables } from '../../app/src/features/world_map/data/map_layout_tables'
 import {
-  _fieldCanvasRect,
   _fieldPos,
+  Camera,
+  fieldOutline,
   fieldStagePoints,
   type MapLayout,
   mapCanvas,
@@ -116,8 +117,10 @@ describe('world map layout tables', () => {
       const outlines = area.fields.map((field) => {
         const table = appTables.fieldRegions.get(field.id)
         if (table !== undefined) return table
-        // the oval fallback, in fractions
-        const rect = _fieldCanvasRect(layout, field)
+        // the oval fallback, in fractions: the map's outline through the identity camera is in canvas pixels
+        const outline = fieldOutline(layout, Camera.identity, field)
+        if (outline.kind !== 'oval') throw new Error(`${field.id}: an outline without a table`)
+        const rect = outline.rect
         return ellipsePoints(
           rect.left / canvas.cw,
           rect.top / canvas.ch,

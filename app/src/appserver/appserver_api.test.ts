@@ -1,13 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { FakeClock } from '../platform/clock/memory'
-import {
-  _errorSummary,
-  _joinAppServerPath,
-  _retryAfterSecondsFromHeader,
-  AppServerApiClient,
-  type AppServerAuthSource,
-  appServerIsRetriableFailure,
-} from './appserver_api'
+import { AppServerApiClient, type AppServerAuthSource, appServerIsRetriableFailure } from './appserver_api'
 import { AppServerEntryControlEventBus } from './appserver_entry_control'
 import { AppServerApiException } from './appserver_exception'
 import type { AppServerRequestOptions } from './appserver_request'
@@ -166,9 +159,12 @@ describe('pre-flight', () => {
 })
 
 describe('what goes on the wire', () => {
-  it('joins the base and path with exactly one slash', () => {
-    expect(_joinAppServerPath('https://api.test/', '/v1/me').href).toBe('https://api.test/v1/me')
-    expect(_joinAppServerPath('https://api.test', '/v1/me').href).toBe('https://api.test/v1/me')
+  it('joins the base and path with exactly one slash', async () => {
+    for (const baseUrl of ['https://api.test/', 'https://api.test']) {
+      const t = setup([json(200, {})], { baseUrl })
+      await t.run('GET', '/v1/me')
+      expect(t.calls[0]!.url).toBe('https://api.test/v1/me')
+    }
   })
 
   it('signs the request and sends routing headers, then the caller headers over them', async () => {
@@ -414,17 +410,20 @@ describe('decoding', () => {
   })
 })
 
-describe('error summary', () => {
+describe('error summary in the failure message', () => {
   const long = 'x'.repeat(161)
   it.each([
-    ['a short text, trimmed', undefined, '  bad gateway \n', 'bad gateway'],
-    ['160 units kept whole', undefined, 'y'.repeat(160), 'y'.repeat(160)],
-    ['161 units cut to 160 and "..."', undefined, long, `${'x'.repeat(160)}...`],
-    ['an error object', { error: { code: 'c', message: 'm' } }, '', '(c) m'],
-    ['non-string members rendered as text', { error: { code: 7, detail: 1 } }, '', '(7) null'],
-    ['an error member that is not an object', { error: 'nope' }, '{"error":"nope"}', '{"error":"nope"}'],
-  ])('%s', (_, decoded, raw, summary) => {
-    expect(_errorSummary(decoded, raw)).toBe(summary)
+    ['a short text, trimmed', '  bad gateway \n', 'bad gateway'],
+    ['160 units kept whole', 'y'.repeat(160), 'y'.repeat(160)],
+    ['161 units cut to 160 and "..."', long, `${'x'.repeat(160)}...`],
+    ['an error object', JSON.stringify({ error: { code: 'c', message: 'm' } }), '(c) m'],
+    ['non-string members rendered as text', JSON.stringify({ error: { code: 7, detail: 1 } }), '(7) null'],
+    ['an error member that is not an object', '{"error":"nope"}', '{"error":"nope"}'],
+  ])('%s', async (_, body, summary) => {
+    const t = setup([text(400, body)])
+    expect(await t.fail('GET', '/v1/me')).toMatchObject({
+      message: `AppServer request failed: HTTP 400 ${summary}`,
+    })
   })
 })
 
@@ -437,8 +436,11 @@ describe('Retry-After header', () => {
     ['Wed, 21 Oct 2026 07:28:00 GMT', undefined],
     ['', undefined],
     [null, undefined],
-  ])('%j gives %j', (header, seconds) => {
-    expect(_retryAfterSecondsFromHeader(header)).toBe(seconds)
+  ])('%j gives %j', async (header, seconds) => {
+    const t = setup([text(429, '', header === null ? {} : { 'retry-after': header })])
+    const error = await t.fail('GET', '/v1/me')
+    expect(error).toBeInstanceOf(AppServerApiException)
+    expect((error as AppServerApiException).retryAfterSeconds).toBe(seconds)
   })
 })
 

@@ -140,7 +140,7 @@ function preflightFailure(message: string): AppServerApiException {
 }
 
 /** The request URL: the base without one trailing "/", then the path (which begins with "/v1/"). */
-export function _joinAppServerPath(baseUrl: string, path: string): URL {
+function _joinAppServerPath(baseUrl: string, path: string): URL {
   const base = baseUrl.endsWith('/') ? baseUrl.slice(0, -1) : baseUrl
   return new URL(`${base}${path}`)
 }
@@ -149,7 +149,7 @@ export function _joinAppServerPath(baseUrl: string, path: string): URL {
  * The Retry-After header in seconds: a decimal integer of 0 or more, else undefined. The
  * HTTP-date form of the header is not used.
  */
-export function _retryAfterSecondsFromHeader(value: string | null | undefined): number | undefined {
+function _retryAfterSecondsFromHeader(value: string | null | undefined): number | undefined {
   if (value === null || value === undefined) return undefined
   const text = value.trim()
   if (!/^\+?\d+$/.test(text)) return undefined
@@ -185,7 +185,7 @@ function intMember(json: JsonObject | undefined, key: string): number | undefine
  * recognised only when `error` is an object whose `code` and `message` are both strings;
  * members of the wrong kind inside it are ignored one by one.
  */
-export function _appServerErrorFromDecodedBody(decoded: unknown): AppServerErrorEnvelope | undefined {
+function _appServerErrorFromDecodedBody(decoded: unknown): AppServerErrorEnvelope | undefined {
   if (!isJsonObject(decoded)) return undefined
   const error = member(decoded, 'error')
   if (!isJsonObject(error)) return undefined
@@ -219,7 +219,7 @@ function renderValue(value: unknown): string {
  * The short form of an error body for the exception message: "(code) message" when `error` is
  * an object, otherwise the trimmed raw text cut to 160 UTF-16 code units plus "...".
  */
-export function _errorSummary(decoded: unknown, rawText: string): string {
+function _errorSummary(decoded: unknown, rawText: string): string {
   if (isJsonObject(decoded)) {
     const error = member(decoded, 'error')
     if (isJsonObject(error))
@@ -230,10 +230,11 @@ export function _errorSummary(decoded: unknown, rawText: string): string {
 }
 
 /** The body as JSON, or undefined when it is not JSON (an empty body included). */
-export function _decodeJsonBody(text: string): unknown {
+function _decodeJsonBody(text: string): unknown {
   try {
     return JSON.parse(text) as unknown
   } catch {
+    // an empty or non-JSON body decodes as nothing
     return undefined
   }
 }
@@ -255,7 +256,7 @@ export function appServerIsRetriableFailure(code: string | undefined | null, sta
  * code and then thrown as `AppServerApiException`. A 2xx body that is not JSON throws the
  * parser's failure, which the attempt loop wraps.
  */
-export function _decodeAppServerResponse(
+function _decodeAppServerResponse(
   bus: AppServerResponseBus,
   requestNumber: number,
   bodyText: string,
@@ -365,6 +366,7 @@ export class AppServerApiClient {
     readonly idempotencyKey?: string
   }): Promise<AppServerAccountDeletion> {
     const answer = await account.requestAccountDeletion(this, options)
+    // the hook's failure is its own: the deletion still counts as requested
     await this.afterAccountDeletion?.().catch(() => undefined)
     return answer
   }

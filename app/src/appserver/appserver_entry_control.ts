@@ -93,6 +93,7 @@ export class AppServerEntryControlInfo {
     try {
       return new URL(this.supportUrl)
     } catch {
+      // an address that does not parse is no support address
       return undefined
     }
   }

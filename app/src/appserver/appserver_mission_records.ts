@@ -35,7 +35,7 @@ const MISSION_STATUS_BY_WIRE: ReadonlyMap<string, AppServerMissionStatus> = new 
   ['received', AppServerMissionStatus.received],
 ])
 
-export function _missionStatusFromWire(text: string): AppServerMissionStatus {
+function _missionStatusFromWire(text: string): AppServerMissionStatus {
   const status = MISSION_STATUS_BY_WIRE.get(text)
   if (status === undefined) {
     throw new AppServerApiException({
@@ -68,7 +68,7 @@ const CLAIM_RESULT_BY_WIRE: ReadonlyMap<string, AppServerClaimResult> = new Map(
   ['unavailable', AppServerClaimResult.unavailable],
 ])
 
-export function _claimResultFromWire(text: string): AppServerClaimResult {
+function _claimResultFromWire(text: string): AppServerClaimResult {
   const result = CLAIM_RESULT_BY_WIRE.get(text)
   if (result === undefined) {
     throw new AppServerApiException({

@@ -239,6 +239,7 @@ export class AssetDownloader {
     let received = 0
     const watch = reader
       ? new ReadWatch(this.deps.clock, this.timeoutMs, () => {
+          // the time-out is what this reports: cancelling the stalled body only ends the read
           reader.cancel().catch(() => {})
         })
       : undefined
@@ -274,6 +275,7 @@ export class AssetDownloader {
       return received
     } catch (failure) {
       watch?.stop()
+      // clean-up after a failed download: that failure is the one thrown below
       await writer.close().catch(() => {})
       if (reader) reader.cancel().catch(() => {})
       throw failure

@@ -111,6 +111,7 @@ export class AssetStore {
       }
       return new InstalledAsset(`/${directory}`)
     } catch {
+      // a folder that cannot be read or checked counts as not installed
       return undefined
     }
   }
@@ -213,6 +214,7 @@ export class AssetStore {
       this.stagingInUse.delete(staging)
     } catch (error) {
       this.stagingInUse.delete(staging)
+      // clean-up after a failed install: that failure is thrown; a leftover staging folder goes at the next sweep
       await files.delete(staging).catch(() => {})
       if (error instanceof AssetStoreException) throw error
       if (isStorageFullError(error)) {

@@ -1,4 +1,4 @@
-import { isFileSystemError } from '../platform/file_system/port'
+import { isFileSystemError, type SystemErrorFields } from '../platform/file_system/port'
 
 /** Why an install failed, in this order. */
 export const ASSET_STORE_ERROR_REASONS = [
@@ -59,7 +59,7 @@ const FULL_TEXTS = ['No space left on device', 'errno = 28']
  */
 export function isStorageFullError(error: unknown): boolean {
   if (isFileSystemError(error)) {
-    const { code, errno, name, message } = error as NodeJS.ErrnoException
+    const { code, errno, name, message } = error as Error & SystemErrorFields
     if (code === 'ENOSPC' || errno === 28 || errno === -28 || name === QuotaExceededError) return true
     if (FULL_TEXTS.some((t) => message.includes(t))) return true
   }

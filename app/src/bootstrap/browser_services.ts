@@ -60,7 +60,8 @@ import {
 import { MastersRepository } from '../masters/masters_repository'
 import { MastersResumeObserver } from '../masters/masters_resume_observer'
 import { rootNavigatorKey } from '../navigation/root_navigator'
-import { areaLogger } from '../platform/developer_log/port'
+import { logDropped } from '../platform/developer_log/dropped'
+import { type AreaLogger, areaLogger } from '../platform/developer_log/port'
 import { createDocumentStore } from '../platform/document_store/browser'
 import { fixFirestoreDatabaseId } from '../platform/document_store/port'
 import { AnimationFrameSource } from '../platform/frame_scheduler/browser'
@@ -86,9 +87,9 @@ async function lockPortrait(): Promise<void> {
  * Asks for the notification permission without waiting for the answer: on the web the prompt's
  * promise stays open until the user decides, and start-up must not wait on a blank page for it.
  */
-async function requestNotificationPermission(): Promise<void> {
+async function requestNotificationPermission(log: AreaLogger): Promise<void> {
   if (typeof Notification === 'undefined' || Notification.permission !== 'default') return
-  void Notification.requestPermission().catch(() => {})
+  void Notification.requestPermission().catch(logDropped(log, 'asking for the notification permission'))
 }
 
 async function initializeAuth(config: AppConfig, platform: Platform): Promise<AuthBackend> {
@@ -195,7 +196,7 @@ export function browserStartupServices(
       }),
     },
     permissions: {
-      requestNotification: requestNotificationPermission,
+      requestNotification: () => requestNotificationPermission(areaLogger(platform.log, 'alarm')),
       // The web has no exact-alarm permission.
       exactAlarmStatus: async () => 'unsupported',
       requestExactAlarm: async () => {},

@@ -18,7 +18,6 @@ import {
 } from 'spine_avatar_view'
 
 export const demoBands = ['mor', 'aft', 'eve', 'ngt'] as const
-export type DemoBand = (typeof demoBands)[number]
 
 export const benchSkeletonPath = 'assets/spine/objects/obj_001/obj_001.skel'
 

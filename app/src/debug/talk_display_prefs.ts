@@ -29,6 +29,7 @@ function displayPref<T>(
       try {
         preferences = appPlatform().preferences
       } catch {
+        // no platform before start-up: nothing to read
         return
       }
       read(preferences, key).then(

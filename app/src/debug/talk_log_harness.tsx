@@ -98,9 +98,6 @@ const SHORT_HISTORY: VennaMessage[] = [
   }),
 ]
 
-export const HARNESS_REPLY =
-  '@narrator: Ovessa sets a warm loaf on the counter and brushes the flour from her apron.\n@Ovessa: Fresh from the oven, just for you. *tears off a piece* Careful, it is still hot!\n@Bram: Save some for the rest of us, would you?'
-
 const NO_SLOTS: ReadonlySet<number> = new Set()
 
 function offsetsOf(text: string) {

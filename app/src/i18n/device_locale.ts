@@ -37,6 +37,7 @@ function canonicalLocale(tag: string): Intl.Locale | undefined {
   try {
     return new Intl.Locale(tag)
   } catch {
+    // a tag the platform cannot parse selects nothing
     return undefined
   }
 }

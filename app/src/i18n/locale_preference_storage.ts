@@ -18,6 +18,7 @@ export class LocalePreferenceStorage {
     try {
       stored = await this.preferences.getString(LOCALE_OVERRIDE_KEY)
     } catch {
+      // a failing read reads as no stored choice
       return undefined
     }
     if (stored === undefined) return undefined

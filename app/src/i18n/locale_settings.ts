@@ -50,6 +50,7 @@ export class LocaleSettings {
   translationsOf(locale: AppLocale): Translations {
     const ready = this.tables.get(locale)
     if (ready) return ready
+    // the fallback shows meanwhile; a failed load is tried again by the next call for the locale
     void this.load(locale).catch(() => {})
     const fallback = this.tables.get(locale) ?? this.tables.get(AppLocale.base)
     if (fallback) return fallback

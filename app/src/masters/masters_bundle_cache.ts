@@ -33,6 +33,7 @@ export class MastersBundleCache {
       if (typeof etag !== 'string' || !isJsonObject(bundle)) return undefined
       return { etag, bundle: MastersBundle.fromJson(bundle) }
     } catch {
+      // an unreadable cache reads as none, so the bundle is fetched again
       return undefined
     }
   }

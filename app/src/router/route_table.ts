@@ -212,6 +212,7 @@ function matchPath(pattern: string, path: string): Record<string, string> | unde
     try {
       h = decodeURIComponent(have[i]!)
     } catch {
+      // a malformed escape matches no route
       return undefined
     }
     if (w.startsWith(':')) params[w.slice(1)] = h

@@ -412,6 +412,7 @@ export class ChatHistoryRepository {
     const has = (folder: ReadonlySet<string> | undefined, path: string) =>
       folder === undefined ? files.exists(path) : Promise.resolve(folder.has(nameOf(path)))
     if (await has(legacyFolder, `${legacy}.corrupt`))
+      // a corrupt copy that cannot be deleted now is tried again at the next load
       await files.delete(`${legacy}.corrupt`).catch(() => undefined)
 
     if (await has(slotFolder, slot)) {
@@ -468,6 +469,7 @@ export class ChatHistoryRepository {
     const left = new Set<string>()
     for (const entry of entries) {
       if (entry.kind !== 'file') continue
+      // a temporary file that cannot be deleted now is swept again at the next load
       if (entry.name.endsWith('.tmp')) await files.delete(`${folder}/${entry.name}`).catch(() => undefined)
       else left.add(entry.name)
     }
@@ -565,6 +567,7 @@ export class ChatHistoryRepository {
       await files.writeText(temporary, envelope)
       await files.rename(temporary, path)
     } catch (error) {
+      // clean-up after a failed write: the write's failure is the one thrown; a leftover is swept at the next load
       await files.delete(temporary).catch(() => undefined)
       throw error
     }

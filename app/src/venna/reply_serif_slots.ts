@@ -30,7 +30,7 @@ export interface SerifCues {
 }
 
 /** One spoken line of the character in the current turn. */
-export class _SerifSlot {
+class _SerifSlot {
   audioReady = false
   /** Chunks that arrived for the slot, in arrival order. */
   readonly audioChunks: AudioChunk[] = []

@@ -49,6 +49,7 @@ export class VennaSlotInjection implements VennaSlotInjectionSource {
     try {
       return await this.reads.skinPrompt?.(characterId)
     } catch {
+      // a prompt that cannot be read leaves the injection without one
       return undefined
     }
   }

@@ -510,6 +510,7 @@ export class VennaWebsocketTalk implements VennaWebsocketTalkReadView {
     const number = ++this.connectRequestSeq
     const previous = this.connectChainTail
     const attempt = (async (): Promise<VennaConnectResult> => {
+      // only the order matters here: the earlier connect's failure went to its own caller
       if (previous !== null) await previous.catch(() => undefined)
       else await Promise.resolve()
       if (this.connectionGeneration !== generation || number !== this.connectRequestSeq) return 'failed'

@@ -67,6 +67,7 @@ export class PlaybackVolumeFloor {
       this.#volume.showSystemUi = true
       this.#volume.subscribe((v) => {
         if (this.#active && this.#inForeground() && v < silentVolume) {
+          // a volume the system refuses stays as it is; the next drop below the floor tries again
           this.#volume.setVolume(floorVolume).catch(() => {})
         }
       })
@@ -114,10 +115,4 @@ export function startVolumeFloor(): Promise<void> {
 /** Stops the process's volume watch. */
 export function stopVolumeFloor(): void {
   floor().stop()
-}
-
-/** Test hook: forget the process's floor. */
-export function resetVolumeFloorForTests(): void {
-  processFloor?.stop()
-  processFloor = undefined
 }

@@ -56,6 +56,7 @@ export function decodeZizireziviFrame(message: string | Uint8Array): ZizireziviI
   try {
     decoded = JSON.parse(message)
   } catch {
+    // a message that is not JSON is no frame
     return undefined
   }
   if (!isJsonObject(decoded)) return undefined

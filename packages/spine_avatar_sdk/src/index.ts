@@ -354,7 +354,7 @@ export {
   type BehaviorProfileProvider,
   ExternalEvent,
   type ExternalEventType,
-} from './runtime/behaviour/behavior_orchestrator'
+} from './runtime/behaviour/behaviour_orchestrator'
 export {
   type AdditiveCompositionInputs,
   MotionGroupComposer,

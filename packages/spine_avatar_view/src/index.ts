@@ -10,13 +10,13 @@ export {
 } from './adapter/spine_adapter_core'
 export {
   controllerNotInitializedMessage,
-  createRealSpineFfiPort,
+  createSpineCorePort,
   type SpineAnimationHandle,
   type SpineBoneHandle,
-  type SpineFfiPort,
-  type SpineFfiPortSource,
+  type SpineCorePort,
+  type SpineCorePortSource,
   type SpineTrackHandle,
-} from './adapter/spine_ffi_port'
+} from './adapter/spine_core_port'
 export { CharacterRimlight, type RimlightProbe, type RimlightTarget } from './scene/character_rimlight'
 export { CharacterSilhouetteCache } from './scene/character_silhouette_cache'
 export { ParallaxController, parallaxBoneName } from './scene/parallax_controller'

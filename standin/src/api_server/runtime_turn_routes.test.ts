@@ -1,47 +1,29 @@
 // The turn endpoints of the stand-in's API server over HTTP, and the conversation service's check
 // of the capability token that a turn frame carries.
 
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { systemClock } from '../../../app/src/platform/clock/browser'
 import { nodeWebSocketConnector } from '../../../app/src/platform/web_socket/node'
 import { ZizireziviWebsocket } from '../../../app/src/zizirezivi/zizirezivi_websocket'
 import { CONVERSATION_CONTROL_PATH } from '../conversation/conversation_control_routes'
 import { TURN_PRICES } from '../conversation/runtime_turns'
-import type { Standin } from '../server'
-import { startTestStandin } from '../testing/test_standin'
+import { useConversationStandin } from '../testing/conversation_standin'
 import { API_CONTROL_PATH } from './api_control_routes'
 import { TEXT_TURNS_PER_PERIOD } from './api_user_store'
 
 type Json = Record<string, unknown>
 
-let standin: Standin
-let userCounter = 0
-
-beforeAll(async () => {
-  standin = await startTestStandin()
-})
-afterAll(() => standin.close())
-beforeEach(async () => {
-  await fetch(standin.url + CONVERSATION_CONTROL_PATH, { method: 'DELETE' })
-  await fetch(standin.url + API_CONTROL_PATH, { method: 'DELETE' })
-})
-
-async function post(path: string, body: unknown) {
-  const res = await fetch(standin.url + path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  })
-  expect(res.status).toBe(200)
-}
+const conversation = useConversationStandin({ resetApi: true })
+const { post } = conversation
+/** Makes every turn's idempotency key its own. */
+let turnKeys = 0
 
 /** A new user with one runtime session of the given shape, and their requests. */
 async function user(shape = 'on_send_v1', slot: Json = {}) {
   await post(CONVERSATION_CONTROL_PATH, { session_shape: shape })
-  const uid = `u_turns_${++userCounter}`
-  const idToken = standin.tokens.issue(uid, 'google').idToken
+  const { uid, idToken } = conversation.newUser('u_turns')
   const call = async (path: string, body: Json, headers: Record<string, string> = {}) => {
-    const res = await fetch(standin.url + path, {
+    const res = await fetch(conversation.standin.url + path, {
       method: 'POST',
       headers: { authorization: `Bearer ${idToken}`, 'content-type': 'application/json', ...headers },
       body: JSON.stringify(body),
@@ -76,7 +58,9 @@ async function user(shape = 'on_send_v1', slot: Json = {}) {
       ...extra,
     })
   const me = async () => {
-    const res = await fetch(`${standin.url}/v1/me`, { headers: { authorization: `Bearer ${idToken}` } })
+    const res = await fetch(`${conversation.standin.url}/v1/me`, {
+      headers: { authorization: `Bearer ${idToken}` },
+    })
     return (await res.json()) as Json
   }
   const balance = async () => ((await me())['token_balance'] as { total: number }).total
@@ -87,7 +71,7 @@ const capabilityOf = (answer: { json: Json }) => answer.json['turn_capability'] 
 
 /** The service produced the turn's reply (as it does when it answers the turn's frame). */
 function replyGenerated(turnId: string) {
-  standin.runtimeSessions.turns.get(turnId)!.status = 'generated'
+  conversation.standin.runtimeSessions.turns.get(turnId)!.status = 'generated'
 }
 
 describe('turns:authorize', () => {
@@ -181,7 +165,7 @@ describe('turns:authorize', () => {
       await rich.ack(voice['turn_id'] as string)
     }
     expect(await rich.balance()).toBe(5000 - 3 * TURN_PRICES.voice)
-    await fetch(standin.url + API_CONTROL_PATH, { method: 'DELETE' })
+    await fetch(conversation.standin.url + API_CONTROL_PATH, { method: 'DELETE' })
     expect(await (await user()).balance()).toBe(100)
     // An account keeps what it started with.
     expect(await rich.balance()).toBe(5000 - 3 * TURN_PRICES.voice)
@@ -204,7 +188,7 @@ describe('turns:authorize', () => {
     }
     expect(await u.balance()).toBe(start)
     expect(
-      standin.runtimeSessions.turns
+      conversation.standin.runtimeSessions.turns
         .all()
         .filter((t) => t.uid === u.uid)
         .map((t) => t.status),
@@ -346,7 +330,9 @@ describe('the capability token of a turn frame', () => {
     await expect.poll(() => s.errors.length + s.committed()).toBe(errors.length + replies)
     expect(s.errors).toEqual(errors)
     expect(
-      standin.runtimeSessions.turns.get(capabilityOf(await u.authorize('k'))['turn_id'] as string)!.status,
+      conversation.standin.runtimeSessions.turns.get(
+        capabilityOf(await u.authorize('k'))['turn_id'] as string,
+      )!.status,
     ).toBe(replies > 0 ? 'generated' : 'authorized')
     await s.transport.close()
   })
@@ -378,7 +364,7 @@ describe("a slot's game state kept from its charged turns", () => {
       },
     })
     transport.sendSetState({ voice_enabled: false, ...state }, false)
-    const capability = capabilityOf(await u.authorize(`k-${++userCounter}`, 'text'))
+    const capability = capabilityOf(await u.authorize(`k-${++turnKeys}`, 'text'))
     transport.sendUserMessage(text, capability['token'] as string)
     await expect.poll(() => committed).toBe(1)
     await transport.close()
@@ -387,10 +373,13 @@ describe("a slot's game state kept from its charged turns", () => {
 
   const gameStateOf = (answer: Json) => answer['game_state'] as Json
   const getState = async (u: Awaited<ReturnType<typeof user>>, presetIndex = 3) => {
-    const idToken = standin.tokens.issue(u.uid, 'google').idToken
-    const res = await fetch(`${standin.url}/v1/characters/vlt_chr_002/presets/${presetIndex}/game-state`, {
-      headers: { authorization: `Bearer ${idToken}` },
-    })
+    const idToken = conversation.standin.tokens.issue(u.uid, 'google').idToken
+    const res = await fetch(
+      `${conversation.standin.url}/v1/characters/vlt_chr_002/presets/${presetIndex}/game-state`,
+      {
+        headers: { authorization: `Bearer ${idToken}` },
+      },
+    )
     return (await res.json()) as Json
   }
 
@@ -442,8 +431,8 @@ describe("a slot's game state kept from its charged turns", () => {
     expect(gameStateOf(await getState(u))['money']).toBe(15)
 
     await post(API_CONTROL_PATH, { game_states: [{ ...SLOT, answer: 'legacy_404' }] })
-    const idToken = standin.tokens.issue(u.uid, 'google').idToken
-    const res = await fetch(`${standin.url}/v1/characters/vlt_chr_002/presets/3/game-state`, {
+    const idToken = conversation.standin.tokens.issue(u.uid, 'google').idToken
+    const res = await fetch(`${conversation.standin.url}/v1/characters/vlt_chr_002/presets/3/game-state`, {
       headers: { authorization: `Bearer ${idToken}` },
     })
     expect(res.status).toBe(404)

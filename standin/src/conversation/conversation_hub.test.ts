@@ -2,11 +2,7 @@
 // drops, redials, server-session switches and closes as the stand-in scripts them.
 
 import { atom, createStore } from 'jotai'
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { AppServerApiClient } from '../../../app/src/appserver/appserver_api'
-import { AppServerEntryControlEventBus } from '../../../app/src/appserver/appserver_entry_control'
-import { AppServerRequestMetadata } from '../../../app/src/appserver/appserver_request_metadata'
-import { AppServerClock } from '../../../app/src/appserver/server_clock'
+import { describe, expect, it, vi } from 'vitest'
 import { UserCharacterRepository } from '../../../app/src/features/chara/data/user_character_repository'
 import { PresetSaveStorage } from '../../../app/src/features/talk/data/preset_save_storage'
 import { RetryWriteQueue } from '../../../app/src/features/talk/data/retry_write_queue'
@@ -14,7 +10,6 @@ import { TalkSaveStore } from '../../../app/src/features/talk/data/talk_save_sto
 import { GameStates } from '../../../app/src/features/talk/models/game_states'
 import { TalkSessionKey } from '../../../app/src/features/talk/models/talk_session_key'
 import { MapTimeBand } from '../../../app/src/features/world_map/models/map_time_band'
-import { systemClock } from '../../../app/src/platform/clock/browser'
 import { FakeClock } from '../../../app/src/platform/clock/memory'
 import { MemoryDeveloperLog } from '../../../app/src/platform/developer_log/memory'
 import { areaLogger } from '../../../app/src/platform/developer_log/port'
@@ -29,33 +24,12 @@ import {
 import { VennaWebsocketTalk, vennaConnectRequest } from '../../../app/src/venna/venna_websocket_talk'
 import { AppServerZizireziviConnectionSource } from '../../../app/src/zizirezivi/zizirezivi_connection'
 import { ZizireziviWebsocket } from '../../../app/src/zizirezivi/zizirezivi_websocket'
-import type { Standin } from '../server'
-import { startTestStandin } from '../testing/test_standin'
+import { useConversationStandin } from '../testing/conversation_standin'
 import { CONVERSATION_CONTROL_PATH } from './conversation_control_routes'
 
-let standin: Standin
-let userCounter = 0
-
-beforeAll(async () => {
-  standin = await startTestStandin()
-})
-afterAll(async () => {
-  await standin.close()
-})
-beforeEach(async () => {
-  await fetch(standin.url + CONVERSATION_CONTROL_PATH, { method: 'DELETE' })
-  // These hubs have no turn authorization: their sessions come without ids and take turns without a token.
-  await control({ session_shape: 'legacy' })
-})
-
-async function control(body: object) {
-  const res = await fetch(standin.url + CONVERSATION_CONTROL_PATH, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  })
-  expect(res.status).toBe(200)
-}
+// These hubs have no turn authorization: their sessions come without ids and take turns without a token.
+const conversation = useConversationStandin({ sessionShape: 'legacy' })
+const { control } = conversation
 
 const initState = new Map<string, unknown>([
   ['voice_enabled', false],
@@ -66,18 +40,8 @@ const DRAMA = 'vlt_drama_002_free_en'
 
 /** A hub for a new signed-in user, with timers on a fake clock and real sockets. */
 function setup() {
-  const uid = `u_hub_${++userCounter}`
-  const idToken = standin.tokens.issue(uid, 'google').idToken
-  const client = new AppServerApiClient({
-    auth: { currentUser: { getIdToken: async () => idToken } },
-    baseUrl: standin.url,
-    fetch: (url, init) => fetch(url, init),
-    clock: systemClock,
-    bus: new AppServerEntryControlEventBus(),
-    serverClock: new AppServerClock(systemClock),
-    loadMetadata: async () =>
-      AppServerRequestMetadata.of({ appVersion: '1.0.0', buildNumber: '1', bundleId: 't' }),
-  })
+  const { uid, idToken } = conversation.newUser('u_hub')
+  const client = conversation.appServerClient(idToken)
   const source = new AppServerZizireziviConnectionSource(client, () => 'en')
   const clock = new FakeClock(Date.now())
   const transport = new ZizireziviWebsocket(nodeWebSocketConnector, clock)
@@ -95,7 +59,7 @@ function setup() {
     const bundle = await source.resolve({ desiredDramaKey: DRAMA })
     return hub.connect(vennaConnectRequest(bundle, initState, DRAMA))
   }
-  const lastSession = () => standin.runtimeSessions.all().at(-1)!
+  const lastSession = () => conversation.standin.runtimeSessions.all().at(-1)!
   const stateSets = () => lastSession().received.filter((f) => f.op === 'state.set')
   return { uid, hub, transport, clock, dial, lastSession, stateSets }
 }
@@ -187,9 +151,9 @@ describe('the hub against the stand-in', () => {
     expect(s.hub.capabilityRecoveryPending).toBe(true)
     const turn = s.hub.takePendingTurnRecovery()
     expect(turn).toMatchObject({ kind: 'message', text: 'hello' })
-    const sessions = standin.runtimeSessions.all().length
+    const sessions = conversation.standin.runtimeSessions.all().length
     expect(await s.dial()).toBe('dialed')
-    expect(standin.runtimeSessions.all()).toHaveLength(sessions + 1)
+    expect(conversation.standin.runtimeSessions.all()).toHaveLength(sessions + 1)
     expect(s.hub.capabilityRecoveryPending).toBe(false)
     await vi.waitFor(() => expect(s.hub.state.sessionReady).toBe(true))
     await s.hub.close()
@@ -199,7 +163,7 @@ describe('the hub against the stand-in', () => {
 describe('a sent line against the stand-in', () => {
   it("carries its turn injection, and the reply's state change lands in the bound slot", async () => {
     const s = setup()
-    const documents = new LocalDocumentStore(`hub-slot-${userCounter}`)
+    const documents = new LocalDocumentStore(`hub-slot-${s.uid}`)
     const log = areaLogger(new MemoryDeveloperLog(), 'save')
     const saves = new PresetSaveStorage({
       store: documents,
@@ -215,7 +179,7 @@ describe('a sent line against the stand-in', () => {
     await vi.waitFor(() => expect(s.hub.state.sessionReady).toBe(true))
 
     expect(await s.hub.sendMessage('hello', false, true)).toBe(true)
-    const res = await fetch(standin.url + CONVERSATION_CONTROL_PATH)
+    const res = await fetch(conversation.standin.url + CONVERSATION_CONTROL_PATH)
     const sessions = (
       (await res.json()) as {
         sessions: {

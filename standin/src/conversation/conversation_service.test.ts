@@ -1,13 +1,9 @@
 // The app's session preparation and transport against the stand-in's runtime routes and
 // conversation service, over real HTTP and WebSockets.
 
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
-import { AppServerApiClient } from '../../../app/src/appserver/appserver_api'
-import { AppServerEntryControlEventBus } from '../../../app/src/appserver/appserver_entry_control'
-import { AppServerRequestMetadata } from '../../../app/src/appserver/appserver_request_metadata'
 import { AppServerTurnAuthorizationMode } from '../../../app/src/appserver/appserver_runtime_records'
-import { AppServerClock } from '../../../app/src/appserver/server_clock'
 import { ConversationStyle } from '../../../app/src/features/talk/models/conversation_style'
 import { systemClock } from '../../../app/src/platform/clock/browser'
 import { nodeWebSocketConnector } from '../../../app/src/platform/web_socket/node'
@@ -21,52 +17,25 @@ import {
   ZizireziviWebsocket,
   zizireziviWebSocketProtocols,
 } from '../../../app/src/zizirezivi/zizirezivi_websocket'
-import type { Standin } from '../server'
+import { useConversationStandin } from '../testing/conversation_standin'
 import { startTestStandin } from '../testing/test_standin'
 import { CONVERSATION_CONTROL_PATH } from './conversation_control_routes'
 import { LOST_NARRATION } from './conversation_service'
 
-let standin: Standin
+const conversation = useConversationStandin()
+const { control } = conversation
 let userCounter = 0
-
-beforeAll(async () => {
-  standin = await startTestStandin()
-})
-afterAll(async () => {
-  await standin.close()
-})
-beforeEach(async () => {
-  await fetch(standin.url + CONVERSATION_CONTROL_PATH, { method: 'DELETE' })
-})
-
-async function control(body: object) {
-  const res = await fetch(standin.url + CONVERSATION_CONTROL_PATH, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  })
-  expect(res.status).toBe(200)
-}
 
 /** A connection source for a new user signed in at the stand-in's sign-in service. */
 async function sourceForNewUser() {
-  const res = await fetch(`${standin.url}/auth/v1/sign_in`, {
+  const res = await fetch(`${conversation.standin.url}/auth/v1/sign_in`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ provider: 'google', account: `conversation-${++userCounter}@example.test` }),
   })
   expect(res.status).toBe(200)
   const { uid, id_token: idToken } = (await res.json()) as { uid: string; id_token: string }
-  const client = new AppServerApiClient({
-    auth: { currentUser: { getIdToken: async () => idToken } },
-    baseUrl: standin.url,
-    fetch: (url, init) => fetch(url, init),
-    clock: systemClock,
-    bus: new AppServerEntryControlEventBus(),
-    serverClock: new AppServerClock(systemClock),
-    loadMetadata: async () =>
-      AppServerRequestMetadata.of({ appVersion: '1.0.0', buildNumber: '1', bundleId: 't' }),
-  })
+  const client = conversation.appServerClient(idToken)
   return { uid, source: new AppServerZizireziviConnectionSource(client, () => 'en') }
 }
 
@@ -169,16 +138,16 @@ describe('session preparation', () => {
       expect(url.searchParams.get('drama_id')).toBe('stale_drama')
       expect(url.searchParams.get('client')).toBe('standin')
       // the runtime token opens sockets only: it is no ID token
-      const api = await fetch(`${standin.url}/v1/me`, {
+      const api = await fetch(`${conversation.standin.url}/v1/me`, {
         headers: { authorization: `Bearer ${bundle.runtimeSessionToken}` },
       })
       expect(api.status).toBe(401)
-      expect(standin.runtimeSessions.all().at(-1)?.uid).toBe(uid)
+      expect(conversation.standin.runtimeSessions.all().at(-1)?.uid).toBe(uid)
     },
   )
 
   it('passes scripted error answers on as the preparation failure', async () => {
-    await fetch(`${standin.url}/standin/v1/api-server/control`, {
+    await fetch(`${conversation.standin.url}/standin/v1/api-server/control`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({
@@ -266,7 +235,7 @@ describe('a voiced turn', () => {
     expect(responses(s.events).find((d) => d['is_final_last'] === true)).toMatchObject({
       tutorial1_complete: true,
     })
-    const session = standin.runtimeSessions.all().at(-1)!
+    const session = conversation.standin.runtimeSessions.all().at(-1)!
     expect(session.state.get('voice_enabled')).toBe(false)
     await s.transport.close()
   })
@@ -281,7 +250,7 @@ describe('a voiced turn', () => {
     again.transport.sendSetState({ voice_enabled: true }, false)
     await again.waitFor((e) => e.kind === 'session')
     expect(again.events).toContainEqual({ kind: 'session', id: first })
-    expect(standin.runtimeSessions.all().at(-1)?.seeded).toBe(true)
+    expect(conversation.standin.runtimeSessions.all().at(-1)?.seeded).toBe(true)
     await again.transport.close()
   })
 })
@@ -302,7 +271,7 @@ describe('the tutorial dramas', () => {
     s.transport.sendUserMessage('shall we go?', null)
     await s.waitFor(() => finalResponse(s.events).length === 3)
     expect(finalResponse(s.events)[2]).toMatchObject({ tutorial2_complete: true })
-    expect(standin.runtimeSessions.all().at(-1)?.userTurns).toBe(2)
+    expect(conversation.standin.runtimeSessions.all().at(-1)?.userTurns).toBe(2)
     await s.transport.close()
   })
 
@@ -332,7 +301,7 @@ describe('the tutorial dramas', () => {
     expect(responses(s.events)).toEqual([])
     await s.waitFor(s.committed)
     expect(finalResponse(s.events)).toHaveLength(1)
-    const res = await fetch(standin.url + CONVERSATION_CONTROL_PATH)
+    const res = await fetch(conversation.standin.url + CONVERSATION_CONTROL_PATH)
     expect(((await res.json()) as Json)['tutorial_hold_reply_ms']).toBe(0)
     await s.transport.close()
   })
@@ -387,7 +356,7 @@ describe('refused sockets', () => {
       'an ID token in place of the runtime token',
       (_b: ZizireziviConnectionBundle, u: URL) => [
         u.href,
-        zizireziviWebSocketProtocols(standin.tokens.issue('u_x', 'google').idToken),
+        zizireziviWebSocketProtocols(conversation.standin.tokens.issue('u_x', 'google').idToken),
       ],
       '401',
     ],
@@ -421,7 +390,9 @@ describe('refused sockets', () => {
     await control({ session_lifetime_seconds: 1 })
     const { source } = await sourceForNewUser()
     const bundle = await source.resolve({ desiredDramaKey: 'd' })
-    const session = standin.runtimeSessions.get(standin.runtimeSessions.all().at(-1)!.runtimeSessionId)!
+    const session = conversation.standin.runtimeSessions.get(
+      conversation.standin.runtimeSessions.all().at(-1)!.runtimeSessionId,
+    )!
     Object.assign(session, { expiresAtMs: Date.now() - 1 })
     await expect(open(bundle)).rejects.toThrow()
   })
@@ -635,7 +606,7 @@ describe('conversation control', () => {
       { next_reply_faults: { explode: true } },
       { pace_ms: -1 },
     ]) {
-      const res = await fetch(standin.url + CONVERSATION_CONTROL_PATH, {
+      const res = await fetch(conversation.standin.url + CONVERSATION_CONTROL_PATH, {
         method: 'POST',
         body: JSON.stringify(body),
       })

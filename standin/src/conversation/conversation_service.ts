@@ -117,6 +117,7 @@ class ConversationSocket {
     try {
       frame = JSON.parse(text)
     } catch {
+      // a message that is not JSON is no frame: ignored
       return
     }
     if (!isRecord(frame) || typeof frame['op'] !== 'string' || nestsDeeperThan(frame, MAX_FRAME_DEPTH)) return

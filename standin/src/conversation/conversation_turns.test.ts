@@ -3,11 +3,7 @@
 // sessions and the slot's game state coming with an acknowledgement.
 
 import { atom, createStore } from 'jotai'
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { AppServerApiClient } from '../../../app/src/appserver/appserver_api'
-import { AppServerEntryControlEventBus } from '../../../app/src/appserver/appserver_entry_control'
-import { AppServerRequestMetadata } from '../../../app/src/appserver/appserver_request_metadata'
-import { AppServerClock } from '../../../app/src/appserver/server_clock'
+import { describe, expect, it, vi } from 'vitest'
 import { GameStateAuthorityMirror } from '../../../app/src/features/talk/data/game_state_authority_mirror'
 import {
   PENDING_TURN_AUTHORIZATION_KEY,
@@ -18,7 +14,6 @@ import {
   TurnPriceCache,
   turnPriceCacheProvider,
 } from '../../../app/src/features/token/providers/turn_price_cache_provider'
-import { systemClock } from '../../../app/src/platform/clock/browser'
 import { FakeClock } from '../../../app/src/platform/clock/memory'
 import { MemoryPreferences } from '../../../app/src/platform/preferences/memory'
 import { nodeWebSocketConnector } from '../../../app/src/platform/web_socket/node'
@@ -27,31 +22,12 @@ import { VennaWebsocketTalk, vennaConnectRequest } from '../../../app/src/venna/
 import { AppServerZizireziviConnectionSource } from '../../../app/src/zizirezivi/zizirezivi_connection'
 import { ZizireziviWebsocket } from '../../../app/src/zizirezivi/zizirezivi_websocket'
 import { API_CONTROL_PATH } from '../api_server/api_control_routes'
-import type { Standin } from '../server'
-import { startTestStandin } from '../testing/test_standin'
+import { useConversationStandin } from '../testing/conversation_standin'
 import { CONVERSATION_CONTROL_PATH } from './conversation_control_routes'
 import type { RuntimeSession } from './runtime_sessions'
 
-let standin: Standin
-let userCounter = 0
-
-beforeAll(async () => {
-  standin = await startTestStandin()
-})
-afterAll(() => standin.close())
-beforeEach(async () => {
-  await fetch(standin.url + CONVERSATION_CONTROL_PATH, { method: 'DELETE' })
-  await fetch(standin.url + API_CONTROL_PATH, { method: 'DELETE' })
-})
-
-async function control(path: string, body: object) {
-  const res = await fetch(standin.url + path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  })
-  expect(res.status).toBe(200)
-}
+const conversation = useConversationStandin({ resetApi: true })
+const control = conversation.post
 
 const initState = new Map<string, unknown>([
   ['voice_enabled', false],
@@ -67,18 +43,8 @@ const CHARACTER = 'vlt_chr_002'
  * `preferences`.
  */
 function setup(preferences = new MemoryPreferences()) {
-  const uid = `u_turns_${++userCounter}`
-  const idToken = standin.tokens.issue(uid, 'google').idToken
-  const client = new AppServerApiClient({
-    auth: { currentUser: { getIdToken: async () => idToken } },
-    baseUrl: standin.url,
-    fetch: (url, init) => fetch(url, init),
-    clock: systemClock,
-    bus: new AppServerEntryControlEventBus(),
-    serverClock: new AppServerClock(systemClock),
-    loadMetadata: async () =>
-      AppServerRequestMetadata.of({ appVersion: '1.0.0', buildNumber: '1', bundleId: 't' }),
-  })
+  const { uid, idToken } = conversation.newUser('u_turns')
+  const client = conversation.appServerClient(idToken)
   const source = new AppServerZizireziviConnectionSource(client, () => 'en')
   const clock = new FakeClock(Date.now())
   const store = createStore()
@@ -110,7 +76,7 @@ function setup(preferences = new MemoryPreferences()) {
     const bundle = await source.resolve({ desiredDramaKey: DRAMA, ...slot })
     expect(await hub.connect(vennaConnectRequest(bundle, initState, DRAMA))).toBe('dialed')
     await vi.waitFor(() => expect(hub.state.sessionReady).toBe(true))
-    return standin.runtimeSessions.all().at(-1)!
+    return conversation.standin.runtimeSessions.all().at(-1)!
   }
   /** Sends a line; resolves with the result and the failure reason. */
   const send = async (text: string) => {
@@ -118,7 +84,7 @@ function setup(preferences = new MemoryPreferences()) {
     return { ok, reason: hub.takeLastSendFailureReason() }
   }
   const replied = () => vi.waitFor(() => expect(hub.state.isPendingServerMessageComplete).toBe(false))
-  const turns = () => standin.runtimeSessions.turns.all().filter((t) => t.uid === uid)
+  const turns = () => conversation.standin.runtimeSessions.turns.all().filter((t) => t.uid === uid)
   return { uid, hub, transport, clock, store, mirror, preferences, dial, send, replied, turns }
 }
 

@@ -2,13 +2,8 @@
 // slot, with one committed line; a refused line; a replay into a new session; a resumed session.
 
 import { atom, createStore } from 'jotai'
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { AppServerApiClient } from '../../../app/src/appserver/appserver_api'
-import { AppServerEntryControlEventBus } from '../../../app/src/appserver/appserver_entry_control'
-import { AppServerRequestMetadata } from '../../../app/src/appserver/appserver_request_metadata'
-import { AppServerClock } from '../../../app/src/appserver/server_clock'
+import { describe, expect, it, vi } from 'vitest'
 import { RecordingAudioOutput } from '../../../app/src/platform/audio_output/memory'
-import { systemClock } from '../../../app/src/platform/clock/browser'
 import { FakeClock } from '../../../app/src/platform/clock/memory'
 import { nodeWebSocketConnector } from '../../../app/src/platform/web_socket/node'
 import type { WebSocketConnector } from '../../../app/src/platform/web_socket/port'
@@ -25,33 +20,11 @@ import {
   type ZizireziviConnectionBundle,
 } from '../../../app/src/zizirezivi/zizirezivi_connection'
 import { ZizireziviWebsocket } from '../../../app/src/zizirezivi/zizirezivi_websocket'
-import type { Standin } from '../server'
-import { startTestStandin } from '../testing/test_standin'
-import { CONVERSATION_CONTROL_PATH } from './conversation_control_routes'
+import { useConversationStandin } from '../testing/conversation_standin'
 
-let standin: Standin
-let userCounter = 0
-
-beforeAll(async () => {
-  standin = await startTestStandin()
-})
-afterAll(async () => {
-  await standin.close()
-})
-beforeEach(async () => {
-  await fetch(standin.url + CONVERSATION_CONTROL_PATH, { method: 'DELETE' })
-  // These hubs have no turn authorization: their sessions come without ids and take turns without a token.
-  await control({ session_shape: 'legacy' })
-})
-
-async function control(body: object) {
-  const res = await fetch(standin.url + CONVERSATION_CONTROL_PATH, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  })
-  expect(res.status).toBe(200)
-}
+// These hubs have no turn authorization: their sessions come without ids and take turns without a token.
+const conversation = useConversationStandin({ sessionShape: 'legacy' })
+const { control } = conversation
 
 const DRAMA = 'vlt_drama_002_free_en'
 type Json = Record<string, unknown>
@@ -61,18 +34,8 @@ type Json = Record<string, unknown>
  * voice player over a recording output, timers on a fake clock, completed acknowledgements recorded.
  */
 function setup() {
-  const uid = `u_reply_${++userCounter}`
-  const idToken = standin.tokens.issue(uid, 'google').idToken
-  const client = new AppServerApiClient({
-    auth: { currentUser: { getIdToken: async () => idToken } },
-    baseUrl: standin.url,
-    fetch: (url, init) => fetch(url, init),
-    clock: systemClock,
-    bus: new AppServerEntryControlEventBus(),
-    serverClock: new AppServerClock(systemClock),
-    loadMetadata: async () =>
-      AppServerRequestMetadata.of({ appVersion: '1.0.0', buildNumber: '1', bundleId: 't' }),
-  })
+  const { uid, idToken } = conversation.newUser('u_reply')
+  const client = conversation.appServerClient(idToken)
   const source = new AppServerZizireziviConnectionSource(client, () => 'en')
   const clock = new FakeClock(Date.now())
   const received: { op: string; data: Json }[] = []
@@ -129,7 +92,7 @@ function setup() {
     expect(await hub.connect(vennaConnectRequest(bundle, initState, DRAMA))).toBe('dialed')
     await vi.waitFor(() => expect(hub.state.sessionReady).toBe(true))
   }
-  const session = () => standin.runtimeSessions.all().at(-1)!
+  const session = () => conversation.standin.runtimeSessions.all().at(-1)!
   const history = () => hub.state.conversationHistory.map((l) => `${l.role}: ${l.text}`)
   /** Plays the voice on the fake clock until `done`. */
   const playUntil = async (done: () => boolean) => {

@@ -2,65 +2,29 @@
 // tutorial dramas, over real sockets: drama 1 from its script to its end, with a socket cut once.
 
 import { atom, createStore } from 'jotai'
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { AppServerApiClient } from '../../../app/src/appserver/appserver_api'
-import { AppServerEntryControlEventBus } from '../../../app/src/appserver/appserver_entry_control'
-import { AppServerRequestMetadata } from '../../../app/src/appserver/appserver_request_metadata'
-import { AppServerClock } from '../../../app/src/appserver/server_clock'
+import { describe, expect, it, vi } from 'vitest'
 import {
   TUTORIAL_DRAMA1_EXIT_PATH,
   TUTORIAL_FINISH_PATH,
 } from '../../../app/src/features/onboarding/screens/tutorial_talk_flow'
 import type { TutorialEngine } from '../../../app/src/features/onboarding/screens/tutorial_talk_flow_ports'
 import { tutorialTalkFlowFixture } from '../../../app/src/features/onboarding/testing/tutorial_talk_flow_fixture'
-import { systemClock } from '../../../app/src/platform/clock/browser'
 import { FakeClock } from '../../../app/src/platform/clock/memory'
 import { nodeWebSocketConnector } from '../../../app/src/platform/web_socket/node'
 import { VennaWebsocketTalk, vennaWebsocketTalkProvider } from '../../../app/src/venna/venna_websocket_talk'
 import type { VennaWebsocketTalkState } from '../../../app/src/venna/venna_websocket_talk_state'
 import { AppServerZizireziviConnectionSource } from '../../../app/src/zizirezivi/zizirezivi_connection'
 import { ZizireziviWebsocket } from '../../../app/src/zizirezivi/zizirezivi_websocket'
-import type { Standin } from '../server'
-import { startTestStandin } from '../testing/test_standin'
-import { CONVERSATION_CONTROL_PATH } from './conversation_control_routes'
+import { useConversationStandin } from '../testing/conversation_standin'
 
-let standin: Standin
-let userCounter = 0
-
-beforeAll(async () => {
-  standin = await startTestStandin()
-})
-afterAll(async () => {
-  await standin.close()
-})
-beforeEach(async () => {
-  await fetch(standin.url + CONVERSATION_CONTROL_PATH, { method: 'DELETE' })
-  await control({ session_shape: 'legacy' })
-})
-
-async function control(body: object) {
-  const res = await fetch(standin.url + CONVERSATION_CONTROL_PATH, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  })
-  expect(res.status).toBe(200)
-}
+// These hubs have no turn authorization: their sessions come without ids and take turns without a token.
+const conversation = useConversationStandin({ sessionShape: 'legacy' })
+const { control } = conversation
 
 /** The app's hub for a new user on a fake clock, followed through its container, and the flow on it. */
 function setup(segment2 = false) {
-  const uid = `u_tutorial_${++userCounter}`
-  const idToken = standin.tokens.issue(uid, 'google').idToken
-  const client = new AppServerApiClient({
-    auth: { currentUser: { getIdToken: async () => idToken } },
-    baseUrl: standin.url,
-    fetch: (url, init) => fetch(url, init),
-    clock: systemClock,
-    bus: new AppServerEntryControlEventBus(),
-    serverClock: new AppServerClock(systemClock),
-    loadMetadata: async () =>
-      AppServerRequestMetadata.of({ appVersion: '1.0.0', buildNumber: '1', bundleId: 't' }),
-  })
+  const { uid, idToken } = conversation.newUser('u_tutorial')
+  const client = conversation.appServerClient(idToken)
   const source = new AppServerZizireziviConnectionSource(client, () => 'en')
   const clock = new FakeClock(Date.now())
   const store = createStore()
@@ -99,7 +63,7 @@ function setup(segment2 = false) {
       },
       { timeout: 8000, interval: 20 },
     )
-  const session = () => standin.runtimeSessions.all().at(-1)!
+  const session = () => conversation.standin.runtimeSessions.all().at(-1)!
   return { ...f, hub, until, session }
 }
 
@@ -111,7 +75,7 @@ describe('the tutorial flow against the stand-in', () => {
     // The first line shows while the first socket is cut right after its confirmation.
     await s.until(() => expect(s.analytics).toContainEqual(['tutorialWsDropped', { segment: 'talk1' }]))
     await s.until(() => expect(s.hub.state.phase).toBe('running'))
-    expect(standin.runtimeSessions.all()).toHaveLength(2)
+    expect(conversation.standin.runtimeSessions.all()).toHaveLength(2)
     // The reconnect kept the script: the guide's first three lines, then the sample's wait.
     for (let i = 0; i < 3; i++) await s.revealDone()
     expect(s.notifier.state.drama1AwaitingSend).toBe(true)
@@ -146,7 +110,7 @@ describe('the tutorial flow against the stand-in', () => {
     await s.flow.start()
     expect(s.notifier.state.phase).toBe('talk2Tour')
     s.notifier.readyTalk2Wake()
-    expect(standin.runtimeSessions.all()).toHaveLength(0)
+    expect(conversation.standin.runtimeSessions.all()).toHaveLength(0)
     await s.flow.onTapToWakeTalk2()
     await s.until(() => expect(s.session().received.map((f) => f.op)).toContain('event.trigger'))
     expect(s.session().state.get('voice_enabled')).toBe(true)

@@ -51,6 +51,7 @@ function matchSegments(
       try {
         params[p.slice(1)] = decodeURIComponent(actual)
       } catch {
+        // a malformed escape matches no route
         return undefined
       }
     } else if (p !== actual) return undefined

@@ -32,7 +32,8 @@ function setup(initial: AppLocale | undefined, device: string[] = ['ja-JP']) {
   const recordingStorage = {
     save: async (choice: AppLocale | undefined) => {
       log.push(`save start ${choice?.name ?? 'none'}`)
-      await new Promise((r) => setTimeout(r, 5))
+      // The write completes on a later turn, after any tap that follows at once.
+      await Promise.resolve()
       await storage.save(choice)
       log.push('save done')
     },

@@ -64,6 +64,7 @@ export class LanguageSheetController {
       await this.deps.storage.save(choice)
       return this.deps.settings.setLocale(choice ?? resolveDeviceLocale(this.deps.device.preferred()))
     })
+    // the queue only orders the choices: a choice's failure goes to its caller through `run`
     this.queue = run.catch(() => {})
     return run
   }

@@ -17,6 +17,7 @@ function parse(url: string, base?: string): URL | undefined {
   try {
     return new URL(url, base)
   } catch {
+    // text that does not parse is no address
     return undefined
   }
 }

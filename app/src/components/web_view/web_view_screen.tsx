@@ -48,6 +48,7 @@ function defaultLauncher(): UrlLauncher | undefined {
   try {
     return appPlatform().urlLauncher
   } catch {
+    // no platform before start-up (the gallery's pages): no launcher
     return undefined
   }
 }
@@ -58,6 +59,7 @@ function readableDocument(frame: HTMLIFrameElement): Document | undefined {
     const doc = frame.contentDocument
     return doc === null || doc.URL === 'about:blank' ? undefined : doc
   } catch {
+    // a page of another origin keeps its document to itself
     return undefined
   }
 }

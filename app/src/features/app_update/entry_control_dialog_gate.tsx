@@ -45,6 +45,7 @@ function platformIfSet(): Platform | undefined {
   try {
     return appPlatform()
   } catch {
+    // no platform before start-up
     return undefined
   }
 }

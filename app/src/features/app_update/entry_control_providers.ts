@@ -60,6 +60,7 @@ function clientOnSignInBackend(): AppServerApiClient {
         try {
           return authBackend().currentUser ?? null
         } catch {
+          // no sign-in backend before start-up: nobody is signed in
           return null
         }
       },

@@ -74,6 +74,7 @@ export class AssetControlNotifier {
     if (next === previous || next.equals(previous)) return
     this.store.set(state, next)
     if (!save) return
+    // a failed save leaves the stored state one change behind; the next change saves it whole again
     this.saving = this.saving.then(() => this.deps.storage.save(next).catch(() => {}))
   }
 }

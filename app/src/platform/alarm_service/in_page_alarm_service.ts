@@ -398,6 +398,7 @@ export class InPageAlarmService implements AlarmService {
 
   #enqueue<T>(task: () => Promise<T>): Promise<T> {
     const run = this.#queue.then(task)
+    // the queue only orders the tasks: each task's failure goes to its own caller through `run`
     this.#queue = run.catch(() => {})
     return run
   }

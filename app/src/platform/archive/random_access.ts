@@ -203,6 +203,7 @@ export function randomAccessArchiveExtractor(files: FileSystem): ArchiveExtracto
         try {
           await unpack(reader, entry, dataAt, writer, buffer.subarray(0, BUFFER_BYTES), inflate, count)
         } catch (error) {
+          // closing after a failed entry: the entry's failure is the one thrown
           await writer.close().catch(() => {})
           throw error
         }

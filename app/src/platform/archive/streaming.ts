@@ -133,6 +133,7 @@ export function streamingArchiveExtractor(files: FileSystem): ArchiveExtractor {
           `the archive holds ${entryIndex} entries, not the ${central!.length} it records`,
         )
     } finally {
+      // closing what is open on the way out: a failure of the extraction itself is the one thrown
       for (const writer of open) await writer.close().catch(() => {})
     }
   }

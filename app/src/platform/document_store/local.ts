@@ -278,6 +278,7 @@ export class LocalDocumentStore implements DocumentStore {
     const written = loadFailure
       ? Promise.reject(loadFailure.error)
       : this.persistChain.then(() => persistence.write(next))
+    // the chain only orders the writes: this write's failure is thrown to its caller below
     this.persistChain = written.catch(() => {})
     try {
       await written

@@ -101,6 +101,7 @@ export class OpfsFileSystem implements FileSystem {
       await writable.write(data as Uint8Array<ArrayBuffer>)
       await writable.close()
     } catch (error) {
+      // clean-up after a failed write: the write's failure is the one thrown
       await writable.abort().catch(() => {})
       throw error
     }
@@ -187,6 +188,7 @@ export class OpfsFileSystem implements FileSystem {
         try {
           await writable.write(chunk as Uint8Array<ArrayBuffer>)
         } catch (error) {
+          // clean-up after a failed write: the write's failure is the one thrown
           await writable.abort().catch(() => {})
           throw error
         }

@@ -92,6 +92,12 @@ const DOM_FILE_ERRORS = new Set([
   'QuotaExceededError',
 ])
 
+/** The fields a system error of Node's file system carries beside its message ("ENOSPC", 28). */
+export interface SystemErrorFields {
+  readonly code?: unknown
+  readonly errno?: unknown
+}
+
 /**
  * True for an error raised by file storage: this port's `FileSystemError`, a Node system error
  * (an "E..." code with an errno) or a DOMException of the Origin Private File System.
@@ -102,7 +108,7 @@ export function isFileSystemError(error: unknown): boolean {
     return DOM_FILE_ERRORS.has(error.name)
   }
   if (!(error instanceof Error)) return false
-  const { code, errno } = error as NodeJS.ErrnoException
+  const { code, errno } = error as Error & SystemErrorFields
   return typeof code === 'string' && /^E[A-Z]+$/.test(code) && typeof errno === 'number'
 }
 

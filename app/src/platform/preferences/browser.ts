@@ -14,6 +14,7 @@ export class LocalStoragePreferences extends TypedPreferences {
     try {
       return decodeStoredPreference(JSON.parse(raw))
     } catch {
+      // a record that does not parse reads as nothing stored
       return undefined
     }
   }

@@ -61,6 +61,7 @@ export abstract class TypedPreferences implements Preferences {
     try {
       record = await this.readRecord(key)
     } catch {
+      // a failing read reads as nothing stored
       return undefined
     }
     return record?.kind === kind

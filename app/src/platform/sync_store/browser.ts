@@ -10,6 +10,7 @@ export class LocalStorageSyncStore implements SyncStore {
     try {
       return this.storage.getItem(PREFIX + key) ?? undefined
     } catch {
+      // storage the page may not use reads as nothing stored
       return undefined
     }
   }

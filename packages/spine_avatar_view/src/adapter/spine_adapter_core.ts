@@ -16,12 +16,12 @@ import {
 } from 'spine_avatar_sdk'
 import { FaceFrontLockApplier } from './face_front_lock_applier'
 import {
-  createRealSpineFfiPort,
+  createSpineCorePort,
   type SpineBoneHandle,
-  type SpineFfiPort,
-  type SpineFfiPortSource,
+  type SpineCorePort,
+  type SpineCorePortSource,
   type SpineTrackHandle,
-} from './spine_ffi_port'
+} from './spine_core_port'
 
 /** What the adapter reads of the facade: the tap state and the gaze. */
 export type SpineAdapterFacade = Pick<
@@ -92,7 +92,7 @@ export class SpineAdapterCore implements SpineAdapter {
   readonly #boneLookupCache = new Map<string, SpineBoneHandle | undefined>()
 
   constructor(
-    readonly port: SpineFfiPort,
+    readonly port: SpineCorePort,
     readonly rigConfig: SpineRigConfig,
     readonly host: SpineAdapterCoreHost,
     readonly onTrackLoop: (track: number) => void,
@@ -428,10 +428,10 @@ function isActiveAim(aim: Aim2D): boolean {
 export function createSpineAdapter(
   onTrackLoop: (track: number) => void,
   rigConfig: SpineRigConfig,
-  source: SpineFfiPortSource,
+  source: SpineCorePortSource,
 ): SpineAdapterCore {
   return new SpineAdapterCore(
-    createRealSpineFfiPort(source),
+    createSpineCorePort(source),
     rigConfig,
     SpineAdapterCoreHost.shared,
     onTrackLoop,

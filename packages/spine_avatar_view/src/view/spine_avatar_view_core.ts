@@ -530,6 +530,7 @@ export class SpineAvatarViewCore {
     try {
       bone = this.adapter.getBoneTransform(this.centreBoneName())
     } catch {
+      // the adapter throws until a skeleton has loaded: no centre yet
       return undefined
     }
     if (bone === undefined) return undefined

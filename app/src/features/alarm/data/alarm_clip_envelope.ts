@@ -30,6 +30,7 @@ export function parseLipsyncEnvelopeJson(text: string): LipsyncClipEnvelope | un
   try {
     json = JSON.parse(text)
   } catch {
+    // an envelope that is not JSON is none
     return undefined
   }
   if (typeof json !== 'object' || json === null || Array.isArray(json)) return undefined
@@ -118,6 +119,7 @@ export async function loadClipEnvelope(
     if (values.length === 0) return undefined
     return { values, durationMs, windowMs: lipsyncWindowMs }
   } catch {
+    // a clip that cannot be read or decoded has no envelope
     return undefined
   }
 }

@@ -21,6 +21,7 @@ export class AlarmRepository {
     try {
       return await this.loadAll()
     } catch {
+      // an unreadable stored list is no list to build a change on
       return undefined
     }
   }

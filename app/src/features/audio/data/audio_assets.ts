@@ -59,6 +59,7 @@ export class AudioAssets {
       await this.#evict()
       return target
     } catch {
+      // a clip that cannot be loaded or written has no file to give
       return undefined
     }
   }

@@ -77,6 +77,7 @@ export class AudioChannel {
     try {
       answer = await this.#engine.invoke(audioEngineMethods.oneShotPlay, { slotId, path, volume })
     } catch {
+      // engine failures never reach the callers: no play
       return undefined
     }
     if (!isJsonObject(answer)) return undefined
@@ -130,6 +131,7 @@ export class AudioChannel {
       const answer = await this.#engine.invoke(method, args)
       return isJsonObject(answer) ? answer : undefined
     } catch {
+      // engine failures never reach the callers: no answer
       return undefined
     }
   }

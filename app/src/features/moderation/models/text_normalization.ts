@@ -29,7 +29,7 @@ const upperAscii = /[A-Z]/
 // passes unchanged, an unpaired surrogate passes alone.
 
 /** Full-width ASCII to ASCII, the ideographic space to a plain space. */
-export function _normalizeFullWidthAscii(text: string): string {
+function _normalizeFullWidthAscii(text: string): string {
   if (!fullWidthOrIdeographicSpace.test(text)) return text
   let out = ''
   for (const ch of text) {
@@ -42,12 +42,12 @@ export function _normalizeFullWidthAscii(text: string): string {
 }
 
 /** Half-width katakana to full-width; the half-width marks and punctuation stay. */
-export function _normalizeHalfWidthKana(text: string): string {
+function _normalizeHalfWidthKana(text: string): string {
   return _foldByTable(text, halfWidthKanaTable)
 }
 
 /** ぁ..ゖ to ァ..ヶ; ゝ ゞ ゟ and the marks are not changed. */
-export function _hiraganaToKatakana(text: string): string {
+function _hiraganaToKatakana(text: string): string {
   if (!hiragana.test(text)) return text
   let out = ''
   for (const ch of text) {
@@ -58,7 +58,7 @@ export function _hiraganaToKatakana(text: string): string {
 }
 
 /** A base followed by its voiced or semi-voiced mark becomes the composed kana; other marks stay. */
-export function _composeVoicingMarks(text: string): string {
+function _composeVoicingMarks(text: string): string {
   if (!voicingMark.test(text)) return text
   const chars = [...text]
   let out = ''
@@ -88,7 +88,7 @@ export function _composeVoicingMarks(text: string): string {
  * The simple (one to one) lower-case mapping, per code point. Lowering the whole string would turn
  * a final Σ into ς (the final-sigma context) and İ into i plus a combining dot.
  */
-export function _simpleLowerCase(text: string): string {
+function _simpleLowerCase(text: string): string {
   if (!notAscii.test(text)) return upperAscii.test(text) ? text.toLowerCase() : text
   let out = ''
   for (const ch of text) {
@@ -113,7 +113,7 @@ function keysOf(table: ReadonlyMap<string, string>): RegExp {
 }
 
 /** Each code point the table holds becomes its value. */
-export function _foldByTable(text: string, table: ReadonlyMap<string, string>): string {
+function _foldByTable(text: string, table: ReadonlyMap<string, string>): string {
   if (!keysOf(table).test(text)) return text
   let out = ''
   for (const ch of text) out += table.get(ch) ?? ch

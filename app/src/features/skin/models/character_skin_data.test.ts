@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { DocumentTimestamp } from '../../../platform/document_store/port'
 import {
-  _SkinIdOrder,
   CharacterSkinData,
   isSkinAvailableAt,
   readSkinTime,
@@ -41,9 +40,20 @@ describe('skin display order', () => {
     ['vlt_skn_002_0001_1', undefined],
     ['abcd_12', undefined],
     ['0001', undefined],
-  ])('keys %s as %j', (id, expected) => {
-    const key = _SkinIdOrder.tryParse(id)
-    expect(key === undefined ? undefined : [key.series, key.variant]).toEqual(expected)
+  ])('keys %s as %j, as its place in the display order shows', (id, expected) => {
+    const order = (others: readonly string[]) =>
+      ids(sortedSkinsForDisplay([id, ...others].map((o) => skin(o))))
+    if (expected === undefined) {
+      // Without a key it goes after every keyed id, the last key there can be included.
+      expect(order(['9999_00'])).toEqual(['9999_00', id])
+      return
+    }
+    // Between its series' neighbours, and between its variant's neighbours (variants descending).
+    const [series, variant] = expected as [number, number]
+    const key = (s: number, v: number) => `${String(s).padStart(4, '0')}_${String(v).padStart(2, '0')}`
+    const before = [key(series - 1, 99), key(series, variant + 1)]
+    const after = [key(series, variant - 1), key(series + 1, 0)]
+    expect(order([...after, ...before])).toEqual([...before, id, ...after])
   })
 })
 

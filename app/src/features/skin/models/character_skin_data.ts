@@ -145,7 +145,7 @@ export function isSkinAvailableAt(skin: CharacterSkinData, nowMs: number): boole
 }
 
 /** The display-order key of a skin id: its four-digit series and two-digit variant. */
-export class _SkinIdOrder {
+class _SkinIdOrder {
   private constructor(
     readonly series: number,
     readonly variant: number,

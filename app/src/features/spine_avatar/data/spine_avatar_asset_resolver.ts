@@ -159,6 +159,7 @@ export class SpineAvatarAssetResolver {
     try {
       return await this.store.installed(manifest)
     } catch {
+      // a store that cannot say counts as not installed
       return undefined
     }
   }

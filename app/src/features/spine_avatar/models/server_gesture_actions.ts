@@ -156,7 +156,7 @@ function motionEntry(value: unknown): string | undefined {
 }
 
 /** A slot value's name: a non-blank text, or a list whose first element is a non-blank text. */
-export function _slotName(value: unknown): string | undefined {
+function _slotName(value: unknown): string | undefined {
   if (typeof value === 'string') {
     const name = value.trim()
     return name === '' ? undefined : name

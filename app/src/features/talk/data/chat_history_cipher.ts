@@ -200,6 +200,7 @@ export class ChatHistoryCipher {
    * forgets the key and deletes the stored value. The key is forgotten even when that fails.
    */
   async deleteKey(uid: string): Promise<void> {
+    // waits for the running read or creation to settle; its failure went to its own caller
     await this.#running.get(uid)?.catch(() => undefined)
     this.#keys.delete(uid)
     try {

@@ -1,9 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import {
   _bannerAt,
-  _fieldCanvasRect,
   _fieldPos,
-  _fieldScreenRect,
   _fitFieldMatrix,
   _focusMatrix,
   _pinAt,
@@ -190,13 +188,19 @@ describe('fitting a field', () => {
   it('gives the field rectangle widened by 0.05, on the canvas and through the camera', () => {
     const layout = layoutOf(400, 800, spread('field_09_001', [-1, 0], [1, 0.5]))
     const { cw, ch } = layout.canvas
-    const rect = _fieldCanvasRect(layout, twoStages)
+    // Through the identity camera the oval's box is the field's box on the canvas.
+    const onCanvas = fieldOutline(layout, Camera.identity, twoStages)
+    if (onCanvas.kind !== 'oval') throw new Error('expected the oval outline')
+    const rect = onCanvas.rect
     expect(rect.left).toBeCloseTo(0.37 * cw, 6)
     expect(rect.right).toBeCloseTo(0.63 * cw, 6)
     expect(rect.top).toBeCloseTo(0.45 * ch, 6)
     expect(rect.bottom).toBeCloseTo(0.59 * ch, 6)
     const camera = new Camera(2, -100, -50)
-    const screen = _fieldScreenRect(layout, camera, twoStages)
+    // Without a table outline, the field's outline is the oval in its screen box.
+    const outline = fieldOutline(layout, camera, twoStages)
+    if (outline.kind !== 'oval') throw new Error('expected the oval outline')
+    const screen = outline.rect
     expect(screen.left).toBeCloseTo(2 * rect.left - 100, 6)
     expect(screen.bottom).toBeCloseTo(2 * rect.bottom - 50, 6)
     expect(fieldStagePoints(layout, twoStages)).toHaveLength(2)
@@ -227,10 +231,10 @@ describe('outlines, pins and banner', () => {
       ...EMPTY_LAYOUT_TABLES,
       fieldRegions: new Map([['field_09_001', region.slice(0, 2)]]),
     })
-    expect(fieldOutline(short, camera, one)).toEqual({
-      kind: 'oval',
-      rect: _fieldScreenRect(short, camera, one),
-    })
+    const none = layoutOf(400, 800, EMPTY_LAYOUT_TABLES)
+    const oval = fieldOutline(none, camera, one)
+    expect(oval.kind).toBe('oval')
+    expect(fieldOutline(short, camera, one)).toEqual(oval)
   })
 
   it('centres a pin on the point and stands the banner 28 above it', () => {

@@ -202,7 +202,7 @@ export function _fitFieldMatrix(layout: MapLayout, field: WorldField): Camera {
 }
 
 /** The field's box widened by 0.05 on every side, in canvas pixels. */
-export function _fieldCanvasRect(layout: MapLayout, field: WorldField): MapRect {
+function _fieldCanvasRect(layout: MapLayout, field: WorldField): MapRect {
   const box = fieldBox(layout, field)
   const { cw, ch } = layout.canvas
   return {
@@ -213,7 +213,7 @@ export function _fieldCanvasRect(layout: MapLayout, field: WorldField): MapRect 
   }
 }
 
-export function _fieldScreenRect(layout: MapLayout, camera: Camera, field: WorldField): MapRect {
+function _fieldScreenRect(layout: MapLayout, camera: Camera, field: WorldField): MapRect {
   const rect = _fieldCanvasRect(layout, field)
   const topLeft = camera.apply(rect.left, rect.top)
   const bottomRight = camera.apply(rect.right, rect.bottom)

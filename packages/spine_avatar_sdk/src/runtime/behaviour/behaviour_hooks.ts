@@ -3,7 +3,7 @@ import type { TensionLevel } from '../../foundation/tension_level'
 import type { EmotionProfile } from '../../models/emotion_profile'
 import type { AvatarRuntimeState } from '../avatar_runtime_state'
 import { clearMixDurationCache, applyLegacyBasePose as playLegacyBasePose } from './base_pose_playback'
-import { BehaviorOrchestrator, ExternalEvent } from './behavior_orchestrator'
+import { BehaviorOrchestrator, ExternalEvent } from './behaviour_orchestrator'
 import { AvatarRuntimeBehaviorApplier, AvatarRuntimeProfileProvider } from './runtime_behaviour_ports'
 
 /**

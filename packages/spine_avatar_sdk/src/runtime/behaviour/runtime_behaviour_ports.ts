@@ -22,7 +22,7 @@ import type {
   BehaviorApplier,
   BehaviorProfileProvider,
   ServerMotionClearReport,
-} from './behavior_orchestrator'
+} from './behaviour_orchestrator'
 
 /** The behaviour's only way to act on its runtime. */
 export class AvatarRuntimeBehaviorApplier implements BehaviorApplier {

@@ -16,7 +16,7 @@ import {
   type TextureFilter,
   type TextureWrap,
 } from '@esotericsoftware/spine-core'
-import type { SpineFfiPortSource } from '../spine_ffi_port'
+import type { SpineCorePortSource } from '../spine_core_port'
 
 class BlankTexture extends Texture {
   setFilters(_min: TextureFilter, _mag: TextureFilter): void {}
@@ -60,7 +60,7 @@ export interface SkeletonFrameHooks {
 }
 
 /** One loaded skeleton with its animation state: the port source the view's controller would give. */
-export class SpineNodeHarness implements SpineFfiPortSource {
+export class SpineNodeHarness implements SpineCorePortSource {
   readonly skeleton: Skeleton
   readonly animationState: AnimationState
   lastDeltaTime = 0
@@ -98,7 +98,7 @@ export class SpineNodeHarness implements SpineFfiPortSource {
 }
 
 /** A source with nothing loaded: every port call that needs the skeleton fails. */
-export const unloadedSource: SpineFfiPortSource = Object.freeze({
+export const unloadedSource: SpineCorePortSource = Object.freeze({
   animationState: undefined,
   skeletonData: undefined,
   skeleton: undefined,

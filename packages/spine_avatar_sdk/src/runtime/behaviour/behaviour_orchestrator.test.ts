@@ -16,7 +16,7 @@ import {
   ExternalEvent,
   orderFired,
   type ServerMotionClearReport,
-} from './behavior_orchestrator'
+} from './behaviour_orchestrator'
 
 /** Records what the orchestrator asks of its runtime; a test sets the server motion state. */
 class FakeApplier implements BehaviorApplier {

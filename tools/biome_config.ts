@@ -1,0 +1,302 @@
+// Writes `biome.json` from the tables below: `npx tsx tools/biome_config.ts` (or
+// `npm run generate:biome-config`). Biome reads JSON only, and an override's rule options replace
+// those of an earlier override for the same file instead of adding to them, so every layer's
+// import restrictions would have to repeat the test-support rule and the ported globals would be
+// listed once per object they hang on. Here each is stated once; `biome_config.test.ts` fails when
+// `biome.json` is not what this file writes, so edit the tables and rerun it.
+import { readFileSync, writeFileSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
+
+type Json = string | number | boolean | null | readonly Json[] | { readonly [key: string]: Json }
+
+/** One restricted-import pattern: the import specifiers it matches and what the finding says. */
+interface ImportPattern {
+  readonly group: readonly string[]
+  readonly message: string
+}
+
+/** The files a layer's rules cover: its folders, never tests or test support. */
+const nonTestSource = (...folders: string[]): string[] => [
+  ...folders,
+  '!**/*.test.ts',
+  '!**/*.test.tsx',
+  '!**/testing/**',
+  '!packages/*/src/testing.ts',
+]
+
+const clockMessage = 'Use the clock port (app/src/platform/clock/), handed in; FakeClock in tests.'
+const framesMessage = 'Use the frame scheduler port (app/src/platform/frame_scheduler/), handed in.'
+const storageMessage = 'Use the preferences, secure-store or document-store ports (app/src/platform/).'
+
+/** The globals a port stands for, each with the port to use instead. */
+const portedGlobals: readonly (readonly [string, string])[] = [
+  ['setTimeout', clockMessage],
+  ['clearTimeout', clockMessage],
+  ['setInterval', clockMessage],
+  ['clearInterval', clockMessage],
+  ['requestAnimationFrame', framesMessage],
+  ['cancelAnimationFrame', framesMessage],
+  ['localStorage', storageMessage],
+  ['sessionStorage', storageMessage],
+  ['indexedDB', storageMessage],
+  ['fetch', 'Use the HTTP port (app/src/platform/http/), handed in.'],
+]
+
+/** The objects the ported globals are also reached through. */
+const globalObjects = ['globalThis', 'window', 'self']
+
+/** Restricted properties beyond the ported globals. */
+const otherRestrictedProperties: readonly { object: string; property: string; message: string }[] = [
+  { object: 'Date', property: 'now', message: clockMessage },
+]
+
+/** The folders held to the ports: app and package code, except the platform adapters themselves. */
+const portedFolders = ['app/src/**', 'packages/*/src/**', '!app/src/platform/**']
+
+const testSupport: ImportPattern = {
+  group: ['**/testing', '**/testing/**'],
+  message: 'Test support is imported only by tests.',
+}
+
+const browserAdapters: ImportPattern = {
+  group: ['**/platform/*/browser'],
+  message:
+    'Platform services are handed in (the container, React context or arguments); only start-up wires the browser adapters.',
+}
+
+const startUp: ImportPattern = {
+  group: [
+    '**/bootstrap',
+    '**/bootstrap/**',
+    '**/bootstrap.tsx',
+    '**/root_view',
+    '**/app_screens',
+    '**/main_prod',
+  ],
+  message: 'Start-up and the root view sit above this folder.',
+}
+
+const routerView: ImportPattern = {
+  group: ['**/router/router_view', '**/router/transitions/**'],
+  message: "The router's view code sits above this folder; read the route through navigation/route_context.",
+}
+
+const featureViews: ImportPattern = {
+  group: [
+    '**/features/*/screens',
+    '**/features/*/screens/**',
+    '**/features/*/components',
+    '**/features/*/components/**',
+  ],
+  message:
+    "Only features' models, data and providers may be imported here, never their screens or components.",
+}
+
+const featuresAbove: ImportPattern = {
+  group: ['**/features/**', '**/venna/**', '**/zizirezivi/**'],
+  message: 'Features sit above this folder.',
+}
+
+/**
+ * Each folder's import restrictions besides the test-support rule, which every row gets. A file
+ * takes the last row whose folders hold it, so the all-source row comes first.
+ */
+const importLayers: readonly {
+  readonly folders: readonly string[]
+  readonly patterns: readonly ImportPattern[]
+}[] = [
+  { folders: ['packages/*/src/**', 'standin/src/**', 'app/src/**'], patterns: [] },
+  {
+    folders: ['app/src/components/**'],
+    patterns: [
+      browserAdapters,
+      startUp,
+      {
+        group: ['**/router', '**/router/**'],
+        message: 'Components never import the router; navigation comes through navigation/.',
+      },
+      featuresAbove,
+    ],
+  },
+  { folders: ['app/src/features/**'], patterns: [browserAdapters, startUp, routerView] },
+  {
+    folders: ['app/src/venna/**', 'app/src/zizirezivi/**'],
+    patterns: [browserAdapters, startUp, routerView, featureViews],
+  },
+  {
+    folders: [
+      'app/src/appserver/**',
+      'app/src/masters/**',
+      'app/src/firebase/**',
+      'app/src/firestore/**',
+      'app/src/i18n/**',
+      'app/src/asset_store/**',
+      'app/src/config/**',
+      'app/src/navigation/**',
+    ],
+    patterns: [browserAdapters, startUp, routerView, featureViews],
+  },
+  { folders: ['app/src/router/**'], patterns: [browserAdapters, startUp, featureViews] },
+  {
+    folders: ['app/src/platform/**'],
+    patterns: [
+      startUp,
+      {
+        group: ['**/router', '**/router/**'],
+        message: 'The router sits above the platform adapters.',
+      },
+      featuresAbove,
+      {
+        group: [
+          '**/components/**',
+          '**/appserver/**',
+          '**/masters/**',
+          '**/firestore/**',
+          '**/navigation/**',
+        ],
+        message: "Platform adapters sit below the app's code.",
+      },
+    ],
+  },
+  {
+    folders: ['packages/spine_avatar_sdk/src/models/**'],
+    patterns: [
+      {
+        group: ['**/serialization', '**/serialization/**'],
+        message:
+          "A model's JSON reader lives in models/ beside it; serialization/ holds the workbook import and builds on models/.",
+      },
+    ],
+  },
+]
+
+function portedGlobalsOverride(): Json {
+  return {
+    includes: nonTestSource(...portedFolders),
+    linter: {
+      rules: {
+        style: {
+          noRestrictedGlobals: {
+            level: 'error',
+            options: { deniedGlobals: Object.fromEntries(portedGlobals) },
+          },
+        },
+        nursery: {
+          noJsRestrictedProperties: {
+            level: 'error',
+            options: {
+              entries: [
+                ...globalObjects.flatMap((object) =>
+                  portedGlobals.map(([property, message]) => ({ object, property, message })),
+                ),
+                ...otherRestrictedProperties,
+              ],
+            },
+          },
+        },
+      },
+    },
+  }
+}
+
+function importLayerOverride(folders: readonly string[], patterns: readonly ImportPattern[]): Json {
+  return {
+    includes: nonTestSource(...folders),
+    linter: {
+      rules: {
+        style: {
+          noRestrictedImports: {
+            level: 'error',
+            options: {
+              patterns: [testSupport, ...patterns].map((p) => ({ group: p.group, message: p.message })),
+            },
+          },
+        },
+      },
+    },
+  }
+}
+
+/** The whole configuration as a value. */
+export function biomeConfiguration(): Json {
+  return {
+    $schema: './node_modules/@biomejs/biome/configuration_schema.json',
+    vcs: { enabled: true, clientKind: 'git', useIgnoreFile: true },
+    files: {
+      ignoreUnknown: true,
+      includes: [
+        '**',
+        '!**/package-lock.json',
+        '!**/.tsbuild',
+        '!**/dist',
+        '!**/dist_test',
+        '!**/*.md',
+        '!app/src/features/world_map/data/map_layout_tables.ts',
+        '!app/src/features/alarm/data/voice_catalog_table.ts',
+      ],
+    },
+    formatter: { enabled: true, indentStyle: 'space', indentWidth: 2, lineWidth: 110 },
+    linter: {
+      enabled: true,
+      rules: {
+        preset: 'recommended',
+        style: { noNonNullAssertion: 'off' },
+        complexity: { useLiteralKeys: 'off' },
+        suspicious: { noImportCycles: { level: 'error', options: { ignoreTypes: false } } },
+      },
+    },
+    javascript: { formatter: { quoteStyle: 'single', semicolons: 'asNeeded' } },
+    css: { parser: { cssModules: true } },
+    assist: { enabled: true, actions: { source: { organizeImports: 'on' } } },
+    overrides: [
+      portedGlobalsOverride(),
+      ...importLayers.map((layer) => importLayerOverride(layer.folders, layer.patterns)),
+    ],
+  }
+}
+
+const LINE_WIDTH = 110
+const INDENT = '  '
+
+/**
+ * JSON laid out as biome's formatter lays out this file: objects one member a line, an array of
+ * plain values on one line when it fits the line width, else one element a line.
+ */
+export function formatJson(value: Json, indent = '', prefix = ''): string {
+  if (value === null || typeof value !== 'object') return JSON.stringify(value)
+  const inner = indent + INDENT
+  if (Array.isArray(value)) {
+    const items = value as readonly Json[]
+    if (items.length === 0) return '[]'
+    if (items.every((item) => item === null || typeof item !== 'object')) {
+      const flat = `[${items.map((item) => JSON.stringify(item)).join(', ')}]`
+      // The line holds the indent, the member's key and a trailing comma.
+      if (indent.length + prefix.length + flat.length + 1 <= LINE_WIDTH) return flat
+    }
+    return `[\n${items.map((item) => inner + formatJson(item, inner)).join(',\n')}\n${indent}]`
+  }
+  const entries = Object.entries(value as { readonly [key: string]: Json })
+  if (entries.length === 0) return '{}'
+  const members = entries.map(([key, member]) => {
+    const head = `${JSON.stringify(key)}: `
+    return inner + head + formatJson(member, inner, head)
+  })
+  return `{\n${members.join(',\n')}\n${indent}}`
+}
+
+/** The bytes of `biome.json`. */
+export function biomeJsonText(): string {
+  return `${formatJson(biomeConfiguration())}\n`
+}
+
+export const BIOME_JSON_PATH = fileURLToPath(new URL('../biome.json', import.meta.url))
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const text = biomeJsonText()
+  if (readFileSync(BIOME_JSON_PATH, 'utf8') === text) {
+    process.stdout.write('biome.json is up to date\n')
+  } else {
+    writeFileSync(BIOME_JSON_PATH, text)
+    process.stdout.write('biome.json written\n')
+  }
+}
