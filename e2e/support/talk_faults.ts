@@ -21,6 +21,8 @@ interface Shell {
     currentUser?: { getIdToken(): Promise<string> }
   }
   setLocaleTag(tag: string): void
+  /** The ID-token refusals (401) the API client handed on to the app's code. */
+  idTokenRefusals(): string[]
   talk: {
     hub(): { sessionReady: boolean; isConnected: boolean; history: { role: string; text: string }[] }
     screen(): { canSend: boolean } | undefined

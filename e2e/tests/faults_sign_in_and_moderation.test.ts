@@ -29,22 +29,39 @@ describe('faults in the middle of a conversation: sign-in and moderation', () =>
     // Every token the user gets lives two seconds, the one of the sign-in included.
     await control(AUTH_CONTROL_PATH, { id_token_lifetime_s: 2 })
     const { page, errors, uid, tokens } = await openTalk('fault-token')
-    const refused: string[] = []
+    const expiry = (token: string) =>
+      (JSON.parse(Buffer.from(token.split('.')[1]!, 'base64url').toString()) as { exp: number }).exp
+    const ranOut = (token: string) =>
+      expect.poll(() => Date.now() / 1000 > expiry(token) + 1, { timeout: 10_000 }).toBe(true)
+    // A token handed out fresh can still run out on the way to the server, as it does on a busy
+    // phone: the first playback acknowledgement is held here until its token has expired.
+    let held = false
+    await page.route('**/v1/runtime/playback-acks', async (route) => {
+      const bearer = route
+        .request()
+        .headers()
+        ['authorization']?.replace(/^Bearer /, '')
+      if (!held && bearer !== undefined) {
+        held = true
+        await ranOut(bearer)
+      }
+      await route.continue()
+    })
+    // The 401s the stand-in sends. The API client answers one itself, renewing the token and
+    // sending the same request again; what must not happen is that a 401 reaches the app's code.
+    const refusedOnTheWire: string[] = []
     page.on('response', (response) => {
-      if (response.status() === 401) refused.push(new URL(response.url()).pathname)
+      if (response.status() === 401) refusedOnTheWire.push(new URL(response.url()).pathname)
     })
     // Each next line goes out once the token the app last got has run out.
-    const outlived = async () => {
-      const token = await shell(page, (s) => s.auth.currentUser!.getIdToken())
-      const { exp } = JSON.parse(Buffer.from(token.split('.')[1]!, 'base64url').toString()) as { exp: number }
-      await expect.poll(() => Date.now() / 1000 > exp + 1, { timeout: 10_000 }).toBe(true)
-    }
+    const outlived = async () => ranOut(await shell(page, (s) => s.auth.currentUser!.getIdToken()))
     await exchange(page, LAKE)
     await outlived()
     await exchange(page, BOAT)
     await outlived()
     await exchange(page, ISLAND)
-    expect(refused).toEqual([])
+    expect(refusedOnTheWire).toContain('/v1/runtime/playback-acks')
+    expect(await shell(page, (s) => s.idTokenRefusals())).toEqual([])
     expect(await toast(page, talk.reconnect.sendFailedTitle).count()).toBe(0)
     await expectCharges(page, uid, tokens, 3)
     await expectNothingLostOverReload(page)

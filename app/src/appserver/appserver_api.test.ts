@@ -290,6 +290,85 @@ describe('attempts and retries', () => {
   })
 })
 
+describe('an ID token refused with 401', () => {
+  /** A signed-in user whose every forced renewal hands out the next token. */
+  function renewingUser() {
+    const asked: boolean[] = []
+    let issued = 1
+    const auth: AppServerAuthSource = {
+      currentUser: {
+        getIdToken: async (forceRefresh = false) => {
+          asked.push(forceRefresh)
+          if (forceRefresh) issued += 1
+          return `tok-${issued}`
+        },
+      },
+    }
+    return { auth, asked }
+  }
+  const expired = json(401, { error: { code: 'unauthenticated', message: 'token expired' } })
+  const signed = (init: RequestInit) => new Headers(init.headers)
+
+  it('renews the token by force and sends the same request once more, same idempotency key', async () => {
+    const { auth, asked } = renewingUser()
+    const t = setup([expired, json(200, { ok: true })], { auth })
+    const options: AppServerRequestOptions = {
+      body: { ack_type: 'played', turn_id: 't-1' },
+      headers: { 'Idempotency-Key': 'k-ack-1' },
+    }
+    expect(await t.run('POST', '/v1/runtime/playback-acks', options)).toEqual({ value: { ok: true } })
+    expect(asked).toEqual([false, true])
+    expect(t.calls).toHaveLength(2)
+    const [first, second] = t.calls.map((c) => c.init)
+    expect(signed(first!).get('authorization')).toBe('Bearer tok-1')
+    expect(signed(second!).get('authorization')).toBe('Bearer tok-2')
+    expect(signed(second!).get('idempotency-key')).toBe('k-ack-1')
+    expect(second!.method).toBe('POST')
+    expect(new TextDecoder().decode(second!.body as Uint8Array)).toBe('{"ack_type":"played","turn_id":"t-1"}')
+    // Only the answer the caller gets is published; the refused first one is not.
+    expect(t.ticks).toHaveLength(1)
+  })
+
+  it('gives the caller the second 401, after one resend only', async () => {
+    const { auth, asked } = renewingUser()
+    const t = setup([expired, expired, json(200, {})], { auth })
+    const error = await t.fail('POST', '/v1/activities:report', { body: { report_id: 'r-1', events: [] } })
+    expect(error).toBeInstanceOf(AppServerApiException)
+    expect(error).toMatchObject({ statusCode: 401, code: 'unauthenticated', retriable: false })
+    expect(asked).toEqual([false, true])
+    expect(t.calls.map((c) => signed(c.init).get('authorization'))).toEqual(['Bearer tok-1', 'Bearer tok-2'])
+    expect(t.ticks).toHaveLength(1)
+  })
+
+  it("does not send a stream body twice: the 401 is the caller's", async () => {
+    const { auth, asked } = renewingUser()
+    const t = setup([expired, json(200, {})], { auth })
+    const stream = new ReadableStream<Uint8Array>({
+      start(controller) {
+        controller.enqueue(new TextEncoder().encode('chunk'))
+        controller.close()
+      },
+    })
+    const error = await t.fail('PUT', '/v1/uploads/u-1', {
+      streamBody: { stream, contentType: 'application/octet-stream' },
+      transportRetryDelays: [300],
+    })
+    expect(error).toMatchObject({ statusCode: 401 })
+    expect(t.calls).toHaveLength(1)
+    expect(t.calls[0]!.init.body).toBe(stream)
+    expect(signed(t.calls[0]!.init).get('content-type')).toBe('application/octet-stream')
+    expect(asked).toEqual([false])
+  })
+
+  it('leaves a token the caller brought to the caller', async () => {
+    const { auth, asked } = renewingUser()
+    const t = setup([expired, json(200, {})], { auth })
+    expect(await t.fail('GET', '/v1/masters', { idToken: 'own-token' })).toMatchObject({ statusCode: 401 })
+    expect(t.calls).toHaveLength(1)
+    expect(asked).toEqual([])
+  })
+})
+
 describe('decoding', () => {
   it('returns and publishes a JSON object', async () => {
     const t = setup([json(200, { app_config: { maintenance: { mode: 'soft', message: 'later' } } })])

@@ -428,6 +428,9 @@ export class AppServerApiClient {
    * decoded answer is published on the entry-control bus before the caller sees it, and its date
    * header feeds the server clock.
    *
+   * A 401 to the signed-in user's token is answered once with a forced token renewal and a
+   * resend of the same request; a second 401 is the caller's, as any other error status.
+   *
    * Fails with `AppServerApiException`, except that a failing token fetch reaches the caller
    * unchanged.
    */
@@ -456,7 +459,7 @@ export class AppServerApiClient {
   ): Promise<AppServerRawAnswer> {
     const baseUrl = this.baseUrl ?? appConfig().apiBaseUrl
     if (baseUrl.trim() === '') throw preflightFailure('APPSERVER_BASE_URL is empty')
-    const token = options.idToken ?? (await this.userToken())
+    const token = options.idToken ?? (await this.userToken(false))
     let url: URL
     try {
       url = _joinAppServerPath(baseUrl, path)
@@ -468,7 +471,19 @@ export class AppServerApiClient {
     }
     const metadata = options.metadata ?? (await this._loadRequestMetadata())
     const plan: AttemptPlan = { method, url, token, metadata, options }
-    const delays = options.transportRetryDelays ?? []
+    const answer = await this.sendWithRetries(plan)
+    // A token handed out fresh can still run out on the way: a slow send, a busy server. A 401 to
+    // a token this client fetched is answered with a forced renewal and one resend of the same
+    // request (same headers, so the same idempotency key); the first 401 is never published. A
+    // token the caller brought is the caller's to renew, and a stream body cannot be sent twice.
+    if (answer.status !== 401 || options.idToken !== undefined || !replayable(options)) return answer
+    return this.sendWithRetries({ ...plan, token: await this.userToken(true) })
+  }
+
+  /** The attempts of one signed request: the first and the caller's transport retries. */
+  private async sendWithRetries(plan: AttemptPlan): Promise<AppServerRawAnswer> {
+    const options = plan.options
+    const delays = replayable(options) ? (options.transportRetryDelays ?? []) : []
     for (let retryIndex = 0; ; retryIndex++) {
       const controller = new AbortController()
       const progress: AttemptProgress = { status: undefined }
@@ -488,10 +503,11 @@ export class AppServerApiClient {
     }
   }
 
-  private async userToken(): Promise<string> {
+  /** The signed-in user's ID token; `forceRefresh` asks for a new one rather than the cached one. */
+  private async userToken(forceRefresh: boolean): Promise<string> {
     const user = this.auth.currentUser
     if (!user) throw preflightFailure('Firebase user is not signed in')
-    const token = await user.getIdToken()
+    const token = await user.getIdToken(forceRefresh)
     if (token === null || token === undefined || token === '')
       throw preflightFailure('Firebase ID token is empty')
     return token
@@ -552,7 +568,11 @@ export class AppServerApiClient {
     for (const [name, value] of Object.entries(plan.options.headers ?? {})) headers.set(name, value)
     const init: RequestInit = { method: plan.method, headers, signal: controller.signal }
     if (plan.options.cache !== undefined) init.cache = plan.options.cache
-    if (plan.options.body !== undefined) {
+    if (plan.options.streamBody !== undefined) {
+      headers.set('content-type', plan.options.streamBody.contentType)
+      // Streamed upload bodies need half duplex; the field is not in every RequestInit type yet.
+      Object.assign(init, { body: plan.options.streamBody.stream, duplex: 'half' })
+    } else if (plan.options.body !== undefined) {
       headers.set('content-type', 'application/json; charset=utf-8')
       init.body = new TextEncoder().encode(JSON.stringify(plan.options.body))
     }
@@ -599,6 +619,11 @@ function transportFailure(error: unknown, signal: AbortSignal): Error {
   if (signal.aborted && signal.reason instanceof AppServerTransportTimeout) return signal.reason
   if (error instanceof AppServerTransportTimeout) return error
   return new TransportFailure(error)
+}
+
+/** Whether the request can go out again as it went the first time: any body but a stream. */
+function replayable(options: AppServerRequestOptions): boolean {
+  return options.streamBody === undefined
 }
 
 function unwrap(error: unknown): unknown {

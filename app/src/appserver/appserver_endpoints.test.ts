@@ -284,11 +284,12 @@ describe('account deletion', () => {
 
   it('does not retry an error status', async () => {
     const { client, sent } = setup([
-      () => Response.json({ error: { code: 'invalid_id_token', message: 'no' } }, { status: 401 }),
+      // Not a 401: a refused ID token is renewed and the request sent once more (appserver_api.test).
+      () => Response.json({ error: { code: 'permission_denied', message: 'no' } }, { status: 403 }),
     ])
     await expect(client.requestAccountDeletion()).rejects.toMatchObject({
-      statusCode: 401,
-      code: 'invalid_id_token',
+      statusCode: 403,
+      code: 'permission_denied',
     })
     expect(sent).toHaveLength(1)
   })

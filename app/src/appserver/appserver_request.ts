@@ -8,6 +8,13 @@ import type { AppServerRequestMetadata } from './appserver_request_metadata'
 export interface AppServerRequestOptions {
   /** Sent as the JSON body; without it no body and no content type are sent. */
   readonly body?: JsonObject | undefined
+  /**
+   * A body read once from a stream, sent instead of `body` with its content type. It cannot be
+   * sent a second time: such a request gets neither transport retries nor the resend after a 401.
+   */
+  readonly streamBody?:
+    | { readonly stream: ReadableStream<Uint8Array>; readonly contentType: string }
+    | undefined
   /** Extra headers, set after the routing headers (a same-named routing header is replaced). */
   readonly headers?: Readonly<Record<string, string>> | undefined
   /** Metadata the caller has already loaded; when absent the client loads it. */

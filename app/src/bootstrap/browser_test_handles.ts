@@ -1,4 +1,5 @@
 import type { AppContainer } from '../app_container'
+import { appServerEntryControlEvents } from '../appserver/appserver_entry_control'
 import { AppDialog } from '../components/dialog/app_dialog'
 import { TopToast } from '../components/toast/top_toast'
 import { showTermsConsentForTests } from '../debug/terms_consent_probe'
@@ -16,12 +17,32 @@ import { analyticsSink } from './browser_services'
 import { framePacer } from './frame_pacer'
 import { talkTestHandles } from './talk_test_handles'
 
+/** The error codes of the API server's 401 answers to an ID token. */
+const ID_TOKEN_REFUSALS: ReadonlySet<string> = new Set(['invalid_id_token', 'missing_bearer_token'])
+
+/**
+ * Notes every refusal of an ID token that the API client hands on to its caller: every answer the
+ * caller sees is published on the entry-control bus first, one the client answers itself is not.
+ */
+function recordIdTokenRefusals(): () => readonly string[] {
+  const refused: string[] = []
+  const bus = appServerEntryControlEvents
+  const publish = bus.publishResponse.bind(bus)
+  bus.publishResponse = (requestNumber, body, options) => {
+    const code = options?.errorCode
+    if (code !== undefined && code !== null && ID_TOKEN_REFUSALS.has(code)) refused.push(code)
+    return publish(requestNumber, body, options)
+  }
+  return () => [...refused]
+}
+
 /** Test builds only: handles the browser tests drive and read. */
 export function exposeForBrowserTests(
   handles: { navigator: AppNavigator },
   container: AppContainer,
   platform: Platform,
 ): void {
+  const idTokenRefusals = recordIdTokenRefusals()
   Object.assign(globalThis, {
     __appShell: {
       ...handles,
@@ -50,6 +71,8 @@ export function exposeForBrowserTests(
       dialogPresses: 0,
       showToast: (message: string) => TopToast.show(message, { duration: 60_000 }),
       auth: authBackend(),
+      /** The ID-token refusals (401) the API client has handed on to the app's code so far. */
+      idTokenRefusals,
       framePacer: framePacer(),
       /** The signed-in user's server profile: the tutorial step, then the skin, as the app would set them. */
       profile: {
