@@ -71,7 +71,8 @@ describe('an answered account deletion with the local backend', () => {
       serverClock: new AppServerClock(clock),
       loadMetadata: async () =>
         AppServerRequestMetadata.of({ appVersion: '1.0.0', buildNumber: '1', bundleId: 'b' }),
-      fetch: async () => answer,
+      // A fresh copy per request: the client resends once after a 401.
+      fetch: async () => answer.clone(),
       afterAccountDeletion: () => deleteServerDocuments(store, 'u1'),
     })
     const left = async () => {
