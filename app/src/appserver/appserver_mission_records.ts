@@ -353,6 +353,7 @@ export const AppServerBoardChangedGuard = {
   notifyGuarded(callback: AppServerBoardChangedCallback, uid: string, board: AppServerMissionBoard): void {
     try {
       const result = callback(uid, board)
+      // a rejection is the callback's own, like a throw: it never reaches the caller
       if (result instanceof Promise) result.catch(() => {})
     } catch {
       // The board is passed on best effort; the caller's own result stands.

@@ -27,6 +27,7 @@ async function errorCodeOf(response: Response): Promise<string | undefined> {
     const code = isJsonObject(error) ? member(error, 'code') : undefined
     return typeof code === 'string' ? code : undefined
   } catch {
+    // an error answer without a JSON body has no code
     return undefined
   }
 }
@@ -138,6 +139,7 @@ export class LocalAuthBackend implements AuthBackend {
   }
 
   async clearLocalSession(): Promise<void> {
+    // a session that never loaded is cleared all the same
     await this.ready().catch(() => {})
     this.adopt(undefined)
     try {

@@ -139,7 +139,7 @@ export function registerStorageRoutes(
     }
     const file = join(root, bucket, ...object.split('/'))
     if (!file.startsWith(root + sep)) return sendError(res, 404, 'No such object')
-    const info = await stat(file).catch(() => undefined)
+    const info = await stat(file).catch(() => undefined) // no such file: answered with a 404 below
     if (!info?.isFile()) return sendError(res, 404, `No such object: ${bucket}/${object}`)
     const fault = options.testMode ? control.takeFault() : undefined
     control.downloads.set(object, (control.downloads.get(object) ?? 0) + 1)

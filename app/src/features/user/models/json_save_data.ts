@@ -116,6 +116,7 @@ export function extractWorldState(
   try {
     return WorldState.fromJson(json)
   } catch {
+    // a stored world state that no longer reads starts the world over
     return undefined
   }
 }
