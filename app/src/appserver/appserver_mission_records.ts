@@ -3,7 +3,7 @@
 // Parsing is strict and goes member by member in wire order; members a record does not keep are
 // still checked, so a malformed board never reaches the views.
 
-import type { JsonObject } from '../json/json_read'
+import type { JsonObject } from 'shared_core'
 import { AppServerArgumentError } from './appserver_argument_error'
 import { AppServerApiException } from './appserver_exception'
 import {

@@ -1,5 +1,5 @@
+import { isJsonObject, member } from 'shared_core'
 import { appPlatform } from '../app_platform'
-import { isJsonObject, member } from '../json/json_read'
 import type { Clock } from '../platform/clock/port'
 import type { HttpFetch } from '../platform/http/port'
 import type { SecureStore } from '../platform/secure_store/port'

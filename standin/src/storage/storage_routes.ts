@@ -2,7 +2,7 @@ import { open, stat } from 'node:fs/promises'
 import type { ServerResponse } from 'node:http'
 import { join, resolve, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { isJsonObject } from '../../../app/src/json/json_read'
+import { isJsonObject } from 'shared_core'
 import { HttpError, type Router, sendJson } from '../http/router'
 
 /** Path of the storage service's control route (stand-in only). */
