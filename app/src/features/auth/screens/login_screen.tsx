@@ -44,7 +44,7 @@ export function LoginScreen() {
           resolveRoute: (uid) => resolvePostAuthRoute(store, uid),
           navigate: (route) => navigator.go(route),
           isMounted,
-        }).catch(() => {}) // a failed step leaves the user on this screen, where signing in can be tried again
+        }).catch(() => {}) // a failed consent or route step navigates nowhere: the user stays on this screen
       }
       const toast = loginErrorToast(next)
       if (toast !== undefined && mounted) {

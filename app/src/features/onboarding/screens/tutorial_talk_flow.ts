@@ -279,7 +279,7 @@ export class TutorialTalkFlow {
     if (this.scriptPosition >= SCRIPT_LENGTH) {
       this.scriptedReveal = false
       ports.leadIn.set(undefined)
-      // a failed replay leaves the send gate locked; the flow has no other way into the free turn
+      // the replay only sends on the socket and waits on the clock, neither of which reports a failure
       void this.enterDrama1FreeConversation().catch(() => undefined)
       return
     }
