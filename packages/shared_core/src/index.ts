@@ -4,18 +4,14 @@ export {
   isJsonObject,
   isPlainJsonObject,
   type JsonObject,
-  type JsonReadFailures,
   jsonReaders,
   member,
 } from './json/json_read'
 export { compiledModerationLists } from './moderation/compiled_moderation_lists'
 export {
-  type CrisisWordLanguage,
   type ModerationLists,
-  ModerationListsError,
   mergedCrisisWords,
   mergedProhibitedWords,
-  type ProhibitedWordLanguage,
   parseModerationLists,
   reservedNameList,
 } from './moderation/moderation_lists'
@@ -23,8 +19,6 @@ export {
   BannedCharaNameMatcher,
   containsBannedCharaName,
   containsNgWord,
-  findFirstBannedCharaName,
-  findFirstNgWord,
   NgWordMatcher,
 } from './moderation/name_word_matchers'
 export { foldedVariants, normalizeForMatch, stripSeparatorsForMatch } from './moderation/text_normalization'
