@@ -3,7 +3,7 @@ import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import react from '@vitejs/plugin-react'
 import { defineConfig, loadEnv, type Plugin } from 'vite'
-import { parseModerationLists } from './src/features/moderation/data/moderation_lists.ts'
+import { parseModerationLists } from '../packages/shared_core/src/moderation/moderation_lists.ts'
 import {
   spineAvatarPackageChunkName,
   spineRuntimeChunkName,
@@ -19,7 +19,7 @@ const page = (name: string) => fileURLToPath(new URL(name, import.meta.url))
  * directory) in place of the shipped one; the build fails when that file does not have the shape.
  */
 function moderationListsFile(file: string | undefined): Plugin {
-  const shipped = page('src/features/moderation/data/moderation_lists.json')
+  const shipped = page('../packages/shared_core/src/moderation/moderation_lists.json')
   const chosen = file === undefined ? undefined : resolve(file)
   return {
     name: 'moderation-lists-file',

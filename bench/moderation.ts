@@ -7,20 +7,16 @@
 // every normalised key `includes`-tested on each), medians, goal within 3x. Prints one JSON line.
 import { performance } from 'node:perf_hooks'
 import {
+  BannedCharaNameMatcher,
+  foldedVariants,
   mergedCrisisWords,
   mergedProhibitedWords,
-} from '../app/src/features/moderation/data/moderation_lists'
-import { CrisisWordMatcher } from '../app/src/features/moderation/models/crisis_word_matcher'
-import {
-  BannedCharaNameMatcher,
   NgWordMatcher,
-} from '../app/src/features/moderation/models/name_word_matchers'
-import {
-  foldedVariants,
   normalizeForMatch,
   stripSeparatorsForMatch,
-} from '../app/src/features/moderation/models/text_normalization'
-import { generateModerationLists } from '../app/src/features/moderation/testing/generated_moderation_lists'
+} from 'shared_core'
+import { generateModerationLists } from 'shared_core/testing'
+import { CrisisWordMatcher } from '../app/src/features/moderation/models/crisis_word_matcher'
 import { median, reportBench, round } from './support/bench_report'
 
 const SEED = 20_261_226

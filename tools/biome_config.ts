@@ -159,6 +159,16 @@ const importLayers: readonly {
     ],
   },
   {
+    folders: ['standin/src/**'],
+    patterns: [
+      {
+        group: ['**/app/src', '**/app/src/**'],
+        message:
+          'The stand-in imports no app source; what both use lives in packages/shared_core (its tests may drive the app).',
+      },
+    ],
+  },
+  {
     folders: ['packages/spine_avatar_sdk/src/models/**'],
     patterns: [
       {

@@ -1,5 +1,9 @@
-import { describe, expect, it } from 'vitest'
-import { compareWithBaseline, swallowedSites } from './swallowed_failures'
+import { execFileSync } from 'node:child_process'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { dirname, join } from 'node:path'
+import { afterEach, describe, expect, it } from 'vitest'
+import { swallowedSites, treeSites } from './swallowed_failures'
 
 const lines = (text: string) => swallowedSites('a.ts', text).map((s) => s.line)
 
@@ -36,14 +40,31 @@ describe('sites without a reason', () => {
   })
 })
 
-describe('against the counts from before', () => {
-  const sites = swallowedSites('a.ts', 'x.catch(() => {})\ny.catch(() => {})')
-  it('a file over its count is reported with its sites, one at its count passes', () => {
-    expect(compareWithBaseline(sites, { 'a.ts': 1 }).gained.map((s) => s.line)).toEqual([1, 2])
-    expect(compareWithBaseline(sites, { 'a.ts': 2 })).toEqual({ gained: [], lowered: [] })
-    expect(compareWithBaseline(sites, {}).gained).toHaveLength(2)
+describe('a tree', () => {
+  let root: string | undefined
+  afterEach(() => {
+    if (root !== undefined) rmSync(root, { recursive: true, force: true })
+    root = undefined
   })
-  it('a file under its count asks for the counts to be lowered', () => {
-    expect(compareWithBaseline(sites, { 'a.ts': 3, 'b.ts': 1 }).lowered).toEqual(['a.ts', 'b.ts'])
+
+  it('reports product files only, with each site where it stands', () => {
+    root = mkdtempSync(join(tmpdir(), 'swallowed-'))
+    const files: Record<string, string> = {
+      'app/src/a.ts': 'export const a = 1\nvoid save().catch(() => {})\n',
+      'app/src/a.test.ts': 'void save().catch(() => {})\n',
+      'app/src/testing/fake.ts': 'try { f() } catch {}\n',
+      'packages/p/src/b.ts': 'try {\n  f()\n} catch {\n  return\n}\n',
+      'standin/src/c.ts': '// the file may be gone\ntry { f() } catch {}\n',
+      'tools/d.ts': 'void save().catch(() => {})\n',
+    }
+    for (const [file, text] of Object.entries(files)) {
+      mkdirSync(dirname(join(root, file)), { recursive: true })
+      writeFileSync(join(root, file), text)
+    }
+    execFileSync('git', ['init', '-q'], { cwd: root })
+    expect(treeSites(root).map((s) => `${s.file}:${s.line}`)).toEqual([
+      'app/src/a.ts:2',
+      'packages/p/src/b.ts:3',
+    ])
   })
 })

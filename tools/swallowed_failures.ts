@@ -7,13 +7,11 @@
 // first line of its block. A dropped promise can instead log what failed through `logDropped` beside the
 // developer log (`app/src/platform/developer_log/dropped.ts`).
 //
-// `npx tsx tools/swallowed_failures.ts` checks the tree (run by `npm run lint` and `npm test`);
-// the sites that were there before the rule came in are counted per file in
-// `swallowed_failures_baseline.json`, and a file may not gain any. When a file has fewer than its
-// count, `--write-baseline` lowers the counts.
+// `npx tsx tools/swallowed_failures.ts` checks the tree (run by `npm run lint` and `npm test`) and
+// fails on any site.
 
 import { execFileSync } from 'node:child_process'
-import { readFileSync, writeFileSync } from 'node:fs'
+import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -74,54 +72,21 @@ export function productFiles(root: string): string[] {
     .sort()
 }
 
-export type Baseline = Readonly<Record<string, number>>
-
-/** Per file, how many sites it has. */
-export function countByFile(sites: readonly SwallowedSite[]): Record<string, number> {
-  const counts: Record<string, number> = {}
-  for (const site of sites) counts[site.file] = (counts[site.file] ?? 0) + 1
-  return counts
+/** Every site of the product files under `root` that says nothing about the failure it drops. */
+export function treeSites(root: string): SwallowedSite[] {
+  return productFiles(root).flatMap((file) => swallowedSites(file, readFileSync(join(root, file), 'utf8')))
 }
 
-/** What is wrong against the baseline: files with more sites than counted, and files with fewer. */
-export function compareWithBaseline(
-  sites: readonly SwallowedSite[],
-  baseline: Baseline,
-): { readonly gained: readonly SwallowedSite[]; readonly lowered: readonly string[] } {
-  const counts = countByFile(sites)
-  const gained = sites.filter((site) => (counts[site.file] ?? 0) > (baseline[site.file] ?? 0))
-  const lowered = Object.keys(baseline).filter((file) => (counts[file] ?? 0) < baseline[file]!)
-  return { gained, lowered }
-}
-
-export const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url))
-export const BASELINE_PATH = fileURLToPath(new URL('./swallowed_failures_baseline.json', import.meta.url))
-
-function sortedJson(counts: Record<string, number>): string {
-  const sorted = Object.fromEntries(Object.entries(counts).sort(([a], [b]) => (a < b ? -1 : 1)))
-  return `${JSON.stringify(sorted, null, 2)}\n`
-}
+const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url))
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  const sites = productFiles(REPO_ROOT).flatMap((file) =>
-    swallowedSites(file, readFileSync(join(REPO_ROOT, file), 'utf8')),
-  )
-  if (process.argv.includes('--write-baseline')) {
-    writeFileSync(BASELINE_PATH, sortedJson(countByFile(sites)))
-    process.stdout.write(`baseline written: ${sites.length} sites\n`)
-    process.exit(0)
-  }
-  const baseline = JSON.parse(readFileSync(BASELINE_PATH, 'utf8')) as Baseline
-  const { gained, lowered } = compareWithBaseline(sites, baseline)
-  for (const site of gained) {
+  const sites = treeSites(REPO_ROOT)
+  for (const site of sites) {
     process.stdout.write(
       `${site.file}:${site.line}: a failure dropped without a word: ${site.text}\n` +
         '  give the block a one-line reason (a // comment) or log the dropped promise with logDropped\n',
     )
   }
-  for (const file of lowered) {
-    process.stdout.write(`${file}: fewer unexplained sites than counted; run with --write-baseline\n`)
-  }
-  if (gained.length > 0 || lowered.length > 0) process.exit(1)
-  process.stdout.write(`swallowed failures: none new (${sites.length} counted from before)\n`)
+  if (sites.length > 0) process.exit(1)
+  process.stdout.write('swallowed failures: none\n')
 }

@@ -1,8 +1,8 @@
 import { mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { compiledModerationLists } from 'shared_core'
 import { describe, expect, it } from 'vitest'
-import { compiledModerationLists } from '../../app/src/features/moderation/data/compiled_moderation_lists'
 import { readStandinConfig } from './config'
 
 describe('readStandinConfig moderation lists', () => {

@@ -2,10 +2,7 @@ import { randomBytes } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import {
-  type ModerationLists,
-  parseModerationLists,
-} from '../../app/src/features/moderation/data/moderation_lists'
+import { type ModerationLists, parseModerationLists } from 'shared_core'
 
 export interface StandinConfig {
   readonly host: string

@@ -2,7 +2,7 @@
 // parsed into its record. Argument checks run before `_request`, so a refused call fetches no
 // token and publishes nothing on the entry-control bus.
 
-import type { JsonObject } from '../json/json_read'
+import type { JsonObject } from 'shared_core'
 import {
   AppServerAccountDeletion,
   AppServerGameProfile,

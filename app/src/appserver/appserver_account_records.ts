@@ -2,7 +2,7 @@
 // wire order and stops at the first one it cannot read; members a record does not keep are
 // still checked, so a malformed answer fails here rather than in a view.
 
-import { isJsonObject, type JsonObject, member } from '../json/json_read'
+import { isJsonObject, type JsonObject, member } from 'shared_core'
 import { AppServerMissionBoard } from './appserver_mission_records'
 import {
   optionalDateTime,

@@ -1,6 +1,6 @@
+import { isJsonInteger, isJsonObject, type JsonObject, member } from 'shared_core'
 import { appClock, appPlatform } from '../app_platform'
 import { appConfig } from '../config/app_config'
-import { isJsonInteger, isJsonObject, type JsonObject, member } from '../json/json_read'
 import type { Clock } from '../platform/clock/port'
 import * as account from './appserver_account_endpoints'
 import type {

@@ -1,4 +1,4 @@
-import { isJsonObject, type JsonObject, member } from '../json/json_read'
+import { isJsonObject, type JsonObject, member } from 'shared_core'
 
 const ENTRY_CONTROL_ERROR_CODES: ReadonlySet<string> = new Set([
   'maintenance_hard',

@@ -1,4 +1,4 @@
-import type { JsonObject } from '../json/json_read'
+import type { JsonObject } from 'shared_core'
 
 /** The members of an `AppServerApiException`; every one but `message` may be absent. */
 export interface AppServerApiExceptionInit {

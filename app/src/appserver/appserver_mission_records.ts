@@ -3,7 +3,7 @@
 // Parsing is strict and goes member by member in wire order; members a record does not keep are
 // still checked, so a malformed board never reaches the views.
 
-import type { JsonObject } from '../json/json_read'
+import type { JsonObject } from 'shared_core'
 import { AppServerArgumentError } from './appserver_argument_error'
 import { AppServerApiException } from './appserver_exception'
 import {
@@ -353,6 +353,7 @@ export const AppServerBoardChangedGuard = {
   notifyGuarded(callback: AppServerBoardChangedCallback, uid: string, board: AppServerMissionBoard): void {
     try {
       const result = callback(uid, board)
+      // a rejection is the callback's own, like a throw: it never reaches the caller
       if (result instanceof Promise) result.catch(() => {})
     } catch {
       // The board is passed on best effort; the caller's own result stands.

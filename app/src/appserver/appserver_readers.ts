@@ -2,7 +2,7 @@
 // with an `AppServerApiException` that names the key; the failures are retriable: a malformed
 // answer is the server's fault and may be gone on the next try.
 
-import { type JsonObject, jsonReaders, member } from '../json/json_read'
+import { type JsonObject, jsonReaders, member } from 'shared_core'
 import { AppServerApiException } from './appserver_exception'
 import { type AppServerDateTime, parseIsoDateTime } from './http_date'
 

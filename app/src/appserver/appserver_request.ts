@@ -1,7 +1,7 @@
 // What a request is made of, apart from the transport that sends it: the options of one request and
 // the interface the endpoint modules send through (`AppServerApiClient` implements it).
 
-import type { JsonObject } from '../json/json_read'
+import type { JsonObject } from 'shared_core'
 import type { AppServerRequestMetadata } from './appserver_request_metadata'
 
 /** The named options of one request. Durations are milliseconds. */

@@ -1,7 +1,7 @@
+import type { JsonObject } from 'shared_core'
 import { describe, expect, it } from 'vitest'
 import { ConversationMode } from '../features/talk/models/conversation_mode'
 import { ConversationStyle } from '../features/talk/models/conversation_style'
-import type { JsonObject } from '../json/json_read'
 import { FakeClock } from '../platform/clock/memory'
 import {
   AppServerZizireziviConnectionSource,

@@ -2,7 +2,7 @@
 // authorization and release of a turn, the playback acknowledgement of a turn, and the
 // authoritative game state of a save slot.
 
-import type { JsonObject } from '../json/json_read'
+import type { JsonObject } from 'shared_core'
 import { AppServerArgumentError } from './appserver_argument_error'
 import { AppServerApiException } from './appserver_exception'
 import { AppServerGameStateSync } from './appserver_game_state_sync'

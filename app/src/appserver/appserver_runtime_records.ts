@@ -1,7 +1,7 @@
 // Records of the runtime endpoints: the prepared session, the turn capability, the answers of
 // turn authorization and release, and the playback acknowledgement.
 
-import { isJsonObject, type JsonObject, member } from '../json/json_read'
+import { isJsonObject, type JsonObject, member } from 'shared_core'
 import { AppServerApiException } from './appserver_exception'
 import { AppServerGameStateSync } from './appserver_game_state_sync'
 import { optionalInt, optionalString, requiredBool, requiredInt, requiredString } from './appserver_readers'

@@ -1,5 +1,5 @@
+import type { JsonObject } from 'shared_core'
 import { describe, expect, it } from 'vitest'
-import type { JsonObject } from '../json/json_read'
 import { FakeClock } from '../platform/clock/memory'
 import { AppServerApiClient } from './appserver_api'
 import { AppServerArgumentError } from './appserver_argument_error'

@@ -277,6 +277,7 @@ export class AssetDownloader {
       watch?.stop()
       // clean-up after a failed download: that failure is the one thrown below
       await writer.close().catch(() => {})
+      // the same clean-up: the stream may have failed already, and its failure is thrown below
       if (reader) reader.cancel().catch(() => {})
       throw failure
     }

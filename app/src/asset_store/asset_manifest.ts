@@ -1,4 +1,4 @@
-import { describeJsonValue, isJsonObject, type JsonObject, member } from '../json/json_read'
+import { describeJsonValue, isJsonObject, type JsonObject, member } from 'shared_core'
 import type { AreaLogger } from '../platform/developer_log/port'
 
 function fail(key: string, expected: string, value: unknown): never {

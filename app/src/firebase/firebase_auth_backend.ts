@@ -91,7 +91,9 @@ export class FirebaseAuthBackend implements AuthBackend {
 
   /** Moves the user to memory-only persistence, which drops the stored copy, then signs out there. */
   async clearLocalSession(): Promise<void> {
+    // each step is tried: the sign-out below still runs when persistence cannot be changed
     await setPersistence(this.auth, inMemoryPersistence).catch(() => {})
+    // the caller signs the state out whatever the backend managed
     await this.auth.signOut().catch(() => {})
   }
 

@@ -1,5 +1,5 @@
+import { isJsonObject, member } from 'shared_core'
 import { appPlatform } from '../app_platform'
-import { isJsonObject, member } from '../json/json_read'
 import type { Clock } from '../platform/clock/port'
 import type { HttpFetch } from '../platform/http/port'
 import type { SecureStore } from '../platform/secure_store/port'
@@ -27,6 +27,7 @@ async function errorCodeOf(response: Response): Promise<string | undefined> {
     const code = isJsonObject(error) ? member(error, 'code') : undefined
     return typeof code === 'string' ? code : undefined
   } catch {
+    // an error answer without a JSON body has no code
     return undefined
   }
 }
@@ -138,6 +139,7 @@ export class LocalAuthBackend implements AuthBackend {
   }
 
   async clearLocalSession(): Promise<void> {
+    // a session that never loaded is cleared all the same
     await this.ready().catch(() => {})
     this.adopt(undefined)
     try {

@@ -3,7 +3,7 @@
 // itself; the local backend has no such server, so after each sign-in it fetches them from the
 // stand-in and writes them into the device's store.
 
-import { isJsonInteger, isJsonObject, type JsonObject, member } from '../json/json_read'
+import { isJsonInteger, isJsonObject, type JsonObject, member } from 'shared_core'
 import { copyDocumentData, documentValuesEqual } from '../platform/document_store/document_values'
 import {
   type DocumentData,

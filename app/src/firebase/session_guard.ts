@@ -56,6 +56,7 @@ export function firebaseIdTokenIsFromEmulator(token: string | undefined): boolea
   try {
     header = JSON.parse(decodeBase64Url(parts[0]!))
   } catch {
+    // a header that is not JSON tells nothing about its issuer
     return undefined
   }
   if (typeof header !== 'object' || header === null || Array.isArray(header)) return undefined

@@ -1,4 +1,4 @@
-import { isJsonObject, member } from '../json/json_read'
+import { isJsonObject, member } from 'shared_core'
 import { AppLocale } from './app_locale'
 
 /** The language codes of master data, in the order used to build a value and as the last fallback. */

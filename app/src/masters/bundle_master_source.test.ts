@@ -1,5 +1,5 @@
+import type { JsonObject } from 'shared_core'
 import { describe, expect, it, vi } from 'vitest'
-import type { JsonObject } from '../json/json_read'
 import { BundleMasterSource } from './bundle_master_source'
 import { MastersBundle } from './masters_bundle'
 import { SceneMasterData } from './scene_master_source'

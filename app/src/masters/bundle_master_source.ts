@@ -1,4 +1,4 @@
-import { describeJsonValue, type JsonObject, member } from '../json/json_read'
+import { describeJsonValue, type JsonObject, member } from 'shared_core'
 import type { MasterRecordList, MastersBundle } from './masters_bundle'
 
 /** Where a master source gets the current bundle from (normally the process's `MastersRepository`). */

@@ -1,3 +1,4 @@
+import { isJsonObject, type JsonObject, member } from 'shared_core'
 import {
   AppServerApiClient,
   type AppServerRawAnswer,
@@ -7,7 +8,6 @@ import {
 import { AppServerApiException } from '../appserver/appserver_exception'
 import type { AppServerRoutingMetadata } from '../appserver/appserver_request'
 import { loadAppServerRequestMetadata } from '../appserver/appserver_request_metadata'
-import { isJsonObject, type JsonObject, member } from '../json/json_read'
 import type { Clock } from '../platform/clock/port'
 import type { HttpFetch } from '../platform/http/port'
 import { MastersBundle } from './masters_bundle'

@@ -1,4 +1,4 @@
-import { describeJsonValue, isJsonObject, type JsonObject, member } from '../json/json_read'
+import { describeJsonValue, isJsonObject, type JsonObject, member } from 'shared_core'
 
 /** A failed read of the master data bundle; the message names the offending member. */
 export class MastersBundleFormatError extends Error {

@@ -1,4 +1,4 @@
-import { isJsonObject, member } from '../json/json_read'
+import { isJsonObject, member } from 'shared_core'
 import { appPath, type FileSystem } from '../platform/file_system/port'
 import { MastersBundle } from './masters_bundle'
 

@@ -1,6 +1,6 @@
+import { describeJsonValue, type JsonObject, member } from 'shared_core'
 import { appPlatform } from '../app_platform'
 import { AssetManifest } from '../asset_store/asset_manifest'
-import { describeJsonValue, type JsonObject, member } from '../json/json_read'
 import { type AreaLogger, areaLogger } from '../platform/developer_log/port'
 import { BundleMasterSource, type MastersBundleProvider } from './bundle_master_source'
 import { MastersRepository } from './masters_repository'

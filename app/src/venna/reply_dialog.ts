@@ -123,6 +123,7 @@ export class DialogIntake {
       this.slots._tryTalkEnd()
       if (!this.host.voiceEnabled() || this.slots.ttsDegraded) {
         const target = this.slots.firstSlotAck?.ack ?? this.host.pendingPlaybackAck()
+        // never fails: a failed acknowledgement stays owed and goes out again before the next turn
         this.host.acknowledgeCompleted(target).catch(() => undefined)
       }
       this.reportActivity((service, uid) =>
@@ -139,7 +140,7 @@ export class DialogIntake {
     const uid = this.host.signedInUid()
     if (uid === null) return
     try {
-      report(this.host.activity(), uid).catch(() => undefined)
+      report(this.host.activity(), uid).catch(() => undefined) // reports never disturb a commit
     } catch {
       // reports never disturb a commit
     }

@@ -23,6 +23,7 @@ export function appVennaReads(store: AppContainer): VennaAppReads {
       try {
         prompt = await readPrompt(store, characterId)
       } catch {
+        // no skin prompt: the turn goes out without it
         return undefined
       }
       return prompt === undefined ? undefined : new Map(Object.entries(prompt.toInjectionState()))

@@ -1,6 +1,6 @@
+import { isJsonObject } from 'shared_core'
 import { hashValue } from 'spine_avatar_sdk'
 import { AppServerDateTime, parseIsoDateTime } from '../appserver/http_date'
-import { isJsonObject } from '../json/json_read'
 
 /** A stored line that does not have the shape of a conversation line; the message names the member. */
 export class VennaMessageReadError extends TypeError {

@@ -1,5 +1,5 @@
+import { isJsonObject } from 'shared_core'
 import type { LipSyncClosureConfig, LipSyncClosureSettings, ObservableValue } from 'spine_avatar_sdk'
-import { isJsonObject } from '../json/json_read'
 import type { AudioOutput } from '../platform/audio_output/port'
 import type { Cancel, Clock } from '../platform/clock/port'
 import {

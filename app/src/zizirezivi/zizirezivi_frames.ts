@@ -1,8 +1,8 @@
 // The frames of the conversation socket: one JSON object {"op", "id", "data"} per text message.
 // Incoming frames are read leniently: a malformed one is dropped without a report.
 
+import { isJsonObject, type JsonObject } from 'shared_core'
 import { parseIsoDateTime } from '../appserver/http_date'
-import { isJsonObject, type JsonObject } from '../json/json_read'
 
 /** The service confirmed the session; `sessionId` is the service's own id of it. */
 export interface ZizireziviSessionCreated {

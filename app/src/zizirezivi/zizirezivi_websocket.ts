@@ -3,7 +3,7 @@
 // the callbacks of its last connect, reports a failed write once, and leaves every decision to
 // the session hub.
 
-import type { JsonObject } from '../json/json_read'
+import type { JsonObject } from 'shared_core'
 import type { Cancel, Clock } from '../platform/clock/port'
 import type { WebSocketChannel, WebSocketConnector } from '../platform/web_socket/port'
 import {

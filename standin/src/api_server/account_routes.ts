@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto'
 import type { ServerResponse } from 'node:http'
-import type { ModerationLists } from '../../../app/src/features/moderation/data/moderation_lists'
-import { containsNgWord, NgWordMatcher } from '../../../app/src/features/moderation/models/name_word_matchers'
+import type { ModerationLists } from 'shared_core'
+import { containsNgWord, NgWordMatcher } from 'shared_core'
 import { HttpError } from '../http/router'
 import { type ApiRoutes, sendApiJson } from './api_routes'
 import {

@@ -1,6 +1,7 @@
 // The app's API client against the stand-in over HTTP: every endpoint group end to end.
 
 import { createStore } from 'jotai'
+import { compiledModerationLists, containsNgWord, NgWordMatcher, parseModerationLists } from 'shared_core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import {
   AppServerAccountStatus,
@@ -17,9 +18,6 @@ import {
 } from '../../../app/src/appserver/appserver_mission_records'
 import { AppServerRequestMetadata } from '../../../app/src/appserver/appserver_request_metadata'
 import { AppServerClock } from '../../../app/src/appserver/server_clock'
-import { compiledModerationLists } from '../../../app/src/features/moderation/data/compiled_moderation_lists'
-import { parseModerationLists } from '../../../app/src/features/moderation/data/moderation_lists'
-import { containsNgWord, NgWordMatcher } from '../../../app/src/features/moderation/models/name_word_matchers'
 import { onboardingCompletionProvider } from '../../../app/src/features/onboarding/data/onboarding_completion_service'
 import { tutorialProgressServiceProvider } from '../../../app/src/features/onboarding/data/tutorial_progress_service'
 import { systemClock } from '../../../app/src/platform/clock/browser'

@@ -2,7 +2,7 @@ import { open, stat } from 'node:fs/promises'
 import type { ServerResponse } from 'node:http'
 import { join, resolve, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { isJsonObject } from '../../../app/src/json/json_read'
+import { isJsonObject } from 'shared_core'
 import { HttpError, type Router, sendJson } from '../http/router'
 
 /** Path of the storage service's control route (stand-in only). */
@@ -139,7 +139,7 @@ export function registerStorageRoutes(
     }
     const file = join(root, bucket, ...object.split('/'))
     if (!file.startsWith(root + sep)) return sendError(res, 404, 'No such object')
-    const info = await stat(file).catch(() => undefined)
+    const info = await stat(file).catch(() => undefined) // no such file: answered with a 404 below
     if (!info?.isFile()) return sendError(res, 404, `No such object: ${bucket}/${object}`)
     const fault = options.testMode ? control.takeFault() : undefined
     control.downloads.set(object, (control.downloads.get(object) ?? 0) + 1)

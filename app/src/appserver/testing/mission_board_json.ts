@@ -1,4 +1,4 @@
-import type { JsonObject } from '../../json/json_read'
+import type { JsonObject } from 'shared_core'
 
 /** A well-formed board without missions or groups. */
 export const emptyBoardJson: JsonObject = Object.freeze({

@@ -1,5 +1,5 @@
+import { isJsonObject, type JsonObject, member } from 'shared_core'
 import { AssetKey } from '../../asset_store/asset_key'
-import { isJsonObject, type JsonObject, member } from '../../json/json_read'
 
 const KINDS = new Set(['spine_skin', 'spine_scene'])
 

@@ -82,6 +82,7 @@ export class AssetDownloadRun {
     try {
       targets = await this.deps.service.missingBasicSetTargetsFromMasters(this.characterId, this.skinId)
     } catch {
+      // the masters did not answer: the gate stays as it is, and retry can be pressed again
       return
     }
     if (!this.deps.isOpen()) return

@@ -278,6 +278,7 @@ export class SpineAvatarHostController<F extends HostAvatarFacade = HostAvatarFa
     try {
       table = await this.services.loadPostureCameraConfig()
     } catch {
+      // no table: the camera keeps the default one it started with
       return
     }
     if (!this.attached) return

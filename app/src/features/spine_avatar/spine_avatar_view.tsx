@@ -77,6 +77,7 @@ function validateBackgroundBounds(controller: SpineWidgetController, skeletonPat
   try {
     bounds = skeleton.getBoundsRect()
   } catch {
+    // a diagnostic only: a skeleton that cannot measure itself is not judged
     return
   }
   if (!isValidBackgroundBounds(bounds))

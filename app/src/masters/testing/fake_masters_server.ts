@@ -1,4 +1,4 @@
-import type { JsonObject } from '../../json/json_read'
+import type { JsonObject } from 'shared_core'
 import type { MastersEntryControlBus, MastersFetchFunction } from '../masters_api_client'
 
 /** One request the fake server saw. */

@@ -187,6 +187,7 @@ export class ServiceWorkerAlarmNotifications implements AlarmNotifications {
       await container.register(base + ALARM_SERVICE_WORKER, { scope: base })
       return await container.ready
     } catch {
+      // no service worker: no notification is shown, and the ring stays in the page
       return undefined
     }
   }
@@ -211,7 +212,7 @@ export class ServiceWorkerAlarmNotifications implements AlarmNotifications {
       .then(async (registration) => {
         for (const n of (await registration?.getNotifications({ tag: `alarm-${id}` })) ?? []) n.close()
       })
-      .catch(() => {})
+      .catch(() => {}) // without a worker there is no notification to close
   }
 
   showKillWarning(title: string, body: string): void {

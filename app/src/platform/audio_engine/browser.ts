@@ -272,6 +272,7 @@ export class WebAudioEngine implements AudioEngine {
       slot.gain = undefined
       slot.token = undefined
       this.#logOneShot({ slotId, token, event: 'completed' })
+      // the completion notice is the handler's to answer; the sound has ended either way
       void this.#handler?.(oneShotCompleteMethod, { slotId, token })?.catch(() => {})
     }
     slot.source = source

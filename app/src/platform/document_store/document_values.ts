@@ -1,4 +1,4 @@
-import { isPlainJsonObject } from '../../json/json_read'
+import { isPlainJsonObject } from 'shared_core'
 import {
   type DocumentData,
   DocumentStoreError,

@@ -69,7 +69,9 @@ export class IndexedDbDocumentPersistence implements LocalDocumentPersistence {
       // A record that no longer reads is skipped rather than losing every other document.
       try {
         documents.set(String(key), decodeStoredData(values[index]))
-      } catch {}
+      } catch {
+        // skipped, as said above
+      }
     })
     return documents
   }

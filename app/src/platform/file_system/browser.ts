@@ -224,6 +224,7 @@ export class OpfsFileSystem implements FileSystem {
       if (estimate?.quota === undefined || estimate.usage === undefined) return undefined
       return Math.max(0, estimate.quota - estimate.usage)
     } catch {
+      // no estimate: the free space is unknown
       return undefined
     }
   }

@@ -99,6 +99,7 @@ export function readSceneAnchor(
     if (bone === null) return undefined
     return new Vec2(bone.worldX, bone.worldY)
   } catch {
+    // any error reads as no anchor, as the note above says
     return undefined
   }
 }

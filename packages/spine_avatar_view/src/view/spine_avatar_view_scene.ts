@@ -573,6 +573,7 @@ function animationDurationMs(
     if (!Number.isFinite(seconds) || seconds <= 0) return 0
     return Math.round(seconds * 1e6) / 1000
   } catch {
+    // an unreadable duration is unknown: the fade then plays at normal speed
     return undefined
   }
 }

@@ -180,6 +180,7 @@ export class AlarmScheduler {
     const parsed = AlarmScheduler._parsePayload(ringing.payload)
     if (parsed === undefined) return
     if (parsed.w === ONE_SHOT_SLOT) {
+      // the ring is spent; if turning it off fails, the list shows it on, where the user can turn it off
       void disable(parsed.id).catch(() => {})
       return
     }

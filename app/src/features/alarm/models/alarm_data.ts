@@ -1,5 +1,5 @@
+import { isJsonInteger, isJsonObject, type JsonObject, member } from 'shared_core'
 import { v7 as uuidV7 } from 'uuid'
-import { isJsonInteger, isJsonObject, type JsonObject, member } from '../../../json/json_read'
 
 /** What kind of line the voice says; stored by member name. */
 export enum AlarmType {

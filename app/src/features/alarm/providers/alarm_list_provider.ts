@@ -91,6 +91,7 @@ export class AlarmListNotifier {
     this.#currentUid = currentUid
     this.#tabs = store.get(alarmListTabsProvider)
     this.#tabs.channel.listen(() => {
+      // a failed re-read keeps what this tab has; the next change reads the stored list again
       void this.#reread().catch(() => {})
     })
   }

@@ -67,6 +67,7 @@ export function AlarmEditScreen({ alarmId, calendar = systemCalendar }: AlarmEdi
     try {
       await change()
     } catch {
+      // the save failed and the toast says so; a failed re-read leaves the list as it is
       await notifier.loadAlarms({ syncToOs: false }).catch(() => undefined)
       setBusy(false)
       TopToast.show(t.saveFailed)

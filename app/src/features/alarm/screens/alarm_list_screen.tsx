@@ -19,6 +19,7 @@ export function AlarmListScreen() {
   const t = useT().alarm
   const { alarms } = useAtomValue(alarmListProvider)
   const notifier = alarmListNotifier(store)
+  // a list that does not load keeps what it shows; opening the screen again loads it again
   const reload = () => void notifier.loadAlarms({ syncToOs: false }).catch(() => undefined)
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: loads once, when the screen opens
@@ -40,7 +41,7 @@ export function AlarmListScreen() {
           <AlarmListCard
             alarms={alarms}
             onOpen={(id) => void openEditor(id)}
-            onToggle={(id) => void notifier.toggleAlarm(id).catch(() => undefined)}
+            onToggle={(id) => void notifier.toggleAlarm(id).catch(() => undefined)} // a failed toggle is undone: the list shows the stored alarm
           />
         )}
         {alarms.length < MAX_ALARMS && <AddAlarmButton onTap={() => void openEditor('new')} />}

@@ -96,7 +96,7 @@ export function AlarmRingingScreen({ alarmId, calendar = systemCalendar }: Alarm
     setPressed(true)
     haptics.impact('medium')
     void action()
-      .catch(() => undefined)
+      .catch(() => undefined) // the page goes either way; the alarm stays as the service has it
       .finally(leave)
   }
 

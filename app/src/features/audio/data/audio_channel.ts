@@ -1,5 +1,5 @@
+import { isJsonInteger, isJsonObject, member } from 'shared_core'
 import { appPlatform } from '../../../app_platform'
-import { isJsonInteger, isJsonObject, member } from '../../../json/json_read'
 import {
   type AudioEngine,
   audioEngineMethods,

@@ -41,6 +41,7 @@ class ChannelVolumeHolder {
   async commit(volume: number): Promise<void> {
     this.#touched = true
     this.#set(this.state.volumeChanged(volume))
+    // a failed write leaves the volume changed but not stored (see the class note)
     await this.storage.saveVolume(this.keys, this.state.volume).catch(() => {})
   }
 
@@ -49,6 +50,7 @@ class ChannelVolumeHolder {
     this.#touched = true
     if (muted === this.state.muted) return
     this.#set(this.state.muteChanged(muted))
+    // a failed write leaves the flag changed but not stored (see the class note)
     await this.storage.saveMuted(this.keys, muted).catch(() => {})
   }
 

@@ -28,6 +28,7 @@ export class AppServerLoginEventSource implements LoginEventSource {
       if (api === undefined) return
       result = await api.reportLoginEvent()
     } catch {
+      // the login report is best effort: without an answer there is no board to pass on
       return
     }
     try {

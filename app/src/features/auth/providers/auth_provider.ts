@@ -121,6 +121,7 @@ export class AuthNotifier {
    * neither this run nor the next start carries on as the deleted user.
    */
   async endLocalSession(): Promise<void> {
+    // the state is signed out below whatever the backend managed to forget
     await this.deps.repository.clearLocalSession().catch(() => {})
     if (this.state.status !== AuthStatus.unauthenticated || this.state.user !== undefined)
       this.onUser(undefined)
@@ -140,11 +141,11 @@ export class AuthNotifier {
     void this.deps
       .activityProceed()
       .proceed(uid, new Map([[ProceedConditionType.appLaunched, INCREMENT_ONE]]))
-      .catch(() => {})
+      .catch(() => {}) // launch progress is best effort: it never holds up the sign-in
     void this.deps
       .loginEventSource()
       .maybeReportLogin(uid)
-      .catch(() => {})
+      .catch(() => {}) // the login report is best effort as well
   }
 
   /** Stops following the user stream and the documents. */
@@ -169,12 +170,13 @@ export class AuthNotifier {
     const uid = user.uid
     this.set(this.state.authenticated(user))
     this.deps.analytics.setUserId(uid)
+    // never fails: a failed fetch leaves the account snapshot undefined, and screens fetch it again
     void this.deps.account.fetchForSignedInUser(uid).catch(() => {})
     this.subscribeUserStreams(uid)
     void this.deps
       .meStateSource()
       .fetchProfile(uid)
-      .catch(() => {})
+      .catch(() => {}) // the profile comes again with the next fetch; the session goes on without it
     void this.fireConsentedLoginEffects(uid)
   }
 

@@ -44,7 +44,7 @@ export function LoginScreen() {
           resolveRoute: (uid) => resolvePostAuthRoute(store, uid),
           navigate: (route) => navigator.go(route),
           isMounted,
-        }).catch(() => {})
+        }).catch(() => {}) // a failed consent or route step navigates nowhere: the user stays on this screen
       }
       const toast = loginErrorToast(next)
       if (toast !== undefined && mounted) {

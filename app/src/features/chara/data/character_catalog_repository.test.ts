@@ -1,6 +1,6 @@
+import type { JsonObject } from 'shared_core'
 import { describe, expect, it } from 'vitest'
 import { AppLocale } from '../../../i18n/app_locale'
-import type { JsonObject } from '../../../json/json_read'
 import { MastersBundle } from '../../../masters/masters_bundle'
 import { CharaCardStatus } from '../models/character_data'
 import { CharacterCatalogRepository } from './character_catalog_repository'

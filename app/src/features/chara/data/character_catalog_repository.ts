@@ -42,6 +42,7 @@ export class CharacterCatalogRepository {
         resolved = tutorialIndex >= 0 && value !== undefined ? value.resolve(locale) : ''
       }
     } catch {
+      // no catalogue answer: no drama id, as for an unknown one; nothing is cached, so the next call asks again
       return undefined
     }
     if (resolved === '') return undefined

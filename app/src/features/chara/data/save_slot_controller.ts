@@ -110,7 +110,7 @@ export class SaveSlotController {
           ],
         ]),
       )
-      .catch(() => {})
+      .catch(() => {}) // the preset-activation progress is best effort: leaving never waits on it
     if (sequence === this.sequence && !this.disposed) this.deps.leave()
   }
 

@@ -2,8 +2,8 @@
 // master data bundle; their localised texts never fail to read (a malformed one is empty), but a
 // wrongly typed id or picture address fails the record and with it the whole list.
 
+import { describeJsonValue, type JsonObject, member } from 'shared_core'
 import { MasterLocalizedValue, parseMasterLocalizedListOrLog } from '../../../i18n/master_localized_value'
-import { describeJsonValue, type JsonObject, member } from '../../../json/json_read'
 
 /** The default character: several operations are fixed to it. */
 export const DEFAULT_CHARACTER_ID = 'vlt_chr_002'

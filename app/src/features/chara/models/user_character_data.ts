@@ -2,7 +2,7 @@
 // presets (one per save slot) and the active preset index. Read strictly: a wrongly typed value
 // fails the whole read.
 
-import { isJsonObject } from '../../../json/json_read'
+import { isJsonObject } from 'shared_core'
 
 const TEXT_KEYS = [
   ['basic_settings', 'basicSettings'],

@@ -1,4 +1,4 @@
-import { describeJsonValue, isJsonObject, type JsonObject, member } from '../../../json/json_read'
+import { describeJsonValue, isJsonObject, type JsonObject, member } from 'shared_core'
 import { ProceedConditionType, proceedConditionTypeFromKey } from './proceed_condition'
 
 function typeError(place: string, expected: string, value: unknown): TypeError {

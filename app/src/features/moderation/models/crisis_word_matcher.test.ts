@@ -1,7 +1,6 @@
+import { compiledModerationLists, type ModerationLists, mergedCrisisWords } from 'shared_core'
+import { generateModerationLists } from 'shared_core/testing'
 import { describe, expect, it } from 'vitest'
-import { compiledModerationLists } from '../data/compiled_moderation_lists'
-import { type ModerationLists, mergedCrisisWords } from '../data/moderation_lists'
-import { generateModerationLists } from '../testing/generated_moderation_lists'
 import { CrisisWordMatcher, findFirstCrisisWord } from './crisis_word_matcher'
 
 describe('findFirstCrisisWord on the shipped lists', () => {

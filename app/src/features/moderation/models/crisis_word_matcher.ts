@@ -1,7 +1,13 @@
-import { compiledModerationLists } from '../data/compiled_moderation_lists'
-import { mergedCrisisWords } from '../data/moderation_lists'
-import { foldedVariants, normalizeForMatch, stripSeparatorsForMatch } from './text_normalization'
-import { type KeyEntry, type ListSearch, WordMatchList } from './word_list_matching'
+import {
+  compiledModerationLists,
+  foldedVariants,
+  type KeyEntry,
+  type ListSearch,
+  mergedCrisisWords,
+  normalizeForMatch,
+  stripSeparatorsForMatch,
+  WordMatchList,
+} from 'shared_core'
 
 // Words that signal a wish to harm oneself, found before a typed line goes to the conversation.
 // Matching is containment in the matching form, with no word boundaries in any language; the

@@ -279,6 +279,7 @@ export class TutorialTalkFlow {
     if (this.scriptPosition >= SCRIPT_LENGTH) {
       this.scriptedReveal = false
       ports.leadIn.set(undefined)
+      // the replay only sends on the socket and waits on the clock, neither of which reports a failure
       void this.enterDrama1FreeConversation().catch(() => undefined)
       return
     }
@@ -512,6 +513,7 @@ export class TutorialTalkFlow {
       state.phase === 'idle' || state.phase === 'error',
     )
     if (action === 'dropOnly' || action === 'dropAndReconnect') {
+      // dropping the socket: one that fails to close is replaced by the reconnect all the same
       void this.ports.engine.close().catch(() => undefined)
       this.reconnect.reset()
       if (action === 'dropAndReconnect') this.scheduleAutoReconnect(true)
@@ -529,6 +531,7 @@ export class TutorialTalkFlow {
     ports.analytics.track('tutorialTalk1Completed')
     ports.engine.seedHistory([])
     if (!this.shown) return
+    // the mark is best effort; the map opens either way, and the server keeps the tutorial step
     if (ports.currentUid() !== undefined) void ports.progress.markDrama2Reached().catch(() => undefined)
     ports.navigate(TUTORIAL_DRAMA1_EXIT_PATH)
   }

@@ -3,9 +3,9 @@
 // offered and its animation archive. Types are strict (a wrong one fails the whole skin list),
 // except the two times, which are read leniently.
 
+import { describeJsonValue, type JsonObject, member } from 'shared_core'
 import { AssetManifest } from '../../../asset_store/asset_manifest'
 import { MasterLocalizedValue } from '../../../i18n/master_localized_value'
-import { describeJsonValue, type JsonObject, member } from '../../../json/json_read'
 import type { SceneAssetReader } from '../../../masters/scene_master_source'
 import { DocumentTimestamp } from '../../../platform/document_store/port'
 

@@ -1,7 +1,7 @@
 import { createStore } from 'jotai'
+import type { JsonObject } from 'shared_core'
 import { describe, expect, it } from 'vitest'
 import { AppLocale } from '../../../i18n/app_locale'
-import type { JsonObject } from '../../../json/json_read'
 import { MastersBundle } from '../../../masters/masters_bundle'
 import { AuthNotifier, type AuthNotifierDeps } from '../../auth/providers/auth_provider'
 import { FakeAuthRepository, fakeAuthUser } from '../../auth/testing/fake_auth_repository'

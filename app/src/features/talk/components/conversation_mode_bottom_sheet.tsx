@@ -92,7 +92,7 @@ async function show(tutorialFree: boolean, options: ModeSheetShowOptions = {}): 
     void host
       .parts()
       .refreshBalance()
-      .catch(() => {})
+      .catch(() => {}) // the sheet shows the balance it has
   try {
     if (freeze) await freeze.freeze()
     if (!host?.mounted()) {

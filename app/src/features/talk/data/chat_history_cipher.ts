@@ -1,4 +1,4 @@
-import { isJsonObject } from '../../../json/json_read'
+import { isJsonObject } from 'shared_core'
 import type { AreaLogger } from '../../../platform/developer_log/port'
 import { decodeBase64, encodeBase64 } from './base64'
 import {

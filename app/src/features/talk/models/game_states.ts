@@ -3,9 +3,9 @@
 // the same instance when nothing changed. Data from the conversation service is read leniently,
 // field by field: a value of the wrong kind keeps the current one.
 
+import { isJsonObject } from 'shared_core'
 import { hashCombine, hashNumber, hashString } from 'spine_avatar_sdk'
 import { startingGameStateTexts } from '../../../i18n'
-import { isJsonObject } from '../../../json/json_read'
 import { frozenJsonCopy, jsonValuesEqual, unorderedEntriesHash } from './json_value'
 
 /** The 24 fields of a story state, by their names in code. */

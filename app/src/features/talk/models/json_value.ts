@@ -1,8 +1,8 @@
 // Structural equality and a matching hash for JSON-like values (null, booleans, numbers, texts,
 // arrays, plain objects), as the opaque values of a game state's server keys are compared.
 
+import { isPlainJsonObject } from 'shared_core'
 import { hashCombine, hashNumber, hashString } from 'spine_avatar_sdk'
-import { isPlainJsonObject } from '../../../json/json_read'
 
 /** Equal values: same kind, and arrays equal in order, objects equal by key (key order ignored). */
 export function jsonValuesEqual(a: unknown, b: unknown): boolean {

@@ -1,7 +1,7 @@
 // The conversation service's "state.updated" frames: the diff they carry, what it changes in a
 // slot's story state, time band and memory, and which of those may be written to the save slot.
 
-import { isJsonObject } from '../../../json/json_read'
+import { isJsonObject } from 'shared_core'
 import { MapTimeBand } from '../../world_map/models/map_time_band'
 import { type GameStateDiff, GameStates } from './game_states'
 

@@ -672,6 +672,7 @@ export class TalkScreenState {
     try {
       return await this.ports.skinPrompt(charaId)
     } catch {
+      // no skin prompt: the turn goes out without it
       return undefined
     }
   }
@@ -837,6 +838,7 @@ export class TalkScreenState {
     try {
       return (await this.ports.catalog().resolveDramaId()) || undefined
     } catch {
+      // no catalogue answer: the session starts without a drama id
       return undefined
     }
   }
@@ -1319,6 +1321,7 @@ export class TalkScreenState {
     try {
       decoded = JSON.parse(text)
     } catch {
+      // a world update that is not JSON moves nothing
       return
     }
     if (decoded === null || typeof decoded !== 'object' || Array.isArray(decoded)) return

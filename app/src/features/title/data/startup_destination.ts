@@ -91,6 +91,7 @@ export async function gateStartupRouteWith(
   const characterId = userData?.selectedCharacterId || undefined
   const missing = await deps.assetGate.missingBasicSet(characterId, skinId, deps.uid)
   if (missing.length === 0) {
+    // a silent recovery: what it could not fetch, the asset gate asks for at the next start
     deps.assetGate.recoverBasicSetSilently(characterId, skinId, deps.uid).catch(() => {})
     return route
   }

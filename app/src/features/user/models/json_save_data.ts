@@ -3,7 +3,7 @@
 // "world_state". Reading accepts two older shapes; writing always gives the positional one. All
 // functions are pure: the maps they are given are never changed.
 
-import { isJsonObject } from '../../../json/json_read'
+import { isJsonObject } from 'shared_core'
 import { GameStates } from '../../talk/models/game_states'
 import { MapTimeBand } from '../../world_map/models/map_time_band'
 import { WorldState } from '../../world_map/models/world_state'
@@ -116,6 +116,7 @@ export function extractWorldState(
   try {
     return WorldState.fromJson(json)
   } catch {
+    // a stored world state that no longer reads starts the world over
     return undefined
   }
 }

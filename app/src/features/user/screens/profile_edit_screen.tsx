@@ -65,7 +65,7 @@ export function ProfileEditScreen() {
     mounted.current = true
     void tokenBalanceRefresher(store)
       .refresh()
-      .catch(() => {})
+      .catch(() => {}) // the balance shown stays as it was
     const current = store.get(currentUserUidProvider)
     if (current === undefined) setLoading(false)
     else

@@ -301,6 +301,7 @@ function Tile({
       message: t.welcomeMission.progressLabel({ current: mission.currentCount, total: mission.target }),
       primaryButtonText: t.welcomeMission.missionDescriptionClose,
       onPrimaryPressed: (dialog) => dialog.close(),
+      // an information dialog: nothing waits on how it closed
     }).catch(() => undefined)
   const lit = state !== WelcomeTileState.locked
   return (

@@ -134,6 +134,7 @@ export class WorldStateStore {
     const next = state ?? this.worlds.get(worldId) ?? WorldState.initial
     this.worlds.set(worldId, next)
     this.publish(next)
+    // the world is active in memory; a failed write only means the next start opens the one stored before
     this.storage.saveActiveId(worldId).catch(() => {})
   }
 
@@ -160,6 +161,7 @@ export class WorldStateStore {
   /** Forgets every world and the stored active id (account deletion). */
   async wipeLocal(): Promise<void> {
     this.clearInMemory()
+    // the deletion goes on either way: the worlds are forgotten in memory already
     await this.storage.saveActiveId(undefined).catch(() => {})
   }
 
@@ -191,6 +193,7 @@ export class WorldStateStore {
       const uid = this.container.get(this.uid)
       return uid === '' ? undefined : uid
     } catch {
+      // no user yet: nothing to load or save under
       return undefined
     }
   }
@@ -218,6 +221,7 @@ export class WorldStateStore {
     try {
       return await this.saveStore().loadWorldState(slot, uid)
     } catch {
+      // a world that does not load starts over
       return undefined
     }
   }

@@ -1,7 +1,7 @@
 // The non-player characters of the placement document "assets/world_map/npc_placement.json":
 // who they are and the habits the daily schedule places them by.
 
-import { type JsonObject, member } from '../../../json/json_read'
+import { type JsonObject, member } from 'shared_core'
 import {
   keyPath,
   optionalRecordList,

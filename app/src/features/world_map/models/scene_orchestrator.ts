@@ -4,7 +4,7 @@
 // turned into world moves, each checked against the world before the talk commits the accepted ones.
 // Pure functions; nothing here throws on what the service sends.
 
-import { isJsonObject, member } from '../../../json/json_read'
+import { isJsonObject, member } from 'shared_core'
 import type { MapTimeBand } from './map_time_band'
 import { EnterMove, LeaveMove, UserMove, type WorldMove } from './world_move'
 import { WorldPlacement } from './world_placement'

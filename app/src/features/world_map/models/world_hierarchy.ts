@@ -2,7 +2,7 @@
 // "assets/world_map/world_hierarchy.json" lists them. Ids are opaque texts compared by equality;
 // only `areaOfPlace` (and the scheduler's `fieldIdOf`) take them apart.
 
-import type { JsonObject } from '../../../json/json_read'
+import type { JsonObject } from 'shared_core'
 import { readRecord, requiredRecordList, requiredString } from './world_json'
 
 /** A place a character can stand on. */

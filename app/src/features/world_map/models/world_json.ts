@@ -1,9 +1,9 @@
 // Strict readers of the world documents, over values of `JSON.parse`, in the app's JSON vocabulary
-// (`json/json_read.ts`) with the path of each value added. Each read names the path of
+// (`json_read.ts` in `shared_core`) with the path of each value added. Each read names the path of
 // the value it looks at, so the first failure says where the document is wrong:
 // `areas[2].fields[0].id: expected a text, got number 5`. JSON null counts as absent.
 
-import { describeJsonValue, isJsonObject, type JsonObject, member } from '../../../json/json_read'
+import { describeJsonValue, isJsonObject, type JsonObject, member } from 'shared_core'
 
 /** A world document that does not have the expected shape; `path` locates the value. */
 export class WorldDataError extends Error {

@@ -2,8 +2,8 @@
 // conversation has touched, where it is and whether the conversation or the daily schedule
 // places it. Immutable; stored as the "world_state" member of the slot's save data.
 
+import { isJsonObject } from 'shared_core'
 import { hashValue } from 'spine_avatar_sdk'
-import { isJsonObject } from '../../../json/json_read'
 import type { WorldMove } from './world_move'
 
 /** Who places a character: the conversation (`onStage`) or the daily schedule again (`offStage`). */

@@ -1,5 +1,5 @@
 import { type RandomSource, seededRandom } from 'spine_avatar_sdk'
-import type { ModerationLists } from '../data/moderation_lists'
+import type { ModerationLists } from '../moderation/moderation_lists'
 
 // Lists of random tokens at the sizes and script mix of a full production set, for the benchmark
 // and for checking the matchers' index against their plain loop at scale. The same seed gives the

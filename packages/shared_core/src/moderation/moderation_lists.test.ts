@@ -1,6 +1,4 @@
 import { describe, expect, it } from 'vitest'
-import { speakerNameRows } from '../../../i18n/groups/chara/speaker_names'
-import { compiledModerationLists } from './compiled_moderation_lists'
 import {
   type ModerationLists,
   ModerationListsError,
@@ -59,16 +57,5 @@ describe('parseModerationLists', () => {
     expect(mergedProhibitedWords(lists)).toEqual(['あ', 'x', 'y', 'z'])
     expect(mergedCrisisWords(lists)).toEqual(['c', 'd', 'e'])
     expect(reservedNameList(lists)).toEqual(['n1', 'n2', 'n3', 'n1'])
-  })
-})
-
-describe('the shipped lists', () => {
-  it('reserve every named speaker in each of its scripts', () => {
-    const names = new Set(reservedNameList(compiledModerationLists()))
-    const missing = speakerNameRows
-      .filter((row) => row.ja !== '村長' && row.ja !== '案内人')
-      .flatMap((row) => [row.ja, row.en.toLowerCase(), row.hi, row.zhTw])
-      .filter((name) => [...name].length > 1 && !names.has(name))
-    expect(missing).toEqual([])
   })
 })

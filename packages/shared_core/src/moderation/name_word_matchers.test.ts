@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { compiledModerationLists } from '../data/compiled_moderation_lists'
-import { mergedProhibitedWords, reservedNameList } from '../data/moderation_lists'
 import { generateModerationLists } from '../testing/generated_moderation_lists'
+import { compiledModerationLists } from './compiled_moderation_lists'
+import { mergedProhibitedWords, reservedNameList } from './moderation_lists'
 import {
   BannedCharaNameMatcher,
   containsBannedCharaName,

@@ -1,4 +1,4 @@
-// The app's readers of decoded JSON (`JSON.parse` output): what a JSON object is, its own members,
+// The app's readers of decoded JSON (`JSON.parse` output), which the stand-in shares: what a JSON object is, its own members,
 // and the strict member readers the API server's answers and the master data are read with. A
 // reader either returns the member or throws the failure its caller's `JsonReadFailures` makes,
 // so each remote contract keeps its own error type and messages.

@@ -1,5 +1,5 @@
-import { compiledModerationLists } from '../data/compiled_moderation_lists'
-import { type ModerationLists, mergedProhibitedWords, reservedNameList } from '../data/moderation_lists'
+import { compiledModerationLists } from './compiled_moderation_lists'
+import { type ModerationLists, mergedProhibitedWords, reservedNameList } from './moderation_lists'
 import { foldedVariants, normalizeForMatch, stripSeparatorsForMatch } from './text_normalization'
 import { _findNameIn, type ListSearch, WordMatchList } from './word_list_matching'
 

@@ -1,0 +1,194 @@
+import { execFileSync } from 'node:child_process'
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
+import {
+  applyUnusedExports,
+  applyUnusedExportsChecked,
+  findUnusedExports,
+  namesTypesNeed,
+  typescriptParser,
+} from './unused_exports'
+
+// A small tree: a workspace package reached by name, an app importing it in each way the tool must
+// count (named, type-only, dynamic, `typeof import`, a namespace, a test file), and the shapes an
+// export can take (declaration, local export list, re-export, overloads, a value and a type of one
+// name, several names in one statement, a default export).
+const tree: Record<string, string> = {
+  'package.json': JSON.stringify({ workspaces: ['pkg'] }),
+  'pkg/package.json': JSON.stringify({ name: 'pkg', exports: { '.': './src/index.ts' } }),
+  'pkg/src/index.ts': "export { used, forwarded } from './lib'\nexport { neverTaken } from './lib'\n",
+  'pkg/src/lib.ts': [
+    "export const used = () => helper('x')",
+    'export const forwarded = 1',
+    'export const neverTaken = 2',
+    '',
+    '/** Only this module calls it. */',
+    'export function helper(s: string): string',
+    'export function helper(s: string, n?: number): string {',
+    '  return s + String(n ?? 0)',
+    '}',
+    '',
+    '/** Nobody calls it. */',
+    'export function dead(): number {',
+    '  return 0',
+    '}',
+    '',
+  ].join('\n'),
+  'app/main.ts': [
+    "import { forwarded, used } from 'pkg'",
+    "import type { Shape } from './shapes'",
+    "import * as all from './everything'",
+    "import { a, x } from './list'",
+    "import kept from './with_default'",
+    "type Wide = typeof import('./typed').Typed",
+    "export default async (s: Shape, w: Wide) => [used(), forwarded, a, x, all, kept, s, w, await import('./lazy')]",
+    '',
+  ].join('\n'),
+  'app/shapes.ts': [
+    'export interface Shape {',
+    '  readonly circle: Circle',
+    '}',
+    'export interface Circle {',
+    '  readonly r: number',
+    '}',
+    'export const Mode = { on: 1 } as const',
+    'export type Mode = (typeof Mode)[keyof typeof Mode]',
+    '',
+  ].join('\n'),
+  'app/typed.ts':
+    'export interface Typed {\n  readonly t: 1\n}\n\nexport interface Other {\n  readonly o: 1\n}\n',
+  'app/lazy.ts': 'export const lazyOne = 1\n',
+  'app/everything.ts': 'export const viaNamespace = 1\n',
+  'app/list.ts': 'const a = 1\nconst b = 2\nexport { a, b }\nexport const x = 1,\n  y = 2\n',
+  'app/with_default.ts': 'export default 3\n',
+  'app/only_tests.ts': 'export const fromTest = 1\n',
+  'app/only_tests.test.ts': "import { fromTest } from './only_tests'\nvoid fromTest\n",
+}
+
+const parser = typescriptParser()
+afterAll(() => parser.close())
+
+let root: string
+const plant = (files: Record<string, string>) => {
+  root = mkdtempSync(join(tmpdir(), 'unused-exports-'))
+  for (const [file, text] of Object.entries(files)) {
+    mkdirSync(dirname(join(root, file)), { recursive: true })
+    writeFileSync(join(root, file), text)
+  }
+  execFileSync('git', ['init', '-q'], { cwd: root })
+}
+afterEach(() => rmSync(root, { recursive: true, force: true }))
+
+const read = (file: string) => readFileSync(join(root, file), 'utf8')
+const rows = (found: ReturnType<typeof findUnusedExports>) =>
+  found.map(({ file, line, name, action }) => `${file}:${line} ${name} ${action}`)
+
+describe('unused exports', () => {
+  beforeEach(() => plant(tree))
+
+  it('lists each export nothing outside its module takes, and what becomes of it', () => {
+    expect(rows(findUnusedExports(root, parser.parse))).toEqual([
+      'app/list.ts:3 b unexport',
+      'app/shapes.ts:4 Circle unexport',
+      // a value and a type of one name, the type reading the value: both stay, unexported
+      'app/shapes.ts:7 Mode unexport',
+      'app/shapes.ts:8 Mode unexport',
+      'app/typed.ts:5 Other remove',
+      // a re-export nothing takes from the package's index
+      'pkg/src/index.ts:2 neverTaken remove',
+      // both overloads of a function its own module calls
+      'pkg/src/lib.ts:6 helper unexport',
+      'pkg/src/lib.ts:7 helper unexport',
+      'pkg/src/lib.ts:12 dead remove',
+    ])
+  })
+
+  it('with --apply: unexports, removes with the doc comment, and drops list entries; a second run finds only what that freed', () => {
+    applyUnusedExports(root, parser.parse)
+    expect(read('pkg/src/lib.ts')).toBe(
+      [
+        "export const used = () => helper('x')",
+        'export const forwarded = 1',
+        'export const neverTaken = 2',
+        '',
+        '/** Only this module calls it. */',
+        'function helper(s: string): string',
+        'function helper(s: string, n?: number): string {',
+        '  return s + String(n ?? 0)',
+        '}',
+        '',
+      ].join('\n'),
+    )
+    expect(read('pkg/src/index.ts')).toBe("export { used, forwarded } from './lib'\n")
+    expect(read('app/list.ts')).toBe('const a = 1\nconst b = 2\nexport { a }\nexport const x = 1,\n  y = 2\n')
+    expect(read('app/typed.ts')).toBe('export interface Typed {\n  readonly t: 1\n}\n')
+    expect(read('app/shapes.ts')).toContain('interface Circle {')
+    expect(read('app/shapes.ts')).toContain('const Mode = { on: 1 } as const\ntype Mode =')
+    // untouched: the default export, the multi-name statement, what the namespace and import() take
+    expect(read('app/with_default.ts')).toBe(tree['app/with_default.ts'])
+    expect(read('app/lazy.ts')).toBe(tree['app/lazy.ts'])
+    expect(read('app/everything.ts')).toBe(tree['app/everything.ts'])
+
+    // `neverTaken` lost its only importer, the index's re-export
+    expect(rows(findUnusedExports(root, parser.parse))).toEqual(['pkg/src/lib.ts:3 neverTaken remove'])
+  })
+})
+
+describe('what the type check wants back', () => {
+  beforeEach(() => plant({ 'package.json': '{}', 'app/keys.ts': '', 'app/sub/index.ts': '' }))
+
+  it.each([
+    ['a source module', '/app/keys', ['app/keys.ts:Key']],
+    ["a referenced project's declarations", '/app/.tsbuild/keys', ['app/keys.ts:Key']],
+    ['declarations under a named build folder', '/app/.tsbuild/node/keys', ['app/keys.ts:Key']],
+    ["a folder's index", '/app/sub', ['app/sub/index.ts:Key']],
+    ['a module outside the tree', '/lib/keys', []],
+  ])('%s', (_, path, expected) => {
+    const output = `a.ts(1,14): error TS4023: Exported variable 'a' has or is using name 'Key' from external module "${root}${path}" but cannot be named.\n`
+    expect(namesTypesNeed(root, output, ['app/keys.ts', 'app/sub/index.ts'])).toEqual(expected)
+  })
+
+  it('an interface only an inferred type names stays exported; the rest is applied', () => {
+    plant({
+      'package.json': '{}',
+      '.gitignore': 'out/\n',
+      'tsconfig.json': JSON.stringify({
+        compilerOptions: {
+          strict: true,
+          declaration: true,
+          emitDeclarationOnly: true,
+          rootDir: '.',
+          outDir: 'out',
+          module: 'preserve',
+          moduleResolution: 'bundler',
+          target: 'ES2023',
+          lib: ['ES2023'],
+          types: [],
+        },
+        include: ['app'],
+      }),
+      'app/keys.ts':
+        'export interface Key {\n  readonly k: 1\n}\nexport const make = (): Key => ({ k: 1 })\nexport const spare = (): Key => make()\n',
+      'app/use.ts': "import { make } from './keys'\n\nexport const made = make()\n",
+      'app/main.ts': "import { made } from './use'\n\nexport default made\n",
+    })
+    const tsc = fileURLToPath(new URL('../node_modules/.bin/tsc', import.meta.url))
+    const check = () => {
+      try {
+        execFileSync(tsc, ['-p', root], { encoding: 'utf8', stdio: 'pipe' })
+        return ''
+      } catch (error) {
+        return String((error as { stdout?: string }).stdout)
+      }
+    }
+    const result = applyUnusedExportsChecked(root, parser.parse, check)
+    expect(result.kept).toEqual(['app/keys.ts:Key'])
+    expect(result.checkOutput).toBe('')
+    expect(read('app/keys.ts')).toBe(
+      'export interface Key {\n  readonly k: 1\n}\nexport const make = (): Key => ({ k: 1 })\n',
+    )
+  })
+})
