@@ -23,6 +23,7 @@ import { FakeAuthRepository, fakeAuthUser } from '../testing/fake_auth_repositor
 import { AuthNotifier, authProvider } from './auth_provider'
 import { currentUserUidProvider } from './current_user_uid_provider'
 import { loginEventSourceProvider } from './login_event_source_provider'
+import { containerWith } from '../../../testing/memory_app_services'
 
 const BOARD_JSON = { applied: true, board: emptyBoardJson }
 
@@ -339,7 +340,7 @@ describe('AuthNotifier sign-in', () => {
 
 describe('loginEventSourceProvider', () => {
   it('hands the board of the login event to the mission board state', async () => {
-    const store = createStore()
+    const store = containerWith()
     const received: string[] = []
     store.set(missionBoardProvider, { receiveBoard: (uid) => received.push(uid) })
     store.set(appServerApiClientProvider, {
