@@ -5,6 +5,7 @@ import { AppServerLoginEventResult } from '../../../appserver/appserver_account_
 import type { AppServerMissionBoard } from '../../../appserver/appserver_mission_records'
 import { emptyBoardJson } from '../../../appserver/testing/mission_board_json'
 import { AuthError } from '../../../firebase/auth_port'
+import { containerWith } from '../../../testing/memory_app_services'
 import {
   type ActivityProceedRequest,
   activityProceedProvider,
@@ -23,7 +24,6 @@ import { FakeAuthRepository, fakeAuthUser } from '../testing/fake_auth_repositor
 import { AuthNotifier, authProvider } from './auth_provider'
 import { currentUserUidProvider } from './current_user_uid_provider'
 import { loginEventSourceProvider } from './login_event_source_provider'
-import { containerWith } from '../../../testing/memory_app_services'
 
 const BOARD_JSON = { applied: true, board: emptyBoardJson }
 
