@@ -2,7 +2,7 @@
 // from `bootstrap/browser_services.ts` in the browser, `testing/memory_app_services.ts` in tests) and
 // put into the container once. Service atoms read their part of it through `servicesOf(get)`, code
 // holding the container through `appServicesIn(store)`, views through the platform context
-// (`PlatformProvider` in `components/`); nothing below start-up looks a service up in a global.
+// (`PlatformProvider` in `components/`); no view or feature looks a service up in a global.
 
 import { atom, type Getter, useAtomValue } from 'jotai'
 import type { LipSyncClosureSettings, ObservableValue } from 'spine_avatar_sdk'
