@@ -9,9 +9,13 @@ import { fileURLToPath } from 'node:url'
 
 type Json = string | number | boolean | null | readonly Json[] | { readonly [key: string]: Json }
 
-/** One restricted-import pattern: the import specifiers it matches and what the finding says. */
+/**
+ * One restricted-import pattern: the import specifiers it matches, optionally only the imported
+ * names matching `importNamePattern`, and what the finding says.
+ */
 interface ImportPattern {
   readonly group: readonly string[]
+  readonly importNamePattern?: string
   readonly message: string
 }
 
@@ -63,6 +67,22 @@ const browserAdapters: ImportPattern = {
   message:
     'Platform services are handed in (the container, React context or arguments); only start-up wires the browser adapters.',
 }
+
+const servicesMessage =
+  "Services are handed in: read the app's record (servicesOf(get), appServicesIn(store), useAppServices) or the platform context (usePlatform)."
+
+/** The process-wide accessors views and features never call; start-up builds the services and hands them in. */
+const serviceAccessors: ImportPattern = {
+  group: ['**/app_platform'],
+  importNamePattern: 'appPlatform',
+  message: servicesMessage,
+}
+
+/** The single instances reached through the app's services instead of their static `instance`. */
+const singleInstances = ['MastersRepository', 'LocaleSettings', 'SpineLoadErrorWatcher']
+
+/** The folders held to the service record: the views and the features. */
+const recordFolders = ['app/src/components/**', 'app/src/features/**']
 
 const startUp: ImportPattern = {
   group: [
@@ -116,9 +136,10 @@ const importLayers: readonly {
         message: 'Components never import the router; navigation comes through navigation/.',
       },
       featuresAbove,
+      serviceAccessors,
     ],
   },
-  { folders: ['app/src/features/**'], patterns: [browserAdapters, startUp, routerView] },
+  { folders: ['app/src/features/**'], patterns: [browserAdapters, startUp, routerView, serviceAccessors] },
   {
     folders: ['app/src/venna/**', 'app/src/zizirezivi/**'],
     patterns: [browserAdapters, startUp, routerView, featureViews],
@@ -180,6 +201,41 @@ const importLayers: readonly {
   },
 ]
 
+/** The restricted properties of every ported folder, with `extra` added. */
+function restrictedPropertyEntries(extra: readonly Json[] = []): Json[] {
+  return [
+    ...globalObjects.flatMap((object) =>
+      portedGlobals.map(([property, message]) => ({ object, property, message })),
+    ),
+    ...otherRestrictedProperties,
+    ...extra,
+  ]
+}
+
+/**
+ * The views and features also leave the single instances' `instance` alone. Options of a later
+ * override replace an earlier one's, so the ported entries are repeated here.
+ */
+function singleInstancesOverride(): Json {
+  return {
+    includes: nonTestSource(...recordFolders),
+    linter: {
+      rules: {
+        nursery: {
+          noJsRestrictedProperties: {
+            level: 'error',
+            options: {
+              entries: restrictedPropertyEntries(
+                singleInstances.map((object) => ({ object, property: 'instance', message: servicesMessage })),
+              ),
+            },
+          },
+        },
+      },
+    },
+  }
+}
+
 function portedGlobalsOverride(): Json {
   return {
     includes: nonTestSource(...portedFolders),
@@ -194,14 +250,7 @@ function portedGlobalsOverride(): Json {
         nursery: {
           noJsRestrictedProperties: {
             level: 'error',
-            options: {
-              entries: [
-                ...globalObjects.flatMap((object) =>
-                  portedGlobals.map(([property, message]) => ({ object, property, message })),
-                ),
-                ...otherRestrictedProperties,
-              ],
-            },
+            options: { entries: restrictedPropertyEntries() },
           },
         },
       },
@@ -218,7 +267,12 @@ function importLayerOverride(folders: readonly string[], patterns: readonly Impo
           noRestrictedImports: {
             level: 'error',
             options: {
-              patterns: [testSupport, ...patterns].map((p) => ({ group: p.group, message: p.message })),
+              patterns: [testSupport, ...patterns].map(
+                (p): Json =>
+                  p.importNamePattern === undefined
+                    ? { group: p.group, message: p.message }
+                    : { group: p.group, importNamePattern: p.importNamePattern, message: p.message },
+              ),
             },
           },
         },
@@ -260,6 +314,7 @@ export function biomeConfiguration(): Json {
     assist: { enabled: true, actions: { source: { organizeImports: 'on' } } },
     overrides: [
       portedGlobalsOverride(),
+      singleInstancesOverride(),
       ...importLayers.map((layer) => importLayerOverride(layer.folders, layer.patterns)),
     ],
   }

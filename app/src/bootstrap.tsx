@@ -3,13 +3,13 @@ import { StrictMode } from 'react'
 import { createRoot, type Root } from 'react-dom/client'
 import { setAppPlatform } from './app_platform'
 import { preloadScreenFor } from './app_screens'
-import { browserStartupServices } from './bootstrap/browser_services'
+import { browserAppServices, browserStartupServices } from './bootstrap/browser_services'
 import { framePacer } from './bootstrap/frame_pacer'
 import { StartupErrorView } from './bootstrap/startup_error_view'
 import { runStartup } from './bootstrap/startup_sequence'
+import { PlatformProvider } from './components/platform_context'
 import { appConfig } from './config/app_config'
-import { SpineLoadErrorWatcher } from './features/spine_avatar/spine_load_error_watcher'
-import { LocaleSettings, TranslationProvider } from './i18n'
+import { TranslationProvider } from './i18n'
 import { resumeAudioOnFirstGesture, sharedAudioContext } from './platform/audio_context/browser'
 import { areaLogger } from './platform/developer_log/port'
 import { WindowHistory } from './platform/history/browser'
@@ -31,14 +31,15 @@ export async function bootstrap(): Promise<void> {
   let root: Root | undefined
   const mount = () => {
     // Made after start-up installed the load error watcher, which sees the root's errors first.
-    root ??= createRoot(element, SpineLoadErrorWatcher.instance.rootErrorHooks())
+    root ??= createRoot(element, app.services.spineLoadErrors().rootErrorHooks())
     return root
   }
   const platform = createBrowserPlatform()
   setAppPlatform(platform)
+  const config = appConfig()
+  const app = browserAppServices(config, platform)
   // Browsers keep audio suspended until the user interacts with the page.
   resumeAudioOnFirstGesture(sharedAudioContext, window)
-  const config = appConfig()
   // The first page's screen is fetched while start-up runs (mostly waiting on storage), so the
   // root view shows it as soon as it is attached; a failed fetch is tried again by that page.
   const { pathname, search } = window.location
@@ -50,15 +51,17 @@ export async function bootstrap(): Promise<void> {
       ? (await import('./bootstrap/browser_test_handles')).exposeForBrowserTests
       : undefined
     await runStartup(
-      browserStartupServices(config, platform, (container) => {
+      browserStartupServices(config, app, (container) => {
         const navigator = createRouter(new WindowHistory(), framePacer())
         exposeForBrowserTests?.({ navigator }, container, platform)
         mount().render(
           <StrictMode>
             <Provider store={container}>
-              <TranslationProvider settings={LocaleSettings.instance}>
-                <RootView navigator={navigator} frames={framePacer()} />
-              </TranslationProvider>
+              <PlatformProvider platform={platform}>
+                <TranslationProvider settings={app.services.locale}>
+                  <RootView navigator={navigator} frames={framePacer()} />
+                </TranslationProvider>
+              </PlatformProvider>
             </Provider>
           </StrictMode>,
         )

@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { createAppContainer, resetAppContainerForTests } from './app_container'
 import { resetAppPlatformForTests, setAppPlatform } from './app_platform'
 import { appTutorialTalkFlowPorts } from './features/onboarding/screens/tutorial_talk_flow_app_ports'
 import { tutorialTalkFlowPortsWiring } from './features/onboarding/screens/tutorial_talk_flow_app_ports_wiring'
@@ -9,25 +8,24 @@ import {
 } from './features/spine_avatar/spine_avatar_view_services'
 import { appTalkScreenPorts } from './features/talk/screens/talk_screen_app_ports'
 import { talkScreenPortsWiring } from './features/talk/screens/talk_screen_app_ports_wiring'
-import { setAppDocumentStoreForTests } from './firestore/app_document_store'
 import { LocalDocumentStore } from './platform/document_store/local'
 import { createMemoryPlatform } from './platform/platform'
+import { containerWith, memoryAppServices } from './testing/memory_app_services'
 import { appVennaWebsocketTalkDeps } from './venna/venna_websocket_talk'
 import { vennaWebsocketTalkDepsWiring } from './venna/venna_websocket_talk_wiring'
 import { type WiringTable, wiringMismatches } from './wiring_table'
 
 afterEach(() => {
-  resetAppContainerForTests()
   resetAppPlatformForTests()
-  setAppDocumentStoreForTests(undefined)
 })
 
 /** The platform, document store and container as start-up makes them, in memory in place of the browser's. */
 function startedApp() {
   const platform = createMemoryPlatform()
+  // the modules below the services (the chat history's process, the API client's clock) still read it
   setAppPlatform(platform)
-  setAppDocumentStoreForTests(new LocalDocumentStore('wiring'))
-  return { platform, store: createAppContainer() }
+  const services = memoryAppServices({ platform, documents: new LocalDocumentStore('wiring') })
+  return { platform, services, store: containerWith(services) }
 }
 
 describe('the app fills every member its tables list as wired', () => {

@@ -1,7 +1,7 @@
 import { initializeSpineRuntime } from 'spine_avatar_view'
 import { appContainer, createAppContainer } from '../app_container'
+import { type AppServices, buildAppServices, installAppServices } from '../app_services'
 import { appServerApiClientProvider } from '../appserver/appserver_account_notifier'
-import { AppServerApiClient, type AppServerAuthSource } from '../appserver/appserver_api'
 import { appServerEntryControlEvents } from '../appserver/appserver_entry_control'
 import { assetStoreProvider } from '../asset_store/asset_store_provider'
 import type { AppConfig } from '../config/app_config'
@@ -23,6 +23,7 @@ import { assetControlNotifier } from '../features/asset_control/asset_control_no
 import { appAssetControlReactions } from '../features/asset_control/asset_control_reactions'
 import { assetControlReactor } from '../features/asset_control/asset_control_reactor'
 import { AssetControlStorage } from '../features/asset_control/asset_control_storage'
+import { AudioAssets } from '../features/audio/data/audio_assets'
 import { SoundscapeLifecycleObserver } from '../features/audio/data/soundscape_lifecycle_observer'
 import {
   listenBackgroundRequest,
@@ -41,29 +42,25 @@ import {
   missionBoardProvider,
 } from '../features/mission/providers/mission_board_provider'
 import { postureCameraConfigProvider } from '../features/spine_avatar/providers/posture_camera_config_provider'
-import { SpineLoadErrorWatcher } from '../features/spine_avatar/spine_load_error_watcher'
 import { authBackend, currentUid, setAuthBackend } from '../firebase/auth_backend'
 import type { AuthBackend } from '../firebase/auth_port'
 import { LocalAuthBackend } from '../firebase/local_auth_backend'
 import { deleteServerDocuments, LocalServerDocuments } from '../firebase/local_server_documents'
 import { guardFirebaseAuthSessionForConnection } from '../firebase/session_guard'
-import { appDocumentStore, installAppDocumentStore } from '../firestore/app_document_store'
 import {
   applyInitialLocale,
   BrowserDeviceLanguages,
   followDeviceLanguages,
   type LocaleChoiceDeps,
   LocalePreferenceStorage,
-  LocaleSettings,
   t,
 } from '../i18n'
-import { MastersRepository } from '../masters/masters_repository'
 import { MastersResumeObserver } from '../masters/masters_resume_observer'
 import { rootNavigatorKey } from '../navigation/root_navigator'
 import { logDropped } from '../platform/developer_log/dropped'
 import { type AreaLogger, areaLogger } from '../platform/developer_log/port'
 import { createDocumentStore } from '../platform/document_store/browser'
-import { fixFirestoreDatabaseId } from '../platform/document_store/port'
+import { type DocumentStore, fixFirestoreDatabaseId } from '../platform/document_store/port'
 import { AnimationFrameSource } from '../platform/frame_scheduler/browser'
 import type { Platform } from '../platform/platform'
 import { installCrashReporting } from './crash_reporting'
@@ -92,7 +89,11 @@ async function requestNotificationPermission(log: AreaLogger): Promise<void> {
   void Notification.requestPermission().catch(logDropped(log, 'asking for the notification permission'))
 }
 
-async function initializeAuth(config: AppConfig, platform: Platform): Promise<AuthBackend> {
+async function initializeAuth(
+  config: AppConfig,
+  platform: Platform,
+  documents: () => DocumentStore,
+): Promise<AuthBackend> {
   let backend: AuthBackend
   if (config.backend === 'firebase') {
     // Only the Firebase build loads the SDK.
@@ -109,7 +110,7 @@ async function initializeAuth(config: AppConfig, platform: Platform): Promise<Au
     local.setAccountChooser((provider) => LocalAccountSheet.choose(provider))
     // No server writes the user's server documents into the local store: bring them in after
     // each sign-in (and for the session restored at start).
-    const serverDocuments = new LocalServerDocuments(config.apiBaseUrl, appDocumentStore, platform.fetch)
+    const serverDocuments = new LocalServerDocuments(config.apiBaseUrl, documents, platform.fetch)
     const log = areaLogger(platform.log, 'auth')
     local.onUserChanged((user) => {
       if (user === undefined) return
@@ -127,26 +128,54 @@ async function initializeAuth(config: AppConfig, platform: Platform): Promise<Au
  * documents go from the device's store. (A Firebase build keeps Firestore's persistent cache of
  * them until it is overwritten; the server deletes the documents themselves.)
  */
-async function deleteLocalServerDocuments(): Promise<void> {
+async function deleteLocalServerDocuments(documents: () => DocumentStore): Promise<void> {
   const uid = currentUid()
-  if (uid !== undefined) await deleteServerDocuments(appDocumentStore(), uid)
+  if (uid !== undefined) await deleteServerDocuments(documents(), uid)
+}
+
+/**
+ * The app's services in the browser: the document store is opened once start-up fixed the
+ * database id (reading it before is an error), the sign-in backend once start-up initialised it.
+ */
+export function browserAppServices(config: AppConfig, platform: Platform): BrowserAppServices {
+  let store: DocumentStore | undefined
+  const documents = () => {
+    if (!store) throw new Error('the document store read before start-up opened it')
+    return store
+  }
+  return {
+    services: buildAppServices({
+      platform,
+      documents,
+      auth: authBackend,
+      currentUid,
+      afterAccountDeletion:
+        config.backend === 'firebase' ? undefined : () => deleteLocalServerDocuments(documents),
+    }),
+    openDocuments: async (id) => {
+      if (store) throw new Error('the document store is already open')
+      store = await createDocumentStore(config, id)
+    },
+  }
+}
+
+/** The browser's record and the one step that completes it. */
+export interface BrowserAppServices {
+  readonly services: AppServices
+  /** Opens the store of the fixed database id `id`; once. */
+  readonly openDocuments: (id: string) => Promise<void>
 }
 
 /** The wiring of start-up in the browser: real services where they exist, placeholders elsewhere. */
-/** The signed-in user of the sign-in backend, as the API client asks for it on each request. */
-const signInTokenSource: AppServerAuthSource = {
-  get currentUser() {
-    return authBackend().currentUser ?? null
-  },
-}
-
 export function browserStartupServices(
   config: AppConfig,
-  platform: Platform,
+  app: BrowserAppServices,
   attachRootView: StartupServices['attachRootView'],
 ): StartupServices {
+  const { services } = app
+  const { platform } = services
   const localeDeps: LocaleChoiceDeps = {
-    settings: LocaleSettings.instance,
+    settings: services.locale,
     storage: new LocalePreferenceStorage(platform.preferences),
     device: new BrowserDeviceLanguages(),
   }
@@ -167,13 +196,13 @@ export function browserStartupServices(
       installFramePacer(new AnimationFrameSource(), platform.clock)
     },
     installCrashReporting: () => installCrashReporting(areaLogger(platform.log, 'crash')),
-    installSpineLoadErrorWatcher: () => SpineLoadErrorWatcher.instance.install(),
+    installSpineLoadErrorWatcher: () => services.spineLoadErrors().install(),
     setFirestoreDatabaseId: async (id) => {
       fixFirestoreDatabaseId(id)
-      installAppDocumentStore(await createDocumentStore(config, id))
+      await app.openDocuments(id)
     },
     lockPortraitOrientation: lockPortrait,
-    initializeAuth: () => initializeAuth(config, platform),
+    initializeAuth: () => initializeAuth(config, platform, services.documents),
     guardAuthSession: async (auth) => {
       await guardFirebaseAuthSessionForConnection({
         auth,
@@ -234,14 +263,10 @@ export function browserStartupServices(
     },
     createContainer: () => {
       const container = createAppContainer()
+      // What the app is made of, once, before any holder of the container reads it.
+      installAppServices(container, services)
       // The one API client of the process, signing its requests with the sign-in backend's token.
-      container.set(
-        appServerApiClientProvider,
-        new AppServerApiClient({
-          auth: signInTokenSource,
-          afterAccountDeletion: config.backend === 'firebase' ? undefined : deleteLocalServerDocuments,
-        }),
-      )
+      container.set(appServerApiClientProvider, services.api)
       // The board state, before anything that reports activity or signs in hands it a board.
       container.set(
         missionBoardProvider,
@@ -280,7 +305,8 @@ export function browserStartupServices(
       lifecycleObserver: (container) =>
         new SoundscapeLifecycleObserver(backgroundBusIn(container), sePlayerIn(container)),
       warmUpSoundEffects: (container) => sePlayerIn(container).warmUp(),
-      warmUpBackgroundMusic: () => warmUpBackgroundBgm(() => platform.lifecycle.firstScreenSettled()),
+      warmUpBackgroundMusic: () =>
+        warmUpBackgroundBgm(() => platform.lifecycle.firstScreenSettled(), AudioAssets.of(platform)),
     },
     startLoadingPostureCameraConfig: (container) => {
       void container.get(postureCameraConfigProvider)
@@ -297,8 +323,8 @@ export function browserStartupServices(
     sweepAssetStaging: () => appContainer().get(assetStoreProvider).sweepStaging(),
     masters: {
       // Created on first use; the resume observer and every master source share it.
-      ensureLoaded: () => MastersRepository.instance.ensureLoaded(),
-      resumeObserver: () => new MastersResumeObserver(() => MastersRepository.instance.revalidate()),
+      ensureLoaded: () => services.masters().ensureLoaded(),
+      resumeObserver: () => new MastersResumeObserver(() => services.masters().revalidate()),
     },
     observeLifecycle: (observer) => {
       platform.lifecycle.subscribe((state) => observer.didChangeAppLifecycleState(state))

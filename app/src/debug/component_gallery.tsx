@@ -25,6 +25,7 @@ import { BottomSheetHeader } from '../components/layout/bottom_sheet_header'
 import { DarkRadialBackground } from '../components/layout/dark_radial_background'
 import { GlowBackground } from '../components/layout/glow_background'
 import { GradientHeader } from '../components/layout/gradient_header'
+import { PlatformProvider } from '../components/platform_context'
 import { TopToast } from '../components/toast/top_toast'
 import { TouchRippleOverlay } from '../components/touch/touch_ripple_overlay'
 import { TouchTooltipWrapper } from '../components/touch/touch_tooltip_wrapper'
@@ -32,8 +33,8 @@ import { WebViewScreen } from '../components/web_view/web_view_screen'
 import { AppLocale, LocaleSettings, TranslationProvider } from '../i18n'
 import { systemClock } from '../platform/clock/browser'
 import { AnimationFrameSource } from '../platform/frame_scheduler/browser'
-import { createBrowserPlatform } from '../platform/platform'
 import { ChatHistoryHarnessView } from './chat_history_harness'
+import { galleryPlatform } from './gallery_services'
 import '../components/layout/document_base.css'
 import styles from './component_gallery.module.css'
 import { MapCanvasHarnessView } from './map_canvas_harness'
@@ -298,7 +299,7 @@ function Gallery() {
 }
 
 // The gallery runs without start-up, so it sets up the platform and makes its own unpaced frames.
-setAppPlatform(createBrowserPlatform())
+setAppPlatform(galleryPlatform)
 const galleryFrames = new FramePacer(new AnimationFrameSource(), systemClock, 0)
 
 const root = document.getElementById('root')
@@ -307,9 +308,11 @@ void Promise.all(AppLocale.values.map((locale) => LocaleSettings.instance.load(l
   if (!root) return
   createRoot(root).render(
     <StrictMode>
-      <FramesProvider frames={galleryFrames}>
-        <Gallery />
-      </FramesProvider>
+      <PlatformProvider platform={galleryPlatform}>
+        <FramesProvider frames={galleryFrames}>
+          <Gallery />
+        </FramesProvider>
+      </PlatformProvider>
     </StrictMode>,
   )
 })

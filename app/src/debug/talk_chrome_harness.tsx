@@ -4,7 +4,7 @@
 // language.
 
 import '@fontsource/noto-sans-jp/400.css'
-import { createStore, Provider } from 'jotai'
+import { Provider } from 'jotai'
 import { useEffect, useMemo, useRef, useState } from 'react'
 import { appPlatform } from '../app_platform'
 import { BlurDrawerScaffold, type BlurDrawerScaffoldHandle } from '../components/drawer/blur_drawer_scaffold'
@@ -21,6 +21,7 @@ import {
 } from '../features/talk/components/talk_overlays'
 import { GameStates } from '../features/talk/models/game_states'
 import { AppLocale, LocaleSettings, TranslationProvider } from '../i18n'
+import { galleryContainer } from './gallery_services'
 
 const params = () => new URLSearchParams(location.search)
 
@@ -35,7 +36,7 @@ const full = { position: 'relative', height: '100dvh', overflow: 'hidden' } as c
 export function TalkChromeHarnessView() {
   useLanguage()
   const part = params().get('part') ?? 'menu'
-  const store = useMemo(() => createStore(), [])
+  const store = useMemo(() => galleryContainer(), [])
   return (
     <TranslationProvider settings={LocaleSettings.instance}>
       <Provider store={store}>

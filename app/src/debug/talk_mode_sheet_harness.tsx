@@ -4,8 +4,9 @@
 // (a status strip, the bag and quest buttons, the mode pill). `lang=<tag>` picks the language.
 
 import '@fontsource/noto-sans-jp/400.css'
-import { createStore, Provider } from 'jotai'
+import { Provider } from 'jotai'
 import { useEffect, useMemo } from 'react'
+import type { AppContainer } from '../app_container'
 import { appPlatform } from '../app_platform'
 import {
   appServerAccountClientProvider,
@@ -28,13 +29,14 @@ import { talkIntroTutorial } from '../features/talk/providers/talk_intro_tutoria
 import { tokenBalanceRefresher } from '../features/token/providers/token_balance_provider'
 import { turnPriceCache } from '../features/token/providers/turn_price_cache_provider'
 import { AppLocale, LocaleSettings, TranslationProvider } from '../i18n'
+import { galleryContainer } from './gallery_services'
 
 type SheetState = 'normal' | 'tutorial' | 'allowance' | 'locked'
 
 const params = () => new URLSearchParams(location.search)
 
 function harnessStore(state: SheetState) {
-  const store = createStore()
+  const store = galleryContainer()
   const resetsAt = new Date(Date.UTC(new Date().getUTCFullYear(), 11, 3, 12)).toISOString()
   store.set(appServerAccountClientProvider, {
     fetchMe: async () =>
@@ -66,7 +68,7 @@ function harnessStore(state: SheetState) {
   return store
 }
 
-function useParts(store: ReturnType<typeof createStore>): ModeSheetParts {
+function useParts(store: AppContainer): ModeSheetParts {
   return useMemo(
     () => ({
       store,
@@ -124,7 +126,7 @@ const TOUR = [
 ]
 
 /** Drives the holder from `intro` (set by the controller's first frame) to `step`. */
-function goTo(store: ReturnType<typeof createStore>, step: TalkIntroStep) {
+function goTo(store: AppContainer, step: TalkIntroStep) {
   const tutorial = talkIntroTutorial(store)
   if (step === TalkIntroStep.storySelect) {
     tutorial.startStoryEnding()

@@ -3,9 +3,9 @@
 // `window.worldHarness.load()` reads the world (again, after a failed load), `resolveAt` places the
 // cast at a local date and hour.
 
-import { createStore } from 'jotai'
 import { useEffect, useState } from 'react'
 import { worldPlacementProvider } from '../features/world_map/data/world_placement_provider'
+import { galleryContainer } from './gallery_services'
 
 export type WorldHarnessLoad =
   | { readonly ok: true; readonly areas: number; readonly stages: number; readonly npcs: number }
@@ -27,7 +27,7 @@ export function WorldHarnessView() {
   const [shown, setShown] = useState<readonly string[]>([])
 
   useEffect(() => {
-    const store = createStore()
+    const store = galleryContainer()
     const source = () => store.get(worldPlacementProvider)
     window.worldHarness = {
       async load() {

@@ -203,7 +203,10 @@ describe('MastersRepository.instance', () => {
     await new MastersBundleCache(platform.files).write('"8"', MastersBundle.fromJson(bundleJson('8', [])))
     expect(MastersRepository.instance).toBe(MastersRepository.instance)
     // Nobody is signed in, so the fetch fails before any request and the cache serves.
-    const scenes = await createSceneMasterSource().fetchAll()
+    const scenes = await createSceneMasterSource(
+      { ensureLoaded: () => MastersRepository.instance.ensureLoaded() },
+      platform.log,
+    ).fetchAll()
     expect([MastersRepository.instance.bundle?.version, scenes]).toEqual(['8', []])
   })
 })

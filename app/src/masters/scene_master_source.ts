@@ -1,9 +1,7 @@
 import { describeJsonValue, type JsonObject, member } from 'shared_core'
-import { appPlatform } from '../app_platform'
 import { AssetManifest } from '../asset_store/asset_manifest'
-import { type AreaLogger, areaLogger } from '../platform/developer_log/port'
+import { type AreaLogger, areaLogger, type DeveloperLog } from '../platform/developer_log/port'
 import { BundleMasterSource, type MastersBundleProvider } from './bundle_master_source'
-import { MastersRepository } from './masters_repository'
 
 /** Reads a scene's "asset" value; undefined when it is absent or unreadable. Never throws. */
 export type SceneAssetReader = (value: unknown, place: string) => AssetManifest | undefined
@@ -69,11 +67,10 @@ export class AppServerSceneMasterSource {
   }
 }
 
-/** The scene master source on the process's master data repository. */
-export function createSceneMasterSource(): AppServerSceneMasterSource {
-  // The repository and the log are looked up per fetch, so a source made before start-up is still sound.
-  return new AppServerSceneMasterSource(
-    { ensureLoaded: () => MastersRepository.instance.ensureLoaded() },
-    (value, place) => AssetManifest.fromMapOrLog(value, place, areaLogger(appPlatform().log, 'masters')),
-  )
+/** The scene master source on the process's master data, logging unreadable manifests to `log`. */
+export function createSceneMasterSource(
+  masters: MastersBundleProvider,
+  log: DeveloperLog,
+): AppServerSceneMasterSource {
+  return new AppServerSceneMasterSource(masters, loggingSceneAssetReader(areaLogger(log, 'masters')))
 }

@@ -1,6 +1,6 @@
 import { existingAppContainer } from '../app_container'
-import { bugReportContextStore } from '../debug/debug_signals'
 import { currentAudioRouteProvider } from '../features/audio/data/current_audio_route'
+import { bugReportContextStore } from '../features/talk/providers/debug_signals'
 
 /**
  * Runs for every location the router arrives at, the first included. It never redirects: the

@@ -7,7 +7,7 @@
 
 import type { Atom } from 'jotai'
 import type { AppContainer } from '../app_container'
-import { appPlatform } from '../app_platform'
+import { appServicesIn } from '../app_services'
 import { appServerApiClientProvider } from '../appserver/appserver_account_notifier'
 import {
   type AppServerPlaybackAckType,
@@ -36,7 +36,6 @@ import { TurnPriceCache } from '../features/token/providers/turn_price_cache_pro
 import { MapTimeBand } from '../features/world_map/models/map_time_band'
 import type { Cancel, Clock } from '../platform/clock/port'
 import { type AreaLogger, areaLogger } from '../platform/developer_log/port'
-import { ZizireziviAudio } from '../zizirezivi/zizirezivi_audio'
 import type { ZizireziviConnectionBundle } from '../zizirezivi/zizirezivi_connection'
 import type { ZizireziviErrorEvent } from '../zizirezivi/zizirezivi_frames'
 import {
@@ -48,7 +47,7 @@ import {
   stateSetPayloadFor,
   withoutAuthoritativeState,
 } from '../zizirezivi/zizirezivi_injection'
-import { ZizireziviWebsocket } from '../zizirezivi/zizirezivi_websocket'
+import type { ZizireziviWebsocket } from '../zizirezivi/zizirezivi_websocket'
 import type { ReplyVoicePlayer, VennaPlaybackAckTarget, VennaReplyHost } from './reply_host'
 import { VennaReplyIntake } from './reply_intake'
 import { TurnAuthorization, type VennaPendingPlaybackAck, type VennaTurnSession } from './turn_authorization'
@@ -261,9 +260,9 @@ const hubs = new WeakMap<AppContainer, VennaWebsocketTalk>()
  * player over the platform's audio output and the mission activity reports.
  */
 export function appVennaWebsocketTalkDeps(store: AppContainer): Omit<VennaWebsocketTalkDeps, 'store'> {
-  const platform = appPlatform()
+  const { platform, hub } = appServicesIn(store)
   return {
-    transport: new ZizireziviWebsocket(platform.webSockets, platform.clock),
+    transport: hub.transport(),
     clock: platform.clock,
     serverNowMs: () => appServerClock.serverNowMs(),
     currentUid: currentUserUidProvider,
@@ -276,7 +275,7 @@ export function appVennaWebsocketTalkDeps(store: AppContainer): Omit<VennaWebsoc
     }),
     saveStore: () => store.get(talkSaveStoreProvider),
     log: areaLogger(platform.log, 'talk'),
-    voicePlayer: new ZizireziviAudio({ output: platform.audioOutput, clock: platform.clock }),
+    voicePlayer: hub.voicePlayer(),
     activity: () => store.get(activityProceedProvider),
     ...appVennaReads(store),
     turnAuthorization: (session) =>

@@ -1,8 +1,8 @@
 // The local sign-in end to end: the app's sign-in backend, document store and sign-in state
 // against the stand-in's sign-in service and API server.
 
-import { createStore } from 'jotai'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { appPlatform } from '../../../app/src/app_platform'
 import { appServerApiClientProvider } from '../../../app/src/appserver/appserver_account_notifier'
 import { AppServerApiClient, type AppServerFetch } from '../../../app/src/appserver/appserver_api'
 import { AppServerEntryControlEventBus } from '../../../app/src/appserver/appserver_entry_control'
@@ -21,6 +21,7 @@ import { systemClock } from '../../../app/src/platform/clock/browser'
 import { LocalDocumentStore } from '../../../app/src/platform/document_store/local'
 import { DocumentRef } from '../../../app/src/platform/document_store/port'
 import { MemorySecureStore } from '../../../app/src/platform/secure_store/memory'
+import { containerWith, memoryAppServices } from '../../../app/src/testing/memory_app_services'
 import type { Standin } from '../server'
 import { useRealAppPlatform } from '../testing/real_app_platform'
 import { startTestStandin } from '../testing/test_standin'
@@ -70,7 +71,8 @@ function deviceSigningInAs(account: string) {
     if (url.endsWith('/v1/login-events')) loginEvents.push(await response.clone().json())
     return response
   }
-  const container = createStore()
+  // the platform the file's tests set, so the master data repository and these services share it
+  const container = containerWith(memoryAppServices({ platform: appPlatform(), documents, auth: backend }))
   container.set(
     appServerApiClientProvider,
     new AppServerApiClient({

@@ -1,14 +1,14 @@
 import { useEffect, useId, useRef, useState, useSyncExternalStore } from 'react'
-import { appPlatform } from '../../app_platform'
 import {
   type AppLocale,
   BrowserDeviceLanguages,
   type LocaleChoiceDeps,
   LocalePreferenceStorage,
-  LocaleSettings,
+  type LocaleSettings,
   loadScriptFonts,
   useT,
 } from '../../i18n'
+import type { Preferences } from '../../platform/preferences/port'
 import { addBackHandler } from '../back_action'
 import { useSheetDrag } from '../bottom_sheet/sheet_drag'
 import { useClock } from '../clock_context'
@@ -38,10 +38,11 @@ function publish(next: readonly OpenSheet[]): void {
   for (const listener of [...layerListeners]) listener()
 }
 
-function defaultDeps(): LocaleChoiceDeps {
+/** The locale choice's services on the app's locale settings and preferences. */
+export function localeChoiceDeps(settings: LocaleSettings, preferences: Preferences): LocaleChoiceDeps {
   return {
-    settings: LocaleSettings.instance,
-    storage: new LocalePreferenceStorage(appPlatform().preferences),
+    settings,
+    storage: new LocalePreferenceStorage(preferences),
     device: new BrowserDeviceLanguages(),
   }
 }
@@ -49,8 +50,8 @@ function defaultDeps(): LocaleChoiceDeps {
 export interface LanguageSelectionSheetShowOptions {
   /** False once the calling screen is gone; then no sheet opens. */
   readonly isShown?: () => boolean
-  /** The locale choice's services; the app's own by default. */
-  readonly deps?: LocaleChoiceDeps
+  /** The locale choice's services (`localeChoiceDeps` for the app's own). */
+  readonly deps: LocaleChoiceDeps
 }
 
 /**
@@ -58,10 +59,10 @@ export interface LanguageSelectionSheetShowOptions {
  * when the user closes it (a drag down, a tap above it or the back action). The sheet never
  * closes itself after a choice. Requires a mounted `LanguageSelectionSheetLayer`.
  */
-async function show(options: LanguageSelectionSheetShowOptions = {}): Promise<void> {
+async function show(options: LanguageSelectionSheetShowOptions): Promise<void> {
   // The rows name every language in its own script, Hindi's in Devanagari.
   void loadScriptFonts()
-  const deps = options.deps ?? defaultDeps()
+  const { deps } = options
   const initialOverride = await deps.storage.load()
   if (options.isShown !== undefined && !options.isShown()) return
   await new Promise<void>((resolve) => {

@@ -2,10 +2,10 @@
 // player without autoplay; the frames come from the app's frame scheduler, so the animation runs at
 // the app's pace and tests step it by hand.
 import { type CSSProperties, useEffect, useRef, useState } from 'react'
-import { appPlatform } from '../../app_platform'
 import type { AssetBundle } from '../../platform/asset_bundle/port'
 import type { FrameScheduler } from '../../platform/frame_scheduler/port'
 import { useFrames } from '../frames_context'
+import { useProvidedPlatform } from '../platform_context'
 
 /** What the component needs of a player: the document's timing and a way to show one frame. */
 export interface VectorAnimationPlayer {
@@ -69,7 +69,7 @@ export interface VectorAnimationProps {
   readonly className?: string
   readonly style?: CSSProperties
   readonly testId?: string
-  /** Packaged files; the process's by default. */
+  /** Packaged files; the provided platform's by default. */
   readonly assets?: AssetBundle
   /** Frames to run by; those of the nearest `FramesProvider` by default. */
   readonly frames?: FrameScheduler
@@ -91,6 +91,8 @@ export function VectorAnimation({
   player = lottiePlayerFactory,
 }: VectorAnimationProps) {
   const frames = useFrames(givenFrames)
+  const provided = useProvidedPlatform()
+  const bundle = assets ?? provided?.assets
   const box = useRef<HTMLDivElement>(null)
   const [state, setState] = useState<VectorAnimationState>('loading')
 
@@ -101,8 +103,9 @@ export function VectorAnimation({
     let shown: VectorAnimationPlayer | undefined
     let cancelFrame: (() => void) | undefined
     setState('loading')
-    const bundle = assets ?? appPlatform().assets
     const run = async () => {
+      if (bundle === undefined)
+        throw new Error('VectorAnimation has no assets: none given, no PlatformProvider')
       const document: unknown = JSON.parse(await bundle.loadString(path))
       const made = await player(container, document)
       if (disposed) {
@@ -131,7 +134,7 @@ export function VectorAnimation({
       container.replaceChildren()
       delete container.dataset.frame
     }
-  }, [path, loop, assets, frames, player])
+  }, [path, loop, bundle, frames, player])
 
   return (
     <div

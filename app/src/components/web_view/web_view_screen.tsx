@@ -1,5 +1,4 @@
 import { useCallback, useEffect, useRef, useState } from 'react'
-import { appPlatform } from '../../app_platform'
 import { useT } from '../../i18n'
 import { rootNavigatorKey } from '../../navigation/root_navigator'
 import type { UrlLauncher } from '../../platform/url_launcher/port'
@@ -7,6 +6,7 @@ import { addBackHandler } from '../back_action'
 import { IconActionButton } from '../buttons/icon_action_button'
 import { useClock } from '../clock_context'
 import { BackIcon, CloseIcon } from '../icons'
+import { useProvidedPlatform } from '../platform_context'
 import {
   decideWebViewNavigation,
   injectHideBackButtonStyle,
@@ -40,17 +40,8 @@ export interface WebViewScreenProps {
   readonly maxContentWidth?: number
   /** Leaves the screen; by default the root navigator's pop, or "/title" when nothing is beneath. */
   readonly onClose?: () => void
-  /** Opens addresses outside the app; the platform's launcher by default. */
+  /** Opens addresses outside the app; the provided platform's launcher by default, none without one. */
   readonly launcher?: UrlLauncher
-}
-
-function defaultLauncher(): UrlLauncher | undefined {
-  try {
-    return appPlatform().urlLauncher
-  } catch {
-    // no platform before start-up (the gallery's pages): no launcher
-    return undefined
-  }
 }
 
 /** The frame's document when the screen may read it (same origin, loaded), else undefined. */
@@ -109,6 +100,7 @@ export function WebViewScreen({ url, maxContentWidth, onClose, launcher }: WebVi
   const [isOnInitialPage, setIsOnInitialPage] = useState(true)
   const [frameTitle, setFrameTitle] = useState<string | undefined>(undefined)
   const clock = useClock()
+  const defaultLauncher = useProvidedPlatform()?.urlLauncher
   const mounted = useRef(true)
   useEffect(() => {
     mounted.current = true
@@ -139,10 +131,10 @@ export function WebViewScreen({ url, maxContentWidth, onClose, launcher }: WebVi
   const openOutside = useCallback(
     (uri: URL) => {
       // Not awaited and not examined: the page stays where it is whether or not something opened.
-      const target = launcher ?? defaultLauncher()
+      const target = launcher ?? defaultLauncher
       target?.launch(uri.href).catch((error: unknown) => globalThis.reportError?.(error))
     },
-    [launcher],
+    [launcher, defaultLauncher],
   )
 
   /** Every link of a followable page goes through the policy instead of the frame's own handling. */

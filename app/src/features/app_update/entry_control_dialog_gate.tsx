@@ -1,6 +1,5 @@
 import { useAtomValue, useStore } from 'jotai'
 import { type ReactNode, useEffect, useLayoutEffect, useMemo, useState, useSyncExternalStore } from 'react'
-import { appPlatform } from '../../app_platform'
 import type { AppServerEntryControlInfo } from '../../appserver/appserver_entry_control'
 import {
   appServerEntryControlEventBusProvider,
@@ -11,6 +10,7 @@ import { addBackHandler } from '../../components/back_action'
 import { AppDialog } from '../../components/dialog/app_dialog'
 import { LanguageSelectionSheetLayer } from '../../components/language_sheet/language_selection_sheet'
 import { useAnyModalOpen } from '../../components/modal_focus'
+import { useProvidedPlatform } from '../../components/platform_context'
 import { useT } from '../../i18n'
 import type { AppLifecycle } from '../../platform/lifecycle/port'
 import type { Platform } from '../../platform/platform'
@@ -40,24 +40,17 @@ export interface EntryControlGateServices {
   readonly launchStore: (uri: URL) => Promise<boolean>
 }
 
-/** The platform services once start-up has set them; undefined before (component tests). */
-function platformIfSet(): Platform | undefined {
-  try {
-    return appPlatform()
-  } catch {
-    // no platform before start-up
-    return undefined
-  }
-}
-
 function dropFocus(): void {
   const active = globalThis.document?.activeElement
   if (active instanceof HTMLElement) active.blur()
 }
 
 /** The gate's services in the running app. */
-export function appEntryControlGateServices(store: ReturnType<typeof useStore>): EntryControlGateServices {
-  const platform = platformIfSet()
+export function appEntryControlGateServices(
+  store: ReturnType<typeof useStore>,
+  /** The provided platform; undefined without one (component tests). */
+  platform: Platform | undefined,
+): EntryControlGateServices {
   const uid = () => store.get(entryControlCurrentUidProvider)()
   return {
     gate: {
@@ -88,7 +81,8 @@ const TOP_PAGE_SELECTOR = '[data-testid="route-page"][data-top="true"]'
 
 export function EntryControlDialogGate({ children }: { children: ReactNode }) {
   const store = useStore()
-  const services = useMemo(() => appEntryControlGateServices(store), [store])
+  const platform = useProvidedPlatform()
+  const services = useMemo(() => appEntryControlGateServices(store, platform), [store, platform])
   return <EntryControlGateView services={services}>{children}</EntryControlGateView>
 }
 

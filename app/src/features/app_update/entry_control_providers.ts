@@ -1,6 +1,6 @@
 import { atom } from 'jotai'
 import type { AppContainer } from '../../app_container'
-import { appPlatform } from '../../app_platform'
+import { appServicesAtom } from '../../app_services'
 import {
   AppServerAccountStatus,
   appServerAccountBootstrapEnabledProvider,
@@ -11,6 +11,7 @@ import {
 import { AppServerApiClient } from '../../appserver/appserver_api'
 import { authBackend } from '../../firebase/auth_backend'
 import { rootNavigatorKey } from '../../navigation/root_navigator'
+import type { UrlLauncher } from '../../platform/url_launcher/port'
 import { alarmRingingActive, alarmRingingNavigator } from '../alarm/providers/alarm_ringing_navigator'
 import { currentUserUidProvider } from '../auth/providers/current_user_uid_provider'
 
@@ -123,14 +124,13 @@ export const entryControlAccountRefresherProvider = atom(() => refreshAccountAft
  * Opens a store address with the platform's handler and tells whether it did. A browser opens
  * only web addresses; an app-store link ("market:", "itms-apps:") reports false.
  */
-async function launchStore(uri: URL): Promise<boolean> {
-  let launcher: { launch(url: string): Promise<boolean> }
-  try {
-    launcher = appPlatform().urlLauncher
-  } catch {
-    return false
-  }
+async function launchStore(launcher: UrlLauncher | undefined, uri: URL): Promise<boolean> {
+  if (launcher === undefined) return false
   return launcher.launch(uri.href)
 }
 
-export const entryControlStoreLauncherProvider = atom(() => launchStore)
+export const entryControlStoreLauncherProvider = atom((get) => {
+  // Without the app's services (component tests) there is no handler: nothing opens.
+  const launcher = get(appServicesAtom)?.platform.urlLauncher
+  return (uri: URL) => launchStore(launcher, uri)
+})

@@ -1,5 +1,5 @@
 import type { AppContainer } from '../../app_container'
-import { MastersRepository } from '../../masters/masters_repository'
+import { appServicesIn } from '../../app_services'
 import { basicSetSkinId } from '../asset_gate/asset_gate_service'
 import { assetGateServiceProvider } from '../asset_gate/asset_gate_service_provider'
 import { authProvider } from '../auth/providers/auth_provider'
@@ -15,7 +15,7 @@ export function appAssetControlReactions(container: AppContainer): AssetControlR
   return {
     evictResolvedAssets: () => container.get(spineAvatarAssetResolverProvider).evictInstalled(),
     invalidateResolvedAssets: () => invalidateSpineAvatarAssets(container),
-    revalidateMasters: () => MastersRepository.instance.revalidate(),
+    revalidateMasters: () => appServicesIn(container).masters().revalidate(),
     recoverBasicSet: () => {
       const user = container.get(authProvider).userData
       return container

@@ -1,16 +1,17 @@
 import { atom } from 'jotai'
+import { mastersOf, servicesOf } from '../../app_services'
 import { assetDenialProvider, assetStoreProvider } from '../../asset_store/asset_store_provider'
 import { createSceneMasterSource } from '../../masters/scene_master_source'
 import { createCharacterSkinMasterSource } from '../skin/data/character_skin_master_source'
 import { AssetGateService } from './asset_gate_service'
 
 /** The gate on the process's store and the denylist; made again when either holder changes. */
-export const assetGateServiceProvider = atom(
-  (get) =>
-    new AssetGateService({
-      store: get(assetStoreProvider),
-      skinMasters: createCharacterSkinMasterSource(),
-      sceneMasters: createSceneMasterSource(),
-      isDenied: get(assetDenialProvider),
-    }),
-)
+export const assetGateServiceProvider = atom((get) => {
+  const services = servicesOf(get)
+  return new AssetGateService({
+    store: get(assetStoreProvider),
+    skinMasters: createCharacterSkinMasterSource(mastersOf(services)),
+    sceneMasters: createSceneMasterSource(mastersOf(services), services.platform.log),
+    isDenied: get(assetDenialProvider),
+  })
+})

@@ -4,7 +4,7 @@
 
 import { spineImageCache } from 'spine_avatar_view'
 import { AppDialog, type AppDialogShowOptions } from '../../components/dialog/app_dialog'
-import { LocaleSettings } from '../../i18n'
+import { t } from '../../i18n'
 import { rootNavigatorKey } from '../../navigation/root_navigator'
 import type { SpineAvatarLoadFailure } from './spine_avatar_load_failure'
 import { SpineAvatarLoadFailureLatch } from './spine_avatar_load_failure'
@@ -22,7 +22,7 @@ const appDeps: SpineAvatarLoadFailureHandlerDeps = {
   navigator: () => rootNavigatorKey.current,
   showDialog: (options) => AppDialog.show(options),
   clearImageCache: () => spineImageCache.clear(),
-  texts: () => LocaleSettings.instance.currentTranslations.spineAvatar,
+  texts: () => t().spineAvatar,
 }
 
 /** Builds the handler on its own latch; the app uses `handleSpineAvatarLoadFailure`. */

@@ -1,15 +1,17 @@
 import { readFileSync } from 'node:fs'
 import { act, fireEvent, render, screen } from '@testing-library/react'
-import { createStore, Provider } from 'jotai'
+import { Provider } from 'jotai'
 import { SceneConfig, SceneLightConfig } from 'spine_avatar_sdk'
 import { SpineAvatarViewCore, type SpineAvatarViewElementProps } from 'spine_avatar_view'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { resetAppPlatformForTests, setAppPlatform } from '../../app_platform'
 import { ClockProvider } from '../../components/clock_context'
 import { FramesProvider } from '../../components/frames_context'
+import { PlatformProvider } from '../../components/platform_context'
 import type { MemoryDeveloperLog } from '../../platform/developer_log/memory'
 import { ManualFrames } from '../../platform/frame_scheduler/memory'
 import { createMemoryPlatform } from '../../platform/platform'
+import { containerWith, memoryAppServices } from '../../testing/memory_app_services'
 import { lipsyncOpenness } from '../../zizirezivi/lipsync_signals'
 import { ConversationStyle } from '../talk/models/conversation_style'
 import { SpineAvatarAssets } from './data/spine_avatar_assets'
@@ -72,12 +74,14 @@ async function renderView(gesture: string | undefined, change: Partial<SpineAvat
   }
   const frames = new ManualFrames()
   render(
-    <Provider store={createStore()}>
-      <ClockProvider clock={platform.clock}>
-        <FramesProvider frames={frames}>
-          <SpineAvatarView key={spineAvatarViewKey('vlt_chr_002', portraitSkin)} {...props} />
-        </FramesProvider>
-      </ClockProvider>
+    <Provider store={containerWith(memoryAppServices({ platform }))}>
+      <PlatformProvider platform={platform}>
+        <ClockProvider clock={platform.clock}>
+          <FramesProvider frames={frames}>
+            <SpineAvatarView key={spineAvatarViewKey('vlt_chr_002', portraitSkin)} {...props} />
+          </FramesProvider>
+        </ClockProvider>
+      </PlatformProvider>
     </Provider>,
   )
   await act(() => platform.clock.advanceAsync(0))

@@ -14,12 +14,13 @@ import {
   type SpineWidgetController,
   spineImageCache,
 } from 'spine_avatar_view'
-import { appPlatform } from '../../app_platform'
+import { type AppLipSync, useAppServices } from '../../app_services'
 import { useClock } from '../../components/clock_context'
 import { useFrames } from '../../components/frames_context'
+import { usePlatform } from '../../components/platform_context'
+import type { DeveloperLog } from '../../platform/developer_log/port'
 import { areaLogger } from '../../platform/developer_log/port'
 import type { FileSystem } from '../../platform/file_system/port'
-import { lipsyncClosureSettings, lipsyncOpenness } from '../../zizirezivi/lipsync_signals'
 import { PostureCameraConfig } from './data/posture_camera_config'
 import type { SpineAvatarAssets } from './data/spine_avatar_assets'
 import {
@@ -35,7 +36,6 @@ import {
 } from './spine_avatar_host_controller'
 import styles from './spine_avatar_view.module.css'
 import { type AppAvatarViewServices, appAvatarViewServices } from './spine_avatar_view_services'
-import { SpineLoadErrorWatcher } from './spine_load_error_watcher'
 
 /** The host's properties with the packaged assets and what only drawing needs. */
 export interface SpineAvatarViewProps extends SpineAvatarHostProps<AvatarFacade> {
@@ -70,7 +70,11 @@ export function isValidBackgroundBounds(bounds: {
 }
 
 /** A diagnostic only: logs a background whose bounds cannot place the scene. */
-function validateBackgroundBounds(controller: SpineWidgetController, skeletonPath: string): void {
+function validateBackgroundBounds(
+  controller: SpineWidgetController,
+  skeletonPath: string,
+  log: DeveloperLog,
+): void {
   const skeleton = controller.skeleton
   if (skeleton === undefined) return
   let bounds: { width: number; height: number }
@@ -81,7 +85,7 @@ function validateBackgroundBounds(controller: SpineWidgetController, skeletonPat
     return
   }
   if (!isValidBackgroundBounds(bounds))
-    areaLogger(appPlatform().log, 'avatar').warn(`background bounds unusable: ${skeletonPath}`)
+    areaLogger(log, 'avatar').warn(`background bounds unusable: ${skeletonPath}`)
 }
 
 /** Installed archives' files, by their port path after the leading "/". */
@@ -102,13 +106,14 @@ function installedFileReader(files: FileSystem): SpineFileReader {
   }
 }
 
-function useLipsyncOpenness(): number | null {
+function useLipsyncOpenness(lipSync: AppLipSync): number | null {
+  const { openness } = lipSync
   return useSyncExternalStore(
     (listener) => {
-      lipsyncOpenness.addListener(listener)
-      return () => lipsyncOpenness.removeListener(listener)
+      openness.addListener(listener)
+      return () => openness.removeListener(listener)
     },
-    () => lipsyncOpenness.value,
+    () => openness.value,
   )
 }
 
@@ -123,7 +128,7 @@ function LipsyncLayer({
   readonly className: string | undefined
   readonly children: ReactNode
 }) {
-  const openness = useLipsyncOpenness()
+  const openness = useLipsyncOpenness(useAppServices().lipSync)
   return (
     <div className={className} data-lipsync={openness ?? 'none'}>
       {children}
@@ -146,13 +151,14 @@ export function SpineAvatarView(props: SpineAvatarViewProps) {
   const redrawRef = useRef(redraw)
   redrawRef.current = redraw
   const store = useStore()
+  const platform = usePlatform()
+  const { lipSync, spineLoadErrors } = useAppServices()
   const propsRef = useRef(props)
   propsRef.current = props
   const [host, setHost] = useState<Host>()
 
   // One controller per mount: a remount (as under StrictMode) starts a fresh one.
   useEffect(() => {
-    const platform = appPlatform()
     const sources = { assets: platform.assets, files: platform.files }
     const services: SpineAvatarHostServices = {
       clock,
@@ -169,15 +175,15 @@ export function SpineAvatarView(props: SpineAvatarViewProps) {
         }
       },
       redraw: () => redrawRef.current(),
-      lipsyncOpenness,
+      lipsyncOpenness: lipSync.openness,
       publishClosureSettings: (config) => {
-        lipsyncClosureSettings.value = config.projectConfig.lipSyncClosure
+        lipSync.closureSettings.value = config.projectConfig.lipSyncClosure
       },
       loadRuntimeConfig: (assets) => loadSpineAvatarRuntimeConfig(assets, sources),
       loadSceneConfig: (path) => loadSceneDocumentConfig(path, sources),
       loadPostureCameraConfig: () => store.get(postureCameraConfigProvider),
       defaultPostureCameraConfig: PostureCameraConfig.defaultConfig,
-      watchLoadErrors: (paths, onError) => SpineLoadErrorWatcher.instance.watch(paths, onError),
+      watchLoadErrors: (paths, onError) => spineLoadErrors().watch(paths, onError),
     }
     const made = new SpineAvatarHostController<AvatarFacade>({ ...propsRef.current }, services)
     const open: OpenAvatarView = { controller: made, core: undefined }
@@ -198,7 +204,7 @@ export function SpineAvatarView(props: SpineAvatarViewProps) {
       unregister()
       made.dispose()
     }
-  }, [clock, frames, store])
+  }, [clock, frames, store, platform, lipSync, spineLoadErrors])
 
   const controller = host?.controller
   const applied = useRef<SpineAvatarViewProps | undefined>(undefined)
@@ -233,7 +239,7 @@ export function SpineAvatarView(props: SpineAvatarViewProps) {
             characterOffsetX: slot?.offsetX ?? 0,
             characterOffsetY: slot?.offsetY ?? 0,
             onValidateBackgroundBounds: (layer: SpineWidgetController) =>
-              validateBackgroundBounds(layer, assets.sceneSkeletonPath ?? ''),
+              validateBackgroundBounds(layer, assets.sceneSkeletonPath ?? '', platform.log),
             onBackgroundControllerReady: (background: SceneBackgroundController) =>
               controller.onBackgroundControllerReady(
                 () =>

@@ -1,5 +1,5 @@
+import { useAppServices } from '../../../app_services'
 import { WebViewScreen } from '../../../components/web_view/web_view_screen'
-import { LocaleSettings } from '../../../i18n'
 import { LegalDoc } from '../models/legal_doc'
 
 /**
@@ -7,7 +7,7 @@ import { LegalDoc } from '../models/legal_doc'
  * surrounding view); opened again after a change of language, it shows the new language's page.
  */
 function LegalDocScreen({ doc }: { doc: LegalDoc }) {
-  const uri = doc.uri(LocaleSettings.instance.currentLocale)
+  const uri = doc.uri(useAppServices().locale.currentLocale)
   return <WebViewScreen url={uri.href} />
 }
 

@@ -1,7 +1,7 @@
 import { atom } from 'jotai'
 import { atomWithDefault } from 'jotai/utils'
 import type { AppContainer } from '../../../app_container'
-import { appPlatform } from '../../../app_platform'
+import { servicesOf } from '../../../app_services'
 import type { Locks } from '../../../platform/locks/port'
 import type { Preferences } from '../../../platform/preferences/port'
 import type { TabChannel } from '../../../platform/tab_channel/port'
@@ -17,7 +17,9 @@ import { AlarmListState } from '../models/alarm_list_state'
 import { alarmSchedulerProvider } from './alarm_scheduler_provider'
 
 /** Where the list is stored. */
-export const alarmPreferencesProvider = atomWithDefault<Preferences>(() => appPlatform().preferences)
+export const alarmPreferencesProvider = atomWithDefault<Preferences>(
+  (get) => servicesOf(get).platform.preferences,
+)
 
 /** The cross-tab lock every change of the stored list is made under. */
 export const ALARM_LIST_LOCK = 'alarm-list'
@@ -33,10 +35,10 @@ export interface AlarmListTabs {
 }
 
 /** The platform's locks and its "alarm-list" channel; a test hands in two tabs' worth of its own. */
-export const alarmListTabsProvider = atomWithDefault<AlarmListTabs>(() => ({
-  locks: appPlatform().locks,
-  channel: appPlatform().tabChannels.open(ALARM_LIST_CHANNEL),
-}))
+export const alarmListTabsProvider = atomWithDefault<AlarmListTabs>((get) => {
+  const { platform } = servicesOf(get)
+  return { locks: platform.locks, channel: platform.tabChannels.open(ALARM_LIST_CHANNEL) }
+})
 
 const listState = atom(AlarmListState.initial)
 

@@ -2,10 +2,12 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react'
 import { Provider } from 'jotai'
 import { afterEach, describe, expect, it } from 'vitest'
 import { resetAppPlatformForTests, setAppPlatform } from '../../../app_platform'
+import { installAppServices } from '../../../app_services'
 import { dispatchBackAction } from '../../../components/back_action'
 import { ClockProvider } from '../../../components/clock_context'
 import { FramesProvider } from '../../../components/frames_context'
 import { HapticsProvider } from '../../../components/haptics_context'
+import { PlatformProvider } from '../../../components/platform_context'
 import { AppLocale, LocaleSettings, TranslationProvider } from '../../../i18n'
 import { FakeAlarmService } from '../../../platform/alarm_service/memory'
 import type { AlarmRing } from '../../../platform/alarm_service/port'
@@ -19,6 +21,7 @@ import { MemoryPreferences } from '../../../platform/preferences/memory'
 import { AppNavigator } from '../../../router/navigator'
 import { RouteObserver } from '../../../router/route_observer'
 import { RouterView } from '../../../router/router_view'
+import { memoryAppServices } from '../../../testing/memory_app_services'
 import { lipsyncOpenness } from '../../../zizirezivi/lipsync_signals'
 import { bundledSkinAssets } from '../../spine_avatar/data/bundled_spine_assets'
 import type { SpineAvatarAssetResolver } from '../../spine_avatar/data/spine_avatar_asset_resolver'
@@ -93,7 +96,9 @@ async function ringingPage(alarm: AlarmData, options: { below?: string; blocked?
     }),
   })
   // The heroine's files resolve at once; her stage has no backgrounds, her documents are not there.
-  setAppPlatform(createMemoryPlatform())
+  const platform = createMemoryPlatform()
+  setAppPlatform(platform)
+  installAppServices(container, memoryAppServices({ platform }))
   const skin = bundledSkinAssets('vlt_chr_002', 'vlt_skn_002_0001_01')
   container.set(spineAvatarAssetResolverProvider, {
     cachedResolve: () => skin,
@@ -116,24 +121,26 @@ async function ringingPage(alarm: AlarmData, options: { below?: string; blocked?
   const haptics = new MemoryHaptics()
   render(
     <Provider store={container}>
-      <ClockProvider clock={clock}>
-        <FramesProvider frames={frames}>
-          <TranslationProvider settings={settings}>
-            <HapticsProvider haptics={haptics}>
-              <RouterView
-                navigator={navigator}
-                screenFor={(route) =>
-                  route.screen.screen === 'alarmRinging' ? (
-                    <AlarmRingingScreen alarmId={route.screen.alarmId} calendar={berlin} />
-                  ) : (
-                    <p data-testid="below">{route.location}</p>
-                  )
-                }
-              />
-            </HapticsProvider>
-          </TranslationProvider>
-        </FramesProvider>
-      </ClockProvider>
+      <PlatformProvider platform={platform}>
+        <ClockProvider clock={clock}>
+          <FramesProvider frames={frames}>
+            <TranslationProvider settings={settings}>
+              <HapticsProvider haptics={haptics}>
+                <RouterView
+                  navigator={navigator}
+                  screenFor={(route) =>
+                    route.screen.screen === 'alarmRinging' ? (
+                      <AlarmRingingScreen alarmId={route.screen.alarmId} calendar={berlin} />
+                    ) : (
+                      <p data-testid="below">{route.location}</p>
+                    )
+                  }
+                />
+              </HapticsProvider>
+            </TranslationProvider>
+          </FramesProvider>
+        </ClockProvider>
+      </PlatformProvider>
     </Provider>,
   )
   if (options.below !== undefined) await act(async () => void navigator.push(location))

@@ -5,13 +5,13 @@
 import { useAtomValue, useStore } from 'jotai'
 import { loadable } from 'jotai/utils'
 import { type PointerEvent, useEffect, useRef, useState, useSyncExternalStore } from 'react'
+import { useAppServices } from '../../../app_services'
 import { addBackHandler } from '../../../components/back_action'
 import { useClock } from '../../../components/clock_context'
 import { useHaptics } from '../../../components/haptics_context'
 import { TabletMaxWidthBox } from '../../../components/layout/tablet_max_width_box'
 import { useT } from '../../../i18n'
 import { useNavigator } from '../../../navigation/route_context'
-import { lipsyncOpenness } from '../../../zizirezivi/lipsync_signals'
 import {
   spineAvatarAssetsProvider,
   spineAvatarBandScenesProvider,
@@ -56,6 +56,7 @@ export function AlarmRingingScreen({ alarmId, calendar = systemCalendar }: Alarm
   const haptics = useHaptics()
   const navigator = useNavigator()
   const t = useT().alarm
+  const { openness } = useAppServices().lipSync
   const service = useAtomValue(alarmRingingServiceProvider)
   const assets = useAtomValue(alarmRingingAssetsProvider)
   const alarm = useAtomValue(alarmListProvider).findById(alarmId)
@@ -67,7 +68,7 @@ export function AlarmRingingScreen({ alarmId, calendar = systemCalendar }: Alarm
   useEffect(() => {
     mounted.current = true
     const stopClock = clock.every(1000, () => setNow(clock.now()))
-    const lipsync = new AlarmRingingLipsync({ service, assets, clock, openness: lipsyncOpenness })
+    const lipsync = new AlarmRingingLipsync({ service, assets, clock, openness })
     void lipsync.start(alarmId)
     const removeBack = addBackHandler(() => true)
     return () => {
@@ -76,7 +77,7 @@ export function AlarmRingingScreen({ alarmId, calendar = systemCalendar }: Alarm
       lipsync.stop()
       removeBack()
     }
-  }, [alarmId, clock, service, assets])
+  }, [alarmId, clock, service, assets, openness])
 
   const audioBlocked = useSyncExternalStore(
     (listener) => service.onRingingChanged(listener),

@@ -1,10 +1,10 @@
 import { useAtomValue, useStore } from 'jotai'
 import { useEffect, useState } from 'react'
+import { appServicesIn } from '../../../app_services'
 import { assetStoreProvider } from '../../../asset_store/asset_store_provider'
 import { OnboardingCtaButton } from '../../../components/buttons/onboarding_cta_button'
 import { useFrames } from '../../../components/frames_context'
 import { GlowBackground } from '../../../components/layout/glow_background'
-import { appDocumentStore } from '../../../firestore/app_document_store'
 import { useT } from '../../../i18n'
 import { useNavigator } from '../../../navigation/route_context'
 import { authProvider } from '../../auth/providers/auth_provider'
@@ -32,7 +32,7 @@ export function AssetDownloadScreen({ next }: { next: string }) {
       {
         uid: () => store.get(currentUserUidProvider),
         userData: () => store.get(authProvider).userData,
-        readUserDocument: (uid) => new UserDataQueryService(appDocumentStore()).get(uid),
+        readUserDocument: (uid) => new UserDataQueryService(appServicesIn(store).documents()).get(uid),
         service: store.get(assetGateServiceProvider),
         controller,
         resolve: (characterId, skinId) => {

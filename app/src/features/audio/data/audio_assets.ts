@@ -1,6 +1,7 @@
-import { appPlatform } from '../../../app_platform'
 import { checkAssetPath } from '../../../platform/asset_bundle/port'
 import type { FileSystem } from '../../../platform/file_system/port'
+import type { HttpFetch } from '../../../platform/http/port'
+import type { Platform } from '../../../platform/platform'
 
 /** Reads the bytes of a packaged asset ("audio/se/se_touch_start.m4a", below the app's "assets/"). */
 export type AudioAssetLoader = (assetPath: string) => Promise<Uint8Array>
@@ -35,7 +36,12 @@ export class AudioAssets {
   /** Names this cache's temporary files, so two caches copying one asset never share one. */
   readonly #identity = (nextCacheIdentity++).toString(16).padStart(8, '0')
 
-  constructor(files: FileSystem = appPlatform().files, load: AudioAssetLoader = packagedAudioLoader()) {
+  /** A cache of its own in the platform's files, loading the packaged audio through its fetch. */
+  static of(platform: Platform): AudioAssets {
+    return new AudioAssets(platform.files, packagedAudioLoader(platform.fetch))
+  }
+
+  constructor(files: FileSystem, load: AudioAssetLoader) {
     this.#files = files
     this.#load = load
   }
@@ -111,7 +117,7 @@ export class AudioAssets {
 
 /** Loads packaged audio over HTTP from the app's base address, through the platform's fetch. */
 export function packagedAudioLoader(
-  fetch = appPlatform().fetch,
+  fetch: HttpFetch,
   baseUrl: string = import.meta.env.BASE_URL,
 ): AudioAssetLoader {
   const base = baseUrl.endsWith('/') ? baseUrl : `${baseUrl}/`

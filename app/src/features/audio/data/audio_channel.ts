@@ -1,5 +1,4 @@
 import { isJsonInteger, isJsonObject, member } from 'shared_core'
-import { appPlatform } from '../../../app_platform'
 import {
   type AudioEngine,
   audioEngineMethods,
@@ -16,18 +15,10 @@ export interface OneShotPlay {
 /**
  * The app's side of the sound engine's method calls. Every operation is asynchronous and never
  * throws: engine failures read as success for the deck and stop calls and as nothing for the
- * calls whose answer matters. One per process (`AudioChannel.instance`).
+ * calls whose answer matters. One per process (`audioChannel` of the app's services).
  */
 export class AudioChannel {
-  static #instance: AudioChannel | undefined
-
-  /** The process's channel, over the platform's sound engine; made on first use. */
-  static get instance(): AudioChannel {
-    AudioChannel.#instance ??= new AudioChannel(appPlatform().audioEngine)
-    return AudioChannel.#instance
-  }
-
-  /** A channel of its own over `engine`, for tests and harnesses; the app uses `instance`. */
+  /** A channel over `engine`; the app's one is its services' `audioChannel`. */
   static over(engine: AudioEngine): AudioChannel {
     return new AudioChannel(engine)
   }

@@ -1,4 +1,3 @@
-import { appPlatform } from '../../../app_platform'
 import type { Preferences } from '../../../platform/preferences/port'
 
 /** The stored keys of one channel. */
@@ -16,7 +15,7 @@ export const seVolumeKeys: ChannelVolumeKeys = { volume: 'audio_se_volume', mute
 
 /** The stored channel volumes; keeps nothing itself and reaches the preferences at each call. */
 export class AudioVolumeStorage {
-  constructor(private readonly preferences: () => Preferences = () => appPlatform().preferences) {}
+  constructor(private readonly preferences: () => Preferences) {}
 
   /** 1.0 when nothing is stored. */
   async loadVolume(keys: ChannelVolumeKeys): Promise<number> {

@@ -1,5 +1,6 @@
 import { type Atom, atom, type PrimitiveAtom } from 'jotai'
 import type { AppContainer } from '../../../app_container'
+import { appServicesIn } from '../../../app_services'
 import { ChannelVolume } from '../models/channel_volume'
 import {
   AudioVolumeStorage,
@@ -84,13 +85,18 @@ export const backgroundVolumeProvider: Atom<ChannelVolume> = atom((get) => get(b
 /** The sound-effect channel's volume. */
 export const seVolumeProvider: Atom<ChannelVolume> = atom((get) => get(seState))
 
+/** The stored volumes in the preferences of the container's platform. */
+function appVolumeStorage(container: AppContainer): AudioVolumeStorage {
+  return new AudioVolumeStorage(() => appServicesIn(container).platform.preferences)
+}
+
 const backgroundHolders = new WeakMap<AppContainer, BackgroundVolume>()
 const seHolders = new WeakMap<AppContainer, SeVolume>()
 
 /** The background volume holder of a container, made (and its load started) on first use. */
 export function backgroundVolume(
   container: AppContainer,
-  storage = new AudioVolumeStorage(),
+  storage = appVolumeStorage(container),
 ): BackgroundVolume {
   let holder = backgroundHolders.get(container)
   if (!holder) {
@@ -101,7 +107,7 @@ export function backgroundVolume(
 }
 
 /** The sound-effect volume holder of a container, made (and its load started) on first use. */
-export function seVolume(container: AppContainer, storage = new AudioVolumeStorage()): SeVolume {
+export function seVolume(container: AppContainer, storage = appVolumeStorage(container)): SeVolume {
   let holder = seHolders.get(container)
   if (!holder) {
     holder = new SeVolume(container, seState, seVolumeKeys, storage)

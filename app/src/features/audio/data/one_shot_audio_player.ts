@@ -1,8 +1,8 @@
-import { appClock } from '../../../app_platform'
+import type { AppServices } from '../../../app_services'
 import type { Cancel, Clock } from '../../../platform/clock/port'
 import type { OneShotResult } from '../models/one_shot_result'
 import { AudioAssets } from './audio_assets'
-import { AudioChannel } from './audio_channel'
+import type { AudioChannel } from './audio_channel'
 import { clamp } from './sample_exact_deck'
 
 /** Slack after a clip's reported length before the watchdog completes it. */
@@ -37,8 +37,9 @@ export class OneShotAudioPlayer {
   }
 
   /** A player on `slotId` of the process's channel, with a cache of its own and the app's clock. */
-  static onSlot(slotId: OneShotSlotId): OneShotAudioPlayer {
-    return new OneShotAudioPlayer(slotId, AudioChannel.instance, new AudioAssets(), appClock)
+  static onSlot(slotId: OneShotSlotId, services: AppServices): OneShotAudioPlayer {
+    const { platform } = services
+    return new OneShotAudioPlayer(slotId, services.audioChannel(), AudioAssets.of(platform), platform.clock)
   }
 
   /** True while a play is pending. */

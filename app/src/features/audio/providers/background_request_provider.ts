@@ -3,7 +3,7 @@ import type { AppContainer } from '../../../app_container'
 import { vennaWebsocketTalkProvider } from '../../../venna/venna_websocket_talk_provider'
 import { worldStateStoreProvider } from '../../world_map/data/world_state_store'
 import type { MapTimeBand } from '../../world_map/models/map_time_band'
-import { AudioAssets } from '../data/audio_assets'
+import type { AudioAssets } from '../data/audio_assets'
 import { type AudioRoute, currentAudioRouteState } from '../data/current_audio_route'
 import { resolveBackgroundTrack } from '../data/resolve_background_track'
 import type { BackgroundRequest } from '../models/background_request'
@@ -68,7 +68,7 @@ export function listenBackgroundRequest(
  */
 export async function warmUpBackgroundBgm(
   firstScreenSettled: () => Promise<void>,
-  assets: AudioAssets = new AudioAssets(),
+  assets: AudioAssets,
 ): Promise<void> {
   await assets.materialize(backgroundTrackOf('bgmOpening').assetPath)
   await firstScreenSettled()

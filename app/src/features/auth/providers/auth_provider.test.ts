@@ -5,6 +5,7 @@ import { AppServerLoginEventResult } from '../../../appserver/appserver_account_
 import type { AppServerMissionBoard } from '../../../appserver/appserver_mission_records'
 import { emptyBoardJson } from '../../../appserver/testing/mission_board_json'
 import { AuthError } from '../../../firebase/auth_port'
+import { containerWith } from '../../../testing/memory_app_services'
 import {
   type ActivityProceedRequest,
   activityProceedProvider,
@@ -339,7 +340,7 @@ describe('AuthNotifier sign-in', () => {
 
 describe('loginEventSourceProvider', () => {
   it('hands the board of the login event to the mission board state', async () => {
-    const store = createStore()
+    const store = containerWith()
     const received: string[] = []
     store.set(missionBoardProvider, { receiveBoard: (uid) => received.push(uid) })
     store.set(appServerApiClientProvider, {

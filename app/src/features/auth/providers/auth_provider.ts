@@ -5,10 +5,9 @@
 
 import { atom } from 'jotai'
 import type { AppContainer } from '../../../app_container'
+import { appServicesIn } from '../../../app_services'
 import { appServerAccountNotifier } from '../../../appserver/appserver_account_notifier'
-import { authBackend } from '../../../firebase/auth_backend'
 import { type AuthBackend, AuthError, type AuthUser } from '../../../firebase/auth_port'
-import { appDocumentStore } from '../../../firestore/app_document_store'
 import type { DocumentStore, Unsubscribe } from '../../../platform/document_store/port'
 import { analytics } from '../../analytics/analytics'
 import {
@@ -56,16 +55,16 @@ export interface AuthNotifierDeps {
 }
 
 /**
- * The notifier's services in `store`; the sign-in backend and the document store are the
- * process's unless handed in.
+ * The notifier's services in `store`; the sign-in backend and the document store are those of
+ * the app's services unless handed in.
  */
 export function defaultAuthNotifierDeps(
   store: AppContainer,
   services: { readonly backend?: () => AuthBackend; readonly documents?: DocumentStore } = {},
 ): AuthNotifierDeps {
-  const documents = services.documents ?? appDocumentStore()
+  const documents = services.documents ?? appServicesIn(store).documents()
   return {
-    repository: new BackendAuthRepository(services.backend ?? authBackend),
+    repository: new BackendAuthRepository(services.backend ?? appServicesIn(store).auth),
     userDataQuery: new UserDataQueryService(documents),
     userReadonlyDataQuery: new UserReadonlyDataQueryService(documents),
     meStateSource: () => store.get(meStateSourceProvider),

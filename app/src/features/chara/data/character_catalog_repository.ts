@@ -2,8 +2,8 @@
 // display name and the cards of the character screen. Each caller keeps its own instance; the
 // drama-id cache lives as long as it.
 
+import { type AppServices, mastersOf } from '../../../app_services'
 import type { AppLocale } from '../../../i18n/app_locale'
-import { LocaleSettings } from '../../../i18n/locale_settings'
 import {
   type CharaCardData,
   CharaCardStatus,
@@ -17,10 +17,18 @@ export class CharacterCatalogRepository {
   private readonly dramaIds = new Map<string, string>()
 
   constructor(
-    private readonly source: CharacterMasterSource = createCharacterMasterSource(),
+    private readonly source: CharacterMasterSource,
     /** The UI locale now; read at every call. */
-    private readonly locale: () => AppLocale = () => LocaleSettings.instance.currentLocale,
+    private readonly locale: () => AppLocale,
   ) {}
+
+  /** A catalogue on the app's master data, in the app's UI locale. */
+  static of(services: AppServices): CharacterCatalogRepository {
+    return new CharacterCatalogRepository(
+      createCharacterMasterSource(mastersOf(services)),
+      () => services.locale.currentLocale,
+    )
+  }
 
   /**
    * The default character's drama id in the current UI language: of free conversation without

@@ -1,5 +1,4 @@
 import { BundleMasterSource, type MastersBundleProvider } from '../../../masters/bundle_master_source'
-import { MastersRepository } from '../../../masters/masters_repository'
 import { CharacterData } from '../models/character_data'
 
 /** Where character records come from. */
@@ -31,8 +30,7 @@ export class AppServerCharacterMasterSource implements CharacterMasterSource {
   }
 }
 
-/** The character source on the process's master data repository. */
-export function createCharacterMasterSource(): AppServerCharacterMasterSource {
-  // Looked up per fetch, so a source made before start-up is still sound.
-  return new AppServerCharacterMasterSource({ ensureLoaded: () => MastersRepository.instance.ensureLoaded() })
+/** The character source on the process's master data. */
+export function createCharacterMasterSource(masters: MastersBundleProvider): AppServerCharacterMasterSource {
+  return new AppServerCharacterMasterSource(masters)
 }

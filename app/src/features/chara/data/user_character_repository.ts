@@ -2,7 +2,7 @@
 // reads the document first and leaves a missing one alone.
 
 import { atomWithDefault } from 'jotai/utils'
-import { appDocumentStore } from '../../../firestore/app_document_store'
+import { servicesOf } from '../../../app_services'
 import { getServerFirst } from '../../../firestore/stream_helpers'
 import { type DocumentData, DocumentRef, type DocumentStore } from '../../../platform/document_store/port'
 import {
@@ -141,5 +141,5 @@ export class UserCharacterRepository implements UserCharacterSource, ActivePrese
 
 /** The process's character source, on the app's document store. */
 export const userCharacterSourceProvider = atomWithDefault<UserCharacterSource & ActivePresetSource>(
-  () => new UserCharacterRepository(appDocumentStore()),
+  (get) => new UserCharacterRepository(servicesOf(get).documents()),
 )

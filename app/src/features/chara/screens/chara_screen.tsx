@@ -1,4 +1,6 @@
+import { useStore } from 'jotai'
 import { useEffect, useState } from 'react'
+import { appServicesIn } from '../../../app_services'
 import { IconActionButton } from '../../../components/buttons/icon_action_button'
 import { CheckIcon, CloseIcon } from '../../../components/icons'
 import { GlowBackground } from '../../../components/layout/glow_background'
@@ -26,7 +28,8 @@ type CardsState =
 export function CharaScreen({ repository }: { repository?: CharacterCatalogRepository } = {}) {
   const t = useT()
   const navigator = useNavigator()
-  const [catalog] = useState(() => repository ?? new CharacterCatalogRepository())
+  const store = useStore()
+  const [catalog] = useState(() => repository ?? CharacterCatalogRepository.of(appServicesIn(store)))
   const [state, setState] = useState<CardsState>({ status: 'loading' })
 
   useEffect(() => {

@@ -1,7 +1,7 @@
 import { atom } from 'jotai'
 import { atomWithDefault } from 'jotai/utils'
+import { mastersOf, servicesOf } from '../../../app_services'
 import { appServerApiClientProvider } from '../../../appserver/appserver_account_notifier'
-import { MastersRepository } from '../../../masters/masters_repository'
 import { AppServerActivityReportSink, DefaultActivityProceedService } from '../data/activity_proceed_service'
 import { type AppServerProgressApi, DefaultAppServerProgressApi } from '../data/app_server_progress_api'
 import { AppServerMissionMasterSource, type MissionMasterSource } from '../data/mission_master_source'
@@ -27,7 +27,7 @@ export const appServerProgressApiProvider = atomWithDefault<AppServerProgressApi
 
 /** The mission master lists of the process's master data (the repository is looked up per fetch). */
 export const missionMasterSourceProvider = atomWithDefault<MissionMasterSource>(
-  () => new AppServerMissionMasterSource({ ensureLoaded: () => MastersRepository.instance.ensureLoaded() }),
+  (get) => new AppServerMissionMasterSource(mastersOf(servicesOf(get))),
 )
 
 /** Activity reports to the API server; each report's board goes to the board state. */

@@ -4,8 +4,8 @@ import { type Atom, atom, useAtomValue, useStore } from 'jotai'
 import { atomWithDefault } from 'jotai/utils'
 import type { AppContainer } from '../../../app_container'
 import { appClock } from '../../../app_platform'
+import { servicesOf } from '../../../app_services'
 import type { AppServerMissionBoard } from '../../../appserver/appserver_mission_records'
-import { appDocumentStore } from '../../../firestore/app_document_store'
 import type { Clock } from '../../../platform/clock/port'
 import { currentUserUidProvider } from '../../auth/providers/current_user_uid_provider'
 import { type UserDocumentQuery, UserReadonlyDataQueryService } from '../../user/data/user_data_query_service'
@@ -32,7 +32,7 @@ export const missionGroupsProvider = atom((get) => get(groupsState))
 
 /** The read-only user documents (`_users/<uid>`) the stream follows. */
 export const missionReadonlyDataQueryProvider = atomWithDefault<UserDocumentQuery<UserReadonlyData>>(
-  () => new UserReadonlyDataQueryService(appDocumentStore()),
+  (get) => new UserReadonlyDataQueryService(servicesOf(get).documents()),
 )
 
 /** The wall clock the unlock rule reads. */

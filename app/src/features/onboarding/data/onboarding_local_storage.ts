@@ -2,14 +2,15 @@
 // read by the start-up route decision; the local wipe removes both keys. Failures of the
 // preferences store reach the caller.
 
-import { appPlatform } from '../../../app_platform'
+import type { AppContainer } from '../../../app_container'
+import { appServicesIn } from '../../../app_services'
 import type { Preferences } from '../../../platform/preferences/port'
 
 export const questionsCompletedKey = 'onboarding.questions_completed'
 export const consentAgreedKey = 'onboarding.consent_agreed'
 
 export class OnboardingLocalStorage {
-  constructor(private readonly preferences: () => Preferences = () => appPlatform().preferences) {}
+  constructor(private readonly preferences: () => Preferences) {}
 
   /** False when nothing is stored. */
   async isQuestionsCompleted(): Promise<boolean> {
@@ -26,5 +27,7 @@ export class OnboardingLocalStorage {
   }
 }
 
-/** The one instance everyone shares; it keeps nothing itself. */
-export const onboardingLocalStorage = new OnboardingLocalStorage()
+/** The flags in the preferences of the container's platform; it keeps nothing itself. */
+export function onboardingLocalStorageIn(store: AppContainer): OnboardingLocalStorage {
+  return new OnboardingLocalStorage(() => appServicesIn(store).platform.preferences)
+}

@@ -4,6 +4,7 @@
 // `interrupted`.
 
 import type { AppContainer } from '../../../app_container'
+import { appServicesIn } from '../../../app_services'
 import type { AppLocale } from '../../../i18n'
 import { OneShotAudioPlayer } from '../../audio/data/one_shot_audio_player'
 import type { OneShotResult } from '../../audio/models/one_shot_result'
@@ -52,7 +53,7 @@ const players = new WeakMap<AppContainer, PrologueVoicePlayer>()
 export function prologueVoicePlayerProvider(store: AppContainer): PrologueVoicePlayer {
   let player = players.get(store)
   if (player === undefined) {
-    player = new PrologueVoicePlayer(OneShotAudioPlayer.onSlot('prologue'))
+    player = new PrologueVoicePlayer(OneShotAudioPlayer.onSlot('prologue', appServicesIn(store)))
     players.set(store, player)
   }
   return player

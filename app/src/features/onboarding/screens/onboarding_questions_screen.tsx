@@ -4,11 +4,11 @@
 
 import { useAtomValue, useStore } from 'jotai'
 import { useEffect, useRef, useState } from 'react'
-import { appPlatform } from '../../../app_platform'
 import { AppServerApiException } from '../../../appserver/appserver_exception'
 import { addBackHandler } from '../../../components/back_action'
 import { useClock } from '../../../components/clock_context'
 import { GlowBackground } from '../../../components/layout/glow_background'
+import { usePlatform } from '../../../components/platform_context'
 import { TopToast } from '../../../components/toast/top_toast'
 import { CurtainTransitionOverlay } from '../../../components/transition/curtain_transition_overlay'
 import { type AppLocale, useT, useTranslationScope } from '../../../i18n'
@@ -77,6 +77,7 @@ function hideKeyboard() {
 
 export function OnboardingQuestionsScreen() {
   const store = useStore()
+  const platform = usePlatform()
   const navigator = useNavigator()
   const [deps] = useState<OnboardingQuestionsDeps>(() => ({
     uid: () => store.get(currentUserUidProvider),
@@ -85,7 +86,7 @@ export function OnboardingQuestionsScreen() {
     track: (event, params) => analytics.track(event, params),
     toast: (message) => TopToast.show(message),
     player: prologueVoicePlayerProvider(store),
-    lifecycle: appPlatform().lifecycle,
+    lifecycle: platform.lifecycle,
     replace: (location) => navigator.replace(location),
   }))
   return <OnboardingQuestionsView deps={deps} />

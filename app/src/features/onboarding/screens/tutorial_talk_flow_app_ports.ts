@@ -3,7 +3,7 @@
 // API server's session preparation and the signed-in user's progress.
 
 import type { AppContainer } from '../../../app_container'
-import { appPlatform } from '../../../app_platform'
+import { appServicesIn } from '../../../app_services'
 import { appServerApiClientProvider } from '../../../appserver/appserver_account_notifier'
 import { t } from '../../../i18n'
 import { appVennaReads } from '../../../venna/venna_app_reads'
@@ -20,7 +20,7 @@ import { conversationStylePreference } from '../../talk/providers/conversation_p
 import { talkRevealHolders } from '../../talk/providers/talk_reveal_providers'
 import { appTalkHub } from '../../talk/screens/talk_screen_app_ports'
 import { meStateSourceProvider } from '../../user/data/me_state_source'
-import { onboardingLocalStorage } from '../data/onboarding_local_storage'
+import { onboardingLocalStorageIn } from '../data/onboarding_local_storage'
 import { tutorialProgressServiceProvider } from '../data/tutorial_progress_service'
 import { buildDrama1Script } from '../models/tutorial_drama1_script'
 import type { TutorialTalkState } from '../models/tutorial_talk_state'
@@ -62,9 +62,10 @@ export function appTutorialTalkFlowPorts(
     readonly onChange: () => void
   },
 ): TutorialTalkFlowPorts {
-  const platform = appPlatform()
+  const services = appServicesIn(store)
+  const { platform } = services
   const reveal = talkRevealHolders(store)
-  const catalog = new CharacterCatalogRepository()
+  const catalog = CharacterCatalogRepository.of(services)
   const reads = appVennaReads(store)
   return {
     // The hub's proxy forwards every member; the tutorial's are among them.
@@ -100,7 +101,7 @@ export function appTutorialTalkFlowPorts(
     currentUid: () => store.get(currentUserUidProvider) ?? undefined,
     progress: store.get(tutorialProgressServiceProvider),
     storeStyle: (style) => void conversationStylePreference(store).select(style),
-    markQuestionsCompleted: () => onboardingLocalStorage.markQuestionsCompleted(),
+    markQuestionsCompleted: () => onboardingLocalStorageIn(store).markQuestionsCompleted(),
     analytics,
     navigate: view.navigate,
     connectivity: {

@@ -1,5 +1,4 @@
 import { BundleMasterSource, type MastersBundleProvider } from '../../../masters/bundle_master_source'
-import { MastersRepository } from '../../../masters/masters_repository'
 import type { SceneAssetReader } from '../../../masters/scene_master_source'
 import {
   type CharacterSkinData,
@@ -36,10 +35,8 @@ export class AppServerCharacterSkinMasterSource implements CharacterSkinMasterSo
  * `characterSkinMasterSourceProvider`; readers of a skin's archive make their own.
  */
 export function createCharacterSkinMasterSource(
+  masters: MastersBundleProvider,
   readAsset?: SceneAssetReader,
 ): AppServerCharacterSkinMasterSource {
-  return new AppServerCharacterSkinMasterSource(
-    { ensureLoaded: () => MastersRepository.instance.ensureLoaded() },
-    readAsset,
-  )
+  return new AppServerCharacterSkinMasterSource(masters, readAsset)
 }

@@ -4,8 +4,8 @@
 
 import { type Atom, atom } from 'jotai'
 import { atomWithDefault } from 'jotai/utils'
+import { mastersOf, servicesOf } from '../../../app_services'
 import type { AppLocale } from '../../../i18n/app_locale'
-import { LocaleSettings } from '../../../i18n/locale_settings'
 import { selectedSkinIdProvider } from '../../spine_avatar/providers/selected_skin_id_provider'
 import {
   type CharacterSkinMasterSource,
@@ -28,14 +28,15 @@ function family<T>(name: string, create: (characterId: string) => Atom<T>): (cha
   }
 }
 
-export const characterSkinMasterSourceProvider = atomWithDefault<CharacterSkinMasterSource>(() =>
-  createCharacterSkinMasterSource(),
+export const characterSkinMasterSourceProvider = atomWithDefault<CharacterSkinMasterSource>((get) =>
+  createCharacterSkinMasterSource(mastersOf(servicesOf(get))),
 )
 
 /** Where a prompt's skin name takes the UI locale from; tests set their own. */
-export const skinPromptLocaleProvider = atomWithDefault<{ readonly current: () => AppLocale }>(() => ({
-  current: () => LocaleSettings.instance.currentLocale,
-}))
+export const skinPromptLocaleProvider = atomWithDefault<{ readonly current: () => AppLocale }>((get) => {
+  const { locale } = servicesOf(get)
+  return { current: () => locale.currentLocale }
+})
 
 /** The character's skins in id order (not filtered by availability). */
 export const characterSkinsProvider = family('characterSkinsProvider', (characterId) =>

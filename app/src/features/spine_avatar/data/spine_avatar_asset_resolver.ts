@@ -5,12 +5,9 @@ import type { AssetManifest } from '../../../asset_store/asset_manifest'
 import type { AssetStore } from '../../../asset_store/asset_store'
 import { assetStoreProvider } from '../../../asset_store/asset_store_provider'
 import type { InstalledAsset } from '../../../asset_store/installed_asset'
-import { createSceneMasterSource, type SceneMasterData } from '../../../masters/scene_master_source'
+import type { SceneMasterData } from '../../../masters/scene_master_source'
 import { isSafeRelativeName } from '../../../platform/archive/port'
-import {
-  type CharacterSkinMasterSource,
-  createCharacterSkinMasterSource,
-} from '../../skin/data/character_skin_master_source'
+import type { CharacterSkinMasterSource } from '../../skin/data/character_skin_master_source'
 import {
   bundledSkinAssets,
   bundledSpineSceneAssets,
@@ -24,10 +21,10 @@ export interface SpineAvatarAssetResolverDeps {
   readonly isDenied: (key: AssetKey) => boolean
   /** The process's store unless given. */
   readonly store?: Pick<AssetStore, 'installed'>
-  /** The skins of the master data unless given. */
-  readonly skinMasters?: Pick<CharacterSkinMasterSource, 'fetchAll'>
-  /** The scenes of the master data unless given. */
-  readonly sceneMasters?: { fetchAll(): Promise<readonly SceneMasterData[]> }
+  /** The skins of the master data. */
+  readonly skinMasters: Pick<CharacterSkinMasterSource, 'fetchAll'>
+  /** The scenes of the master data. */
+  readonly sceneMasters: { fetchAll(): Promise<readonly SceneMasterData[]> }
 }
 
 /**
@@ -69,8 +66,8 @@ export class SpineAvatarAssetResolver {
   constructor(deps: SpineAvatarAssetResolverDeps) {
     this.isDenied = deps.isDenied
     this.givenStore = deps.store
-    this.skinMasters = deps.skinMasters ?? createCharacterSkinMasterSource()
-    this.sceneMasters = deps.sceneMasters ?? createSceneMasterSource()
+    this.skinMasters = deps.skinMasters
+    this.sceneMasters = deps.sceneMasters
   }
 
   /** The process's store is looked up at the first read, so a resolver made early is still sound. */

@@ -1,6 +1,8 @@
 import { atomWithDefault } from 'jotai/utils'
-import { appPlatform } from '../../../app_platform'
+import { servicesOf } from '../../../app_services'
 import type { AssetBundle } from '../../../platform/asset_bundle/port'
 
 /** The packaged files the avatar's data documents are read from; tests set their own. */
-export const spineAvatarAssetBundleProvider = atomWithDefault<AssetBundle>(() => appPlatform().assets)
+export const spineAvatarAssetBundleProvider = atomWithDefault<AssetBundle>(
+  (get) => servicesOf(get).platform.assets,
+)

@@ -5,7 +5,10 @@
 import { type Atom, atom } from 'jotai'
 import { atomWithDefault, atomWithObservable } from 'jotai/utils'
 import type { AppContainer } from '../../../app_container'
+import { mastersOf, servicesOf } from '../../../app_services'
 import { assetDenialProvider, assetStoreProvider } from '../../../asset_store/asset_store_provider'
+import { createSceneMasterSource } from '../../../masters/scene_master_source'
+import { createCharacterSkinMasterSource } from '../../skin/data/character_skin_master_source'
 import { bundledSpineSceneAssets, FALLBACK_SCENE_GROUP } from '../data/bundled_spine_assets'
 import { SpineAvatarAssetResolver } from '../data/spine_avatar_asset_resolver'
 import {
@@ -34,10 +37,15 @@ function family<T>(name: string, create: (key: string) => Atom<T>): (key: string
  * The resolver on the process's asset store and the denylist's test; made again when either
  * holder changes. Tests set their own.
  */
-export const spineAvatarAssetResolverProvider = atomWithDefault<SpineAvatarAssetResolver>(
-  (get) =>
-    new SpineAvatarAssetResolver({ isDenied: get(assetDenialProvider), store: get(assetStoreProvider) }),
-)
+export const spineAvatarAssetResolverProvider = atomWithDefault<SpineAvatarAssetResolver>((get) => {
+  const services = servicesOf(get)
+  return new SpineAvatarAssetResolver({
+    isDenied: get(assetDenialProvider),
+    store: get(assetStoreProvider),
+    skinMasters: createCharacterSkinMasterSource(mastersOf(services)),
+    sceneMasters: createSceneMasterSource(mastersOf(services), services.platform.log),
+  })
+})
 
 /** Bumped to make every watcher of the two sequences below resolve again. */
 const resolutionRound = atom(0)

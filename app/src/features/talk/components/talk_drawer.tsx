@@ -4,11 +4,16 @@
 
 import { useStore } from 'jotai'
 import { useEffect, useRef } from 'react'
+import type { AppContainer } from '../../../app_container'
+import { appServicesIn } from '../../../app_services'
 import { IconActionButton } from '../../../components/buttons/icon_action_button'
 import { useBlurDrawerScaffold } from '../../../components/drawer/blur_drawer_scaffold'
 import { useHaptics } from '../../../components/haptics_context'
 import { LinkIcon } from '../../../components/icons'
-import { LanguageSelectionSheet } from '../../../components/language_sheet/language_selection_sheet'
+import {
+  LanguageSelectionSheet,
+  localeChoiceDeps,
+} from '../../../components/language_sheet/language_selection_sheet'
 import { GlowBackground } from '../../../components/layout/glow_background'
 import { GradientHeader } from '../../../components/layout/gradient_header'
 import { type Translations, useT } from '../../../i18n'
@@ -106,6 +111,12 @@ export function talkDrawerSections(texts: Translations['drawer']): {
   }
 }
 
+/** The language sheet on the app's locale settings and preferences. */
+function showAppLanguageSheet(store: AppContainer, isShown: () => boolean): Promise<void> {
+  const { locale, platform } = appServicesIn(store)
+  return LanguageSelectionSheet.show({ isShown, deps: localeChoiceDeps(locale, platform.preferences) })
+}
+
 export function TalkDrawer({ parts }: { parts: TalkDrawerParts }) {
   const t = useT()
   const store = useStore()
@@ -121,7 +132,7 @@ export function TalkDrawer({ parts }: { parts: TalkDrawerParts }) {
         await parts.urlLauncher.launch(action.url)
         return
       case 'language':
-        await (parts.showLanguageSheet ?? (() => LanguageSelectionSheet.show({ isShown: stillMounted })))()
+        await (parts.showLanguageSheet ?? (() => showAppLanguageSheet(store, stillMounted)))()
         return
       case 'logout':
         await (parts.signOut ?? (() => authNotifier(store).signOut()))()

@@ -1,7 +1,5 @@
 import { atomWithDefault } from 'jotai/utils'
-import { appPlatform } from '../../../app_platform'
-import { currentUid } from '../../../firebase/auth_backend'
-import { appDocumentStore } from '../../../firestore/app_document_store'
+import { type AppServices, servicesOf } from '../../../app_services'
 import { areaLogger } from '../../../platform/developer_log/port'
 import { userCharacterSourceProvider } from '../../chara/data/user_character_repository'
 import { type GameSaveStore, PresetSaveStorage } from './preset_save_storage'
@@ -9,22 +7,28 @@ import { RetryWriteQueue } from './retry_write_queue'
 import { TalkSaveStore } from './talk_save_store'
 
 /** The process's save storage on the app's document store, with the one write queue of all saves. */
-export function createGameSaveStore(): GameSaveStore {
-  const platform = appPlatform()
+export function createGameSaveStore(services: AppServices): GameSaveStore {
+  const { platform } = services
   const log = areaLogger(platform.log, 'save')
   return new PresetSaveStorage({
-    store: appDocumentStore(),
+    store: services.documents(),
     preferences: platform.preferences,
-    queue: new RetryWriteQueue({ clock: platform.clock, log, signedInUid: currentUid }),
+    queue: new RetryWriteQueue({ clock: platform.clock, log, signedInUid: services.currentUid }),
     log,
   })
 }
 
 /** The one save storage of the process. */
-export const gameSaveStoreProvider = atomWithDefault<GameSaveStore>(() => createGameSaveStore())
+export const gameSaveStoreProvider = atomWithDefault<GameSaveStore>((get) =>
+  createGameSaveStore(servicesOf(get)),
+)
 
 /** The talk's view of the save slots, built once from the save storage and the character source. */
 export const talkSaveStoreProvider = atomWithDefault<TalkSaveStore>(
   (get) =>
-    new TalkSaveStore(get(gameSaveStoreProvider), get(userCharacterSourceProvider), appDocumentStore()),
+    new TalkSaveStore(
+      get(gameSaveStoreProvider),
+      get(userCharacterSourceProvider),
+      servicesOf(get).documents(),
+    ),
 )

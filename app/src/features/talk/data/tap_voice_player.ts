@@ -4,6 +4,7 @@
 // played last.
 
 import type { AppContainer } from '../../../app_container'
+import { appServicesIn } from '../../../app_services'
 import { type AppLocale, voiceLocaleDirOf } from '../../../i18n'
 import { OneShotAudioPlayer } from '../../audio/data/one_shot_audio_player'
 
@@ -70,7 +71,7 @@ const players = new WeakMap<AppContainer, TapVoicePlayer>()
 export function tapVoicePlayerProvider(store: AppContainer): TapVoicePlayer {
   let player = players.get(store)
   if (player === undefined) {
-    player = new TapVoicePlayer(OneShotAudioPlayer.onSlot('tapVoice'))
+    player = new TapVoicePlayer(OneShotAudioPlayer.onSlot('tapVoice', appServicesIn(store)))
     players.set(store, player)
   }
   return player

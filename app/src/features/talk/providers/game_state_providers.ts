@@ -1,6 +1,6 @@
 import { atom } from 'jotai'
 import { atomWithDefault } from 'jotai/utils'
-import { appPlatform } from '../../../app_platform'
+import { servicesOf } from '../../../app_services'
 import { appServerApiClientProvider } from '../../../appserver/appserver_account_notifier'
 import type { Stream } from '../../../firestore/stream'
 import { GameStateAuthorityMirror } from '../data/game_state_authority_mirror'
@@ -14,7 +14,7 @@ import { talkSessionKeyProvider } from './talk_session_key_provider'
  */
 export const gameStateAuthorityMirrorProvider = atomWithDefault<GameStateAuthorityMirror>((get) => {
   const client = get(appServerApiClientProvider)
-  const platform = appPlatform()
+  const { platform } = servicesOf(get)
   return new GameStateAuthorityMirror({
     fetch: (key) =>
       client === undefined

@@ -5,9 +5,9 @@
 import { useAtomValue, useStore } from 'jotai'
 import { useCallback } from 'react'
 import type { AvatarFacade } from 'spine_avatar_sdk'
-import { appPlatform } from '../../../app_platform'
+import { usePlatform } from '../../../components/platform_context'
 import { useTranslationScope } from '../../../i18n'
-import { areaLogger } from '../../../platform/developer_log/port'
+import { areaLogger, type DeveloperLog } from '../../../platform/developer_log/port'
 import { vennaWebsocketTalk, vennaWebsocketTalkProvider } from '../../../venna/venna_websocket_talk'
 import { currentUserUidProvider } from '../../auth/providers/current_user_uid_provider'
 import { activityProceedProvider } from '../../mission/providers/activity_proceed_provider'
@@ -34,8 +34,8 @@ import { DEFAULT_TALK_CHARACTER } from './talk_screen_state'
 export const TAP_REACTION_COOLDOWN_MS = 3000
 
 /** Logs a failed avatar load and hands it to the app's one dialog that leads back to the title. */
-function onLoadFailure(failure: SpineAvatarLoadFailure): void {
-  areaLogger(appPlatform().log, 'avatar').warn(`avatar load failed: ${failure.logSummary}`, failure.error)
+function onLoadFailure(log: DeveloperLog, failure: SpineAvatarLoadFailure): void {
+  areaLogger(log, 'avatar').warn(`avatar load failed: ${failure.logSummary}`, failure.error)
   void handleSpineAvatarLoadFailure(failure)
 }
 
@@ -50,6 +50,7 @@ export function TalkAvatarScene({
   onFacade?: ((facade: AvatarFacade | undefined) => void) | undefined
 }) {
   const store = useStore()
+  const { log } = usePlatform()
   const { locale } = useTranslationScope()
   const assets = useAtomValue(talkSpineAvatarAssetsProvider(DEFAULT_TALK_CHARACTER, fallbackGroup))
   const stage = useAtomValue(worldStateStoreProvider).currentStage
@@ -61,6 +62,7 @@ export function TalkAvatarScene({
   const style = useAtomValue(conversationStylePreferenceProvider)
   const rimLight = useAtomValue(rimLightEnabledProvider)
 
+  const onFailure = useCallback((failure: SpineAvatarLoadFailure) => onLoadFailure(log, failure), [log])
   const onTap = useCallback(
     () => proceedCharacterTapped(store.get(currentUserUidProvider), () => store.get(activityProceedProvider)),
     [store],
@@ -112,7 +114,7 @@ export function TalkAvatarScene({
       tapReactionCooldownMs={TAP_REACTION_COOLDOWN_MS}
       onReady={onReady}
       onDispose={onDispose}
-      onLoadFailure={onLoadFailure}
+      onLoadFailure={onFailure}
     />
   )
 }

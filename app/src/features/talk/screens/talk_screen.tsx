@@ -16,7 +16,6 @@ import {
   useSyncExternalStore,
 } from 'react'
 import type { AppContainer } from '../../../app_container'
-import { appPlatform } from '../../../app_platform'
 import { IconActionButton } from '../../../components/buttons/icon_action_button'
 import { useClock } from '../../../components/clock_context'
 import {
@@ -25,15 +24,8 @@ import {
 } from '../../../components/drawer/blur_drawer_scaffold'
 import { useFrames } from '../../../components/frames_context'
 import { BackIcon, CloseIcon } from '../../../components/icons'
+import { usePlatform } from '../../../components/platform_context'
 import { TopToast } from '../../../components/toast/top_toast'
-import {
-  talkAvatarSizePrefProvider,
-  talkLogTextSizePrefProvider,
-  talkNarratorItalicPrefProvider,
-  talkNarratorMergePrefProvider,
-  talkNarratorStylePrefProvider,
-  talkNarratorTextSizePrefProvider,
-} from '../../../debug/talk_display_prefs'
 import { useTranslationScope } from '../../../i18n'
 import { routeObserver } from '../../../navigation/root_navigator'
 import { useNavigator, usePageKey, useRoute } from '../../../navigation/route_context'
@@ -62,6 +54,14 @@ import type { GameStates } from '../models/game_states'
 import { localizedInitialGameStates, localizeIfInitial } from '../models/initial_game_states'
 import { voicePreferenceProvider } from '../providers/conversation_preference_providers'
 import { talkGameStatesStreamProvider } from '../providers/game_state_providers'
+import {
+  talkAvatarSizePrefProvider,
+  talkLogTextSizePrefProvider,
+  talkNarratorItalicPrefProvider,
+  talkNarratorMergePrefProvider,
+  talkNarratorStylePrefProvider,
+  talkNarratorTextSizePrefProvider,
+} from '../providers/talk_display_prefs'
 import {
   talkRevealHolders,
   talkSelfRevealLeadInOverrideProvider,
@@ -193,6 +193,7 @@ function TalkScreenView({
   const frozen = useSyncExternalStore(state.freezeController.subscribe, state.freezeController.getSnapshot)
   const store = useStore()
   const clock = useClock()
+  const platform = usePlatform()
   const navigator = useNavigator()
   const pageKey = usePageKey()
   const { t, locale } = useTranslationScope()
@@ -274,11 +275,11 @@ function TalkScreenView({
         setConversationMode: (mode) => vennaWebsocketTalk(store).setConversationMode(mode),
       },
       analytics: { track: (event, params) => trackTalkEvent(event, params) },
-      urlLauncher: appPlatform().urlLauncher,
+      urlLauncher: platform.urlLauncher,
       refreshBalance: () => tokenBalanceRefresher(store).refresh(),
       go: (location) => navigator.go(location),
     }),
-    [store, navigator],
+    [store, navigator, platform],
   )
 
   // Covering pages freeze the screen once they are in; the screen is live again as they leave.
@@ -599,7 +600,7 @@ function TalkScreenView({
             parts={{
               push: (location) => void navigator.push(location),
               go: (location) => navigator.go(location),
-              urlLauncher: appPlatform().urlLauncher,
+              urlLauncher: platform.urlLauncher,
             }}
           />
         ) : undefined

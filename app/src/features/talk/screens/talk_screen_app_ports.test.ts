@@ -1,7 +1,5 @@
-import { createStore } from 'jotai'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { resetAppPlatformForTests, setAppPlatform } from '../../../app_platform'
-import { setAppDocumentStoreForTests } from '../../../firestore/app_document_store'
 import { FakeClock } from '../../../platform/clock/memory'
 import { MemoryDeveloperLog } from '../../../platform/developer_log/memory'
 import { areaLogger } from '../../../platform/developer_log/port'
@@ -9,6 +7,7 @@ import { LocalDocumentStore } from '../../../platform/document_store/local'
 import { DocumentRef } from '../../../platform/document_store/port'
 import { createMemoryPlatform } from '../../../platform/platform'
 import { MemoryPreferences } from '../../../platform/preferences/memory'
+import { containerWith, memoryAppServices } from '../../../testing/memory_app_services'
 import type { UserCharacterSource } from '../../chara/data/user_character_repository'
 import { MapTimeBand } from '../../world_map/models/map_time_band'
 import { PresetSaveStorage } from '../data/preset_save_storage'
@@ -18,13 +17,13 @@ import { TalkSaveStore } from '../data/talk_save_store'
 import { appTalkScreenPorts } from './talk_screen_app_ports'
 
 const documents = new LocalDocumentStore('ports-db')
+let platform: ReturnType<typeof createMemoryPlatform>
 beforeEach(() => {
-  setAppPlatform(createMemoryPlatform())
-  setAppDocumentStoreForTests(documents)
+  platform = createMemoryPlatform()
+  setAppPlatform(platform)
 })
 afterEach(() => {
   resetAppPlatformForTests()
-  setAppDocumentStoreForTests(undefined)
 })
 
 describe("the app's talk screen ports", () => {
@@ -38,7 +37,7 @@ describe("the app's talk screen ports", () => {
       queue,
       log,
     })
-    const container = createStore()
+    const container = containerWith(memoryAppServices({ platform, documents }))
     container.set(talkSaveStoreProvider, new TalkSaveStore(storage, {} as UserCharacterSource, documents))
     const ports = appTalkScreenPorts(container, async () => {})
 

@@ -3,12 +3,11 @@
 // save slots and the world, and the app's toasts and dialogs.
 
 import type { AppContainer } from '../../../app_container'
-import { appPlatform } from '../../../app_platform'
+import { appServicesIn } from '../../../app_services'
 import { appServerApiClientProvider } from '../../../appserver/appserver_account_notifier'
 import { appServerClock } from '../../../appserver/server_clock'
 import { AppDialog } from '../../../components/dialog/app_dialog'
 import { TopToast } from '../../../components/toast/top_toast'
-import { bugReportContextStore } from '../../../debug/debug_signals'
 import { t } from '../../../i18n'
 import { areaLogger } from '../../../platform/developer_log/port'
 import { ChatHistoryRepository } from '../../../venna/chat_history_repository'
@@ -40,6 +39,7 @@ import {
   conversationStylePreference,
   selectedConversationMode,
 } from '../providers/conversation_preference_providers'
+import { bugReportContextStore } from '../providers/debug_signals'
 import { gameStateAuthorityMirrorProvider } from '../providers/game_state_providers'
 import { talkRevealHolders } from '../providers/talk_reveal_providers'
 import { talkSessionKeyNotifier } from '../providers/talk_session_key_provider'
@@ -77,7 +77,8 @@ export function trackTalkEvent(event: string, params?: Readonly<Record<string, s
 
 /** Every port of a talk screen, read from the app container when used. */
 export function appTalkScreenPorts(store: AppContainer, afterFrame: () => Promise<void>): TalkScreenPorts {
-  const platform = appPlatform()
+  const services = appServicesIn(store)
+  const { platform } = services
   const reads = appVennaReads(store)
   const style = conversationStylePreference(store)
   const mode = selectedConversationMode(store)
@@ -91,7 +92,7 @@ export function appTalkScreenPorts(store: AppContainer, afterFrame: () => Promis
     userDisplayName: reads.userDisplayName,
     historyFor: (uid) => new ChatHistoryRepository(uid),
     slots: store.get(userCharacterSourceProvider),
-    catalog: () => new CharacterCatalogRepository(),
+    catalog: () => CharacterCatalogRepository.of(services),
     prepareSession: (request) => {
       const client = store.get(appServerApiClientProvider)
       if (client === undefined)

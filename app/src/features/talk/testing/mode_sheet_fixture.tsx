@@ -1,7 +1,7 @@
 // A mounted mode-sheet host over a test store, with recording parts and hand-stepped time.
 
 import { act, render } from '@testing-library/react'
-import { createStore, Provider } from 'jotai'
+import { Provider } from 'jotai'
 import type { ReactNode } from 'react'
 import { SHEET_EXIT_MS } from '../../../components/bottom_sheet/modal_bottom_sheet'
 import { ClockProvider } from '../../../components/clock_context'
@@ -10,12 +10,13 @@ import { AppLocale, LocaleSettings, TranslationProvider } from '../../../i18n'
 import { FakeClock } from '../../../platform/clock/memory'
 import { ManualFrames } from '../../../platform/frame_scheduler/memory'
 import { MemoryUrlLauncher } from '../../../platform/url_launcher/memory'
+import { containerWith } from '../../../testing/memory_app_services'
 import { ConversationModeSheetHost, type ModeSheetParts } from '../components/conversation_mode_bottom_sheet'
 import type { ConversationMode } from '../models/conversation_mode'
 import type { ConversationStyle } from '../models/conversation_style'
 
 export function modeSheetFixture(options: { extra?: ReactNode; refreshBalance?: () => Promise<void> } = {}) {
-  const store = createStore()
+  const store = containerWith()
   const settings = new LocaleSettings()
   void settings.setLocale(AppLocale.en)
   const clock = new FakeClock()

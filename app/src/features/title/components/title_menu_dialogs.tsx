@@ -4,7 +4,7 @@
 import type { ReactNode } from 'react'
 import { AppDialog } from '../../../components/dialog/app_dialog'
 import { LanguageSelectionSheet } from '../../../components/language_sheet/language_selection_sheet'
-import { t } from '../../../i18n'
+import { type LocaleChoiceDeps, t } from '../../../i18n'
 import { VolumeSettingsDialog } from '../../audio/components/volume_settings_dialog'
 import {
   BellIcon,
@@ -90,7 +90,7 @@ export async function showTitleMenuDialog(push: (location: string) => void): Pro
 }
 
 /** The options: the volume dialog and the language sheet. */
-export async function showTitleOptionsDialog(): Promise<void> {
+export async function showTitleOptionsDialog(languages: LocaleChoiceDeps): Promise<void> {
   const texts = t()
   const rows: MenuRow[] = [
     {
@@ -103,7 +103,7 @@ export async function showTitleOptionsDialog(): Promise<void> {
       icon: <GlobeIcon />,
       label: texts.drawer.language,
       testId: 'title-options-language',
-      run: () => void LanguageSelectionSheet.show(),
+      run: () => void LanguageSelectionSheet.show({ deps: languages }),
     },
   ]
   await AppDialog.show({

@@ -4,7 +4,7 @@
 import type { AppContainer } from '../../../app_container'
 import { assetGateServiceProvider } from '../../asset_gate/asset_gate_service_provider'
 import { authProvider } from '../../auth/providers/auth_provider'
-import { onboardingLocalStorage } from '../../onboarding/data/onboarding_local_storage'
+import { onboardingLocalStorageIn } from '../../onboarding/data/onboarding_local_storage'
 import { meStateSourceProvider } from '../../user/data/me_state_source'
 import type { UserData } from '../../user/models/user_data'
 import {
@@ -18,7 +18,7 @@ export function resolveStartupDestination(store: AppContainer, uid: string): Pro
     {
       meStateSource: store.get(meStateSourceProvider),
       signedInUserData: () => store.get(authProvider).userData,
-      isQuestionsCompleted: () => onboardingLocalStorage.isQuestionsCompleted(),
+      isQuestionsCompleted: () => onboardingLocalStorageIn(store).isQuestionsCompleted(),
     },
     uid,
   )

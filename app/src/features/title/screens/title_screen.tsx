@@ -4,6 +4,7 @@
 
 import { useAtomValue, useStore } from 'jotai'
 import { useEffect, useState } from 'react'
+import { appServicesIn } from '../../../app_services'
 import { FitText } from '../../../components/fit_text'
 import { AppVersionLabel } from '../../../components/layout/app_version_label'
 import { useTranslationScope } from '../../../i18n'
@@ -14,7 +15,7 @@ import { packagedAssetUrl } from '../../auth/components/packaged_asset'
 import { ProgressRing } from '../../auth/components/progress_ring'
 import { currentUserUidProvider } from '../../auth/providers/current_user_uid_provider'
 import { loginBackgroundAssetPath } from '../../auth/screens/login_reactions'
-import { copyUserId } from '../../user/components/copy_user_id'
+import { appCopyUserIdDeps, copyUserId } from '../../user/components/copy_user_id'
 import { TitleCornerMenu } from '../components/title_corner_menu'
 import { useTermsConsent } from '../components/use_terms_consent'
 import { gateStartupRoute, resolveStartupDestination } from '../data/startup_route'
@@ -102,6 +103,7 @@ export function TitleScreen() {
 function UserIdReveal() {
   const { t } = useTranslationScope()
   const uid = useAtomValue(currentUserUidProvider)
+  const store = useStore()
   const [revealed, setRevealed] = useState(false)
   if (uid === undefined) return null
   return revealed ? (
@@ -109,7 +111,7 @@ function UserIdReveal() {
       type="button"
       className={styles.idLink}
       data-testid="title-user-id"
-      onClick={() => void copyUserId(uid)}
+      onClick={() => void copyUserId(uid, appCopyUserIdDeps(appServicesIn(store).platform))}
     >
       ID: {uid}
     </button>

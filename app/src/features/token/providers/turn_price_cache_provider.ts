@@ -1,7 +1,7 @@
 import { atom } from 'jotai'
 import { atomWithDefault } from 'jotai/utils'
 import type { AppContainer } from '../../../app_container'
-import { appPlatform } from '../../../app_platform'
+import { servicesOf } from '../../../app_services'
 import type { Preferences } from '../../../platform/preferences/port'
 import { TurnPriceStorage } from '../data/turn_price_storage'
 import { TurnPrices } from '../models/turn_prices'
@@ -9,7 +9,9 @@ import { TurnPrices } from '../models/turn_prices'
 export { TurnPrices } from '../models/turn_prices'
 
 /** Where the prices are kept across restarts. */
-export const turnPricePreferencesProvider = atomWithDefault<Preferences>(() => appPlatform().preferences)
+export const turnPricePreferencesProvider = atomWithDefault<Preferences>(
+  (get) => servicesOf(get).platform.preferences,
+)
 
 const prices = atom<TurnPrices>(TurnPrices.empty)
 

@@ -17,7 +17,7 @@ import { ProgressRing } from '../../auth/components/progress_ring'
 import { authNotifier, authProvider } from '../../auth/providers/auth_provider'
 import { worldStateStore } from '../../world_map/data/world_state_store'
 import { deleteAccountWith } from '../data/account_deletion'
-import { LocalSaveDataEraser } from '../data/local_save_data_eraser'
+import { appLocalSaveDataEraserDeps, LocalSaveDataEraser } from '../data/local_save_data_eraser'
 import styles from './account_link_dialog.module.css'
 import { UserIdChip } from './user_id_chip'
 
@@ -109,7 +109,7 @@ function AccountLinkBody({
         await client.requestAccountDeletion()
       },
       track: (event) => analytics.track(event),
-      eraserFor: (u) => new LocalSaveDataEraser(u),
+      eraserFor: (u) => new LocalSaveDataEraser(u, appLocalSaveDataEraserDeps(store)),
       isMounted: () => mounted.current,
       setBusy: setBusyFlag,
       toast: (key) => TopToast.show(texts().accountLink[key]),

@@ -1,11 +1,11 @@
 // Copying the user id: the clipboard, a selection click and the "copied" toast. A write the
 // platform refuses shows nothing, since nothing was copied.
 
-import { appHaptics, appPlatform } from '../../../app_platform'
 import { TopToast } from '../../../components/toast/top_toast'
 import { t } from '../../../i18n'
 import type { Clipboard } from '../../../platform/clipboard/port'
 import type { Haptics } from '../../../platform/haptics/port'
+import type { Platform } from '../../../platform/platform'
 
 export interface CopyUserIdDeps {
   readonly clipboard: Clipboard
@@ -13,14 +13,15 @@ export interface CopyUserIdDeps {
   readonly toast: (message: string) => void
 }
 
-const appDeps = (): CopyUserIdDeps => ({
-  clipboard: appPlatform().clipboard,
-  haptics: appHaptics,
+/** The app's clipboard and haptics, and the top toast. */
+export const appCopyUserIdDeps = (platform: Platform): CopyUserIdDeps => ({
+  clipboard: platform.clipboard,
+  haptics: platform.haptics,
   toast: (message) => TopToast.show(message),
 })
 
 /** Copies `uid`; an empty uid does nothing. True when it was copied. */
-export async function copyUserId(uid: string, deps: CopyUserIdDeps = appDeps()): Promise<boolean> {
+export async function copyUserId(uid: string, deps: CopyUserIdDeps): Promise<boolean> {
   if (uid === '') return false
   try {
     await deps.clipboard.writeText(uid)

@@ -2,10 +2,11 @@
 // history (files and key), the save data of older versions in the preferences, the onboarding
 // flags and the AI notice's time. Every step runs, in order, whatever the steps before it did.
 
-import { appPlatform } from '../../../app_platform'
+import type { AppContainer } from '../../../app_container'
+import { appServicesIn } from '../../../app_services'
 import type { Preferences } from '../../../platform/preferences/port'
 import { ChatHistoryRepository } from '../../../venna/chat_history_repository'
-import { onboardingLocalStorage } from '../../onboarding/data/onboarding_local_storage'
+import { onboardingLocalStorageIn } from '../../onboarding/data/onboarding_local_storage'
 import { AI_DISCLOSURE_KEY } from '../../talk/data/ai_disclosure'
 
 /** Preference keys of save data kept by older versions, removed by prefix. */
@@ -25,10 +26,11 @@ export interface LocalSaveDataEraserDeps {
   readonly onboarding: { reset(): Promise<void> }
 }
 
-const appDeps = (): LocalSaveDataEraserDeps => ({
+/** The eraser's parts in the app: the chat history, the preferences and the onboarding flags of `store`. */
+export const appLocalSaveDataEraserDeps = (store: AppContainer): LocalSaveDataEraserDeps => ({
   chatHistoryFor: (uid) => new ChatHistoryRepository(uid),
-  preferences: appPlatform().preferences,
-  onboarding: onboardingLocalStorage,
+  preferences: appServicesIn(store).platform.preferences,
+  onboarding: onboardingLocalStorageIn(store),
 })
 
 export class LocalSaveDataEraser {
@@ -37,7 +39,7 @@ export class LocalSaveDataEraser {
   /** Fails for an empty uid (the repository refuses it) and when the repository is another user's. */
   constructor(
     readonly uid: string,
-    private readonly deps: LocalSaveDataEraserDeps = appDeps(),
+    private readonly deps: LocalSaveDataEraserDeps,
   ) {
     this.history = deps.chatHistoryFor(uid)
     if (this.history.uid !== uid) throw new Error('ChatHistoryRepository uid does not match erase uid.')

@@ -3,7 +3,7 @@
 // with a `WorldDataError` that names the path of the wrong value.
 
 import { atomWithDefault } from 'jotai/utils'
-import { appPlatform } from '../../../app_platform'
+import { servicesOf } from '../../../app_services'
 import type { AssetBundle } from '../../../platform/asset_bundle/port'
 import { type MapNpc, readNpcPlacement } from '../models/map_npc'
 import { readWorldHierarchy, type WorldArea } from '../models/world_hierarchy'
@@ -32,7 +32,7 @@ export class NpcRepository {
 }
 
 /** The asset bundle the world loaders read from; the platform's unless a test sets another. */
-export const worldAssetBundleProvider = atomWithDefault<AssetBundle>(() => appPlatform().assets)
+export const worldAssetBundleProvider = atomWithDefault<AssetBundle>((get) => servicesOf(get).platform.assets)
 
 export const worldMapRepositoryProvider = atomWithDefault<WorldMapRepository>(
   (get) => new WorldMapRepository(get(worldAssetBundleProvider)),

@@ -4,6 +4,7 @@ import { resetAppPlatformForTests, setAppPlatform } from '../../../app_platform'
 import { FakeClock } from '../../../platform/clock/memory'
 import { createMemoryPlatform } from '../../../platform/platform'
 import { MemoryPreferences } from '../../../platform/preferences/memory'
+import { containerWith, memoryAppServices } from '../../../testing/memory_app_services'
 import { gameSaveStoreProvider } from '../../talk/data/save_providers'
 import { EnterMove, UserMove } from '../models/world_move'
 import { NpcState, WorldState } from '../models/world_state'
@@ -203,12 +204,12 @@ describe('worldStateStore', () => {
     const platform = createMemoryPlatform()
     setAppPlatform(platform)
     await platform.preferences.setString(WORLD_ACTIVE_ID_KEY, 'vlt_chr_002#2')
-    const container = createStore()
+    const container = containerWith(memoryAppServices({ platform }))
     const saves = new RecordingGameSaveStore()
     container.set(gameSaveStoreProvider, saves)
     const store = worldStateStore(container)
     expect(worldStateStore(container)).toBe(store)
-    expect(worldStateStore(createStore())).not.toBe(store)
+    expect(worldStateStore(containerWith(memoryAppServices({ platform })))).not.toBe(store)
     // Nobody is signed in before start-up: the stored slot comes back as the default world.
     await until(() => store.activeWorldId === 'vlt_chr_002#2')
     expect(container.get(worldStateStoreProvider)).toBe(WorldState.initial)

@@ -5,7 +5,7 @@
 
 import { type Atom, atom } from 'jotai'
 import type { AppContainer } from '../../../app_container'
-import { appPlatform } from '../../../app_platform'
+import { appServicesIn } from '../../../app_services'
 import type { Clock } from '../../../platform/clock/port'
 import type { Preferences } from '../../../platform/preferences/port'
 import { currentUserUidProvider } from '../../auth/providers/current_user_uid_provider'
@@ -255,7 +255,7 @@ const stores = new WeakMap<AppContainer, WorldStateStore>()
 export function worldStateStore(container: AppContainer): WorldStateStore {
   let store = stores.get(container)
   if (store === undefined) {
-    const platform = appPlatform()
+    const { platform } = appServicesIn(container)
     store = new WorldStateStore(container, {
       storage: new WorldStateStorage(platform.preferences),
       clock: platform.clock,

@@ -4,14 +4,15 @@
 
 import { useStore } from 'jotai'
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react'
-import { appPlatform } from '../../../app_platform'
 import { IconActionButton } from '../../../components/buttons/icon_action_button'
 import { useFrames } from '../../../components/frames_context'
 import { BackIcon, CloseIcon, ExpandMoreIcon } from '../../../components/icons'
+import { usePlatform } from '../../../components/platform_context'
 import { TopToast } from '../../../components/toast/top_toast'
 import { useT } from '../../../i18n'
 import { t as translations } from '../../../i18n/locale_settings'
 import { useNavigator, useRoute } from '../../../navigation/route_context'
+import type { Platform } from '../../../platform/platform'
 import { analytics } from '../../analytics/analytics'
 import { currentUserUidProvider } from '../../auth/providers/current_user_uid_provider'
 import { gameSaveStoreProvider } from '../../talk/data/save_providers'
@@ -46,10 +47,10 @@ type Store = ReturnType<typeof useStore>
 
 function appDeps(
   store: Store,
+  platform: Platform,
   go: (location: string) => void,
   frames: MapControllerDeps['frames'],
 ): MapControllerDeps {
-  const platform = appPlatform()
   return {
     clock: platform.clock,
     frames,
@@ -99,10 +100,11 @@ export function WorldMapScreen() {
   const navigator = useNavigator()
   const store = useStore()
   const frames = useFrames()
+  const platform = usePlatform()
   const [controller] = useState(
     () =>
       new MapController(
-        appDeps(store, (location) => navigator.go(location), frames),
+        appDeps(store, platform, (location) => navigator.go(location), frames),
         { tutorialStage: route.query.get('tutorial_stage') ?? undefined },
       ),
   )

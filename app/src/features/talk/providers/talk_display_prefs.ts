@@ -1,6 +1,6 @@
 import { atom, type WritableAtom } from 'jotai'
-import { appPlatform } from '../app_platform'
-import type { Preferences } from '../platform/preferences/port'
+import { appServicesAtom } from '../../../app_services'
+import type { Preferences } from '../../../platform/preferences/port'
 
 /** How the talk log lays out narrator lines. */
 export type TalkNarratorStyle = 'alignChara' | 'withIcon'
@@ -25,13 +25,9 @@ function displayPref<T>(
     (get, set, _action: 'load') => {
       if (get(started)) return
       set(started, true)
-      let preferences: Preferences
-      try {
-        preferences = appPlatform().preferences
-      } catch {
-        // no platform before start-up: nothing to read
-        return
-      }
+      // Without the app's services (a container start-up did not make) there is nothing to read.
+      const preferences = get(appServicesAtom)?.platform.preferences
+      if (preferences === undefined) return
       read(preferences, key).then(
         (stored) => {
           if (stored !== undefined && stored !== get(value)) set(value, stored)

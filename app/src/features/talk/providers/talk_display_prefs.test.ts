@@ -1,8 +1,7 @@
-import { createStore } from 'jotai'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { resetAppPlatformForTests, setAppPlatform } from '../app_platform'
-import { flushMicrotasks } from '../platform/clock/memory'
-import { createMemoryPlatform } from '../platform/platform'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { flushMicrotasks } from '../../../platform/clock/memory'
+import { createMemoryPlatform } from '../../../platform/platform'
+import { containerWith, memoryAppServices } from '../../../testing/memory_app_services'
 import {
   type DisplayPrefAtom,
   talkAvatarSizePrefProvider,
@@ -16,9 +15,7 @@ import {
 let platform: ReturnType<typeof createMemoryPlatform>
 beforeEach(() => {
   platform = createMemoryPlatform()
-  setAppPlatform(platform)
 })
-afterEach(() => resetAppPlatformForTests())
 
 const all: Record<string, DisplayPrefAtom<unknown>> = {
   italic: talkNarratorItalicPrefProvider,
@@ -31,7 +28,7 @@ const all: Record<string, DisplayPrefAtom<unknown>> = {
 
 /** Mounts every preference in a fresh container and lets the loads finish. */
 async function loaded() {
-  const store = createStore()
+  const store = containerWith(memoryAppServices({ platform }))
   for (const holder of Object.values(all)) store.sub(holder, () => {})
   await flushMicrotasks()
   return Object.fromEntries(Object.entries(all).map(([k, holder]) => [k, store.get(holder)]))
@@ -61,7 +58,7 @@ describe('talk display preferences', () => {
 
   it('answer the default first and the stored value once it has loaded', async () => {
     await platform.preferences.setDouble('debug_talk_avatar_size', 52)
-    const store = createStore()
+    const store = containerWith(memoryAppServices({ platform }))
     const seen: number[] = [store.get(talkAvatarSizePrefProvider)]
     store.sub(talkAvatarSizePrefProvider, () => seen.push(store.get(talkAvatarSizePrefProvider)))
     await flushMicrotasks()

@@ -1,0 +1,146 @@
+// What the app is made of: one record of its services, built once by start-up (`buildAppServices`,
+// from `bootstrap/browser_services.ts` in the browser, `testing/memory_app_services.ts` in tests) and
+// put into the container once. Service atoms read their part of it through `servicesOf(get)`, code
+// holding the container through `appServicesIn(store)`, views through the platform context
+// (`PlatformProvider` in `components/`); no view or feature looks a service up in a global.
+
+import { atom, type Getter, useAtomValue } from 'jotai'
+import type { LipSyncClosureSettings, ObservableValue } from 'spine_avatar_sdk'
+import type { AppContainer } from './app_container'
+import { AppServerApiClient } from './appserver/appserver_api'
+import { AudioChannel } from './features/audio/data/audio_channel'
+import { SpineLoadErrorWatcher } from './features/spine_avatar/spine_load_error_watcher'
+import type { AuthBackend } from './firebase/auth_port'
+import { LocaleSettings } from './i18n/locale_settings'
+import type { MastersBundleProvider } from './masters/bundle_master_source'
+import { MastersRepository } from './masters/masters_repository'
+import type { DocumentStore } from './platform/document_store/port'
+import type { Platform } from './platform/platform'
+import { lipsyncClosureSettings, lipsyncOpenness } from './zizirezivi/lipsync_signals'
+import { ZizireziviAudio } from './zizirezivi/zizirezivi_audio'
+import { ZizireziviWebsocket } from './zizirezivi/zizirezivi_websocket'
+
+/** The parts of the conversation hub that come from the platform rather than the container's state. */
+export interface AppHubServices {
+  /** A new socket on the platform's web sockets; the container's one hub makes one. */
+  transport(): ZizireziviWebsocket
+  /** A new voice player on the platform's audio output. */
+  voicePlayer(): ZizireziviAudio
+}
+
+/** The character's lip sync, one pair of signals per process. */
+export interface AppLipSync {
+  /** The mouth openness (0..1) while speech plays, null otherwise; the last writer wins. */
+  readonly openness: ObservableValue<number | null>
+  /** The loaded character's closure settings, set by the avatar view. */
+  readonly closureSettings: ObservableValue<LipSyncClosureSettings>
+}
+
+/** The app's services, as start-up built them. */
+export interface AppServices {
+  readonly platform: Platform
+  /** The one API client of the process, signing its requests with the sign-in backend's token. */
+  readonly api: AppServerApiClient
+  /** The configured backend's store of the fixed database id; reading it before start-up fixed the id is an error. */
+  readonly documents: () => DocumentStore
+  /** The sign-in backend start-up initialised; reading it before is an error. */
+  readonly auth: () => AuthBackend
+  /** The signed-in user's id, or undefined while nobody is signed in or before sign-in started. */
+  readonly currentUid: () => string | undefined
+  /** The process's one master data repository, created on first use. */
+  readonly masters: () => MastersRepository
+  /** The process's locale settings: the locale in use and its texts. */
+  readonly locale: LocaleSettings
+  readonly lipSync: AppLipSync
+  /** The process's one watcher of the avatar runtime's load errors, created on first use. */
+  readonly spineLoadErrors: () => SpineLoadErrorWatcher
+  /** The process's one side of the sound engine's calls, created on first use. */
+  readonly audioChannel: () => AudioChannel
+  readonly hub: AppHubServices
+}
+
+/** What start-up hands the builder: the platform and the services whose making belongs to one environment. */
+export interface AppServicesParts {
+  readonly platform: Platform
+  readonly documents: () => DocumentStore
+  readonly auth: () => AuthBackend
+  readonly currentUid: () => string | undefined
+  /** What the API client does after an answered account deletion, if anything. */
+  readonly afterAccountDeletion?: (() => Promise<void>) | undefined
+}
+
+/** Builds the record; the single instances (masters, locale) stay the process's own, reached through it. */
+export function buildAppServices(parts: AppServicesParts): AppServices {
+  const { platform, auth } = parts
+  let channel: AudioChannel | undefined
+  return {
+    platform,
+    api: new AppServerApiClient({
+      auth: {
+        get currentUser() {
+          return auth().currentUser ?? null
+        },
+      },
+      fetch: (url, init) => platform.fetch(url, init),
+      clock: platform.clock,
+      afterAccountDeletion: parts.afterAccountDeletion,
+    }),
+    documents: parts.documents,
+    auth,
+    currentUid: parts.currentUid,
+    masters: () => MastersRepository.instance,
+    locale: LocaleSettings.instance,
+    lipSync: { openness: lipsyncOpenness, closureSettings: lipsyncClosureSettings },
+    spineLoadErrors: () => SpineLoadErrorWatcher.instance,
+    audioChannel: () => {
+      channel ??= AudioChannel.over(platform.audioEngine)
+      return channel
+    },
+    hub: {
+      transport: () => new ZizireziviWebsocket(platform.webSockets, platform.clock),
+      voicePlayer: () =>
+        new ZizireziviAudio({
+          output: platform.audioOutput,
+          clock: platform.clock,
+          openness: lipsyncOpenness,
+          closureSettings: lipsyncClosureSettings,
+        }),
+    },
+  }
+}
+
+const UNSET = 'app services read before start-up installed them'
+
+/** The record of the container, set once by start-up (or a test's twin of it). */
+export const appServicesAtom = atom<AppServices | undefined>(undefined)
+
+/** Puts `services` into `store` once; a second, different record is an error. */
+export function installAppServices(store: AppContainer, services: AppServices): void {
+  const current = store.get(appServicesAtom)
+  if (current !== undefined && current !== services) throw new Error('the app services are already installed')
+  store.set(appServicesAtom, services)
+}
+
+/** The record, for an atom's read; reading it before start-up installed it is an error. */
+export function servicesOf(get: Getter): AppServices {
+  const services = get(appServicesAtom)
+  if (services === undefined) throw new Error(UNSET)
+  return services
+}
+
+/** The record of the container of the view tree, for screens. */
+export function useAppServices(): AppServices {
+  const services = useAtomValue(appServicesAtom)
+  if (services === undefined) throw new Error(UNSET)
+  return services
+}
+
+/** The record of `store`, for code that holds the container. */
+export function appServicesIn(store: AppContainer): AppServices {
+  return servicesOf((a) => store.get(a))
+}
+
+/** The master data provider a master source reads, looked up per fetch on the record's repository. */
+export function mastersOf(services: AppServices): MastersBundleProvider {
+  return { ensureLoaded: () => services.masters().ensureLoaded() }
+}

@@ -1,0 +1,26 @@
+// The gallery and its harnesses run without start-up: one record of the app's services of their
+// own, on the browser platform, with no document store and the sign-in backend start-up never set.
+
+import { createStore } from 'jotai'
+import type { AppContainer } from '../app_container'
+import { buildAppServices, installAppServices } from '../app_services'
+import { authBackend, currentUid } from '../firebase/auth_backend'
+import { createBrowserPlatform } from '../platform/platform'
+
+export const galleryPlatform = createBrowserPlatform()
+
+export const galleryServices = buildAppServices({
+  platform: galleryPlatform,
+  documents: () => {
+    throw new Error('the gallery opens no document store')
+  },
+  auth: authBackend,
+  currentUid,
+})
+
+/** A container of its own for a harness, holding the gallery's services. */
+export function galleryContainer(): AppContainer {
+  const store = createStore()
+  installAppServices(store, galleryServices)
+  return store
+}

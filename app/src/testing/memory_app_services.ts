@@ -1,0 +1,40 @@
+// The test twin of start-up's record: the same builder on the memory platform, with a document
+// store and sign-in only when a test hands them in. A test installs it into its own container, so
+// no module state is left to reset between tests.
+
+import { createStore } from 'jotai'
+import type { AppContainer } from '../app_container'
+import { type AppServices, buildAppServices, installAppServices } from '../app_services'
+import type { AuthBackend } from '../firebase/auth_port'
+import type { DocumentStore } from '../platform/document_store/port'
+import { createMemoryPlatform, type Platform } from '../platform/platform'
+
+export interface MemoryAppServicesOptions {
+  readonly platform?: Platform
+  readonly documents?: DocumentStore
+  readonly auth?: AuthBackend
+}
+
+/** The record on the memory platform (or the one given); reading what was not handed in is an error. */
+export function memoryAppServices(options: MemoryAppServicesOptions = {}): AppServices {
+  const { documents, auth } = options
+  return buildAppServices({
+    platform: options.platform ?? createMemoryPlatform(),
+    documents: () => {
+      if (!documents) throw new Error('this test hands in no document store')
+      return documents
+    },
+    auth: () => {
+      if (!auth) throw new Error('this test hands in no sign-in backend')
+      return auth
+    },
+    currentUid: () => auth?.currentUser?.uid,
+  })
+}
+
+/** A fresh container holding `services` (by default the memory record), as start-up leaves it. */
+export function containerWith(services: AppServices = memoryAppServices()): AppContainer {
+  const store = createStore()
+  installAppServices(store, services)
+  return store
+}
