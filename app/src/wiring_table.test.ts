@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { createAppContainer, resetAppContainerForTests } from './app_container'
 import { resetAppPlatformForTests, setAppPlatform } from './app_platform'
+import { appVennaWebsocketTalkDeps } from './conversation/venna/venna_websocket_talk'
+import { vennaWebsocketTalkDepsWiring } from './conversation/venna/venna_websocket_talk_wiring'
 import { appTutorialTalkFlowPorts } from './features/onboarding/screens/tutorial_talk_flow_app_ports'
 import { tutorialTalkFlowPortsWiring } from './features/onboarding/screens/tutorial_talk_flow_app_ports_wiring'
 import {
@@ -12,8 +14,6 @@ import { talkScreenPortsWiring } from './features/talk/screens/talk_screen_app_p
 import { setAppDocumentStoreForTests } from './firestore/app_document_store'
 import { LocalDocumentStore } from './platform/document_store/local'
 import { createMemoryPlatform } from './platform/platform'
-import { appVennaWebsocketTalkDeps } from './venna/venna_websocket_talk'
-import { vennaWebsocketTalkDepsWiring } from './venna/venna_websocket_talk_wiring'
 import { type WiringTable, wiringMismatches } from './wiring_table'
 
 afterEach(() => {

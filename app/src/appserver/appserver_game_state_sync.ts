@@ -2,9 +2,9 @@
 // `game_state_sync` of playback acknowledgements). Read strictly: integers must be JSON integers
 // and texts JSON strings, nothing is converted, and the first offending key fails the whole answer.
 
-import { GameStates, SERVER_PASSTHROUGH_KEYS } from '../features/talk/models/game_states'
-import { jsonValuesEqual } from '../features/talk/models/json_value'
 import { isJsonInteger, isJsonObject, type JsonObject, member } from '../json/json_read'
+import { GameStates, SERVER_PASSTHROUGH_KEYS } from '../models/game_states'
+import { jsonValuesEqual } from '../models/json_value'
 import { AppServerApiException } from './appserver_exception'
 import { AppServerGameStateCursor } from './appserver_game_state_cursor'
 

@@ -19,8 +19,8 @@ import {
   QuestClearOverlay,
   ReconnectOverlay,
 } from '../features/talk/components/talk_overlays'
-import { GameStates } from '../features/talk/models/game_states'
 import { AppLocale, LocaleSettings, TranslationProvider } from '../i18n'
+import { GameStates } from '../models/game_states'
 
 const params = () => new URLSearchParams(location.search)
 

@@ -17,9 +17,9 @@ import {
 import { appPlatform } from '../../app_platform'
 import { useClock } from '../../components/clock_context'
 import { useFrames } from '../../components/frames_context'
+import { lipsyncClosureSettings, lipsyncOpenness } from '../../conversation/zizirezivi/lipsync_signals'
 import { areaLogger } from '../../platform/developer_log/port'
 import type { FileSystem } from '../../platform/file_system/port'
-import { lipsyncClosureSettings, lipsyncOpenness } from '../../zizirezivi/lipsync_signals'
 import { PostureCameraConfig } from './data/posture_camera_config'
 import type { SpineAvatarAssets } from './data/spine_avatar_assets'
 import {

@@ -5,6 +5,7 @@ import { AppServerLoginEventResult } from '../../../appserver/appserver_account_
 import type { AppServerMissionBoard } from '../../../appserver/appserver_mission_records'
 import { emptyBoardJson } from '../../../appserver/testing/mission_board_json'
 import { AuthError } from '../../../firebase/auth_port'
+import { UserData } from '../../../models/user_data'
 import {
   type ActivityProceedRequest,
   activityProceedProvider,
@@ -13,7 +14,6 @@ import {
 import { missionBoardProvider } from '../../mission/providers/mission_board_provider'
 import type { MeStateSource } from '../../user/data/me_state_source'
 import { MeProfile } from '../../user/models/me_profile'
-import { UserData } from '../../user/models/user_data'
 import { UserReadonlyData } from '../../user/models/user_readonly_data'
 import { FakeUserDocumentQuery } from '../../user/testing/fake_user_document_query'
 import { AppServerLoginEventSource } from '../data/login_event_source'

@@ -9,6 +9,7 @@ import { appServerAccountNotifier } from '../../../appserver/appserver_account_n
 import { authBackend } from '../../../firebase/auth_backend'
 import { type AuthBackend, AuthError, type AuthUser } from '../../../firebase/auth_port'
 import { appDocumentStore } from '../../../firestore/app_document_store'
+import type { UserData } from '../../../models/user_data'
 import type { DocumentStore, Unsubscribe } from '../../../platform/document_store/port'
 import { analytics } from '../../analytics/analytics'
 import {
@@ -28,7 +29,6 @@ import {
   UserReadonlyDataQueryService,
 } from '../../user/data/user_data_query_service'
 import { type MeProfile, resolveOverlaidUserData, shouldApplyMeProfile } from '../../user/models/me_profile'
-import type { UserData } from '../../user/models/user_data'
 import type { UserReadonlyData } from '../../user/models/user_readonly_data'
 import { type AuthRepository, BackendAuthRepository } from '../data/auth_repository'
 import type { LoginEventSource } from '../data/login_event_source'

@@ -5,17 +5,17 @@
 import type { AppContainer } from '../../../app_container'
 import { appPlatform } from '../../../app_platform'
 import { appServerApiClientProvider } from '../../../appserver/appserver_account_notifier'
-import { t } from '../../../i18n'
-import { appVennaReads } from '../../../venna/venna_app_reads'
+import { userCharacterSourceProvider } from '../../../conversation/data/user_character_repository'
+import { appVennaReads } from '../../../conversation/venna/venna_app_reads'
 import {
   AppServerZizireziviConnectionSource,
   ZizireziviConnectionException,
-} from '../../../zizirezivi/zizirezivi_connection'
-import { buildTalkInitState } from '../../../zizirezivi/zizirezivi_injection'
+} from '../../../conversation/zizirezivi/zizirezivi_connection'
+import { buildTalkInitState } from '../../../conversation/zizirezivi/zizirezivi_injection'
+import { t } from '../../../i18n'
 import { analytics } from '../../analytics/analytics'
 import { currentUserUidProvider } from '../../auth/providers/current_user_uid_provider'
 import { CharacterCatalogRepository } from '../../chara/data/character_catalog_repository'
-import { userCharacterSourceProvider } from '../../chara/data/user_character_repository'
 import { conversationStylePreference } from '../../talk/providers/conversation_preference_providers'
 import { talkRevealHolders } from '../../talk/providers/talk_reveal_providers'
 import { appTalkHub } from '../../talk/screens/talk_screen_app_ports'

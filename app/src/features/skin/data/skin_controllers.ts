@@ -4,10 +4,10 @@
 import type { AppContainer } from '../../../app_container'
 import { appClock } from '../../../app_platform'
 import { assetStoreProvider } from '../../../asset_store/asset_store_provider'
+import type { ConversationStyle } from '../../../conversation/models/conversation_style'
 import { sePlayerProvider } from '../../audio/providers/se_player_provider'
 import { DEFAULT_CHARACTER_ID } from '../../spine_avatar/data/bundled_spine_assets'
 import { spineAvatarAssetResolverProvider } from '../../spine_avatar/providers/spine_avatar_asset_providers'
-import type { ConversationStyle } from '../../talk/models/conversation_style'
 import {
   conversationStylePreference,
   conversationStylePreferenceProvider,

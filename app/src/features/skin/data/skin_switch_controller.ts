@@ -1,7 +1,7 @@
 import { atom } from 'jotai'
 import type { AppContainer } from '../../../app_container'
+import { ConversationStyle } from '../../../conversation/models/conversation_style'
 import type { Clock } from '../../../platform/clock/port'
-import { ConversationStyle } from '../../talk/models/conversation_style'
 import type { CharacterSkinData } from '../models/character_skin_data'
 
 /** Which skin is being switched to and whether the veil covers the scene. */

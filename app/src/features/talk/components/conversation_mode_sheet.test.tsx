@@ -8,12 +8,12 @@ import {
 } from '../../../appserver/appserver_account_notifier'
 import { AppServerMe } from '../../../appserver/appserver_account_records'
 import { dispatchBackAction } from '../../../components/back_action'
+import { ConversationMode } from '../../../conversation/models/conversation_mode'
+import { ConversationStyle } from '../../../conversation/models/conversation_style'
 import { drawerEn } from '../../../i18n/groups/drawer/en'
 import { createMemoryPlatform } from '../../../platform/platform'
 import { CharacterSkinData, TUTORIAL_SKIN_ID } from '../../skin/models/character_skin_data'
 import { characterSkinMasterSourceProvider } from '../../skin/providers/skin_providers'
-import { ConversationMode } from '../models/conversation_mode'
-import { ConversationStyle } from '../models/conversation_style'
 import { TalkIntroStep } from '../models/talk_intro_step'
 import {
   conversationStylePreference,

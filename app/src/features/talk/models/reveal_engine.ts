@@ -1,8 +1,12 @@
+import {
+  ParsedMessageSegment,
+  parseMessageSegments,
+  spokenContentLength,
+} from '../../../conversation/models/message_segments'
+import type { VennaMessage } from '../../../conversation/venna/venna_message'
 import type { Cancel, Clock } from '../../../platform/clock/port'
 import type { FrameScheduler } from '../../../platform/frame_scheduler/port'
-import type { VennaMessage } from '../../../venna/venna_message'
 import { messageKeyOf } from './message_key'
-import { ParsedMessageSegment, parseMessageSegments, spokenContentLength } from './message_segments'
 import { SegmentParseCache } from './segment_parse_cache'
 import { jaCanonicalSpeakerName } from './speaker_names'
 

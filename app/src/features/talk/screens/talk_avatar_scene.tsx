@@ -6,9 +6,12 @@ import { useAtomValue, useStore } from 'jotai'
 import { useCallback } from 'react'
 import type { AvatarFacade } from 'spine_avatar_sdk'
 import { appPlatform } from '../../../app_platform'
+import {
+  vennaWebsocketTalk,
+  vennaWebsocketTalkProvider,
+} from '../../../conversation/venna/venna_websocket_talk'
 import { useTranslationScope } from '../../../i18n'
 import { areaLogger } from '../../../platform/developer_log/port'
-import { vennaWebsocketTalk, vennaWebsocketTalkProvider } from '../../../venna/venna_websocket_talk'
 import { currentUserUidProvider } from '../../auth/providers/current_user_uid_provider'
 import { activityProceedProvider } from '../../mission/providers/activity_proceed_provider'
 import { skinSwitchControllerProvider } from '../../skin/data/skin_controllers'

@@ -3,8 +3,8 @@
 // flags and the AI notice's time. Every step runs, in order, whatever the steps before it did.
 
 import { appPlatform } from '../../../app_platform'
+import { ChatHistoryRepository } from '../../../conversation/venna/chat_history_repository'
 import type { Preferences } from '../../../platform/preferences/port'
-import { ChatHistoryRepository } from '../../../venna/chat_history_repository'
 import { onboardingLocalStorage } from '../../onboarding/data/onboarding_local_storage'
 import { AI_DISCLOSURE_KEY } from '../../talk/data/ai_disclosure'
 

@@ -2,9 +2,9 @@
 // by the server). A live read yields undefined while the document does not exist; a document
 // that does not read (a mistyped key) is an error event.
 
+import { UserData } from '../../../models/user_data'
 import type { DocumentStore, DocumentStoreError, Unsubscribe } from '../../../platform/document_store/port'
 import { DocumentRef, type DocumentSnapshot } from '../../../platform/document_store/port'
-import { UserData } from '../models/user_data'
 import { UserReadonlyData } from '../models/user_readonly_data'
 
 /** Callbacks of a live document read. */

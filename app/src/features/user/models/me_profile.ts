@@ -4,7 +4,7 @@
 
 import type { AppServerGameProfile } from '../../../appserver/appserver_account_records'
 import type { AppServerDateTime } from '../../../appserver/http_date'
-import { UserData } from './user_data'
+import { UserData } from '../../../models/user_data'
 
 export class MeProfile {
   constructor(

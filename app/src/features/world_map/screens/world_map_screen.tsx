@@ -9,12 +9,12 @@ import { IconActionButton } from '../../../components/buttons/icon_action_button
 import { useFrames } from '../../../components/frames_context'
 import { BackIcon, CloseIcon, ExpandMoreIcon } from '../../../components/icons'
 import { TopToast } from '../../../components/toast/top_toast'
+import { gameSaveStoreProvider } from '../../../conversation/data/save_providers'
 import { useT } from '../../../i18n'
 import { t as translations } from '../../../i18n/locale_settings'
 import { useNavigator, useRoute } from '../../../navigation/route_context'
 import { analytics } from '../../analytics/analytics'
 import { currentUserUidProvider } from '../../auth/providers/current_user_uid_provider'
-import { gameSaveStoreProvider } from '../../talk/data/save_providers'
 import {
   gameStateAuthorityMirrorProvider,
   talkGameStatesStreamProvider,
