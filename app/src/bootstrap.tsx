@@ -7,6 +7,7 @@ import { browserStartupServices } from './bootstrap/browser_services'
 import { framePacer } from './bootstrap/frame_pacer'
 import { StartupErrorView } from './bootstrap/startup_error_view'
 import { runStartup } from './bootstrap/startup_sequence'
+import { installAppVennaWiring } from './bootstrap/venna_app_wiring'
 import { appConfig } from './config/app_config'
 import { SpineLoadErrorWatcher } from './features/spine_avatar/spine_load_error_watcher'
 import { LocaleSettings, TranslationProvider } from './i18n'
@@ -36,6 +37,7 @@ export async function bootstrap(): Promise<void> {
   }
   const platform = createBrowserPlatform()
   setAppPlatform(platform)
+  installAppVennaWiring()
   // Browsers keep audio suspended until the user interacts with the page.
   resumeAudioOnFirstGesture(sharedAudioContext, window)
   const config = appConfig()

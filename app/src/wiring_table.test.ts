@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { createAppContainer, resetAppContainerForTests } from './app_container'
 import { resetAppPlatformForTests, setAppPlatform } from './app_platform'
-import { appVennaWebsocketTalkDeps } from './conversation/venna/venna_websocket_talk'
+import { appVennaWebsocketTalkDeps, installAppVennaWiring } from './bootstrap/venna_app_wiring'
 import { vennaWebsocketTalkDepsWiring } from './conversation/venna/venna_websocket_talk_wiring'
 import { appTutorialTalkFlowPorts } from './features/onboarding/screens/tutorial_talk_flow_app_ports'
 import { tutorialTalkFlowPortsWiring } from './features/onboarding/screens/tutorial_talk_flow_app_ports_wiring'
@@ -26,6 +26,7 @@ afterEach(() => {
 function startedApp() {
   const platform = createMemoryPlatform()
   setAppPlatform(platform)
+  installAppVennaWiring()
   setAppDocumentStoreForTests(new LocalDocumentStore('wiring'))
   return { platform, store: createAppContainer() }
 }

@@ -4,10 +4,7 @@
 // session. A committed assistant line completes the turn.
 
 import { AppServerDateTime } from '../../appserver/http_date'
-import {
-  INCREMENT_ONE,
-  ProceedConditionType,
-} from '../../features/mission/providers/activity_proceed_provider'
+import { INCREMENT_ONE, ProceedConditionType } from '../../models/proceed_condition'
 import type { Cancel } from '../../platform/clock/port'
 import { cleanBrackets, ensureNarratorPrefix } from '../models/message_segments'
 import type { VennaReplyHost } from './reply_host'

@@ -1,7 +1,7 @@
 // What the reply intake (event responses, serif slots, dialog updates) uses of the conversation
 // hub. The hub builds one host over its own fields; tests build their own.
 
-import type { ActivityProceedService } from '../../features/mission/providers/activity_proceed_provider'
+import type { ActivityProceedService } from '../../models/proceed_condition'
 import type { Clock } from '../../platform/clock/port'
 import type { ZizireziviAudio } from '../zizirezivi/zizirezivi_audio'
 import type { VennaWebsocketTalkState } from './venna_websocket_talk_state'

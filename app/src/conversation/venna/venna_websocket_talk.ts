@@ -7,36 +7,23 @@
 
 import type { Atom } from 'jotai'
 import type { AppContainer } from '../../app_container'
-import { appPlatform } from '../../app_platform'
-import { appServerApiClientProvider } from '../../appserver/appserver_account_notifier'
 import {
   type AppServerPlaybackAckType,
   AppServerTurnAuthorizationMode,
   type AppServerTurnCapability,
 } from '../../appserver/appserver_runtime_records'
-import { appServerClock } from '../../appserver/server_clock'
-import { analytics } from '../../features/analytics/analytics'
-import { currentUserUidProvider } from '../../features/auth/providers/current_user_uid_provider'
-import {
-  type ActivityProceedService,
-  activityProceedProvider,
-} from '../../features/mission/providers/activity_proceed_provider'
-import { gameStateAuthorityMirrorProvider } from '../../features/talk/providers/game_state_providers'
-import { TurnPriceCache } from '../../features/token/providers/turn_price_cache_provider'
 import { GameStates } from '../../models/game_states'
 import { MapTimeBand } from '../../models/map_time_band'
+import type { ActivityProceedService } from '../../models/proceed_condition'
 import type { Cancel, Clock } from '../../platform/clock/port'
-import { type AreaLogger, areaLogger } from '../../platform/developer_log/port'
+import type { AreaLogger } from '../../platform/developer_log/port'
 import type { GameStateAuthorityMirror } from '../data/game_state_authority_mirror'
-import { PendingTurnAuthorizationStore } from '../data/pending_turn_authorization_store'
-import { talkSaveStoreProvider } from '../data/save_providers'
 import type { TalkSaveStore } from '../data/talk_save_store'
 import { ConversationMode } from '../models/conversation_mode'
 import { ConversationStyle } from '../models/conversation_style'
 import { localizedInitialGameStates } from '../models/initial_game_states'
 import { interpretStateUpdated, parseStateUpdatedPayload } from '../models/state_updated'
 import type { TalkSessionKey } from '../models/talk_session_key'
-import { ZizireziviAudio } from '../zizirezivi/zizirezivi_audio'
 import type { ZizireziviConnectionBundle } from '../zizirezivi/zizirezivi_connection'
 import type { ZizireziviErrorEvent } from '../zizirezivi/zizirezivi_frames'
 import {
@@ -48,13 +35,12 @@ import {
   stateSetPayloadFor,
   withoutAuthoritativeState,
 } from '../zizirezivi/zizirezivi_injection'
-import { ZizireziviWebsocket } from '../zizirezivi/zizirezivi_websocket'
+import type { ZizireziviWebsocket } from '../zizirezivi/zizirezivi_websocket'
 import type { ReplyVoicePlayer, VennaPlaybackAckTarget, VennaReplyHost } from './reply_host'
 import { VennaReplyIntake } from './reply_intake'
-import { TurnAuthorization, type VennaPendingPlaybackAck, type VennaTurnSession } from './turn_authorization'
-import { appVennaReads } from './venna_app_reads'
+import type { TurnAuthorization, VennaPendingPlaybackAck, VennaTurnSession } from './turn_authorization'
 import type { VennaMessage } from './venna_message'
-import { VennaSlotInjection, type VennaSlotInjectionSource } from './venna_slot_injection'
+import type { VennaSlotInjectionSource } from './venna_slot_injection'
 import { vennaHubState } from './venna_websocket_talk_provider'
 import type {
   VennaConnectResult,
@@ -254,55 +240,49 @@ export { vennaWebsocketTalkProvider } from './venna_websocket_talk_provider'
 
 const hubs = new WeakMap<AppContainer, VennaWebsocketTalk>()
 
-/**
- * The hub's parts in the app: the platform's sockets and clock, the server clock, the signed-in
- * user and their display name, the selected skin, analytics, the game-state mirror and the slot
- * reads a new server session is injected from, the voice
- * player over the platform's audio output and the mission activity reports.
- */
-export function appVennaWebsocketTalkDeps(store: AppContainer): Omit<VennaWebsocketTalkDeps, 'store'> {
-  const platform = appPlatform()
-  return {
-    transport: new ZizireziviWebsocket(platform.webSockets, platform.clock),
-    clock: platform.clock,
-    serverNowMs: () => appServerClock.serverNowMs(),
-    currentUid: currentUserUidProvider,
-    analytics,
-    authority: store.get(gameStateAuthorityMirrorProvider),
-    slotInjection: new VennaSlotInjection({
-      mirror: store.get(gameStateAuthorityMirrorProvider),
-      saves: () => store.get(talkSaveStoreProvider),
-      skinPrompt: appVennaReads(store).skinPrompt,
-    }),
-    saveStore: () => store.get(talkSaveStoreProvider),
-    log: areaLogger(platform.log, 'talk'),
-    voicePlayer: new ZizireziviAudio({ output: platform.audioOutput, clock: platform.clock }),
-    activity: () => store.get(activityProceedProvider),
-    ...appVennaReads(store),
-    turnAuthorization: (session) =>
-      new TurnAuthorization({
-        session,
-        api: () => store.get(appServerApiClientProvider),
-        store: new PendingTurnAuthorizationStore(platform.preferences, platform.clock),
-        clock: platform.clock,
-        prices: new TurnPriceCache(store),
-        authority: store.get(gameStateAuthorityMirrorProvider),
-        log: areaLogger(platform.log, 'talk'),
-      }),
-  }
+/** What the app's hub reads of the user and the skin at each turn. */
+export interface VennaAppReads {
+  /** "display_name" of the signed-in user's document; empty when there is none. */
+  readonly userDisplayName: () => string
+  /** The selected skin's "skin." keys of a character; none when she has no such skin or it fails. */
+  readonly skinPrompt: (characterId: string) => Promise<SkinPrompt | undefined>
+  readonly selectedSkinId: () => string | null
+}
+
+/** How the app builds its hub: the hub's parts and what it reads of the user and the skin. */
+export interface VennaAppWiring {
+  readonly deps: (store: AppContainer) => Omit<VennaWebsocketTalkDeps, 'store'>
+  readonly reads: (store: AppContainer) => VennaAppReads
+}
+
+let appWiring: VennaAppWiring | undefined
+
+/** Start-up hands in how the app's hub is built, before any screen asks for it. */
+export function installVennaAppWiring(wiring: VennaAppWiring): void {
+  appWiring = wiring
+}
+
+function installedWiring(): VennaAppWiring {
+  if (appWiring === undefined) throw new Error("The conversation hub's app wiring is not installed yet.")
+  return appWiring
+}
+
+/** What the app reads of the user and the skin at each turn, as start-up wired it. */
+export function vennaAppReads(store: AppContainer): VennaAppReads {
+  return installedWiring().reads(store)
 }
 
 /**
- * The container's one hub, built on first use (from the app's parts unless `deps` are given) and
+ * The container's one hub, built on first use (from the installed app wiring unless `deps` are given) and
  * kept for the container's life: it is never disposed while no screen watches it.
  */
 export function vennaWebsocketTalk(
   store: AppContainer,
-  deps: (store: AppContainer) => Omit<VennaWebsocketTalkDeps, 'store'> = appVennaWebsocketTalkDeps,
+  deps?: (store: AppContainer) => Omit<VennaWebsocketTalkDeps, 'store'>,
 ): VennaWebsocketTalk {
   let hub = hubs.get(store)
   if (hub === undefined) {
-    hub = new VennaWebsocketTalk({ ...deps(store), store })
+    hub = new VennaWebsocketTalk({ ...(deps ?? installedWiring().deps)(store), store })
     hubs.set(store, hub)
   }
   return hub

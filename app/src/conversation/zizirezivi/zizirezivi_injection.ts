@@ -2,7 +2,6 @@
 // a connect sends, which ones the server owns when it holds the slot's game state, and the full
 // injection a new server session is given.
 
-import type { MeStateSource } from '../../features/user/data/me_state_source'
 import { type Translations, t } from '../../i18n'
 import type { GameStates } from '../../models/game_states'
 import { SERVER_PASSTHROUGH_KEYS } from '../../models/game_states'
@@ -165,10 +164,21 @@ export function buildTurnInjection(input: TurnInjectionInput): Map<string, unkno
   return map
 }
 
+/** What a connect reads of the signed-in user's profile (the API server's "me" profile in the app). */
+export interface TalkProfileSource {
+  fetchProfile(uid: string): Promise<{
+    readonly displayName: string
+    readonly description: string
+    /** 0 male, 1 female. */
+    readonly gender: number
+    readonly birthday: Date | undefined
+  }>
+}
+
 /** What the init state of a connect is built from. */
 export interface TalkInitStateInput {
   readonly characterId: string | null | undefined
-  readonly meStateSource: Pick<MeStateSource, 'fetchProfile'>
+  readonly meStateSource: TalkProfileSource
   readonly presetIndex: number
   readonly style: ConversationStyle
   readonly uid: string | null | undefined

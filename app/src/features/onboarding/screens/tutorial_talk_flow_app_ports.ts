@@ -6,7 +6,7 @@ import type { AppContainer } from '../../../app_container'
 import { appPlatform } from '../../../app_platform'
 import { appServerApiClientProvider } from '../../../appserver/appserver_account_notifier'
 import { userCharacterSourceProvider } from '../../../conversation/data/user_character_repository'
-import { appVennaReads } from '../../../conversation/venna/venna_app_reads'
+import { vennaAppReads } from '../../../conversation/venna/venna_websocket_talk'
 import {
   AppServerZizireziviConnectionSource,
   ZizireziviConnectionException,
@@ -65,7 +65,7 @@ export function appTutorialTalkFlowPorts(
   const platform = appPlatform()
   const reveal = talkRevealHolders(store)
   const catalog = new CharacterCatalogRepository()
-  const reads = appVennaReads(store)
+  const reads = vennaAppReads(store)
   return {
     // The hub's proxy forwards every member; the tutorial's are among them.
     engine: appTalkHub(store) as unknown as TutorialEngine,

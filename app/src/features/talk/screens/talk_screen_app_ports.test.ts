@@ -1,6 +1,7 @@
 import { createStore } from 'jotai'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { resetAppPlatformForTests, setAppPlatform } from '../../../app_platform'
+import { installAppVennaWiring } from '../../../bootstrap/venna_app_wiring'
 import { PresetSaveStorage } from '../../../conversation/data/preset_save_storage'
 import { RetryWriteQueue } from '../../../conversation/data/retry_write_queue'
 import { talkSaveStoreProvider } from '../../../conversation/data/save_providers'
@@ -20,6 +21,7 @@ import { appTalkScreenPorts } from './talk_screen_app_ports'
 const documents = new LocalDocumentStore('ports-db')
 beforeEach(() => {
   setAppPlatform(createMemoryPlatform())
+  installAppVennaWiring()
   setAppDocumentStoreForTests(documents)
 })
 afterEach(() => {

@@ -11,8 +11,8 @@ import { TopToast } from '../../../components/toast/top_toast'
 import { talkSaveStoreProvider } from '../../../conversation/data/save_providers'
 import { userCharacterSourceProvider } from '../../../conversation/data/user_character_repository'
 import { ChatHistoryRepository } from '../../../conversation/venna/chat_history_repository'
-import { appVennaReads } from '../../../conversation/venna/venna_app_reads'
 import {
+  vennaAppReads,
   vennaWebsocketTalk,
   vennaWebsocketTalkProvider,
 } from '../../../conversation/venna/venna_websocket_talk'
@@ -81,7 +81,7 @@ export function trackTalkEvent(event: string, params?: Readonly<Record<string, s
 /** Every port of a talk screen, read from the app container when used. */
 export function appTalkScreenPorts(store: AppContainer, afterFrame: () => Promise<void>): TalkScreenPorts {
   const platform = appPlatform()
-  const reads = appVennaReads(store)
+  const reads = vennaAppReads(store)
   const style = conversationStylePreference(store)
   const mode = selectedConversationMode(store)
   const world = worldStateStore(store)

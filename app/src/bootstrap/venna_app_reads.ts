@@ -1,19 +1,11 @@
 // What the app's hub reads of the user and the skin at each turn: the signed-in user's display
 // name from the sign-in state, the selected skin's prompt and id.
 
-import type { AppContainer } from '../../app_container'
-import { authProvider } from '../../features/auth/providers/auth_provider'
-import { selectedSkinPromptProvider } from '../../features/skin/providers/skin_providers'
-import { selectedSkinIdProvider } from '../../features/spine_avatar/providers/selected_skin_id_provider'
-import type { SkinPrompt } from '../zizirezivi/zizirezivi_injection'
-
-export interface VennaAppReads {
-  /** "display_name" of the signed-in user's document; empty when there is none. */
-  readonly userDisplayName: () => string
-  /** The selected skin's "skin." keys of a character; none when she has no such skin or it fails. */
-  readonly skinPrompt: (characterId: string) => Promise<SkinPrompt | undefined>
-  readonly selectedSkinId: () => string | null
-}
+import type { AppContainer } from '../app_container'
+import type { VennaAppReads } from '../conversation/venna/venna_websocket_talk'
+import { authProvider } from '../features/auth/providers/auth_provider'
+import { selectedSkinPromptProvider } from '../features/skin/providers/skin_providers'
+import { selectedSkinIdProvider } from '../features/spine_avatar/providers/selected_skin_id_provider'
 
 export function appVennaReads(store: AppContainer): VennaAppReads {
   return {
