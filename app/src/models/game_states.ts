@@ -6,6 +6,7 @@
 import { hashCombine, hashNumber, hashString } from 'spine_avatar_sdk'
 import { startingGameStateTexts } from '../i18n'
 import { isJsonObject } from '../json/json_read'
+import { ENGINE_STATE_MEMBERS } from './engine_state'
 import { frozenJsonCopy, jsonValuesEqual, unorderedEntriesHash } from './json_value'
 
 /** The 24 fields of a story state, by their names in code. */
@@ -84,28 +85,6 @@ const FIELDS: readonly (readonly [key: string, name: FieldName, kind: FieldKind]
 
 const NAME_OF_KEY = new Map(FIELDS.map(([key, name]) => [key, name]))
 
-/** The keys only the server interprets; only these are ever kept in `serverPassthrough`. */
-export const SERVER_PASSTHROUGH_KEYS: readonly string[] = Object.freeze([
-  'quest8_goal',
-  'quest8_earned',
-  'quest15_level_base',
-  'quest24_level_base',
-  'quest14_pets_baseline',
-  'quest20_paid',
-  'quest_step_changed',
-  'quest_pending_advance',
-  'need_quest_gen',
-  'dynamic_quest',
-  'dynamic_quest_complete',
-  'dynamic_quest_type',
-  'dynamic_quest_cost',
-  'dynamic_quest_goal',
-  'dynamic_quest_obstacle',
-  'story_act_no',
-  'dynamic_quest_no',
-  'quest_sent',
-])
-
 /** What a resumed server session must get back and a replay must not overwrite (with the passthrough). */
 export const GAME_STATE_RESUME_KEYS: readonly string[] = Object.freeze([
   'met_charas',
@@ -143,6 +122,14 @@ export const GAME_STATE_KEYS: readonly string[] = Object.freeze([
   'mem_l1_boundary',
   'mem_l2_boundary',
 ])
+
+/**
+ * The keys only the server interprets (the engine state's members the game state does not hold
+ * itself); only these are ever kept in `serverPassthrough`.
+ */
+export const SERVER_PASSTHROUGH_KEYS: readonly string[] = Object.freeze(
+  ENGINE_STATE_MEMBERS.map(([key]) => key).filter((key) => !GAME_STATE_KEYS.includes(key)),
+)
 
 const TURN_INJECTION_KEYS = [
   'exp_total',
