@@ -1,19 +1,19 @@
 import { createStore } from 'jotai'
 import { describe, expect, it } from 'vitest'
+import type { MeStateSource } from '../appserver/me_state_source'
 import type { AuthNotifierDeps } from '../features/auth/providers/auth_provider'
 import { AuthNotifier } from '../features/auth/providers/auth_provider'
 import { FakeAuthRepository, fakeAuthUser } from '../features/auth/testing/fake_auth_repository'
-import { CharacterSkinData } from '../features/skin/models/character_skin_data'
 import {
   characterSkinMasterSourceProvider,
   skinPromptLocaleProvider,
 } from '../features/skin/providers/skin_providers'
-import type { MeStateSource } from '../features/user/data/me_state_source'
-import type { UserReadonlyData } from '../features/user/models/user_readonly_data'
-import { FakeUserDocumentQuery } from '../features/user/testing/fake_user_document_query'
+import { FakeUserDocumentQuery } from '../firestore/testing/fake_user_document_query'
 import { AppLocale } from '../i18n/app_locale'
 import { MasterLocalizedValue } from '../i18n/master_localized_value'
+import { CharacterSkinData } from '../masters/character_skin_data'
 import { UserData } from '../models/user_data'
+import type { UserReadonlyData } from '../models/user_readonly_data'
 import { appVennaReads } from './venna_app_reads'
 
 function signedInStore() {

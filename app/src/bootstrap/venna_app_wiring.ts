@@ -10,6 +10,7 @@ import { appServerApiClientProvider } from '../appserver/appserver_account_notif
 import { appServerClock } from '../appserver/server_clock'
 import { PendingTurnAuthorizationStore } from '../conversation/data/pending_turn_authorization_store'
 import { talkSaveStoreProvider } from '../conversation/data/save_providers'
+import { gameStateAuthorityMirrorProvider } from '../conversation/providers/game_state_providers'
 import { TurnAuthorization } from '../conversation/venna/turn_authorization'
 import { VennaSlotInjection } from '../conversation/venna/venna_slot_injection'
 import {
@@ -21,7 +22,6 @@ import { ZizireziviWebsocket } from '../conversation/zizirezivi/zizirezivi_webso
 import { analytics } from '../features/analytics/analytics'
 import { currentUserUidProvider } from '../features/auth/providers/current_user_uid_provider'
 import { activityProceedProvider } from '../features/mission/providers/activity_proceed_provider'
-import { gameStateAuthorityMirrorProvider } from '../features/talk/providers/game_state_providers'
 import { TurnPriceCache } from '../features/token/providers/turn_price_cache_provider'
 import { areaLogger } from '../platform/developer_log/port'
 import { appVennaReads } from './venna_app_reads'

@@ -14,7 +14,6 @@ import {
 import { AppServerMe } from '../appserver/appserver_account_records'
 import { useFrames } from '../components/frames_context'
 import { GlowBackground } from '../components/layout/glow_background'
-import { CharacterSkinData, TUTORIAL_SKIN_ID } from '../features/skin/models/character_skin_data'
 import { characterSkinMasterSourceProvider } from '../features/skin/providers/skin_providers'
 import { coachMarkTargetRef } from '../features/talk/components/coach_mark_targets'
 import {
@@ -28,6 +27,7 @@ import { talkIntroTutorial } from '../features/talk/providers/talk_intro_tutoria
 import { tokenBalanceRefresher } from '../features/token/providers/token_balance_provider'
 import { turnPriceCache } from '../features/token/providers/turn_price_cache_provider'
 import { AppLocale, LocaleSettings, TranslationProvider } from '../i18n'
+import { CharacterSkinData, TUTORIAL_SKIN_ID } from '../masters/character_skin_data'
 
 type SheetState = 'normal' | 'tutorial' | 'allowance' | 'locked'
 

@@ -4,10 +4,10 @@ import {
   MeProfile,
   resolveOverlaidUserData,
   shouldApplyMeProfile,
-} from '../features/user/models/me_profile'
-import { UserReadonlyData } from '../features/user/models/user_readonly_data'
+} from '../appserver/me_profile'
 import { DocumentTimestamp } from '../platform/document_store/port'
 import { UserData } from './user_data'
+import { UserReadonlyData } from './user_readonly_data'
 
 const T1 = DocumentTimestamp.fromMillis(Date.UTC(2000, 0, 2))
 const T2 = new Date(Date.UTC(2024, 5, 1))

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import type { MeStateSource } from '../../features/user/data/me_state_source'
-import { MeProfile } from '../../features/user/models/me_profile'
+import { MeProfile } from '../../appserver/me_profile'
+import type { MeStateSource } from '../../appserver/me_state_source'
 import { AppLocale, LocaleSettings } from '../../i18n'
 import { GameStates } from '../../models/game_states'
 import { MapTimeBand } from '../../models/map_time_band'

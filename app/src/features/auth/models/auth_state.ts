@@ -3,7 +3,7 @@
 
 import type { AuthUser } from '../../../firebase/auth_port'
 import type { UserData } from '../../../models/user_data'
-import type { UserReadonlyData } from '../../user/models/user_readonly_data'
+import type { UserReadonlyData } from '../../../models/user_readonly_data'
 
 export enum AuthStatus {
   /** The sign-in state stream has not reported yet. */

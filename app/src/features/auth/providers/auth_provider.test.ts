@@ -3,19 +3,19 @@ import { describe, expect, it } from 'vitest'
 import { appServerApiClientProvider } from '../../../appserver/appserver_account_notifier'
 import { AppServerLoginEventResult } from '../../../appserver/appserver_account_records'
 import type { AppServerMissionBoard } from '../../../appserver/appserver_mission_records'
+import { MeProfile } from '../../../appserver/me_profile'
+import type { MeStateSource } from '../../../appserver/me_state_source'
 import { emptyBoardJson } from '../../../appserver/testing/mission_board_json'
 import { AuthError } from '../../../firebase/auth_port'
+import { FakeUserDocumentQuery } from '../../../firestore/testing/fake_user_document_query'
 import { UserData } from '../../../models/user_data'
+import { UserReadonlyData } from '../../../models/user_readonly_data'
 import {
   type ActivityProceedRequest,
   activityProceedProvider,
   type ProceedConditionType,
 } from '../../mission/providers/activity_proceed_provider'
 import { missionBoardProvider } from '../../mission/providers/mission_board_provider'
-import type { MeStateSource } from '../../user/data/me_state_source'
-import { MeProfile } from '../../user/models/me_profile'
-import { UserReadonlyData } from '../../user/models/user_readonly_data'
-import { FakeUserDocumentQuery } from '../../user/testing/fake_user_document_query'
 import { AppServerLoginEventSource } from '../data/login_event_source'
 import { AuthState, AuthStatus } from '../models/auth_state'
 import { SignInCancelledException } from '../models/sign_in_cancelled_exception'

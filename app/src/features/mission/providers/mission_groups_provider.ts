@@ -6,10 +6,13 @@ import type { AppContainer } from '../../../app_container'
 import { appClock } from '../../../app_platform'
 import type { AppServerMissionBoard } from '../../../appserver/appserver_mission_records'
 import { appDocumentStore } from '../../../firestore/app_document_store'
+import {
+  type UserDocumentQuery,
+  UserReadonlyDataQueryService,
+} from '../../../firestore/user_data_query_service'
+import type { UserReadonlyData } from '../../../models/user_readonly_data'
 import type { Clock } from '../../../platform/clock/port'
 import { currentUserUidProvider } from '../../auth/providers/current_user_uid_provider'
-import { type UserDocumentQuery, UserReadonlyDataQueryService } from '../../user/data/user_data_query_service'
-import type { UserReadonlyData } from '../../user/models/user_readonly_data'
 import { type MissionGroupView, mapMissionBoardToGroupViews } from '../models/mission_views'
 import { missionBoardStateProvider, refreshMissionBoard } from './mission_board_provider'
 

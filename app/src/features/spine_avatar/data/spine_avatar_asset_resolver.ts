@@ -5,12 +5,12 @@ import type { AssetManifest } from '../../../asset_store/asset_manifest'
 import type { AssetStore } from '../../../asset_store/asset_store'
 import { assetStoreProvider } from '../../../asset_store/asset_store_provider'
 import type { InstalledAsset } from '../../../asset_store/installed_asset'
-import { createSceneMasterSource, type SceneMasterData } from '../../../masters/scene_master_source'
-import { isSafeRelativeName } from '../../../platform/archive/port'
 import {
   type CharacterSkinMasterSource,
   createCharacterSkinMasterSource,
-} from '../../skin/data/character_skin_master_source'
+} from '../../../masters/character_skin_master_source'
+import { createSceneMasterSource, type SceneMasterData } from '../../../masters/scene_master_source'
+import { isSafeRelativeName } from '../../../platform/archive/port'
 import {
   bundledSkinAssets,
   bundledSpineSceneAssets,

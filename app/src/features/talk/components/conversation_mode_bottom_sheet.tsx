@@ -14,18 +14,18 @@ import { DarkRadialBackground } from '../../../components/layout/dark_radial_bac
 import { TouchTooltipWrapper } from '../../../components/touch/touch_tooltip_wrapper'
 import { ConversationMode } from '../../../conversation/models/conversation_mode'
 import type { ConversationStyle } from '../../../conversation/models/conversation_style'
+import {
+  conversationStylePreference,
+  conversationStylePreferenceProvider,
+  selectedConversationMode,
+  selectedConversationModeProvider,
+} from '../../../conversation/providers/conversation_preference_providers'
 import { useT, useTranslationScope } from '../../../i18n'
 import type { UrlLauncher } from '../../../platform/url_launcher/port'
 import { selectedSkinAsmrAvailableProvider } from '../../skin/providers/skin_providers'
 import { textAllowanceProvider, tokenBalanceProvider } from '../../token/providers/token_balance_provider'
 import { turnPriceCacheProvider } from '../../token/providers/turn_price_cache_provider'
 import { modeSheetOverlayStep } from '../models/talk_intro_step'
-import {
-  conversationStylePreference,
-  conversationStylePreferenceProvider,
-  selectedConversationMode,
-  selectedConversationModeProvider,
-} from '../providers/conversation_preference_providers'
 import { talkIntroTutorialProvider } from '../providers/talk_intro_tutorial_provider'
 import { coachMarkTargetRef } from './coach_mark_targets'
 import styles from './conversation_mode_bottom_sheet.module.css'

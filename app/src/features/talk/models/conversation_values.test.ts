@@ -2,7 +2,10 @@ import { createStore } from 'jotai'
 import { describe, expect, it } from 'vitest'
 import { ConversationStyle } from '../../../conversation/models/conversation_style'
 import { TalkSessionKey } from '../../../conversation/models/talk_session_key'
-import { talkSessionKeyNotifier, talkSessionKeyProvider } from '../providers/talk_session_key_provider'
+import {
+  talkSessionKeyNotifier,
+  talkSessionKeyProvider,
+} from '../../../conversation/providers/talk_session_key_provider'
 
 describe('TalkSessionKey', () => {
   it('is equal and hashes alike for the same user, character and preset', () => {

@@ -6,6 +6,7 @@ import { useAtomValue, useStore } from 'jotai'
 import { useCallback } from 'react'
 import type { AvatarFacade } from 'spine_avatar_sdk'
 import { appPlatform } from '../../../app_platform'
+import { conversationStylePreferenceProvider } from '../../../conversation/providers/conversation_preference_providers'
 import {
   vennaWebsocketTalk,
   vennaWebsocketTalkProvider,
@@ -22,7 +23,6 @@ import { handleSpineAvatarLoadFailure } from '../../spine_avatar/spine_avatar_lo
 import { SpineAvatarView, spineAvatarViewKey } from '../../spine_avatar/spine_avatar_view'
 import { worldStateStoreProvider } from '../../world_map/data/world_state_store'
 import { tapVoicePlayerProvider } from '../data/tap_voice_player'
-import { conversationStylePreferenceProvider } from '../providers/conversation_preference_providers'
 import { talkRevealingProvider, talkSelfRevealingProvider } from '../providers/talk_reveal_providers'
 import {
   talkBandScenesProvider,

@@ -30,6 +30,8 @@ import {
   localizedInitialGameStates,
   localizeIfInitial,
 } from '../../../conversation/models/initial_game_states'
+import { voicePreferenceProvider } from '../../../conversation/providers/conversation_preference_providers'
+import { talkGameStatesStreamProvider } from '../../../conversation/providers/game_state_providers'
 import {
   vennaWebsocketTalk,
   vennaWebsocketTalkProvider,
@@ -66,8 +68,6 @@ import { TalkIntroTutorialController } from '../components/talk_intro_tutorial_c
 import { TalkMenuBar } from '../components/talk_menu_bar'
 import { QuestClearOverlay } from '../components/talk_overlays'
 import { TalkPlusMenuSheet } from '../components/talk_plus_menu_sheet'
-import { voicePreferenceProvider } from '../providers/conversation_preference_providers'
-import { talkGameStatesStreamProvider } from '../providers/game_state_providers'
 import {
   talkRevealHolders,
   talkSelfRevealLeadInOverrideProvider,

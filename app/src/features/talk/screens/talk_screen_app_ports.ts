@@ -5,11 +5,19 @@
 import type { AppContainer } from '../../../app_container'
 import { appPlatform } from '../../../app_platform'
 import { appServerApiClientProvider } from '../../../appserver/appserver_account_notifier'
+import { meStateSourceProvider } from '../../../appserver/me_state_source'
 import { appServerClock } from '../../../appserver/server_clock'
 import { AppDialog } from '../../../components/dialog/app_dialog'
 import { TopToast } from '../../../components/toast/top_toast'
+import { SpeedStorage } from '../../../conversation/data/conversation_preference_storages'
 import { talkSaveStoreProvider } from '../../../conversation/data/save_providers'
 import { userCharacterSourceProvider } from '../../../conversation/data/user_character_repository'
+import {
+  conversationStylePreference,
+  selectedConversationMode,
+} from '../../../conversation/providers/conversation_preference_providers'
+import { gameStateAuthorityMirrorProvider } from '../../../conversation/providers/game_state_providers'
+import { talkSessionKeyNotifier } from '../../../conversation/providers/talk_session_key_provider'
 import { ChatHistoryRepository } from '../../../conversation/venna/chat_history_repository'
 import {
   vennaAppReads,
@@ -33,19 +41,11 @@ import { currentUserUidProvider } from '../../auth/providers/current_user_uid_pr
 import { CharacterCatalogRepository } from '../../chara/data/character_catalog_repository'
 import { findFirstCrisisWord } from '../../moderation/models/crisis_word_matcher'
 import { tokenBalanceRefresher } from '../../token/providers/token_balance_provider'
-import { meStateSourceProvider } from '../../user/data/me_state_source'
 import { worldPlacementProvider } from '../../world_map/data/world_placement_provider'
 import { worldStateStore } from '../../world_map/data/world_state_store'
 import { localizedPlaceName } from '../../world_map/models/localized_place_name'
 import { AiDisclosureStorage } from '../data/ai_disclosure'
-import { SpeedStorage } from '../data/conversation_preference_storages'
-import {
-  conversationStylePreference,
-  selectedConversationMode,
-} from '../providers/conversation_preference_providers'
-import { gameStateAuthorityMirrorProvider } from '../providers/game_state_providers'
 import { talkRevealHolders } from '../providers/talk_reveal_providers'
-import { talkSessionKeyNotifier } from '../providers/talk_session_key_provider'
 import type { TalkHub, TalkScreenPorts } from './talk_screen_ports'
 
 /** The container's hub with a listener on its state. */

@@ -1,4 +1,4 @@
-import { CopyIcon } from '../../title/components/title_icons'
+import { CopyIcon } from '../../../components/title_icons'
 import { copyUserId } from './copy_user_id'
 import styles from './user_id_chip.module.css'
 

@@ -1,9 +1,9 @@
 // The user's conversation preferences in the key-value preferences store. The storages hold no
 // state; each read applies its fallback, so a missing or foreign value never fails a load.
 
-import { ConversationMode } from '../../../conversation/models/conversation_mode'
-import { ConversationStyle } from '../../../conversation/models/conversation_style'
-import type { Preferences } from '../../../platform/preferences/port'
+import type { Preferences } from '../../platform/preferences/port'
+import { ConversationMode } from '../models/conversation_mode'
+import { ConversationStyle } from '../models/conversation_style'
 
 export const CONVERSATION_STYLE_KEY = 'conversation_style'
 /** Written by earlier versions only; still read when no style is stored. */

@@ -1,11 +1,11 @@
 import { atom } from 'jotai'
 import { atomWithDefault } from 'jotai/utils'
-import { appPlatform } from '../../../app_platform'
-import { appServerApiClientProvider } from '../../../appserver/appserver_account_notifier'
-import { GameStateAuthorityMirror } from '../../../conversation/data/game_state_authority_mirror'
-import { talkSaveStoreProvider } from '../../../conversation/data/save_providers'
-import type { Stream } from '../../../firestore/stream'
-import { GameStates } from '../../../models/game_states'
+import { appPlatform } from '../../app_platform'
+import { appServerApiClientProvider } from '../../appserver/appserver_account_notifier'
+import type { Stream } from '../../firestore/stream'
+import { GameStates } from '../../models/game_states'
+import { GameStateAuthorityMirror } from '../data/game_state_authority_mirror'
+import { talkSaveStoreProvider } from '../data/save_providers'
 import { talkSessionKeyProvider } from './talk_session_key_provider'
 
 /**

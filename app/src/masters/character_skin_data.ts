@@ -3,11 +3,11 @@
 // offered and its animation archive. Types are strict (a wrong one fails the whole skin list),
 // except the two times, which are read leniently.
 
-import { AssetManifest } from '../../../asset_store/asset_manifest'
-import { MasterLocalizedValue } from '../../../i18n/master_localized_value'
-import { describeJsonValue, type JsonObject, member } from '../../../json/json_read'
-import type { SceneAssetReader } from '../../../masters/scene_master_source'
-import { DocumentTimestamp } from '../../../platform/document_store/port'
+import { AssetManifest } from '../asset_store/asset_manifest'
+import { MasterLocalizedValue } from '../i18n/master_localized_value'
+import { describeJsonValue, type JsonObject, member } from '../json/json_read'
+import { DocumentTimestamp } from '../platform/document_store/port'
+import type { SceneAssetReader } from './scene_master_source'
 
 /** The tutorial skin of the default character, packaged with the app. */
 export const TUTORIAL_SKIN_ID = 'vlt_skn_002_0001_01'

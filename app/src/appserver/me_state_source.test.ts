@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { AppServerGameProfile } from '../../../appserver/appserver_account_records'
-import { AppServerArgumentError } from '../../../appserver/appserver_argument_error'
-import type { MeProfile } from '../models/me_profile'
+import { AppServerGameProfile } from './appserver_account_records'
+import { AppServerArgumentError } from './appserver_argument_error'
+import type { MeProfile } from './me_profile'
 import { type AppServerMeProfileApi, AppServerMeStateSource } from './me_state_source'
 
 function profileJson(overrides: Record<string, unknown> = {}) {

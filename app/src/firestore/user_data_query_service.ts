@@ -2,10 +2,10 @@
 // by the server). A live read yields undefined while the document does not exist; a document
 // that does not read (a mistyped key) is an error event.
 
-import { UserData } from '../../../models/user_data'
-import type { DocumentStore, DocumentStoreError, Unsubscribe } from '../../../platform/document_store/port'
-import { DocumentRef, type DocumentSnapshot } from '../../../platform/document_store/port'
+import { UserData } from '../models/user_data'
 import { UserReadonlyData } from '../models/user_readonly_data'
+import type { DocumentStore, DocumentStoreError, Unsubscribe } from '../platform/document_store/port'
+import { DocumentRef, type DocumentSnapshot } from '../platform/document_store/port'
 
 /** Callbacks of a live document read. */
 export interface DocumentWatcher<T> {

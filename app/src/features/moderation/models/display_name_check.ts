@@ -1,7 +1,7 @@
 // The checks a new display name passes before it is sent, in order, and the field's counter.
 
-import { containsDisallowedNameChar } from '../../moderation/models/name_characters'
-import { containsBannedCharaName, containsNgWord } from '../../moderation/models/name_word_matchers'
+import { containsDisallowedNameChar } from './name_characters'
+import { containsBannedCharaName, containsNgWord } from './name_word_matchers'
 
 /** The limit of a display name after trimming, in UTF-16 code units. */
 export const DISPLAY_NAME_MAX_LENGTH = 15

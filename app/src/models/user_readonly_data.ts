@@ -1,6 +1,6 @@
 // The server-written document _users/<uid>: token balances and the account's creation time.
 
-import { readDocumentTime } from '../../../models/user_data'
+import { readDocumentTime } from './user_data'
 
 function count(data: Readonly<Record<string, unknown>>, key: string): number {
   const value = data[key]

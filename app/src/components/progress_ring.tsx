@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react'
-import { useT } from '../../../i18n'
+import { useT } from '../i18n'
 import styles from './progress_ring.module.css'
 
 /** A small turning ring in the app's progress colour (or `colour`), `size` wide with a `stroke` line. */

@@ -1,7 +1,7 @@
 // Line glyphs of the title's corner menu and its dialogs, in the current text colour.
 
 import type { ReactNode } from 'react'
-import { LineGlyph } from '../../../components/icons'
+import { LineGlyph } from './icons'
 
 function Glyph({ size = 22, children }: { size?: number; children: ReactNode }) {
   return (

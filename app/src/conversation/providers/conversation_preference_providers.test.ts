@@ -1,8 +1,8 @@
 import { createStore } from 'jotai'
 import { describe, expect, it, vi } from 'vitest'
-import { ConversationMode } from '../../../conversation/models/conversation_mode'
-import { ConversationStyle } from '../../../conversation/models/conversation_style'
-import { MemoryPreferences } from '../../../platform/preferences/memory'
+import { MemoryPreferences } from '../../platform/preferences/memory'
+import { ConversationMode } from '../models/conversation_mode'
+import { ConversationStyle } from '../models/conversation_style'
 import {
   conversationStylePreference,
   conversationStylePreferenceProvider,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { DocumentTimestamp } from '../../../platform/document_store/port'
+import { DocumentTimestamp } from '../platform/document_store/port'
 import {
   CharacterSkinData,
   isSkinAvailableAt,

@@ -1,8 +1,8 @@
-import { canonicalSpeakerName } from '../../../conversation/models/message_segments'
-import { speakerNameRows } from '../../../i18n/groups/chara/speaker_names'
-import { t } from '../../../i18n/locale_settings'
-import type { Translations } from '../../../i18n/translations'
+import { speakerNameRows } from '../../i18n/groups/chara/speaker_names'
+import { t } from '../../i18n/locale_settings'
+import type { Translations } from '../../i18n/translations'
 import { GENERIC_CHARA_ICON, npcIconTable, speakerIconTable } from './chara_icon_tables'
+import { canonicalSpeakerName } from './message_segments'
 
 // Speaker names as the conversation service writes them, in any of the app's languages, mapped to
 // one canonical Japanese name, and from there to the display name and the character's icon.

@@ -3,10 +3,10 @@
 // the load ends, unless the user chose before then: a choice made while the load runs wins.
 
 import { atom, type PrimitiveAtom } from 'jotai'
-import type { AppContainer } from '../../../app_container'
-import { ConversationMode } from '../../../conversation/models/conversation_mode'
-import { ConversationStyle } from '../../../conversation/models/conversation_style'
+import type { AppContainer } from '../../app_container'
 import { ConversationModeStorage, ConversationStyleStorage } from '../data/conversation_preference_storages'
+import { ConversationMode } from '../models/conversation_mode'
+import { ConversationStyle } from '../models/conversation_style'
 import { talkPreferencesProvider } from './talk_preferences_provider'
 
 const styleState = atom<ConversationStyle>(ConversationStyle.voice)

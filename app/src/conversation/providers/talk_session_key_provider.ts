@@ -1,6 +1,6 @@
 import { atom } from 'jotai'
-import type { AppContainer } from '../../../app_container'
-import type { TalkSessionKey } from '../../../conversation/models/talk_session_key'
+import type { AppContainer } from '../../app_container'
+import type { TalkSessionKey } from '../models/talk_session_key'
 
 const sessionKey = atom<TalkSessionKey | undefined>(undefined)
 

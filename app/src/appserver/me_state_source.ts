@@ -9,12 +9,12 @@ import {
   putTutorialStep,
   recordConsents,
   updateMyProfile,
-} from '../../../appserver/appserver_account_endpoints'
-import { appServerApiClientProvider } from '../../../appserver/appserver_account_notifier'
-import type { AppServerGameProfile } from '../../../appserver/appserver_account_records'
-import { AppServerArgumentError } from '../../../appserver/appserver_argument_error'
-import type { AppServerRequester } from '../../../appserver/appserver_request'
-import { MeProfile } from '../models/me_profile'
+} from './appserver_account_endpoints'
+import { appServerApiClientProvider } from './appserver_account_notifier'
+import type { AppServerGameProfile } from './appserver_account_records'
+import { AppServerArgumentError } from './appserver_argument_error'
+import type { AppServerRequester } from './appserver_request'
+import { MeProfile } from './me_profile'
 
 export interface MeStateSource {
   /** GET of the profile; failures reach the caller. */

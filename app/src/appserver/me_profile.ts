@@ -2,9 +2,9 @@
 // the server is the authority for the name, gender, skin and tutorial step, and for the birthday
 // and consent times when it has them.
 
-import type { AppServerGameProfile } from '../../../appserver/appserver_account_records'
-import type { AppServerDateTime } from '../../../appserver/http_date'
-import { UserData } from '../../../models/user_data'
+import { UserData } from '../models/user_data'
+import type { AppServerGameProfile } from './appserver_account_records'
+import type { AppServerDateTime } from './http_date'
 
 export class MeProfile {
   constructor(

@@ -1,11 +1,7 @@
-import { BundleMasterSource, type MastersBundleProvider } from '../../../masters/bundle_master_source'
-import { MastersRepository } from '../../../masters/masters_repository'
-import type { SceneAssetReader } from '../../../masters/scene_master_source'
-import {
-  type CharacterSkinData,
-  type CharacterSkinRecord,
-  readSkinRecord,
-} from '../models/character_skin_data'
+import { BundleMasterSource, type MastersBundleProvider } from './bundle_master_source'
+import { type CharacterSkinData, type CharacterSkinRecord, readSkinRecord } from './character_skin_data'
+import { MastersRepository } from './masters_repository'
+import type { SceneAssetReader } from './scene_master_source'
 
 /** Where skin records come from. */
 export interface CharacterSkinMasterSource {

@@ -1,4 +1,4 @@
-import type { DocumentWatcher, UserDocumentQuery } from '../data/user_data_query_service'
+import type { DocumentWatcher, UserDocumentQuery } from '../user_data_query_service'
 
 /** A live document read driven by the test: `emit` and `fail` reach the watchers of a uid. */
 export class FakeUserDocumentQuery<T> implements UserDocumentQuery<T> {

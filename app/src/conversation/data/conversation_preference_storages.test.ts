@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { ConversationMode } from '../../../conversation/models/conversation_mode'
-import { ConversationStyle } from '../../../conversation/models/conversation_style'
-import { MemoryPreferences } from '../../../platform/preferences/memory'
+import { MemoryPreferences } from '../../platform/preferences/memory'
+import { ConversationMode } from '../models/conversation_mode'
+import { ConversationStyle } from '../models/conversation_style'
 import {
   ConversationModeStorage,
   ConversationStyleStorage,

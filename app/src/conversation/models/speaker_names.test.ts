@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { AppLocale } from '../../../i18n/app_locale'
-import { speakerNameRows } from '../../../i18n/groups/chara/speaker_names'
-import { buildTranslations } from '../../../i18n/translations'
+import { AppLocale } from '../../i18n/app_locale'
+import { speakerNameRows } from '../../i18n/groups/chara/speaker_names'
+import { buildTranslations } from '../../i18n/translations'
 import { GENERIC_CHARA_ICON, npcIconTable, speakerIconTable } from './chara_icon_tables'
 import {
   charaAvatarAsset,

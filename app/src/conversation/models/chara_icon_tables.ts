@@ -1,4 +1,4 @@
-import { type SpeakerNameRow, speakerNameRows } from '../../../i18n/groups/chara/speaker_names'
+import { type SpeakerNameRow, speakerNameRows } from '../../i18n/groups/chara/speaker_names'
 
 // Which icon file pictures which speaker and which non-player character. The files themselves are
 // generated into `app/public/` by `npm run generate` (tools/assets/chara_icons.ts), from these tables.
