@@ -11,12 +11,16 @@ import { ProgressRing } from '../../../components/progress_ring'
 import { TopToast } from '../../../components/toast/top_toast'
 import { t as texts, useTranslationScope } from '../../../i18n'
 import { useNavigator } from '../../../navigation/route_context'
-import { TitleCornerMenu } from '../../title/components/title_corner_menu'
-import { useTermsConsent } from '../../title/components/use_terms_consent'
-import { handlePostAuthWith, resolvePostAuthRoute } from '../data/post_auth_route'
-import { AuthStatus } from '../models/auth_state'
-import { authNotifier, authProvider } from '../providers/auth_provider'
-import { isNewlySignedIn, loginBackgroundAssetPath, loginErrorToast } from './login_reactions'
+import { handlePostAuthWith, resolvePostAuthRoute } from '../../auth/data/post_auth_route'
+import { AuthStatus } from '../../auth/models/auth_state'
+import { authNotifier, authProvider } from '../../auth/providers/auth_provider'
+import {
+  isNewlySignedIn,
+  loginBackgroundAssetPath,
+  loginErrorToast,
+} from '../../auth/screens/login_reactions'
+import { TitleCornerMenu } from '../components/title_corner_menu'
+import { useTermsConsent } from '../components/use_terms_consent'
 import styles from './login_screen.module.css'
 
 export function LoginScreen() {
