@@ -130,6 +130,7 @@ const otherFeatureInside: ImportPattern = {
     '!../../../**',
     '!../../components',
     '!../../components/**',
+    '!../../conversation/**',
   ],
   message:
     'Another feature is imported through its models/ or providers/, never its data/, screens/ or components/.',
