@@ -14,7 +14,7 @@ import {
   concatenatePcmChunksById,
   IncrementalClosureEnvelope,
   lipSyncClosureConfigFromSettings,
-} from '../app/src/zizirezivi/lipsync_envelope'
+} from '../app/src/conversation/zizirezivi/lipsync_envelope'
 import { splitVoiceChunks, synthesizeVoice } from '../standin/src/conversation/voice_synth'
 import { median, reportBench, round } from './support/bench_report'
 

@@ -5,10 +5,10 @@
 // baseline's mean. Prints one JSON line.
 import { performance } from 'node:perf_hooks'
 import { AppServerDateTime } from '../app/src/appserver/http_date'
+import { VennaMessage } from '../app/src/conversation/venna/venna_message'
 import { RevealEngine, type RevealInputs } from '../app/src/features/talk/models/reveal_engine'
 import type { Cancel, Clock } from '../app/src/platform/clock/port'
 import type { FrameScheduler } from '../app/src/platform/frame_scheduler/port'
-import { VennaMessage } from '../app/src/venna/venna_message'
 
 const FRAME_MS = 1000 / 30
 const ROUNDS = 3

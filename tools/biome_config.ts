@@ -113,9 +113,71 @@ const featureViews: ImportPattern = {
 }
 
 const featuresAbove: ImportPattern = {
-  group: ['**/features/**', '**/venna/**', '**/zizirezivi/**'],
+  group: ['**/features/**', '**/conversation/**'],
   message: 'Features sit above this folder.',
 }
+
+const anyFeature: ImportPattern = {
+  group: ['**/features', '**/features/**'],
+  message:
+    'The conversation layer sits below the features; what it needs of them is handed in from bootstrap/.',
+}
+
+const conversationOrFeatures: ImportPattern = {
+  group: ['**/features', '**/features/**', '**/conversation', '**/conversation/**'],
+  message:
+    'The backend clients sit below the conversation layer and the features; shared values live in app/src/models/.',
+}
+
+const clientsAbove: ImportPattern = {
+  group: ['**/appserver/**', '**/firebase/**', '**/firestore/**', '**/masters/**', '**/asset_store/**'],
+  message: 'Shared values sit below the backend clients.',
+}
+
+/**
+ * Another feature's inside, from a file of a feature (one folder deep, or at the feature's top). A
+ * feature is reached through its models/ and providers/ only.
+ */
+const otherFeatureInside: ImportPattern = {
+  group: [
+    ...['data', 'screens', 'components'].flatMap((inside) => [
+      `../../*/${inside}`,
+      `../../*/${inside}/**`,
+      `../*/${inside}`,
+      `../*/${inside}/**`,
+    ]),
+    // A glob's `*` also takes `..`: these climb out of the features to the app's own folders.
+    '!../../../**',
+    '!../../components',
+    '!../../components/**',
+    '!../../conversation/**',
+  ],
+  message:
+    'Another feature is imported through its models/ or providers/, never its data/, screens/ or components/.',
+}
+
+/**
+ * The features held to `otherFeatureInside`. The others still reach into one another's data/,
+ * screens/ or components/ (the tutorial's talk screen is built from the talk screen's parts, the
+ * talk screen shows the skin and volume sheets, and so on).
+ */
+const featuresThroughModels = [
+  'agreement',
+  'alarm',
+  'analytics',
+  'announcement',
+  'app_update',
+  'asset_control',
+  'auth',
+  'daily_login',
+  'mission',
+  'moderation',
+  'spine_avatar',
+  'token',
+  'tutorial',
+  'welcome_mission',
+  'world_map',
+]
 
 /**
  * Each folder's import restrictions besides the test-support rule, which every row gets. A file
@@ -141,8 +203,12 @@ const importLayers: readonly {
   },
   { folders: ['app/src/features/**'], patterns: [browserAdapters, startUp, routerView, serviceAccessors] },
   {
-    folders: ['app/src/venna/**', 'app/src/zizirezivi/**'],
-    patterns: [browserAdapters, startUp, routerView, featureViews],
+    folders: featuresThroughModels.map((feature) => `app/src/features/${feature}/**`),
+    patterns: [browserAdapters, startUp, routerView, otherFeatureInside],
+  },
+  {
+    folders: ['app/src/conversation/**'],
+    patterns: [browserAdapters, startUp, routerView, anyFeature],
   },
   {
     folders: [
@@ -155,7 +221,11 @@ const importLayers: readonly {
       'app/src/config/**',
       'app/src/navigation/**',
     ],
-    patterns: [browserAdapters, startUp, routerView, featureViews],
+    patterns: [browserAdapters, startUp, routerView, conversationOrFeatures],
+  },
+  {
+    folders: ['app/src/models/**'],
+    patterns: [browserAdapters, startUp, routerView, conversationOrFeatures, clientsAbove],
   },
   { folders: ['app/src/router/**'], patterns: [browserAdapters, startUp, featureViews] },
   {

@@ -23,7 +23,7 @@ const WorldMapScreen = screenChunk(() =>
 )
 const TalkScreen = screenChunk(() => import('./features/talk/screens/talk_screen').then((m) => m.TalkScreen))
 const LoginScreen = screenChunk(() =>
-  import('./features/auth/screens/login_screen').then((m) => m.LoginScreen),
+  import('./features/title/screens/login_screen').then((m) => m.LoginScreen),
 )
 const OnboardingQuestionsScreen = screenChunk(() =>
   import('./features/onboarding/screens/onboarding_questions_screen').then(

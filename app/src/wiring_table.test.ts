@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { resetAppPlatformForTests, setAppPlatform } from './app_platform'
+import { appVennaWebsocketTalkDeps, installAppVennaWiring } from './bootstrap/venna_app_wiring'
+import { vennaWebsocketTalkDepsWiring } from './conversation/venna/venna_websocket_talk_wiring'
 import { appTutorialTalkFlowPorts } from './features/onboarding/screens/tutorial_talk_flow_app_ports'
 import { tutorialTalkFlowPortsWiring } from './features/onboarding/screens/tutorial_talk_flow_app_ports_wiring'
 import {
@@ -11,8 +13,6 @@ import { talkScreenPortsWiring } from './features/talk/screens/talk_screen_app_p
 import { LocalDocumentStore } from './platform/document_store/local'
 import { createMemoryPlatform } from './platform/platform'
 import { containerWith, memoryAppServices } from './testing/memory_app_services'
-import { appVennaWebsocketTalkDeps } from './venna/venna_websocket_talk'
-import { vennaWebsocketTalkDepsWiring } from './venna/venna_websocket_talk_wiring'
 import { type WiringTable, wiringMismatches } from './wiring_table'
 
 afterEach(() => {
@@ -24,6 +24,7 @@ function startedApp() {
   const platform = createMemoryPlatform()
   // the modules below the services (the chat history's process, the API client's clock) still read it
   setAppPlatform(platform)
+  installAppVennaWiring()
   const services = memoryAppServices({ platform, documents: new LocalDocumentStore('wiring') })
   return { platform, services, store: containerWith(services) }
 }

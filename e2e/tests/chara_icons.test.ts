@@ -3,7 +3,7 @@ import {
   npcIconTable,
   speakerIconTable,
   USER_PROFILE_ICON,
-} from '../../app/src/features/talk/models/chara_icon_tables'
+} from '../../app/src/conversation/models/chara_icon_tables'
 import { screenshot } from '../support/browser'
 import { useE2e } from '../support/e2e'
 

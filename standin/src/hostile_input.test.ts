@@ -3,18 +3,18 @@
 // session still talks.
 
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { ConversationMode } from '../../app/src/features/talk/models/conversation_mode'
-import { ConversationStyle } from '../../app/src/features/talk/models/conversation_style'
-import { GameStates } from '../../app/src/features/talk/models/game_states'
-import { MapTimeBand } from '../../app/src/features/world_map/models/map_time_band'
-import { systemClock } from '../../app/src/platform/clock/browser'
-import { nodeWebSocketConnector } from '../../app/src/platform/web_socket/node'
-import { buildConnectionInjection } from '../../app/src/zizirezivi/zizirezivi_injection'
+import { ConversationMode } from '../../app/src/conversation/models/conversation_mode'
+import { ConversationStyle } from '../../app/src/conversation/models/conversation_style'
+import { buildConnectionInjection } from '../../app/src/conversation/zizirezivi/zizirezivi_injection'
 import {
   type ZizireziviSocketCallbacks,
   ZizireziviWebsocket,
   zizireziviWebSocketProtocols,
-} from '../../app/src/zizirezivi/zizirezivi_websocket'
+} from '../../app/src/conversation/zizirezivi/zizirezivi_websocket'
+import { GameStates } from '../../app/src/models/game_states'
+import { MapTimeBand } from '../../app/src/models/map_time_band'
+import { systemClock } from '../../app/src/platform/clock/browser'
+import { nodeWebSocketConnector } from '../../app/src/platform/web_socket/node'
 import { CONVERSATION_CONTROL_PATH } from './conversation/conversation_control_routes'
 import {
   CONVERSATION_SOCKET_PATH,

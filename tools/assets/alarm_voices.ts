@@ -7,6 +7,10 @@
 import { mkdir, writeFile } from 'node:fs/promises'
 import { dirname, join } from 'node:path'
 import {
+  buildLipsyncAmplitudeEnvelope,
+  lipsyncWindowMs,
+} from '../../app/src/conversation/zizirezivi/lipsync_envelope'
+import {
   type AlarmType,
   alarmTypes,
   SpeechStyle,
@@ -16,7 +20,6 @@ import {
 } from '../../app/src/features/alarm/models/alarm_data'
 import { fallbackVoiceClip, voiceClipPath } from '../../app/src/features/alarm/models/voice_catalog'
 import type { AppLocaleName } from '../../app/src/i18n/app_locale'
-import { buildLipsyncAmplitudeEnvelope, lipsyncWindowMs } from '../../app/src/zizirezivi/lipsync_envelope'
 import { synthesizeVoice, VOICE_LEVEL } from '../../standin/src/conversation/voice_synth'
 import { encodeWavPcm16 } from './wav'
 

@@ -6,7 +6,7 @@ import {
   npcIconTable,
   speakerIconTable,
   USER_PROFILE_ICON,
-} from '../../app/src/features/talk/models/chara_icon_tables'
+} from '../../app/src/conversation/models/chara_icon_tables'
 import {
   APP_ICON_FILE,
   APP_ICON_SIZES,

@@ -4,7 +4,7 @@ import {
   charaIconPathOf,
   GENERIC_CHARA_ICON,
   USER_PROFILE_ICON,
-} from '../../app/src/features/talk/models/chara_icon_tables'
+} from '../../app/src/conversation/models/chara_icon_tables'
 import { speakerNameRows } from '../../app/src/i18n/groups/chara/speaker_names'
 import { GLYPH_HEIGHT, GLYPH_WIDTH, glyphCell, hasGlyph } from './bitmap_font'
 import { encodePng, type RgbaImage } from './png'

@@ -11,7 +11,7 @@ import { describe, expect, it } from 'vitest'
 import {
   parseServerGestureActions,
   serializeServerGestureActions,
-} from '../../app/src/features/spine_avatar/models/server_gesture_actions'
+} from '../../app/src/conversation/models/server_gesture_actions'
 import {
   loadConversationScript,
   readConversationScript,

@@ -6,7 +6,7 @@
 
 import { mkdir, writeFile } from 'node:fs/promises'
 import { dirname, join } from 'node:path'
-import { npcIdOf } from '../../app/src/features/talk/models/chara_icon_tables'
+import { npcIdOf } from '../../app/src/conversation/models/chara_icon_tables'
 import { speakerNameRows } from '../../app/src/i18n/groups/chara/speaker_names'
 import { type PlaceNameRow, placeNameRows } from '../../app/src/i18n/groups/world_map/place_names'
 

@@ -3,36 +3,17 @@
 // and texts JSON strings, nothing is converted, and the first offending key fails the whole answer.
 
 import { isJsonInteger, isJsonObject, type JsonObject, member } from 'shared_core'
-import { GameStates, SERVER_PASSTHROUGH_KEYS } from '../features/talk/models/game_states'
-import { jsonValuesEqual } from '../features/talk/models/json_value'
+import { engineStateKeys } from '../models/engine_state'
+import { GameStates, SERVER_PASSTHROUGH_KEYS } from '../models/game_states'
+import { jsonValuesEqual } from '../models/json_value'
 import { AppServerApiException } from './appserver_exception'
 import { AppServerGameStateCursor } from './appserver_game_state_cursor'
 
 export type AppServerGameStateAuthority = 'notEstablished' | 'established'
 
-const ENGINE_INT_KEYS = [
-  'quest8_goal',
-  'quest8_earned',
-  'quest20_paid',
-  'quest_step_changed',
-  'dynamic_quest_cost',
-  'dynamic_quest_goal',
-  'story_act_no',
-  'dynamic_quest_no',
-  'mem_l1_boundary',
-  'mem_l2_boundary',
-] as const
-const ENGINE_BOOL_KEYS = ['quest_pending_advance', 'need_quest_gen'] as const
-const ENGINE_TEXT_KEYS = [
-  'quest15_level_base',
-  'quest24_level_base',
-  'quest14_pets_baseline',
-  'dynamic_quest',
-  'dynamic_quest_complete',
-  'dynamic_quest_type',
-  'dynamic_quest_obstacle',
-  'quest_sent',
-] as const
+const ENGINE_INT_KEYS = engineStateKeys('int')
+const ENGINE_BOOL_KEYS = engineStateKeys('bool')
+const ENGINE_TEXT_KEYS = engineStateKeys('text')
 
 /** The game-state members after `content_locale`, `exp_total` and `time_turns`, in reading order. */
 const GAME_STATE_MEMBERS: readonly (readonly [string, 'int' | 'text'])[] = [

@@ -1,12 +1,12 @@
 import type { JsonObject } from 'shared_core'
 import { describe, expect, it } from 'vitest'
-import { ConversationMode } from '../features/talk/models/conversation_mode'
-import { ConversationStyle } from '../features/talk/models/conversation_style'
-import { FakeClock } from '../platform/clock/memory'
+import { ConversationMode } from '../conversation/models/conversation_mode'
+import { ConversationStyle } from '../conversation/models/conversation_style'
 import {
   AppServerZizireziviConnectionSource,
   ZizireziviConnectionException,
-} from '../zizirezivi/zizirezivi_connection'
+} from '../conversation/zizirezivi/zizirezivi_connection'
+import { FakeClock } from '../platform/clock/memory'
 import { AppServerApiClient } from './appserver_api'
 import { AppServerEntryControlEventBus } from './appserver_entry_control'
 import { AppServerApiException } from './appserver_exception'

@@ -1,9 +1,9 @@
 // Test builds only: what browser tests read of the newest app avatar view, and the switch that
 // gives the talk screen's character a broken gesture document.
 
+import { lipsyncOpenness } from '../conversation/zizirezivi/lipsync_signals'
 import { newestOpenAvatarView } from '../features/spine_avatar/open_avatar_views'
 import type { AssetBundle } from '../platform/asset_bundle/port'
-import { lipsyncOpenness } from '../zizirezivi/lipsync_signals'
 
 /** The generated skin whose gesture document the avatar runtime refuses. */
 const brokenGestureSkin = 'vlt_skn_002_9002_01'

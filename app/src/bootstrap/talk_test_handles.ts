@@ -1,13 +1,13 @@
 // Test builds only: what browser tests read of the conversation session.
 
 import type { AppContainer } from '../app_container'
+import { gameStateAuthorityMirrorProvider } from '../conversation/providers/game_state_providers'
+import { talkSessionKeyProvider } from '../conversation/providers/talk_session_key_provider'
+import { ChatHistoryRepository } from '../conversation/venna/chat_history_repository'
+import { vennaWebsocketTalkProvider } from '../conversation/venna/venna_websocket_talk'
+import { lipsyncOpenness } from '../conversation/zizirezivi/lipsync_signals'
 import { currentUserUidProvider } from '../features/auth/providers/current_user_uid_provider'
-import { gameStateAuthorityMirrorProvider } from '../features/talk/providers/game_state_providers'
-import { talkSessionKeyProvider } from '../features/talk/providers/talk_session_key_provider'
 import { newestOpenTalkScreen, openedTalkScreenCount } from '../features/talk/screens/open_talk_screens'
-import { ChatHistoryRepository } from '../venna/chat_history_repository'
-import { vennaWebsocketTalkProvider } from '../venna/venna_websocket_talk'
-import { lipsyncOpenness } from '../zizirezivi/lipsync_signals'
 
 export function talkTestHandles(container: AppContainer) {
   return {

@@ -3,10 +3,10 @@
 // `preset` in the address pick the slot; `window.chatHistoryHarness` appends lines.
 
 import { useEffect, useState } from 'react'
+import { ChatHistoryProcess } from '../conversation/venna/chat_history_process'
+import { ChatHistoryRepository } from '../conversation/venna/chat_history_repository'
+import { VennaMessage } from '../conversation/venna/venna_message'
 import { createBrowserPlatform } from '../platform/platform'
-import { ChatHistoryProcess } from '../venna/chat_history_process'
-import { ChatHistoryRepository } from '../venna/chat_history_repository'
-import { VennaMessage } from '../venna/venna_message'
 
 export interface ChatHistoryHarness {
   /** Appends one user line per text, all queued at once, and resolves when every one is stored. */

@@ -1,9 +1,9 @@
 // A page for browser tests only: runs the conversation transport of the app in the browser
 // against a prepared session and reports what came back. Never part of a production build.
 
+import { ZizireziviWebsocket } from '../conversation/zizirezivi/zizirezivi_websocket'
 import { systemClock } from '../platform/clock/browser'
 import { browserWebSocketConnector } from '../platform/web_socket/browser'
-import { ZizireziviWebsocket } from '../zizirezivi/zizirezivi_websocket'
 
 export interface ConversationProbeSession {
   readonly playerUrl: string

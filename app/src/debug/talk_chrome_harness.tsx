@@ -3,9 +3,6 @@
 // (`empty=1`), `quest-clear`, `reconnect` (`failed=0|1`) and `background`. `lang=<tag>` picks the
 // language.
 
-import '@fontsource/noto-sans-jp/400.css'
-import { Provider } from 'jotai'
-import { useEffect, useMemo, useRef, useState } from 'react'
 import { appPlatform } from '../app_platform'
 import { BlurDrawerScaffold, type BlurDrawerScaffoldHandle } from '../components/drawer/blur_drawer_scaffold'
 import { useFrames } from '../components/frames_context'
@@ -19,9 +16,12 @@ import {
   QuestClearOverlay,
   ReconnectOverlay,
 } from '../features/talk/components/talk_overlays'
-import { GameStates } from '../features/talk/models/game_states'
 import { AppLocale, LocaleSettings, TranslationProvider } from '../i18n'
+import { GameStates } from '../models/game_states'
 import { galleryContainer } from './gallery_services'
+import '@fontsource/noto-sans-jp/400.css'
+import { Provider } from 'jotai'
+import { useEffect, useMemo, useRef, useState } from 'react'
 
 const params = () => new URLSearchParams(location.search)
 

@@ -5,13 +5,13 @@
 import { useEffect, useMemo, useState } from 'react'
 import { AppServerDateTime } from '../appserver/http_date'
 import { useClock } from '../components/clock_context'
+import { parseMessageSegmentsWithOffsets } from '../conversation/models/message_segments'
+import { VennaMessage } from '../conversation/venna/venna_message'
 import { TalkConversationLog } from '../features/talk/components/talk_conversation_log'
-import { GameStates } from '../features/talk/models/game_states'
 import { messageKeyOf } from '../features/talk/models/message_key'
-import { parseMessageSegmentsWithOffsets } from '../features/talk/models/message_segments'
 import type { RevealInputs } from '../features/talk/models/reveal_engine'
 import { AppLocale, LocaleSettings, t } from '../i18n'
-import { VennaMessage } from '../venna/venna_message'
+import { GameStates } from '../models/game_states'
 
 export interface TalkLogHarness {
   /** Streams `text` in as a reply (chunks of `chunk` characters every 120 ms), then commits it. */

@@ -3,9 +3,6 @@
 // `?view=coach-mark&step=<TalkIntroStep>` shows that coach-mark step over stand-in controls
 // (a status strip, the bag and quest buttons, the mode pill). `lang=<tag>` picks the language.
 
-import '@fontsource/noto-sans-jp/400.css'
-import { Provider } from 'jotai'
-import { useEffect, useMemo } from 'react'
 import type { AppContainer } from '../app_container'
 import { appPlatform } from '../app_platform'
 import {
@@ -15,7 +12,6 @@ import {
 import { AppServerMe } from '../appserver/appserver_account_records'
 import { useFrames } from '../components/frames_context'
 import { GlowBackground } from '../components/layout/glow_background'
-import { CharacterSkinData, TUTORIAL_SKIN_ID } from '../features/skin/models/character_skin_data'
 import { characterSkinMasterSourceProvider } from '../features/skin/providers/skin_providers'
 import { coachMarkTargetRef } from '../features/talk/components/coach_mark_targets'
 import {
@@ -29,7 +25,11 @@ import { talkIntroTutorial } from '../features/talk/providers/talk_intro_tutoria
 import { tokenBalanceRefresher } from '../features/token/providers/token_balance_provider'
 import { turnPriceCache } from '../features/token/providers/turn_price_cache_provider'
 import { AppLocale, LocaleSettings, TranslationProvider } from '../i18n'
+import { CharacterSkinData, TUTORIAL_SKIN_ID } from '../masters/character_skin_data'
 import { galleryContainer } from './gallery_services'
+import '@fontsource/noto-sans-jp/400.css'
+import { Provider } from 'jotai'
+import { useEffect, useMemo } from 'react'
 
 type SheetState = 'normal' | 'tutorial' | 'allowance' | 'locked'
 

@@ -4,10 +4,14 @@
 // the audio context's clock.
 
 import { useEffect, useState } from 'react'
+import {
+  type AudioChunk,
+  decodePcmToInt16,
+  ZizireziviAudio,
+} from '../conversation/zizirezivi/zizirezivi_audio'
 import { resumeAudioOnFirstGesture, sharedAudioContext } from '../platform/audio_context/browser'
 import { WebAudioOutput } from '../platform/audio_output/browser'
 import { systemClock } from '../platform/clock/browser'
-import { type AudioChunk, decodePcmToInt16, ZizireziviAudio } from '../zizirezivi/zizirezivi_audio'
 
 export interface VoiceHarnessEvent {
   readonly kind: 'before' | 'complete' | 'all' | 'scheduled'

@@ -20,10 +20,6 @@ import { DefaultAppServerProgressApi } from '../../../app/src/features/mission/d
 import { AppServerMissionMasterSource } from '../../../app/src/features/mission/data/mission_master_source'
 import { AppServerMissionRewardSource } from '../../../app/src/features/mission/data/mission_reward_source'
 import {
-  INCREMENT_ONE,
-  ProceedConditionType,
-} from '../../../app/src/features/mission/models/proceed_condition'
-import {
   MissionBoardNotifier,
   missionBoardProvider,
   missionBoardStateProvider,
@@ -40,11 +36,12 @@ import {
   tokenBalanceProvider,
   tokenBalanceRefresher,
 } from '../../../app/src/features/token/providers/token_balance_provider'
-import { UserReadonlyData } from '../../../app/src/features/user/models/user_readonly_data'
 import { welcomeGroups } from '../../../app/src/features/welcome_mission/models/welcome_mission_board'
 import { startWelcomeAutoClaim } from '../../../app/src/features/welcome_mission/providers/welcome_auto_claim'
 import { readServerDocuments, SERVER_DOCUMENTS_PATH } from '../../../app/src/firebase/local_server_documents'
 import { MastersBundle } from '../../../app/src/masters/masters_bundle'
+import { INCREMENT_ONE, ProceedConditionType } from '../../../app/src/models/proceed_condition'
+import { UserReadonlyData } from '../../../app/src/models/user_readonly_data'
 import { systemClock } from '../../../app/src/platform/clock/browser'
 import { loadMastersFixture } from '../masters/masters_routes'
 import { type Standin, startStandin } from '../server'

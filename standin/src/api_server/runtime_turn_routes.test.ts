@@ -2,9 +2,9 @@
 // of the capability token that a turn frame carries.
 
 import { describe, expect, it } from 'vitest'
+import { ZizireziviWebsocket } from '../../../app/src/conversation/zizirezivi/zizirezivi_websocket'
 import { systemClock } from '../../../app/src/platform/clock/browser'
 import { nodeWebSocketConnector } from '../../../app/src/platform/web_socket/node'
-import { ZizireziviWebsocket } from '../../../app/src/zizirezivi/zizirezivi_websocket'
 import { CONVERSATION_CONTROL_PATH } from '../conversation/conversation_control_routes'
 import { TURN_PRICES } from '../conversation/runtime_turns'
 import { useConversationStandin } from '../testing/conversation_standin'

@@ -7,6 +7,7 @@ import { appServerApiClientProvider } from '../../../app/src/appserver/appserver
 import { AppServerApiClient, type AppServerFetch } from '../../../app/src/appserver/appserver_api'
 import { AppServerEntryControlEventBus } from '../../../app/src/appserver/appserver_entry_control'
 import { AppServerRequestMetadata } from '../../../app/src/appserver/appserver_request_metadata'
+import { meStateSourceProvider } from '../../../app/src/appserver/me_state_source'
 import { AppServerClock } from '../../../app/src/appserver/server_clock'
 import { AuthStatus } from '../../../app/src/features/auth/models/auth_state'
 import {
@@ -14,7 +15,6 @@ import {
   startAuthNotifier,
 } from '../../../app/src/features/auth/providers/auth_provider'
 import { missionBoardProvider } from '../../../app/src/features/mission/providers/mission_board_provider'
-import { meStateSourceProvider } from '../../../app/src/features/user/data/me_state_source'
 import { LocalAuthBackend } from '../../../app/src/firebase/local_auth_backend'
 import { LocalServerDocuments } from '../../../app/src/firebase/local_server_documents'
 import { systemClock } from '../../../app/src/platform/clock/browser'

@@ -3,13 +3,23 @@
 
 import { atom, createStore } from 'jotai'
 import { describe, expect, it, vi } from 'vitest'
-import { UserCharacterRepository } from '../../../app/src/features/chara/data/user_character_repository'
-import { PresetSaveStorage } from '../../../app/src/features/talk/data/preset_save_storage'
-import { RetryWriteQueue } from '../../../app/src/features/talk/data/retry_write_queue'
-import { TalkSaveStore } from '../../../app/src/features/talk/data/talk_save_store'
-import { GameStates } from '../../../app/src/features/talk/models/game_states'
-import { TalkSessionKey } from '../../../app/src/features/talk/models/talk_session_key'
-import { MapTimeBand } from '../../../app/src/features/world_map/models/map_time_band'
+import { PresetSaveStorage } from '../../../app/src/conversation/data/preset_save_storage'
+import { RetryWriteQueue } from '../../../app/src/conversation/data/retry_write_queue'
+import { TalkSaveStore } from '../../../app/src/conversation/data/talk_save_store'
+import { UserCharacterRepository } from '../../../app/src/conversation/data/user_character_repository'
+import { TalkSessionKey } from '../../../app/src/conversation/models/talk_session_key'
+import {
+  TALK_SCREEN_RECONNECT,
+  TalkReconnectController,
+} from '../../../app/src/conversation/venna/talk_reconnect_controller'
+import {
+  VennaWebsocketTalk,
+  vennaConnectRequest,
+} from '../../../app/src/conversation/venna/venna_websocket_talk'
+import { AppServerZizireziviConnectionSource } from '../../../app/src/conversation/zizirezivi/zizirezivi_connection'
+import { ZizireziviWebsocket } from '../../../app/src/conversation/zizirezivi/zizirezivi_websocket'
+import { GameStates } from '../../../app/src/models/game_states'
+import { MapTimeBand } from '../../../app/src/models/map_time_band'
 import { FakeClock } from '../../../app/src/platform/clock/memory'
 import { MemoryDeveloperLog } from '../../../app/src/platform/developer_log/memory'
 import { areaLogger } from '../../../app/src/platform/developer_log/port'
@@ -17,13 +27,6 @@ import { LocalDocumentStore } from '../../../app/src/platform/document_store/loc
 import { DocumentRef } from '../../../app/src/platform/document_store/port'
 import { MemoryPreferences } from '../../../app/src/platform/preferences/memory'
 import { nodeWebSocketConnector } from '../../../app/src/platform/web_socket/node'
-import {
-  TALK_SCREEN_RECONNECT,
-  TalkReconnectController,
-} from '../../../app/src/venna/talk_reconnect_controller'
-import { VennaWebsocketTalk, vennaConnectRequest } from '../../../app/src/venna/venna_websocket_talk'
-import { AppServerZizireziviConnectionSource } from '../../../app/src/zizirezivi/zizirezivi_connection'
-import { ZizireziviWebsocket } from '../../../app/src/zizirezivi/zizirezivi_websocket'
 import { useConversationStandin } from '../testing/conversation_standin'
 import { CONVERSATION_CONTROL_PATH } from './conversation_control_routes'
 

@@ -4,19 +4,19 @@
 import { describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
 import { AppServerTurnAuthorizationMode } from '../../../app/src/appserver/appserver_runtime_records'
-import { ConversationStyle } from '../../../app/src/features/talk/models/conversation_style'
-import { systemClock } from '../../../app/src/platform/clock/browser'
-import { nodeWebSocketConnector } from '../../../app/src/platform/web_socket/node'
+import { ConversationStyle } from '../../../app/src/conversation/models/conversation_style'
 import {
   AppServerZizireziviConnectionSource,
   type ZizireziviConnectionBundle,
-} from '../../../app/src/zizirezivi/zizirezivi_connection'
-import type { ZizireziviDialogUpdated } from '../../../app/src/zizirezivi/zizirezivi_frames'
+} from '../../../app/src/conversation/zizirezivi/zizirezivi_connection'
+import type { ZizireziviDialogUpdated } from '../../../app/src/conversation/zizirezivi/zizirezivi_frames'
 import {
   type ZizireziviSocketCallbacks,
   ZizireziviWebsocket,
   zizireziviWebSocketProtocols,
-} from '../../../app/src/zizirezivi/zizirezivi_websocket'
+} from '../../../app/src/conversation/zizirezivi/zizirezivi_websocket'
+import { systemClock } from '../../../app/src/platform/clock/browser'
+import { nodeWebSocketConnector } from '../../../app/src/platform/web_socket/node'
 import { useConversationStandin } from '../testing/conversation_standin'
 import { startTestStandin } from '../testing/test_standin'
 import { CONVERSATION_CONTROL_PATH } from './conversation_control_routes'

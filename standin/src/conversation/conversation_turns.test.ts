@@ -4,12 +4,19 @@
 
 import { atom, createStore } from 'jotai'
 import { describe, expect, it, vi } from 'vitest'
-import { GameStateAuthorityMirror } from '../../../app/src/features/talk/data/game_state_authority_mirror'
+import { GameStateAuthorityMirror } from '../../../app/src/conversation/data/game_state_authority_mirror'
 import {
   PENDING_TURN_AUTHORIZATION_KEY,
   PendingTurnAuthorizationStore,
-} from '../../../app/src/features/talk/data/pending_turn_authorization_store'
-import { TalkSessionKey } from '../../../app/src/features/talk/models/talk_session_key'
+} from '../../../app/src/conversation/data/pending_turn_authorization_store'
+import { TalkSessionKey } from '../../../app/src/conversation/models/talk_session_key'
+import { TurnAuthorization } from '../../../app/src/conversation/venna/turn_authorization'
+import {
+  VennaWebsocketTalk,
+  vennaConnectRequest,
+} from '../../../app/src/conversation/venna/venna_websocket_talk'
+import { AppServerZizireziviConnectionSource } from '../../../app/src/conversation/zizirezivi/zizirezivi_connection'
+import { ZizireziviWebsocket } from '../../../app/src/conversation/zizirezivi/zizirezivi_websocket'
 import {
   TurnPriceCache,
   turnPriceCacheProvider,
@@ -17,10 +24,6 @@ import {
 import { FakeClock } from '../../../app/src/platform/clock/memory'
 import { MemoryPreferences } from '../../../app/src/platform/preferences/memory'
 import { nodeWebSocketConnector } from '../../../app/src/platform/web_socket/node'
-import { TurnAuthorization } from '../../../app/src/venna/turn_authorization'
-import { VennaWebsocketTalk, vennaConnectRequest } from '../../../app/src/venna/venna_websocket_talk'
-import { AppServerZizireziviConnectionSource } from '../../../app/src/zizirezivi/zizirezivi_connection'
-import { ZizireziviWebsocket } from '../../../app/src/zizirezivi/zizirezivi_websocket'
 import { API_CONTROL_PATH } from '../api_server/api_control_routes'
 import { useConversationStandin } from '../testing/conversation_standin'
 import { CONVERSATION_CONTROL_PATH } from './conversation_control_routes'

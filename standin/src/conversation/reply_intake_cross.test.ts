@@ -3,23 +3,23 @@
 
 import { atom, createStore } from 'jotai'
 import { describe, expect, it, vi } from 'vitest'
-import { RecordingAudioOutput } from '../../../app/src/platform/audio_output/memory'
-import { FakeClock } from '../../../app/src/platform/clock/memory'
-import { nodeWebSocketConnector } from '../../../app/src/platform/web_socket/node'
-import type { WebSocketConnector } from '../../../app/src/platform/web_socket/port'
-import { REPLAY_LINE_GAP_MS, selectReplayCandidates } from '../../../app/src/venna/reply_dialog'
-import { VennaMessage } from '../../../app/src/venna/venna_message'
+import { REPLAY_LINE_GAP_MS, selectReplayCandidates } from '../../../app/src/conversation/venna/reply_dialog'
+import { VennaMessage } from '../../../app/src/conversation/venna/venna_message'
 import {
   VennaWebsocketTalk,
   vennaConnectRequest,
   vennaWebsocketTalkProvider,
-} from '../../../app/src/venna/venna_websocket_talk'
-import { ZizireziviAudio } from '../../../app/src/zizirezivi/zizirezivi_audio'
+} from '../../../app/src/conversation/venna/venna_websocket_talk'
+import { ZizireziviAudio } from '../../../app/src/conversation/zizirezivi/zizirezivi_audio'
 import {
   AppServerZizireziviConnectionSource,
   type ZizireziviConnectionBundle,
-} from '../../../app/src/zizirezivi/zizirezivi_connection'
-import { ZizireziviWebsocket } from '../../../app/src/zizirezivi/zizirezivi_websocket'
+} from '../../../app/src/conversation/zizirezivi/zizirezivi_connection'
+import { ZizireziviWebsocket } from '../../../app/src/conversation/zizirezivi/zizirezivi_websocket'
+import { RecordingAudioOutput } from '../../../app/src/platform/audio_output/memory'
+import { FakeClock } from '../../../app/src/platform/clock/memory'
+import { nodeWebSocketConnector } from '../../../app/src/platform/web_socket/node'
+import type { WebSocketConnector } from '../../../app/src/platform/web_socket/port'
 import { useConversationStandin } from '../testing/conversation_standin'
 
 // These hubs have no turn authorization: their sessions come without ids and take turns without a token.

@@ -4,6 +4,13 @@
 import { atom, createStore } from 'jotai'
 import { describe, expect, it, vi } from 'vitest'
 import {
+  VennaWebsocketTalk,
+  vennaWebsocketTalkProvider,
+} from '../../../app/src/conversation/venna/venna_websocket_talk'
+import type { VennaWebsocketTalkState } from '../../../app/src/conversation/venna/venna_websocket_talk_state'
+import { AppServerZizireziviConnectionSource } from '../../../app/src/conversation/zizirezivi/zizirezivi_connection'
+import { ZizireziviWebsocket } from '../../../app/src/conversation/zizirezivi/zizirezivi_websocket'
+import {
   TUTORIAL_DRAMA1_EXIT_PATH,
   TUTORIAL_FINISH_PATH,
 } from '../../../app/src/features/onboarding/screens/tutorial_talk_flow'
@@ -11,10 +18,6 @@ import type { TutorialEngine } from '../../../app/src/features/onboarding/screen
 import { tutorialTalkFlowFixture } from '../../../app/src/features/onboarding/testing/tutorial_talk_flow_fixture'
 import { FakeClock } from '../../../app/src/platform/clock/memory'
 import { nodeWebSocketConnector } from '../../../app/src/platform/web_socket/node'
-import { VennaWebsocketTalk, vennaWebsocketTalkProvider } from '../../../app/src/venna/venna_websocket_talk'
-import type { VennaWebsocketTalkState } from '../../../app/src/venna/venna_websocket_talk_state'
-import { AppServerZizireziviConnectionSource } from '../../../app/src/zizirezivi/zizirezivi_connection'
-import { ZizireziviWebsocket } from '../../../app/src/zizirezivi/zizirezivi_websocket'
 import { useConversationStandin } from '../testing/conversation_standin'
 
 // These hubs have no turn authorization: their sessions come without ids and take turns without a token.

@@ -5,11 +5,8 @@ import {
   AppServerEntryControlKind,
 } from '../../../app/src/appserver/appserver_entry_control'
 import { AppServerRequestMetadata } from '../../../app/src/appserver/appserver_request_metadata'
-import { AppServerCharacterSkinMasterSource } from '../../../app/src/features/skin/data/character_skin_master_source'
-import {
-  isSkinAvailableAt,
-  sortedSkinsForDisplay,
-} from '../../../app/src/features/skin/models/character_skin_data'
+import { isSkinAvailableAt, sortedSkinsForDisplay } from '../../../app/src/masters/character_skin_data'
+import { AppServerCharacterSkinMasterSource } from '../../../app/src/masters/character_skin_master_source'
 import { MastersApiClient, MastersApiException } from '../../../app/src/masters/masters_api_client'
 import { MastersBundle } from '../../../app/src/masters/masters_bundle'
 import { MASTERS_CACHE_PATH, MastersBundleCache } from '../../../app/src/masters/masters_bundle_cache'

@@ -1,5 +1,7 @@
 // Builds established game-state answers for tests; members can be replaced or removed (undefined).
 
+import { ENGINE_STATE_DEFAULTS } from '../../models/engine_state'
+
 type Json = Record<string, unknown>
 
 export interface GameStateAnswerOptions {
@@ -10,29 +12,6 @@ export interface GameStateAnswerOptions {
   /** Replaces top-level members. */
   readonly top?: Json
 }
-
-export const ENGINE_STATE_DEFAULTS: Json = Object.freeze({
-  quest8_goal: 0,
-  quest8_earned: 0,
-  quest20_paid: 0,
-  quest_step_changed: 0,
-  dynamic_quest_cost: 0,
-  dynamic_quest_goal: 0,
-  story_act_no: 1,
-  dynamic_quest_no: 0,
-  mem_l1_boundary: 0,
-  mem_l2_boundary: 0,
-  quest_pending_advance: false,
-  need_quest_gen: false,
-  quest15_level_base: '',
-  quest24_level_base: '',
-  quest14_pets_baseline: '',
-  dynamic_quest: '',
-  dynamic_quest_complete: '',
-  dynamic_quest_type: '',
-  dynamic_quest_obstacle: '',
-  quest_sent: '',
-})
 
 function withChanges(base: Json, changes: Json | undefined): Json {
   const out: Json = { ...base }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { AssetKey } from '../../asset_store/asset_key'
+import { UserData } from '../../models/user_data'
 import { spineManifest } from '../spine_avatar/testing/avatar_asset_fixtures'
-import { UserData } from '../user/models/user_data'
 import { AssetDownloadRun, type AssetDownloadRunDeps, safeNextRoute } from './asset_download_run'
 import type { AssetGateTarget } from './asset_gate_service'
 import { AssetGateState } from './asset_gate_state'

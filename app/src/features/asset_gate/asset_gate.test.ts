@@ -7,13 +7,13 @@ import { AssetStoreException } from '../../asset_store/asset_store_exception'
 import { memoryStore } from '../../asset_store/testing/asset_fixtures'
 import { AppLocale } from '../../i18n/app_locale'
 import { buildTranslations } from '../../i18n/translations'
+import { UserData } from '../../models/user_data'
 import {
   installIntoMemory,
   sceneRecord,
   skinRecord,
   spineManifest,
 } from '../spine_avatar/testing/avatar_asset_fixtures'
-import { UserData } from '../user/models/user_data'
 import { AssetGateController } from './asset_gate_controller'
 import { assetGateFailureMessage } from './asset_gate_failure_message'
 import { AssetGateService, basicSetSkinId } from './asset_gate_service'

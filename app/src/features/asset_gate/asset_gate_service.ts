@@ -1,16 +1,16 @@
 import { AssetKey } from '../../asset_store/asset_key'
 import type { AssetManifest } from '../../asset_store/asset_manifest'
 import type { AssetStore } from '../../asset_store/asset_store'
+import { DEFAULT_SKIN_ID, TUTORIAL_SKIN_ID } from '../../masters/character_skin_data'
+import type { CharacterSkinMasterSource } from '../../masters/character_skin_master_source'
 import type { SceneMasterData } from '../../masters/scene_master_source'
-import type { CharacterSkinMasterSource } from '../skin/data/character_skin_master_source'
-import { DEFAULT_SKIN_ID, TUTORIAL_SKIN_ID } from '../skin/models/character_skin_data'
+import type { UserData } from '../../models/user_data'
 import {
   bundledSkinAssets,
   bundledSpineSceneAssets,
   DEFAULT_CHARACTER_ID,
   defaultBundledSkin,
 } from '../spine_avatar/data/bundled_spine_assets'
-import type { UserData } from '../user/models/user_data'
 
 /** The scene group the basic set must cover in every time band. */
 export const HOME_SCENE_GROUP = 'stage_01_002_01'

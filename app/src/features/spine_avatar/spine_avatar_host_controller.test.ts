@@ -1,7 +1,7 @@
 import { CharacterSlot, SceneConfig, SceneLightConfig, Vec2 } from 'spine_avatar_sdk'
 import { describe, expect, it } from 'vitest'
-import { ConversationStyle } from '../talk/models/conversation_style'
-import { MapTimeBand } from '../world_map/models/map_time_band'
+import { ConversationStyle } from '../../conversation/models/conversation_style'
+import { MapTimeBand } from '../../models/map_time_band'
 import { GatedAvatarCameraController } from './gated_avatar_camera_controller'
 import {
   revealDecayBufferSeconds,

@@ -14,10 +14,11 @@ import {
   type StreamSubscription,
   Vec2,
 } from 'spine_avatar_sdk'
+import type { ConversationStyle } from '../../conversation/models/conversation_style'
+import { parseServerGestureActions } from '../../conversation/models/server_gesture_actions'
+import type { MapTimeBand } from '../../models/map_time_band'
 import type { Cancel, Clock } from '../../platform/clock/port'
 import type { AppLifecycle } from '../../platform/lifecycle/port'
-import type { ConversationStyle } from '../talk/models/conversation_style'
-import type { MapTimeBand } from '../world_map/models/map_time_band'
 import {
   type PostureCameraConfig,
   resolvePostureStyleCameraZoomBounds,
@@ -26,7 +27,6 @@ import {
 import type { SpineAvatarAssets, SpineAvatarSceneAssets } from './data/spine_avatar_assets'
 import { SpineTimeBand } from './data/spine_time_band'
 import { GatedAvatarCameraController } from './gated_avatar_camera_controller'
-import { parseServerGestureActions } from './models/server_gesture_actions'
 import {
   SpineAvatarLoadFailure,
   SpineAvatarLoadFailureLatch,

@@ -1,7 +1,11 @@
 // The mouth envelope of an alarm clip: read from the ".env.json" file beside the clip, or, for a
 // clip in 16-bit PCM WAV form, measured from its samples.
+
+import {
+  buildLipsyncAmplitudeEnvelope,
+  lipsyncWindowMs,
+} from '../../../conversation/zizirezivi/lipsync_envelope'
 import type { AssetBundle } from '../../../platform/asset_bundle/port'
-import { buildLipsyncAmplitudeEnvelope, lipsyncWindowMs } from '../../../zizirezivi/lipsync_envelope'
 
 export interface LipsyncClipEnvelope {
   /** Openness 0..1 per window from the clip's start. */

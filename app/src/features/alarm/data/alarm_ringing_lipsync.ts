@@ -2,10 +2,10 @@
 // 62.5 ms the openness of the envelope at the clip's phase, counted from the scheduled ring time
 // (where the service started the loop), so a late page or a skipped tick does not drift.
 import type { ObservableValue } from 'spine_avatar_sdk'
+import { lookupLipsyncOpenAtElapsedMs } from '../../../conversation/zizirezivi/lipsync_envelope'
 import type { AlarmService } from '../../../platform/alarm_service/port'
 import type { AssetBundle } from '../../../platform/asset_bundle/port'
 import type { Cancel, Clock } from '../../../platform/clock/port'
-import { lookupLipsyncOpenAtElapsedMs } from '../../../zizirezivi/lipsync_envelope'
 import { loadClipEnvelope, loopedElapsedMs } from './alarm_clip_envelope'
 import { AlarmScheduler } from './alarm_scheduler'
 

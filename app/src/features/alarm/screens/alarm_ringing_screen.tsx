@@ -10,6 +10,7 @@ import { addBackHandler } from '../../../components/back_action'
 import { useClock } from '../../../components/clock_context'
 import { useHaptics } from '../../../components/haptics_context'
 import { TabletMaxWidthBox } from '../../../components/layout/tablet_max_width_box'
+import { ConversationStyle } from '../../../conversation/models/conversation_style'
 import { useT } from '../../../i18n'
 import { useNavigator } from '../../../navigation/route_context'
 import {
@@ -17,7 +18,6 @@ import {
   spineAvatarBandScenesProvider,
 } from '../../spine_avatar/providers/spine_avatar_asset_providers'
 import { SpineAvatarView, spineAvatarViewKey } from '../../spine_avatar/spine_avatar_view'
-import { ConversationStyle } from '../../talk/models/conversation_style'
 import styles from '../components/alarm_ringing.module.css'
 import { AlarmRingingLipsync } from '../data/alarm_ringing_lipsync'
 import { type LocalCalendar, systemCalendar } from '../models/local_calendar'

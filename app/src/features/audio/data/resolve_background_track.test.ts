@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { MapTimeBand } from '../../world_map/models/map_time_band'
+import { MapTimeBand } from '../../../models/map_time_band'
 import { ambientTable } from '../models/ambient_tracks'
 import { backgroundTrackIds } from '../models/background_track'
 import type { AudioRoute } from './current_audio_route'

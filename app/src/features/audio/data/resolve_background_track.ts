@@ -1,4 +1,4 @@
-import type { MapTimeBand } from '../../world_map/models/map_time_band'
+import type { MapTimeBand } from '../../../models/map_time_band'
 import { ambientTable } from '../models/ambient_tracks'
 import {
   type BackgroundRequest,

@@ -5,9 +5,9 @@
 import { useEffect, useRef, useState } from 'react'
 import { useClock } from '../../../components/clock_context'
 import { useFrames } from '../../../components/frames_context'
+import { packagedAssetUrl, preloadImage } from '../../../components/packaged_asset'
 import styles from './company_logo_sequence.module.css'
 import { CompanyLogoTimeline, LOGO_FADE_MS, LOGO_HOLD_MS } from './company_logo_timeline'
-import { packagedAssetUrl, preloadImage } from './packaged_asset'
 
 export interface CompanyLogoSequenceProps {
   readonly logos: readonly string[]

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { MeProfile } from '../../user/models/me_profile'
-import { UserData } from '../../user/models/user_data'
+import { MeProfile } from '../../../appserver/me_profile'
+import { UserData } from '../../../models/user_data'
 import {
   handlePostAuthWith,
   hasCompletedOnboardingQuestions,

@@ -2,10 +2,10 @@
 // tutorial step alone (no local flag, no asset gate).
 
 import type { AppContainer } from '../../../app_container'
-import type { MeStateSource } from '../../user/data/me_state_source'
-import { meStateSourceProvider } from '../../user/data/me_state_source'
-import type { MeProfile } from '../../user/models/me_profile'
-import type { UserData } from '../../user/models/user_data'
+import type { MeProfile } from '../../../appserver/me_profile'
+import type { MeStateSource } from '../../../appserver/me_state_source'
+import { meStateSourceProvider } from '../../../appserver/me_state_source'
+import type { UserData } from '../../../models/user_data'
 import { authProvider } from '../providers/auth_provider'
 
 export interface PostAuthRouteDeps {

@@ -2,8 +2,8 @@
 // transition gives a new object (there is no equality), so every transition reaches listeners.
 
 import type { AuthUser } from '../../../firebase/auth_port'
-import type { UserData } from '../../user/models/user_data'
-import type { UserReadonlyData } from '../../user/models/user_readonly_data'
+import type { UserData } from '../../../models/user_data'
+import type { UserReadonlyData } from '../../../models/user_readonly_data'
 
 export enum AuthStatus {
   /** The sign-in state stream has not reported yet. */

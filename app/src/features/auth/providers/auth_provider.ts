@@ -7,7 +7,20 @@ import { atom } from 'jotai'
 import type { AppContainer } from '../../../app_container'
 import { appServicesIn } from '../../../app_services'
 import { appServerAccountNotifier } from '../../../appserver/appserver_account_notifier'
+import { type MeProfile, resolveOverlaidUserData, shouldApplyMeProfile } from '../../../appserver/me_profile'
+import {
+  type MeStateSource,
+  meProfileReceiverProvider,
+  meStateSourceProvider,
+} from '../../../appserver/me_state_source'
 import { type AuthBackend, AuthError, type AuthUser } from '../../../firebase/auth_port'
+import {
+  UserDataQueryService,
+  type UserDocumentQuery,
+  UserReadonlyDataQueryService,
+} from '../../../firestore/user_data_query_service'
+import type { UserData } from '../../../models/user_data'
+import type { UserReadonlyData } from '../../../models/user_readonly_data'
 import type { DocumentStore, Unsubscribe } from '../../../platform/document_store/port'
 import { analytics } from '../../analytics/analytics'
 import {
@@ -16,19 +29,6 @@ import {
   INCREMENT_ONE,
   ProceedConditionType,
 } from '../../mission/providers/activity_proceed_provider'
-import {
-  type MeStateSource,
-  meProfileReceiverProvider,
-  meStateSourceProvider,
-} from '../../user/data/me_state_source'
-import {
-  UserDataQueryService,
-  type UserDocumentQuery,
-  UserReadonlyDataQueryService,
-} from '../../user/data/user_data_query_service'
-import { type MeProfile, resolveOverlaidUserData, shouldApplyMeProfile } from '../../user/models/me_profile'
-import type { UserData } from '../../user/models/user_data'
-import type { UserReadonlyData } from '../../user/models/user_readonly_data'
 import { type AuthRepository, BackendAuthRepository } from '../data/auth_repository'
 import type { LoginEventSource } from '../data/login_event_source'
 import { AuthState, AuthStatus } from '../models/auth_state'

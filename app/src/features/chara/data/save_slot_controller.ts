@@ -2,6 +2,7 @@
 // marks its slot at once and writes it; the last tap wins: only its write may leave the screen or
 // take the mark back (to the last slot a write confirmed) when it failed.
 
+import type { UserCharacterSource } from '../../../conversation/data/user_character_repository'
 import type { Haptics } from '../../../platform/haptics/port'
 import {
   ActionProceedType,
@@ -9,7 +10,6 @@ import {
   ProceedConditionType,
 } from '../../mission/providers/activity_proceed_provider'
 import type { SaveSlot } from '../models/save_slot'
-import type { UserCharacterSource } from './user_character_repository'
 
 export type SaveSlotScreenState =
   | { readonly status: 'loading' }

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { GameStateAuthorityUnavailableException } from '../../talk/data/game_state_authority_mirror'
-import { GameStates } from '../../talk/models/game_states'
-import type { TalkSessionKey } from '../../talk/models/talk_session_key'
+import { GameStateAuthorityUnavailableException } from '../../../conversation/data/game_state_authority_mirror'
+import type { TalkSessionKey } from '../../../conversation/models/talk_session_key'
+import { GameStates } from '../../../models/game_states'
+import { UserCharacterWritableData } from '../../../models/user_character_data'
+import { WorldState } from '../../../models/world_state'
 import { fixtureHierarchyJson } from '../../world_map/data/testing/world_fixtures'
 import { readWorldHierarchy } from '../../world_map/models/world_hierarchy'
-import { WorldState } from '../../world_map/models/world_state'
-import { UserCharacterWritableData } from '../models/user_character_data'
 import { SaveSlotLoader, type SaveSlotLoaderDeps } from './save_slot_loader'
 
 const areas = readWorldHierarchy(fixtureHierarchyJson)

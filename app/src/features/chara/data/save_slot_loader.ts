@@ -2,14 +2,14 @@
 // document, each slot's story state (through the authority mirror when there is one), its stage
 // and its newest chat line. Nothing is caught: any failure fails the whole load.
 
-import type { GameSaveStore } from '../../talk/data/preset_save_storage'
-import type { GameStates } from '../../talk/models/game_states'
-import { TalkSessionKey } from '../../talk/models/talk_session_key'
+import type { GameSaveStore } from '../../../conversation/data/preset_save_storage'
+import type { UserCharacterSource } from '../../../conversation/data/user_character_repository'
+import { TalkSessionKey } from '../../../conversation/models/talk_session_key'
+import type { GameStates } from '../../../models/game_states'
+import { clampPresetIndex } from '../../../models/user_character_data'
 import { localizedPlaceName } from '../../world_map/models/localized_place_name'
 import type { WorldArea } from '../../world_map/models/world_hierarchy'
 import { buildSaveSlot, type ChatLine, HOME_STAGE_ID, type SaveSlot } from '../models/save_slot'
-import { clampPresetIndex } from '../models/user_character_data'
-import type { UserCharacterSource } from './user_character_repository'
 
 /** A user's chat histories, newest line first. */
 export interface SlotHistories {

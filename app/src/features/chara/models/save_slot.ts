@@ -1,8 +1,8 @@
 // The summary of one save slot that the save-slot screen shows, and the small rules it is built by:
 // the area picture of a stage, the preview line and the stamina apples.
 
-import type { GameStates } from '../../talk/models/game_states'
-import { parseMessageSegments } from '../../talk/models/message_segments'
+import { parseMessageSegments } from '../../../conversation/models/message_segments'
+import type { GameStates } from '../../../models/game_states'
 import { areaOfPlace } from '../../world_map/models/world_hierarchy'
 
 /** The stage a slot without a world state stands on. */

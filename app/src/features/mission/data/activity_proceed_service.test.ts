@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import { AppServerApiException } from '../../../appserver/appserver_exception'
 import type { AppServerMissionBoard } from '../../../appserver/appserver_mission_records'
-import { ActivityMasterData } from '../models/mission_masters'
 import {
   ActionProceedType,
   type ActivityProceedRequest,
   INCREMENT_ONE,
   ProceedConditionType,
-} from '../models/proceed_condition'
+} from '../../../models/proceed_condition'
+import { ActivityMasterData } from '../models/mission_masters'
 import { ScriptedProgressApi } from '../testing/mission_fakes'
 import { AppServerActivityReportSink, DefaultActivityProceedService } from './activity_proceed_service'
 

@@ -3,13 +3,13 @@ import {
   type AppServerBoardChangedCallback,
   AppServerBoardChangedGuard,
 } from '../../../appserver/appserver_mission_records'
-import type { ActivityMasterData } from '../models/mission_masters'
 import {
   ActionProceedType,
   type ActivityProceedRequest,
   type ActivityProceedService,
   ProceedConditionType,
-} from '../models/proceed_condition'
+} from '../../../models/proceed_condition'
+import type { ActivityMasterData } from '../models/mission_masters'
 import type { AppServerProgressApi } from './app_server_progress_api'
 import type { MissionMasterSource } from './mission_master_source'
 

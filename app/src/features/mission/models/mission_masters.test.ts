@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { BundleMasterSource } from '../../../masters/bundle_master_source'
 import { MastersBundle } from '../../../masters/masters_bundle'
+import { ProceedConditionType, proceedConditionTypeFromKey } from '../../../models/proceed_condition'
 import {
   ActivityMasterData,
   LocalizedText,
@@ -8,7 +9,6 @@ import {
   MissionMasterData,
   RewardType,
 } from './mission_masters'
-import { ProceedConditionType, proceedConditionTypeFromKey } from './proceed_condition'
 
 describe('mission master readers', () => {
   it('a mission without rewards, title or priority reads with their defaults; priority 2.9 reads 2', () => {

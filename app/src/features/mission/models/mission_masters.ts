@@ -1,5 +1,5 @@
 import { describeJsonValue, isJsonObject, type JsonObject, member } from 'shared_core'
-import { ProceedConditionType, proceedConditionTypeFromKey } from './proceed_condition'
+import { ProceedConditionType, proceedConditionTypeFromKey } from '../../../models/proceed_condition'
 
 function typeError(place: string, expected: string, value: unknown): TypeError {
   return new TypeError(`${place}: expected ${expected}, got ${describeJsonValue(value)}`)

@@ -2,10 +2,10 @@ import { atom } from 'jotai'
 import { atomWithDefault } from 'jotai/utils'
 import { mastersOf, servicesOf } from '../../../app_services'
 import { appServerApiClientProvider } from '../../../appserver/appserver_account_notifier'
+import type { ActivityProceedService } from '../../../models/proceed_condition'
 import { AppServerActivityReportSink, DefaultActivityProceedService } from '../data/activity_proceed_service'
 import { type AppServerProgressApi, DefaultAppServerProgressApi } from '../data/app_server_progress_api'
 import { AppServerMissionMasterSource, type MissionMasterSource } from '../data/mission_master_source'
-import type { ActivityProceedService } from '../models/proceed_condition'
 import { missionBoardProvider } from './mission_board_provider'
 
 export {
@@ -15,7 +15,7 @@ export {
   INCREMENT_ONE,
   ProceedConditionType,
   proceedConditionTypeFromKey,
-} from '../models/proceed_condition'
+} from '../../../models/proceed_condition'
 
 /** Board mode: the board comes from the API server (the only mode this build has). */
 export const appServerProgressEnabledProvider = atom(true)

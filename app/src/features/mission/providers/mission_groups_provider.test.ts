@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { UserReadonlyData } from '../../user/models/user_readonly_data'
+import { UserReadonlyData } from '../../../models/user_readonly_data'
 import { buildBoard } from '../testing/board_builder'
 import { missionGroupsHarness } from '../testing/mission_groups_harness'
 

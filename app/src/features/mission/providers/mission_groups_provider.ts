@@ -1,15 +1,19 @@
 // The app-wide stream of mission group views: the signed-in user's board joined with the user's
 // read-only document (its creation time opens the welcome groups day by day).
+
 import { type Atom, atom, useAtomValue, useStore } from 'jotai'
 import { atomWithDefault } from 'jotai/utils'
 import type { AppContainer } from '../../../app_container'
 import { appClock } from '../../../app_platform'
 import { servicesOf } from '../../../app_services'
 import type { AppServerMissionBoard } from '../../../appserver/appserver_mission_records'
+import {
+  type UserDocumentQuery,
+  UserReadonlyDataQueryService,
+} from '../../../firestore/user_data_query_service'
+import type { UserReadonlyData } from '../../../models/user_readonly_data'
 import type { Clock } from '../../../platform/clock/port'
 import { currentUserUidProvider } from '../../auth/providers/current_user_uid_provider'
-import { type UserDocumentQuery, UserReadonlyDataQueryService } from '../../user/data/user_data_query_service'
-import type { UserReadonlyData } from '../../user/models/user_readonly_data'
 import { type MissionGroupView, mapMissionBoardToGroupViews } from '../models/mission_views'
 import { missionBoardStateProvider, refreshMissionBoard } from './mission_board_provider'
 

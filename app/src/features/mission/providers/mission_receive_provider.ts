@@ -1,14 +1,14 @@
 import { atom } from 'jotai'
 import { atomWithDefault } from 'jotai/utils'
 import type { AppContainer } from '../../../app_container'
-import { currentUserUidProvider } from '../../auth/providers/current_user_uid_provider'
-import { AppServerMissionRewardSource, type MissionRewardSource } from '../data/mission_reward_source'
-import { MissionReceiveState } from '../models/mission_receive_state'
 import {
   ActionProceedType,
   type ActivityProceedService,
   ProceedConditionType,
-} from '../models/proceed_condition'
+} from '../../../models/proceed_condition'
+import { currentUserUidProvider } from '../../auth/providers/current_user_uid_provider'
+import { AppServerMissionRewardSource, type MissionRewardSource } from '../data/mission_reward_source'
+import { MissionReceiveState } from '../models/mission_receive_state'
 import { activityProceedProvider, appServerProgressApiProvider } from './activity_proceed_provider'
 import { missionBoardProvider } from './mission_board_provider'
 

@@ -1,8 +1,8 @@
 import { atom, createStore } from 'jotai'
 import type { AppServerMissionBoard } from '../../../appserver/appserver_mission_records'
+import type { DocumentWatcher, UserDocumentQuery } from '../../../firestore/user_data_query_service'
+import { UserReadonlyData } from '../../../models/user_readonly_data'
 import { FakeClock } from '../../../platform/clock/memory'
-import type { DocumentWatcher, UserDocumentQuery } from '../../user/data/user_data_query_service'
-import { UserReadonlyData } from '../../user/models/user_readonly_data'
 import { MissionBoardNotifier, missionBoardProvider } from '../providers/mission_board_provider'
 import {
   missionGroupsClockProvider,

@@ -1,8 +1,8 @@
 // The name question: the typed text is checked as typed (untrimmed) before it is committed.
 
 import { useEffect, useRef, useState } from 'react'
-import type { DisplayNameChecks } from '../../user/models/display_name_check'
-import { DISPLAY_NAME_MAX_LENGTH } from '../../user/models/display_name_check'
+import type { DisplayNameChecks } from '../../moderation/models/display_name_check'
+import { DISPLAY_NAME_MAX_LENGTH } from '../../moderation/models/display_name_check'
 import { QuestionId } from '../models/onboarding_question'
 import { OnboardingAnswer } from '../models/onboarding_state'
 import { QuestionFreeText, QuestionLayout } from './question_layout'

@@ -5,7 +5,7 @@ import { useId } from 'react'
 import { OnboardingCtaButton } from '../../../components/buttons/onboarding_cta_button'
 import { fontFamilies } from '../../../components/layout/font_families'
 import { GlowText } from '../../../components/layout/glow_text'
-import { displayNameCounter } from '../../user/models/display_name_check'
+import { displayNameCounter } from '../../moderation/models/display_name_check'
 import styles from './question_layout.module.css'
 
 export interface QuestionLayoutProps {

@@ -1,7 +1,7 @@
 // What the onboarding screens and the consent gate write to the signed-in user's server profile.
 
 import { atom } from 'jotai'
-import { type MeStateSource, meStateSourceProvider } from '../../user/data/me_state_source'
+import { type MeStateSource, meStateSourceProvider } from '../../../appserver/me_state_source'
 
 export class OnboardingCompletionService {
   constructor(private readonly source: MeStateSource) {}

@@ -3,7 +3,7 @@
 // source swallows every failure, and nothing here retries.
 
 import { atom } from 'jotai'
-import { type MeStateSource, meStateSourceProvider } from '../../user/data/me_state_source'
+import { type MeStateSource, meStateSourceProvider } from '../../../appserver/me_state_source'
 
 export class TutorialProgressService {
   constructor(private readonly source: MeStateSource) {}

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
+import { jaCanonicalSpeakerName } from '../../../conversation/models/speaker_names'
 import { AppLocale } from '../../../i18n/app_locale'
 import { buildTranslations } from '../../../i18n/translations'
-import { jaCanonicalSpeakerName } from '../../talk/models/speaker_names'
 import { buildDrama1Script } from './tutorial_drama1_script'
 
 describe('buildDrama1Script', () => {

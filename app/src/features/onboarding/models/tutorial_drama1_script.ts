@@ -2,9 +2,9 @@
 // brings in the heroine's friend, who answers, and the guide explains the rest. Assistant lines
 // carry the speaker tag the talk screen's reveal reads; the user's line has none.
 
+import { VennaMessage } from '../../../conversation/venna/venna_message'
 import { speakerNameRows } from '../../../i18n/groups/chara/speaker_names'
 import type { Translations } from '../../../i18n/translations'
-import { VennaMessage } from '../../../venna/venna_message'
 
 export const GUIDE_SPEAKER_TAG = '@案内人: '
 /** The friend who answers the sample line, by her canonical (katakana) name. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { VennaMessage } from '../../../venna/venna_message'
+import { VennaMessage } from '../../../conversation/venna/venna_message'
 import {
   FakeFacade,
   SCRIPT_TEXTS,

@@ -7,12 +7,18 @@
 // asynchronous step re-checks both and stops quietly when a newer start, a newer reconnect or the
 // screen's removal has overtaken it.
 
+import { ConversationStyle } from '../../../conversation/models/conversation_style'
+import {
+  TalkReconnectController,
+  TUTORIAL_TALK_RECONNECT,
+} from '../../../conversation/venna/talk_reconnect_controller'
+import { vennaConnectRequest } from '../../../conversation/venna/venna_websocket_talk'
+import type {
+  VennaConnectResult,
+  VennaWebsocketTalkState,
+} from '../../../conversation/venna/venna_websocket_talk_state'
+import type { StateMap } from '../../../conversation/zizirezivi/zizirezivi_injection'
 import type { Cancel } from '../../../platform/clock/port'
-import { TalkReconnectController, TUTORIAL_TALK_RECONNECT } from '../../../venna/talk_reconnect_controller'
-import { vennaConnectRequest } from '../../../venna/venna_websocket_talk'
-import type { VennaConnectResult, VennaWebsocketTalkState } from '../../../venna/venna_websocket_talk_state'
-import type { StateMap } from '../../../zizirezivi/zizirezivi_injection'
-import { ConversationStyle } from '../../talk/models/conversation_style'
 import { decideConnectivityReconnect } from '../../talk/models/talk_reconnect_policies'
 import type { TutorialTalkPhase } from '../models/tutorial_talk_state'
 import {

@@ -5,21 +5,21 @@
 import type { AppContainer } from '../../../app_container'
 import { appServicesIn } from '../../../app_services'
 import { appServerApiClientProvider } from '../../../appserver/appserver_account_notifier'
-import { t } from '../../../i18n'
-import { appVennaReads } from '../../../venna/venna_app_reads'
+import { meStateSourceProvider } from '../../../appserver/me_state_source'
+import { userCharacterSourceProvider } from '../../../conversation/data/user_character_repository'
+import { conversationStylePreference } from '../../../conversation/providers/conversation_preference_providers'
+import { vennaAppReads } from '../../../conversation/venna/venna_websocket_talk'
 import {
   AppServerZizireziviConnectionSource,
   ZizireziviConnectionException,
-} from '../../../zizirezivi/zizirezivi_connection'
-import { buildTalkInitState } from '../../../zizirezivi/zizirezivi_injection'
+} from '../../../conversation/zizirezivi/zizirezivi_connection'
+import { buildTalkInitState } from '../../../conversation/zizirezivi/zizirezivi_injection'
+import { t } from '../../../i18n'
 import { analytics } from '../../analytics/analytics'
 import { currentUserUidProvider } from '../../auth/providers/current_user_uid_provider'
 import { CharacterCatalogRepository } from '../../chara/data/character_catalog_repository'
-import { userCharacterSourceProvider } from '../../chara/data/user_character_repository'
-import { conversationStylePreference } from '../../talk/providers/conversation_preference_providers'
 import { talkRevealHolders } from '../../talk/providers/talk_reveal_providers'
 import { appTalkHub } from '../../talk/screens/talk_screen_app_ports'
-import { meStateSourceProvider } from '../../user/data/me_state_source'
 import { onboardingLocalStorageIn } from '../data/onboarding_local_storage'
 import { tutorialProgressServiceProvider } from '../data/tutorial_progress_service'
 import { buildDrama1Script } from '../models/tutorial_drama1_script'
@@ -66,7 +66,7 @@ export function appTutorialTalkFlowPorts(
   const { platform } = services
   const reveal = talkRevealHolders(store)
   const catalog = CharacterCatalogRepository.of(services)
-  const reads = appVennaReads(store)
+  const reads = vennaAppReads(store)
   return {
     // The hub's proxy forwards every member; the tutorial's are among them.
     engine: appTalkHub(store) as unknown as TutorialEngine,

@@ -2,14 +2,20 @@
 // app's providers; tests hand in fakes from `../testing/`.
 
 import type { AvatarFacade, SleepConfig } from 'spine_avatar_sdk'
+import type { ConversationStyle } from '../../../conversation/models/conversation_style'
+import type { VennaMessage } from '../../../conversation/venna/venna_message'
+import type {
+  VennaConnectRequest,
+  VennaWebsocketTalk,
+} from '../../../conversation/venna/venna_websocket_talk'
+import type {
+  VennaConnectResult,
+  VennaWebsocketTalkState,
+} from '../../../conversation/venna/venna_websocket_talk_state'
+import type { ZizireziviConnectionBundle } from '../../../conversation/zizirezivi/zizirezivi_connection'
+import type { StateMap } from '../../../conversation/zizirezivi/zizirezivi_injection'
 import type { Clock } from '../../../platform/clock/port'
-import type { VennaMessage } from '../../../venna/venna_message'
-import type { VennaConnectRequest, VennaWebsocketTalk } from '../../../venna/venna_websocket_talk'
-import type { VennaConnectResult, VennaWebsocketTalkState } from '../../../venna/venna_websocket_talk_state'
-import type { ZizireziviConnectionBundle } from '../../../zizirezivi/zizirezivi_connection'
-import type { StateMap } from '../../../zizirezivi/zizirezivi_injection'
 import type { AnalyticsEvent } from '../../analytics/analytics_events'
-import type { ConversationStyle } from '../../talk/models/conversation_style'
 import type { TutorialTalkState } from '../models/tutorial_talk_state'
 import type { TutorialTalkNotifier } from '../providers/tutorial_talk_provider'
 

@@ -1,5 +1,5 @@
-import type { MeStateSource } from '../../user/data/me_state_source'
-import type { MeProfile } from '../../user/models/me_profile'
+import type { MeProfile } from '../../../appserver/me_profile'
+import type { MeStateSource } from '../../../appserver/me_state_source'
 
 /** A me-state source that records each call as a line; `fail` makes the named calls reject with it. */
 export class RecordingMeStateSource implements MeStateSource {

@@ -2,10 +2,10 @@
 // call recorded. Tests drive the hub's state and the talk screen's reveal flags by hand.
 
 import { createStore } from 'jotai'
+import { VennaMessage } from '../../../conversation/venna/venna_message'
+import type { ZizireziviConnectionBundle } from '../../../conversation/zizirezivi/zizirezivi_connection'
+import type { StateMap } from '../../../conversation/zizirezivi/zizirezivi_injection'
 import { FakeClock, flushMicrotasks } from '../../../platform/clock/memory'
-import { VennaMessage } from '../../../venna/venna_message'
-import type { ZizireziviConnectionBundle } from '../../../zizirezivi/zizirezivi_connection'
-import type { StateMap } from '../../../zizirezivi/zizirezivi_injection'
 import { FakeTalkHub } from '../../talk/testing/fake_talk_hub'
 import type { TutorialTalkState } from '../models/tutorial_talk_state'
 import { tutorialSleepConfig } from '../models/tutorial_talk_timing'

@@ -9,17 +9,17 @@ import { DarkRadialBackground } from '../../../components/layout/dark_radial_bac
 import { packagedAssetUrl } from '../../../components/packaged_asset_url'
 import { TopToast } from '../../../components/toast/top_toast'
 import { useT, useTranslationScope } from '../../../i18n'
+import {
+  type CharacterSkinData,
+  isSkinAvailableAt,
+  sortedSkinsForDisplay,
+} from '../../../masters/character_skin_data'
 import { authProvider } from '../../auth/providers/auth_provider'
 import { currentUserUidProvider } from '../../auth/providers/current_user_uid_provider'
 import { DEFAULT_CHARACTER_ID } from '../../spine_avatar/data/bundled_spine_assets'
 import { selectedSkinIdProvider } from '../../spine_avatar/providers/selected_skin_id_provider'
 import { createSkinDownloadController, skinSwitchControllerProvider } from '../data/skin_controllers'
 import { type SkinDownloadController, skinDownloadFailureMessage } from '../data/skin_download_controller'
-import {
-  type CharacterSkinData,
-  isSkinAvailableAt,
-  sortedSkinsForDisplay,
-} from '../models/character_skin_data'
 import { characterSkinsProvider } from '../providers/skin_providers'
 import styles from './skin_selection_bottom_sheet.module.css'
 

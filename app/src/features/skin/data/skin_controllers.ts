@@ -3,16 +3,16 @@
 
 import type { AppContainer } from '../../../app_container'
 import { appClock } from '../../../app_platform'
+import { meStateSourceProvider } from '../../../appserver/me_state_source'
 import { assetStoreProvider } from '../../../asset_store/asset_store_provider'
-import { sePlayerProvider } from '../../audio/providers/se_player_provider'
-import { DEFAULT_CHARACTER_ID } from '../../spine_avatar/data/bundled_spine_assets'
-import { spineAvatarAssetResolverProvider } from '../../spine_avatar/providers/spine_avatar_asset_providers'
-import type { ConversationStyle } from '../../talk/models/conversation_style'
+import type { ConversationStyle } from '../../../conversation/models/conversation_style'
 import {
   conversationStylePreference,
   conversationStylePreferenceProvider,
-} from '../../talk/providers/conversation_preference_providers'
-import { meStateSourceProvider } from '../../user/data/me_state_source'
+} from '../../../conversation/providers/conversation_preference_providers'
+import { sePlayerProvider } from '../../audio/providers/se_player_provider'
+import { DEFAULT_CHARACTER_ID } from '../../spine_avatar/data/bundled_spine_assets'
+import { spineAvatarAssetResolverProvider } from '../../spine_avatar/providers/spine_avatar_asset_providers'
 import { SkinDownloadController } from './skin_download_controller'
 import { SkinSwitchController } from './skin_switch_controller'
 

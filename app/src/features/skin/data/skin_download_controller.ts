@@ -4,7 +4,7 @@ import { AssetKey } from '../../../asset_store/asset_key'
 import type { AssetStore } from '../../../asset_store/asset_store'
 import { type AssetStoreErrorReason, AssetStoreException } from '../../../asset_store/asset_store_exception'
 import type { Translations } from '../../../i18n'
-import type { CharacterSkinData } from '../models/character_skin_data'
+import type { CharacterSkinData } from '../../../masters/character_skin_data'
 
 /** The download of one skin's archive from the skin sheet. */
 export class SkinDownloadState {

@@ -1,12 +1,12 @@
 import { createStore } from 'jotai'
 import { describe, expect, it } from 'vitest'
 import { AssetStoreException } from '../../../asset_store/asset_store_exception'
+import { ConversationStyle } from '../../../conversation/models/conversation_style'
 import { AppLocale } from '../../../i18n/app_locale'
 import { buildTranslations } from '../../../i18n/translations'
+import { CharacterSkinData } from '../../../masters/character_skin_data'
 import { FakeClock, flushMicrotasks } from '../../../platform/clock/memory'
 import { spineManifest } from '../../spine_avatar/testing/avatar_asset_fixtures'
-import { ConversationStyle } from '../../talk/models/conversation_style'
-import { CharacterSkinData } from '../models/character_skin_data'
 import {
   SkinDownloadController,
   SkinDownloadState,

@@ -1,8 +1,8 @@
 import { atom } from 'jotai'
 import type { AppContainer } from '../../../app_container'
+import { ConversationStyle } from '../../../conversation/models/conversation_style'
+import type { CharacterSkinData } from '../../../masters/character_skin_data'
 import type { Clock } from '../../../platform/clock/port'
-import { ConversationStyle } from '../../talk/models/conversation_style'
-import type { CharacterSkinData } from '../models/character_skin_data'
 
 /** Which skin is being switched to and whether the veil covers the scene. */
 export class SkinSwitchState {

@@ -1,6 +1,6 @@
 import { hashCombine, hashString } from 'spine_avatar_sdk'
 import type { AppLocale } from '../../../i18n/app_locale'
-import type { CharacterSkinData } from './character_skin_data'
+import type { CharacterSkinData } from '../../../masters/character_skin_data'
 
 /** The selected skin's texts the conversation sends when connecting and with each turn. */
 export class SkinPromptState {

@@ -1,15 +1,15 @@
 import { createStore } from 'jotai'
 import type { JsonObject } from 'shared_core'
 import { describe, expect, it } from 'vitest'
+import type { MeStateSource } from '../../../appserver/me_state_source'
+import { FakeUserDocumentQuery } from '../../../firestore/testing/fake_user_document_query'
 import { AppLocale } from '../../../i18n/app_locale'
+import { AppServerCharacterSkinMasterSource } from '../../../masters/character_skin_master_source'
 import { MastersBundle } from '../../../masters/masters_bundle'
+import { UserData } from '../../../models/user_data'
+import type { UserReadonlyData } from '../../../models/user_readonly_data'
 import { AuthNotifier, type AuthNotifierDeps } from '../../auth/providers/auth_provider'
 import { FakeAuthRepository, fakeAuthUser } from '../../auth/testing/fake_auth_repository'
-import type { MeStateSource } from '../../user/data/me_state_source'
-import { UserData } from '../../user/models/user_data'
-import type { UserReadonlyData } from '../../user/models/user_readonly_data'
-import { FakeUserDocumentQuery } from '../../user/testing/fake_user_document_query'
-import { AppServerCharacterSkinMasterSource } from '../data/character_skin_master_source'
 import {
   characterSkinMasterSourceProvider,
   characterSkinsProvider,

@@ -6,12 +6,12 @@ import { type Atom, atom } from 'jotai'
 import { atomWithDefault } from 'jotai/utils'
 import { mastersOf, servicesOf } from '../../../app_services'
 import type { AppLocale } from '../../../i18n/app_locale'
-import { selectedSkinIdProvider } from '../../spine_avatar/providers/selected_skin_id_provider'
+import type { CharacterSkinData } from '../../../masters/character_skin_data'
 import {
   type CharacterSkinMasterSource,
   createCharacterSkinMasterSource,
-} from '../data/character_skin_master_source'
-import type { CharacterSkinData } from '../models/character_skin_data'
+} from '../../../masters/character_skin_master_source'
+import { selectedSkinIdProvider } from '../../spine_avatar/providers/selected_skin_id_provider'
 import { SkinPromptState } from '../models/skin_prompt_state'
 
 /** One value per character id, named "<name>(<id>)". */

@@ -1,8 +1,8 @@
 import { CharacterSlot, SceneConfig } from 'spine_avatar_sdk'
 import { describe, expect, it } from 'vitest'
+import { ConversationStyle } from '../../../conversation/models/conversation_style'
 import { MemoryAssetBundle } from '../../../platform/asset_bundle/memory'
 import { NodeAssetBundle } from '../../../platform/asset_bundle/node'
-import { ConversationStyle } from '../../talk/models/conversation_style'
 import {
   loadPostureCameraConfig,
   POSTURE_CAMERA_CONFIG_PATH,

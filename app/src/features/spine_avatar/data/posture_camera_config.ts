@@ -5,8 +5,8 @@ import {
   parseAuthoringJson,
   type SceneConfig,
 } from 'spine_avatar_sdk'
+import { ConversationStyle } from '../../../conversation/models/conversation_style'
 import type { AssetBundle } from '../../../platform/asset_bundle/port'
-import { ConversationStyle } from '../../talk/models/conversation_style'
 
 /** The packaged posture camera table. */
 export const POSTURE_CAMERA_CONFIG_PATH = 'assets/data/posture_camera.json'

@@ -5,9 +5,9 @@ import type { AssetManifest } from '../../../asset_store/asset_manifest'
 import type { AssetStore } from '../../../asset_store/asset_store'
 import { assetStoreProvider } from '../../../asset_store/asset_store_provider'
 import type { InstalledAsset } from '../../../asset_store/installed_asset'
+import type { CharacterSkinMasterSource } from '../../../masters/character_skin_master_source'
 import type { SceneMasterData } from '../../../masters/scene_master_source'
 import { isSafeRelativeName } from '../../../platform/archive/port'
-import type { CharacterSkinMasterSource } from '../../skin/data/character_skin_master_source'
 import {
   bundledSkinAssets,
   bundledSpineSceneAssets,

@@ -1,6 +1,6 @@
 import { atom } from 'jotai'
+import { DEFAULT_SKIN_ID, TUTORIAL_SKIN_ID } from '../../../masters/character_skin_data'
 import { authProvider } from '../../auth/providers/auth_provider'
-import { DEFAULT_SKIN_ID, TUTORIAL_SKIN_ID } from '../../skin/models/character_skin_data'
 
 /** The tutorial step from which the tutorial counts as done. */
 const TUTORIAL_DONE_STEP = 3

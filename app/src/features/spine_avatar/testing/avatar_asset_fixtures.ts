@@ -1,4 +1,5 @@
 import type { createStore } from 'jotai'
+import type { MeStateSource } from '../../../appserver/me_state_source'
 import {
   AssetArchiveInfo,
   AssetFileEntry,
@@ -6,15 +7,14 @@ import {
   SpineAssetInfo,
 } from '../../../asset_store/asset_manifest'
 import { ASSET_STORE_ROOT } from '../../../asset_store/asset_store'
+import { FakeUserDocumentQuery } from '../../../firestore/testing/fake_user_document_query'
+import { CharacterSkinData } from '../../../masters/character_skin_data'
 import { SceneMasterData } from '../../../masters/scene_master_source'
+import { UserData } from '../../../models/user_data'
+import type { UserReadonlyData } from '../../../models/user_readonly_data'
 import type { MemoryFileSystem } from '../../../platform/file_system/memory'
 import { AuthNotifier, type AuthNotifierDeps } from '../../auth/providers/auth_provider'
 import { FakeAuthRepository, fakeAuthUser } from '../../auth/testing/fake_auth_repository'
-import { CharacterSkinData } from '../../skin/models/character_skin_data'
-import type { MeStateSource } from '../../user/data/me_state_source'
-import { UserData } from '../../user/models/user_data'
-import type { UserReadonlyData } from '../../user/models/user_readonly_data'
-import { FakeUserDocumentQuery } from '../../user/testing/fake_user_document_query'
 
 export interface SpineManifestFields {
   readonly type?: string

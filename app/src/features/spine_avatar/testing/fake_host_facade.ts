@@ -6,10 +6,10 @@ import {
   type SpineAvatarRuntimeConfig,
   type StreamSubscription,
 } from 'spine_avatar_sdk'
+import { ConversationStyle } from '../../../conversation/models/conversation_style'
 import { FakeClock } from '../../../platform/clock/memory'
 import type { Cancel } from '../../../platform/clock/port'
 import type { AppLifecycleState } from '../../../platform/lifecycle/port'
-import { ConversationStyle } from '../../talk/models/conversation_style'
 import { PostureCameraConfig } from '../data/posture_camera_config'
 import { SpineAvatarSceneAssets } from '../data/spine_avatar_assets'
 import type {

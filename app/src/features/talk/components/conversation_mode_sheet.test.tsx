@@ -8,18 +8,18 @@ import {
 } from '../../../appserver/appserver_account_notifier'
 import { AppServerMe } from '../../../appserver/appserver_account_records'
 import { dispatchBackAction } from '../../../components/back_action'
-import { drawerEn } from '../../../i18n/groups/drawer/en'
-import { createMemoryPlatform } from '../../../platform/platform'
-import { CharacterSkinData, TUTORIAL_SKIN_ID } from '../../skin/models/character_skin_data'
-import { characterSkinMasterSourceProvider } from '../../skin/providers/skin_providers'
-import { ConversationMode } from '../models/conversation_mode'
-import { ConversationStyle } from '../models/conversation_style'
-import { TalkIntroStep } from '../models/talk_intro_step'
+import { ConversationMode } from '../../../conversation/models/conversation_mode'
+import { ConversationStyle } from '../../../conversation/models/conversation_style'
 import {
   conversationStylePreference,
   conversationStylePreferenceProvider,
   selectedConversationModeProvider,
-} from '../providers/conversation_preference_providers'
+} from '../../../conversation/providers/conversation_preference_providers'
+import { drawerEn } from '../../../i18n/groups/drawer/en'
+import { CharacterSkinData, TUTORIAL_SKIN_ID } from '../../../masters/character_skin_data'
+import { createMemoryPlatform } from '../../../platform/platform'
+import { characterSkinMasterSourceProvider } from '../../skin/providers/skin_providers'
+import { TalkIntroStep } from '../models/talk_intro_step'
 import { talkIntroTutorial, talkIntroTutorialProvider } from '../providers/talk_intro_tutorial_provider'
 import { modeSheetFixture, stubLayout } from '../testing/mode_sheet_fixture'
 import { ConversationModeBottomSheet } from './conversation_mode_bottom_sheet'

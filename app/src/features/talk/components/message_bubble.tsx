@@ -1,9 +1,13 @@
 import { Fragment, memo } from 'react'
 import { NarrationLinesIcon } from '../../../components/icons'
-import { USER_PROFILE_ICON } from '../models/chara_icon_tables'
+import { USER_PROFILE_ICON } from '../../../conversation/models/chara_icon_tables'
+import {
+  charaAvatarAsset,
+  jaCanonicalSpeakerName,
+  localizedCharaName,
+} from '../../../conversation/models/speaker_names'
 import { type InlineSpan, parseInlineStyles } from '../models/inline_styles'
 import type { BubbleData } from '../models/reveal_engine'
-import { charaAvatarAsset, jaCanonicalSpeakerName, localizedCharaName } from '../models/speaker_names'
 import type { TalkNarratorStyle } from '../providers/talk_display_prefs'
 import styles from './message_bubble.module.css'
 import { talkAssetUrl } from './talk_assets'

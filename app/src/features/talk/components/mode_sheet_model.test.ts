@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
+import { ConversationStyle } from '../../../conversation/models/conversation_style'
 import { talkEn } from '../../../i18n/groups/talk/en'
 import { TokenBalanceState, TokenBalanceStatus } from '../../token/models/turn_prices'
-import { ConversationStyle } from '../models/conversation_style'
 import { balanceChipCounts, type ModeSheetInput, modeSheetModel } from './mode_sheet_model'
 
 const texts = talkEn().conversationMode

@@ -1,9 +1,9 @@
 // What the mode and style sheet shows, derived from the app-wide state on every build: the price
 // line of each style card, whether a card can be chosen, the footnote and the balance chips.
 
+import { ConversationStyle } from '../../../conversation/models/conversation_style'
 import type { TalkConversationModeTexts } from '../../../i18n/groups/talk/keys'
 import { type TokenBalanceState, TokenBalanceStatus } from '../../token/models/turn_prices'
-import { ConversationStyle } from '../models/conversation_style'
 
 /** The allowance fields the sheet reads. */
 export interface ModeSheetAllowance {

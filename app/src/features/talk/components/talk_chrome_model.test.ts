@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
+import { ConversationStyle } from '../../../conversation/models/conversation_style'
 import { talkEn } from '../../../i18n/groups/talk/en'
-import { ConversationStyle } from '../models/conversation_style'
 import {
   bagSizeLabel,
   chatModeToggleRoute,

@@ -2,8 +2,8 @@
 // guarded, the menu's staggered timing, the mode pill's look, the character-view route, the input
 // bar's asterisk and send button, and the inventory and quest sheets' rows and labels.
 
+import { ConversationStyle } from '../../../conversation/models/conversation_style'
 import type { TalkInventoryBagTexts } from '../../../i18n/groups/talk/keys'
-import { ConversationStyle } from '../models/conversation_style'
 
 // Menu bar.
 

@@ -16,8 +16,8 @@ import { TalkMenuButton } from '../../../components/buttons/talk_menu_button'
 import { useClock } from '../../../components/clock_context'
 import { useFrames } from '../../../components/frames_context'
 import { UpDownChevronIcon } from '../../../components/icons'
+import type { GameStates } from '../../../models/game_states'
 import type { Cancel } from '../../../platform/clock/port'
-import type { GameStates } from '../models/game_states'
 import { type BubbleData, RevealEngine, type RevealInputs } from '../models/reveal_engine'
 import {
   BOUNDS_SETTLE_MS,

@@ -1,8 +1,11 @@
 import { createStore } from 'jotai'
 import { describe, expect, it } from 'vitest'
-import { talkSessionKeyNotifier, talkSessionKeyProvider } from '../providers/talk_session_key_provider'
-import { ConversationStyle } from './conversation_style'
-import { TalkSessionKey } from './talk_session_key'
+import { ConversationStyle } from '../../../conversation/models/conversation_style'
+import { TalkSessionKey } from '../../../conversation/models/talk_session_key'
+import {
+  talkSessionKeyNotifier,
+  talkSessionKeyProvider,
+} from '../../../conversation/providers/talk_session_key_provider'
 
 describe('TalkSessionKey', () => {
   it('is equal and hashes alike for the same user, character and preset', () => {

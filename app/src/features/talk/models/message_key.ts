@@ -1,4 +1,4 @@
-import type { VennaMessage } from '../../../venna/venna_message'
+import type { VennaMessage } from '../../../conversation/venna/venna_message'
 
 // The stable key of a conversation line. Lines keep their creation time in milliseconds only, so two
 // lines made in the same millisecond would share a time-only key and their rows would merge; the

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
+import { TalkSessionKey } from '../../../conversation/models/talk_session_key'
 import { QuestClearDetector, questClearPraise } from './quest_clear_detector'
-import { TalkSessionKey } from './talk_session_key'
 
 const slot1 = TalkSessionKey.of('u1', 'vlt_chr_002', 1)
 const slot2 = TalkSessionKey.of('u1', 'vlt_chr_002', 2)

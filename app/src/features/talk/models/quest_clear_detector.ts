@@ -1,4 +1,4 @@
-import type { TalkSessionKey } from './talk_session_key'
+import type { TalkSessionKey } from '../../../conversation/models/talk_session_key'
 
 /** Notices that the open save slot's quest number went up. */
 export class QuestClearDetector {

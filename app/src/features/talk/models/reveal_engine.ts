@@ -1,10 +1,14 @@
+import {
+  ParsedMessageSegment,
+  parseMessageSegments,
+  spokenContentLength,
+} from '../../../conversation/models/message_segments'
+import { jaCanonicalSpeakerName } from '../../../conversation/models/speaker_names'
+import type { VennaMessage } from '../../../conversation/venna/venna_message'
 import type { Cancel, Clock } from '../../../platform/clock/port'
 import type { FrameScheduler } from '../../../platform/frame_scheduler/port'
-import type { VennaMessage } from '../../../venna/venna_message'
 import { messageKeyOf } from './message_key'
-import { ParsedMessageSegment, parseMessageSegments, spokenContentLength } from './message_segments'
 import { SegmentParseCache } from './segment_parse_cache'
-import { jaCanonicalSpeakerName } from './speaker_names'
 
 // The conversation log's engine: it turns the conversation state into the log's rows and reveals
 // text character by character. The stream reveal shows the streaming reply at reading speed and,

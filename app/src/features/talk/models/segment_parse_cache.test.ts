@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { parseMessageSegments } from './message_segments'
+import { parseMessageSegments } from '../../../conversation/models/message_segments'
 import { SegmentParseCache } from './segment_parse_cache'
 
 describe('SegmentParseCache', () => {

@@ -1,4 +1,4 @@
-import type { ParsedMessageSegment } from './message_segments'
+import type { ParsedMessageSegment } from '../../../conversation/models/message_segments'
 
 /** Above this many entries the cache is emptied before the next one is added. */
 const CAPACITY_LIMIT = 399

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
+import { ConversationStyle } from '../../../conversation/models/conversation_style'
 import { AppLocale } from '../../../i18n/app_locale'
 import { buildTranslations } from '../../../i18n/translations'
-import { ConversationStyle } from './conversation_style'
 import { _configFor } from './style_config'
 
 describe('_configFor', () => {

@@ -1,5 +1,5 @@
+import type { ConversationStyle } from '../../../conversation/models/conversation_style'
 import type { Translations } from '../../../i18n/translations'
-import type { ConversationStyle } from './conversation_style'
 
 /** What the mode and style sheet shows on the card of one conversation style. */
 export interface StyleConfig {

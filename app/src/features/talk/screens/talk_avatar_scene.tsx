@@ -6,9 +6,13 @@ import { useAtomValue, useStore } from 'jotai'
 import { useCallback } from 'react'
 import type { AvatarFacade } from 'spine_avatar_sdk'
 import { usePlatform } from '../../../components/platform_context'
+import { conversationStylePreferenceProvider } from '../../../conversation/providers/conversation_preference_providers'
+import {
+  vennaWebsocketTalk,
+  vennaWebsocketTalkProvider,
+} from '../../../conversation/venna/venna_websocket_talk'
 import { useTranslationScope } from '../../../i18n'
 import { areaLogger, type DeveloperLog } from '../../../platform/developer_log/port'
-import { vennaWebsocketTalk, vennaWebsocketTalkProvider } from '../../../venna/venna_websocket_talk'
 import { currentUserUidProvider } from '../../auth/providers/current_user_uid_provider'
 import { activityProceedProvider } from '../../mission/providers/activity_proceed_provider'
 import { skinSwitchControllerProvider } from '../../skin/data/skin_controllers'
@@ -19,7 +23,6 @@ import { handleSpineAvatarLoadFailure } from '../../spine_avatar/spine_avatar_lo
 import { SpineAvatarView, spineAvatarViewKey } from '../../spine_avatar/spine_avatar_view'
 import { worldStateStoreProvider } from '../../world_map/data/world_state_store'
 import { tapVoicePlayerProvider } from '../data/tap_voice_player'
-import { conversationStylePreferenceProvider } from '../providers/conversation_preference_providers'
 import { talkRevealingProvider, talkSelfRevealingProvider } from '../providers/talk_reveal_providers'
 import {
   talkBandScenesProvider,

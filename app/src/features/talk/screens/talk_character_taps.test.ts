@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
+import { ConversationStyle } from '../../../conversation/models/conversation_style'
 import { AppLocale } from '../../../i18n'
 import type { ActivityProceedService } from '../../mission/providers/activity_proceed_provider'
-import { ConversationStyle } from '../models/conversation_style'
 import { maybePlayTapVoice, proceedCharacterTapped, type TapVoiceInputs } from './talk_character_taps'
 
 describe('proceedCharacterTapped', () => {

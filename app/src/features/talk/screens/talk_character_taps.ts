@@ -1,15 +1,15 @@
 // What a tap on the character does: a mission report for the signed-in user, and a short voice
 // line unless the character is answering or speaking.
 
+import { ConversationStyle } from '../../../conversation/models/conversation_style'
+import type { VennaWebsocketTalkState } from '../../../conversation/venna/venna_websocket_talk_state'
 import type { AppLocale } from '../../../i18n'
-import type { VennaWebsocketTalkState } from '../../../venna/venna_websocket_talk_state'
 import {
   type ActivityProceedService,
   INCREMENT_ONE,
   ProceedConditionType,
 } from '../../mission/providers/activity_proceed_provider'
 import type { TapVoicePlayer } from '../data/tap_voice_player'
-import { ConversationStyle } from '../models/conversation_style'
 import { DEFAULT_TALK_CHARACTER } from './talk_screen_state'
 
 /** Reports one `characterTapped` for the talk's character; nothing without a signed-in user. Not awaited. */

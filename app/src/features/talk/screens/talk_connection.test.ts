@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { ZizireziviConnectionException } from '../../../zizirezivi/zizirezivi_connection'
+import { ZizireziviConnectionException } from '../../../conversation/zizirezivi/zizirezivi_connection'
 import { runUntil, startUp, talkScreenFixture } from '../testing/talk_screen_fixture'
 import { type Fixture, ready, seedFile, send } from '../testing/talk_screen_steps'
 

@@ -3,16 +3,22 @@
 // the session a send goes through, and decides the automatic reconnects after drops and network
 // changes.
 
+import { GameStateAuthorityUnavailableException } from '../../../conversation/data/game_state_authority_mirror'
+import type { ConversationStyle } from '../../../conversation/models/conversation_style'
+import type { TalkSessionKey } from '../../../conversation/models/talk_session_key'
+import { selectReplayCandidates } from '../../../conversation/venna/reply_dialog'
+import {
+  TALK_SCREEN_RECONNECT,
+  TalkReconnectController,
+} from '../../../conversation/venna/talk_reconnect_controller'
+import type {
+  VennaConnectResult,
+  VennaWebsocketTalkState,
+} from '../../../conversation/venna/venna_websocket_talk_state'
+import { ZizireziviConnectionException } from '../../../conversation/zizirezivi/zizirezivi_connection'
+import type { StateMap } from '../../../conversation/zizirezivi/zizirezivi_injection'
 import type { AreaLogger } from '../../../platform/developer_log/port'
-import { selectReplayCandidates } from '../../../venna/reply_dialog'
-import { TALK_SCREEN_RECONNECT, TalkReconnectController } from '../../../venna/talk_reconnect_controller'
-import type { VennaConnectResult, VennaWebsocketTalkState } from '../../../venna/venna_websocket_talk_state'
-import { ZizireziviConnectionException } from '../../../zizirezivi/zizirezivi_connection'
-import type { StateMap } from '../../../zizirezivi/zizirezivi_injection'
-import { GameStateAuthorityUnavailableException } from '../data/game_state_authority_mirror'
-import type { ConversationStyle } from '../models/conversation_style'
 import { decideConnectivityReconnect } from '../models/talk_reconnect_policies'
-import type { TalkSessionKey } from '../models/talk_session_key'
 import type { TalkHub, TalkScreenPorts } from './talk_screen_ports'
 
 export const START_SETTLE_MS = 3000

@@ -2,8 +2,8 @@
 // appended oldest first, lines taken back are removed, and after a failed write the file is
 // rewritten whole from the history at the next change, so a later removal still takes the right line.
 
+import type { VennaMessage } from '../../../conversation/venna/venna_message'
 import type { AreaLogger } from '../../../platform/developer_log/port'
-import type { VennaMessage } from '../../../venna/venna_message'
 import type { TalkHistoryFiles } from './talk_screen_ports'
 
 export class TalkHistorySync {

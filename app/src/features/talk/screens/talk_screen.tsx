@@ -26,12 +26,22 @@ import { useFrames } from '../../../components/frames_context'
 import { BackIcon, CloseIcon } from '../../../components/icons'
 import { usePlatform } from '../../../components/platform_context'
 import { TopToast } from '../../../components/toast/top_toast'
+import {
+  localizedInitialGameStates,
+  localizeIfInitial,
+} from '../../../conversation/models/initial_game_states'
+import { voicePreferenceProvider } from '../../../conversation/providers/conversation_preference_providers'
+import { talkGameStatesStreamProvider } from '../../../conversation/providers/game_state_providers'
+import {
+  vennaWebsocketTalk,
+  vennaWebsocketTalkProvider,
+} from '../../../conversation/venna/venna_websocket_talk'
 import { useTranslationScope } from '../../../i18n'
+import type { GameStates } from '../../../models/game_states'
 import { routeObserver } from '../../../navigation/root_navigator'
 import { useNavigator, usePageKey, useRoute } from '../../../navigation/route_context'
 import type { FrameScheduler } from '../../../platform/frame_scheduler/port'
 import { talkRouteQuery } from '../../../router/route_table'
-import { vennaWebsocketTalk, vennaWebsocketTalkProvider } from '../../../venna/venna_websocket_talk'
 import { VolumeSettingsDialog } from '../../audio/components/volume_settings_dialog'
 import { useSkinSelectionBottomSheet } from '../../skin/components/skin_selection_bottom_sheet'
 import { SkinSwitchVeil } from '../../skin/components/skin_switch_veil'
@@ -50,10 +60,6 @@ import { TalkIntroTutorialController } from '../components/talk_intro_tutorial_c
 import { TalkMenuBar } from '../components/talk_menu_bar'
 import { QuestClearOverlay } from '../components/talk_overlays'
 import { TalkPlusMenuSheet } from '../components/talk_plus_menu_sheet'
-import type { GameStates } from '../models/game_states'
-import { localizedInitialGameStates, localizeIfInitial } from '../models/initial_game_states'
-import { voicePreferenceProvider } from '../providers/conversation_preference_providers'
-import { talkGameStatesStreamProvider } from '../providers/game_state_providers'
 import {
   talkAvatarSizePrefProvider,
   talkLogTextSizePrefProvider,

@@ -1,5 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { resetAppPlatformForTests, setAppPlatform } from '../../../app_platform'
+import { installAppVennaWiring } from '../../../bootstrap/venna_app_wiring'
+import { PresetSaveStorage } from '../../../conversation/data/preset_save_storage'
+import { RetryWriteQueue } from '../../../conversation/data/retry_write_queue'
+import { talkSaveStoreProvider } from '../../../conversation/data/save_providers'
+import { TalkSaveStore } from '../../../conversation/data/talk_save_store'
+import type { UserCharacterSource } from '../../../conversation/data/user_character_repository'
+import { MapTimeBand } from '../../../models/map_time_band'
 import { FakeClock } from '../../../platform/clock/memory'
 import { MemoryDeveloperLog } from '../../../platform/developer_log/memory'
 import { areaLogger } from '../../../platform/developer_log/port'
@@ -8,12 +15,6 @@ import { DocumentRef } from '../../../platform/document_store/port'
 import { createMemoryPlatform } from '../../../platform/platform'
 import { MemoryPreferences } from '../../../platform/preferences/memory'
 import { containerWith, memoryAppServices } from '../../../testing/memory_app_services'
-import type { UserCharacterSource } from '../../chara/data/user_character_repository'
-import { MapTimeBand } from '../../world_map/models/map_time_band'
-import { PresetSaveStorage } from '../data/preset_save_storage'
-import { RetryWriteQueue } from '../data/retry_write_queue'
-import { talkSaveStoreProvider } from '../data/save_providers'
-import { TalkSaveStore } from '../data/talk_save_store'
 import { appTalkScreenPorts } from './talk_screen_app_ports'
 
 const documents = new LocalDocumentStore('ports-db')
@@ -21,6 +22,7 @@ let platform: ReturnType<typeof createMemoryPlatform>
 beforeEach(() => {
   platform = createMemoryPlatform()
   setAppPlatform(platform)
+  installAppVennaWiring()
 })
 afterEach(() => {
   resetAppPlatformForTests()

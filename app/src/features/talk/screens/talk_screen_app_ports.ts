@@ -5,44 +5,47 @@
 import type { AppContainer } from '../../../app_container'
 import { appServicesIn } from '../../../app_services'
 import { appServerApiClientProvider } from '../../../appserver/appserver_account_notifier'
+import { meStateSourceProvider } from '../../../appserver/me_state_source'
 import { appServerClock } from '../../../appserver/server_clock'
 import { AppDialog } from '../../../components/dialog/app_dialog'
 import { TopToast } from '../../../components/toast/top_toast'
-import { t } from '../../../i18n'
-import { areaLogger } from '../../../platform/developer_log/port'
-import { ChatHistoryRepository } from '../../../venna/chat_history_repository'
-import { appVennaReads } from '../../../venna/venna_app_reads'
-import { vennaWebsocketTalk, vennaWebsocketTalkProvider } from '../../../venna/venna_websocket_talk'
-import type { VennaWebsocketTalkState } from '../../../venna/venna_websocket_talk_state'
-import { startVolumeFloor, stopVolumeFloor } from '../../../zizirezivi/playback_volume_floor'
+import { SpeedStorage } from '../../../conversation/data/conversation_preference_storages'
+import { talkSaveStoreProvider } from '../../../conversation/data/save_providers'
+import { userCharacterSourceProvider } from '../../../conversation/data/user_character_repository'
+import {
+  conversationStylePreference,
+  selectedConversationMode,
+} from '../../../conversation/providers/conversation_preference_providers'
+import { gameStateAuthorityMirrorProvider } from '../../../conversation/providers/game_state_providers'
+import { talkSessionKeyNotifier } from '../../../conversation/providers/talk_session_key_provider'
+import { ChatHistoryRepository } from '../../../conversation/venna/chat_history_repository'
+import {
+  vennaAppReads,
+  vennaWebsocketTalk,
+  vennaWebsocketTalkProvider,
+} from '../../../conversation/venna/venna_websocket_talk'
+import type { VennaWebsocketTalkState } from '../../../conversation/venna/venna_websocket_talk_state'
+import { startVolumeFloor, stopVolumeFloor } from '../../../conversation/zizirezivi/playback_volume_floor'
 import {
   AppServerZizireziviConnectionSource,
   ZizireziviConnectionException,
-} from '../../../zizirezivi/zizirezivi_connection'
-import { buildTalkInitState } from '../../../zizirezivi/zizirezivi_injection'
+} from '../../../conversation/zizirezivi/zizirezivi_connection'
+import { buildTalkInitState } from '../../../conversation/zizirezivi/zizirezivi_injection'
+import { t } from '../../../i18n'
+import { areaLogger } from '../../../platform/developer_log/port'
 import { analytics } from '../../analytics/analytics'
 import { type AnalyticsEvent, analyticsEvents } from '../../analytics/analytics_events'
 import { sePlayerProvider } from '../../audio/providers/se_player_provider'
 import { currentUserUidProvider } from '../../auth/providers/current_user_uid_provider'
 import { CharacterCatalogRepository } from '../../chara/data/character_catalog_repository'
-import { userCharacterSourceProvider } from '../../chara/data/user_character_repository'
 import { findFirstCrisisWord } from '../../moderation/models/crisis_word_matcher'
 import { tokenBalanceRefresher } from '../../token/providers/token_balance_provider'
-import { meStateSourceProvider } from '../../user/data/me_state_source'
 import { worldPlacementProvider } from '../../world_map/data/world_placement_provider'
 import { worldStateStore } from '../../world_map/data/world_state_store'
 import { localizedPlaceName } from '../../world_map/models/localized_place_name'
 import { AiDisclosureStorage } from '../data/ai_disclosure'
-import { SpeedStorage } from '../data/conversation_preference_storages'
-import { talkSaveStoreProvider } from '../data/save_providers'
-import {
-  conversationStylePreference,
-  selectedConversationMode,
-} from '../providers/conversation_preference_providers'
 import { bugReportContextStore } from '../providers/debug_signals'
-import { gameStateAuthorityMirrorProvider } from '../providers/game_state_providers'
 import { talkRevealHolders } from '../providers/talk_reveal_providers'
-import { talkSessionKeyNotifier } from '../providers/talk_session_key_provider'
 import type { TalkHub, TalkScreenPorts } from './talk_screen_ports'
 
 /** The container's hub with a listener on its state. */
@@ -79,7 +82,7 @@ export function trackTalkEvent(event: string, params?: Readonly<Record<string, s
 export function appTalkScreenPorts(store: AppContainer, afterFrame: () => Promise<void>): TalkScreenPorts {
   const services = appServicesIn(store)
   const { platform } = services
-  const reads = appVennaReads(store)
+  const reads = vennaAppReads(store)
   const style = conversationStylePreference(store)
   const mode = selectedConversationMode(store)
   const world = worldStateStore(store)

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { AppServerDateTime } from '../../../appserver/http_date'
+import { VennaMessage } from '../../../conversation/venna/venna_message'
+import { VennaWebsocketTalkState } from '../../../conversation/venna/venna_websocket_talk_state'
 import { AppLocale } from '../../../i18n'
+import { GameStates } from '../../../models/game_states'
 import { FakeClock } from '../../../platform/clock/memory'
-import { VennaMessage } from '../../../venna/venna_message'
-import { VennaWebsocketTalkState } from '../../../venna/venna_websocket_talk_state'
-import { GameStates } from '../models/game_states'
 import { messageKeyOf } from '../models/message_key'
 import {
   BackgroundMemo,

@@ -3,11 +3,11 @@
 // shown states (the log stays hidden 460 ms after a close), the background's input record and
 // the live-message keys of the hub's session list.
 
+import type { VennaMessage } from '../../../conversation/venna/venna_message'
+import type { VennaWebsocketTalkState } from '../../../conversation/venna/venna_websocket_talk_state'
 import { AppLocale } from '../../../i18n'
+import type { GameStates } from '../../../models/game_states'
 import type { Cancel, Clock } from '../../../platform/clock/port'
-import type { VennaMessage } from '../../../venna/venna_message'
-import type { VennaWebsocketTalkState } from '../../../venna/venna_websocket_talk_state'
-import type { GameStates } from '../models/game_states'
 import { messageKeyOf } from '../models/message_key'
 import type { TalkTutorialState } from './talk_screen_ports'
 import type { TalkScreenPresenter } from './talk_screen_state'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { GameStates } from '../models/game_states'
+import { GameStates } from '../../../models/game_states'
 import { settle, startUp, talkScreenFixture } from '../testing/talk_screen_fixture'
 import { ready } from '../testing/talk_screen_steps'
 

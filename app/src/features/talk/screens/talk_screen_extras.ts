@@ -1,10 +1,10 @@
 // The talk screen's smaller parts: the text speed, the quest clear of the bound slot and the
 // notice that the token balance is used up.
 
+import type { TalkSessionKey } from '../../../conversation/models/talk_session_key'
+import type { GameStates } from '../../../models/game_states'
 import type { Cancel } from '../../../platform/clock/port'
-import type { GameStates } from '../models/game_states'
 import { QuestClearDetector, questClearPraise } from '../models/quest_clear_detector'
-import type { TalkSessionKey } from '../models/talk_session_key'
 import type { TalkScreenPorts } from './talk_screen_ports'
 
 export const QUEST_CLEAR_DISPLAY_MS = 5000

@@ -2,31 +2,34 @@
 // wires them from its providers, tests from `../testing/`.
 
 import type { ToastOptions } from '../../../components/toast/top_toast_controller'
-import type { Translations } from '../../../i18n'
-import type { Clock } from '../../../platform/clock/port'
-import type { AreaLogger } from '../../../platform/developer_log/port'
-import type { Haptics } from '../../../platform/haptics/port'
-import type { VennaMessage } from '../../../venna/venna_message'
-import type { VennaConnectRequest, VennaWebsocketTalk } from '../../../venna/venna_websocket_talk'
-import type { VennaWebsocketTalkState } from '../../../venna/venna_websocket_talk_state'
+import type { GameStateMirrorState } from '../../../conversation/data/game_state_authority_mirror'
+import type { TalkSaveStore } from '../../../conversation/data/talk_save_store'
+import type { ActivePresetSource } from '../../../conversation/data/user_character_repository'
+import type { ConversationMode } from '../../../conversation/models/conversation_mode'
+import type { ConversationStyle } from '../../../conversation/models/conversation_style'
+import type { TalkSessionKey } from '../../../conversation/models/talk_session_key'
+import type { VennaMessage } from '../../../conversation/venna/venna_message'
+import type {
+  VennaConnectRequest,
+  VennaWebsocketTalk,
+} from '../../../conversation/venna/venna_websocket_talk'
+import type { VennaWebsocketTalkState } from '../../../conversation/venna/venna_websocket_talk_state'
 import type {
   ZizireziviConnectionBundle,
   ZizireziviConnectionRequest,
-} from '../../../zizirezivi/zizirezivi_connection'
-import type { SkinPrompt, StateMap } from '../../../zizirezivi/zizirezivi_injection'
+} from '../../../conversation/zizirezivi/zizirezivi_connection'
+import type { SkinPrompt, StateMap } from '../../../conversation/zizirezivi/zizirezivi_injection'
+import type { Translations } from '../../../i18n'
+import type { GameStates } from '../../../models/game_states'
+import type { MapTimeBand } from '../../../models/map_time_band'
+import type { WorldMove } from '../../../models/world_move'
+import type { WorldState } from '../../../models/world_state'
+import type { Clock } from '../../../platform/clock/port'
+import type { AreaLogger } from '../../../platform/developer_log/port'
+import type { Haptics } from '../../../platform/haptics/port'
 import type { SePlayer } from '../../audio/data/se_player'
-import type { ActivePresetSource } from '../../chara/data/user_character_repository'
-import type { MapTimeBand } from '../../world_map/models/map_time_band'
-import type { WorldMove } from '../../world_map/models/world_move'
 import type { WorldPlacement } from '../../world_map/models/world_placement'
-import type { WorldState } from '../../world_map/models/world_state'
 import type { AiDisclosureStorage } from '../data/ai_disclosure'
-import type { GameStateMirrorState } from '../data/game_state_authority_mirror'
-import type { TalkSaveStore } from '../data/talk_save_store'
-import type { ConversationMode } from '../models/conversation_mode'
-import type { ConversationStyle } from '../models/conversation_style'
-import type { GameStates } from '../models/game_states'
-import type { TalkSessionKey } from '../models/talk_session_key'
 
 /** The members of the session hub the screen uses, plus a way to follow its state. */
 export type TalkHub = Pick<

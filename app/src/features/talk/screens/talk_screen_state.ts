@@ -6,22 +6,28 @@
 
 import { AppServerApiException } from '../../../appserver/appserver_exception'
 import { AppServerDateTime } from '../../../appserver/http_date'
+import { GameStateAuthorityUnavailableException } from '../../../conversation/data/game_state_authority_mirror'
+import { ConversationMode } from '../../../conversation/models/conversation_mode'
+import { ConversationStyle } from '../../../conversation/models/conversation_style'
+import { TalkSessionKey } from '../../../conversation/models/talk_session_key'
+import { selectReplayCandidates } from '../../../conversation/venna/reply_dialog'
+import { VennaMessage } from '../../../conversation/venna/venna_message'
+import { isZizireziviRuntimeCapabilityErrorCode } from '../../../conversation/venna/venna_websocket_talk'
+import type {
+  VennaConnectResult,
+  VennaWebsocketTalkState,
+} from '../../../conversation/venna/venna_websocket_talk_state'
+import {
+  buildConnectionInjection,
+  type StateMap,
+} from '../../../conversation/zizirezivi/zizirezivi_injection'
+import type { GameStates } from '../../../models/game_states'
+import { MapTimeBand } from '../../../models/map_time_band'
+import { DEFAULT_WORLD_STAGE } from '../../../models/world_state'
 import type { Cancel, Clock } from '../../../platform/clock/port'
-import { selectReplayCandidates } from '../../../venna/reply_dialog'
-import { VennaMessage } from '../../../venna/venna_message'
-import { isZizireziviRuntimeCapabilityErrorCode } from '../../../venna/venna_websocket_talk'
-import type { VennaConnectResult, VennaWebsocketTalkState } from '../../../venna/venna_websocket_talk_state'
-import { buildConnectionInjection, type StateMap } from '../../../zizirezivi/zizirezivi_injection'
-import { MapTimeBand } from '../../world_map/models/map_time_band'
 import { mainNpcIdOf, SceneOrchestrator } from '../../world_map/models/scene_orchestrator'
-import { DEFAULT_WORLD_STAGE } from '../../world_map/models/world_state'
 import { AiDisclosureToastController } from '../data/ai_disclosure'
-import { GameStateAuthorityUnavailableException } from '../data/game_state_authority_mirror'
-import { ConversationMode } from '../models/conversation_mode'
-import { ConversationStyle } from '../models/conversation_style'
-import type { GameStates } from '../models/game_states'
 import { TalkLifecycleReconnectPolicy, type TalkLifecycleState } from '../models/talk_reconnect_policies'
-import { TalkSessionKey } from '../models/talk_session_key'
 import { START_SETTLE_MS, TalkConnection } from './talk_connection'
 import { TalkHistorySync } from './talk_history_sync'
 import { TalkBalanceNotice, TalkQuestClear, TalkSpeed } from './talk_screen_extras'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { VennaMessage } from '../../../venna/venna_message'
+import { VennaMessage } from '../../../conversation/venna/venna_message'
 import { settle, startUp, talkScreenFixture } from '../testing/talk_screen_fixture'
 import { nextTalkScreenView, sameTalkScreenView } from './talk_screen_view_state'
 

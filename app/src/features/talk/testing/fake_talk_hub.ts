@@ -1,19 +1,19 @@
 // A scripted session hub for the talk screen's tests: it holds a hub state that tests change, and
 // records every call the screen makes. Connect and send answers come from queues that tests fill.
 
-import { VennaMessage } from '../../../venna/venna_message'
-import type { VennaConnectRequest } from '../../../venna/venna_websocket_talk'
+import type { TalkSaveStore } from '../../../conversation/data/talk_save_store'
+import type { ConversationStyle } from '../../../conversation/models/conversation_style'
+import type { TalkSessionKey } from '../../../conversation/models/talk_session_key'
+import { VennaMessage } from '../../../conversation/venna/venna_message'
+import type { VennaConnectRequest } from '../../../conversation/venna/venna_websocket_talk'
 import {
   type VennaConnectResult,
   type VennaTurnRecoveryRequest,
   VennaWebsocketTalkState,
   type VennaWebsocketTalkStateChanges,
-} from '../../../venna/venna_websocket_talk_state'
-import type { StateMap } from '../../../zizirezivi/zizirezivi_injection'
-import type { MapTimeBand } from '../../world_map/models/map_time_band'
-import type { TalkSaveStore } from '../data/talk_save_store'
-import type { ConversationStyle } from '../models/conversation_style'
-import type { TalkSessionKey } from '../models/talk_session_key'
+} from '../../../conversation/venna/venna_websocket_talk_state'
+import type { StateMap } from '../../../conversation/zizirezivi/zizirezivi_injection'
+import type { MapTimeBand } from '../../../models/map_time_band'
 import type { TalkHub } from '../screens/talk_screen_ports'
 
 /** One recorded call: its name and arguments. */

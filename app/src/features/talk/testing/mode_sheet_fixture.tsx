@@ -6,14 +6,14 @@ import type { ReactNode } from 'react'
 import { SHEET_EXIT_MS } from '../../../components/bottom_sheet/modal_bottom_sheet'
 import { ClockProvider } from '../../../components/clock_context'
 import { FramesProvider } from '../../../components/frames_context'
+import type { ConversationMode } from '../../../conversation/models/conversation_mode'
+import type { ConversationStyle } from '../../../conversation/models/conversation_style'
 import { AppLocale, LocaleSettings, TranslationProvider } from '../../../i18n'
 import { FakeClock } from '../../../platform/clock/memory'
 import { ManualFrames } from '../../../platform/frame_scheduler/memory'
 import { MemoryUrlLauncher } from '../../../platform/url_launcher/memory'
 import { containerWith } from '../../../testing/memory_app_services'
 import { ConversationModeSheetHost, type ModeSheetParts } from '../components/conversation_mode_bottom_sheet'
-import type { ConversationMode } from '../models/conversation_mode'
-import type { ConversationStyle } from '../models/conversation_style'
 
 export function modeSheetFixture(options: { extra?: ReactNode; refreshBalance?: () => Promise<void> } = {}) {
   const store = containerWith()

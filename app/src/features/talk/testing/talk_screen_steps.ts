@@ -1,6 +1,6 @@
 // Steps the talk screen's tests share: lines, a seeded slot file, a started screen, a sent line.
 
-import { VennaMessage } from '../../../venna/venna_message'
+import { VennaMessage } from '../../../conversation/venna/venna_message'
 import { CHARA, settle, startUp, talkScreenFixture } from './talk_screen_fixture'
 
 export type Fixture = ReturnType<typeof talkScreenFixture>

@@ -5,10 +5,10 @@ import { appServicesIn } from '../../../app_services'
 import { ScreenMenuButton } from '../../../components/buttons/screen_menu_button'
 import { MenuIcon } from '../../../components/icons'
 import { localeChoiceDeps } from '../../../components/language_sheet/language_selection_sheet'
+import { TuneIcon } from '../../../components/title_icons'
 import { useT } from '../../../i18n'
 import { useNavigator } from '../../../navigation/route_context'
 import styles from './title_corner_menu.module.css'
-import { TuneIcon } from './title_icons'
 import { showTitleMenuDialog, showTitleOptionsDialog } from './title_menu_dialogs'
 
 export function TitleCornerMenu() {

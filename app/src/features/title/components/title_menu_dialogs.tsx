@@ -4,8 +4,6 @@
 import type { ReactNode } from 'react'
 import { AppDialog } from '../../../components/dialog/app_dialog'
 import { LanguageSelectionSheet } from '../../../components/language_sheet/language_selection_sheet'
-import { type LocaleChoiceDeps, t } from '../../../i18n'
-import { VolumeSettingsDialog } from '../../audio/components/volume_settings_dialog'
 import {
   BellIcon,
   ChevronIcon,
@@ -14,7 +12,9 @@ import {
   ShieldIcon,
   StoreIcon,
   VolumeIcon,
-} from './title_icons'
+} from '../../../components/title_icons'
+import { type LocaleChoiceDeps, t } from '../../../i18n'
+import { VolumeSettingsDialog } from '../../audio/components/volume_settings_dialog'
 import styles from './title_menu_dialogs.module.css'
 
 interface MenuRow {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { UserData } from '../../user/models/user_data'
+import { UserData } from '../../../models/user_data'
 import {
   FALLBACK_SKIN_ID,
   gateStartupRouteWith,

@@ -2,8 +2,8 @@
 // route passes: a user whose character's basic assets are missing goes through the download
 // screen first.
 
-import type { MeStateSource } from '../../user/data/me_state_source'
-import type { UserData } from '../../user/models/user_data'
+import type { MeStateSource } from '../../../appserver/me_state_source'
+import type { UserData } from '../../../models/user_data'
 
 /** The route to continue to, and the sign-in state's user data the decision read. */
 export interface StartupDestination {

@@ -2,11 +2,11 @@
 // local questions flag and the asset gate service it holds.
 
 import type { AppContainer } from '../../../app_container'
+import { meStateSourceProvider } from '../../../appserver/me_state_source'
+import type { UserData } from '../../../models/user_data'
 import { assetGateServiceProvider } from '../../asset_gate/asset_gate_service_provider'
 import { authProvider } from '../../auth/providers/auth_provider'
 import { onboardingLocalStorageIn } from '../../onboarding/data/onboarding_local_storage'
-import { meStateSourceProvider } from '../../user/data/me_state_source'
-import type { UserData } from '../../user/models/user_data'
 import {
   gateStartupRouteWith,
   resolveStartupDestinationWith,

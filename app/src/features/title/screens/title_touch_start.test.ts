@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
+import { UserData } from '../../../models/user_data'
 import { flushMicrotasks } from '../../../platform/clock/memory'
-import { UserData } from '../../user/models/user_data'
 import type { StartupDestination } from '../data/startup_destination'
 import { TitleTouchStart } from './title_touch_start'
 

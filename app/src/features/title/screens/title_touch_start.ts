@@ -1,7 +1,7 @@
 // The title's touch-start run: one at a time (a tap while busy is ignored), the consent sheet and
 // the destination read side by side, the route taken only once both have answered.
 
-import type { UserData } from '../../user/models/user_data'
+import type { UserData } from '../../../models/user_data'
 import { type StartupDestination, titleRouteFor } from '../data/startup_destination'
 
 export interface TitleTouchStartDeps {

@@ -1,6 +1,6 @@
 import { useStore } from 'jotai'
 import { appServicesIn } from '../../../app_services'
-import { CopyIcon } from '../../title/components/title_icons'
+import { CopyIcon } from '../../../components/title_icons'
 import { appCopyUserIdDeps, copyUserId } from './copy_user_id'
 import styles from './user_id_chip.module.css'
 

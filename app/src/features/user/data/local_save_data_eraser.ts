@@ -4,8 +4,8 @@
 
 import type { AppContainer } from '../../../app_container'
 import { appServicesIn } from '../../../app_services'
+import { ChatHistoryRepository } from '../../../conversation/venna/chat_history_repository'
 import type { Preferences } from '../../../platform/preferences/port'
-import { ChatHistoryRepository } from '../../../venna/chat_history_repository'
 import { onboardingLocalStorageIn } from '../../onboarding/data/onboarding_local_storage'
 import { AI_DISCLOSURE_KEY } from '../../talk/data/ai_disclosure'
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { AppServerApiException } from '../../../appserver/appserver_exception'
 import { AppLocale } from '../../../i18n/app_locale'
 import { buildTranslations } from '../../../i18n/translations'
-import type { DisplayNameChecks } from '../models/display_name_check'
+import type { DisplayNameChecks } from '../../moderation/models/display_name_check'
 import { displayNameSaveFailureMessage, saveDisplayNameWith } from './profile_name_save'
 
 const en = buildTranslations(AppLocale.en)

@@ -9,7 +9,7 @@ import {
   type DisplayNameChecks,
   type DisplayNameProblem,
   defaultDisplayNameChecks,
-} from '../models/display_name_check'
+} from '../../moderation/models/display_name_check'
 
 /** The server's refusal codes and the problem each names. */
 const SERVER_PROBLEMS: Readonly<Record<string, DisplayNameProblem>> = {

@@ -4,8 +4,8 @@
 
 import type { CSSProperties, Ref } from 'react'
 import { LockIcon } from '../../../components/icons'
+import { charaAvatarByNpcId } from '../../../conversation/models/speaker_names'
 import { useT } from '../../../i18n'
-import { charaAvatarByNpcId } from '../../talk/models/speaker_names'
 import { countBadge, facePile, STAGE_FACE_PILE } from '../models/map_marks'
 import styles from './map_pins.module.css'
 

@@ -1,13 +1,13 @@
 import { atom, createStore } from 'jotai'
 import { afterEach, describe, expect, it } from 'vitest'
 import { resetAppPlatformForTests, setAppPlatform } from '../../../app_platform'
+import { gameSaveStoreProvider } from '../../../conversation/data/save_providers'
+import { EnterMove, UserMove } from '../../../models/world_move'
+import { NpcState, WorldState } from '../../../models/world_state'
 import { FakeClock } from '../../../platform/clock/memory'
 import { createMemoryPlatform } from '../../../platform/platform'
 import { MemoryPreferences } from '../../../platform/preferences/memory'
 import { containerWith, memoryAppServices } from '../../../testing/memory_app_services'
-import { gameSaveStoreProvider } from '../../talk/data/save_providers'
-import { EnterMove, UserMove } from '../models/world_move'
-import { NpcState, WorldState } from '../models/world_state'
 import { RecordingGameSaveStore } from './testing/recording_game_save_store'
 import {
   parseWorldId,

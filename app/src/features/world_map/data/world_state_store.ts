@@ -6,13 +6,13 @@
 import { type Atom, atom } from 'jotai'
 import type { AppContainer } from '../../../app_container'
 import { appServicesIn } from '../../../app_services'
+import type { GameSaveStore, SaveSlot } from '../../../conversation/data/preset_save_storage'
+import { gameSaveStoreProvider } from '../../../conversation/data/save_providers'
+import type { WorldMove } from '../../../models/world_move'
+import { WorldState } from '../../../models/world_state'
 import type { Clock } from '../../../platform/clock/port'
 import type { Preferences } from '../../../platform/preferences/port'
 import { currentUserUidProvider } from '../../auth/providers/current_user_uid_provider'
-import type { GameSaveStore, SaveSlot } from '../../talk/data/preset_save_storage'
-import { gameSaveStoreProvider } from '../../talk/data/save_providers'
-import type { WorldMove } from '../models/world_move'
-import { WorldState } from '../models/world_state'
 
 /** The preference key of the active world's id. */
 export const WORLD_ACTIVE_ID_KEY = 'world.active_id'

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
+import { MapTimeBand } from '../../../models/map_time_band'
 import { FIXTURE_ANY_STAGE, fixtureAreas, localTime, npc, oddNpcs } from '../data/testing/world_fixtures'
-import { MapTimeBand } from './map_time_band'
 import { fnv1a32, NpcScheduler } from './npc_scheduler'
 import { WorldPlacement } from './world_placement'
 

@@ -2,8 +2,8 @@
 // placement document, the local date and the time band alone, so every device puts everyone on the
 // same stage, and a placement changes only when the band or the date does.
 
+import { MapTimeBand, type MapTimeBandName } from '../../../models/map_time_band'
 import type { MapNpc, NpcBase } from './map_npc'
-import { MapTimeBand, type MapTimeBandName } from './map_time_band'
 import { areaOfPlace, type WorldArea } from './world_hierarchy'
 
 /** 32-bit FNV-1a over the UTF-16 code units of `text`; an integer from 0 to 2^32 - 1. */

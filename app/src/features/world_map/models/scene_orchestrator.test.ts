@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest'
+import { MapTimeBand } from '../../../models/map_time_band'
+import { EnterMove, LeaveMove, UserMove, type WorldMove } from '../../../models/world_move'
+import { NpcState, WorldState } from '../../../models/world_state'
 import { fixtureAreas, npc } from '../data/testing/world_fixtures'
 import type { MapNpc } from './map_npc'
-import { MapTimeBand } from './map_time_band'
 import {
   buildSceneContext,
   gate,
@@ -10,9 +12,7 @@ import {
   type SceneInput,
   sceneState,
 } from './scene_orchestrator'
-import { EnterMove, LeaveMove, UserMove, type WorldMove } from './world_move'
 import { WorldPlacement } from './world_placement'
-import { NpcState, WorldState } from './world_state'
 
 const S = 'stage_01_001_01'
 const now = new Date(2026, 11, 17, 20, 0)

@@ -5,10 +5,10 @@
 // Pure functions; nothing here throws on what the service sends.
 
 import { isJsonObject, member } from 'shared_core'
-import type { MapTimeBand } from './map_time_band'
-import { EnterMove, LeaveMove, UserMove, type WorldMove } from './world_move'
+import type { MapTimeBand } from '../../../models/map_time_band'
+import { EnterMove, LeaveMove, UserMove, type WorldMove } from '../../../models/world_move'
+import type { WorldState } from '../../../models/world_state'
 import { WorldPlacement } from './world_placement'
-import type { WorldState } from './world_state'
 
 /** Someone on the user's stage. */
 export interface CastMember {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { EnterMove, LeaveMove, UserMove } from './world_move'
-import { LocalDateTime, NpcState, WorldState } from './world_state'
+import { EnterMove, LeaveMove, UserMove } from '../../../models/world_move'
+import { LocalDateTime, NpcState, WorldState } from '../../../models/world_state'
 
 const now = new Date(2026, 11, 17, 16, 25, 33, 123)
 const at = LocalDateTime.fromDate(now)

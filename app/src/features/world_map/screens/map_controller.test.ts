@@ -1,15 +1,15 @@
 import { describe, expect, it } from 'vitest'
+import type { TalkSessionKey } from '../../../conversation/models/talk_session_key'
 import { worldMapEn } from '../../../i18n/groups/world_map/en'
+import { GameStates } from '../../../models/game_states'
+import { NpcState, WorldState } from '../../../models/world_state'
 import { FakeClock } from '../../../platform/clock/memory'
 import { ManualFrames } from '../../../platform/frame_scheduler/memory'
-import { GameStates } from '../../talk/models/game_states'
-import type { TalkSessionKey } from '../../talk/models/talk_session_key'
 import { fixtureAreas } from '../data/testing/world_fixtures'
 import { localizedPlaceName } from '../models/localized_place_name'
 import { _fitFieldMatrix, _focusMatrix, Camera, EMPTY_LAYOUT_TABLES } from '../models/map_geometry'
 import { readNpcPlacement } from '../models/map_npc'
 import { NpcScheduler } from '../models/npc_scheduler'
-import { NpcState, WorldState } from '../models/world_state'
 import { DIVE_MS, diveLook, MapController, type MapControllerDeps, shipGateMessage } from './map_controller'
 
 const texts = worldMapEn()

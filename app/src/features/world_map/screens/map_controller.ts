@@ -3,12 +3,13 @@
 // zoom and dive animations. The view renders `state` and forwards layouts, pans and taps.
 
 import { cubicBezier } from '../../../components/cubic_bezier'
+import type { SaveSlot } from '../../../conversation/data/preset_save_storage'
+import { TalkSessionKey } from '../../../conversation/models/talk_session_key'
 import type { WorldMapTexts } from '../../../i18n/groups/world_map/keys'
+import { GameStates } from '../../../models/game_states'
+import { DEFAULT_WORLD_STAGE, type WorldState } from '../../../models/world_state'
 import type { Cancel, Clock } from '../../../platform/clock/port'
 import type { FrameScheduler } from '../../../platform/frame_scheduler/port'
-import type { SaveSlot } from '../../talk/data/preset_save_storage'
-import { GameStates } from '../../talk/models/game_states'
-import { TalkSessionKey } from '../../talk/models/talk_session_key'
 import { parseWorldId } from '../data/world_state_store'
 import { localizedName } from '../models/localized_place_name'
 import {
@@ -29,7 +30,6 @@ import type { MapNpc } from '../models/map_npc'
 import { NpcScheduler } from '../models/npc_scheduler'
 import type { WorldArea, WorldField } from '../models/world_hierarchy'
 import { WorldPlacement } from '../models/world_placement'
-import { DEFAULT_WORLD_STAGE, type WorldState } from '../models/world_state'
 
 /** The character every talk opened from the map is with. */
 export const MAP_TALK_CHARA = 'vlt_chr_002'

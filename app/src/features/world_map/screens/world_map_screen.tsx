@@ -9,18 +9,18 @@ import { useFrames } from '../../../components/frames_context'
 import { BackIcon, CloseIcon, ExpandMoreIcon } from '../../../components/icons'
 import { usePlatform } from '../../../components/platform_context'
 import { TopToast } from '../../../components/toast/top_toast'
+import { gameSaveStoreProvider } from '../../../conversation/data/save_providers'
+import {
+  gameStateAuthorityMirrorProvider,
+  talkGameStatesStreamProvider,
+} from '../../../conversation/providers/game_state_providers'
+import { talkSessionKeyNotifier } from '../../../conversation/providers/talk_session_key_provider'
 import { useT } from '../../../i18n'
 import { t as translations } from '../../../i18n/locale_settings'
 import { useNavigator, useRoute } from '../../../navigation/route_context'
 import type { Platform } from '../../../platform/platform'
 import { analytics } from '../../analytics/analytics'
 import { currentUserUidProvider } from '../../auth/providers/current_user_uid_provider'
-import { gameSaveStoreProvider } from '../../talk/data/save_providers'
-import {
-  gameStateAuthorityMirrorProvider,
-  talkGameStatesStreamProvider,
-} from '../../talk/providers/game_state_providers'
-import { talkSessionKeyNotifier } from '../../talk/providers/talk_session_key_provider'
 import { AreaBottomSheet } from '../components/area_bottom_sheet'
 import { FieldSpotlight } from '../components/field_spotlight'
 import { assetUrl, CurrentLocationBanner, FieldPin, StagePin } from '../components/map_pins'

@@ -1,7 +1,7 @@
 import { AppServerDateTime } from '../../../../appserver/http_date'
+import { VennaMessage } from '../../../../conversation/venna/venna_message'
 import type { FakeClock } from '../../../../platform/clock/memory'
 import { ManualFrames } from '../../../../platform/frame_scheduler/memory'
-import { VennaMessage } from '../../../../venna/venna_message'
 import type { BubbleData, RevealInputs } from '../reveal_engine'
 
 /**

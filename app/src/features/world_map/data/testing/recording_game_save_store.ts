@@ -1,7 +1,7 @@
-import type { GameSaveStore, SaveSlot, SlotValues } from '../../../talk/data/preset_save_storage'
-import { GameStates } from '../../../talk/models/game_states'
-import { MapTimeBand } from '../../models/map_time_band'
-import type { WorldState } from '../../models/world_state'
+import type { GameSaveStore, SaveSlot, SlotValues } from '../../../../conversation/data/preset_save_storage'
+import { GameStates } from '../../../../models/game_states'
+import { MapTimeBand } from '../../../../models/map_time_band'
+import type { WorldState } from '../../../../models/world_state'
 
 /** A save storage that records every save and answers world loads from a table, optionally held. */
 export class RecordingGameSaveStore implements GameSaveStore {

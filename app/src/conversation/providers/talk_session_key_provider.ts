@@ -1,0 +1,36 @@
+import { atom } from 'jotai'
+import type { AppContainer } from '../../app_container'
+import type { TalkSessionKey } from '../models/talk_session_key'
+
+const sessionKey = atom<TalkSessionKey | undefined>(undefined)
+
+/** The save slot that is open; none at first. */
+export const talkSessionKeyProvider = atom((get) => get(sessionKey))
+
+const notifiers = new WeakMap<AppContainer, TalkSessionKeyNotifier>()
+
+/** The container's one session-key holder, created on first use. */
+export function talkSessionKeyNotifier(store: AppContainer): TalkSessionKeyNotifier {
+  let notifier = notifiers.get(store)
+  if (notifier === undefined) {
+    notifier = new TalkSessionKeyNotifier(store)
+    notifiers.set(store, notifier)
+  }
+  return notifier
+}
+
+/** Holds the open slot's key; the talk screen and the map screen set it. */
+export class TalkSessionKeyNotifier {
+  constructor(private readonly store: AppContainer) {}
+
+  get state(): TalkSessionKey | undefined {
+    return this.store.get(sessionKey)
+  }
+
+  /** Opens `key` (undefined: none). An equal key keeps the current instance, so nothing re-runs. */
+  set(key: TalkSessionKey | undefined): void {
+    const current = this.store.get(sessionKey)
+    if (key === undefined ? current === undefined : key.equals(current)) return
+    this.store.set(sessionKey, key)
+  }
+}
