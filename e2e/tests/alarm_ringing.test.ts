@@ -435,10 +435,8 @@ describe('the ringing page', () => {
     expect(mouth!).toBeGreaterThanOrEqual(Math.min(...candidates) - 0.002)
     expect(mouth!).toBeLessThanOrEqual(Math.max(...candidates) + 0.002)
   })
-  // Not run yet: in the clip's pauses the mouth box still changes by about 0.13 of its pixels
-  // against the 0.12 a mouth at rest may, so the rule does not tell a resting mouth from a moving one
-  // on this screen yet.
-  it.skip('the mouth on screen opens with the clip’s voice and stays closed in its pauses', async () => {
+
+  it('the mouth on screen opens with the clip’s voice and stays closed in its pauses', async () => {
     const context = await alarmContext([storedAlarm('mouth', 7, 0)])
     const page = await openApp(context)
     await scheduled(page, 1)
