@@ -6,16 +6,19 @@ import { expect } from 'vitest'
 
 /**
  * The mouth box the lip-sync picture tests read: 32 by 28 skeleton units either side of the
- * character's mouth bone (the open mouth, at its widest, fills about a third of it), following the
- * bone as the head moves.
+ * character's mouth bone (the open mouth, at its widest, fills about a third of it), in the face's
+ * frame: centred on the bone and turned with the face, so the head's motion leaves a resting mouth's
+ * box as it was.
  */
 export const MOUTH_BOX = { halfWidth: 32, halfHeight: 28 } as const
 /** A pixel counts as changed when a channel differs from the first frame's by more than this (0..255). */
 export const PIXEL_TOLERANCE = 48
 /**
  * A frame shows the mouth moved when more than this share of the box's pixels changed. Measured
- * on the talk screen: an open mouth changes 0.14 to 0.36 of the box; a smiling face's mouth 0.04
- * to 0.085; silence with the head's idle motion and the resting mouth's breathing under 0.01.
+ * on the talk screen and the ringing screen: frames of voice (openness 0.05 and up) change 0.17 to
+ * 0.38 of the box; frames of silence at most 0.005, the head's idle motion included; between them
+ * the quiet edges of a syllable (openness under 0.05) 0 to 0.17, and her expressions' mouths once
+ * the talk screen's voice ended (released) 0 to 0.16.
  */
 export const MOVED_SHARE = 0.12
 /** The device pixel ratio the thresholds hold at: the phone context's. */
@@ -23,7 +26,7 @@ export const PICTURE_PIXEL_RATIO = 3
 
 export interface MouthFrame {
   readonly at: number
-  /** The lip-sync openness the view showed with the frame; undefined while the mouth is released. */
+  /** The lip-sync openness the frame was drawn with; undefined while the mouth is released. */
   readonly openness: number | undefined
   /** Share of the mouth box's pixels changed from the first frame read, 0..1. */
   readonly changed: number
@@ -84,31 +87,26 @@ export const SILENT_OPENNESS = 0.005
 export const VOICED_OPENNESS = 0.05
 
 /**
- * The frames of `frames` in silence and in voice by the openness shown with them. Silence is the
- * time before `voiceFrom` and, after it, lip sync holding the mouth at openness 0 (the voice's
+ * The frames of `frames` in silence and in voice by the openness they were drawn with. Silence is
+ * the time before `voiceFrom` and, after it, lip sync holding the mouth at openness 0 (the voice's
  * pauses); once a voice has begun, a released mouth (no openness) belongs to the character's
- * expressions, not to lip sync, and counts as neither. A frame counts only when the frame before
- * it was of the same kind: the shown openness changes a frame after the picture does.
+ * expressions, not to lip sync, and counts as neither. Every frame counts, the first one after a
+ * word included: a frame is drawn with the openness of its own time, so a mouth still open there
+ * lags the voice.
  */
 export function byOpenness(
   frames: readonly MouthFrame[],
   voiceFrom: number,
 ): { silent: MouthFrame[]; voiced: MouthFrame[] } {
-  const kind = (f: MouthFrame | undefined) => {
-    if (f === undefined) return 'none'
+  const kind = (f: MouthFrame) => {
     if (f.openness === undefined) return f.at < voiceFrom ? 'silent' : 'released'
     if (f.openness <= SILENT_OPENNESS) return 'silent'
     return f.openness >= VOICED_OPENNESS ? 'voiced' : 'between'
   }
-  const silent: MouthFrame[] = []
-  const voiced: MouthFrame[] = []
-  frames.forEach((frame, i) => {
-    const k = kind(frame)
-    if (k !== kind(frames[i - 1])) return
-    if (k === 'silent') silent.push(frame)
-    if (k === 'voiced') voiced.push(frame)
-  })
-  return { silent, voiced }
+  return {
+    silent: frames.filter((f) => kind(f) === 'silent'),
+    voiced: frames.filter((f) => kind(f) === 'voiced'),
+  }
 }
 
 /** The mouth box of the latest frame read, in CSS pixels of the page (for face crops). */

@@ -152,6 +152,22 @@ async function gateAudioOnTap(context: BrowserContext): Promise<void> {
 const starts = (page: Page) => page.evaluate(() => window.alarmAudioStarts ?? [])
 const path = (page: Page) => new URL(page.url()).pathname
 
+/**
+ * Stops the page clock a moment after its time now. The page's time runs on while the command
+ * travels, so a busy page may be past the moment already; then it tries again further ahead.
+ */
+async function pauseClock(context: BrowserContext, page: Page): Promise<void> {
+  for (let ahead = 100; ; ahead *= 2) {
+    const at = (await page.evaluate(() => Date.now())) + ahead
+    try {
+      await context.clock.pauseAt(at)
+      return
+    } catch (error) {
+      if (ahead >= 10_000 || !String(error).includes('Cannot fast-forward to the past')) throw error
+    }
+  }
+}
+
 /** The clip's phase at a page time: where a loop started at the ring time would be. */
 function phaseAt(at: number, duration: number) {
   return ((at - RING) / 1000) % duration
@@ -405,8 +421,7 @@ describe('the ringing page', () => {
     await expect.poll(() => starts(page).then((s) => s.length)).toBe(1)
     const [start] = await starts(page)
     expect(start!.offset).toBeCloseTo(phaseAt(start!.at, start!.duration), 1)
-    // The mouth reads the same phase: its openness is the clip envelope's between the last tick and now.
-    await context.clock.runFor(500)
+    // The mouth reads the same phase: its openness is the clip envelope's at the last tick.
     const [url] = await page.evaluate(() => window.envelopeReads ?? [])
     expect(url).toMatch(/\.env\.json$/)
     const envelope = await page.evaluate(
@@ -418,8 +433,6 @@ describe('the ringing page', () => {
         }>,
       url!,
     )
-    const now = await page.evaluate(() => Date.now())
-    const mouth = await openness(page)
     const lookup = (t: number) => {
       const elapsed = Math.max(0, Math.trunc(t - RING)) % envelope.durationMs
       const position = elapsed / envelope.windowMs
@@ -428,17 +441,23 @@ describe('the ringing page', () => {
       const high = envelope.envelope[Math.min(envelope.envelope.length - 1, i + 1)]!
       return i === envelope.envelope.length - 1 ? low : low + (high - low) * (position - i)
     }
-    // The last tick is at most a frame old; with the character drawn on the page's WebGL canvas a
-    // frame of a loaded machine's software rendering takes up to a few hundred milliseconds.
-    const candidates = Array.from({ length: 250 }, (_, k) => lookup(now - k))
+    // The page clock stops, so a busy machine cannot hold a tick back or move the time on while the
+    // mark is read: half a second later the last tick is at most one tick period (62.5 ms) old.
+    await pauseClock(context, page)
+    await context.clock.runFor(500)
+    const now = await page.evaluate(() => Date.now())
+    const candidates = Array.from({ length: 64 }, (_, k) => lookup(now - k))
+    const low = Math.min(...candidates) - 0.002
+    const high = Math.max(...candidates) + 0.002
+    // The mark shows a tick's openness before the tick's task ends (a store update renders in a
+    // microtask), so with the clock stopped there is nothing left to wait for.
+    const mouth = await openness(page)
     expect(mouth).not.toBeNull()
-    expect(mouth!).toBeGreaterThanOrEqual(Math.min(...candidates) - 0.002)
-    expect(mouth!).toBeLessThanOrEqual(Math.max(...candidates) + 0.002)
+    expect(mouth!).toBeGreaterThanOrEqual(low)
+    expect(mouth!).toBeLessThanOrEqual(high)
   })
-  // Not run yet: in the clip's pauses the mouth box still changes by about 0.13 of its pixels
-  // against the 0.12 a mouth at rest may, so the rule does not tell a resting mouth from a moving one
-  // on this screen yet.
-  it.skip('the mouth on screen opens with the clip’s voice and stays closed in its pauses', async () => {
+
+  it('the mouth on screen opens with the clip’s voice and stays closed in its pauses', async () => {
     const context = await alarmContext([storedAlarm('mouth', 7, 0)])
     const page = await openApp(context)
     await scheduled(page, 1)

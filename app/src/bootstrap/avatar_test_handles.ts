@@ -4,6 +4,14 @@
 import { lipsyncOpenness } from '../conversation/zizirezivi/lipsync_signals'
 import { newestOpenAvatarView } from '../features/spine_avatar/open_avatar_views'
 import type { AssetBundle } from '../platform/asset_bundle/port'
+import {
+  changedShare,
+  type MouthBoxPlacement,
+  type MouthBoxShape,
+  mouthBoxBounds,
+  mouthBoxShape,
+  sampleMouthBox,
+} from './avatar_mouth_box'
 
 /** The generated skin whose gesture document the avatar runtime refuses. */
 const brokenGestureSkin = 'vlt_skn_002_9002_01'
@@ -116,17 +124,17 @@ export function avatarTestHandles(assets: AssetBundle) {
       return true
     },
     /**
-     * From now on, after every frame the newest view paints, reads the canvas pixels of a box
-     * around the mouth bone (`halfWidth` by `halfHeight` skeleton units either side, following the
-     * bone) and notes how many of them differ from the first frame read in silence (by more than
-     * `tolerance` in some channel); returns false without a painting view.
+     * From now on, after every frame the newest view paints, reads a box around the mouth bone in
+     * the face's frame (`halfWidth` by `halfHeight` skeleton units either side, along the face's
+     * axes) and notes how many of its samples differ from the first frame read in silence (by more
+     * than `tolerance` in some channel); returns false without a painting view.
      */
     startMouthSampling: (halfWidth: number, halfHeight: number, tolerance: number) => {
       const core = newestOpenAvatarView()?.core
       if (core === undefined) return false
       stopMouth()
       mouthFrames.length = 0
-      let reference: { width: number; height: number; pixels: Uint8Array } | undefined
+      let reference: { shape: MouthBoxShape; samples: Uint8Array } | undefined
       const listener = (gl: WebGL2RenderingContext) => {
         const mouth = core.boneOnScreen('mouth')
         const face = core.boneOnScreen('rig_face')
@@ -141,46 +149,49 @@ export function avatarTestHandles(assets: AssetBundle) {
         const origin = canvas.getBoundingClientRect()
         // Drawing-buffer pixels per CSS pixel (the view may draw below the device pixel ratio).
         const ratio = gl.drawingBufferWidth / origin.width
-        // A box of whole CSS pixels, so a screenshot covers the same part of the page.
-        const cssWidth = Math.round(2 * halfWidth * scale)
-        const cssHeight = Math.round(2 * halfHeight * scale)
-        const cssLeft = Math.round(mouth.x - origin.left - cssWidth / 2)
-        const cssTop = Math.round(mouth.y - origin.top - cssHeight / 2)
-        const width = reference?.width ?? Math.round(cssWidth * ratio)
-        const height = reference?.height ?? Math.round(cssHeight * ratio)
-        const left = Math.round(cssLeft * ratio)
-        const top = Math.round(cssTop * ratio)
+        // The face's axes (its bone's, without their scale) on the page, whose y runs down.
+        const axis = (x: number, y: number) => {
+          const length = Math.hypot(x, y)
+          return { x: (scale * ratio * x) / length, y: (-scale * ratio * y) / length }
+        }
+        const placement: MouthBoxPlacement = {
+          centre: { x: (mouth.x - origin.left) * ratio, y: (mouth.y - origin.top) * ratio },
+          xAxis: axis(faceBone.a, faceBone.c),
+          yAxis: axis(faceBone.b, faceBone.d),
+        }
+        const shape = reference?.shape ?? mouthBoxShape(placement, halfWidth, halfHeight)
+        const bounds = mouthBoxBounds(placement, shape)
+        const rgba = new Uint8Array(bounds.width * bounds.height * 4)
+        gl.readPixels(
+          bounds.left,
+          gl.drawingBufferHeight - bounds.top - bounds.height,
+          bounds.width,
+          bounds.height,
+          gl.RGBA,
+          gl.UNSIGNED_BYTE,
+          rgba,
+        )
+        const samples = sampleMouthBox({ ...bounds, rgba }, placement, shape)
         // The openness the mouth is drawn with in this frame (the signal the view hands it, read as
         // the frame is painted: the "data-lipsync" mark follows it a render later); undefined while
         // released.
         const openness = lipsyncOpenness.value ?? undefined
-        const pixels = new Uint8Array(width * height * 4)
-        gl.readPixels(
-          left,
-          gl.drawingBufferHeight - top - height,
-          width,
-          height,
-          gl.RGBA,
-          gl.UNSIGNED_BYTE,
-          pixels,
-        )
         // The reference is the first frame drawn in silence (openness released or 0).
         if (reference === undefined && (openness ?? 0) > 0.005) return
-        if (reference === undefined) reference = { width, height, pixels }
-        let changed = 0
-        for (let i = 0; i < pixels.length; i += 4) {
-          const d = Math.max(
-            Math.abs(pixels[i]! - reference.pixels[i]!),
-            Math.abs(pixels[i + 1]! - reference.pixels[i + 1]!),
-            Math.abs(pixels[i + 2]! - reference.pixels[i + 2]!),
-          )
-          if (d > tolerance) changed++
-        }
+        if (reference === undefined) reference = { shape, samples }
+        // For face crops: the upright box of whole CSS pixels around the bone.
+        const cssWidth = Math.round(2 * halfWidth * scale)
+        const cssHeight = Math.round(2 * halfHeight * scale)
         mouthFrames.push({
           at: performance.now(),
           openness,
-          changed: changed / (width * height),
-          box: { x: cssLeft + origin.left, y: cssTop + origin.top, width: cssWidth, height: cssHeight },
+          changed: changedShare(samples, reference.samples, tolerance),
+          box: {
+            x: Math.round(mouth.x - cssWidth / 2),
+            y: Math.round(mouth.y - cssHeight / 2),
+            width: cssWidth,
+            height: cssHeight,
+          },
         })
       }
       core.paintListeners.add(listener)

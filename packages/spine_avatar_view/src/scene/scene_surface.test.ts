@@ -49,11 +49,12 @@ function layer(
 }
 
 describe('a scene surface frame', () => {
-  it('steps every layer, runs the before-paint work of the drawn ones with their placement, then draws', () => {
+  it('steps every layer after its own per-frame update, runs the before-paint work of the drawn ones with their placement, then draws', () => {
     const log: string[] = []
     const frames = new ManualFrames()
     const surface = new SceneSurface(recordingSurface(log), frames, () => 1.5)
     const character = layer('character', 3, log, {
+      onBeforeStep: (_c, frameTimeMs) => log.push(`before-step character at ${frameTimeMs}`),
       onBeforePaint: (c) => log.push(`before-paint character at ${c.offset.x},${c.offset.y}`),
       onAfterPaint: () => log.push('after-paint character'),
     })
@@ -61,10 +62,11 @@ describe('a scene surface frame', () => {
     surface.add(layer('background', 1, log, {}))
     surface.add(layer('hidden', 2, log, { onBeforePaint: () => log.push('before-paint hidden') }, false))
     surface.start()
-    frames.frame()
+    frames.frame(40)
     expect(log).toEqual([
       'step background',
       'step hidden',
+      'before-step character at 40',
       'step character',
       'place character',
       'before-paint character at 195,600',
@@ -75,21 +77,25 @@ describe('a scene surface frame', () => {
     ])
   })
 
-  it('keeps drawing the frame when a before-paint hook throws', () => {
-    const log: string[] = []
-    const frames = new ManualFrames()
-    const surface = new SceneSurface(recordingSurface(log), frames, () => 1)
-    surface.add(
-      layer('character', 3, log, {
-        onBeforePaint: () => {
-          throw new Error('offscreen work failed')
-        },
-        onAfterPaint: () => log.push('after-paint character'),
-      }),
-    )
-    surface.start()
-    frames.frame()
-    expect(log.slice(-3)).toEqual(['begin', 'draw character', 'after-paint character'])
-    expect(surface.framesDrawn).toBe(1)
-  })
+  it.each(['onBeforeStep', 'onBeforePaint'] as const)(
+    'keeps stepping and drawing the frame when %s throws',
+    (hook) => {
+      const log: string[] = []
+      const frames = new ManualFrames()
+      const surface = new SceneSurface(recordingSurface(log), frames, () => 1)
+      surface.add(
+        layer('character', 3, log, {
+          [hook]: () => {
+            throw new Error('hook failed')
+          },
+          onAfterPaint: () => log.push('after-paint character'),
+        }),
+      )
+      surface.start()
+      frames.frame()
+      expect(log[0]).toBe('step character')
+      expect(log.slice(-3)).toEqual(['begin', 'draw character', 'after-paint character'])
+      expect(surface.framesDrawn).toBe(1)
+    },
+  )
 })

@@ -77,6 +77,7 @@ export class SceneSurface {
       this.stepped.add(layer.drawable)
       c.lastDeltaTime = d
       const hooks = c.hooks
+      if (hooks.onBeforeStep !== undefined) swallow(() => hooks.onBeforeStep?.(c, frameTimeMs))
       layer.drawable.update(
         d,
         hooks.onBeforeAnimationApply === undefined ? undefined : () => hooks.onBeforeAnimationApply?.(c),
@@ -120,5 +121,13 @@ export class SceneSurface {
     this.stop()
     this.layers.clear()
     this.afterFrameQueue = []
+  }
+}
+
+function swallow(hook: () => void): void {
+  try {
+    hook()
+  } catch {
+    // A failing step hook costs its own work for this frame only, never the drawing.
   }
 }

@@ -11,8 +11,9 @@ import {
 import { describe, expect, it, vi } from 'vitest'
 import { kDefaultAvatarBounds } from '../adapter/spine_adapter_core'
 import { blankAtlas, readSkeletonData, skinFiles } from '../adapter/testing/spine_node_harness'
+import { SceneSurface } from '../scene/scene_surface'
 import { SkeletonDrawable } from '../widget/skeleton_drawable'
-import { fitContain } from '../widget/spine_gl_surface'
+import { fitContain, type SpineGlSurface } from '../widget/spine_gl_surface'
 import type { Point2 } from '../widget/spine_widget_controller'
 import {
   initializationErrorPrefix,
@@ -246,6 +247,61 @@ describe('frame tick', () => {
     view.core.onTick(90)
     expect(facade.mock.calls).toEqual([[0.05], [0.05]])
     expect(camera.mock.calls).toEqual([[0.05], [0.05]])
+  })
+})
+
+describe('a drawn frame', () => {
+  /**
+   * The character on a scene surface that asked for its frames before the view's ticker did (the
+   * surface starts with the canvas, the ticker once the character has loaded), each frame noting
+   * the mouth attachment it draws.
+   */
+  function drawnMouths() {
+    const view = makeView()
+    const drawn: (string | undefined)[] = []
+    const gl = {
+      gl: {} as WebGL2RenderingContext,
+      canvas: { clientWidth: viewWidth, clientHeight: viewHeight },
+      placeSkeleton: () => {},
+      beginFrame: () => {},
+      drawSkeleton: (d: SkeletonDrawable) => drawn.push(d.skeleton.findSlot('mouth')?.attachment?.name),
+    } as unknown as SpineGlSurface
+    const surface = new SceneSurface(gl, view.frames, () => 1)
+    surface.start()
+    const drawable = view.loadSucceeds()
+    surface.add({
+      order: () => 0,
+      controller: view.core.characterController!,
+      drawable,
+      bounds: kDefaultAvatarBounds,
+      visible: () => true,
+      transform: () => ({ zoom: 1, panX: 0, panY: 0 }),
+    })
+    view.frames.frame()
+    return { view, drawn }
+  }
+
+  it('shows the mouth with the openness set before the frame, not the frame before', () => {
+    const { view, drawn } = drawnMouths()
+    const facade = view.core.facade!
+    facade.startTalk()
+    const openness = [0.4, 0, 0.3, 0.3, 0, 0, 0.5, 0]
+    drawn.length = 0
+    for (const value of openness) {
+      facade.setMouthOpenness(value)
+      view.frames.frame()
+    }
+    expect(drawn).toEqual(openness.map((v) => (v > 0 ? 'mouth_open' : 'mouth_closed')))
+  })
+
+  it('ticks once a frame, also when the drawing stepped the character first', () => {
+    const { view } = drawnMouths()
+    const update = vi.spyOn(view.core.facade!, 'update')
+    const before = view.core.tickCount
+    view.frames.frame(40)
+    view.frames.frame(20)
+    expect(view.core.tickCount - before).toBe(2)
+    expect(update.mock.calls.map(([dt]) => dt.toFixed(3))).toEqual(['0.040', '0.020'])
   })
 })
 

@@ -276,6 +276,11 @@ export class SpineAvatarViewCore {
         this.terminalFailure = false
         this.onSpineInitialized(c, importResult, rig, g)
       },
+      // The frame's tick runs before the skeleton's step, so the pose drawn in a frame is the one
+      // the facade set in it (the mouth with the openness of that frame, not of the one before).
+      onBeforeStep: (c, frameTimeMs) => {
+        if (c === this.characterAttempt?.controller) this.tickFrame(frameTimeMs)
+      },
       onBeforeAnimationApply: () => {
         this.adapter?.resetControlBonesToSetupPose()
         this.adapter?.applyEasedPoseMix()
@@ -483,11 +488,19 @@ export class SpineAvatarViewCore {
     if (this.tickCancel !== undefined) return
     this.tickStartMs = this.services.frames.now()
     this.lastTickElapsedMs = 0
+    // The drawing ticks first in a frame it steps the character in (see `onBeforeStep`); this
+    // request then finds no time passed. It ticks alone in frames that draw nothing.
     const frame = (frameTimeMs: number) => {
       this.tickCancel = this.services.frames.request(frame)
-      this.onTick(frameTimeMs - this.tickStartMs)
+      this.tickFrame(frameTimeMs)
     }
     this.tickCancel = this.services.frames.request(frame)
+  }
+
+  /** The tick of the frame at `frameTimeMs` once ticking started; a second call in a frame does nothing. */
+  private tickFrame(frameTimeMs: number): void {
+    if (this.tickCancel === undefined) return
+    this.onTick(frameTimeMs - this.tickStartMs)
   }
 
   private stopTicker(): void {

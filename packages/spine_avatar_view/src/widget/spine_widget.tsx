@@ -137,6 +137,11 @@ export function SpineWidget(props: SpineWidgetProps): ReactNode {
       previous = frameTimeMs
       c.lastDeltaTime = delta
       const hooks = c.hooks
+      try {
+        hooks.onBeforeStep?.(c, frameTimeMs)
+      } catch {
+        // A failing step hook costs its own work for this frame only, never the drawing.
+      }
       shown.drawable.update(
         delta,
         hooks.onBeforeAnimationApply === undefined ? undefined : () => hooks.onBeforeAnimationApply?.(c),

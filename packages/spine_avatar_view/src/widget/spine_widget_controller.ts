@@ -12,6 +12,11 @@ export interface Point2 {
 export interface SpineWidgetControllerHooks {
   /** Called once, when the controller's first drawable arrives. */
   readonly onInitialized?: (controller: SpineWidgetController) => void
+  /**
+   * At the start of each frame's step of the skeleton, with the frame's time, before its animation
+   * state advances: the owner's per-frame update runs here, so the frame draws what it set.
+   */
+  readonly onBeforeStep?: (controller: SpineWidgetController, frameTimeMs: number) => void
   /** After the animation state update, before the animations are applied. */
   readonly onBeforeAnimationApply?: (controller: SpineWidgetController) => void
   /** Before the world transforms are computed. */
