@@ -71,12 +71,23 @@ const browserAdapters: ImportPattern = {
 const servicesMessage =
   "Services are handed in: read the app's record (servicesOf(get), appServicesIn(store), useAppServices) or the platform context (usePlatform)."
 
-/** The process-wide accessors views and features never call; start-up builds the services and hands them in. */
-const serviceAccessors: ImportPattern = {
-  group: ['**/app_platform'],
-  importNamePattern: 'appPlatform',
+/**
+ * The process-wide accessors views and features never call, by the module that holds them: the
+ * platform (and the clock and haptics that delegate to it), the container and the sign-in backend.
+ * Start-up builds the services and hands them in.
+ */
+const accessorsByModule: readonly (readonly [string, readonly string[]])[] = [
+  ['**/app_platform', ['appPlatform', 'appClock', 'appHaptics']],
+  ['**/app_container', ['appContainer', 'existingAppContainer']],
+  ['**/firebase/auth_backend', ['authBackend', 'currentIdToken', 'currentUid']],
+]
+
+/** One pattern per module; biome anchors the name pattern at both ends. */
+const serviceAccessors: readonly ImportPattern[] = accessorsByModule.map(([module, names]) => ({
+  group: [module],
+  importNamePattern: `(${names.join('|')})`,
   message: servicesMessage,
-}
+}))
 
 /** The single instances reached through the app's services instead of their static `instance`. */
 const singleInstances = ['MastersRepository', 'LocaleSettings', 'SpineLoadErrorWatcher']
@@ -198,13 +209,13 @@ const importLayers: readonly {
         message: 'Components never import the router; navigation comes through navigation/.',
       },
       featuresAbove,
-      serviceAccessors,
+      ...serviceAccessors,
     ],
   },
-  { folders: ['app/src/features/**'], patterns: [browserAdapters, startUp, routerView, serviceAccessors] },
+  { folders: ['app/src/features/**'], patterns: [browserAdapters, startUp, routerView, ...serviceAccessors] },
   {
     folders: featuresThroughModels.map((feature) => `app/src/features/${feature}/**`),
-    patterns: [browserAdapters, startUp, routerView, otherFeatureInside],
+    patterns: [browserAdapters, startUp, routerView, ...serviceAccessors, otherFeatureInside],
   },
   {
     folders: ['app/src/conversation/**'],

@@ -8,9 +8,8 @@ import { atom, type Getter, useAtomValue } from 'jotai'
 import type { LipSyncClosureSettings, ObservableValue } from 'spine_avatar_sdk'
 import type { AppContainer } from './app_container'
 import { AppServerApiClient } from './appserver/appserver_api'
+import type { VennaAppWiring } from './conversation/venna/venna_websocket_talk'
 import { lipsyncClosureSettings, lipsyncOpenness } from './conversation/zizirezivi/lipsync_signals'
-import { ZizireziviAudio } from './conversation/zizirezivi/zizirezivi_audio'
-import { ZizireziviWebsocket } from './conversation/zizirezivi/zizirezivi_websocket'
 import { AudioChannel } from './features/audio/data/audio_channel'
 import { SpineLoadErrorWatcher } from './features/spine_avatar/spine_load_error_watcher'
 import type { AuthBackend } from './firebase/auth_port'
@@ -19,14 +18,6 @@ import type { MastersBundleProvider } from './masters/bundle_master_source'
 import { MastersRepository } from './masters/masters_repository'
 import type { DocumentStore } from './platform/document_store/port'
 import type { Platform } from './platform/platform'
-
-/** The parts of the conversation hub that come from the platform rather than the container's state. */
-export interface AppHubServices {
-  /** A new socket on the platform's web sockets; the container's one hub makes one. */
-  transport(): ZizireziviWebsocket
-  /** A new voice player on the platform's audio output. */
-  voicePlayer(): ZizireziviAudio
-}
 
 /** The character's lip sync, one pair of signals per process. */
 export interface AppLipSync {
@@ -56,7 +47,8 @@ export interface AppServices {
   readonly spineLoadErrors: () => SpineLoadErrorWatcher
   /** The process's one side of the sound engine's calls, created on first use. */
   readonly audioChannel: () => AudioChannel
-  readonly hub: AppHubServices
+  /** How the container's one conversation hub is built and what it reads of the user and the skin. */
+  readonly hub: VennaAppWiring
 }
 
 /** What start-up hands the builder: the platform and the services whose making belongs to one environment. */
@@ -67,6 +59,8 @@ export interface AppServicesParts {
   readonly currentUid: () => string | undefined
   /** What the API client does after an answered account deletion, if anything. */
   readonly afterAccountDeletion?: (() => Promise<void>) | undefined
+  /** The hub's wiring (`bootstrap/venna_app_wiring.ts` in the app), which reaches the features. */
+  readonly hub: VennaAppWiring
 }
 
 /** Builds the record; the single instances (masters, locale) stay the process's own, reached through it. */
@@ -96,16 +90,7 @@ export function buildAppServices(parts: AppServicesParts): AppServices {
       channel ??= AudioChannel.over(platform.audioEngine)
       return channel
     },
-    hub: {
-      transport: () => new ZizireziviWebsocket(platform.webSockets, platform.clock),
-      voicePlayer: () =>
-        new ZizireziviAudio({
-          output: platform.audioOutput,
-          clock: platform.clock,
-          openness: lipsyncOpenness,
-          closureSettings: lipsyncClosureSettings,
-        }),
-    },
+    hub: parts.hub,
   }
 }
 

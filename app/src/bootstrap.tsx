@@ -7,7 +7,6 @@ import { browserAppServices, browserStartupServices } from './bootstrap/browser_
 import { framePacer } from './bootstrap/frame_pacer'
 import { StartupErrorView } from './bootstrap/startup_error_view'
 import { runStartup } from './bootstrap/startup_sequence'
-import { installAppVennaWiring } from './bootstrap/venna_app_wiring'
 import { PlatformProvider } from './components/platform_context'
 import { appConfig } from './config/app_config'
 import { TranslationProvider } from './i18n'
@@ -39,7 +38,6 @@ export async function bootstrap(): Promise<void> {
   setAppPlatform(platform)
   const config = appConfig()
   const app = browserAppServices(config, platform)
-  installAppVennaWiring()
   // Browsers keep audio suspended until the user interacts with the page.
   resumeAudioOnFirstGesture(sharedAudioContext, window)
   // The first page's screen is fetched while start-up runs (mostly waiting on storage), so the

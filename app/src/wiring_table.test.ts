@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { resetAppPlatformForTests, setAppPlatform } from './app_platform'
-import { appVennaWebsocketTalkDeps, installAppVennaWiring } from './bootstrap/venna_app_wiring'
+import { appVennaWebsocketTalkDeps } from './bootstrap/venna_app_wiring'
 import { vennaWebsocketTalkDepsWiring } from './conversation/venna/venna_websocket_talk_wiring'
 import { appTutorialTalkFlowPorts } from './features/onboarding/screens/tutorial_talk_flow_app_ports'
 import { tutorialTalkFlowPortsWiring } from './features/onboarding/screens/tutorial_talk_flow_app_ports_wiring'
@@ -24,7 +24,6 @@ function startedApp() {
   const platform = createMemoryPlatform()
   // the modules below the services (the chat history's process, the API client's clock) still read it
   setAppPlatform(platform)
-  installAppVennaWiring()
   const services = memoryAppServices({ platform, documents: new LocalDocumentStore('wiring') })
   return { platform, services, store: containerWith(services) }
 }

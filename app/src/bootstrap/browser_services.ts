@@ -67,6 +67,7 @@ import { installCrashReporting } from './crash_reporting'
 import { framePacer, installFramePacer } from './frame_pacer'
 import { inertObserver } from './placeholders/neighbour_placeholders'
 import type { StartupServices } from './startup_services'
+import { appVennaWiring } from './venna_app_wiring'
 
 /** Best effort: browsers lock the orientation only in full screen, and many not at all. */
 async function lockPortrait(): Promise<void> {
@@ -151,6 +152,7 @@ export function browserAppServices(config: AppConfig, platform: Platform): Brows
       currentUid,
       afterAccountDeletion:
         config.backend === 'firebase' ? undefined : () => deleteLocalServerDocuments(documents),
+      hub: appVennaWiring,
     }),
     openDocuments: async (id) => {
       if (store) throw new Error('the document store is already open')

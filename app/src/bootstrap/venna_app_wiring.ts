@@ -1,8 +1,8 @@
 // The conversation hub's wiring in the app: what the hub is built from (the platform's sockets,
 // clock, audio output and preferences, the server clock, the sign-in state, analytics, the
 // game-state mirror, the save store, the mission activity reports and the turn prices) and what it
-// reads of the user and the skin. `installAppVennaWiring` hands both to the conversation layer at
-// start-up.
+// reads of the user and the skin. Start-up puts `appVennaWiring` into the app's services, where the
+// conversation layer reads it (`vennaWebsocketTalk(store)`).
 
 import type { AppContainer } from '../app_container'
 import { appServicesIn } from '../app_services'
@@ -13,10 +13,9 @@ import { talkSaveStoreProvider } from '../conversation/data/save_providers'
 import { gameStateAuthorityMirrorProvider } from '../conversation/providers/game_state_providers'
 import { TurnAuthorization } from '../conversation/venna/turn_authorization'
 import { VennaSlotInjection } from '../conversation/venna/venna_slot_injection'
-import {
-  installVennaAppWiring,
-  type VennaWebsocketTalkDeps,
-} from '../conversation/venna/venna_websocket_talk'
+import type { VennaAppWiring, VennaWebsocketTalkDeps } from '../conversation/venna/venna_websocket_talk'
+import { ZizireziviAudio } from '../conversation/zizirezivi/zizirezivi_audio'
+import { ZizireziviWebsocket } from '../conversation/zizirezivi/zizirezivi_websocket'
 import { analytics } from '../features/analytics/analytics'
 import { currentUserUidProvider } from '../features/auth/providers/current_user_uid_provider'
 import { activityProceedProvider } from '../features/mission/providers/activity_proceed_provider'
@@ -31,9 +30,9 @@ import { appVennaReads } from './venna_app_reads'
  * player over the platform's audio output and the mission activity reports.
  */
 export function appVennaWebsocketTalkDeps(store: AppContainer): Omit<VennaWebsocketTalkDeps, 'store'> {
-  const { platform, hub } = appServicesIn(store)
+  const { platform, lipSync } = appServicesIn(store)
   return {
-    transport: hub.transport(),
+    transport: new ZizireziviWebsocket(platform.webSockets, platform.clock),
     clock: platform.clock,
     serverNowMs: () => appServerClock.serverNowMs(),
     currentUid: currentUserUidProvider,
@@ -46,7 +45,12 @@ export function appVennaWebsocketTalkDeps(store: AppContainer): Omit<VennaWebsoc
     }),
     saveStore: () => store.get(talkSaveStoreProvider),
     log: areaLogger(platform.log, 'talk'),
-    voicePlayer: hub.voicePlayer(),
+    voicePlayer: new ZizireziviAudio({
+      output: platform.audioOutput,
+      clock: platform.clock,
+      openness: lipSync.openness,
+      closureSettings: lipSync.closureSettings,
+    }),
     activity: () => store.get(activityProceedProvider),
     ...appVennaReads(store),
     turnAuthorization: (session) =>
@@ -62,7 +66,5 @@ export function appVennaWebsocketTalkDeps(store: AppContainer): Omit<VennaWebsoc
   }
 }
 
-/** Hands the app's wiring of the hub to the conversation layer; start-up calls it once. */
-export function installAppVennaWiring(): void {
-  installVennaAppWiring({ deps: appVennaWebsocketTalkDeps, reads: appVennaReads })
-}
+/** The app's wiring of the hub, as the app's services carry it. */
+export const appVennaWiring: VennaAppWiring = { deps: appVennaWebsocketTalkDeps, reads: appVennaReads }

@@ -1,4 +1,5 @@
 import { createContext, type ReactNode, useContext } from 'react'
+// biome-ignore lint/style/noRestrictedImports: the context's default, for views outside a ClockProvider; it asks the platform start-up set at each call
 import { appClock } from '../app_platform'
 import type { Clock } from '../platform/clock/port'
 

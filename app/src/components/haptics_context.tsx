@@ -1,4 +1,5 @@
 import { createContext, type ReactNode, useContext } from 'react'
+// biome-ignore lint/style/noRestrictedImports: the context's default, for views outside a HapticsProvider; it asks the platform start-up set at each impact
 import { appHaptics } from '../app_platform'
 import type { Haptics } from '../platform/haptics/port'
 

@@ -16,6 +16,14 @@ export const galleryServices = buildAppServices({
   },
   auth: authBackend,
   currentUid,
+  hub: {
+    deps: () => {
+      throw new Error('the gallery builds no conversation hub')
+    },
+    reads: () => {
+      throw new Error('the gallery builds no conversation hub')
+    },
+  },
 })
 
 /** A container of its own for a harness, holding the gallery's services. */

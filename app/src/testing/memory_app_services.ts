@@ -1,10 +1,12 @@
 // The test twin of start-up's record: the same builder on the memory platform, with a document
-// store and sign-in only when a test hands them in. A test installs it into its own container, so
+// store and sign-in only when a test hands them in, and the app's wiring of the conversation hub. A test installs it into its own container, so
 // no module state is left to reset between tests.
 
 import { createStore } from 'jotai'
 import type { AppContainer } from '../app_container'
 import { type AppServices, buildAppServices, installAppServices } from '../app_services'
+import { appVennaWiring } from '../bootstrap/venna_app_wiring'
+import type { VennaAppWiring } from '../conversation/venna/venna_websocket_talk'
 import type { AuthBackend } from '../firebase/auth_port'
 import type { DocumentStore } from '../platform/document_store/port'
 import { createMemoryPlatform, type Platform } from '../platform/platform'
@@ -13,6 +15,8 @@ export interface MemoryAppServicesOptions {
   readonly platform?: Platform
   readonly documents?: DocumentStore
   readonly auth?: AuthBackend
+  /** The conversation hub's wiring; the app's by default. */
+  readonly hub?: VennaAppWiring
 }
 
 /** The record on the memory platform (or the one given); reading what was not handed in is an error. */
@@ -29,6 +33,7 @@ export function memoryAppServices(options: MemoryAppServicesOptions = {}): AppSe
       return auth
     },
     currentUid: () => auth?.currentUser?.uid,
+    hub: options.hub ?? appVennaWiring,
   })
 }
 

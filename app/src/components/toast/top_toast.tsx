@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react'
+// biome-ignore lint/style/noRestrictedImports: the process's one toast is made when the module loads, before start-up; the clock asks the platform at each call
 import { appClock } from '../../app_platform'
 import type { Clock } from '../../platform/clock/port'
 import { prefersReducedMotion } from '../reduced_motion'

@@ -17,7 +17,7 @@ import {
 } from '../models/state_updated'
 import type { TalkSessionKey } from '../models/talk_session_key'
 import { type GameSaveStore, type SaveSlot, userDocumentRef } from './preset_save_storage'
-import type { UserCharacterSource } from './user_character_repository'
+import type { UserCharacterSource } from './user_character_source'
 
 const slotOf = (key: TalkSessionKey): SaveSlot => ({
   characterId: key.characterId,

@@ -238,8 +238,6 @@ export interface VennaWebsocketTalkReadView {
 
 export { vennaWebsocketTalkProvider } from './venna_websocket_talk_provider'
 
-const hubs = new WeakMap<AppContainer, VennaWebsocketTalk>()
-
 /** What the app's hub reads of the user and the skin at each turn. */
 export interface VennaAppReads {
   /** "display_name" of the signed-in user's document; empty when there is none. */
@@ -249,43 +247,13 @@ export interface VennaAppReads {
   readonly selectedSkinId: () => string | null
 }
 
-/** How the app builds its hub: the hub's parts and what it reads of the user and the skin. */
+/**
+ * How the app builds its hub: the hub's parts and what it reads of the user and the skin. Start-up
+ * puts it into the app's services; `vennaWebsocketTalk(store)` (`venna_container_hub.ts`) reads it there.
+ */
 export interface VennaAppWiring {
   readonly deps: (store: AppContainer) => Omit<VennaWebsocketTalkDeps, 'store'>
   readonly reads: (store: AppContainer) => VennaAppReads
-}
-
-let appWiring: VennaAppWiring | undefined
-
-/** Start-up hands in how the app's hub is built, before any screen asks for it. */
-export function installVennaAppWiring(wiring: VennaAppWiring): void {
-  appWiring = wiring
-}
-
-function installedWiring(): VennaAppWiring {
-  if (appWiring === undefined) throw new Error("The conversation hub's app wiring is not installed yet.")
-  return appWiring
-}
-
-/** What the app reads of the user and the skin at each turn, as start-up wired it. */
-export function vennaAppReads(store: AppContainer): VennaAppReads {
-  return installedWiring().reads(store)
-}
-
-/**
- * The container's one hub, built on first use (from the installed app wiring unless `deps` are given) and
- * kept for the container's life: it is never disposed while no screen watches it.
- */
-export function vennaWebsocketTalk(
-  store: AppContainer,
-  deps?: (store: AppContainer) => Omit<VennaWebsocketTalkDeps, 'store'>,
-): VennaWebsocketTalk {
-  let hub = hubs.get(store)
-  if (hub === undefined) {
-    hub = new VennaWebsocketTalk({ ...(deps ?? installedWiring().deps)(store), store })
-    hubs.set(store, hub)
-  }
-  return hub
 }
 
 export class VennaWebsocketTalk implements VennaWebsocketTalkReadView {

@@ -1,6 +1,6 @@
 import { atom } from 'jotai'
 import type { AppContainer } from '../../app_container'
-import { appServicesAtom } from '../../app_services'
+import { type AppServices, appServicesAtom } from '../../app_services'
 import {
   AppServerAccountStatus,
   appServerAccountBootstrapEnabledProvider,
@@ -9,7 +9,6 @@ import {
   appServerApiClientProvider,
 } from '../../appserver/appserver_account_notifier'
 import { AppServerApiClient } from '../../appserver/appserver_api'
-import { authBackend } from '../../firebase/auth_backend'
 import { rootNavigatorKey } from '../../navigation/root_navigator'
 import type { UrlLauncher } from '../../platform/url_launcher/port'
 import { alarmRingingActive, alarmRingingNavigator } from '../alarm/providers/alarm_ringing_navigator'
@@ -53,13 +52,16 @@ export const entryControlCurrentUidProvider = atom((get) => {
   return () => uid
 })
 
-/** An API client on the sign-in backend, for a start-up that has not handed one over (yet). */
-function clientOnSignInBackend(): AppServerApiClient {
+/**
+ * An API client on the sign-in backend of the container's services, for a start-up that has not
+ * handed one over (yet).
+ */
+function clientOnSignInBackend(services: AppServices | undefined): AppServerApiClient {
   return new AppServerApiClient({
     auth: {
       get currentUser() {
         try {
-          return authBackend().currentUser ?? null
+          return services?.auth().currentUser ?? null
         } catch {
           // no sign-in backend before start-up: nobody is signed in
           return null
@@ -75,8 +77,9 @@ function clientOnSignInBackend(): AppServerApiClient {
  */
 export const entryControlProbeProvider = atom((get) => {
   const configured = get(appServerApiClientProvider)
+  const services = get(appServicesAtom)
   return async (): Promise<void> => {
-    await (configured ?? clientOnSignInBackend()).fetchMe()
+    await (configured ?? clientOnSignInBackend(services)).fetchMe()
   }
 })
 

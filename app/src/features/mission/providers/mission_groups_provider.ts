@@ -4,7 +4,6 @@
 import { type Atom, atom, useAtomValue, useStore } from 'jotai'
 import { atomWithDefault } from 'jotai/utils'
 import type { AppContainer } from '../../../app_container'
-import { appClock } from '../../../app_platform'
 import { servicesOf } from '../../../app_services'
 import type { AppServerMissionBoard } from '../../../appserver/appserver_mission_records'
 import {
@@ -40,7 +39,7 @@ export const missionReadonlyDataQueryProvider = atomWithDefault<UserDocumentQuer
 )
 
 /** The wall clock the unlock rule reads. */
-export const missionGroupsClockProvider = atomWithDefault<Clock>(() => appClock)
+export const missionGroupsClockProvider = atomWithDefault<Clock>((get) => servicesOf(get).platform.clock)
 
 let emissions = 0
 

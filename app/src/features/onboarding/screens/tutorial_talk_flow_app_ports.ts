@@ -8,7 +8,7 @@ import { appServerApiClientProvider } from '../../../appserver/appserver_account
 import { meStateSourceProvider } from '../../../appserver/me_state_source'
 import { userCharacterSourceProvider } from '../../../conversation/data/user_character_repository'
 import { conversationStylePreference } from '../../../conversation/providers/conversation_preference_providers'
-import { vennaAppReads } from '../../../conversation/venna/venna_websocket_talk'
+import { vennaAppReads } from '../../../conversation/venna/venna_container_hub'
 import {
   AppServerZizireziviConnectionSource,
   ZizireziviConnectionException,

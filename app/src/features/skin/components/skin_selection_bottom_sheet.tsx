@@ -1,8 +1,8 @@
 import { useAtomValue, useStore } from 'jotai'
 import { type ReactNode, useCallback, useEffect, useId, useRef, useState } from 'react'
-import { appClock } from '../../../app_platform'
 import { assetStoreProvider } from '../../../asset_store/asset_store_provider'
 import { ModalBottomSheet } from '../../../components/bottom_sheet/modal_bottom_sheet'
+import { useClock } from '../../../components/clock_context'
 import { FitText } from '../../../components/fit_text'
 import { BottomSheetHeader } from '../../../components/layout/bottom_sheet_header'
 import { DarkRadialBackground } from '../../../components/layout/dark_radial_background'
@@ -95,6 +95,7 @@ function SkinsLoader(props: {
 }) {
   const t = useT()
   const store = useStore()
+  const clock = useClock()
   const [loaded, setLoaded] = useState<
     { status: 'loading' } | { status: 'failed' } | { status: 'ready'; skins: readonly CharacterSkinData[] }
   >({ status: 'loading' })
@@ -122,7 +123,7 @@ function SkinsLoader(props: {
     )
   }
   if (loaded.status === 'failed') return <Message text={t.skin.error} />
-  const now = appClock.now()
+  const now = clock.now()
   const offered = sortedSkinsForDisplay(loaded.skins.filter((skin) => isSkinAvailableAt(skin, now)))
   if (offered.length === 0) return <Message text={t.skin.empty} />
   return <SkinGrid {...props} skins={offered} />

@@ -2,7 +2,7 @@
 // download controller made per opening of the sheet.
 
 import type { AppContainer } from '../../../app_container'
-import { appClock } from '../../../app_platform'
+import { appServicesIn } from '../../../app_services'
 import { meStateSourceProvider } from '../../../appserver/me_state_source'
 import { assetStoreProvider } from '../../../asset_store/asset_store_provider'
 import type { ConversationStyle } from '../../../conversation/models/conversation_style'
@@ -37,7 +37,7 @@ export function skinSwitchControllerProvider(container: AppContainer): SkinSwitc
   let controller = switchControllers.get(container)
   if (controller === undefined) {
     controller = new SkinSwitchController(container, {
-      clock: appClock,
+      clock: appServicesIn(container).platform.clock,
       resolveSkeletonPath: async (characterId, skinId) =>
         (
           await container

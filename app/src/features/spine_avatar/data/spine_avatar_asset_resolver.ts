@@ -1,9 +1,7 @@
 import { deriveAtlasPath } from 'spine_avatar_view'
-import { appContainer } from '../../../app_container'
 import { AssetKey } from '../../../asset_store/asset_key'
 import type { AssetManifest } from '../../../asset_store/asset_manifest'
 import type { AssetStore } from '../../../asset_store/asset_store'
-import { assetStoreProvider } from '../../../asset_store/asset_store_provider'
 import type { InstalledAsset } from '../../../asset_store/installed_asset'
 import type { CharacterSkinMasterSource } from '../../../masters/character_skin_master_source'
 import type { SceneMasterData } from '../../../masters/scene_master_source'
@@ -19,8 +17,8 @@ import { SpineAvatarAssets, SpineAvatarSceneAssets } from './spine_avatar_assets
 export interface SpineAvatarAssetResolverDeps {
   /** The server denylist's test of an asset revision. */
   readonly isDenied: (key: AssetKey) => boolean
-  /** The process's store unless given. */
-  readonly store?: Pick<AssetStore, 'installed'>
+  /** The store the installed archives are read from. */
+  readonly store: Pick<AssetStore, 'installed'>
   /** The skins of the master data. */
   readonly skinMasters: Pick<CharacterSkinMasterSource, 'fetchAll'>
   /** The scenes of the master data. */
@@ -61,18 +59,13 @@ export class SpineAvatarAssetResolver {
   private readonly isDenied: (key: AssetKey) => boolean
   private readonly skinMasters: Pick<CharacterSkinMasterSource, 'fetchAll'>
   private readonly sceneMasters: { fetchAll(): Promise<readonly SceneMasterData[]> }
-  private readonly givenStore: Pick<AssetStore, 'installed'> | undefined
+  private readonly store: Pick<AssetStore, 'installed'>
 
   constructor(deps: SpineAvatarAssetResolverDeps) {
     this.isDenied = deps.isDenied
-    this.givenStore = deps.store
+    this.store = deps.store
     this.skinMasters = deps.skinMasters
     this.sceneMasters = deps.sceneMasters
-  }
-
-  /** The process's store is looked up at the first read, so a resolver made early is still sound. */
-  private get store(): Pick<AssetStore, 'installed'> {
-    return this.givenStore ?? appContainer().get(assetStoreProvider)
   }
 
   /** The skin's files; an empty skin id means the default skin. */

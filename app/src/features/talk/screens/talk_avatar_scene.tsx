@@ -10,7 +10,7 @@ import { conversationStylePreferenceProvider } from '../../../conversation/provi
 import {
   vennaWebsocketTalk,
   vennaWebsocketTalkProvider,
-} from '../../../conversation/venna/venna_websocket_talk'
+} from '../../../conversation/venna/venna_container_hub'
 import { useTranslationScope } from '../../../i18n'
 import { areaLogger, type DeveloperLog } from '../../../platform/developer_log/port'
 import { currentUserUidProvider } from '../../auth/providers/current_user_uid_provider'

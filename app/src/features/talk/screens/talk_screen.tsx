@@ -35,7 +35,7 @@ import { talkGameStatesStreamProvider } from '../../../conversation/providers/ga
 import {
   vennaWebsocketTalk,
   vennaWebsocketTalkProvider,
-} from '../../../conversation/venna/venna_websocket_talk'
+} from '../../../conversation/venna/venna_container_hub'
 import { useTranslationScope } from '../../../i18n'
 import type { GameStates } from '../../../models/game_states'
 import { routeObserver } from '../../../navigation/root_navigator'

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { resetAppPlatformForTests, setAppPlatform } from '../../../app_platform'
-import { installAppVennaWiring } from '../../../bootstrap/venna_app_wiring'
 import { PresetSaveStorage } from '../../../conversation/data/preset_save_storage'
 import { RetryWriteQueue } from '../../../conversation/data/retry_write_queue'
 import { talkSaveStoreProvider } from '../../../conversation/data/save_providers'
@@ -22,7 +21,6 @@ let platform: ReturnType<typeof createMemoryPlatform>
 beforeEach(() => {
   platform = createMemoryPlatform()
   setAppPlatform(platform)
-  installAppVennaWiring()
 })
 afterEach(() => {
   resetAppPlatformForTests()

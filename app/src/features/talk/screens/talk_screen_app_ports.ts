@@ -23,7 +23,7 @@ import {
   vennaAppReads,
   vennaWebsocketTalk,
   vennaWebsocketTalkProvider,
-} from '../../../conversation/venna/venna_websocket_talk'
+} from '../../../conversation/venna/venna_container_hub'
 import type { VennaWebsocketTalkState } from '../../../conversation/venna/venna_websocket_talk_state'
 import { startVolumeFloor, stopVolumeFloor } from '../../../conversation/zizirezivi/playback_volume_floor'
 import {
