@@ -17,8 +17,9 @@
 // Left alone: default exports (configuration files and the test runner's plug-ins are read by name
 // `default`), `.d.ts` files, and a statement declaring several names when only some of them are
 // unused. Removing a declaration can leave an import or another declaration unused; a second run
-// finds what that freed. The result depends only on the files' text, so two runs over the same
-// tree list the same lines.
+// finds what that freed. `--apply --keep <file>` leaves the `file:name` pairs the file lists (one a
+// line) exported: what a reviewer kept because something outside the code needs it. The result
+// depends only on the files' text, so two runs over the same tree list the same lines.
 
 import { execFileSync } from 'node:child_process'
 import { existsSync, readFileSync, writeFileSync } from 'node:fs'
@@ -507,8 +508,9 @@ export function applyUnusedExportsChecked(
   root: string,
   parse: (file: string, text: string) => SourceFile,
   check: () => string,
+  keepFirst: readonly string[] = [],
 ): { readonly applied: UnusedExport[]; readonly kept: readonly string[]; readonly checkOutput: string } {
-  const keep = new Set<string>()
+  const keep = new Set<string>(keepFirst)
   const files = sourceFiles(root)
   for (;;) {
     const { applied, before } = applyUnusedExports(root, parse, keep)
@@ -536,11 +538,21 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
           return String((error as { stdout?: string }).stdout ?? error)
         }
       }
-      const result = applyUnusedExportsChecked(root, parser.parse, typeCheck)
+      // `--keep <file>`: `file:name` pairs, one a line, to leave exported (names a reviewer kept)
+      const keepAt = process.argv.indexOf('--keep')
+      const keepFirst =
+        keepAt < 0
+          ? []
+          : readFileSync(process.argv[keepAt + 1]!, 'utf8')
+              .split('\n')
+              .map((line) => line.trim())
+              .filter((line) => line !== '')
+      const result = applyUnusedExportsChecked(root, parser.parse, typeCheck, keepFirst)
       found = result.applied
       checkOutput = result.checkOutput
       for (const pair of result.kept)
-        process.stdout.write(`${pair}: kept, a type another module infers names it\n`)
+        if (!keepFirst.includes(pair))
+          process.stdout.write(`${pair}: kept, a type another module infers names it\n`)
     } else found = findUnusedExports(root, parser.parse)
     for (const { file, line, name, action } of found) {
       process.stdout.write(`${toPosix(relative(root, join(root, file)))}:${line}: ${name} (${action})\n`)
