@@ -16,7 +16,7 @@ import {
 } from '../../../masters/character_skin_data'
 import { authProvider } from '../../auth/providers/auth_provider'
 import { currentUserUidProvider } from '../../auth/providers/current_user_uid_provider'
-import { DEFAULT_CHARACTER_ID } from '../../spine_avatar/data/bundled_spine_assets'
+import { DEFAULT_CHARACTER_ID } from '../../spine_avatar/models/bundled_spine_assets'
 import { selectedSkinIdProvider } from '../../spine_avatar/providers/selected_skin_id_provider'
 import { createSkinDownloadController, skinSwitchControllerProvider } from '../data/skin_controllers'
 import { type SkinDownloadController, skinDownloadFailureMessage } from '../data/skin_download_controller'

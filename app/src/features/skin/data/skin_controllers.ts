@@ -11,7 +11,7 @@ import {
   conversationStylePreferenceProvider,
 } from '../../../conversation/providers/conversation_preference_providers'
 import { sePlayerProvider } from '../../audio/providers/se_player_provider'
-import { DEFAULT_CHARACTER_ID } from '../../spine_avatar/data/bundled_spine_assets'
+import { DEFAULT_CHARACTER_ID } from '../../spine_avatar/models/bundled_spine_assets'
 import { spineAvatarAssetResolverProvider } from '../../spine_avatar/providers/spine_avatar_asset_providers'
 import { SkinDownloadController } from './skin_download_controller'
 import { SkinSwitchController } from './skin_switch_controller'

@@ -47,7 +47,7 @@ import { useSkinSelectionBottomSheet } from '../../skin/components/skin_selectio
 import { SkinSwitchVeil } from '../../skin/components/skin_switch_veil'
 import { attachSkinSwitchSession } from '../../skin/data/skin_controllers'
 import { tokenBalanceRefresher } from '../../token/providers/token_balance_provider'
-import { worldStateStoreProvider } from '../../world_map/data/world_state_store'
+import { worldStateStoreProvider } from '../../world_map/providers/world_state_store_provider'
 import { coachMarkTargetRef } from '../components/coach_mark_targets'
 import { ConversationModeSheetHost, type ModeSheetParts } from '../components/conversation_mode_bottom_sheet'
 import { useKeyboardInset } from '../components/keyboard_inset'
