@@ -177,8 +177,10 @@ const featuresThroughModels = [
   'moderation',
   'skin',
   'spine_avatar',
+  'title',
   'token',
   'tutorial',
+  'user',
   'welcome_mission',
   'world_map',
 ]
