@@ -168,29 +168,6 @@ const otherFeatureInside: ImportPattern = {
 }
 
 /**
- * The features held to `otherFeatureInside`. The others still reach into one another's data/,
- * screens/ or components/ (the tutorial's talk screen is built from the talk screen's parts, the
- * talk screen shows the skin and volume sheets, and so on).
- */
-const featuresThroughModels = [
-  'agreement',
-  'alarm',
-  'analytics',
-  'announcement',
-  'app_update',
-  'asset_control',
-  'auth',
-  'daily_login',
-  'mission',
-  'moderation',
-  'spine_avatar',
-  'token',
-  'tutorial',
-  'welcome_mission',
-  'world_map',
-]
-
-/**
  * Each folder's import restrictions besides the test-support rule, which every row gets. A file
  * takes the last row whose folders hold it, so the all-source row comes first.
  */
@@ -212,9 +189,8 @@ const importLayers: readonly {
       ...serviceAccessors,
     ],
   },
-  { folders: ['app/src/features/**'], patterns: [browserAdapters, startUp, routerView, ...serviceAccessors] },
   {
-    folders: featuresThroughModels.map((feature) => `app/src/features/${feature}/**`),
+    folders: ['app/src/features/**'],
     patterns: [browserAdapters, startUp, routerView, ...serviceAccessors, otherFeatureInside],
   },
   {

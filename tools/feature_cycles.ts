@@ -9,12 +9,8 @@ import { readdirSync, readFileSync, statSync } from 'node:fs'
 import { dirname, join, relative, resolve, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
-/**
- * The cycles still in the tree, each with what ties it. Sign-in reports the login event and its
- * activity to the missions (`auth_provider.ts`, `login_event_source_provider.ts`), and the missions
- * follow the signed-in user's id (`current_user_uid_provider.ts`).
- */
-export const KNOWN_CYCLES: readonly (readonly string[])[] = [['auth', 'mission']]
+/** The cycles still in the tree, each with what ties it; none are left, so any cycle fails. */
+export const KNOWN_CYCLES: readonly (readonly string[])[] = []
 
 /** Which features each feature imports, by folder name. */
 export type FeatureGraph = ReadonlyMap<string, ReadonlySet<string>>

@@ -4,7 +4,7 @@
 // cast at a local date and hour.
 
 import { useEffect, useState } from 'react'
-import { worldPlacementProvider } from '../features/world_map/data/world_placement_provider'
+import { worldPlacementProvider } from '../features/world_map/providers/world_placement_provider'
 import { galleryContainer } from './gallery_services'
 
 export type WorldHarnessLoad =

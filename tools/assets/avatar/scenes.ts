@@ -2,7 +2,7 @@
 // of four time-band colourings, tinted per scene group by its slot colours: sky, far mountains,
 // the lake, the near shore and trees, with the anchor bones the scene places the character and the
 // midground on ("chara_root", "sofa_root"), a parallax control and the constraints that follow it.
-import { BUNDLED_SCENE_GROUPS } from '../../../app/src/features/spine_avatar/data/bundled_spine_assets'
+import { BUNDLED_SCENE_GROUPS } from '../../../app/src/features/spine_avatar/models/bundled_spine_assets'
 import { hsl, type Rgba } from '../raster'
 import { capsuleSdf, ellipseSdf, polygonSdf, type Stroke, unionSdf } from './flat_art'
 import type { BoneDef, RegionDef, SkeletonDef, SlotDef } from './spine_skeleton'

@@ -1,5 +1,5 @@
 import type { UserData } from '../../models/user_data'
-import { DEFAULT_CHARACTER_ID } from '../spine_avatar/data/bundled_spine_assets'
+import { DEFAULT_CHARACTER_ID } from '../spine_avatar/models/bundled_spine_assets'
 import type { AssetGateController } from './asset_gate_controller'
 import type { AssetGateService, AssetGateTarget } from './asset_gate_service'
 import { basicSetSkinId } from './asset_gate_service'

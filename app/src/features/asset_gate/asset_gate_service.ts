@@ -10,7 +10,7 @@ import {
   bundledSpineSceneAssets,
   DEFAULT_CHARACTER_ID,
   defaultBundledSkin,
-} from '../spine_avatar/data/bundled_spine_assets'
+} from '../spine_avatar/models/bundled_spine_assets'
 
 /** The scene group the basic set must cover in every time band. */
 export const HOME_SCENE_GROUP = 'stage_01_002_01'

@@ -24,9 +24,9 @@ import {
   resolvePostureStyleCameraZoomBounds,
   resolveSceneCharacterSlot,
 } from './data/posture_camera_config'
-import type { SpineAvatarAssets, SpineAvatarSceneAssets } from './data/spine_avatar_assets'
-import { SpineTimeBand } from './data/spine_time_band'
 import { GatedAvatarCameraController } from './gated_avatar_camera_controller'
+import type { SpineAvatarAssets, SpineAvatarSceneAssets } from './models/spine_avatar_assets'
+import { SpineTimeBand } from './models/spine_time_band'
 import {
   SpineAvatarLoadFailure,
   SpineAvatarLoadFailureLatch,

@@ -14,7 +14,7 @@ import type { MemoryDeveloperLog } from '../../platform/developer_log/memory'
 import { ManualFrames } from '../../platform/frame_scheduler/memory'
 import { createMemoryPlatform } from '../../platform/platform'
 import { containerWith, memoryAppServices } from '../../testing/memory_app_services'
-import { SpineAvatarAssets } from './data/spine_avatar_assets'
+import { SpineAvatarAssets } from './models/spine_avatar_assets'
 import type { SpineAvatarLoadFailure } from './spine_avatar_load_failure'
 import {
   SpineAvatarView,

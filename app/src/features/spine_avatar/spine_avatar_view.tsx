@@ -21,11 +21,11 @@ import { usePlatform } from '../../components/platform_context'
 import { areaLogger, type DeveloperLog } from '../../platform/developer_log/port'
 import type { FileSystem } from '../../platform/file_system/port'
 import { PostureCameraConfig } from './data/posture_camera_config'
-import type { SpineAvatarAssets } from './data/spine_avatar_assets'
 import {
   loadSceneDocumentConfig,
   loadSpineAvatarRuntimeConfig,
 } from './data/spine_avatar_runtime_config_loader'
+import type { SpineAvatarAssets } from './models/spine_avatar_assets'
 import { type OpenAvatarView, registerOpenAvatarView } from './open_avatar_views'
 import { postureCameraConfigProvider } from './providers/posture_camera_config_provider'
 import {

@@ -7,6 +7,7 @@ import { MeProfile } from '../../../appserver/me_profile'
 import type { MeStateSource } from '../../../appserver/me_state_source'
 import { emptyBoardJson } from '../../../appserver/testing/mission_board_json'
 import { AuthError } from '../../../firebase/auth_port'
+import { signedInUidProvider } from '../../../firebase/signed_in_uid_provider'
 import { FakeUserDocumentQuery } from '../../../firestore/testing/fake_user_document_query'
 import { UserData } from '../../../models/user_data'
 import { UserReadonlyData } from '../../../models/user_readonly_data'
@@ -112,6 +113,30 @@ describe('AuthNotifier and the user stream', () => {
     expect(t.readonly.watching('u1')).toBe(1)
     await settle()
     expect(t.log).toEqual(expect.arrayContaining(['analytics uid u1', 'account fetch u1', 'fetchProfile u1']))
+  })
+
+  it('keeps the id below the features equal to the state, as seen by a listener of either', () => {
+    const t = setUp()
+    const seen: string[] = []
+    const uidOfState = () => String(t.store.get(authProvider).user?.uid)
+    const lowerUid = () => String(t.store.get(signedInUidProvider))
+    t.store.sub(authProvider, () => seen.push(`state ${uidOfState()} ${lowerUid()}`))
+    t.store.sub(signedInUidProvider, () => seen.push(`id ${uidOfState()} ${lowerUid()}`))
+    t.repository.emit(fakeAuthUser('u1'))
+    t.users.emit('u1', doc('Doc'))
+    t.repository.emit(fakeAuthUser('u2'))
+    t.repository.emit(undefined)
+    expect(t.store.get(signedInUidProvider)).toBeUndefined()
+    // every listener saw the two agree; the id's listener ran only when the id changed
+    expect(seen).toEqual([
+      'state u1 u1',
+      'id u1 u1',
+      'state u1 u1',
+      'state u2 u2',
+      'id u2 u2',
+      'state undefined undefined',
+      'id undefined undefined',
+    ])
   })
 
   it('lays a profile over the document, for the followed uid only', () => {

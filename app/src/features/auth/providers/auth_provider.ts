@@ -14,6 +14,7 @@ import {
   meStateSourceProvider,
 } from '../../../appserver/me_state_source'
 import { type AuthBackend, AuthError, type AuthUser } from '../../../firebase/auth_port'
+import { signedInUidWrite } from '../../../firebase/signed_in_uid_provider'
 import {
   UserDataQueryService,
   type UserDocumentQuery,
@@ -76,6 +77,12 @@ export function defaultAuthNotifierDeps(
 }
 
 const authState = atom<AuthState>(AuthState.initial)
+
+/** The state's one writer: the state and the signed-in id below the features change in one write. */
+const authStateWrite = atom(null, (_get, set, next: AuthState) => {
+  set(authState, next)
+  set(signedInUidWrite, next.user?.uid)
+})
 
 /** The sign-in state; `initial` until the notifier is started and the user stream reports. */
 export const authProvider = atom((get) => get(authState))
@@ -154,7 +161,7 @@ export class AuthNotifier {
   }
 
   private set(next: AuthState): void {
-    this.store.set(authState, next)
+    this.store.set(authStateWrite, next)
   }
 
   private onUser(user: AuthUser | undefined): void {

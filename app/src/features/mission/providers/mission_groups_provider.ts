@@ -6,13 +6,13 @@ import { atomWithDefault } from 'jotai/utils'
 import type { AppContainer } from '../../../app_container'
 import { servicesOf } from '../../../app_services'
 import type { AppServerMissionBoard } from '../../../appserver/appserver_mission_records'
+import { signedInUidProvider } from '../../../firebase/signed_in_uid_provider'
 import {
   type UserDocumentQuery,
   UserReadonlyDataQueryService,
 } from '../../../firestore/user_data_query_service'
 import type { UserReadonlyData } from '../../../models/user_readonly_data'
 import type { Clock } from '../../../platform/clock/port'
-import { currentUserUidProvider } from '../../auth/providers/current_user_uid_provider'
 import { type MissionGroupView, mapMissionBoardToGroupViews } from '../models/mission_views'
 import { missionBoardStateProvider, refreshMissionBoard } from './mission_board_provider'
 
@@ -123,7 +123,7 @@ const streams = new WeakMap<AppContainer, MissionGroupsStream>()
  */
 export function startMissionGroups(
   store: AppContainer,
-  uid: Atom<string | undefined> = currentUserUidProvider,
+  uid: Atom<string | undefined> = signedInUidProvider,
 ): void {
   if (!streams.has(store)) streams.set(store, new MissionGroupsStream(store, uid))
 }

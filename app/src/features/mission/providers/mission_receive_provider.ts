@@ -1,12 +1,12 @@
 import { atom } from 'jotai'
 import { atomWithDefault } from 'jotai/utils'
 import type { AppContainer } from '../../../app_container'
+import { signedInUidProvider } from '../../../firebase/signed_in_uid_provider'
 import {
   ActionProceedType,
   type ActivityProceedService,
   ProceedConditionType,
 } from '../../../models/proceed_condition'
-import { currentUserUidProvider } from '../../auth/providers/current_user_uid_provider'
 import { AppServerMissionRewardSource, type MissionRewardSource } from '../data/mission_reward_source'
 import { MissionReceiveState } from '../models/mission_receive_state'
 import { activityProceedProvider, appServerProgressApiProvider } from './activity_proceed_provider'
@@ -40,7 +40,7 @@ export function missionReceiveNotifier(store: AppContainer): MissionReceiveNotif
     notifier = new MissionReceiveNotifier(store, {
       rewards: () => store.get(missionRewardSourceProvider),
       activity: () => store.get(activityProceedProvider),
-      uid: () => store.get(currentUserUidProvider),
+      uid: () => store.get(signedInUidProvider),
     })
     notifiers.set(store, notifier)
   }

@@ -3,8 +3,8 @@
 // locks.
 
 import type { Translations } from '../../../i18n'
-import type { CoachMarkTargetKey } from '../../talk/components/coach_mark_targets'
-import type { TalkScreenPresenter } from '../../talk/screens/talk_screen_state'
+import type { CoachMarkTargetKey } from '../../talk/models/coach_mark_target_key'
+import type { TalkScreenPresenter } from '../../talk/models/talk_screen_presenter'
 import type { TutorialTalkPhase } from '../models/tutorial_talk_state'
 import { tutorial2CompleteEvent } from '../models/tutorial_talk_timing'
 

@@ -1,7 +1,6 @@
 // What the onboarding screens and the consent gate write to the signed-in user's server profile.
 
-import { atom } from 'jotai'
-import { type MeStateSource, meStateSourceProvider } from '../../../appserver/me_state_source'
+import type { MeStateSource } from '../../../appserver/me_state_source'
 
 export class OnboardingCompletionService {
   constructor(private readonly source: MeStateSource) {}
@@ -21,9 +20,3 @@ export class OnboardingCompletionService {
     return this.source.updateProfile(uid, name.trim())
   }
 }
-
-/** The process's completion service over the current me-state source. */
-export const onboardingCompletionProvider = atom(
-  (get) => new OnboardingCompletionService(get(meStateSourceProvider)),
-)
-onboardingCompletionProvider.debugLabel = 'onboardingCompletionProvider'

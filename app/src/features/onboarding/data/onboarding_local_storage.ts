@@ -2,8 +2,6 @@
 // read by the start-up route decision; the local wipe removes both keys. Failures of the
 // preferences store reach the caller.
 
-import type { AppContainer } from '../../../app_container'
-import { appServicesIn } from '../../../app_services'
 import type { Preferences } from '../../../platform/preferences/port'
 
 export const questionsCompletedKey = 'onboarding.questions_completed'
@@ -25,9 +23,4 @@ export class OnboardingLocalStorage {
     await this.preferences().remove(questionsCompletedKey)
     await this.preferences().remove(consentAgreedKey)
   }
-}
-
-/** The flags in the preferences of the container's platform; it keeps nothing itself. */
-export function onboardingLocalStorageIn(store: AppContainer): OnboardingLocalStorage {
-  return new OnboardingLocalStorage(() => appServicesIn(store).platform.preferences)
 }

@@ -6,8 +6,8 @@
 import type { AppContainer } from '../../../app_container'
 import { appServicesIn } from '../../../app_services'
 import type { AppLocale } from '../../../i18n'
-import { OneShotAudioPlayer } from '../../audio/data/one_shot_audio_player'
 import type { OneShotResult } from '../../audio/models/one_shot_result'
+import { type OneShotAudioPlayer, oneShotPlayerOn } from '../../audio/providers/one_shot_players'
 import { prologueClipAssetPath } from '../models/prologue_voice_script'
 
 export type PrologueClipResult = OneShotResult
@@ -53,7 +53,7 @@ const players = new WeakMap<AppContainer, PrologueVoicePlayer>()
 export function prologueVoicePlayerProvider(store: AppContainer): PrologueVoicePlayer {
   let player = players.get(store)
   if (player === undefined) {
-    player = new PrologueVoicePlayer(OneShotAudioPlayer.onSlot('prologue', appServicesIn(store)))
+    player = new PrologueVoicePlayer(oneShotPlayerOn('prologue', appServicesIn(store)))
     players.set(store, player)
   }
   return player

@@ -21,7 +21,6 @@ import { type DisplayNameChecks, defaultDisplayNameChecks } from '../../moderati
 import { InformationalPageBody } from '../components/informational_page_body'
 import { NamePage } from '../components/name_page'
 import { OnboardingHeader } from '../components/onboarding_header'
-import { onboardingCompletionProvider } from '../data/onboarding_completion_service'
 import type { ProloguePlayer } from '../data/prologue_prose_controller'
 import { prologueVoicePlayerProvider } from '../data/prologue_voice_player'
 import { tutorialProgressServiceProvider } from '../data/tutorial_progress_service'
@@ -32,6 +31,7 @@ import {
   QuestionType,
 } from '../models/onboarding_question'
 import type { OnboardingAnswer } from '../models/onboarding_state'
+import { onboardingCompletionProvider } from '../providers/onboarding_completion_provider'
 import { onboardingNotifier, onboardingProvider } from '../providers/onboarding_provider'
 import styles from './onboarding_questions_screen.module.css'
 

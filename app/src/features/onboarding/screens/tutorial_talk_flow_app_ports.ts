@@ -17,14 +17,14 @@ import { buildTalkInitState } from '../../../conversation/zizirezivi/zizirezivi_
 import { t } from '../../../i18n'
 import { analytics } from '../../analytics/analytics'
 import { currentUserUidProvider } from '../../auth/providers/current_user_uid_provider'
-import { CharacterCatalogRepository } from '../../chara/data/character_catalog_repository'
+import { characterCatalogOf } from '../../chara/providers/character_catalog_provider'
+import { appTalkHub } from '../../talk/providers/hosted_talk_screen'
 import { talkRevealHolders } from '../../talk/providers/talk_reveal_providers'
-import { appTalkHub } from '../../talk/screens/talk_screen_app_ports'
-import { onboardingLocalStorageIn } from '../data/onboarding_local_storage'
 import { tutorialProgressServiceProvider } from '../data/tutorial_progress_service'
 import { buildDrama1Script } from '../models/tutorial_drama1_script'
 import type { TutorialTalkState } from '../models/tutorial_talk_state'
 import { tutorialSleepConfig } from '../models/tutorial_talk_timing'
+import { onboardingLocalStorageIn } from '../providers/onboarding_local_storage_provider'
 import { tutorialSpineFacadeHolder } from '../providers/tutorial_spine_facade_provider'
 import { tutorialTalkNotifier, tutorialTalkProvider } from '../providers/tutorial_talk_provider'
 import type { TutorialEngine, TutorialTalkFlowPorts, TutorialTalkHolder } from './tutorial_talk_flow_ports'
@@ -65,7 +65,7 @@ export function appTutorialTalkFlowPorts(
   const services = appServicesIn(store)
   const { platform } = services
   const reveal = talkRevealHolders(store)
-  const catalog = CharacterCatalogRepository.of(services)
+  const catalog = characterCatalogOf(services)
   const reads = vennaAppReads(store)
   return {
     // The hub's proxy forwards every member; the tutorial's are among them.

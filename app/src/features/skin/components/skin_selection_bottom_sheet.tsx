@@ -16,10 +16,10 @@ import {
 } from '../../../masters/character_skin_data'
 import { authProvider } from '../../auth/providers/auth_provider'
 import { currentUserUidProvider } from '../../auth/providers/current_user_uid_provider'
-import { DEFAULT_CHARACTER_ID } from '../../spine_avatar/data/bundled_spine_assets'
+import { DEFAULT_CHARACTER_ID } from '../../spine_avatar/models/bundled_spine_assets'
 import { selectedSkinIdProvider } from '../../spine_avatar/providers/selected_skin_id_provider'
-import { createSkinDownloadController, skinSwitchControllerProvider } from '../data/skin_controllers'
 import { type SkinDownloadController, skinDownloadFailureMessage } from '../data/skin_download_controller'
+import { createSkinDownloadController, skinSwitchControllerProvider } from '../providers/skin_controllers'
 import { characterSkinsProvider } from '../providers/skin_providers'
 import styles from './skin_selection_bottom_sheet.module.css'
 

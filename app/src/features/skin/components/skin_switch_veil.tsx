@@ -1,5 +1,5 @@
 import { useAtomValue, useStore } from 'jotai'
-import { skinSwitchControllerProvider } from '../data/skin_controllers'
+import { skinSwitchControllerProvider } from '../providers/skin_controllers'
 import styles from './skin_switch_veil.module.css'
 
 /**

@@ -11,8 +11,8 @@ import {
   bundledSpineSceneAssets,
   DEFAULT_AVATAR_SKIN_ID,
   defaultBundledSkin,
-} from './bundled_spine_assets'
-import { SpineAvatarAssets, SpineAvatarSceneAssets } from './spine_avatar_assets'
+} from '../models/bundled_spine_assets'
+import { SpineAvatarAssets, SpineAvatarSceneAssets } from '../models/spine_avatar_assets'
 
 export interface SpineAvatarAssetResolverDeps {
   /** The server denylist's test of an asset revision. */

@@ -6,7 +6,7 @@ import { MemoryAssetBundle } from '../../../platform/asset_bundle/memory'
 import { NodeAssetBundle } from '../../../platform/asset_bundle/node'
 import { AssetLoadError } from '../../../platform/asset_bundle/port'
 import { MemoryFileSystem } from '../../../platform/file_system/memory'
-import { bundledSkinAssets, bundledSpineSceneAssets } from './bundled_spine_assets'
+import { bundledSkinAssets, bundledSpineSceneAssets } from '../models/bundled_spine_assets'
 import { loadSceneDocumentConfig, loadSpineAvatarRuntimeConfig } from './spine_avatar_runtime_config_loader'
 import { SpineTextAssetMissingError } from './spine_text_asset'
 

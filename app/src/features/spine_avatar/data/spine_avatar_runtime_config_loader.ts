@@ -6,7 +6,7 @@ import {
   SceneConfig,
   type SpineAvatarRuntimeConfig,
 } from 'spine_avatar_sdk'
-import type { SpineAvatarAssets } from './spine_avatar_assets'
+import type { SpineAvatarAssets } from '../models/spine_avatar_assets'
 import { loadSpineTextAsset, type SpineTextSources } from './spine_text_asset'
 
 /**

@@ -2,12 +2,12 @@ import { ArgumentError } from 'spine_avatar_sdk'
 import { describe, expect, it } from 'vitest'
 import { MemoryAssetBundle } from '../../../platform/asset_bundle/memory'
 import { NodeAssetBundle } from '../../../platform/asset_bundle/node'
-import { editorSuffixForTimeBand, SpineTimeBand, sceneBgId } from './spine_time_band'
+import { editorSuffixForTimeBand, SpineTimeBand, sceneBgId } from '../models/spine_time_band'
+import { sceneGroupForStage } from '../models/stage_scene_group'
 import {
   loadStageBackgroundAliases,
   parseStageBackgroundAliases,
   STAGE_BACKGROUND_MAP_PATH,
-  sceneGroupForStage,
 } from './stage_background_aliases'
 
 describe('time bands and background ids', () => {

@@ -9,13 +9,13 @@ import { mastersOf, servicesOf } from '../../../app_services'
 import { assetDenialProvider, assetStoreProvider } from '../../../asset_store/asset_store_provider'
 import { createCharacterSkinMasterSource } from '../../../masters/character_skin_master_source'
 import { createSceneMasterSource } from '../../../masters/scene_master_source'
-import { bundledSpineSceneAssets, FALLBACK_SCENE_GROUP } from '../data/bundled_spine_assets'
 import { SpineAvatarAssetResolver } from '../data/spine_avatar_asset_resolver'
+import { bundledSpineSceneAssets, FALLBACK_SCENE_GROUP } from '../models/bundled_spine_assets'
 import {
   type SpineAvatarAssets,
   type SpineAvatarSceneAssets,
   sceneListsEqual,
-} from '../data/spine_avatar_assets'
+} from '../models/spine_avatar_assets'
 import { asyncSequence } from './async_sequence'
 import { selectedSkinIdProvider } from './selected_skin_id_provider'
 

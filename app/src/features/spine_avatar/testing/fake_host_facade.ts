@@ -11,7 +11,7 @@ import { FakeClock } from '../../../platform/clock/memory'
 import type { Cancel } from '../../../platform/clock/port'
 import type { AppLifecycleState } from '../../../platform/lifecycle/port'
 import { PostureCameraConfig } from '../data/posture_camera_config'
-import { SpineAvatarSceneAssets } from '../data/spine_avatar_assets'
+import { SpineAvatarSceneAssets } from '../models/spine_avatar_assets'
 import type {
   HostAvatarFacade,
   HostSceneState,

@@ -2,18 +2,9 @@
 // the spotlight looks the name up when it measures. One registry for the process, like the views'
 // global keys it stands for.
 
-/** The names the talk screen's coach marks point at. */
-export type CoachMarkTargetKey =
-  | 'moneyKey'
-  | 'staminaKey'
-  | 'bagKey'
-  | 'questKey'
-  | 'modeButtonKey'
-  | 'modeSectionKey'
-  | 'styleSectionKey'
-  | 'chatSegmentKey'
-  | 'storySegmentKey'
-  | (string & {})
+import type { CoachMarkTargetKey } from '../models/coach_mark_target_key'
+
+export type { CoachMarkTargetKey }
 
 const targets = new Map<string, Element>()
 const refs = new Map<string, (element: Element | null) => void>()

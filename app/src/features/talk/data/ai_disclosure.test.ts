@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { FakeClock } from '../../../platform/clock/memory'
 import { MemoryPreferences } from '../../../platform/preferences/memory'
-import { AI_DISCLOSURE_KEY, AiDisclosureStorage, AiDisclosureToastController } from './ai_disclosure'
+import { AI_DISCLOSURE_KEY } from '../models/ai_disclosure_keys'
+import { AiDisclosureStorage, AiDisclosureToastController } from './ai_disclosure'
 
 const H3 = 10_800_000
 

@@ -3,10 +3,8 @@
 
 import type { Cancel, Clock } from '../../../platform/clock/port'
 import type { Preferences } from '../../../platform/preferences/port'
+import { AI_DISCLOSURE_INTERVAL_S, AI_DISCLOSURE_KEY } from '../models/ai_disclosure_keys'
 
-export const AI_DISCLOSURE_KEY = 'ai_disclosure_last_shown_at'
-/** Seconds between two showings. */
-export const AI_DISCLOSURE_INTERVAL_S = 10_800
 /** The next check after a storage failure: the notice was shown (or tried) anyway. */
 const INTERVAL_MS = AI_DISCLOSURE_INTERVAL_S * 1000
 

@@ -6,7 +6,7 @@
 import type { AppContainer } from '../../../app_container'
 import { appServicesIn } from '../../../app_services'
 import { type AppLocale, voiceLocaleDirOf } from '../../../i18n'
-import { OneShotAudioPlayer } from '../../audio/data/one_shot_audio_player'
+import { type OneShotAudioPlayer, oneShotPlayerOn } from '../../audio/providers/one_shot_players'
 
 /** What the tap voice needs of a one-shot player. */
 export type TapVoiceOneShot = Pick<OneShotAudioPlayer, 'isPlaying' | 'play' | 'dispose'>
@@ -71,7 +71,7 @@ const players = new WeakMap<AppContainer, TapVoicePlayer>()
 export function tapVoicePlayerProvider(store: AppContainer): TapVoicePlayer {
   let player = players.get(store)
   if (player === undefined) {
-    player = new TapVoicePlayer(OneShotAudioPlayer.onSlot('tapVoice', appServicesIn(store)))
+    player = new TapVoicePlayer(oneShotPlayerOn('tapVoice', appServicesIn(store)))
     players.set(store, player)
   }
   return player

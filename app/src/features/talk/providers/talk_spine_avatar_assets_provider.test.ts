@@ -1,7 +1,7 @@
 import { createStore } from 'jotai'
 import { describe, expect, it } from 'vitest'
 import type { SpineAvatarAssetResolver } from '../../spine_avatar/data/spine_avatar_asset_resolver'
-import { SpineAvatarAssets, SpineAvatarSceneAssets } from '../../spine_avatar/data/spine_avatar_assets'
+import { SpineAvatarAssets, SpineAvatarSceneAssets } from '../../spine_avatar/models/spine_avatar_assets'
 import { spineAvatarAssetResolverProvider } from '../../spine_avatar/providers/spine_avatar_asset_providers'
 import {
   noonSceneForGroup,

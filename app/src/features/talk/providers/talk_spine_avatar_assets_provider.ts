@@ -5,8 +5,8 @@
 import type { Atom } from 'jotai'
 import { atom } from 'jotai'
 import { unwrap } from 'jotai/utils'
-import { bundledSpineSceneAssets } from '../../spine_avatar/data/bundled_spine_assets'
-import type { SpineAvatarAssets, SpineAvatarSceneAssets } from '../../spine_avatar/data/spine_avatar_assets'
+import { bundledSpineSceneAssets } from '../../spine_avatar/models/bundled_spine_assets'
+import type { SpineAvatarAssets, SpineAvatarSceneAssets } from '../../spine_avatar/models/spine_avatar_assets'
 import {
   spineAvatarAssetsProvider,
   spineAvatarBandScenesProvider,

@@ -2,6 +2,7 @@
 // the avatar scene and a faint warm tint; for the text-only presenter the warm glow picture.
 
 import { GlowChatBackground } from '../components/talk_overlays'
+import { DEFAULT_SCENE_GROUP, INTRO_SCENE_GROUP } from '../models/scene_groups'
 import { TalkAvatarScene } from './talk_avatar_scene'
 import styles from './talk_screen.module.css'
 import type { BackgroundInputs } from './talk_screen_composition'
@@ -11,10 +12,6 @@ export interface TalkBackgroundProps {
   readonly presenter: TalkScreenPresenter
   readonly inputs: BackgroundInputs
 }
-
-/** The scene group shown while the stage is unknown: the default presenter's and the intro's. */
-export const DEFAULT_SCENE_GROUP = 'stage_00_000_00'
-export const INTRO_SCENE_GROUP = 'stage_01_002_01'
 
 /** The presenter's background for one input record. */
 export function TalkBackground({ presenter, inputs }: TalkBackgroundProps) {

@@ -42,12 +42,11 @@ import { routeObserver } from '../../../navigation/root_navigator'
 import { useNavigator, usePageKey, useRoute } from '../../../navigation/route_context'
 import type { FrameScheduler } from '../../../platform/frame_scheduler/port'
 import { talkRouteQuery } from '../../../router/route_table'
-import { VolumeSettingsDialog } from '../../audio/components/volume_settings_dialog'
-import { useSkinSelectionBottomSheet } from '../../skin/components/skin_selection_bottom_sheet'
-import { SkinSwitchVeil } from '../../skin/components/skin_switch_veil'
-import { attachSkinSwitchSession } from '../../skin/data/skin_controllers'
+import { showVolumeSettings } from '../../audio/providers/volume_settings'
+import { attachSkinSwitchSession } from '../../skin/providers/skin_controllers'
+import { SkinSwitchVeil, useSkinSelectionBottomSheet } from '../../skin/providers/skin_views'
 import { tokenBalanceRefresher } from '../../token/providers/token_balance_provider'
-import { worldStateStoreProvider } from '../../world_map/data/world_state_store'
+import { worldStateStoreProvider } from '../../world_map/providers/world_state_store_provider'
 import { coachMarkTargetRef } from '../components/coach_mark_targets'
 import { ConversationModeSheetHost, type ModeSheetParts } from '../components/conversation_mode_bottom_sheet'
 import { useKeyboardInset } from '../components/keyboard_inset'
@@ -341,7 +340,7 @@ function TalkScreenView({
         return true
       }
       case 'volume':
-        afterPlusMenu.current = () => void VolumeSettingsDialog.show()
+        afterPlusMenu.current = () => void showVolumeSettings()
         return true
     }
   }

@@ -37,12 +37,12 @@ import { analytics } from '../../analytics/analytics'
 import { type AnalyticsEvent, analyticsEvents } from '../../analytics/analytics_events'
 import { sePlayerProvider } from '../../audio/providers/se_player_provider'
 import { currentUserUidProvider } from '../../auth/providers/current_user_uid_provider'
-import { CharacterCatalogRepository } from '../../chara/data/character_catalog_repository'
+import { characterCatalogOf } from '../../chara/providers/character_catalog_provider'
 import { findFirstCrisisWord } from '../../moderation/models/crisis_word_matcher'
 import { tokenBalanceRefresher } from '../../token/providers/token_balance_provider'
-import { worldPlacementProvider } from '../../world_map/data/world_placement_provider'
-import { worldStateStore } from '../../world_map/data/world_state_store'
 import { localizedPlaceName } from '../../world_map/models/localized_place_name'
+import { worldPlacementProvider } from '../../world_map/providers/world_placement_provider'
+import { worldStateStore } from '../../world_map/providers/world_state_store_provider'
 import { AiDisclosureStorage } from '../data/ai_disclosure'
 import { bugReportContextStore } from '../providers/debug_signals'
 import { talkRevealHolders } from '../providers/talk_reveal_providers'
@@ -95,7 +95,7 @@ export function appTalkScreenPorts(store: AppContainer, afterFrame: () => Promis
     userDisplayName: reads.userDisplayName,
     historyFor: (uid) => new ChatHistoryRepository(uid),
     slots: store.get(userCharacterSourceProvider),
-    catalog: () => CharacterCatalogRepository.of(services),
+    catalog: () => characterCatalogOf(services),
     prepareSession: (request) => {
       const client = store.get(appServerApiClientProvider)
       if (client === undefined)

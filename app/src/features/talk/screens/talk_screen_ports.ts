@@ -27,7 +27,7 @@ import type { WorldState } from '../../../models/world_state'
 import type { Clock } from '../../../platform/clock/port'
 import type { AreaLogger } from '../../../platform/developer_log/port'
 import type { Haptics } from '../../../platform/haptics/port'
-import type { SePlayer } from '../../audio/data/se_player'
+import type { SePlayer } from '../../audio/providers/se_player_provider'
 import type { WorldPlacement } from '../../world_map/models/world_placement'
 import type { AiDisclosureStorage } from '../data/ai_disclosure'
 

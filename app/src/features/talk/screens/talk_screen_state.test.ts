@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { AppServerApiException } from '../../../appserver/appserver_exception'
 import { WorldState } from '../../../models/world_state'
-import { WorldPlacementSource } from '../../world_map/data/world_placement_provider'
+import { WorldPlacementSource } from '../../world_map/providers/world_placement_provider'
 import {
   CHARA,
   runUntil,

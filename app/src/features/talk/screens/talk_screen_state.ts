@@ -28,6 +28,11 @@ import type { Cancel, Clock } from '../../../platform/clock/port'
 import { mainNpcIdOf, SceneOrchestrator } from '../../world_map/models/scene_orchestrator'
 import { AiDisclosureToastController } from '../data/ai_disclosure'
 import { TalkLifecycleReconnectPolicy, type TalkLifecycleState } from '../models/talk_reconnect_policies'
+import {
+  isDefaultLikePresenter,
+  isMainPresenter,
+  type TalkScreenPresenter,
+} from '../models/talk_screen_presenter'
 import { START_SETTLE_MS, TalkConnection } from './talk_connection'
 import { TalkHistorySync } from './talk_history_sync'
 import { TalkBalanceNotice, TalkQuestClear, TalkSpeed } from './talk_screen_extras'
@@ -40,6 +45,11 @@ import type { TalkHistoryFiles, TalkScreenPorts } from './talk_screen_ports'
 import { nextTalkScreenView, type TalkScreenViewState } from './talk_screen_view_state'
 import { FIRST_TURN_WATCHDOG_MS, SEND_WATCHDOG_MS, TalkSendGate } from './talk_send_gate'
 
+export {
+  isDefaultLikePresenter,
+  isMainPresenter,
+  type TalkScreenPresenter,
+} from '../models/talk_screen_presenter'
 export { READY_POLL_MS, READY_WAIT_MS, RECONNECT_WAIT_MS, START_SETTLE_MS } from './talk_connection'
 export { QUEST_CLEAR_DISPLAY_MS, SPEED_LEVELS } from './talk_screen_extras'
 export {
@@ -48,23 +58,6 @@ export {
   SEND_WATCHDOG_MS,
   STREAM_START_WAIT_MS,
 } from './talk_send_gate'
-
-/** The kind of talk a screen hosts: the route's presenters and the onboarding tutorial's. */
-export type TalkScreenPresenter =
-  | { readonly kind: 'default' }
-  | { readonly kind: 'noSpine'; readonly from: string | undefined }
-  | { readonly kind: 'tutorialIntro' }
-  | { readonly kind: 'onboarding' }
-
-/** Main presenters connect, reconnect and gate by balance by themselves. */
-export function isMainPresenter(p: TalkScreenPresenter): boolean {
-  return p.kind === 'default' || p.kind === 'noSpine'
-}
-
-/** Default-like presenters fall back to the default character and show the intro line. */
-export function isDefaultLikePresenter(p: TalkScreenPresenter): boolean {
-  return p.kind !== 'onboarding'
-}
 
 /** The screen's reading of its route (empty values already absent). */
 export interface TalkRouteArgs {

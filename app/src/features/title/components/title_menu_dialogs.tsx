@@ -14,7 +14,7 @@ import {
   VolumeIcon,
 } from '../../../components/title_icons'
 import { type LocaleChoiceDeps, t } from '../../../i18n'
-import { VolumeSettingsDialog } from '../../audio/components/volume_settings_dialog'
+import { showVolumeSettings } from '../../audio/providers/volume_settings'
 import styles from './title_menu_dialogs.module.css'
 
 interface MenuRow {
@@ -97,7 +97,7 @@ export async function showTitleOptionsDialog(languages: LocaleChoiceDeps): Promi
       icon: <VolumeIcon />,
       label: texts.title.volume,
       testId: 'title-options-volume',
-      run: () => void VolumeSettingsDialog.show(),
+      run: () => void showVolumeSettings(),
     },
     {
       icon: <GlobeIcon />,

@@ -5,9 +5,9 @@ import { useStore } from 'jotai'
 import { type ReactNode, useCallback } from 'react'
 import { useNavigator } from '../../../navigation/route_context'
 import { authNotifier } from '../../auth/providers/auth_provider'
-import { useTermsConsentBottomSheet } from '../../onboarding/components/terms_consent_bottom_sheet'
-import { onboardingCompletionProvider } from '../../onboarding/data/onboarding_completion_service'
+import { onboardingCompletionProvider } from '../../onboarding/providers/onboarding_completion_provider'
 import { ensureTermsConsentWith } from '../data/terms_consent_gate'
+import { useTermsConsentBottomSheet } from './terms_consent_bottom_sheet'
 
 export interface TermsConsentCall {
   /** True when the user may go on; false only when the screen (`isMounted`) has gone away. */

@@ -11,14 +11,10 @@ import { ProgressRing } from '../../../components/progress_ring'
 import { TopToast } from '../../../components/toast/top_toast'
 import { t as texts, useTranslationScope } from '../../../i18n'
 import { useNavigator } from '../../../navigation/route_context'
-import { handlePostAuthWith, resolvePostAuthRoute } from '../../auth/data/post_auth_route'
 import { AuthStatus } from '../../auth/models/auth_state'
+import { isNewlySignedIn, loginBackgroundAssetPath, loginErrorToast } from '../../auth/models/login_reactions'
 import { authNotifier, authProvider } from '../../auth/providers/auth_provider'
-import {
-  isNewlySignedIn,
-  loginBackgroundAssetPath,
-  loginErrorToast,
-} from '../../auth/screens/login_reactions'
+import { handlePostAuthWith, resolvePostAuthRoute } from '../../auth/providers/post_auth_route'
 import { TitleCornerMenu } from '../components/title_corner_menu'
 import { useTermsConsent } from '../components/use_terms_consent'
 import styles from './login_screen.module.css'

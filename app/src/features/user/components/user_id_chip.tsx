@@ -1,7 +1,7 @@
 import { useStore } from 'jotai'
 import { appServicesIn } from '../../../app_services'
+import { appCopyUserIdDeps, copyUserId } from '../../../components/copy_user_id'
 import { CopyIcon } from '../../../components/title_icons'
-import { appCopyUserIdDeps, copyUserId } from './copy_user_id'
 import styles from './user_id_chip.module.css'
 
 /** The uid with a copy mark; a tap copies it (nothing while the uid is empty). */

@@ -6,8 +6,8 @@ import type { AppContainer } from '../../../app_container'
 import { appServicesIn } from '../../../app_services'
 import { ChatHistoryRepository } from '../../../conversation/venna/chat_history_repository'
 import type { Preferences } from '../../../platform/preferences/port'
-import { onboardingLocalStorageIn } from '../../onboarding/data/onboarding_local_storage'
-import { AI_DISCLOSURE_KEY } from '../../talk/data/ai_disclosure'
+import { onboardingLocalStorageIn } from '../../onboarding/providers/onboarding_local_storage_provider'
+import { AI_DISCLOSURE_KEY } from '../../talk/models/ai_disclosure_keys'
 
 /** Preference keys of save data kept by older versions, removed by prefix. */
 export const LEGACY_SAVE_KEY_PREFIXES = ['game_states_', 'time_band_', 'world.state.'] as const

@@ -2,8 +2,6 @@
 // document's text once read, and decode strictly: a document that breaks its shape fails the load
 // with a `WorldDataError` that names the path of the wrong value.
 
-import { atomWithDefault } from 'jotai/utils'
-import { servicesOf } from '../../../app_services'
 import type { AssetBundle } from '../../../platform/asset_bundle/port'
 import { type MapNpc, readNpcPlacement } from '../models/map_npc'
 import { readWorldHierarchy, type WorldArea } from '../models/world_hierarchy'
@@ -30,14 +28,3 @@ export class NpcRepository {
     return readNpcPlacement(parseWorldDocument(await this.assets.loadString(NPC_PLACEMENT_PATH)))
   }
 }
-
-/** The asset bundle the world loaders read from; the platform's unless a test sets another. */
-export const worldAssetBundleProvider = atomWithDefault<AssetBundle>((get) => servicesOf(get).platform.assets)
-
-export const worldMapRepositoryProvider = atomWithDefault<WorldMapRepository>(
-  (get) => new WorldMapRepository(get(worldAssetBundleProvider)),
-)
-
-export const npcRepositoryProvider = atomWithDefault<NpcRepository>(
-  (get) => new NpcRepository(get(worldAssetBundleProvider)),
-)

@@ -8,13 +8,13 @@ import { FakeClock } from '../../../platform/clock/memory'
 import { createMemoryPlatform } from '../../../platform/platform'
 import { MemoryPreferences } from '../../../platform/preferences/memory'
 import { containerWith, memoryAppServices } from '../../../testing/memory_app_services'
+import { worldStateStore } from '../providers/world_state_store_provider'
 import { RecordingGameSaveStore } from './testing/recording_game_save_store'
 import {
   parseWorldId,
   WORLD_ACTIVE_ID_KEY,
   WorldStateStorage,
   WorldStateStore,
-  worldStateStore,
   worldStateStoreProvider,
 } from './world_state_store'
 

@@ -5,7 +5,6 @@
 
 import { type Atom, atom } from 'jotai'
 import type { AppContainer } from '../../../app_container'
-import { appServicesIn } from '../../../app_services'
 import type { GameSaveStore, SaveSlot } from '../../../conversation/data/preset_save_storage'
 import { gameSaveStoreProvider } from '../../../conversation/data/save_providers'
 import type { WorldMove } from '../../../models/world_move'
@@ -244,24 +243,4 @@ export class WorldStateStore {
     this.worlds.set(storedId, state)
     this.publish(state)
   }
-}
-
-const stores = new WeakMap<AppContainer, WorldStateStore>()
-
-/**
- * The container's one world state store, created and built on first use and kept for the
- * container's life, on the app's preferences and clock.
- */
-export function worldStateStore(container: AppContainer): WorldStateStore {
-  let store = stores.get(container)
-  if (store === undefined) {
-    const { platform } = appServicesIn(container)
-    store = new WorldStateStore(container, {
-      storage: new WorldStateStorage(platform.preferences),
-      clock: platform.clock,
-    })
-    stores.set(container, store)
-    store.build()
-  }
-  return store
 }

@@ -25,8 +25,7 @@ import { AreaBottomSheet } from '../components/area_bottom_sheet'
 import { FieldSpotlight } from '../components/field_spotlight'
 import { assetUrl, CurrentLocationBanner, FieldPin, StagePin } from '../components/map_pins'
 import { mapLayoutTables } from '../data/map_layout_tables'
-import { npcRepositoryProvider, worldMapRepositoryProvider } from '../data/world_documents'
-import { WorldStateStorage, worldStateStore, worldStateStoreProvider } from '../data/world_state_store'
+import { WorldStateStorage } from '../data/world_state_store'
 import { localizedName } from '../models/localized_place_name'
 import {
   _fieldPos,
@@ -37,6 +36,8 @@ import {
   screenPoint,
 } from '../models/map_geometry'
 import type { WorldArea } from '../models/world_hierarchy'
+import { npcRepositoryProvider, worldMapRepositoryProvider } from '../providers/world_document_providers'
+import { worldStateStore, worldStateStoreProvider } from '../providers/world_state_store_provider'
 import { type AreaSheetModel, MapController, type MapControllerDeps } from './map_controller'
 import styles from './world_map_screen.module.css'
 

@@ -4,7 +4,7 @@
 
 import { atom } from 'jotai'
 import { WorldPlacement } from '../models/world_placement'
-import { npcRepositoryProvider, worldMapRepositoryProvider } from './world_documents'
+import { npcRepositoryProvider, worldMapRepositoryProvider } from './world_document_providers'
 
 /** Loads the world once it is asked for; shares a load in flight, keeps only a success. */
 export class WorldPlacementSource {

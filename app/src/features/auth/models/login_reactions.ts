@@ -2,7 +2,7 @@
 // a signed-in user, and the toast of a failed sign-in.
 
 import type { AppLocale } from '../../../i18n/app_locale'
-import { type AuthState, AuthStatus } from '../models/auth_state'
+import { type AuthState, AuthStatus } from './auth_state'
 
 /** The error code of an account the server has disabled. */
 export const USER_DISABLED_CODE = 'user-disabled'

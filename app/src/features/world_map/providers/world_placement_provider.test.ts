@@ -1,8 +1,9 @@
 import { createStore } from 'jotai'
 import { describe, expect, it } from 'vitest'
 import { MemoryAssetBundle } from '../../../platform/asset_bundle/memory'
-import { fixtureHierarchyJson } from './testing/world_fixtures'
-import { NPC_PLACEMENT_PATH, WORLD_HIERARCHY_PATH, worldAssetBundleProvider } from './world_documents'
+import { fixtureHierarchyJson } from '../data/testing/world_fixtures'
+import { NPC_PLACEMENT_PATH, WORLD_HIERARCHY_PATH } from '../data/world_documents'
+import { worldAssetBundleProvider } from './world_document_providers'
 import { worldPlacementProvider } from './world_placement_provider'
 
 function setUp() {

@@ -1,11 +1,11 @@
 // Copying the user id: the clipboard, a selection click and the "copied" toast. A write the
 // platform refuses shows nothing, since nothing was copied.
 
-import { TopToast } from '../../../components/toast/top_toast'
-import { t } from '../../../i18n'
-import type { Clipboard } from '../../../platform/clipboard/port'
-import type { Haptics } from '../../../platform/haptics/port'
-import type { Platform } from '../../../platform/platform'
+import { t } from '../i18n'
+import type { Clipboard } from '../platform/clipboard/port'
+import type { Haptics } from '../platform/haptics/port'
+import type { Platform } from '../platform/platform'
+import { TopToast } from './toast/top_toast'
 
 export interface CopyUserIdDeps {
   readonly clipboard: Clipboard

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { AuthUser } from '../../../firebase/auth_port'
 import { AppLocale } from '../../../i18n/app_locale'
-import { AuthState } from '../models/auth_state'
+import { AuthState } from './auth_state'
 import { isNewlySignedIn, loginBackgroundAssetPath, loginErrorToast } from './login_reactions'
 
 const user: AuthUser = { uid: 'u1', providerIds: ['apple.com'], getIdToken: async () => 'token' }

@@ -11,10 +11,10 @@ import {
   conversationStylePreferenceProvider,
 } from '../../../conversation/providers/conversation_preference_providers'
 import { sePlayerProvider } from '../../audio/providers/se_player_provider'
-import { DEFAULT_CHARACTER_ID } from '../../spine_avatar/data/bundled_spine_assets'
+import { DEFAULT_CHARACTER_ID } from '../../spine_avatar/models/bundled_spine_assets'
 import { spineAvatarAssetResolverProvider } from '../../spine_avatar/providers/spine_avatar_asset_providers'
-import { SkinDownloadController } from './skin_download_controller'
-import { SkinSwitchController } from './skin_switch_controller'
+import { SkinDownloadController } from '../data/skin_download_controller'
+import { SkinSwitchController } from '../data/skin_switch_controller'
 
 /** Where the switch tells a running conversation of a style change; the talk screen sets it. */
 const sessionStyleSinks = new WeakMap<AppContainer, (style: ConversationStyle) => void>()

@@ -6,7 +6,7 @@ import type { MeProfile } from '../../../appserver/me_profile'
 import type { MeStateSource } from '../../../appserver/me_state_source'
 import { meStateSourceProvider } from '../../../appserver/me_state_source'
 import type { UserData } from '../../../models/user_data'
-import { authProvider } from '../providers/auth_provider'
+import { authProvider } from './auth_provider'
 
 export interface PostAuthRouteDeps {
   readonly meStateSource: Pick<MeStateSource, 'fetchProfile'>
