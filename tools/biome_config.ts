@@ -339,7 +339,7 @@ function importLayerOverride(folders: readonly string[], patterns: readonly Impo
 }
 
 /** The whole configuration as a value. */
-export function biomeConfiguration(): Json {
+function biomeConfiguration(): Json {
   return {
     $schema: './node_modules/@biomejs/biome/configuration_schema.json',
     vcs: { enabled: true, clientKind: 'git', useIgnoreFile: true },
@@ -384,7 +384,7 @@ const INDENT = '  '
  * JSON laid out as biome's formatter lays out this file: objects one member a line, an array of
  * plain values on one line when it fits the line width, else one element a line.
  */
-export function formatJson(value: Json, indent = '', prefix = ''): string {
+function formatJson(value: Json, indent = '', prefix = ''): string {
   if (value === null || typeof value !== 'object') return JSON.stringify(value)
   const inner = indent + INDENT
   if (Array.isArray(value)) {

@@ -13,7 +13,7 @@ import { fileURLToPath } from 'node:url'
 export const KNOWN_CYCLES: readonly (readonly string[])[] = []
 
 /** Which features each feature imports, by folder name. */
-export type FeatureGraph = ReadonlyMap<string, ReadonlySet<string>>
+type FeatureGraph = ReadonlyMap<string, ReadonlySet<string>>
 
 const SPECIFIER = /(?:\bfrom\s*|\bimport\s*\(\s*|\bimport\s+|\bvi\.mock\(\s*)'([^']+)'/g
 

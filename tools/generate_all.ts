@@ -215,7 +215,7 @@ const below = (root: string, file: string) => relative(root, file).split(sep).jo
  * The key of a generator's outputs: the hash of its modules and every file they import, the
  * packages they use (name and version) and the files it reads.
  */
-export function generatorKey(generator: AssetGenerator, root: string): string {
+function generatorKey(generator: AssetGenerator, root: string): string {
   const closure = sourceClosure(generator.sources, root)
   const parts = [
     ...closure.files.map((file) => `source ${file} ${fileHash(join(root, file))}`),
@@ -250,7 +250,7 @@ function readCache(file: string): GenerateCache {
   }
 }
 
-export interface GenerateOptions {
+interface GenerateOptions {
   readonly root?: string
   readonly generators?: readonly AssetGenerator[]
   /** The record of keys and output hashes; by default below the root's `node_modules/.cache/`. */
@@ -260,7 +260,7 @@ export interface GenerateOptions {
 }
 
 /** Which generators ran and which were up to date, by name. */
-export interface GenerateReport {
+interface GenerateReport {
   readonly ran: string[]
   readonly upToDate: string[]
 }

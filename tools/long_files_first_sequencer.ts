@@ -5,7 +5,7 @@
 // not in it keeps vitest's order after them.
 import { BaseSequencer, type TestSpecification } from 'vitest/node'
 
-export const LONG_BROWSER_FILES = [
+const LONG_BROWSER_FILES = [
   'e2e/tests/journey.test.ts',
   'e2e/tests/talk.test.ts',
   'e2e/tests/faults.test.ts',

@@ -8,7 +8,7 @@ import { readdirSync, writeFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 
 /** A benchmark's last line: at least a truth value "met"; the rest is shown as it is. */
-export interface BenchResult {
+interface BenchResult {
   readonly met: boolean
   readonly [key: string]: unknown
 }

@@ -51,7 +51,7 @@ const runtimeWrite = new RegExp(
 )
 
 /** Writes in `source` (a file of folder `folder`, "" at the runtime's root) to state another folder owns. */
-export function foreignStateWrites(folder: string, file: string, source: string): string[] {
+function foreignStateWrites(folder: string, file: string, source: string): string[] {
   const found: string[] = []
   const code = source.replace(/\/\/.*$/gm, '').replace(/\/\*[\s\S]*?\*\//g, '')
   for (const pattern of [stateWrite, destructuringWrite]) {

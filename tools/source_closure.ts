@@ -5,7 +5,7 @@ import { existsSync, readFileSync, realpathSync, statSync } from 'node:fs'
 import { dirname, join, relative, resolve, sep } from 'node:path'
 
 /** What a set of modules stands on: repository files (relative, sorted) and installed packages. */
-export interface SourceClosure {
+interface SourceClosure {
   readonly files: readonly string[]
   readonly packages: readonly string[]
 }

@@ -16,7 +16,7 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 /** One site without a reason: its file, 1-based line and the line's text. */
-export interface SwallowedSite {
+interface SwallowedSite {
   readonly file: string
   readonly line: number
   readonly text: string
@@ -59,7 +59,7 @@ export function swallowedSites(file: string, text: string): SwallowedSite[] {
 }
 
 /** The product source files: app and package code and the stand-in, never tests or test support. */
-export function productFiles(root: string): string[] {
+function productFiles(root: string): string[] {
   const listed = execFileSync(
     'git',
     ['ls-files', '--cached', '--others', '--exclude-standard', 'app/src', 'packages', 'standin/src'],

@@ -17,8 +17,9 @@
 // Left alone: default exports (configuration files and the test runner's plug-ins are read by name
 // `default`), `.d.ts` files, and a statement declaring several names when only some of them are
 // unused. Removing a declaration can leave an import or another declaration unused; a second run
-// finds what that freed. `--apply --keep <file>` leaves the `file:name` pairs the file lists (one a
-// line) exported: what a reviewer kept because something outside the code needs it. The result
+// finds what that freed. `--apply` leaves the `file:name` pairs of `tools/unused_exports_keep.txt`
+// (or of `--keep <file>`; one a line) exported: names the design keeps for what it describes, which
+// nothing in the code imports yet. The result
 // depends only on the files' text, so two runs over the same tree list the same lines.
 
 import { execFileSync } from 'node:child_process'
@@ -46,10 +47,10 @@ import {
 import { API } from 'typescript/sync'
 
 /** What becomes of an unused export. */
-export type UnusedAction = 'unexport' | 'remove'
+type UnusedAction = 'unexport' | 'remove'
 
 /** One export nothing outside its module imports. */
-export interface UnusedExport {
+interface UnusedExport {
   /** Path from the root, with `/`. */
   readonly file: string
   /** 1-based line of the statement. */
@@ -91,7 +92,7 @@ interface WorkspacePackage {
 }
 
 /** The TypeScript files of the tree under `root` as git sees them, sorted. */
-export function sourceFiles(root: string): string[] {
+function sourceFiles(root: string): string[] {
   const listed = execFileSync('git', ['ls-files', '--cached', '--others', '--exclude-standard'], {
     cwd: root,
     encoding: 'utf8',
@@ -538,15 +539,15 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
           return String((error as { stdout?: string }).stdout ?? error)
         }
       }
-      // `--keep <file>`: `file:name` pairs, one a line, to leave exported (names a reviewer kept)
+      // `file:name` pairs, one a line, to leave exported
       const keepAt = process.argv.indexOf('--keep')
-      const keepFirst =
-        keepAt < 0
-          ? []
-          : readFileSync(process.argv[keepAt + 1]!, 'utf8')
-              .split('\n')
-              .map((line) => line.trim())
-              .filter((line) => line !== '')
+      const keepFile = keepAt < 0 ? join(root, 'tools/unused_exports_keep.txt') : process.argv[keepAt + 1]!
+      const keepFirst = !existsSync(keepFile)
+        ? []
+        : readFileSync(keepFile, 'utf8')
+            .split('\n')
+            .map((line) => line.trim())
+            .filter((line) => line !== '')
       const result = applyUnusedExportsChecked(root, parser.parse, typeCheck, keepFirst)
       found = result.applied
       checkOutput = result.checkOutput

@@ -52,7 +52,7 @@ export interface AppServices {
 }
 
 /** What start-up hands the builder: the platform and the services whose making belongs to one environment. */
-export interface AppServicesParts {
+interface AppServicesParts {
   readonly platform: Platform
   readonly documents: () => DocumentStore
   readonly auth: () => AuthBackend

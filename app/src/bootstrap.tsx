@@ -18,8 +18,6 @@ import { RootView } from './root_view'
 import { createRouter } from './router/create_router'
 import { initialLocation, resolveLocation } from './router/route_table'
 
-export { appPlatform } from './app_platform'
-
 /**
  * Starts the app: the start-up steps in their order, then the root view inside the state
  * container and the translation scope. If a step fails, a start-up error view with a retry takes

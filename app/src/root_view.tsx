@@ -14,13 +14,13 @@ import { documentTitleFor } from './router/route_title'
 import { RouterView } from './router/router_view'
 
 /** Colour of progress indicators across the app. */
-export const PROGRESS_COLOR = '#fe9124'
+const PROGRESS_COLOR = '#fe9124'
 
 /**
  * What wraps every page, from the outside in: text at its nominal size whatever the device's
  * text-size setting, the touch ripples, the entry-control gate, then the page.
  */
-export function buildVeltoRootOverlay(page: ReactNode | undefined, frames: FrameScheduler): ReactNode {
+function buildVeltoRootOverlay(page: ReactNode | undefined, frames: FrameScheduler): ReactNode {
   return (
     <div style={{ position: 'absolute', inset: 0, textSizeAdjust: 'none', WebkitTextSizeAdjust: 'none' }}>
       <TouchRippleOverlay frames={frames}>

@@ -1,7 +1,7 @@
 import { type ComponentType, type ReactNode, use } from 'react'
 
 /** A screen whose code is a chunk of its own: fetched when it is first shown or preloaded. */
-export class ScreenChunk<P extends object> {
+class ScreenChunk<P extends object> {
   private loaded: ComponentType<P> | undefined
   private pending: Promise<ComponentType<P>> | undefined
 

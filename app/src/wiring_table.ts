@@ -4,7 +4,7 @@
 // does and holds it to its table.
 
 /** Why the app leaves a member empty: a few words, never a bare 'wired' misspelt. */
-export type UnwiredReason = `${string} ${string}`
+type UnwiredReason = `${string} ${string}`
 
 /** Every member of `Deps`, each 'wired' or the reason it is left empty. */
 export type WiringTable<Deps> = { readonly [K in keyof Required<Deps>]-?: 'wired' | UnwiredReason }

@@ -1,6 +1,6 @@
 // What every benchmark prints as its last line: one JSON object that `tools/run_bench.ts` collects.
 
-export interface BenchResult {
+interface BenchResult {
   readonly name: string
   /** What was measured, by name (units in the names). */
   readonly figures: Readonly<Record<string, number>>

@@ -2,7 +2,7 @@
 import type { Page } from 'playwright-core'
 
 /** A recording of the page's frames, running from `recordFrames` until `stop`. */
-export interface FrameRecording {
+interface FrameRecording {
   /** Stops recording; the intervals between consecutive frames in ms. */
   stop(): Promise<number[]>
 }

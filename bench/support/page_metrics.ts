@@ -2,7 +2,7 @@
 import type { BrowserContext, CDPSession, Page } from 'playwright-core'
 
 /** A page's metrics: `read()` gives each named metric's current value (0 for one Chromium lacks). */
-export interface PageMetrics {
+interface PageMetrics {
   readonly cdp: CDPSession
   read(): Promise<(name: string) => number>
 }

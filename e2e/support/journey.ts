@@ -8,7 +8,7 @@ import type { Standin } from '../../standin/src/server'
 import { animationsSettled, launchBrowser, screenshot, viewports } from './browser'
 import { startTestStandin } from './standin'
 
-export interface Journey {
+interface Journey {
   readonly standin: Standin
   readonly context: BrowserContext
   readonly page: Page

@@ -13,7 +13,7 @@ export interface AllowedOverlay {
 }
 
 /** One fault the checks found, as a line a failing test prints. */
-export type LayoutFault = string
+type LayoutFault = string
 
 /**
  * Runs the checks in the page and answers the faults found (empty when there are none). Scroll

@@ -10,9 +10,9 @@ import { expect } from 'vitest'
  * frame: centred on the bone and turned with the face, so the head's motion leaves a resting mouth's
  * box as it was.
  */
-export const MOUTH_BOX = { halfWidth: 32, halfHeight: 28 } as const
+const MOUTH_BOX = { halfWidth: 32, halfHeight: 28 } as const
 /** A pixel counts as changed when a channel differs from the first frame's by more than this (0..255). */
-export const PIXEL_TOLERANCE = 48
+const PIXEL_TOLERANCE = 48
 /**
  * A frame shows the mouth moved when more than this share of the box's pixels changed. Measured
  * on the talk screen and the ringing screen: frames of voice (openness 0.05 and up) change 0.17 to
@@ -22,9 +22,9 @@ export const PIXEL_TOLERANCE = 48
  */
 export const MOVED_SHARE = 0.12
 /** The device pixel ratio the thresholds hold at: the phone context's. */
-export const PICTURE_PIXEL_RATIO = 3
+const PICTURE_PIXEL_RATIO = 3
 
-export interface MouthFrame {
+interface MouthFrame {
   readonly at: number
   /** The lip-sync openness the frame was drawn with; undefined while the mouth is released. */
   readonly openness: number | undefined
@@ -82,9 +82,9 @@ export function pageNow(page: Page): Promise<number> {
 }
 
 /** Openness at most this is silence: the mouth is to show closed. */
-export const SILENT_OPENNESS = 0.005
+const SILENT_OPENNESS = 0.005
 /** Openness at least this is voice well inside a syllable: the mouth is to show open. */
-export const VOICED_OPENNESS = 0.05
+const VOICED_OPENNESS = 0.05
 
 /**
  * The frames of `frames` in silence and in voice by the openness they were drawn with. Silence is
@@ -94,7 +94,7 @@ export const VOICED_OPENNESS = 0.05
  * word included: a frame is drawn with the openness of its own time, so a mouth still open there
  * lags the voice.
  */
-export function byOpenness(
+function byOpenness(
   frames: readonly MouthFrame[],
   voiceFrom: number,
 ): { silent: MouthFrame[]; voiced: MouthFrame[] } {

@@ -1,7 +1,7 @@
 import type { Standin } from '../../standin/src/server'
 
 /** The stand-in's runtime session answer, as the wire names it. */
-export interface RuntimeSession {
+interface RuntimeSession {
   readonly player_url: string
   readonly drama_id: string
   readonly service_key: string

@@ -33,11 +33,11 @@ export const location = (page: Page) =>
   page.evaluate(() => (globalThis as unknown as { __appShell: TutorialShell }).__appShell.navigator.location)
 export const hub = (page: Page) =>
   page.evaluate(() => (globalThis as unknown as { __appShell: TutorialShell }).__appShell.talk.hub())
-export const canSend = (page: Page) =>
+const canSend = (page: Page) =>
   page.evaluate(
     () => (globalThis as unknown as { __appShell: TutorialShell }).__appShell.talk.screen()?.canSend ?? false,
   )
-export const avatar = (page: Page) =>
+const avatar = (page: Page) =>
   page.evaluate(() => (globalThis as unknown as { __appShell: TutorialShell }).__appShell.avatar.state())
 
 /** The product events sent so far, by name, with their parameters. */
@@ -51,7 +51,7 @@ export async function events(
 }
 export const screenOf = (page: Page) => page.getByTestId('tutorial-talk-screen')
 export const tutorialScreen = screenOf
-export const phase = (page: Page) => screenOf(page).getAttribute('data-phase')
+const phase = (page: Page) => screenOf(page).getAttribute('data-phase')
 export const logText = (page: Page) => screenOf(page).getByTestId('talk-log-list').innerText()
 
 /** The signed-in user's server profile, read with the app's own token. */
@@ -80,7 +80,7 @@ export async function control(
 }
 
 /** Taps the log (which skips a running reveal ahead) until `done` holds. */
-export async function skipUntil(page: Page, done: () => Promise<boolean>, timeout = 60_000): Promise<void> {
+async function skipUntil(page: Page, done: () => Promise<boolean>, timeout = 60_000): Promise<void> {
   const until = Date.now() + timeout
   while (!(await done())) {
     if (Date.now() > until) throw new Error('timed out skipping ahead')

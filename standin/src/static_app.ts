@@ -102,7 +102,7 @@ function isHashedAsset(pathname: string): boolean {
 }
 
 /** The coding to send a body in for an Accept-Encoding header: brotli, else gzip, else none. */
-export function chosenEncoding(accept: string | undefined): 'br' | 'gzip' | undefined {
+function chosenEncoding(accept: string | undefined): 'br' | 'gzip' | undefined {
   const offered = new Map<string, number>()
   for (const part of (accept ?? '').split(',')) {
     const [name, ...params] = part.trim().toLowerCase().split(';')

@@ -115,7 +115,7 @@ const lines: Readonly<Record<AppLocaleName, LocaleLines>> = {
 const locales = Object.keys(lines) as AppLocaleName[]
 
 /** One clip of the catalogue: its path, transcript and how it is voiced. */
-export interface AlarmVoiceSpec {
+interface AlarmVoiceSpec {
   readonly locale: AppLocaleName
   readonly speechStyle: SpeechStyle
   readonly alarmType: AlarmType

@@ -4,8 +4,8 @@
 import { mkdir, writeFile } from 'node:fs/promises'
 import { dirname, join } from 'node:path'
 
-export const FIRE_ANIMATION_PATH = 'assets/animations/fire.json'
-export const TAP_TAP_ANIMATION_PATH = 'assets/animations/tap_tap.json'
+const FIRE_ANIMATION_PATH = 'assets/animations/fire.json'
+const TAP_TAP_ANIMATION_PATH = 'assets/animations/tap_tap.json'
 
 type Point = readonly [number, number]
 

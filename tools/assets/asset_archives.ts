@@ -18,12 +18,12 @@ export const STORAGE_BUCKET_DIR = join('tools', 'assets', 'out', 'storage', 'loc
 export const MASTERS_FIXTURE = join('standin', 'fixtures', 'masters_bundle.json')
 
 /** The home group's scene backgrounds that are packaged too, and one that only downloads. */
-export const HOME_SCENE_GROUP = 'stage_01_002_01'
-export const PACKAGED_HOME_SCENES = ['mor', 'aft', 'eve', 'ngt'].map((s) => `${HOME_SCENE_GROUP}_${s}`)
+const HOME_SCENE_GROUP = 'stage_01_002_01'
+const PACKAGED_HOME_SCENES = ['mor', 'aft', 'eve', 'ngt'].map((s) => `${HOME_SCENE_GROUP}_${s}`)
 export const DOWNLOAD_ONLY_SCENE = `${HOME_SCENE_GROUP}_aft_b`
 const DOWNLOAD_ONLY_SOURCE = `${HOME_SCENE_GROUP}_aft`
 
-export interface ArchiveManifestJson {
+interface ArchiveManifestJson {
   readonly type: 'spine_skin' | 'spine_scene'
   readonly rev: number
   readonly archive: { readonly path: string; readonly bytes: number; readonly sha256: string }
@@ -31,7 +31,7 @@ export interface ArchiveManifestJson {
   readonly spine: { readonly skeleton: string; readonly gesture?: string }
 }
 
-export interface AssetArchive {
+interface AssetArchive {
   /** The id of the master record that carries the manifest. */
   readonly recordId: string
   readonly manifest: ArchiveManifestJson
@@ -112,7 +112,7 @@ export async function assetArchives(root: string): Promise<AssetArchive[]> {
 }
 
 /** The latest revision of each record's archive, by record id. */
-export function latestManifests(archives: readonly AssetArchive[]): Map<string, ArchiveManifestJson> {
+function latestManifests(archives: readonly AssetArchive[]): Map<string, ArchiveManifestJson> {
   const latest = new Map<string, ArchiveManifestJson>()
   for (const { recordId, manifest } of archives) {
     if ((latest.get(recordId)?.rev ?? -1) < manifest.rev) latest.set(recordId, manifest)

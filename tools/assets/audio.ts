@@ -31,7 +31,7 @@ const NOTE_SAMPLES = AUDIO_SAMPLE_RATE / 2
  * Notes in each music clip's loop, from the catalogue's loop start to the clip's end: 24 s and 15 s,
  * so that with the world map's 9 s lead-in each clip stays under 400 KB.
  */
-export const MUSIC_LOOP_NOTES: Readonly<Record<'bgmOpening' | 'bgmWorldMap', number>> = {
+const MUSIC_LOOP_NOTES: Readonly<Record<'bgmOpening' | 'bgmWorldMap', number>> = {
   bgmOpening: 48,
   bgmWorldMap: 30,
 }
@@ -45,7 +45,7 @@ type ClipKind = 'music' | 'ambience' | 'effect' | 'voice' | 'tapVoice'
 const PROLOGUE_CLIPS = 9
 
 /** One clip to synthesise. */
-export interface AudioClipSpec {
+interface AudioClipSpec {
   /** Path below the app's public folder ("assets/audio/bgm/bgm_opening.m4a"). */
   readonly path: string
   readonly kind: ClipKind

@@ -40,7 +40,7 @@ import {
 } from './avatar/spine_skeleton'
 
 /** Below the repository root: where the archive-only skins go (never packaged). */
-export const ARCHIVE_SOURCES = join('tools', 'assets', 'out', 'archive_sources')
+const ARCHIVE_SOURCES = join('tools', 'assets', 'out', 'archive_sources')
 
 const PUBLIC_DIR = join('app', 'public')
 const SPINE_DIR = join(PUBLIC_DIR, 'assets', 'spine')
@@ -69,7 +69,7 @@ export const RIMLIGHT_SHADER = join('packages', 'spine_avatar_view', 'shaders', 
 export const OBJECT_FOLDER = join(SPINE_DIR, 'objects', 'obj_001')
 export const DATA_FOLDER = join(PUBLIC_DIR, 'assets', 'data')
 
-export interface GeneratedFile {
+interface GeneratedFile {
   /** Below the repository root. */
   readonly path: string
   readonly bytes: () => string | Uint8Array

@@ -9,8 +9,8 @@ import { capsule, disc, ellipse, Raster, type Rgba, roundedRect, type Shape } fr
 /** Path below the app's public folder. */
 export const CHARA_PLACEHOLDER_PATH = 'assets/images/chara_placeholder.png'
 
-export const CHARA_PLACEHOLDER_WIDTH = 480
-export const CHARA_PLACEHOLDER_HEIGHT = 868
+const CHARA_PLACEHOLDER_WIDTH = 480
+const CHARA_PLACEHOLDER_HEIGHT = 868
 
 const mixColour = (a: Rgba, b: Rgba, t: number): Rgba => ({
   r: Math.round(a.r + (b.r - a.r) * t),

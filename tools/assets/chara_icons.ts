@@ -22,7 +22,7 @@ import {
 } from './raster'
 
 /** Side of every character icon, in pixels. */
-export const CHARA_ICON_SIZE = 256
+const CHARA_ICON_SIZE = 256
 
 /** One icon to draw: a disc in `hue`, with `initials` or, when there are none, a figure. */
 export interface CharaIconSpec {

@@ -5,9 +5,9 @@ import { mkdir, writeFile } from 'node:fs/promises'
 import { dirname, join } from 'node:path'
 import { blankImage, encodePng, type RgbaImage } from './png'
 
-export const WELCOME_MISSION_DIR = 'assets/welcome_mission'
-export const FIRE_GLOW_PATH = 'assets/images/fire_glow.png'
-export const WELCOME_BACKGROUND_PATH = `${WELCOME_MISSION_DIR}/bg.jpg`
+const WELCOME_MISSION_DIR = 'assets/welcome_mission'
+const FIRE_GLOW_PATH = 'assets/images/fire_glow.png'
+const WELCOME_BACKGROUND_PATH = `${WELCOME_MISSION_DIR}/bg.jpg`
 
 const svg = (viewBox: string, body: string) =>
   `<svg xmlns="http://www.w3.org/2000/svg" viewBox="${viewBox}">${body}</svg>\n`
@@ -15,7 +15,7 @@ const svg = (viewBox: string, body: string) =>
 const STAR = 'M12 1.5l3 7 7.5.6-5.7 5 1.8 7.4L12 17.6l-6.6 3.9 1.8-7.4-5.7-5 7.5-.6z'
 
 /** The board's drawings by file name (below `WELCOME_MISSION_DIR`). */
-export const welcomeMissionDrawings: Readonly<Record<string, string>> = {
+const welcomeMissionDrawings: Readonly<Record<string, string>> = {
   'icon_clock.svg': svg(
     '0 0 64 64',
     '<circle cx="32" cy="34" r="22" fill="#fff4dc" stroke="#b8741f" stroke-width="4"/><path d="M32 20v14l9 6" fill="none" stroke="#b8741f" stroke-width="4" stroke-linecap="round"/><path d="M14 14l8-6M50 14l-8-6" stroke="#b8741f" stroke-width="4" stroke-linecap="round"/>',
@@ -90,7 +90,7 @@ function paint(width: number, height: number, pixel: (x: number, y: number) => r
 }
 
 /** The fire's glow: an orange disc fading to transparent at its rim. */
-export function renderFireGlow(): RgbaImage {
+function renderFireGlow(): RgbaImage {
   const size = 208
   return paint(size, size, (x, y) => {
     const d = Math.hypot(x - size / 2, y - size / 2) / (size / 2)
@@ -100,7 +100,7 @@ export function renderFireGlow(): RgbaImage {
 }
 
 /** The welcome board's backdrop: a night sky over warm hills, portrait. */
-export function renderWelcomeBackground(): RgbaImage {
+function renderWelcomeBackground(): RgbaImage {
   const width = 390
   const height = 844
   return paint(width, height, (x, y) => {

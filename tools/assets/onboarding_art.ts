@@ -9,8 +9,8 @@ import { disc, Raster, type Rgba } from './raster'
 /** Path below the app's public folder. */
 export const ONBOARDING_BACKGROUND_PATH = 'assets/images/onboarding_prologue_bg.png'
 
-export const ONBOARDING_BACKGROUND_WIDTH = 540
-export const ONBOARDING_BACKGROUND_HEIGHT = 1170
+const ONBOARDING_BACKGROUND_WIDTH = 540
+const ONBOARDING_BACKGROUND_HEIGHT = 1170
 
 const mix = (a: Rgba, b: Rgba, t: number): Rgba => {
   const k = Math.min(1, Math.max(0, t))

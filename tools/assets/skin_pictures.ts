@@ -28,7 +28,7 @@ const CROP_WIDTH = 640
 const CROP_ABOVE_HEAD = 370
 
 /** The skins with art of their own, in the order of the character's looks. */
-export function skinPictureLooks(): readonly CharacterLook[] {
+function skinPictureLooks(): readonly CharacterLook[] {
   return characterLooks
 }
 

@@ -10,9 +10,9 @@ import { disc, ellipse, Raster, type Rgba, roundedRect, type Shape } from './ras
 export const CHARA_ICON_PATH = 'assets/images/onboarding/chara_icon.png'
 export const NOSPINE_BACKGROUND_PATH = 'assets/images/nospine_chat_background.png'
 
-export const CHARA_ICON_SIZE = 184
-export const NOSPINE_BACKGROUND_WIDTH = 540
-export const NOSPINE_BACKGROUND_HEIGHT = 1170
+const CHARA_ICON_SIZE = 184
+const NOSPINE_BACKGROUND_WIDTH = 540
+const NOSPINE_BACKGROUND_HEIGHT = 1170
 
 const mix = (a: Rgba, b: Rgba, t: number): Rgba => {
   const k = Math.min(1, Math.max(0, t))
@@ -30,7 +30,7 @@ const union =
     shapes.some((shape) => shape(x, y))
 
 /** The heroine's bust on a warm disc with a light rim; outside the disc is transparent. */
-export function renderCharaIcon(): RgbaImage {
+function renderCharaIcon(): RgbaImage {
   const s = CHARA_ICON_SIZE
   const c = s / 2
   const raster = new Raster(s, s)
@@ -64,7 +64,7 @@ export function renderCharaIcon(): RgbaImage {
 }
 
 /** A dark warm glow: ember light low in the middle, fading to near black at the edges. */
-export function renderNospineBackground(): RgbaImage {
+function renderNospineBackground(): RgbaImage {
   const w = NOSPINE_BACKGROUND_WIDTH
   const h = NOSPINE_BACKGROUND_HEIGHT
   const raster = new Raster(w, h)

@@ -6,7 +6,7 @@ import { join } from 'node:path'
 
 export const TALK_ICON_DIR = 'assets/icons'
 
-export interface TalkIconSpec {
+interface TalkIconSpec {
   readonly file: string
   /** The SVG's inner markup in a 24 × 24 box. */
   readonly body: string

@@ -35,7 +35,7 @@ export const LOGIN_BACKGROUND_WIDTH = 540
 export const LOGIN_BACKGROUND_HEIGHT = 1170
 
 /** The background file of every interface language, in the locales' order, as the app names them. */
-export function loginBackgroundFiles(): string[] {
+function loginBackgroundFiles(): string[] {
   return AppLocale.values.map(loginBackgroundAssetPath)
 }
 
@@ -320,7 +320,7 @@ export function renderLoginBackground(index: number): RgbaImage {
 }
 
 /** The maker's logo: a ringed emblem over the name, on white. */
-export function renderCompanyLogo(): RgbaImage {
+function renderCompanyLogo(): RgbaImage {
   const w = 520
   const h = 300
   const raster = new Raster(w, h)
@@ -358,7 +358,7 @@ export function renderCompanyLogo(): RgbaImage {
 }
 
 /** A four-pointed star with a small companion, warm white, for a dark bar. */
-export function titleSparkleSvg(): string {
+function titleSparkleSvg(): string {
   return [
     '<svg xmlns="http://www.w3.org/2000/svg" width="27" height="50" viewBox="0 0 27 50">',
     '<defs><radialGradient id="g" cx="50%" cy="50%" r="50%">',

@@ -17,12 +17,11 @@ export const MAP_LAYOUT_FILE = 'app/src/features/world_map/data/map_layout_table
 /** The areas on the map, and the stage left to the scatter fallback although its area has offsets. */
 export const LAID_OUT_AREAS = ['area_01', 'area_02', 'area_03', 'area_04', 'area_05'] as const
 const SCATTERED_AREA = 'area_05'
-export const SCATTERED_STAGE = 'stage_04_003_05'
+const SCATTERED_STAGE = 'stage_04_003_05'
 /** The field that keeps the oval fallback for its outline. */
-export const OVAL_FIELD = 'field_05_005'
+const OVAL_FIELD = 'field_05_005'
 
-export const FIELD_BOUNDS = { minX: 0.089, maxX: 0.881, minY: 0.117, maxY: 0.903 } as const
-export const OFFSET_BOUNDS = { min: -2.92, max: 3.29 } as const
+const FIELD_BOUNDS = { minX: 0.089, maxX: 0.881, minY: 0.117, maxY: 0.903 } as const
 const STAGE_UNIT = 0.08
 const SCATTER_RADIUS = 0.6
 /** Canvas fractions to isotropic units: x is stretched by the canvas aspect. */
@@ -41,7 +40,7 @@ const FIXED_OUTLINES: Record<string, { readonly count: number; readonly first: P
 }
 
 /** Open water of each area that fields keep out of (islands excepted), as an ellipse in fractions. */
-export interface WaterBody {
+interface WaterBody {
   readonly cx: number
   readonly cy: number
   readonly rx: number
@@ -57,7 +56,7 @@ export const AREA_WATER: Record<string, WaterBody | undefined> = {
 /** Fields that stand in the water: an islet of a lake. */
 const ISLAND_FIELDS = new Set(['field_01_014'])
 
-export interface LayoutField {
+interface LayoutField {
   readonly id: string
   readonly stages: readonly string[]
 }
@@ -95,7 +94,7 @@ function inWater(area: string, p: Pt, margin = 0): boolean {
 }
 
 /** The point of a stage: its field's point plus its offset (its scatter offset without one). */
-export function stagePoint(tables: LayoutTables, field: LayoutField, fieldPoint: Pt, index: number): Pt {
+function stagePoint(tables: LayoutTables, field: LayoutField, fieldPoint: Pt, index: number): Pt {
   const stage = field.stages[index]!
   let offset = tables.stageOffsets[stage]
   if (offset === undefined) {
@@ -113,7 +112,7 @@ export function fieldSites(tables: LayoutTables, field: LayoutField): Pt[] {
 }
 
 /** The oval a field without an outline gets: inscribed in its sites' box widened by 0.05. */
-export function ovalOutline(tables: LayoutTables, field: LayoutField): Pt[] {
+function ovalOutline(tables: LayoutTables, field: LayoutField): Pt[] {
   const sites = fieldSites(tables, field)
   const xs = sites.map((p) => p.x)
   const ys = sites.map((p) => p.y)
@@ -131,7 +130,7 @@ export function fieldRegion(tables: LayoutTables, field: LayoutField): readonly 
 }
 
 /** What is wrong with one area's rows; empty when it is fit to paint. */
-export function layoutFaults(tables: LayoutTables, area: LayoutArea): string[] {
+function layoutFaults(tables: LayoutTables, area: LayoutArea): string[] {
   const faults: string[] = []
   const regions = area.fields.map((field) => fieldRegion(tables, field))
   area.fields.forEach((field, i) => {

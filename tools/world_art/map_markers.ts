@@ -6,7 +6,7 @@ import { join } from 'node:path'
 
 export const MARKER_DIR = 'assets/world_map/ui'
 
-export interface MarkerSpec {
+interface MarkerSpec {
   readonly file: string
   readonly width: number
   readonly height: number
@@ -70,7 +70,7 @@ export const markerSpecs: readonly MarkerSpec[] = [
   },
 ]
 
-export function markerSvg(spec: MarkerSpec): string {
+function markerSvg(spec: MarkerSpec): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${spec.width}" height="${spec.height}" viewBox="0 0 ${spec.width} ${spec.height}">
 ${spec.body}
 </svg>

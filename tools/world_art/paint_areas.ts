@@ -29,8 +29,8 @@ export const AREA_PICTURE_DIR = 'app/public/assets/world_map/areas'
 export const AREA_THUMB_DIR = 'app/public/assets/world_map/area_thumbs'
 export const PAINTED_FROM_FILE = `${AREA_PICTURE_DIR}/painted_from.json`
 export const THUMB_AREAS = ['area_01', 'area_02', 'area_03']
-export const PICTURE_SIZE = { width: 2048, height: 1152 } as const
-export const THUMB_SIZE = { width: 640, height: 360 } as const
+const PICTURE_SIZE = { width: 2048, height: 1152 } as const
+const THUMB_SIZE = { width: 640, height: 360 } as const
 
 const W = PICTURE_SIZE.width
 const H = PICTURE_SIZE.height
@@ -38,7 +38,7 @@ const px = (p: Pt): Pt => ({ x: p.x * W, y: p.y * H })
 const f1 = (n: number) => n.toFixed(1)
 
 /** What a place's English name asks the painter to draw in its patch. */
-export type FeatureKind =
+type FeatureKind =
   | 'castle'
   | 'lighthouse'
   | 'ruins'
@@ -102,7 +102,7 @@ const PATCH_TINT: Record<FeatureKind, string> = {
 }
 
 /** A smooth closed path through the points (closed Catmull-Rom as cubic Béziers). */
-export function smoothClosedPath(points: readonly Pt[]): string {
+function smoothClosedPath(points: readonly Pt[]): string {
   const n = points.length
   const at = (i: number) => points[((i % n) + n) % n]!
   let d = `M${f1(at(0).x)},${f1(at(0).y)}`
@@ -264,7 +264,7 @@ function featuresOf(
 }
 
 /** One area as SVG text, 2048 × 1152. */
-export function areaSvg(area: LayoutArea, tables: LayoutTables, seed: number): string {
+function areaSvg(area: LayoutArea, tables: LayoutTables, seed: number): string {
   const random = seededRandom(seed)
   const archipelago = area.fields.every((field) => /\bisle\b/i.test(englishName(field.id)))
   const water = AREA_WATER[area.id]
@@ -385,7 +385,7 @@ function inEllipse(
 }
 
 /** Paints every area picture and thumbnail and records the digest of the tables used. */
-export async function paintAreas(root: string = REPO_ROOT): Promise<string[]> {
+async function paintAreas(root: string = REPO_ROOT): Promise<string[]> {
   const tables = mapLayoutTables()
   const areas = layoutAreas()
   await mkdir(join(root, AREA_PICTURE_DIR), { recursive: true })

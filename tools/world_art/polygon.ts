@@ -23,7 +23,7 @@ function cross(o: Pt, a: Pt, b: Pt): number {
 }
 
 /** Whether segments ab and cd cross (touching ends count as crossing). */
-export function segmentsCross(a: Pt, b: Pt, c: Pt, d: Pt): boolean {
+function segmentsCross(a: Pt, b: Pt, c: Pt, d: Pt): boolean {
   const d1 = cross(c, d, a)
   const d2 = cross(c, d, b)
   const d3 = cross(a, b, c)

@@ -218,7 +218,7 @@ const habits: ReadonlyMap<string, NpcHabits> = new Map<string, NpcHabits>([
 ])
 
 /** The cast in speaker-table order, each with its id by the icon table's rule and its Japanese name. */
-export function npcPlacementDocument(): { npcs: Array<Record<string, unknown>> } {
+function npcPlacementDocument(): { npcs: Array<Record<string, unknown>> } {
   const npcs: Array<Record<string, unknown>> = []
   for (const row of speakerNameRows) {
     const entry = habits.get(row.en)
@@ -230,7 +230,7 @@ export function npcPlacementDocument(): { npcs: Array<Record<string, unknown>> }
 }
 
 /** The text of a document: two-space indentation and a final line break. */
-export function documentText(document: unknown): string {
+function documentText(document: unknown): string {
   return `${JSON.stringify(document, null, 2)}\n`
 }
 

@@ -71,7 +71,7 @@ const IDLE = new AppServerAccountState(AppServerAccountStatus.idle)
 const DISABLED = new AppServerAccountState(AppServerAccountStatus.disabled)
 
 /** Attempts and back-off of the snapshot fetch; durations in milliseconds. */
-export interface AppServerAccountRetryPolicy {
+interface AppServerAccountRetryPolicy {
   readonly maxAttempts: number
   /** The wait after the first failed attempt; doubled after each further one. */
   readonly initialDelay: number
@@ -79,24 +79,24 @@ export interface AppServerAccountRetryPolicy {
   readonly maxDelay: number
 }
 
-export const defaultAppServerAccountRetryPolicy: AppServerAccountRetryPolicy = Object.freeze({
+const defaultAppServerAccountRetryPolicy: AppServerAccountRetryPolicy = Object.freeze({
   maxAttempts: 3,
   initialDelay: 300,
   maxDelay: 2000,
 })
 
 /** Where the snapshot comes from. */
-export interface AppServerAccountClient {
+interface AppServerAccountClient {
   fetchMe(): Promise<AppServerMe>
 }
 
 /** The waits between attempts. */
-export interface AppServerAccountDelay {
+interface AppServerAccountDelay {
   delay(ms: number): Promise<void>
 }
 
 /** The account client on the process's API client. */
-export class DefaultAppServerAccountClient implements AppServerAccountClient {
+class DefaultAppServerAccountClient implements AppServerAccountClient {
   constructor(private readonly api: AppServerApiClient | undefined) {}
 
   fetchMe(): Promise<AppServerMe> {

@@ -19,7 +19,7 @@ import {
 import type { AppServerDateTime } from './http_date'
 
 /** The user's tokens; `total` is checked on the wire but derived by whoever needs it. */
-export class AppServerTokenBalance {
+class AppServerTokenBalance {
   constructor(
     readonly free: number,
     /** 0 when the server sent none. */
@@ -115,7 +115,7 @@ export class AppServerMe {
 }
 
 /** The consents the server still needs (true = not yet given for the current version). */
-export class AppServerConsentRequired {
+class AppServerConsentRequired {
   constructor(
     readonly terms: boolean,
     readonly privacy: boolean,

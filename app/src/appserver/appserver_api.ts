@@ -41,7 +41,7 @@ import { parseHttpDate, parseIsoDateTime } from './http_date'
 import { type AppServerClock, appServerClock } from './server_clock'
 
 /** The signed-in user as the API client needs it (the shape of a Firebase `User`). */
-export interface AppServerAuthUser {
+interface AppServerAuthUser {
   /** The user's ID token; `forceRefresh` false (the default) may return a cached one. */
   getIdToken(forceRefresh?: boolean): Promise<string | null | undefined>
 }
@@ -76,7 +76,7 @@ export interface AppServerRawAnswer {
 }
 
 /** What the client is built from; everything but `auth` has a process-wide default. */
-export interface AppServerApiClientOptions {
+interface AppServerApiClientOptions {
   readonly auth: AppServerAuthSource
   /** Absolute origin of the API server; defaults to the build's `apiBaseUrl`. */
   readonly baseUrl?: string | undefined
@@ -158,7 +158,7 @@ function _retryAfterSecondsFromHeader(value: string | null | undefined): number 
 }
 
 /** The members of a recognised error envelope; date-times are instants (UTC). */
-export interface AppServerErrorEnvelope {
+interface AppServerErrorEnvelope {
   readonly code: string
   readonly message: string
   readonly retryAfterSeconds: number | undefined

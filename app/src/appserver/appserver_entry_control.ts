@@ -182,7 +182,7 @@ export interface AppServerSubscription {
 }
 
 /** Where a listener's failure goes; it must not break the response being decoded. */
-export type ListenerErrorReporter = (error: unknown) => void
+type ListenerErrorReporter = (error: unknown) => void
 
 const defaultReporter: ListenerErrorReporter = (error) => {
   if (typeof globalThis.reportError === 'function') globalThis.reportError(error)

@@ -1,7 +1,7 @@
 import type { JsonObject } from 'shared_core'
 
 /** The members of an `AppServerApiException`; every one but `message` may be absent. */
-export interface AppServerApiExceptionInit {
+interface AppServerApiExceptionInit {
   readonly message: string
   readonly statusCode?: number | undefined
   readonly code?: string | undefined

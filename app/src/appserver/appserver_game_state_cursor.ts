@@ -1,7 +1,7 @@
 // The ordering key of a save slot's authoritative game state: four integers compared in order.
 
 /** The four integers of a cursor, as the game-state answers carry them. */
-export interface AppServerGameStateCursorFields {
+interface AppServerGameStateCursorFields {
   /** From `generation`; greater than 0. */
   readonly generation: number
   /** From `applied_session_epoch`; 0 or more. */

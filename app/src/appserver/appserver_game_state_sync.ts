@@ -9,7 +9,7 @@ import { jsonValuesEqual } from '../models/json_value'
 import { AppServerApiException } from './appserver_exception'
 import { AppServerGameStateCursor } from './appserver_game_state_cursor'
 
-export type AppServerGameStateAuthority = 'notEstablished' | 'established'
+type AppServerGameStateAuthority = 'notEstablished' | 'established'
 
 const ENGINE_INT_KEYS = engineStateKeys('int')
 const ENGINE_BOOL_KEYS = engineStateKeys('bool')

@@ -80,7 +80,7 @@ function _claimResultFromWire(text: string): AppServerClaimResult {
 }
 
 /** A title in the two languages the board carries; either may be empty. */
-export class AppServerBoardLocalizedText {
+class AppServerBoardLocalizedText {
   constructor(
     readonly ja: string,
     readonly en: string,
@@ -94,7 +94,7 @@ export class AppServerBoardLocalizedText {
 }
 
 /** One reward: its raw type key ("token", "mission_group_point", ...), quantity and optional id. */
-export class AppServerBoardReward {
+class AppServerBoardReward {
   constructor(
     readonly type: string,
     readonly quantity: number,
@@ -110,7 +110,7 @@ export class AppServerBoardReward {
 }
 
 /** The rewards of one point threshold of a mission group. */
-export class AppServerBoardPointThreshold {
+class AppServerBoardPointThreshold {
   constructor(
     readonly point: number,
     readonly rewards: readonly AppServerBoardReward[],
@@ -130,7 +130,7 @@ function validateBoardActivity(json: JsonObject): void {
   // `last_proceeded_at` is optional and is accepted whatever it holds.
 }
 
-export class AppServerBoardMission {
+class AppServerBoardMission {
   constructor(
     readonly id: string,
     readonly title: AppServerBoardLocalizedText,
@@ -166,7 +166,7 @@ export class AppServerBoardMission {
   }
 }
 
-export class AppServerBoardMissionGroup {
+class AppServerBoardMissionGroup {
   constructor(
     readonly id: string,
     readonly title: AppServerBoardLocalizedText,
@@ -219,7 +219,7 @@ export class AppServerMissionBoard {
   }
 }
 
-export class AppServerMissionClaimEntry {
+class AppServerMissionClaimEntry {
   constructor(readonly result: AppServerClaimResult) {}
 
   static fromJson(json: JsonObject): AppServerMissionClaimEntry {

@@ -2,7 +2,7 @@ import { hashValue } from 'spine_avatar_sdk'
 import { appConfig } from '../config/app_config'
 
 /** The platform the API server routes this client as. */
-export const APP_SERVER_PLATFORM = 'android'
+const APP_SERVER_PLATFORM = 'android'
 
 /** The app's routing metadata, sent as headers on every API request. */
 export class AppServerRequestMetadata {

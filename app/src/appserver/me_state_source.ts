@@ -40,7 +40,7 @@ export interface AppServerMeProfileApi {
 }
 
 /** The API calls on a requester; `client` gives the process's client at the time of each call. */
-export class DefaultAppServerMeProfileApi implements AppServerMeProfileApi {
+class DefaultAppServerMeProfileApi implements AppServerMeProfileApi {
   constructor(private readonly client: () => AppServerRequester | undefined) {}
 
   private requester(): AppServerRequester {
@@ -66,7 +66,7 @@ export class DefaultAppServerMeProfileApi implements AppServerMeProfileApi {
   }
 }
 
-export type MeProfileCallback = (uid: string, profile: MeProfile) => void
+type MeProfileCallback = (uid: string, profile: MeProfile) => void
 
 export class AppServerMeStateSource implements MeStateSource {
   constructor(
@@ -121,7 +121,7 @@ export class AppServerMeStateSource implements MeStateSource {
 }
 
 /** The source on the process's API client, handing each profile to `onProfile`. */
-export function createMeStateSource(
+function createMeStateSource(
   client: () => AppServerRequester | undefined,
   onProfile: MeProfileCallback,
 ): AppServerMeStateSource {

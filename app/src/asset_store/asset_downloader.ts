@@ -5,7 +5,7 @@ import type { HttpFetch } from '../platform/http/port'
 import { AssetStoreException, isProgrammingError, isStorageFullError } from './asset_store_exception'
 
 /** How long the response head, and each gap between body chunks, may take. */
-export const DOWNLOAD_TIMEOUT_MS = 30_000
+const DOWNLOAD_TIMEOUT_MS = 30_000
 
 class TimedOut {}
 
@@ -29,7 +29,7 @@ function within<T>(clock: Clock, ms: number, promise: Promise<T>, onTimeout: () 
   })
 }
 
-export interface AssetDownloaderDeps {
+interface AssetDownloaderDeps {
   readonly fetch: HttpFetch
   readonly files: FileSystem
   readonly clock: Clock

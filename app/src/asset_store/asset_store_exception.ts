@@ -1,7 +1,7 @@
 import { isFileSystemError, type SystemErrorFields } from '../platform/file_system/port'
 
 /** Why an install failed, in this order. */
-export const ASSET_STORE_ERROR_REASONS = [
+const ASSET_STORE_ERROR_REASONS = [
   'blocked',
   'network',
   'httpStatus',
@@ -48,7 +48,7 @@ export class AssetStoreException extends Error {
 }
 
 /** The DOMException name with which browser storage reports a used-up quota. */
-export const QuotaExceededError = 'QuotaExceededError'
+const QuotaExceededError = 'QuotaExceededError'
 
 const FULL_TEXTS = ['No space left on device', 'errno = 28']
 

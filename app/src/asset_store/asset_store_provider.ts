@@ -22,7 +22,7 @@ export function setAssetDenialTest(container: AppContainer, isDenied: (key: Asse
 }
 
 /** The store on a platform: its files, fetch, clock, digest, archive extractor and locks. */
-export function createAssetStore(
+function createAssetStore(
   platform: Platform,
   storage: AssetStorageSettings,
   isDenied: (key: AssetKey) => boolean,

@@ -4,7 +4,7 @@
 // own drawing (its attachment, its scale) changes them.
 
 /** A point or a vector in drawing-buffer pixels (x right, y down). */
-export interface BufferPoint {
+interface BufferPoint {
   readonly x: number
   readonly y: number
 }

@@ -162,7 +162,7 @@ export function browserAppServices(config: AppConfig, platform: Platform): Brows
 }
 
 /** The browser's record and the one step that completes it. */
-export interface BrowserAppServices {
+interface BrowserAppServices {
   readonly services: AppServices
   /** Opens the store of the fixed database id `id`; once. */
   readonly openDocuments: (id: string) => Promise<void>

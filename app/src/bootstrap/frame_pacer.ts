@@ -2,9 +2,9 @@ import type { Cancel, Clock } from '../platform/clock/port'
 import type { FrameScheduler, FrameSource } from '../platform/frame_scheduler/port'
 
 /** Frames per second the app draws at most. */
-export const TARGET_FRAME_RATE = 30
+const TARGET_FRAME_RATE = 30
 /** Held-back requests are released this much early, so a frame due at the next vsync is not missed. */
-export const FRAME_SLACK_US = 4_000
+const FRAME_SLACK_US = 4_000
 
 /**
  * The app's one frame scheduler: callers ask for the next frame, and frame requests reach the display

@@ -3,7 +3,7 @@ import { AlarmScheduler } from '../features/alarm/data/alarm_scheduler'
 import type { AlarmRingEvent, LifecycleObserver, StartupServices } from './startup_services'
 
 /** The Firestore database every user of Cloud Firestore opens. */
-export const FIRESTORE_DATABASE_ID = 'velto-prod-db'
+const FIRESTORE_DATABASE_ID = 'velto-prod-db'
 
 const ignore = () => {}
 
@@ -77,7 +77,7 @@ async function alarmRingHook(s: StartupServices, container: AppContainer, event:
 }
 
 /** Back in the foreground while an alarm rings: its ringing screen comes up. */
-export function alarmResumeObserver(s: Pick<StartupServices, 'alarms'>): LifecycleObserver {
+function alarmResumeObserver(s: Pick<StartupServices, 'alarms'>): LifecycleObserver {
   return {
     didChangeAppLifecycleState(state) {
       if (state !== 'resumed') return

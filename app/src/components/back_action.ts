@@ -1,5 +1,5 @@
 /** Answers the system back action; true when it was consumed and nothing else should react. */
-export type BackHandler = () => boolean
+type BackHandler = () => boolean
 
 const gateHandlers: BackHandler[] = []
 const overlayHandlers: BackHandler[] = []

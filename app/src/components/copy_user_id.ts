@@ -7,7 +7,7 @@ import type { Haptics } from '../platform/haptics/port'
 import type { Platform } from '../platform/platform'
 import { TopToast } from './toast/top_toast'
 
-export interface CopyUserIdDeps {
+interface CopyUserIdDeps {
   readonly clipboard: Clipboard
   readonly haptics: Haptics
   readonly toast: (message: string) => void

@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react'
 
 /** Shortest screen side (logical px) above which the screen counts as a tablet. */
-export const TABLET_MIN_SHORTEST_SIDE = 600
+const TABLET_MIN_SHORTEST_SIDE = 600
 
 export function isTabletSize(width: number, height: number): boolean {
   return Math.min(width, height) > TABLET_MIN_SHORTEST_SIDE

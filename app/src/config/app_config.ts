@@ -1,5 +1,5 @@
 /** Which backend the app talks to: the local stand-in (default) or Firebase. */
-export type BackendKind = 'local' | 'firebase'
+type BackendKind = 'local' | 'firebase'
 
 export interface FirebaseOptions {
   readonly apiKey: string
@@ -11,7 +11,7 @@ export interface FirebaseOptions {
 }
 
 /** Crisis helpline addresses by interface locale (`VITE_CRISIS_SUPPORT_URL_EN`, `_ID`, `_PT_BR`). */
-export interface CrisisSupportUrls {
+interface CrisisSupportUrls {
   readonly en?: string
   readonly id?: string
   readonly ptBr?: string

@@ -23,7 +23,7 @@ const store = new AssetStore({
   storage: { assetStorageBaseUrl: `${location.origin}/storage`, assetStorageBucket: 'local-assets' },
 })
 
-export interface AssetStoreProbe {
+interface AssetStoreProbe {
   /** Installs the manifest; answers the directory and every progress count, or the failure's reason. */
   install(manifest: unknown): Promise<{ directory?: string; reason?: string; progress: number[] }>
   installed(manifest: unknown): Promise<string | undefined>

@@ -43,7 +43,7 @@ import {
   sceneSkeletonPath,
 } from './avatar_demo_scene'
 
-export interface AvatarDemoDebug {
+interface AvatarDemoDebug {
   ready: boolean
   /** The facade was handed to `onReady`. */
   facadeReady: boolean

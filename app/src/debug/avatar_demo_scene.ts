@@ -17,8 +17,6 @@ import {
   spineImageCache,
 } from 'spine_avatar_view'
 
-export const demoBands = ['mor', 'aft', 'eve', 'ngt'] as const
-
 export const benchSkeletonPath = 'assets/spine/objects/obj_001/obj_001.skel'
 
 export const sceneSkeletonPath = (group: string, band: string) =>

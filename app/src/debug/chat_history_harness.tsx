@@ -8,7 +8,7 @@ import { ChatHistoryRepository } from '../conversation/venna/chat_history_reposi
 import { VennaMessage } from '../conversation/venna/venna_message'
 import { createBrowserPlatform } from '../platform/platform'
 
-export interface ChatHistoryHarness {
+interface ChatHistoryHarness {
   /** Appends one user line per text, all queued at once, and resolves when every one is stored. */
   append(texts: readonly string[]): Promise<void>
 }

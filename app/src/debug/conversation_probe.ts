@@ -5,7 +5,7 @@ import { ZizireziviWebsocket } from '../conversation/zizirezivi/zizirezivi_webso
 import { systemClock } from '../platform/clock/browser'
 import { browserWebSocketConnector } from '../platform/web_socket/browser'
 
-export interface ConversationProbeSession {
+interface ConversationProbeSession {
   readonly playerUrl: string
   readonly dramaId: string
   readonly serviceKey: string
@@ -14,7 +14,7 @@ export interface ConversationProbeSession {
   readonly turnCapabilityToken?: string | undefined
 }
 
-export interface ConversationProbeResult {
+interface ConversationProbeResult {
   readonly sessionId: string
   readonly committedText: string
   readonly eventResponses: number

@@ -9,7 +9,7 @@ import { createBrowserPlatform } from '../platform/platform'
 
 export const galleryPlatform = createBrowserPlatform()
 
-export const galleryServices = buildAppServices({
+const galleryServices = buildAppServices({
   platform: galleryPlatform,
   documents: () => {
     throw new Error('the gallery opens no document store')

@@ -13,7 +13,7 @@ import type { RevealInputs } from '../features/talk/models/reveal_engine'
 import { AppLocale, LocaleSettings, t } from '../i18n'
 import { GameStates } from '../models/game_states'
 
-export interface TalkLogHarness {
+interface TalkLogHarness {
   /** Streams `text` in as a reply (chunks of `chunk` characters every 120 ms), then commits it. */
   reply(text: string, chunk?: number): void
   /** Adds a line of the user sent in this session (it types itself out). */
@@ -46,7 +46,7 @@ const SPEAKERS = ['Ovessa', 'Bram', 'Mireille', 'a stranger']
 const START_MS = Date.UTC(2026, 5, 1)
 
 /** A deterministic history of `count` lines, newest first: user turns and replies of 1-3 segments. */
-export function generatedHistory(count: number): VennaMessage[] {
+function generatedHistory(count: number): VennaMessage[] {
   let state = 42
   const random = () => {
     state = (Math.imul(state, 1664525) + 1013904223) >>> 0

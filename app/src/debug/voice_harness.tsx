@@ -13,7 +13,7 @@ import { resumeAudioOnFirstGesture, sharedAudioContext } from '../platform/audio
 import { WebAudioOutput } from '../platform/audio_output/browser'
 import { systemClock } from '../platform/clock/browser'
 
-export interface VoiceHarnessEvent {
+interface VoiceHarnessEvent {
   readonly kind: 'before' | 'complete' | 'all' | 'scheduled'
   readonly synthesisId?: string | undefined
   /** Audio context time, seconds. */
@@ -24,7 +24,7 @@ export interface VoiceHarnessEvent {
   readonly duration?: number
 }
 
-export interface VoiceHarness {
+interface VoiceHarness {
   enqueue(chunks: readonly AudioChunk[]): Promise<void>
   clear(): void
   events(): readonly VoiceHarnessEvent[]

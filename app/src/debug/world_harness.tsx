@@ -7,11 +7,11 @@ import { useEffect, useState } from 'react'
 import { worldPlacementProvider } from '../features/world_map/providers/world_placement_provider'
 import { galleryContainer } from './gallery_services'
 
-export type WorldHarnessLoad =
+type WorldHarnessLoad =
   | { readonly ok: true; readonly areas: number; readonly stages: number; readonly npcs: number }
   | { readonly ok: false; readonly error: string }
 
-export interface WorldHarness {
+interface WorldHarness {
   load(): Promise<WorldHarnessLoad>
   /** Character id to stage id at the local time `year`-`month`-`day` `hour`:00. */
   resolveAt(year: number, month: number, day: number, hour: number): Promise<Record<string, string>>

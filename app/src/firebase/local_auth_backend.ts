@@ -14,10 +14,10 @@ const RENEW_BEFORE_EXPIRY_S = 300
  * Stands in for a provider's own sign-in sheet: asks which test account to sign in as; undefined
  * when the user closed the sheet.
  */
-export type LocalAccountChooser = (provider: SignInProvider) => Promise<string | undefined>
+type LocalAccountChooser = (provider: SignInProvider) => Promise<string | undefined>
 
 /** The refusal of an account an administrator disabled. */
-export const USER_DISABLED = 'user-disabled'
+const USER_DISABLED = 'user-disabled'
 
 /** The `error.code` of an error answer, if it has one. */
 async function errorCodeOf(response: Response): Promise<string | undefined> {

@@ -18,7 +18,7 @@ import type { AuthUser } from './auth_port'
 export const SERVER_DOCUMENTS_PATH = '/standin/v1/server-documents'
 
 /** The server's documents of one user, as they go into the store. */
-export interface ServerDocuments {
+interface ServerDocuments {
   /** _users/<uid>: free_token, paid_token, created_time (a timestamp). */
   readonly userReadonly: DocumentData
   /** users/<uid>/characters/<id>, each as seeded for a new account. */
@@ -65,7 +65,7 @@ export function readServerDocuments(json: unknown): ServerDocuments {
  * server owns it), a character document only when it is missing. The user owns a character
  * document once it exists: it holds their prompts, which a seed must never overwrite.
  */
-export async function writeServerDocuments(
+async function writeServerDocuments(
   store: DocumentStore,
   uid: string,
   documents: ServerDocuments,

@@ -65,7 +65,7 @@ export function firebaseIdTokenIsFromEmulator(token: string | undefined): boolea
   return alg.toLowerCase() === 'none'
 }
 
-export type SessionGuardOutcome = 'noUser' | 'kept' | 'signedOut'
+type SessionGuardOutcome = 'noUser' | 'kept' | 'signedOut'
 
 /**
  * Runs once per start, after the backend has restored its session: drops a stored session that

@@ -26,7 +26,7 @@ function reportListenerFailure(error: unknown): void {
   else console.error('[stream] listener failed', error)
 }
 
-export interface BroadcastHooks {
+interface BroadcastHooks {
   /** The first listener arrived (again): start the sources. */
   onListen?(): void
   /** The last listener left: stop the sources. Its promise is what that listener's cancel waits for. */

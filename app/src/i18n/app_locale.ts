@@ -60,8 +60,3 @@ export class AppLocale {
 }
 
 export type AppLocaleName = 'ja' | 'en' | 'hi' | 'id' | 'ptBr' | 'zhTw'
-
-/** The six locales as language tags, in matching order; what the document offers as supported locales. */
-export function supportedLocaleTags(): readonly string[] {
-  return AppLocale.values.map((l) => l.languageTag)
-}

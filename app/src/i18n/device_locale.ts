@@ -1,7 +1,7 @@
 import { AppLocale } from './app_locale'
 
 /** The locale for a device that prefers none of the six; deliberately not the base locale. */
-export const UNMATCHED_DEVICE_LOCALE = AppLocale.en
+const UNMATCHED_DEVICE_LOCALE = AppLocale.en
 
 /**
  * The app locale for the device's preferred locales (BCP 47 tags such as `navigator.languages`, most

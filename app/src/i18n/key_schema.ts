@@ -5,7 +5,7 @@
 // schema that misses, adds or mistypes a key of its interface does not compile.
 
 /** The tag that marks a schema member as a leaf; only this module creates tagged values. */
-export const KIND: unique symbol = Symbol('translation key kind')
+const KIND: unique symbol = Symbol('translation key kind')
 
 /** A constant text. */
 export interface TextKey {

@@ -15,7 +15,7 @@ const chunks: { readonly [L in AppLocaleName]: () => Promise<LocaleTables> } = {
 }
 
 /** The root of one locale built from `tables`, its only locale. */
-export function translationsFrom(locale: AppLocale, tables: LocaleTables): Translations {
+function translationsFrom(locale: AppLocale, tables: LocaleTables): Translations {
   return buildRoot(
     locale,
     withTables(appSchema, (group) => ({

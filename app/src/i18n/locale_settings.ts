@@ -6,7 +6,7 @@ import type { LocalePreferenceStorage } from './locale_preference_storage'
 import type { Translations } from './translations'
 
 /** Where a locale's table comes from: fetched on demand in the app, built at once from bundled tables in tests. */
-export type TranslationSource = (locale: AppLocale) => Translations | Promise<Translations>
+type TranslationSource = (locale: AppLocale) => Translations | Promise<Translations>
 
 /**
  * The locale in use and the tables of the locales used so far. A locale's table is fetched the first

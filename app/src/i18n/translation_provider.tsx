@@ -4,7 +4,7 @@ import { LocaleSettings } from './locale_settings'
 import type { Translations } from './translations'
 
 /** What the translation scope hands to views: the table in use and its locale. */
-export interface TranslationScope {
+interface TranslationScope {
   readonly t: Translations
   readonly locale: AppLocale
 }

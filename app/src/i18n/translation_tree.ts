@@ -13,7 +13,7 @@ export type GroupTables<T> = { readonly [L in AppLocaleName]?: () => T }
  * One group of the tree: the schema of the keys views read through the tree, optionally the schema of
  * keys reached only by dotted key, and the locale tables that hold both.
  */
-export interface GroupDefinition<T extends object, F extends object = Record<never, never>> {
+interface GroupDefinition<T extends object, F extends object = Record<never, never>> {
   readonly keys: KeySchema<T>
   readonly flatOnlyKeys?: KeySchema<F>
   readonly tables: GroupTables<T & F>
@@ -30,13 +30,13 @@ export interface TableRegistry<R extends object, G extends object> {
 }
 
 /** A text function as the dotted-key lookup hands it out: called with named arguments like the tree's. */
-export type FlatTextFunction = (args: Readonly<Record<string, string | number>>) => string
+type FlatTextFunction = (args: Readonly<Record<string, string | number>>) => string
 
 /** What the dotted-key lookup finds: a text or a text function. */
-export type FlatEntry = string | FlatTextFunction
+type FlatEntry = string | FlatTextFunction
 
 /** The members every root has besides its texts and groups. */
-export interface RootMembers {
+interface RootMembers {
   readonly locale: AppLocale
   /**
    * The entry under a whole dotted key ("talk.reconnect.failedTitle", "talk.questClear.praises.2",

@@ -10,7 +10,7 @@ export interface MastersBundleProvider {
  * Turns one raw master record into a typed record; throws (normally a `TypeError`) when the
  * record does not read, which fails the whole fetch with that error.
  */
-export type MasterRecordReader<T> = (json: JsonObject) => T
+type MasterRecordReader<T> = (json: JsonObject) => T
 
 function recordId(record: JsonObject, list: string, index: number): string {
   const id = member(record, 'id')

@@ -30,7 +30,7 @@ export class MastersApiException extends Error {
 }
 
 /** A 200 answer: the new bundle and the response's entity tag (undefined without an "etag" header). */
-export class MastersFetched {
+class MastersFetched {
   readonly kind = 'fetched'
   constructor(
     readonly bundle: MastersBundle,
@@ -39,14 +39,14 @@ export class MastersFetched {
 }
 
 /** A 304 answer: the bundle of the sent entity tag is still current. */
-export class MastersNotModified {
+class MastersNotModified {
   readonly kind = 'notModified'
 }
 
-export type MastersFetchResult = MastersFetched | MastersNotModified
+type MastersFetchResult = MastersFetched | MastersNotModified
 
 /** What the client needs of the request metadata: the routing headers sent on every API request. */
-export type MastersRequestMetadata = AppServerRoutingMetadata
+type MastersRequestMetadata = AppServerRoutingMetadata
 
 /**
  * What the client needs of the entry-control bus: a request number taken just before sending,
@@ -55,7 +55,7 @@ export type MastersRequestMetadata = AppServerRoutingMetadata
 export type MastersEntryControlBus = AppServerResponseBus
 
 /** The signed-in user's ID token without forcing a refresh; undefined when nobody is signed in. */
-export type MastersIdTokenGetter = () => Promise<string | undefined | null>
+type MastersIdTokenGetter = () => Promise<string | undefined | null>
 
 export type MastersFetchFunction = HttpFetch
 
@@ -72,7 +72,7 @@ export interface MastersApiClientOptions {
 }
 
 /** The time limit of one fetch, covering the whole response including its body. */
-export const MASTERS_FETCH_TIMEOUT_MS = 10_000
+const MASTERS_FETCH_TIMEOUT_MS = 10_000
 
 function errorTypeName(error: unknown): string {
   if (error instanceof Error) return error.name

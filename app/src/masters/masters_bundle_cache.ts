@@ -3,7 +3,7 @@ import { appPath, type FileSystem } from '../platform/file_system/port'
 import { MastersBundle } from './masters_bundle'
 
 /** The content of the cache file: the last adopted bundle with its entity tag. */
-export interface CachedMasters {
+interface CachedMasters {
   readonly etag: string
   readonly bundle: MastersBundle
 }

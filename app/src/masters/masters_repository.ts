@@ -5,7 +5,7 @@ import type { MastersBundle } from './masters_bundle'
 import { MastersBundleCache } from './masters_bundle_cache'
 
 /** What the repository needs of the client (the one fetch) and of the cache. */
-export type MastersFetcher = Pick<MastersApiClient, 'fetch'>
+type MastersFetcher = Pick<MastersApiClient, 'fetch'>
 export type MastersCacheStore = Pick<MastersBundleCache, 'read' | 'write'>
 
 const ignore = () => {}

@@ -3,7 +3,7 @@
 // One table, with each member's kind and the value a slot starts with.
 
 /** How a member is read: a JSON integer, a boolean or a text. */
-export type EngineStateKind = 'int' | 'bool' | 'text'
+type EngineStateKind = 'int' | 'bool' | 'text'
 
 /** Every member in reading order, with its kind and starting value. */
 export const ENGINE_STATE_MEMBERS: readonly (readonly [

@@ -10,7 +10,7 @@ import { ENGINE_STATE_MEMBERS } from './engine_state'
 import { frozenJsonCopy, jsonValuesEqual, unorderedEntriesHash } from './json_value'
 
 /** The 24 fields of a story state, by their names in code. */
-export interface GameStatesFields {
+interface GameStatesFields {
   /** Total experience points. */
   readonly expTotal: number
   readonly level: number
@@ -86,7 +86,7 @@ const FIELDS: readonly (readonly [key: string, name: FieldName, kind: FieldKind]
 const NAME_OF_KEY = new Map(FIELDS.map(([key, name]) => [key, name]))
 
 /** What a resumed server session must get back and a replay must not overwrite (with the passthrough). */
-export const GAME_STATE_RESUME_KEYS: readonly string[] = Object.freeze([
+const GAME_STATE_RESUME_KEYS: readonly string[] = Object.freeze([
   'met_charas',
   'met_pairs',
   'last_wake_tt',
@@ -96,7 +96,7 @@ export const GAME_STATE_RESUME_KEYS: readonly string[] = Object.freeze([
 ])
 
 /** The 24 game-state keys (everything but `server_passthrough`). */
-export const GAME_STATE_KEYS: readonly string[] = Object.freeze([
+const GAME_STATE_KEYS: readonly string[] = Object.freeze([
   'exp_total',
   'level',
   'money',

@@ -21,7 +21,7 @@ export function jsonValuesEqual(a: unknown, b: unknown): boolean {
 }
 
 /** A hash consistent with `jsonValuesEqual`. */
-export function jsonValueHash(value: unknown): number {
+function jsonValueHash(value: unknown): number {
   if (value === null || value === undefined) return 0
   switch (typeof value) {
     case 'boolean':

@@ -54,7 +54,7 @@ function genderCode(data: Data): number | undefined {
 }
 
 /** The fields `copyWith` may change; an omitted field keeps its value. */
-export interface UserDataChanges {
+interface UserDataChanges {
   readonly agreedPrivacyAt?: Date | undefined
   readonly agreedTermsAt?: Date | undefined
   readonly birthday?: Date | undefined

@@ -6,11 +6,6 @@ export enum UserGender {
   female = 1,
 }
 
-/** The member with `code`, undefined for any other code. */
-export function userGenderFromCode(code: number): UserGender | undefined {
-  return code === UserGender.male || code === UserGender.female ? code : undefined
-}
-
 /** The translated word for a gender code, undefined for any other code. */
 export function userGenderLabel(code: number, translations: Translations): string | undefined {
   if (code === UserGender.male) return translations.onboarding.common.genderMale

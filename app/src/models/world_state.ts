@@ -7,7 +7,7 @@ import { hashValue } from 'spine_avatar_sdk'
 import type { WorldMove } from './world_move'
 
 /** Who places a character: the conversation (`onStage`) or the daily schedule again (`offStage`). */
-export type NpcAuthority = 'onStage' | 'offStage'
+type NpcAuthority = 'onStage' | 'offStage'
 
 /** The stage of a new world. */
 export const DEFAULT_WORLD_STAGE = 'stage_01_002_01'

@@ -3,7 +3,7 @@
 // that keeps growing over a long session is a leak); the production build counts nothing.
 
 /** Live timers (pending `after`, running `every`, unresolved `delay`) and audio nodes. */
-export interface LiveCounts {
+interface LiveCounts {
   timers: number
   audioNodes: number
 }

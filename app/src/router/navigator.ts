@@ -73,7 +73,7 @@ type HistoryWrite =
 const isPrefix = (short: readonly { key: string }[], long: readonly { key: string }[]) =>
   short.length < long.length && short.every((p, i) => p.key === long[i]!.key)
 
-export interface NavigatorOptions {
+interface NavigatorOptions {
   readonly history: BrowserHistory
   readonly frames: FrameScheduler
   readonly observer: RouteObserver

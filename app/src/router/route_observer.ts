@@ -1,5 +1,5 @@
 /** What a screen learns about its own page. */
-export interface RouteAware {
+interface RouteAware {
   /** The page has been pushed and is now on top. */
   didPush?(): void
   /** The page was popped off. */

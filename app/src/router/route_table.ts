@@ -8,14 +8,14 @@ export type RouteTransition =
   /** The incoming page's opacity follows its own progress. */
   | { readonly kind: 'fade'; readonly durationMs: number }
 
-export const platformTransition: RouteTransition = { kind: 'platform', durationMs: 300 }
+const platformTransition: RouteTransition = { kind: 'platform', durationMs: 300 }
 const blurFade: RouteTransition = { kind: 'blurFade', durationMs: 300 }
 const fromWhite: RouteTransition = { kind: 'fadeInFromColor', color: '#ffffff', durationMs: 1100 }
 const throughBlack: RouteTransition = { kind: 'fadeThroughColor', color: '#000000', durationMs: 700 }
 const plainFade: RouteTransition = { kind: 'fade', durationMs: 300 }
 
 /** The talk screen's presenter, chosen by the route. */
-export type TalkPresenter =
+type TalkPresenter =
   | { readonly kind: 'default' }
   /** `from` is the route's query value, absent when the route has none. */
   | { readonly kind: 'noSpine'; readonly from: string | undefined }
@@ -50,14 +50,14 @@ export type RouteScreen =
   /** No route matches; shown instead of failing. */
   | { readonly screen: 'notFound'; readonly location: string }
 
-export type ScreenId = RouteScreen['screen']
+type ScreenId = RouteScreen['screen']
 
 interface RouteMatch {
   readonly pathParams: Readonly<Record<string, string>>
   readonly query: URLSearchParams
 }
 
-export interface RouteDefinition {
+interface RouteDefinition {
   /** A path pattern; ":name" matches one non-empty segment. */
   readonly path: string
   readonly build: (match: RouteMatch) => RouteScreen
@@ -257,10 +257,8 @@ export function resolveLocation(
   }
 }
 
-/** The stage the talk screen opens when the route names none and the world state has none either. */
-export const DEFAULT_TALK_STAGE = 'stage_01_002_01'
 /** The character of the default and no-avatar talk when the route names none. */
-export const DEFAULT_TALK_CHARA = 'vlt_chr_002'
+const DEFAULT_TALK_CHARA = 'vlt_chr_002'
 
 /**
  * The talk screen's reading of its query: `stage` and `chara` are undefined when empty or absent

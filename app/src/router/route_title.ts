@@ -2,7 +2,7 @@ import type { ResolvedRoute } from './route_table'
 import { APP_TITLE_KEY } from './route_table'
 
 /** The part of a translation root the page title needs. */
-export interface TitleLookup {
+interface TitleLookup {
   lookup(key: string): unknown
 }
 

@@ -32,12 +32,7 @@ interface PageLook {
 const full: CSSProperties = { position: 'absolute', inset: 0 }
 
 /** The look of a page for its transition, its own progress and the secondary one. */
-export function pageLook(
-  transition: RouteTransition,
-  own: number,
-  secondary: number,
-  settled: boolean,
-): PageLook {
+function pageLook(transition: RouteTransition, own: number, secondary: number, settled: boolean): PageLook {
   switch (transition.kind) {
     case 'blurFade': {
       const look = blurFadeTransitionsBuilder(own, secondary)

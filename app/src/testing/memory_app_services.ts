@@ -11,7 +11,7 @@ import type { AuthBackend } from '../firebase/auth_port'
 import type { DocumentStore } from '../platform/document_store/port'
 import { createMemoryPlatform, type Platform } from '../platform/platform'
 
-export interface MemoryAppServicesOptions {
+interface MemoryAppServicesOptions {
   readonly platform?: Platform
   readonly documents?: DocumentStore
   readonly auth?: AuthBackend

@@ -18,7 +18,7 @@ import { integerMember, invalidRequest, jsonObjectBody, onlyMembers, textMember 
 type Json = Record<string, unknown>
 
 /** The longest display name, in UTF-16 code units after trimming. */
-export const DISPLAY_NAME_MAX_LENGTH = 15
+const DISPLAY_NAME_MAX_LENGTH = 15
 const IDEMPOTENCY_KEY = /^[\x21-\x7e]{1,255}$/
 
 function supportIdOf(uid: string): string {
@@ -53,7 +53,7 @@ export function meJson(store: ApiUserStore, user: UserAccount): Json {
   }
 }
 
-export function profileJson(user: UserAccount): Json {
+function profileJson(user: UserAccount): Json {
   const p = user.profile
   return {
     display_name: p.displayName,

@@ -10,7 +10,7 @@ import { HttpError } from '../http/router'
 import { type GameStateScript, gameStateScriptJson, readGameStateScripts } from './runtime_game_state_script'
 
 /** One scripted error answer. */
-export interface ScriptedError {
+interface ScriptedError {
   /** Method to match; undefined matches every method. */
   readonly method: string | undefined
   /** Exact path, or "*" for every API route. */
@@ -138,7 +138,7 @@ const CONTROL_KEYS = [
 ]
 
 /** When an unsettled turn may be released: at once, or only when its hold ends. */
-export type TurnReleasable = 'now' | 'later'
+type TurnReleasable = 'now' | 'later'
 
 function readRuntimeTurns(value: unknown): TurnReleasable {
   const json = record(value, 'runtime_turns')

@@ -10,12 +10,12 @@ import { type MissionMasters, readMissionMasters } from './mission_masters'
 export const CURRENT_TERMS_VERSION = 1
 export const CURRENT_PRIVACY_VERSION = 1
 /** Free tokens of a new user. */
-export const STARTING_FREE_TOKENS = 100
+const STARTING_FREE_TOKENS = 100
 /** Text turns per allowance period; a period is one UTC day. */
 export const TEXT_TURNS_PER_PERIOD = 30
 export const DAY_MS = 86_400_000
 
-export interface UserProfile {
+interface UserProfile {
   displayName: string
   description: string
   gender: number
@@ -30,13 +30,13 @@ export interface UserProfile {
   agreedPrivacyAt: string | undefined
 }
 
-export interface ActivityProgress {
+interface ActivityProgress {
   count: number
   /** ISO date-time of the last increment. */
   lastProceededAt: string
 }
 
-export interface AccountDeletionRequest {
+interface AccountDeletionRequest {
   readonly requestId: string
   readonly status: 'pending'
   readonly requestedAt: string

@@ -8,7 +8,7 @@ type Json = Record<string, unknown>
  * Every character of the master data is owned from the first contact on, with all of its skins;
  * the stand-in keeps no presets of its own (the app keeps them in the user's documents).
  */
-export function ownedCharactersJson(store: ApiUserStore, user: UserAccount): Json {
+function ownedCharactersJson(store: ApiUserStore, user: UserAccount): Json {
   const acquiredAt = new Date(user.createdAtMs).toISOString()
   return {
     characters: store.masters.characters.map((character) => ({

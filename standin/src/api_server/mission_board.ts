@@ -9,7 +9,7 @@ import type { MasterMission, MasterMissionGroup, MasterReward } from './mission_
 
 type Json = Record<string, unknown>
 
-export type ClaimResult = 'claimed' | 'already' | 'not_achieved' | 'unknown' | 'unavailable'
+type ClaimResult = 'claimed' | 'already' | 'not_achieved' | 'unknown' | 'unavailable'
 
 const TOKEN_REWARD = 'token'
 const GROUP_POINT_REWARD = 'mission_group_point'

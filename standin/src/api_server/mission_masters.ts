@@ -12,7 +12,7 @@ export interface MasterReward {
   readonly id: string | undefined
 }
 
-export interface MasterActivity {
+interface MasterActivity {
   readonly id: string
   readonly proceedConditionType: string
 }
@@ -27,7 +27,7 @@ export interface MasterMission {
   readonly rewards: readonly MasterReward[]
 }
 
-export interface MasterPointThreshold {
+interface MasterPointThreshold {
   readonly point: number
   readonly rewards: readonly MasterReward[]
 }
@@ -41,14 +41,14 @@ export interface MasterMissionGroup {
   readonly rewards: readonly MasterPointThreshold[]
 }
 
-export interface MasterCharacter {
+interface MasterCharacter {
   readonly id: string
   /** Display names in every language, for the reserved-name check of display names. */
   readonly names: readonly string[]
   readonly defaultSkinId: string | undefined
 }
 
-export interface MasterSkin {
+interface MasterSkin {
   readonly id: string
   readonly characterId: string
 }

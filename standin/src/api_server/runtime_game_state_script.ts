@@ -6,7 +6,7 @@ import { isJsonRecord } from '../http/json_read'
 
 import { HttpError } from '../http/router'
 
-export type GameStateAnswerKind = 'not_established' | 'not_established_409' | 'legacy_404' | 'established'
+type GameStateAnswerKind = 'not_established' | 'not_established_409' | 'legacy_404' | 'established'
 
 const KINDS: readonly GameStateAnswerKind[] = [
   'not_established',

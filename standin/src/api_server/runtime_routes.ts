@@ -20,7 +20,7 @@ import { invalidRequest, jsonObjectBody, onlyMembers } from './request_body'
 import { establishedAnswerJson } from './runtime_game_state_script'
 import { heldAnswerJson, SlotGameStates } from './slot_game_states'
 
-export const GAME_STATE_PATH = '/v1/characters/:characterId/presets/:presetIndex/game-state'
+const GAME_STATE_PATH = '/v1/characters/:characterId/presets/:presetIndex/game-state'
 
 type Json = Record<string, unknown>
 
@@ -53,7 +53,7 @@ function playerUrl(req: RouteRequest): string {
 }
 
 /** The session answer in the registry's current shape. */
-export function runtimeSessionJson(
+function runtimeSessionJson(
   session: RuntimeSession,
   token: string,
   url: string,

@@ -5,10 +5,10 @@ import { sendApiJson } from './api_routes'
 import { type ApiUserStore, apiUserStoreOf, DAY_MS, type UserAccount } from './api_user_store'
 
 /** Path of the server-written documents of the caller (the local backend's stand-in for them). */
-export const SERVER_DOCUMENTS_PATH = '/standin/v1/server-documents'
+const SERVER_DOCUMENTS_PATH = '/standin/v1/server-documents'
 
 /** The character every account starts with. */
-export const SEEDED_CHARACTER_ID = 'vlt_chr_002'
+const SEEDED_CHARACTER_ID = 'vlt_chr_002'
 
 const PROMPT_TEXT_KEYS = [
   'basic_settings',
@@ -21,7 +21,7 @@ const PROMPT_TEXT_KEYS = [
 ] as const
 
 /** The seeded users/<uid>/characters/<id> document: preset 1 active, three blank presets. */
-export function seededCharacterDocument(characterId: string): Record<string, unknown> {
+function seededCharacterDocument(characterId: string): Record<string, unknown> {
   return {
     character_id: characterId,
     active_preset_index: 1,
@@ -36,7 +36,7 @@ export function seededCharacterDocument(characterId: string): Record<string, unk
  * The documents the server writes for `user`: its _users document (free and paid token balances
  * and the account's creation time, as ISO text) and the seeded character documents.
  */
-export function serverDocumentsJson(user: UserAccount): Record<string, unknown> {
+function serverDocumentsJson(user: UserAccount): Record<string, unknown> {
   return {
     user_readonly: {
       free_token: user.tokens.free,

@@ -13,7 +13,7 @@ import {
 type Json = Record<string, unknown>
 
 /** One slot's held state. */
-export interface HeldGameState {
+interface HeldGameState {
   readonly cursor: GameStateCursor
   /** The members of the answer's `game_state` (without the cursor). */
   readonly gameState: Readonly<Json>
@@ -78,7 +78,7 @@ function sameKindMembers(source: ReadonlyMap<string, unknown>, defaults: Readonl
 }
 
 /** `state` moved on by one reply's "states_change", by the rules the client applies it with. */
-export function applyStateChange(state: Readonly<Json>, change: Readonly<Json>): Json {
+function applyStateChange(state: Readonly<Json>, change: Readonly<Json>): Json {
   const next: Json = { ...state }
   for (const key of SET_INTEGERS) if (isInteger(change[key])) next[key] = change[key]
   for (const key of SET_TEXTS) if (typeof change[key] === 'string') next[key] = change[key]

@@ -1,7 +1,7 @@
 import { createHash, createHmac, timingSafeEqual } from 'node:crypto'
 
 /** The claims of a stand-in ID token. */
-export interface IdTokenClaims {
+interface IdTokenClaims {
   readonly iss: string
   readonly aud: string
   /** The user id. */
@@ -12,15 +12,15 @@ export interface IdTokenClaims {
   readonly sign_in_provider: string
 }
 
-export const TOKEN_ISSUER = 'standin-auth'
-export const TOKEN_AUDIENCE = 'companion-app'
+const TOKEN_ISSUER = 'standin-auth'
+const TOKEN_AUDIENCE = 'companion-app'
 /** Refresh tokens name another audience, so no API route ever takes one for an ID token. */
-export const REFRESH_AUDIENCE = 'companion-refresh'
+const REFRESH_AUDIENCE = 'companion-refresh'
 /** Runtime session tokens name their own audience: never an ID token, never a refresh token. */
-export const RUNTIME_AUDIENCE = 'companion-runtime'
+const RUNTIME_AUDIENCE = 'companion-runtime'
 
 /** The claims of a runtime session token: the user and the runtime session it opens. */
-export interface RuntimeTokenClaims {
+interface RuntimeTokenClaims {
   readonly sub: string
   /** The runtime session id. */
   readonly sid: string

@@ -5,9 +5,9 @@
 import { readFileSync } from 'node:fs'
 
 /** A reply's gesture object as the service sends it: "as_gesture" and motion, face and look entries. */
-export type ScriptGesture = Readonly<Record<string, unknown>>
+type ScriptGesture = Readonly<Record<string, unknown>>
 
-export interface ScriptLine {
+interface ScriptLine {
   readonly speaker: string
   readonly text: string
   /** The object of the script's "gestures" entry the line names. */

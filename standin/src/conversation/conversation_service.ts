@@ -17,7 +17,7 @@ import { type VoiceFormat, voiceAudioObjects } from './voice_format'
 /** Path of the conversation socket. */
 export const CONVERSATION_SOCKET_PATH = '/v1/conversation/ws'
 /** The subprotocol the service selects; the offer's other entry carries the token. */
-export const CONVERSATION_PROTOCOL = 'conversation.v1'
+const CONVERSATION_PROTOCOL = 'conversation.v1'
 const BEARER_PREFIX = 'bearer.'
 
 /**

@@ -8,7 +8,7 @@ import { RuntimeTurnLedger } from './runtime_turns'
 import { DEFAULT_VOICE_FORMAT, readVoiceFormat, type VoiceFormat, voiceFormatJson } from './voice_format'
 
 /** How the API server hands out sessions; see `conversation_control_routes.ts`. */
-export type SessionShape = 'legacy' | 'legacy_with_ids' | 'on_send_v1'
+type SessionShape = 'legacy' | 'legacy_with_ids' | 'on_send_v1'
 
 const SHAPES: readonly SessionShape[] = ['legacy', 'legacy_with_ids', 'on_send_v1']
 
@@ -62,14 +62,14 @@ export const NO_FAULTS: ReplyFaults = Object.freeze({
 })
 
 /** A frame the service received, in arrival order. */
-export interface ReceivedFrame {
+interface ReceivedFrame {
   readonly socket: number
   readonly op: string
   readonly data: Record<string, unknown>
 }
 
 /** One socket as it was opened: what the client offered and asked for. */
-export interface SocketRecord {
+interface SocketRecord {
   readonly socket: number
   /** Path and query of the upgrade request. */
   readonly target: string
@@ -110,14 +110,14 @@ export interface RuntimeSession {
 }
 
 /** A line of a session's conversation. */
-export interface DialogLine {
+interface DialogLine {
   readonly role: string
   readonly text: string
   /** ISO time at which the service took the line. */
   readonly timestamp: string
 }
 
-export interface ConversationControlState {
+interface ConversationControlState {
   readonly shape: SessionShape
   /** Whether new sessions carry an initial-state JWS. */
   readonly initialStateJws: boolean

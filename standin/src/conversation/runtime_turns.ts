@@ -11,13 +11,13 @@ export function isTutorialDrama(dramaId: string): boolean {
   return /_tutorial_[12]_/u.test(dramaId)
 }
 /** How long an unsettled turn holds its price before the server would give it up, milliseconds. */
-export const TURN_PENDING_MS = 600_000
+const TURN_PENDING_MS = 600_000
 
 /**
  * `authorized` (capability handed out), `used` (its token came with a turn), `generated` (the
  * service produced the reply); settled: `released` (nothing charged) or `charged`.
  */
-export type TurnStatus = 'authorized' | 'used' | 'generated' | 'released' | 'charged'
+type TurnStatus = 'authorized' | 'used' | 'generated' | 'released' | 'charged'
 
 export interface RuntimeTurn {
   readonly turnId: string
@@ -42,7 +42,7 @@ export interface RuntimeTurn {
 }
 
 /** Why a turn frame was refused, as the service's `error` code. */
-export type TokenRefusal =
+type TokenRefusal =
   'RUNTIME_CAPABILITY_REQUIRED' | 'RUNTIME_CAPABILITY_INVALID' | 'RUNTIME_CAPABILITY_REPLAYED'
 
 const UNSETTLED: ReadonlySet<TurnStatus> = new Set(['authorized', 'used', 'generated'])

@@ -28,7 +28,7 @@ export const DEFAULT_VOICE_FORMAT: VoiceFormat = Object.freeze({
 })
 
 /** One line to voice. */
-export interface VoicedLine {
+interface VoicedLine {
   readonly text: string
   /** Chooses the voice's pitch. */
   readonly speaker: string
@@ -98,7 +98,7 @@ export function voiceAudioObjects(
 }
 
 /** How a reader reports a bad member: the field and what it expected. */
-export type ControlFailure = (field: string, expected: string) => Error
+type ControlFailure = (field: string, expected: string) => Error
 
 const rangeFailure: ControlFailure = (field, expected) => new RangeError(`${field}: expected ${expected}`)
 

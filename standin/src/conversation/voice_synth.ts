@@ -11,7 +11,7 @@
 export const VOICE_SAMPLE_RATE = 24000
 
 /** How a line is voiced; every member has a default. */
-export interface VoiceSettings {
+interface VoiceSettings {
   /** Fundamental frequency in Hz, 150 to 250; by default derived from `voiceKey` (or the text). */
   readonly baseHz?: number | undefined
   /** Chooses the default pitch and the syllable variation, such as a speaker's name. */
@@ -68,7 +68,7 @@ const CLAUSE_BREAK = new Set([
 ])
 
 /** 32-bit FNV-1a hash of a text. */
-export function voiceHash(text: string): number {
+function voiceHash(text: string): number {
   let hash = 0x811c9dc5
   for (let i = 0; i < text.length; i++) {
     hash ^= text.charCodeAt(i)
@@ -201,8 +201,8 @@ export function synthesizeVoice(text: string, settings: VoiceSettings = {}): Int
 }
 
 /** Shortest and longest chunk of streamed voice, in milliseconds. */
-export const VOICE_CHUNK_MIN_MS = 100
-export const VOICE_CHUNK_MAX_MS = 250
+const VOICE_CHUNK_MIN_MS = 100
+const VOICE_CHUNK_MAX_MS = 250
 
 /**
  * Cuts samples into consecutive chunks of 100 to 250 ms (lengths chosen from `seed`); only the

@@ -4,7 +4,7 @@ const ALLOWED_REQUEST_HEADERS = ['authorization', 'content-type', 'if-none-match
 const EXPOSED = 'ETag, Date, Retry-After'
 
 /** True for the request headers a cross-origin caller may send: the fixed list and every X-Velto-* header. */
-export function isAllowedRequestHeader(name: string): boolean {
+function isAllowedRequestHeader(name: string): boolean {
   const lower = name.trim().toLowerCase()
   return ALLOWED_REQUEST_HEADERS.includes(lower) || /^x-velto-[a-z0-9-]+$/.test(lower)
 }

@@ -6,7 +6,7 @@
 export type JsonRecord = Record<string, unknown>
 
 /** Makes the error for a member at `path` that is not `expected`. */
-export type JsonFailure = (path: string, expected: string) => Error
+type JsonFailure = (path: string, expected: string) => Error
 
 /** True for a decoded JSON object (not null, not an array). */
 export function isJsonRecord(value: unknown): value is JsonRecord {

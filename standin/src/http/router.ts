@@ -15,8 +15,8 @@ export interface RouteRequest {
   json(): Promise<unknown>
 }
 
-export type RouteHandler = (req: RouteRequest, res: ServerResponse) => Promise<void> | void
-export type UpgradeHandler = (req: IncomingMessage, socket: Duplex, head: Buffer, url: URL) => void
+type RouteHandler = (req: RouteRequest, res: ServerResponse) => Promise<void> | void
+type UpgradeHandler = (req: IncomingMessage, socket: Duplex, head: Buffer, url: URL) => void
 
 /** An error with an HTTP status that the server turns into a response. */
 export class HttpError extends Error {
@@ -30,7 +30,7 @@ export class HttpError extends Error {
 }
 
 /** The largest request body a route reads, bytes. */
-export const MAX_BODY_BYTES = 1 << 20
+const MAX_BODY_BYTES = 1 << 20
 
 interface Route {
   readonly method: string

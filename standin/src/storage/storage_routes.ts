@@ -14,7 +14,7 @@ export const DEFAULT_STORAGE_DIR = fileURLToPath(
 )
 
 /** One scripted fault of the next downloads, used `times` times (once unless given). */
-export type StorageFault =
+type StorageFault =
   | { readonly kind: 'status'; readonly status: number; times: number }
   | { readonly kind: 'stall_head'; times: number }
   | { readonly kind: 'stall_body'; readonly at_bytes: number; times: number }
@@ -52,7 +52,7 @@ function readFault(value: unknown, index: number): StorageFault {
 }
 
 /** The test-mode state of the storage service: scripted faults, the pace, and what was served. */
-export class StorageControl {
+class StorageControl {
   faults: StorageFault[] = []
   paceBytesPerSecond: number | undefined
   /** Downloads begun, by object path. */

@@ -12,14 +12,14 @@ import { CONVERSATION_CONTROL_PATH } from '../conversation/conversation_control_
 import type { Standin } from '../server'
 import { startTestStandin } from './test_standin'
 
-export interface ConversationStandinOptions {
+interface ConversationStandinOptions {
   /** The session shape set before each test, after the reset (none: the stand-in's default). */
   readonly sessionShape?: string
   /** Whether the API server's scripts are reset before each test too. */
   readonly resetApi?: boolean
 }
 
-export interface ConversationStandin {
+interface ConversationStandin {
   /** The running stand-in; there from the file's first test to its last. */
   readonly standin: Standin
   /** Posts a script to one of the stand-in's control routes, which must accept it. */

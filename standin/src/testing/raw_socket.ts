@@ -5,12 +5,12 @@ import { randomBytes } from 'node:crypto'
 import { connect, type Socket } from 'node:net'
 
 /** One frame as the server sent it. */
-export interface ServerFrame {
+interface ServerFrame {
   readonly opcode: number
   readonly payload: Buffer
 }
 
-export interface RawFrameOptions {
+interface RawFrameOptions {
   /** Default true: the last frame of its message. */
   readonly fin?: boolean
   /** Default true: a client must mask every frame. */

@@ -7,7 +7,7 @@ import type { Router } from '../http/router'
  * (which lets the app hide their back links and follow their navigation) without taking paths
  * that belong to the app's own routes.
  */
-export const WEB_PAGES_PREFIX = '/web'
+const WEB_PAGES_PREFIX = '/web'
 
 /** One language of the pages: its folder, its `lang` query tag and its texts. */
 interface PageLanguage {
@@ -125,8 +125,8 @@ const LANGUAGES: readonly PageLanguage[] = [
 const BASE_LANGUAGE = LANGUAGES[0]!
 
 /** An address of another host, for the web view's open-outside rule. */
-export const OTHER_HOST_URL = 'https://www.example.com/'
-export const SUPPORT_MAIL = 'mailto:support@example.com'
+const OTHER_HOST_URL = 'https://www.example.com/'
+const SUPPORT_MAIL = 'mailto:support@example.com'
 
 function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)

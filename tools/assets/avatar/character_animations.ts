@@ -97,7 +97,7 @@ function sway(duration: number, a: readonly number[], b: readonly number[]): Key
   ]
 }
 
-export type Side = 'R' | 'L'
+type Side = 'R' | 'L'
 
 /** An arm pose as rotation offsets of the upper arm and the forearm. */
 interface ArmPose {
@@ -122,7 +122,7 @@ interface ArmMotion {
 }
 
 /** F moves the left arm, G the right, B both. */
-export const ARM_MOTIONS: readonly ArmMotion[] = [
+const ARM_MOTIONS: readonly ArmMotion[] = [
   {
     base: 'motion_add_F_01',
     sides: ['L'],
@@ -221,7 +221,7 @@ function armAnimations(): Record<string, Animation> {
 
 /** The base poses the workbook names, with the sleeping pose last. */
 export const BASE_POSES = ['motion_A_010_idle', 'motion_A_011_idle', 'motion_A_012_idle'] as const
-export const SLEEP_POSE = 'motion_A_090_idle'
+const SLEEP_POSE = 'motion_A_090_idle'
 
 function bodyAnimations(): Record<string, Animation> {
   const d = 4

@@ -55,15 +55,6 @@ export function unionSdf(...parts: Distance[]): Distance {
   }
 }
 
-/** Points inside `a` and outside `b`. */
-export function subtractSdf(a: Distance, b: Distance): Distance {
-  return (x, y) => Math.max(a(x, y), -b(x, y))
-}
-
-export function intersectSdf(a: Distance, b: Distance): Distance {
-  return (x, y) => Math.max(a(x, y), b(x, y))
-}
-
 /** One painted primitive: filled, and outlined `line` units wide (0: no outline). */
 export interface Stroke {
   readonly shape: Distance
@@ -80,7 +71,7 @@ export interface Box {
 }
 
 export const OUTLINE: Rgba = { r: 52, g: 34, b: 38, a: 255 }
-export const DEFAULT_LINE = 5
+const DEFAULT_LINE = 5
 
 /**
  * Paints `strokes` in order (each outline under its own fill) into `raster` so that the point

@@ -174,9 +174,6 @@ function emotion(id: string, faces: Record<Intensity, Face>): Record<string, unk
 const plain: Face = { eye: 'facial_eye_001', mouth: 'facial_mouth_001', eyebrow: 'facial_eyebrow_001' }
 const smiling: Face = { eye: 'facial_eye_002', mouth: 'facial_mouth_002', eyebrow: 'facial_eyebrow_001' }
 
-/** The emotions: "neutral", "happy", the warm "joy" (smiles and blushes) and "worry" (sweat, tears). */
-export const EMOTIONS = ['neutral', 'happy', 'joy', 'worry'] as const
-
 function workbook(poseData: PoseData): Record<string, unknown> {
   return {
     schemaVersion: 4,
@@ -251,7 +248,7 @@ function workbook(poseData: PoseData): Record<string, unknown> {
 }
 
 /** The rig mapping the avatar uses when a document names none, spelled out. */
-export const RIG_CONFIG = {
+const RIG_CONFIG = {
   aimSlots: {
     eye: { bone: 'control_handle_eye' },
     head: { bone: 'control_handle_head' },

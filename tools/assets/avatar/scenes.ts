@@ -202,7 +202,7 @@ const SLOTS: readonly (readonly [string, string])[] = [
 ]
 
 /** Parallax followers: each layer takes this share of the control's movement. */
-export const PARALLAX: readonly (readonly [string, string, number])[] = [
+const PARALLAX: readonly (readonly [string, string, number])[] = [
   ['parallax_far', 'layer_far', 0.2],
   ['parallax_mid', 'layer_mid', 0.5],
   ['parallax_near', 'layer_near', 1],
@@ -210,7 +210,7 @@ export const PARALLAX: readonly (readonly [string, string, number])[] = [
 
 export const FADE_IN = 'anm_fade_in_all'
 export const FADE_OUT = 'anm_fade_out_all'
-export const FADE_IN_SECONDS = 1.6
+const FADE_IN_SECONDS = 1.6
 
 const hex = (c: Rgba, alpha: number) =>
   [c.r, c.g, c.b, Math.round(alpha * 255)].map((v) => v.toString(16).padStart(2, '0')).join('')
@@ -235,7 +235,7 @@ function fadeAnimation(
   return { slots: timelines }
 }
 
-export interface BackgroundOptions {
+interface BackgroundOptions {
   readonly name: string
   readonly band: Band
   /** Slot tints of the scene group. */
@@ -245,7 +245,7 @@ export interface BackgroundOptions {
 }
 
 /** The tint of a group: a light colour of its own hue on the shore, lake and trees. */
-export function groupTints(hue: number): Map<string, Rgba> {
+function groupTints(hue: number): Map<string, Rgba> {
   return new Map([
     ['lake', hsl(hue, 0.45, 0.9)],
     ['ground', hsl(hue, 0.4, 0.88)],

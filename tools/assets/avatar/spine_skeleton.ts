@@ -6,7 +6,7 @@ import { encodePng } from '../png'
 import { Raster } from '../raster'
 import { type Box, boxOf, paintStrokes, type Stroke } from './flat_art'
 
-export const SPINE_VERSION = '4.2.43'
+const SPINE_VERSION = '4.2.43'
 
 export interface BoneDef {
   readonly name: string

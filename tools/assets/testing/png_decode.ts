@@ -2,7 +2,7 @@ import { crc32, inflateSync } from 'node:zlib'
 import { paeth, type RgbaImage } from '../png'
 
 /** A decoded image with what the file said about itself. */
-export interface DecodedPng extends RgbaImage {
+interface DecodedPng extends RgbaImage {
   readonly chunkTypes: readonly string[]
   /** The filter type of each row. */
   readonly filters: readonly number[]

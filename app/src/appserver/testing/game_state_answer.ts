@@ -4,7 +4,7 @@ import { ENGINE_STATE_DEFAULTS } from '../../models/engine_state'
 
 type Json = Record<string, unknown>
 
-export interface GameStateAnswerOptions {
+interface GameStateAnswerOptions {
   readonly cursor?: readonly [generation: number, epoch: number, seq: number, version: number]
   /** Replaces members of `game_state` (undefined removes one). */
   readonly gameState?: Json

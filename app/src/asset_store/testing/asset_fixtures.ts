@@ -18,7 +18,7 @@ export function bytesOf(content: string | number): Uint8Array {
   return Uint8Array.from({ length: content }, (_, i) => (i * 7 + 3) & 0xff)
 }
 
-export function sha256Hex(data: Uint8Array): string {
+function sha256Hex(data: Uint8Array): string {
   const digest = browserSha256()
   digest.update(data)
   return digest.digestHex()
@@ -32,7 +32,7 @@ export function zipOf(entries: Readonly<Record<string, Uint8Array>>, level: 0 | 
   return zipSync(zippable)
 }
 
-export interface ArchiveFixture {
+interface ArchiveFixture {
   readonly manifest: AssetManifest
   readonly archive: Uint8Array
 }
@@ -70,7 +70,7 @@ export function skinFixture(id = 'vlt_skn_002_0002_01', rev = 1): ArchiveFixture
   })
 }
 
-export const STORAGE = {
+const STORAGE = {
   assetStorageBaseUrl: 'https://files.test/storage',
   assetStorageBucket: 'local-assets',
 }

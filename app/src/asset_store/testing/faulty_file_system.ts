@@ -7,7 +7,7 @@ import {
 } from '../../platform/file_system/port'
 
 /** The error a faulty file system raises at its chosen step. */
-export class InjectedFault extends Error {}
+class InjectedFault extends Error {}
 
 /**
  * A file system over memory files that fails on purpose. Every change (a write, a chunk written, a

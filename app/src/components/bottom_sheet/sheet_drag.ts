@@ -8,7 +8,7 @@ const CLOSE_DRAG_SHARE = 0.35
 /** A downward fling faster than this (px/ms) closes the sheet whatever its distance. */
 const CLOSE_FLING_SPEED = 0.7
 
-export interface SheetDrag {
+interface SheetDrag {
   /** How far (px) the panel follows the finger down; undefined while it is not dragged. */
   readonly drag: number | undefined
   /** Puts the panel back in place (on closing). */

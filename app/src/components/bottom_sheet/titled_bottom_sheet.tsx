@@ -6,7 +6,7 @@ import { BottomSheetHeader } from '../layout/bottom_sheet_header'
 import { DarkRadialBackground } from '../layout/dark_radial_background'
 import { ModalBottomSheet, type ModalBottomSheetProps } from './modal_bottom_sheet'
 
-export interface TitledBottomSheetProps extends Omit<ModalBottomSheetProps, 'labelledBy'> {
+interface TitledBottomSheetProps extends Omit<ModalBottomSheetProps, 'labelledBy'> {
   /** The header's title, already translated; it names the sheet. */
   readonly title: string
   /** Class of the box that holds the header and the children. */

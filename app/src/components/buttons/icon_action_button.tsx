@@ -6,7 +6,7 @@ import { PressableButton } from './pressable_button'
 
 const SIZE = 44
 
-export interface IconActionButtonProps {
+interface IconActionButtonProps {
   /** A glyph drawn in white; ignored when `svgAsset` is given. */
   icon?: ReactNode
   /** Address of a packaged SVG icon, drawn tinted white. */

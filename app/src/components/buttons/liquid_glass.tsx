@@ -22,11 +22,11 @@ export function LiquidGlass({
 }
 
 /** Size factor of the glass while pressed. */
-export const PRESS_SCALE = 1.25
+const PRESS_SCALE = 1.25
 /** Extra length along the drag direction at the farthest drag, as a fraction of the size. */
-export const STRETCH_FACTOR = 0.5
+const STRETCH_FACTOR = 0.5
 /** Fraction of the finger's offset by which the glass follows it. */
-export const DRAG_RESISTANCE = 0.08
+const DRAG_RESISTANCE = 0.08
 
 /**
  * The transform of pressed glass dragged by (dx, dy) px from where the press began: it grows by the

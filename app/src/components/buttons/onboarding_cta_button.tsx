@@ -1,7 +1,7 @@
 import { TabletMaxWidthBox } from '../layout/tablet_max_width_box'
 import styles from './onboarding_cta_button.module.css'
 
-export interface OnboardingCtaButtonProps {
+interface OnboardingCtaButtonProps {
   readonly label: string
   readonly enabled: boolean
   readonly onTap: () => void

@@ -1,7 +1,7 @@
 import { type CSSProperties, type PointerEvent, type ReactNode, useRef, useState } from 'react'
 import styles from './pressable_button.module.css'
 
-export interface PressableButtonProps {
+interface PressableButtonProps {
   onTap?: () => void
   children: ReactNode
   /** Corner radius (px) of the highlight shown while pressed. */

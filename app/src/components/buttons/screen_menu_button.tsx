@@ -2,7 +2,7 @@ import type { ReactNode } from 'react'
 import styles from './screen_menu_button.module.css'
 import { TalkMenuButton } from './talk_menu_button'
 
-export interface ScreenMenuButtonProps {
+interface ScreenMenuButtonProps {
   icon: ReactNode
   /** The caption under the circle, already translated. */
   label: string

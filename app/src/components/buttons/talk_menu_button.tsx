@@ -2,7 +2,7 @@ import type { ReactNode } from 'react'
 import { useHaptics } from '../haptics_context'
 import styles from './talk_menu_button.module.css'
 
-export interface TalkMenuButtonProps {
+interface TalkMenuButtonProps {
   /** The glyph, drawn centred in white; a vector icon drawn in `currentColor` is tinted white too. */
   icon: ReactNode
   onTap?: () => void

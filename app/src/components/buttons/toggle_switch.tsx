@@ -1,7 +1,7 @@
 import { useHaptics } from '../haptics_context'
 import styles from './toggle_switch.module.css'
 
-export interface ToggleSwitchProps {
+interface ToggleSwitchProps {
   value: boolean
   /** Called with the negated value; the switch moves only when its owner passes the new value. */
   onChanged?: (value: boolean) => void

@@ -9,7 +9,7 @@ import { useModalFocus } from '../modal_focus'
 import styles from './app_dialog.module.css'
 
 /** The fields of a dialog; texts are already translated. */
-export interface AppDialogFields {
+interface AppDialogFields {
   title?: string
   message?: string
   /** Any further view under the message. */
@@ -26,7 +26,7 @@ export interface AppDialogFields {
   showCloseButton?: boolean
 }
 
-export interface AppDialogProps extends AppDialogFields {
+interface AppDialogProps extends AppDialogFields {
   /** A button only calls its function; the dialog never closes itself. */
   onPrimaryPressed?: () => void
   onSecondaryPressed?: () => void
@@ -35,7 +35,7 @@ export interface AppDialogProps extends AppDialogFields {
 }
 
 /** Closes a shown dialog; the value becomes the result of `AppDialog.show`. */
-export interface DialogHandle<T> {
+interface DialogHandle<T> {
   close(value?: T): void
 }
 

@@ -34,7 +34,7 @@ export interface BlurDrawerScaffoldHandle {
   readonly isClosed: boolean
 }
 
-export interface BlurDrawerScaffoldProps {
+interface BlurDrawerScaffoldProps {
   /** The page, blurred and darkened while the drawer opens. */
   body: ReactNode
   /**

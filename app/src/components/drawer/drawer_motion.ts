@@ -1,7 +1,7 @@
 import type { FrameScheduler } from '../../platform/frame_scheduler/port'
 
 /** Drag speed (px/s) from which a release flings the drawer instead of settling by position. */
-export const FLING_MIN_VELOCITY = 365
+const FLING_MIN_VELOCITY = 365
 
 // Critically damped spring for flings: it reaches its end without overshoot, so a fling always
 // finishes exactly at 0 or 1.
@@ -13,7 +13,7 @@ const SETTLE_VELOCITY = 1e-2
 
 type Simulation = (elapsedMs: number) => { value: number; done: boolean }
 
-export interface DrawerMotionOptions {
+interface DrawerMotionOptions {
   /** Time of a full open or close animation, in milliseconds. */
   durationMs: number
   /** Width (px) of the strip at the left screen edge from which a drag may open a closed drawer. */

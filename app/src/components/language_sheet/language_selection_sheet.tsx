@@ -47,7 +47,7 @@ export function localeChoiceDeps(settings: LocaleSettings, preferences: Preferen
   }
 }
 
-export interface LanguageSelectionSheetShowOptions {
+interface LanguageSelectionSheetShowOptions {
   /** False once the calling screen is gone; then no sheet opens. */
   readonly isShown?: () => boolean
   /** The locale choice's services (`localeChoiceDeps` for the app's own). */
@@ -170,7 +170,7 @@ function LanguageSheetModal({ sheet }: { sheet: OpenSheet }) {
 }
 
 /** The sheet's panel content: its title and the seven rows. */
-export function LanguageSheetContent({
+function LanguageSheetContent({
   initialOverride,
   deps,
   titleId,

@@ -2,7 +2,7 @@ import { AppLocale, type LocaleChoiceDeps, resolveDeviceLocale } from '../../i18
 import type { Haptics } from '../../platform/haptics/port'
 
 /** One row of the sheet: `choice` undefined is "follow the device". */
-export interface LanguageSheetRow {
+interface LanguageSheetRow {
   readonly choice: AppLocale | undefined
   readonly label: string
 }

@@ -8,5 +8,3 @@ export const fontFamilies = {
   NotoSansJP: '"NotoSansJP", "Noto Sans JP", "Noto Sans Devanagari", "Noto Sans TC", system-ui, sans-serif',
   HinaMincho: '"HinaMincho", "Noto Serif JP", "Noto Sans Devanagari", "Noto Sans TC", serif',
 } as const
-
-export type FontFamilyName = keyof typeof fontFamilies

@@ -2,9 +2,9 @@ import type { CSSProperties } from 'react'
 import styles from './glow_text.module.css'
 
 /** The light blue of the glow behind onboarding texts. */
-export const GLOW_COLOR = '#2FA4FF'
+const GLOW_COLOR = '#2FA4FF'
 
-export interface GlowTextProps {
+interface GlowTextProps {
   readonly text: string
   /** Font and colour of the text itself; the glow copies take its font in the glow colour. */
   readonly style?: CSSProperties | undefined

@@ -12,7 +12,7 @@ export interface ToastEntry {
 }
 
 /** Where toasts are drawn: the top-most layer of the app. */
-export interface ToastOverlay {
+interface ToastOverlay {
   insert(entry: ToastEntry): void
   remove(entry: ToastEntry): void
 }

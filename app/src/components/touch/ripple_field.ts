@@ -1,9 +1,9 @@
 import { easeOutCubic } from '../cubic_bezier'
 
 /** Time (ms) a ripple takes to grow from 8 px to its full radius. */
-export const RIPPLE_GROW_MS = 350
+const RIPPLE_GROW_MS = 350
 /** Time (ms) a ripple takes to fade once its pointer lifts. */
-export const RIPPLE_FADE_MS = 220
+const RIPPLE_FADE_MS = 220
 
 /** One ripple as drawn at one moment: a disc and a ring of `radius` px around (x, y). */
 export interface RippleSnapshot {

@@ -5,11 +5,7 @@ import { RippleField, type RippleSnapshot } from './ripple_field'
 import styles from './touch.module.css'
 
 /** Draws the ripples onto a canvas whose size is in CSS px times `scale`. */
-export function paintRipples(
-  ctx: CanvasRenderingContext2D,
-  ripples: readonly RippleSnapshot[],
-  scale: number,
-) {
+function paintRipples(ctx: CanvasRenderingContext2D, ripples: readonly RippleSnapshot[], scale: number) {
   ctx.setTransform(scale, 0, 0, scale, 0, 0)
   ctx.lineWidth = 1.5
   for (const r of ripples) {

@@ -3,13 +3,13 @@ import type { Cancel } from '../../platform/clock/port'
 import { useClock } from '../clock_context'
 import styles from './curtain_transition_overlay.module.css'
 
-export const CURTAIN_CLOSE_MS = 420
-export const CURTAIN_HOLD_MS = 250
-export const CURTAIN_OPEN_MS = 520
+const CURTAIN_CLOSE_MS = 420
+const CURTAIN_HOLD_MS = 250
+const CURTAIN_OPEN_MS = 520
 
-export type CurtainPhase = 'closing' | 'covered' | 'opening'
+type CurtainPhase = 'closing' | 'covered' | 'opening'
 
-export interface CurtainTransitionOverlayProps {
+interface CurtainTransitionOverlayProps {
   /** Runs once, when the cover is fully black for the first time. */
   readonly onCovered: () => void
   readonly closeMs?: number

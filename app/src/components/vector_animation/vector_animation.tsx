@@ -25,7 +25,7 @@ export type VectorAnimationPlayerFactory = (
 ) => Promise<VectorAnimationPlayer>
 
 /** The player of the app: the SVG renderer of `lottie-web` (its build without expression evaluation). */
-export const lottiePlayerFactory: VectorAnimationPlayerFactory = async (container, document) => {
+const lottiePlayerFactory: VectorAnimationPlayerFactory = async (container, document) => {
   const { default: lottie } = await import('lottie-web/build/player/lottie_light')
   const animation = lottie.loadAnimation({
     container,
@@ -59,7 +59,7 @@ export function vectorAnimationFrameAt(
   return frame % totalFrames
 }
 
-export type VectorAnimationState = 'loading' | 'playing' | 'failed'
+type VectorAnimationState = 'loading' | 'playing' | 'failed'
 
 export interface VectorAnimationProps {
   /** Packaged path of the animation document ("assets/animations/fire.json"). */

@@ -2,13 +2,13 @@
  * What the web view does with a navigation it is asked about: stay inside (`allow`), hand the
  * address to an application outside the app (`openExternal`), or do nothing at all (`refuse`).
  */
-export type WebViewNavigationAction =
+type WebViewNavigationAction =
   | { readonly kind: 'allow' }
   | { readonly kind: 'openExternal'; readonly uri: URL }
   | { readonly kind: 'refuse' }
 
-export const webViewNavigationAllow: WebViewNavigationAction = Object.freeze({ kind: 'allow' })
-export const webViewNavigationRefuse: WebViewNavigationAction = Object.freeze({ kind: 'refuse' })
+const webViewNavigationAllow: WebViewNavigationAction = Object.freeze({ kind: 'allow' })
+const webViewNavigationRefuse: WebViewNavigationAction = Object.freeze({ kind: 'refuse' })
 
 /** Schemes that leave the app for their own application (mail client, dialler). */
 const EXTERNAL_SCHEMES: ReadonlySet<string> = new Set(['mailto:', 'tel:'])

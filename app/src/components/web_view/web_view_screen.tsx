@@ -33,7 +33,7 @@ const SANDBOX_OTHER_ORIGIN = 'allow-scripts allow-popups allow-popups-to-escape-
 /** The floating button's cross-fade: the old one fades out while the new one fades in. */
 const BUTTON_FADE_MS = 150
 
-export interface WebViewScreenProps {
+interface WebViewScreenProps {
   /** Absolute address of the first page. */
   readonly url: string
   /** Width (px) of the top-centred column whose top-left corner holds the floating button. */

@@ -34,7 +34,7 @@ const utf8 = new TextEncoder()
  * The authenticated but unstored data that binds an envelope to one save slot: the format tag,
  * the uid, the character id and the preset index in decimal, separated by zero bytes.
  */
-export function chatHistoryAssociatedData(
+function chatHistoryAssociatedData(
   uid: string,
   characterId: string,
   presetIndex: number,
@@ -62,7 +62,7 @@ function defaultRandomBytes(length: number): Uint8Array<ArrayBuffer> {
   return crypto.getRandomValues(new Uint8Array(length))
 }
 
-export interface ChatHistoryCipherOptions {
+interface ChatHistoryCipherOptions {
   readonly keyStore: ChatHistoryKeyStore
   /** Where the replacement of an unusable stored key is reported. */
   readonly log?: AreaLogger

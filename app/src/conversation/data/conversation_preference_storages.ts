@@ -5,11 +5,11 @@ import type { Preferences } from '../../platform/preferences/port'
 import { ConversationMode } from '../models/conversation_mode'
 import { ConversationStyle } from '../models/conversation_style'
 
-export const CONVERSATION_STYLE_KEY = 'conversation_style'
+const CONVERSATION_STYLE_KEY = 'conversation_style'
 /** Written by earlier versions only; still read when no style is stored. */
-export const VOICE_ENABLED_KEY = 'voice_enabled'
-export const CONVERSATION_MODE_KEY = 'conversation_mode'
-export const TALK_SPEED_INDEX_KEY = 'talk_speed_index'
+const VOICE_ENABLED_KEY = 'voice_enabled'
+const CONVERSATION_MODE_KEY = 'conversation_mode'
+const TALK_SPEED_INDEX_KEY = 'talk_speed_index'
 
 /** The older voice switch: absent reads as on. */
 export class VoicePreferenceStorage {

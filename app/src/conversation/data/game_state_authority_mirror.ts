@@ -13,9 +13,9 @@ import type { Preferences } from '../../platform/preferences/port'
 import { localizedInitialGameStates } from '../models/initial_game_states'
 import type { TalkSessionKey } from '../models/talk_session_key'
 
-export type GameStateMirrorMode = 'legacy' | 'loading' | 'fresh' | 'established' | 'readOnly'
+type GameStateMirrorMode = 'legacy' | 'loading' | 'fresh' | 'established' | 'readOnly'
 
-export type GameStateMirrorReason =
+type GameStateMirrorReason =
   | 'authoritative_get_failed'
   | 'authoritative_snapshot_invalid'
   | 'same_cursor_body_mismatch'
@@ -24,12 +24,12 @@ export type GameStateMirrorReason =
   | 'seed_snapshot_pending'
 
 /** What readers report for a state without a reason. */
-export const SNAPSHOT_UNAVAILABLE = 'snapshot_unavailable'
+const SNAPSHOT_UNAVAILABLE = 'snapshot_unavailable'
 
-export const CURSOR_SEEN_MARKER_PREFIX = 'game_state_authority_cursor_seen_v1:'
+const CURSOR_SEEN_MARKER_PREFIX = 'game_state_authority_cursor_seen_v1:'
 
 /** A non-forced prepare fetches a slot left unreadable by a failed fetch again after this long. */
-export const READ_ONLY_REFETCH_INTERVAL_MS = 10_000
+const READ_ONLY_REFETCH_INTERVAL_MS = 10_000
 
 /** Reasons of a failed fetch, which a later fetch may clear; every other `readOnly` waits for an answer. */
 const TRANSIENT_REASONS: ReadonlySet<string> = new Set([
@@ -99,7 +99,7 @@ export class GameStateAuthorityUnavailableException extends Error {
   }
 }
 
-export interface GameStateAuthorityMirrorOptions {
+interface GameStateAuthorityMirrorOptions {
   /** The API server's answer for a slot (`fetchAuthoritativeGameState`). */
   readonly fetch: (key: TalkSessionKey) => Promise<AppServerGameStateSync>
   /** Where the cursor-seen markers live. */

@@ -7,7 +7,7 @@ import type { Preferences } from '../../platform/preferences/port'
 
 export const PENDING_TURN_AUTHORIZATION_KEY = 'pending_turn_authorization_v1'
 /** A stored record older than this is deleted when loaded. */
-export const PENDING_TURN_AUTHORIZATION_MAX_AGE_MS = 1_200_000
+const PENDING_TURN_AUTHORIZATION_MAX_AGE_MS = 1_200_000
 /** A stored record is replayed only while it is at most this old. */
 export const PENDING_TURN_AUTHORIZATION_REPLAY_MS = 300_000
 

@@ -73,7 +73,7 @@ export interface GameSaveStore {
 }
 
 /** Where earlier versions kept a slot's values. */
-export const legacySaveKeys = {
+const legacySaveKeys = {
   gameStates: (slot: SaveSlot) => `game_states_${slot.characterId}_${slot.presetIndex}`,
   timeBand: (slot: SaveSlot) => `time_band_${slot.characterId}_${slot.presetIndex}`,
   worldState: (slot: SaveSlot) => `world.state.${slot.characterId}#${slot.presetIndex}`,
@@ -83,7 +83,7 @@ export function userDocumentRef(uid: string): DocumentRef {
   return DocumentRef.of('users', uid)
 }
 
-export interface PresetSaveStorageOptions {
+interface PresetSaveStorageOptions {
   readonly store: DocumentStore
   readonly preferences: Preferences
   readonly queue: RetryWriteQueue

@@ -8,8 +8,8 @@ import type { Cancel, Clock } from '../../platform/clock/port'
 import type { AreaLogger } from '../../platform/developer_log/port'
 import { DocumentStoreError } from '../../platform/document_store/port'
 
-export const RETRY_INITIAL_DELAY_MS = 5_000
-export const RETRY_MAX_DELAY_MS = 60_000
+const RETRY_INITIAL_DELAY_MS = 5_000
+const RETRY_MAX_DELAY_MS = 60_000
 
 /** Failure codes of the document store that a later attempt may not see again. */
 const TRANSIENT_CODES: ReadonlySet<string> = new Set([
@@ -21,11 +21,11 @@ const TRANSIENT_CODES: ReadonlySet<string> = new Set([
 ])
 
 /** Whether a failed write is worth another attempt. */
-export function isTransientWriteFailure(error: unknown): boolean {
+function isTransientWriteFailure(error: unknown): boolean {
   return error instanceof DocumentStoreError && TRANSIENT_CODES.has(error.code)
 }
 
-export interface RetryWriteQueueOptions {
+interface RetryWriteQueueOptions {
   readonly clock: Clock
   readonly log: AreaLogger
   /** The signed-in user now; a queued write of another user is dropped before its next attempt. */

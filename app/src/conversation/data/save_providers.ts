@@ -7,7 +7,7 @@ import { TalkSaveStore } from './talk_save_store'
 import { userCharacterSourceProvider } from './user_character_repository'
 
 /** The process's save storage on the app's document store, with the one write queue of all saves. */
-export function createGameSaveStore(services: AppServices): GameSaveStore {
+function createGameSaveStore(services: AppServices): GameSaveStore {
   const { platform } = services
   const log = areaLogger(platform.log, 'save')
   return new PresetSaveStorage({

@@ -29,13 +29,13 @@ export interface ActivePresetSource {
 }
 
 /** "active_preset_index" of a document's data: a whole number clamped to 1..3, 1 when absent or unusable. */
-export function activePresetIndexOf(data: DocumentData | undefined): number {
+function activePresetIndexOf(data: DocumentData | undefined): number {
   const value = data?.['active_preset_index']
   if (typeof value !== 'number' || !Number.isFinite(value)) return 1
   return Math.min(3, Math.max(1, Math.trunc(value)))
 }
 
-export function userCharacterRef(uid: string, characterId: string): DocumentRef {
+function userCharacterRef(uid: string, characterId: string): DocumentRef {
   return DocumentRef.of('users', uid, 'characters', characterId)
 }
 

@@ -4,19 +4,19 @@ import { type SpeakerNameRow, speakerNameRows } from '../../i18n/groups/chara/sp
 // generated into `app/public/` by `npm run generate` (tools/assets/chara_icons.ts), from these tables.
 
 /** Folder of the character icons, relative to the app's base address. */
-export const CHARA_ICON_DIR = 'assets/images/chara_icons/'
+const CHARA_ICON_DIR = 'assets/images/chara_icons/'
 /** The icon of a speaker without one of their own (and of the village elder). */
 export const GENERIC_CHARA_ICON = `${CHARA_ICON_DIR}mob_profile.png`
 /** The icon of the user's own lines. */
 export const USER_PROFILE_ICON = `${CHARA_ICON_DIR}user_profile.png`
 
 /** Canonical name of the village elder, who is pictured by the generic icon. */
-export const VILLAGE_ELDER_JA = '村長'
+const VILLAGE_ELDER_JA = '村長'
 /** Canonical name of the guide: a role, with an icon but no place in the world data. */
-export const GUIDE_JA = '案内人'
+const GUIDE_JA = '案内人'
 
 /** The English name lower-cased with spaces as "_": "Village Elder" gives "village_elder". */
-export function charaSlug(row: SpeakerNameRow): string {
+function charaSlug(row: SpeakerNameRow): string {
   return row.en.trim().toLowerCase().replace(/\s+/g, '_')
 }
 

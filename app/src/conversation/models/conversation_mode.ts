@@ -1,4 +1,4 @@
-export type ConversationModeName = 'story' | 'chat'
+type ConversationModeName = 'story' | 'chat'
 
 /** What kind of conversation runs: the story game, or free chat. */
 export class ConversationMode {

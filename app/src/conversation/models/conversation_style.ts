@@ -1,4 +1,4 @@
-export type ConversationStyleName = 'text' | 'voice' | 'asmr'
+type ConversationStyleName = 'text' | 'voice' | 'asmr'
 
 /** How the heroine answers: text only, spoken voice, or whispered voice. */
 export class ConversationStyle {

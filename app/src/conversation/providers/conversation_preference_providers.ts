@@ -103,7 +103,7 @@ abstract class StoredChoice<T> {
 }
 
 /** The user's conversation style. */
-export class ConversationStylePreference extends StoredChoice<ConversationStyle> {
+class ConversationStylePreference extends StoredChoice<ConversationStyle> {
   constructor(store: AppContainer) {
     super(store, styleState)
   }
@@ -123,7 +123,7 @@ export class ConversationStylePreference extends StoredChoice<ConversationStyle>
 }
 
 /** The user's conversation mode. */
-export class SelectedConversationMode extends StoredChoice<ConversationMode> {
+class SelectedConversationMode extends StoredChoice<ConversationMode> {
   constructor(store: AppContainer) {
     super(store, modeState)
   }

@@ -20,7 +20,7 @@ export function talkSessionKeyNotifier(store: AppContainer): TalkSessionKeyNotif
 }
 
 /** Holds the open slot's key; the talk screen and the map screen set it. */
-export class TalkSessionKeyNotifier {
+class TalkSessionKeyNotifier {
   constructor(private readonly store: AppContainer) {}
 
   get state(): TalkSessionKey | undefined {

@@ -29,7 +29,7 @@ const KEY_PREFIX = 'chat-history-journal:'
 const TAB_LOCK_PREFIX = 'chat-history-tab:'
 
 /** The changes a tab that has gone left for a user. */
-export interface LeftJournal {
+interface LeftJournal {
   readonly tag: string
   readonly entries: readonly JournalEntry[]
 }

@@ -9,7 +9,7 @@ import { SecureChatHistoryKeyStore } from '../data/secure_chat_history_key_store
 import { ChatHistoryJournal } from './chat_history_journal'
 
 /** The platform services the chat history runs on. */
-export interface ChatHistoryPorts {
+interface ChatHistoryPorts {
   readonly files: FileSystem
   readonly secureStore: SecureStore
   readonly locks: Locks

@@ -6,7 +6,7 @@ import { type ChatHistoryProcess, chatHistoryProcess } from './chat_history_proc
 import { VennaMessage, VennaMessageReadError } from './venna_message'
 
 /** The most lines a slot keeps; older ones are cut at every write and read. */
-export const CHAT_HISTORY_MAX_LINES = 500
+const CHAT_HISTORY_MAX_LINES = 500
 
 const ROOT = 'documents/chat'
 
@@ -29,7 +29,7 @@ export class ChatHistoryArgumentError extends Error {
 }
 
 /** A decrypted or plain history text that is JSON but not a list of lines. */
-export class ChatHistoryPayloadError extends Error {
+class ChatHistoryPayloadError extends Error {
   constructor(message: string) {
     super(message)
     this.name = 'ChatHistoryPayloadError'

@@ -18,7 +18,7 @@ export const REPLAY_GUARD_QUIET_MS = 2_000
 /** Milliseconds between two replayed lines. */
 export const REPLAY_LINE_GAP_MS = 30
 /** Lines replayed into a new session at most. */
-export const MAX_REPLAY_LINES = 9
+const MAX_REPLAY_LINES = 9
 
 /** A "dialog.updated" frame. */
 export interface VennaDialogUpdate {

@@ -4,7 +4,7 @@
 // goes back: whatever of the earlier act had not arrived is dropped when it comes.
 
 /** A place in a reply: act and order, both from 1. */
-export interface Actorder {
+interface Actorder {
   readonly act: number
   readonly order: number
 }

@@ -23,7 +23,7 @@ export const SLOT_WITHOUT_AUDIO_MS = 2_000
 const ACTION_SPAN = /\*[^*]*\*/g
 
 /** Cues of a spoken line; an empty text counts as absent. */
-export interface SerifCues {
+interface SerifCues {
   readonly motionId?: string | undefined
   readonly gestureId?: string | undefined
   readonly tension?: number | undefined

@@ -24,9 +24,9 @@ import {
 import type { TalkSessionKey } from '../models/talk_session_key'
 
 /** Milliseconds an installed capability must still be valid for a turn to use it. */
-export const CAPABILITY_USE_MARGIN_MS = 30_000
+const CAPABILITY_USE_MARGIN_MS = 30_000
 /** Milliseconds after which the hub gives up on an authorize, release or acknowledgement request. */
-export const TURN_REQUEST_LIMIT_MS = 30_000
+const TURN_REQUEST_LIMIT_MS = 30_000
 
 const SESSION_RECOVERY_CODES: ReadonlySet<string> = new Set([
   'runtime_session_not_found',
@@ -72,7 +72,7 @@ export interface VennaRuntimeTurnApi {
   ): Promise<AppServerPlaybackAckResult>
 }
 
-export interface TurnAuthorizationDeps {
+interface TurnAuthorizationDeps {
   readonly session: VennaTurnSession
   /** Read at each request; none while the app has no API client. */
   readonly api: () => VennaRuntimeTurnApi | undefined
@@ -90,7 +90,7 @@ export interface TurnAuthorizationDeps {
 }
 
 /** The turn authorization's answer for one turn (the hub's `VennaUserSendCapability`). */
-export type TurnCapabilityStep =
+type TurnCapabilityStep =
   | { readonly kind: 'token'; readonly token: string | null; readonly obtainedOnSend: boolean }
   | { readonly kind: 'sessionRecovery' }
   | { readonly kind: 'failed'; readonly reason: string; readonly pendingExpiresAt?: Date | undefined }

@@ -10,7 +10,7 @@ export class VennaMessageReadError extends TypeError {
   }
 }
 
-export interface VennaMessageFields {
+interface VennaMessageFields {
   /** "user" for the user's lines, "assistant" for the character's and the narration's. */
   readonly role: string
   readonly text: string
@@ -24,7 +24,7 @@ export interface VennaMessageFields {
 }
 
 /** The JSON form of a line as the chat history stores it; flags appear only when true. */
-export interface VennaMessageJson {
+interface VennaMessageJson {
   role: string
   text: string
   created_at?: string

@@ -10,7 +10,7 @@ export interface VennaSlotInjectionSource {
 }
 
 /** What the slot reads come from. */
-export interface SlotInjectionReads {
+interface SlotInjectionReads {
   readonly mirror: Pick<
     GameStateAuthorityMirror,
     'stateFor' | 'isAuthorityEstablished' | 'usesAuthoritativePath'

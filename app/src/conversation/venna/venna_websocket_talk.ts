@@ -49,14 +49,14 @@ import type {
 } from './venna_websocket_talk_state'
 
 /** Milliseconds: the session must still be valid this long after a connect starts. */
-export const SESSION_EXPIRY_MARGIN_MS = 30_000
+const SESSION_EXPIRY_MARGIN_MS = 30_000
 /** Milliseconds after the injection at which the session counts as ready without confirmation. */
-export const SESSION_READY_FALLBACK_MS = 20_000
+const SESSION_READY_FALLBACK_MS = 20_000
 /** Automatic capability recoveries allowed within `CAPABILITY_RECOVERY_WINDOW_MS`. */
-export const MAX_CAPABILITY_RECOVERIES = 3
-export const CAPABILITY_RECOVERY_WINDOW_MS = 60_000
+const MAX_CAPABILITY_RECOVERIES = 3
+const CAPABILITY_RECOVERY_WINDOW_MS = 60_000
 /** The switch circuit opens when the count of server-session switches exceeds this. */
-export const MAX_SERVER_SESSION_SWITCHES = 3
+const MAX_SERVER_SESSION_SWITCHES = 3
 
 export const SERVER_SESSION_SWITCH_CIRCUIT_MESSAGE =
   'サーバーセッションの切り替えが繰り返されたため、接続を停止しました。再接続してください。'
@@ -76,7 +76,7 @@ export function isZizireziviRuntimeCapabilityErrorCode(code: string): boolean {
 const RECONNECTABLE_CLOSE_CODES: ReadonlySet<number> = new Set([1006, 1011, 1012, 1013])
 
 /** What the hub uses of the voice player; the reply intake sets its callbacks. */
-export type VennaVoicePlayer = ReplyVoicePlayer
+type VennaVoicePlayer = ReplyVoicePlayer
 
 /**
  * Work of other parts of the engine that the hub calls at fixed points of a socket's life; every
@@ -147,7 +147,7 @@ export type VennaUserSendCapability =
   | { readonly kind: 'failed'; readonly reason: string; readonly pendingExpiresAt?: Date | undefined }
 
 /** What the hub uses of the game-state authority mirror of the bound slot. */
-export type VennaGameStateAuthority = Pick<
+type VennaGameStateAuthority = Pick<
   GameStateAuthorityMirror,
   | 'isAuthorityEstablished'
   | 'observeRuntimeSeed'
@@ -158,9 +158,7 @@ export type VennaGameStateAuthority = Pick<
   | 'changes'
 >
 
-export type { VennaSlotInjectionSource } from './venna_slot_injection'
-
-export interface VennaAnalytics {
+interface VennaAnalytics {
   track(
     event: 'talkSessionEstablished' | 'talkMessageSent' | 'talkTurnCompleted',
     params?: Readonly<Record<string, string>>,
@@ -227,7 +225,7 @@ export function vennaConnectRequest(
 }
 
 /** What screens read of the hub besides its state. */
-export interface VennaWebsocketTalkReadView {
+interface VennaWebsocketTalkReadView {
   readonly hasReservedTurnCapability: boolean
   readonly canAcceptUserSend: boolean
   readonly autoReconnectAllowed: boolean

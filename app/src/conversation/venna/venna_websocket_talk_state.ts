@@ -5,12 +5,12 @@ import { AppServerDateTime } from '../../appserver/http_date'
 import type { MapTimeBand } from '../../models/map_time_band'
 import { VennaMessage } from './venna_message'
 
-export type VennaPhase = 'initializing' | 'idle' | 'connecting' | 'running' | 'finished' | 'error'
+type VennaPhase = 'initializing' | 'idle' | 'connecting' | 'running' | 'finished' | 'error'
 
 /** The voice phase of a turn: nothing pending, voice expected or queued, voice playing. */
-export type AudioPhase = 'idle' | 'queued' | 'playing'
+type AudioPhase = 'idle' | 'queued' | 'playing'
 
-export interface VennaWebsocketTalkStateFields {
+interface VennaWebsocketTalkStateFields {
   /** The drama being connected: the requested key while preparing, then the server's drama id. */
   readonly activeDramaId: string
   readonly phase: VennaPhase
@@ -544,7 +544,7 @@ export function audioPhaseText(phase: AudioPhase): string {
 /** What a connect did. */
 export type VennaConnectResult = 'dialed' | 'reused' | 'failed'
 
-export type VennaTurnSendKind = 'message' | 'trigger'
+type VennaTurnSendKind = 'message' | 'trigger'
 
 /** A turn to resend after an automatic capability recovery. */
 export interface VennaTurnRecoveryRequest {

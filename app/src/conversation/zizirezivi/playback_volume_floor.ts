@@ -3,9 +3,9 @@ import type { AppLifecycle, AppLifecycleState } from '../../platform/lifecycle/p
 import type { MediaVolume } from '../../platform/media_volume/port'
 
 /** A volume below this counts as muted. */
-export const silentVolume = 0.001
+const silentVolume = 0.001
 /** What a muted volume is raised to. */
-export const floorVolume = 0.1
+const floorVolume = 0.1
 
 /**
  * Keeps the voice audible: a muted volume (below 0.001) is raised to 0.1, only while the app is

@@ -19,9 +19,9 @@ export const defaultSynthesisId = 'default'
 /** Play order of a synthesis without one. */
 const unorderedPosition = 999999
 /** Openness is published this often while a synthesis plays (16 times a second). */
-export const lipsyncPublishIntervalMs = 62.5
+const lipsyncPublishIntervalMs = 62.5
 /** A synthesis whose last chunk never came ends once the output ran dry and nothing came for this long. */
-export const stalledSynthesisMs = 3000
+const stalledSynthesisMs = 3000
 /** Lowest sample rate at which the closure envelope is built. */
 const closureMinSampleRate = 32000
 
@@ -53,7 +53,7 @@ interface LipsyncState {
   snapshot: LipsyncClosureSnapshot | undefined
 }
 
-export interface ZizireziviAudioOptions {
+interface ZizireziviAudioOptions {
   readonly output: AudioOutput
   readonly clock: Clock
   /** Raises a muted volume before each synthesis; the process's volume floor by default. */
@@ -536,7 +536,7 @@ export function decodePcmToInt16(base64: string, int16: boolean): Int16Array {
   return out
 }
 
-export function float32ToInt16(v: number): number {
+function float32ToInt16(v: number): number {
   return Math.trunc(Math.min(32767, Math.max(-32768, v * 32767)))
 }
 

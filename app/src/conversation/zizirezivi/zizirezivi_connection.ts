@@ -14,7 +14,7 @@ import type { ConversationMode } from '../models/conversation_mode'
 import { ConversationStyle } from '../models/conversation_style'
 
 /** Where a bundle came from. */
-export type ZizireziviConnectionSourceKind = 'appServer'
+type ZizireziviConnectionSourceKind = 'appServer'
 
 /** Everything needed to open and run one conversation socket. Immutable. */
 export interface ZizireziviConnectionBundle {
@@ -31,7 +31,7 @@ export interface ZizireziviConnectionBundle {
   readonly sourceKind: ZizireziviConnectionSourceKind
 }
 
-export type ZizireziviConnectionFailureReason = 'unknown' | 'insufficientTokenBalance'
+type ZizireziviConnectionFailureReason = 'unknown' | 'insufficientTokenBalance'
 
 /** A failed preparation; its reason is the one detail callers act on. */
 export class ZizireziviConnectionException extends Error {
@@ -62,23 +62,23 @@ export interface ZizireziviConnectionRequest {
 }
 
 /** Prepares the connection of a new socket. */
-export interface ZizireziviConnectionSource {
+interface ZizireziviConnectionSource {
   /** Fails only with `ZizireziviConnectionException`. */
   resolve(request: ZizireziviConnectionRequest): Promise<ZizireziviConnectionBundle>
 }
 
 /** The part of the API client the source uses. */
-export interface RuntimeSessionClient {
+interface RuntimeSessionClient {
   createRuntimeSession(request: AppServerRuntimeSessionRequest): Promise<AppServerRuntimeSession>
 }
 
 /** The current app locale's language tag, such as "ja" or "pt-BR". */
-export function defaultContentLocale(): string {
+function defaultContentLocale(): string {
   return LocaleSettings.instance.currentLocale.languageTag
 }
 
 /** The output mode a style asks for: "text" for text, "voice" for both voiced styles. */
-export function outputModeWireName(style: ConversationStyle | undefined): string | undefined {
+function outputModeWireName(style: ConversationStyle | undefined): string | undefined {
   if (style === undefined) return undefined
   return style === ConversationStyle.text ? 'text' : 'voice'
 }

@@ -26,7 +26,7 @@ export interface ZizireziviErrorEvent {
 }
 
 /** One decoded incoming frame. */
-export type ZizireziviIncomingFrame =
+type ZizireziviIncomingFrame =
   | { readonly op: 'session.created'; readonly event: ZizireziviSessionCreated }
   | { readonly op: 'event.response'; readonly data: JsonObject }
   | { readonly op: 'dialog.updated'; readonly event: ZizireziviDialogUpdated }

@@ -60,7 +60,7 @@ export function stateSetPayloadFor(map: StateMap, serverHoldsGameState: boolean)
 }
 
 /** The conversation style and mode an init state asks for. */
-export interface StyleAndMode {
+interface StyleAndMode {
   readonly style: ConversationStyle
   readonly mode: ConversationMode
 }
@@ -130,7 +130,7 @@ export function buildConnectionInjection(input: ConnectionInjectionInput): Map<s
   return map
 }
 
-export interface TurnInjectionInput {
+interface TurnInjectionInput {
   /** The server holds the slot's game state. */
   readonly authorityEstablished: boolean
   readonly gameState: GameStates
@@ -165,7 +165,7 @@ export function buildTurnInjection(input: TurnInjectionInput): Map<string, unkno
 }
 
 /** What a connect reads of the signed-in user's profile (the API server's "me" profile in the app). */
-export interface TalkProfileSource {
+interface TalkProfileSource {
   fetchProfile(uid: string): Promise<{
     readonly displayName: string
     readonly description: string
@@ -176,7 +176,7 @@ export interface TalkProfileSource {
 }
 
 /** What the init state of a connect is built from. */
-export interface TalkInitStateInput {
+interface TalkInitStateInput {
   readonly characterId: string | null | undefined
   readonly meStateSource: TalkProfileSource
   readonly presetIndex: number

@@ -21,13 +21,13 @@ import {
  * the runtime session token as a second entry, since a browser socket can send no header of its
  * own; the service selects only the name, so the token never comes back.
  */
-export const ZIZIREZIVI_PROTOCOL = 'conversation.v1'
+const ZIZIREZIVI_PROTOCOL = 'conversation.v1'
 /** Prefix of the offer entry that carries the token, in unpadded base64url. */
-export const ZIZIREZIVI_BEARER_PROTOCOL_PREFIX = 'bearer.'
+const ZIZIREZIVI_BEARER_PROTOCOL_PREFIX = 'bearer.'
 
 /** Handshake limit and readiness limit; both end at the socket's open event. Milliseconds. */
-export const ZIZIREZIVI_HANDSHAKE_TIMEOUT_MS = 10_000
-export const ZIZIREZIVI_READY_TIMEOUT_MS = 12_000
+const ZIZIREZIVI_HANDSHAKE_TIMEOUT_MS = 10_000
+const ZIZIREZIVI_READY_TIMEOUT_MS = 12_000
 
 /** What the hub is told about the socket of one connect. */
 export interface ZizireziviSocketCallbacks {
@@ -44,7 +44,7 @@ export interface ZizireziviSocketCallbacks {
   onStateUpdated(data: JsonObject): void
 }
 
-export interface ZizireziviConnectOptions {
+interface ZizireziviConnectOptions {
   readonly dramaId: string
   readonly playerUrl: string
   readonly runtimeSessionToken: string

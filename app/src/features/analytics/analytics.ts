@@ -15,7 +15,7 @@ export function localDateText(epochMs: number): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
 }
 
-export interface AnalyticsDeps {
+interface AnalyticsDeps {
   readonly sink: AnalyticsSink
   readonly preferences: Preferences
   readonly clock: Clock

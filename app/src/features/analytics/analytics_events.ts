@@ -33,7 +33,7 @@ export const analyticsEvents = {
   dailyLogin: { name: 'daily_login', devToken: 'd00022', prodToken: 'p00022' },
 } as const satisfies Record<string, AnalyticsEventInfo>
 
-export interface AnalyticsEventInfo {
+interface AnalyticsEventInfo {
   /** Snake-case wire name. */
   readonly name: string
   /** Six lower-case letters or digits; empty means the event is not sent. */

@@ -1,12 +1,12 @@
 /** One event as handed to the attribution service. */
-export interface SentAnalyticsEvent {
+interface SentAnalyticsEvent {
   readonly token: string
   /** Callback parameters in the order given, then the global ones. */
   readonly callbackParams: readonly (readonly [string, string])[]
 }
 
 /** Configuration of the attribution service at start-up. */
-export interface AnalyticsSinkConfig {
+interface AnalyticsSinkConfig {
   readonly appToken: string
   readonly environment: 'production' | 'sandbox'
   readonly readDeviceAdvertisingId: boolean

@@ -5,9 +5,9 @@ import {
 import type { Translations } from '../../i18n'
 
 /** What the dialog's one button does. */
-export type EntryControlDialogAction = 'acknowledge' | 'probe' | 'openStore'
+type EntryControlDialogAction = 'acknowledge' | 'probe' | 'openStore'
 
-export interface EntryControlDialogTexts {
+interface EntryControlDialogTexts {
   readonly title: string
   readonly message: string
   readonly button: string
@@ -61,13 +61,13 @@ export function entryControlMessageMaxHeight(screenHeight: number): number {
   return Math.min(400, Math.max(80, screenHeight - 260))
 }
 
-export interface EntryControlDialogFlags {
+interface EntryControlDialogFlags {
   readonly openingStore: boolean
   readonly storeOpenFailed: boolean
   readonly probing: boolean
 }
 
-export interface EntryControlDialogDeps {
+interface EntryControlDialogDeps {
   /** The notice shown now (a new notice of the same kind keeps the dialog and its flags). */
   readonly notice: () => AppServerEntryControlInfo | undefined
   /** The gate's collapsing probe; never rejects. */

@@ -46,7 +46,7 @@ function dropFocus(): void {
 }
 
 /** The gate's services in the running app. */
-export function appEntryControlGateServices(
+function appEntryControlGateServices(
   store: ReturnType<typeof useStore>,
   /** The provided platform; undefined without one (component tests). */
   platform: Platform | undefined,

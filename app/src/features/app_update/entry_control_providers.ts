@@ -15,7 +15,7 @@ import { alarmRingingActive, alarmRingingNavigator } from '../alarm/providers/al
 import { currentUserUidProvider } from '../auth/providers/current_user_uid_provider'
 
 /** Which backend features talk to the API server; any of them makes probing worthwhile. */
-export interface EntryControlRouteFlags {
+interface EntryControlRouteFlags {
   readonly zizirezivi: boolean
   readonly masters: boolean
   readonly me: boolean
@@ -23,7 +23,7 @@ export interface EntryControlRouteFlags {
   readonly save: boolean
 }
 
-export const entryControlRouteFlagsProvider = atom<EntryControlRouteFlags>(() => ({
+const entryControlRouteFlagsProvider = atom<EntryControlRouteFlags>(() => ({
   zizirezivi: true,
   masters: true,
   me: true,
@@ -87,7 +87,7 @@ export const entryControlProbeProvider = atom((get) => {
  * The alarm ringing navigator's active flag as an atom: it follows the process's flag while
  * anything watches it.
  */
-export const alarmRingingActiveProvider = atom(alarmRingingActive.value)
+const alarmRingingActiveProvider = atom(alarmRingingActive.value)
 alarmRingingActiveProvider.onMount = (set) => {
   const listener = (value: boolean) => set(value)
   set(alarmRingingActive.value)
@@ -99,7 +99,7 @@ alarmRingingActiveProvider.onMount = (set) => {
 export const entryControlAlarmPriorityProvider = atom((get) => get(alarmRingingActiveProvider))
 
 /** Replaces the route stack with the title screen once the root navigator exists. */
-export function goToTitleFromEntryControl(): void {
+function goToTitleFromEntryControl(): void {
   const navigator = rootNavigatorKey.current
   if (navigator === undefined) return
   navigator.go('/title')
@@ -110,7 +110,7 @@ export function goToTitleFromEntryControl(): void {
  * Starts a forced account fetch for the signed-in user when the account bootstrap is on and its
  * last fetch failed (perhaps because of the notice that just ended); does not wait for it.
  */
-export function refreshAccountAfterEntryControl(store: AppContainer, uid: string | undefined): void {
+function refreshAccountAfterEntryControl(store: AppContainer, uid: string | undefined): void {
   if (uid === undefined || uid === '') return
   if (!store.get(appServerAccountBootstrapEnabledProvider)) return
   if (store.get(appServerAccountProvider).status !== AppServerAccountStatus.error) return

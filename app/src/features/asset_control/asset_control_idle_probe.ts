@@ -5,7 +5,7 @@ import type { AppLifecycleState } from '../../platform/lifecycle/port'
 export const IDLE_PROBE_DELAY_MS = 240_000
 
 /** What the probe needs of the entry-control bus: one tick per observed API response. */
-export interface ResponseObservedSource {
+interface ResponseObservedSource {
   listenResponseObserved(listener: () => void): { cancel(): void } | unknown
 }
 

@@ -11,7 +11,7 @@ const state = atom<AssetControlState>(AssetControlState.initial)
 /** The server's denylist as last applied; the initial state until restored. */
 export const assetControlProvider = atom((get) => get(state))
 
-export interface AssetControlNotifierDeps {
+interface AssetControlNotifierDeps {
   readonly storage: Pick<AssetControlStorage, 'load' | 'save'>
   /** The entry-control bus's asset-control blocks; the last one seen is handed over at once. */
   readonly listenAssetControl: (listener: (block: JsonObject) => void) => { cancel(): void }

@@ -16,7 +16,7 @@ function isInteger(value: unknown): value is number {
  * one by one: an object with "type" one of the two kinds, an "id" that is not blank (kept as
  * given, spaces included) and a non-empty "revs" of integers of 1 or more.
  */
-export function readDenylist(value: unknown): AssetKey[] | undefined {
+function readDenylist(value: unknown): AssetKey[] | undefined {
   if (!Array.isArray(value)) return undefined
   const keys: AssetKey[] = []
   for (const entry of value) {

@@ -5,7 +5,7 @@ import type { AssetGateService, AssetGateTarget } from './asset_gate_service'
 import { basicSetSkinId } from './asset_gate_service'
 
 /** Where the download screen goes afterwards when "next" is not a path of this app. */
-export const DEFAULT_NEXT_ROUTE = '/world_map'
+const DEFAULT_NEXT_ROUTE = '/world_map'
 
 /** `next` when it is an in-app path (one leading "/", no scheme or host), else "/world_map". */
 export function safeNextRoute(next: string | undefined): string {

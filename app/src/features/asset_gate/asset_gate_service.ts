@@ -13,7 +13,7 @@ import {
 } from '../spine_avatar/models/bundled_spine_assets'
 
 /** The scene group the basic set must cover in every time band. */
-export const HOME_SCENE_GROUP = 'stage_01_002_01'
+const HOME_SCENE_GROUP = 'stage_01_002_01'
 const HOME_BANDS = ['morning', 'noon', 'evening', 'night']
 const TUTORIAL_DONE_STEP = 3
 
@@ -30,7 +30,7 @@ export function basicSetSkinId(user: Pick<UserData, 'tutorialStep' | 'selectedSk
   return user.selectedSkinId !== '' ? user.selectedSkinId : DEFAULT_SKIN_ID
 }
 
-export interface AssetGateServiceDeps {
+interface AssetGateServiceDeps {
   readonly store: Pick<AssetStore, 'installed' | 'hasAnyInstalledFor' | 'ensureInstalled'>
   readonly skinMasters: Pick<CharacterSkinMasterSource, 'fetchAll'>
   readonly sceneMasters: { fetchAll(): Promise<readonly SceneMasterData[]> }

@@ -1,6 +1,6 @@
 import type { AssetStoreErrorReason } from '../../asset_store/asset_store_exception'
 
-export type AssetGatePhase = 'idle' | 'downloading' | 'failed' | 'done'
+type AssetGatePhase = 'idle' | 'downloading' | 'failed' | 'done'
 
 /** Where a download run of the basic asset set stands. */
 export class AssetGateState {

@@ -9,10 +9,10 @@ import { findFirstCrisisWord } from './models/crisis_word_matcher'
 // tap outside, and never two at once.
 
 /** Shows a dialog and resolves when it closes (`AppDialog.show` in the app). */
-export type ShowDialog = (options: AppDialogShowOptions<void>) => Promise<unknown>
+type ShowDialog = (options: AppDialogShowOptions<void>) => Promise<unknown>
 
 /** The texts of the support dialog, in the current locale when asked. */
-export type CrisisDialogTexts = () => Pick<Translations, 'moderation'>
+type CrisisDialogTexts = () => Pick<Translations, 'moderation'>
 
 /** The send path's crisis check; one per talk screen. */
 export class CrisisSendGuard {

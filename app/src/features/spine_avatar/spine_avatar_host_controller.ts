@@ -34,9 +34,9 @@ import {
 } from './spine_avatar_load_failure'
 
 /** The first gesture, and the one after speech when the last one cannot idle. */
-export const initialGestureId = 'as_gesture_neutral_idle'
+const initialGestureId = 'as_gesture_neutral_idle'
 /** Applied when the tension decays after a revealed reply. */
-export const decayGestureId = 'as_gesture_neutral_normal_idle'
+const decayGestureId = 'as_gesture_neutral_normal_idle'
 const warmEmotions: ReadonlySet<string> = new Set(['happy', 'laughing', 'cuddle', 'shy', 'tease'])
 
 /** The facade operations the host drives. */
@@ -114,7 +114,7 @@ export interface SpineAvatarHostProps<F extends HostAvatarFacade = HostAvatarFac
 }
 
 /** A value that can be read and listened to (the app-wide lip-sync openness). */
-export interface HostObservable<T> {
+interface HostObservable<T> {
   readonly value: T
   addListener(listener: (value: T) => void): void
   removeListener(listener: (value: T) => void): void

@@ -4,8 +4,7 @@
 import type { Cancel, Clock } from '../../platform/clock/port'
 import type { AppLifecycle } from '../../platform/lifecycle/port'
 
-export type SpineAvatarLoadFailureReason =
-  'sdkInitError' | 'sdkAssetLoadError' | 'configLoadError' | 'timeout'
+type SpineAvatarLoadFailureReason = 'sdkInitError' | 'sdkAssetLoadError' | 'configLoadError' | 'timeout'
 
 function errorText(error: unknown): string {
   if (error === undefined) return 'null'

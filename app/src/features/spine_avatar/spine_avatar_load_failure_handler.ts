@@ -9,7 +9,7 @@ import { rootNavigatorKey } from '../../navigation/root_navigator'
 import type { SpineAvatarLoadFailure } from './spine_avatar_load_failure'
 import { SpineAvatarLoadFailureLatch } from './spine_avatar_load_failure'
 
-export interface SpineAvatarLoadFailureHandlerDeps {
+interface SpineAvatarLoadFailureHandlerDeps {
   /** The root navigator while it exists and is attached. */
   readonly navigator: () => { go(location: string): void } | undefined
   readonly showDialog: (options: AppDialogShowOptions<void>) => Promise<unknown>

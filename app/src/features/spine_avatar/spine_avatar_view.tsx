@@ -59,10 +59,7 @@ export function sceneConfigForView(config: SceneConfig, rimLightEnabled: boolean
 }
 
 /** Finite and larger than nothing on both sides. */
-export function isValidBackgroundBounds(bounds: {
-  readonly width: number
-  readonly height: number
-}): boolean {
+function isValidBackgroundBounds(bounds: { readonly width: number; readonly height: number }): boolean {
   return (
     Number.isFinite(bounds.width) && Number.isFinite(bounds.height) && bounds.width > 0 && bounds.height > 0
   )

@@ -16,7 +16,7 @@ const crashArea = 'crash'
  * reporting library and its context ("SpineAvatarView character terminal load failure …"), the
  * error, and the stack the Spine view gave when the error does not carry it.
  */
-export function nonFatalErrorReporter(log: AreaLogger): SpineErrorReporter {
+function nonFatalErrorReporter(log: AreaLogger): SpineErrorReporter {
   return ({ error, stack, library, context }) => {
     const own = error instanceof Error ? error.stack : undefined
     const trace = stack !== undefined && stack !== '' && stack !== own ? `\n${stack}` : ''

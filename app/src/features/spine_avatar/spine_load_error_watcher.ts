@@ -2,7 +2,7 @@
 // that routes errors belonging to a Spine load to the avatar views that load those files. Each hook
 // passes the error on to the one that was there before, so crash reporting still sees everything.
 
-export type SpineLoadErrorHandler = (error: unknown, stack: string | undefined) => void
+type SpineLoadErrorHandler = (error: unknown, stack: string | undefined) => void
 
 interface SpineLoadErrorSubscription {
   readonly paths: readonly string[]
@@ -10,7 +10,7 @@ interface SpineLoadErrorSubscription {
 }
 
 /** React's root error callbacks (the `createRoot` options of the same names). */
-export interface RootErrorHooks {
+interface RootErrorHooks {
   onUncaughtError?: (error: unknown, info: { componentStack?: string }) => void
   onCaughtError?: (error: unknown, info: { componentStack?: string }) => void
 }

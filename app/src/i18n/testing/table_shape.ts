@@ -6,14 +6,14 @@ import { type FnKey, type GroupSchema, kindOf, type LeafKey, type ListKey } from
 // a parameter, parameters that change order between locales, list items that are not texts.
 
 /** One leaf as a table holds it. `params` lists the parameters in the order the text puts them in. */
-export interface LeafShape {
+interface LeafShape {
   readonly key: string
   readonly kind: 'text' | 'fn' | 'list' | 'map'
   readonly params?: readonly string[]
   readonly length?: number
 }
 
-export interface TableShape {
+interface TableShape {
   readonly leaves: readonly LeafShape[]
   /** Human-readable faults, one per line: "talk.quest.costValue: parameter amount appears 0 times". */
   readonly problems: readonly string[]

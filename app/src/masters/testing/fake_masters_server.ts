@@ -2,7 +2,7 @@ import type { JsonObject } from 'shared_core'
 import type { MastersEntryControlBus, MastersFetchFunction } from '../masters_api_client'
 
 /** One request the fake server saw. */
-export interface SeenRequest {
+interface SeenRequest {
   readonly url: string
   readonly headers: Headers
 }

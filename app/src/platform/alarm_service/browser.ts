@@ -18,10 +18,10 @@ const DB_NAME = 'alarm_service'
 const STORE = 'schedule'
 const CHANNEL = 'alarm-service'
 /** The service worker that shows ring notifications and answers their clicks. */
-export const ALARM_SERVICE_WORKER = 'alarm_service_worker.js'
+const ALARM_SERVICE_WORKER = 'alarm_service_worker.js'
 
 /** The schedule in its own IndexedDB database, one record per alarm id. */
-export class IndexedDbAlarmScheduleStore implements AlarmScheduleStore {
+class IndexedDbAlarmScheduleStore implements AlarmScheduleStore {
   #connection: IndexedDbConnection | undefined
 
   /** `factory` is read on first use, so a page without IndexedDB fails only when it stores alarms. */
@@ -53,7 +53,7 @@ export class IndexedDbAlarmScheduleStore implements AlarmScheduleStore {
 }
 
 /** The origin's tabs over a `BroadcastChannel` opened on first use; silent where there is none. */
-export function broadcastTabChannel(): AlarmTabChannel {
+function broadcastTabChannel(): AlarmTabChannel {
   let channel: BroadcastChannel | undefined
   const open = () => {
     if (channel === undefined && typeof BroadcastChannel !== 'undefined')
@@ -72,7 +72,7 @@ export function broadcastTabChannel(): AlarmTabChannel {
  * Loops clips on the shared audio context through the app's output, each ring at its own gain.
  * A clip is fetched and decoded once per path.
  */
-export class WebAudioLoopPlayer implements AlarmLoopPlayer {
+class WebAudioLoopPlayer implements AlarmLoopPlayer {
   readonly #holder: AudioContextHolder
   readonly #baseUrl: string
   readonly #buffers = new Map<string, Promise<AudioBuffer>>()
@@ -161,7 +161,7 @@ export class WebAudioLoopPlayer implements AlarmLoopPlayer {
  * title, body and a stop action (the worker posts the stop back to the page; a click opens the
  * ringing page); the kill warning is a plain notification.
  */
-export class ServiceWorkerAlarmNotifications implements AlarmNotifications {
+class ServiceWorkerAlarmNotifications implements AlarmNotifications {
   #registered: Promise<ServiceWorkerRegistration | undefined> | undefined
 
   /** `onStop` runs when the stop action of a ring's notification is chosen. */
@@ -230,7 +230,7 @@ export class ServiceWorkerAlarmNotifications implements AlarmNotifications {
 }
 
 /** Visibility, page show and focus wake the schedule; pointer, key and touch count as gestures. */
-export const browserAlarmPageEvents: AlarmPageEvents = {
+const browserAlarmPageEvents: AlarmPageEvents = {
   onWake(listener) {
     document.addEventListener('visibilitychange', () => {
       if (document.visibilityState === 'visible') listener()

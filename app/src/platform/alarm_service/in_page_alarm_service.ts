@@ -3,11 +3,11 @@ import type { Locks } from '../locks/port'
 import type { AlarmRing, AlarmService, AlarmSettings } from './port'
 
 /** The name of the lock the leading tab holds for its life. */
-export const ALARM_SERVICE_LOCK = 'alarm-service'
+const ALARM_SERVICE_LOCK = 'alarm-service'
 /** A ring found this late (the page was closed or frozen) still rings; an older one is dropped. */
 export const LATE_RING_WINDOW_MS = 10 * 60_000
 /** How often the leader compares the wall clock with the schedule, besides its timers. */
-export const WALL_CLOCK_CHECK_MS = 15_000
+const WALL_CLOCK_CHECK_MS = 15_000
 /** How long a new tab lets its lock request settle before it writes the schedule. */
 export const LEAD_SETTLE_MS = 500
 /** Timers run at most this far ahead; a later ring is reached in steps. */
@@ -64,7 +64,7 @@ export interface AlarmPageEvents {
   onGesture(listener: () => void): void
 }
 
-export interface InPageAlarmServiceDeps {
+interface InPageAlarmServiceDeps {
   readonly clock: Clock
   readonly locks: Locks
   readonly store: AlarmScheduleStore

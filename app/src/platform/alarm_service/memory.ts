@@ -4,7 +4,7 @@ import { LATE_RING_WINDOW_MS } from './in_page_alarm_service'
 import type { AlarmRing, AlarmService, AlarmSettings } from './port'
 
 /** One recorded call of the service. */
-export type AlarmServiceCall =
+type AlarmServiceCall =
   | { readonly op: 'set'; readonly settings: AlarmSettings }
   | { readonly op: 'stop'; readonly id: number }
   | { readonly op: 'stopAll' }

@@ -105,7 +105,7 @@ function fixed(): { literals: HuffmanTable; distances: HuffmanTable } {
 }
 
 /** What stopped `RawInflate.step`: more input is needed, output is waiting, or the data ended. */
-export type InflateStop = 'input' | 'output' | 'end'
+type InflateStop = 'input' | 'output' | 'end'
 
 /**
  * Decodes one raw DEFLATE stream. Call `step` with the next input; after every call take

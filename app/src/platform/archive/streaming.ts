@@ -8,7 +8,7 @@ import { type CentralEntry, readDirectory } from './random_access'
  * The most compressed bytes pushed into the unzip at once. Deflate expands a byte to at most about
  * 1032, so one push makes about 1 MiB before the limits are checked, whatever the archive holds.
  */
-export const PUSH_BYTES = 1024
+const PUSH_BYTES = 1024
 /** Room for the end record with the longest comment. */
 const DIRECTORY_SCRATCH_BYTES = (1 << 16) + 22
 

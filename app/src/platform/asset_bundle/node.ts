@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url'
 import { AssetLoadError, CachingAssetBundle } from './port'
 
 /** `app/public/`, where the packaged files of the app lie before a build. */
-export const APP_PUBLIC_DIR = fileURLToPath(new URL('../../../public/', import.meta.url))
+const APP_PUBLIC_DIR = fileURLToPath(new URL('../../../public/', import.meta.url))
 
 /** The packaged files read from a folder on disk (by default `app/public/`), for Node tools and tests. */
 export class NodeAssetBundle extends CachingAssetBundle {

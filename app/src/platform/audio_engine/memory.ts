@@ -1,13 +1,13 @@
 import { type AudioEngine, type AudioEngineIncomingHandler, oneShotCompleteMethod } from './port'
 
 /** One outgoing call as the fake received it. */
-export interface RecordedAudioCall {
+interface RecordedAudioCall {
   readonly method: string
   readonly args: Readonly<Record<string, unknown>>
 }
 
 /** A scripted answer: a value, or a function of the arguments (which may throw or wait). */
-export type ScriptedAudioReply = unknown | ((args: Readonly<Record<string, unknown>>) => unknown)
+type ScriptedAudioReply = unknown | ((args: Readonly<Record<string, unknown>>) => unknown)
 
 /**
  * An engine for tests: records every call in order and answers from a script. Without a script a

@@ -1,7 +1,7 @@
 import type { Cancel, Clock } from '../clock/port'
 import type { AudioOutput, PcmFormat } from './port'
 
-export type AudioOutputEvent =
+type AudioOutputEvent =
   | { readonly kind: 'setUp'; readonly at: number; readonly format: PcmFormat }
   | { readonly kind: 'feed'; readonly at: number; readonly samples: Int16Array; readonly sampleRate: number }
   | { readonly kind: 'start'; readonly at: number }

@@ -3,7 +3,7 @@
  * ends the digest and gives it as 64 lower-case hexadecimal digits. A digest is used once: no
  * `update` after `digestHex`.
  */
-export interface Sha256 {
+interface Sha256 {
   update(chunk: Uint8Array): void
   digestHex(): string
 }

@@ -13,7 +13,7 @@ function invalid(message: string): DocumentStoreError {
 }
 
 /** True for a nested map (not a list, not a timestamp). */
-export function isDocumentMap(value: DocumentValue | undefined): value is DocumentData {
+function isDocumentMap(value: DocumentValue | undefined): value is DocumentData {
   return isPlainJsonObject(value)
 }
 
@@ -21,7 +21,7 @@ export function isDocumentMap(value: DocumentValue | undefined): value is Docume
  * A checked deep copy of a value handed in by a caller; throws "invalid-argument" naming the
  * field for anything the store cannot keep (undefined, functions, class instances, ...).
  */
-export function copyDocumentValue(value: unknown, field: string): DocumentValue {
+function copyDocumentValue(value: unknown, field: string): DocumentValue {
   if (value === null || typeof value === 'boolean' || typeof value === 'string') return value
   if (typeof value === 'number') return value
   if (value instanceof DocumentTimestamp) return value
@@ -64,7 +64,7 @@ export function documentValuesEqual(a: DocumentValue | undefined, b: DocumentVal
 }
 
 /** Splits "a.b" into its field names; empty names are refused. */
-export function splitFieldPath(path: string): string[] {
+function splitFieldPath(path: string): string[] {
   const names = path.split('.')
   if (names.some((name) => name === '')) throw invalid(`invalid field path "${path}"`)
   return names

@@ -8,7 +8,7 @@ import { type DocumentData, DocumentTimestamp, type DocumentValue } from './port
  */
 type StoredValue = null | boolean | number | string | readonly unknown[]
 
-export function encodeStoredValue(value: DocumentValue): StoredValue {
+function encodeStoredValue(value: DocumentValue): StoredValue {
   if (value instanceof DocumentTimestamp) return ['t', value.seconds, value.nanoseconds]
   if (Array.isArray(value)) return ['a', value.map(encodeStoredValue)]
   if (value !== null && typeof value === 'object') return ['m', encodeStoredData(value as DocumentData)]
@@ -21,7 +21,7 @@ export function encodeStoredData(data: DocumentData): Record<string, StoredValue
   return stored
 }
 
-export function decodeStoredValue(stored: unknown): DocumentValue {
+function decodeStoredValue(stored: unknown): DocumentValue {
   if (!Array.isArray(stored)) {
     if (stored === null || ['boolean', 'number', 'string'].includes(typeof stored))
       return stored as DocumentValue

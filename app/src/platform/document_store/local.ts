@@ -41,7 +41,7 @@ interface Watcher {
 }
 
 /** How often a transaction runs at most before it fails with "aborted". */
-export const LOCAL_TRANSACTION_ATTEMPTS = 5
+const LOCAL_TRANSACTION_ATTEMPTS = 5
 
 function snapshot(path: string, data: DocumentData | undefined, fromCache: boolean): DocumentSnapshot {
   const ref = DocumentRef.fromPath(path)

@@ -25,7 +25,7 @@ interface SyncAccessHandle {
   close(): void
 }
 
-export interface OpfsOptions {
+interface OpfsOptions {
   /**
    * Streamed writes through synchronous access handles, which only dedicated workers have; they
    * write in place without the swap file of a writable stream.

@@ -11,7 +11,7 @@ import {
   splitAppPath,
 } from './port'
 
-export interface MemoryFileSystemOptions {
+interface MemoryFileSystemOptions {
   /**
    * False makes `commitDirectory` move file by file, as storage without a directory move does; the
    * default moves the directory at once, as a rename does.

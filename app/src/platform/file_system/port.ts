@@ -1,5 +1,5 @@
 /** The app's three directories; every path begins with one of them. */
-export type AppDirectory = 'documents' | 'support' | 'temporary'
+type AppDirectory = 'documents' | 'support' | 'temporary'
 
 export interface DirectoryEntry {
   readonly name: string

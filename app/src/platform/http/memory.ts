@@ -1,7 +1,7 @@
 import type { HttpFetch } from './port'
 
 /** A request as the scripted fetch saw it. */
-export interface ScriptedRequest {
+interface ScriptedRequest {
   readonly url: string
   readonly init: RequestInit
 }

@@ -4,7 +4,7 @@ export interface UrlLauncher {
 }
 
 /** Only these schemes ever leave the app through the launcher. */
-export const launchableSchemes: readonly string[] = ['http:', 'https:', 'mailto:', 'tel:']
+const launchableSchemes: readonly string[] = ['http:', 'https:', 'mailto:', 'tel:']
 
 export function isLaunchable(url: string): boolean {
   try {

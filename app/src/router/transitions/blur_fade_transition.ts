@@ -1,7 +1,7 @@
 import { drawerBlurSigma, drawerDarkenAlpha, drawerOpacity } from '../../components/drawer/drawer_shaping'
 
 /** How a page with the blur fade is drawn at one moment. */
-export interface BlurFadeLook {
+interface BlurFadeLook {
   /** Opacity of the page (0..1), from its own progress. */
   readonly opacity: number
   /** Gaussian blur of the page in CSS px, from the progress of the page pushed above it. */

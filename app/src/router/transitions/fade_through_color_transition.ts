@@ -6,7 +6,7 @@ const easeOut = cubicBezier(0, 0, 0.58, 1)
 const easeInOutSine = cubicBezier(0.445, 0.05, 0.55, 0.95)
 
 /** How a page with a colour transition is drawn: the page, and a full-screen cover above it. */
-export interface ColorCoverLook {
+interface ColorCoverLook {
   readonly pageOpacity: number
   /** The cover's colour (CSS) and opacity; the cover lets touches through. */
   readonly coverColor: string

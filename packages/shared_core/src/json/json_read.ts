@@ -49,7 +49,7 @@ export function describeJsonValue(value: unknown): string {
  * The failures a reader throws: `missing` for a member absent or of the wrong kind, `invalid` for
  * one of the right kind whose content does not read (an element, a date-time).
  */
-export interface JsonReadFailures {
+interface JsonReadFailures {
   missing(key: string, expected: string, actual: unknown): Error
   invalid(key: string, expected: string, actual: unknown): Error
 }

@@ -9,12 +9,12 @@ const isJsonObject = (value: unknown): value is Readonly<Record<string, unknown>
   typeof value === 'object' && value !== null && !Array.isArray(value)
 
 /** The prohibited words by language, in merge order. */
-export const prohibitedWordLanguages = ['ja', 'en', 'zh', 'pt', 'id', 'hi'] as const
+const prohibitedWordLanguages = ['ja', 'en', 'zh', 'pt', 'id', 'hi'] as const
 /** The crisis words by language, in merge order. */
-export const crisisWordLanguages = ['ja', 'en', 'zhTw', 'id', 'hi', 'ptBr'] as const
+const crisisWordLanguages = ['ja', 'en', 'zhTw', 'id', 'hi', 'ptBr'] as const
 
-export type ProhibitedWordLanguage = (typeof prohibitedWordLanguages)[number]
-export type CrisisWordLanguage = (typeof crisisWordLanguages)[number]
+type ProhibitedWordLanguage = (typeof prohibitedWordLanguages)[number]
+type CrisisWordLanguage = (typeof crisisWordLanguages)[number]
 
 /** One lists file, read. */
 export interface ModerationLists {

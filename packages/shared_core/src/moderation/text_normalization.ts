@@ -217,7 +217,7 @@ export function substituteLeetDigits(text: string): string {
 }
 
 /** The most times `_fixedPoint` applies its step. */
-export const FIXED_POINT_LIMIT = 10
+const FIXED_POINT_LIMIT = 10
 
 /** Applies `step` until the text stops changing, at most ten times; the last result is returned. */
 export function _fixedPoint(text: string, step: (text: string) => string): string {
@@ -235,7 +235,7 @@ function aggressive(text: string): string {
 }
 
 /** The looser spellings of a text: primary variants to try first, then the variants without digits. */
-export interface FoldedVariants {
+interface FoldedVariants {
   readonly primary: readonly string[]
   readonly digit: readonly string[]
 }

@@ -10,7 +10,7 @@ import { stripSeparatorsForMatch } from './text_normalization'
 export type ListSearch = 'indexed' | 'plainLoop'
 
 /** A pattern and the entry as listed. */
-export type PatternEntry = readonly [pattern: RegExp, entry: string]
+type PatternEntry = readonly [pattern: RegExp, entry: string]
 /** A normalised key and the entry as listed. */
 export type KeyEntry = readonly [key: string, entry: string]
 
@@ -29,7 +29,7 @@ export function _findNameIn(
 }
 
 /** True when every code unit of the key is at most 0x7F. */
-export function isAsciiKey(key: string): boolean {
+function isAsciiKey(key: string): boolean {
   for (let i = 0; i < key.length; i++) if (key.charCodeAt(i) > 0x7f) return false
   return true
 }

@@ -71,7 +71,7 @@ function many(count: number, make: () => string): string[] {
 }
 
 /** Sizes of the generated lists. */
-export const generatedListSizes = {
+const generatedListSizes = {
   prohibitedWords: 8_845,
   prohibitedWordsDistinct: 8_690,
   withDigits: 45,

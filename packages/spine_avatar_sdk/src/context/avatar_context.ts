@@ -15,7 +15,7 @@ import { emptyReadonlySet, readonlySetCopy } from '../models/readonly_set_copy'
 import type { CharacterPerformanceConfig } from '../serialization/character_performance_config'
 import type { EmotionBasePoseEntry } from '../serialization/timeline_import_result'
 
-export interface AvatarContextFields {
+interface AvatarContextFields {
   /** The workbook's driver definitions. */
   readonly driverDefRegistry: DriverDefRegistry
   readonly emotionBasePoses: readonly EmotionBasePoseEntry[]

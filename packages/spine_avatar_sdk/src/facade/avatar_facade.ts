@@ -34,7 +34,7 @@ export class AvatarEmotionRequest {
   constructor(readonly gestureId: string) {}
 }
 
-export interface AvatarFacadeOptions {
+interface AvatarFacadeOptions {
   /** The facade's one random source, shared with the runtime; a seeded source on a random seed unless given. */
   readonly random?: RandomSource
   /** Wall-clock milliseconds for the expiry of additive compositions (the host's clock). */

@@ -53,7 +53,7 @@ export type JsonArray = readonly AuthoringJson[]
 /** One JSON value of an authoring document. `null` is JSON null. */
 export type AuthoringJson = null | boolean | string | number | JsonNumber | JsonArray | JsonObject
 
-export type JsonKind = 'null' | 'boolean' | 'string' | 'number' | 'array' | 'object'
+type JsonKind = 'null' | 'boolean' | 'string' | 'number' | 'array' | 'object'
 
 export function isJsonObject(value: unknown): value is JsonObject {
   return value instanceof Map

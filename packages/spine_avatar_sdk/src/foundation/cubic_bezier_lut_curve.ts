@@ -87,7 +87,7 @@ function buildSamples(x1: number, y1: number, x2: number, y2: number): number[] 
 }
 
 /** The curve parameter whose x-coordinate is x: Newton's method, then bisection as a fallback. */
-export function solveTForX(x: number, x1: number, x2: number): number {
+function solveTForX(x: number, x1: number, x2: number): number {
   const newton = newtonSolve(x, x1, x2)
   if (newton !== undefined) return newton
   let lo = 0

@@ -11,9 +11,6 @@ export const EmotionIntensity = Object.freeze({
 /** Every member, in declaration order. */
 export const emotionIntensities: readonly EmotionIntensity[] = Object.freeze(['weak', 'normal', 'strong'])
 
-/** The member tried when an asked intensity has no entry of its own. */
-export const emotionIntensityLookupFallback: EmotionIntensity = 'normal'
-
 /** The member whose name is exactly `name` (case-sensitive), or `undefined`. */
 export function emotionIntensityFromName(name: string): EmotionIntensity | undefined {
   return (emotionIntensities as readonly string[]).includes(name) ? (name as EmotionIntensity) : undefined

@@ -2,7 +2,7 @@ import { JsonNumber } from './authoring_json'
 import { formatReal } from './number_text'
 import { ReadError } from './read_errors'
 
-export { FormatError, ReadError } from './read_errors'
+export { FormatError } from './read_errors'
 
 /**
  * A JSON member holds the wrong kind of value. The message is `path: detail`, for example

@@ -92,7 +92,7 @@ export function readStrictObject(obj: JsonObject, key: string, path = ''): JsonO
 }
 
 /** The value itself as an object, failing for any other kind. */
-export function requireJsonObject(value: unknown, path = ''): JsonObject {
+function requireJsonObject(value: unknown, path = ''): JsonObject {
   if (isJsonObject(value)) return value
   throw typeError(path, 'an object', value)
 }
@@ -174,7 +174,7 @@ export function readIdSet(obj: JsonObject, key: string): string[] {
 }
 
 /** An array member that may be absent or null, but fails when it holds another kind (strict). */
-export function readStrictArray(obj: JsonObject, key: string): JsonArray | undefined {
+function readStrictArray(obj: JsonObject, key: string): JsonArray | undefined {
   const v = presentMember(obj, key)
   if (v === undefined || isJsonArray(v)) return v
   throw new JsonTypeError(key, `expected an array, got ${describeValue(v)}`)

@@ -26,7 +26,3 @@ export const TensionTriggerKind = Object.freeze({
   lipSync: 'lipSync',
   attentive: 'attentive',
 } as const satisfies Record<TensionTriggerKind, TensionTriggerKind>)
-
-export const eyeStateText = (value: EyeState): string => `EyeState.${value}`
-export const sleepPhaseText = (value: SleepPhase): string => `SleepPhase.${value}`
-export const tensionTriggerKindText = (value: TensionTriggerKind): string => `TensionTriggerKind.${value}`

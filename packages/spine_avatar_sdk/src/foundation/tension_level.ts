@@ -11,9 +11,6 @@ export const TensionLevel = Object.freeze({
 /** Every member, in declaration order. */
 export const tensionLevels: readonly TensionLevel[] = Object.freeze(['low', 'mid', 'high'])
 
-/** The member tried when an asked tension has no entry of its own. */
-export const tensionLevelLookupFallback: TensionLevel = 'mid'
-
 /** The member whose name is exactly `name` (case-sensitive), or `undefined`. */
 export function tensionLevelFromName(name: string): TensionLevel | undefined {
   return (tensionLevels as readonly string[]).includes(name) ? (name as TensionLevel) : undefined

@@ -19,7 +19,7 @@ export type EmotionGazeRules = ReadonlyMap<
 >
 
 /** One intensity's group-weight overrides split by body part. */
-export interface GroupWeightSplit {
+interface GroupWeightSplit {
   /** One weight per arm group, the same for every tension. */
   readonly armGroupWeights: ReadonlyMap<string, number>
   /** Tension name to torso/waist group weights, as written. */
@@ -33,7 +33,7 @@ export interface GroupWeightSplit {
 }
 
 /** One emotion's gaze rules in the current shape. */
-export interface GazeRuleEmotionMigration {
+interface GazeRuleEmotionMigration {
   readonly tensionProfiles: ReadonlyMap<TensionLevel, TensionDriveProfile>
   readonly fixedGestureBindingsByAttitude: ReadonlyMap<string, readonly FixedGestureBinding[]>
   /** Tensions whose gaze did not carry over whole. */

@@ -15,7 +15,7 @@ import { DriverConfig } from './gaze_driver_config'
 const real = (value: number) => JsonNumber.real(value)
 
 /** A follower; "part", "scale" and "delay" are strict, null counts as absent. */
-export function followerConfigFromJson(obj: JsonObject): FollowerConfig {
+function followerConfigFromJson(obj: JsonObject): FollowerConfig {
   return new FollowerConfig({
     part: readOptionalString(obj, 'part') ?? 'head',
     scale: readOptionalNumber(obj, 'scale') ?? 1.0,
@@ -23,7 +23,7 @@ export function followerConfigFromJson(obj: JsonObject): FollowerConfig {
   })
 }
 
-export function followerConfigToJson(follower: FollowerConfig): JsonObject {
+function followerConfigToJson(follower: FollowerConfig): JsonObject {
   return new Map<string, AuthoringJson>([
     ['part', follower.part],
     ['scale', real(follower.scale)],

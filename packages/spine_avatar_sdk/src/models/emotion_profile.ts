@@ -49,7 +49,7 @@ import { type ByPoseTypeWeights, PoseTypeWeightsCodec, type WeightMap } from './
 import { TensionDriveProfile } from './tension_drive_profile'
 
 /** Tension text ("low", "mid", "high") to motion-group id to weight. */
-export type GroupWeightOverrides = ReadonlyMap<string, WeightMap>
+type GroupWeightOverrides = ReadonlyMap<string, WeightMap>
 
 const ARM_FLAT_KEY = 'armGroupWeights'
 const ARM_BY_POSE_TYPE_KEY = 'armGroupWeightsByPoseType'
@@ -108,7 +108,7 @@ function real(value: number): JsonNumber {
   return JsonNumber.real(value)
 }
 
-export interface EmotionIntensityProfileFields {
+interface EmotionIntensityProfileFields {
   readonly basePoses?: Iterable<BasePoseCandidate>
   readonly expressionSets?: Iterable<ExpressionSet>
   readonly effectSets?: Iterable<EffectSet>
@@ -363,7 +363,7 @@ export class EmotionIntensityProfile {
   }
 }
 
-export interface EmotionProfileFields {
+interface EmotionProfileFields {
   readonly id: string
   /** Spine state-machine id by kind ("idle", "talk"). */
   readonly machines: Iterable<readonly [string, string]>
@@ -622,7 +622,7 @@ export class EmotionProfile {
   }
 }
 
-export interface SleepConfigFields {
+interface SleepConfigFields {
   readonly basePose: string
   readonly eye: string | undefined
   readonly mouth: string | undefined

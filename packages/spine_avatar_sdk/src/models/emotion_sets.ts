@@ -82,7 +82,7 @@ export class AdditiveMotionSet {
   }
 }
 
-export interface ExpressionSetFields {
+interface ExpressionSetFields {
   readonly id?: string
   readonly eyeOpen?: string
   readonly eyeOpenRepeatCount?: number
@@ -226,7 +226,7 @@ export class EffectSet {
   }
 }
 
-export interface BasePoseCandidateFields {
+interface BasePoseCandidateFields {
   readonly id: string
   readonly weight?: number
   readonly additiveMotionSets?: Iterable<AdditiveMotionSet>

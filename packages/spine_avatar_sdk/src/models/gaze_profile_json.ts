@@ -49,7 +49,7 @@ export function gazeEntryFromJson(obj: JsonObject): GazeEntry {
   })
 }
 
-export function gazeEntryToJson(entry: GazeEntry): JsonObject {
+function gazeEntryToJson(entry: GazeEntry): JsonObject {
   return new Map<string, AuthoringJson>([
     ['direction', entry.direction],
     ['weight', real(entry.weight)],
@@ -95,14 +95,14 @@ export function eyeTremorConfigFromJson(obj: JsonObject): EyeTremorConfig {
   })
 }
 
-export function eyeTremorConfigToJson(tremor: EyeTremorConfig): JsonObject {
+function eyeTremorConfigToJson(tremor: EyeTremorConfig): JsonObject {
   const out = new Map<string, AuthoringJson>([['enabled', tremor.enabled]])
   if (tremor.amplitude !== 1.0) out.set('amplitude', real(tremor.amplitude))
   if (tremor.frequency !== 0.3) out.set('frequency', real(tremor.frequency))
   return out
 }
 
-export function motionModifiersFromJson(obj: JsonObject): MotionModifiers {
+function motionModifiersFromJson(obj: JsonObject): MotionModifiers {
   return new MotionModifiers({
     strengthScale: readOptionalNumber(obj, 'strengthScale') ?? 1.0,
     tempoScale: readOptionalNumber(obj, 'tempoScale') ?? 1.0,
@@ -111,7 +111,7 @@ export function motionModifiersFromJson(obj: JsonObject): MotionModifiers {
   })
 }
 
-export function motionModifiersToJson(modifiers: MotionModifiers): JsonObject {
+function motionModifiersToJson(modifiers: MotionModifiers): JsonObject {
   return new Map<string, AuthoringJson>([
     ['strengthScale', real(modifiers.strengthScale)],
     ['tempoScale', real(modifiers.tempoScale)],
@@ -147,16 +147,10 @@ export function ambientBindingToJson(binding: AmbientBinding): JsonObject {
  * target; otherwise the target is the fixed gesture "fixedGestureId". An empty "oneShotAnimation" does not
  * fall back to "animationName".
  */
-export function gestureTargetFromJson(obj: JsonObject): GestureTarget {
+function gestureTargetFromJson(obj: JsonObject): GestureTarget {
   const oneShot = readOptionalString(obj, 'oneShotAnimation') ?? readOptionalString(obj, 'animationName')
   if (oneShot !== undefined && oneShot !== '') return new OneShotGestureTarget(oneShot)
   return new ProceduralGestureTarget(readOptionalString(obj, 'fixedGestureId') ?? '')
-}
-
-export function gestureTargetToJson(target: GestureTarget): JsonObject {
-  return target instanceof OneShotGestureTarget
-    ? new Map([['oneShotAnimation', target.animationName]])
-    : new Map([['fixedGestureId', target.fixedGestureId]])
 }
 
 export function fixedGestureBindingFromJson(obj: JsonObject): FixedGestureBinding {

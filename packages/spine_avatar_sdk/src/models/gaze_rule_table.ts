@@ -7,8 +7,8 @@ import type { GazeProfile } from './gaze_profile'
 import { defaultPresetProfiles } from './gaze_rule_table_default_preset'
 import { TensionDecayConfig } from './tension_config'
 
-export type GazeTensionMap = ReadonlyMap<TensionLevel, GazeProfile>
-export type GazeIntensityMap = ReadonlyMap<EmotionIntensity, GazeTensionMap>
+type GazeTensionMap = ReadonlyMap<TensionLevel, GazeProfile>
+type GazeIntensityMap = ReadonlyMap<EmotionIntensity, GazeTensionMap>
 
 /**
  * A character's gaze behaviour as authored in version-3 workbooks: one profile per emotion id, intensity

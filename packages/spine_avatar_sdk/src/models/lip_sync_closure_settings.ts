@@ -24,7 +24,7 @@ type SettingKey = (typeof settingKeys)[number]
 type NumberKey = Exclude<SettingKey, FlagKey>
 
 /** The settings as fields: flags are booleans, everything else a number. */
-export type LipSyncClosureValues = { readonly [K in FlagKey]: boolean } & {
+type LipSyncClosureValues = { readonly [K in FlagKey]: boolean } & {
   readonly [K in NumberKey]: number
 }
 

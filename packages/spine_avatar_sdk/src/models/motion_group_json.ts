@@ -99,7 +99,7 @@ export function motionVariantFromJson(value: unknown): MotionVariant {
   )
 }
 
-export function motionVariantToJson(variant: MotionVariant): JsonObject {
+function motionVariantToJson(variant: MotionVariant): JsonObject {
   return new Map<string, AuthoringJson>([
     ['animations', variant.animations.map(additiveMotionEntryToJson)],
     ['weight', JsonNumber.real(variant.weight)],

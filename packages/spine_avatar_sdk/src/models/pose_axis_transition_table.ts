@@ -32,7 +32,7 @@ export class AxisTransition {
 }
 
 /** One candidate move out of a previous id. */
-export interface AxisCandidate {
+interface AxisCandidate {
   readonly newId: string
   readonly weight: number
 }

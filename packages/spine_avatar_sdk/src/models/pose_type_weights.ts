@@ -14,7 +14,7 @@ export type WeightMap = ReadonlyMap<string, number>
 /** Pose-type id to weight map; the empty pose-type id stands for every pose type. */
 export type ByPoseTypeWeights = ReadonlyMap<string, WeightMap>
 
-export interface FlatKeyOptions {
+interface FlatKeyOptions {
   /** Trim keys before use (a key that trims to nothing is dropped). */
   readonly trimKeys?: boolean
 }

@@ -90,7 +90,7 @@ type ScalarFields = { readonly [K in NumberKey | IntegerKey]?: number } & {
 } & { readonly [K in ModeFlagKey]?: boolean }
 
 /** Everything `new ProjectConfig` takes; maps and lists are copied, never kept. */
-export type ProjectConfigFields = ScalarFields & {
+type ProjectConfigFields = ScalarFields & {
   readonly version: string
   readonly schemaVersion?: number
   /** Effect type to the animation switching it on; a name may be unset. */
@@ -216,7 +216,7 @@ function textMapEntries(json: JsonObject): [string, string][] {
  * The settings the avatar runtime, behaviour and view time with, each with its consumer default
  * filled in (seconds for mixes, delays and durations). One table, so no consumer hard-codes them.
  */
-export interface ResolvedProjectSettings {
+interface ResolvedProjectSettings {
   readonly basePoseMixDuration: number
   readonly overlayMixDuration: number
   /** The overlay mix unless set. */

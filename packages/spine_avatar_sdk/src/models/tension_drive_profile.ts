@@ -21,7 +21,7 @@ import { type ByPoseTypeWeights, PoseTypeWeightsCodec, type WeightMap } from './
 const FLAT_KEY = 'torsoWaistGroupWeights'
 const BY_POSE_TYPE_KEY = 'torsoWaistGroupWeightsByPoseType'
 
-export interface TensionDriveProfileFields {
+interface TensionDriveProfileFields {
   readonly legacyTorsoWaistGroupWeights?: WeightMap
   readonly torsoWaistGroupWeightsByPoseType?: ByPoseTypeWeights
   readonly gaze?: GazeVisualProfile

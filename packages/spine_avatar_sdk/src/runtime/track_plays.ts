@@ -3,7 +3,7 @@ import { AvatarTrack } from './avatar_tracks'
 import type { PlayAnimationOptions } from './spine_adapter'
 
 /** A play's options, plus whether sleep asked for it. */
-export interface SafePlayOptions extends Omit<PlayAnimationOptions, 'force'> {
+interface SafePlayOptions extends Omit<PlayAnimationOptions, 'force'> {
   /** Sleep's own plays pass while the character is not awake; false unless given. */
   readonly isSleepOwned?: boolean
 }

@@ -11,7 +11,7 @@ import type { RandomSource } from '../foundation/weighted_pick'
  */
 
 /** Something drawn by weight. */
-export interface WeightedCandidate {
+interface WeightedCandidate {
   readonly id: string
   readonly weight: number
 }

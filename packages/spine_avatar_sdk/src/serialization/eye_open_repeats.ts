@@ -10,9 +10,7 @@ import { ExpressionSet } from '../models/emotion_sets'
  */
 
 /** Every `eyeOpen` of a set with a repeat count (0 and negative counts included), over all profiles. */
-export function collectRepeatedEyeOpenNames(
-  profiles: ReadonlyMap<string, EmotionProfile>,
-): ReadonlySet<string> {
+function collectRepeatedEyeOpenNames(profiles: ReadonlyMap<string, EmotionProfile>): ReadonlySet<string> {
   const names = new Set<string>()
   for (const profile of profiles.values()) {
     for (const intensity of profile.intensityProfiles.values()) {

@@ -91,7 +91,7 @@ export function animationKeyframeToJson(keyframe: AnimationKeyframe): JsonObject
   return out
 }
 
-export function animationTrackFromJson(obj: JsonObject, path = ''): AnimationTrack {
+function animationTrackFromJson(obj: JsonObject, path = ''): AnimationTrack {
   return new AnimationTrack(
     readOptionalString(obj, 'id', path) ?? '',
     readOptionalString(obj, 'type', path) ?? '',
@@ -99,7 +99,7 @@ export function animationTrackFromJson(obj: JsonObject, path = ''): AnimationTra
   )
 }
 
-export function animationTrackToJson(track: AnimationTrack): JsonObject {
+function animationTrackToJson(track: AnimationTrack): JsonObject {
   return new Map<string, AuthoringJson>([
     ['id', track.id],
     ['type', track.type],
@@ -122,7 +122,7 @@ export function partMotionFromJson(obj: JsonObject, path = ''): PartMotion {
   )
 }
 
-export function partMotionToJson(part: PartMotion): JsonObject {
+function partMotionToJson(part: PartMotion): JsonObject {
   return new Map<string, AuthoringJson>([
     ['target', part.target],
     ['direction', part.direction],

@@ -55,7 +55,7 @@ export function axisTransitionTableFromJson(value: unknown): AxisTransitionTable
   return AxisTransitionTable.of(rows)
 }
 
-export function axisTransitionToJson(row: AxisTransition): JsonObject {
+function axisTransitionToJson(row: AxisTransition): JsonObject {
   return new Map<string, AuthoringJson>([
     ['previousId', row.previousId],
     ['newId', row.newId],

@@ -37,7 +37,7 @@ import { importVersion3EmotionProfiles, type Version3EmotionPath } from './versi
 import { buildWorkbookSheets, failureText, type WorkbookSheets } from './workbook_sheets'
 
 /** The workbook shapes the importer reads: 4 carries the profiles as JSON, 3 as emotion sheets. */
-export type WorkbookSchemaVersion = 3 | 4
+type WorkbookSchemaVersion = 3 | 4
 
 export interface TimelineSerializerOptions {
   /** Receives the import's reports; the default discards them. */

@@ -52,7 +52,7 @@ function hasNonEmptyRows(sheet: WorkbookSheet | undefined): boolean {
 }
 
 /** True when at least one keyed emotion sheet has a row with a non-blank cell. */
-export function hasNewEmotionSheets(sheets: WorkbookSheets): boolean {
+function hasNewEmotionSheets(sheets: WorkbookSheets): boolean {
   return KEYED_SHEETS.some((name) => hasNonEmptyRows(sheets.get(name)))
 }
 
@@ -531,7 +531,7 @@ export function importNormalizedEmotionProfiles(
   return out
 }
 
-export interface V3EmotionImportInputs {
+interface V3EmotionImportInputs {
   /** Ids of the motion groups of the "MotionGroups" sheet. */
   readonly motionGroupIds: ReadonlySet<string>
   /** The rules of the workbook's gaze rule table, when it has a usable one. */

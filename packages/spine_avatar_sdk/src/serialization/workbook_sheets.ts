@@ -21,12 +21,12 @@ const emptyRow: WorkbookRow = emptyReadonlyMap()
  * ".0" on whole numbers ("2.0", also for "2e0"), truth values are words, and nested values take the
  * generic text form ("{k: v}", "[a, b]"), which is not JSON. Columns that carry JSON hold it as text.
  */
-export function cellText(value: AuthoringJson): string {
+function cellText(value: AuthoringJson): string {
   return value === null ? '' : jsonTextForm(value)
 }
 
 /** The row of one sheet element; an element that is not an object gives an empty row. */
-export function workbookRow(element: AuthoringJson): WorkbookRow {
+function workbookRow(element: AuthoringJson): WorkbookRow {
   if (!isJsonObject(element)) return emptyRow
   return readonlyMapCopy([...element].map(([column, value]) => [column, cellText(value)] as const))
 }

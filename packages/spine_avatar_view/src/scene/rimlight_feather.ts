@@ -67,18 +67,14 @@ export function featherKernel(pixelsPerStep: number): { readonly first: number; 
 }
 
 /** An offscreen colour target of w x h pixels, y up. */
-export interface OffscreenTarget {
+interface OffscreenTarget {
   readonly texture: WebGLTexture
   readonly framebuffer: WebGLFramebuffer
   readonly width: number
   readonly height: number
 }
 
-export function createOffscreenTarget(
-  gl: WebGL2RenderingContext,
-  width: number,
-  height: number,
-): OffscreenTarget {
+function createOffscreenTarget(gl: WebGL2RenderingContext, width: number, height: number): OffscreenTarget {
   const texture = gl.createTexture()
   const previous = gl.getParameter(gl.TEXTURE_BINDING_2D) as WebGLTexture | null
   gl.bindTexture(gl.TEXTURE_2D, texture)
@@ -96,7 +92,7 @@ export function createOffscreenTarget(
   return { texture, framebuffer, width, height }
 }
 
-export function deleteOffscreenTarget(gl: WebGL2RenderingContext, target: OffscreenTarget): void {
+function deleteOffscreenTarget(gl: WebGL2RenderingContext, target: OffscreenTarget): void {
   gl.deleteFramebuffer(target.framebuffer)
   gl.deleteTexture(target.texture)
 }

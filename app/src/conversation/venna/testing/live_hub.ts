@@ -6,7 +6,7 @@ import { ZizireziviWebsocket } from '../../zizirezivi/zizirezivi_websocket'
 import { type VennaConnectRequest, type VennaSessionHooks, VennaWebsocketTalk } from '../venna_websocket_talk'
 import { RecordingVoicePlayer } from './recording_voice_player'
 
-export interface LiveHubOptions {
+interface LiveHubOptions {
   /** The conversation style's voice switch at connect (on by default). */
   readonly voice?: boolean
   readonly charaName?: string

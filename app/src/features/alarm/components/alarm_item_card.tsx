@@ -5,7 +5,7 @@ import type { AlarmData } from '../models/alarm_data'
 import styles from './alarm_list.module.css'
 
 /** The list row's time: "AM" or "PM", then the hour without and the minute with a leading zero. */
-export function alarmTimeText(alarm: AlarmData): string {
+function alarmTimeText(alarm: AlarmData): string {
   return `${alarm.isPm ? 'PM' : 'AM'} ${alarm.hour}:${String(alarm.minute).padStart(2, '0')}`
 }
 
@@ -20,7 +20,7 @@ export function shortDayNames(t: ReturnType<typeof useT>['alarm']): readonly str
  */
 export const OFF_OPACITY = 0.7
 
-export interface AlarmItemCardProps {
+interface AlarmItemCardProps {
   alarm: AlarmData
   /** A tap on the row outside the switch. */
   onOpen: () => void
@@ -28,7 +28,7 @@ export interface AlarmItemCardProps {
 }
 
 /** One alarm: day indicators, time and label on the left (faded when off), its switch on the right. */
-export function AlarmItemCard({ alarm, onOpen, onToggle }: AlarmItemCardProps) {
+function AlarmItemCard({ alarm, onOpen, onToggle }: AlarmItemCardProps) {
   const t = useT().alarm
   const haptics = useHaptics()
   const days = new Set(alarm.weekDays)
@@ -88,7 +88,7 @@ export function AddAlarmButton({ onTap }: { onTap: () => void }) {
   )
 }
 
-export interface AlarmListCardProps {
+interface AlarmListCardProps {
   alarms: readonly AlarmData[]
   onOpen: (alarmId: string) => void
   onToggle: (alarmId: string) => void

@@ -2,7 +2,7 @@ import { useLayoutEffect, useRef, useState } from 'react'
 import { useHaptics } from '../../../components/haptics_context'
 import styles from './alarm_editor.module.css'
 
-export interface WheelPickerProps {
+interface WheelPickerProps {
   rowCount: number
   initialRow: number
   rowHeight: number

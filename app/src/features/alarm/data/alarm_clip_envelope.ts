@@ -7,7 +7,7 @@ import {
 } from '../../../conversation/zizirezivi/lipsync_envelope'
 import type { AssetBundle } from '../../../platform/asset_bundle/port'
 
-export interface LipsyncClipEnvelope {
+interface LipsyncClipEnvelope {
   /** Openness 0..1 per window from the clip's start. */
   readonly values: readonly number[]
   /** The clip's length, whole milliseconds. */
@@ -16,7 +16,7 @@ export interface LipsyncClipEnvelope {
   readonly windowMs: number
 }
 
-export interface WavPcm16 {
+interface WavPcm16 {
   /** Signed samples, channels interleaved. */
   readonly samples: Int16Array
   readonly sampleRate: number

@@ -9,9 +9,9 @@ import type { Cancel, Clock } from '../../../platform/clock/port'
 import { loadClipEnvelope, loopedElapsedMs } from './alarm_clip_envelope'
 import { AlarmScheduler } from './alarm_scheduler'
 
-export const ALARM_LIPSYNC_TICK_MS = 62.5
+const ALARM_LIPSYNC_TICK_MS = 62.5
 
-export interface AlarmRingingLipsyncDeps {
+interface AlarmRingingLipsyncDeps {
   readonly service: Pick<AlarmService, 'ringing'>
   readonly assets: AssetBundle
   readonly clock: Clock

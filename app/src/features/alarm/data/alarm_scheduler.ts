@@ -6,11 +6,11 @@ import type { LocalCalendar } from '../models/local_calendar'
 import type { RandomSource, VoiceCatalog } from '../models/voice_catalog'
 
 /** The weekday slot of a one-shot ring. */
-export const ONE_SHOT_SLOT = -1
+const ONE_SHOT_SLOT = -1
 /** The slot of a snooze ring, apart from the one-shot slot so a restart cannot cancel it. */
-export const SNOOZE_SLOT = 7
+const SNOOZE_SLOT = 7
 /** The payload suffix of a snooze ring. */
-export const SNOOZE_PAYLOAD_SUFFIX = 'snooze'
+const SNOOZE_PAYLOAD_SUFFIX = 'snooze'
 
 /** The 30-bit one-at-a-time hash of a text's UTF-16 code units; never 0. */
 export function alarmIdHash(text: string): number {
@@ -28,7 +28,7 @@ export function alarmIdHash(text: string): number {
 }
 
 /** The texts of a notification, in the interface language of the moment. */
-export interface AlarmNotificationTexts {
+interface AlarmNotificationTexts {
   /** The title of an alarm without a label. */
   readonly alarmNameHint: string
   readonly stop: string

@@ -1,5 +1,5 @@
 /** A local date and time as the wall clock shows it. */
-export interface LocalDateTime {
+interface LocalDateTime {
   readonly year: number
   /** 1..12. */
   readonly month: number

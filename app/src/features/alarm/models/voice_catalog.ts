@@ -2,7 +2,7 @@ import type { AppLocaleName } from '../../../i18n/app_locale'
 import { AlarmType, SpeechStyle, type TimeSlot } from './alarm_data'
 
 /** One recorded line: the packaged audio and what it says, in the clip's language. */
-export interface VoiceClip {
+interface VoiceClip {
   readonly assetPath: string
   readonly transcript: string
 }
@@ -17,7 +17,7 @@ export interface VoiceCatalogRow {
 }
 
 /** The locale folders of the clip paths; they belong to this table alone. */
-export const voiceLocaleFolders: Readonly<Record<AppLocaleName, string>> = {
+const voiceLocaleFolders: Readonly<Record<AppLocaleName, string>> = {
   ja: 'ja',
   en: 'en',
   hi: 'hi',

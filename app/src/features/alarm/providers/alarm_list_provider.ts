@@ -22,14 +22,14 @@ export const alarmPreferencesProvider = atomWithDefault<Preferences>(
 )
 
 /** The cross-tab lock every change of the stored list is made under. */
-export const ALARM_LIST_LOCK = 'alarm-list'
+const ALARM_LIST_LOCK = 'alarm-list'
 /** The channel on which a tab tells the others that the stored list changed. */
 export const ALARM_LIST_CHANNEL = 'alarm-list'
 /** The one message of the channel: read the stored list again. */
-export const ALARM_LIST_CHANGED = { type: 'alarmListChanged' } as const
+const ALARM_LIST_CHANGED = { type: 'alarmListChanged' } as const
 
 /** How the tabs that share the stored list keep it whole: the lock and the channel. */
-export interface AlarmListTabs {
+interface AlarmListTabs {
   readonly locks: Locks
   readonly channel: TabChannel
 }

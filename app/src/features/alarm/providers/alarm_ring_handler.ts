@@ -3,7 +3,7 @@ import { alarmListNotifier } from './alarm_list_provider'
 import { alarmSchedulerProvider } from './alarm_scheduler_provider'
 
 /** A ring as the alarm service reported it. */
-export interface AlarmRingReport {
+interface AlarmRingReport {
   readonly payload: string | undefined
   /** Epoch milliseconds. */
   readonly ringTimeMs: number

@@ -10,7 +10,7 @@ export interface RingingRootNavigator {
   replace(location: string): Promise<unknown>
 }
 
-export interface AlarmRingingNavigatorDeps {
+interface AlarmRingingNavigatorDeps {
   /** The root navigator once it exists. */
   readonly navigator: () => RingingRootNavigator | undefined
   /** The alarm ids of the rings in progress, in the service's order. */
@@ -22,7 +22,7 @@ export interface AlarmRingingNavigatorDeps {
 }
 
 /** The ringing page's location for an alarm id. */
-export function alarmRingingLocation(alarmId: string): string {
+function alarmRingingLocation(alarmId: string): string {
   return `/alarm/ringing/${encodeURIComponent(alarmId)}`
 }
 

@@ -4,13 +4,13 @@ import type { HttpFetch } from '../../../platform/http/port'
 import type { Platform } from '../../../platform/platform'
 
 /** Reads the bytes of a packaged asset ("audio/se/se_touch_start.m4a", below the app's "assets/"). */
-export type AudioAssetLoader = (assetPath: string) => Promise<Uint8Array>
+type AudioAssetLoader = (assetPath: string) => Promise<Uint8Array>
 
 /** The directory every cache shares; files there outlive the process. */
-export const AUDIO_CACHE_DIRECTORY = 'temporary/velto_audio'
+const AUDIO_CACHE_DIRECTORY = 'temporary/velto_audio'
 
 /** How many files one cache lists before it evicts the least recently used. */
-export const AUDIO_CACHE_ENTRIES = 12
+const AUDIO_CACHE_ENTRIES = 12
 
 let nextCacheIdentity = 1
 
@@ -116,10 +116,7 @@ export class AudioAssets {
 }
 
 /** Loads packaged audio over HTTP from the app's base address, through the platform's fetch. */
-export function packagedAudioLoader(
-  fetch: HttpFetch,
-  baseUrl: string = import.meta.env.BASE_URL,
-): AudioAssetLoader {
+function packagedAudioLoader(fetch: HttpFetch, baseUrl: string = import.meta.env.BASE_URL): AudioAssetLoader {
   const base = baseUrl.endsWith('/') ? baseUrl : `${baseUrl}/`
   return async (assetPath) => {
     const response = await fetch(`${base}assets/${assetPath}`, {})

@@ -7,7 +7,7 @@ import {
 import type { BackgroundTrack } from '../models/background_track'
 
 /** A one-shot play the engine accepted: its token and length (0 when unknown). */
-export interface OneShotPlay {
+interface OneShotPlay {
   readonly durationMs: number
   readonly token: number
 }

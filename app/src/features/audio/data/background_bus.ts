@@ -4,7 +4,7 @@ import { type BackgroundTrackId, backgroundTrackOf } from '../models/background_
 import { clamp, type SampleExactDeck } from './sample_exact_deck'
 
 /** The period of every fade step, milliseconds. */
-export const FADE_TICK_MS = 40
+const FADE_TICK_MS = 40
 /** Ticks of a change of request volume on the same track. */
 const REQUEST_VOLUME_TICKS = 10
 const SUSPEND_FADE_MS = 150

@@ -72,10 +72,10 @@ class ChannelVolumeHolder {
 }
 
 /** The background channel (music and ambience). */
-export class BackgroundVolume extends ChannelVolumeHolder {}
+class BackgroundVolume extends ChannelVolumeHolder {}
 
 /** The sound-effect channel. */
-export class SeVolume extends ChannelVolumeHolder {}
+class SeVolume extends ChannelVolumeHolder {}
 
 const backgroundState = atom(ChannelVolume.initial)
 const seState = atom(ChannelVolume.initial)

@@ -49,7 +49,7 @@ const routeState = atom<AudioRoute>('splash')
 export const currentAudioRouteState = atom((get) => get(routeState))
 
 /** The current audio route; starts at `splash` and changes only through `moved`. */
-export class CurrentAudioRoute {
+class CurrentAudioRoute {
   readonly state = currentAudioRouteState
   constructor(private readonly store: Store) {}
 

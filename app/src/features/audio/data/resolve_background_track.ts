@@ -14,7 +14,7 @@ const TUTORIAL_STAGE = 'tutorial2'
 /** The request volume of the onboarding questions, under their narration. */
 const QUESTIONS_VOLUME = 0.4
 
-export interface BackgroundContext {
+interface BackgroundContext {
   /** The world state's current stage; only the talk route reads it. */
   readonly currentStage?: string | null | undefined
   /** The conversation's background time band; only the talk routes read it. */
@@ -52,7 +52,7 @@ export function resolveBackgroundTrack(
  * The ambience of a stage in a band: no stage (yet) keeps the background, a stage without an
  * ambience is silent, and without a band the stage plays its noon track.
  */
-export function ambientFor(stageId: string | null | undefined, band: MapTimeBand | null | undefined) {
+function ambientFor(stageId: string | null | undefined, band: MapTimeBand | null | undefined) {
   if (!stageId) return KeepBackground.instance
   const tracks = ambientTable.get(stageId)
   if (tracks === undefined) return SilenceBackground.instance

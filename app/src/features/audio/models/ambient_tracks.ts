@@ -1,7 +1,7 @@
 import type { BackgroundTrackId } from './background_track'
 
 /** The ambience of one stage, one track per time band. */
-export interface AmbientBandTracks {
+interface AmbientBandTracks {
   readonly morning: BackgroundTrackId
   readonly noon: BackgroundTrackId
   readonly evening: BackgroundTrackId

@@ -84,13 +84,6 @@ export const backgroundTrackIds = Object.freeze([
 /** A background track: `bgmOpening`, `bgmWorldMap` or a stage ambience such as `amb001Day`. */
 export type BackgroundTrackId = (typeof backgroundTrackIds)[number]
 
-const TRACK_IDS = new Set<string>(backgroundTrackIds)
-
-/** Whether `value` names a track of the catalogue. */
-export function isBackgroundTrackId(value: string): value is BackgroundTrackId {
-  return TRACK_IDS.has(value)
-}
-
 /** One catalogue entry. */
 export class BackgroundTrack {
   private constructor(

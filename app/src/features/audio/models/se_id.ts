@@ -2,7 +2,7 @@
 export type SeId = 'touchStart' | 'questClear' | 'skinChange'
 
 /** One effect: its packaged asset (without "assets/") and its loudness factor. */
-export interface SeTrack {
+interface SeTrack {
   readonly assetPath: string
   readonly gain: number
 }

@@ -5,7 +5,7 @@ import { BackgroundBus } from '../data/background_bus'
 import { SampleExactDeck } from '../data/sample_exact_deck'
 
 /** The process's background bus over the process's channel; each deck has its own cache. */
-export function createBackgroundBus(services: AppServices): BackgroundBus {
+function createBackgroundBus(services: AppServices): BackgroundBus {
   const { platform } = services
   const channel = services.audioChannel()
   return new BackgroundBus(

@@ -11,7 +11,7 @@ import { backgroundTrackOf } from '../models/background_track'
 import { backgroundBusIn } from './soundscape_wiring'
 
 /** What the request reads: the route, and on the talk routes the stage and the time band. */
-export interface BackgroundRequestSources {
+interface BackgroundRequestSources {
   readonly route: Atom<AudioRoute>
   readonly currentStage: Atom<string | null | undefined>
   readonly backgroundTimeBand: Atom<MapTimeBand | null | undefined>
@@ -41,7 +41,7 @@ export const backgroundRequestProvider = backgroundRequestAtom({
 })
 
 /** Crossfade of every request the background receives. */
-export const BACKGROUND_REQUEST_FADE_MS = 800
+const BACKGROUND_REQUEST_FADE_MS = 800
 
 /**
  * Feeds the bus with the current request at once and with every change after it, each with an

@@ -4,7 +4,7 @@
 import type { AppServices } from '../../../app_services'
 import { OneShotAudioPlayer, type OneShotSlotId } from '../data/one_shot_audio_player'
 
-export type { OneShotAudioPlayer, OneShotSlotId }
+export type { OneShotAudioPlayer }
 
 /** A player on `slot` of the sound channel of `services`. */
 export function oneShotPlayerOn(slot: OneShotSlotId, services: AppServices): OneShotAudioPlayer {

@@ -9,7 +9,7 @@ import { packagedAssetUrl, preloadImage } from '../../../components/packaged_ass
 import styles from './company_logo_sequence.module.css'
 import { CompanyLogoTimeline, LOGO_FADE_MS, LOGO_HOLD_MS } from './company_logo_timeline'
 
-export interface CompanyLogoSequenceProps {
+interface CompanyLogoSequenceProps {
   readonly logos: readonly string[]
   readonly onDone: () => void
   readonly fadeMs?: number

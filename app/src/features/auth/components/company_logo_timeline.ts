@@ -11,7 +11,7 @@ export const LOGO_HOLD_MS = 1500
 const easeIn = cubicBezier(0.42, 0, 1, 1)
 const easeOut = cubicBezier(0, 0, 0.58, 1)
 
-export interface CompanyLogoTimelineSettings {
+interface CompanyLogoTimelineSettings {
   readonly logoCount: number
   readonly onDone: () => void
   readonly fadeMs?: number

@@ -9,7 +9,7 @@ import type { SignInProvider } from '../../../firebase/auth_port'
 import styles from './local_account_sheet.module.css'
 
 /** The accounts offered for a pick; any other text is an account too. */
-export const LOCAL_TEST_ACCOUNTS = ['tester-1@example.test', 'tester-2@example.test', 'tester-3@example.test']
+const LOCAL_TEST_ACCOUNTS = ['tester-1@example.test', 'tester-2@example.test', 'tester-3@example.test']
 
 const PROVIDER_NAMES: Readonly<Record<SignInProvider, string>> = { google: 'Google', apple: 'Apple' }
 

@@ -7,7 +7,7 @@ import { SignInCancelledException } from '../models/sign_in_cancelled_exception'
 
 /** Codes that mean the user closed the sheet or popup rather than that sign-in failed. */
 const POPUP_CANCEL_CODES = ['popup-closed-by-user', 'cancelled-popup-request']
-export const SIGN_IN_CANCEL_CODES: Readonly<Record<SignInProvider, readonly string[]>> = Object.freeze({
+const SIGN_IN_CANCEL_CODES: Readonly<Record<SignInProvider, readonly string[]>> = Object.freeze({
   google: ['canceled', ...POPUP_CANCEL_CODES],
   apple: [
     'canceled',

@@ -9,11 +9,11 @@ export interface LoginEventSource {
 }
 
 /** The login-event call of the API server. */
-export interface AppServerLoginEventApi {
+interface AppServerLoginEventApi {
   reportLoginEvent(): Promise<AppServerLoginEventResult>
 }
 
-export type MissionBoardCallback = (uid: string, board: AppServerMissionBoard) => void
+type MissionBoardCallback = (uid: string, board: AppServerMissionBoard) => void
 
 export class AppServerLoginEventSource implements LoginEventSource {
   constructor(

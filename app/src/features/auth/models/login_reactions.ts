@@ -5,7 +5,7 @@ import type { AppLocale } from '../../../i18n/app_locale'
 import { type AuthState, AuthStatus } from './auth_state'
 
 /** The error code of an account the server has disabled. */
-export const USER_DISABLED_CODE = 'user-disabled'
+const USER_DISABLED_CODE = 'user-disabled'
 
 /** True when `next` brings a signed-in user that `previous` did not already have. */
 export function isNewlySignedIn(previous: AuthState | undefined, next: AuthState): boolean {
@@ -14,7 +14,7 @@ export function isNewlySignedIn(previous: AuthState | undefined, next: AuthState
   return signedIn(next) && !signedIn(previous)
 }
 
-export interface LoginErrorToast {
+interface LoginErrorToast {
   /** An i18n key (`key`) or the sign-in service's own message (`message`). */
   readonly key?: 'auth.accountUnavailable'
   readonly message?: string

@@ -8,7 +8,7 @@ import { meStateSourceProvider } from '../../../appserver/me_state_source'
 import type { UserData } from '../../../models/user_data'
 import { authProvider } from './auth_provider'
 
-export interface PostAuthRouteDeps {
+interface PostAuthRouteDeps {
   readonly meStateSource: Pick<MeStateSource, 'fetchProfile'>
   /** The sign-in state's user data (the users document with the server profile laid over it). */
   readonly signedInUserData: () => UserData | undefined
@@ -52,7 +52,7 @@ export function resolvePostAuthRoute(store: AppContainer, uid: string): Promise<
   )
 }
 
-export interface PostAuthDeps {
+interface PostAuthDeps {
   readonly currentUid: () => string | undefined
   readonly ensureTermsConsent: (uid: string) => Promise<boolean>
   readonly resolveRoute: (uid: string) => Promise<string>

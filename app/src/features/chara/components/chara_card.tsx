@@ -6,8 +6,8 @@ import { type CharaCardData, CharaCardStatus } from '../models/character_data'
 import styles from './chara.module.css'
 import { packagedAssetUrl } from './packaged_asset'
 
-export const CHARA_PLACEHOLDER_PICTURE = 'assets/images/chara_placeholder.png'
-export const CHARA_EDIT_ICON = 'assets/icons/charaedit.svg'
+const CHARA_PLACEHOLDER_PICTURE = 'assets/images/chara_placeholder.png'
+const CHARA_EDIT_ICON = 'assets/icons/charaedit.svg'
 
 /** A character of the catalogue: picture, name and subtitle, a chat and an edit button. */
 export function CharaCard({

@@ -2,8 +2,8 @@ import { staminaAppleFills } from '../models/save_slot'
 import styles from './chara.module.css'
 import { packagedAssetUrl } from './packaged_asset'
 
-export const STAMINA_APPLE_EMPTY = 'assets/icons/stamina_apple_empty.svg'
-export const STAMINA_APPLE_FILLED = 'assets/icons/stamina_apple_filled.svg'
+const STAMINA_APPLE_EMPTY = 'assets/icons/stamina_apple_empty.svg'
+const STAMINA_APPLE_FILLED = 'assets/icons/stamina_apple_filled.svg'
 
 /** One apple: the empty picture, and over it the filled one clipped to the bottom `fill` of its height. */
 function AppleIcon({ fill }: { fill: number }) {

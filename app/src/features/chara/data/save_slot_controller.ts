@@ -11,7 +11,7 @@ import {
 } from '../../mission/providers/activity_proceed_provider'
 import type { SaveSlot } from '../models/save_slot'
 
-export type SaveSlotScreenState =
+type SaveSlotScreenState =
   | { readonly status: 'loading' }
   /** Also what a failed load or a missing user shows: no slots and no message. */
   | { readonly status: 'ready'; readonly slots: readonly SaveSlot[] }
@@ -19,12 +19,12 @@ export type SaveSlotScreenState =
 const LOADING: SaveSlotScreenState = Object.freeze({ status: 'loading' })
 
 /** The slots with only `presetIndex` marked active; the same array when nothing changes. */
-export function markActiveSlot(slots: readonly SaveSlot[], presetIndex: number): readonly SaveSlot[] {
+function markActiveSlot(slots: readonly SaveSlot[], presetIndex: number): readonly SaveSlot[] {
   const next = slots.map((slot) => slot.withActive(slot.presetIndex === presetIndex))
   return next.every((slot, i) => slot === slots[i]) ? slots : next
 }
 
-export interface SaveSlotControllerDeps {
+interface SaveSlotControllerDeps {
   readonly characterId: string
   /** The signed-in user's id now; undefined when nobody is. */
   readonly uid: () => string | undefined

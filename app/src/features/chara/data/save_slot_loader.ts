@@ -12,12 +12,12 @@ import type { WorldArea } from '../../world_map/models/world_hierarchy'
 import { buildSaveSlot, type ChatLine, HOME_STAGE_ID, type SaveSlot } from '../models/save_slot'
 
 /** A user's chat histories, newest line first. */
-export interface SlotHistories {
+interface SlotHistories {
   load(characterId: string, presetIndex: number): Promise<readonly ChatLine[]>
 }
 
 /** What the loader needs of the authority mirror. */
-export interface SlotGameStateAuthority {
+interface SlotGameStateAuthority {
   loadGameStates(key: TalkSessionKey, legacyLoader: () => Promise<GameStates>): Promise<GameStates>
 }
 

@@ -72,11 +72,6 @@ export enum CharaCardStatus {
   unselected = 'unselected',
 }
 
-/** "CharaCardStatus." and the member name. */
-export function charaCardStatusText(status: CharaCardStatus): string {
-  return `CharaCardStatus.${status}`
-}
-
 /** One card of the character screen. */
 export interface CharaCardData {
   readonly id: string

@@ -3,8 +3,6 @@
 import type { AppServices } from '../../../app_services'
 import { CharacterCatalogRepository } from '../data/character_catalog_repository'
 
-export type { CharacterCatalogRepository }
-
 /** A catalogue on the app's master data, in the app's UI locale (each keeps its own cache). */
 export function characterCatalogOf(services: AppServices): CharacterCatalogRepository {
   return CharacterCatalogRepository.of(services)

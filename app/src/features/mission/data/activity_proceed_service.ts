@@ -14,7 +14,7 @@ import type { AppServerProgressApi } from './app_server_progress_api'
 import type { MissionMasterSource } from './mission_master_source'
 
 /** Where counted increments go: activity id to a positive amount, in order. */
-export interface ActivityReportSink {
+interface ActivityReportSink {
   /** Sends the increments; request and response errors reach the caller. */
   reportIncrements(uid: string, increments: ReadonlyMap<string, number>): Promise<void>
 }

@@ -7,7 +7,7 @@ import {
 import type { AppServerProgressApi } from './app_server_progress_api'
 
 /** The outcome of one claim. */
-export interface MissionRewardResult {
+interface MissionRewardResult {
   readonly isSuccess: boolean
   /** Why it failed; set only on failure. */
   readonly reason?: string | undefined
@@ -21,7 +21,7 @@ export interface MissionRewardSource {
 const SUCCESS: MissionRewardResult = Object.freeze({ isSuccess: true })
 
 /** The reason of a failed claim: the server's error code, else "http_" and the status, else "unknown". */
-export function missionClaimFailureReason(error: unknown): string {
+function missionClaimFailureReason(error: unknown): string {
   if (error instanceof AppServerApiException) {
     if (error.code !== undefined) return error.code
     if (error.statusCode !== undefined) return `http_${error.statusCode}`

@@ -1,5 +1,5 @@
 /** The running group claim. */
-export interface PendingGroupReceive {
+interface PendingGroupReceive {
   readonly groupId: string
   readonly threshold: number
 }

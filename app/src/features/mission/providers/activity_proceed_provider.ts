@@ -14,7 +14,6 @@ export {
   type ActivityProceedService,
   INCREMENT_ONE,
   ProceedConditionType,
-  proceedConditionTypeFromKey,
 } from '../../../models/proceed_condition'
 
 /** Board mode: the board comes from the API server (the only mode this build has). */
@@ -26,12 +25,12 @@ export const appServerProgressApiProvider = atomWithDefault<AppServerProgressApi
 )
 
 /** The mission master lists of the process's master data (the repository is looked up per fetch). */
-export const missionMasterSourceProvider = atomWithDefault<MissionMasterSource>(
+const missionMasterSourceProvider = atomWithDefault<MissionMasterSource>(
   (get) => new AppServerMissionMasterSource(mastersOf(servicesOf(get))),
 )
 
 /** Activity reports to the API server; each report's board goes to the board state. */
-export const activityReportSinkProvider = atomWithDefault((get) => {
+const activityReportSinkProvider = atomWithDefault((get) => {
   const board = get(missionBoardProvider)
   return new AppServerActivityReportSink(get(appServerProgressApiProvider), (uid, received) =>
     board.receiveBoard(uid, received),

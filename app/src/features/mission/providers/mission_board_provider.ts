@@ -9,7 +9,7 @@ export function shouldApplyMissionBoard(currentUid: string | undefined, uid: str
 }
 
 /** Takes the boards the server hands out. */
-export interface MissionBoardReceiver {
+interface MissionBoardReceiver {
   /** Adopts a board delivered for `uid` when `uid` is still signed in. */
   receiveBoard(uid: string, board: AppServerMissionBoard): void
 }
@@ -25,7 +25,7 @@ export const missionBoardStateProvider = atom((get) => get(boardState))
  */
 export const missionBoardProvider = atom<MissionBoardReceiver>({ receiveBoard: () => {} })
 
-export interface MissionBoardNotifierDeps {
+interface MissionBoardNotifierDeps {
   readonly api: () => AppServerProgressApi
   readonly enabled: () => boolean
   /** The signed-in user's id (`currentUserUidProvider` in the app). */

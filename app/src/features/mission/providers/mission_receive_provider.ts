@@ -25,7 +25,7 @@ const receiveState = atom(MissionReceiveState.initial)
 /** The claim state. */
 export const missionReceiveProvider = atom((get) => get(receiveState))
 
-export interface MissionReceiveNotifierDeps {
+interface MissionReceiveNotifierDeps {
   readonly rewards: () => MissionRewardSource
   readonly activity: () => ActivityProceedService
   readonly uid: () => string | undefined

@@ -93,7 +93,7 @@ export class CrisisWordMatcher {
 let instance: CrisisWordMatcher | undefined
 
 /** The one matcher of the app, over the compiled-in lists; built at the first check. */
-export function crisisWordMatcher(): CrisisWordMatcher {
+function crisisWordMatcher(): CrisisWordMatcher {
   if (instance === undefined) {
     const lists = compiledModerationLists()
     instance = new CrisisWordMatcher(mergedCrisisWords(lists), lists.crisisExclusions)

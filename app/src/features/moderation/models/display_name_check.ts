@@ -21,7 +21,7 @@ export const defaultDisplayNameChecks: DisplayNameChecks = {
   containsBannedCharaName,
 }
 
-export type DisplayNameCheckResult =
+type DisplayNameCheckResult =
   { readonly ok: true; readonly name: string } | { readonly ok: false; readonly problem: DisplayNameProblem }
 
 /** The trimmed name to save, or the first problem found (no uid, empty, too long, then the lists). */

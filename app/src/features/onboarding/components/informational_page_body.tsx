@@ -12,7 +12,7 @@ import { prologueVoiceScripts } from '../models/prologue_voice_script'
 import styles from './informational_page_body.module.css'
 import { PrologueProse, type PrologueProseHandle } from './prologue_prose'
 
-export interface InformationalPageBodyProps {
+interface InformationalPageBodyProps {
   readonly id: QuestionId
   readonly title: string
   readonly body: string

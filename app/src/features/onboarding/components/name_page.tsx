@@ -7,10 +7,10 @@ import { QuestionId } from '../models/onboarding_question'
 import { OnboardingAnswer } from '../models/onboarding_state'
 import { QuestionFreeText, QuestionLayout } from './question_layout'
 
-export type NameProblem = 'lengthExceeded' | 'nameCharNotAllowed' | 'ngWordError' | 'charaNameError'
+type NameProblem = 'lengthExceeded' | 'nameCharNotAllowed' | 'ngWordError' | 'charaNameError'
 
 /** The first problem of the name as typed, spaces at either end included, or none. */
-export function onboardingNameProblem(text: string, checks: DisplayNameChecks): NameProblem | undefined {
+function onboardingNameProblem(text: string, checks: DisplayNameChecks): NameProblem | undefined {
   if (text.length > DISPLAY_NAME_MAX_LENGTH) return 'lengthExceeded'
   if (checks.containsDisallowedNameChar(text)) return 'nameCharNotAllowed'
   if (checks.containsNgWord(text)) return 'ngWordError'
@@ -18,7 +18,7 @@ export function onboardingNameProblem(text: string, checks: DisplayNameChecks): 
   return undefined
 }
 
-export interface NamePageProps {
+interface NamePageProps {
   readonly texts: { readonly prompt: string; readonly subtitle: string; readonly placeholder: string }
   readonly label: string
   readonly ctaLabel: string

@@ -3,7 +3,7 @@
 import { BackIcon, CheckIcon } from '../../../components/icons'
 import styles from './onboarding_header.module.css'
 
-export interface OnboardingHeaderProps {
+interface OnboardingHeaderProps {
   /** From 0. */
   readonly currentStep: number
   readonly stepCount: number
@@ -42,20 +42,14 @@ export function OnboardingHeader({
   )
 }
 
-export type StepKind = 'done' | 'current' | 'upcoming'
+type StepKind = 'done' | 'current' | 'upcoming'
 
-export function stepKind(step: number, currentStep: number): StepKind {
+function stepKind(step: number, currentStep: number): StepKind {
   return step < currentStep ? 'done' : step === currentStep ? 'current' : 'upcoming'
 }
 
 /** Numbered circles joined by an orange bar: done steps show a check, the current one is filled. */
-export function QuestionProgressStepper({
-  currentStep,
-  stepCount,
-}: {
-  currentStep: number
-  stepCount: number
-}) {
+function QuestionProgressStepper({ currentStep, stepCount }: { currentStep: number; stepCount: number }) {
   const steps = Array.from({ length: stepCount }, (_, i) => i)
   return (
     <ol

@@ -21,7 +21,7 @@ import type { PrologueVoiceScript } from '../models/prologue_voice_script'
 import styles from './prologue_prose.module.css'
 
 /** How the prose's text splits into units: the title (when not blank) is unit 0, then each non-empty line. */
-export interface ProseLayout {
+interface ProseLayout {
   readonly hasTitle: boolean
   /** Every body line, empty ones included (they show as gaps). */
   readonly bodyLines: readonly string[]
@@ -40,7 +40,7 @@ export interface PrologueProseHandle {
   advanceOne(): void
 }
 
-export interface PrologueProseProps {
+interface PrologueProseProps {
   readonly title?: string | undefined
   readonly body: string
   readonly active: boolean

@@ -8,7 +8,7 @@ import { GlowText } from '../../../components/layout/glow_text'
 import { displayNameCounter } from '../../moderation/models/display_name_check'
 import styles from './question_layout.module.css'
 
-export interface QuestionLayoutProps {
+interface QuestionLayoutProps {
   readonly title: string
   readonly subtitle: string
   readonly input: ReactNode
@@ -43,7 +43,7 @@ export function QuestionLayout({ title, subtitle, input, ctaLabel, ctaEnabled, o
   )
 }
 
-export interface QuestionFreeTextProps {
+interface QuestionFreeTextProps {
   readonly label: string
   readonly placeholder: string
   readonly value: string

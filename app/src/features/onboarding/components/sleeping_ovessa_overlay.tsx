@@ -8,7 +8,7 @@ import styles from './sleeping_ovessa_overlay.module.css'
 
 export const TAP_TAP_ANIMATION_PATH = 'assets/animations/tap_tap.json'
 
-export interface SleepingOvessaOverlayProps {
+interface SleepingOvessaOverlayProps {
   readonly onTap: () => void
   readonly hint: string
   /** The animation's packaged files, frames and player; the app's by default. */

@@ -63,7 +63,7 @@ function ModeButtonSpotlight({ text, onComplete }: { text: string; onComplete: (
   )
 }
 
-export interface TutorialModeOverlayProps {
+interface TutorialModeOverlayProps {
   /** Runs when the mode sheet's tutorial has completed. */
   readonly onComplete: () => void
 }
@@ -96,7 +96,7 @@ function useNextStep(): () => void {
   return () => talkIntroTutorial(store).next()
 }
 
-export interface Drama1SendSpotlightProps {
+interface Drama1SendSpotlightProps {
   /** The tap on the lit send button. */
   readonly onSend: () => void
 }

@@ -9,7 +9,7 @@ import type { TutorialTalkPhase } from '../models/tutorial_talk_state'
 import { tutorial2CompleteEvent } from '../models/tutorial_talk_timing'
 
 /** What the mode button does on a tap during the tutorial. */
-export type TutorialModeButtonDecision =
+type TutorialModeButtonDecision =
   { readonly kind: 'locked'; readonly toast: string } | { readonly kind: 'open' }
 
 export class TutorialTalkPresenter {

@@ -4,8 +4,8 @@
 
 import type { Preferences } from '../../../platform/preferences/port'
 
-export const questionsCompletedKey = 'onboarding.questions_completed'
-export const consentAgreedKey = 'onboarding.consent_agreed'
+const questionsCompletedKey = 'onboarding.questions_completed'
+const consentAgreedKey = 'onboarding.consent_agreed'
 
 export class OnboardingLocalStorage {
   constructor(private readonly preferences: () => Preferences) {}

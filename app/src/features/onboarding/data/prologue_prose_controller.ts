@@ -10,11 +10,11 @@ import type { PrologueVoiceScript } from '../models/prologue_voice_script'
 import type { PrologueClipResult } from './prologue_voice_player'
 
 /** Before the first unit shows. */
-export const prologueFirstUnitDelayMs = 350
+const prologueFirstUnitDelayMs = 350
 /** Between units shown on the timer. */
-export const prologueUnitIntervalMs = 1000
+const prologueUnitIntervalMs = 1000
 /** After a clip has ended, before the next one starts. */
-export const prologueClipGapMs = 400
+const prologueClipGapMs = 400
 
 /** What the prose needs of the shared prologue player. */
 export interface ProloguePlayer {

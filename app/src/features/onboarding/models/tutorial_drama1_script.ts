@@ -6,10 +6,10 @@ import { VennaMessage } from '../../../conversation/venna/venna_message'
 import { speakerNameRows } from '../../../i18n/groups/chara/speaker_names'
 import type { Translations } from '../../../i18n/translations'
 
-export const GUIDE_SPEAKER_TAG = '@案内人: '
+const GUIDE_SPEAKER_TAG = '@案内人: '
 /** The friend who answers the sample line, by her canonical (katakana) name. */
 const FRIEND_JA = speakerNameRows.find((row) => row.en === 'Vorelle')?.ja ?? 'ヴォレル'
-export const FRIEND_SPEAKER_TAG = `@${FRIEND_JA}: `
+const FRIEND_SPEAKER_TAG = `@${FRIEND_JA}: `
 
 /** The eight lines in script order, in the language of `texts`. */
 export function buildDrama1Script(texts: Translations): readonly VennaMessage[] {

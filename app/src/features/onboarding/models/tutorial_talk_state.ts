@@ -2,11 +2,11 @@
 // starts at the first stage of the world map with a tour of the screen and a heroine to wake.
 
 /** The phases in their order; the name travels as the "segment" of analytics events. */
-export const tutorialTalkPhases = ['talk1', 'talk2Tour', 'talk2Wake', 'talk2', 'done'] as const
+const tutorialTalkPhases = ['talk1', 'talk2Tour', 'talk2Wake', 'talk2', 'done'] as const
 
 export type TutorialTalkPhase = (typeof tutorialTalkPhases)[number]
 
-export interface TutorialTalkStateFields {
+interface TutorialTalkStateFields {
   readonly phase: TutorialTalkPhase
   /** Drama 1 waits for the user to send the prepared sample line. */
   readonly drama1AwaitingSend: boolean

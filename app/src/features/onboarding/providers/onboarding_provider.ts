@@ -13,7 +13,7 @@ onboardingState.debugLabel = 'onboardingProvider'
 /** The current onboarding state; page 0 with no answers until the first transition. */
 export const onboardingProvider = atom((get) => get(onboardingState))
 
-export class OnboardingNotifier {
+class OnboardingNotifier {
   constructor(private readonly store: AppContainer) {}
 
   get state(): OnboardingState {

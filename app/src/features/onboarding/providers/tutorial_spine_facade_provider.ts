@@ -11,7 +11,7 @@ facadeAtom.debugLabel = 'tutorialSpineFacadeProvider'
 /** The current facade, or undefined; kept for the container's life. */
 export const tutorialSpineFacadeProvider = atom((get) => get(facadeAtom))
 
-export class TutorialSpineFacadeHolder {
+class TutorialSpineFacadeHolder {
   constructor(private readonly store: AppContainer) {}
 
   current(): TutorialAvatarFacade | undefined {

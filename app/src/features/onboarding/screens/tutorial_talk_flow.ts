@@ -30,17 +30,17 @@ import {
 import type { TutorialTalkFlowPorts } from './tutorial_talk_flow_ports'
 
 /** The first stage of the tutorial's world map, the only one it lets the user pick. */
-export const TUTORIAL_FIRST_STAGE = 'stage_01_002_01'
+const TUTORIAL_FIRST_STAGE = 'stage_01_002_01'
 export const TUTORIAL_DRAMA1_EXIT_PATH = `/world_map?tutorial_stage=${TUTORIAL_FIRST_STAGE}`
 export const TUTORIAL_FINISH_PATH = '/world_map'
 /** A reconnect that hangs frees its slot after this long. */
-export const TUTORIAL_RECONNECT_SLOT_MS = 30_000
+const TUTORIAL_RECONNECT_SLOT_MS = 30_000
 
 const SCRIPT_LENGTH = 8
 const SAMPLE_POSITION = 3
 
 /** What the tutorial screen shows over the talk screen. */
-export interface TutorialTalkFlowView {
+interface TutorialTalkFlowView {
   readonly drama1Done: boolean
   readonly drama2Done: boolean
   readonly reconnectCardDue: boolean

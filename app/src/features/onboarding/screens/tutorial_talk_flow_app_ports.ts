@@ -30,11 +30,11 @@ import { tutorialTalkNotifier, tutorialTalkProvider } from '../providers/tutoria
 import type { TutorialEngine, TutorialTalkFlowPorts, TutorialTalkHolder } from './tutorial_talk_flow_ports'
 
 /** The tutorial's character and the save slot its initial state is built for. */
-export const TUTORIAL_CHARACTER_ID = 'vlt_chr_002'
+const TUTORIAL_CHARACTER_ID = 'vlt_chr_002'
 const TUTORIAL_PRESET_INDEX = 1
 
 /** The container's tutorial notifier with a listener on its state. */
-export function appTutorialTalkHolder(store: AppContainer): TutorialTalkHolder {
+function appTutorialTalkHolder(store: AppContainer): TutorialTalkHolder {
   const notifier = tutorialTalkNotifier(store)
   const listen = (listener: (p: TutorialTalkState, n: TutorialTalkState) => void) => {
     let previous = store.get(tutorialTalkProvider)

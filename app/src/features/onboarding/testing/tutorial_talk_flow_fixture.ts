@@ -41,7 +41,7 @@ export class FakeFacade implements TutorialAvatarFacade {
   }
 }
 
-export interface TutorialTalkFlowFixtureOptions {
+interface TutorialTalkFlowFixtureOptions {
   readonly segment2?: boolean
   readonly uid?: string | undefined
   /** The hub to drive in place of the fake one. */

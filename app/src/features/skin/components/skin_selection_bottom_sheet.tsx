@@ -24,7 +24,7 @@ import { characterSkinsProvider } from '../providers/skin_providers'
 import styles from './skin_selection_bottom_sheet.module.css'
 
 /** The picture of a skin without one of its own. */
-export const FALLBACK_SKIN_PICTURE = 'assets/images/skins/vlt_skn_002_0001_01.png'
+const FALLBACK_SKIN_PICTURE = 'assets/images/skins/vlt_skn_002_0001_01.png'
 const ASMR_BADGE_ICON = 'assets/icons/mode_asmr.svg'
 
 /** The skin sheet's own state: skins being applied and the one the card shows "applying" on. */
@@ -37,7 +37,7 @@ interface SheetState {
  * The skin selection sheet: the character's offered skins in a three-column grid; a tap downloads
  * the skin's archive when it is missing, then puts it on.
  */
-export function SkinSelectionBottomSheet({ onClosed }: { onClosed: () => void }) {
+function SkinSelectionBottomSheet({ onClosed }: { onClosed: () => void }) {
   const t = useT()
   const titleId = useId()
   const store = useStore()
@@ -210,7 +210,7 @@ function SkinGrid({
 }
 
 /** One skin: its picture, the selection ring, the whispered-style badge, a busy or download layer. */
-export function SkinCard({
+function SkinCard({
   skin,
   selected,
   busy,

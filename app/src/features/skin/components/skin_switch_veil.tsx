@@ -6,7 +6,7 @@ import styles from './skin_switch_veil.module.css'
  * The black layer over the scene while a skin change loads: fades in over 200 ms and out over
  * 400 ms, and takes every touch only while it is up.
  */
-export function SkinSwitchVeilView({ active }: { active: boolean }) {
+function SkinSwitchVeilView({ active }: { active: boolean }) {
   return (
     <div
       className={active ? `${styles.veil} ${styles.active}` : styles.veil}

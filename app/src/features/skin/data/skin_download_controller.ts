@@ -67,7 +67,7 @@ export function skinDownloadFailureMessage(
   return t.skin.downloadFailed
 }
 
-export interface SkinDownloadControllerDeps {
+interface SkinDownloadControllerDeps {
   readonly store: Pick<AssetStore, 'ensureInstalled'>
   /** Resolves the skin again once installed, so the avatar's cache holds it. */
   readonly resolve: (characterId: string, skinId: string) => Promise<unknown>

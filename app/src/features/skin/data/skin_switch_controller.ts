@@ -5,7 +5,7 @@ import type { CharacterSkinData } from '../../../masters/character_skin_data'
 import type { Clock } from '../../../platform/clock/port'
 
 /** Which skin is being switched to and whether the veil covers the scene. */
-export class SkinSwitchState {
+class SkinSwitchState {
   static readonly initial = new SkinSwitchState(undefined, false)
 
   private constructor(
@@ -28,16 +28,16 @@ export class SkinSwitchState {
   }
 }
 
-export type SkinSwitchResult = 'applied' | 'failed' | 'rejected'
+type SkinSwitchResult = 'applied' | 'failed' | 'rejected'
 
 /** How long the veil lies before the selection is stored (ms). */
-export const VEIL_SETTLE_MS = 300
+const VEIL_SETTLE_MS = 300
 /** The longest wait for the new skeleton (ms). */
-export const AVATAR_READY_TIMEOUT_MS = 8000
+const AVATAR_READY_TIMEOUT_MS = 8000
 /** The wait after the new skeleton is ready, before the veil lifts (ms). */
-export const AFTER_READY_MS = 150
+const AFTER_READY_MS = 150
 
-export interface SkinSwitchControllerDeps {
+interface SkinSwitchControllerDeps {
   readonly clock: Pick<Clock, 'delay' | 'after'>
   readonly resolveSkeletonPath: (characterId: string, skinId: string) => Promise<string | undefined>
   /** Stores the selection on the server. */

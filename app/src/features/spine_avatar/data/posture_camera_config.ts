@@ -12,7 +12,7 @@ import type { AssetBundle } from '../../../platform/asset_bundle/port'
 export const POSTURE_CAMERA_CONFIG_PATH = 'assets/data/posture_camera.json'
 
 /** A posture's character slots: `base` for the text and voice styles, `asmr` for the whispered one. */
-export class PostureCameraVariants {
+class PostureCameraVariants {
   constructor(
     readonly base: CharacterSlot,
     /** Placement from `base`, no shadow points, its own camera values. */
@@ -23,7 +23,7 @@ export class PostureCameraVariants {
 }
 
 /** The camera's zoom range. */
-export class AvatarCameraZoomBounds {
+class AvatarCameraZoomBounds {
   constructor(
     readonly minZoom: number,
     readonly maxZoom: number,

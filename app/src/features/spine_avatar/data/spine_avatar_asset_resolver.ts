@@ -14,7 +14,7 @@ import {
 } from '../models/bundled_spine_assets'
 import { SpineAvatarAssets, SpineAvatarSceneAssets } from '../models/spine_avatar_assets'
 
-export interface SpineAvatarAssetResolverDeps {
+interface SpineAvatarAssetResolverDeps {
   /** The server denylist's test of an asset revision. */
   readonly isDenied: (key: AssetKey) => boolean
   /** The store the installed archives are read from. */
@@ -30,7 +30,7 @@ export interface SpineAvatarAssetResolverDeps {
  * the name is a plain relative path that the manifest lists among its verified files: a name with
  * "..", a leading "/", a backslash or a drive letter would reach outside the installed folder.
  */
-export function installedFilePath(
+function installedFilePath(
   installed: InstalledAsset,
   manifest: AssetManifest,
   name: string,

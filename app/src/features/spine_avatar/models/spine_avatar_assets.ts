@@ -1,10 +1,10 @@
 /** A 2-D offset in scene units. */
-export interface ScenePoint {
+interface ScenePoint {
   readonly x: number
   readonly y: number
 }
 
-export interface SpineAvatarAssetsFields {
+interface SpineAvatarAssetsFields {
   readonly skeletonPath: string
   readonly atlasPath: string
   readonly texturePath: string

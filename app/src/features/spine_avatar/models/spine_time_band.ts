@@ -1,6 +1,6 @@
 import { ArgumentError } from 'spine_avatar_sdk'
 
-export type SpineTimeBandName = 'morning' | 'noon' | 'evening' | 'night'
+type SpineTimeBandName = 'morning' | 'noon' | 'evening' | 'night'
 
 /** The part of the day a scene background shows; the names equal the world map's time bands. */
 export class SpineTimeBand {

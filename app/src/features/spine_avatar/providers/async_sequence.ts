@@ -1,5 +1,5 @@
 /** What `atomWithObservable` subscribes to. */
-export interface Sequence<T> {
+interface Sequence<T> {
   subscribe(observer: { next: (value: T) => void; error: (error: unknown) => void }): {
     unsubscribe: () => void
   }

@@ -16,7 +16,7 @@ import type { MemoryFileSystem } from '../../../platform/file_system/memory'
 import { AuthNotifier, type AuthNotifierDeps } from '../../auth/providers/auth_provider'
 import { FakeAuthRepository, fakeAuthUser } from '../../auth/testing/fake_auth_repository'
 
-export interface SpineManifestFields {
+interface SpineManifestFields {
   readonly type?: string
   readonly archivePath: string
   readonly rev?: number

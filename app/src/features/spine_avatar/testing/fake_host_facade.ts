@@ -120,7 +120,7 @@ export class FakeSceneState implements HostSceneState {
 }
 
 /** Frames stepped by hand. */
-export class ManualFrames {
+class ManualFrames {
   #queue: (() => void)[] = []
   request = (run: () => void): Cancel => {
     this.#queue.push(run)
@@ -153,7 +153,7 @@ export class ManualLifecycle {
   }
 }
 
-export interface FakeRuntimeConfigFields {
+interface FakeRuntimeConfigFields {
   readonly knownEmotions?: readonly string[]
   readonly postureKey?: string
   readonly hitPartNames?: readonly (readonly [string, string])[]

@@ -2,22 +2,21 @@
 // height: the HUD strip, the default list height, the resize handle's clamp and the gradient stops.
 
 /** One gradient stop: a fraction of the scrim's height and a colour 0xAARRGGBB. */
-export interface GradientStop {
+interface GradientStop {
   readonly at: number
   readonly colour: number
 }
 
-export const HUD_STRIP_HEIGHT = 109
-export const PLAIN_STRIP_HEIGHT = 36
-export const DEFAULT_LIST_HEIGHT = 180
+const HUD_STRIP_HEIGHT = 109
+const PLAIN_STRIP_HEIGHT = 36
+const DEFAULT_LIST_HEIGHT = 180
 /** How far the scrims reach below the log's bottom edge, in px. */
 export const SCRIM_OVERHANG = 700
 export const BOUNDS_SETTLE_MS = 120
-export const TOP_FADE_FRACTION = 0.05
 
 const clamp = (x: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, x))
 
-export interface LogMeasures {
+interface LogMeasures {
   readonly stripHeight: number
   readonly available: number
   readonly defaultHeight: number

@@ -60,7 +60,7 @@ export interface ModeSheetFreeze {
   unfreeze(): void
 }
 
-export interface ModeSheetShowOptions {
+interface ModeSheetShowOptions {
   readonly characterId?: string | undefined
   readonly freezeController?: ModeSheetFreeze | undefined
   /** Neither an outside tap nor a drag closes the sheet. */
@@ -156,7 +156,7 @@ export function ConversationModeSheetHost({ parts }: { parts: ModeSheetParts }) 
 /** Read in place of the skin's answer when no character was given. */
 const neverAvailable = loadable(atom(false))
 
-export interface ConversationModeSheetProps {
+interface ConversationModeSheetProps {
   readonly parts: ModeSheetParts
   readonly tutorialFree: boolean
   readonly characterId?: string | undefined
@@ -166,7 +166,7 @@ export interface ConversationModeSheetProps {
 }
 
 /** The sheet itself, drawn from the app-wide state on every change. */
-export function ConversationModeSheet({
+function ConversationModeSheet({
   parts,
   tutorialFree,
   characterId,

@@ -13,7 +13,7 @@ import { TalkIntroStep } from '../models/talk_intro_step'
 import { talkIntroTutorial, talkIntroTutorialProvider } from '../providers/talk_intro_tutorial_provider'
 import { TalkIntroSpotlight } from './talk_intro_spotlight'
 
-export interface ConversationModeTutorialOverlayProps {
+interface ConversationModeTutorialOverlayProps {
   readonly store: AppContainer
   readonly hub: { setConversationMode(mode: ConversationMode): void } | undefined
   readonly go: (location: string) => void

@@ -17,7 +17,7 @@ import {
 } from './game_hud_model'
 import { HUD_ICON_DIR, talkAssetUrl } from './talk_assets'
 
-export interface GameHudProps {
+interface GameHudProps {
   readonly gameStates: HudValues
   /** The language tag money is formatted in. */
   readonly languageTag: string

@@ -2,8 +2,8 @@
 // curves the animations draw with. Pure functions; the views call them every frame they animate.
 
 /** Stamina points per unit; an apple holds `UNITS_PER_APPLE` units. */
-export const STAMINA_PER_UNIT = 4
-export const UNITS_PER_APPLE = 5
+const STAMINA_PER_UNIT = 4
+const UNITS_PER_APPLE = 5
 export const HUD_ARM_DELAY_MS = 1500
 
 /** The HUD's animations: duration in ms and whether it starts idle (at 1, nothing shows). */
@@ -23,7 +23,6 @@ export const DELTA_LOSS_COLOUR = 0xfff08a8a
 export const DELTA_GAIN_COLOUR = 0xffffd24a
 
 export const TYPING_PERIOD_MS = 1200
-export const TYPING_RESIZE_MS = 220
 export const TYPING_DOT_COLOURS = [0xff6b3030, 0xff9a7068, 0xffc4b0ac] as const
 
 const clamp = (x: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, x))

@@ -26,28 +26,28 @@ export interface BubbleDisplay {
   readonly avatarSize: number
 }
 
-export interface MessageBubbleProps {
+interface MessageBubbleProps {
   readonly row: BubbleData
   /** Characters of the row's text to show; undefined shows it whole. */
   readonly visibleCount?: number | undefined
   readonly display: BubbleDisplay
 }
 
-export const MAIN_SPEAKER_LABEL = 0xffffaa00
-export const OTHER_LABEL_BUBBLES = 0xfff0588c
-export const OTHER_LABEL_SCRIPT = 0xfff55959
+const MAIN_SPEAKER_LABEL = 0xffffaa00
+const OTHER_LABEL_BUBBLES = 0xfff0588c
+const OTHER_LABEL_SCRIPT = 0xfff55959
 /** The size of action spans inside chat bubbles. */
 const BUBBLE_ACTION_SIZE = 13
 
 const hex = (argb: number) => `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`
 
 /** The first `count` characters of `text` (clamped), or all of it without a count. */
-export function visibleText(text: string, count: number | undefined): string {
+function visibleText(text: string, count: number | undefined): string {
   if (count === undefined) return text
   return text.slice(0, Math.max(0, Math.min(text.length, count)))
 }
 
-export function isMainSpeaker(speaker: string, mainSpeakerName: string): boolean {
+function isMainSpeaker(speaker: string, mainSpeakerName: string): boolean {
   return (
     jaCanonicalSpeakerName(speaker).toLowerCase() === jaCanonicalSpeakerName(mainSpeakerName).toLowerCase()
   )

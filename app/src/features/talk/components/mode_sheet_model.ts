@@ -6,7 +6,7 @@ import type { TalkConversationModeTexts } from '../../../i18n/groups/talk/keys'
 import { type TokenBalanceState, TokenBalanceStatus } from '../../token/models/turn_prices'
 
 /** The allowance fields the sheet reads. */
-export interface ModeSheetAllowance {
+interface ModeSheetAllowance {
   readonly remainingTurns: number
   /** Epoch milliseconds of the next renewal. */
   readonly periodResetsAtMs: number
@@ -36,14 +36,14 @@ export interface StyleCardModel {
   readonly footnote: string | undefined
 }
 
-export interface ModeSheetModel {
+interface ModeSheetModel {
   readonly footnote: string | undefined
   readonly allowanceActive: boolean
   readonly cards: readonly StyleCardModel[]
 }
 
 /** The renewal date as month and day ("Dec 3" in English). */
-export function formatRenewalDate(epochMs: number, languageTag: string): string {
+function formatRenewalDate(epochMs: number, languageTag: string): string {
   return new Intl.DateTimeFormat(languageTag, { month: 'short', day: 'numeric' }).format(new Date(epochMs))
 }
 
@@ -117,13 +117,13 @@ export function modeSheetModel(input: ModeSheetInput, texts: TalkConversationMod
 }
 
 /** The shown count of each balance chip; undefined draws the chip without a count. */
-export interface BalanceChipCounts {
+interface BalanceChipCounts {
   readonly free: number | undefined
   readonly paid: number | undefined
 }
 
 /** A balance that is switched off shows this on both chips. */
-export const DISABLED_BALANCE_COUNT = 9999999
+const DISABLED_BALANCE_COUNT = 9999999
 
 export function balanceChipCounts(balance: TokenBalanceState): BalanceChipCounts {
   switch (balance.status) {

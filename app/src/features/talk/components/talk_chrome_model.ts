@@ -7,10 +7,10 @@ import type { TalkInventoryBagTexts } from '../../../i18n/groups/talk/keys'
 
 // Menu bar.
 
-export type TalkMenuItemKind =
+type TalkMenuItemKind =
   'skin' | 'saveData' | 'fullscreen' | 'characterView' | 'settings' | 'divider' | 'worldMap'
 
-export interface TalkMenuItemsConfig {
+interface TalkMenuItemsConfig {
   readonly omitSkinItem: boolean
   readonly hasSaveData: boolean
   readonly hasFullscreen: boolean
@@ -47,7 +47,7 @@ export function staggerInterval(index: number, count: number): { begin: number; 
   return { begin, end: Math.min(1, begin + 0.55) }
 }
 
-export interface ModePillStyle {
+interface ModePillStyle {
   readonly icon: string
   /** A label key of `talk.conversationMode`, or the fixed label. */
   readonly label: { readonly key: 'text' | 'voice' } | { readonly fixed: string }
@@ -95,9 +95,9 @@ export function insertAsterisk(text: string, start: number, end: number): { text
   return { text: `${text.slice(0, from)}*${text.slice(to)}`, caret: from + 1 }
 }
 
-export type SendButtonLook = 'inactive' | 'send' | 'play'
+type SendButtonLook = 'inactive' | 'send' | 'play'
 
-export interface SendButtonState {
+interface SendButtonState {
   /** inactive: dim circle, no tap; send: white circle with the arrow; play: the orange gradient. */
   readonly look: SendButtonLook
   /** The glyph drawn (for an inactive button, the one it would have). */

@@ -36,7 +36,7 @@ import { type BubbleDisplay, MessageBubble, sameDisplay, sameRow } from './messa
 import { HUD_ICON_DIR, talkAssetUrl } from './talk_assets'
 import styles from './talk_conversation_log.module.css'
 
-export interface TalkConversationLogProps {
+interface TalkConversationLogProps {
   /** The engine's inputs, handed in again on every render of the host. */
   readonly inputs: RevealInputs
   readonly display: BubbleDisplay

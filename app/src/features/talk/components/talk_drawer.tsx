@@ -37,22 +37,22 @@ export interface TalkDrawerParts {
 }
 
 /** The legal page's label, the same in every language. */
-export const TOKUSHOHO_LABEL = '特定商取引法'
+const TOKUSHOHO_LABEL = '特定商取引法'
 
-export interface TalkDrawerMenuItem {
+interface TalkDrawerMenuItem {
   readonly label: string
   readonly icon: string
   readonly external: boolean
   readonly action: TalkDrawerAction
 }
 
-export type TalkDrawerAction =
+type TalkDrawerAction =
   | { readonly kind: 'push'; readonly location: string }
   | { readonly kind: 'external'; readonly url: string }
   | { readonly kind: 'language' }
   | { readonly kind: 'logout' }
 
-export interface TalkDrawerMenuSection {
+interface TalkDrawerMenuSection {
   readonly title: string
   readonly items: readonly TalkDrawerMenuItem[]
 }
@@ -60,7 +60,7 @@ export interface TalkDrawerMenuSection {
 const icon = (name: string) => `assets/icons/${name}.svg`
 
 /** The drawer's sections in their order, and the logout row of its own card. */
-export function talkDrawerSections(texts: Translations['drawer']): {
+function talkDrawerSections(texts: Translations['drawer']): {
   sections: TalkDrawerMenuSection[]
   logout: TalkDrawerMenuItem
 } {

@@ -19,7 +19,7 @@ import {
   spotlightPhases,
 } from './talk_intro_spotlight_model'
 
-export interface TalkIntroSpotlightProps {
+interface TalkIntroSpotlightProps {
   /** The control to light; none for a centred card without a cut-out. */
   readonly targetKey?: CoachMarkTargetKey | undefined
   readonly secondTargetKey?: CoachMarkTargetKey | undefined

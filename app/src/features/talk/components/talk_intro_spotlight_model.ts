@@ -9,17 +9,17 @@ export interface Rect {
 }
 
 /** Length of the spotlight's entrance; the focus runs in its first half, the card after 45 %. */
-export const SPOTLIGHT_ENTRANCE_MS = 620
+const SPOTLIGHT_ENTRANCE_MS = 620
 /** One way of the "more" arrow's blink. */
-export const SPOTLIGHT_BLINK_MS = 700
+const SPOTLIGHT_BLINK_MS = 700
 /** One beat of the ring around a target that waits for a tap. */
-export const SPOTLIGHT_PULSE_MS = 1400
+const SPOTLIGHT_PULSE_MS = 1400
 export const CARD_SIDE_MARGIN = 32
 
 const easeOut = (t: number) => 1 - (1 - t) ** 3
 const clamp01 = (t: number) => Math.min(1, Math.max(0, t))
 
-export interface SpotlightPhases {
+interface SpotlightPhases {
   readonly focus: number
   readonly card: number
   /** 0 to 1 and back, once per blink. */
@@ -40,7 +40,7 @@ export function spotlightPhases(elapsedMs: number): SpotlightPhases {
 }
 
 /** Where the card sits: none yet, centred, or its top / bottom edge at a distance from the area's top / bottom. */
-export type CardPlacement =
+type CardPlacement =
   | { readonly kind: 'none' }
   | { readonly kind: 'centred' }
   | { readonly kind: 'below'; readonly top: number }
@@ -61,7 +61,7 @@ export function placeCard(input: {
     : { kind: 'below', top: target.top + target.height + input.gap }
 }
 
-export interface EmphasisSpan {
+interface EmphasisSpan {
   readonly text: string
   readonly bold: boolean
 }

@@ -208,7 +208,7 @@ function LabeledItem({ label, icon, onTap }: { label: string; icon: string; onTa
 }
 
 /** The character-view button: to the text-only talk from an avatar screen, and back. */
-export function ChatModeToggleButton({
+function ChatModeToggleButton({
   textOnly,
   characterId,
   onPush,

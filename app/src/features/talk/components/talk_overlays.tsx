@@ -8,9 +8,9 @@ import { talkAssetUrl } from './talk_assets'
 import styles from './talk_overlays.module.css'
 
 /** Taps on the celebration are ignored this long after it appears. */
-export const QUEST_CLEAR_TAP_GUARD_MS = 800
+const QUEST_CLEAR_TAP_GUARD_MS = 800
 
-export interface QuestClearOverlayProps {
+interface QuestClearOverlayProps {
   /** The quest number in the title. */
   readonly clearedStep: number
   readonly praise: string
@@ -56,7 +56,7 @@ export function QuestClearOverlay({ clearedStep, praise, onDismiss }: QuestClear
 }
 
 /** The heroine's praise in an orange bubble, her icon standing over its top-left corner. */
-export function PraiseCallout({ praise }: { praise: string }) {
+function PraiseCallout({ praise }: { praise: string }) {
   return (
     <span className={styles.praise}>
       <img
@@ -73,7 +73,7 @@ export function PraiseCallout({ praise }: { praise: string }) {
   )
 }
 
-export interface ReconnectOverlayProps {
+interface ReconnectOverlayProps {
   readonly manualRetryRequired: boolean
   readonly onRetry: () => void
 }
@@ -100,12 +100,7 @@ export function ReconnectOverlay({ manualRetryRequired, onRetry }: ReconnectOver
   )
 }
 
-export function ManualRetryCard(props: {
-  title: string
-  body: string
-  buttonLabel: string
-  onRetry: () => void
-}) {
+function ManualRetryCard(props: { title: string; body: string; buttonLabel: string; onRetry: () => void }) {
   return (
     <div className={styles.retryCard} data-testid="manual-retry-card">
       <h2 className={styles.retryTitle}>{props.title}</h2>

@@ -9,7 +9,7 @@ import { useT } from '../../../i18n'
 import type { PlusMenuAction, PlusMenuItem } from '../screens/talk_plus_menu'
 import styles from './talk_plus_menu_sheet.module.css'
 
-export interface TalkPlusMenuSheetProps {
+interface TalkPlusMenuSheetProps {
   readonly items: readonly PlusMenuItem[]
   /** Runs an entry's action; false keeps the sheet open (a save slot without a character). */
   readonly onAction: (action: PlusMenuAction) => boolean

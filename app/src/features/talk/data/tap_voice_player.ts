@@ -9,7 +9,7 @@ import { type AppLocale, voiceLocaleDirOf } from '../../../i18n'
 import { type OneShotAudioPlayer, oneShotPlayerOn } from '../../audio/providers/one_shot_players'
 
 /** What the tap voice needs of a one-shot player. */
-export type TapVoiceOneShot = Pick<OneShotAudioPlayer, 'isPlaying' | 'play' | 'dispose'>
+type TapVoiceOneShot = Pick<OneShotAudioPlayer, 'isPlaying' | 'play' | 'dispose'>
 
 /** Lines 1 to 7, variants 1 to 3 of each. */
 export const TAP_VOICE_LINES = 7

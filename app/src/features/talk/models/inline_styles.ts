@@ -2,14 +2,7 @@
 // and shown as italic paragraphs of their own.
 
 /** The colour of action spans, 0xAARRGGBB. */
-export const ACTION_COLOUR = 0xfffae3d2
-/** How action spans are drawn; their size is the caller's `actionFontSize`, else the surrounding size. */
-export const ACTION_STYLE = {
-  colour: ACTION_COLOUR,
-  fontFamily: 'NotoSansJP',
-  fontWeight: 400,
-  italic: true,
-} as const
+const ACTION_COLOUR = 0xfffae3d2
 
 /** One run of text: plain, or an action (drawn in `ACTION_STYLE`). */
 export interface InlineSpan {

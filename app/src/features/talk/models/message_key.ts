@@ -24,7 +24,7 @@ export function messageKeyOf(message: VennaMessage): string {
 }
 
 /** 32-bit FNV-1a over the UTF-16 code units, as an unsigned decimal; the same in every process. */
-export function stringHash(text: string): number {
+function stringHash(text: string): number {
   let hash = 0x811c9dc5
   for (let i = 0; i < text.length; i++) {
     hash ^= text.charCodeAt(i)

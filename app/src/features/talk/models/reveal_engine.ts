@@ -17,13 +17,13 @@ import { SegmentParseCache } from './segment_parse_cache'
 // Plain TypeScript: the view hands in the inputs on every change and draws `rows()`.
 
 /** How long the stream reveal waits at one audio gate before one step passes it anyway, in ms. */
-export const GATE_WATCHDOG_MS = 12_000
+const GATE_WATCHDOG_MS = 12_000
 /** After the text ran out, a turn whose commit never matches is declared revealed after this, in ms. */
-export const REVEAL_COMPLETE_WATCHDOG_MS = 6_000
+const REVEAL_COMPLETE_WATCHDOG_MS = 6_000
 /** The longest frame gap the stream clock counts, in ms; a stalled frame never dumps text at once. */
-export const MAX_STREAM_FRAME_MS = 100
+const MAX_STREAM_FRAME_MS = 100
 /** The self reveal's pause after a sentence end and before the next line, in ms. */
-export const SELF_SENTENCE_PAUSE_MS = 1_000
+const SELF_SENTENCE_PAUSE_MS = 1_000
 
 /** What the host hands in on every change of the conversation. */
 export interface RevealInputs {
@@ -161,7 +161,7 @@ const unspacedScript = /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\u3
  * "Will you…"), unless either side is in a script written without spaces (Japanese and Chinese stay
  * joined with nothing) or already has white space at the joint.
  */
-export function segmentJoint(left: string, right: string, narrators: boolean): string {
+function segmentJoint(left: string, right: string, narrators: boolean): string {
   if (narrators) return '\n'
   // Whole code points at the joint, so a character outside the basic plane is seen whole.
   const before = Array.from(left.slice(-2)).at(-1)
@@ -174,7 +174,7 @@ export function segmentJoint(left: string, right: string, narrators: boolean): s
  * Consecutive segments of one speaker (by canonical name) joined (see `segmentJoint`); "user"
  * segments never merge.
  */
-export function mergeSameSpeakerSegments(segments: readonly ParsedMessageSegment[]): ParsedMessageSegment[] {
+function mergeSameSpeakerSegments(segments: readonly ParsedMessageSegment[]): ParsedMessageSegment[] {
   const result: ParsedMessageSegment[] = []
   for (const segment of segments) {
     const last = result[result.length - 1]

@@ -2,7 +2,7 @@ import type { ConversationStyle } from '../../../conversation/models/conversatio
 import type { Translations } from '../../../i18n/translations'
 
 /** What the mode and style sheet shows on the card of one conversation style. */
-export interface StyleConfig {
+interface StyleConfig {
   readonly icon: string
   readonly title: string
   readonly priceCurrent: string

@@ -10,7 +10,7 @@ export type TalkLifecycleReconnectAction = 'none' | 'reconnectNow' | 'dropAndRec
 export type TalkLifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached'
 
 /** Background time after which a live socket is dropped on resume. */
-export const BACKGROUND_DROP_MS = 30_000
+const BACKGROUND_DROP_MS = 30_000
 
 /** Remembers when the app left the foreground and decides what a resume does. */
 export class TalkLifecycleReconnectPolicy {
@@ -43,10 +43,10 @@ export class TalkLifecycleReconnectPolicy {
 }
 
 /** What a change of the networks asks of the screen. */
-export type ConnectivityReconnectAction = 'none' | 'dropOnly' | 'dropAndReconnect' | 'reconnectNow'
+type ConnectivityReconnectAction = 'none' | 'dropOnly' | 'dropAndReconnect' | 'reconnectNow'
 
 /** The kind that stands for no network. */
-export const NO_NETWORK = 'none'
+const NO_NETWORK = 'none'
 
 /** The reaction to a new set of network kinds; `previous` is undefined for the first report. */
 export function decideConnectivityReconnect(

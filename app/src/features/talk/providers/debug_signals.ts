@@ -13,7 +13,7 @@ export const onboardingTalkReconnectSignalProvider = atom(0)
  * Where screens, the conversation engine and the router offer their context for bug reports. It
  * keeps nothing and nothing reads it; callers must not rely on it.
  */
-export class BugReportContextStore {
+class BugReportContextStore {
   offer(_context: Readonly<Record<string, unknown>>): void {}
 }
 

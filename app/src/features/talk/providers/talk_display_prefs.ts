@@ -4,7 +4,7 @@ import type { Preferences } from '../../../platform/preferences/port'
 
 /** How the talk log lays out narrator lines. */
 export type TalkNarratorStyle = 'alignChara' | 'withIcon'
-export const talkNarratorStyles: readonly TalkNarratorStyle[] = ['alignChara', 'withIcon']
+const talkNarratorStyles: readonly TalkNarratorStyle[] = ['alignChara', 'withIcon']
 
 /**
  * A display preference of the talk log: answers its default at once, and once mounted loads the

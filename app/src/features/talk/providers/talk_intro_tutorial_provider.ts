@@ -18,9 +18,6 @@ introState.debugLabel = 'talkIntroTutorialProvider.state'
 export const talkIntroTutorialProvider = atom((get): TalkIntroStep => get(introState).step)
 talkIntroTutorialProvider.debugLabel = 'talkIntroTutorialProvider'
 
-/** Whether the story-ending flow runs (the mode sheet then goes straight to the story choice). */
-export const talkIntroStoryEndingProvider = atom((get) => get(introState).storyEnding)
-
 /** The step holder's transitions; each writes only when the transition answers a new state. */
 export class TalkIntroTutorial {
   constructor(private readonly store: AppContainer) {}

@@ -35,10 +35,10 @@ class ValueNotifier<T> {
   }
 }
 
-export class TalkRevealingNotifier extends ValueNotifier<boolean> {}
-export class TalkSelfRevealLeadInOverrideNotifier extends ValueNotifier<number | undefined> {}
+class TalkRevealingNotifier extends ValueNotifier<boolean> {}
+class TalkSelfRevealLeadInOverrideNotifier extends ValueNotifier<number | undefined> {}
 
-export class TalkSpeedOneShotNotifier extends ValueNotifier<number | undefined> {
+class TalkSpeedOneShotNotifier extends ValueNotifier<number | undefined> {
   /** Asks the talk screen for the normal speed (level 0). */
   request(): void {
     this.set(0)

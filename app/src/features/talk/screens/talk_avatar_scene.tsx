@@ -34,7 +34,7 @@ import type { BackgroundInputs } from './talk_screen_composition'
 import { DEFAULT_TALK_CHARACTER } from './talk_screen_state'
 
 /** The tap-reaction cooldown the talk gives the avatar. */
-export const TAP_REACTION_COOLDOWN_MS = 3000
+const TAP_REACTION_COOLDOWN_MS = 3000
 
 /** Logs a failed avatar load and hands it to the app's one dialog that leads back to the title. */
 function onLoadFailure(log: DeveloperLog, failure: SpineAvatarLoadFailure): void {

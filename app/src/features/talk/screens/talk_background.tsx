@@ -8,7 +8,7 @@ import styles from './talk_screen.module.css'
 import type { BackgroundInputs } from './talk_screen_composition'
 import type { TalkScreenPresenter } from './talk_screen_state'
 
-export interface TalkBackgroundProps {
+interface TalkBackgroundProps {
   readonly presenter: TalkScreenPresenter
   readonly inputs: BackgroundInputs
 }

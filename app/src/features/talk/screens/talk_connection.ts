@@ -22,12 +22,12 @@ import { decideConnectivityReconnect } from '../models/talk_reconnect_policies'
 import type { TalkHub, TalkScreenPorts } from './talk_screen_ports'
 
 export const START_SETTLE_MS = 3000
-export const RECONNECT_WAIT_MS = 20_000
-export const READY_WAIT_MS = 25_000
-export const READY_POLL_MS = 200
+const RECONNECT_WAIT_MS = 20_000
+const READY_WAIT_MS = 25_000
+const READY_POLL_MS = 200
 
 /** The hub's members the connection uses. */
-export type TalkConnectionHub = Pick<
+type TalkConnectionHub = Pick<
   TalkHub,
   | 'state'
   | 'canAcceptUserSend'
@@ -45,7 +45,7 @@ export type TalkConnectionHub = Pick<
 >
 
 /** The screen's ports the connection uses. */
-export type TalkConnectionPorts = Pick<
+type TalkConnectionPorts = Pick<
   TalkScreenPorts,
   'clock' | 'mirror' | 'prepareSession' | 'bugReports' | 'hostReconnect' | 'retryPendingWrites'
 > & {
@@ -56,7 +56,7 @@ export type TalkConnectionPorts = Pick<
 }
 
 /** What the connection reads of the screen that binds it. */
-export interface TalkConnectionHost {
+interface TalkConnectionHost {
   readonly mounted: boolean
   readonly isDeactivated: boolean
   readonly isSwitchingSlot: boolean

@@ -13,9 +13,9 @@ import type { TalkTutorialState } from './talk_screen_ports'
 import type { TalkScreenPresenter } from './talk_screen_state'
 
 export const MENU_HIDE_DELAY_MS = 460
-export const DEFAULT_SELF_LEAD_IN_MS = 2000
+const DEFAULT_SELF_LEAD_IN_MS = 2000
 /** Reveal speed factors of the four speed levels. */
-export const REVEAL_SPEED_FACTORS: readonly number[] = Object.freeze([1.0, 1.5, 2.0, 3.0])
+const REVEAL_SPEED_FACTORS: readonly number[] = Object.freeze([1.0, 1.5, 2.0, 3.0])
 const LOCALE_SPEED: ReadonlyMap<AppLocale, number> = new Map([
   [AppLocale.ja, 1.0],
   [AppLocale.en, 2.4],
@@ -26,17 +26,17 @@ const LOCALE_SPEED: ReadonlyMap<AppLocale, number> = new Map([
 ])
 
 /** How much faster than Japanese a locale reads. */
-export function revealSpeedFactor(locale: AppLocale | undefined): number {
+function revealSpeedFactor(locale: AppLocale | undefined): number {
   return (locale && LOCALE_SPEED.get(locale)) ?? 1.0
 }
 
 /** Milliseconds per character at the normal speed: 125 with voice, 1000/11 without, over the locale factor. */
-export function localeBaseMsPerChar(voiceInEffect: boolean, locale: AppLocale | undefined): number {
+function localeBaseMsPerChar(voiceInEffect: boolean, locale: AppLocale | undefined): number {
   return (voiceInEffect ? 125 : 1000 / 11) / revealSpeedFactor(locale)
 }
 
 /** The factor of a speed level, the level clamped to 0..3. */
-export function speedLevelFactor(level: number): number {
+function speedLevelFactor(level: number): number {
   const index = Math.min(REVEAL_SPEED_FACTORS.length - 1, Math.max(0, Math.trunc(level)))
   return REVEAL_SPEED_FACTORS[index]!
 }
@@ -59,7 +59,7 @@ export interface DerivedInputs {
   readonly isSelfRevealing: boolean
 }
 
-export interface DerivedValues {
+interface DerivedValues {
   readonly textOnly: boolean
   readonly voiceInEffect: boolean
   readonly speedLevel: number
@@ -109,7 +109,7 @@ export function revealSpeeds(
   return { msPerChar: base / speedLevelFactor(speedLevel), selfMsPerChar: base / 1.5 }
 }
 
-export type LeadingButton = 'close' | 'drawer' | 'empty' | 'back'
+type LeadingButton = 'close' | 'drawer' | 'empty' | 'back'
 
 /** The top-left button: close in full screen, else by presenter. */
 export function leadingButtonOf(presenter: TalkScreenPresenter, isFullscreen: boolean): LeadingButton {
@@ -126,7 +126,7 @@ export function leadingButtonOf(presenter: TalkScreenPresenter, isFullscreen: bo
 }
 
 /** How the screen sets up its menu bar; none: the presenter brings its own header. */
-export interface MenuBarConfig {
+interface MenuBarConfig {
   readonly tutorialFree: boolean
   /** The mode pill is the intro tutorial's "modeButtonKey" target. */
   readonly modeButtonKey: boolean

@@ -7,7 +7,7 @@ import type { BackgroundInputs } from './talk_screen_composition'
 import type { TalkTutorialState } from './talk_screen_ports'
 
 /** The header's trailing part: an empty 44 × 44 slot, or the menu bar with the host's locks. */
-export type TalkDressedMenuBar =
+type TalkDressedMenuBar =
   | { readonly kind: 'placeholder' }
   | {
       readonly kind: 'menuBar'

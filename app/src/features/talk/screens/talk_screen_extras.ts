@@ -7,13 +7,13 @@ import type { Cancel } from '../../../platform/clock/port'
 import { QuestClearDetector, questClearPraise } from '../models/quest_clear_detector'
 import type { TalkScreenPorts } from './talk_screen_ports'
 
-export const QUEST_CLEAR_DISPLAY_MS = 5000
+const QUEST_CLEAR_DISPLAY_MS = 5000
 /** The four text speed levels. */
-export const SPEED_LEVELS = 4
+const SPEED_LEVELS = 4
 const BALANCE_NOTICE_MS = 3000
 
 /** What a part reads of the screen that holds it. */
-export interface TalkExtrasHost {
+interface TalkExtrasHost {
   readonly mounted: boolean
   readonly isDeactivated: boolean
   /** A value the view shows changed. */
@@ -68,7 +68,7 @@ export class TalkSpeed {
 }
 
 /** What the quest clear reads of the screen beyond the common part. */
-export interface TalkQuestClearHost extends TalkExtrasHost {
+interface TalkQuestClearHost extends TalkExtrasHost {
   readonly isMain: boolean
   readonly sessionKey: TalkSessionKey | undefined
   readonly isRevealing: boolean

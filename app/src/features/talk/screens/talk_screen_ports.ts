@@ -18,10 +18,9 @@ import type {
   ZizireziviConnectionBundle,
   ZizireziviConnectionRequest,
 } from '../../../conversation/zizirezivi/zizirezivi_connection'
-import type { SkinPrompt, StateMap } from '../../../conversation/zizirezivi/zizirezivi_injection'
+import type { SkinPrompt } from '../../../conversation/zizirezivi/zizirezivi_injection'
 import type { Translations } from '../../../i18n'
 import type { GameStates } from '../../../models/game_states'
-import type { MapTimeBand } from '../../../models/map_time_band'
 import type { WorldMove } from '../../../models/world_move'
 import type { WorldState } from '../../../models/world_state'
 import type { Clock } from '../../../platform/clock/port'
@@ -85,7 +84,7 @@ export interface TalkHistoryFiles {
 }
 
 /** The game-state mirror's members the connect uses. */
-export interface TalkMirror {
+interface TalkMirror {
   prepare(key: TalkSessionKey, options?: { readonly forceRefresh?: boolean }): Promise<GameStateMirrorState>
   observeRuntimeSeed(key: TalkSessionKey): GameStateMirrorState
   loadGameStates(key: TalkSessionKey, legacyLoader: () => Promise<GameStates>): Promise<GameStates>
@@ -93,10 +92,7 @@ export interface TalkMirror {
 }
 
 /** The slot reads of the talk's save store. */
-export type TalkSlotStore = Pick<
-  TalkSaveStore,
-  'loadGameStates' | 'loadTimeBand' | 'loadWorldState' | 'loadMemory'
->
+type TalkSlotStore = Pick<TalkSaveStore, 'loadGameStates' | 'loadTimeBand' | 'loadWorldState' | 'loadMemory'>
 
 /** The world state store's members the screen uses. */
 export interface TalkWorldStore {
@@ -110,19 +106,19 @@ export interface TalkWorldStore {
 }
 
 /** The packaged world placement: read loads it once; `current` is it once loaded. */
-export interface TalkPlacement {
+interface TalkPlacement {
   read(): Promise<WorldPlacement>
   readonly current: WorldPlacement | undefined
 }
 
 /** The character catalogue (a new one per connect, so its cache starts empty). */
-export interface TalkCatalog {
+interface TalkCatalog {
   fetchCharacterName(characterId: string): Promise<string | undefined>
   resolveDramaId(tutorialDramaIndex?: number): Promise<string | undefined>
 }
 
 /** The stored conversation choices. */
-export interface TalkChoices {
+interface TalkChoices {
   ensureLoaded(): Promise<void>
   readonly style: ConversationStyle
   readonly mode: ConversationMode
@@ -131,7 +127,7 @@ export interface TalkChoices {
 }
 
 /** Notices on screen. */
-export interface TalkNotices {
+interface TalkNotices {
   toast(message: string, options?: ToastOptions): void
   /** The crisis support dialog; resolves when it closes. */
   crisisDialog(): Promise<void>
@@ -209,5 +205,3 @@ export interface TalkScreenPorts {
   /** The hosting screen's reconnect (onboarding); a non-main screen never connects by itself. */
   readonly hostReconnect?: (() => Promise<void>) | undefined
 }
-
-export type { MapTimeBand, StateMap }

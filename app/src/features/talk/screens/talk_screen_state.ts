@@ -45,19 +45,7 @@ import type { TalkHistoryFiles, TalkScreenPorts } from './talk_screen_ports'
 import { nextTalkScreenView, type TalkScreenViewState } from './talk_screen_view_state'
 import { FIRST_TURN_WATCHDOG_MS, SEND_WATCHDOG_MS, TalkSendGate } from './talk_send_gate'
 
-export {
-  isDefaultLikePresenter,
-  isMainPresenter,
-  type TalkScreenPresenter,
-} from '../models/talk_screen_presenter'
-export { READY_POLL_MS, READY_WAIT_MS, RECONNECT_WAIT_MS, START_SETTLE_MS } from './talk_connection'
-export { QUEST_CLEAR_DISPLAY_MS, SPEED_LEVELS } from './talk_screen_extras'
-export {
-  FIRST_TURN_WATCHDOG_MS,
-  SEND_GRACE_MS,
-  SEND_WATCHDOG_MS,
-  STREAM_START_WAIT_MS,
-} from './talk_send_gate'
+export { isMainPresenter, type TalkScreenPresenter } from '../models/talk_screen_presenter'
 
 /** The screen's reading of its route (empty values already absent). */
 export interface TalkRouteArgs {
@@ -67,21 +55,21 @@ export interface TalkRouteArgs {
 }
 
 export const DEFAULT_TALK_CHARACTER = 'vlt_chr_002'
-export const INITIAL_CHARA_DISPLAY_NAME = 'オヴェサ'
-export const MAX_LINE_LENGTH = 200
-export const NEW_TALK_RESET_TIMEOUT_MS = 10_000
-export const NEW_TALK_STAGE = 'stage_01_002_01'
+const INITIAL_CHARA_DISPLAY_NAME = 'オヴェサ'
+const MAX_LINE_LENGTH = 200
+const NEW_TALK_RESET_TIMEOUT_MS = 10_000
+const NEW_TALK_STAGE = 'stage_01_002_01'
 
 /** What the store's new-talk hook said. */
-export type NewTalkResetOutcome = 'noServerAuthority' | 'endpointMissing' | 'failed'
+type NewTalkResetOutcome = 'noServerAuthority' | 'endpointMissing' | 'failed'
 
 /** A 404 other than "character_not_owned": the server has no new-talk endpoint for the character. */
-export function isNewTalkEndpointMissing(error: AppServerApiException): boolean {
+function isNewTalkEndpointMissing(error: AppServerApiException): boolean {
   return error.statusCode === 404 && error.code !== 'character_not_owned'
 }
 
 /** Runs the store's new-talk hook, given 10 s. */
-export async function runServerNewTalkReset(
+async function runServerNewTalkReset(
   startNewTalk: () => Promise<void>,
   clock: Pick<Clock, 'after'>,
 ): Promise<NewTalkResetOutcome> {
@@ -100,7 +88,7 @@ export async function runServerNewTalkReset(
     cancel?.()
   }
 }
-export const AI_DISCLOSURE_TOAST_MS = 6000
+const AI_DISCLOSURE_TOAST_MS = 6000
 
 /** The stage of an entry from the map that differs from the slot's stored stage, else undefined. */
 export function detectEntryMapMove(

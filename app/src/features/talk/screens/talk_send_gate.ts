@@ -3,7 +3,7 @@
 
 import type { Cancel, Clock } from '../../../platform/clock/port'
 
-export const SEND_GRACE_MS = 1000
+const SEND_GRACE_MS = 1000
 export const SEND_WATCHDOG_MS = 45_000
 export const FIRST_TURN_WATCHDOG_MS = 90_000
 export const STREAM_START_WAIT_MS = 30_000

@@ -17,7 +17,7 @@ import type { MapTimeBand } from '../../../models/map_time_band'
 import type { TalkHub } from '../screens/talk_screen_ports'
 
 /** One recorded call: its name and arguments. */
-export type HubCall = readonly [string, ...unknown[]]
+type HubCall = readonly [string, ...unknown[]]
 
 type SendAnswer = boolean | { readonly ok: false; readonly reason: string | null; readonly expiresAt?: Date }
 

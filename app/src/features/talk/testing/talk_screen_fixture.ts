@@ -27,11 +27,11 @@ import type { TalkHistoryFiles, TalkScreenPorts, TalkWorldStore } from '../scree
 import { type TalkRouteArgs, type TalkScreenPresenter, TalkScreenState } from '../screens/talk_screen_state'
 import { FakeTalkHub } from './fake_talk_hub'
 
-export const UID = 'u1'
+const UID = 'u1'
 export const CHARA = 'vlt_chr_002'
 
 /** A world store that keeps what it is told. */
-export class RecordingWorldStore implements TalkWorldStore {
+class RecordingWorldStore implements TalkWorldStore {
   state: WorldState = WorldState.initial
   readonly activated: string[] = []
   readonly sessions: [readonly string[], string | undefined][] = []
@@ -53,7 +53,7 @@ export class RecordingWorldStore implements TalkWorldStore {
 }
 
 /** The repository with appends that fail while `failAppends` is set. */
-export class FlakyHistory implements TalkHistoryFiles {
+class FlakyHistory implements TalkHistoryFiles {
   failAppends = false
   constructor(readonly repo: ChatHistoryRepository) {}
   get uid() {
@@ -77,7 +77,7 @@ export class FlakyHistory implements TalkHistoryFiles {
   }
 }
 
-export interface FixtureOptions {
+interface FixtureOptions {
   readonly presenter?: TalkScreenPresenter
   readonly route?: TalkRouteArgs
   readonly uid?: string | undefined

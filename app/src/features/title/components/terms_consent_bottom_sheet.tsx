@@ -13,25 +13,25 @@ import { useT } from '../../../i18n'
 import { analytics } from '../../analytics/analytics'
 import styles from './terms_consent_bottom_sheet.module.css'
 
-export interface TermsConsentTicks {
+interface TermsConsentTicks {
   readonly terms: boolean
   readonly privacy: boolean
   readonly age: boolean
 }
 
-export const noTicks: TermsConsentTicks = Object.freeze({ terms: false, privacy: false, age: false })
+const noTicks: TermsConsentTicks = Object.freeze({ terms: false, privacy: false, age: false })
 
-export function allTicked(t: TermsConsentTicks): boolean {
+function allTicked(t: TermsConsentTicks): boolean {
   return t.terms && t.privacy && t.age
 }
 
 /** The agree-all row: unticks all three when all are ticked, else ticks all three. */
-export function toggledAll(t: TermsConsentTicks): TermsConsentTicks {
+function toggledAll(t: TermsConsentTicks): TermsConsentTicks {
   const value = !allTicked(t)
   return { terms: value, privacy: value, age: value }
 }
 
-export interface TermsConsentBottomSheetProps {
+interface TermsConsentBottomSheetProps {
   /** Records the consent; fails by throwing. */
   readonly onAgree: () => Promise<void>
   /** Runs once the sheet has slid out after a recorded agreement. */
@@ -42,7 +42,7 @@ export interface TermsConsentBottomSheetProps {
   readonly toast?: (message: string) => void
 }
 
-export function TermsConsentBottomSheet({
+function TermsConsentBottomSheet({
   onAgree,
   onClosed,
   openPage,

@@ -51,12 +51,7 @@ function MenuRows({ rows, close }: { rows: readonly MenuRow[]; close: () => void
 }
 
 /** Where the menu dialog's rows lead, in their order. */
-export const TITLE_MENU_ROUTES = [
-  '/announcement',
-  '/terms_of_service',
-  '/privacy_policy',
-  '/tokushoho',
-] as const
+const TITLE_MENU_ROUTES = ['/announcement', '/terms_of_service', '/privacy_policy', '/tokushoho'] as const
 
 /** The menu: notifications, terms, privacy and the commercial-transactions notice, each a pushed page. */
 export async function showTitleMenuDialog(push: (location: string) => void): Promise<void> {

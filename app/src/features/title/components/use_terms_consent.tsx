@@ -9,7 +9,7 @@ import { onboardingCompletionProvider } from '../../onboarding/providers/onboard
 import { ensureTermsConsentWith } from '../data/terms_consent_gate'
 import { useTermsConsentBottomSheet } from './terms_consent_bottom_sheet'
 
-export interface TermsConsentCall {
+interface TermsConsentCall {
   /** True when the user may go on; false only when the screen (`isMounted`) has gone away. */
   readonly ensureTermsConsent: (uid: string, isMounted: () => boolean) => Promise<boolean>
   /** The sheet, when it is shown; render it inside the screen. */

@@ -11,7 +11,7 @@ export interface StartupDestination {
   readonly userData: UserData | undefined
 }
 
-export interface StartupDestinationDeps {
+interface StartupDestinationDeps {
   readonly meStateSource: Pick<MeStateSource, 'fetchTutorialStep'>
   /** The sign-in state's user data at the time of the call (a fetch refreshes its overlay). */
   readonly signedInUserData: () => UserData | undefined
@@ -66,13 +66,13 @@ export interface StartupAssetGate {
   ): Promise<void>
 }
 
-export interface StartupGateDeps {
+interface StartupGateDeps {
   readonly assetGate: StartupAssetGate
   readonly uid: string | undefined
 }
 
 /** The skin whose basic assets a user needs before entering. */
-export function startupGateSkinId(userData: UserData | undefined): string {
+function startupGateSkinId(userData: UserData | undefined): string {
   if (userData === undefined || userData.tutorialStep < 3) return TUTORIAL_SKIN_ID
   return userData.selectedSkinId === '' ? FALLBACK_SKIN_ID : userData.selectedSkinId
 }

@@ -1,7 +1,7 @@
 // Makes sure the signed-in user has accepted the current terms before going on: the consent sheet
 // when they are needed (also when the check fails), then the login effects of the uid.
 
-export interface TermsConsentGateDeps {
+interface TermsConsentGateDeps {
   /** True when consent is needed, and when the check fails. */
   readonly needsTermsConsent: (uid: string) => Promise<boolean>
   /** The modal consent sheet, which cannot be dismissed; resolves once the user has agreed. */

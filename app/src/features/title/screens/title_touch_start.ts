@@ -4,7 +4,7 @@
 import type { UserData } from '../../../models/user_data'
 import { type StartupDestination, titleRouteFor } from '../data/startup_destination'
 
-export interface TitleTouchStartDeps {
+interface TitleTouchStartDeps {
   /** The analytics event "title_touch_start" and the touch-start sound. */
   readonly announceTap: () => void
   readonly currentUid: () => string | undefined

@@ -22,7 +22,7 @@ export const textAllowanceProvider = atom((get) => {
 })
 
 /** Fetches the profile again after the balance may have changed. */
-export class TokenBalanceRefresher {
+class TokenBalanceRefresher {
   constructor(private readonly store: AppContainer) {}
 
   async refresh(): Promise<void> {

@@ -22,7 +22,7 @@ import styles from './account_link_dialog.module.css'
 import { UserIdChip } from './user_id_chip'
 
 /** The linked sign-in provider shown: Google first, then Apple, else none. */
-export function linkedProviderKey(
+function linkedProviderKey(
   providerIds: readonly string[] | undefined,
 ): 'providerGoogle' | 'providerApple' | 'providerNone' {
   if (providerIds?.includes('google.com')) return 'providerGoogle'

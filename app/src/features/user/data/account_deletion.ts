@@ -6,13 +6,13 @@
 import { AppServerApiException } from '../../../appserver/appserver_exception'
 
 /** Server codes that mean the caller is not (or no longer) signed in. */
-export const DELETION_UNAUTHENTICATED_CODES: readonly string[] = [
+const DELETION_UNAUTHENTICATED_CODES: readonly string[] = [
   'missing_bearer_token',
   'invalid_id_token',
   'firebase_identity_inactive',
 ]
 
-export type DeletionToast = 'deletionRequested' | 'deletionFailed' | 'deletionUnauthenticated'
+type DeletionToast = 'deletionRequested' | 'deletionFailed' | 'deletionUnauthenticated'
 
 /** The toast of a failed deletion request. */
 export function deletionFailureToast(error: unknown): DeletionToast {
@@ -26,7 +26,7 @@ export function deletionFailureToast(error: unknown): DeletionToast {
 }
 
 /** The services the clean-up uses, taken before the request. */
-export interface DeletionServices {
+interface DeletionServices {
   readonly session: { close(): Promise<void>; clearPendingNarrations(): void }
   readonly worldStore: { wipeLocal(): Promise<void> }
   readonly auth: {
@@ -51,7 +51,7 @@ export interface AccountDeletionDeps {
   readonly leaveToLogin: () => void
 }
 
-export type DeletionOutcome = 'cancelled' | DeletionToast
+type DeletionOutcome = 'cancelled' | DeletionToast
 
 /** Runs one deletion; resolves with what the user was told (or that nothing was done). */
 export async function deleteAccountWith(deps: AccountDeletionDeps): Promise<DeletionOutcome> {

@@ -10,7 +10,7 @@ import { onboardingLocalStorageIn } from '../../onboarding/providers/onboarding_
 import { AI_DISCLOSURE_KEY } from '../../talk/models/ai_disclosure_keys'
 
 /** Preference keys of save data kept by older versions, removed by prefix. */
-export const LEGACY_SAVE_KEY_PREFIXES = ['game_states_', 'time_band_', 'world.state.'] as const
+const LEGACY_SAVE_KEY_PREFIXES = ['game_states_', 'time_band_', 'world.state.'] as const
 
 /** What the eraser needs of the chat-history repository. */
 export interface ErasableChatHistory {
@@ -20,7 +20,7 @@ export interface ErasableChatHistory {
   deleteKey(): Promise<void>
 }
 
-export interface LocalSaveDataEraserDeps {
+interface LocalSaveDataEraserDeps {
   readonly chatHistoryFor: (uid: string) => ErasableChatHistory
   readonly preferences: Preferences
   readonly onboarding: { reset(): Promise<void> }

@@ -19,7 +19,7 @@ const SERVER_PROBLEMS: Readonly<Record<string, DisplayNameProblem>> = {
 }
 
 /** The text of a display-name problem. */
-export function displayNameProblemMessage(t: Translations, problem: DisplayNameProblem): string {
+function displayNameProblemMessage(t: Translations, problem: DisplayNameProblem): string {
   switch (problem) {
     case 'saveFailed':
       return t.profile.saveFailed
@@ -45,7 +45,7 @@ export function displayNameSaveFailureMessage(t: Translations, error: unknown): 
   return displayNameProblemMessage(t, problem ?? 'saveFailed')
 }
 
-export interface DisplayNameSaveDeps {
+interface DisplayNameSaveDeps {
   readonly texts: () => Translations
   readonly checks?: DisplayNameChecks
   readonly update: (uid: string, name: string) => Promise<void>

@@ -9,7 +9,7 @@ import {
 } from '../../mission/providers/mission_groups_provider'
 import { receivableWelcomeMissionIds } from '../models/welcome_mission_board'
 
-export interface WelcomeAutoClaimDeps {
+interface WelcomeAutoClaimDeps {
   /** Claims the missions (`MissionReceiveNotifier.receiveMissions`). */
   readonly receiveMissions: (ids: readonly string[]) => Promise<void>
   /** Runs `run` after the current frame. */

@@ -16,13 +16,13 @@ import { assetUrl, CharacterAvatar, Dots } from './map_pins'
 const THUMBNAILED_AREAS: ReadonlySet<string> = new Set(['area_01', 'area_02', 'area_03'])
 
 /** The card picture of an area: its thumbnail, else its area picture; undefined for neither. */
-export function areaThumbnailPath(areaId: string): string | undefined {
+function areaThumbnailPath(areaId: string): string | undefined {
   return THUMBNAILED_AREAS.has(areaId)
     ? `assets/world_map/area_thumbs/${areaId}.jpg`
     : areaPicturePath(areaId)
 }
 
-export interface AreaBottomSheetProps {
+interface AreaBottomSheetProps {
   readonly areas: readonly WorldArea[]
   readonly selectedIndex: number
   readonly currentAreaId: string | undefined

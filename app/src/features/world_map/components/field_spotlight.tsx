@@ -19,7 +19,7 @@ const GLOW_PASSES = [
 /** Longest edge of the blurred bitmap; it is blurry, so a quarter of a phone canvas's pixels do. */
 const BLUR_BITMAP_EDGE = 1024
 
-export interface FieldSpotlightProps {
+interface FieldSpotlightProps {
   /** The outline in the layer's (the canvas's) pixels, as SVG path data. */
   readonly path: string
   /** The canvas size, px. */

@@ -16,7 +16,7 @@ export function assetUrl(path: string): string {
 
 const UI = 'assets/world_map/ui/'
 
-export function MapNameCard({ text, fontSize }: { text: string; fontSize: number }) {
+function MapNameCard({ text, fontSize }: { text: string; fontSize: number }) {
   return (
     <span className={styles.nameCard} style={{ fontSize }}>
       {text}
@@ -35,7 +35,7 @@ function SpinningRing({ idle }: { idle: boolean }) {
   )
 }
 
-export interface FieldPinProps {
+interface FieldPinProps {
   readonly name: string
   readonly count: number
   readonly locked: boolean
@@ -121,7 +121,7 @@ function CharacterPin({ npcId, left }: { npcId: string; left: number }) {
   )
 }
 
-export function CharacterFacePile({ npcIds }: { npcIds: readonly string[] }) {
+function CharacterFacePile({ npcIds }: { npcIds: readonly string[] }) {
   const pile = facePile(npcIds.length, STAGE_FACE_PILE)
   if (pile.shown === 0) return null
   return (
@@ -183,7 +183,7 @@ function DiamondMarker({ highlighted }: { highlighted: boolean }) {
   )
 }
 
-export interface StagePinProps {
+interface StagePinProps {
   readonly name: string
   readonly npcIds: readonly string[]
   readonly highlighted: boolean

@@ -16,11 +16,6 @@ import { currentUserUidProvider } from '../../auth/providers/current_user_uid_pr
 /** The preference key of the active world's id. */
 export const WORLD_ACTIVE_ID_KEY = 'world.active_id'
 
-/** A world's id: the character id, "#" and the preset index ("vlt_chr_002#1"). */
-export function worldIdOf(characterId: string, presetIndex: number): string {
-  return `${characterId}#${presetIndex}`
-}
-
 /**
  * The slot of a world id, split at the last "#"; undefined unless the "#" is neither first nor
  * last and what follows it is an integer.
@@ -50,7 +45,7 @@ export class WorldStateStorage {
   }
 }
 
-export interface WorldStateStoreOptions {
+interface WorldStateStoreOptions {
   readonly storage: WorldStateStorage
   readonly clock: Clock
   /** The signed-in user's id; `currentUserUidProvider` unless a test hands in its own. */

@@ -11,7 +11,7 @@ export interface MapPoint {
   readonly y: number
 }
 
-export interface MapRect {
+interface MapRect {
   readonly left: number
   readonly top: number
   readonly right: number
@@ -35,7 +35,7 @@ export const EMPTY_LAYOUT_TABLES: MapLayoutTables = {
 }
 
 /** One unit of a stage offset, in canvas fractions. */
-export const STAGE_OFFSET_UNIT = 0.08
+const STAGE_OFFSET_UNIT = 0.08
 /** Radius of the scatter that places stages without a table row, in offset units. */
 const SCATTER_RADIUS = 0.6
 /** How much taller than the viewport the canvas is. */
@@ -43,7 +43,7 @@ const CANVAS_HEIGHT_FACTOR = 1.15
 const MAX_FIT_SCALE = 6
 /** Gap between the current-location banner's bottom and the point it marks. */
 const BANNER_LIFT = 28
-export const BANNER_HEIGHT = 24
+const BANNER_HEIGHT = 24
 
 const PICTURED_AREAS: ReadonlySet<string> = new Set(['area_01', 'area_02', 'area_03', 'area_04', 'area_05'])
 
@@ -122,7 +122,7 @@ export function _focusMatrix(canvas: MapCanvas, s: number, fx: number, fy: numbe
 }
 
 /** The grid fallback of a field without a table row: its place among the area's fields. */
-export function gridFieldPosition(index: number, count: number): MapPoint {
+function gridFieldPosition(index: number, count: number): MapPoint {
   if (count <= 0 || index < 0 || index >= count) return { x: 0.5, y: 0.5 }
   const cols = Math.ceil(Math.sqrt(count))
   const rows = Math.ceil(count / cols)
@@ -184,7 +184,7 @@ function fieldBox(layout: MapLayout, field: WorldField): MapRect {
 }
 
 /** The fit scale for a box: the box with a margin fills the viewport, within the zoom bounds. */
-export function fitScale(canvas: MapCanvas, box: MapRect): number {
+function fitScale(canvas: MapCanvas, box: MapRect): number {
   const { vw, vh, cw, ch } = canvas
   const s = Math.min(vw / ((box.right - box.left + 0.08) * cw), vh / ((box.bottom - box.top + 0.12) * ch))
   return clamp(s, Math.max(vw / cw, vh / ch), MAX_FIT_SCALE)
@@ -221,7 +221,7 @@ function _fieldScreenRect(layout: MapLayout, camera: Camera, field: WorldField):
 }
 
 /** A field's outline on the screen: its table outline, else an oval inscribed in its screen box. */
-export type FieldOutline =
+type FieldOutline =
   | { readonly kind: 'polygon'; readonly points: readonly MapPoint[] }
   | { readonly kind: 'oval'; readonly rect: MapRect }
 

@@ -48,7 +48,7 @@ export function countBadge(count: number): { readonly text: string; readonly fon
   return { text: count < 100 ? String(count) : '99', fontSize: count < 10 ? 11 : 9 }
 }
 
-export interface FacePileMetrics {
+interface FacePileMetrics {
   /** Faces per pile at most. */
   readonly max: number
   /** Distance from one face's left edge to the next. */

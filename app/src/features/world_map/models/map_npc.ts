@@ -13,7 +13,7 @@ import {
 } from './world_json'
 
 /** Someone a character likes to be with: with `pct` percent it stands where they stand. */
-export class NpcCompanion {
+class NpcCompanion {
   constructor(
     /** The other character's id. */
     readonly id: string,
@@ -37,7 +37,7 @@ export class NpcBase {
 }
 
 /** How likely a character leaves its base: percentage points for another area, field or stage. */
-export class MoveTendency {
+class MoveTendency {
   static readonly none = new MoveTendency(0, 0, 0)
 
   constructor(

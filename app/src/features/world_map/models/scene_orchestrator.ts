@@ -11,14 +11,14 @@ import type { WorldState } from '../../../models/world_state'
 import { WorldPlacement } from './world_placement'
 
 /** Someone on the user's stage. */
-export interface CastMember {
+interface CastMember {
   readonly id: string
   readonly name: string
   readonly accompanying: boolean
 }
 
 /** Someone elsewhere in the user's area. */
-export interface RosterMember {
+interface RosterMember {
   readonly id: string
   readonly name: string
   /** The stage the schedule puts them on. */
@@ -27,7 +27,7 @@ export interface RosterMember {
   readonly scheduleHint: string | undefined
 }
 
-export interface SceneContext {
+interface SceneContext {
   /** The main character first, then everyone present. */
   readonly cast: readonly CastMember[]
   /** At most `ROSTER_LIMIT` members, in resolve order. */
@@ -37,19 +37,19 @@ export interface SceneContext {
 }
 
 /** A move the gate refused; carries nothing, since nobody reads why. */
-export class RejectedMove {}
+class RejectedMove {}
 
-export interface GateResult {
+interface GateResult {
   /** In input order. */
   readonly accepted: readonly WorldMove[]
   readonly rejected: readonly RejectedMove[]
 }
 
 /** The most roster members sent; it bounds the text the service gets. */
-export const ROSTER_LIMIT = 8
+const ROSTER_LIMIT = 8
 
 /** The world's id of the heroine, whom the default characters speak as. */
-export const HEROINE_NPC_ID = 'npc_ovessa'
+const HEROINE_NPC_ID = 'npc_ovessa'
 
 /** The world's character a talk character speaks as: the two default characters are the heroine. */
 export function mainNpcIdOf(characterId: string): string {

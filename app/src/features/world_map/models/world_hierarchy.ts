@@ -46,7 +46,7 @@ export class WorldArea {
 }
 
 /** Areas the document may hold that the app leaves out after reading them. */
-export const DROPPED_AREA_IDS: ReadonlySet<string> = new Set(['area_06', 'area_07'])
+const DROPPED_AREA_IDS: ReadonlySet<string> = new Set(['area_06', 'area_07'])
 
 /**
  * The area id of a field or stage id: "area_" and the second "_"-separated part

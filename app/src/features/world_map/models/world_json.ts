@@ -19,7 +19,7 @@ export class WorldDataError extends Error {
 }
 
 export const keyPath = (base: string, key: string) => (base === '' ? key : `${base}.${key}`)
-export const indexPath = (base: string, index: number) => `${base}[${index}]`
+const indexPath = (base: string, index: number) => `${base}[${index}]`
 
 function fail(path: string, expected: string, got: unknown): never {
   throw new WorldDataError(path, `expected ${expected}, got ${describeJsonValue(got)}`)

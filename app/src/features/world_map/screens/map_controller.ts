@@ -32,13 +32,13 @@ import type { WorldArea, WorldField } from '../models/world_hierarchy'
 import { WorldPlacement } from '../models/world_placement'
 
 /** The character every talk opened from the map is with. */
-export const MAP_TALK_CHARA = 'vlt_chr_002'
+const MAP_TALK_CHARA = 'vlt_chr_002'
 /** The heroine stands wherever the user is. */
-export const HEROINE_NPC_ID = 'npc_ovessa'
+const HEROINE_NPC_ID = 'npc_ovessa'
 /** Where the second tutorial talk continues. */
-export const TUTORIAL_NEXT_ROUTE = '/onboarding/talk?segment=2'
+const TUTORIAL_NEXT_ROUTE = '/onboarding/talk?segment=2'
 
-export const ZOOM_MS = 420
+const ZOOM_MS = 420
 export const DIVE_MS = 820
 const DIVE_SCALE = 7
 /** The interface is gone at this share of the dive. */
@@ -94,10 +94,10 @@ export interface MapControllerDeps {
   readonly trackTutorialStageSelected: () => void
 }
 
-export type MapLoadStatus = 'loading' | 'failed' | 'ready'
+type MapLoadStatus = 'loading' | 'failed' | 'ready'
 
 /** One immutable snapshot of the screen. */
-export interface MapScreenState {
+interface MapScreenState {
   readonly status: MapLoadStatus
   readonly areas: readonly WorldArea[]
   readonly selectedIndex: number
@@ -124,7 +124,7 @@ type FrameKey = 'camera' | 'uiOpacity' | 'blackout'
 const FRAME_KEYS: ReadonlySet<string> = new Set<FrameKey>(['camera', 'uiOpacity', 'blackout'])
 
 /** The state without the per-frame values; a new object only when something else changed. */
-export type MapScene = Omit<MapScreenState, FrameKey>
+type MapScene = Omit<MapScreenState, FrameKey>
 
 /** What the area sheet shows; see `MapController.areaSheet`. */
 export interface AreaSheetModel {

@@ -39,19 +39,19 @@ export interface AlarmTexts {
   readonly ringing: AlarmRingingTexts
 }
 
-export interface AlarmSpeechStyleTexts {
+interface AlarmSpeechStyleTexts {
   readonly normal: string
   readonly whisper: string
 }
 
-export interface AlarmAlarmTypeTexts {
+interface AlarmAlarmTypeTexts {
   readonly goodMorning: string
   readonly wellDone: string
   readonly playWithMe: string
   readonly task: string
 }
 
-export interface AlarmRingingTexts {
+interface AlarmRingingTexts {
   readonly snooze: (args: { readonly minutes: number }) => string
   readonly stop: string
   readonly tapToHear: string

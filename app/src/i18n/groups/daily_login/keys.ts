@@ -13,7 +13,7 @@ export interface DailyLoginTexts {
   readonly weekday: DailyLoginWeekdayTexts
 }
 
-export interface DailyLoginWeekdayTexts {
+interface DailyLoginWeekdayTexts {
   readonly mon: string
   readonly tue: string
   readonly wed: string

@@ -3,11 +3,11 @@ import { type KeySchema, text } from '../../key_schema'
 // The keys of the "debug" group, reached only by dotted key (no view reads them through the tree),
 // and the same tree as a value, which the builder walks for lazy groups and the dotted-key lookup.
 
-export interface DebugFlatOnlyTexts {
+interface DebugFlatOnlyTexts {
   readonly chatHistory: DebugChatHistoryTexts
 }
 
-export interface DebugChatHistoryTexts {
+interface DebugChatHistoryTexts {
   readonly corruptBadge: string
 }
 

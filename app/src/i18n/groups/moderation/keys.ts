@@ -11,7 +11,7 @@ export interface ModerationTexts {
   readonly crisisIntervention: ModerationCrisisInterventionTexts
 }
 
-export interface ModerationCrisisInterventionTexts {
+interface ModerationCrisisInterventionTexts {
   readonly message: string
   readonly confirm: string
 }

@@ -16,12 +16,12 @@ export interface OnboardingTexts {
   readonly questions: OnboardingQuestionsTexts
 }
 
-export interface OnboardingFlatOnlyTexts {
+interface OnboardingFlatOnlyTexts {
   readonly stub: OnboardingStubTexts
   readonly tutorialTalk: OnboardingTutorialTalkFlatOnlyTexts
 }
 
-export interface OnboardingStubTexts {
+interface OnboardingStubTexts {
   readonly title: string
   readonly description: string
   readonly back: string
@@ -38,7 +38,7 @@ export interface OnboardingTutorialTalkFlatOnlyTexts {
   readonly earphoneDialog: OnboardingTutorialTalkEarphoneDialogTexts
 }
 
-export interface OnboardingTutorialTalkEarphoneDialogTexts {
+interface OnboardingTutorialTalkEarphoneDialogTexts {
   readonly line1: string
   readonly highlight: string
   readonly afterHighlight: string
@@ -46,12 +46,12 @@ export interface OnboardingTutorialTalkEarphoneDialogTexts {
   readonly ok: string
 }
 
-export interface OnboardingTutorialTalkTapToWakeTexts {
+interface OnboardingTutorialTalkTapToWakeTexts {
   readonly hint: string
   readonly hintTutorial2: string
 }
 
-export interface OnboardingTutorialTalkDrama1Texts {
+interface OnboardingTutorialTalkDrama1Texts {
   readonly intro1: string
   readonly intro2: string
   readonly intro3: string
@@ -62,7 +62,7 @@ export interface OnboardingTutorialTalkDrama1Texts {
   readonly explainPlay: string
 }
 
-export interface OnboardingTermsConsentTexts {
+interface OnboardingTermsConsentTexts {
   readonly title: string
   readonly agreeAll: string
   readonly terms: string
@@ -77,7 +77,7 @@ export interface OnboardingTermsConsentTexts {
   readonly saveFailed: string
 }
 
-export interface OnboardingCommonTexts {
+interface OnboardingCommonTexts {
   readonly nameLabel: string
   readonly birthdayLabel: string
   readonly yearPlaceholder: string
@@ -90,13 +90,13 @@ export interface OnboardingCommonTexts {
   readonly pickerDone: string
 }
 
-export interface OnboardingPromptLabelsTexts {
+interface OnboardingPromptLabelsTexts {
   readonly desiredActivities: string
   readonly alchemyInterest: string
   readonly storyStart: (args: { readonly place: string }) => string
 }
 
-export interface OnboardingQuestionsTexts {
+interface OnboardingQuestionsTexts {
   readonly prologue1: OnboardingQuestionsPrologue1Texts
   readonly prologue2: OnboardingQuestionsPrologue2Texts
   readonly q01: OnboardingQuestionsQ01Texts
@@ -108,39 +108,39 @@ export interface OnboardingQuestionsTexts {
   readonly q07: OnboardingQuestionsQ07Texts
 }
 
-export interface OnboardingQuestionsPrologue1Texts {
+interface OnboardingQuestionsPrologue1Texts {
   readonly prompt: string
   readonly subtitle: string
 }
 
-export interface OnboardingQuestionsPrologue2Texts {
+interface OnboardingQuestionsPrologue2Texts {
   readonly prompt: string
   readonly subtitle: string
 }
 
-export interface OnboardingQuestionsQ01Texts {
+interface OnboardingQuestionsQ01Texts {
   readonly prompt: string
   readonly subtitle: string
   readonly placeholder: string
 }
 
-export interface OnboardingQuestionsQ02Texts {
+interface OnboardingQuestionsQ02Texts {
   readonly prompt: string
   readonly subtitle: string
 }
 
-export interface OnboardingQuestionsQ03Texts {
+interface OnboardingQuestionsQ03Texts {
   readonly prompt: string
   readonly subtitle: string
 }
 
-export interface OnboardingQuestionsQ04Texts {
+interface OnboardingQuestionsQ04Texts {
   readonly prompt: string
   readonly subtitle: string
   readonly choices: OnboardingQuestionsQ04ChoicesTexts
 }
 
-export interface OnboardingQuestionsQ04ChoicesTexts {
+interface OnboardingQuestionsQ04ChoicesTexts {
   readonly c1: string
   readonly c2: string
   readonly c3: string
@@ -148,13 +148,13 @@ export interface OnboardingQuestionsQ04ChoicesTexts {
   readonly c5: string
 }
 
-export interface OnboardingQuestionsQ05Texts {
+interface OnboardingQuestionsQ05Texts {
   readonly prompt: string
   readonly subtitle: string
   readonly choices: OnboardingQuestionsQ05ChoicesTexts
 }
 
-export interface OnboardingQuestionsQ05ChoicesTexts {
+interface OnboardingQuestionsQ05ChoicesTexts {
   readonly c1: string
   readonly c2: string
   readonly c3: string
@@ -163,18 +163,18 @@ export interface OnboardingQuestionsQ05ChoicesTexts {
   readonly c6: string
 }
 
-export interface OnboardingQuestionsQ06Texts {
+interface OnboardingQuestionsQ06Texts {
   readonly prompt: string
   readonly subtitle: string
   readonly choices: OnboardingQuestionsQ06ChoicesTexts
 }
 
-export interface OnboardingQuestionsQ06ChoicesTexts {
+interface OnboardingQuestionsQ06ChoicesTexts {
   readonly c1: string
   readonly c2: string
 }
 
-export interface OnboardingQuestionsQ07Texts {
+interface OnboardingQuestionsQ07Texts {
   readonly prompt: string
   readonly subtitle: string
 }

@@ -36,11 +36,11 @@ export interface TalkTexts {
   readonly introTutorial: TalkIntroTutorialTexts
 }
 
-export interface TalkAiDisclosureTexts {
+interface TalkAiDisclosureTexts {
   readonly message: string
 }
 
-export interface TalkQuestClearTexts {
+interface TalkQuestClearTexts {
   readonly title: (args: { readonly number: number }) => string
   readonly praises: readonly [string, string, string]
 }
@@ -51,7 +51,7 @@ export interface TalkInitialGameStateTexts {
   readonly ovessaInventory: string
 }
 
-export interface TalkInventoryTexts {
+interface TalkInventoryTexts {
   readonly title: string
   readonly you: string
   readonly ovessa: string
@@ -67,7 +67,7 @@ export interface TalkInventoryBagTexts {
   readonly huge: string
 }
 
-export interface TalkQuestTexts {
+interface TalkQuestTexts {
   readonly title: string
   readonly button: string
   readonly active: string
@@ -78,7 +78,7 @@ export interface TalkQuestTexts {
   readonly empty: string
 }
 
-export interface TalkPlusMenuTexts {
+interface TalkPlusMenuTexts {
   readonly title: string
   readonly newTalk: string
   readonly currentPreset: string
@@ -88,7 +88,7 @@ export interface TalkPlusMenuTexts {
   readonly fullscreen: string
 }
 
-export interface TalkMenuLabelsTexts {
+interface TalkMenuLabelsTexts {
   readonly welcomeMission: string
   readonly skin: string
   readonly worldMap: string
@@ -98,14 +98,14 @@ export interface TalkMenuLabelsTexts {
   readonly settings: string
 }
 
-export interface TalkNewTalkConfirmTexts {
+interface TalkNewTalkConfirmTexts {
   readonly title: string
   readonly message: (args: { readonly preset: number }) => string
   readonly cancel: string
   readonly start: string
 }
 
-export interface TalkReconnectTexts {
+interface TalkReconnectTexts {
   readonly reconnecting: string
   readonly failedTitle: string
   readonly failedBody: string
@@ -138,25 +138,17 @@ export interface TalkConversationModeTexts {
   readonly asmr: TalkConversationModeAsmrTexts
 }
 
-export interface TalkConversationModeStoryTexts {
+interface TalkConversationModeStoryTexts {
   readonly title: string
   readonly description: string
 }
 
-export interface TalkConversationModeChatTexts {
+interface TalkConversationModeChatTexts {
   readonly title: string
   readonly description: string
 }
 
-export interface TalkConversationModeTextTexts {
-  readonly title: string
-  readonly pillLabel: string
-  readonly description: string
-  readonly priceOriginal: string
-  readonly priceCurrent: string
-}
-
-export interface TalkConversationModeVoiceTexts {
+interface TalkConversationModeTextTexts {
   readonly title: string
   readonly pillLabel: string
   readonly description: string
@@ -164,7 +156,15 @@ export interface TalkConversationModeVoiceTexts {
   readonly priceCurrent: string
 }
 
-export interface TalkConversationModeAsmrTexts {
+interface TalkConversationModeVoiceTexts {
+  readonly title: string
+  readonly pillLabel: string
+  readonly description: string
+  readonly priceOriginal: string
+  readonly priceCurrent: string
+}
+
+interface TalkConversationModeAsmrTexts {
   readonly title: string
   readonly pillLabel: string
   readonly description: string
@@ -175,7 +175,7 @@ export interface TalkConversationModeAsmrTexts {
   readonly lockedSuffix: string
 }
 
-export interface TalkIntroCoachmarkTexts {
+interface TalkIntroCoachmarkTexts {
   readonly intro: string
   readonly call: readonly [string, string]
   readonly stamina: readonly [string, string]
@@ -185,7 +185,7 @@ export interface TalkIntroCoachmarkTexts {
   readonly next: string
 }
 
-export interface TalkIntroTutorialTexts {
+interface TalkIntroTutorialTexts {
   readonly modeSection: string
   readonly chatSelect: readonly [string, string]
   readonly storySelect: string

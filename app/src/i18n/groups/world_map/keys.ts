@@ -16,13 +16,13 @@ export interface WorldMapTexts {
   readonly tutorial: WorldMapTutorialTexts
 }
 
-export interface WorldMapShipGateTexts {
+interface WorldMapShipGateTexts {
   readonly step1: string
   readonly step2: string
   readonly step3: string
 }
 
-export interface WorldMapTutorialTexts {
+interface WorldMapTutorialTexts {
   readonly tapHint: (args: { readonly name: string }) => string
   readonly blocked: (args: { readonly name: string }) => string
 }

@@ -45,7 +45,7 @@ export class MemoryChannelHub {
 }
 
 /** A player that records what plays; `allowed` says whether the page may start sound. */
-export class RecordingLoopPlayer implements AlarmLoopPlayer {
+class RecordingLoopPlayer implements AlarmLoopPlayer {
   constructor(private readonly clock: Clock) {}
   allowed = true
   readonly playing = new Map<number, { audioPath: string; volume: number; offsetMs: number }>()
@@ -69,7 +69,7 @@ export class RecordingLoopPlayer implements AlarmLoopPlayer {
   }
 }
 
-export class RecordingNotifications implements AlarmNotifications {
+class RecordingNotifications implements AlarmNotifications {
   readonly log: string[] = []
   showRing(settings: AlarmSettings) {
     this.log.push(`ring ${settings.id} ${settings.notificationTitle}`)
@@ -83,7 +83,7 @@ export class RecordingNotifications implements AlarmNotifications {
 }
 
 /** Page events the test fires. */
-export class ScriptedPageEvents implements AlarmPageEvents {
+class ScriptedPageEvents implements AlarmPageEvents {
   readonly #wake: (() => void)[] = []
   readonly #hide: (() => void)[] = []
   readonly #gesture: (() => void)[] = []

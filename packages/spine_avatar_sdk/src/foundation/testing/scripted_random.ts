@@ -1,7 +1,7 @@
 import type { RandomSource } from '../weighted_pick'
 
 /** A random source that plays back given values and counts its draws. */
-export interface ScriptedRandom {
+interface ScriptedRandom {
   readonly random: RandomSource
   /** Draws made so far. */
   readonly draws: number

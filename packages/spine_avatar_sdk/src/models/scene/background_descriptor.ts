@@ -2,7 +2,7 @@ import { type AuthoringJson, type JsonObject, jsonObject } from '../../foundatio
 import { hashAll, hashBool, hashOptional, hashString } from '../../foundation/value_hash'
 import { SceneConfig } from './scene_config'
 
-export interface BackgroundDescriptorFields {
+interface BackgroundDescriptorFields {
   readonly id: string
   readonly skeletonPath: string
   readonly atlasPath?: string

@@ -10,7 +10,7 @@ import {
 import { formatReal } from '../../foundation/number_text'
 import { hashAll, hashList, hashNumber, hashOptional, hashString } from '../../foundation/value_hash'
 
-export interface ContactShadowPointFields {
+interface ContactShadowPointFields {
   readonly id?: string
   readonly boneName?: string
   readonly surfaceId?: string
@@ -108,7 +108,7 @@ export class ContactShadowPoint {
   }
 }
 
-export interface CharacterSlotFields {
+interface CharacterSlotFields {
   readonly offsetX?: number
   readonly offsetY?: number
   readonly scale?: number

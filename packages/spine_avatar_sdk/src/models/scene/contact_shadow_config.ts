@@ -16,11 +16,11 @@ import { ContactShadowPoint } from './character_slot'
 /** The axis a contact-shadow surface runs along; written by member name. */
 export type SurfaceAxis = 'x' | 'y'
 
-export function surfaceAxisText(axis: SurfaceAxis): string {
+function surfaceAxisText(axis: SurfaceAxis): string {
   return `SurfaceAxis.${axis}`
 }
 
-export interface ContactShadowSurfaceFields {
+interface ContactShadowSurfaceFields {
   readonly id?: string
   readonly axis?: SurfaceAxis
   readonly position?: number
@@ -110,7 +110,7 @@ export class ContactShadowSurface {
   }
 }
 
-export interface ContactShadowConfigFields {
+interface ContactShadowConfigFields {
   readonly enabled?: boolean
   /** 32-bit ARGB. */
   readonly color?: number

@@ -36,7 +36,7 @@ import { ContactShadowConfig } from './contact_shadow_config'
 import { SceneLightConfig } from './scene_light_config'
 import { SceneParticleEntry } from './scene_particle_entry'
 
-export interface SceneConfigFields {
+interface SceneConfigFields {
   readonly backgroundSpinePath?: string
   readonly midgroundSpinePath?: string
   /** Posture keys for which the midground shows; absent means every posture. */

@@ -3,7 +3,7 @@ import { jsonInteger, jsonReal, readBooleanOr, readIntegerOr, readNumberOr } fro
 import { formatReal } from '../../foundation/number_text'
 import { hashAll, hashBool, hashNumber } from '../../foundation/value_hash'
 
-export interface SceneLightConfigFields {
+interface SceneLightConfigFields {
   /** Degrees; stored in [0, 360). */
   readonly direction?: number
   /** 32-bit ARGB, stored as given. */

@@ -9,7 +9,7 @@ import {
 } from '../../foundation/json_read'
 import { hashAll, hashBool, hashNumber, hashString } from '../../foundation/value_hash'
 
-export interface SceneParticleEntryFields {
+interface SceneParticleEntryFields {
   readonly id?: string
   readonly effectPath?: string
   readonly positionX?: number

@@ -2,7 +2,7 @@ import { type AuthoringJson, type JsonObject, jsonObject } from '../../foundatio
 import { jsonInteger } from '../../foundation/json_read'
 import { hashAll, hashBool, hashNumber, hashOptional, hashString } from '../../foundation/value_hash'
 
-export interface SceneTransitionSpecFields {
+interface SceneTransitionSpecFields {
   readonly outAnimation?: string
   readonly inAnimation?: string
   readonly midgroundInAnimation?: string

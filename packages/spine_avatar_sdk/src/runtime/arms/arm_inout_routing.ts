@@ -333,7 +333,7 @@ export class ArmInOutPartTransition {
  * The height of a rank: the configured position, or none when the configuration lacks the rank.
  * A configured value that is not finite falls back to the default table's value for the rank.
  */
-export function armRankPosition(config: ArmInOutPartConfig, rank: number | undefined): number | undefined {
+function armRankPosition(config: ArmInOutPartConfig, rank: number | undefined): number | undefined {
   if (rank === undefined) return undefined
   const configured = config.rankPositions.get(rank)
   if (configured === undefined) return undefined
@@ -431,7 +431,7 @@ export function resolveArmInOutPairOverride(
 }
 
 /** An arm animation per side; a side without one is left out. */
-export type ArmSideAnimations = { readonly [side in ArmSide]?: string }
+type ArmSideAnimations = { readonly [side in ArmSide]?: string }
 
 /**
  * The animations that change, left side first: for each side named on both sides with different

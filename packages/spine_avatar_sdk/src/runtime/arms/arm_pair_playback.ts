@@ -61,7 +61,7 @@ function onlyTrackOf(entry: AdditiveCompositionEntry): number | undefined {
 }
 
 /** The first entry moving both arms on the both-arms track (both arm bits, not a static pair). */
-export function singleBothArmsSameTrackEntry(
+function singleBothArmsSameTrackEntry(
   entries: readonly AdditiveCompositionEntry[],
 ): AdditiveCompositionEntry | undefined {
   return entries.find((e) => (e.group.occupancy & bothArmBits) === bothArmBits && !isArmPairEntryStatic(e))
@@ -115,7 +115,7 @@ function finitePlaySeconds(rt: AvatarRuntimeState, animation: AdditiveMotionEntr
 }
 
 /** Appends the stop of each finite one-track entry, later by `extraSeconds`. */
-export function addFiniteSchedulesForEntries(
+function addFiniteSchedulesForEntries(
   rt: AvatarRuntimeState,
   entries: readonly AdditiveCompositionEntry[],
   schedules: AdditiveMotionTrackSchedule[],
@@ -147,7 +147,7 @@ function playPairDirect(
 }
 
 /** Runs one pair arm's in/out chain on its track. */
-export function applyArmPairRoutedAction(
+function applyArmPairRoutedAction(
   rt: AvatarRuntimeState,
   action: ArmPairTransitionAction,
   animation: AdditiveMotionEntry,
@@ -283,10 +283,7 @@ export function playAutonomousArmPairEntry(
 }
 
 /** Starts a pair arm whose delay is over. */
-export function playPendingArmPairStartDelay(
-  rt: AvatarRuntimeState,
-  pending: PendingArmPairStartDelay,
-): void {
+function playPendingArmPairStartDelay(rt: AvatarRuntimeState, pending: PendingArmPairStartDelay): void {
   const { action } = pending
   if (action.kind === 'direct') playPairDirect(rt, action, pending.animation)
   else if (action.kind === 'routed' && action.routing !== undefined) {
@@ -389,7 +386,7 @@ function releaseSourceTracks(
  * active clips crossfade in and the old tracks are cleared with the same mix, so no pose of the
  * leaving entries is left behind. False, with nothing played, when a check fails.
  */
-export function playArmCrossTrackTransition(
+function playArmCrossTrackTransition(
   rt: AvatarRuntimeState,
   fromEntries: readonly AdditiveCompositionEntry[],
   toEntries: readonly AdditiveCompositionEntry[],

@@ -14,7 +14,7 @@ const armTracks: ReadonlySet<number> = readonlySetCopy(
   ['B', 'F', 'G'].map((letter) => additiveTrackForLetter(letter) as number),
 )
 
-export interface ArmPlayOptions {
+interface ArmPlayOptions {
   /** 1.0 unless given. */
   readonly alpha?: number
   /** Seconds: the entry is held at this track time. */
@@ -26,14 +26,14 @@ export interface ArmPlayOptions {
   readonly timeScale?: number
 }
 
-export interface ArmQueueOptions {
+interface ArmQueueOptions {
   readonly targetDuration?: number
   /** 1.0 unless given. */
   readonly timeScale?: number
 }
 
 /** `beforeCut`: the in clips play; `afterCut`: an out clip has been seen playing. */
-export type ArmInOutFlightPhase = 'beforeCut' | 'afterCut'
+type ArmInOutFlightPhase = 'beforeCut' | 'afterCut'
 
 /** The running in/out chain: clips per track, and how far it has come. */
 interface ArmInOutFlight {

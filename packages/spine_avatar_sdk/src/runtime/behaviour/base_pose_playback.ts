@@ -52,7 +52,7 @@ export function clearMixDurationCache(rt: AvatarRuntimeState): void {
 }
 
 /** Why a live distance mix is not available. */
-export type LiveDistanceMixFailure =
+type LiveDistanceMixFailure =
   'noPoseData' | 'hashMissing' | 'hashMismatch' | 'toPoseMissing' | 'livePoseEmpty'
 
 /** The mix from the live pose to the animation's measured pose, or the reason there is none. */

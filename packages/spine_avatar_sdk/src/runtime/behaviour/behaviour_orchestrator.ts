@@ -125,7 +125,7 @@ export interface BehaviorProfileProvider {
 }
 
 /** The project settings the orchestrator keeps for its life. */
-export interface BehaviorOrchestratorSettings {
+interface BehaviorOrchestratorSettings {
   /** Re-rolls by timer and tension keep the sitting and pose type. */
   readonly fixedBasePoseMode: boolean
   /** The sitting is kept while it stays available. */
@@ -133,9 +133,9 @@ export interface BehaviorOrchestratorSettings {
   readonly idleArmGroupIds: ArmIdleGroupIds
 }
 
-export const poseChannel = 'pose'
-export const expressionChannel = 'expression'
-export const additiveStopPrefix = 'additive_stop_'
+const poseChannel = 'pose'
+const expressionChannel = 'expression'
+const additiveStopPrefix = 'additive_stop_'
 /** Seconds between retries of an additive stop while a server motion holds the pose. */
 const stopRetrySeconds = 0.5
 const integerSuffix = /^\d+$/

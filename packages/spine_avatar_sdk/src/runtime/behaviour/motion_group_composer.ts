@@ -18,7 +18,7 @@ import { isMotionGroupPlayable, type MotionGroup, type MotionVariant } from '../
 import { readonlySetCopy } from '../../models/readonly_set_copy'
 
 /** Seconds an additive choice lives when its first animation gives no usable length. */
-export const fallbackAdditiveLifetimeSeconds = 8
+const fallbackAdditiveLifetimeSeconds = 8
 
 const singleArmPattern = /^motion_add_([FG])(?:_|$)/
 const nameLetterPattern = /^motion_add_([A-Z])/

@@ -1,7 +1,7 @@
 import type { GazeDriverOverride } from '../gaze/gaze_driver_override'
 
 /** What a server layer plays on the track it holds. */
-export interface ServerLayerRecord {
+interface ServerLayerRecord {
   readonly alpha: number
   readonly loop: boolean
   readonly name: string
@@ -9,7 +9,7 @@ export interface ServerLayerRecord {
 }
 
 /** Eye, mouth and eyebrow names a server facial directive forces; an unset slot keeps the runtime's. */
-export interface ServerFacialOverride {
+interface ServerFacialOverride {
   readonly eyeIdle?: string
   readonly eyeActive?: string
   readonly mouthIdle?: string

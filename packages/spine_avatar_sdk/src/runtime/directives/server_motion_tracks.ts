@@ -46,14 +46,14 @@ export class ServerMotionClearResult {
 }
 
 /** How a server additive layer plays: looping or not, and after how many seconds it is released. */
-export interface ServerAdditivePlaybackPlan {
+interface ServerAdditivePlaybackPlan {
   readonly loop: boolean
   /** None: only a clear releases it. */
   readonly finiteSeconds: number | undefined
 }
 
 /** A set of tracks as "[13, 16]", for logs. */
-export function formatIntIterable(values: Iterable<number>): string {
+function formatIntIterable(values: Iterable<number>): string {
   return `[${[...values].sort((a, b) => a - b).join(', ')}]`
 }
 
@@ -146,7 +146,7 @@ export function clearAllServerMotion(rt: AvatarRuntimeState): ServerMotionClearR
 }
 
 /** Releases one server additive track; the rest of the server motion stays. */
-export function releaseServerAdditiveTrack(rt: AvatarRuntimeState, track: number): void {
+function releaseServerAdditiveTrack(rt: AvatarRuntimeState, track: number): void {
   if (!rt.directives.serverAdditiveOccupancy.has(track)) return
   clearRuntimeTrack(rt, track, rt.behaviour.additiveMixByTrack.get(track) ?? rt.basePoseMixDuration)
   rt.directives.serverAdditiveOccupancy.delete(track)
@@ -166,7 +166,7 @@ export function completeFinishedServerAdditiveMotions(rt: AvatarRuntimeState): v
 }
 
 /** Sets (seconds from now) or removes (none) a layer's release time. */
-export function scheduleFiniteServerAdditiveStop(
+function scheduleFiniteServerAdditiveStop(
   rt: AvatarRuntimeState,
   track: number,
   seconds: number | undefined,
@@ -180,7 +180,7 @@ export function scheduleFiniteServerAdditiveStop(
  * finite total loops from two passes on and is released after it; an unknown duration plays once
  * and is released only by a clear.
  */
-export function resolveServerAdditivePlaybackPlan(
+function resolveServerAdditivePlaybackPlan(
   rt: AvatarRuntimeState,
   layer: ServerMotionLayer,
 ): ServerAdditivePlaybackPlan {
@@ -227,11 +227,7 @@ function recordServerAdditive(
 }
 
 /** Direct play of an additive layer on its track; the behaviour's bookkeeping stays as it is. */
-export function playServerAdditiveDirect(
-  rt: AvatarRuntimeState,
-  layer: ServerMotionLayer,
-  track: number,
-): void {
+function playServerAdditiveDirect(rt: AvatarRuntimeState, layer: ServerMotionLayer, track: number): void {
   warnIfServerMotionAnimationDurationMissing(rt, layer)
   const plan = resolveServerAdditivePlaybackPlan(rt, layer)
   safePlayAnimation(rt, track, layer.animationName, plan.loop, rt.basePoseMixDuration, {

@@ -39,7 +39,7 @@ function selectEffectSet(rt: AvatarRuntimeState, sets: readonly EffectSet[]): Ef
 }
 
 /** Chooses the emotion's effects again when emotion, intensity or the sets changed. */
-export function rebuildEffectDecisionsIfNeeded(rt: AvatarRuntimeState): void {
+function rebuildEffectDecisionsIfNeeded(rt: AvatarRuntimeState): void {
   const sets = rt.currentIntensityProfile.effectSets
   const key = buildEffectDecisionCacheKey(sets, rt._currentIntensity, rt._currentProfile.id)
   if (key === rt.effects.effectDecisionCacheKey) return
@@ -89,7 +89,7 @@ function mergedDesiredEffects(rt: AvatarRuntimeState): DesiredEffect[] {
 }
 
 /** Plans and plays the effects; without `force` only when something changed. */
-export function runEffectPipeline(rt: AvatarRuntimeState, force: boolean): void {
+function runEffectPipeline(rt: AvatarRuntimeState, force: boolean): void {
   const locked = lockedEffectTracks()
   for (const track of locked) rt.effects.effectOffTokens.delete(track)
   if (!force && !rt.effects.effectsDirty && sameTracks(locked, rt.effects.lockedEffectTracks)) return
@@ -104,7 +104,7 @@ export function runEffectPipeline(rt: AvatarRuntimeState, force: boolean): void 
   executeEffectPlan(rt, plan)
 }
 
-export function executeEffectPlan(rt: AvatarRuntimeState, plan: EffectPlan): void {
+function executeEffectPlan(rt: AvatarRuntimeState, plan: EffectPlan): void {
   for (const op of plan.ops) {
     switch (op.kind) {
       case 'playOn':

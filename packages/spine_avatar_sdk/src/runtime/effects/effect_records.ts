@@ -200,7 +200,7 @@ export type EffectOp =
   PlayOnEffect | PlayOffEffect | ReplaceEffect | KeepEffect | DeferredByCapacity | DeferredByLock
 
 /** Field-by-field equality of two ops of the same kind (the token by value). */
-export function effectOpEquals(a: EffectOp, b: EffectOp): boolean {
+function effectOpEquals(a: EffectOp, b: EffectOp): boolean {
   if (a.kind !== b.kind) return false
   const fa = a as unknown as Record<string, unknown>
   const fb = b as unknown as Record<string, unknown>

@@ -9,8 +9,8 @@ import { applySleepFace } from './sleep_face'
 /** Loop notices closer together than this (seconds of the runtime clock) count once. */
 const loopDebounceSeconds = 0.05
 
-export const idleNameOf = (base: string): string => (base === '' ? '' : `${base}_idle`)
-export const activeNameOf = (base: string): string => (base === '' ? '' : `${base}_active`)
+const idleNameOf = (base: string): string => (base === '' ? '' : `${base}_idle`)
+const activeNameOf = (base: string): string => (base === '' ? '' : `${base}_active`)
 
 /** Not a number, infinite or negative gives 0. */
 const safeMix = (seconds: number): number => (Number.isFinite(seconds) && seconds >= 0 ? seconds : 0)
@@ -37,7 +37,7 @@ export function resetBlinkTimer(rt: AvatarRuntimeState): void {
 }
 
 /** Starts counting an expression's eye repeats; no count means no repeated eye clip. */
-export function setupExpressionEyePlayback(
+function setupExpressionEyePlayback(
   rt: AvatarRuntimeState,
   repeatCount: number | undefined,
   afterRepeatBase: string,

@@ -34,7 +34,7 @@ export interface OneShotRequest {
   readonly onComplete?: () => void
 }
 
-export interface TapReactionRequest {
+interface TapReactionRequest {
   readonly name: string
   /** Seconds; the runtime's tap enter mix unless given. */
   readonly enterMix?: number
@@ -47,7 +47,7 @@ export interface TapReactionRequest {
 const absolutePrefix = 'motion_oneshot_A_'
 
 /** The scope a one-shot name's prefix gives: A and touch clips hold all gaze, D clips head and body. */
-export function suppressScopeForOneShotGesture(name: string): OneShotSuppressScope {
+function suppressScopeForOneShotGesture(name: string): OneShotSuppressScope {
   if (name.startsWith(absolutePrefix)) return 'all'
   if (name.startsWith('motion_touch_')) return 'all'
   if (name.startsWith('motion_oneshot_D_')) return 'headBodyKeepEye'

@@ -4,7 +4,7 @@ import type { ServerMotionSnapshot } from './server_motion_snapshot'
 export type OneShotSuppressScope = 'none' | 'all' | 'headBodyKeepEye'
 
 /** A running one-shot's bookkeeping: the token its end is checked against and who waits for it. */
-export interface OneShotExecutionContext {
+interface OneShotExecutionContext {
   /** The serial of its start. */
   readonly token: number
   /** Seconds its track mixes out over when it ends. */

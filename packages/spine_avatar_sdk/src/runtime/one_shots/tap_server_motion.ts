@@ -18,7 +18,7 @@ function trackTimeOf(rt: AvatarRuntimeState, track: number): number {
   return rt._spine.getTrackTime(track) ?? 0
 }
 
-export function captureServerMotionSnapshot(rt: AvatarRuntimeState): ServerMotionSnapshot {
+function captureServerMotionSnapshot(rt: AvatarRuntimeState): ServerMotionSnapshot {
   const layers: ServerMotionSnapshotLayer[] = []
   for (const [track, record] of rt.directives.serverAdditiveLayers) {
     const stopAt = rt.directives.serverAdditiveStopAt.get(track)

@@ -10,10 +10,10 @@ import { refreshCachedGazeProfile } from '../gaze/gaze_profile_cache'
 import { oneShotScopeFor, playOneShot } from '../one_shots/one_shot_hooks'
 
 /** What dispatching an attitude's gesture did. */
-export type AttitudeGestureDispatchResult = 'none' | 'played' | 'suppressed'
+type AttitudeGestureDispatchResult = 'none' | 'played' | 'suppressed'
 
 /** The attitude tension gives: talking high or mid "talk", low "bored"; else "attentive", "idle", "bored". */
-export function attitudeForTension(level: TensionLevel, talking: boolean): string {
+function attitudeForTension(level: TensionLevel, talking: boolean): string {
   if (talking) return level === 'low' ? 'bored' : 'talk'
   if (level === 'high') return 'attentive'
   return level === 'mid' ? 'idle' : 'bored'
@@ -37,7 +37,7 @@ export function updateAttitudeFromTension(rt: AvatarRuntimeState): void {
 }
 
 /** Stores and publishes the attitude; no gesture, and the attentive trigger stays as it is. */
-export function setAttitudeInternal(rt: AvatarRuntimeState, id: string): void {
+function setAttitudeInternal(rt: AvatarRuntimeState, id: string): void {
   if (id === rt._machineRuntime.attitude) return
   rt._machineRuntime.attitude = id
   rt.tension.currentAttitudeObservable.value = id
@@ -54,7 +54,7 @@ export function setAttitude(rt: AvatarRuntimeState, id: string): void {
 }
 
 /** One of the gaze profile's bindings for the attitude, drawn by weight; none without any. */
-export function selectGestureBinding(rt: AvatarRuntimeState, id: string): FixedGestureBinding | undefined {
+function selectGestureBinding(rt: AvatarRuntimeState, id: string): FixedGestureBinding | undefined {
   const bindings = refreshCachedGazeProfile(rt).bindingsForAttitude(id)
   if (bindings.length === 0) return undefined
   return rt._selector.selectWeighted(bindings, (b) => b.weight)

@@ -3,10 +3,10 @@ import type { TensionLevel } from '../../foundation/tension_level'
 import { TensionConfig, type TensionDecayConfig } from '../../models/tension_config'
 
 /** The key under which the host's `setTensionDecaying(false)` holds the decay. */
-export const externalDecayBlocker = '__external__'
+const externalDecayBlocker = '__external__'
 
 /** The level of a tension: 0.7 and up high, 0.3 and up mid, below low. */
-export function tensionLevelOf(tension: number): TensionLevel {
+function tensionLevelOf(tension: number): TensionLevel {
   if (tension >= 0.7) return 'high'
   if (tension >= 0.3) return 'mid'
   return 'low'

@@ -66,7 +66,7 @@ export function testDocument(
   }`
 }
 
-export interface TestAvatar {
+interface TestAvatar {
   readonly facade: AvatarFacade
   readonly runtime: AvatarRuntime
   readonly adapter: RecordingSpineAdapter

@@ -10,7 +10,7 @@ import {
 } from '../spine_adapter'
 
 /** One track entry of the fake: what a Spine track entry would carry, as plain fields. */
-export interface FakeTrackEntry {
+interface FakeTrackEntry {
   readonly name: string
   loop: boolean
   /** Seconds. */
@@ -28,7 +28,7 @@ export interface FakeTrackEntry {
 }
 
 /** A queued entry: an animation, or the empty animation when `name` is undefined. */
-export interface FakeQueuedEntry {
+interface FakeQueuedEntry {
   readonly name: string | undefined
   readonly loop: boolean
   /** Track time of the entry before it at which this one starts, seconds. */
@@ -66,7 +66,7 @@ export type AdapterCall =
   | { readonly op: 'setDirection'; readonly slot: string; readonly aim: Aim2D; readonly duration: number }
   | { readonly op: 'setRoll'; readonly slot: string; readonly roll: number; readonly duration: number }
 
-export interface RecordingSpineAdapterOptions {
+interface RecordingSpineAdapterOptions {
   /** Animation name to duration in seconds: the skeleton's animations. */
   readonly durations?: Iterable<readonly [string, number]>
   /** Bone name to tip position: the skeleton's bones. */

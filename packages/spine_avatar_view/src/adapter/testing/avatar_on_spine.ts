@@ -13,7 +13,7 @@ import { SpineAdapterCore, SpineAdapterCoreHost } from '../spine_adapter_core'
 import { createSpineCorePort, type SpineCorePort } from '../spine_core_port'
 import { generatedSkinId, SpineNodeHarness, skinFiles } from './spine_node_harness'
 
-export interface AvatarOnSpine {
+interface AvatarOnSpine {
   readonly harness: SpineNodeHarness
   readonly adapter: SpineAdapterCore
   readonly facade: AvatarFacade

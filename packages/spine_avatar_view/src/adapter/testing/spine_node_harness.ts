@@ -25,7 +25,7 @@ class BlankTexture extends Texture {
 }
 
 /** The generated character's packaged files (written by `npm run generate`). */
-export const generatedCharacterDir = fileURLToPath(
+const generatedCharacterDir = fileURLToPath(
   new URL('../../../../../app/public/assets/spine/vlt_chr_002/', import.meta.url),
 )
 export const generatedSkinId = 'vlt_skn_002_0001_01'
@@ -52,7 +52,7 @@ export function skinFiles(skinId = generatedSkinId, dir = generatedCharacterDir)
 }
 
 /** Hooks of one skeleton frame, in the order the view's Spine layer runs them. */
-export interface SkeletonFrameHooks {
+interface SkeletonFrameHooks {
   /** After the animation state update, before the animations are applied. */
   readonly beforeApply?: () => void
   /** After the skeleton update (physics), before the world transforms. */

@@ -31,7 +31,7 @@ export class SteppedTime {
 }
 
 /** What the engine told the host, in order. */
-export interface HostLog {
+interface HostLog {
   readonly serifs: number[]
   readonly revealing: boolean[]
   readonly selfRevealing: boolean[]

@@ -11,7 +11,7 @@ import type { AdapterCall, RecordingSpineAdapter } from '../../testing/recording
  * and out clips the tests route through. Same-rank changes take no detour, so they stay in place.
  */
 
-export const armDurations: readonly (readonly [string, number])[] = [
+const armDurations: readonly (readonly [string, number])[] = [
   ...testSkeletonDurations,
   ['motion_add_F_01_active', 1.5],
   ['motion_add_F_03_active', 1.5],
