@@ -3,6 +3,7 @@
 import type { AppContainer } from '../app_container'
 import { currentUserUidProvider } from '../features/auth/providers/current_user_uid_provider'
 import { gameStateAuthorityMirrorProvider } from '../features/talk/providers/game_state_providers'
+import { talkRevealHolders } from '../features/talk/providers/talk_reveal_providers'
 import { talkSessionKeyProvider } from '../features/talk/providers/talk_session_key_provider'
 import { newestOpenTalkScreen, openedTalkScreenCount } from '../features/talk/screens/open_talk_screens'
 import { ChatHistoryRepository } from '../venna/chat_history_repository'
@@ -79,6 +80,11 @@ export function talkTestHandles(container: AppContainer) {
       if (screen === undefined) throw new Error('no talk screen is open')
       await screen.switchToPreset(presetIndex)
     },
+    /**
+     * Replaces the self reveal's lead-in (ms; undefined restores the usual one), as the tutorial
+     * does for its own lines; benches that hold many turns use it to keep a run short.
+     */
+    setSelfRevealLeadIn: (ms: number | undefined) => talkRevealHolders(container).leadInOverride.set(ms),
     /** The open talk screen's input text. */
     input: () => newestOpenTalkScreen()?.inputText,
     /** Puts `text` in the open talk screen's input and sends it as its send button does. */
