@@ -3,11 +3,8 @@ import { appContainer, createAppContainer } from '../app_container'
 import { appServerApiClientProvider } from '../appserver/appserver_account_notifier'
 import { AppServerApiClient, type AppServerAuthSource } from '../appserver/appserver_api'
 import { appServerEntryControlEvents } from '../appserver/appserver_entry_control'
-import { assetStoreProvider } from '../asset_store/asset_store_provider'
 import type { AppConfig } from '../config/app_config'
-import { AlarmScheduler } from '../features/alarm/data/alarm_scheduler'
-import { alarmListNotifier } from '../features/alarm/providers/alarm_list_provider'
-import { afterAlarmRing } from '../features/alarm/providers/alarm_ring_handler'
+import { alarmDataIdFromPayload } from '../features/alarm/models/alarm_payload'
 import {
   AlarmRingingNavigator,
   installAlarmRingingNavigator,
@@ -24,10 +21,6 @@ import { appAssetControlReactions } from '../features/asset_control/asset_contro
 import { assetControlReactor } from '../features/asset_control/asset_control_reactor'
 import { AssetControlStorage } from '../features/asset_control/asset_control_storage'
 import { SoundscapeLifecycleObserver } from '../features/audio/data/soundscape_lifecycle_observer'
-import {
-  listenBackgroundRequest,
-  warmUpBackgroundBgm,
-} from '../features/audio/providers/background_request_provider'
 import { backgroundBusIn, sePlayerIn } from '../features/audio/providers/soundscape_wiring'
 import { LocalAccountSheet } from '../features/auth/components/local_account_sheet'
 import { startAuthNotifier } from '../features/auth/providers/auth_provider'
@@ -40,7 +33,6 @@ import {
   MissionBoardNotifier,
   missionBoardProvider,
 } from '../features/mission/providers/mission_board_provider'
-import { postureCameraConfigProvider } from '../features/spine_avatar/providers/posture_camera_config_provider'
 import { SpineLoadErrorWatcher } from '../features/spine_avatar/spine_load_error_watcher'
 import { authBackend, currentUid, setAuthBackend } from '../firebase/auth_backend'
 import type { AuthBackend } from '../firebase/auth_port'
@@ -57,7 +49,6 @@ import {
   LocaleSettings,
   t,
 } from '../i18n'
-import { MastersRepository } from '../masters/masters_repository'
 import { MastersResumeObserver } from '../masters/masters_resume_observer'
 import { rootNavigatorKey } from '../navigation/root_navigator'
 import { logDropped } from '../platform/developer_log/dropped'
@@ -157,7 +148,7 @@ export function browserStartupServices(
     ringingAlarmIds: () =>
       platform.alarmService
         .ringing()
-        .map((ring) => AlarmScheduler.alarmDataIdFromPayload(ring.settings.payload))
+        .map((ring) => alarmDataIdFromPayload(ring.settings.payload))
         .filter((id): id is string => id !== undefined),
     afterFrame: (run) => void framePacer().request(() => run()),
   })
@@ -209,8 +200,11 @@ export function browserStartupServices(
           body: t().alarm.appKillNotificationBody,
         }),
       registerKillWarning: (title, body) => platform.alarmService.init({ title, body }),
+      // The list's code (with the voice catalogue) loads here, after the first screen's.
       loadAlarms: (container) => {
-        alarmsLoaded = alarmListNotifier(container).loadAlarms()
+        alarmsLoaded = import('../features/alarm/providers/alarm_list_provider').then(
+          ({ alarmListNotifier }) => alarmListNotifier(container).loadAlarms(),
+        )
         return alarmsLoaded
       },
       onRingEvent: (listener) => {
@@ -228,6 +222,7 @@ export function browserStartupServices(
       handleRing: async (container, event) => {
         // A ring can come while the list still loads (one found due when the page opened).
         await alarmsLoaded.catch(() => {})
+        const { afterAlarmRing } = await import('../features/alarm/providers/alarm_ring_handler')
         await afterAlarmRing(container, event)
       },
       showRinging: (alarmId) => ringingNavigator.show(alarmId),
@@ -273,17 +268,29 @@ export function browserStartupServices(
           platform.clock,
         ),
     },
+    // The steps below that are only started load their code here, after the first screen's: the
+    // background request (with the conversation and world state it reads), the posture table,
+    // the asset store and the master data.
     soundscape: {
       listenBackgroundRequest: (container) => {
-        listenBackgroundRequest(container)
+        void backgroundRequestModule()
+          .then(({ listenBackgroundRequest }) => {
+            listenBackgroundRequest(container)
+          })
+          .catch(logDropped(areaLogger(platform.log, 'audio'), 'following the background request'))
       },
       lifecycleObserver: (container) =>
         new SoundscapeLifecycleObserver(backgroundBusIn(container), sePlayerIn(container)),
       warmUpSoundEffects: (container) => sePlayerIn(container).warmUp(),
-      warmUpBackgroundMusic: () => warmUpBackgroundBgm(() => platform.lifecycle.firstScreenSettled()),
+      warmUpBackgroundMusic: async () => {
+        const { warmUpBackgroundBgm } = await backgroundRequestModule()
+        await warmUpBackgroundBgm(() => platform.lifecycle.firstScreenSettled())
+      },
     },
     startLoadingPostureCameraConfig: (container) => {
-      void container.get(postureCameraConfigProvider)
+      void import('../features/spine_avatar/providers/posture_camera_config_provider')
+        .then(({ postureCameraConfigProvider }) => container.get(postureCameraConfigProvider))
+        .catch(logDropped(areaLogger(platform.log, 'avatar'), 'loading the posture camera table'))
     },
     initAnalytics: () => {
       analyticsSinkInstance = new RecordingAnalyticsSink()
@@ -294,11 +301,14 @@ export function browserStartupServices(
         appToken: config.serviceKeys['analytics_app_token'] ?? '',
       })
     },
-    sweepAssetStaging: () => appContainer().get(assetStoreProvider).sweepStaging(),
+    sweepAssetStaging: async () => {
+      const { assetStoreProvider } = await import('../asset_store/asset_store_provider')
+      await appContainer().get(assetStoreProvider).sweepStaging()
+    },
     masters: {
       // Created on first use; the resume observer and every master source share it.
-      ensureLoaded: () => MastersRepository.instance.ensureLoaded(),
-      resumeObserver: () => new MastersResumeObserver(() => MastersRepository.instance.revalidate()),
+      ensureLoaded: async () => (await mastersRepository()).ensureLoaded(),
+      resumeObserver: () => new MastersResumeObserver(async () => (await mastersRepository()).revalidate()),
     },
     observeLifecycle: (observer) => {
       platform.lifecycle.subscribe((state) => observer.didChangeAppLifecycleState(state))
@@ -308,6 +318,11 @@ export function browserStartupServices(
 }
 
 let analyticsSinkInstance: RecordingAnalyticsSink | undefined
+
+const backgroundRequestModule = () => import('../features/audio/providers/background_request_provider')
+
+const mastersRepository = async () =>
+  (await import('../masters/masters_repository')).MastersRepository.instance
 
 /** The recording analytics sink of this process (browser tests read its events). */
 export function analyticsSink(): RecordingAnalyticsSink | undefined {

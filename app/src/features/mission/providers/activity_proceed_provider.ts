@@ -1,7 +1,6 @@
 import { atom } from 'jotai'
 import { atomWithDefault } from 'jotai/utils'
 import { appServerApiClientProvider } from '../../../appserver/appserver_account_notifier'
-import { MastersRepository } from '../../../masters/masters_repository'
 import { AppServerActivityReportSink, DefaultActivityProceedService } from '../data/activity_proceed_service'
 import { type AppServerProgressApi, DefaultAppServerProgressApi } from '../data/app_server_progress_api'
 import { AppServerMissionMasterSource, type MissionMasterSource } from '../data/mission_master_source'
@@ -25,9 +24,16 @@ export const appServerProgressApiProvider = atomWithDefault<AppServerProgressApi
   (get) => new DefaultAppServerProgressApi(get(appServerApiClientProvider)),
 )
 
-/** The mission master lists of the process's master data (the repository is looked up per fetch). */
+/**
+ * The mission master lists of the process's master data (the repository is looked up per fetch;
+ * its code loads with the first, since sign-in builds this source before any screen needs it).
+ */
 export const missionMasterSourceProvider = atomWithDefault<MissionMasterSource>(
-  () => new AppServerMissionMasterSource({ ensureLoaded: () => MastersRepository.instance.ensureLoaded() }),
+  () =>
+    new AppServerMissionMasterSource({
+      ensureLoaded: async () =>
+        (await import('../../../masters/masters_repository')).MastersRepository.instance.ensureLoaded(),
+    }),
 )
 
 /** Activity reports to the API server; each report's board goes to the board state. */
