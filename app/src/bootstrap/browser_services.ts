@@ -21,7 +21,6 @@ import { appAssetControlReactions } from '../features/asset_control/asset_contro
 import { assetControlReactor } from '../features/asset_control/asset_control_reactor'
 import { AssetControlStorage } from '../features/asset_control/asset_control_storage'
 import { SoundscapeLifecycleObserver } from '../features/audio/data/soundscape_lifecycle_observer'
-import { backgroundBusIn, sePlayerIn } from '../features/audio/providers/soundscape_wiring'
 import { LocalAccountSheet } from '../features/auth/components/local_account_sheet'
 import { startAuthNotifier } from '../features/auth/providers/auth_provider'
 import { currentUserUidProvider } from '../features/auth/providers/current_user_uid_provider'
@@ -37,7 +36,7 @@ import { SpineLoadErrorWatcher } from '../features/spine_avatar/spine_load_error
 import { authBackend, currentUid, setAuthBackend } from '../firebase/auth_backend'
 import type { AuthBackend } from '../firebase/auth_port'
 import { LocalAuthBackend } from '../firebase/local_auth_backend'
-import { deleteServerDocuments, LocalServerDocuments } from '../firebase/local_server_documents'
+import type { LocalServerDocuments } from '../firebase/local_server_documents'
 import { guardFirebaseAuthSessionForConnection } from '../firebase/session_guard'
 import { appDocumentStore, installAppDocumentStore } from '../firestore/app_document_store'
 import {
@@ -99,12 +98,18 @@ async function initializeAuth(config: AppConfig, platform: Platform): Promise<Au
     // The account sheet stands in for the providers' own sign-in sheets.
     local.setAccountChooser((provider) => LocalAccountSheet.choose(provider))
     // No server writes the user's server documents into the local store: bring them in after
-    // each sign-in (and for the session restored at start).
-    const serverDocuments = new LocalServerDocuments(config.apiBaseUrl, appDocumentStore, platform.fetch)
+    // each sign-in (and for the session restored at start). The copier's code loads with the
+    // first signed-in user.
+    let serverDocuments: Promise<LocalServerDocuments> | undefined
     const log = areaLogger(platform.log, 'auth')
     local.onUserChanged((user) => {
       if (user === undefined) return
-      serverDocuments.sync(user).catch((error: unknown) => log.warn('server documents not written', error))
+      serverDocuments ??= import('../firebase/local_server_documents').then(
+        (m) => new m.LocalServerDocuments(config.apiBaseUrl, appDocumentStore, platform.fetch),
+      )
+      serverDocuments
+        .then((documents) => documents.sync(user))
+        .catch((error: unknown) => log.warn('server documents not written', error))
     })
     backend = local
   }
@@ -120,7 +125,9 @@ async function initializeAuth(config: AppConfig, platform: Platform): Promise<Au
  */
 async function deleteLocalServerDocuments(): Promise<void> {
   const uid = currentUid()
-  if (uid !== undefined) await deleteServerDocuments(appDocumentStore(), uid)
+  if (uid === undefined) return
+  const { deleteServerDocuments } = await import('../firebase/local_server_documents')
+  await deleteServerDocuments(appDocumentStore(), uid)
 }
 
 /** The wiring of start-up in the browser: real services where they exist, placeholders elsewhere. */
@@ -269,8 +276,8 @@ export function browserStartupServices(
         ),
     },
     // The steps below that are only started load their code here, after the first screen's: the
-    // background request (with the conversation and world state it reads), the posture table,
-    // the asset store and the master data.
+    // soundscape (the bus, the sound-effect player, the background request with the conversation
+    // and world state it reads), the posture table, the asset store and the master data.
     soundscape: {
       listenBackgroundRequest: (container) => {
         void backgroundRequestModule()
@@ -279,9 +286,24 @@ export function browserStartupServices(
           })
           .catch(logDropped(areaLogger(platform.log, 'audio'), 'following the background request'))
       },
-      lifecycleObserver: (container) =>
-        new SoundscapeLifecycleObserver(backgroundBusIn(container), sePlayerIn(container)),
-      warmUpSoundEffects: (container) => sePlayerIn(container).warmUp(),
+      // Registered now, in its place among the observers: each event reaches the observer, in
+      // order, once the bus's and the player's code has loaded.
+      lifecycleObserver: (container) => {
+        const observer = soundscapeWiring().then(
+          ({ backgroundBusIn, sePlayerIn }) =>
+            new SoundscapeLifecycleObserver(backgroundBusIn(container), sePlayerIn(container)),
+        )
+        return {
+          didChangeAppLifecycleState: (state) => {
+            void observer
+              .then((o) => o.didChangeAppLifecycleState(state))
+              .catch(
+                logDropped(areaLogger(platform.log, 'audio'), 'passing a lifecycle event to the soundscape'),
+              )
+          },
+        }
+      },
+      warmUpSoundEffects: async (container) => (await soundscapeWiring()).sePlayerIn(container).warmUp(),
       warmUpBackgroundMusic: async () => {
         const { warmUpBackgroundBgm } = await backgroundRequestModule()
         await warmUpBackgroundBgm(() => platform.lifecycle.firstScreenSettled())
@@ -318,6 +340,8 @@ export function browserStartupServices(
 }
 
 let analyticsSinkInstance: RecordingAnalyticsSink | undefined
+
+const soundscapeWiring = () => import('../features/audio/providers/soundscape_wiring')
 
 const backgroundRequestModule = () => import('../features/audio/providers/background_request_provider')
 
