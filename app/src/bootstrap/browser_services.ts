@@ -160,6 +160,21 @@ export function browserStartupServices(
     afterFrame: (run) => void framePacer().request(() => run()),
   })
   installAlarmRingingNavigator(ringingNavigator)
+  /**
+   * The code of the steps start-up only starts loads once the first screen has shown (its largest
+   * paint, then idle time), so that it holds up neither that screen's download nor its first
+   * frames; each step is still started in its place, and a screen that needs one of them sooner
+   * loads it itself.
+   */
+  let firstScreen: Promise<void> | undefined
+  const afterFirstScreen = <T>(load: () => Promise<T>): Promise<T> => {
+    firstScreen ??= platform.lifecycle.firstScreenSettled()
+    return firstScreen.then(load)
+  }
+  const soundscapeWiring = () =>
+    afterFirstScreen(() => import('../features/audio/providers/soundscape_wiring'))
+  const backgroundRequestModule = () =>
+    afterFirstScreen(() => import('../features/audio/providers/background_request_provider'))
   return {
     installFramePacer: () => {
       installFramePacer(new AnimationFrameSource(), platform.clock)
@@ -209,7 +224,7 @@ export function browserStartupServices(
       registerKillWarning: (title, body) => platform.alarmService.init({ title, body }),
       // The list's code (with the voice catalogue) loads here, after the first screen's.
       loadAlarms: (container) => {
-        alarmsLoaded = import('../features/alarm/providers/alarm_list_provider').then(
+        alarmsLoaded = afterFirstScreen(() => import('../features/alarm/providers/alarm_list_provider')).then(
           ({ alarmListNotifier }) => alarmListNotifier(container).loadAlarms(),
         )
         return alarmsLoaded
@@ -275,7 +290,7 @@ export function browserStartupServices(
           platform.clock,
         ),
     },
-    // The steps below that are only started load their code here, after the first screen's: the
+    // The steps below that are only started load their code through `afterFirstScreen`: the
     // soundscape (the bus, the sound-effect player, the background request with the conversation
     // and world state it reads), the posture table, the asset store and the master data.
     soundscape: {
@@ -310,7 +325,7 @@ export function browserStartupServices(
       },
     },
     startLoadingPostureCameraConfig: (container) => {
-      void import('../features/spine_avatar/providers/posture_camera_config_provider')
+      void afterFirstScreen(() => import('../features/spine_avatar/providers/posture_camera_config_provider'))
         .then(({ postureCameraConfigProvider }) => container.get(postureCameraConfigProvider))
         .catch(logDropped(areaLogger(platform.log, 'avatar'), 'loading the posture camera table'))
     },
@@ -324,12 +339,14 @@ export function browserStartupServices(
       })
     },
     sweepAssetStaging: async () => {
-      const { assetStoreProvider } = await import('../asset_store/asset_store_provider')
+      const { assetStoreProvider } = await afterFirstScreen(
+        () => import('../asset_store/asset_store_provider'),
+      )
       await appContainer().get(assetStoreProvider).sweepStaging()
     },
     masters: {
       // Created on first use; the resume observer and every master source share it.
-      ensureLoaded: async () => (await mastersRepository()).ensureLoaded(),
+      ensureLoaded: async () => (await afterFirstScreen(mastersRepository)).ensureLoaded(),
       resumeObserver: () => new MastersResumeObserver(async () => (await mastersRepository()).revalidate()),
     },
     observeLifecycle: (observer) => {
@@ -340,10 +357,6 @@ export function browserStartupServices(
 }
 
 let analyticsSinkInstance: RecordingAnalyticsSink | undefined
-
-const soundscapeWiring = () => import('../features/audio/providers/soundscape_wiring')
-
-const backgroundRequestModule = () => import('../features/audio/providers/background_request_provider')
 
 const mastersRepository = async () =>
   (await import('../masters/masters_repository')).MastersRepository.instance
