@@ -9,13 +9,7 @@ import { StartupErrorView } from './bootstrap/startup_error_view'
 import { runStartup } from './bootstrap/startup_sequence'
 import { appConfig } from './config/app_config'
 import { SpineLoadErrorWatcher } from './features/spine_avatar/spine_load_error_watcher'
-import {
-  BrowserDeviceLanguages,
-  LocaleSettings,
-  prefetchTranslations,
-  resolveDeviceLocale,
-  TranslationProvider,
-} from './i18n'
+import { LocaleSettings, TranslationProvider } from './i18n'
 import { resumeAudioOnFirstGesture, sharedAudioContext } from './platform/audio_context/browser'
 import { areaLogger } from './platform/developer_log/port'
 import { WindowHistory } from './platform/history/browser'
@@ -50,9 +44,6 @@ export async function bootstrap(): Promise<void> {
   const { pathname, search } = window.location
   // a preload only: a failed fetch is tried again when the page shows the screen
   void preloadScreenFor(resolveLocation(initialLocation(pathname, search))).catch(() => {})
-  // The texts of the device's language likewise, which a first visit shows (a stored choice of
-  // another language is read during start-up and fetches its own).
-  prefetchTranslations(resolveDeviceLocale(new BrowserDeviceLanguages().preferred()))
   try {
     // Test builds only: the handles browser tests drive, in place before the root view.
     const exposeForBrowserTests = config.testBuild

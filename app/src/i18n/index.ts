@@ -7,7 +7,6 @@ export { type SpeakerNameRow, speakerNameEntries, speakerNameRows } from './grou
 export type { TranslationGroups } from './groups/registry'
 export { startingGameStateTexts } from './groups/talk/starting_game_state_texts'
 export { type PlaceNameRow, placeNameEntries, placeNameRows } from './groups/world_map/place_names'
-export { prefetchTranslations } from './locale_loader'
 export { LOCALE_OVERRIDE_KEY, LocalePreferenceStorage } from './locale_preference_storage'
 export {
   applyInitialLocale,

@@ -14,15 +14,6 @@ const chunks: { readonly [L in AppLocaleName]: () => Promise<LocaleTables> } = {
   zhTw: async () => (await import('./locales/zh_tw')).zhTwTables,
 }
 
-/**
- * Starts fetching the locale's texts ahead of `loadTranslations`, which then finds the chunk loaded;
- * a failed fetch is tried again there.
- */
-export function prefetchTranslations(locale: AppLocale): void {
-  // a prefetch only: loadTranslations fetches again and reports its own failure
-  void chunks[locale.name]().catch(() => {})
-}
-
 /** The root of one locale built from `tables`, its only locale. */
 export function translationsFrom(locale: AppLocale, tables: LocaleTables): Translations {
   return buildRoot(
