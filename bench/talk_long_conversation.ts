@@ -2,9 +2,17 @@
 // replies), in Chromium, on the test build (`vite build app --mode test`, built first; its browser
 // handles sign in and read the hub, and it counts what the platform adapters hold alive). Each turn
 // types a line into the input bar, taps send and waits until the reply has been revealed and
-// sending is open again, at the fastest reveal speed (3x). Two lines a turn or more, so the log has reached its 500-line bound by
-// turn 250. At turns 250 and 450, after a forced garbage collection (CDP
-// HeapProfiler.collectGarbage, twice), it reads the JS heap in use (Runtime.getHeapUsage), the DOM
+// sending is open again, at the fastest reveal speed (3x). Two lines a turn or more, so the log has
+// reached its 500-line bound by turn 250.
+// Where a turn's time goes: the stand-in sends a reply at once in test mode (no pacing), so a turn
+// is the app's own reveal: the user's line typed out after its lead-in (2 s), the reply read out at
+// the 3x speed and held at each spoken line until the previous line's voice has played. A line
+// asking about the lake (a three-line reply of 164 characters) took about 18 s a turn, 2.5 hours a
+// run. So the bench sends a short line that gets the script's default reply (two voiced lines, 66
+// characters) and, through the test build's handle, drops the self reveal's lead-in as the tutorial
+// does: about 8 s a turn. Voice, reveal and the log are as in use; only the texts are shorter.
+// At turns 250 and 450, after a forced garbage collection (CDP HeapProfiler.collectGarbage,
+// twice), it reads the JS heap in use (Runtime.getHeapUsage), the DOM
 // node and listener counts (Memory.getDOMCounters) and the live timers and audio nodes of the
 // clock and audio adapters.
 // The account starts with tokens enough for every turn (the API server's test-mode control).
@@ -28,7 +36,11 @@ interface Shell {
   navigator: { go(location: string): void }
   auth: { signIn(provider: string, account: string): Promise<{ uid: string }> }
   setLocaleTag(tag: string): void
-  talk: { hub(): { sessionReady: boolean; history: unknown[] }; screen(): { canSend: boolean } | undefined }
+  talk: {
+    hub(): { sessionReady: boolean; history: unknown[] }
+    screen(): { canSend: boolean } | undefined
+    setSelfRevealLeadIn(ms: number | undefined): void
+  }
   liveCounts(): { timers: number; audioNodes: number }
 }
 
@@ -65,7 +77,7 @@ const top = (page: Page) => page.locator('[data-testid="route-page"][data-top="t
 async function turn(page: Page, n: number): Promise<void> {
   const screen = top(page).getByTestId('talk-screen')
   await until(`sending to open (turn ${n})`, () => shell(page, (s) => s.talk.screen()?.canSend === true))
-  await top(page).getByTestId('talk_input_text_field').fill(`Tell me about the lake, part ${n}.`)
+  await top(page).getByTestId('talk_input_text_field').fill(`Go on (${n}).`)
   const send = top(page).getByTestId('talk_input_send_button')
   await until(`the send button (turn ${n})`, () => send.isEnabled())
   await send.click()
@@ -129,11 +141,12 @@ try {
     const s = (globalThis as unknown as { __appShell: Shell }).__appShell
     s.setLocaleTag('en')
     await s.auth.signIn('google', account)
+    s.talk.setSelfRevealLeadIn(0)
     s.navigator.go('/talk')
   }, `long-talk-${Date.now()}`)
   await top(page).getByTestId('talk-screen').waitFor()
   await until('the session', () => shell(page, (s) => s.talk.hub().sessionReady), 30_000)
-  // The fastest reveal (three taps of the speed button: 3x), so that 500 turns take under an hour.
+  // The fastest reveal (three taps of the speed button: 3x).
   for (let i = 0; i < 3; i++) await top(page).getByTestId('talk-speed-button').click()
 
   const samples = new Map<number, Sample>()

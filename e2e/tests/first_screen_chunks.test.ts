@@ -1,8 +1,9 @@
 // Which chunks the first screens fetch: never the Firebase SDK while the build's backend is the
 // stand-in, and the avatar view (the skeleton runtime and its renderer) only with a screen that
-// shows an avatar. Chunks are told apart by the sources their source maps name, not by their file
+// shows an avatar. The first script (what index.html loads and everything it imports statically)
+// leaves out the code of the start-up steps that are only started. Chunks are told apart by the sources their source maps name, not by their file
 // names, so a renamed or re-split chunk is still recognised.
-import { readdirSync, readFileSync } from 'node:fs'
+import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
@@ -41,12 +42,63 @@ function scriptsFetched(page: Page): Set<string> {
 
 const fetchedOf = (scripts: Set<string>, chunks: Set<string>) => [...chunks].filter((c) => scripts.has(c))
 
+/**
+ * Code that start-up only starts (or that no first screen needs), each with a module of it: none
+ * may be in the first script, or a static import has pulled it back there.
+ */
+const deferred: readonly (readonly [string, RegExp])[] = [
+  ['the master data', /src\/masters\/masters_repository\.ts$/],
+  ['the asset store', /src\/asset_store\/asset_store\.ts$/],
+  ['the asset gate', /src\/features\/asset_gate\/asset_gate_service\.ts$/],
+  ['the skin masters', /src\/features\/skin\/data\/character_skin_master_source\.ts$/],
+  ['the alarm scheduler', /src\/features\/alarm\/data\/alarm_scheduler\.ts$/],
+  ['the alarm voice catalogue', /src\/features\/alarm\/data\/voice_catalog_table\.ts$/],
+  ['the background request', /src\/features\/audio\/providers\/background_request_provider\.ts$/],
+  ['the posture camera table', /src\/features\/spine_avatar\/data\/posture_camera_config\.ts$/],
+  ['the conversation state', /src\/venna\/venna_websocket_talk_state\.ts$/],
+]
+
+/** The sources of the first script: the page's module scripts and what they import statically. */
+function firstScriptSources(): string[] {
+  const html = readFileSync(`${assetsDir}../index.html`, 'utf8')
+  const files = [...html.matchAll(/(?:src|href)="\/assets\/([^"]+\.js)"/g)].map((m) => m[1]!)
+  const seen = new Set<string>()
+  const queue = [...files]
+  while (queue.length > 0) {
+    const file = queue.shift()!
+    if (seen.has(file)) continue
+    seen.add(file)
+    const code = readFileSync(`${assetsDir}${file}`, 'utf8')
+    // Static imports only: `import ... from "./x.js"` and `import "./x.js"`, never `import("./x.js")`.
+    for (const m of code.matchAll(
+      /(?:^|[;\s}])(?:import|export)\s*(?:[^"'();]*?from\s*)?["']\.\/([^"']+\.js)["']/g,
+    ))
+      queue.push(m[1]!)
+  }
+  // The bundler's own runtime helpers come without a source map, and have no sources of the app.
+  return [...seen]
+    .filter((file) => existsSync(`${assetsDir}${file}.map`))
+    .flatMap(
+      (file) =>
+        (JSON.parse(readFileSync(`${assetsDir}${file}.map`, 'utf8')) as { sources: string[] }).sources,
+    )
+}
+
 interface Shell {
   navigator: { go(location: string): void }
   auth: { signIn(provider: string, account: string): Promise<{ uid: string }> }
 }
 
 describe('the chunks of the first screens', () => {
+  it('leaves the code of the started start-up steps out of the first script', () => {
+    const sources = firstScriptSources()
+    // The first script is there and has start-up in it, so an absence below is not a failed read.
+    expect(sources.some((s) => /src\/bootstrap\/startup_sequence\.ts$/.test(s))).toBe(true)
+    expect(
+      deferred.filter(([, module]) => sources.some((s) => module.test(s))).map(([name]) => name),
+    ).toEqual([])
+  })
+
   it('fetches neither Firebase nor the avatar view on the sign-in page and the title, the avatar view on the talk screen', async () => {
     const chunks = chunksByKind()
     // The build has both kinds, so an empty match below is an absence, not a failed lookup.

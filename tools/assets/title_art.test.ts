@@ -1,6 +1,7 @@
 import { mkdtemp, readFile, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import jpeg from 'jpeg-js'
 import { describe, expect, it } from 'vitest'
 import { loginBackgroundAssetPath } from '../../app/src/features/auth/models/login_reactions'
 import { AppLocale } from '../../app/src/i18n/app_locale'
@@ -37,7 +38,10 @@ describe('start screen pictures', () => {
       // Each language has its own sky.
       expect(new Set(backgrounds.map((b) => b.toString('base64'))).size).toBe(expected.length)
 
-      const background = decodePng(backgrounds[0]!)
+      // A real JPEG under its ".jpg" name (start of image, then the JFIF header).
+      expect([...backgrounds[0]!.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff])
+      const decoded = jpeg.decode(backgrounds[0]!, { useTArray: true })
+      const background: RgbaImage = { width: decoded.width, height: decoded.height, data: decoded.data }
       expect([background.width, background.height]).toEqual([LOGIN_BACKGROUND_WIDTH, LOGIN_BACKGROUND_HEIGHT])
       // Opaque everywhere it is shown; a dark night above, lighter towards the horizon.
       const top = pixel(background, 20, 20)

@@ -11,6 +11,7 @@ import { createRequire } from 'node:module'
 import { dirname, join } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { Worker } from 'node:worker_threads'
+import jpeg from 'jpeg-js'
 import { loginBackgroundAssetPath } from '../../app/src/features/auth/models/login_reactions'
 import { AppLocale } from '../../app/src/i18n/app_locale'
 import { GLYPH_HEIGHT, GLYPH_WIDTH } from './bitmap_font'
@@ -126,6 +127,18 @@ const ellipseBox = (cx: number, cy: number, rx: number, ry: number): Bounds => (
   right: cx + rx,
   bottom: cy + ry,
 })
+
+/** The JPEG quality of the backgrounds: a photograph-like picture at about 55 KB, not 125 KB of PNG. */
+const LOGIN_BACKGROUND_QUALITY = 85
+
+/** A background as the ".jpg" file the app asks for: baseline JPEG, the same bytes every run. */
+export function encodeLoginBackground(image: RgbaImage): Uint8Array {
+  const { data } = jpeg.encode(
+    { data: image.data, width: image.width, height: image.height },
+    LOGIN_BACKGROUND_QUALITY,
+  )
+  return new Uint8Array(data)
+}
 
 /** The lakeside night of the `index`th language: the sky's hue turns a little per language. */
 export function renderLoginBackground(index: number): RgbaImage {
@@ -381,7 +394,7 @@ async function write(path: string, data: Uint8Array | string): Promise<void> {
 const workerStart = (loader: string, module: string) =>
   `import(${JSON.stringify(loader)}).then((tsx) => { tsx.register(); return import(${JSON.stringify(module)}) })`
 
-/** The PNG bytes of the `index`th language's background, painted on a worker thread of its own. */
+/** The JPEG bytes of the `index`th language's background, painted on a worker thread of its own. */
 function paintBackgroundOffThread(index: number): Promise<Uint8Array> {
   // tsx's ES module API (its package exports give a CommonJS twin to `require`).
   const tsxRoot = dirname(createRequire(import.meta.url).resolve('tsx/package.json'))

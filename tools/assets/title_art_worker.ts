@@ -1,7 +1,6 @@
 // Paints one language's start-screen background off the main thread (see `writeTitleArt`).
 import { parentPort, workerData } from 'node:worker_threads'
-import { encodePng } from './png'
-import { renderLoginBackground } from './title_art'
+import { encodeLoginBackground, renderLoginBackground } from './title_art'
 
-const bytes = encodePng(renderLoginBackground(workerData as number))
+const bytes = encodeLoginBackground(renderLoginBackground(workerData as number))
 parentPort!.postMessage(bytes, [bytes.buffer as ArrayBuffer])

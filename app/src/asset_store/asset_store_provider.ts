@@ -1,25 +1,15 @@
 import { atom } from 'jotai'
-import { type AppContainer, appContainer } from '../app_container'
+import { appContainer } from '../app_container'
 import { appPlatform } from '../app_platform'
 import { appConfig } from '../config/app_config'
 import type { Platform } from '../platform/platform'
+import { assetDenialProvider } from './asset_denial_provider'
 import type { AssetStorageSettings } from './asset_download_uri'
 import { AssetDownloader } from './asset_downloader'
 import type { AssetKey } from './asset_key'
 import { AssetStore } from './asset_store'
 
-const denialTest = atom<{ readonly isDenied: (key: AssetKey) => boolean }>({ isDenied: () => false })
-
-/**
- * The server denylist's test of an asset revision, as the store asks it at the start of an install
- * and again before placing it. Nothing is denied until asset control sets its own test here.
- */
-export const assetDenialProvider = atom((get) => get(denialTest).isDenied)
-
-/** Asset control hands over its test of the denylist. */
-export function setAssetDenialTest(container: AppContainer, isDenied: (key: AssetKey) => boolean): void {
-  container.set(denialTest, { isDenied })
-}
+export { assetDenialProvider, setAssetDenialTest } from './asset_denial_provider'
 
 /** The store on a platform: its files, fetch, clock, digest, archive extractor and locks. */
 function createAssetStore(

@@ -3,11 +3,8 @@ import { appContainer, createAppContainer } from '../app_container'
 import { type AppServices, buildAppServices, installAppServices } from '../app_services'
 import { appServerApiClientProvider } from '../appserver/appserver_account_notifier'
 import { appServerEntryControlEvents } from '../appserver/appserver_entry_control'
-import { assetStoreProvider } from '../asset_store/asset_store_provider'
 import type { AppConfig } from '../config/app_config'
-import { AlarmScheduler } from '../features/alarm/data/alarm_scheduler'
-import { alarmListNotifier } from '../features/alarm/providers/alarm_list_provider'
-import { afterAlarmRing } from '../features/alarm/providers/alarm_ring_handler'
+import { alarmDataIdFromPayload } from '../features/alarm/models/alarm_payload'
 import {
   AlarmRingingNavigator,
   installAlarmRingingNavigator,
@@ -23,13 +20,7 @@ import { assetControlNotifier } from '../features/asset_control/asset_control_no
 import { appAssetControlReactions } from '../features/asset_control/asset_control_reactions'
 import { assetControlReactor } from '../features/asset_control/asset_control_reactor'
 import { AssetControlStorage } from '../features/asset_control/asset_control_storage'
-import { AudioAssets } from '../features/audio/data/audio_assets'
 import { SoundscapeLifecycleObserver } from '../features/audio/data/soundscape_lifecycle_observer'
-import {
-  listenBackgroundRequest,
-  warmUpBackgroundBgm,
-} from '../features/audio/providers/background_request_provider'
-import { backgroundBusIn, sePlayerIn } from '../features/audio/providers/soundscape_wiring'
 import { LocalAccountSheet } from '../features/auth/components/local_account_sheet'
 import { startAuthNotifier } from '../features/auth/providers/auth_provider'
 import { currentUserUidProvider } from '../features/auth/providers/current_user_uid_provider'
@@ -41,11 +32,10 @@ import {
   MissionBoardNotifier,
   missionBoardProvider,
 } from '../features/mission/providers/mission_board_provider'
-import { postureCameraConfigProvider } from '../features/spine_avatar/providers/posture_camera_config_provider'
 import { authBackend, currentUid, setAuthBackend } from '../firebase/auth_backend'
 import type { AuthBackend } from '../firebase/auth_port'
 import { LocalAuthBackend } from '../firebase/local_auth_backend'
-import { deleteServerDocuments, LocalServerDocuments } from '../firebase/local_server_documents'
+import type { LocalServerDocuments } from '../firebase/local_server_documents'
 import { guardFirebaseAuthSessionForConnection } from '../firebase/session_guard'
 import {
   applyInitialLocale,
@@ -110,12 +100,18 @@ async function initializeAuth(
     // The account sheet stands in for the providers' own sign-in sheets.
     local.setAccountChooser((provider) => LocalAccountSheet.choose(provider))
     // No server writes the user's server documents into the local store: bring them in after
-    // each sign-in (and for the session restored at start).
-    const serverDocuments = new LocalServerDocuments(config.apiBaseUrl, documents, platform.fetch)
+    // each sign-in (and for the session restored at start). The copier's code loads with the
+    // first signed-in user.
+    let serverDocuments: Promise<LocalServerDocuments> | undefined
     const log = areaLogger(platform.log, 'auth')
     local.onUserChanged((user) => {
       if (user === undefined) return
-      serverDocuments.sync(user).catch((error: unknown) => log.warn('server documents not written', error))
+      serverDocuments ??= import('../firebase/local_server_documents').then(
+        (m) => new m.LocalServerDocuments(config.apiBaseUrl, documents, platform.fetch),
+      )
+      serverDocuments
+        .then((documents) => documents.sync(user))
+        .catch((error: unknown) => log.warn('server documents not written', error))
     })
     backend = local
   }
@@ -131,7 +127,9 @@ async function initializeAuth(
  */
 async function deleteLocalServerDocuments(documents: () => DocumentStore): Promise<void> {
   const uid = currentUid()
-  if (uid !== undefined) await deleteServerDocuments(documents(), uid)
+  if (uid === undefined) return
+  const { deleteServerDocuments } = await import('../firebase/local_server_documents')
+  await deleteServerDocuments(documents(), uid)
 }
 
 /**
@@ -188,11 +186,26 @@ export function browserStartupServices(
     ringingAlarmIds: () =>
       platform.alarmService
         .ringing()
-        .map((ring) => AlarmScheduler.alarmDataIdFromPayload(ring.settings.payload))
+        .map((ring) => alarmDataIdFromPayload(ring.settings.payload))
         .filter((id): id is string => id !== undefined),
     afterFrame: (run) => void framePacer().request(() => run()),
   })
   installAlarmRingingNavigator(ringingNavigator)
+  /**
+   * The code of the steps start-up only starts loads once the first screen has shown (its largest
+   * paint, then idle time), so that it holds up neither that screen's download nor its first
+   * frames; each step is still started in its place, and a screen that needs one of them sooner
+   * loads it itself.
+   */
+  let firstScreen: Promise<void> | undefined
+  const afterFirstScreen = <T>(load: () => Promise<T>): Promise<T> => {
+    firstScreen ??= platform.lifecycle.firstScreenSettled()
+    return firstScreen.then(load)
+  }
+  const soundscapeWiring = () =>
+    afterFirstScreen(() => import('../features/audio/providers/soundscape_wiring'))
+  const backgroundRequestModule = () =>
+    afterFirstScreen(() => import('../features/audio/providers/background_request_provider'))
   return {
     installFramePacer: () => {
       installFramePacer(new AnimationFrameSource(), platform.clock)
@@ -240,8 +253,11 @@ export function browserStartupServices(
           body: t().alarm.appKillNotificationBody,
         }),
       registerKillWarning: (title, body) => platform.alarmService.init({ title, body }),
+      // The list's code (with the voice catalogue) loads here, after the first screen's.
       loadAlarms: (container) => {
-        alarmsLoaded = alarmListNotifier(container).loadAlarms()
+        alarmsLoaded = afterFirstScreen(() => import('../features/alarm/providers/alarm_list_provider')).then(
+          ({ alarmListNotifier }) => alarmListNotifier(container).loadAlarms(),
+        )
         return alarmsLoaded
       },
       onRingEvent: (listener) => {
@@ -259,6 +275,7 @@ export function browserStartupServices(
       handleRing: async (container, event) => {
         // A ring can come while the list still loads (one found due when the page opened).
         await alarmsLoaded.catch(() => {})
+        const { afterAlarmRing } = await import('../features/alarm/providers/alarm_ring_handler')
         await afterAlarmRing(container, event)
       },
       showRinging: (alarmId) => ringingNavigator.show(alarmId),
@@ -300,18 +317,47 @@ export function browserStartupServices(
           platform.clock,
         ),
     },
+    // The steps below that are only started load their code through `afterFirstScreen`: the
+    // soundscape (the bus, the sound-effect player, the background request with the conversation
+    // and world state it reads), the posture table, the asset store and the master data.
     soundscape: {
       listenBackgroundRequest: (container) => {
-        listenBackgroundRequest(container)
+        void backgroundRequestModule()
+          .then(({ listenBackgroundRequest }) => {
+            listenBackgroundRequest(container)
+          })
+          .catch(logDropped(areaLogger(platform.log, 'audio'), 'following the background request'))
       },
-      lifecycleObserver: (container) =>
-        new SoundscapeLifecycleObserver(backgroundBusIn(container), sePlayerIn(container)),
-      warmUpSoundEffects: (container) => sePlayerIn(container).warmUp(),
-      warmUpBackgroundMusic: () =>
-        warmUpBackgroundBgm(() => platform.lifecycle.firstScreenSettled(), AudioAssets.of(platform)),
+      // Registered now, in its place among the observers: each event reaches the observer, in
+      // order, once the bus's and the player's code has loaded.
+      lifecycleObserver: (container) => {
+        const observer = soundscapeWiring().then(
+          ({ backgroundBusIn, sePlayerIn }) =>
+            new SoundscapeLifecycleObserver(backgroundBusIn(container), sePlayerIn(container)),
+        )
+        return {
+          didChangeAppLifecycleState: (state) => {
+            void observer
+              .then((o) => o.didChangeAppLifecycleState(state))
+              .catch(
+                logDropped(areaLogger(platform.log, 'audio'), 'passing a lifecycle event to the soundscape'),
+              )
+          },
+        }
+      },
+      warmUpSoundEffects: async (container) => (await soundscapeWiring()).sePlayerIn(container).warmUp(),
+      warmUpBackgroundMusic: async () => {
+        const [{ warmUpBackgroundBgm }, { AudioAssets }] = await Promise.all([
+          backgroundRequestModule(),
+          import('../features/audio/data/audio_assets'),
+        ])
+        await warmUpBackgroundBgm(() => platform.lifecycle.firstScreenSettled(), AudioAssets.of(platform))
+      },
     },
     startLoadingPostureCameraConfig: (container) => {
-      void container.get(postureCameraConfigProvider)
+      void afterFirstScreen(() => import('../features/spine_avatar/providers/posture_camera_config_provider'))
+        .then(({ postureCameraConfigProvider }) => container.get(postureCameraConfigProvider))
+        .catch(logDropped(areaLogger(platform.log, 'avatar'), 'loading the posture camera table'))
     },
     initAnalytics: () => {
       analyticsSinkInstance = new RecordingAnalyticsSink()
@@ -322,10 +368,15 @@ export function browserStartupServices(
         appToken: config.serviceKeys['analytics_app_token'] ?? '',
       })
     },
-    sweepAssetStaging: () => appContainer().get(assetStoreProvider).sweepStaging(),
+    sweepAssetStaging: async () => {
+      const { assetStoreProvider } = await afterFirstScreen(
+        () => import('../asset_store/asset_store_provider'),
+      )
+      await appContainer().get(assetStoreProvider).sweepStaging()
+    },
     masters: {
       // Created on first use; the resume observer and every master source share it.
-      ensureLoaded: () => services.masters().ensureLoaded(),
+      ensureLoaded: async () => (await afterFirstScreen(async () => services.masters())).ensureLoaded(),
       resumeObserver: () => new MastersResumeObserver(() => services.masters().revalidate()),
     },
     observeLifecycle: (observer) => {

@@ -1,5 +1,5 @@
 import type { AppContainer } from '../app_container'
-import { AlarmScheduler } from '../features/alarm/data/alarm_scheduler'
+import { alarmDataIdFromPayload } from '../features/alarm/models/alarm_payload'
 import type { AlarmRingEvent, LifecycleObserver, StartupServices } from './startup_services'
 
 /** The Firestore database every user of Cloud Firestore opens. */
@@ -71,7 +71,7 @@ export async function runStartup(s: StartupServices): Promise<AppContainer> {
  * missed ring only gets the bookkeeping.
  */
 async function alarmRingHook(s: StartupServices, container: AppContainer, event: AlarmRingEvent) {
-  const id = AlarmScheduler.alarmDataIdFromPayload(event.payload)
+  const id = alarmDataIdFromPayload(event.payload)
   if (id !== undefined && event.missed !== true) s.alarms.showRinging(id)
   await s.alarms.handleRing(container, event)
 }
@@ -83,7 +83,7 @@ function alarmResumeObserver(s: Pick<StartupServices, 'alarms'>): LifecycleObser
       if (state !== 'resumed') return
       const first = s.alarms.ringing()[0]
       if (!first) return
-      const id = AlarmScheduler.alarmDataIdFromPayload(first.payload)
+      const id = alarmDataIdFromPayload(first.payload)
       if (id !== undefined) s.alarms.showRinging(id)
     },
   }

@@ -7,6 +7,7 @@ import { ChatHistoryRepository } from '../conversation/venna/chat_history_reposi
 import { vennaWebsocketTalkProvider } from '../conversation/venna/venna_websocket_talk'
 import { lipsyncOpenness } from '../conversation/zizirezivi/lipsync_signals'
 import { currentUserUidProvider } from '../features/auth/providers/current_user_uid_provider'
+import { talkRevealHolders } from '../features/talk/providers/talk_reveal_providers'
 import { newestOpenTalkScreen, openedTalkScreenCount } from '../features/talk/screens/open_talk_screens'
 
 export function talkTestHandles(container: AppContainer) {
@@ -79,6 +80,11 @@ export function talkTestHandles(container: AppContainer) {
       if (screen === undefined) throw new Error('no talk screen is open')
       await screen.switchToPreset(presetIndex)
     },
+    /**
+     * Replaces the self reveal's lead-in (ms; undefined restores the usual one), as the tutorial
+     * does for its own lines; benches that hold many turns use it to keep a run short.
+     */
+    setSelfRevealLeadIn: (ms: number | undefined) => talkRevealHolders(container).leadInOverride.set(ms),
     /** The open talk screen's input text. */
     input: () => newestOpenTalkScreen()?.inputText,
     /** Puts `text` in the open talk screen's input and sends it as its send button does. */

@@ -1,8 +1,8 @@
 import { atom } from 'jotai'
 import type { JsonObject } from 'shared_core'
 import type { AppContainer } from '../../app_container'
+import { setAssetDenialTest } from '../../asset_store/asset_denial_provider'
 import type { AssetKey } from '../../asset_store/asset_key'
-import { setAssetDenialTest } from '../../asset_store/asset_store_provider'
 import { AssetControlState } from './asset_control_state'
 import type { AssetControlStorage } from './asset_control_storage'
 

@@ -2,6 +2,7 @@ import type { AppLocaleName } from '../../../i18n/app_locale'
 import type { AlarmService, AlarmSettings } from '../../../platform/alarm_service/port'
 import type { Clock } from '../../../platform/clock/port'
 import { type AlarmData, timeSlotOfHour } from '../models/alarm_data'
+import { alarmDataIdFromPayload } from '../models/alarm_payload'
 import type { LocalCalendar } from '../models/local_calendar'
 import type { RandomSource, VoiceCatalog } from '../models/voice_catalog'
 
@@ -78,9 +79,7 @@ export class AlarmScheduler {
 
   /** The alarm id of any ring payload, snoozes included. */
   static alarmDataIdFromPayload(payload: string | undefined): string | undefined {
-    if (!payload) return undefined
-    const i = payload.lastIndexOf(':')
-    return i > 0 ? payload.slice(0, i) : undefined
+    return alarmDataIdFromPayload(payload)
   }
 
   /**

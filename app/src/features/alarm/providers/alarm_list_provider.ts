@@ -1,4 +1,3 @@
-import { atom } from 'jotai'
 import { atomWithDefault } from 'jotai/utils'
 import type { AppContainer } from '../../../app_container'
 import { servicesOf } from '../../../app_services'
@@ -14,6 +13,7 @@ import {
 import { AlarmRepository } from '../data/alarm_repository'
 import { AlarmData } from '../models/alarm_data'
 import { AlarmListState } from '../models/alarm_list_state'
+import { alarmListState } from './alarm_list_state_provider'
 import { alarmSchedulerProvider } from './alarm_scheduler_provider'
 
 /** Where the list is stored. */
@@ -40,10 +40,7 @@ export const alarmListTabsProvider = atomWithDefault<AlarmListTabs>((get) => {
   return { locks: platform.locks, channel: platform.tabChannels.open(ALARM_LIST_CHANNEL) }
 })
 
-const listState = atom(AlarmListState.initial)
-
-/** The user's alarms, read-only; change them through `alarmListNotifier`. */
-export const alarmListProvider = atom((get) => get(listState))
+export { alarmListProvider } from './alarm_list_state_provider'
 
 const notifiers = new WeakMap<AppContainer, AlarmListNotifier>()
 
@@ -99,7 +96,7 @@ export class AlarmListNotifier {
   }
 
   get state(): AlarmListState {
-    return this.store.get(listState)
+    return this.store.get(alarmListState)
   }
 
   /**
@@ -203,6 +200,6 @@ export class AlarmListNotifier {
   #publish(): void {
     const next = this.#unsaved.reduce((s, c) => c.step(s), new AlarmListState(this.#stored))
     if (AlarmData.encodeList(next.alarms) !== AlarmData.encodeList(this.state.alarms))
-      this.store.set(listState, next)
+      this.store.set(alarmListState, next)
   }
 }
