@@ -80,13 +80,13 @@ describe('the asset download screen', () => {
     await openDownloadScreen(page)
     const percent = page.getByTestId('asset-download-percent')
     await expect.poll(() => percent.count()).toBe(1)
-    const seen = new Set<string>()
+    // The page notes every percent the screen draws; the poll below only takes the picture.
+    const shown = await recordShownValues(page, '[data-testid="asset-download-percent"]')
     let shot = false
     await expect
       .poll(
         async () => {
           const text = await percent.textContent().catch(() => null)
-          if (text !== null) seen.add(text)
           if (!shot && text !== null && /Downloading… [1-9]\d?%/.test(text)) {
             shot = true
             await screenshot(page, 'asset_download_progress')
@@ -97,7 +97,7 @@ describe('the asset download screen', () => {
         { timeout: 20_000, interval: 100 },
       )
       .toBe('/world_map')
-    const percents = [...seen].map((t) => Number(/(\d+)%/.exec(t)?.[1]))
+    const percents = await shown()
     expect(new Set(percents).size).toBeGreaterThanOrEqual(3)
     expect(percents).toEqual([...percents].sort((a, b) => a - b))
     expect(await downloadsOf(skinAsset.archive.path)).toBe(1)
