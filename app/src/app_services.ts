@@ -15,7 +15,7 @@ import { SpineLoadErrorWatcher } from './features/spine_avatar/spine_load_error_
 import type { AuthBackend } from './firebase/auth_port'
 import { LocaleSettings } from './i18n/locale_settings'
 import type { MastersBundleProvider } from './masters/bundle_master_source'
-import type { MastersRepository } from './masters/masters_repository'
+import { MastersRepository } from './masters/masters_repository'
 import type { DocumentStore } from './platform/document_store/port'
 import type { Platform } from './platform/platform'
 
@@ -38,11 +38,8 @@ export interface AppServices {
   readonly auth: () => AuthBackend
   /** The signed-in user's id, or undefined while nobody is signed in or before sign-in started. */
   readonly currentUid: () => string | undefined
-  /**
-   * The process's one master data repository, created on first use; its code loads then, so the
-   * first screen's script does not carry it.
-   */
-  readonly masters: () => Promise<MastersRepository>
+  /** The process's one master data repository, created on first use. */
+  readonly masters: () => MastersRepository
   /** The process's locale settings: the locale in use and its texts. */
   readonly locale: LocaleSettings
   readonly lipSync: AppLipSync
@@ -85,7 +82,7 @@ export function buildAppServices(parts: AppServicesParts): AppServices {
     documents: parts.documents,
     auth,
     currentUid: parts.currentUid,
-    masters: async () => (await import('./masters/masters_repository')).MastersRepository.instance,
+    masters: () => MastersRepository.instance,
     locale: LocaleSettings.instance,
     lipSync: { openness: lipsyncOpenness, closureSettings: lipsyncClosureSettings },
     spineLoadErrors: () => SpineLoadErrorWatcher.instance,
@@ -130,5 +127,5 @@ export function appServicesIn(store: AppContainer): AppServices {
 
 /** The master data provider a master source reads, looked up per fetch on the record's repository. */
 export function mastersOf(services: AppServices): MastersBundleProvider {
-  return { ensureLoaded: async () => (await services.masters()).ensureLoaded() }
+  return { ensureLoaded: () => services.masters().ensureLoaded() }
 }

@@ -376,8 +376,8 @@ export function browserStartupServices(
     },
     masters: {
       // Created on first use; the resume observer and every master source share it.
-      ensureLoaded: async () => (await afterFirstScreen(() => services.masters())).ensureLoaded(),
-      resumeObserver: () => new MastersResumeObserver(async () => (await services.masters()).revalidate()),
+      ensureLoaded: async () => (await afterFirstScreen(async () => services.masters())).ensureLoaded(),
+      resumeObserver: () => new MastersResumeObserver(() => services.masters().revalidate()),
     },
     observeLifecycle: (observer) => {
       platform.lifecycle.subscribe((state) => observer.didChangeAppLifecycleState(state))
