@@ -47,7 +47,8 @@ const fetchedOf = (scripts: Set<string>, chunks: Set<string>) => [...chunks].fil
  * may be in the first script, or a static import has pulled it back there.
  */
 const deferred: readonly (readonly [string, RegExp])[] = [
-  ['the master data', /src\/masters\/masters_repository\.ts$/],
+  // The master data is not listed: the app's services record, built at the start of start-up,
+  // holds the one masters repository, so its code is in the first script.
   ['the asset store', /src\/asset_store\/asset_store\.ts$/],
   ['the asset gate', /src\/features\/asset_gate\/asset_gate_service\.ts$/],
   ['the skin masters', /src\/features\/skin\/data\/character_skin_master_source\.ts$/],
