@@ -33,12 +33,12 @@ describe('the record of the app services in a container', () => {
 })
 
 describe('the single instances the record reaches', () => {
-  it("are the process's own: one masters repository and one locale settings behind every record", () => {
+  it("are the process's own: one masters repository and one locale settings behind every record", async () => {
     setAppPlatform(createMemoryPlatform())
     const first = memoryAppServices()
     const second = memoryAppServices()
-    expect(first.masters()).toBe(MastersRepository.instance)
-    expect(second.masters()).toBe(first.masters())
+    expect(await first.masters()).toBe(MastersRepository.instance)
+    expect(await second.masters()).toBe(await first.masters())
     expect(first.locale).toBe(LocaleSettings.instance)
     expect(second.lipSync.openness).toBe(first.lipSync.openness)
     expect(second.spineLoadErrors()).toBe(first.spineLoadErrors())

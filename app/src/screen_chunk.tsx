@@ -1,25 +1,48 @@
 import { type ComponentType, type ReactNode, use } from 'react'
+import { type AppServices, type LoadedOnUse, useAppServices } from './app_services'
+
+/** A part of the app's services whose code a screen needs at once, loaded with the screen's chunk. */
+type ServicesPart = (services: AppServices) => LoadedOnUse<unknown>
 
 /** A screen whose code is a chunk of its own: fetched when it is first shown or preloaded. */
 class ScreenChunk<P extends object> {
   private loaded: ComponentType<P> | undefined
   private pending: Promise<ComponentType<P>> | undefined
+  /** The chunk and the part together, per part (one a record), while it loads. */
+  private readonly withParts = new WeakMap<LoadedOnUse<unknown>, Promise<ComponentType<P>>>()
 
-  constructor(private readonly load: () => Promise<ComponentType<P>>) {}
+  constructor(
+    private readonly load: () => Promise<ComponentType<P>>,
+    /** What the screen needs of the services' code beside its own; none by default. */
+    readonly part?: ServicesPart,
+  ) {}
 
   /** The screen: it suspends while the chunk is on its way and renders at once once it has arrived. */
   render(props: P): ReactNode {
-    return <ChunkedScreen chunk={this as unknown as ScreenChunk<object>} screenProps={props} />
+    const chunk = this as unknown as ScreenChunk<object>
+    return this.part === undefined ? (
+      <ChunkedScreen chunk={chunk} screenProps={props} />
+    ) : (
+      <ChunkedScreenWithPart chunk={chunk} screenProps={props} />
+    )
   }
 
-  /** Fetches the chunk ahead of the screen's first page; a failed fetch may be tried again. */
-  async preload(): Promise<void> {
-    await this.fetch()
+  /**
+   * Fetches the chunk (and the part of `services` it needs) ahead of the screen's first page; a
+   * failed fetch may be tried again.
+   */
+  async preload(services?: AppServices): Promise<void> {
+    await (services === undefined ? this.fetch() : this.fetchWith(services))
   }
 
   /** The screen's component once the chunk is there. */
   get component(): ComponentType<P> | undefined {
     return this.loaded
+  }
+
+  /** The component once the chunk and the part of `services` it needs are both there. */
+  componentWith(services: AppServices): ComponentType<P> | undefined {
+    return this.part === undefined || this.part(services).current !== undefined ? this.loaded : undefined
   }
 
   /** One fetch at a time; a failed one is forgotten, so that the next render tries again. */
@@ -36,6 +59,24 @@ class ScreenChunk<P extends object> {
     )
     return this.pending
   }
+
+  /** The chunk and the part of `services` it needs, fetched side by side. */
+  fetchWith(services: AppServices): Promise<ComponentType<P>> {
+    if (this.part === undefined) return this.fetch()
+    const part = this.part(services)
+    let both = this.withParts.get(part)
+    if (both === undefined) {
+      both = Promise.all([this.fetch(), part.load()]).then(
+        ([component]) => component,
+        (error: unknown) => {
+          this.withParts.delete(part)
+          throw error
+        },
+      )
+      this.withParts.set(part, both)
+    }
+    return both
+  }
 }
 
 function ChunkedScreen({ chunk, screenProps }: { chunk: ScreenChunk<object>; screenProps: object }) {
@@ -43,6 +84,19 @@ function ChunkedScreen({ chunk, screenProps }: { chunk: ScreenChunk<object>; scr
   return <Loaded {...screenProps} />
 }
 
-export function screenChunk<P extends object>(load: () => Promise<ComponentType<P>>): ScreenChunk<P> {
-  return new ScreenChunk(load)
+function ChunkedScreenWithPart({ chunk, screenProps }: { chunk: ScreenChunk<object>; screenProps: object }) {
+  const services = useAppServices()
+  const Loaded = chunk.componentWith(services) ?? use(chunk.fetchWith(services))
+  return <Loaded {...screenProps} />
+}
+
+/**
+ * A screen in a chunk of its own; `part` names what it needs of the app's services' code at once
+ * (which then loads beside the chunk, and the screen shows once both are there).
+ */
+export function screenChunk<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  part?: ServicesPart,
+): ScreenChunk<P> {
+  return new ScreenChunk(load, part)
 }

@@ -3,7 +3,7 @@
 
 import { createStore } from 'jotai'
 import type { AppContainer } from '../app_container'
-import { buildAppServices, installAppServices } from '../app_services'
+import { buildAppServices, installAppServices, loadedNow } from '../app_services'
 import { authBackend, currentUid } from '../firebase/auth_backend'
 import { createBrowserPlatform } from '../platform/platform'
 
@@ -16,14 +16,14 @@ const galleryServices = buildAppServices({
   },
   auth: authBackend,
   currentUid,
-  hub: {
+  hub: loadedNow({
     deps: () => {
       throw new Error('the gallery builds no conversation hub')
     },
     reads: () => {
       throw new Error('the gallery builds no conversation hub')
     },
-  },
+  }),
 })
 
 /** A container of its own for a harness, holding the gallery's services. */

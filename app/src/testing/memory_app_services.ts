@@ -4,7 +4,7 @@
 
 import { createStore } from 'jotai'
 import type { AppContainer } from '../app_container'
-import { type AppServices, buildAppServices, installAppServices } from '../app_services'
+import { type AppServices, buildAppServices, installAppServices, loadedNow } from '../app_services'
 import { appVennaWiring } from '../bootstrap/venna_app_wiring'
 import type { VennaAppWiring } from '../conversation/venna/venna_websocket_talk'
 import type { AuthBackend } from '../firebase/auth_port'
@@ -33,7 +33,7 @@ export function memoryAppServices(options: MemoryAppServicesOptions = {}): AppSe
       return auth
     },
     currentUid: () => auth?.currentUser?.uid,
-    hub: options.hub ?? appVennaWiring,
+    hub: loadedNow(options.hub ?? appVennaWiring),
   })
 }
 
