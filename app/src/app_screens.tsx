@@ -23,10 +23,10 @@ const WorldMapScreen = screenChunk(() =>
   import('./features/world_map/screens/world_map_screen').then((m) => m.WorldMapScreen),
 )
 /**
- * The talk screens build the conversation hub as they mount: the hub's code (its wiring in the
- * app's services) loads beside their chunk.
+ * The talk screens build the conversation hub and show the character as they mount: the hub's code
+ * (its wiring in the app's services) and the lip-sync signals load beside their chunk.
  */
-const conversationHub = (services: AppServices) => services.hub
+const conversationHub = (services: AppServices) => [services.hub, services.lipSync]
 const TalkScreen = screenChunk(
   () => import('./features/talk/screens/talk_screen').then((m) => m.TalkScreen),
   conversationHub,
@@ -71,15 +71,17 @@ const AlarmListScreen = screenChunk(() =>
 const AlarmEditScreen = screenChunk(() =>
   import('./features/alarm/screens/alarm_edit_screen').then((m) => m.AlarmEditScreen),
 )
-const AlarmRingingScreen = screenChunk(() =>
-  import('./features/alarm/screens/alarm_ringing_screen').then((m) => m.AlarmRingingScreen),
+/** The ringing page shows the character, lip-synced: the signals load beside its chunk. */
+const AlarmRingingScreen = screenChunk(
+  () => import('./features/alarm/screens/alarm_ringing_screen').then((m) => m.AlarmRingingScreen),
+  (services) => [services.lipSync],
 )
 
 /**
  * The ringing page comes from the alarm service, not from a tap, and must show even without a
  * network at that moment: its chunk is fetched as soon as the app has started.
  */
-export const preloadAlarmRingingScreen = () => AlarmRingingScreen.preload()
+export const preloadAlarmRingingScreen = (services: AppServices) => AlarmRingingScreen.preload(services)
 const PlaceholderScreen = screenChunk(() =>
   import('./components/placeholder_screen').then((m) => m.PlaceholderScreen),
 )

@@ -4,15 +4,15 @@
 // holding the container through `appServicesIn(store)`, views through the platform context
 // (`PlatformProvider` in `components/`); no view or feature looks a service up in a global.
 // Members that no first screen needs load their code on first use, so that the first script does
-// not carry it: the master data repository (an asynchronous accessor) and the conversation hub's
-// wiring (a part loaded on first use, which the talk screens load with their own chunk).
+// not carry it: the master data repository (an asynchronous accessor), and the conversation hub's
+// wiring and the lip-sync signals (parts loaded on first use, which the screens that need them at
+// once load with their own chunk).
 
 import { atom, type Getter, useAtomValue } from 'jotai'
 import type { LipSyncClosureSettings, ObservableValue } from 'spine_avatar_sdk'
 import type { AppContainer } from './app_container'
 import { AppServerApiClient } from './appserver/appserver_api'
 import type { VennaAppWiring } from './conversation/venna/venna_websocket_talk'
-import { lipsyncClosureSettings, lipsyncOpenness } from './conversation/zizirezivi/lipsync_signals'
 import { AudioChannel } from './features/audio/data/audio_channel'
 import { SpineLoadErrorWatcher } from './features/spine_avatar/spine_load_error_watcher'
 import type { AuthBackend } from './firebase/auth_port'
@@ -60,6 +60,13 @@ export function loadedNow<T>(part: T): LoadedOnUse<T> {
   return { load: async () => part, current: part }
 }
 
+/** The part once its code has loaded; reading it before is an error that names `what`. */
+export function loadedPart<T>(part: LoadedOnUse<T>, what: string): T {
+  const current = part.current
+  if (current === undefined) throw new Error(`${what} read before its code loaded`)
+  return current
+}
+
 /** The character's lip sync, one pair of signals per process. */
 export interface AppLipSync {
   /** The mouth openness (0..1) while speech plays, null otherwise; the last writer wins. */
@@ -86,7 +93,11 @@ export interface AppServices {
   readonly masters: () => Promise<MastersRepository>
   /** The process's locale settings: the locale in use and its texts. */
   readonly locale: LocaleSettings
-  readonly lipSync: AppLipSync
+  /**
+   * The process's lip-sync signals; their code (with the SDK's closure settings) loads on first
+   * use, with the chunk of a screen that shows the character or with the hub's wiring.
+   */
+  readonly lipSync: LoadedOnUse<AppLipSync>
   /** The process's one watcher of the avatar runtime's load errors, created on first use. */
   readonly spineLoadErrors: () => SpineLoadErrorWatcher
   /** The process's one side of the sound engine's calls, created on first use. */
@@ -108,6 +119,8 @@ interface AppServicesParts {
   readonly afterAccountDeletion?: (() => Promise<void>) | undefined
   /** The hub's wiring (`bootstrap/venna_app_wiring.ts` in the app), which reaches the features. */
   readonly hub: LoadedOnUse<VennaAppWiring>
+  /** The process's lip-sync signals (`conversation/zizirezivi/lipsync_signals.ts`). */
+  readonly lipSync: LoadedOnUse<AppLipSync>
 }
 
 /** Builds the record; the single instances (masters, locale) stay the process's own, reached through it. */
@@ -131,7 +144,7 @@ export function buildAppServices(parts: AppServicesParts): AppServices {
     currentUid: parts.currentUid,
     masters: async () => (await import('./masters/masters_repository')).MastersRepository.instance,
     locale: LocaleSettings.instance,
-    lipSync: { openness: lipsyncOpenness, closureSettings: lipsyncClosureSettings },
+    lipSync: parts.lipSync,
     spineLoadErrors: () => SpineLoadErrorWatcher.instance,
     audioChannel: () => {
       channel ??= AudioChannel.over(platform.audioEngine)

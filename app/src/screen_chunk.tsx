@@ -1,26 +1,26 @@
 import { type ComponentType, type ReactNode, use } from 'react'
 import { type AppServices, type LoadedOnUse, useAppServices } from './app_services'
 
-/** A part of the app's services whose code a screen needs at once, loaded with the screen's chunk. */
-type ServicesPart = (services: AppServices) => LoadedOnUse<unknown>
+/** The parts of the app's services whose code a screen needs at once, loaded with the screen's chunk. */
+type ServicesParts = (services: AppServices) => readonly LoadedOnUse<unknown>[]
 
 /** A screen whose code is a chunk of its own: fetched when it is first shown or preloaded. */
 class ScreenChunk<P extends object> {
   private loaded: ComponentType<P> | undefined
   private pending: Promise<ComponentType<P>> | undefined
-  /** The chunk and the part together, per part (one a record), while it loads. */
-  private readonly withParts = new WeakMap<LoadedOnUse<unknown>, Promise<ComponentType<P>>>()
+  /** The chunk and the parts together, per record, once asked for. */
+  private readonly withParts = new WeakMap<AppServices, Promise<ComponentType<P>>>()
 
   constructor(
     private readonly load: () => Promise<ComponentType<P>>,
-    /** What the screen needs of the services' code beside its own; none by default. */
-    readonly part?: ServicesPart,
+    /** What the screen needs of the services' code beside its own; nothing by default. */
+    readonly parts?: ServicesParts,
   ) {}
 
   /** The screen: it suspends while the chunk is on its way and renders at once once it has arrived. */
   render(props: P): ReactNode {
     const chunk = this as unknown as ScreenChunk<object>
-    return this.part === undefined ? (
+    return this.parts === undefined ? (
       <ChunkedScreen chunk={chunk} screenProps={props} />
     ) : (
       <ChunkedScreenWithPart chunk={chunk} screenProps={props} />
@@ -28,7 +28,7 @@ class ScreenChunk<P extends object> {
   }
 
   /**
-   * Fetches the chunk (and the part of `services` it needs) ahead of the screen's first page; a
+   * Fetches the chunk (and the parts of `services` it needs) ahead of the screen's first page; a
    * failed fetch may be tried again.
    */
   async preload(services?: AppServices): Promise<void> {
@@ -40,9 +40,10 @@ class ScreenChunk<P extends object> {
     return this.loaded
   }
 
-  /** The component once the chunk and the part of `services` it needs are both there. */
+  /** The component once the chunk and the parts of `services` it needs are all there. */
   componentWith(services: AppServices): ComponentType<P> | undefined {
-    return this.part === undefined || this.part(services).current !== undefined ? this.loaded : undefined
+    const parts = this.parts?.(services) ?? []
+    return parts.every((part) => part.current !== undefined) ? this.loaded : undefined
   }
 
   /** One fetch at a time; a failed one is forgotten, so that the next render tries again. */
@@ -60,22 +61,21 @@ class ScreenChunk<P extends object> {
     return this.pending
   }
 
-  /** The chunk and the part of `services` it needs, fetched side by side. */
+  /** The chunk and the parts of `services` it needs, fetched side by side; a failure is forgotten. */
   fetchWith(services: AppServices): Promise<ComponentType<P>> {
-    if (this.part === undefined) return this.fetch()
-    const part = this.part(services)
-    let both = this.withParts.get(part)
-    if (both === undefined) {
-      both = Promise.all([this.fetch(), part.load()]).then(
+    if (this.parts === undefined) return this.fetch()
+    let all = this.withParts.get(services)
+    if (all === undefined) {
+      all = Promise.all([this.fetch(), ...this.parts(services).map((part) => part.load())]).then(
         ([component]) => component,
         (error: unknown) => {
-          this.withParts.delete(part)
+          this.withParts.delete(services)
           throw error
         },
       )
-      this.withParts.set(part, both)
+      this.withParts.set(services, all)
     }
-    return both
+    return all
   }
 }
 
@@ -91,12 +91,12 @@ function ChunkedScreenWithPart({ chunk, screenProps }: { chunk: ScreenChunk<obje
 }
 
 /**
- * A screen in a chunk of its own; `part` names what it needs of the app's services' code at once
- * (which then loads beside the chunk, and the screen shows once both are there).
+ * A screen in a chunk of its own; `parts` names what it needs of the app's services' code at once
+ * (which then loads beside the chunk, and the screen shows once all of it is there).
  */
 export function screenChunk<P extends object>(
   load: () => Promise<ComponentType<P>>,
-  part?: ServicesPart,
+  parts?: ServicesParts,
 ): ScreenChunk<P> {
-  return new ScreenChunk(load, part)
+  return new ScreenChunk(load, parts)
 }

@@ -141,6 +141,9 @@ export function browserAppServices(config: AppConfig, platform: Platform): Brows
     if (!store) throw new Error('the document store read before start-up opened it')
     return store
   }
+  const lipSync = loadedOnUse(
+    async () => (await import('../conversation/zizirezivi/lipsync_signals')).processLipSync,
+  )
   return {
     services: buildAppServices({
       platform,
@@ -149,8 +152,13 @@ export function browserAppServices(config: AppConfig, platform: Platform): Brows
       currentUid,
       afterAccountDeletion:
         config.backend === 'firebase' ? undefined : () => deleteLocalServerDocuments(documents),
-      // The hub's parts load with the first screen that builds the hub (the talk screens).
-      hub: loadedOnUse(async () => (await import('./venna_app_wiring')).appVennaWiring),
+      // The hub's parts load with the first screen that builds the hub (the talk screens), with
+      // the lip-sync signals its voice player drives.
+      hub: loadedOnUse(async () => {
+        const [{ appVennaWiring }] = await Promise.all([import('./venna_app_wiring'), lipSync.load()])
+        return appVennaWiring
+      }),
+      lipSync,
     }),
     openDocuments: async (id) => {
       if (store) throw new Error('the document store is already open')

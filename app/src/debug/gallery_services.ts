@@ -4,6 +4,7 @@
 import { createStore } from 'jotai'
 import type { AppContainer } from '../app_container'
 import { buildAppServices, installAppServices, loadedNow } from '../app_services'
+import { processLipSync } from '../conversation/zizirezivi/lipsync_signals'
 import { authBackend, currentUid } from '../firebase/auth_backend'
 import { createBrowserPlatform } from '../platform/platform'
 
@@ -24,6 +25,7 @@ const galleryServices = buildAppServices({
       throw new Error('the gallery builds no conversation hub')
     },
   }),
+  lipSync: loadedNow(processLipSync),
 })
 
 /** A container of its own for a harness, holding the gallery's services. */

@@ -7,6 +7,7 @@ import type { AppContainer } from '../app_container'
 import { type AppServices, buildAppServices, installAppServices, loadedNow } from '../app_services'
 import { appVennaWiring } from '../bootstrap/venna_app_wiring'
 import type { VennaAppWiring } from '../conversation/venna/venna_websocket_talk'
+import { processLipSync } from '../conversation/zizirezivi/lipsync_signals'
 import type { AuthBackend } from '../firebase/auth_port'
 import type { DocumentStore } from '../platform/document_store/port'
 import { createMemoryPlatform, type Platform } from '../platform/platform'
@@ -34,6 +35,7 @@ export function memoryAppServices(options: MemoryAppServicesOptions = {}): AppSe
     },
     currentUid: () => auth?.currentUser?.uid,
     hub: loadedNow(options.hub ?? appVennaWiring),
+    lipSync: loadedNow(processLipSync),
   })
 }
 
