@@ -1,4 +1,5 @@
 import { type ReactNode, Suspense } from 'react'
+import type { AppServices } from './app_services'
 import type { ResolvedRoute, RouteScreen } from './router/route_table'
 import { screenChunk } from './screen_chunk'
 
@@ -21,7 +22,15 @@ const TutorialScreen = screenChunk(() =>
 const WorldMapScreen = screenChunk(() =>
   import('./features/world_map/screens/world_map_screen').then((m) => m.WorldMapScreen),
 )
-const TalkScreen = screenChunk(() => import('./features/talk/screens/talk_screen').then((m) => m.TalkScreen))
+/**
+ * The talk screens build the conversation hub and show the character as they mount: the hub's code
+ * (its wiring in the app's services) and the lip-sync signals load beside their chunk.
+ */
+const conversationHub = (services: AppServices) => [services.hub, services.lipSync]
+const TalkScreen = screenChunk(
+  () => import('./features/talk/screens/talk_screen').then((m) => m.TalkScreen),
+  conversationHub,
+)
 const LoginScreen = screenChunk(() =>
   import('./features/title/screens/login_screen').then((m) => m.LoginScreen),
 )
@@ -30,8 +39,9 @@ const OnboardingQuestionsScreen = screenChunk(() =>
     (m) => m.OnboardingQuestionsScreen,
   ),
 )
-const TutorialTalkScreen = screenChunk(() =>
-  import('./features/onboarding/screens/tutorial_talk_screen').then((m) => m.TutorialTalkScreen),
+const TutorialTalkScreen = screenChunk(
+  () => import('./features/onboarding/screens/tutorial_talk_screen').then((m) => m.TutorialTalkScreen),
+  conversationHub,
 )
 const DailyLoginScreen = screenChunk(() =>
   import('./features/daily_login/screens/daily_login_screen').then((m) => m.DailyLoginScreen),
@@ -61,52 +71,56 @@ const AlarmListScreen = screenChunk(() =>
 const AlarmEditScreen = screenChunk(() =>
   import('./features/alarm/screens/alarm_edit_screen').then((m) => m.AlarmEditScreen),
 )
-const AlarmRingingScreen = screenChunk(() =>
-  import('./features/alarm/screens/alarm_ringing_screen').then((m) => m.AlarmRingingScreen),
+/** The ringing page shows the character, lip-synced: the signals load beside its chunk. */
+const AlarmRingingScreen = screenChunk(
+  () => import('./features/alarm/screens/alarm_ringing_screen').then((m) => m.AlarmRingingScreen),
+  (services) => [services.lipSync],
 )
 
 /**
  * The ringing page comes from the alarm service, not from a tap, and must show even without a
  * network at that moment: its chunk is fetched as soon as the app has started.
  */
-export const preloadAlarmRingingScreen = () => AlarmRingingScreen.preload()
+export const preloadAlarmRingingScreen = (services: AppServices) => AlarmRingingScreen.preload(services)
 const PlaceholderScreen = screenChunk(() =>
   import('./components/placeholder_screen').then((m) => m.PlaceholderScreen),
 )
 
 /** Each screen's chunk, by the route table's screen name. */
-const chunks: { readonly [S in RouteScreen['screen']]: { preload(): Promise<void> } } = {
-  splash: SplashScreen,
-  title: TitleScreen,
-  assetDownload: AssetDownloadScreen,
-  tutorial: TutorialScreen,
-  worldMap: WorldMapScreen,
-  talk: TalkScreen,
-  login: LoginScreen,
-  onboardingQuestions: OnboardingQuestionsScreen,
-  onboardingTalk: TutorialTalkScreen,
-  dailyLogin: DailyLoginScreen,
-  welcomeMission: WelcomeMissionScreen,
-  profileEdit: ProfileEditScreen,
-  announcement: AnnouncementScreen,
-  termsOfService: TosScreen,
-  privacyPolicy: PrivacyPolicyScreen,
-  tokushoho: TokushohoScreen,
-  shikinkessai: ShikinkessaiScreen,
-  chara: CharaScreen,
-  saveSlot: SaveSlotScreen,
-  alarmList: AlarmListScreen,
-  alarmEdit: AlarmEditScreen,
-  alarmRinging: AlarmRingingScreen,
-  notFound: PlaceholderScreen,
-}
+const chunks: { readonly [S in RouteScreen['screen']]: { preload(services?: AppServices): Promise<void> } } =
+  {
+    splash: SplashScreen,
+    title: TitleScreen,
+    assetDownload: AssetDownloadScreen,
+    tutorial: TutorialScreen,
+    worldMap: WorldMapScreen,
+    talk: TalkScreen,
+    login: LoginScreen,
+    onboardingQuestions: OnboardingQuestionsScreen,
+    onboardingTalk: TutorialTalkScreen,
+    dailyLogin: DailyLoginScreen,
+    welcomeMission: WelcomeMissionScreen,
+    profileEdit: ProfileEditScreen,
+    announcement: AnnouncementScreen,
+    termsOfService: TosScreen,
+    privacyPolicy: PrivacyPolicyScreen,
+    tokushoho: TokushohoScreen,
+    shikinkessai: ShikinkessaiScreen,
+    chara: CharaScreen,
+    saveSlot: SaveSlotScreen,
+    alarmList: AlarmListScreen,
+    alarmEdit: AlarmEditScreen,
+    alarmRinging: AlarmRingingScreen,
+    notFound: PlaceholderScreen,
+  }
 
 /**
- * Fetches the chunk of a route's screen ahead of its first page. Start-up asks for the first
- * location's screen while its own steps run, so that the root view can show it at once.
+ * Fetches the chunk of a route's screen (and what it needs of the code of `services`) ahead of its
+ * first page. Start-up asks for the first location's screen while its own steps run, so that the
+ * root view can show it at once.
  */
-export function preloadScreenFor(route: ResolvedRoute): Promise<void> {
-  return chunks[route.screen.screen].preload()
+export function preloadScreenFor(route: ResolvedRoute, services: AppServices): Promise<void> {
+  return chunks[route.screen.screen].preload(services)
 }
 
 /** The screen of a resolved route, built with what the route table hands it. */

@@ -3,21 +3,69 @@
 // put into the container once. Service atoms read their part of it through `servicesOf(get)`, code
 // holding the container through `appServicesIn(store)`, views through the platform context
 // (`PlatformProvider` in `components/`); no view or feature looks a service up in a global.
+// Members that no first screen needs load their code on first use, so that the first script does
+// not carry it: the master data repository (an asynchronous accessor), and the conversation hub's
+// wiring and the lip-sync signals (parts loaded on first use, which the screens that need them at
+// once load with their own chunk).
 
 import { atom, type Getter, useAtomValue } from 'jotai'
 import type { LipSyncClosureSettings, ObservableValue } from 'spine_avatar_sdk'
 import type { AppContainer } from './app_container'
 import { AppServerApiClient } from './appserver/appserver_api'
 import type { VennaAppWiring } from './conversation/venna/venna_websocket_talk'
-import { lipsyncClosureSettings, lipsyncOpenness } from './conversation/zizirezivi/lipsync_signals'
 import { AudioChannel } from './features/audio/data/audio_channel'
 import { SpineLoadErrorWatcher } from './features/spine_avatar/spine_load_error_watcher'
 import type { AuthBackend } from './firebase/auth_port'
 import { LocaleSettings } from './i18n/locale_settings'
 import type { MastersBundleProvider } from './masters/bundle_master_source'
-import { MastersRepository } from './masters/masters_repository'
+import type { MastersRepository } from './masters/masters_repository'
 import type { DocumentStore } from './platform/document_store/port'
 import type { Platform } from './platform/platform'
+
+/**
+ * A part of the record whose code loads on first use: `load()` fetches it once (a failed fetch is
+ * tried again by the next call), `current` is the part once it has loaded, undefined before.
+ */
+export interface LoadedOnUse<T> {
+  load(): Promise<T>
+  readonly current: T | undefined
+}
+
+/** The part `load` gives, loaded on the first call of `load()`. */
+export function loadedOnUse<T>(load: () => Promise<T>): LoadedOnUse<T> {
+  let current: T | undefined
+  let pending: Promise<T> | undefined
+  return {
+    load: () => {
+      pending ??= load().then(
+        (part) => {
+          current = part
+          return part
+        },
+        (error: unknown) => {
+          pending = undefined
+          throw error
+        },
+      )
+      return pending
+    },
+    get current() {
+      return current
+    },
+  }
+}
+
+/** A part whose code is already at hand (tests, and what a build keeps in the first script). */
+export function loadedNow<T>(part: T): LoadedOnUse<T> {
+  return { load: async () => part, current: part }
+}
+
+/** The part once its code has loaded; reading it before is an error that names `what`. */
+export function loadedPart<T>(part: LoadedOnUse<T>, what: string): T {
+  const current = part.current
+  if (current === undefined) throw new Error(`${what} read before its code loaded`)
+  return current
+}
 
 /** The character's lip sync, one pair of signals per process. */
 export interface AppLipSync {
@@ -38,17 +86,27 @@ export interface AppServices {
   readonly auth: () => AuthBackend
   /** The signed-in user's id, or undefined while nobody is signed in or before sign-in started. */
   readonly currentUid: () => string | undefined
-  /** The process's one master data repository, created on first use. */
-  readonly masters: () => MastersRepository
+  /**
+   * The process's one master data repository, created on first use; its code loads then, so the
+   * first screen's script does not carry it.
+   */
+  readonly masters: () => Promise<MastersRepository>
   /** The process's locale settings: the locale in use and its texts. */
   readonly locale: LocaleSettings
-  readonly lipSync: AppLipSync
+  /**
+   * The process's lip-sync signals; their code (with the SDK's closure settings) loads on first
+   * use, with the chunk of a screen that shows the character or with the hub's wiring.
+   */
+  readonly lipSync: LoadedOnUse<AppLipSync>
   /** The process's one watcher of the avatar runtime's load errors, created on first use. */
   readonly spineLoadErrors: () => SpineLoadErrorWatcher
   /** The process's one side of the sound engine's calls, created on first use. */
   readonly audioChannel: () => AudioChannel
-  /** How the container's one conversation hub is built and what it reads of the user and the skin. */
-  readonly hub: VennaAppWiring
+  /**
+   * How the container's one conversation hub is built and what it reads of the user and the skin;
+   * its code (the hub's parts) loads on first use, with the chunk of a screen that builds the hub.
+   */
+  readonly hub: LoadedOnUse<VennaAppWiring>
 }
 
 /** What start-up hands the builder: the platform and the services whose making belongs to one environment. */
@@ -60,7 +118,9 @@ interface AppServicesParts {
   /** What the API client does after an answered account deletion, if anything. */
   readonly afterAccountDeletion?: (() => Promise<void>) | undefined
   /** The hub's wiring (`bootstrap/venna_app_wiring.ts` in the app), which reaches the features. */
-  readonly hub: VennaAppWiring
+  readonly hub: LoadedOnUse<VennaAppWiring>
+  /** The process's lip-sync signals (`conversation/zizirezivi/lipsync_signals.ts`). */
+  readonly lipSync: LoadedOnUse<AppLipSync>
 }
 
 /** Builds the record; the single instances (masters, locale) stay the process's own, reached through it. */
@@ -82,9 +142,9 @@ export function buildAppServices(parts: AppServicesParts): AppServices {
     documents: parts.documents,
     auth,
     currentUid: parts.currentUid,
-    masters: () => MastersRepository.instance,
+    masters: async () => (await import('./masters/masters_repository')).MastersRepository.instance,
     locale: LocaleSettings.instance,
-    lipSync: { openness: lipsyncOpenness, closureSettings: lipsyncClosureSettings },
+    lipSync: parts.lipSync,
     spineLoadErrors: () => SpineLoadErrorWatcher.instance,
     audioChannel: () => {
       channel ??= AudioChannel.over(platform.audioEngine)
@@ -127,5 +187,5 @@ export function appServicesIn(store: AppContainer): AppServices {
 
 /** The master data provider a master source reads, looked up per fetch on the record's repository. */
 export function mastersOf(services: AppServices): MastersBundleProvider {
-  return { ensureLoaded: () => services.masters().ensureLoaded() }
+  return { ensureLoaded: async () => (await services.masters()).ensureLoaded() }
 }

@@ -42,7 +42,7 @@ export async function bootstrap(): Promise<void> {
   // root view shows it as soon as it is attached; a failed fetch is tried again by that page.
   const { pathname, search } = window.location
   // a preload only: a failed fetch is tried again when the page shows the screen
-  void preloadScreenFor(resolveLocation(initialLocation(pathname, search))).catch(() => {})
+  void preloadScreenFor(resolveLocation(initialLocation(pathname, search)), app.services).catch(() => {})
   try {
     // Test builds only: the handles browser tests drive, in place before the root view.
     const exposeForBrowserTests = config.testBuild

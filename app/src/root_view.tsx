@@ -1,6 +1,7 @@
 import { useAtomValue } from 'jotai'
 import { type CSSProperties, type ReactNode, useEffect, useSyncExternalStore } from 'react'
 import { preloadAlarmRingingScreen, screenFor } from './app_screens'
+import { useAppServices } from './app_services'
 import { installEscapeAsBack } from './components/back_action'
 import { FramesProvider } from './components/frames_context'
 import { TouchRippleOverlay } from './components/touch/touch_ripple_overlay'
@@ -57,11 +58,12 @@ export function RootView({ navigator, frames }: { navigator: AppNavigator; frame
   // once when the app opened elsewhere), so that it never holds up the splash's first paint. It
   // brings the avatar view with it, which no screen without an alarm to ring should pay for.
   const alarmSet = useAtomValue(alarmListProvider).alarms.some((alarm) => alarm.isOn)
+  const services = useAppServices()
   useEffect(() => {
     if (!alarmSet || topRoute.screen.screen === 'splash') return
     // a preload only: the ringing page fetches its chunk again when it opens
-    void preloadAlarmRingingScreen().catch(() => {})
-  }, [alarmSet, topRoute])
+    void preloadAlarmRingingScreen(services).catch(() => {})
+  }, [alarmSet, topRoute, services])
   useEffect(() => {
     document.title = documentTitleFor(topRoute, t)
     document.documentElement.lang = locale.languageTag

@@ -1,25 +1,49 @@
 import { type ComponentType, type ReactNode, use } from 'react'
+import { type AppServices, type LoadedOnUse, useAppServices } from './app_services'
+
+/** The parts of the app's services whose code a screen needs at once, loaded with the screen's chunk. */
+type ServicesParts = (services: AppServices) => readonly LoadedOnUse<unknown>[]
 
 /** A screen whose code is a chunk of its own: fetched when it is first shown or preloaded. */
 class ScreenChunk<P extends object> {
   private loaded: ComponentType<P> | undefined
   private pending: Promise<ComponentType<P>> | undefined
+  /** The chunk and the parts together, per record, once asked for. */
+  private readonly withParts = new WeakMap<AppServices, Promise<ComponentType<P>>>()
 
-  constructor(private readonly load: () => Promise<ComponentType<P>>) {}
+  constructor(
+    private readonly load: () => Promise<ComponentType<P>>,
+    /** What the screen needs of the services' code beside its own; nothing by default. */
+    readonly parts?: ServicesParts,
+  ) {}
 
   /** The screen: it suspends while the chunk is on its way and renders at once once it has arrived. */
   render(props: P): ReactNode {
-    return <ChunkedScreen chunk={this as unknown as ScreenChunk<object>} screenProps={props} />
+    const chunk = this as unknown as ScreenChunk<object>
+    return this.parts === undefined ? (
+      <ChunkedScreen chunk={chunk} screenProps={props} />
+    ) : (
+      <ChunkedScreenWithPart chunk={chunk} screenProps={props} />
+    )
   }
 
-  /** Fetches the chunk ahead of the screen's first page; a failed fetch may be tried again. */
-  async preload(): Promise<void> {
-    await this.fetch()
+  /**
+   * Fetches the chunk (and the parts of `services` it needs) ahead of the screen's first page; a
+   * failed fetch may be tried again.
+   */
+  async preload(services?: AppServices): Promise<void> {
+    await (services === undefined ? this.fetch() : this.fetchWith(services))
   }
 
   /** The screen's component once the chunk is there. */
   get component(): ComponentType<P> | undefined {
     return this.loaded
+  }
+
+  /** The component once the chunk and the parts of `services` it needs are all there. */
+  componentWith(services: AppServices): ComponentType<P> | undefined {
+    const parts = this.parts?.(services) ?? []
+    return parts.every((part) => part.current !== undefined) ? this.loaded : undefined
   }
 
   /** One fetch at a time; a failed one is forgotten, so that the next render tries again. */
@@ -36,6 +60,23 @@ class ScreenChunk<P extends object> {
     )
     return this.pending
   }
+
+  /** The chunk and the parts of `services` it needs, fetched side by side; a failure is forgotten. */
+  fetchWith(services: AppServices): Promise<ComponentType<P>> {
+    if (this.parts === undefined) return this.fetch()
+    let all = this.withParts.get(services)
+    if (all === undefined) {
+      all = Promise.all([this.fetch(), ...this.parts(services).map((part) => part.load())]).then(
+        ([component]) => component,
+        (error: unknown) => {
+          this.withParts.delete(services)
+          throw error
+        },
+      )
+      this.withParts.set(services, all)
+    }
+    return all
+  }
 }
 
 function ChunkedScreen({ chunk, screenProps }: { chunk: ScreenChunk<object>; screenProps: object }) {
@@ -43,6 +84,19 @@ function ChunkedScreen({ chunk, screenProps }: { chunk: ScreenChunk<object>; scr
   return <Loaded {...screenProps} />
 }
 
-export function screenChunk<P extends object>(load: () => Promise<ComponentType<P>>): ScreenChunk<P> {
-  return new ScreenChunk(load)
+function ChunkedScreenWithPart({ chunk, screenProps }: { chunk: ScreenChunk<object>; screenProps: object }) {
+  const services = useAppServices()
+  const Loaded = chunk.componentWith(services) ?? use(chunk.fetchWith(services))
+  return <Loaded {...screenProps} />
+}
+
+/**
+ * A screen in a chunk of its own; `parts` names what it needs of the app's services' code at once
+ * (which then loads beside the chunk, and the screen shows once all of it is there).
+ */
+export function screenChunk<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  parts?: ServicesParts,
+): ScreenChunk<P> {
+  return new ScreenChunk(load, parts)
 }

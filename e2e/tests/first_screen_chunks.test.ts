@@ -47,8 +47,10 @@ const fetchedOf = (scripts: Set<string>, chunks: Set<string>) => [...chunks].fil
  * may be in the first script, or a static import has pulled it back there.
  */
 const deferred: readonly (readonly [string, RegExp])[] = [
-  // The master data is not listed: the app's services record, built at the start of start-up,
-  // holds the one masters repository, so its code is in the first script.
+  ['the master data', /src\/masters\/masters_repository\.ts$/],
+  ["the conversation hub's wiring", /src\/bootstrap\/venna_app_wiring\.ts$/],
+  ['the voice player and its lip-sync envelope', /src\/conversation\/zizirezivi\/lipsync_envelope\.ts$/],
+  ["the conversation's API endpoints", /src\/appserver\/appserver_runtime_endpoints\.ts$/],
   ['the asset store', /src\/asset_store\/asset_store\.ts$/],
   ['the asset gate', /src\/features\/asset_gate\/asset_gate_service\.ts$/],
   ['the skin masters', /src\/features\/skin\/data\/character_skin_master_source\.ts$/],
@@ -56,7 +58,7 @@ const deferred: readonly (readonly [string, RegExp])[] = [
   ['the alarm voice catalogue', /src\/features\/alarm\/data\/voice_catalog_table\.ts$/],
   ['the background request', /src\/features\/audio\/providers\/background_request_provider\.ts$/],
   ['the posture camera table', /src\/features\/spine_avatar\/data\/posture_camera_config\.ts$/],
-  ['the conversation state', /src\/venna\/venna_websocket_talk_state\.ts$/],
+  ['the conversation state', /src\/conversation\/venna\/venna_websocket_talk_state\.ts$/],
 ]
 
 /** The sources of the first script: the page's module scripts and what they import statically. */

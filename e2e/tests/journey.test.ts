@@ -10,6 +10,7 @@ import { charaEn } from '../../app/src/i18n/groups/chara/en'
 import { drawerEn } from '../../app/src/i18n/groups/drawer/en'
 import { drawerJa } from '../../app/src/i18n/groups/drawer/ja'
 import { talkEn } from '../../app/src/i18n/groups/talk/en'
+import { DEFAULT_SKIN_ID } from '../../app/src/masters/character_skin_data'
 import { MASTERS_FIXTURE_URL } from '../../standin/src/masters/masters_routes'
 import { STORAGE_CONTROL_PATH } from '../../standin/src/storage/storage_routes'
 import { frames, seriousViolations } from '../support/browser'
@@ -62,6 +63,7 @@ interface HubView {
 
 interface AvatarView {
   state: string
+  skeleton: string
   talking: boolean
   emotion: string | undefined
   mouthScaleY: number | undefined
@@ -324,7 +326,18 @@ describe("a new user's journey", () => {
     await map.locator('[data-stage-pin][data-current]').click()
     await expect.poll(() => page.evaluate(() => location.pathname), { timeout: 15_000 }).toBe('/talk')
     expect(new URLSearchParams(await page.evaluate(() => location.search)).get('chara')).toBe('vlt_chr_002')
-    await expect.poll(async () => (await avatar(page))?.state, { timeout: 20_000 }).toBe('ready')
+    // The finished tutorial gives her the default skin. The sign-in state learns the new tutorial
+    // step with the next server profile it receives (the talk's own read of it), so the view may
+    // first show the tutorial skin and then load the default one: wait for the default one.
+    await expect
+      .poll(
+        async () => {
+          const view = await avatar(page)
+          return view && { state: view.state, skin: view.skeleton.split('/').at(-2) }
+        },
+        { timeout: 20_000 },
+      )
+      .toEqual({ state: 'ready', skin: DEFAULT_SKIN_ID })
     await expect
       .poll(() => top(page).getByText(talk.emptyIntro.slice(0, 20)).count(), { timeout: 20_000 })
       .toBe(1)

@@ -29,7 +29,6 @@ import {
   loadAppServerRequestMetadata,
 } from './appserver_request_metadata'
 import type { AppServerRuntimeSessionRequest } from './appserver_runtime_endpoints'
-import * as runtime from './appserver_runtime_endpoints'
 import type {
   AppServerPlaybackAckResult,
   AppServerPlaybackAckType,
@@ -39,6 +38,13 @@ import type {
 } from './appserver_runtime_records'
 import { parseHttpDate, parseIsoDateTime } from './http_date'
 import { type AppServerClock, appServerClock } from './server_clock'
+
+/**
+ * The conversation's endpoints (runtime sessions, turns, playback acknowledgements, the game state)
+ * load with the first of their calls: the screens before the talk make none, so the first script
+ * does not carry them or the game-state readers they bring.
+ */
+const runtimeEndpoints = () => import('./appserver_runtime_endpoints')
 
 /** The signed-in user as the API client needs it (the shape of a Firebase `User`). */
 interface AppServerAuthUser {
@@ -373,30 +379,40 @@ export class AppServerApiClient {
   listCharacters(): Promise<readonly AppServerOwnedCharacter[]> {
     return account.listCharacters(this)
   }
-  createRuntimeSession(request: AppServerRuntimeSessionRequest): Promise<AppServerRuntimeSession> {
-    return runtime.createRuntimeSession(this, request)
+  async createRuntimeSession(request: AppServerRuntimeSessionRequest): Promise<AppServerRuntimeSession> {
+    return (await runtimeEndpoints()).createRuntimeSession(this, request)
   }
 
-  authorizeRuntimeTurn(
+  async authorizeRuntimeTurn(
     idempotencyKey: string,
     outputMode: string,
     runtimeSessionId: string,
   ): Promise<AppServerTurnAuthorizationResult> {
-    return runtime.authorizeRuntimeTurn(this, idempotencyKey, outputMode, runtimeSessionId)
+    return (await runtimeEndpoints()).authorizeRuntimeTurn(this, idempotencyKey, outputMode, runtimeSessionId)
   }
 
-  releaseRuntimeTurn(runtimeSessionId: string, turnId: string): Promise<AppServerRuntimeTurnReleaseResult> {
-    return runtime.releaseRuntimeTurn(this, runtimeSessionId, turnId)
+  async releaseRuntimeTurn(
+    runtimeSessionId: string,
+    turnId: string,
+  ): Promise<AppServerRuntimeTurnReleaseResult> {
+    return (await runtimeEndpoints()).releaseRuntimeTurn(this, runtimeSessionId, turnId)
   }
 
-  recordPlaybackAck(
+  async recordPlaybackAck(
     ackType: AppServerPlaybackAckType,
     appSessionId: string,
     nextOutputMode: string | undefined,
     runtimeSessionId: string,
     turnId: string,
   ): Promise<AppServerPlaybackAckResult> {
-    return runtime.recordPlaybackAck(this, ackType, appSessionId, nextOutputMode, runtimeSessionId, turnId)
+    return (await runtimeEndpoints()).recordPlaybackAck(
+      this,
+      ackType,
+      appSessionId,
+      nextOutputMode,
+      runtimeSessionId,
+      turnId,
+    )
   }
   fetchMissionBoard(): Promise<AppServerMissionBoard> {
     return missions.fetchMissionBoard(this)
@@ -414,8 +430,11 @@ export class AppServerApiClient {
     return missions.reportActivities(this, events, reportId)
   }
 
-  fetchAuthoritativeGameState(characterId: string, presetIndex: number): Promise<AppServerGameStateSync> {
-    return runtime.fetchAuthoritativeGameState(this, characterId, presetIndex)
+  async fetchAuthoritativeGameState(
+    characterId: string,
+    presetIndex: number,
+  ): Promise<AppServerGameStateSync> {
+    return (await runtimeEndpoints()).fetchAuthoritativeGameState(this, characterId, presetIndex)
   }
 
   /**

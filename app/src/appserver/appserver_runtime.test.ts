@@ -1,5 +1,5 @@
 import type { JsonObject } from 'shared_core'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { ConversationMode } from '../conversation/models/conversation_mode'
 import { ConversationStyle } from '../conversation/models/conversation_style'
 import {
@@ -20,6 +20,12 @@ interface Sent {
 }
 
 type Answer = () => Response | Promise<Response>
+
+/**
+ * Until the first attempt has gone out: the conversation's endpoints load their code with the first
+ * call, and the retry delays and the attempt's time limit count from there.
+ */
+const firstAttempt = (sent: readonly unknown[]) => vi.waitFor(() => expect(sent).toHaveLength(1))
 
 function setup(answers: Answer[]) {
   const clock = new FakeClock()
@@ -145,6 +151,7 @@ describe('the session request', () => {
   it('retries transport failures after 300 and 600 ms with the same key, at most three attempts', async () => {
     const { source, sent, clock } = sourceAnswering(socketError, socketError, socketError)
     const result = failure(source.resolve({ desiredDramaKey: 'k' }))
+    await firstAttempt(sent)
     await clock.advanceAsync(299)
     expect(sent).toHaveLength(1)
     await clock.advanceAsync(1)
@@ -174,6 +181,7 @@ describe('the session request', () => {
   it('gives an attempt 8 s', async () => {
     const { source, sent, clock } = sourceAnswering(() => new Promise<Response>(() => {}), ok(sessionJson))
     const result = source.resolve({ desiredDramaKey: 'k' })
+    await firstAttempt(sent)
     await clock.advanceAsync(7999)
     expect(sent).toHaveLength(1)
     await clock.advanceAsync(301)

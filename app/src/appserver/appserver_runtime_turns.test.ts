@@ -1,5 +1,5 @@
 import type { JsonObject } from 'shared_core'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { FakeClock } from '../platform/clock/memory'
 import { AppServerApiClient } from './appserver_api'
 import { AppServerArgumentError } from './appserver_argument_error'
@@ -124,6 +124,9 @@ describe('authorizeRuntimeTurn', () => {
       ok({ turn_capability: capabilityJson }),
     ])
     const result = s.client.authorizeRuntimeTurn('key-1', 'voice', 'rs-1')
+    // The first attempt goes out once the conversation's endpoints have loaded their code; the
+    // retry delays and the attempt's time limit count from there.
+    await vi.waitFor(() => expect(s.sent).toHaveLength(1))
     await s.clock.advanceAsync(299)
     expect(s.sent).toHaveLength(1)
     await s.clock.advanceAsync(1)

@@ -59,6 +59,8 @@ export function avatarTestHandles(assets: AssetBundle) {
       const scene = core?.scene
       return {
         state: controller.loadFailed ? 'failed' : core?.characterReady ? 'ready' : 'loading',
+        /** The character skeleton the view shows (its skin's files). */
+        skeleton: controller.props.assets.skeletonPath,
         facade: facade !== undefined,
         talking: facade?.isTalking.value ?? false,
         sleeping: facade?.isSleeping() ?? false,

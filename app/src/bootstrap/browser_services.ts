@@ -1,6 +1,6 @@
 import { initializeSpineRuntime } from 'spine_avatar_view'
 import { appContainer, createAppContainer } from '../app_container'
-import { type AppServices, buildAppServices, installAppServices } from '../app_services'
+import { type AppServices, buildAppServices, installAppServices, loadedOnUse } from '../app_services'
 import { appServerApiClientProvider } from '../appserver/appserver_account_notifier'
 import { appServerEntryControlEvents } from '../appserver/appserver_entry_control'
 import type { AppConfig } from '../config/app_config'
@@ -57,7 +57,6 @@ import { installCrashReporting } from './crash_reporting'
 import { framePacer, installFramePacer } from './frame_pacer'
 import { inertObserver } from './placeholders/neighbour_placeholders'
 import type { StartupServices } from './startup_services'
-import { appVennaWiring } from './venna_app_wiring'
 
 /** Best effort: browsers lock the orientation only in full screen, and many not at all. */
 async function lockPortrait(): Promise<void> {
@@ -142,6 +141,9 @@ export function browserAppServices(config: AppConfig, platform: Platform): Brows
     if (!store) throw new Error('the document store read before start-up opened it')
     return store
   }
+  const lipSync = loadedOnUse(
+    async () => (await import('../conversation/zizirezivi/lipsync_signals')).processLipSync,
+  )
   return {
     services: buildAppServices({
       platform,
@@ -150,7 +152,13 @@ export function browserAppServices(config: AppConfig, platform: Platform): Brows
       currentUid,
       afterAccountDeletion:
         config.backend === 'firebase' ? undefined : () => deleteLocalServerDocuments(documents),
-      hub: appVennaWiring,
+      // The hub's parts load with the first screen that builds the hub (the talk screens), with
+      // the lip-sync signals its voice player drives.
+      hub: loadedOnUse(async () => {
+        const [{ appVennaWiring }] = await Promise.all([import('./venna_app_wiring'), lipSync.load()])
+        return appVennaWiring
+      }),
+      lipSync,
     }),
     openDocuments: async (id) => {
       if (store) throw new Error('the document store is already open')
@@ -376,8 +384,14 @@ export function browserStartupServices(
     },
     masters: {
       // Created on first use; the resume observer and every master source share it.
-      ensureLoaded: async () => (await afterFirstScreen(async () => services.masters())).ensureLoaded(),
-      resumeObserver: () => new MastersResumeObserver(() => services.masters().revalidate()),
+      ensureLoaded: async () => (await afterFirstScreen(() => services.masters())).ensureLoaded(),
+      resumeObserver: () =>
+        new MastersResumeObserver(() =>
+          services
+            .masters()
+            .then((masters) => masters.revalidate())
+            .catch(logDropped(areaLogger(platform.log, 'masters'), 'loading the master data code')),
+        ),
     },
     observeLifecycle: (observer) => {
       platform.lifecycle.subscribe((state) => observer.didChangeAppLifecycleState(state))

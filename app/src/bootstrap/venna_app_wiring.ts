@@ -5,7 +5,7 @@
 // conversation layer reads it (`vennaWebsocketTalk(store)`).
 
 import type { AppContainer } from '../app_container'
-import { appServicesIn } from '../app_services'
+import { appServicesIn, loadedPart } from '../app_services'
 import { appServerApiClientProvider } from '../appserver/appserver_account_notifier'
 import { appServerClock } from '../appserver/server_clock'
 import { PendingTurnAuthorizationStore } from '../conversation/data/pending_turn_authorization_store'
@@ -30,7 +30,9 @@ import { appVennaReads } from './venna_app_reads'
  * player over the platform's audio output and the mission activity reports.
  */
 export function appVennaWebsocketTalkDeps(store: AppContainer): Omit<VennaWebsocketTalkDeps, 'store'> {
-  const { platform, lipSync } = appServicesIn(store)
+  const services = appServicesIn(store)
+  const { platform } = services
+  const lipSync = loadedPart(services.lipSync, 'the lip-sync signals')
   return {
     transport: new ZizireziviWebsocket(platform.webSockets, platform.clock),
     clock: platform.clock,

@@ -3,7 +3,8 @@
 
 import { createStore } from 'jotai'
 import type { AppContainer } from '../app_container'
-import { buildAppServices, installAppServices } from '../app_services'
+import { buildAppServices, installAppServices, loadedNow } from '../app_services'
+import { processLipSync } from '../conversation/zizirezivi/lipsync_signals'
 import { authBackend, currentUid } from '../firebase/auth_backend'
 import { createBrowserPlatform } from '../platform/platform'
 
@@ -16,14 +17,15 @@ const galleryServices = buildAppServices({
   },
   auth: authBackend,
   currentUid,
-  hub: {
+  hub: loadedNow({
     deps: () => {
       throw new Error('the gallery builds no conversation hub')
     },
     reads: () => {
       throw new Error('the gallery builds no conversation hub')
     },
-  },
+  }),
+  lipSync: loadedNow(processLipSync),
 })
 
 /** A container of its own for a harness, holding the gallery's services. */

@@ -1,11 +1,19 @@
 import { atom, createStore } from 'jotai'
 import { describe, expect, it } from 'vitest'
 import type { AppContainer } from '../../app_container'
+import { buildAppServices, loadedNow, loadedOnUse } from '../../app_services'
 import { FakeClock } from '../../platform/clock/memory'
+import { createMemoryPlatform } from '../../platform/platform'
 import { MemoryWebSocketConnector } from '../../platform/web_socket/memory'
 import { containerWith, memoryAppServices } from '../../testing/memory_app_services'
+import { processLipSync } from '../zizirezivi/lipsync_signals'
 import { ZizireziviWebsocket } from '../zizirezivi/zizirezivi_websocket'
-import { vennaAppReads, vennaWebsocketTalk, vennaWebsocketTalkProvider } from './venna_container_hub'
+import {
+  loadedVennaWebsocketTalk,
+  vennaAppReads,
+  vennaWebsocketTalk,
+  vennaWebsocketTalkProvider,
+} from './venna_container_hub'
 import type { VennaAppWiring } from './venna_websocket_talk'
 
 /** A wiring that records which container it built a hub for and names itself in what it reads. */
@@ -57,5 +65,39 @@ describe("the container's conversation hub", () => {
     const bare = createStore()
     expect(() => vennaWebsocketTalk(bare)).toThrow('app services read before start-up installed them')
     expect(() => vennaAppReads(bare)).toThrow('app services read before start-up installed them')
+  })
+
+  it("is built only once the wiring's code has loaded, and is then the one hub of the container", async () => {
+    const built: [string, AppContainer][] = []
+    let release: (() => void) | undefined
+    const wiring = loadedOnUse(
+      () => new Promise<VennaAppWiring>((resolve) => (release = () => resolve(namedWiring('lazy', built)))),
+    )
+    const store = containerWith(
+      buildAppServices({
+        platform: createMemoryPlatform(),
+        documents: () => {
+          throw new Error('no document store')
+        },
+        auth: () => {
+          throw new Error('no sign-in')
+        },
+        currentUid: () => undefined,
+        hub: wiring,
+        lipSync: loadedNow(processLipSync),
+      }),
+    )
+    const expected = "the conversation hub's wiring read before its code loaded"
+    expect(() => vennaWebsocketTalk(store)).toThrow(expected)
+    expect(() => vennaAppReads(store)).toThrow(expected)
+    const loaded = loadedVennaWebsocketTalk(store)
+    expect(built).toEqual([])
+    release!()
+    const hub = await loaded
+    expect(built).toEqual([['lazy', store]])
+    expect(vennaWebsocketTalk(store)).toBe(hub)
+    expect(await loadedVennaWebsocketTalk(store)).toBe(hub)
+    expect(vennaAppReads(store).userDisplayName()).toBe('lazy')
+    expect(built).toHaveLength(1)
   })
 })

@@ -1,29 +1,46 @@
 // The container's one conversation hub and what the app reads of the user and the skin at each turn,
 // both from the hub's wiring in the app's services (`AppServices.hub`, put there by start-up). It is
-// kept apart from the hub's own file, whose types the record names.
+// kept apart from the hub's own file, whose types the record names. The wiring's code loads on first
+// use: a screen that builds the hub loads it first (the talk screens with their chunk), and asking
+// for the hub before is an error.
 
 import type { AppContainer } from '../../app_container'
 import { appServicesIn } from '../../app_services'
-import { type VennaAppReads, VennaWebsocketTalk } from './venna_websocket_talk'
+import { type VennaAppReads, type VennaAppWiring, VennaWebsocketTalk } from './venna_websocket_talk'
 
 export { vennaWebsocketTalkProvider } from './venna_websocket_talk_provider'
 
 const hubs = new WeakMap<AppContainer, VennaWebsocketTalk>()
 
+/** The wiring of the container's services, once its code has loaded. */
+function loadedWiring(store: AppContainer): VennaAppWiring {
+  const wiring = appServicesIn(store).hub.current
+  if (wiring === undefined)
+    throw new Error("the conversation hub's wiring read before its code loaded (loadedVennaWebsocketTalk)")
+  return wiring
+}
+
 /** What the app reads of the user and the skin at each turn, as start-up wired it. */
 export function vennaAppReads(store: AppContainer): VennaAppReads {
-  return appServicesIn(store).hub.reads(store)
+  return loadedWiring(store).reads(store)
 }
 
 /**
  * The container's one hub, built on first use from the wiring in the container's services and kept
- * for the container's life: it is never disposed while no screen watches it.
+ * for the container's life: it is never disposed while no screen watches it. The wiring's code
+ * must have loaded (`loadedVennaWebsocketTalk` waits for it).
  */
 export function vennaWebsocketTalk(store: AppContainer): VennaWebsocketTalk {
   let hub = hubs.get(store)
   if (hub === undefined) {
-    hub = new VennaWebsocketTalk({ ...appServicesIn(store).hub.deps(store), store })
+    hub = new VennaWebsocketTalk({ ...loadedWiring(store).deps(store), store })
     hubs.set(store, hub)
   }
   return hub
+}
+
+/** The container's one hub once the wiring's code has loaded, for callers outside the talk screens. */
+export async function loadedVennaWebsocketTalk(store: AppContainer): Promise<VennaWebsocketTalk> {
+  await appServicesIn(store).hub.load()
+  return vennaWebsocketTalk(store)
 }

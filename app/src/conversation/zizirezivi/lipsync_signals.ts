@@ -14,3 +14,6 @@ export const lipsyncOpenness = new ObservableValue<number | null>(null)
 export const lipsyncClosureSettings = new ObservableValue<LipSyncClosureSettings>(
   LipSyncClosureSettings.empty,
 )
+
+/** The two signals as the app's services hold them. */
+export const processLipSync = { openness: lipsyncOpenness, closureSettings: lipsyncClosureSettings } as const

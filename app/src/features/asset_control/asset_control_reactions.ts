@@ -29,7 +29,7 @@ export function appAssetControlReactions(container: AppContainer): AssetControlR
     invalidateResolvedAssets: () => refreshAvatarAssets((m) => m.invalidateSpineAvatarAssets(container)),
     revalidateMasters: async () => {
       await refreshes
-      await appServicesIn(container).masters().revalidate()
+      await (await appServicesIn(container).masters()).revalidate()
     },
     recoverBasicSet: async () => {
       const [{ assetGateServiceProvider }, { basicSetSkinId }] = await Promise.all([

@@ -14,7 +14,7 @@ import {
   type SpineWidgetController,
   spineImageCache,
 } from 'spine_avatar_view'
-import { type AppLipSync, useAppServices } from '../../app_services'
+import { type AppLipSync, loadedPart, useAppServices } from '../../app_services'
 import { useClock } from '../../components/clock_context'
 import { useFrames } from '../../components/frames_context'
 import { usePlatform } from '../../components/platform_context'
@@ -102,6 +102,11 @@ function installedFileReader(files: FileSystem): SpineFileReader {
   }
 }
 
+/** The lip-sync signals; the screen that shows the view has loaded their code with its chunk. */
+function useLipSync(): AppLipSync {
+  return loadedPart(useAppServices().lipSync, 'the lip-sync signals')
+}
+
 function useLipsyncOpenness(lipSync: AppLipSync): number | null {
   const { openness } = lipSync
   return useSyncExternalStore(
@@ -124,7 +129,7 @@ function LipsyncLayer({
   readonly className: string | undefined
   readonly children: ReactNode
 }) {
-  const openness = useLipsyncOpenness(useAppServices().lipSync)
+  const openness = useLipsyncOpenness(useLipSync())
   return (
     <div className={className} data-lipsync={openness ?? 'none'}>
       {children}
@@ -148,7 +153,8 @@ export function SpineAvatarView(props: SpineAvatarViewProps) {
   redrawRef.current = redraw
   const store = useStore()
   const platform = usePlatform()
-  const { lipSync, spineLoadErrors } = useAppServices()
+  const { spineLoadErrors } = useAppServices()
+  const lipSync = useLipSync()
   const propsRef = useRef(props)
   propsRef.current = props
   const [host, setHost] = useState<Host>()

@@ -5,7 +5,7 @@
 import { useAtomValue, useStore } from 'jotai'
 import { loadable } from 'jotai/utils'
 import { type PointerEvent, useEffect, useRef, useState, useSyncExternalStore } from 'react'
-import { useAppServices } from '../../../app_services'
+import { loadedPart, useAppServices } from '../../../app_services'
 import { addBackHandler } from '../../../components/back_action'
 import { useClock } from '../../../components/clock_context'
 import { useHaptics } from '../../../components/haptics_context'
@@ -56,7 +56,8 @@ export function AlarmRingingScreen({ alarmId, calendar = systemCalendar }: Alarm
   const haptics = useHaptics()
   const navigator = useNavigator()
   const t = useT().alarm
-  const { openness } = useAppServices().lipSync
+  // Loaded with the screen's chunk.
+  const { openness } = loadedPart(useAppServices().lipSync, 'the lip-sync signals')
   const service = useAtomValue(alarmRingingServiceProvider)
   const assets = useAtomValue(alarmRingingAssetsProvider)
   const alarm = useAtomValue(alarmListProvider).findById(alarmId)

@@ -4,22 +4,34 @@
 
 import { useAtomValue, useStore } from 'jotai'
 import { useEffect, useRef, useState } from 'react'
+import type { AppContainer } from '../../../app_container'
 import { appServerApiClientProvider } from '../../../appserver/appserver_account_notifier'
 import { addBackHandler } from '../../../components/back_action'
 import { AppDialog } from '../../../components/dialog/app_dialog'
 import { CheckIcon, CloseIcon } from '../../../components/icons'
 import { ProgressRing } from '../../../components/progress_ring'
 import { TopToast } from '../../../components/toast/top_toast'
-import { vennaWebsocketTalk } from '../../../conversation/venna/venna_container_hub'
+import { loadedVennaWebsocketTalk } from '../../../conversation/venna/venna_container_hub'
 import { t as texts, useT } from '../../../i18n'
 import type { AppNavigator } from '../../../router/navigator'
 import { analytics } from '../../analytics/analytics'
 import { authNotifier, authProvider } from '../../auth/providers/auth_provider'
 import { worldStateStore } from '../../world_map/providers/world_state_store_provider'
-import { deleteAccountWith } from '../data/account_deletion'
+import { type DeletionSession, deleteAccountWith } from '../data/account_deletion'
 import { appLocalSaveDataEraserDeps, LocalSaveDataEraser } from '../data/local_save_data_eraser'
 import styles from './account_link_dialog.module.css'
 import { UserIdChip } from './user_id_chip'
+
+/**
+ * The container's conversation session for the clean-up: the one hub the talk uses, whose code
+ * loads when the clean-up first reaches it (the profile screen does not load it).
+ */
+function hubSession(store: AppContainer): DeletionSession {
+  return {
+    close: async () => (await loadedVennaWebsocketTalk(store)).close(),
+    clearPendingNarrations: async () => (await loadedVennaWebsocketTalk(store)).clearPendingNarrations(),
+  }
+}
 
 /** The linked sign-in provider shown: Google first, then Apple, else none. */
 function linkedProviderKey(
@@ -99,7 +111,7 @@ function AccountLinkBody({
       confirm: confirmDeletion,
       currentUid: () => store.get(authProvider).user?.uid,
       takeServices: () => ({
-        session: vennaWebsocketTalk(store),
+        session: hubSession(store),
         worldStore: worldStateStore(store),
         auth: authNotifier(store),
       }),

@@ -25,9 +25,15 @@ export function deletionFailureToast(error: unknown): DeletionToast {
   return 'deletionFailed'
 }
 
+/** The conversation session the clean-up closes and empties. */
+export interface DeletionSession {
+  close(): Promise<void>
+  clearPendingNarrations(): void | Promise<void>
+}
+
 /** The services the clean-up uses, taken before the request. */
 interface DeletionServices {
-  readonly session: { close(): Promise<void>; clearPendingNarrations(): void }
+  readonly session: DeletionSession
   readonly worldStore: { wipeLocal(): Promise<void> }
   readonly auth: {
     signOut(): Promise<void>

@@ -1,0 +1,78 @@
+import { act, render, screen } from '@testing-library/react'
+import { Provider } from 'jotai'
+import { Suspense } from 'react'
+import { describe, expect, it } from 'vitest'
+import { type AppServices, buildAppServices, loadedNow, loadedOnUse } from './app_services'
+import { appVennaWiring } from './bootstrap/venna_app_wiring'
+import type { VennaAppWiring } from './conversation/venna/venna_websocket_talk'
+import { processLipSync } from './conversation/zizirezivi/lipsync_signals'
+import { createMemoryPlatform } from './platform/platform'
+import { screenChunk } from './screen_chunk'
+import { containerWith } from './testing/memory_app_services'
+
+/** A record whose hub wiring loads when `release` is called. */
+function servicesWithPendingHub(): { services: AppServices; release: () => void } {
+  let release: () => void = () => {}
+  const hub = loadedOnUse(
+    () => new Promise<VennaAppWiring>((resolve) => (release = () => resolve(appVennaWiring))),
+  )
+  const services = buildAppServices({
+    platform: createMemoryPlatform(),
+    documents: () => {
+      throw new Error('no document store')
+    },
+    auth: () => {
+      throw new Error('no sign-in')
+    },
+    currentUid: () => undefined,
+    hub,
+    lipSync: loadedNow(processLipSync),
+  })
+  return { services, release: () => release() }
+}
+
+const Talk = () => <p>talk screen</p>
+const talkChunk = () =>
+  screenChunk(
+    async () => Talk,
+    (services) => [services.hub, services.lipSync],
+  )
+
+function shown(services: AppServices, chunk: ReturnType<typeof talkChunk>) {
+  return render(
+    <Provider store={containerWith(services)}>
+      <Suspense fallback={<p>waiting</p>}>{chunk.render({})}</Suspense>
+    </Provider>,
+  )
+}
+
+describe('a screen chunk that needs parts of the services', () => {
+  it('shows the screen once its chunk and the parts have all loaded', async () => {
+    const { services, release } = servicesWithPendingHub()
+    const chunk = talkChunk()
+    await act(async () => {
+      shown(services, chunk)
+    })
+    // The chunk is there; the hub's wiring is not.
+    expect(chunk.component).toBe(Talk)
+    expect(screen.getByText('waiting')).toBeTruthy()
+    expect(screen.queryByText('talk screen')).toBeNull()
+    await act(async () => release())
+    expect(screen.getByText('talk screen')).toBeTruthy()
+    expect(services.hub.current).toBe(appVennaWiring)
+  })
+
+  it('preloads the parts with the chunk, so that the first page shows the screen at once', async () => {
+    const { services, release } = servicesWithPendingHub()
+    const chunk = talkChunk()
+    const preload = chunk.preload(services)
+    release()
+    await preload
+    expect(services.hub.current).toBe(appVennaWiring)
+    act(() => {
+      shown(services, chunk)
+    })
+    expect(screen.queryByText('waiting')).toBeNull()
+    expect(screen.getByText('talk screen')).toBeTruthy()
+  })
+})
