@@ -11,7 +11,9 @@
 //   - the splash logo: the time of the first animation frame in which a splash logo on the page
 //     (the one `index.html` draws and fades in itself, or the splash screen's, which takes it
 //     over) is loaded and at least half opaque, median of the runs; goal at most 1.5 times the
-//     bare page's first contentful paint. Beside it, where the time goes: the arrival of the
+//     bare page's first contentful paint. Beside it, the first frame in which a logo is drawn at
+//     all (Chromium leaves a picture that fades in from opacity 0 on the compositor out of the
+//     first contentful paint until the page paints it again), and where the time goes: the arrival of the
 //     logo's picture and of the main script, and the end of the awaited start-up steps (the
 //     launch frame that `index.html` draws is replaced, which happens when start-up attaches the
 //     root view, its last step).
@@ -40,6 +42,8 @@ interface Load {
   readonly fcpMs: number
   /** The splash logo's first frame at half opacity or more; the app's page only. */
   readonly logoHalfMs?: number
+  /** The first frame in which a splash logo was drawn at all (opacity above 0, loaded). */
+  readonly logoShownMs?: number
   /** Whether that frame's logo was the page's own (else the splash screen's). */
   readonly logoOfPage?: boolean
   /** When the logo's picture had arrived. */
@@ -81,7 +85,10 @@ const WATCH_SCRIPT = `
     if (seen.startupDoneMs === undefined && root && !root.querySelector('.launch-frame')) seen.startupDoneMs = time
     if (seen.logoHalfMs === undefined) {
       for (const logo of document.querySelectorAll(${JSON.stringify(LOGO_SELECTOR)})) {
-        if (logo.complete && logo.naturalWidth > 0 && Number(getComputedStyle(logo).opacity) >= 0.5) {
+        if (!logo.complete || logo.naturalWidth === 0) continue
+        const opacity = Number(getComputedStyle(logo).opacity)
+        if (opacity > 0) seen.logoShownMs ??= time
+        if (opacity >= 0.5) {
           seen.logoHalfMs = time
           seen.logoOfPage = logo.closest('#launch-logo') !== null
           break
@@ -132,7 +139,12 @@ async function loadCold(browser: Browser, url: string, app: boolean): Promise<Lo
         .map((e) => new URL(e.name).pathname)
       const seen = (
         window as unknown as {
-          __initialLoad?: { logoHalfMs?: number; startupDoneMs?: number; logoOfPage?: boolean }
+          __initialLoad?: {
+            logoShownMs?: number
+            logoHalfMs?: number
+            startupDoneMs?: number
+            logoOfPage?: boolean
+          }
         }
       ).__initialLoad
       const main = resources.find((e) => /\/assets\/main-[^/]*\.js$/.test(new URL(e.name).pathname))
@@ -142,6 +154,7 @@ async function loadCold(browser: Browser, url: string, app: boolean): Promise<Lo
         scripts: [...new Set(scripts)],
         ...(seen
           ? {
+              logoShownMs: seen.logoShownMs,
               logoHalfMs: seen.logoHalfMs,
               logoOfPage: seen.logoOfPage,
               logoImageMs: logoImage?.responseEnd,
@@ -194,6 +207,15 @@ try {
       .map((p) => `  ${p} ${gzipBytes(p)}`)
       .join('\n')}\n`,
   )
+  const ms = (value: number | undefined) => (value === undefined ? '-' : value.toFixed(0))
+  process.stdout.write(
+    `the app's runs (ms): first contentful paint, logo picture arrived, logo first drawn, logo half opaque, start-up done\n${app
+      .map(
+        (l, i) =>
+          `  ${i + 1}: ${ms(l.fcpMs)} ${ms(l.logoImageMs)} ${ms(l.logoShownMs)} ${ms(l.logoHalfMs)} ${ms(l.startupDoneMs)}`,
+      )
+      .join('\n')}\n`,
+  )
   reportBench({
     name: 'initial_load',
     figures: {
@@ -204,6 +226,7 @@ try {
       runs: RUNS,
       logoHalfOpaqueMedianMs: round(logoHalf, 1),
       logoToBareFcpRatio: logoRatio,
+      logoFirstShownMedianMs: round(median(logoRuns.map((l) => l.logoShownMs!)), 1),
       logoRunsHalfOnPageLogo: logoRuns.filter((l) => l.logoOfPage).length,
       logoImageArrivedMedianMs: round(median(logoRuns.map((l) => l.logoImageMs!)), 1),
       mainScriptArrivedMedianMs: round(median(logoRuns.map((l) => l.mainScriptMs!)), 1),

@@ -14,6 +14,8 @@ interface LogoFrame {
   readonly page: SeenLogo | null
   readonly splash: SeenLogo | null
   readonly ring: boolean
+  /** The launch frame's ring, while it is there: its computed visibility. */
+  readonly launchRing: string | null
   readonly path: string
 }
 interface SeenLogo {
@@ -43,6 +45,10 @@ const RECORD_FRAMES = `
       page: read(own),
       splash: read(document.querySelector('[data-testid="company-logo-sequence"] img')),
       ring: document.querySelector('[data-location="/splash"] [role="progressbar"]') !== null,
+      launchRing: (() => {
+        const svg = document.querySelector('.launch-frame svg')
+        return svg ? getComputedStyle(svg).visibility : null
+      })(),
       path: location.pathname,
     })
     if (location.pathname === '/splash' || location.pathname === '/') requestAnimationFrame(note)
@@ -99,6 +105,8 @@ describe('the splash logo from the page itself', () => {
     const handedOver = seen.filter((f) => f.page === null && f.splash !== null)
     expect(withPage.length).toBeGreaterThan(0)
     expect(handedOver.length).toBeGreaterThan(0)
+    // No frame shows the launch frame's ring while the logo plays.
+    expect(seen.filter((f) => f.launchRing === 'visible' && at(f) < 2300).map(at)).toEqual([])
     // The page's logo follows the curve and the splash's stays clear while the page's is there.
     for (const f of withPage) {
       expect(onCurve(f.page!.opacity, at(f), 0), `page logo at ${at(f)} ms`).toBe(true)
