@@ -60,11 +60,11 @@ const recorded = (page: Page) =>
   page.evaluate(() => (globalThis as unknown as { __logoFrames: LogoFrame[] }).__logoFrames)
 
 /**
- * Whether `opacity` is what the logo's curve gives `elapsed` ms into the run, allowing for the
- * splash painting on its own frames (at 30 a second) up to `lagMs` before the frame was noted.
+ * Whether `opacity` is what the logo's curve gives somewhere from `fromMs` to `toMs` into the run
+ * (the curve is monotonic on each side of the hold, so its ends bound it).
  */
-function onCurve(opacity: number, elapsed: number, lagMs: number): boolean {
-  const ends = [logoOpacityAt(elapsed - lagMs), logoOpacityAt(elapsed + 4)]
+function onCurve(opacity: number, fromMs: number, toMs: number): boolean {
+  const ends = [logoOpacityAt(fromMs), logoOpacityAt(toMs)]
   return opacity >= Math.min(...ends) - 0.02 && opacity <= Math.max(...ends) + 0.02
 }
 
@@ -109,16 +109,17 @@ describe('the splash logo from the page itself', () => {
     expect(seen.filter((f) => f.launchRing === 'visible' && at(f) < 2300).map(at)).toEqual([])
     // The page's logo follows the curve and the splash's stays clear while the page's is there.
     for (const f of withPage) {
-      expect(onCurve(f.page!.opacity, at(f), 0), `page logo at ${at(f)} ms`).toBe(true)
+      expect(onCurve(f.page!.opacity, at(f), at(f)), `page logo at ${at(f)} ms`).toBe(true)
       expect(f.splash?.opacity ?? 0, `both logos at ${at(f)} ms`).toBe(0)
     }
     // Once the page's logo is gone the splash's carries on along the same curve: no jump, no
-    // second fade-in.
+    // second fade-in. A frame is noted before the splash paints in it, and the splash paints at
+    // most 30 times a second, so what a frame shows was painted on one of the two frames before.
     for (const f of handedOver) {
       if (f.ring) break
-      expect(onCurve(f.splash!.opacity, at(f), 50), `splash logo at ${at(f)} ms: ${f.splash!.opacity}`).toBe(
-        true,
-      )
+      const painted = seen[Math.max(0, seen.indexOf(f) - 2)]!
+      const fits = onCurve(f.splash!.opacity, at(painted) - 5, at(f) + 5)
+      expect(fits, `splash logo at ${at(f)} ms: ${f.splash!.opacity}`).toBe(true)
     }
     // Some logo shows on every frame from the first drawn one to the end of the hold.
     const firstShown = seen.findIndex((f) => f.page?.drawn && f.page.opacity > 0)
@@ -143,11 +144,13 @@ describe('the splash logo from the page itself', () => {
     await expect
       .poll(() => own.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
       .toBe(520)
-    // Held in its hold for the picture; the ring behind it is kept back meanwhile.
-    await own.evaluate((img) => {
-      const animation = img.getAnimations()[0]!
-      animation.pause()
-      animation.currentTime = 600
+    // The page's animations held 600 ms in, the logo in its hold, for the picture; the launch
+    // frame's ring is kept back meanwhile.
+    await page.evaluate(() => {
+      for (const animation of document.getAnimations()) {
+        animation.pause()
+        animation.currentTime = 600
+      }
     })
     expect(await own.evaluate((img) => getComputedStyle(img).opacity)).toBe('1')
     expect(await page.locator('.launch-frame svg').evaluate((svg) => getComputedStyle(svg).visibility)).toBe(
@@ -157,7 +160,7 @@ describe('the splash logo from the page itself', () => {
     expect(await seriousViolations(page)).toEqual([])
     expect(await page.getByRole('img').count()).toBe(0)
 
-    await own.evaluate((img) => img.getAnimations()[0]!.play())
+    // Let through while the page's logo is held: the splash carries on from 600 ms, in the hold.
     release()
     await page.locator('#launch-logo').waitFor({ state: 'detached' })
     const splashLogo = page.getByTestId('company-logo-sequence').locator('img')

@@ -119,31 +119,33 @@ describe('CompanyLogoSequence taking over the page logo', () => {
 })
 
 describe('findLaunchLogo', () => {
-  function pageWithLogo(animationStart: number | null) {
+  function pageWithLogo(animation: { startTime: number | null; currentTime: number | null }) {
     document.body.innerHTML = `<div id="${LAUNCH_LOGO_ID}"><img alt="" /></div>`
     const image = document.querySelector('img')!
-    Object.assign(image, { getAnimations: () => [{ startTime: animationStart }] })
+    Object.assign(image, { getAnimations: () => [animation] })
     return document.getElementById(LAUNCH_LOGO_ID)!
   }
 
-  it('reads how far the page animation stands on the page clock and removes the element', () => {
-    const now = vi.spyOn(performance, 'now').mockReturnValue(1000)
-    const element = pageWithLogo(640)
-    const logo = findLaunchLogo(document)!
-    expect(logo.elapsedMs()).toBe(360)
-    now.mockReturnValue(1250)
-    expect(logo.elapsedMs()).toBe(610)
-    logo.remove()
-    expect(element.isConnected).toBe(false)
-  })
+  it.each([
+    ['running since 640 ms', { startTime: 640, currentTime: 355 }, 360],
+    ['still to draw its first frame', { startTime: null, currentTime: 0 }, 0],
+    ['held 600 ms in', { startTime: null, currentTime: 600 }, 600],
+  ])(
+    'reads how far the page animation stands when it is %s, and counts on from there',
+    (_, animation, elapsed) => {
+      const now = vi.spyOn(performance, 'now').mockReturnValue(1000)
+      pageWithLogo(animation)
+      const logo = findLaunchLogo(document)!
+      expect(logo.elapsedMs()).toBe(elapsed)
+      now.mockReturnValue(1250)
+      expect(logo.elapsedMs()).toBe(elapsed + 250)
+    },
+  )
 
-  it('counts from now when the animation has not drawn its first frame', () => {
-    const now = vi.spyOn(performance, 'now').mockReturnValue(400)
-    pageWithLogo(null)
-    const logo = findLaunchLogo(document)!
-    expect(logo.elapsedMs()).toBe(0)
-    now.mockReturnValue(450)
-    expect(logo.elapsedMs()).toBe(50)
+  it('takes the page logo off the page', () => {
+    const element = pageWithLogo({ startTime: 0, currentTime: 0 })
+    findLaunchLogo(document)!.remove()
+    expect(element.isConnected).toBe(false)
   })
 
   it('finds nothing on a page without the logo', () => {

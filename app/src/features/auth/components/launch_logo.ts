@@ -24,9 +24,11 @@ export function findLaunchLogo(page: Document | undefined = globalThis.document)
   const view = page?.defaultView
   if (!element || !view) return undefined
   const now = () => view.performance.now()
-  const startTime = element.querySelector('img')?.getAnimations?.()[0]?.startTime
-  // Without a start the animation has not drawn its first frame yet: it starts with the next one.
-  const startedAt = typeof startTime === 'number' ? startTime : now()
+  const animation = element.querySelector('img')?.getAnimations?.()[0]
+  const startTime = animation?.startTime
+  // Without a start the animation is either still to draw its first frame (its time is 0) or held
+  // where it stands; from there it counts on.
+  const startedAt = typeof startTime === 'number' ? startTime : now() - Number(animation?.currentTime ?? 0)
   return {
     elapsedMs: () => Math.max(0, now() - startedAt),
     remove: () => element.remove(),
