@@ -82,7 +82,10 @@ const WATCH_SCRIPT = `
   const watch = (time) => {
     const seen = window.__initialLoad
     const root = document.getElementById('root')
-    if (seen.startupDoneMs === undefined && root && !root.querySelector('.launch-frame')) seen.startupDoneMs = time
+    const launchFrame = root?.querySelector('.launch-frame') ?? null
+    // Gone once it has been there: a frame may come before the parser has reached it.
+    if (launchFrame) seen.launchFrameSeen = true
+    else if (seen.launchFrameSeen && seen.startupDoneMs === undefined) seen.startupDoneMs = time
     if (seen.logoHalfMs === undefined) {
       for (const logo of document.querySelectorAll(${JSON.stringify(LOGO_SELECTOR)})) {
         if (!logo.complete || logo.naturalWidth === 0) continue

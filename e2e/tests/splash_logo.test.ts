@@ -1,3 +1,4 @@
+import jpeg from 'jpeg-js'
 import type { Page, Route } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { logoOpacityAt } from '../../app/src/features/auth/components/company_logo_timeline'
@@ -66,6 +67,20 @@ const recorded = (page: Page) =>
 function onCurve(opacity: number, fromMs: number, toMs: number): boolean {
   const ends = [logoOpacityAt(fromMs), logoOpacityAt(toMs)]
   return opacity >= Math.min(...ends) - 0.02 && opacity <= Math.max(...ends) + 0.02
+}
+
+/** The page as drawn, decoded: RGBA bytes. */
+async function drawn(page: Page): Promise<Uint8Array> {
+  return jpeg.decode(await page.screenshot({ type: 'jpeg', quality: 100 }), { useTArray: true }).data
+}
+
+/** How many pixels of two pictures of one size differ by more than a compression's noise. */
+function differingPixels(a: Uint8Array, b: Uint8Array): number {
+  let count = 0
+  for (let i = 0; i < a.length; i += 4) {
+    if ([0, 1, 2].some((c) => Math.abs(a[i + c]! - b[i + c]!) > 24)) count++
+  }
+  return count
 }
 
 /** Opens `path` with the app's main script held back: the page as `index.html` alone draws it. */
@@ -144,28 +159,35 @@ describe('the splash logo from the page itself', () => {
     await expect
       .poll(() => own.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
       .toBe(520)
-    // The page's animations held 600 ms in, the logo in its hold, for the picture; the launch
+    // The page's animations held 400 ms in, the logo at the start of its hold, for the picture; the launch
     // frame's ring is kept back meanwhile.
     await page.evaluate(() => {
       for (const animation of document.getAnimations()) {
         animation.pause()
-        animation.currentTime = 600
+        animation.currentTime = 400
       }
     })
     expect(await own.evaluate((img) => getComputedStyle(img).opacity)).toBe('1')
     expect(await page.locator('.launch-frame svg').evaluate((svg) => getComputedStyle(svg).visibility)).toBe(
       'hidden',
     )
+    const pageLogo = await drawn(page)
     await screenshot(page, 'splash_page_logo')
     expect(await seriousViolations(page)).toEqual([])
     expect(await page.getByRole('img').count()).toBe(0)
 
-    // Let through while the page's logo is held: the splash carries on from 600 ms, in the hold.
+    // Let through while the page's logo is held: the splash carries on from 400 ms, in the hold.
     release()
     await page.locator('#launch-logo').waitFor({ state: 'detached' })
     const splashLogo = page.getByTestId('company-logo-sequence').locator('img')
-    expect(Number(await splashLogo.evaluate((img: HTMLElement) => img.style.opacity))).toBeGreaterThan(0.9)
+    const opacity = () => splashLogo.evaluate((img) => getComputedStyle(img).opacity)
+    // Taken at full opacity, within the hold.
+    expect(await opacity()).toBe('1')
+    const splashLogoDrawn = await drawn(page)
+    expect(await opacity()).toBe('1')
     await screenshot(page, 'splash_logo_taken_over')
+    // The same picture at the same place.
+    expect(differingPixels(pageLogo, splashLogoDrawn)).toBeLessThan(50)
     expect(await seriousViolations(page)).toEqual([])
     expect(errors).toEqual([])
   })
