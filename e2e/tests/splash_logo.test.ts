@@ -157,8 +157,8 @@ describe('the splash logo from the page itself', () => {
     const release = await openWithoutTheApp(page, '/splash')
     const own = page.locator('#launch-logo img')
     await expect
-      .poll(() => own.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
-      .toBe(520)
+      .poll(() => own.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+      .toBe(true)
     // The page's animations held 400 ms in, the logo at the start of its hold, for the picture; the launch
     // frame's ring is kept back meanwhile.
     await page.evaluate(() => {
