@@ -8,11 +8,15 @@
 //     first contentful paint, the same each run (the largest run is reported); goal at most 150 KB;
 //   - first contentful paint: the "first-contentful-paint" entry, median of the runs; goal at most
 //     1.3 times the bare page's median;
-//   - the splash logo: the time of the first animation frame in which the logo (it fades in) is
-//     loaded and at least half opaque, median of the runs; goal at most 1.5 times the bare page's
-//     first contentful paint. Beside it, where the time goes: the end of the main script's
-//     download, and the end of the awaited start-up steps (the launch frame that `index.html`
-//     draws is replaced, which happens when start-up attaches the root view, its last step).
+//   - the splash logo: the time of the first animation frame in which a splash logo on the page
+//     (the one `index.html` draws and fades in itself, or the splash screen's, which takes it
+//     over) is loaded and at least half opaque, median of the runs; goal at most 1.5 times the
+//     bare page's first contentful paint. Beside it, the first frame in which a logo is drawn at
+//     all (Chromium leaves a picture that fades in from opacity 0 on the compositor out of the
+//     first contentful paint until the page paints it again), and where the time goes: the arrival of the
+//     logo's picture and of the main script, and the end of the awaited start-up steps (the
+//     launch frame that `index.html` draws is replaced, which happens when start-up attaches the
+//     root view, its last step).
 // Run: npx tsx bench/initial_load.ts
 
 import { spawnSync } from 'node:child_process'
@@ -38,6 +42,12 @@ interface Load {
   readonly fcpMs: number
   /** The splash logo's first frame at half opacity or more; the app's page only. */
   readonly logoHalfMs?: number
+  /** The first frame in which a splash logo was drawn at all (opacity above 0, loaded). */
+  readonly logoShownMs?: number
+  /** Whether that frame's logo was the page's own (else the splash screen's). */
+  readonly logoOfPage?: boolean
+  /** When the logo's picture had arrived. */
+  readonly logoImageMs?: number
   /** When the main script had arrived, and when start-up replaced the launch frame; the app only. */
   readonly mainScriptMs?: number
   readonly startupDoneMs?: number
@@ -57,6 +67,12 @@ function gzipBytes(path: string): number {
 }
 
 /**
+ * The splash logo wherever it is drawn: by the page itself (`index.html`, from its first frame) or
+ * by the splash's logo sequence, which takes it over.
+ */
+const LOGO_SELECTOR = '#launch-logo img, [data-testid="company-logo-sequence"] img'
+
+/**
  * Watches every animation frame from the start of the page for the end of start-up (the launch
  * frame gone from #root) and the splash logo's first frame at half opacity, loaded. A string, so
  * that it reaches the page as written.
@@ -66,13 +82,23 @@ const WATCH_SCRIPT = `
   const watch = (time) => {
     const seen = window.__initialLoad
     const root = document.getElementById('root')
-    if (seen.startupDoneMs === undefined && root && !root.querySelector('.launch-frame')) seen.startupDoneMs = time
-    const logo = document.querySelector('[data-testid="company-logo-sequence"] img')
-    if (logo && logo.complete && logo.naturalWidth > 0 && Number(getComputedStyle(logo).opacity) >= 0.5) {
-      seen.logoHalfMs = time
-      return
+    const launchFrame = root?.querySelector('.launch-frame') ?? null
+    // Gone once it has been there: a frame may come before the parser has reached it.
+    if (launchFrame) seen.launchFrameSeen = true
+    else if (seen.launchFrameSeen && seen.startupDoneMs === undefined) seen.startupDoneMs = time
+    if (seen.logoHalfMs === undefined) {
+      for (const logo of document.querySelectorAll(${JSON.stringify(LOGO_SELECTOR)})) {
+        if (!logo.complete || logo.naturalWidth === 0) continue
+        const opacity = Number(getComputedStyle(logo).opacity)
+        if (opacity > 0) seen.logoShownMs ??= time
+        if (opacity >= 0.5) {
+          seen.logoHalfMs = time
+          seen.logoOfPage = logo.closest('#launch-logo') !== null
+          break
+        }
+      }
     }
-    requestAnimationFrame(watch)
+    if (seen.logoHalfMs === undefined || seen.startupDoneMs === undefined) requestAnimationFrame(watch)
   }
   requestAnimationFrame(watch)
 `
@@ -99,7 +125,12 @@ async function loadCold(browser: Browser, url: string, app: boolean): Promise<Lo
     )
     if (app)
       await page.waitForFunction(
-        () => (window as unknown as { __initialLoad: { logoHalfMs?: number } }).__initialLoad.logoHalfMs,
+        () => {
+          const seen = (
+            window as unknown as { __initialLoad: { logoHalfMs?: number; startupDoneMs?: number } }
+          ).__initialLoad
+          return seen.logoHalfMs !== undefined && seen.startupDoneMs !== undefined
+        },
         null,
         { timeout: 60_000 },
       )
@@ -109,15 +140,27 @@ async function loadCold(browser: Browser, url: string, app: boolean): Promise<Lo
       const scripts = resources
         .filter((e) => e.startTime < fcp && new URL(e.name).pathname.endsWith('.js'))
         .map((e) => new URL(e.name).pathname)
-      const seen = (window as unknown as { __initialLoad?: { logoHalfMs?: number; startupDoneMs?: number } })
-        .__initialLoad
+      const seen = (
+        window as unknown as {
+          __initialLoad?: {
+            logoShownMs?: number
+            logoHalfMs?: number
+            startupDoneMs?: number
+            logoOfPage?: boolean
+          }
+        }
+      ).__initialLoad
       const main = resources.find((e) => /\/assets\/main-[^/]*\.js$/.test(new URL(e.name).pathname))
+      const logoImage = resources.find((e) => new URL(e.name).pathname.includes('/company_logos/'))
       return {
         fcpMs: fcp,
         scripts: [...new Set(scripts)],
         ...(seen
           ? {
+              logoShownMs: seen.logoShownMs,
               logoHalfMs: seen.logoHalfMs,
+              logoOfPage: seen.logoOfPage,
+              logoImageMs: logoImage?.responseEnd,
               startupDoneMs: seen.startupDoneMs,
               mainScriptMs: main?.responseEnd,
             }
@@ -167,6 +210,15 @@ try {
       .map((p) => `  ${p} ${gzipBytes(p)}`)
       .join('\n')}\n`,
   )
+  const ms = (value: number | undefined) => (value === undefined ? '-' : value.toFixed(0))
+  process.stdout.write(
+    `the app's runs (ms): first contentful paint, logo picture arrived, logo first drawn, logo half opaque, start-up done\n${app
+      .map(
+        (l, i) =>
+          `  ${i + 1}: ${ms(l.fcpMs)} ${ms(l.logoImageMs)} ${ms(l.logoShownMs)} ${ms(l.logoHalfMs)} ${ms(l.startupDoneMs)}`,
+      )
+      .join('\n')}\n`,
+  )
   reportBench({
     name: 'initial_load',
     figures: {
@@ -177,6 +229,9 @@ try {
       runs: RUNS,
       logoHalfOpaqueMedianMs: round(logoHalf, 1),
       logoToBareFcpRatio: logoRatio,
+      logoFirstShownMedianMs: round(median(logoRuns.map((l) => l.logoShownMs!)), 1),
+      logoRunsHalfOnPageLogo: logoRuns.filter((l) => l.logoOfPage).length,
+      logoImageArrivedMedianMs: round(median(logoRuns.map((l) => l.logoImageMs!)), 1),
       mainScriptArrivedMedianMs: round(median(logoRuns.map((l) => l.mainScriptMs!)), 1),
       startupDoneMedianMs: round(median(logoRuns.map((l) => l.startupDoneMs!)), 1),
       logoRuns: LOGO_RUNS,

@@ -4,6 +4,22 @@ import { expect } from 'vitest'
 /** The page on top of the route stack. */
 export const topPage = (page: Page) => page.locator('[data-testid="route-page"][data-top="true"]')
 
+/**
+ * Waits for the splash logo at full opacity: the one the page draws itself from its first frame, or
+ * the splash screen's once it has taken that one over.
+ */
+export async function splashLogoAtFull(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        [...document.querySelectorAll('#launch-logo img, [data-testid="company-logo-sequence"] img')].some(
+          (img) => getComputedStyle(img).opacity === '1',
+        ),
+      ),
+    )
+    .toBe(true)
+}
+
 /** Waits until the top page's entry transition has ended and its pictures are decoded. */
 export async function shownInFull(page: Page): Promise<void> {
   // The entry fades the page in from beneath a cover; it is done when the cover is clear or gone.

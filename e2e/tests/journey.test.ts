@@ -17,7 +17,13 @@ import { frames, seriousViolations } from '../support/browser'
 import { useJourney } from '../support/journey'
 import { localState } from '../support/local_state'
 import { skipPrologue } from '../support/onboarding_questions'
-import { cameraSettled, picturesLoaded, recordShownValues, shownInFull } from '../support/screens'
+import {
+  cameraSettled,
+  picturesLoaded,
+  recordShownValues,
+  shownInFull,
+  splashLogoAtFull,
+} from '../support/screens'
 import {
   playDrama1Script,
   playDrama2,
@@ -216,8 +222,7 @@ describe("a new user's journey", () => {
   it('the logo, then the login screen', async () => {
     const { page } = journey
     await page.goto(`${journey.standin.url}/splash`)
-    const logo = page.getByTestId('company-logo-sequence').locator('img')
-    await expect.poll(() => logo.evaluate((img) => Number((img as HTMLElement).style.opacity))).toBe(1)
+    await splashLogoAtFull(page)
     await journey.shot('splash')
     await expect.poll(() => pathOf(page)).toBe('/login')
     await top(page).getByTestId('login-screen').waitFor()

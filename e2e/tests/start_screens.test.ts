@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { animationsSettled, frames, screenshot, seriousViolations } from '../support/browser'
 import { useE2e } from '../support/e2e'
 import { skipPrologue } from '../support/onboarding_questions'
-import { shownInFull, topPage } from '../support/screens'
+import { shownInFull, splashLogoAtFull, topPage } from '../support/screens'
 import {
   playDrama1Script,
   playDrama2,
@@ -62,8 +62,7 @@ const pulseAtFull = (page: Page) =>
 describe('splash, login and title', () => {
   it('takes a new user from the logo to sign-in, consent and the questions; a reload goes through the title', async () => {
     const { page, errors } = await e2e.openPage('/splash')
-    const logo = page.getByTestId('company-logo-sequence').locator('img')
-    await expect.poll(() => logo.evaluate((img) => Number((img as HTMLElement).style.opacity))).toBe(1)
+    await splashLogoAtFull(page)
     await screenshot(page, 'start_splash_logo')
     // Back is blocked while the logo plays.
     await page.keyboard.press('Escape')

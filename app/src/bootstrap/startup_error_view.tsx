@@ -1,9 +1,14 @@
+import { useEffect } from 'react'
+import { findLaunchLogo } from '../features/auth/components/launch_logo'
+
 /**
  * What the user sees when start-up stopped before the root view: a short notice and a retry,
  * which starts the app afresh. The translation tables may not be in use yet, so the texts are
  * fixed in the base language and English.
  */
 export function StartupErrorView({ error, onRetry }: { error: unknown; onRetry: () => void }) {
+  // No splash will take over the logo the page started on the splash route: it goes with the notice.
+  useEffect(() => findLaunchLogo()?.remove(), [])
   return (
     <main
       data-testid="startup-error"

@@ -55,6 +55,22 @@ describe('CompanyLogoTimeline', () => {
     expect(timeline.opacity()).toBe(0)
   })
 
+  it('starts part-way into the first run when the logo has been showing already, and runs the next ones in full', () => {
+    const clock = new FakeClock()
+    let done = 0
+    const timeline = new CompanyLogoTimeline(clock, { logoCount: 2, onDone: () => done++ })
+    timeline.start(300)
+    expect(timeline.opacity()).toBe(logoOpacityAt(300))
+    clock.advance(1999)
+    expect(timeline.index).toBe(0)
+    clock.advance(1)
+    expect([timeline.index, timeline.opacity()]).toEqual([1, 0])
+    clock.advance(2299)
+    expect(done).toBe(0)
+    clock.advance(1)
+    expect(done).toBe(1)
+  })
+
   it('does not report done once disposed', () => {
     const clock = new FakeClock()
     let done = 0

@@ -60,10 +60,13 @@ export class CompanyLogoTimeline {
     return this.done
   }
 
-  /** Starts the first run; a second call does nothing. */
-  start(): void {
+  /**
+   * Starts the first run, `elapsedMs` into it when the logo has already been showing that long
+   * (drawn by the page before this took it over); a second call does nothing.
+   */
+  start(elapsedMs = 0): void {
     if (this.runStartedAt !== undefined || this.done) return
-    this.startRun()
+    this.startRun(Math.min(Math.max(elapsedMs, 0), this.runMs))
   }
 
   /** The current logo's opacity now; 0 before the start and after the last logo. */
@@ -78,9 +81,9 @@ export class CompanyLogoTimeline {
     this.cancelRun = undefined
   }
 
-  private startRun(): void {
-    this.runStartedAt = this.clock.monotonic()
-    this.cancelRun = this.clock.after(this.runMs, () => this.runCompleted())
+  private startRun(elapsedMs = 0): void {
+    this.runStartedAt = this.clock.monotonic() - elapsedMs
+    this.cancelRun = this.clock.after(this.runMs - elapsedMs, () => this.runCompleted())
   }
 
   private runCompleted(): void {

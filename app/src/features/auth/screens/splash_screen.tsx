@@ -9,6 +9,7 @@ import { ProgressRing } from '../../../components/progress_ring'
 import { useTranslationScope } from '../../../i18n'
 import { useNavigator, usePageKey } from '../../../navigation/route_context'
 import { CompanyLogoSequence } from '../components/company_logo_sequence'
+import { findLaunchLogo } from '../components/launch_logo'
 import { loginBackgroundAssetPath } from '../models/login_reactions'
 import { authProvider } from '../providers/auth_provider'
 import { SplashNavigation } from './splash_navigation'
@@ -24,6 +25,8 @@ export function SplashScreen() {
   const { t, locale } = useTranslationScope()
   const [logosDone, setLogosDone] = useState(false)
   const navigation = useRef<SplashNavigation | undefined>(undefined)
+  // The logo `index.html` started when the app opened here, carried on by the sequence.
+  const [launchLogo] = useState(() => findLaunchLogo())
 
   // The next screen's background, fetched while the logo plays.
   // biome-ignore lint/correctness/useExhaustiveDependencies: once, on the first frame, for the locale of that moment
@@ -59,7 +62,7 @@ export function SplashScreen() {
       {logosDone ? (
         <ProgressRing size={22} stroke={2} />
       ) : (
-        <CompanyLogoSequence logos={LOGOS} onDone={onLogosDone} />
+        <CompanyLogoSequence logos={LOGOS} onDone={onLogosDone} launchLogo={launchLogo} />
       )}
     </section>
   )
