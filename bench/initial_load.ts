@@ -4,10 +4,17 @@
 // 15 times, taking turns: a new browser context each time (empty cache and storage), a 390 x 844
 // phone viewport at device pixel ratio 3, the CPU slowed 4x (CDP Emulation.setCPUThrottlingRate).
 // Figures:
-//   - initial JS: the gzip size (zlib's default level) of every script "/splash" fetched before its
-//     first contentful paint, the same each run (the largest run is reported); goal at most 150 KB;
-//   - first contentful paint: the "first-contentful-paint" entry, median of the runs; goal at most
-//     1.3 times the bare page's median;
+//   - initial JS: the gzip size (zlib's default level) of the first script: the scripts the built
+//     `index.html` asks for and everything they import statically (what the page must load before
+//     any of its code has run a dynamic import), each checked to have been fetched by every run of
+//     "/splash"; goal at most 150 KB. Beside it, the scripts fetched before the first contentful
+//     paint entry;
+//   - first contentful paint: the first frame with content drawn, median of the runs; goal at most
+//     1.3 times the bare page's median. On the bare page that is the "first-contentful-paint"
+//     entry. On the app it is that entry or the first frame in which the splash logo is drawn,
+//     whichever comes first: the page's own logo fades in on the compositor from opacity 0, and
+//     Chromium leaves such a picture out of its entry until the page paints again, a second or so
+//     after the logo is on screen. The entry alone is reported beside it;
 //   - the splash logo: the time of the first animation frame in which a splash logo on the page
 //     (the one `index.html` draws and fades in itself, or the splash screen's, which takes it
 //     over) is loaded and at least half opaque, median of the runs; goal at most 1.5 times the
@@ -51,8 +58,31 @@ interface Load {
   /** When the main script had arrived, and when start-up replaced the launch frame; the app only. */
   readonly mainScriptMs?: number
   readonly startupDoneMs?: number
-  /** Paths of the scripts whose fetch started before the first contentful paint. */
+  /** Paths of the scripts whose fetch started before the first-contentful-paint entry. */
   readonly scripts: readonly string[]
+  /** Paths of every script the page fetched by the time it was read. */
+  readonly fetched: readonly string[]
+}
+
+/**
+ * The first script's files, as paths on the page's origin: the scripts `index.html` names (its
+ * module script and module preloads) and what they import statically, never `import("./x.js")`.
+ */
+function firstScriptFiles(): string[] {
+  const html = readFileSync(`${distDir}index.html`, 'utf8')
+  const queue = [...html.matchAll(/(?:src|href)="\/assets\/([^"]+\.js)"/g)].map((m) => m[1]!)
+  const seen = new Set<string>()
+  while (queue.length > 0) {
+    const file = queue.shift()!
+    if (seen.has(file)) continue
+    seen.add(file)
+    const code = readFileSync(`${distDir}assets/${file}`, 'utf8')
+    for (const m of code.matchAll(
+      /(?:^|[;\s}])(?:import|export)\s*(?:[^"'();]*?from\s*)?["']\.\/([^"']+\.js)["']/g,
+    ))
+      queue.push(m[1]!)
+  }
+  return [...seen].map((file) => `/assets/${file}`)
 }
 
 /** The gzip size of a built file, by its path on the page's origin. */
@@ -137,6 +167,9 @@ async function loadCold(browser: Browser, url: string, app: boolean): Promise<Lo
     return await page.evaluate(() => {
       const fcp = performance.getEntriesByName('first-contentful-paint')[0]!.startTime
       const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[]
+      const fetched = resources
+        .filter((e) => new URL(e.name).pathname.endsWith('.js'))
+        .map((e) => new URL(e.name).pathname)
       const scripts = resources
         .filter((e) => e.startTime < fcp && new URL(e.name).pathname.endsWith('.js'))
         .map((e) => new URL(e.name).pathname)
@@ -155,6 +188,7 @@ async function loadCold(browser: Browser, url: string, app: boolean): Promise<Lo
       return {
         fcpMs: fcp,
         scripts: [...new Set(scripts)],
+        fetched: [...new Set(fetched)],
         ...(seen
           ? {
               logoShownMs: seen.logoShownMs,
@@ -196,9 +230,16 @@ try {
     bare.push(await loadCold(browser, `${standin.url}/bare_react.html`, false))
   }
   const jsBytes = (load: Load) => load.scripts.reduce((sum, path) => sum + gzipBytes(path), 0)
-  const appJs = Math.max(...app.map(jsBytes))
+  const firstScript = firstScriptFiles()
+  for (const [i, load] of app.entries()) {
+    const missing = firstScript.filter((path) => !load.fetched.includes(path))
+    if (missing.length > 0) throw new Error(`run ${i + 1} never fetched ${missing.join(', ')}`)
+  }
+  const appJs = firstScript.reduce((sum, path) => sum + gzipBytes(path), 0)
+  const appJsBeforeFcpEntry = Math.max(...app.map(jsBytes))
   const bareJs = Math.max(...bare.map(jsBytes))
-  const appFcp = median(app.map((l) => l.fcpMs))
+  const appFcpEntry = median(app.map((l) => l.fcpMs))
+  const appFcp = median(app.map((l) => Math.min(l.fcpMs, l.logoShownMs ?? Number.POSITIVE_INFINITY)))
   const bareFcp = median(bare.map((l) => l.fcpMs))
   const ratio = round(appFcp / bareFcp, 3)
   const logoRuns = app.slice(0, LOGO_RUNS)
@@ -206,7 +247,10 @@ try {
   const logoRatio = round(logoHalf / median(bare.slice(0, LOGO_RUNS).map((l) => l.fcpMs)), 3)
   const largest = app.reduce((a, b) => (jsBytes(b) > jsBytes(a) ? b : a))
   process.stdout.write(
-    `scripts before the app's first contentful paint (gzip bytes):\n${largest.scripts
+    `the first script (gzip bytes):\n${firstScript.map((p) => `  ${p} ${gzipBytes(p)}`).join('\n')}\n`,
+  )
+  process.stdout.write(
+    `scripts before the app's first-contentful-paint entry (gzip bytes):\n${largest.scripts
       .map((p) => `  ${p} ${gzipBytes(p)}`)
       .join('\n')}\n`,
   )
@@ -223,9 +267,12 @@ try {
     name: 'initial_load',
     figures: {
       initialJsGzipKB: round(appJs / 1024, 1),
+      firstScriptFiles: firstScript.length,
       fcpMedianMs: round(appFcp, 1),
       fcpToBareRatio: ratio,
-      scriptsBeforeFcp: largest.scripts.length,
+      fcpEntryMedianMs: round(appFcpEntry, 1),
+      jsBeforeFcpEntryGzipKB: round(appJsBeforeFcpEntry / 1024, 1),
+      scriptsBeforeFcpEntry: largest.scripts.length,
       runs: RUNS,
       logoHalfOpaqueMedianMs: round(logoHalf, 1),
       logoToBareFcpRatio: logoRatio,
