@@ -1,5 +1,6 @@
 import { type ReactNode, Suspense } from 'react'
 import type { AppServices } from './app_services'
+import { conversationEndpoints } from './appserver/appserver_api'
 import type { ResolvedRoute, RouteScreen } from './router/route_table'
 import { screenChunk } from './screen_chunk'
 
@@ -24,9 +25,10 @@ const WorldMapScreen = screenChunk(() =>
 )
 /**
  * The talk screens build the conversation hub and show the character as they mount: the hub's code
- * (its wiring in the app's services) and the lip-sync signals load beside their chunk.
+ * (its wiring in the app's services), the lip-sync signals and the API client's conversation
+ * endpoints load beside their chunk.
  */
-const conversationHub = (services: AppServices) => [services.hub, services.lipSync]
+const conversationHub = (services: AppServices) => [services.hub, services.lipSync, conversationEndpoints]
 const TalkScreen = screenChunk(
   () => import('./features/talk/screens/talk_screen').then((m) => m.TalkScreen),
   conversationHub,

@@ -39,12 +39,44 @@ import type {
 import { parseHttpDate, parseIsoDateTime } from './http_date'
 import { type AppServerClock, appServerClock } from './server_clock'
 
+type RuntimeEndpoints = typeof import('./appserver_runtime_endpoints')
+
 /**
- * The conversation's endpoints (runtime sessions, turns, playback acknowledgements, the game state)
- * load with the first of their calls: the screens before the talk make none, so the first script
- * does not carry them or the game-state readers they bring.
+ * The conversation's endpoints (runtime sessions, turns, playback acknowledgements, the game state):
+ * the screens before the talk make no such call, so the first script does not carry them or the
+ * game-state readers they bring. The talk screens load them beside their chunk
+ * (`conversationEndpoints`), so that a call made there runs at once, as a call of the client's own
+ * code would; a call made before they are there waits for them.
  */
-const runtimeEndpoints = () => import('./appserver_runtime_endpoints')
+let runtimeLoaded: RuntimeEndpoints | undefined
+let runtimePending: Promise<RuntimeEndpoints> | undefined
+
+function loadRuntimeEndpoints(): Promise<RuntimeEndpoints> {
+  runtimePending ??= import('./appserver_runtime_endpoints').then(
+    (endpoints) => {
+      runtimeLoaded = endpoints
+      return endpoints
+    },
+    (error: unknown) => {
+      // A failed fetch is tried again by the next call.
+      runtimePending = undefined
+      throw error
+    },
+  )
+  return runtimePending
+}
+
+function withRuntime<T>(call: (endpoints: RuntimeEndpoints) => Promise<T>): Promise<T> {
+  return runtimeLoaded !== undefined ? call(runtimeLoaded) : loadRuntimeEndpoints().then(call)
+}
+
+/** The conversation's endpoints as a part a screen can ask to have loaded before it shows. */
+export const conversationEndpoints = {
+  load: (): Promise<unknown> => loadRuntimeEndpoints(),
+  get current(): unknown {
+    return runtimeLoaded
+  },
+}
 
 /** The signed-in user as the API client needs it (the shape of a Firebase `User`). */
 interface AppServerAuthUser {
@@ -379,39 +411,31 @@ export class AppServerApiClient {
   listCharacters(): Promise<readonly AppServerOwnedCharacter[]> {
     return account.listCharacters(this)
   }
-  async createRuntimeSession(request: AppServerRuntimeSessionRequest): Promise<AppServerRuntimeSession> {
-    return (await runtimeEndpoints()).createRuntimeSession(this, request)
+  createRuntimeSession(request: AppServerRuntimeSessionRequest): Promise<AppServerRuntimeSession> {
+    return withRuntime((m) => m.createRuntimeSession(this, request))
   }
 
-  async authorizeRuntimeTurn(
+  authorizeRuntimeTurn(
     idempotencyKey: string,
     outputMode: string,
     runtimeSessionId: string,
   ): Promise<AppServerTurnAuthorizationResult> {
-    return (await runtimeEndpoints()).authorizeRuntimeTurn(this, idempotencyKey, outputMode, runtimeSessionId)
+    return withRuntime((m) => m.authorizeRuntimeTurn(this, idempotencyKey, outputMode, runtimeSessionId))
   }
 
-  async releaseRuntimeTurn(
-    runtimeSessionId: string,
-    turnId: string,
-  ): Promise<AppServerRuntimeTurnReleaseResult> {
-    return (await runtimeEndpoints()).releaseRuntimeTurn(this, runtimeSessionId, turnId)
+  releaseRuntimeTurn(runtimeSessionId: string, turnId: string): Promise<AppServerRuntimeTurnReleaseResult> {
+    return withRuntime((m) => m.releaseRuntimeTurn(this, runtimeSessionId, turnId))
   }
 
-  async recordPlaybackAck(
+  recordPlaybackAck(
     ackType: AppServerPlaybackAckType,
     appSessionId: string,
     nextOutputMode: string | undefined,
     runtimeSessionId: string,
     turnId: string,
   ): Promise<AppServerPlaybackAckResult> {
-    return (await runtimeEndpoints()).recordPlaybackAck(
-      this,
-      ackType,
-      appSessionId,
-      nextOutputMode,
-      runtimeSessionId,
-      turnId,
+    return withRuntime((m) =>
+      m.recordPlaybackAck(this, ackType, appSessionId, nextOutputMode, runtimeSessionId, turnId),
     )
   }
   fetchMissionBoard(): Promise<AppServerMissionBoard> {
@@ -430,11 +454,8 @@ export class AppServerApiClient {
     return missions.reportActivities(this, events, reportId)
   }
 
-  async fetchAuthoritativeGameState(
-    characterId: string,
-    presetIndex: number,
-  ): Promise<AppServerGameStateSync> {
-    return (await runtimeEndpoints()).fetchAuthoritativeGameState(this, characterId, presetIndex)
+  fetchAuthoritativeGameState(characterId: string, presetIndex: number): Promise<AppServerGameStateSync> {
+    return withRuntime((m) => m.fetchAuthoritativeGameState(this, characterId, presetIndex))
   }
 
   /**
