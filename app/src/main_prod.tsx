@@ -2,10 +2,12 @@ import './components/layout/document_base.css'
 import { bootstrap } from './bootstrap'
 
 // The font faces (about 0.5 MB of unicode-range rules) come in a chunk of their own, asked for
-// once start-up has attached the first view: parsing them takes the main thread for a while,
-// which, asked for before, held up the awaited start-up steps by as much. Every face swaps in once
-// its glyphs arrive, text drawing until then in the fallback faces of font_families.ts.
+// once the first screen has painted its first text or picture: parsing them and then restyling the
+// page with them takes the main thread for a while, which, asked for before, held up the awaited
+// start-up steps (or that first paint) by as much. Every face swaps in once its glyphs arrive, text
+// drawing until then in the fallback faces of font_families.ts.
 void bootstrap()
+  .then((started) => started.firstContentPainted())
   .then(() => import('./app_fonts'))
   .catch(() => {
     // start-up shows its own error view; a font chunk that fails to load leaves the fallback faces

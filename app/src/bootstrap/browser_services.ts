@@ -166,6 +166,15 @@ interface BrowserAppServices {
   readonly openDocuments: (id: string) => Promise<void>
 }
 
+/** What choosing the locale reads in the browser: the record's settings, its preferences, `navigator.languages`. */
+export function browserLocaleChoice(services: AppServices): LocaleChoiceDeps {
+  return {
+    settings: services.locale,
+    storage: new LocalePreferenceStorage(services.platform.preferences),
+    device: new BrowserDeviceLanguages(),
+  }
+}
+
 /** The wiring of start-up in the browser: real services where they exist, placeholders elsewhere. */
 export function browserStartupServices(
   config: AppConfig,
@@ -174,11 +183,7 @@ export function browserStartupServices(
 ): StartupServices {
   const { services } = app
   const { platform } = services
-  const localeDeps: LocaleChoiceDeps = {
-    settings: services.locale,
-    storage: new LocalePreferenceStorage(platform.preferences),
-    device: new BrowserDeviceLanguages(),
-  }
+  const localeDeps = browserLocaleChoice(services)
   /** The first load of the alarm list; rings wait for it so the list knows the alarm. */
   let alarmsLoaded: Promise<void> = Promise.resolve()
   const ringingNavigator = new AlarmRingingNavigator({
