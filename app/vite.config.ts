@@ -77,39 +77,109 @@ const libraryChunks: readonly { readonly name: string; readonly test: RegExp; re
     },
   ]
 
-export default defineConfig(({ mode }) => ({
-  root: import.meta.dirname,
-  plugins: [
-    react(),
-    moderationListsFile(
-      loadEnv(mode, import.meta.dirname, 'VITE_')['VITE_MODERATION_LISTS_FILE'] || undefined,
-    ),
-  ],
-  define: {
-    // The app's version as the package states it; routing headers and the version label read it.
-    'import.meta.env.VITE_APP_VERSION': JSON.stringify(process.env['VITE_APP_VERSION'] ?? pkg.version),
-  },
-  build: {
-    // The test build has its own folder, so a test run never changes what a running `npm start` serves.
-    // The bench build (`--mode bench`) is the production app plus the bare page it is measured against.
-    outDir: mode === 'test' ? 'dist_test' : mode === 'bench' ? 'dist_bench' : 'dist',
-    emptyOutDir: true,
-    sourcemap: true,
-    rolldownOptions: {
-      input: {
-        main: page('index.html'),
-        // Pages for browser tests only (the component gallery, the conversation and asset store
-        // probes, the avatar demo); never part of a production build.
-        ...(mode === 'test' && existsSync(page('gallery.html')) ? { gallery: page('gallery.html') } : {}),
-        ...(mode === 'test' ? { conversation_probe: page('conversation_probe.html') } : {}),
-        ...(mode === 'test' ? { avatar_demo: page('avatar_demo.html') } : {}),
-        ...(mode === 'test' ? { asset_store_probe: page('asset_store_probe.html') } : {}),
-        ...(mode === 'bench' ? { bare_react: page('bare_react.html') } : {}),
-      },
-      output: {
-        codeSplitting: { groups: [spineAvatarPackageChunk, ...libraryChunks.map((chunk) => ({ ...chunk }))] },
+/**
+ * The first script in as few files as the libraries above allow: every module the app page loads
+ * before its own code runs (what `index.html` imports statically, found once the module graph is
+ * complete) in one chunk, "first". Left to itself the bundler gives each module that a screen's
+ * chunk shares with the page a small chunk of its own, and the page then asks for some twenty files
+ * before it can start, each a round trip on a connection of its own. The set is the app page's
+ * alone: the other pages of a build (the test pages, the bare page) keep their own modules.
+ */
+function firstScriptChunk(entry: string): {
+  plugin: Plugin
+  group: { name: string; tags: '$initial'[]; test: (id: string) => boolean }
+} {
+  const modules = new Set<string>()
+  return {
+    plugin: {
+      name: 'first-script-modules',
+      buildEnd() {
+        modules.clear()
+        const queue = [entry]
+        while (queue.length > 0) {
+          const id = queue.pop()!
+          if (modules.has(id)) continue
+          const info = this.getModuleInfo(id)
+          // A package marked free of side effects is left out: which of its modules the page
+          // really uses only tree-shaking knows, and another page of the build may use the rest.
+          if (info === null || info.moduleSideEffects === false) continue
+          modules.add(id)
+          queue.push(...info.importedIds)
+        }
+        // The page's own module stays the entry chunk.
+        modules.delete(entry)
       },
     },
+    // Only modules the page really loads (not those tree-shaking leaves out); the bundler's
+    // preload helper, which every page loads, stays on its own.
+    group: {
+      name: 'first',
+      tags: ['$initial'],
+      test: (id) => modules.has(id) && !id.includes('modulepreload-polyfill'),
+    },
+  }
+}
+
+/**
+ * The sign-in page and the title, each in one script and one stylesheet with what they import
+ * (the title reuses the sign-in page's chunk for the parts the two share: the corner menu, the
+ * consent sheet), so that the first screen is two requests away from the first script, not twenty.
+ * The title takes its own files only: the audio and asset code it imports is also what start-up
+ * loads after the first screen, and stays in the chunks start-up asks for.
+ */
+const startScreenChunks = [
+  { name: 'login_screen', test: /[\\/]features[\\/]title[\\/]screens[\\/]login_screen\.tsx$/ },
+  {
+    name: 'title_screen',
+    test: /[\\/]features[\\/]title[\\/](screens|data)[\\/]/,
+    includeDependenciesRecursively: false,
   },
-  server: { host: '127.0.0.1' },
-}))
+]
+
+export default defineConfig(({ mode }) => {
+  const first = firstScriptChunk(page('index.html'))
+  return {
+    root: import.meta.dirname,
+    plugins: [
+      react(),
+      first.plugin,
+      moderationListsFile(
+        loadEnv(mode, import.meta.dirname, 'VITE_')['VITE_MODERATION_LISTS_FILE'] || undefined,
+      ),
+    ],
+    define: {
+      // The app's version as the package states it; routing headers and the version label read it.
+      'import.meta.env.VITE_APP_VERSION': JSON.stringify(process.env['VITE_APP_VERSION'] ?? pkg.version),
+    },
+    build: {
+      // The test build has its own folder, so a test run never changes what a running `npm start` serves.
+      // The bench build (`--mode bench`) is the production app plus the bare page it is measured against.
+      outDir: mode === 'test' ? 'dist_test' : mode === 'bench' ? 'dist_bench' : 'dist',
+      emptyOutDir: true,
+      sourcemap: true,
+      rolldownOptions: {
+        input: {
+          main: page('index.html'),
+          // Pages for browser tests only (the component gallery, the conversation and asset store
+          // probes, the avatar demo); never part of a production build.
+          ...(mode === 'test' && existsSync(page('gallery.html')) ? { gallery: page('gallery.html') } : {}),
+          ...(mode === 'test' ? { conversation_probe: page('conversation_probe.html') } : {}),
+          ...(mode === 'test' ? { avatar_demo: page('avatar_demo.html') } : {}),
+          ...(mode === 'test' ? { asset_store_probe: page('asset_store_probe.html') } : {}),
+          ...(mode === 'bench' ? { bare_react: page('bare_react.html') } : {}),
+        },
+        output: {
+          codeSplitting: {
+            groups: [
+              spineAvatarPackageChunk,
+              ...libraryChunks.map((chunk) => ({ ...chunk })),
+              first.group,
+              ...startScreenChunks,
+            ],
+          },
+        },
+      },
+    },
+    server: { host: '127.0.0.1' },
+  }
+})
