@@ -1,5 +1,5 @@
 import { Provider } from 'jotai'
-import { StrictMode } from 'react'
+import { StrictMode, startTransition } from 'react'
 import { createRoot, type Root } from 'react-dom/client'
 import { setAppPlatform } from './app_platform'
 import { preloadScreenFor } from './app_screens'
@@ -61,17 +61,23 @@ export async function bootstrap(): Promise<Started> {
       browserStartupServices(config, app, (container) => {
         const navigator = createRouter(new WindowHistory(), framePacer())
         exposeForBrowserTests?.({ navigator }, container, platform)
-        mount().render(
-          <StrictMode>
-            <Provider store={container}>
-              <PlatformProvider platform={platform}>
-                <TranslationProvider settings={app.services.locale}>
-                  <RootView navigator={navigator} frames={framePacer()} />
-                </TranslationProvider>
-              </PlatformProvider>
-            </Provider>
-          </StrictMode>,
-        )
+        const root = mount()
+        // The first render of the whole tree is a transition, which React renders in slices with
+        // the main thread handed back between them; as one urgent render it was a single task of
+        // some 120 ms at 4x CPU, which input and the browser's own work waited behind.
+        startTransition(() => {
+          root.render(
+            <StrictMode>
+              <Provider store={container}>
+                <PlatformProvider platform={platform}>
+                  <TranslationProvider settings={app.services.locale}>
+                    <RootView navigator={navigator} frames={framePacer()} />
+                  </TranslationProvider>
+                </PlatformProvider>
+              </Provider>
+            </StrictMode>,
+          )
+        })
       }),
     )
   } catch (error) {
