@@ -5,9 +5,15 @@ import react from '@vitejs/plugin-react'
 import { defineConfig, loadEnv, type Plugin } from 'vite'
 import { parseModerationLists } from '../packages/shared_core/src/moderation/moderation_lists.ts'
 import {
+  type FirstFetchTable,
+  firstFetchScript,
+  LOCALE_CHOICE_STORAGE_KEY,
+} from './src/bootstrap/first_fetch_hints.ts'
+import {
   spineAvatarPackageChunkName,
   spineRuntimeChunkName,
 } from './src/features/spine_avatar/spine_load_error_watcher.ts'
+import { AppLocale } from './src/i18n/app_locale.ts'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string
@@ -123,18 +129,97 @@ function firstScriptChunk(entry: string): {
 /**
  * The sign-in page and the title, each in one script and one stylesheet with what they import
  * (the title reuses the sign-in page's chunk for the parts the two share: the corner menu, the
- * consent sheet), so that the first screen is two requests away from the first script, not twenty.
- * The title takes its own files only: the audio and asset code it imports is also what start-up
- * loads after the first screen, and stays in the chunks start-up asks for.
+ * consent sheet), so that the first screen is two requests away from the first script, not twenty
+ * (the title's start also waits on the session's requests, which would queue behind them). The
+ * title's chunk holds the audio and asset code it imports, which start-up loads after the first
+ * screen on every other screen too, bringing the title's few kilobytes along; the music's asset
+ * reader, which start-up asks for at once, stays apart.
  */
 const startScreenChunks = [
-  { name: 'login_screen', test: /[\\/]features[\\/]title[\\/]screens[\\/]login_screen\.tsx$/ },
   {
-    name: 'title_screen',
-    test: /[\\/]features[\\/]title[\\/](screens|data)[\\/]/,
-    includeDependenciesRecursively: false,
+    name: 'audio_assets',
+    test: /[\\/]features[\\/]audio[\\/]data[\\/]audio_assets\.ts$/,
+    priority: 1,
   },
+  { name: 'login_screen', test: /[\\/]features[\\/]title[\\/]screens[\\/]login_screen\.tsx$/ },
+  { name: 'title_screen', test: /[\\/]features[\\/]title[\\/]screens[\\/]title_screen\.tsx$/ },
 ]
+
+/** The module of each first screen, and the paths of the locations that open it. */
+const firstScreens: readonly { readonly module: RegExp; readonly paths: readonly string[] }[] = [
+  // "/" opens the initial location, the splash.
+  { module: /[\\/]features[\\/]auth[\\/]screens[\\/]splash_screen\.tsx$/, paths: ['/', '/splash'] },
+  { module: /[\\/]features[\\/]title[\\/]screens[\\/]login_screen\.tsx$/, paths: ['/login'] },
+  { module: /[\\/]features[\\/]title[\\/]screens[\\/]title_screen\.tsx$/, paths: ['/title'] },
+]
+
+/**
+ * Writes the first fetches' hints into index.html (`bootstrap/first_fetch_hints.ts`): for the
+ * start screens and for each locale, the chunk files a dynamic import of it loads beyond what the
+ * page's own scripts already load, with their stylesheets.
+ */
+function firstFetchHints(): Plugin {
+  return {
+    name: 'first-fetch-hints',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        const bundle = context.bundle
+        if (bundle === undefined || !context.path.endsWith('/index.html')) return html
+        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
+        const byFile = new Map(chunks.map((c) => [c.fileName, c]))
+        const entry = chunks.find((c) => c.isEntry && c.facadeModuleId?.endsWith('/index.html'))
+        if (entry === undefined) throw new Error('first-fetch-hints: no chunk of index.html')
+        // What the page's own scripts load: nothing a hint needs to name again.
+        const loaded = new Set<string>()
+        const walk = (file: string, into: Set<string>) => {
+          if (into.has(file) || loaded.has(file)) return
+          into.add(file)
+          for (const next of byFile.get(file)?.imports ?? []) walk(next, into)
+        }
+        walk(entry.fileName, loaded)
+        const filesOf = (test: (id: string) => boolean, what: string) => {
+          const chunk = chunks.find((c) => c.moduleIds.some(test))
+          if (chunk === undefined) throw new Error(`first-fetch-hints: no chunk of ${what}`)
+          const scripts = new Set<string>()
+          walk(chunk.fileName, scripts)
+          const styles = [...scripts].flatMap((f) => [...(byFile.get(f)?.viteMetadata?.importedCss ?? [])])
+          return [...scripts, ...styles].map((f) => `/${f}`)
+        }
+        const table: FirstFetchTable = {
+          routes: Object.fromEntries(
+            firstScreens.flatMap(({ module, paths }) => {
+              const files = filesOf((id) => module.test(id), String(module))
+              return paths.map((path) => [path, files])
+            }),
+          ),
+          locales: AppLocale.values.map((locale) => ({
+            tag: locale.languageTag,
+            language: locale.languageCode,
+            ...(locale.countryCode !== undefined ? { country: locale.countryCode } : {}),
+            // Traditional Chinese is also chosen by its script (see i18n/device_locale.ts).
+            ...(locale === AppLocale.zhTw ? { script: 'Hant' } : {}),
+            files: filesOf(
+              (id) => id.endsWith(`/i18n/locales/${locale.underscoreTag.toLowerCase()}.ts`),
+              `the ${locale.name} texts`,
+            ),
+          })),
+          unmatchedTag: AppLocale.en.languageTag,
+        }
+        return {
+          html,
+          tags: [
+            {
+              tag: 'script',
+              children: firstFetchScript(table, LOCALE_CHOICE_STORAGE_KEY),
+              injectTo: 'head',
+            },
+          ],
+        }
+      },
+    },
+  }
+}
 
 export default defineConfig(({ mode }) => {
   const first = firstScriptChunk(page('index.html'))
@@ -143,6 +228,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       react(),
       first.plugin,
+      firstFetchHints(),
       moderationListsFile(
         loadEnv(mode, import.meta.dirname, 'VITE_')['VITE_MODERATION_LISTS_FILE'] || undefined,
       ),
