@@ -139,7 +139,6 @@ const startScreenChunks = [
   {
     name: 'audio_assets',
     test: /[\\/]features[\\/]audio[\\/]data[\\/]audio_assets\.ts$/,
-    priority: 1,
   },
   { name: 'login_screen', test: /[\\/]features[\\/]title[\\/]screens[\\/]login_screen\.tsx$/ },
   { name: 'title_screen', test: /[\\/]features[\\/]title[\\/]screens[\\/]title_screen\.tsx$/ },

@@ -77,12 +77,16 @@ describe('firstFetchScript', () => {
     expect(LOCALE_CHOICE_STORAGE_KEY).toBe(PREFERENCES_KEY_PREFIX + LOCALE_OVERRIDE_KEY)
   })
 
-  it('adds a module preload per script and a style preload per stylesheet, as the module loader asks', () => {
+  it('adds a module preload per script and a style preload per stylesheet, as the module loader asks', async () => {
     document.head.innerHTML = ''
     localStorage.setItem(LOCALE_CHOICE_STORAGE_KEY, stored('zh-TW'))
     window.history.replaceState(null, '', '/login')
     try {
       new Function(firstFetchScript(table, LOCALE_CHOICE_STORAGE_KEY))()
+      const rels = () => [...document.head.querySelectorAll('link')].map((l) => l.getAttribute('href'))
+      // The screen's files at once, the locale's a task later.
+      expect(rels()).toEqual(['login.js', 'login.css'])
+      await new Promise((resolve) => setTimeout(resolve, 0))
       const links = [...document.head.querySelectorAll('link')].map((l) => ({
         rel: l.rel,
         as: l.getAttribute('as'),

@@ -77,8 +77,11 @@ export function firstFetches(
 /**
  * The inline script of the page: adds a `modulepreload` link for each script and a style preload
  * for each stylesheet `firstFetches` names, in the CORS mode the module loader asks in, so that
- * its later requests find them.
+ * its later requests find them. The screen's files at once; the locale's in a task of their own,
+ * since the first read of `localStorage` can wait on the browser for a while and the page's first
+ * paint should not wait with it.
  */
 export function firstFetchScript(table: FirstFetchTable, choiceStorageKey: string): string {
-  return `(function(){try{var s=null;try{s=localStorage.getItem(${JSON.stringify(choiceStorageKey)})}catch(e){}var n=navigator,l=n.languages&&n.languages.length?n.languages:n.language?[n.language]:[];(${firstFetches.toString()})(${JSON.stringify(table)},location.pathname,s,l).forEach(function(f){var k=document.createElement("link");if(/\\.css$/.test(f)){k.rel="preload";k.as="style"}else k.rel="modulepreload";k.crossOrigin="";k.href=f;document.head.appendChild(k)})}catch(e){}})()`
+  const locales = { routes: {}, locales: table.locales, unmatchedTag: table.unmatchedTag }
+  return `(function(){var f=${firstFetches.toString()},a=function(fs){fs.forEach(function(h){var k=document.createElement("link");if(/\\.css$/.test(h)){k.rel="preload";k.as="style"}else k.rel="modulepreload";k.crossOrigin="";k.href=h;document.head.appendChild(k)})};try{a(${JSON.stringify(table.routes)}[location.pathname]||[])}catch(e){}setTimeout(function(){try{var s=null;try{s=localStorage.getItem(${JSON.stringify(choiceStorageKey)})}catch(e){}var n=navigator,l=n.languages&&n.languages.length?n.languages:n.language?[n.language]:[];a(f(${JSON.stringify(locales)},"",s,l))}catch(e){}},0)})()`
 }
