@@ -12,6 +12,7 @@ import { appConfig } from './config/app_config'
 import { prefetchInitialLocale, TranslationProvider } from './i18n'
 import { resumeAudioOnFirstGesture, sharedAudioContext } from './platform/audio_context/browser'
 import { areaLogger } from './platform/developer_log/port'
+import { AnimationFrameSource } from './platform/frame_scheduler/browser'
 import { WindowHistory } from './platform/history/browser'
 import { createBrowserPlatform } from './platform/platform'
 import { RootView } from './root_view'
@@ -22,6 +23,8 @@ import { initialLocation, resolveLocation } from './router/route_table'
 export interface Started {
   /** The first screen's first text or picture has been painted (or a second has passed). */
   firstContentPainted(): Promise<void>
+  /** Resolves on the display's next frame. */
+  nextFrame(): Promise<void>
 }
 
 /**
@@ -84,5 +87,11 @@ export async function bootstrap(): Promise<Started> {
     areaLogger(platform.log, 'startup').error('start-up failed', error)
     mount().render(<StartupErrorView error={error} onRetry={() => window.location.reload()} />)
   }
-  return { firstContentPainted: () => platform.lifecycle.firstContentPainted() }
+  return {
+    firstContentPainted: () => platform.lifecycle.firstContentPainted(),
+    nextFrame: () =>
+      new Promise<void>((resolve) => {
+        new AnimationFrameSource().request(() => resolve())
+      }),
+  }
 }
