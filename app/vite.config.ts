@@ -126,6 +126,9 @@ function firstScriptChunk(entry: string): {
   }
 }
 
+/** The music's asset reader: start-up asks for it at once, wherever the page opens. */
+const musicAssetReader = /[\\/]features[\\/]audio[\\/]data[\\/]audio_assets\.ts$/
+
 /**
  * The sign-in page and the title, each in one script and one stylesheet with what they import
  * (the title reuses the sign-in page's chunk for the parts the two share: the corner menu, the
@@ -138,7 +141,7 @@ function firstScriptChunk(entry: string): {
 const startScreenChunks = [
   {
     name: 'audio_assets',
-    test: /[\\/]features[\\/]audio[\\/]data[\\/]audio_assets\.ts$/,
+    test: musicAssetReader,
   },
   { name: 'login_screen', test: /[\\/]features[\\/]title[\\/]screens[\\/]login_screen\.tsx$/ },
   { name: 'title_screen', test: /[\\/]features[\\/]title[\\/]screens[\\/]title_screen\.tsx$/ },
@@ -186,6 +189,7 @@ function firstFetchHints(): Plugin {
           return [...scripts, ...styles].map((f) => `/${f}`)
         }
         const table: FirstFetchTable = {
+          always: filesOf((id) => musicAssetReader.test(id), 'the music asset reader'),
           routes: Object.fromEntries(
             firstScreens.flatMap(({ module, paths }) => {
               const files = filesOf((id) => module.test(id), String(module))

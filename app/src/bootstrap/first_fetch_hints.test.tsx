@@ -14,6 +14,7 @@ import {
 /** A table as the build writes it, each locale's texts one file named after its tag. */
 const table: FirstFetchTable = {
   routes: { '/': ['splash.js'], '/splash': ['splash.js'], '/login': ['login.js', 'login.css'] },
+  always: ['music.js'],
   locales: AppLocale.values.map((locale) => ({
     tag: locale.languageTag,
     language: locale.languageCode,
@@ -61,9 +62,14 @@ describe('firstFetches', () => {
     expect(localeFile(firstFetches(table, '/login', choice, ['ja-JP']))).toBe(file)
   })
 
-  it("names the screen's files before the texts, and none for a location without a hint", () => {
-    expect(firstFetches(table, '/login', null, ['en'])).toEqual(['login.js', 'login.css', 'en.js'])
-    expect(firstFetches(table, '/world_map', null, ['en'])).toEqual(['en.js'])
+  it("names the screen's files, then start-up's, then the texts; no screen's for a location without a hint", () => {
+    expect(firstFetches(table, '/login', null, ['en'])).toEqual([
+      'login.js',
+      'login.css',
+      'music.js',
+      'en.js',
+    ])
+    expect(firstFetches(table, '/world_map', null, ['en'])).toEqual(['music.js', 'en.js'])
   })
 
   it('keys its routes by the paths that open those screens', () => {
@@ -85,7 +91,7 @@ describe('firstFetchScript', () => {
       new Function(firstFetchScript(table, LOCALE_CHOICE_STORAGE_KEY))()
       const rels = () => [...document.head.querySelectorAll('link')].map((l) => l.getAttribute('href'))
       // The screen's files at once, the locale's a task later.
-      expect(rels()).toEqual(['login.js', 'login.css'])
+      expect(rels()).toEqual(['login.js', 'login.css', 'music.js'])
       await new Promise((resolve) => setTimeout(resolve, 0))
       const links = [...document.head.querySelectorAll('link')].map((l) => ({
         rel: l.rel,
@@ -96,6 +102,7 @@ describe('firstFetchScript', () => {
       expect(links).toEqual([
         { rel: 'modulepreload', as: null, href: 'login.js', crossOrigin: '' },
         { rel: 'preload', as: 'style', href: 'login.css', crossOrigin: '' },
+        { rel: 'modulepreload', as: null, href: 'music.js', crossOrigin: '' },
         { rel: 'modulepreload', as: null, href: 'zh-TW.js', crossOrigin: '' },
       ])
     } finally {

@@ -16,6 +16,8 @@ export const LOCALE_CHOICE_STORAGE_KEY = 'prefs.app_locale_override'
 export interface FirstFetchTable {
   /** The files of each first screen, by the path of its location ("/" for the initial one). */
   readonly routes: Readonly<Record<string, readonly string[]>>
+  /** The files start-up asks for at once whatever the location (the music's asset reader). */
+  readonly always: readonly string[]
   /** Each locale's texts, in the order device languages are matched against them. */
   readonly locales: readonly FirstFetchLocale[]
   /** The tag of the locale for a device that prefers none of them. */
@@ -71,17 +73,17 @@ export function firstFetches(
     )[0]
   }
   locale ??= byTag(table.unmatchedTag)
-  return [...(table.routes[path] ?? []), ...(locale?.files ?? [])]
+  return [...(table.routes[path] ?? []), ...table.always, ...(locale?.files ?? [])]
 }
 
 /**
  * The inline script of the page: adds a `modulepreload` link for each script and a style preload
  * for each stylesheet `firstFetches` names, in the CORS mode the module loader asks in, so that
- * its later requests find them. The screen's files at once; the locale's in a task of their own,
+ * its later requests find them. The screen's files and those start-up always asks for at once; the locale's in a task of their own,
  * since the first read of `localStorage` can wait on the browser for a while and the page's first
  * paint should not wait with it.
  */
 export function firstFetchScript(table: FirstFetchTable, choiceStorageKey: string): string {
-  const locales = { routes: {}, locales: table.locales, unmatchedTag: table.unmatchedTag }
-  return `(function(){var f=${firstFetches.toString()},a=function(fs){fs.forEach(function(h){var k=document.createElement("link");if(/\\.css$/.test(h)){k.rel="preload";k.as="style"}else k.rel="modulepreload";k.crossOrigin="";k.href=h;document.head.appendChild(k)})};try{a(${JSON.stringify(table.routes)}[location.pathname]||[])}catch(e){}setTimeout(function(){try{var s=null;try{s=localStorage.getItem(${JSON.stringify(choiceStorageKey)})}catch(e){}var n=navigator,l=n.languages&&n.languages.length?n.languages:n.language?[n.language]:[];a(f(${JSON.stringify(locales)},"",s,l))}catch(e){}},0)})()`
+  const locales = { routes: {}, always: [], locales: table.locales, unmatchedTag: table.unmatchedTag }
+  return `(function(){var f=${firstFetches.toString()},a=function(fs){fs.forEach(function(h){var k=document.createElement("link");if(/\\.css$/.test(h)){k.rel="preload";k.as="style"}else k.rel="modulepreload";k.crossOrigin="";k.href=h;document.head.appendChild(k)})};try{a((${JSON.stringify(table.routes)}[location.pathname]||[]).concat(${JSON.stringify(table.always)}))}catch(e){}setTimeout(function(){try{var s=null;try{s=localStorage.getItem(${JSON.stringify(choiceStorageKey)})}catch(e){}var n=navigator,l=n.languages&&n.languages.length?n.languages:n.language?[n.language]:[];a(f(${JSON.stringify(locales)},"",s,l))}catch(e){}},0)})()`
 }
