@@ -207,6 +207,12 @@ export function browserStartupServices(
     firstScreen ??= platform.lifecycle.firstScreenSettled()
     return firstScreen.then(load)
   }
+  /**
+   * A task boundary at the start of a few awaited steps: once storage answers, the steps after it
+   * otherwise run on in one task (some 40 ms here, longer on a phone), which input and the
+   * browser's own work wait behind. The steps keep their order.
+   */
+  const nextTask = () => platform.clock.delay(0)
   const soundscapeWiring = () =>
     afterFirstScreen(() => import('../features/audio/providers/soundscape_wiring'))
   const backgroundRequestModule = () =>
@@ -233,6 +239,7 @@ export function browserStartupServices(
     initializeSpineRuntime,
     locale: {
       applyInitialLocale: async () => {
+        await nextTask()
         await applyInitialLocale(localeDeps)
       },
       systemLocaleObserver: () => {
@@ -252,11 +259,13 @@ export function browserStartupServices(
     },
     alarms: {
       // The service leads (or waits to lead) from here on; the warning texts follow.
-      initialize: () =>
-        platform.alarmService.init({
+      initialize: async () => {
+        await nextTask()
+        await platform.alarmService.init({
           title: t().alarm.appKillNotificationTitle,
           body: t().alarm.appKillNotificationBody,
-        }),
+        })
+      },
       registerKillWarning: (title, body) => platform.alarmService.init({ title, body }),
       // The list's code (with the voice catalogue) loads here, after the first screen's.
       loadAlarms: (container) => {
@@ -308,11 +317,13 @@ export function browserStartupServices(
       createReactor: (container) => {
         assetControlReactor(container, () => appAssetControlReactions(container))
       },
-      ensureInitialized: (container) =>
-        assetControlNotifier(container, () => ({
+      ensureInitialized: async (container) => {
+        await nextTask()
+        await assetControlNotifier(container, () => ({
           storage: new AssetControlStorage(platform.preferences),
           listenAssetControl: (listener) => appServerEntryControlEvents.listenAssetControl(listener),
-        })).ensureInitialized(),
+        })).ensureInitialized()
+      },
       idleProbe: (container) =>
         new AssetControlIdleProbe(
           appServerEntryControlEvents,
