@@ -33,6 +33,12 @@ const LOGO_RATIO_GOAL = 1.5
 /** The logo's figure is the median of the first 5 runs of each page. */
 const LOGO_RUNS = 5
 const distDir = fileURLToPath(new URL('../app/dist_bench/', import.meta.url))
+/** The app page's module script, as index.html names it (the first script's entry chunk). */
+function entryScriptOf(html: string): string {
+  const src = /<script type="module"[^>]*\ssrc="([^"]+)"/.exec(html)?.[1]
+  if (src === undefined) throw new Error('index.html names no module script')
+  return src
+}
 
 interface Load {
   readonly fcpMs: number
@@ -103,7 +109,7 @@ async function loadCold(browser: Browser, url: string, app: boolean): Promise<Lo
         null,
         { timeout: 60_000 },
       )
-    return await page.evaluate(() => {
+    return await page.evaluate((entry) => {
       const fcp = performance.getEntriesByName('first-contentful-paint')[0]!.startTime
       const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[]
       const scripts = resources
@@ -111,7 +117,7 @@ async function loadCold(browser: Browser, url: string, app: boolean): Promise<Lo
         .map((e) => new URL(e.name).pathname)
       const seen = (window as unknown as { __initialLoad?: { logoHalfMs?: number; startupDoneMs?: number } })
         .__initialLoad
-      const main = resources.find((e) => /\/assets\/main-[^/]*\.js$/.test(new URL(e.name).pathname))
+      const main = resources.find((e) => new URL(e.name).pathname === entry)
       return {
         fcpMs: fcp,
         scripts: [...new Set(scripts)],
@@ -123,7 +129,7 @@ async function loadCold(browser: Browser, url: string, app: boolean): Promise<Lo
             }
           : {}),
       }
-    })
+    }, entryScript)
   } finally {
     await context.close()
   }
@@ -138,6 +144,7 @@ const build = spawnSync(
   },
 )
 if (build.status !== 0) process.exit(build.status || 1)
+const entryScript = entryScriptOf(readFileSync(`${distDir}index.html`, 'utf8'))
 
 const standin = await startTestStandin({ tokenSecret: randomBytes(32), staticDir: distDir })
 const browser = await chromium.launch({
