@@ -5,9 +5,15 @@ import react from '@vitejs/plugin-react'
 import { defineConfig, loadEnv, type Plugin } from 'vite'
 import { parseModerationLists } from '../packages/shared_core/src/moderation/moderation_lists.ts'
 import {
+  type FirstFetchTable,
+  firstFetchScript,
+  LOCALE_CHOICE_STORAGE_KEY,
+} from './src/bootstrap/first_fetch_hints.ts'
+import {
   spineAvatarPackageChunkName,
   spineRuntimeChunkName,
 } from './src/features/spine_avatar/spine_load_error_watcher.ts'
+import { AppLocale } from './src/i18n/app_locale.ts'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string
@@ -77,39 +83,192 @@ const libraryChunks: readonly { readonly name: string; readonly test: RegExp; re
     },
   ]
 
-export default defineConfig(({ mode }) => ({
-  root: import.meta.dirname,
-  plugins: [
-    react(),
-    moderationListsFile(
-      loadEnv(mode, import.meta.dirname, 'VITE_')['VITE_MODERATION_LISTS_FILE'] || undefined,
-    ),
-  ],
-  define: {
-    // The app's version as the package states it; routing headers and the version label read it.
-    'import.meta.env.VITE_APP_VERSION': JSON.stringify(process.env['VITE_APP_VERSION'] ?? pkg.version),
-  },
-  build: {
-    // The test build has its own folder, so a test run never changes what a running `npm start` serves.
-    // The bench build (`--mode bench`) is the production app plus the bare page it is measured against.
-    outDir: mode === 'test' ? 'dist_test' : mode === 'bench' ? 'dist_bench' : 'dist',
-    emptyOutDir: true,
-    sourcemap: true,
-    rolldownOptions: {
-      input: {
-        main: page('index.html'),
-        // Pages for browser tests only (the component gallery, the conversation and asset store
-        // probes, the avatar demo); never part of a production build.
-        ...(mode === 'test' && existsSync(page('gallery.html')) ? { gallery: page('gallery.html') } : {}),
-        ...(mode === 'test' ? { conversation_probe: page('conversation_probe.html') } : {}),
-        ...(mode === 'test' ? { avatar_demo: page('avatar_demo.html') } : {}),
-        ...(mode === 'test' ? { asset_store_probe: page('asset_store_probe.html') } : {}),
-        ...(mode === 'bench' ? { bare_react: page('bare_react.html') } : {}),
-      },
-      output: {
-        codeSplitting: { groups: [spineAvatarPackageChunk, ...libraryChunks.map((chunk) => ({ ...chunk }))] },
+/**
+ * The first script in as few files as the libraries above allow: every module the app page loads
+ * before its own code runs (what `index.html` imports statically, found once the module graph is
+ * complete) in one chunk, "first". Left to itself the bundler gives each module that a screen's
+ * chunk shares with the page a small chunk of its own, and the page then asks for some twenty files
+ * before it can start, each a round trip on a connection of its own. The set is the app page's
+ * alone: the other pages of a build (the test pages, the bare page) keep their own modules.
+ */
+function firstScriptChunk(entry: string): {
+  plugin: Plugin
+  group: { name: string; tags: '$initial'[]; test: (id: string) => boolean }
+} {
+  const modules = new Set<string>()
+  return {
+    plugin: {
+      name: 'first-script-modules',
+      buildEnd() {
+        modules.clear()
+        const queue = [entry]
+        while (queue.length > 0) {
+          const id = queue.pop()!
+          if (modules.has(id)) continue
+          const info = this.getModuleInfo(id)
+          // A package marked free of side effects is left out: which of its modules the page
+          // really uses only tree-shaking knows, and another page of the build may use the rest.
+          if (info === null || info.moduleSideEffects === false) continue
+          modules.add(id)
+          queue.push(...info.importedIds)
+        }
+        // The page's own module stays the entry chunk.
+        modules.delete(entry)
       },
     },
+    // Only modules the page really loads (not those tree-shaking leaves out); the bundler's
+    // preload helper, which every page loads, stays on its own.
+    group: {
+      name: 'first',
+      tags: ['$initial'],
+      test: (id) => modules.has(id) && !id.includes('modulepreload-polyfill'),
+    },
+  }
+}
+
+/** The music's asset reader: start-up asks for it at once, wherever the page opens. */
+const musicAssetReader = /[\\/]features[\\/]audio[\\/]data[\\/]audio_assets\.ts$/
+
+/**
+ * The sign-in page and the title, each in one script and one stylesheet with what they import
+ * (the title reuses the sign-in page's chunk for the parts the two share: the corner menu, the
+ * consent sheet), so that the first screen is two requests away from the first script, not twenty
+ * (the title's start also waits on the session's requests, which would queue behind them). The
+ * title's chunk holds the audio and asset code it imports, which start-up loads after the first
+ * screen on every other screen too, bringing the title's few kilobytes along; the music's asset
+ * reader, which start-up asks for at once, stays apart.
+ */
+const startScreenChunks = [
+  {
+    name: 'audio_assets',
+    test: musicAssetReader,
   },
-  server: { host: '127.0.0.1' },
-}))
+  { name: 'login_screen', test: /[\\/]features[\\/]title[\\/]screens[\\/]login_screen\.tsx$/ },
+  { name: 'title_screen', test: /[\\/]features[\\/]title[\\/]screens[\\/]title_screen\.tsx$/ },
+]
+
+/** The module of each first screen, and the paths of the locations that open it. */
+const firstScreens: readonly { readonly module: RegExp; readonly paths: readonly string[] }[] = [
+  // "/" opens the initial location, the splash.
+  { module: /[\\/]features[\\/]auth[\\/]screens[\\/]splash_screen\.tsx$/, paths: ['/', '/splash'] },
+  { module: /[\\/]features[\\/]title[\\/]screens[\\/]login_screen\.tsx$/, paths: ['/login'] },
+  { module: /[\\/]features[\\/]title[\\/]screens[\\/]title_screen\.tsx$/, paths: ['/title'] },
+]
+
+/**
+ * Writes the first fetches' hints into index.html (`bootstrap/first_fetch_hints.ts`): for the
+ * start screens and for each locale, the chunk files a dynamic import of it loads beyond what the
+ * page's own scripts already load, with their stylesheets.
+ */
+function firstFetchHints(): Plugin {
+  return {
+    name: 'first-fetch-hints',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        const bundle = context.bundle
+        if (bundle === undefined || !context.path.endsWith('/index.html')) return html
+        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
+        const byFile = new Map(chunks.map((c) => [c.fileName, c]))
+        const entry = chunks.find((c) => c.isEntry && c.facadeModuleId?.endsWith('/index.html'))
+        if (entry === undefined) throw new Error('first-fetch-hints: no chunk of index.html')
+        // What the page's own scripts load: nothing a hint needs to name again.
+        const loaded = new Set<string>()
+        const walk = (file: string, into: Set<string>) => {
+          if (into.has(file) || loaded.has(file)) return
+          into.add(file)
+          for (const next of byFile.get(file)?.imports ?? []) walk(next, into)
+        }
+        walk(entry.fileName, loaded)
+        const filesOf = (test: (id: string) => boolean, what: string) => {
+          const chunk = chunks.find((c) => c.moduleIds.some(test))
+          if (chunk === undefined) throw new Error(`first-fetch-hints: no chunk of ${what}`)
+          const scripts = new Set<string>()
+          walk(chunk.fileName, scripts)
+          const styles = [...scripts].flatMap((f) => [...(byFile.get(f)?.viteMetadata?.importedCss ?? [])])
+          return [...scripts, ...styles].map((f) => `/${f}`)
+        }
+        const table: FirstFetchTable = {
+          always: filesOf((id) => musicAssetReader.test(id), 'the music asset reader'),
+          routes: Object.fromEntries(
+            firstScreens.flatMap(({ module, paths }) => {
+              const files = filesOf((id) => module.test(id), String(module))
+              return paths.map((path) => [path, files])
+            }),
+          ),
+          locales: AppLocale.values.map((locale) => ({
+            tag: locale.languageTag,
+            language: locale.languageCode,
+            ...(locale.countryCode !== undefined ? { country: locale.countryCode } : {}),
+            // Traditional Chinese is also chosen by its script (see i18n/device_locale.ts).
+            ...(locale === AppLocale.zhTw ? { script: 'Hant' } : {}),
+            files: filesOf(
+              (id) => id.endsWith(`/i18n/locales/${locale.underscoreTag.toLowerCase()}.ts`),
+              `the ${locale.name} texts`,
+            ),
+          })),
+          unmatchedTag: AppLocale.en.languageTag,
+        }
+        return {
+          html,
+          tags: [
+            {
+              tag: 'script',
+              children: firstFetchScript(table, LOCALE_CHOICE_STORAGE_KEY),
+              injectTo: 'head',
+            },
+          ],
+        }
+      },
+    },
+  }
+}
+
+export default defineConfig(({ mode }) => {
+  const first = firstScriptChunk(page('index.html'))
+  return {
+    root: import.meta.dirname,
+    plugins: [
+      react(),
+      first.plugin,
+      firstFetchHints(),
+      moderationListsFile(
+        loadEnv(mode, import.meta.dirname, 'VITE_')['VITE_MODERATION_LISTS_FILE'] || undefined,
+      ),
+    ],
+    define: {
+      // The app's version as the package states it; routing headers and the version label read it.
+      'import.meta.env.VITE_APP_VERSION': JSON.stringify(process.env['VITE_APP_VERSION'] ?? pkg.version),
+    },
+    build: {
+      // The test build has its own folder, so a test run never changes what a running `npm start` serves.
+      // The bench build (`--mode bench`) is the production app plus the bare page it is measured against.
+      outDir: mode === 'test' ? 'dist_test' : mode === 'bench' ? 'dist_bench' : 'dist',
+      emptyOutDir: true,
+      sourcemap: true,
+      rolldownOptions: {
+        input: {
+          main: page('index.html'),
+          // Pages for browser tests only (the component gallery, the conversation and asset store
+          // probes, the avatar demo); never part of a production build.
+          ...(mode === 'test' && existsSync(page('gallery.html')) ? { gallery: page('gallery.html') } : {}),
+          ...(mode === 'test' ? { conversation_probe: page('conversation_probe.html') } : {}),
+          ...(mode === 'test' ? { avatar_demo: page('avatar_demo.html') } : {}),
+          ...(mode === 'test' ? { asset_store_probe: page('asset_store_probe.html') } : {}),
+          ...(mode === 'bench' ? { bare_react: page('bare_react.html') } : {}),
+        },
+        output: {
+          codeSplitting: {
+            groups: [
+              spineAvatarPackageChunk,
+              ...libraryChunks.map((chunk) => ({ ...chunk })),
+              first.group,
+              ...startScreenChunks,
+            ],
+          },
+        },
+      },
+    },
+    server: { host: '127.0.0.1' },
+  }
+})

@@ -44,6 +44,12 @@ const LOGO_RATIO_GOAL = 1.5
 /** The logo's figure is the median of the first 5 runs of each page. */
 const LOGO_RUNS = 5
 const distDir = fileURLToPath(new URL('../app/dist_bench/', import.meta.url))
+/** The app page's module script, as index.html names it (the first script's entry chunk). */
+function entryScriptOf(html: string): string {
+  const src = /<script type="module"[^>]*\ssrc="([^"]+)"/.exec(html)?.[1]
+  if (src === undefined) throw new Error('index.html names no module script')
+  return src
+}
 
 interface Load {
   readonly fcpMs: number
@@ -164,7 +170,7 @@ async function loadCold(browser: Browser, url: string, app: boolean): Promise<Lo
         null,
         { timeout: 60_000 },
       )
-    return await page.evaluate(() => {
+    return await page.evaluate((entry) => {
       const fcp = performance.getEntriesByName('first-contentful-paint')[0]!.startTime
       const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[]
       const fetched = resources
@@ -183,7 +189,7 @@ async function loadCold(browser: Browser, url: string, app: boolean): Promise<Lo
           }
         }
       ).__initialLoad
-      const main = resources.find((e) => /\/assets\/main-[^/]*\.js$/.test(new URL(e.name).pathname))
+      const main = resources.find((e) => new URL(e.name).pathname === entry)
       const logoImage = resources.find((e) => new URL(e.name).pathname.includes('/company_logos/'))
       return {
         fcpMs: fcp,
@@ -200,7 +206,7 @@ async function loadCold(browser: Browser, url: string, app: boolean): Promise<Lo
             }
           : {}),
       }
-    })
+    }, entryScript)
   } finally {
     await context.close()
   }
@@ -215,6 +221,7 @@ const build = spawnSync(
   },
 )
 if (build.status !== 0) process.exit(build.status || 1)
+const entryScript = entryScriptOf(readFileSync(`${distDir}index.html`, 'utf8'))
 
 const standin = await startTestStandin({ tokenSecret: randomBytes(32), staticDir: distDir })
 const browser = await chromium.launch({

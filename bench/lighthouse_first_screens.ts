@@ -6,8 +6,9 @@
 // the run first signs in on "/login" through the local account sheet and the terms sheet, in the
 // same browser profile, and Lighthouse keeps that profile's storage (the HTTP cache is cleared).
 // Chrome leaves out of LCP a picture that fills the viewport and any element first painted fully
-// transparent; the title has only those (its background, and texts that fade in), so Lighthouse
-// reports no LCP there ("NO_LCP") and no performance score, which counts as a missed goal.
+// transparent; the title's texts fade in, and its picture (as high as the window, on white) is its
+// largest paint where the window is wider than the picture, as Lighthouse's phone is. Where
+// Lighthouse reports no LCP ("NO_LCP") there is no performance score, which counts as a missed goal.
 // Lighthouse 12.2.3 also fails its layout-shift root-cause gatherer on this Chromium
 // ("frame_sequence"): a few diagnostic audits error, the scores do not depend on them.
 // Figures, the median of the runs for each screen: performance, accessibility and best-practices

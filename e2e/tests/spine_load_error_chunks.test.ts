@@ -56,7 +56,13 @@ describe('Spine frames in the built app', () => {
       const code = readFileSync(`${assets}${file}`, 'utf8')
       for (const m of code.matchAll(/(?:from|import)\s*"\.\/([^"]+\.js)"/g)) visit(m[1]!)
     }
-    visit(chunks.find((c) => /^main-[\w-]+\.js$/.test(c.file))!.file)
+    // The page's module scripts, as index.html names them.
+    const html = readFileSync(`${assets}../index.html`, 'utf8')
+    const entries = [...html.matchAll(/<script type="module"[^>]*\ssrc="\/assets\/([^"]+\.js)"/g)].map(
+      (m) => m[1]!,
+    )
+    expect(entries.length).toBeGreaterThan(0)
+    for (const entry of entries) visit(entry)
     expect([...loads].filter(matched)).toEqual([])
   })
 })

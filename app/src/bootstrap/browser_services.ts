@@ -174,6 +174,15 @@ interface BrowserAppServices {
   readonly openDocuments: (id: string) => Promise<void>
 }
 
+/** What choosing the locale reads in the browser: the record's settings, its preferences, `navigator.languages`. */
+export function browserLocaleChoice(services: AppServices): LocaleChoiceDeps {
+  return {
+    settings: services.locale,
+    storage: new LocalePreferenceStorage(services.platform.preferences),
+    device: new BrowserDeviceLanguages(),
+  }
+}
+
 /** The wiring of start-up in the browser: real services where they exist, placeholders elsewhere. */
 export function browserStartupServices(
   config: AppConfig,
@@ -182,11 +191,7 @@ export function browserStartupServices(
 ): StartupServices {
   const { services } = app
   const { platform } = services
-  const localeDeps: LocaleChoiceDeps = {
-    settings: services.locale,
-    storage: new LocalePreferenceStorage(platform.preferences),
-    device: new BrowserDeviceLanguages(),
-  }
+  const localeDeps = browserLocaleChoice(services)
   /** The first load of the alarm list; rings wait for it so the list knows the alarm. */
   let alarmsLoaded: Promise<void> = Promise.resolve()
   const ringingNavigator = new AlarmRingingNavigator({
@@ -210,6 +215,12 @@ export function browserStartupServices(
     firstScreen ??= platform.lifecycle.firstScreenSettled()
     return firstScreen.then(load)
   }
+  /**
+   * A task boundary at the start of a few awaited steps: once storage answers, the steps after it
+   * otherwise run on in one task (some 40 ms here, longer on a phone), which input and the
+   * browser's own work wait behind. The steps keep their order.
+   */
+  const nextTask = () => platform.clock.delay(0)
   const soundscapeWiring = () =>
     afterFirstScreen(() => import('../features/audio/providers/soundscape_wiring'))
   const backgroundRequestModule = () =>
@@ -236,6 +247,7 @@ export function browserStartupServices(
     initializeSpineRuntime,
     locale: {
       applyInitialLocale: async () => {
+        await nextTask()
         await applyInitialLocale(localeDeps)
       },
       systemLocaleObserver: () => {
@@ -255,11 +267,13 @@ export function browserStartupServices(
     },
     alarms: {
       // The service leads (or waits to lead) from here on; the warning texts follow.
-      initialize: () =>
-        platform.alarmService.init({
+      initialize: async () => {
+        await nextTask()
+        await platform.alarmService.init({
           title: t().alarm.appKillNotificationTitle,
           body: t().alarm.appKillNotificationBody,
-        }),
+        })
+      },
       registerKillWarning: (title, body) => platform.alarmService.init({ title, body }),
       // The list's code (with the voice catalogue) loads here, after the first screen's.
       loadAlarms: (container) => {
@@ -311,11 +325,13 @@ export function browserStartupServices(
       createReactor: (container) => {
         assetControlReactor(container, () => appAssetControlReactions(container))
       },
-      ensureInitialized: (container) =>
-        assetControlNotifier(container, () => ({
+      ensureInitialized: async (container) => {
+        await nextTask()
+        await assetControlNotifier(container, () => ({
           storage: new AssetControlStorage(platform.preferences),
           listenAssetControl: (listener) => appServerEntryControlEvents.listenAssetControl(listener),
-        })).ensureInitialized(),
+        })).ensureInitialized()
+      },
       idleProbe: (container) =>
         new AssetControlIdleProbe(
           appServerEntryControlEvents,

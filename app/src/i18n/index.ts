@@ -9,6 +9,7 @@ export {
   followDeviceLanguages,
   type LocaleChoiceDeps,
   LocaleSettings,
+  prefetchInitialLocale,
   t,
 } from './locale_settings'
 export {

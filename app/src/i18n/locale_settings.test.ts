@@ -4,7 +4,13 @@ import type { Preferences } from '../platform/preferences/port'
 import { AppLocale } from './app_locale'
 import { MemoryDeviceLanguages } from './device_languages/memory'
 import { LOCALE_OVERRIDE_KEY, LocalePreferenceStorage } from './locale_preference_storage'
-import { applyInitialLocale, chooseLocale, followDeviceLanguages, LocaleSettings } from './locale_settings'
+import {
+  applyInitialLocale,
+  chooseLocale,
+  followDeviceLanguages,
+  LocaleSettings,
+  prefetchInitialLocale,
+} from './locale_settings'
 import { buildTranslations } from './translations'
 
 function setup(device: readonly string[] = ['en-US'], preferences: Preferences = new MemoryPreferences()) {
@@ -87,6 +93,72 @@ describe('applyInitialLocale', () => {
   it.each(failing)('uses the device locale with %s', async (_name, make) => {
     const deps = setup(['id-ID'], make())
     expect(await applyInitialLocale(deps)).toBe(AppLocale.id)
+  })
+})
+
+describe('prefetchInitialLocale', () => {
+  /** Settings whose tables come in when the test says so, one pending fetch per locale asked for. */
+  function deferredSetup(device: readonly string[]) {
+    const fetches: { locale: AppLocale; arrive: () => void; fail: () => void }[] = []
+    const settings = new LocaleSettings(
+      (locale) =>
+        new Promise((resolve, reject) => {
+          fetches.push({
+            locale,
+            arrive: () => resolve(buildTranslations(locale)),
+            fail: () => reject(new Error(`no ${locale.name} chunk`)),
+          })
+        }),
+    )
+    const preferences = new MemoryPreferences()
+    return {
+      deps: {
+        settings,
+        storage: new LocalePreferenceStorage(preferences),
+        device: new MemoryDeviceLanguages(device),
+      },
+      fetches,
+      preferences,
+    }
+  }
+
+  it('fetches the locale start-up will set, once, without making it current before the step', async () => {
+    const { deps, fetches, preferences } = deferredSetup(['en-US'])
+    await preferences.setString(LOCALE_OVERRIDE_KEY, 'zh-TW')
+    const prefetched = prefetchInitialLocale(deps)
+    await settle()
+    expect(fetches.map((f) => f.locale)).toEqual([AppLocale.zhTw])
+    fetches[0]!.arrive()
+    expect(await prefetched).toBe(AppLocale.zhTw)
+    expect(deps.settings.currentLocale).toBe(AppLocale.base)
+    // The step itself finds the texts at hand: no second fetch.
+    expect(await applyInitialLocale(deps)).toBe(AppLocale.zhTw)
+    expect(deps.settings.currentLocale).toBe(AppLocale.zhTw)
+    expect(fetches).toHaveLength(1)
+  })
+
+  it('lets the step join a fetch still on its way', async () => {
+    const { deps, fetches } = deferredSetup(['hi-IN'])
+    void prefetchInitialLocale(deps)
+    await settle()
+    const applied = applyInitialLocale(deps)
+    await settle()
+    expect(fetches).toHaveLength(1)
+    fetches[0]!.arrive()
+    expect(await applied).toBe(AppLocale.hi)
+  })
+
+  it('leaves a failed fetch for the step to try again', async () => {
+    const { deps, fetches } = deferredSetup(['id-ID'])
+    const prefetched = prefetchInitialLocale(deps)
+    await settle()
+    fetches[0]!.fail()
+    await expect(prefetched).rejects.toThrow('no id chunk')
+    const applied = applyInitialLocale(deps)
+    await settle()
+    expect(fetches).toHaveLength(2)
+    fetches[1]!.arrive()
+    expect(await applied).toBe(AppLocale.id)
   })
 })
 

@@ -136,14 +136,25 @@ export interface LocaleChoiceDeps {
   readonly device: DeviceLanguages
 }
 
+/** The locale start-up sets: the stored choice if there is one, else the device's languages. */
+async function initialLocale({ storage, device }: LocaleChoiceDeps): Promise<AppLocale> {
+  return (await storage.load()) ?? resolveDeviceLocale(device.preferred())
+}
+
 /** Start-up: the stored choice if there is one, else the device's languages; resolves with the locale set. */
-export async function applyInitialLocale({
-  settings,
-  storage,
-  device,
-}: LocaleChoiceDeps): Promise<AppLocale> {
-  const stored = await storage.load()
-  return settings.setLocale(stored ?? resolveDeviceLocale(device.preferred()))
+export async function applyInitialLocale(deps: LocaleChoiceDeps): Promise<AppLocale> {
+  return deps.settings.setLocale(await initialLocale(deps))
+}
+
+/**
+ * Fetches the texts of the locale `applyInitialLocale` will set, without making it current, so
+ * that they are at hand (or on their way) by the time start-up reaches that step. Resolves with
+ * that locale once its texts have arrived; a failed fetch rejects, and the step tries again.
+ */
+export async function prefetchInitialLocale(deps: LocaleChoiceDeps): Promise<AppLocale> {
+  const locale = await initialLocale(deps)
+  await deps.settings.load(locale)
+  return locale
 }
 
 /**

@@ -2,6 +2,8 @@ import { type AppLifecycleState, LifecycleEmitter } from './port'
 
 /** Milliseconds the first screen has to report its largest paint before the wait gives up on it. */
 const LARGEST_PAINT_WAIT_MS = 4000
+/** Milliseconds the first screen has to report its first paint before the wait gives up on it. */
+const FIRST_PAINT_WAIT_MS = 1000
 /** Milliseconds an idle callback may be held back by a busy page. */
 const IDLE_WAIT_MS = 2000
 
@@ -25,21 +27,37 @@ export class BrowserLifecycle extends LifecycleEmitter {
    */
   override firstScreenSettled(): Promise<void> {
     const win = this.win
+    return this.firstLargestPaint(LARGEST_PAINT_WAIT_MS).then(
+      () =>
+        new Promise<void>((resolve) => {
+          if (typeof win.requestIdleCallback === 'function')
+            win.requestIdleCallback(() => resolve(), { timeout: IDLE_WAIT_MS })
+          else win.setTimeout(resolve, 0)
+        }),
+    )
+  }
+
+  /** The first largest-contentful-paint entry, or the give-up time, whichever comes first. */
+  override firstContentPainted(): Promise<void> {
+    return this.firstLargestPaint(FIRST_PAINT_WAIT_MS)
+  }
+
+  /** Resolves at the first largest-contentful-paint entry (buffered ones count), or after `waitMs`. */
+  private firstLargestPaint(waitMs: number): Promise<void> {
+    const win = this.win
     return new Promise<void>((resolve) => {
       let done = false
-      const idle = () => {
+      const end = () => {
         if (done) return
         done = true
         observer?.disconnect()
         win.clearTimeout(deadline)
-        if (typeof win.requestIdleCallback === 'function')
-          win.requestIdleCallback(() => resolve(), { timeout: IDLE_WAIT_MS })
-        else win.setTimeout(resolve, 0)
+        resolve()
       }
-      const deadline = win.setTimeout(idle, LARGEST_PAINT_WAIT_MS)
+      const deadline = win.setTimeout(end, waitMs)
       let observer: PerformanceObserver | undefined
       try {
-        const made = new (win as Window & typeof globalThis).PerformanceObserver(idle)
+        const made = new (win as Window & typeof globalThis).PerformanceObserver(end)
         made.observe({ type: 'largest-contentful-paint', buffered: true })
         observer = made
       } catch {

@@ -14,6 +14,12 @@ export interface AppLifecycle {
    * latest a few seconds after the call. Never rejects.
    */
   firstScreenSettled(): Promise<void>
+  /**
+   * Resolves once the first screen has painted its first text or picture (the first
+   * largest-contentful-paint entry), at the latest a second after the call; for work that should
+   * not delay that paint but should follow it closely. Never rejects.
+   */
+  firstContentPainted(): Promise<void>
 }
 
 /** Shared listener bookkeeping for the adapters. */
@@ -34,6 +40,9 @@ export class LifecycleEmitter implements AppLifecycle {
     }
   }
   firstScreenSettled(): Promise<void> {
+    return Promise.resolve()
+  }
+  firstContentPainted(): Promise<void> {
     return Promise.resolve()
   }
   protected emit(state: AppLifecycleState) {

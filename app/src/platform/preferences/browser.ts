@@ -1,6 +1,8 @@
 import { decodeStoredPreference, type StoredPreference, TypedPreferences } from './port'
 
-const PREFIX = 'prefs.'
+/** The prefix of every preference's `localStorage` key. */
+export const PREFERENCES_KEY_PREFIX = 'prefs.'
+const PREFIX = PREFERENCES_KEY_PREFIX
 
 /** Preferences in `localStorage`, one JSON record per key under the "prefs." prefix. */
 export class LocalStoragePreferences extends TypedPreferences {

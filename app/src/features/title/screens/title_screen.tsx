@@ -61,7 +61,18 @@ export function TitleScreen() {
   return (
     <section className={styles.page} data-testid="title-screen" aria-label={t.appTitle} aria-busy={busy}>
       <img className={styles.background} src={packagedAssetUrl(loginBackgroundAssetPath(locale))} alt="" />
-      <div className={styles.shade} />
+      {/* The picture's own column (the window's width where the picture is wider): the corners'
+          texts stay on the picture when a wide window shows white beside it. */}
+      <div className={styles.stage}>
+        <div className={styles.shade} />
+        <div className={`${styles.corner} ${styles.intro}`}>
+          <TitleCornerMenu />
+        </div>
+        <div className={`${styles.version} ${styles.intro}`}>
+          <AppVersionLabel />
+          <UserIdReveal />
+        </div>
+      </div>
       <div className={`${styles.touchStart} ${styles.intro}`}>
         <button
           type="button"
@@ -81,13 +92,6 @@ export function TitleScreen() {
             <img className={styles.sparkle} src={packagedAssetUrl(TITLE_SPARKLE_PATH)} alt="" />
           </span>
         </button>
-      </div>
-      <div className={`${styles.corner} ${styles.intro}`}>
-        <TitleCornerMenu />
-      </div>
-      <div className={`${styles.version} ${styles.intro}`}>
-        <AppVersionLabel />
-        <UserIdReveal />
       </div>
       {busy && (
         <div className={styles.busy}>
