@@ -51,14 +51,10 @@ export async function bootstrap(): Promise<Started> {
   // root view shows it as soon as it is attached; a failed fetch is tried again by that page.
   const { pathname, search } = window.location
   // a preload only: a failed fetch is tried again when the page shows the screen
-<<<<<<< HEAD
   void preloadScreenFor(resolveLocation(initialLocation(pathname, search)), app.services).catch(() => {})
-=======
-  void preloadScreenFor(resolveLocation(initialLocation(pathname, search))).catch(() => {})
   // So are the texts of the locale the locale step will set, which the first screen draws with.
   // a prefetch only: a failed fetch is tried again by the locale step
   void prefetchInitialLocale(browserLocaleChoice(app.services)).catch(() => {})
->>>>>>> s3h3
   try {
     // Test builds only: the handles browser tests drive, in place before the root view.
     const exposeForBrowserTests = config.testBuild
