@@ -3,10 +3,10 @@ import { isEncryptedChatHistory } from '../data/chat_history_cipher'
 import { ChatHistoryCipherException } from '../data/chat_history_exceptions'
 import type { ChatHistoryJournal, JournalEntry } from './chat_history_journal'
 import { type ChatHistoryProcess, chatHistoryProcess } from './chat_history_process'
-import { VennaMessage, VennaMessageReadError } from './venna_message'
+import { CONVERSATION_MAX_LINES, VennaMessage, VennaMessageReadError } from './venna_message'
 
 /** The most lines a slot keeps; older ones are cut at every write and read. */
-const CHAT_HISTORY_MAX_LINES = 500
+const CHAT_HISTORY_MAX_LINES = CONVERSATION_MAX_LINES
 
 const ROOT = 'documents/chat'
 

@@ -64,6 +64,12 @@ function readFlag(json: Record<string, unknown>, key: string): boolean {
   return value
 }
 
+/**
+ * The most lines a conversation keeps, the newest: a save slot's history file and the session's
+ * history in memory alike, so a live session shows what a reload of the slot would.
+ */
+export const CONVERSATION_MAX_LINES = 500
+
 /** One line of the conversation as the app keeps it: who spoke, what, when, and two display flags. */
 export class VennaMessage {
   private constructor(

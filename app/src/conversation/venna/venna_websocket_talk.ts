@@ -359,7 +359,13 @@ export class VennaWebsocketTalk implements VennaWebsocketTalkReadView {
     this.saveKey = null
     this._saveEpoch++
     this.setCharaName(null)
-    this.apply((s) => s.copyWith({ conversationHistory: [], currentSessionConversationHistory: [] }))
+    this.apply((s) =>
+      s.copyWith({
+        conversationHistory: [],
+        droppedHistoryLines: 0,
+        currentSessionConversationHistory: [],
+      }),
+    )
     this.hooks.dropPendingNarrations?.()
   }
 

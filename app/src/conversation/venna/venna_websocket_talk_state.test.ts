@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { VennaMessage } from './venna_message'
+import { CONVERSATION_MAX_LINES, VennaMessage } from './venna_message'
 import { VennaWebsocketTalkState } from './venna_websocket_talk_state'
 
 const user = (text: string) => VennaMessage.of({ role: 'user', text })
@@ -154,5 +154,61 @@ describe('the failed-turn cut', () => {
     const cut = withHistory([user('hi'), reply('r')], [reply('seeded')]).removeLastUserTurn()
     expect(cut?.state.conversationHistory.map((m) => m.text)).toEqual(['r'])
     expect(cut?.state.currentSessionConversationHistory.map((m) => m.text)).toEqual(['seeded'])
+  })
+})
+
+describe('the history bound', () => {
+  // Lines "l1" (oldest) to "l<count>" (newest), newest first, as the history holds them.
+  const lines = (count: number, from = 1) =>
+    Array.from({ length: count }, (_, i) => reply(`l${from + count - 1 - i}`))
+  const full = () => VennaWebsocketTalkState.initial.seedConversationHistory(lines(CONVERSATION_MAX_LINES))
+  const texts = (list: readonly VennaMessage[]) => list.map((m) => m.text)
+
+  it.each([
+    ['a sent user line', (s: VennaWebsocketTalkState) => s.userMessageSent('new', Date.UTC(2026, 0, 1))],
+    ['a committed line', (s: VennaWebsocketTalkState) => s.receiveDialogUpdate(user('new'))],
+    ['a filler narration', (s: VennaWebsocketTalkState) => s.fillerNarrationDisplayed(filler('new'))],
+    ['a parameter narration', (s: VennaWebsocketTalkState) => s.parameterNarrationCommitted(filler('new'))],
+  ])('%s as the 501st line cuts the oldest one and counts it', (_, add) => {
+    const s = add(full())
+    expect(s.conversationHistory).toHaveLength(CONVERSATION_MAX_LINES)
+    expect(s.conversationHistory[0]!.text).toBe('new')
+    expect(texts(s.conversationHistory).at(-1)).toBe('l2')
+    expect([s.droppedHistoryLines, s.historyLineCount]).toEqual([1, CONVERSATION_MAX_LINES + 1])
+    expect(s.currentSessionConversationHistory.map((m) => m.text)).toEqual(['new'])
+  })
+
+  it('the 500th line cuts nothing', () => {
+    const s = VennaWebsocketTalkState.initial
+      .seedConversationHistory(lines(CONVERSATION_MAX_LINES - 1))
+      .receiveDialogUpdate(user('new'))
+    expect([s.conversationHistory.length, s.droppedHistoryLines]).toEqual([CONVERSATION_MAX_LINES, 0])
+  })
+
+  it('the session lines keep the same bound', () => {
+    let s = VennaWebsocketTalkState.initial
+    for (let i = 1; i <= CONVERSATION_MAX_LINES + 20; i++) s = s.receiveDialogUpdate(user(`u${i}`))
+    expect(s.currentSessionConversationHistory).toHaveLength(CONVERSATION_MAX_LINES)
+    expect(s.currentSessionConversationHistory.at(-1)!.text).toBe('u21')
+    expect(s.historyLineCount).toBe(CONVERSATION_MAX_LINES + 20)
+  })
+
+  it('a rollback right after a trim takes the turn back and lowers the count, the cut line stays gone', () => {
+    const sent = full().userMessageSent('hi', Date.UTC(2026, 0, 1))
+    const cut = sent.removeLastUserTurn()
+    expect(cut?.text).toBe('hi')
+    const back = cut!.state
+    expect(back.conversationHistory).toHaveLength(CONVERSATION_MAX_LINES - 1)
+    expect(texts(back.conversationHistory)).toEqual(texts(lines(CONVERSATION_MAX_LINES - 1, 2)))
+    expect([back.droppedHistoryLines, back.historyLineCount]).toEqual([1, CONVERSATION_MAX_LINES])
+    expect(back.currentSessionConversationHistory).toEqual([])
+  })
+
+  it('seeding keeps the newest lines and starts the count afresh', () => {
+    const s = full().receiveDialogUpdate(user('a')).receiveDialogUpdate(reply('b'))
+    expect(s.droppedHistoryLines).toBe(2)
+    const seeded = s.seedConversationHistory(lines(CONVERSATION_MAX_LINES + 3))
+    expect(texts(seeded.conversationHistory)).toEqual(texts(lines(CONVERSATION_MAX_LINES, 4)))
+    expect([seeded.droppedHistoryLines, seeded.historyLineCount]).toEqual([0, CONVERSATION_MAX_LINES])
   })
 })

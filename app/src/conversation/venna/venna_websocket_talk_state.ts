@@ -3,7 +3,7 @@
 
 import { AppServerDateTime } from '../../appserver/http_date'
 import type { MapTimeBand } from '../../models/map_time_band'
-import { VennaMessage } from './venna_message'
+import { CONVERSATION_MAX_LINES, VennaMessage } from './venna_message'
 
 type VennaPhase = 'initializing' | 'idle' | 'connecting' | 'running' | 'finished' | 'error'
 
@@ -27,9 +27,14 @@ interface VennaWebsocketTalkStateFields {
   readonly currentTension: number | null
   /** Raw text of the last event response. */
   readonly lastDramaResponseJson: string
-  /** Every line of the log, newest first. */
+  /** The lines of the log, newest first: the newest `CONVERSATION_MAX_LINES` of them. */
   readonly conversationHistory: readonly VennaMessage[]
-  /** The lines added since the history was last seeded, newest first. */
+  /**
+   * How many of the oldest lines the bound has cut off the history since it was last seeded or
+   * emptied; a line taken back does not bring one back, as the slot's file does not either.
+   */
+  readonly droppedHistoryLines: number
+  /** The lines added since the history was last seeded, newest first (within the same bound). */
   readonly currentSessionConversationHistory: readonly VennaMessage[]
   /** Assistant text of the reply being revealed. */
   readonly currentText: string
@@ -76,6 +81,7 @@ const INITIAL_FIELDS: VennaWebsocketTalkStateFields = {
   currentTension: null,
   lastDramaResponseJson: '',
   conversationHistory: EMPTY_LIST,
+  droppedHistoryLines: 0,
   currentSessionConversationHistory: EMPTY_LIST,
   currentText: '',
   isPendingServerMessageComplete: false,
@@ -98,6 +104,11 @@ const INITIAL_FIELDS: VennaWebsocketTalkStateFields = {
 }
 
 const FIELD_NAMES = Object.keys(INITIAL_FIELDS) as (keyof VennaWebsocketTalkStateFields)[]
+
+/** The newest `CONVERSATION_MAX_LINES` of a list that is newest first. */
+function boundedLines(lines: readonly VennaMessage[]): readonly VennaMessage[] {
+  return lines.length > CONVERSATION_MAX_LINES ? lines.slice(0, CONVERSATION_MAX_LINES) : lines
+}
 
 /** The failed-turn cut of one history (newest first): the lines removed and the user's text. */
 function failedTurnCut(history: readonly VennaMessage[]): { end: number; text: string } | undefined {
@@ -139,6 +150,7 @@ export class VennaWebsocketTalkState implements VennaWebsocketTalkStateFields {
   declare readonly currentTension: number | null
   declare readonly lastDramaResponseJson: string
   declare readonly conversationHistory: readonly VennaMessage[]
+  declare readonly droppedHistoryLines: number
   declare readonly currentSessionConversationHistory: readonly VennaMessage[]
   declare readonly currentText: string
   declare readonly isPendingServerMessageComplete: boolean
@@ -170,6 +182,15 @@ export class VennaWebsocketTalkState implements VennaWebsocketTalkStateFields {
   /** Phase "running" or "finished". */
   get isConnected(): boolean {
     return this.phase === 'running' || this.phase === 'finished'
+  }
+
+  /**
+   * The lines said since the history was last seeded or emptied, those the bound has cut off
+   * included: it grows by one with every new line and falls by one with every line taken back,
+   * also once the history holds its most lines. The talk screen keeps the slot's file in step by it.
+   */
+  get historyLineCount(): number {
+    return this.droppedHistoryLines + this.conversationHistory.length
   }
 
   private fields(): VennaWebsocketTalkStateFields {
@@ -303,8 +324,7 @@ export class VennaWebsocketTalkState implements VennaWebsocketTalkStateFields {
   userMessageSent(text: string, nowMs: number): VennaWebsocketTalkState {
     const line = VennaMessage.of({ role: 'user', text, createdAt: AppServerDateTime.of(nowMs, undefined) })
     return this.copyWith({
-      conversationHistory: [line, ...this.conversationHistory],
-      currentSessionConversationHistory: [line, ...this.currentSessionConversationHistory],
+      ...this.withNewestLine(line),
       isPendingServerMessageComplete: true,
       turnFinalized: false,
       currentText: '',
@@ -495,19 +515,20 @@ export class VennaWebsocketTalkState implements VennaWebsocketTalkStateFields {
     const repeat = newest !== undefined && newest.role === message.role && newest.text === message.text
     const assistant = message.role === 'assistant'
     return this.copyWith({
-      conversationHistory: repeat ? undefined : [message, ...this.conversationHistory],
-      currentSessionConversationHistory: repeat
-        ? undefined
-        : [message, ...this.currentSessionConversationHistory],
+      ...(repeat ? {} : this.withNewestLine(message)),
       isPendingServerMessageComplete: assistant ? false : undefined,
       turnFinalized: assistant ? true : undefined,
     })
   }
 
-  /** Replaces the history; the lines added since and the reply's slot bookkeeping start empty. */
+  /**
+   * Replaces the history with the newest `CONVERSATION_MAX_LINES` of `lines`; the lines added since,
+   * the count of cut lines and the reply's slot bookkeeping start empty.
+   */
   seedConversationHistory(lines: readonly VennaMessage[]): VennaWebsocketTalkState {
     return this.copyWith({
-      conversationHistory: [...lines],
+      conversationHistory: boundedLines([...lines]),
+      droppedHistoryLines: 0,
       currentSessionConversationHistory: EMPTY_LIST,
       clearSerifTriggers: true,
     })
@@ -529,10 +550,18 @@ export class VennaWebsocketTalkState implements VennaWebsocketTalkStateFields {
   }
 
   private lineDisplayed(line: VennaMessage): VennaWebsocketTalkState {
-    return this.copyWith({
-      conversationHistory: [line, ...this.conversationHistory],
-      currentSessionConversationHistory: [line, ...this.currentSessionConversationHistory],
-    })
+    return this.copyWith(this.withNewestLine(line))
+  }
+
+  /** `line` put first in both histories, the oldest line cut off each one at the bound. */
+  private withNewestLine(line: VennaMessage): VennaWebsocketTalkStateChanges {
+    const history = [line, ...this.conversationHistory]
+    const dropped = Math.max(0, history.length - CONVERSATION_MAX_LINES)
+    return {
+      conversationHistory: boundedLines(history),
+      droppedHistoryLines: this.droppedHistoryLines + dropped,
+      currentSessionConversationHistory: boundedLines([line, ...this.currentSessionConversationHistory]),
+    }
   }
 }
 

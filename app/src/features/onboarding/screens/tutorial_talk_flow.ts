@@ -354,10 +354,7 @@ export class TutorialTalkFlow {
       void engine.triggerEvent(tutorialStartEvent).catch(() => false)
       this.armWatchdog()
     }
-    if (
-      this.watchdog !== undefined &&
-      (showsText(n) || n.conversationHistory.length > (p?.conversationHistory.length ?? 0))
-    )
+    if (this.watchdog !== undefined && (showsText(n) || n.historyLineCount > (p?.historyLineCount ?? 0)))
       this.cancelWatchdog()
     if (
       phase === 'talk1' &&

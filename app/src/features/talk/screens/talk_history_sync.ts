@@ -1,6 +1,8 @@
-// Keeps the bound save slot's history file as long as the history on screen: new lines are
+// Keeps the bound save slot's history file in step with the history on screen: new lines are
 // appended oldest first, lines taken back are removed, and after a failed write the file is
 // rewritten whole from the history at the next change, so a later removal still takes the right line.
+// It follows the count of lines said, not the history's length: once the history holds its most
+// lines a new line leaves the length as it was, and the file cuts its oldest line as the history did.
 
 import type { VennaMessage } from '../../../conversation/venna/venna_message'
 import type { AreaLogger } from '../../../platform/developer_log/port'
@@ -24,7 +26,7 @@ export class TalkHistorySync {
     return files !== undefined && files.uid === this.currentUid() ? files : undefined
   }
 
-  /** How many lines the file holds, as far as the screen knows. */
+  /** How many lines the file has been given since it was loaded or cleared, as far as the screen knows. */
   get persistedMessageCount(): number {
     return this.persisted
   }
@@ -35,12 +37,15 @@ export class TalkHistorySync {
     this.outOfStep = false
   }
 
-  /** Brings the file of slot (`charaId`, `preset`) in step with `history` (newest first). */
-  persist(charaId: string, preset: number, history: readonly VennaMessage[]): void {
+  /**
+   * Brings the file of slot (`charaId`, `preset`) in step with `history` (newest first), the newest
+   * lines of the `lineCount` said since the file was loaded or cleared.
+   */
+  persist(charaId: string, preset: number, history: readonly VennaMessage[], lineCount: number): void {
     const files = this.usable()
     if (files === undefined) return
     const a = this.persisted
-    const b = history.length
+    const b = lineCount
     if (a === b && !this.outOfStep) return
     this.persisted = b
     if (this.outOfStep) {

@@ -1129,8 +1129,7 @@ export class TalkScreenState {
     if (recovery) void this.recoverTurn()
     if (!this.hub.serverSessionSwitchCircuitOpen && n.isConnected && this.reconnect.manualRetryRequired)
       this.reconnect.onConnected()
-    if (p === undefined || p.conversationHistory.length !== n.conversationHistory.length)
-      this.persistNewMessagesIfNeeded(n.conversationHistory)
+    if (p === undefined || p.historyLineCount !== n.historyLineCount) this.persistNewMessagesIfNeeded(n)
     const congestion =
       p !== undefined &&
       p.ttsCongestionSwitchNonce !== n.ttsCongestionSwitchNonce &&
@@ -1237,7 +1236,7 @@ export class TalkScreenState {
       this.armSendWatchdog()
     await this.ports.afterFrame()
     if (!this.mounted || this.isDeactivated || this.isSwitchingSlot) return
-    this.persistNewMessagesIfNeeded(this.hub.state.conversationHistory)
+    this.persistNewMessagesIfNeeded(this.hub.state)
     const state = this.hub.state
     if (state.phase !== 'idle' && state.phase !== 'error') return
     if (this.hub.capabilityRecoveryPending) {
@@ -1265,11 +1264,11 @@ export class TalkScreenState {
   }
 
   /** Keeps the slot's history file as long as the history on screen. */
-  private persistNewMessagesIfNeeded(history: readonly VennaMessage[]): void {
+  private persistNewMessagesIfNeeded(state: VennaWebsocketTalkState): void {
     const charaId = this.boundCharaId
     const preset = this.boundPresetIndex
     if (charaId === undefined || preset === undefined) return
-    this.historySync.persist(charaId, preset, history)
+    this.historySync.persist(charaId, preset, state.conversationHistory, state.historyLineCount)
   }
 
   private async fallbackToTextStyle(message: string): Promise<void> {

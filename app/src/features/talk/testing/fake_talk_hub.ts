@@ -52,8 +52,13 @@ export class FakeTalkHub implements TalkHub {
 
   /** Changes the state and tells the listeners. */
   update(changes: VennaWebsocketTalkStateChanges): void {
+    this.step((s) => s.copyWith(changes))
+  }
+
+  /** Takes the state through one of its transitions (as the hub does) and tells the listeners. */
+  step(transition: (state: VennaWebsocketTalkState) => VennaWebsocketTalkState): void {
     const previous = this.#state
-    const next = previous.copyWith(changes)
+    const next = transition(previous)
     if (next === previous) return
     this.#state = next
     for (const listener of [...this.#listeners]) listener(previous, next)
@@ -178,11 +183,9 @@ export class FakeTalkHub implements TalkHub {
 
   #sentLine(text: string): void {
     const line = VennaMessage.of({ role: 'user', text })
-    this.update({
-      conversationHistory: [line, ...this.#state.conversationHistory],
-      isPendingServerMessageComplete: true,
-      turnFinalized: false,
-    })
+    this.step((s) =>
+      s.userFillerDisplayed(line).copyWith({ isPendingServerMessageComplete: true, turnFinalized: false }),
+    )
   }
 
   setConversationStyle(style: ConversationStyle): void {
@@ -215,7 +218,7 @@ export class FakeTalkHub implements TalkHub {
 
   seedHistory(lines: readonly VennaMessage[]): void {
     this.calls.push(['seedHistory', lines.map((l) => l.text)])
-    this.update({ conversationHistory: [...lines] })
+    this.step((s) => s.seedConversationHistory(lines))
   }
 
   async replayHistory(lines: readonly VennaMessage[]): Promise<void> {
