@@ -15,7 +15,10 @@ const require = createRequire(import.meta.url)
 function packagedRanges(module: string): [number, number][] {
   const ranges: [number, number][] = []
   const source = readFileSync(here(module), 'utf8')
-  const sheets = [...source.matchAll(/^import '(@fontsource\/[^']+\.css)'/gm)].map((m) => m[1]!)
+  // A stylesheet imported for its effect, or as text that the module puts into the page.
+  const sheets = [
+    ...source.matchAll(/^import (?:\w+ from )?'(@fontsource\/[^'?]+\.css)(?:\?inline)?'/gm),
+  ].map((m) => m[1]!)
   expect(sheets.length).toBeGreaterThan(0)
   for (const sheet of sheets) {
     const css = readFileSync(require.resolve(sheet), 'utf8')
@@ -57,7 +60,7 @@ function localeCharacters(file: string, column: 'hi' | 'zhTw'): Set<string> {
 }
 
 describe('packaged glyphs', () => {
-  const japanese = packagedRanges('app_fonts.ts')
+  const japanese = [...packagedRanges('app_fonts_first.ts'), ...packagedRanges('app_fonts_rest.ts')]
   const all = [...japanese, ...packagedRanges('app_script_fonts.ts')]
 
   it.each([
