@@ -112,8 +112,11 @@ function firstScriptChunk(entry: string): {
           modules.add(id)
           queue.push(...info.importedIds)
         }
-        // The page's own module stays the entry chunk.
+        // The page's own modules (its scripts, which start the app) stay the entry chunk: the other
+        // pages of a build load this chunk for the modules they share with the page, and every
+        // module of a chunk runs when it loads, so the app would start on them too.
         modules.delete(entry)
+        for (const id of this.getModuleInfo(entry)?.importedIds ?? []) modules.delete(id)
       },
     },
     // Only modules the page really loads (not those tree-shaking leaves out); the bundler's
