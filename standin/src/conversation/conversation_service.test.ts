@@ -520,7 +520,12 @@ describe("reply pieces for the client's intake", () => {
   })
 
   it('a greeting ends with its parameter narration, then the filler narration for the next turn', async () => {
-    const s = await turn({})
+    await control({ next_reply_faults: {} })
+    const s = await ready()
+    s.transport.sendUserMessage('hello', null)
+    // The narrations follow the reply's last line, which the client may commit before they arrive.
+    await s.waitFor((e) => e.kind === 'response' && e.data['filler_narration'] !== undefined)
+    await s.transport.close()
     expect(responses(s.events).slice(-2)).toEqual([
       { parameter_narration: 'Money +10' },
       { filler_narration: 'Ovessa tilts her head, waiting for your answer.' },
