@@ -1,9 +1,10 @@
 import { createStore } from 'jotai'
 import { afterEach, describe, expect, it } from 'vitest'
 import { resetAppPlatformForTests, setAppPlatform } from './app_platform'
-import { appServicesIn, installAppServices, loadedOnUse, loadedPart, servicesOf } from './app_services'
+import { appServicesIn, installAppServices, servicesOf } from './app_services'
 import { LocaleSettings } from './i18n/locale_settings'
 import { MastersRepository } from './masters/masters_repository'
+import { loadedOnUse, loadedPart } from './models/loaded_on_use'
 import { createMemoryPlatform } from './platform/platform'
 import { containerWith, memoryAppServices } from './testing/memory_app_services'
 

@@ -1,5 +1,6 @@
 import { type ComponentType, type ReactNode, use } from 'react'
-import { type AppServices, type LoadedOnUse, useAppServices } from './app_services'
+import { type AppServices, useAppServices } from './app_services'
+import type { LoadedOnUse } from './models/loaded_on_use'
 
 /** The parts of the app's services whose code a screen needs at once, loaded with the screen's chunk. */
 type ServicesParts = (services: AppServices) => readonly LoadedOnUse<unknown>[]

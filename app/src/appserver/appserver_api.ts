@@ -1,6 +1,7 @@
 import { isJsonInteger, isJsonObject, type JsonObject, member } from 'shared_core'
 import { appClock, appPlatform } from '../app_platform'
 import { appConfig } from '../config/app_config'
+import { type LoadedOnUse, loadedOnUse } from '../models/loaded_on_use'
 import type { Clock } from '../platform/clock/port'
 import * as account from './appserver_account_endpoints'
 import type {
@@ -48,34 +49,13 @@ type RuntimeEndpoints = typeof import('./appserver_runtime_endpoints')
  * (`conversationEndpoints`), so that a call made there runs at once, as a call of the client's own
  * code would; a call made before they are there waits for them.
  */
-let runtimeLoaded: RuntimeEndpoints | undefined
-let runtimePending: Promise<RuntimeEndpoints> | undefined
-
-function loadRuntimeEndpoints(): Promise<RuntimeEndpoints> {
-  runtimePending ??= import('./appserver_runtime_endpoints').then(
-    (endpoints) => {
-      runtimeLoaded = endpoints
-      return endpoints
-    },
-    (error: unknown) => {
-      // A failed fetch is tried again by the next call.
-      runtimePending = undefined
-      throw error
-    },
-  )
-  return runtimePending
-}
+export const conversationEndpoints: LoadedOnUse<RuntimeEndpoints> = loadedOnUse(
+  () => import('./appserver_runtime_endpoints'),
+)
 
 function withRuntime<T>(call: (endpoints: RuntimeEndpoints) => Promise<T>): Promise<T> {
-  return runtimeLoaded !== undefined ? call(runtimeLoaded) : loadRuntimeEndpoints().then(call)
-}
-
-/** The conversation's endpoints as a part a screen can ask to have loaded before it shows. */
-export const conversationEndpoints = {
-  load: (): Promise<unknown> => loadRuntimeEndpoints(),
-  get current(): unknown {
-    return runtimeLoaded
-  },
+  const loaded = conversationEndpoints.current
+  return loaded !== undefined ? call(loaded) : conversationEndpoints.load().then(call)
 }
 
 /** The signed-in user as the API client needs it (the shape of a Firebase `User`). */

@@ -1,6 +1,6 @@
 import { initializeSpineRuntime } from 'spine_avatar_view'
 import { appContainer, createAppContainer } from '../app_container'
-import { type AppServices, buildAppServices, installAppServices, loadedOnUse } from '../app_services'
+import { type AppServices, buildAppServices, installAppServices } from '../app_services'
 import { appServerApiClientProvider } from '../appserver/appserver_account_notifier'
 import { appServerEntryControlEvents } from '../appserver/appserver_entry_control'
 import type { AppConfig } from '../config/app_config'
@@ -46,6 +46,7 @@ import {
   t,
 } from '../i18n'
 import { MastersResumeObserver } from '../masters/masters_resume_observer'
+import { loadedOnUse } from '../models/loaded_on_use'
 import { rootNavigatorKey } from '../navigation/root_navigator'
 import { logDropped } from '../platform/developer_log/dropped'
 import { type AreaLogger, areaLogger } from '../platform/developer_log/port'

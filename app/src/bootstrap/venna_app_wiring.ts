@@ -5,7 +5,7 @@
 // conversation layer reads it (`vennaWebsocketTalk(store)`).
 
 import type { AppContainer } from '../app_container'
-import { appServicesIn, loadedPart } from '../app_services'
+import { appServicesIn } from '../app_services'
 import { appServerApiClientProvider } from '../appserver/appserver_account_notifier'
 import { appServerClock } from '../appserver/server_clock'
 import { PendingTurnAuthorizationStore } from '../conversation/data/pending_turn_authorization_store'
@@ -20,6 +20,7 @@ import { analytics } from '../features/analytics/analytics'
 import { currentUserUidProvider } from '../features/auth/providers/current_user_uid_provider'
 import { activityProceedProvider } from '../features/mission/providers/activity_proceed_provider'
 import { TurnPriceCache } from '../features/token/providers/turn_price_cache_provider'
+import { loadedPart } from '../models/loaded_on_use'
 import { areaLogger } from '../platform/developer_log/port'
 import { appVennaReads } from './venna_app_reads'
 

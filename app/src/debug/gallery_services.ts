@@ -3,9 +3,10 @@
 
 import { createStore } from 'jotai'
 import type { AppContainer } from '../app_container'
-import { buildAppServices, installAppServices, loadedNow } from '../app_services'
+import { buildAppServices, installAppServices } from '../app_services'
 import { processLipSync } from '../conversation/zizirezivi/lipsync_signals'
 import { authBackend, currentUid } from '../firebase/auth_backend'
+import { loadedNow } from '../models/loaded_on_use'
 import { createBrowserPlatform } from '../platform/platform'
 
 export const galleryPlatform = createBrowserPlatform()

@@ -4,11 +4,12 @@
 
 import { createStore } from 'jotai'
 import type { AppContainer } from '../app_container'
-import { type AppServices, buildAppServices, installAppServices, loadedNow } from '../app_services'
+import { type AppServices, buildAppServices, installAppServices } from '../app_services'
 import { appVennaWiring } from '../bootstrap/venna_app_wiring'
 import type { VennaAppWiring } from '../conversation/venna/venna_websocket_talk'
 import { processLipSync } from '../conversation/zizirezivi/lipsync_signals'
 import type { AuthBackend } from '../firebase/auth_port'
+import { loadedNow } from '../models/loaded_on_use'
 import type { DocumentStore } from '../platform/document_store/port'
 import { createMemoryPlatform, type Platform } from '../platform/platform'
 

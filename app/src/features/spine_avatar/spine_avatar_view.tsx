@@ -14,10 +14,11 @@ import {
   type SpineWidgetController,
   spineImageCache,
 } from 'spine_avatar_view'
-import { type AppLipSync, loadedPart, useAppServices } from '../../app_services'
+import { type AppLipSync, useAppServices } from '../../app_services'
 import { useClock } from '../../components/clock_context'
 import { useFrames } from '../../components/frames_context'
 import { usePlatform } from '../../components/platform_context'
+import { loadedPart } from '../../models/loaded_on_use'
 import { areaLogger, type DeveloperLog } from '../../platform/developer_log/port'
 import type { FileSystem } from '../../platform/file_system/port'
 import { PostureCameraConfig } from './data/posture_camera_config'

@@ -5,13 +5,14 @@
 import { useAtomValue, useStore } from 'jotai'
 import { loadable } from 'jotai/utils'
 import { type PointerEvent, useEffect, useRef, useState, useSyncExternalStore } from 'react'
-import { loadedPart, useAppServices } from '../../../app_services'
+import { useAppServices } from '../../../app_services'
 import { addBackHandler } from '../../../components/back_action'
 import { useClock } from '../../../components/clock_context'
 import { useHaptics } from '../../../components/haptics_context'
 import { TabletMaxWidthBox } from '../../../components/layout/tablet_max_width_box'
 import { ConversationStyle } from '../../../conversation/models/conversation_style'
 import { useT } from '../../../i18n'
+import { loadedPart } from '../../../models/loaded_on_use'
 import { useNavigator } from '../../../navigation/route_context'
 import {
   spineAvatarAssetsProvider,
