@@ -9,6 +9,8 @@ const IDLE_WAIT_MS = 2000
 
 /** Lifecycle from Page Visibility, focus and page show/hide events. */
 export class BrowserLifecycle extends LifecycleEmitter {
+  private settled: Promise<void> | undefined
+
   constructor(private readonly win: Window = window) {
     super(BrowserLifecycle.read(win))
     const update = () => this.emit(BrowserLifecycle.read(win))
@@ -22,19 +24,25 @@ export class BrowserLifecycle extends LifecycleEmitter {
   }
 
   /**
-   * The first largest-contentful-paint entry (or the give-up time, for a screen whose pictures the
-   * browser does not report, such as one filling the whole viewport), then an idle callback.
+   * The first largest-contentful-paint entry, then the pictures of the document still loading at
+   * that paint (a screen's captions paint before its picture has arrived, and work started then
+   * would share the picture's download; a picture filling the viewport has no entry of its own),
+   * then an idle callback; at most a few seconds in all. Once per page: the first screen settles
+   * once.
    */
   override firstScreenSettled(): Promise<void> {
     const win = this.win
-    return this.firstLargestPaint(LARGEST_PAINT_WAIT_MS).then(
-      () =>
-        new Promise<void>((resolve) => {
-          if (typeof win.requestIdleCallback === 'function')
-            win.requestIdleCallback(() => resolve(), { timeout: IDLE_WAIT_MS })
-          else win.setTimeout(resolve, 0)
-        }),
-    )
+    this.settled ??= (async () => {
+      const giveUpAt = win.performance.now() + LARGEST_PAINT_WAIT_MS
+      await this.firstLargestPaint(LARGEST_PAINT_WAIT_MS)
+      await this.picturesLoaded(giveUpAt - win.performance.now())
+      await new Promise<void>((resolve) => {
+        if (typeof win.requestIdleCallback === 'function')
+          win.requestIdleCallback(() => resolve(), { timeout: IDLE_WAIT_MS })
+        else win.setTimeout(resolve, 0)
+      })
+    })()
+    return this.settled
   }
 
   /** The first largest-contentful-paint entry, or the give-up time, whichever comes first. */
@@ -62,6 +70,36 @@ export class BrowserLifecycle extends LifecycleEmitter {
         observer = made
       } catch {
         // no largest-paint entries in this browser: the deadline alone
+      }
+    })
+  }
+
+  /**
+   * Resolves once every picture of the document that is loading now has loaded or failed, or after
+   * `waitMs`. Pictures loaded lazily wait for a scroll and do not count.
+   */
+  private picturesLoaded(waitMs: number): Promise<void> {
+    const win = this.win
+    const loading = [...win.document.images].filter((img) => !img.complete && img.loading !== 'lazy')
+    if (loading.length === 0 || waitMs <= 0) return Promise.resolve()
+    return new Promise<void>((resolve) => {
+      let left = loading.length
+      const deadline = win.setTimeout(resolve, waitMs)
+      const one = () => {
+        left -= 1
+        if (left > 0) return
+        win.clearTimeout(deadline)
+        resolve()
+      }
+      for (const img of loading) {
+        let counted = false
+        const done = () => {
+          if (counted) return
+          counted = true
+          one()
+        }
+        img.addEventListener('load', done, { once: true })
+        img.addEventListener('error', done, { once: true })
       }
     })
   }
