@@ -37,7 +37,13 @@ async function settle(): Promise<void> {
   for (let i = 0; i < 10; i++) await Promise.resolve()
 }
 
-function setUp(options: { needsConsent?: boolean | Error; loginEvent?: () => Promise<unknown> } = {}) {
+function setUp(
+  options: {
+    needsConsent?: boolean | Error
+    loginEvent?: () => Promise<unknown>
+    firstScreenSettled?: () => Promise<void>
+  } = {},
+) {
   const store = createStore()
   const repository = new FakeAuthRepository()
   const users = new FakeUserDocumentQuery<UserData>()
@@ -74,6 +80,7 @@ function setUp(options: { needsConsent?: boolean | Error; loginEvent?: () => Pro
         () => loginApi,
         (uid, board) => boards.push([uid, board]),
       ),
+    firstScreenSettled: options.firstScreenSettled ?? (() => Promise.resolve()),
     activityProceed: () => ({
       proceed: async (uid, requests) => {
         log.push('proceed')
@@ -294,6 +301,26 @@ describe('AuthNotifier login effects', () => {
     t.repository.emit(undefined)
     await settle()
     expect(t.proceeds).toEqual([])
+  })
+
+  it.each([
+    ['fire once the first screen has settled', false, 1],
+    ['are dropped when the user signs out before the first screen settles', true, 0],
+  ])('%s', async (_, signOutMeanwhile, fired) => {
+    let settleFirstScreen = () => {}
+    const firstScreen = new Promise<void>((resolve) => {
+      settleFirstScreen = resolve
+    })
+    const t = setUp({ firstScreenSettled: () => firstScreen })
+    t.repository.emit(fakeAuthUser('u1'))
+    await settle()
+    expect(t.proceeds).toEqual([])
+    expect(t.log).not.toContain('login event')
+    if (signOutMeanwhile) t.repository.emit(undefined)
+    settleFirstScreen()
+    await settle()
+    expect(t.proceeds).toHaveLength(fired)
+    expect(t.log.filter((l) => l === 'login event')).toHaveLength(fired)
   })
 
   it('hand no board when the login event fails, and report nothing', async () => {

@@ -45,6 +45,12 @@ export interface AuthNotifierDeps {
   readonly meStateSource: () => MeStateSource
   readonly loginEventSource: () => LoginEventSource
   readonly activityProceed: () => ActivityProceedService
+  /**
+   * Resolves once the first screen has settled: a session restored at start-up signs in while that
+   * screen still loads, and its login effects (the launch progress, the login report) wait so as
+   * not to share its downloads. Never rejects.
+   */
+  readonly firstScreenSettled: () => Promise<void>
   readonly account: {
     fetchForSignedInUser(uid: string): Promise<unknown>
     clearForSignOut(): void
@@ -71,6 +77,7 @@ export function defaultAuthNotifierDeps(
     meStateSource: () => store.get(meStateSourceProvider),
     loginEventSource: () => store.get(loginEventSourceProvider),
     activityProceed: () => store.get(activityProceedProvider),
+    firstScreenSettled: () => appServicesIn(store).platform.lifecycle.firstScreenSettled(),
     account: appServerAccountNotifier(store),
     analytics,
   }
@@ -140,18 +147,24 @@ export class AuthNotifier {
     this.publishOverlay()
   }
 
-  /** Fires the login effects for `uid` unless they already fired since the last sign-out. */
+  /**
+   * Fires the login effects for `uid` unless they already fired since the last sign-out, once the
+   * first screen has settled; a sign-out meanwhile cancels them.
+   */
   fireLoginEffectsOnce(uid: string): void {
     if (this.effectsUid === uid) return
     this.effectsUid = uid
-    void this.deps
-      .activityProceed()
-      .proceed(uid, new Map([[ProceedConditionType.appLaunched, INCREMENT_ONE]]))
-      .catch(() => {}) // launch progress is best effort: it never holds up the sign-in
-    void this.deps
-      .loginEventSource()
-      .maybeReportLogin(uid)
-      .catch(() => {}) // the login report is best effort as well
+    void this.deps.firstScreenSettled().then(() => {
+      if (this.effectsUid !== uid) return
+      void this.deps
+        .activityProceed()
+        .proceed(uid, new Map([[ProceedConditionType.appLaunched, INCREMENT_ONE]]))
+        .catch(() => {}) // launch progress is best effort: it never holds up the sign-in
+      void this.deps
+        .loginEventSource()
+        .maybeReportLogin(uid)
+        .catch(() => {}) // the login report is best effort as well
+    })
   }
 
   /** Stops following the user stream and the documents. */
