@@ -96,4 +96,55 @@ describe('AppServerMeStateSource', () => {
     await expect(source.selectSkin('u1', '')).rejects.toBeInstanceOf(AppServerArgumentError)
     expect(calls).toEqual([])
   })
+
+  it('sends one profile read for the reads asked for while it is on its way, and a new one after', async () => {
+    const { source, calls, received } = setUp()
+    const [profile, needsConsent] = await Promise.all([
+      source.fetchProfile('u1'),
+      source.needsTermsConsent('u1'),
+    ])
+    expect(calls).toEqual(['GET profile'])
+    expect(profile.displayName).toBe('Aki')
+    expect(needsConsent).toBe(false)
+    // each caller's answer still reaches the sign-in state
+    expect(received).toHaveLength(2)
+    await source.fetchProfile('u1')
+    expect(calls).toEqual(['GET profile', 'GET profile'])
+  })
+
+  it.each([
+    ['a name change', (s: AppServerMeStateSource) => s.updateProfile('u1', 'Ren'), 'PATCH Ren'],
+    ['the consents', (s: AppServerMeStateSource) => s.recordTermsAndPrivacyConsent('u1'), 'POST consents'],
+    ['a tutorial step', (s: AppServerMeStateSource) => s.proceedTutorialStep(3), 'PUT step 3'],
+    ['a skin choice', (s: AppServerMeStateSource) => s.selectSkin('u1', 'skin_b'), 'PUT skin skin_b'],
+  ])('does not hand a read begun before %s to a read asked for after it', async (_, write, line) => {
+    let answerFirst = (_: AppServerGameProfile) => {}
+    let first = true
+    const { source, calls } = setUp(() => {
+      if (!first) return Promise.resolve(profileJson({ display_name: 'Ren' }))
+      first = false
+      return new Promise((resolve) => {
+        answerFirst = resolve
+      })
+    })
+    const before = source.fetchProfile('u1')
+    const writing = write(source)
+    const after = source.fetchProfile('u1')
+    answerFirst(profileJson())
+    await Promise.all([before, writing, after])
+    expect(calls).toEqual(['GET profile', line, 'GET profile'])
+    expect((await after).displayName).toBe('Ren')
+  })
+
+  it('lets the next read go out after a failed one', async () => {
+    let fail = true
+    const { source, calls } = setUp(async () => {
+      if (fail) throw new Error('503')
+      return profileJson()
+    })
+    await expect(source.fetchProfile('u1')).rejects.toThrow('503')
+    fail = false
+    await expect(source.fetchProfile('u1')).resolves.toMatchObject({ displayName: 'Aki' })
+    expect(calls).toEqual(['GET profile', 'GET profile'])
+  })
 })

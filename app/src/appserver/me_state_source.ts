@@ -69,13 +69,16 @@ class DefaultAppServerMeProfileApi implements AppServerMeProfileApi {
 type MeProfileCallback = (uid: string, profile: MeProfile) => void
 
 export class AppServerMeStateSource implements MeStateSource {
+  /** The profile read on its way, which a read asked for meanwhile shares; a write ends the sharing. */
+  private reading: Promise<AppServerGameProfile> | undefined
+
   constructor(
     private readonly api: AppServerMeProfileApi,
     private readonly onProfile: MeProfileCallback,
   ) {}
 
   async fetchProfile(uid: string): Promise<MeProfile> {
-    return this.mapAndNotify(uid, await this.api.fetchMyProfile())
+    return this.mapAndNotify(uid, await this.readProfile())
   }
 
   async fetchTutorialStep(uid: string): Promise<number> {
@@ -84,7 +87,7 @@ export class AppServerMeStateSource implements MeStateSource {
 
   async needsTermsConsent(uid: string): Promise<boolean> {
     try {
-      const profile = await this.api.fetchMyProfile()
+      const profile = await this.readProfile()
       this.mapAndNotify(uid, profile)
       return profile.consentRequired.terms || profile.consentRequired.privacy
     } catch {
@@ -93,10 +96,12 @@ export class AppServerMeStateSource implements MeStateSource {
   }
 
   async recordTermsAndPrivacyConsent(uid: string): Promise<void> {
+    this.reading = undefined
     this.mapAndNotify(uid, await this.api.recordConsents())
   }
 
   async proceedTutorialStep(step: number): Promise<void> {
+    this.reading = undefined
     try {
       await this.api.putTutorialStep(step)
     } catch {
@@ -105,12 +110,31 @@ export class AppServerMeStateSource implements MeStateSource {
   }
 
   async updateProfile(uid: string, displayName: string): Promise<void> {
+    this.reading = undefined
     this.mapAndNotify(uid, await this.api.updateMyProfile(displayName))
   }
 
   async selectSkin(uid: string, skinId: string): Promise<void> {
     if (skinId === '') throw new AppServerArgumentError('skinId', 'must not be empty', skinId)
+    this.reading = undefined
     this.mapAndNotify(uid, await this.api.putSelectedSkin(skinId))
+  }
+
+  /**
+   * One GET for the reads asked for while it is on its way (signing in asks for the profile and
+   * for the consent state at once); a read asked for after its answer, or after a write began,
+   * sends its own.
+   */
+  private readProfile(): Promise<AppServerGameProfile> {
+    const shared = this.reading
+    if (shared !== undefined) return shared
+    const read = this.api.fetchMyProfile()
+    this.reading = read
+    const done = () => {
+      if (this.reading === read) this.reading = undefined
+    }
+    read.then(done, done)
+    return read
   }
 
   private mapAndNotify(uid: string, answer: AppServerGameProfile): MeProfile {
