@@ -35,7 +35,7 @@ import {
 import { authBackend, currentUid, setAuthBackend } from '../firebase/auth_backend'
 import type { AuthBackend } from '../firebase/auth_port'
 import { LocalAuthBackend } from '../firebase/local_auth_backend'
-import type { LocalServerDocuments } from '../firebase/local_server_documents'
+import { deleteServerDocuments, LocalServerDocuments } from '../firebase/local_server_documents'
 import { guardFirebaseAuthSessionForConnection } from '../firebase/session_guard'
 import {
   applyInitialLocale,
@@ -100,18 +100,15 @@ async function initializeAuth(
     // The account sheet stands in for the providers' own sign-in sheets.
     local.setAccountChooser((provider) => LocalAccountSheet.choose(provider))
     // No server writes the user's server documents into the local store: bring them in after
-    // each sign-in (and for the session restored at start). The copier's code loads with the
-    // first signed-in user.
-    let serverDocuments: Promise<LocalServerDocuments> | undefined
+    // each sign-in (and for the session restored at start). The copier is in the first script: a
+    // restored session asks for the documents right after the token refresh, and loading its code
+    // first would put one more round trip before them.
+    let serverDocuments: LocalServerDocuments | undefined
     const log = areaLogger(platform.log, 'auth')
     local.onUserChanged((user) => {
       if (user === undefined) return
-      serverDocuments ??= import('../firebase/local_server_documents').then(
-        (m) => new m.LocalServerDocuments(config.apiBaseUrl, documents, platform.fetch),
-      )
-      serverDocuments
-        .then((documents) => documents.sync(user))
-        .catch((error: unknown) => log.warn('server documents not written', error))
+      serverDocuments ??= new LocalServerDocuments(config.apiBaseUrl, documents, platform.fetch)
+      serverDocuments.sync(user).catch((error: unknown) => log.warn('server documents not written', error))
     })
     backend = local
   }
@@ -128,7 +125,6 @@ async function initializeAuth(
 async function deleteLocalServerDocuments(documents: () => DocumentStore): Promise<void> {
   const uid = currentUid()
   if (uid === undefined) return
-  const { deleteServerDocuments } = await import('../firebase/local_server_documents')
   await deleteServerDocuments(documents(), uid)
 }
 
