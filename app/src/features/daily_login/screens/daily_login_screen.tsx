@@ -1,5 +1,5 @@
 import { GlowBackground } from '../../../components/layout/glow_background'
-import { packagedAssetUrl } from '../../../components/packaged_asset_url'
+import { packagedAssetUrl } from '../../../components/packaged_asset'
 import { VectorAnimation } from '../../../components/vector_animation/vector_animation'
 import { useT } from '../../../i18n'
 import { closePageOrStartOver } from '../../../navigation/close_page'

@@ -6,7 +6,7 @@ import { useClock } from '../../../components/clock_context'
 import { FitText } from '../../../components/fit_text'
 import { BottomSheetHeader } from '../../../components/layout/bottom_sheet_header'
 import { DarkRadialBackground } from '../../../components/layout/dark_radial_background'
-import { packagedAssetUrl } from '../../../components/packaged_asset_url'
+import { packagedAssetUrl } from '../../../components/packaged_asset'
 import { TopToast } from '../../../components/toast/top_toast'
 import { useT, useTranslationScope } from '../../../i18n'
 import {

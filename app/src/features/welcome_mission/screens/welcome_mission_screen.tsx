@@ -7,7 +7,7 @@ import { IconActionButton } from '../../../components/buttons/icon_action_button
 import { AppDialog } from '../../../components/dialog/app_dialog'
 import { useFrames } from '../../../components/frames_context'
 import { CloseIcon } from '../../../components/icons'
-import { packagedAssetUrl } from '../../../components/packaged_asset_url'
+import { packagedAssetUrl } from '../../../components/packaged_asset'
 import { useT, useTranslationScope } from '../../../i18n'
 import { closePageOrStartOver } from '../../../navigation/close_page'
 import { useNavigator } from '../../../navigation/route_context'
