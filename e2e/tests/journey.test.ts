@@ -611,10 +611,19 @@ describe("a new user's journey", () => {
     const { page } = journey
     // The page's time from now on: it runs on, and the test moves it forward to the ring.
     await page.clock.install()
-    // A minute wheel at 59 would wrap to the hour's start, a ring a day away.
+    // The alarm is set for the minute after the one the editor opens at: a minute wheel at 59
+    // would wrap to the hour's start, and a minute turning before "Done" would make that the
+    // current minute, both a ring a day away. So the steps start early in a minute other than 59.
     await expect
-      .poll(() => page.evaluate(() => new Date().getMinutes()), { timeout: 70_000, interval: 1000 })
-      .not.toBe(59)
+      .poll(
+        () =>
+          page.evaluate(() => {
+            const now = new Date()
+            return now.getMinutes() !== 59 && now.getSeconds() < 25
+          }),
+        { timeout: 70_000, interval: 500 },
+      )
+      .toBe(true)
     await top(page).getByTestId('talk-leading').getByRole('button').click()
     await top(page).getByTestId('talk-drawer').getByRole('button', { name: drawerTexts.alarm }).click()
     const list = top(page).getByTestId('alarm-list-screen')
@@ -630,6 +639,8 @@ describe("a new user's journey", () => {
     await journey.shot('alarm_editor')
     await editor.getByRole('button', { name: 'Done' }).click()
     await expect.poll(() => list.getByTestId('alarm-item').count()).toBe(1)
+    // Still the minute the editor opened at, so the ring is the next minute's start.
+    expect(await page.evaluate(() => new Date().getMinutes())).toBe(opened)
     await journey.shot('alarm_list')
 
     // Nothing rings before the clock moves past the ring's minute.
