@@ -31,6 +31,7 @@ function signedInStore() {
       }) as unknown as MeStateSource,
     loginEventSource: () => ({ maybeReportLogin: async () => {} }) as never,
     activityProceed: () => ({ proceed: async () => {}, proceedDialogKeywords: async () => {} }),
+    firstScreenSettled: async () => {},
     account: { fetchForSignedInUser: async () => {}, clearForSignOut: () => {} },
     analytics: { setUserId: () => {}, track: () => {} },
   }

@@ -54,6 +54,7 @@ function setUp(list: JsonObject[] = skins) {
       }) as unknown as MeStateSource,
     loginEventSource: () => ({ maybeReportLogin: async () => {} }) as never,
     activityProceed: () => ({ proceed: async () => {}, proceedDialogKeywords: async () => {} }),
+    firstScreenSettled: async () => {},
     account: { fetchForSignedInUser: async () => {}, clearForSignOut: () => {} },
     analytics: { setUserId: () => {}, track: () => {} },
   }

@@ -85,6 +85,7 @@ export function drivenUser(store: ReturnType<typeof createStore>) {
       }) as unknown as MeStateSource,
     loginEventSource: () => ({ maybeReportLogin: async () => {} }) as never,
     activityProceed: () => ({ proceed: async () => {}, proceedDialogKeywords: async () => {} }),
+    firstScreenSettled: async () => {},
     account: { fetchForSignedInUser: async () => {}, clearForSignOut: () => {} },
     analytics: { setUserId: () => {}, track: () => {} },
   }

@@ -312,6 +312,7 @@ describe('TalkDrawer', () => {
         ({ fetchProfile: async () => undefined, needsTermsConsent: async () => false }) as never,
       loginEventSource: () => ({ report: async () => {} }) as never,
       activityProceed: () => ({ proceed: async () => {}, proceedDialogKeywords: async () => {} }),
+      firstScreenSettled: async () => {},
       account: { fetchForSignedInUser: async () => {}, clearForSignOut: () => {} },
       analytics: { setUserId: () => {}, track: () => {} },
     })
