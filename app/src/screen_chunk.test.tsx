@@ -2,14 +2,12 @@ import { act, render, screen } from '@testing-library/react'
 import { Provider } from 'jotai'
 import { Suspense } from 'react'
 import { describe, expect, it } from 'vitest'
-import { type AppServices, buildAppServices } from './app_services'
+import type { AppServices } from './app_services'
 import { appVennaWiring } from './bootstrap/venna_app_wiring'
 import type { VennaAppWiring } from './conversation/venna/venna_websocket_talk'
-import { processLipSync } from './conversation/zizirezivi/lipsync_signals'
-import { loadedNow, loadedOnUse } from './models/loaded_on_use'
-import { createMemoryPlatform } from './platform/platform'
+import { loadedOnUse } from './models/loaded_on_use'
 import { screenChunk } from './screen_chunk'
-import { containerWith } from './testing/memory_app_services'
+import { containerWith, memoryAppServices } from './testing/memory_app_services'
 
 /** A record whose hub wiring loads when `release` is called. */
 function servicesWithPendingHub(): { services: AppServices; release: () => void } {
@@ -17,18 +15,7 @@ function servicesWithPendingHub(): { services: AppServices; release: () => void 
   const hub = loadedOnUse(
     () => new Promise<VennaAppWiring>((resolve) => (release = () => resolve(appVennaWiring))),
   )
-  const services = buildAppServices({
-    platform: createMemoryPlatform(),
-    documents: () => {
-      throw new Error('no document store')
-    },
-    auth: () => {
-      throw new Error('no sign-in')
-    },
-    currentUid: () => undefined,
-    hub,
-    lipSync: loadedNow(processLipSync),
-  })
+  const services = memoryAppServices({ hub })
   return { services, release: () => release() }
 }
 

@@ -9,7 +9,7 @@ import { appVennaWiring } from '../bootstrap/venna_app_wiring'
 import type { VennaAppWiring } from '../conversation/venna/venna_websocket_talk'
 import { processLipSync } from '../conversation/zizirezivi/lipsync_signals'
 import type { AuthBackend } from '../firebase/auth_port'
-import { loadedNow } from '../models/loaded_on_use'
+import { type LoadedOnUse, loadedNow } from '../models/loaded_on_use'
 import type { DocumentStore } from '../platform/document_store/port'
 import { createMemoryPlatform, type Platform } from '../platform/platform'
 
@@ -18,7 +18,7 @@ interface MemoryAppServicesOptions {
   readonly documents?: DocumentStore
   readonly auth?: AuthBackend
   /** The conversation hub's wiring; the app's by default. */
-  readonly hub?: VennaAppWiring
+  readonly hub?: VennaAppWiring | LoadedOnUse<VennaAppWiring>
 }
 
 /** The record on the memory platform (or the one given); reading what was not handed in is an error. */
@@ -35,7 +35,7 @@ export function memoryAppServices(options: MemoryAppServicesOptions = {}): AppSe
       return auth
     },
     currentUid: () => auth?.currentUser?.uid,
-    hub: loadedNow(options.hub ?? appVennaWiring),
+    hub: isPart(options.hub) ? options.hub : loadedNow(options.hub ?? appVennaWiring),
     lipSync: loadedNow(processLipSync),
   })
 }
@@ -45,4 +45,9 @@ export function containerWith(services: AppServices = memoryAppServices()): AppC
   const store = createStore()
   installAppServices(store, services)
   return store
+}
+
+/** A wiring handed in as a part still to load (tests of that load) rather than as the wiring. */
+function isPart(hub: MemoryAppServicesOptions['hub']): hub is LoadedOnUse<VennaAppWiring> {
+  return hub !== undefined && 'load' in hub
 }

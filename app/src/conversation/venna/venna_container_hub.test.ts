@@ -1,13 +1,10 @@
 import { atom, createStore } from 'jotai'
 import { describe, expect, it } from 'vitest'
 import type { AppContainer } from '../../app_container'
-import { buildAppServices } from '../../app_services'
-import { loadedNow, loadedOnUse } from '../../models/loaded_on_use'
+import { loadedOnUse } from '../../models/loaded_on_use'
 import { FakeClock } from '../../platform/clock/memory'
-import { createMemoryPlatform } from '../../platform/platform'
 import { MemoryWebSocketConnector } from '../../platform/web_socket/memory'
 import { containerWith, memoryAppServices } from '../../testing/memory_app_services'
-import { processLipSync } from '../zizirezivi/lipsync_signals'
 import { ZizireziviWebsocket } from '../zizirezivi/zizirezivi_websocket'
 import {
   loadedVennaWebsocketTalk,
@@ -74,20 +71,7 @@ describe("the container's conversation hub", () => {
     const wiring = loadedOnUse(
       () => new Promise<VennaAppWiring>((resolve) => (release = () => resolve(namedWiring('lazy', built)))),
     )
-    const store = containerWith(
-      buildAppServices({
-        platform: createMemoryPlatform(),
-        documents: () => {
-          throw new Error('no document store')
-        },
-        auth: () => {
-          throw new Error('no sign-in')
-        },
-        currentUid: () => undefined,
-        hub: wiring,
-        lipSync: loadedNow(processLipSync),
-      }),
-    )
+    const store = containerWith(memoryAppServices({ hub: wiring }))
     const expected = "the conversation hub's wiring read before its code loaded"
     expect(() => vennaWebsocketTalk(store)).toThrow(expected)
     expect(() => vennaAppReads(store)).toThrow(expected)
