@@ -110,7 +110,16 @@ describe('app shell', () => {
     const black = await record('/world_map?from=title', 1000)
     expect(black.length).toBeGreaterThan(3)
     expect(new Set(black.map((s) => s.color))).toEqual(new Set(['rgb(0, 0, 0)']))
-    expect(Math.max(...black.map((s) => s.opacity))).toBe(1)
+    // The cover rises to black and clears again. Its opaque hold is 70 ms, which a loaded machine can
+    // pass over between two frames, so the peak is held to the black part of the curve, not to 1
+    // (the curve's values are the transitions' unit tests).
+    const opacities = black.map((s) => s.opacity)
+    const peak = opacities.indexOf(Math.max(...opacities))
+    expect(opacities[peak]).toBeGreaterThanOrEqual(0.75)
+    const rising = opacities.slice(0, peak + 1)
+    const falling = opacities.slice(peak)
+    expect(rising).toEqual([...rising].sort((a, b) => a - b))
+    expect(falling).toEqual([...falling].sort((a, b) => b - a))
     await drawn(page, ['/nowhere', '/world_map?from=title'])
     await screenshot(page, 'app_shell_world_map_from_title')
     expect(await page.locator('[data-testid="route-cover"]').count()).toBe(0)
