@@ -4,10 +4,10 @@
 // Two pages in one run: the baseline (the same skeletons drawn with bare spine-webgl: no avatar
 // runtime, no rim light, same canvas and frame pacer) and the scene with character, evening
 // background, bench and rim light. Each is loaded and drawn for a warm-up, then only one page draws
-// at a time (the other is frozen): in each of several windows each side waits 2 s, then records
-// the view's frame times for 10 s, the two sides taking turns (baseline first, then scene first,
-// and so on), so that both see the same load of the machine. Each side's figures are the medians
-// over its windows.
+// at a time (the other's frames are held back and the page is frozen): in each of several windows
+// each side waits 2 s, then records the view's frame times for 10 s, the two sides taking turns
+// (baseline first, then scene first, and so on), so that both see the same load of the machine.
+// Each side's figures are the medians over its windows.
 // Goals: with a GPU the scene holds 30 fps (at least 29 on average, 95th percentile interval at most
 // 36 ms) and its average is at least 0.95 times the baseline's. On a software renderer (the WebGL
 // unmasked renderer names SwiftShader or llvmpipe) the bare baseline itself misses 30 fps, so the
@@ -42,6 +42,7 @@ interface DemoWindow {
     rimFrames(): number
     recordFrames(): void
     recordedFrames(): number[]
+    setPaused(paused: boolean): void
   }
 }
 
@@ -64,9 +65,20 @@ async function open(page: Page, url: string, scene: boolean): Promise<void> {
   )
 }
 
-/** Only the page measured draws (it is also brought to the front): the other one's tasks stop. */
+/**
+ * Only the page measured draws (it is also brought to the front): the other one's frames are held
+ * back by the demo page and its tasks stop. Freezing alone is not enough: a frozen page's
+ * compositor still runs its animation frames now and then (about 8 a second here), each drawing
+ * the skeletons and reading the canvas back through the one GPU process the measured page uses.
+ */
 async function setFrozen(side: Side, frozen: boolean): Promise<void> {
-  await side.cdp.send('Page.setWebLifecycleState', { state: frozen ? 'frozen' : 'active' })
+  if (frozen) {
+    await side.page.evaluate(() => (window as DemoWindow).avatarDemo!.setPaused(true))
+    await side.cdp.send('Page.setWebLifecycleState', { state: 'frozen' })
+  } else {
+    await side.cdp.send('Page.setWebLifecycleState', { state: 'active' })
+    await side.page.evaluate(() => (window as DemoWindow).avatarDemo!.setPaused(false))
+  }
 }
 
 async function measureWindow(side: Side): Promise<void> {

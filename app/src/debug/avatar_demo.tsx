@@ -42,6 +42,7 @@ import {
   runBaseline,
   sceneSkeletonPath,
 } from './avatar_demo_scene'
+import { PausableFrameSource } from './pausable_frame_source'
 
 interface AvatarDemoDebug {
   ready: boolean
@@ -91,6 +92,11 @@ interface AvatarDemoDebug {
   /** Frame times the view was given since `recordFrames` started (milliseconds). */
   recordFrames(): void
   recordedFrames(): number[]
+  /**
+   * Holds back every frame of the page, or lets them go again: the benchmark draws one page at a
+   * time, and a frozen page still draws now and then.
+   */
+  setPaused(paused: boolean): void
 }
 
 declare global {
@@ -106,7 +112,8 @@ const skeletonPath = query.get('skeleton') ?? `${characterDir}/${skin}/${skin}.s
 const atlasPath = deriveAtlasPath(skeletonPath)
 
 const assets = new FetchAssetBundle()
-const pacer = installFramePacer(new AnimationFrameSource(), systemClock)
+const frameSource = new PausableFrameSource(new AnimationFrameSource())
+const pacer = installFramePacer(frameSource, systemClock)
 let sampled: number[][] = []
 let stopSampler = () => {}
 let recording = false
@@ -203,6 +210,7 @@ const debug: AvatarDemoDebug = {
     recording = true
   },
   recordedFrames: () => [...recorded],
+  setPaused: (paused) => frameSource.setPaused(paused),
   attempts() {
     const key = core?.characterAttempt?.key
     if (key !== undefined) seenAttempts.add(key)
