@@ -32,6 +32,7 @@ import {
   spineImageCache,
 } from 'spine_avatar_view'
 import { installFramePacer } from '../bootstrap/frame_pacer'
+import { HeldFrames } from '../features/talk/components/held_frames'
 import { FetchAssetBundle } from '../platform/asset_bundle/browser'
 import { systemClock } from '../platform/clock/browser'
 import { AnimationFrameSource } from '../platform/frame_scheduler/browser'
@@ -42,7 +43,6 @@ import {
   runBaseline,
   sceneSkeletonPath,
 } from './avatar_demo_scene'
-import { PausableFrameSource } from './pausable_frame_source'
 
 interface AvatarDemoDebug {
   ready: boolean
@@ -93,8 +93,8 @@ interface AvatarDemoDebug {
   recordFrames(): void
   recordedFrames(): number[]
   /**
-   * Holds back every frame of the page, or lets them go again: the benchmark draws one page at a
-   * time, and a frozen page still draws now and then.
+   * Holds back every frame of the view (its time stands still meanwhile), or lets them go again:
+   * the benchmark draws one page at a time, and a frozen page still draws now and then.
    */
   setPaused(paused: boolean): void
 }
@@ -112,8 +112,9 @@ const skeletonPath = query.get('skeleton') ?? `${characterDir}/${skin}/${skin}.s
 const atlasPath = deriveAtlasPath(skeletonPath)
 
 const assets = new FetchAssetBundle()
-const frameSource = new PausableFrameSource(new AnimationFrameSource())
-const pacer = installFramePacer(frameSource, systemClock)
+const pacer = installFramePacer(new AnimationFrameSource(), systemClock)
+// Paused, the page asks for no frame at all, and its time stands still.
+const held = new HeldFrames(pacer)
 let sampled: number[][] = []
 let stopSampler = () => {}
 let recording = false
@@ -123,9 +124,9 @@ const noteFrame = (t: number) => {
 }
 // The view's frames, noted for the frame-rate benchmark.
 const frames = {
-  now: () => pacer.now(),
+  now: () => held.now(),
   request: (run: (t: number) => void) =>
-    pacer.request((t) => {
+    held.request((t) => {
       noteFrame(t)
       run(t)
     }),
@@ -210,7 +211,7 @@ const debug: AvatarDemoDebug = {
     recording = true
   },
   recordedFrames: () => [...recorded],
-  setPaused: (paused) => frameSource.setPaused(paused),
+  setPaused: (paused) => (paused ? held.hold() : held.release()),
   attempts() {
     const key = core?.characterAttempt?.key
     if (key !== undefined) seenAttempts.add(key)
