@@ -25,7 +25,9 @@ const PIXEL_RATIO = 1.5
 const WARM_UP_MS = 3000
 const SETTLE_MS = 2000
 const RECORD_MS = 10_000
-const WINDOWS = 3
+// Long frames on this machine come in bursts from outside the page (either side's window can catch
+// one), so each side's median is taken over five windows: two unlucky windows do not decide it.
+const WINDOWS = 5
 const SCENE = 'scene=stage_00_000_00&band=eve&skin=vlt_skn_002_0001_99'
 
 interface Figures {
@@ -177,6 +179,9 @@ try {
       pixelRatio: PIXEL_RATIO,
       windows: WINDOWS,
       ...Object.fromEntries(perWindow(sceneSide).map((fps, i) => [`scene_window${i + 1}_avgFps`, fps])),
+      ...Object.fromEntries(
+        sceneSide.windows.map((f, i) => [`scene_window${i + 1}_p95IntervalMs`, round(f.p95IntervalMs, 2)]),
+      ),
     },
     baseline: {
       baseline_avgFps: baseline.avgFps,
@@ -184,6 +189,12 @@ try {
       baseline_p95IntervalMs: baseline.p95IntervalMs,
       baseline_frames: baseline.frames,
       ...Object.fromEntries(perWindow(baselineSide).map((fps, i) => [`baseline_window${i + 1}_avgFps`, fps])),
+      ...Object.fromEntries(
+        baselineSide.windows.map((f, i) => [
+          `baseline_window${i + 1}_p95IntervalMs`,
+          round(f.p95IntervalMs, 2),
+        ]),
+      ),
     },
     goal: software
       ? {
