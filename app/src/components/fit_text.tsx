@@ -1,4 +1,5 @@
 import { type CSSProperties, useLayoutEffect, useRef, useState } from 'react'
+import { flushSync } from 'react-dom'
 
 /**
  * One line of text shrunk, never grown, to fit its container's width; the font size scales with
@@ -29,13 +30,26 @@ export function FitText({
       const natural = inner.scrollWidth
       const available = box.clientWidth
       inner.style.fontSize = rendered
-      setScale(natural > available && natural > 0 && available > 0 ? available / natural : 1)
+      return natural > available && natural > 0 && available > 0 ? available / natural : 1
     }
-    measure()
-    if (typeof ResizeObserver === 'undefined') return
-    const observer = new ResizeObserver(measure)
+    if (typeof ResizeObserver === 'undefined' || typeof requestAnimationFrame === 'undefined') {
+      setScale(measure())
+      return
+    }
+    // The first fit waits for the frame that paints the line (its callbacks run before that
+    // frame's layout and paint), so the line never paints at a size it does not fit, and the
+    // screen being put in place is not laid out early for it: an early layout also tells the
+    // browser which pictures are in view while they are still on their way.
+    const frame = requestAnimationFrame(() => {
+      const next = measure()
+      flushSync(() => setScale(next))
+    })
+    const observer = new ResizeObserver(() => setScale(measure()))
     observer.observe(box)
-    return () => observer.disconnect()
+    return () => {
+      cancelAnimationFrame(frame)
+      observer.disconnect()
+    }
   }, [text, fontSize])
 
   return (
