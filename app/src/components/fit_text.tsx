@@ -1,5 +1,6 @@
 import { type CSSProperties, useLayoutEffect, useRef, useState } from 'react'
 import { flushSync } from 'react-dom'
+import { useProvidedFrames } from './frames_context'
 
 /**
  * One line of text shrunk, never grown, to fit its container's width; the font size scales with
@@ -17,6 +18,7 @@ export function FitText({
   const boxRef = useRef<HTMLSpanElement>(null)
   const textRef = useRef<HTMLSpanElement>(null)
   const [scale, setScale] = useState(1)
+  const frames = useProvidedFrames()
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new text needs a new measurement
   useLayoutEffect(() => {
@@ -32,25 +34,24 @@ export function FitText({
       inner.style.fontSize = rendered
       return natural > available && natural > 0 && available > 0 ? available / natural : 1
     }
-    if (typeof ResizeObserver === 'undefined' || typeof requestAnimationFrame === 'undefined') {
+    if (typeof ResizeObserver === 'undefined' || frames === undefined) {
       setScale(measure())
       return
     }
-    // The first fit waits for the frame that paints the line (its callbacks run before that
-    // frame's layout and paint), so the line never paints at a size it does not fit, and the
-    // screen being put in place is not laid out early for it: an early layout also tells the
-    // browser which pictures are in view while they are still on their way.
-    const frame = requestAnimationFrame(() => {
+    // The first fit waits for a frame (its callbacks run before that frame's layout and paint),
+    // so the screen being put in place is not laid out early for it: an early layout also tells
+    // the browser which pictures are in view while they are still on their way.
+    const cancelFrame = frames.request(() => {
       const next = measure()
       flushSync(() => setScale(next))
     })
     const observer = new ResizeObserver(() => setScale(measure()))
     observer.observe(box)
     return () => {
-      cancelAnimationFrame(frame)
+      cancelFrame()
       observer.disconnect()
     }
-  }, [text, fontSize])
+  }, [text, fontSize, frames])
 
   return (
     <span ref={boxRef} style={{ display: 'block', width: '100%', overflow: 'hidden', ...style }}>

@@ -15,3 +15,8 @@ export function useFrames(given?: FrameScheduler): FrameScheduler {
   if (!frames) throw new Error('no frame scheduler: wrap the view in FramesProvider or pass frames')
   return frames
 }
+
+/** The frames of the nearest `FramesProvider`, if any. */
+export function useProvidedFrames(): FrameScheduler | undefined {
+  return useContext(FramesContext)
+}
