@@ -34,17 +34,18 @@ export function FitText({
       inner.style.fontSize = rendered
       return natural > available && natural > 0 && available > 0 ? available / natural : 1
     }
-    if (typeof ResizeObserver === 'undefined' || frames === undefined) {
-      setScale(measure())
-      return
-    }
-    // The first fit waits for a frame (its callbacks run before that frame's layout and paint),
-    // so the screen being put in place is not laid out early for it: an early layout also tells
-    // the browser which pictures are in view while they are still on their way.
-    const cancelFrame = frames.request(() => {
-      const next = measure()
-      flushSync(() => setScale(next))
-    })
+    // The first fit waits for a frame where there is a scheduler (its callbacks run before that
+    // frame's layout and paint), so the screen being put in place is not laid out early for it: an
+    // early layout also tells the browser which pictures are in view while they are still on
+    // their way.
+    let cancelFrame = () => {}
+    if (frames === undefined) setScale(measure())
+    else
+      cancelFrame = frames.request(() => {
+        const next = measure()
+        flushSync(() => setScale(next))
+      })
+    if (typeof ResizeObserver === 'undefined') return cancelFrame
     const observer = new ResizeObserver(() => setScale(measure()))
     observer.observe(box)
     return () => {
