@@ -46,6 +46,10 @@ interface MasterCharacter {
   /** Display names in every language, for the reserved-name check of display names. */
   readonly names: readonly string[]
   readonly defaultSkinId: string | undefined
+  /** The character's free drama, its id in every language. */
+  readonly dramaIds: readonly string[]
+  /** The tutorial dramas in their order, each its id in every language. */
+  readonly tutorialDramaIds: readonly (readonly string[])[]
 }
 
 interface MasterSkin {
@@ -68,6 +72,13 @@ const int = (value: unknown): number =>
 const objects = (value: unknown): Json[] => (Array.isArray(value) ? value.filter(isJsonRecord) : [])
 const withId = (list: unknown): Json[] =>
   objects(list).filter((record) => typeof record['id'] === 'string' && record['id'] !== '')
+
+/** The texts of a per-language map, such as a drama id's. */
+function languageValues(value: unknown): string[] {
+  return isJsonRecord(value)
+    ? Object.values(value).filter((v): v is string => typeof v === 'string' && v !== '')
+    : []
+}
 
 function title(value: unknown): { ja: string; en: string } {
   const json = isJsonRecord(value) ? value : {}
@@ -116,10 +127,12 @@ export function readMissionMasters(bundle: Json): MissionMasters {
     })),
     characters: withId(bundle['characters']).map((c) => ({
       id: text(c['id']),
-      names: isJsonRecord(c['name'])
-        ? Object.values(c['name']).filter((n): n is string => typeof n === 'string' && n !== '')
-        : [],
+      names: languageValues(c['name']),
       defaultSkinId: typeof c['default_skin_id'] === 'string' ? c['default_skin_id'] : undefined,
+      dramaIds: languageValues(c['drama_id']),
+      tutorialDramaIds: (Array.isArray(c['tutorial_drama_ids']) ? c['tutorial_drama_ids'] : []).map(
+        languageValues,
+      ),
     })),
     skins: withId(bundle['skins']).map((s) => ({ id: text(s['id']), characterId: text(s['character_id']) })),
   }

@@ -6,7 +6,6 @@ import type { TokenService } from '../auth/token_service'
 import { CONVERSATION_SOCKET_PATH } from '../conversation/conversation_service'
 import type { RuntimeSession, RuntimeSessionRegistry } from '../conversation/runtime_sessions'
 import {
-  isTutorialDrama,
   isUnsettled,
   type RuntimeTurn,
   type RuntimeTurnLedger,
@@ -15,10 +14,11 @@ import {
 } from '../conversation/runtime_turns'
 import { HttpError, type RouteRequest } from '../http/router'
 import { type ApiRoutes, sendApiError, sendApiJson } from './api_routes'
-import { apiUserStoreOf, type UserAccount } from './api_user_store'
+import { type ApiUserStore, apiUserStoreOf, type UserAccount } from './api_user_store'
 import { invalidRequest, jsonObjectBody, onlyMembers } from './request_body'
 import { establishedAnswerJson } from './runtime_game_state_script'
 import { heldAnswerJson, SlotGameStates } from './slot_game_states'
+import { startingGameState } from './starting_game_state'
 
 const GAME_STATE_PATH = '/v1/characters/:characterId/presets/:presetIndex/game-state'
 
@@ -50,6 +50,31 @@ function optionalText(body: Json, key: string, allowed?: readonly string[]): voi
 function playerUrl(req: RouteRequest): string {
   const host = req.header('host') ?? '127.0.0.1'
   return `ws://${host}${CONVERSATION_SOCKET_PATH}?client=standin&drama_id=stale_drama`
+}
+
+/**
+ * The master record's reading of the drama key a session asks for: the place of the drama among
+ * its character's tutorial dramas, none for the character's free drama. The character is the one
+ * named, else the one whose record lists the key. A character the user does not own (every
+ * character of the masters is owned) or a key its record does not list is refused.
+ */
+function sessionDrama(
+  store: ApiUserStore,
+  characterId: string | undefined,
+  key: string,
+): { tutorialDramaIndex: number | undefined } {
+  const characters =
+    characterId === undefined
+      ? store.masters.characters
+      : store.masters.characters.filter((character) => character.id === characterId)
+  if (characters.length === 0)
+    throw new HttpError(404, 'character_not_owned', 'the user does not own the character')
+  for (const character of characters) {
+    if (character.dramaIds.includes(key)) return { tutorialDramaIndex: undefined }
+    const index = character.tutorialDramaIds.findIndex((ids) => ids.includes(key))
+    if (index >= 0) return { tutorialDramaIndex: index }
+  }
+  throw new HttpError(404, 'drama_not_found', 'the character has no drama of that key')
 }
 
 /** The session answer in the registry's current shape. */
@@ -123,7 +148,7 @@ function spendable(user: UserAccount, ledger: RuntimeTurnLedger): { tokens: numb
 }
 
 /**
- * A new turn for the user in `mode`: free in a tutorial drama, else under the text allowance
+ * A new turn for the user in `mode`: free in a tutorial drama of the character's record, else under the text allowance
  * while turns of it remain, else priced from the tokens; undefined when the tokens do not cover it.
  */
 function newTurn(
@@ -135,7 +160,7 @@ function newTurn(
   lifetimeS: number,
 ): RuntimeTurn | { holds: RuntimeTurn[] } {
   const allowanceHeld = ledger.all().filter((t) => t.uid === user.uid && isUnsettled(t) && t.allowanceApplied)
-  const free = isTutorialDrama(session.dramaId)
+  const free = session.tutorialDramaIndex !== undefined
   const allowance =
     !free &&
     mode === 'text' &&
@@ -201,8 +226,6 @@ export function registerRuntimeRoutes(
   const ledger = sessions.turns
   const users = apiUserStoreOf(api)
   const lifetimeOfCapabilities = () => sessions.state.capabilityLifetimeS
-  /** The content locale each session was prepared for, by runtime session id. */
-  const localeOf = new Map<string, string>()
   /** The held state of the session's slot when the control route does not script that slot. */
   const unscriptedHeld = (session: RuntimeSession) =>
     session.characterId === undefined ||
@@ -215,14 +238,13 @@ export function registerRuntimeRoutes(
     settle(user, turn)
     if (turn.status !== 'charged' || turn.stateChange === undefined) return
     if (session.characterId === undefined || session.presetIndex === undefined) return
-    slotStates.settle(
-      session.uid,
-      session.characterId,
-      session.presetIndex,
-      session.state,
-      localeOf.get(session.runtimeSessionId) ?? 'ja',
-      turn.stateChange,
-    )
+    // A slot starts from the state its session was seeded with, else from the server's own first
+    // state in the session's language.
+    const start =
+      session.seeded && session.seedGameState !== undefined
+        ? session.seedGameState
+        : startingGameState(session.contentLocale)
+    slotStates.settle(session.uid, session.characterId, session.presetIndex, start, turn.stateChange)
   }
   api.authed('GET', GAME_STATE_PATH, (req, res, caller) => {
     const characterId = req.params['characterId'] ?? ''
@@ -271,12 +293,15 @@ export function registerRuntimeRoutes(
     if (preset !== undefined && preset !== 1 && preset !== 2 && preset !== 3)
       throw invalidRequest('preset_index: expected 1, 2 or 3')
     const mode = (body['output_mode'] as 'text' | 'voice' | undefined) ?? 'voice'
-    const session = sessions.create(caller.uid, key, {
-      characterId: body['character_id'] as string | undefined,
-      presetIndex: preset as number | undefined,
-    })
-    if (typeof body['content_locale'] === 'string')
-      localeOf.set(session.runtimeSessionId, body['content_locale'])
+    const characterId = body['character_id'] as string | undefined
+    const contentLocale = body['content_locale'] as string | undefined
+    const drama = sessionDrama(users, characterId, key)
+    const session = sessions.create(
+      caller.uid,
+      key,
+      { characterId, presetIndex: preset as number | undefined, contentLocale, ...drama },
+      startingGameState(contentLocale),
+    )
     const lifetimeS = Math.max(1, Math.ceil((session.expiresAtMs - nowMs()) / 1000))
     const token = tokens.issueRuntime(caller.uid, session.runtimeSessionId, lifetimeS)
     let first: RuntimeTurn | undefined

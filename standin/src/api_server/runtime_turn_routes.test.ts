@@ -10,6 +10,7 @@ import { TURN_PRICES } from '../conversation/runtime_turns'
 import { useConversationStandin } from '../testing/conversation_standin'
 import { API_CONTROL_PATH } from './api_control_routes'
 import { TEXT_TURNS_PER_PERIOD } from './api_user_store'
+import { STARTING_TEXTS } from './starting_game_state'
 
 type Json = Record<string, unknown>
 
@@ -194,6 +195,58 @@ describe('turns:authorize', () => {
         .map((t) => t.status),
     ).toEqual(Array(5).fill('charged'))
     expect((await u.me())['text_allowance']).toMatchObject({ remaining_turns: TEXT_TURNS_PER_PERIOD })
+  })
+})
+
+describe('the drama and character a session is prepared for', () => {
+  const prepare = async (body: Json) => {
+    const { idToken } = conversation.newUser('u_drama')
+    const res = await fetch(`${conversation.standin.url}/v1/runtime/session`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${idToken}`, 'content-type': 'application/json' },
+      body: JSON.stringify({ app_version: '1', build_number: '1', platform: 'android', ...body }),
+    })
+    return { status: res.status, json: (await res.json()) as Json }
+  }
+
+  it.each<[string, Json, number, string | undefined]>([
+    ["the character's free drama", { desired_drama_key: 'vlt_drama_002_free_pt_BR' }, 200, undefined],
+    ['a tutorial drama of the record', { desired_drama_key: 'vlt_drama_002_tutorial_1_hi' }, 200, undefined],
+    [
+      'a drama of the named character',
+      { desired_drama_key: 'vlt_drama_002_free_ja', character_id: 'vlt_chr_002', preset_index: 2 },
+      200,
+      undefined,
+    ],
+    [
+      'a made-up key shaped like a tutorial drama',
+      { desired_drama_key: 'x_tutorial_1_en' },
+      404,
+      'drama_not_found',
+    ],
+    [
+      "another character's key for the character",
+      { desired_drama_key: 'vlt_drama_009_free_en', character_id: 'vlt_chr_002' },
+      404,
+      'drama_not_found',
+    ],
+    [
+      'a character the masters do not list',
+      { desired_drama_key: 'vlt_drama_002_free_en', character_id: 'vlt_chr_999', preset_index: 1 },
+      404,
+      'character_not_owned',
+    ],
+  ])('%s', async (_, body, status, code) => {
+    const answer = await prepare(body)
+    expect(answer.status).toBe(status)
+    if (code !== undefined) expect((answer.json['error'] as Json)['code']).toBe(code)
+  })
+
+  it('prices a turn from the record: the free drama costs, only a listed tutorial drama is free', async () => {
+    const free = await user('on_send_v1', { desired_drama_key: 'vlt_drama_002_free_en' })
+    expect(capabilityOf(await free.authorize('v-1'))).toMatchObject({ estimated_tokens: TURN_PRICES.voice })
+    const tutorial = await user('on_send_v1', { desired_drama_key: 'vlt_drama_002_tutorial_1_zh_TW' })
+    expect(capabilityOf(await tutorial.authorize('v-1'))).toMatchObject({ estimated_tokens: 0 })
   })
 })
 
@@ -383,13 +436,29 @@ describe("a slot's game state kept from its charged turns", () => {
     return (await res.json()) as Json
   }
 
-  it('starts from the state the client set, moves on with each charged turn and answers it established', async () => {
-    const u = await user('on_send_v1', SLOT)
+  it("starts from the server's own first state, never the client's, moves on with each charged turn and answers it established", async () => {
+    const u = await user('on_send_v1', { ...SLOT, content_locale: 'en' })
     expect(await getState(u)).toEqual({ authority: 'not_established' })
-    const first = await turn(u, 'show me a stone', { money: 50, stamina: 100, inventory: 'Map★1' })
+    // What the client injects while the server does not hold the slot is no truth of the slot.
+    const first = await turn(u, 'show me a stone', {
+      money: 50_000,
+      stamina: 100,
+      exp_total: 9_000,
+      inventory: 'Golden ship★9',
+      ovessa_inventory: 'Crown★1',
+      quest_step: 7,
+    })
     const sync = (await u.ack(first)).json['game_state_sync'] as Json
     expect(sync).toMatchObject({ authority: 'established', generation: 1, applied_seq: 1, version: 1 })
-    expect(gameStateOf(sync)).toMatchObject({ money: 170, stamina: 92, inventory: 'Map★1/Lake stone★1' })
+    expect(gameStateOf(sync)).toMatchObject({
+      content_locale: 'en',
+      money: 120,
+      stamina: 92,
+      exp_total: 0,
+      inventory: 'Lake stone★1',
+      quest_step: 1,
+      ...STARTING_TEXTS['en'],
+    })
     // The endpoint agrees with the acknowledgement.
     expect(await getState(u)).toEqual(sync)
 
@@ -417,7 +486,7 @@ describe("a slot's game state kept from its charged turns", () => {
       })
     ).json
     expect(next['game_state_sync']).toMatchObject({ applied_seq: 2, version: 2 })
-    expect(gameStateOf(next['game_state_sync'] as Json)).toMatchObject({ money: 180, stamina: 92 })
+    expect(gameStateOf(next['game_state_sync'] as Json)).toMatchObject({ money: 130, stamina: 92 })
     // Another slot of the same user holds nothing.
     expect(await getState(u, 1)).toEqual({ authority: 'not_established' })
   })
@@ -428,7 +497,7 @@ describe("a slot's game state kept from its charged turns", () => {
     await post(API_CONTROL_PATH, { runtime_turns: { releasable: 'now' } })
     const unplayed = capabilityOf(await u.authorize('k-unplayed'))['turn_id'] as string
     expect((await u.release(unplayed)).json['status']).toBe('released')
-    expect(gameStateOf(await getState(u))['money']).toBe(15)
+    expect(gameStateOf(await getState(u))['money']).toBe(10)
 
     await post(API_CONTROL_PATH, { game_states: [{ ...SLOT, answer: 'legacy_404' }] })
     const idToken = conversation.standin.tokens.issue(u.uid, 'google').idToken

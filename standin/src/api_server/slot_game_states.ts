@@ -1,14 +1,10 @@
 // The story state the stand-in's API server holds per save slot, as a server with per-send sessions
-// does: a slot has none until a turn of one of its sessions settles as charged; from then on each
-// charged turn's state change moves it on and its cursor up, and the game-state endpoint and the
-// playback acknowledgements answer it as established.
+// does: a slot has none until a turn of one of its sessions settles as charged; that one starts it
+// from the server's own first state, and from then on each charged turn's state change moves it on
+// and its cursor up; the game-state endpoint and the playback acknowledgements answer it as
+// established.
 
-import {
-  DEFAULT_ENGINE_STATE,
-  DEFAULT_GAME_STATE,
-  establishedJson,
-  type GameStateCursor,
-} from './runtime_game_state_script'
+import { DEFAULT_ENGINE_STATE, establishedJson, type GameStateCursor } from './runtime_game_state_script'
 
 type Json = Record<string, unknown>
 
@@ -65,18 +61,6 @@ function changedItems(text: unknown, added: unknown, removed: unknown): string {
   return items.join('/')
 }
 
-/** The members of `defaults` that `source` has with a value of the same kind. */
-function sameKindMembers(source: ReadonlyMap<string, unknown>, defaults: Readonly<Json>): Json {
-  const out: Json = {}
-  for (const [key, fallback] of Object.entries(defaults)) {
-    const value = source.get(key)
-    if (typeof value !== typeof fallback) continue
-    if (typeof fallback === 'number' && !isInteger(value)) continue
-    out[key] = value
-  }
-  return out
-}
-
 /** `state` moved on by one reply's "states_change", by the rules the client applies it with. */
 function applyStateChange(state: Readonly<Json>, change: Readonly<Json>): Json {
   const next: Json = { ...state }
@@ -111,28 +95,23 @@ export class SlotGameStates {
   }
 
   /**
-   * Takes a charged turn's change into the slot. The first one starts from what the client set on
-   * the session (its state then was the truth), over the defaults; the cursor's sequence and
-   * version count the turns taken.
+   * Takes a charged turn's change into the slot. The first one starts from `start`, the server's
+   * own first state of the slot (what a client injected is never the truth); the cursor's sequence
+   * and version count the turns taken.
    */
   settle(
     uid: string,
     characterId: string,
     presetIndex: number,
-    sessionState: ReadonlyMap<string, unknown>,
-    contentLocale: string,
+    start: Readonly<Json>,
     change: Readonly<Json>,
   ): HeldGameState {
     const key = this.#key(uid, characterId, presetIndex)
     const held = this.#slots.get(key)
     const base = held ?? {
       cursor: { generation: 1, applied_session_epoch: 0, applied_seq: 0, version: 0 },
-      gameState: {
-        ...DEFAULT_GAME_STATE,
-        ...sameKindMembers(sessionState, DEFAULT_GAME_STATE),
-        content_locale: contentLocale,
-      },
-      engineState: { ...DEFAULT_ENGINE_STATE, ...sameKindMembers(sessionState, DEFAULT_ENGINE_STATE) },
+      gameState: start,
+      engineState: { ...DEFAULT_ENGINE_STATE },
     }
     const next: HeldGameState = {
       cursor: {

@@ -155,7 +155,7 @@ describe('session preparation', () => {
       }),
     })
     const { source } = await sourceForNewUser()
-    await expect(source.resolve({ desiredDramaKey: 'k' })).rejects.toMatchObject({
+    await expect(source.resolve({ desiredDramaKey: 'vlt_drama_002_free_en' })).rejects.toMatchObject({
       reason: 'insufficientTokenBalance',
     })
   })
@@ -378,7 +378,7 @@ describe('refused sockets', () => {
     ],
   ] as const)('%s', async (_, build, outcome) => {
     const { source } = await sourceForNewUser()
-    const bundle = await source.resolve({ desiredDramaKey: 'd' })
+    const bundle = await source.resolve({ desiredDramaKey: 'vlt_drama_002_free_en' })
     const url = new URL(bundle.playerUrl)
     url.searchParams.set('drama_id', bundle.dramaId)
     url.searchParams.set('service_key', bundle.serviceKey)
@@ -389,7 +389,7 @@ describe('refused sockets', () => {
   it('the transport fails to connect to an expired session', async () => {
     await control({ session_lifetime_seconds: 1 })
     const { source } = await sourceForNewUser()
-    const bundle = await source.resolve({ desiredDramaKey: 'd' })
+    const bundle = await source.resolve({ desiredDramaKey: 'vlt_drama_002_free_en' })
     const session = conversation.standin.runtimeSessions.get(
       conversation.standin.runtimeSessions.all().at(-1)!.runtimeSessionId,
     )!

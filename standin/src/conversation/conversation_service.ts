@@ -11,7 +11,7 @@ import type { TokenService } from '../auth/token_service'
 import type { Router } from '../http/router'
 import { type ConversationScript, loadConversationScript, type ScriptReply } from './conversation_script'
 import type { ReplyFaults, RuntimeSession, RuntimeSessionRegistry } from './runtime_sessions'
-import { isTutorialDrama, type RuntimeTurn } from './runtime_turns'
+import type { RuntimeTurn } from './runtime_turns'
 import { type VoiceFormat, voiceAudioObjects } from './voice_format'
 
 /** Path of the conversation socket. */
@@ -156,7 +156,7 @@ class ConversationSocket {
           if (replay > 0)
             for (const line of this.session.dialog.slice(-replay))
               this.send('dialog.updated', { ...line, is_last_msg: false })
-          if (isTutorialDrama(this.session.dramaId) && this.registry.takeTutorialDrop()) {
+          if (this.session.tutorialDramaIndex !== undefined && this.registry.takeTutorialDrop()) {
             this.ws.terminate()
             return
           }
@@ -208,7 +208,7 @@ class ConversationSocket {
   }
 
   private async reply(input: string, echoUserLine: boolean, turn: RuntimeTurn | undefined): Promise<void> {
-    if (isSecondTutorialDrama(this.session.dramaId)) {
+    if (this.session.tutorialDramaIndex === 1) {
       const hold = this.registry.takeTutorialHold()
       if (hold > 0) await sleep(hold)
     }
@@ -294,10 +294,6 @@ function isOverlongUserLine(data: Json): boolean {
 function stateChangeOf(frames: readonly { op: string; data: Json }[]): Json | undefined {
   const diff = frames.find((f) => f.op === 'state.updated')?.data['diff']
   return isRecord(diff) && isRecord(diff['states_change']) ? diff['states_change'] : undefined
-}
-
-function isSecondTutorialDrama(dramaId: string): boolean {
-  return /_tutorial_2_/u.test(dramaId)
 }
 
 interface ReplyOptions {

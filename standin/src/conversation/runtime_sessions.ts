@@ -91,7 +91,13 @@ export interface RuntimeSession {
   /** The save slot the session was prepared for, when the request named one. */
   readonly characterId: string | undefined
   readonly presetIndex: number | undefined
+  /** The language tag the session was prepared for, when the request named one. */
+  readonly contentLocale: string | undefined
+  /** The place of the session's drama among its character's tutorial dramas; none for another drama. */
+  readonly tutorialDramaIndex: number | undefined
   readonly initialStateJws: string | undefined
+  /** The slot's first game state that the initial-state JWS carries, when the session has one. */
+  readonly seedGameState: Readonly<Record<string, unknown>> | undefined
   readonly expiresAtMs: number
   /** The conversation service's id of the session, stable unless a switch is scripted. */
   serverSessionId: string
@@ -107,6 +113,14 @@ export interface RuntimeSession {
   readonly dialog: DialogLine[]
   /** User lines the session answered as turns (replayed history not counted). */
   userTurns: number
+}
+
+/** What a session is prepared for, besides its user and drama. */
+interface SessionSlot {
+  readonly characterId?: string | undefined
+  readonly presetIndex?: number | undefined
+  readonly contentLocale?: string | undefined
+  readonly tutorialDramaIndex?: number | undefined
 }
 
 /** A line of a session's conversation. */
@@ -262,13 +276,19 @@ export class RuntimeSessionRegistry {
     return this.control
   }
 
-  /** Makes a session for `uid` under the current shape, for the save slot named, if any. */
+  /**
+   * Makes a session for `uid` under the current shape, for the save slot named, if any. Under the
+   * control's initial-state JWS the session is seeded with `seedGameState`, the server's first
+   * state of the slot.
+   */
   create(
     uid: string,
     dramaId: string,
-    slot: { readonly characterId?: string | undefined; readonly presetIndex?: number | undefined } = {},
+    slot: SessionSlot = {},
+    seedGameState: Readonly<Record<string, unknown>> = {},
   ): RuntimeSession {
     const runtimeSessionId = `rs_${randomUUID()}`
+    const seeded = this.control.initialStateJws
     const session: RuntimeSession = {
       runtimeSessionId,
       appSessionId: `as_${randomUUID()}`,
@@ -278,7 +298,10 @@ export class RuntimeSessionRegistry {
       shape: this.control.shape,
       characterId: slot.characterId,
       presetIndex: slot.presetIndex,
-      initialStateJws: this.control.initialStateJws ? initialStateJws(runtimeSessionId) : undefined,
+      contentLocale: slot.contentLocale,
+      tutorialDramaIndex: slot.tutorialDramaIndex,
+      initialStateJws: seeded ? initialStateJws(runtimeSessionId, seedGameState) : undefined,
+      seedGameState: seeded ? seedGameState : undefined,
       expiresAtMs: this.nowMs() + this.control.sessionLifetimeS * 1000,
       serverSessionId: `srv_${randomUUID()}`,
       state: new Map(),
@@ -498,7 +521,7 @@ function receivedDialogAdds(received: readonly ReceivedFrame[]): Record<string, 
  * A stand-in initial state: shaped like a compact JWS (three base64url parts), but the service
  * only compares it with the one it handed out; nothing verifies a signature.
  */
-function initialStateJws(runtimeSessionId: string): string {
+function initialStateJws(runtimeSessionId: string, gameState: Readonly<Record<string, unknown>>): string {
   const part = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url')
-  return `${part({ alg: 'none', typ: 'JWT' })}.${part({ sid: runtimeSessionId, state: {} })}.${randomBytes(16).toString('base64url')}`
+  return `${part({ alg: 'none', typ: 'JWT' })}.${part({ sid: runtimeSessionId, state: gameState })}.${randomBytes(16).toString('base64url')}`
 }

@@ -6,10 +6,6 @@ import { randomUUID } from 'node:crypto'
 
 /** Tokens a turn costs, per output mode, unless the text allowance pays for it. */
 export const TURN_PRICES: Readonly<Record<'text' | 'voice', number>> = Object.freeze({ text: 10, voice: 30 })
-/** The tutorial's scripted dramas, by the id pattern of the masters; their turns cost nothing. */
-export function isTutorialDrama(dramaId: string): boolean {
-  return /_tutorial_[12]_/u.test(dramaId)
-}
 /** How long an unsettled turn holds its price before the server would give it up, milliseconds. */
 const TURN_PENDING_MS = 600_000
 
