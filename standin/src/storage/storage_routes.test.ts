@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs'
-import { mkdir, mkdtemp, readdir, readFile, rm, symlink, writeFile } from 'node:fs/promises'
+import { mkdir, mkdtemp, readdir, readFile, readlink, rm, symlink, writeFile } from 'node:fs/promises'
+import { connect } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { unzipSync, zipSync } from 'fflate'
@@ -213,5 +214,36 @@ describe('asset archives from the stand-in', () => {
     expect(await filesBelow(dir)).toEqual([])
     expect(existsSync(join(dir, '..', 'escaped.txt'))).toBe(false)
     expect(existsSync(join(storageRoot, 'escaped.txt'))).toBe(false)
+  })
+})
+
+describe('a download the client abandons', () => {
+  /** How many of this process's open files are `file` (Linux lists them under /proc/self/fd). */
+  async function openHandlesOf(file: string): Promise<number> {
+    let count = 0
+    for (const fd of await readdir('/proc/self/fd')) {
+      const target = await readlink(join('/proc/self/fd', fd)).catch(() => '') // closed meanwhile
+      if (target === file) count++
+    }
+    return count
+  }
+
+  it('closes its file once the client stops reading and goes away', async () => {
+    // Far more than the socket buffers of both sides hold, so the server waits for room to write.
+    const big = join(storageRoot, 'hostile', 'big.bin')
+    await writeFile(big, Buffer.alloc(64 << 20, 7))
+    const socket = connect(standin.port, '127.0.0.1')
+    const head = new Promise<void>((resolve, reject) => {
+      socket.once('data', () => {
+        socket.pause()
+        resolve()
+      })
+      socket.on('error', reject)
+    })
+    socket.write('GET /storage/v0/b/hostile/o/big.bin?alt=media HTTP/1.1\r\nHost: x\r\n\r\n')
+    await head
+    await expect.poll(() => openHandlesOf(big)).toBe(1)
+    socket.destroy()
+    await expect.poll(() => openHandlesOf(big), { timeout: 5000 }).toBe(0)
   })
 })

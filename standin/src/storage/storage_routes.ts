@@ -23,6 +23,19 @@ type StorageFault =
 
 const CHUNK_BYTES = 16 * 1024
 
+/** Resolves when `res` can take more, or when its connection has closed. */
+function drainOrClose(res: ServerResponse): Promise<void> {
+  return new Promise((done) => {
+    const settle = () => {
+      res.off('drain', settle)
+      res.off('close', settle)
+      done()
+    }
+    res.on('drain', settle)
+    res.on('close', settle)
+  })
+}
+
 function readFault(value: unknown, index: number): StorageFault {
   const bad = (what: string) => new HttpError(400, 'invalid_fault', `faults[${index}]: ${what}`)
   if (!isJsonObject(value)) throw bad('expected an object')
@@ -165,7 +178,8 @@ export function registerStorageRoutes(
           chunk[middle - sent] = chunk[middle - sent]! ^ 0xff
         }
         sent += bytesRead
-        if (!res.write(chunk)) await new Promise((done) => res.once('drain', done))
+        // A client that stops reading and goes away never drains: its close ends the wait too.
+        if (!res.write(chunk)) await drainOrClose(res)
         if (pace !== undefined) await new Promise((done) => setTimeout(done, (bytesRead / pace) * 1000))
       }
     } finally {
