@@ -269,6 +269,27 @@ describe('hostile upgrades', () => {
     await expectServerWhole()
   })
 
+  it.each<[string, string[]]>([
+    ['no Host', []],
+    ['two Hosts', ['127.0.0.1', '127.0.0.1']],
+    ['a Host with a space', ['127.0.0.1 evil']],
+    ['a Host with a path', ['127.0.0.1/x']],
+    ['a Host with a port out of range', ['127.0.0.1:99999']],
+    ['an unclosed IPv6 Host', ['[::1']],
+  ])('an upgrade with %s is refused with 400', async (_, hosts) => {
+    const session = await newSession()
+    const socket = await RawSocket.open(standin.port, session.target, session.protocols, hosts)
+    expect(socket.status).toBe('HTTP/1.1 400 Bad Request')
+    await expect.poll(() => socket.closed).toBe(true)
+    // A single good Host still opens the socket.
+    const good = await RawSocket.open(standin.port, session.target, session.protocols, [
+      `[::1]:${standin.port}`,
+    ])
+    expect(good.status).toBe('HTTP/1.1 101 Switching Protocols')
+    good.destroy()
+    await expectServerWhole()
+  })
+
   it('a malformed escape in the address of a valid socket opens it', async () => {
     const session = await newSession()
     const socket = await openSocket(session, `${session.target}&x=%E0%A4%A`)

@@ -1,5 +1,5 @@
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises'
-import { connect } from 'node:net'
+import { connect, type Socket } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -147,7 +147,7 @@ describe('stand-in server', () => {
     expect(res.headers.get('access-control-expose-headers')).toBe('ETag, Date, Retry-After')
   })
 
-  it('signs in and refreshes; a refreshed token names the same user', async () => {
+  it('signs in; refreshes only a refresh token', async () => {
     const post = (path: string, body: unknown) =>
       fetch(standin.url + path, {
         method: 'POST',
@@ -158,14 +158,14 @@ describe('stand-in server', () => {
     expect(signIn.status).toBe(200)
     const first = (await signIn.json()) as { uid: string; id_token: string }
     expect(standin.tokens.verify(first.id_token).sub).toBe(first.uid)
-    const refreshed = (await (await post('/auth/v1/refresh', { id_token: first.id_token })).json()) as {
-      uid: string
-    }
-    expect(refreshed.uid).toBe(first.uid)
+    // A valid ID token is no refresh token: it never buys a 30-day one.
+    const fromIdToken = await post('/auth/v1/refresh', { id_token: first.id_token })
+    expect(fromIdToken.status).toBe(400)
+    expect(await fromIdToken.text()).not.toContain('refresh_token":"ey')
     const bad = await post('/auth/v1/sign_in', { provider: 'password', account: 'x' })
     expect(bad.status).toBe(400)
     expect(((await bad.json()) as { error: { code: string } }).error.code).toBe('invalid_provider')
-    const forged = await post('/auth/v1/refresh', { id_token: `${first.id_token}x` })
+    const forged = await post('/auth/v1/refresh', { refresh_token: `${first.id_token}x` })
     expect(forged.status).toBe(401)
   })
 
@@ -186,5 +186,83 @@ describe('stand-in server', () => {
     expect(standin.tokens.verify(renewed.id_token).sub).toBe(first.uid)
     expect(() => standin.tokens.verify(first.refresh_token)).toThrow('wrong issuer or audience')
     expect((await post('/auth/v1/refresh', { refresh_token: renewed.id_token })).status).toBe(401)
+  })
+})
+
+/** Writes `request` on a new connection; the answer's status line and whether the server ended the connection. */
+async function exchange(port: number, request: string, more?: (socket: Socket) => void) {
+  const socket = connect(port, '127.0.0.1')
+  let text = ''
+  let ended = false
+  socket.on('data', (chunk: Buffer) => {
+    text += chunk.toString('latin1')
+  })
+  socket.on('error', () => undefined) // a write after the server's end may be reset
+  socket.on('close', () => {
+    ended = true
+  })
+  socket.write(request)
+  more?.(socket)
+  await expect.poll(() => text.includes('\r\n\r\n')).toBe(true)
+  return { status: text.split('\r\n', 1)[0], ended: () => ended, socket }
+}
+
+describe('plainly wrong requests', () => {
+  it('answers a target that is no address with 400', async () => {
+    const { status, socket } = await exchange(standin.port, 'GET //[ HTTP/1.1\r\nHost: x\r\n\r\n')
+    expect(status).toBe('HTTP/1.1 400 Bad Request')
+    socket.destroy()
+    expect((await fetch(`${standin.url}/healthz`)).status).toBe(200)
+  })
+
+  it('reads no more of a chunked body past the limit once it has answered 413', async () => {
+    const chunk = (bytes: number) => `${bytes.toString(16)}\r\n${'x'.repeat(bytes)}\r\n`
+    const { status, ended, socket } = await exchange(
+      standin.port,
+      'POST /auth/v1/sign_in HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n' +
+        'Transfer-Encoding: chunked\r\n\r\n',
+      (s) => s.write(chunk((1 << 20) + 1024)),
+    )
+    expect(status).toBe('HTTP/1.1 413 Payload Too Large')
+    // The body never ends, yet the server closes the connection rather than read on.
+    await expect.poll(ended).toBe(true)
+    socket.destroy()
+  })
+})
+
+describe('outside test mode', () => {
+  let live: Standin
+  beforeAll(async () => {
+    live = await startTestStandin({ testMode: false })
+  })
+  afterAll(() => live.close())
+
+  it.each([
+    '/standin/v1/web/script-probe',
+    '/standin/v1/api-server/control',
+    '/standin/v1/conversation/control',
+    '/standin/v1/storage/control',
+    '/standin/v1/auth/control',
+    '/standin/v1/api-server/account-age',
+  ])('%s answers neither a preflight nor a request', async (path) => {
+    const preflight = await fetch(live.url + path, {
+      method: 'OPTIONS',
+      headers: {
+        Origin: 'http://elsewhere.test',
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'content-type',
+      },
+    })
+    expect(preflight.status).toBe(403)
+    expect(preflight.headers.get('access-control-allow-origin')).toBeNull()
+    expect((await fetch(live.url + path)).status).toBe(403)
+  })
+
+  it('still serves the caller its server documents', async () => {
+    const { idToken } = live.tokens.issue('u_live', 'google')
+    const res = await fetch(`${live.url}/standin/v1/server-documents`, {
+      headers: { authorization: `Bearer ${idToken}` },
+    })
+    expect(res.status).toBe(200)
   })
 })

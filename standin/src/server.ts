@@ -2,6 +2,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net'
 import type { Duplex } from 'node:stream'
 import { ApiRoutes, sendApiError } from './api_server/api_routes'
+import { SERVER_DOCUMENTS_PATH } from './api_server/server_documents_routes'
 import { TokenService } from './auth/token_service'
 import type { StandinConfig } from './config'
 import { RuntimeSessionRegistry } from './conversation/runtime_sessions'
@@ -25,6 +26,26 @@ const SERVICE_PREFIXES = ['/v1/', '/auth/', '/storage/', '/standin/', '/web/']
 
 function isServicePath(pathname: string): boolean {
   return pathname === '/healthz' || SERVICE_PREFIXES.some((p) => pathname.startsWith(p))
+}
+
+/** Below this lies test support (the control routes, the probe page), but for the caller's own documents. */
+const TEST_SUPPORT_PREFIX = '/standin/v1/'
+
+function isTestSupportPath(pathname: string): boolean {
+  return pathname.startsWith(TEST_SUPPORT_PREFIX) && pathname !== SERVER_DOCUMENTS_PATH
+}
+
+/** A Host header value: a name or an IPv4 address, or an IPv6 address in brackets, and maybe a port. */
+const HOST_VALUE = /^(?:[A-Za-z0-9](?:[A-Za-z0-9.-]*[A-Za-z0-9])?|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/
+
+/** Whether the request carries exactly one Host header, and a well-formed one. */
+function hasOneGoodHost(req: IncomingMessage): boolean {
+  const hosts: string[] = []
+  for (let i = 0; i < req.rawHeaders.length; i += 2)
+    if (req.rawHeaders[i]!.toLowerCase() === 'host') hosts.push(req.rawHeaders[i + 1]!)
+  if (hosts.length !== 1) return false
+  const port = /:(\d+)$/.exec(hosts[0]!)?.[1]
+  return HOST_VALUE.test(hosts[0]!) && (port === undefined || Number(port) <= 65_535)
 }
 
 /** Answers an upgrade request with `status` and closes its connection. */
@@ -52,13 +73,22 @@ export async function startStandin(config: StandinConfig): Promise<Standin> {
 
   const handle = async (raw: IncomingMessage, res: ServerResponse) => {
     res.setHeader('Date', new Date().toUTCString())
+    let url: URL
+    try {
+      url = new URL(raw.url ?? '/', 'http://standin.invalid')
+    } catch {
+      return sendApiError(res, 400, 'bad_request', 'the request target is no address')
+    }
+    // Outside test mode the test support (the control routes, the probe page) is not there to
+    // call, from another origin neither: its preflight is refused like the route itself.
+    if (!config.testMode && isTestSupportPath(url.pathname))
+      return sendApiError(res, 403, 'test_mode_required', 'the route answers only in test mode')
     if (applyCors(raw, res)) return
     if (announcesOversizedBody(raw)) {
       // The connection ends with the answer, so the body the client may still send is not read.
       res.shouldKeepAlive = false
       return sendApiError(res, 413, 'payload_too_large', 'request body too large')
     }
-    const url = new URL(raw.url ?? '/', 'http://standin.invalid')
     const method = raw.method ?? 'GET'
     if (!isServicePath(url.pathname)) {
       if ((method === 'GET' || method === 'HEAD') && config.staticDir !== undefined) {
@@ -76,7 +106,11 @@ export async function startStandin(config: StandinConfig): Promise<Standin> {
         res.destroy()
         return
       }
-      if (error instanceof HttpError) return sendApiError(res, error.status, error.code, error.message)
+      if (error instanceof HttpError) {
+        // A body past the limit stops being read: the connection ends with the answer.
+        if (error.status === 413) res.shouldKeepAlive = false
+        return sendApiError(res, error.status, error.code, error.message)
+      }
       console.error('[standin] route failed', error)
       sendApiError(res, 500, 'internal', 'internal error')
     }
@@ -92,6 +126,10 @@ export async function startStandin(config: StandinConfig): Promise<Standin> {
   server.on('upgrade', (req, socket, head) => {
     // Until a handler takes it the raw socket is this listener's: a reset must not go unheard.
     socket.on('error', () => socket.destroy())
+    if (!hasOneGoodHost(req)) {
+      refuseUpgrade(socket, '400 Bad Request')
+      return
+    }
     let url: URL
     try {
       url = new URL(req.url ?? '/', 'http://standin.invalid')

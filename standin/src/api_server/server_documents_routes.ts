@@ -5,7 +5,7 @@ import { sendApiJson } from './api_routes'
 import { type ApiUserStore, apiUserStoreOf, DAY_MS, type UserAccount } from './api_user_store'
 
 /** Path of the server-written documents of the caller (the local backend's stand-in for them). */
-const SERVER_DOCUMENTS_PATH = '/standin/v1/server-documents'
+export const SERVER_DOCUMENTS_PATH = '/standin/v1/server-documents'
 
 /** The character every account starts with. */
 const SEEDED_CHARACTER_ID = 'vlt_chr_002'

@@ -7,8 +7,8 @@ const PROVIDERS = ['google', 'apple'] as const
 /**
  * The local sign-in service. `POST /auth/v1/sign_in` with `{ "provider": "google" | "apple",
  * "account": "<text>" }` answers `{ "uid", "id_token", "expires_at", "refresh_token" }`; the same
- * account always gets the same uid. `POST /auth/v1/refresh` with a `refresh_token` (or a still valid
- * `id_token`) answers the same shape with new tokens. A disabled account is refused by both with
+ * account always gets the same uid. `POST /auth/v1/refresh` with a `refresh_token` answers the same shape
+ * with new tokens. A disabled account is refused by both with
  * the error code "user-disabled".
  */
 function session(tokens: TokenService, uid: string, provider: string) {
@@ -37,17 +37,15 @@ export function registerSignInRoutes(router: Router, tokens: TokenService, disab
   })
 
   router.post('/auth/v1/refresh', async (req, res) => {
-    const body = (await req.json()) as { id_token?: unknown; refresh_token?: unknown } | null
+    const body = (await req.json()) as { refresh_token?: unknown } | null
     const refresh = body?.refresh_token
-    const id = body?.id_token
-    if (typeof refresh !== 'string' && typeof id !== 'string') {
-      throw new HttpError(400, 'invalid_token', 'refresh_token or id_token is required')
-    }
+    // Only a refresh token renews: an ID token, even a valid one, never turns into a 30-day one.
+    if (typeof refresh !== 'string') throw new HttpError(400, 'invalid_token', 'refresh_token is required')
     let claims: ReturnType<TokenService['verify']>
     try {
-      claims = typeof refresh === 'string' ? tokens.verifyRefresh(refresh) : tokens.verify(id as string)
+      claims = tokens.verifyRefresh(refresh)
     } catch {
-      throw new HttpError(401, 'invalid_id_token', 'the token is not valid')
+      throw new HttpError(401, 'invalid_refresh_token', 'the token is not valid')
     }
     if (disabled.has(claims.sub)) throw userDisabled()
     sendJson(res, 200, session(tokens, claims.sub, claims.sign_in_provider))

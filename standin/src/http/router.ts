@@ -135,15 +135,19 @@ export function createRouteRequest(
     body ??= new Promise<string>((resolve, reject) => {
       const chunks: Buffer[] = []
       let size = 0
-      raw.on('data', (chunk: Buffer) => {
+      const take = (chunk: Buffer) => {
         size += chunk.length
-        // Past the limit the rest is read and dropped, so the 413 answer reaches the client
-        // instead of a reset connection.
-        if (size > MAX_BODY_BYTES) {
-          chunks.length = 0
-          reject(new HttpError(413, 'payload_too_large', 'request body too large'))
-        } else chunks.push(chunk)
-      })
+        if (size <= MAX_BODY_BYTES) {
+          chunks.push(chunk)
+          return
+        }
+        // Past the limit nothing more is read: the 413 goes out and the connection ends with it.
+        chunks.length = 0
+        raw.off('data', take)
+        raw.pause()
+        reject(new HttpError(413, 'payload_too_large', 'request body too large'))
+      }
+      raw.on('data', take)
       raw.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')))
       raw.on('error', reject)
     })

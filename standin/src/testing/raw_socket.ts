@@ -76,7 +76,13 @@ export class RawSocket {
    * Sends an upgrade request for `target` (path and query, as it stands) with the protocol offer
    * and resolves once the server has answered it, whatever the answer.
    */
-  static open(port: number, target: string, protocols: readonly string[] = []): Promise<RawSocket> {
+  static open(
+    port: number,
+    target: string,
+    protocols: readonly string[] = [],
+    /** The Host header lines the request carries, as they stand. */
+    hosts: readonly string[] = [`127.0.0.1:${port}`],
+  ): Promise<RawSocket> {
     return new Promise((resolve, reject) => {
       const socket = connect(port, '127.0.0.1')
       let head = Buffer.alloc(0)
@@ -94,7 +100,7 @@ export class RawSocket {
       socket.on('close', onClose)
       socket.once('error', reject)
       socket.write(
-        `GET ${target} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n` +
+        `GET ${target} HTTP/1.1\r\n${hosts.map((h) => `Host: ${h}\r\n`).join('')}Upgrade: websocket\r\nConnection: Upgrade\r\n` +
           `Sec-WebSocket-Key: ${randomBytes(16).toString('base64')}\r\nSec-WebSocket-Version: 13\r\n` +
           (protocols.length > 0 ? `Sec-WebSocket-Protocol: ${protocols.join(', ')}\r\n` : '') +
           '\r\n',
