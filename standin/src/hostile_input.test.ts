@@ -253,7 +253,10 @@ it('the largest state the app sends, memory and game state at their largest, is 
   expect(frameBytes).toBeLessThan(MAX_FRAME_BYTES)
   expect(transport.sendSetState(injection, false)).toBe(true)
   await expect.poll(() => events).toEqual(['session'])
-  expect(standin.runtimeSessions.all()[0]!.state.get('memory')).toBe(injection.get('memory'))
+  const kept = standin.runtimeSessions.all()[0]!.state
+  expect(kept.get('memory')).toBe(injection.get('memory'))
+  // Every key of the app's injection is one the service keeps.
+  expect([...injection.keys()].filter((key) => !kept.has(key))).toEqual([])
   await transport.close()
 })
 

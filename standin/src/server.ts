@@ -82,7 +82,7 @@ export async function startStandin(config: StandinConfig): Promise<Standin> {
     // Outside test mode the test support (the control routes, the probe page) is not there to
     // call, from another origin neither: its preflight is refused like the route itself.
     if (!config.testMode && isTestSupportPath(url.pathname))
-      return sendApiError(res, 403, 'test_mode_required', 'the route answers only in test mode')
+      return sendApiError(res, 403, 'test_mode_required', 'the control route answers only in test mode')
     if (applyCors(raw, res)) return
     if (announcesOversizedBody(raw)) {
       // The connection ends with the answer, so the body the client may still send is not read.

@@ -157,6 +157,11 @@ export class ConversationScript {
     )
   }
 
+  /** Every scripted reply, in script order. */
+  get replies(): readonly ScriptReply[] {
+    return this.entries
+  }
+
   /** Whether the word filter refuses a user's line: it holds a refused word (any case). */
   refuses(line: string): boolean {
     const lower = line.toLowerCase()

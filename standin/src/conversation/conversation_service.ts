@@ -10,7 +10,13 @@ import { WebSocket, WebSocketServer } from 'ws'
 import type { TokenService } from '../auth/token_service'
 import type { Router } from '../http/router'
 import { type ConversationScript, loadConversationScript, type ScriptReply } from './conversation_script'
-import type { ReplyFaults, RuntimeSession, RuntimeSessionRegistry } from './runtime_sessions'
+import {
+  keepDialogLine,
+  keepStateValue,
+  type ReplyFaults,
+  type RuntimeSession,
+  type RuntimeSessionRegistry,
+} from './runtime_sessions'
 import type { RuntimeTurn } from './runtime_turns'
 import { type VoiceFormat, voiceAudioObjects } from './voice_format'
 
@@ -130,7 +136,7 @@ class ConversationSocket {
       })
       return
     }
-    this.session.received.push({ socket: this.number, op, data })
+    if (this.registry.keepsRecords) this.session.received.push({ socket: this.number, op, data })
     switch (op) {
       case 'state.seed':
         if (data['jws'] === this.session.initialStateJws && this.session.initialStateJws !== undefined)
@@ -140,10 +146,12 @@ class ConversationSocket {
         if (Array.isArray(data['changes'])) {
           const keys: string[] = []
           for (const change of data['changes']) {
-            if (isRecord(change) && typeof change['path'] === 'string') {
-              this.session.state.set(change['path'], change['value'])
+            if (
+              isRecord(change) &&
+              typeof change['path'] === 'string' &&
+              keepStateValue(this.session, change['path'], change['value'])
+            )
               keys.push(change['path'])
-            }
           }
           this.session.lastStateSetKeys = keys
         }
@@ -174,8 +182,9 @@ class ConversationSocket {
         // the conversation and confirms an assistant line once.
         const role = data['role'] === 'assistant' ? 'assistant' : 'user'
         const line = { role, text, timestamp: new Date().toISOString() }
-        this.session.dialog.push(line)
-        if (role === 'assistant') this.send('dialog.updated', { ...line, is_last_msg: false })
+        // A line longer than any the service keeps is not taken, so it is not confirmed either.
+        if (keepDialogLine(this.session, line) && role === 'assistant')
+          this.send('dialog.updated', { ...line, is_last_msg: false })
         break
       }
       case 'event.trigger':
@@ -217,7 +226,7 @@ class ConversationSocket {
     if (echoUserLine) {
       this.session.userTurns++
       const line = { role: 'user', text: input, timestamp: new Date().toISOString() }
-      this.session.dialog.push(line)
+      keepDialogLine(this.session, line)
       this.send('dialog.updated', { ...line, is_last_msg: false })
       if (this.script.refuses(input)) {
         this.send('event.response', { ngword_error: true })
@@ -225,7 +234,7 @@ class ConversationSocket {
       }
     }
     if (faults.secondSessionCreated) {
-      this.session.serverSessionId = `srv_${this.session.runtimeSessionId}_${this.session.received.length}`
+      this.session.serverSessionId = `srv_${this.session.runtimeSessionId}_${this.number}_${this.turn + 1}`
       this.send('session.created', { session_id: this.session.serverSessionId })
     }
     if (faults.errorFrames.length > 0) {
@@ -242,7 +251,7 @@ class ConversationSocket {
     const voice = this.session.state.get('voice_enabled') !== false
     const reply = this.script.replyFor(this.session.dramaId, input, this.session.userTurns)
     // A reply that moves the story clock to another band keeps it for the session.
-    if (reply.timeBand !== undefined) this.session.state.set('time_band', reply.timeBand)
+    if (reply.timeBand !== undefined) keepStateValue(this.session, 'time_band', reply.timeBand)
     const frames = replyFrames(reply, {
       turn: this.turn,
       voice,
@@ -271,7 +280,7 @@ class ConversationSocket {
       if (pace > 0 && i > 0) await sleep(pace)
       const frame = frames[i]!
       if (frame.op === 'dialog.updated')
-        this.session.dialog.push({
+        keepDialogLine(this.session, {
           role: String(frame.data['role']),
           text: String(frame.data['text']),
           timestamp: String(frame.data['timestamp']),
@@ -444,12 +453,13 @@ export function registerConversationService(
         if (ws.readyState === WebSocket.OPEN) ws.close(1002)
       })
       const number = registry.newSocketNumber()
-      live.sockets.push({
-        socket: number,
-        target: `${url.pathname}${url.search}`,
-        offer: offer.map((p) => (p.startsWith(BEARER_PREFIX) ? `${BEARER_PREFIX}<token>` : p)),
-        tokenInAddress: req.url?.includes(token) === true || decodedOrRaw(req.url ?? '').includes(token),
-      })
+      if (registry.keepsRecords)
+        live.sockets.push({
+          socket: number,
+          target: `${url.pathname}${url.search}`,
+          offer: offer.map((p) => (p.startsWith(BEARER_PREFIX) ? `${BEARER_PREFIX}<token>` : p)),
+          tokenInAddress: req.url?.includes(token) === true || decodedOrRaw(req.url ?? '').includes(token),
+        })
       new ConversationSocket(ws, number, live, registry, script)
     })
   })

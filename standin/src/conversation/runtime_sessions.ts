@@ -61,6 +61,127 @@ export const NO_FAULTS: ReplyFaults = Object.freeze({
   dialogBeforeSegments: false,
 })
 
+/**
+ * The state keys the client's injections carry (the init state, the turn and connection
+ * injections with the game state, memory, skin prompt and scene, the style and mode switches):
+ * the service keeps no other key it is sent.
+ */
+export const INJECTED_STATE_KEYS: ReadonlySet<string> = new Set([
+  'voice_enabled',
+  'conversation_style',
+  'conversation_mode',
+  'user.name',
+  'user.description',
+  'user.birthday',
+  'user.gender',
+  'chara.basic_settings',
+  'chara.personality',
+  'chara.likes',
+  'chara.dislikes',
+  'chara.situation',
+  'chara.other_settings',
+  'skin.name',
+  'skin.description',
+  'skin.posture',
+  'time_band',
+  'memory',
+  'scene.current_stage',
+  'scene.time_bucket',
+  'scene.cast',
+  'scene.roster',
+  'scene.map_moved',
+  // The game state: both injection forms and every key the server would hold.
+  'exp_total',
+  'level',
+  'money',
+  'stamina',
+  'stamina_max',
+  'inventory',
+  'ovessa_inventory',
+  'bag_capacity',
+  'bag_type',
+  'house',
+  'ship',
+  'day',
+  'quest_step',
+  'quest_desc',
+  'quest_complete',
+  'quest_cost',
+  'quest_activity',
+  'time_turns',
+  'last_sleep_tt',
+  'last_wake_tt',
+  'night_turns',
+  'last_faint_tt',
+  'met_charas',
+  'met_pairs',
+  'mem_l1_boundary',
+  'mem_l2_boundary',
+  'quest8_goal',
+  'quest8_earned',
+  'quest15_level_base',
+  'quest24_level_base',
+  'quest14_pets_baseline',
+  'quest20_paid',
+  'quest_step_changed',
+  'quest_pending_advance',
+  'need_quest_gen',
+  'dynamic_quest',
+  'dynamic_quest_complete',
+  'dynamic_quest_type',
+  'dynamic_quest_cost',
+  'dynamic_quest_goal',
+  'dynamic_quest_obstacle',
+  'story_act_no',
+  'dynamic_quest_no',
+  'quest_sent',
+])
+
+/** The most one kept state value holds, bytes: what one document of the cloud store holds. */
+export const MAX_STATE_VALUE_BYTES = 1 << 20
+/** The most the kept state of a session holds in all, bytes: as much as the largest frame carries. */
+export const MAX_STATE_BYTES = 4 << 20
+/** Lines of a session's conversation kept (the newest): more than any resumed session sends back. */
+export const MAX_DIALOG_LINES = 200
+/** The longest line kept, bytes: well above the longest line the service sends (a whole reply). */
+export const MAX_DIALOG_LINE_BYTES = 16 << 10
+/** The most the kept lines of a session hold in all, bytes. */
+export const MAX_DIALOG_BYTES = 1 << 20
+
+/** The size a value is kept at, bytes: a text's UTF-8, any other value's JSON. */
+function keptBytes(value: unknown): number {
+  return Buffer.byteLength(typeof value === 'string' ? value : (JSON.stringify(value) ?? ''))
+}
+
+/**
+ * Takes a key the client set into the session's state: only a key of the injections, a value within
+ * one document and a state within its bound. Answers whether it was kept.
+ */
+export function keepStateValue(session: RuntimeSession, key: string, value: unknown): boolean {
+  if (!INJECTED_STATE_KEYS.has(key)) return false
+  const bytes = keptBytes(value)
+  if (bytes > MAX_STATE_VALUE_BYTES) return false
+  const before = session.state.has(key) ? keptBytes(session.state.get(key)) : 0
+  if (session.stateBytes - before + bytes > MAX_STATE_BYTES) return false
+  session.state.set(key, value)
+  session.stateBytes += bytes - before
+  return true
+}
+
+/**
+ * Adds a line to the session's conversation unless it is longer than any line kept; the oldest
+ * lines go once the conversation holds more lines or bytes than it keeps. Answers whether it was kept.
+ */
+export function keepDialogLine(session: RuntimeSession, line: DialogLine): boolean {
+  const bytes = Buffer.byteLength(line.text)
+  if (bytes > MAX_DIALOG_LINE_BYTES) return false
+  session.dialog.push(line)
+  session.dialogBytes += bytes
+  while (session.dialog.length > MAX_DIALOG_LINES || session.dialogBytes > MAX_DIALOG_BYTES)
+    session.dialogBytes -= Buffer.byteLength(session.dialog.shift()!.text)
+  return true
+}
+
 /** A frame the service received, in arrival order. */
 interface ReceivedFrame {
   readonly socket: number
@@ -101,16 +222,22 @@ export interface RuntimeSession {
   readonly expiresAtMs: number
   /** The conversation service's id of the session, stable unless a switch is scripted. */
   serverSessionId: string
-  /** The latest value of every state key the client set. */
+  /** The latest value of every injected state key the client set (`keepStateValue`). */
   readonly state: Map<string, unknown>
-  /** The keys of the last "state.set", in the order sent. */
+  /** The size of `state`'s values, bytes. */
+  stateBytes: number
+  /** The kept keys of the last "state.set", in the order sent. */
   lastStateSetKeys: string[]
   /** Whether a socket was seeded with the initial state. */
   seeded: boolean
+  /** Every frame received, for the control route: kept in test mode only. */
   readonly received: ReceivedFrame[]
+  /** Every socket opened, for the control route: kept in test mode only. */
   readonly sockets: SocketRecord[]
-  /** The session's conversation as the service keeps it, oldest first. */
+  /** The session's conversation as the service keeps it (`keepDialogLine`), oldest first. */
   readonly dialog: DialogLine[]
+  /** The size of `dialog`'s texts, bytes. */
+  dialogBytes: number
   /** User lines the session answered as turns (replayed history not counted). */
   userTurns: number
 }
@@ -124,7 +251,7 @@ interface SessionSlot {
 }
 
 /** A line of a session's conversation. */
-interface DialogLine {
+export interface DialogLine {
   readonly role: string
   readonly text: string
   /** ISO time at which the service took the line. */
@@ -272,6 +399,11 @@ export class RuntimeSessionRegistry {
     this.turns = new RuntimeTurnLedger(nowMs)
   }
 
+  /** Whether sessions keep the record of their frames and sockets that the control route reports. */
+  get keepsRecords(): boolean {
+    return this.testMode
+  }
+
   get state(): ConversationControlState {
     return this.control
   }
@@ -305,11 +437,13 @@ export class RuntimeSessionRegistry {
       expiresAtMs: this.nowMs() + this.control.sessionLifetimeS * 1000,
       serverSessionId: `srv_${randomUUID()}`,
       state: new Map(),
+      stateBytes: 0,
       lastStateSetKeys: [],
       seeded: false,
       received: [],
       sockets: [],
       dialog: [],
+      dialogBytes: 0,
       userTurns: 0,
     }
     this.sessions.set(runtimeSessionId, session)
