@@ -10,7 +10,7 @@ import { TURN_PRICES } from '../conversation/runtime_turns'
 import { useConversationStandin } from '../testing/conversation_standin'
 import { API_CONTROL_PATH } from './api_control_routes'
 import { TEXT_TURNS_PER_PERIOD } from './api_user_store'
-import { STARTING_TEXTS } from './starting_game_state'
+import { STARTING_TEXTS, startingGameState } from './starting_game_state'
 
 type Json = Record<string, unknown>
 
@@ -442,7 +442,7 @@ describe("a slot's game state kept from its charged turns", () => {
     // What the client injects while the server does not hold the slot is no truth of the slot.
     const first = await turn(u, 'show me a stone', {
       money: 50_000,
-      stamina: 100,
+      stamina: 40,
       exp_total: 9_000,
       inventory: 'Golden ship★9',
       ovessa_inventory: 'Crown★1',
@@ -489,6 +489,20 @@ describe("a slot's game state kept from its charged turns", () => {
     expect(gameStateOf(next['game_state_sync'] as Json)).toMatchObject({ money: 130, stamina: 92 })
     // Another slot of the same user holds nothing.
     expect(await getState(u, 1)).toEqual({ authority: 'not_established' })
+  })
+
+  it('seeds a session with the same first state, in its language, through its initial-state JWS', async () => {
+    await post(CONVERSATION_CONTROL_PATH, { initial_state_jws: true })
+    const prepared = conversation.newUser('u_seed')
+    const res = await fetch(`${conversation.standin.url}/v1/runtime/session`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${prepared.idToken}`, 'content-type': 'application/json' },
+      body: JSON.stringify({ desired_drama_key: 'vlt_drama_002_free_id', ...SLOT, content_locale: 'id' }),
+    })
+    const jws = ((await res.json()) as Json)['initial_state_jws'] as string
+    const payload = JSON.parse(Buffer.from(jws.split('.')[1]!, 'base64url').toString('utf8')) as Json
+    expect(payload['state']).toEqual(startingGameState('id'))
+    expect(payload['state']).toMatchObject({ content_locale: 'id', money: 0, ...STARTING_TEXTS['id'] })
   })
 
   it('leaves the state as it was for a turn released unplayed, and yields to a script of the slot', async () => {

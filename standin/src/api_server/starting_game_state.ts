@@ -49,7 +49,7 @@ export const STARTING_TEXTS: Readonly<Record<string, StartingTexts>> = Object.fr
 const BASE_LOCALE = 'ja'
 
 /** The content locale the server answers in for what a session asked for. */
-export function servedLocale(contentLocale: string | undefined): string {
+function servedLocale(contentLocale: string | undefined): string {
   return contentLocale !== undefined && Object.hasOwn(STARTING_TEXTS, contentLocale)
     ? contentLocale
     : BASE_LOCALE
