@@ -35,8 +35,8 @@ function isTestSupportPath(pathname: string): boolean {
   return pathname.startsWith(TEST_SUPPORT_PREFIX) && pathname !== SERVER_DOCUMENTS_PATH
 }
 
-/** A Host header value: a name or an IPv4 address, or an IPv6 address in brackets, and maybe a port. */
-const HOST_VALUE = /^(?:[A-Za-z0-9](?:[A-Za-z0-9.-]*[A-Za-z0-9])?|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/
+/** A Host header value: a registered name or IPv4 address, or an IPv6 address in brackets, and maybe a port. */
+const HOST_VALUE = /^(?:[A-Za-z0-9\-._~!$&'()*+,;=]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/
 
 /** Whether the request carries exactly one Host header, and a well-formed one. */
 function hasOneGoodHost(req: IncomingMessage): boolean {
