@@ -22,7 +22,7 @@ function fakeFetch(answers: Answer[]) {
 const NOW_S = 1_800_000_000
 const session = (token: string, expiresAt = NOW_S + 3600) => ({
   status: 200,
-  body: { uid: 'u_1', id_token: token, expires_at: expiresAt },
+  body: { uid: 'u_1', id_token: token, expires_at: expiresAt, refresh_token: `r-${token}` },
 })
 
 function setup(answers: Answer[], store = new MemorySecureStore()) {
@@ -99,7 +99,7 @@ describe('LocalAuthBackend', () => {
     const { backend, store, net } = setup([session('t1', NOW_S + 200), session('t2'), session('t3')])
     await backend.signIn('apple', 'a')
     expect(await backend.currentUser!.getIdToken()).toBe('t2')
-    expect(net.requests[1]).toEqual({ path: '/auth/v1/refresh', body: { id_token: 't1' } })
+    expect(net.requests[1]).toEqual({ path: '/auth/v1/refresh', body: { refresh_token: 'r-t1' } })
     expect(await backend.currentUser!.getIdToken()).toBe('t2')
     expect(await backend.currentUser!.getIdToken(true)).toBe('t3')
     expect(JSON.parse(store.values.get(LOCAL_SESSION_KEY)!)).toMatchObject({ id_token: 't3' })
@@ -119,6 +119,19 @@ describe('LocalAuthBackend', () => {
     expect(await backend.currentUser!.getIdToken()).toBe('t2')
     expect(net.requests[1]).toEqual({ path: '/auth/v1/refresh', body: { refresh_token: 'r1' } })
     expect(JSON.parse(store.values.get(LOCAL_SESSION_KEY)!)).toMatchObject({ refresh_token: 'r2' })
+  })
+
+  it('ends a stored session that has no refresh token once its ID token is due, without asking the server', async () => {
+    const store = new MemorySecureStore()
+    store.values.set(
+      LOCAL_SESSION_KEY,
+      JSON.stringify({ uid: 'u_1', id_token: 't0', expires_at: NOW_S + 60, provider: 'google' }),
+    )
+    const { backend, net } = setup([], store)
+    await backend.ready()
+    const failure = await backend.currentUser!.getIdToken().catch((e: unknown) => e)
+    expect((failure as AuthError).code).toBe('invalid-user-token')
+    expect(net.requests).toEqual([])
   })
 
   it.each([

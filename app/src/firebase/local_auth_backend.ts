@@ -183,11 +183,12 @@ export class LocalAuthBackend implements AuthBackend {
         if (!session || session.uid !== uid) throw new AuthError('user-token-expired', 'signed out')
         const nowS = this.clock.now() / 1000
         if (!forceRefresh && session.expiresAt - nowS > RENEW_BEFORE_EXPIRY_S) return session.idToken
+        // Only a refresh token renews a session; one stored before they were kept ends here.
+        if (session.refreshToken === undefined)
+          throw new AuthError('invalid-user-token', 'the stored session has no refresh token')
         const renewed = await this.call(
           '/auth/v1/refresh',
-          session.refreshToken === undefined
-            ? { id_token: session.idToken }
-            : { refresh_token: session.refreshToken },
+          { refresh_token: session.refreshToken },
           'invalid-user-token',
         )
         if (this.session?.uid === uid) await this.save({ ...renewed, provider: session.provider })
