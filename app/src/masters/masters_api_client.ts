@@ -142,7 +142,6 @@ export class MastersApiClient {
         idToken,
         metadata,
         headers: options.etag === undefined ? undefined : { 'If-None-Match': options.etag },
-        headTimeout: MASTERS_FETCH_TIMEOUT_MS,
         transportAttemptTimeout: MASTERS_FETCH_TIMEOUT_MS,
         // The entity-tag cycle is the app's own: the browser's HTTP cache must not answer for it.
         cache: 'no-store',
