@@ -102,7 +102,8 @@ interface AppServerApiClientOptions {
   /** Timers for the time limits and retry delays. */
   readonly clock?: Clock | undefined
   readonly bus?: AppServerResponseBus | undefined
-  readonly serverClock?: AppServerClock | undefined
+  /** Fed the date of every answer; the process's server clock unless given. */
+  readonly serverClock?: Pick<AppServerClock, 'recordServerDate'> | undefined
   readonly loadMetadata?: AppServerRequestMetadataLoader | undefined
   /**
    * Runs once the server has accepted an account deletion, before the caller hears of it: where
@@ -335,7 +336,7 @@ export class AppServerApiClient {
   private readonly clock: Clock
   /** Where every decoded answer is published. */
   readonly bus: AppServerResponseBus
-  private readonly serverClock: AppServerClock
+  private readonly serverClock: Pick<AppServerClock, 'recordServerDate'>
   private readonly afterAccountDeletion: (() => Promise<void>) | undefined
   /** Loads the routing metadata; `loadAppServerRequestMetadata` unless given. */
   readonly loadMetadata: AppServerRequestMetadataLoader

@@ -74,6 +74,9 @@ export interface MastersApiClientOptions {
 /** The time limit of one fetch, covering the whole response including its body. */
 const MASTERS_FETCH_TIMEOUT_MS = 10_000
 
+/** The server clock follows the API's own answers; the master data answers' dates are not fed to it. */
+const IGNORES_DATES = { recordServerDate: () => {} }
+
 function errorTypeName(error: unknown): string {
   if (error instanceof Error) return error.name
   if (error === null) return 'Null'
@@ -120,6 +123,7 @@ export class MastersApiClient {
       bus: options.entryControlBus,
       fetch: options.fetch,
       clock: options.clock,
+      serverClock: IGNORES_DATES,
     })
   }
 
