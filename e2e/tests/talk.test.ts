@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
+import { drawerEn } from '../../app/src/i18n/groups/drawer/en'
 import { talkEn } from '../../app/src/i18n/groups/talk/en'
 import { animationsSettled, frames, screenshot, seriousViolations } from '../support/browser'
 import { useE2e } from '../support/e2e'
@@ -7,6 +8,7 @@ import { cameraSettled, whileAdvancing } from '../support/screens'
 
 const e2e = useE2e()
 const talk = talkEn()
+const drawerTexts = drawerEn()
 
 interface HubView {
   phase: string
@@ -478,6 +480,37 @@ describe('the talk screen against the stand-in', () => {
     expect(await seriousViolations(page)).toEqual([])
     await drawer.getByRole('button', { name: 'Close' }).click()
     await expect.poll(() => screen(page).getAttribute('data-frozen')).toBe('false')
+    expect(errors).toEqual([])
+  }, 120_000)
+
+  it('a page opened from the drawer is left by one back, the drawer still open beneath; the next back closes it', async () => {
+    const { page, errors } = await openTalk('talk-drawer-pages')
+    await sessionReady(page)
+    const drawer = top(page).getByTestId('talk-drawer')
+    const pathname = () => page.evaluate(() => location.pathname)
+    const backs: [string, () => Promise<unknown>][] = [
+      ['the browser', () => page.goBack()],
+      ['Escape', () => page.keyboard.press('Escape')],
+    ]
+    await leadingButton(page).click()
+    for (const [row, path, testId] of [
+      [drawerTexts.profile, '/profile_edit', 'profile-edit-screen'],
+      [drawerTexts.terms, '/terms_of_service', 'webview-screen'],
+    ] as const) {
+      for (const [by, back] of backs) {
+        await expect.poll(() => drawer.isVisible()).toBe(true)
+        await drawer.getByRole('button', { name: row }).click()
+        await expect.poll(() => top(page).getByTestId(testId).count()).toBe(1)
+        await back()
+        await expect.poll(pathname, { message: `${path}, back by ${by}` }).toBe('/talk')
+        await expect.poll(() => screen(page).count()).toBe(1)
+        expect(await drawer.isVisible()).toBe(true)
+      }
+    }
+    await page.keyboard.press('Escape')
+    await expect.poll(() => drawer.isVisible()).toBe(false)
+    await expect.poll(() => screen(page).getAttribute('data-frozen')).toBe('false')
+    expect(await pathname()).toBe('/talk')
     expect(errors).toEqual([])
   }, 120_000)
 

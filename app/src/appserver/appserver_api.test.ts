@@ -268,12 +268,39 @@ describe('attempts and retries', () => {
     })
   })
 
-  it('gives up waiting for a response head after the connect limit', async () => {
-    const t = setup([hang])
-    const error = await t.fail('GET', '/v1/me')
-    expect(error).toMatchObject({
-      message: 'AppServer request failed: TimeoutException: no response within 8000 ms',
-      retriable: true,
+  describe('a server that answers after 9 s', () => {
+    /** Answers 200 after 9 s of the test's clock; rejects with the abort reason, as fetch does. */
+    const slow =
+      (clock: () => FakeClock): Answer =>
+      (init) =>
+        new Promise<Response>((resolve, reject) => {
+          const cancel = clock().after(9000, () => resolve(json(200, { ok: true })(init) as Response))
+          init.signal?.addEventListener('abort', () => {
+            cancel()
+            reject(init.signal?.reason)
+          })
+        })
+
+    it.each([
+      // The 8 s connect limit is no limit on the answer.
+      ['no attempt limit of its own is waited for', {}, { value: { ok: true } }, 1],
+      [
+        'an attempt limit of 8 s fails at that limit',
+        { transportAttemptTimeout: 8000 },
+        {
+          error: expect.objectContaining({
+            message: 'AppServer request failed: TimeoutException: attempt not completed within 8000 ms',
+            retriable: true,
+          }),
+        },
+        0,
+      ],
+    ] as const)('a request with %s', async (_, options, outcome, published) => {
+      let clock: FakeClock | undefined
+      const t = setup([slow(() => clock!)])
+      clock = t.clock
+      expect(await t.run('GET', '/v1/me', options)).toEqual(outcome)
+      expect(t.ticks).toHaveLength(published)
     })
   })
 

@@ -102,10 +102,9 @@ interface AppServerApiClientOptions {
   /** Timers for the time limits and retry delays. */
   readonly clock?: Clock | undefined
   readonly bus?: AppServerResponseBus | undefined
-  readonly serverClock?: AppServerClock | undefined
+  /** Fed the date of every answer; the process's server clock unless given. */
+  readonly serverClock?: Pick<AppServerClock, 'recordServerDate'> | undefined
   readonly loadMetadata?: AppServerRequestMetadataLoader | undefined
-  /** Limit until the response head arrives, in milliseconds; 8000 unless given. */
-  readonly connectTimeout?: number | undefined
   /**
    * Runs once the server has accepted an account deletion, before the caller hears of it: where
    * no server deletes the user's documents (the local backend), this does. Its failure is the
@@ -114,11 +113,10 @@ interface AppServerApiClientOptions {
   readonly afterAccountDeletion?: (() => Promise<void>) | undefined
 }
 
-const CONNECT_TIMEOUT_MS = 8000
 const SUMMARY_LIMIT = 160
 const SUPPORTED_METHODS: ReadonlySet<string> = new Set(['GET', 'POST', 'PATCH', 'PUT'])
 
-/** An attempt that ran out of time: the connect limit or the caller's attempt limit. */
+/** An attempt that ran past the caller's attempt limit. */
 export class AppServerTransportTimeout extends Error {
   constructor(message: string) {
     super(message)
@@ -338,8 +336,7 @@ export class AppServerApiClient {
   private readonly clock: Clock
   /** Where every decoded answer is published. */
   readonly bus: AppServerResponseBus
-  private readonly serverClock: AppServerClock
-  private readonly connectTimeout: number
+  private readonly serverClock: Pick<AppServerClock, 'recordServerDate'>
   private readonly afterAccountDeletion: (() => Promise<void>) | undefined
   /** Loads the routing metadata; `loadAppServerRequestMetadata` unless given. */
   readonly loadMetadata: AppServerRequestMetadataLoader
@@ -352,7 +349,6 @@ export class AppServerApiClient {
     this.bus = options.bus ?? appServerEntryControlEvents
     this.serverClock = options.serverClock ?? appServerClock
     this.loadMetadata = options.loadMetadata ?? loadAppServerRequestMetadata
-    this.connectTimeout = options.connectTimeout ?? CONNECT_TIMEOUT_MS
     this.afterAccountDeletion = options.afterAccountDeletion
   }
 
@@ -597,17 +593,14 @@ export class AppServerApiClient {
       init.body = new TextEncoder().encode(JSON.stringify(plan.options.body))
     }
 
-    const headLimit = plan.options.headTimeout ?? this.connectTimeout
-    const cancelConnect = this.clock.after(headLimit, () =>
-      controller.abort(new AppServerTransportTimeout(`no response within ${headLimit} ms`)),
-    )
+    // No limit on the answer here: a slow server is waited for unless the caller set an attempt
+    // limit. The connect limit is the HTTP layer's; the browser's fetch does not show when its
+    // connection is made, so its own connect time-out stands for it.
     let response: Response
     try {
       response = await this.fetchFn(plan.url.href, init)
     } catch (error) {
       throw transportFailure(error, controller.signal)
-    } finally {
-      cancelConnect()
     }
     // A fetch that ignored the abort must not go on to publish a late answer.
     if (controller.signal.aborted) throw transportFailure(undefined, controller.signal)

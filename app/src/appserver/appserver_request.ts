@@ -23,8 +23,6 @@ export interface AppServerRequestOptions {
   readonly transportAttemptTimeout?: number | undefined
   /** The wait before the second, third, ... attempt; its length is the number of retries allowed. */
   readonly transportRetryDelays?: readonly number[] | undefined
-  /** Limit until the response head arrives, in milliseconds; the client's own (8 s) unless given. */
-  readonly headTimeout?: number | undefined
   /** An ID token the caller fetched itself; then the signed-in user is not asked for one. */
   readonly idToken?: string | undefined
   /** The browser's HTTP cache mode; "no-store" keeps an entity-tag cycle the caller's own. */

@@ -6,6 +6,7 @@ export { startingGameStateTexts } from './groups/talk/starting_game_state_texts'
 export { LOCALE_OVERRIDE_KEY, LocalePreferenceStorage } from './locale_preference_storage'
 export {
   applyInitialLocale,
+  chooseLocale,
   followDeviceLanguages,
   type LocaleChoiceDeps,
   LocaleSettings,

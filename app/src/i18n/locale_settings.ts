@@ -172,13 +172,17 @@ export function followDeviceLanguages({ settings, storage, device }: LocaleChoic
 }
 
 /**
- * The user's pick in the language sheet: the choice is stored first (undefined removes it, so the app
- * follows the device again), then applied. A failed write rejects and changes nothing.
+ * The user's pick in the language sheet: the choice is stored (undefined removes it, so the app
+ * follows the device again), then applied. The locale's texts are fetched before anything is
+ * stored: a table that cannot be fetched, like a failed write, rejects and changes nothing, so
+ * the stored choice stays the one the app shows.
  */
 export async function chooseLocale(
   deps: LocaleChoiceDeps,
   choice: AppLocale | undefined,
 ): Promise<AppLocale> {
+  const locale = choice ?? resolveDeviceLocale(deps.device.preferred())
+  await deps.settings.load(locale)
   await deps.storage.save(choice)
-  return deps.settings.setLocale(choice ?? resolveDeviceLocale(deps.device.preferred()))
+  return deps.settings.setLocale(locale)
 }

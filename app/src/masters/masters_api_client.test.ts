@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest'
+import { resetAppPlatformForTests, setAppPlatform } from '../app_platform'
+import { appServerClock } from '../appserver/server_clock'
 import { FakeClock } from '../platform/clock/memory'
+import { createMemoryPlatform } from '../platform/platform'
 import { MastersApiClient, type MastersApiClientOptions, MastersApiException } from './masters_api_client'
 import {
   bundleJson,
@@ -65,6 +68,23 @@ describe('MastersApiClient.fetch', () => {
     expect(result.bundle.version).toBe('7')
     expect(result.etag).toBe('"abc"')
     expect(bus.published).toEqual([{ requestNumber: 1, body }])
+  })
+
+  it('leaves the server clock alone, whatever date its answers carry', async () => {
+    // The process's server clock reads the device time from the app's platform.
+    setAppPlatform(createMemoryPlatform())
+    try {
+      const { server, client } = setup()
+      const before = appServerClock.serverNowMs()
+      const date = 'Wed, 21 Oct 2015 07:28:00 GMT'
+      server.answer(jsonResponse(200, bundleJson('7'), { Date: date }))
+      await client.fetch()
+      server.answer(new Response(null, { status: 304, headers: { Date: date } }))
+      await client.fetch({ etag: '"7"' })
+      expect(appServerClock.serverNowMs()).toBe(before)
+    } finally {
+      resetAppPlatformForTests()
+    }
   })
 
   it('answers a 200 without an etag header with no entity tag', async () => {

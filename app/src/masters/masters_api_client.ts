@@ -74,6 +74,9 @@ export interface MastersApiClientOptions {
 /** The time limit of one fetch, covering the whole response including its body. */
 const MASTERS_FETCH_TIMEOUT_MS = 10_000
 
+/** The server clock follows the API's own answers; the master data answers' dates are not fed to it. */
+const IGNORES_DATES = { recordServerDate: () => {} }
+
 function errorTypeName(error: unknown): string {
   if (error instanceof Error) return error.name
   if (error === null) return 'Null'
@@ -120,6 +123,7 @@ export class MastersApiClient {
       bus: options.entryControlBus,
       fetch: options.fetch,
       clock: options.clock,
+      serverClock: IGNORES_DATES,
     })
   }
 
@@ -142,7 +146,6 @@ export class MastersApiClient {
         idToken,
         metadata,
         headers: options.etag === undefined ? undefined : { 'If-None-Match': options.etag },
-        headTimeout: MASTERS_FETCH_TIMEOUT_MS,
         transportAttemptTimeout: MASTERS_FETCH_TIMEOUT_MS,
         // The entity-tag cycle is the app's own: the browser's HTTP cache must not answer for it.
         cache: 'no-store',

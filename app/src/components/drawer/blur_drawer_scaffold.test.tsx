@@ -1,7 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react'
 import { createRef, Fragment, StrictMode } from 'react'
 import { describe, expect, it, vi } from 'vitest'
+import { NavigatorContext, PageContext } from '../../navigation/route_context'
 import { ManualFrames } from '../../platform/frame_scheduler/memory'
+import { MemoryHistory } from '../../platform/history/memory'
+import { AppNavigator } from '../../router/navigator'
+import { RouteObserver } from '../../router/route_observer'
 import { dispatchBackAction } from '../back_action'
 import {
   BlurDrawerScaffold,
@@ -78,6 +82,42 @@ describe('BlurDrawerScaffold', () => {
     expect(s.ref.current!.isClosed).toBe(true)
     expect(dispatchBackAction()).toBe(false)
     expect(s.onClosed).toHaveBeenCalledTimes(2)
+  })
+
+  it('leaves the back action to a page pushed over its own, and takes it again once that page is gone', async () => {
+    const frames = new ManualFrames()
+    const navigator = new AppNavigator({
+      history: new MemoryHistory('/talk'),
+      frames,
+      observer: new RouteObserver(),
+      initialLocation: '/talk',
+      onLocation: () => {},
+      backHandlers: dispatchBackAction,
+    })
+    const ref = createRef<BlurDrawerScaffoldHandle>()
+    render(
+      <NavigatorContext.Provider value={navigator}>
+        <PageContext.Provider value={navigator.current}>
+          <BlurDrawerScaffold ref={ref} frames={frames} body={<p>page</p>} drawer={<CloseControl />} />
+        </PageContext.Provider>
+      </NavigatorContext.Provider>,
+    )
+    await act(() => ref.current!.openDrawer())
+    act(() => frames.advance(300))
+    void navigator.push('/profile_edit')
+    act(() => frames.advance(300))
+
+    expect(dispatchBackAction()).toBe(false)
+    expect(ref.current!.isClosed).toBe(false)
+    navigator.pop()
+    act(() => frames.advance(300))
+    expect(ref.current!.isClosed).toBe(false)
+    act(() => {
+      expect(dispatchBackAction()).toBe(true)
+    })
+    act(() => frames.advance(300))
+    expect(ref.current!.isClosed).toBe(true)
+    navigator.dispose()
   })
 
   it('at t = 0.2 blurs and veils the page while the drawer is invisible and lets touches through', () => {

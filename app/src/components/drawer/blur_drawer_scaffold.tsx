@@ -10,6 +10,7 @@ import {
   useRef,
   useState,
 } from 'react'
+import { NavigatorContext, PageContext } from '../../navigation/route_context'
 import type { FrameScheduler } from '../../platform/frame_scheduler/port'
 import { addBackHandler } from '../back_action'
 import { useFrames } from '../frames_context'
@@ -155,14 +156,19 @@ export function BlurDrawerScaffold({
     return motion.subscribe(apply)
   }, [motion, hasDrawer])
 
+  // While a page opened from the drawer is on top of this scaffold's page, the back action is that
+  // page's (it leaves it); the drawer stays open beneath for the way back.
+  const navigator = useContext(NavigatorContext)
+  const page = useContext(PageContext)
   useEffect(() => {
     if (!hasDrawer) return
     return addBackHandler(() => {
       if (motion.isClosed) return false
+      if (navigator !== undefined && page !== undefined && navigator.current.key !== page.key) return false
       motion.close()
       return true
     })
-  }, [motion, hasDrawer])
+  }, [motion, hasDrawer, navigator, page])
 
   useEffect(() => {
     const root = rootRef.current

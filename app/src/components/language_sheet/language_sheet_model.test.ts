@@ -23,11 +23,16 @@ it('lists follow-the-device first, then the six languages by their own names', (
 })
 
 /** A sheet over real storage and settings whose steps are written into one log. */
-function setup(initial: AppLocale | undefined, device: string[] = ['ja-JP']) {
+function setup(initial: AppLocale | undefined, device: string[] = ['ja-JP'], unreachable?: AppLocale) {
   const log: string[] = []
   const preferences = new MemoryPreferences()
   const storage = new LocalePreferenceStorage(preferences)
-  const settings = new LocaleSettings()
+  // The texts of `unreachable` cannot be fetched (offline while its chunk is still to come).
+  const settings = new LocaleSettings((locale) =>
+    locale === unreachable
+      ? Promise.reject(new TypeError('Failed to fetch dynamically imported module'))
+      : LocaleSettings.defaultSource(locale),
+  )
   settings.subscribe(() => log.push(`locale ${settings.currentLocale.name}`))
   const recordingStorage = {
     save: async (choice: AppLocale | undefined) => {
@@ -97,12 +102,44 @@ describe('LanguageSheetController.select', () => {
     expect(s.settings.currentLocale).toBe(AppLocale.zhTw)
   })
 
-  it('a failed write applies nothing and does not block the next tap', async () => {
+  it('a failed write applies nothing, puts the mark back and does not block the next tap', async () => {
     const s = setup(undefined)
     s.preferences.failWrites = true
     await expect(s.sheet.select(AppLocale.en)).rejects.toThrow()
     expect(s.settings.currentLocale).toBe(AppLocale.ja)
+    expect(s.sheet.selection).toBeUndefined()
     s.preferences.failWrites = false
     expect(await s.sheet.select(AppLocale.hi)).toBe(AppLocale.hi)
+  })
+
+  it.each([
+    ['a language', AppLocale.hi, AppLocale.hi],
+    ['follow the device', undefined, AppLocale.hi],
+  ])(
+    '%s whose texts cannot be fetched: the mark goes back, the stored choice and the locale stay',
+    async (_, choice, unreachable) => {
+      const s = setup(AppLocale.en, ['hi-IN'], unreachable)
+      await s.storage.save(AppLocale.en)
+      await s.settings.setLocale(AppLocale.en)
+      const applied = s.sheet.select(choice)
+      expect(s.sheet.selection).toBe(choice)
+      await expect(applied).rejects.toThrow('Failed to fetch')
+      expect(s.sheet.selection).toBe(AppLocale.en)
+      expect(await s.storage.load()).toBe(AppLocale.en)
+      expect(s.settings.currentLocale).toBe(AppLocale.en)
+      expect(s.log).not.toContain(`save start ${choice?.name ?? 'none'}`)
+    },
+  )
+
+  it('a failed choice followed at once by another: the later tap decides the mark', async () => {
+    const s = setup(undefined, ['ja-JP'], AppLocale.hi)
+    const failing = s.sheet.select(AppLocale.hi)
+    const next = s.sheet.select(AppLocale.id)
+    await expect(failing).rejects.toThrow()
+    expect(s.sheet.selection).toBe(AppLocale.id)
+    expect(await next).toBe(AppLocale.id)
+    // And a failure after a choice that went through goes back to that one.
+    await expect(s.sheet.select(AppLocale.hi)).rejects.toThrow()
+    expect(s.sheet.selection).toBe(AppLocale.id)
   })
 })

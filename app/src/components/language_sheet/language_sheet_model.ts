@@ -1,4 +1,4 @@
-import { AppLocale, type LocaleChoiceDeps, resolveDeviceLocale } from '../../i18n'
+import { AppLocale, chooseLocale, type LocaleChoiceDeps } from '../../i18n'
 import type { Haptics } from '../../platform/haptics/port'
 
 /** One row of the sheet: `choice` undefined is "follow the device". */
@@ -28,10 +28,14 @@ export function languageSheetRows(followSystemLabel: string): readonly LanguageS
 /**
  * The sheet's selection and what a tap does. A choice moves the check mark at once, is stored
  * (follow the device removes the stored choice) and then applied to the whole app; the sheet
- * stays open. Several taps in a row are each stored and applied in turn.
+ * stays open. Several taps in a row are each stored and applied in turn. A choice that fails
+ * (its texts cannot be fetched, the write fails) puts the mark back on the stored choice.
  */
 export class LanguageSheetController {
   private current: AppLocale | undefined
+  /** The choice stored last: the one the sheet opened with, then each that went through. */
+  private stored: AppLocale | undefined
+  private taps = 0
   private readonly listeners = new Set<() => void>()
   private queue: Promise<unknown> = Promise.resolve()
 
@@ -40,6 +44,7 @@ export class LanguageSheetController {
     private readonly deps: LocaleChoiceDeps & { readonly haptics: Haptics },
   ) {
     this.current = initialOverride
+    this.stored = initialOverride
   }
 
   /** The row shown as chosen; undefined is "follow the device". */
@@ -54,18 +59,31 @@ export class LanguageSheetController {
     }
   }
 
-  /** Resolves with the locale applied; rejects when the choice could not be stored (nothing applied). */
+  /**
+   * Resolves with the locale applied; rejects when the choice could not be fetched or stored
+   * (nothing stored, nothing applied).
+   */
   select(choice: AppLocale | undefined): Promise<AppLocale> {
+    const tap = ++this.taps
     this.deps.haptics.impact('medium')
-    this.current = choice
-    for (const listener of [...this.listeners]) listener()
+    this.show(choice)
     // Each choice is stored and applied after the one before it, so the last tap decides.
-    const run = this.queue.then(async () => {
-      await this.deps.storage.save(choice)
-      return this.deps.settings.setLocale(choice ?? resolveDeviceLocale(this.deps.device.preferred()))
-    })
-    // the queue only orders the choices: a choice's failure goes to its caller through `run`
-    this.queue = run.catch(() => {})
+    const run = this.queue.then(() => chooseLocale(this.deps, choice))
+    // The queue only orders the choices; a choice's failure also goes to its caller through `run`.
+    this.queue = run.then(
+      () => {
+        this.stored = choice
+      },
+      () => {
+        // A later tap has moved the mark since: that tap decides where it ends.
+        if (tap === this.taps) this.show(this.stored)
+      },
+    )
     return run
+  }
+
+  private show(selection: AppLocale | undefined): void {
+    this.current = selection
+    for (const listener of [...this.listeners]) listener()
   }
 }

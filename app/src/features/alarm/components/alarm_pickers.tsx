@@ -21,6 +21,9 @@ import { WheelPicker } from './wheel_picker'
 
 const TIME_ROW_HEIGHT = 42
 const SHEET_ROW_HEIGHT = 40
+/** The endless wheels report the hour or minute shown, not their row. */
+const HOUR_WHEEL_VALUE = { of: hourOfRow, min: 1, max: 12 }
+const MINUTE_WHEEL_VALUE = { of: minuteOfRow, min: 0, max: 59 }
 
 /** Half of the day, hour and minute wheels; the hour and minute wheels turn endlessly. */
 export function AlarmTimePicker({
@@ -54,6 +57,7 @@ export function AlarmTimePicker({
         rowHeight={TIME_ROW_HEIGHT}
         label={(r) => String(hourOfRow(r))}
         ariaLabel="h"
+        value={HOUR_WHEEL_VALUE}
         testId="wheel-hour"
         onSelected={(r) => change(new TimeValue(time.isPm, hourOfRow(r), time.minute))}
       />
@@ -63,6 +67,7 @@ export function AlarmTimePicker({
         rowHeight={TIME_ROW_HEIGHT}
         label={(r) => String(minuteOfRow(r)).padStart(2, '0')}
         ariaLabel="min"
+        value={MINUTE_WHEEL_VALUE}
         testId="wheel-minute"
         onSelected={(r) => change(new TimeValue(time.isPm, time.hour, minuteOfRow(r)))}
       />

@@ -12,6 +12,11 @@ interface WheelPickerProps {
   /** The middle row changed (by a scroll or an arrow key). */
   onSelected: (row: number) => void
   ariaLabel: string
+  /**
+   * The number a row shows and the range of those numbers, for assistive technology; without it
+   * the wheel reports its row index (a wheel of choices, its row text beside it).
+   */
+  value?: { readonly of: (row: number) => number; readonly min: number; readonly max: number }
   testId?: string
 }
 
@@ -28,6 +33,7 @@ export function WheelPicker({
   label,
   onSelected,
   ariaLabel,
+  value,
   testId,
 }: WheelPickerProps) {
   const haptics = useHaptics()
@@ -63,9 +69,9 @@ export function WheelPicker({
       role="spinbutton"
       aria-label={ariaLabel}
       aria-valuetext={label(selected)}
-      aria-valuenow={selected}
-      aria-valuemin={0}
-      aria-valuemax={rowCount - 1}
+      aria-valuenow={value === undefined ? selected : value.of(selected)}
+      aria-valuemin={value === undefined ? 0 : value.min}
+      aria-valuemax={value === undefined ? rowCount - 1 : value.max}
       tabIndex={0}
       data-testid={testId}
       onScroll={(e) => {

@@ -1,5 +1,10 @@
+import { createStore } from 'jotai'
 import { describe, expect, it } from 'vitest'
 import { VennaMessage } from '../../../conversation/venna/venna_message'
+import {
+  followReconnectSignal,
+  onboardingTalkReconnectSignalProvider,
+} from '../../talk/providers/debug_signals'
 import {
   FakeFacade,
   SCRIPT_TEXTS,
@@ -236,6 +241,34 @@ describe('tutorial flow reconnects', () => {
     f.hub.autoReconnectAllowed = false
     f.hub.update({ phase: 'error' })
     expect(f.flow.view).toMatchObject({ manualRetryRequired: true, reconnectCardDue: false })
+  })
+
+  it('the reconnect signal: a raised value reconnects the segment once; none while covered or once gone', async () => {
+    const f = await inTalk2()
+    const container = createStore()
+    const unfollow = followReconnectSignal(container, onboardingTalkReconnectSignalProvider, () =>
+      f.flow.reconnectOnSignal(),
+    )
+    const resolved = () => f.control.resolved.length
+    const before = resolved()
+    f.hub.liveSocket = false
+    container.set(onboardingTalkReconnectSignalProvider, 1)
+    await f.settle()
+    expect(resolved()).toBe(before + 1)
+
+    f.hub.liveSocket = false
+    f.flow.paused()
+    container.set(onboardingTalkReconnectSignalProvider, 2)
+    await f.settle()
+    expect(resolved()).toBe(before + 1)
+    await f.flow.resumed()
+    await f.settle()
+    const back = resolved()
+    f.flow.dispose()
+    unfollow()
+    container.set(onboardingTalkReconnectSignalProvider, 3)
+    await f.settle()
+    expect(resolved()).toBe(back)
   })
 
   it('a lost network closes the engine without redialling until a network returns', async () => {

@@ -497,6 +497,13 @@ export class TutorialTalkFlow {
     this.reconnect.scheduleAutoReconnect()
   }
 
+  /** The reconnect signal changed: the current segment reconnects, unless the screen is gone or covered. */
+  reconnectOnSignal(): void {
+    if (!this.shown || this.leaving) return
+    // the segment's reconnect leaves its outcome in the engine's phase, as an automatic one does
+    void this.reconnectCurrentSegment().catch(() => undefined)
+  }
+
   /** The reconnect card's retry button. */
   manualRetry(): void {
     this.reconnect.manualRetry()

@@ -16,6 +16,10 @@ import { routeObserver } from '../../../navigation/root_navigator'
 import { useNavigator, usePageKey } from '../../../navigation/route_context'
 import type { FrameScheduler } from '../../../platform/frame_scheduler/port'
 import {
+  followReconnectSignal,
+  onboardingTalkReconnectSignalProvider,
+} from '../../talk/providers/debug_signals'
+import {
   appTalkScreenPorts,
   ReconnectOverlay,
   TalkScreen,
@@ -114,6 +118,9 @@ export function TutorialTalkScreen({ segment2 }: TutorialTalkScreenProps) {
         created.setSelfRevealing(container.get(talkSelfRevealingProvider)),
       ),
       container.sub(talkRevealingProvider, () => created.setRevealing(container.get(talkRevealingProvider))),
+      followReconnectSignal(container, onboardingTalkReconnectSignalProvider, () =>
+        created.reconnectOnSignal(),
+      ),
     ]
     void created.start()
     return () => {

@@ -1,6 +1,8 @@
+import { createStore } from 'jotai'
 import { describe, expect, it } from 'vitest'
 import { ZizireziviConnectionException } from '../../../conversation/zizirezivi/zizirezivi_connection'
-import { runUntil, startUp, talkScreenFixture } from '../testing/talk_screen_fixture'
+import { followReconnectSignal, talkReconnectSignalProvider } from '../providers/debug_signals'
+import { runUntil, settle, startUp, talkScreenFixture } from '../testing/talk_screen_fixture'
 import { type Fixture, ready, seedFile, send } from '../testing/talk_screen_steps'
 
 describe('talk screen connecting', () => {
@@ -168,6 +170,34 @@ describe('talk screen reconnects and lifecycle', () => {
     expect(f.control.retriedWrites).toBe(2)
     f.reportNetworks('wifi')
     expect(f.screen.reconnect.reconnecting).toBe(true)
+  })
+
+  it('the reconnect signal: a raised value reconnects once; none once deactivated or unfollowed', async () => {
+    const f = await dropped()
+    const container = createStore()
+    const unfollow = followReconnectSignal(container, talkReconnectSignalProvider, () =>
+      f.screen.reconnectOnSignal(),
+    )
+    const connects = () => f.hub.callsOf('connect').length
+    const before = connects()
+    container.set(talkReconnectSignalProvider, 1)
+    await runUntil(f.clock, () => connects() === before + 1)
+    await f.clock.advanceAsync(5000)
+    expect(connects()).toBe(before + 1)
+
+    // The socket drops again; the same value is no change, and a deactivated screen stays put.
+    f.hub.liveSocket = false
+    container.set(talkReconnectSignalProvider, 1)
+    f.screen.deactivate()
+    container.set(talkReconnectSignalProvider, 2)
+    await settle()
+    expect(connects()).toBe(before + 1)
+    await f.screen.activate()
+    const back = connects()
+    unfollow()
+    container.set(talkReconnectSignalProvider, 3)
+    await settle()
+    expect(connects()).toBe(back)
   })
 
   it('coming back while idle takes an unanswered line back and reconnects', async () => {

@@ -59,6 +59,7 @@ import { TalkIntroTutorialController } from '../components/talk_intro_tutorial_c
 import { TalkMenuBar } from '../components/talk_menu_bar'
 import { QuestClearOverlay } from '../components/talk_overlays'
 import { TalkPlusMenuSheet } from '../components/talk_plus_menu_sheet'
+import { followReconnectSignal, talkReconnectSignalProvider } from '../providers/debug_signals'
 import {
   talkAvatarSizePrefProvider,
   talkLogTextSizePrefProvider,
@@ -159,6 +160,12 @@ export function TalkScreen({
   useEffect(() => {
     state?.didChangeDependencies(route)
   }, [state, route])
+
+  // A debugging tool's reconnect signal, followed while the screen is mounted.
+  useEffect(() => {
+    if (state === undefined) return
+    return followReconnectSignal(store, talkReconnectSignalProvider, () => state.reconnectOnSignal())
+  }, [state, store])
 
   if (state === undefined) return <div className={styles.screen} data-testid="talk-screen" />
   return <TalkScreenView state={state} dressing={dressing} />

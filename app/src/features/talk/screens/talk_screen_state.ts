@@ -844,6 +844,12 @@ export class TalkScreenState {
     return this.connection.reconnect
   }
 
+  /** The reconnect signal changed: the session reconnects, unless the screen is gone or deactivated. */
+  reconnectOnSignal(): void {
+    if (!this.mounted || this.isDeactivated) return
+    void this.connectWs()
+  }
+
   get connectGeneration(): number {
     return this.connection.connectGeneration
   }
