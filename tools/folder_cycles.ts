@@ -8,7 +8,7 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs'
 import { dirname, join, relative, resolve, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { featureCycles, relativeSpecifiers } from './feature_cycles.ts'
+import { featureCycles, relativeSpecifiers } from './feature_cycles'
 
 /**
  * The groups of folders still importing each other, each sorted; the list only shrinks. The large
@@ -38,7 +38,6 @@ export const KNOWN_FOLDER_CYCLES: readonly (readonly string[])[] = [
     'navigation',
     'router',
   ],
-  ['bootstrap', 'debug'],
 ]
 
 type FolderGraph = ReadonlyMap<string, ReadonlySet<string>>
