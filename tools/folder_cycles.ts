@@ -13,30 +13,20 @@ import { featureCycles, relativeSpecifiers } from './feature_cycles'
 /**
  * The groups of folders still importing each other, each sorted; the list only shrinks. The large
  * one is carried by `app_services.ts` (it builds the record as well as declaring it, so it reaches
- * the audio channel, the load-error watcher and the hub's wiring) and by `navigation/` and `router/`
- * importing each other (the route hook reaching into two features).
+ * the audio channel, the load-error watcher and the hub's wiring).
  */
 export const KNOWN_FOLDER_CYCLES: readonly (readonly string[])[] = [
   [
     'app_services',
-    'components',
     'conversation/data',
     'conversation/providers',
     'conversation/venna',
     'conversation/zizirezivi',
-    'features/alarm',
     'features/audio',
     'features/auth',
-    'features/chara',
     'features/mission',
-    'features/moderation',
-    'features/skin',
     'features/spine_avatar',
-    'features/talk',
-    'features/token',
     'features/world_map',
-    'navigation',
-    'router',
   ],
 ]
 

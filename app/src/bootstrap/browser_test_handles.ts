@@ -9,7 +9,7 @@ import { authBackend } from '../firebase/auth_backend'
 import { AppLocale, LocaleSettings } from '../i18n'
 import { liveCounts } from '../platform/live_count'
 import type { Platform } from '../platform/platform'
-import type { AppNavigator } from '../router/navigator'
+import type { StackNavigator } from '../router/navigator'
 import { audioTestHandles } from './audio_test_handles'
 import { avatarTestHandles } from './avatar_test_handles'
 import { analyticsSink } from './browser_services'
@@ -38,7 +38,7 @@ function recordIdTokenRefusals(): () => readonly string[] {
 
 /** Test builds only: handles the browser tests drive and read. */
 export function exposeForBrowserTests(
-  handles: { navigator: AppNavigator },
+  handles: { navigator: StackNavigator },
   container: AppContainer,
   platform: Platform,
 ): void {

@@ -8,13 +8,3 @@ export const talkReconnectSignalProvider = atom(0)
 
 /** Same for the tutorial talk screen's current segment. */
 export const onboardingTalkReconnectSignalProvider = atom(0)
-
-/**
- * Where screens, the conversation engine and the router offer their context for bug reports. It
- * keeps nothing and nothing reads it; callers must not rely on it.
- */
-class BugReportContextStore {
-  offer(_context: Readonly<Record<string, unknown>>): void {}
-}
-
-export const bugReportContextStore = new BugReportContextStore()
