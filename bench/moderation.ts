@@ -16,6 +16,7 @@ import {
   stripSeparatorsForMatch,
 } from 'shared_core'
 import { generateModerationLists } from 'shared_core/testing'
+import { seededRandom } from 'spine_avatar_sdk'
 import { CrisisWordMatcher } from '../app/src/features/moderation/models/crisis_word_matcher'
 import { median, reportBench, round } from './support/bench_report'
 
@@ -44,7 +45,7 @@ function fail(message: string): never {
   process.exit(1)
 }
 
-const lists = generateModerationLists(SEED)
+const lists = generateModerationLists(seededRandom(SEED))
 
 const buildStart = performance.now()
 const ng = NgWordMatcher.fromLists(lists)

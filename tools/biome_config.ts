@@ -112,17 +112,6 @@ const routerView: ImportPattern = {
   message: "The router's view code sits above this folder; read the route through navigation/route_context.",
 }
 
-const featureViews: ImportPattern = {
-  group: [
-    '**/features/*/screens',
-    '**/features/*/screens/**',
-    '**/features/*/components',
-    '**/features/*/components/**',
-  ],
-  message:
-    "Only features' models, data and providers may be imported here, never their screens or components.",
-}
-
 const featuresAbove: ImportPattern = {
   group: ['**/features/**', '**/conversation/**'],
   message: 'Features sit above this folder.',
@@ -206,15 +195,36 @@ const importLayers: readonly {
       'app/src/i18n/**',
       'app/src/asset_store/**',
       'app/src/config/**',
-      'app/src/navigation/**',
     ],
     patterns: [browserAdapters, startUp, routerView, conversationOrFeatures],
+  },
+  {
+    folders: ['app/src/navigation/**'],
+    patterns: [
+      browserAdapters,
+      startUp,
+      conversationOrFeatures,
+      {
+        group: ['**/router', '**/router/**'],
+        message: "navigation/ is the router's port: the router implements it and sits above.",
+      },
+    ],
   },
   {
     folders: ['app/src/models/**'],
     patterns: [browserAdapters, startUp, routerView, conversationOrFeatures, clientsAbove],
   },
-  { folders: ['app/src/router/**'], patterns: [browserAdapters, startUp, featureViews] },
+  {
+    folders: ['app/src/router/**'],
+    patterns: [
+      browserAdapters,
+      startUp,
+      {
+        group: ['**/features', '**/features/**', '**/conversation', '**/conversation/**'],
+        message: "The router reads no feature; start-up hands it the route hook's steps.",
+      },
+    ],
+  },
   {
     folders: ['app/src/platform/**'],
     patterns: [

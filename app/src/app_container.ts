@@ -30,3 +30,17 @@ export function existingAppContainer(): AppContainer | undefined {
 export function resetAppContainerForTests(): void {
   container = undefined
 }
+
+/**
+ * One value per container, made by `make` on the first call for that container and handed out
+ * from then on for the container's life (a test's container and the app's each get their own).
+ */
+export function perContainer<T>(make: (container: AppContainer) => T): (container: AppContainer) => T {
+  const made = new WeakMap<AppContainer, T>()
+  return (container) => {
+    if (made.has(container)) return made.get(container) as T
+    const value = make(container)
+    made.set(container, value)
+    return value
+  }
+}

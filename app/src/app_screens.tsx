@@ -1,7 +1,7 @@
 import { type ReactNode, Suspense } from 'react'
 import type { AppServices } from './app_services'
 import { conversationEndpoints } from './appserver/appserver_api'
-import type { ResolvedRoute, RouteScreen } from './router/route_table'
+import type { ResolvedRoute, RouteScreen } from './navigation/navigator_port'
 import { screenChunk } from './screen_chunk'
 
 // Every screen is its own chunk, fetched when a page first shows it (later pages render it at once);

@@ -10,7 +10,7 @@ import { EntryControlDialogGate } from './features/app_update/entry_control_dial
 import { LocalAccountSheetLayer } from './features/auth/components/local_account_sheet'
 import { loadScriptFonts, needsScriptFonts, useTranslationScope } from './i18n'
 import type { FrameScheduler } from './platform/frame_scheduler/port'
-import type { AppNavigator } from './router/navigator'
+import type { StackNavigator } from './router/navigator'
 import { documentTitleFor } from './router/route_title'
 import { RouterView } from './router/router_view'
 
@@ -39,7 +39,7 @@ function buildVeltoRootOverlay(page: ReactNode | undefined, frames: FrameSchedul
  * overlay. It re-renders on every locale change; the router is made once by start-up and handed
  * in, so the screen shown stays as it is.
  */
-export function RootView({ navigator, frames }: { navigator: AppNavigator; frames: FrameScheduler }) {
+export function RootView({ navigator, frames }: { navigator: StackNavigator; frames: FrameScheduler }) {
   const { t, locale } = useTranslationScope()
   // Escape is the back action; with nothing above the page to take it, the page is left.
   useEffect(

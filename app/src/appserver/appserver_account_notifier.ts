@@ -6,7 +6,7 @@
 import { atom } from 'jotai'
 import { atomWithDefault } from 'jotai/utils'
 import { hashValue } from 'spine_avatar_sdk'
-import type { AppContainer } from '../app_container'
+import { type AppContainer, perContainer } from '../app_container'
 import { appClock } from '../app_platform'
 import type { AppServerMe } from './appserver_account_records'
 import type { AppServerApiClient } from './appserver_api'
@@ -130,17 +130,10 @@ export const appServerAccountProvider = atom(
   (get) => get(accountState) ?? AppServerAccountState.initial(get(appServerAccountBootstrapEnabledProvider)),
 )
 
-const notifiers = new WeakMap<AppContainer, AppServerAccountNotifier>()
-
 /** The container's one account notifier, created on first use and kept for its life. */
-export function appServerAccountNotifier(store: AppContainer): AppServerAccountNotifier {
-  let notifier = notifiers.get(store)
-  if (notifier === undefined) {
-    notifier = new AppServerAccountNotifier(store)
-    notifiers.set(store, notifier)
-  }
-  return notifier
-}
+export const appServerAccountNotifier = perContainer(
+  (store: AppContainer): AppServerAccountNotifier => new AppServerAccountNotifier(store),
+)
 
 interface FetchInFlight {
   readonly uid: string

@@ -85,3 +85,35 @@ export function isProgrammingError(error: unknown): boolean {
     error instanceof SyntaxError
   )
 }
+
+/** What a failed install tells the screen that ran it. */
+export interface InstallFailure {
+  /** The store's reason; undefined for an error the store did not raise. */
+  readonly failureReason: AssetStoreErrorReason | undefined
+  /** Bytes the device needs free; only for a full device found by the free-space check. */
+  readonly requiredBytes: number | undefined
+}
+
+/** The failure an install's error stands for, as the download screens show it. */
+export function installFailureOf(error: unknown): InstallFailure {
+  return error instanceof AssetStoreException
+    ? { failureReason: error.reason, requiredBytes: error.requiredBytes }
+    : { failureReason: undefined, requiredBytes: undefined }
+}
+
+const MIB = 1_048_576
+
+/** A screen's texts for a failed install. */
+interface InstallFailureTexts {
+  readonly storageFull: (args: { megabytes: number }) => string
+  readonly storageFullUnknown: string
+  readonly failed: string
+}
+
+/** The text of a failed install: a full device with the megabytes it needs when known, else the plain failure. */
+export function installFailureText(failure: InstallFailure, texts: InstallFailureTexts): string {
+  if (failure.failureReason !== 'storageFull') return texts.failed
+  return failure.requiredBytes === undefined
+    ? texts.storageFullUnknown
+    : texts.storageFull({ megabytes: Math.ceil(failure.requiredBytes / MIB) })
+}

@@ -3,19 +3,19 @@ import { appServerEntryControlEvents } from '../appserver/appserver_entry_contro
 import { meStateSourceProvider } from '../appserver/me_state_source'
 import { AppDialog } from '../components/dialog/app_dialog'
 import { TopToast } from '../components/toast/top_toast'
-import { showTermsConsentForTests } from '../debug/terms_consent_probe'
 import { currentUserUidProvider } from '../features/auth/providers/current_user_uid_provider'
 import { spineAvatarAssetsProvider } from '../features/spine_avatar/providers/spine_avatar_asset_providers'
 import { authBackend } from '../firebase/auth_backend'
 import { AppLocale, LocaleSettings } from '../i18n'
 import { liveCounts } from '../platform/live_count'
 import type { Platform } from '../platform/platform'
-import type { AppNavigator } from '../router/navigator'
+import type { StackNavigator } from '../router/navigator'
 import { audioTestHandles } from './audio_test_handles'
 import { avatarTestHandles } from './avatar_test_handles'
 import { analyticsSink } from './browser_services'
 import { framePacer } from './frame_pacer'
 import { talkTestHandles } from './talk_test_handles'
+import { showTermsConsentForTests } from './terms_consent_test_handle'
 
 /** The error codes of the API server's 401 answers to an ID token. */
 const ID_TOKEN_REFUSALS: ReadonlySet<string> = new Set(['invalid_id_token', 'missing_bearer_token'])
@@ -38,7 +38,7 @@ function recordIdTokenRefusals(): () => readonly string[] {
 
 /** Test builds only: handles the browser tests drive and read. */
 export function exposeForBrowserTests(
-  handles: { navigator: AppNavigator },
+  handles: { navigator: StackNavigator },
   container: AppContainer,
   platform: Platform,
 ): void {

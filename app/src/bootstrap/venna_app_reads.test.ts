@@ -1,41 +1,20 @@
 import { createStore } from 'jotai'
 import { describe, expect, it } from 'vitest'
-import type { MeStateSource } from '../appserver/me_state_source'
-import type { AuthNotifierDeps } from '../features/auth/providers/auth_provider'
-import { AuthNotifier } from '../features/auth/providers/auth_provider'
-import { FakeAuthRepository, fakeAuthUser } from '../features/auth/testing/fake_auth_repository'
+import { fakeAuthUser } from '../features/auth/testing/fake_auth_repository'
+import { quietAuthNotifier } from '../features/auth/testing/quiet_auth_notifier'
 import {
   characterSkinMasterSourceProvider,
   skinPromptLocaleProvider,
 } from '../features/skin/providers/skin_providers'
-import { FakeUserDocumentQuery } from '../firestore/testing/fake_user_document_query'
 import { AppLocale } from '../i18n/app_locale'
 import { MasterLocalizedValue } from '../i18n/master_localized_value'
 import { CharacterSkinData } from '../masters/character_skin_data'
 import { UserData } from '../models/user_data'
-import type { UserReadonlyData } from '../models/user_readonly_data'
 import { appVennaReads } from './venna_app_reads'
 
 function signedInStore() {
   const store = createStore()
-  const repository = new FakeAuthRepository()
-  const users = new FakeUserDocumentQuery<UserData>()
-  const deps: AuthNotifierDeps = {
-    repository,
-    userDataQuery: users,
-    userReadonlyDataQuery: new FakeUserDocumentQuery<UserReadonlyData>(),
-    meStateSource: () =>
-      ({
-        fetchProfile: async () => undefined,
-        needsTermsConsent: async () => true,
-      }) as unknown as MeStateSource,
-    loginEventSource: () => ({ maybeReportLogin: async () => {} }) as never,
-    activityProceed: () => ({ proceed: async () => {}, proceedDialogKeywords: async () => {} }),
-    firstScreenSettled: async () => {},
-    account: { fetchForSignedInUser: async () => {}, clearForSignOut: () => {} },
-    analytics: { setUserId: () => {}, track: () => {} },
-  }
-  new AuthNotifier(store, deps)
+  const { repository, users } = quietAuthNotifier(store)
   return { store, repository, users }
 }
 

@@ -1,5 +1,4 @@
-import type { AppNavigator } from '../router/navigator'
-import { INITIAL_LOCATION } from '../router/route_table'
+import { type AppNavigator, INITIAL_LOCATION } from './navigator_port'
 
 /**
  * Closes the page on top: back to the page beneath it, or, for a page opened as the only one (its

@@ -1,5 +1,5 @@
-import type { AppNavigator } from '../router/navigator'
-import { RouteObserver } from '../router/route_observer'
+import type { AppNavigator } from './navigator_port'
+import { RouteObserver } from './route_observer'
 
 /**
  * The handle of the root navigator for code without a view (the alarm ringing navigator, the

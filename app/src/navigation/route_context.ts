@@ -1,11 +1,10 @@
 import { createContext, useContext } from 'react'
-import type { AppNavigator, PageEntry } from '../router/navigator'
-import type { ResolvedRoute } from '../router/route_table'
+import type { AppNavigator, NavigatorPage, ResolvedRoute } from './navigator_port'
 
 /** The navigator of the view tree; the router view provides it. */
 export const NavigatorContext = createContext<AppNavigator | undefined>(undefined)
 /** The page a view is on; the router view provides it around each page. */
-export const PageContext = createContext<PageEntry | undefined>(undefined)
+export const PageContext = createContext<NavigatorPage | undefined>(undefined)
 
 /** The navigator of the view tree; screens navigate through it. */
 export function useNavigator(): AppNavigator {
@@ -24,7 +23,7 @@ export function usePageKey(): string {
   return usePage().key
 }
 
-function usePage(): PageEntry {
+function usePage(): NavigatorPage {
   const page = useContext(PageContext)
   if (!page) throw new Error('useRoute outside a page of the router')
   return page

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
+import { RouteObserver } from '../navigation/route_observer'
 import { ManualFrames } from '../platform/frame_scheduler/memory'
 import { MemoryHistory } from '../platform/history/memory'
-import { AppNavigator } from './navigator'
-import { RouteObserver } from './route_observer'
+import { StackNavigator } from './navigator'
 
 function setup(options: { start?: string; back?: () => boolean; deferMoves?: boolean } = {}) {
   const history = new MemoryHistory(options.start ?? '/splash', null, { deferMoves: options.deferMoves })
@@ -10,7 +10,7 @@ function setup(options: { start?: string; back?: () => boolean; deferMoves?: boo
   const observer = new RouteObserver()
   const locations: string[] = []
   let n = 0
-  const nav = new AppNavigator({
+  const nav = new StackNavigator({
     history,
     frames,
     observer,
@@ -24,7 +24,7 @@ function setup(options: { start?: string; back?: () => boolean; deferMoves?: boo
   return { history, frames, observer, nav, locations, stack, drawn }
 }
 
-describe('AppNavigator', () => {
+describe('StackNavigator', () => {
   it('starts with one fully shown page and reports its location', () => {
     const { nav, history, locations } = setup({ start: '/talk?stage=s1' })
     expect(nav.current.animation.value).toBe(1)
@@ -239,7 +239,7 @@ describe('AppNavigator', () => {
     it.each([
       [
         'two pops',
-        (nav: AppNavigator) => {
+        (nav: StackNavigator) => {
           nav.pop()
           nav.pop()
         },
@@ -248,7 +248,7 @@ describe('AppNavigator', () => {
       ],
       [
         'a pop, then go',
-        (nav: AppNavigator) => {
+        (nav: StackNavigator) => {
           nav.pop()
           nav.go('/title')
         },
@@ -257,7 +257,7 @@ describe('AppNavigator', () => {
       ],
       [
         'a pop, then replace',
-        (nav: AppNavigator) => {
+        (nav: StackNavigator) => {
           nav.pop()
           nav.replace('/alarm/new')
         },
@@ -279,7 +279,7 @@ describe('AppNavigator', () => {
   })
 })
 
-describe('AppNavigator.go to a route that keeps its state', () => {
+describe('StackNavigator.go to a route that keeps its state', () => {
   it('reuses the talk page under the map: same key, new route, the map leaves with its transition', async () => {
     const { nav, frames, history, observer, stack, drawn } = setup({ start: '/title' })
     nav.push('/talk?stage=stage_01_001_01&chara=vlt_chr_002')

@@ -1,11 +1,12 @@
+import type { AppNavigator, NavigatorPage, ResolvedRoute } from '../navigation/navigator_port'
+import type { RouteObserver } from '../navigation/route_observer'
 import type { FrameScheduler } from '../platform/frame_scheduler/port'
 import type { BrowserHistory } from '../platform/history/port'
 import { RouteAnimation } from './route_animation'
-import type { RouteObserver } from './route_observer'
-import { type ResolvedRoute, resolveLocation } from './route_table'
+import { resolveLocation } from './route_table'
 
 /** One page of the stack: its route, its own progress and the result its pusher waits for. */
-export class PageEntry {
+export class PageEntry implements NavigatorPage {
   readonly result: Promise<unknown>
   private settle!: (value: unknown) => void
   private settled = false
@@ -99,7 +100,7 @@ interface NavigatorOptions {
  * - `pop` takes the top page off; it stays drawn while it leaves.
  * - The browser's back and forward buttons restore the stack their history entry stood for.
  */
-export class AppNavigator {
+export class StackNavigator implements AppNavigator {
   private stack: PageEntry[] = []
   private rendered: PageEntry[] = []
   private readonly leaving = new Set<PageEntry>()

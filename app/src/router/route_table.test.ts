@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { initialLocation, resolveLocation, talkRouteQuery } from './route_table'
+import { talkRouteQuery } from '../navigation/navigator_port'
+import { initialLocation, resolveLocation } from './route_table'
 
 describe('resolveLocation', () => {
   // location, the screen handed over, transition kind and duration

@@ -1,54 +1,15 @@
-/** How a page enters and leaves; durations are the same both ways. */
-export type RouteTransition =
-  /** The app's ordinary page transition. */
-  | { readonly kind: 'platform'; readonly durationMs: number }
-  | { readonly kind: 'blurFade'; readonly durationMs: number }
-  | { readonly kind: 'fadeThroughColor'; readonly color: string; readonly durationMs: number }
-  | { readonly kind: 'fadeInFromColor'; readonly color: string; readonly durationMs: number }
-  /** The incoming page's opacity follows its own progress. */
-  | { readonly kind: 'fade'; readonly durationMs: number }
+import {
+  INITIAL_LOCATION,
+  type ResolvedRoute,
+  type RouteScreen,
+  type RouteTransition,
+} from '../navigation/navigator_port'
 
 const platformTransition: RouteTransition = { kind: 'platform', durationMs: 300 }
 const blurFade: RouteTransition = { kind: 'blurFade', durationMs: 300 }
 const fromWhite: RouteTransition = { kind: 'fadeInFromColor', color: '#ffffff', durationMs: 1100 }
 const throughBlack: RouteTransition = { kind: 'fadeThroughColor', color: '#000000', durationMs: 700 }
 const plainFade: RouteTransition = { kind: 'fade', durationMs: 300 }
-
-/** The talk screen's presenter, chosen by the route. */
-type TalkPresenter =
-  | { readonly kind: 'default' }
-  /** `from` is the route's query value, absent when the route has none. */
-  | { readonly kind: 'noSpine'; readonly from: string | undefined }
-  | { readonly kind: 'tutorialIntro' }
-
-/** What the router hands each screen. */
-export type RouteScreen =
-  | { readonly screen: 'splash' }
-  | { readonly screen: 'title' }
-  /** `next`: where to go when the download is done. */
-  | { readonly screen: 'assetDownload'; readonly next: string }
-  | { readonly screen: 'tutorial' }
-  | { readonly screen: 'worldMap' }
-  | { readonly screen: 'talk'; readonly presenter: TalkPresenter }
-  | { readonly screen: 'login' }
-  | { readonly screen: 'onboardingQuestions' }
-  | { readonly screen: 'onboardingTalk'; readonly secondSegment: boolean }
-  | { readonly screen: 'dailyLogin' }
-  | { readonly screen: 'welcomeMission' }
-  | { readonly screen: 'profileEdit' }
-  | { readonly screen: 'announcement' }
-  | { readonly screen: 'termsOfService' }
-  | { readonly screen: 'privacyPolicy' }
-  | { readonly screen: 'tokushoho' }
-  | { readonly screen: 'shikinkessai' }
-  | { readonly screen: 'chara' }
-  | { readonly screen: 'saveSlot'; readonly charaId: string }
-  | { readonly screen: 'alarmList' }
-  /** `alarmId` is "new" for an alarm that does not exist yet. */
-  | { readonly screen: 'alarmEdit'; readonly alarmId: string }
-  | { readonly screen: 'alarmRinging'; readonly alarmId: string }
-  /** No route matches; shown instead of failing. */
-  | { readonly screen: 'notFound'; readonly location: string }
 
 type ScreenId = RouteScreen['screen']
 
@@ -168,29 +129,10 @@ export const routeTable: readonly RouteDefinition[] = [
   },
 ]
 
-/** Where the app starts when the address names no screen of its own. */
-export const INITIAL_LOCATION = '/splash'
-
 /** The location to start at: the address the page was opened with, unless that is the bare root. */
 export function initialLocation(startingPath: string, startingSearch: string): string {
   if (startingPath === '/' || startingPath === '') return INITIAL_LOCATION
   return startingPath + startingSearch
-}
-
-/** One location resolved against the table. */
-export interface ResolvedRoute {
-  /** The location as given: path and query. */
-  readonly location: string
-  readonly path: string
-  /** The matching definition's pattern; undefined when nothing matched. */
-  readonly pattern: string | undefined
-  readonly pathParams: Readonly<Record<string, string>>
-  readonly query: URLSearchParams
-  readonly screen: RouteScreen
-  readonly transition: RouteTransition
-  readonly titleKey: string
-  /** See `RouteDefinition.keepsState`. */
-  readonly keepsState: boolean
 }
 
 function splitLocation(location: string): { path: string; search: string } {
@@ -254,29 +196,5 @@ export function resolveLocation(
     transition: platformTransition,
     titleKey: APP_TITLE_KEY,
     keepsState: false,
-  }
-}
-
-/** The character of the default and no-avatar talk when the route names none. */
-const DEFAULT_TALK_CHARA = 'vlt_chr_002'
-
-/**
- * The talk screen's reading of its query: `stage` and `chara` are undefined when empty or absent
- * (the screen then takes the world state's stage, else `DEFAULT_TALK_STAGE`); every route
- * presenter (default, no-avatar and intro) falls back to `DEFAULT_TALK_CHARA`; an empty `drama`
- * is absent too.
- */
-export function talkRouteQuery(
-  query: URLSearchParams,
-  _presenter: TalkPresenter,
-): { stage: string | undefined; chara: string | undefined; drama: string | undefined } {
-  const nonEmpty = (key: string) => {
-    const value = query.get(key)
-    return value === null || value === '' ? undefined : value
-  }
-  return {
-    stage: nonEmpty('stage'),
-    chara: nonEmpty('chara') ?? DEFAULT_TALK_CHARA,
-    drama: nonEmpty('drama'),
   }
 }

@@ -1,4 +1,4 @@
-import type { ResolvedRoute } from './route_table'
+import type { ResolvedRoute } from '../navigation/navigator_port'
 import { APP_TITLE_KEY } from './route_table'
 
 /** The part of a translation root the page title needs. */

@@ -1,10 +1,10 @@
 import { act, render } from '@testing-library/react'
 import { describe, expect, it } from 'vitest'
 import { useRoute } from '../navigation/route_context'
+import { RouteObserver } from '../navigation/route_observer'
 import { ManualFrames } from '../platform/frame_scheduler/memory'
 import { MemoryHistory } from '../platform/history/memory'
-import { AppNavigator } from './navigator'
-import { RouteObserver } from './route_observer'
+import { StackNavigator } from './navigator'
 import { RouterView } from './router_view'
 
 function Screen() {
@@ -14,7 +14,7 @@ function Screen() {
 
 function setup(start: string) {
   const frames = new ManualFrames(0, 16)
-  const navigator = new AppNavigator({
+  const navigator = new StackNavigator({
     history: new MemoryHistory(start),
     frames,
     observer: new RouteObserver(),

@@ -2,9 +2,9 @@ import { type CSSProperties, type ReactNode, useEffect, useRef, useSyncExternalS
 import { cubicBezier } from '../components/cubic_bezier'
 import { blurFilter } from '../components/drawer/drawer_shaping'
 import { useReducedMotion } from '../components/reduced_motion'
+import type { ResolvedRoute, RouteTransition } from '../navigation/navigator_port'
 import { NavigatorContext, PageContext } from '../navigation/route_context'
-import type { AppNavigator, PageEntry } from './navigator'
-import type { ResolvedRoute, RouteTransition } from './route_table'
+import type { PageEntry, StackNavigator } from './navigator'
 import { blurFadeTransitionsBuilder } from './transitions/blur_fade_transition'
 import {
   fadeInFromColorTransitionsBuilder,
@@ -133,7 +133,7 @@ export function RouterView({
   navigator,
   screenFor,
 }: {
-  navigator: AppNavigator
+  navigator: StackNavigator
   screenFor: (route: ResolvedRoute) => ReactNode
 }) {
   useSyncExternalStore(

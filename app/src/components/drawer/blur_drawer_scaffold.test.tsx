@@ -2,10 +2,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react'
 import { createRef, Fragment, StrictMode } from 'react'
 import { describe, expect, it, vi } from 'vitest'
 import { NavigatorContext, PageContext } from '../../navigation/route_context'
+import { RouteObserver } from '../../navigation/route_observer'
 import { ManualFrames } from '../../platform/frame_scheduler/memory'
 import { MemoryHistory } from '../../platform/history/memory'
-import { AppNavigator } from '../../router/navigator'
-import { RouteObserver } from '../../router/route_observer'
+import { StackNavigator } from '../../router/navigator'
 import { dispatchBackAction } from '../back_action'
 import {
   BlurDrawerScaffold,
@@ -86,7 +86,7 @@ describe('BlurDrawerScaffold', () => {
 
   it('leaves the back action to a page pushed over its own, and takes it again once that page is gone', async () => {
     const frames = new ManualFrames()
-    const navigator = new AppNavigator({
+    const navigator = new StackNavigator({
       history: new MemoryHistory('/talk'),
       frames,
       observer: new RouteObserver(),

@@ -3,7 +3,7 @@
 // the load ends, unless the user chose before then: a choice made while the load runs wins.
 
 import { atom, type PrimitiveAtom } from 'jotai'
-import type { AppContainer } from '../../app_container'
+import { type AppContainer, perContainer } from '../../app_container'
 import { ConversationModeStorage, ConversationStyleStorage } from '../data/conversation_preference_storages'
 import { ConversationMode } from '../models/conversation_mode'
 import { ConversationStyle } from '../models/conversation_style'
@@ -21,28 +21,15 @@ export const selectedConversationModeProvider = atom((get) => get(modeState))
 /** Whether replies are spoken: true unless the style is `text`. */
 export const voicePreferenceProvider = atom((get) => get(styleState).voiceEnabled)
 
-const styleHolders = new WeakMap<AppContainer, ConversationStylePreference>()
-const modeHolders = new WeakMap<AppContainer, SelectedConversationMode>()
-
 /** The container's style holder; building it starts the load. */
-export function conversationStylePreference(store: AppContainer): ConversationStylePreference {
-  let holder = styleHolders.get(store)
-  if (holder === undefined) {
-    holder = new ConversationStylePreference(store)
-    styleHolders.set(store, holder)
-  }
-  return holder
-}
+export const conversationStylePreference = perContainer(
+  (store: AppContainer): ConversationStylePreference => new ConversationStylePreference(store),
+)
 
 /** The container's mode holder; building it starts the load. */
-export function selectedConversationMode(store: AppContainer): SelectedConversationMode {
-  let holder = modeHolders.get(store)
-  if (holder === undefined) {
-    holder = new SelectedConversationMode(store)
-    modeHolders.set(store, holder)
-  }
-  return holder
-}
+export const selectedConversationMode = perContainer(
+  (store: AppContainer): SelectedConversationMode => new SelectedConversationMode(store),
+)
 
 /** One stored choice: its state atom, how it is read and written, and the kept first load. */
 abstract class StoredChoice<T> {

@@ -1,5 +1,5 @@
 import { atom } from 'jotai'
-import type { AppContainer } from '../../app_container'
+import { type AppContainer, perContainer } from '../../app_container'
 import type { TalkSessionKey } from '../models/talk_session_key'
 
 const sessionKey = atom<TalkSessionKey | undefined>(undefined)
@@ -7,17 +7,10 @@ const sessionKey = atom<TalkSessionKey | undefined>(undefined)
 /** The save slot that is open; none at first. */
 export const talkSessionKeyProvider = atom((get) => get(sessionKey))
 
-const notifiers = new WeakMap<AppContainer, TalkSessionKeyNotifier>()
-
 /** The container's one session-key holder, created on first use. */
-export function talkSessionKeyNotifier(store: AppContainer): TalkSessionKeyNotifier {
-  let notifier = notifiers.get(store)
-  if (notifier === undefined) {
-    notifier = new TalkSessionKeyNotifier(store)
-    notifiers.set(store, notifier)
-  }
-  return notifier
-}
+export const talkSessionKeyNotifier = perContainer(
+  (store: AppContainer): TalkSessionKeyNotifier => new TalkSessionKeyNotifier(store),
+)
 
 /** Holds the open slot's key; the talk screen and the map screen set it. */
 class TalkSessionKeyNotifier {

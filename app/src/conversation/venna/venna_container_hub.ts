@@ -4,13 +4,11 @@
 // use: a screen that builds the hub loads it first (the talk screens with their chunk), and asking
 // for the hub before is an error.
 
-import type { AppContainer } from '../../app_container'
+import { type AppContainer, perContainer } from '../../app_container'
 import { appServicesIn } from '../../app_services'
 import { type VennaAppReads, type VennaAppWiring, VennaWebsocketTalk } from './venna_websocket_talk'
 
 export { vennaWebsocketTalkProvider } from './venna_websocket_talk_provider'
-
-const hubs = new WeakMap<AppContainer, VennaWebsocketTalk>()
 
 /** The wiring of the container's services, once its code has loaded. */
 function loadedWiring(store: AppContainer): VennaAppWiring {
@@ -30,14 +28,10 @@ export function vennaAppReads(store: AppContainer): VennaAppReads {
  * for the container's life: it is never disposed while no screen watches it. The wiring's code
  * must have loaded (`loadedVennaWebsocketTalk` waits for it).
  */
-export function vennaWebsocketTalk(store: AppContainer): VennaWebsocketTalk {
-  let hub = hubs.get(store)
-  if (hub === undefined) {
-    hub = new VennaWebsocketTalk({ ...loadedWiring(store).deps(store), store })
-    hubs.set(store, hub)
-  }
-  return hub
-}
+export const vennaWebsocketTalk = perContainer(
+  (store: AppContainer): VennaWebsocketTalk =>
+    new VennaWebsocketTalk({ ...loadedWiring(store).deps(store), store }),
+)
 
 /** The container's one hub once the wiring's code has loaded, for callers outside the talk screens. */
 export async function loadedVennaWebsocketTalk(store: AppContainer): Promise<VennaWebsocketTalk> {

@@ -3,7 +3,7 @@ import type { AppContainer } from '../../app_container'
 import type { AssetKey } from '../../asset_store/asset_key'
 import type { AssetManifest } from '../../asset_store/asset_manifest'
 import type { AssetStore } from '../../asset_store/asset_store'
-import { AssetStoreException } from '../../asset_store/asset_store_exception'
+import { installFailureOf } from '../../asset_store/asset_store_exception'
 import { AssetGateState } from './asset_gate_state'
 
 /**
@@ -50,11 +50,8 @@ export class AssetGateController {
         this.apply((s) => s.downloadProgressed(finished))
       }
     } catch (error) {
-      this.apply((s) =>
-        error instanceof AssetStoreException
-          ? s.downloadFailed(error.reason, error.requiredBytes)
-          : s.downloadFailed(),
-      )
+      const { failureReason, requiredBytes } = installFailureOf(error)
+      this.apply((s) => s.downloadFailed(failureReason, requiredBytes))
       return false
     }
     this.apply((s) => s.downloadCompleted())

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { AppLocale, type AppLocaleName } from '../app_locale'
 import type { GroupSchema } from '../key_schema'
+import { entry, rootOf } from '../testing/locale_entries'
 import { tableShape } from '../testing/table_shape'
 import { missingTables } from '../translation_tree'
-import { buildTranslations, type Translations } from '../translations'
 import { appRegistry } from './registry'
 
 // Every group of the catalogue apart from the talk and onboarding groups, which carry their own tests:
@@ -12,15 +12,6 @@ import { appRegistry } from './registry'
 
 const locales = AppLocale.values
 const names = locales.map((l) => l.name)
-const roots = new Map(locales.map((l) => [l.name, buildTranslations(l)]))
-const rootOf = (name: AppLocaleName): Translations => roots.get(name)!
-
-/** The entry under a dotted key: a text as it is, a text function called with `args`. */
-function entry(locale: AppLocaleName, key: string, args: Record<string, string | number> = {}): string {
-  const found = rootOf(locale).lookup(key)
-  if (found === undefined) throw new Error(`${locale}: no entry ${key}`)
-  return typeof found === 'string' ? found : found(args)
-}
 
 /** Group name, expected key count (list items and map entries one by one). */
 const groupCounts: [string, number][] = [

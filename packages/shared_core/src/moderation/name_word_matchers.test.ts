@@ -219,7 +219,12 @@ describe('the index equals the plain loop', () => {
   })
 
   it('on generated lists of full size', () => {
-    const lists = generateModerationLists(7)
+    // Any fixed sequence will do here: a small linear congruential one.
+    let state = 7
+    const lists = generateModerationLists(() => {
+      state = (Math.imul(state, 1664525) + 1013904223) >>> 0
+      return state / 2 ** 32
+    })
     const words = mergedProhibitedWords(lists)
     const indexed = NgWordMatcher.fromLists(lists)
     const plain = NgWordMatcher.fromLists(lists, 'plainLoop')

@@ -1,10 +1,12 @@
-import { type RandomSource, seededRandom } from 'spine_avatar_sdk'
 import type { ModerationLists } from '../moderation/moderation_lists'
 
+/** A source of numbers in [0, 1); a seeded one gives the same lists on every run. */
+type RandomSource = () => number
+
 // Lists of random tokens at the sizes and script mix of a full production set, for the benchmark
-// and for checking the matchers' index against their plain loop at scale. The same seed gives the
-// same lists. Kana tokens are 4 to 7 characters and ASCII tokens 5 to 9 letters, so a line built
-// of other text is unlikely to hold one by chance.
+// and for checking the matchers' index against their plain loop at scale. The same seeded source
+// gives the same lists. Kana tokens are 4 to 7 characters and ASCII tokens 5 to 9 letters, so a line
+// built of other text is unlikely to hold one by chance.
 
 const hiragana = [
   ...'あいうえおかきくけこさしすせそたちつてとなにぬねのはひふへほまみむめもやゆよらりるれろわをんがぎぐげござじずぜぞだぢづでどばびぶべぼぱぴぷぺぽゃゅょっ',
@@ -83,9 +85,8 @@ const generatedListSizes = {
   crisisExclusions: 33,
 } as const
 
-/** Lists of `generatedListSizes`, drawn from `seed`. */
-export function generateModerationLists(seed: number): ModerationLists {
-  const random = seededRandom(seed)
+/** Lists of `generatedListSizes`, drawn from `random`. */
+export function generateModerationLists(random: RandomSource): ModerationLists {
   const unique = new Set<string>()
   const fresh = (make: () => string) => () => {
     for (;;) {

@@ -5,14 +5,14 @@ import { ClockProvider } from '../../../components/clock_context'
 import { FramesProvider } from '../../../components/frames_context'
 import { HapticsProvider } from '../../../components/haptics_context'
 import { AppLocale, LocaleSettings, TranslationProvider } from '../../../i18n'
+import { RouteObserver } from '../../../navigation/route_observer'
 import { FakeAlarmService } from '../../../platform/alarm_service/memory'
 import { FakeClock } from '../../../platform/clock/memory'
 import { ManualFrames } from '../../../platform/frame_scheduler/memory'
 import { MemoryHaptics } from '../../../platform/haptics/memory'
 import { MemoryHistory } from '../../../platform/history/memory'
 import { MemoryPreferences } from '../../../platform/preferences/memory'
-import { AppNavigator } from '../../../router/navigator'
-import { RouteObserver } from '../../../router/route_observer'
+import { StackNavigator } from '../../../router/navigator'
 import { RouterView } from '../../../router/router_view'
 import { ALARMS_KEY } from '../data/alarm_repository'
 import { AlarmData, AlarmType } from '../models/alarm_data'
@@ -31,7 +31,7 @@ async function setup(alarmId: string, stored: readonly AlarmData[] = []) {
   const notifier = alarmListNotifier(container)
   await notifier.loadAlarms({ syncToOs: false })
   const frames = new ManualFrames(0, 16)
-  const navigator = new AppNavigator({
+  const navigator = new StackNavigator({
     history: new MemoryHistory('/alarm'),
     frames,
     observer: new RouteObserver(),

@@ -3,14 +3,14 @@ import { Provider } from 'jotai'
 import { describe, expect, it } from 'vitest'
 import { HapticsProvider } from '../../../components/haptics_context'
 import { AppLocale, LocaleSettings, TranslationProvider } from '../../../i18n'
+import { RouteObserver } from '../../../navigation/route_observer'
 import { FakeAlarmService } from '../../../platform/alarm_service/memory'
 import { FakeClock } from '../../../platform/clock/memory'
 import { ManualFrames } from '../../../platform/frame_scheduler/memory'
 import { MemoryHaptics } from '../../../platform/haptics/memory'
 import { MemoryHistory } from '../../../platform/history/memory'
 import { MemoryPreferences } from '../../../platform/preferences/memory'
-import { AppNavigator } from '../../../router/navigator'
-import { RouteObserver } from '../../../router/route_observer'
+import { StackNavigator } from '../../../router/navigator'
 import { RouterView } from '../../../router/router_view'
 import { OFF_OPACITY } from '../components/alarm_item_card'
 import { ALARMS_KEY } from '../data/alarm_repository'
@@ -28,7 +28,7 @@ async function setup(stored: readonly AlarmData[]) {
   await preferences.setString(ALARMS_KEY, AlarmData.encodeList(stored))
   const { container } = alarmProcess(clock, service, preferences)
   const frames = new ManualFrames(0, 16)
-  const navigator = new AppNavigator({
+  const navigator = new StackNavigator({
     history: new MemoryHistory('/talk'),
     frames,
     observer: new RouteObserver(),

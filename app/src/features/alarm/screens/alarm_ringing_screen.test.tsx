@@ -10,6 +10,7 @@ import { HapticsProvider } from '../../../components/haptics_context'
 import { PlatformProvider } from '../../../components/platform_context'
 import { lipsyncOpenness } from '../../../conversation/zizirezivi/lipsync_signals'
 import { AppLocale, LocaleSettings, TranslationProvider } from '../../../i18n'
+import { RouteObserver } from '../../../navigation/route_observer'
 import { FakeAlarmService } from '../../../platform/alarm_service/memory'
 import type { AlarmRing } from '../../../platform/alarm_service/port'
 import { MemoryAssetBundle } from '../../../platform/asset_bundle/memory'
@@ -19,8 +20,7 @@ import { MemoryHaptics } from '../../../platform/haptics/memory'
 import { MemoryHistory } from '../../../platform/history/memory'
 import { createMemoryPlatform } from '../../../platform/platform'
 import { MemoryPreferences } from '../../../platform/preferences/memory'
-import { AppNavigator } from '../../../router/navigator'
-import { RouteObserver } from '../../../router/route_observer'
+import { StackNavigator } from '../../../router/navigator'
 import { RouterView } from '../../../router/router_view'
 import { memoryAppServices } from '../../../testing/memory_app_services'
 import type { SpineAvatarAssetResolver } from '../../spine_avatar/data/spine_avatar_asset_resolver'
@@ -110,7 +110,7 @@ async function ringingPage(alarm: AlarmData, options: { below?: string; blocked?
   container.set(alarmRingingAssetsProvider, assets)
   const frames = new ManualFrames(0, 16)
   const location = `/alarm/ringing/${alarm.id}`
-  const navigator = new AppNavigator({
+  const navigator = new StackNavigator({
     history: new MemoryHistory(options.below ?? location),
     frames,
     observer: new RouteObserver(),

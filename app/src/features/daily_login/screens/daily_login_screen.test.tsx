@@ -4,11 +4,11 @@ import { resetAppPlatformForTests, setAppPlatform } from '../../../app_platform'
 import { FramesProvider } from '../../../components/frames_context'
 import { AppLocale, LocaleSettings, TranslationProvider } from '../../../i18n'
 import { useRoute } from '../../../navigation/route_context'
+import { RouteObserver } from '../../../navigation/route_observer'
 import { ManualFrames } from '../../../platform/frame_scheduler/memory'
 import { MemoryHistory } from '../../../platform/history/memory'
 import { createMemoryPlatform } from '../../../platform/platform'
-import { AppNavigator } from '../../../router/navigator'
-import { RouteObserver } from '../../../router/route_observer'
+import { StackNavigator } from '../../../router/navigator'
 import { RouterView } from '../../../router/router_view'
 import { DailyLoginScreen } from './daily_login_screen'
 
@@ -23,7 +23,7 @@ async function setup(start: string, locale = AppLocale.en) {
   const settings = new LocaleSettings()
   await settings.setLocale(locale)
   const frames = new ManualFrames(0, 16)
-  const navigator = new AppNavigator({
+  const navigator = new StackNavigator({
     history: new MemoryHistory(start),
     frames,
     observer: new RouteObserver(),

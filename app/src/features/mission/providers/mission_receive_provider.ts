@@ -1,6 +1,6 @@
 import { atom } from 'jotai'
 import { atomWithDefault } from 'jotai/utils'
-import type { AppContainer } from '../../../app_container'
+import { type AppContainer, perContainer } from '../../../app_container'
 import { signedInUidProvider } from '../../../firebase/signed_in_uid_provider'
 import {
   ActionProceedType,
@@ -31,21 +31,15 @@ interface MissionReceiveNotifierDeps {
   readonly uid: () => string | undefined
 }
 
-const notifiers = new WeakMap<AppContainer, MissionReceiveNotifier>()
-
 /** The container's one claim notifier on its reward source, activity reporting and sign-in state. */
-export function missionReceiveNotifier(store: AppContainer): MissionReceiveNotifier {
-  let notifier = notifiers.get(store)
-  if (notifier === undefined) {
-    notifier = new MissionReceiveNotifier(store, {
+export const missionReceiveNotifier = perContainer(
+  (store: AppContainer): MissionReceiveNotifier =>
+    new MissionReceiveNotifier(store, {
       rewards: () => store.get(missionRewardSourceProvider),
       activity: () => store.get(activityProceedProvider),
       uid: () => store.get(signedInUidProvider),
-    })
-    notifiers.set(store, notifier)
-  }
-  return notifier
-}
+    }),
+)
 
 /**
  * Mission and group claims, each kind one at a time. Starting a claim of one kind clears the

@@ -1,5 +1,6 @@
 import { compiledModerationLists, type ModerationLists, mergedCrisisWords } from 'shared_core'
 import { generateModerationLists } from 'shared_core/testing'
+import { seededRandom } from 'spine_avatar_sdk'
 import { describe, expect, it } from 'vitest'
 import { CrisisWordMatcher, findFirstCrisisWord } from './crisis_word_matcher'
 
@@ -68,7 +69,7 @@ describe('CrisisWordMatcher', () => {
 describe('the index equals the plain loop', () => {
   it.each([
     ['the shipped lists', compiledModerationLists()],
-    ['generated lists', generateModerationLists(11)],
+    ['generated lists', generateModerationLists(seededRandom(11))],
   ])('on %s', (_name, lists: ModerationLists) => {
     const words = mergedCrisisWords(lists)
     const indexed = new CrisisWordMatcher(words, lists.crisisExclusions)

@@ -3,7 +3,7 @@
 // clip of the page that follows. A generation counter turns every superseded result into
 // `interrupted`.
 
-import type { AppContainer } from '../../../app_container'
+import { type AppContainer, perContainer } from '../../../app_container'
 import { appServicesIn } from '../../../app_services'
 import type { AppLocale } from '../../../i18n'
 import type { OneShotResult } from '../../audio/models/one_shot_result'
@@ -47,14 +47,8 @@ export class PrologueVoicePlayer {
   }
 }
 
-const players = new WeakMap<AppContainer, PrologueVoicePlayer>()
-
 /** The container's one prologue player, created on first use on the "prologue" slot. */
-export function prologueVoicePlayerProvider(store: AppContainer): PrologueVoicePlayer {
-  let player = players.get(store)
-  if (player === undefined) {
-    player = new PrologueVoicePlayer(oneShotPlayerOn('prologue', appServicesIn(store)))
-    players.set(store, player)
-  }
-  return player
-}
+export const prologueVoicePlayerProvider = perContainer(
+  (store: AppContainer): PrologueVoicePlayer =>
+    new PrologueVoicePlayer(oneShotPlayerOn('prologue', appServicesIn(store))),
+)

@@ -3,7 +3,7 @@
 // at page 0 again).
 
 import { atom } from 'jotai'
-import type { AppContainer } from '../../../app_container'
+import { type AppContainer, perContainer } from '../../../app_container'
 import { lastOnboardingQuestionIndex, onboardingQuestions } from '../models/onboarding_question'
 import { type OnboardingAnswer, OnboardingState } from '../models/onboarding_state'
 
@@ -49,14 +49,7 @@ class OnboardingNotifier {
   }
 }
 
-const notifiers = new WeakMap<AppContainer, OnboardingNotifier>()
-
 /** The container's one onboarding notifier, created on first use and kept for its life. */
-export function onboardingNotifier(store: AppContainer): OnboardingNotifier {
-  let notifier = notifiers.get(store)
-  if (notifier === undefined) {
-    notifier = new OnboardingNotifier(store)
-    notifiers.set(store, notifier)
-  }
-  return notifier
-}
+export const onboardingNotifier = perContainer(
+  (store: AppContainer): OnboardingNotifier => new OnboardingNotifier(store),
+)

@@ -2,7 +2,7 @@
 // when made and clears it when dropped; the tutorial flow puts her to sleep and wakes her through it.
 
 import { atom } from 'jotai'
-import type { AppContainer } from '../../../app_container'
+import { type AppContainer, perContainer } from '../../../app_container'
 import type { TutorialAvatarFacade } from '../screens/tutorial_talk_flow_ports'
 
 const facadeAtom = atom<TutorialAvatarFacade | undefined>(undefined)
@@ -28,13 +28,6 @@ class TutorialSpineFacadeHolder {
   }
 }
 
-const holders = new WeakMap<AppContainer, TutorialSpineFacadeHolder>()
-
-export function tutorialSpineFacadeHolder(store: AppContainer): TutorialSpineFacadeHolder {
-  let holder = holders.get(store)
-  if (holder === undefined) {
-    holder = new TutorialSpineFacadeHolder(store)
-    holders.set(store, holder)
-  }
-  return holder
-}
+export const tutorialSpineFacadeHolder = perContainer(
+  (store: AppContainer): TutorialSpineFacadeHolder => new TutorialSpineFacadeHolder(store),
+)

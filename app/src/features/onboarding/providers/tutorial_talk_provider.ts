@@ -2,7 +2,7 @@
 // entry into the screen sets the phase explicitly (`reset` for drama 1, `readyTalk2Tour` for drama 2).
 
 import { atom } from 'jotai'
-import type { AppContainer } from '../../../app_container'
+import { type AppContainer, perContainer } from '../../../app_container'
 import { TutorialTalkState } from '../models/tutorial_talk_state'
 
 const tutorialTalkState = atom<TutorialTalkState>(TutorialTalkState.initial())
@@ -61,14 +61,7 @@ export class TutorialTalkNotifier {
   }
 }
 
-const notifiers = new WeakMap<AppContainer, TutorialTalkNotifier>()
-
 /** The container's one tutorial notifier, created on first use and kept for its life. */
-export function tutorialTalkNotifier(store: AppContainer): TutorialTalkNotifier {
-  let notifier = notifiers.get(store)
-  if (notifier === undefined) {
-    notifier = new TutorialTalkNotifier(store)
-    notifiers.set(store, notifier)
-  }
-  return notifier
-}
+export const tutorialTalkNotifier = perContainer(
+  (store: AppContainer): TutorialTalkNotifier => new TutorialTalkNotifier(store),
+)

@@ -2,7 +2,11 @@ import { atom } from 'jotai'
 import type { AppContainer } from '../../../app_container'
 import { AssetKey } from '../../../asset_store/asset_key'
 import type { AssetStore } from '../../../asset_store/asset_store'
-import { type AssetStoreErrorReason, AssetStoreException } from '../../../asset_store/asset_store_exception'
+import {
+  type AssetStoreErrorReason,
+  installFailureOf,
+  installFailureText,
+} from '../../../asset_store/asset_store_exception'
 import type { Translations } from '../../../i18n'
 import type { CharacterSkinData } from '../../../masters/character_skin_data'
 
@@ -52,19 +56,16 @@ export class SkinDownloadState {
   }
 }
 
-const MIB = 1_048_576
-
 /** The toast of a failed skin download. */
 export function skinDownloadFailureMessage(
   t: Translations,
   state: Pick<SkinDownloadState, 'failureReason' | 'requiredBytes'>,
 ): string {
-  if (state.failureReason === 'storageFull') {
-    return state.requiredBytes === undefined
-      ? t.skin.downloadStorageFullUnknown
-      : t.skin.downloadStorageFull({ megabytes: Math.ceil(state.requiredBytes / MIB) })
-  }
-  return t.skin.downloadFailed
+  return installFailureText(state, {
+    storageFull: t.skin.downloadStorageFull,
+    storageFullUnknown: t.skin.downloadStorageFullUnknown,
+    failed: t.skin.downloadFailed,
+  })
 }
 
 interface SkinDownloadControllerDeps {
@@ -106,11 +107,8 @@ export class SkinDownloadController {
       )
       await this.deps.resolve(characterId, skin.id)
     } catch (error) {
-      this.apply((s) =>
-        error instanceof AssetStoreException
-          ? s.downloadFailed(error.reason, error.requiredBytes)
-          : s.downloadFailed(),
-      )
+      const { failureReason, requiredBytes } = installFailureOf(error)
+      this.apply((s) => s.downloadFailed(failureReason, requiredBytes))
       return false
     }
     this.apply((s) => s.downloadSucceeded())

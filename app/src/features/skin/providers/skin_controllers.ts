@@ -1,7 +1,7 @@
 // The skin sheet's app-wide controllers: the switch controller kept for the process, and the
 // download controller made per opening of the sheet.
 
-import type { AppContainer } from '../../../app_container'
+import { type AppContainer, perContainer } from '../../../app_container'
 import { appServicesIn } from '../../../app_services'
 import { meStateSourceProvider } from '../../../appserver/me_state_source'
 import { assetStoreProvider } from '../../../asset_store/asset_store_provider'
@@ -30,13 +30,10 @@ export function attachSkinSwitchSession(
   }
 }
 
-const switchControllers = new WeakMap<AppContainer, SkinSwitchController>()
-
 /** The container's switch controller, made on first use and kept for the process. */
-export function skinSwitchControllerProvider(container: AppContainer): SkinSwitchController {
-  let controller = switchControllers.get(container)
-  if (controller === undefined) {
-    controller = new SkinSwitchController(container, {
+export const skinSwitchControllerProvider = perContainer(
+  (container: AppContainer): SkinSwitchController =>
+    new SkinSwitchController(container, {
       clock: appServicesIn(container).platform.clock,
       resolveSkeletonPath: async (characterId, skinId) =>
         (
@@ -49,11 +46,8 @@ export function skinSwitchControllerProvider(container: AppContainer): SkinSwitc
       currentStyle: () => container.get(conversationStylePreferenceProvider),
       selectStyle: (style) => conversationStylePreference(container).select(style),
       tellSession: (style) => sessionStyleSinks.get(container)?.(style),
-    })
-    switchControllers.set(container, controller)
-  }
-  return controller
-}
+    }),
+)
 
 /** A download controller for one opening of the sheet; dispose it when the sheet closes. */
 export function createSkinDownloadController(container: AppContainer): SkinDownloadController {

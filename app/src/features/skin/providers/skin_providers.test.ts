@@ -1,15 +1,12 @@
 import { createStore } from 'jotai'
 import type { JsonObject } from 'shared_core'
 import { describe, expect, it } from 'vitest'
-import type { MeStateSource } from '../../../appserver/me_state_source'
-import { FakeUserDocumentQuery } from '../../../firestore/testing/fake_user_document_query'
 import { AppLocale } from '../../../i18n/app_locale'
 import { AppServerCharacterSkinMasterSource } from '../../../masters/character_skin_master_source'
 import { MastersBundle } from '../../../masters/masters_bundle'
 import { UserData } from '../../../models/user_data'
-import type { UserReadonlyData } from '../../../models/user_readonly_data'
-import { AuthNotifier, type AuthNotifierDeps } from '../../auth/providers/auth_provider'
-import { FakeAuthRepository, fakeAuthUser } from '../../auth/testing/fake_auth_repository'
+import { fakeAuthUser } from '../../auth/testing/fake_auth_repository'
+import { quietAuthNotifier } from '../../auth/testing/quiet_auth_notifier'
 import {
   characterSkinMasterSourceProvider,
   characterSkinsProvider,
@@ -41,24 +38,7 @@ function setUp(list: JsonObject[] = skins) {
   )
   const locale = { value: AppLocale.en }
   store.set(skinPromptLocaleProvider, { current: () => locale.value })
-  const auth = new FakeAuthRepository()
-  const users = new FakeUserDocumentQuery<UserData>()
-  const deps: AuthNotifierDeps = {
-    repository: auth,
-    userDataQuery: users,
-    userReadonlyDataQuery: new FakeUserDocumentQuery<UserReadonlyData>(),
-    meStateSource: () =>
-      ({
-        fetchProfile: async () => undefined,
-        needsTermsConsent: async () => true,
-      }) as unknown as MeStateSource,
-    loginEventSource: () => ({ maybeReportLogin: async () => {} }) as never,
-    activityProceed: () => ({ proceed: async () => {}, proceedDialogKeywords: async () => {} }),
-    firstScreenSettled: async () => {},
-    account: { fetchForSignedInUser: async () => {}, clearForSignOut: () => {} },
-    analytics: { setUserId: () => {}, track: () => {} },
-  }
-  new AuthNotifier(store, deps)
+  const { repository: auth, users } = quietAuthNotifier(store)
   auth.emit(fakeAuthUser('u1'))
   const selectSkin = (id: string, step = 3) =>
     users.emit('u1', UserData.fromFirestore({ selected_skin_id: id, tutorial_step: step }))

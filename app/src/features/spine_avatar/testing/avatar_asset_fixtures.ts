@@ -1,5 +1,4 @@
 import type { createStore } from 'jotai'
-import type { MeStateSource } from '../../../appserver/me_state_source'
 import {
   AssetArchiveInfo,
   AssetFileEntry,
@@ -7,14 +6,12 @@ import {
   SpineAssetInfo,
 } from '../../../asset_store/asset_manifest'
 import { ASSET_STORE_ROOT } from '../../../asset_store/asset_store'
-import { FakeUserDocumentQuery } from '../../../firestore/testing/fake_user_document_query'
 import { CharacterSkinData } from '../../../masters/character_skin_data'
 import { SceneMasterData } from '../../../masters/scene_master_source'
 import { UserData } from '../../../models/user_data'
-import type { UserReadonlyData } from '../../../models/user_readonly_data'
 import type { MemoryFileSystem } from '../../../platform/file_system/memory'
-import { AuthNotifier, type AuthNotifierDeps } from '../../auth/providers/auth_provider'
-import { FakeAuthRepository, fakeAuthUser } from '../../auth/testing/fake_auth_repository'
+import { fakeAuthUser } from '../../auth/testing/fake_auth_repository'
+import { quietAuthNotifier } from '../../auth/testing/quiet_auth_notifier'
 
 interface SpineManifestFields {
   readonly type?: string
@@ -72,24 +69,7 @@ export function sceneRecord(
  * document with that tutorial step and selected skin, `signOut()` leaves no user.
  */
 export function drivenUser(store: ReturnType<typeof createStore>) {
-  const auth = new FakeAuthRepository()
-  const users = new FakeUserDocumentQuery<UserData>()
-  const deps: AuthNotifierDeps = {
-    repository: auth,
-    userDataQuery: users,
-    userReadonlyDataQuery: new FakeUserDocumentQuery<UserReadonlyData>(),
-    meStateSource: () =>
-      ({
-        fetchProfile: async () => undefined,
-        needsTermsConsent: async () => true,
-      }) as unknown as MeStateSource,
-    loginEventSource: () => ({ maybeReportLogin: async () => {} }) as never,
-    activityProceed: () => ({ proceed: async () => {}, proceedDialogKeywords: async () => {} }),
-    firstScreenSettled: async () => {},
-    account: { fetchForSignedInUser: async () => {}, clearForSignOut: () => {} },
-    analytics: { setUserId: () => {}, track: () => {} },
-  }
-  new AuthNotifier(store, deps)
+  const { repository: auth, users } = quietAuthNotifier(store)
   let signedIn = false
   return {
     show(step: number, skinId: string) {

@@ -3,7 +3,7 @@
 // number when it has one; the variant is drawn, and drawn once more when it would repeat the clip
 // played last.
 
-import type { AppContainer } from '../../../app_container'
+import { type AppContainer, perContainer } from '../../../app_container'
 import { appServicesIn } from '../../../app_services'
 import { type AppLocale, voiceLocaleDirOf } from '../../../i18n'
 import { type OneShotAudioPlayer, oneShotPlayerOn } from '../../audio/providers/one_shot_players'
@@ -65,14 +65,8 @@ export class TapVoicePlayer {
   }
 }
 
-const players = new WeakMap<AppContainer, TapVoicePlayer>()
-
 /** The container's one tap-voice player, created on first use on the "tapVoice" slot. */
-export function tapVoicePlayerProvider(store: AppContainer): TapVoicePlayer {
-  let player = players.get(store)
-  if (player === undefined) {
-    player = new TapVoicePlayer(oneShotPlayerOn('tapVoice', appServicesIn(store)))
-    players.set(store, player)
-  }
-  return player
-}
+export const tapVoicePlayerProvider = perContainer(
+  (store: AppContainer): TapVoicePlayer =>
+    new TapVoicePlayer(oneShotPlayerOn('tapVoice', appServicesIn(store))),
+)

@@ -3,7 +3,7 @@
 // and keeps its last value for the life of the container.
 
 import { atom, type PrimitiveAtom } from 'jotai'
-import type { AppContainer } from '../../../app_container'
+import { type AppContainer, perContainer } from '../../../app_container'
 
 const revealing = atom(false)
 const selfRevealing = atom(false)
@@ -50,8 +50,6 @@ class TalkSpeedOneShotNotifier extends ValueNotifier<number | undefined> {
   }
 }
 
-const holders = new WeakMap<AppContainer, ReturnType<typeof buildHolders>>()
-
 function buildHolders(store: AppContainer) {
   return {
     revealing: new TalkRevealingNotifier(store, revealing),
@@ -62,11 +60,4 @@ function buildHolders(store: AppContainer) {
 }
 
 /** The container's reveal-state holders, made on first use. */
-export function talkRevealHolders(store: AppContainer): ReturnType<typeof buildHolders> {
-  let found = holders.get(store)
-  if (found === undefined) {
-    found = buildHolders(store)
-    holders.set(store, found)
-  }
-  return found
-}
+export const talkRevealHolders = perContainer(buildHolders)

@@ -1,5 +1,5 @@
 import { atom } from 'jotai'
-import type { AppContainer } from '../../../app_container'
+import { type AppContainer, perContainer } from '../../../app_container'
 import {
   appServerAccountBootstrapEnabledProvider,
   appServerAccountNotifier,
@@ -33,14 +33,7 @@ class TokenBalanceRefresher {
   }
 }
 
-const refreshers = new WeakMap<AppContainer, TokenBalanceRefresher>()
-
 /** The container's one refresher. */
-export function tokenBalanceRefresher(store: AppContainer): TokenBalanceRefresher {
-  let refresher = refreshers.get(store)
-  if (refresher === undefined) {
-    refresher = new TokenBalanceRefresher(store)
-    refreshers.set(store, refresher)
-  }
-  return refresher
-}
+export const tokenBalanceRefresher = perContainer(
+  (store: AppContainer): TokenBalanceRefresher => new TokenBalanceRefresher(store),
+)

@@ -6,12 +6,12 @@ import { AppDialogLayer } from '../../../components/dialog/app_dialog'
 import { FramesProvider } from '../../../components/frames_context'
 import { HapticsProvider } from '../../../components/haptics_context'
 import { AppLocale, LocaleSettings, TranslationProvider } from '../../../i18n'
+import { RouteObserver } from '../../../navigation/route_observer'
 import { flushMicrotasks } from '../../../platform/clock/memory'
 import { ManualFrames } from '../../../platform/frame_scheduler/memory'
 import { MemoryHaptics } from '../../../platform/haptics/memory'
 import { MemoryHistory } from '../../../platform/history/memory'
-import { AppNavigator } from '../../../router/navigator'
-import { RouteObserver } from '../../../router/route_observer'
+import { StackNavigator } from '../../../router/navigator'
 import { RouterView } from '../../../router/router_view'
 import { missionRewardSourceProvider } from '../../mission/providers/mission_receive_provider'
 import { buildBoard } from '../../mission/testing/board_builder'
@@ -70,7 +70,7 @@ async function open(board: () => AppServerMissionBoard, below: string | null = '
     },
   })
   const frames = new ManualFrames(0, 16)
-  const navigator = new AppNavigator({
+  const navigator = new StackNavigator({
     history: new MemoryHistory(below ?? '/welcome_mission'),
     frames,
     observer: new RouteObserver(),

@@ -1,16 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import { AppLocale, type AppLocaleName } from '../../app_locale'
+import { rootOf } from '../../testing/locale_entries'
 import { tableShape } from '../../testing/table_shape'
 import { missingTables } from '../../translation_tree'
-import { buildTranslations, type Translations } from '../../translations'
 import { appRegistry } from '../registry'
 import { onboardingFlatOnlyKeys, onboardingKeys } from './keys'
 import { onboardingTables } from './tables'
 
 const locales = AppLocale.values
 const names = locales.map((l) => l.name)
-const roots = new Map(locales.map((l) => [l.name, buildTranslations(l)]))
-const rootOf = (name: AppLocaleName): Translations => roots.get(name)!
 const corner = (name: AppLocaleName) => name === 'ja' || name === 'zhTw'
 /** The heroine's best friend, who introduces herself in the first tutorial exchange. */
 const friendName: Record<AppLocaleName, string> = {

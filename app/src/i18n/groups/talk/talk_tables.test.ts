@@ -1,22 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import { AppLocale, type AppLocaleName } from '../../app_locale'
+import { entry, rootOf } from '../../testing/locale_entries'
 import { tableShape } from '../../testing/table_shape'
 import { missingTables } from '../../translation_tree'
-import { buildTranslations, type Translations } from '../../translations'
 import { appRegistry } from '../registry'
 import { talkKeys } from './keys'
 import { talkTables } from './tables'
 
 const locales = AppLocale.values
-const roots = new Map(locales.map((l) => [l.name, buildTranslations(l)]))
-const rootOf = (name: AppLocaleName): Translations => roots.get(name)!
-
-/** The entry under a dotted key: a text as it is, a text function called with `args`. */
-function entry(locale: AppLocaleName, key: string, args: Record<string, string | number> = {}): string {
-  const found = rootOf(locale).lookup(key)
-  if (found === undefined) throw new Error(`${locale}: no entry ${key}`)
-  return typeof found === 'string' ? found : found(args)
-}
 
 describe('talk tables: shape', () => {
   const shapes = new Map(

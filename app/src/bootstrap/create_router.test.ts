@@ -1,26 +1,26 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { createAppContainer, resetAppContainerForTests } from '../app_container'
 import { currentAudioRouteProvider } from '../features/audio/data/current_audio_route'
+import { RouteObserver } from '../navigation/route_observer'
 import { flushMicrotasks } from '../platform/clock/memory'
 import { ManualFrames } from '../platform/frame_scheduler/memory'
 import { MemoryHistory } from '../platform/history/memory'
-import { AppNavigator } from './navigator'
-import { onRouteLocation } from './route_hook'
-import { RouteObserver } from './route_observer'
+import { StackNavigator } from '../router/navigator'
+import { appRouteHook } from './create_router'
 
 afterEach(() => resetAppContainerForTests())
 
 function navigator(start = '/splash') {
-  return new AppNavigator({
+  return new StackNavigator({
     history: new MemoryHistory(start),
     frames: new ManualFrames(0, 16),
     observer: new RouteObserver(),
     initialLocation: start,
-    onLocation: onRouteLocation,
+    onLocation: appRouteHook,
   })
 }
 
-describe('onRouteLocation', () => {
+describe("the app's route hook", () => {
   it('reaches the audio route after the navigation step, for every navigation', async () => {
     const container = createAppContainer()
     const audio = currentAudioRouteProvider(container)
