@@ -81,8 +81,10 @@ export class AvatarRuntime extends AvatarRuntimeState {
       })
       this.behaviour.markInitialized()
     }
-    refreshEffects(this)
+    // The initial reset forgets the emotion's effects, so the first decision comes after it: a
+    // server effect on a fresh runtime then overrides its own type only, the emotion's others stay.
     this.#applyInitReset()
+    refreshEffects(this)
     if (!valid) applyLegacyBasePose(this)
     dispatchAttitudeGesture(this, this._machineRuntime.attitude)
   }
