@@ -455,8 +455,10 @@ export class SpineAvatarViewCore {
       const oldConfig = old.sceneConfig
       const newConfig = next.sceneConfig
       if (oldConfig === newConfig || (oldConfig?.equals(newConfig) ?? false)) return
-      if (this.scene.hasScene)
-        this.scene.primaryBackground?.parallax.setOverrides(newConfig?.constraintOverrides ?? new Map())
+      // A band background mounted through the port keeps its own descriptor's overrides.
+      const primary = this.scene.primaryBackground
+      if (this.scene.hasScene && primary?.fromProperties === true)
+        primary.parallax.setOverrides(newConfig?.constraintOverrides ?? new Map())
       return
     }
     this.rimlight.stopLightTransition()

@@ -341,6 +341,38 @@ describe('the scene across character retries and property changes', () => {
     expect(s.scene.primaryBackground!.parallax).toBe(parallax)
     expect(s.scene.sceneBackgroundController).toBe(s.events.controllers[0])
   })
+
+  it('leaves a band background mounted through the port its own overrides when the host changes its configuration', async () => {
+    const s = makeScene({ sceneConfig: sceneConfigOf('stage_00_000_00_aft') })
+    s.initialLayer()
+    const own = sceneConfigOf('stage_00_000_00_eve', {
+      parallax_far: { translateMixX: 10, translateMixY: 5 },
+    })
+    const pending = s.scene.mountIncoming(
+      new BackgroundDescriptor({
+        id: 'stage_00_000_00_eve',
+        skeletonPath: sceneSkel('stage_00_000_00_eve'),
+        midgroundVisible: false,
+        sceneConfig: own,
+      }),
+    )
+    const layer = loadedController(sceneSkel('stage_00_000_00_eve'))
+    s.scene.onBackgroundInitialized(layer)
+    const handle = (await pending) as SpineSceneBackgroundHandle
+    s.scene.setActiveLayers(undefined, handle)
+    handle.parallax.initialize(layer)
+    const setOverrides = vi.spyOn(handle.parallax, 'setOverrides')
+    s.core.update({
+      ...s.core.currentProps,
+      sceneConfig: sceneConfigOf('stage_00_000_00_aft', {
+        parallax_far: { translateMixX: 40, translateMixY: 20 },
+      }),
+    })
+    expect(setOverrides).not.toHaveBeenCalled()
+    handle.parallax.apply(0, 0, 1)
+    const constraint = layer.skeleton!.findTransformConstraint('parallax_far')!
+    expect([constraint.mixX, constraint.mixY]).toEqual([expect.closeTo(0.1, 9), expect.closeTo(0.05, 9)])
+  })
 })
 
 describe('camera gestures in a scene', () => {

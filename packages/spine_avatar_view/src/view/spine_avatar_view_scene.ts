@@ -85,6 +85,8 @@ export class SpineSceneBackgroundHandle {
     readonly label: string,
     readonly parallax: ParallaxController,
     public completion: Completion | undefined,
+    /** Built from the view's properties (not mounted through the port): the host's scene configuration is its own. */
+    readonly fromProperties = false,
   ) {
     this.key = `SpineSceneBackgroundHandle(${label})`
   }
@@ -206,6 +208,7 @@ export class SpineAvatarViewScene {
       `initial_bg:${this.backgroundSequence++}`,
       parallax,
       undefined,
+      true,
     )
   }
 
