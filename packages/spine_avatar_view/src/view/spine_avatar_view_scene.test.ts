@@ -258,6 +258,22 @@ describe('the avatar view in its scene', () => {
       'SpineAvatarView is not mounted.',
     )
   })
+
+  it("answers the port's load of a view that went away meanwhile as unmounted while loading, releasing the handle", async () => {
+    const s = makeScene()
+    s.initialLayer()
+    const pending = s.scene.loadThroughPort(band('stage_00_000_00_eve'))
+    const handle = s.scene.incomingBackground!
+    const layer = loadedController(sceneSkel('stage_00_000_00_eve'))
+    handle.controller = layer
+    handle.parallax.initialize(layer)
+    s.core.dispose()
+    await expect(pending).rejects.toThrow('SpineAvatarView was unmounted while loading.')
+    expect(handle.parallax.isInitialized).toBe(false)
+    await expect(s.scene.loadThroughPort(band('stage_00_000_00_ngt'))).rejects.toThrow(
+      'SpineAvatarView is not mounted.',
+    )
+  })
 })
 
 describe('the scene across character retries and property changes', () => {
