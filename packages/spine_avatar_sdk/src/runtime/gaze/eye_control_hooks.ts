@@ -1,6 +1,7 @@
 import { type DriverDef, systemDriverDefs } from '../../models/driver_def'
 import { DriverConfig } from '../../models/gaze_driver_config'
 import { EyeModeEntry, type FixedGestureBinding } from '../../models/gaze_profile'
+import { resolveOverrideExpression } from '../../models/gaze_rule_table'
 import type { AvatarRuntimeState } from '../avatar_runtime_state'
 import { Aim2D } from '../spine_adapter'
 import type { FixedGestureOutput } from '../tension/fixed_gesture_player'
@@ -134,10 +135,10 @@ export function updateEyeControl(rt: AvatarRuntimeState, dt: number): void {
   } else if (rt.gaze.activeGestureBinding !== undefined && gesture !== undefined) {
     const binding = rt.gaze.activeGestureBinding
     rt.gaze.gazeEyeAim = bindingEyeAim(binding, gesture, output, rt.gaze.gazeEyeAim)
-    const sets = rt.currentIntensityProfile.expressionSets
-    const index = binding.expressionIndex
-    rt.gaze.gestureExpressionOverride =
-      index !== undefined && index >= 0 && index < sets.length ? sets[index] : undefined
+    rt.gaze.gestureExpressionOverride = resolveOverrideExpression(
+      rt.currentIntensityProfile.expressionSets,
+      binding.expressionIndex,
+    )
   }
 
   rt._spine.setRoll('head', rt.gaze.gazeHeadRoll, 0)
