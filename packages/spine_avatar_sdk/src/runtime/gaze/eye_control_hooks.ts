@@ -1,3 +1,4 @@
+import { EyeState } from '../../foundation/runtime_states'
 import { type DriverDef, systemDriverDefs } from '../../models/driver_def'
 import { DriverConfig } from '../../models/gaze_driver_config'
 import { EyeModeEntry, type FixedGestureBinding } from '../../models/gaze_profile'
@@ -180,10 +181,13 @@ function updateEyeMode(rt: AvatarRuntimeState, dt: number): void {
   rt.gaze.eyeModeElapsed = 0
   switch (picked.mode) {
     case 'closed':
-    case 'open':
-      rt.facial.setEyeModeState(picked.mode === 'closed' ? 'closed' : 'openFixed', 1)
+    case 'open': {
+      const state = picked.mode === 'closed' ? EyeState.closed : EyeState.openFixed
+      rt._logger.debug(`eye mode ${picked.mode}: ${EyeState.text(state)} for ${picked.durationSeconds} s`)
+      rt.facial.setEyeModeState(state, 1)
       rt.gaze.nextEyeModeTime = picked.durationSeconds
       break
+    }
     case 'blink':
     case 'blinkFast': {
       rt.facial.setEyeModeState('auto', picked.animationSpeed)
