@@ -2,7 +2,7 @@ import { computeDistanceMix, resolveBaseMixDurationBranch } from '../../mix_dura
 import { animationDurationOrNone } from '../animation_duration'
 import type { AvatarRuntimeState } from '../avatar_runtime_state'
 import { AvatarTrack } from '../avatar_tracks'
-import { refreshEffects } from '../effects/effect_pipeline_hooks'
+import { refreshEffectsForCurrentInputs } from '../effects/effect_pipeline_hooks'
 import { updateFacialAnimNameCache } from '../facial/facial_tracks'
 import { safePlayAnimation } from '../track_plays'
 
@@ -120,7 +120,7 @@ export function applyBasePoseAnimation(rt: AvatarRuntimeState, to: string): void
 export function applyLegacyBasePose(rt: AvatarRuntimeState): void {
   rt.facial.useLegacyBases(rt._currentProfile.eyeBase, rt._currentProfile.mouthBase)
   updateFacialAnimNameCache(rt)
-  refreshEffects(rt)
+  refreshEffectsForCurrentInputs(rt)
 }
 
 /** Seconds of an arm in/out clip: the skeleton's, else the authored timeline's, when finite and positive. */
