@@ -33,7 +33,7 @@ export const notMountedMessage = 'SpineAvatarView is not mounted.'
 export const layerUnmountedMessage = 'SpineAvatarView background layer was unmounted.'
 export const layerClearedMessage = 'SpineAvatarView background layer was cleared.'
 export const layerReplacedMessage = 'SpineAvatarView background layer was replaced.'
-export const unmountedWhileLoadingMessage = 'SpineAvatarView was unmounted while loading.'
+const unmountedWhileLoadingMessage = 'SpineAvatarView was unmounted while loading.'
 
 /** A state error of the avatar view's background port. */
 export class SpineAvatarViewStateError extends Error {
