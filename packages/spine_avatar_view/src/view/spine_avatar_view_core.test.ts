@@ -323,15 +323,26 @@ describe('a drawn frame', () => {
       expect(view.core.tickCount).toBeGreaterThan(5)
     })
 
-    it('is reported too in a frame that draws nothing', () => {
+    it('is reported too in a frame that draws nothing, and again for a new character attempt', () => {
       const view = makeView()
+      const breakFacade = () =>
+        vi.spyOn(view.core.facade!, 'update').mockImplementation(() => {
+          throw new Error('pose table broke')
+        })
       view.loadSucceeds()
-      vi.spyOn(view.core.facade!, 'update').mockImplementation(() => {
-        throw new Error('pose table broke')
-      })
+      breakFacade()
       view.frames.frame()
       view.frames.frame()
-      expect(view.events.reports).toEqual([expect.stringMatching(/^SpineAvatarView frame tick failed /)])
+      expect(view.events.reports).toHaveLength(1)
+      view.core.update({ ...view.props, atlasPath: `${view.props.atlasPath}?again` })
+      view.loadSucceeds()
+      breakFacade()
+      view.frames.frame()
+      view.frames.frame()
+      expect(view.events.reports).toEqual([
+        expect.stringMatching(/^SpineAvatarView frame tick failed /),
+        expect.stringMatching(/^SpineAvatarView frame tick failed atlas=.*\?again /),
+      ])
     })
   })
 })
