@@ -26,7 +26,7 @@ import type { SpineMixBlendKind } from 'spine_avatar_sdk'
 import type {
   SpineAnimationHandle,
   SpineBoneHandle,
-  SpineCorePort,
+  SpineFfiPort,
   SpineTrackHandle,
 } from '../packages/spine_avatar_view/src/adapter/spine_core_port'
 import { avatarOnSpine } from '../packages/spine_avatar_view/src/adapter/testing/avatar_on_spine'
@@ -58,12 +58,12 @@ type SpineCall =
   | readonly ['hold', number]
 
 /** A port that logs every change it forwards; reads are passed through. */
-class RecordingPort implements SpineCorePort {
+class RecordingPort implements SpineFfiPort {
   frame: SpineCall[] = []
   readonly #ids = new WeakMap<object, number>()
   #next = 0
 
-  constructor(private readonly inner: SpineCorePort) {}
+  constructor(private readonly inner: SpineFfiPort) {}
 
   #id(handle: SpineTrackHandle): number {
     let id = this.#ids.get(handle.key)
@@ -203,7 +203,7 @@ class RecordingPort implements SpineCorePort {
 const data = SpineNodeHarness.loadData()
 
 /** An avatar of the bench's seed with its own wall clock, advanced by dt every frame. */
-function avatar(wrapPort?: (port: SpineCorePort) => SpineCorePort) {
+function avatar(wrapPort?: (port: SpineFfiPort) => SpineFfiPort) {
   let nowMs = 0
   const a = avatarOnSpine({ data, seed: SEED, wallClock: () => nowMs, wrapPort })
   return {

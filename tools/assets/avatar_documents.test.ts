@@ -12,7 +12,7 @@ import {
   seededRandom,
   TimelineSerializer,
 } from 'spine_avatar_sdk'
-import { RecordingSpineAdapter } from 'spine_avatar_sdk/testing'
+import { RecordingLogger, RecordingSpineAdapter } from 'spine_avatar_sdk/testing'
 import { describe, expect, it } from 'vitest'
 import { REPO_ROOT } from '../generate_all'
 import { ARCHIVE_SKIN, SITTING_SKIN, STANDING_SKIN } from './avatar/character'
@@ -41,16 +41,22 @@ function facadeOf(skinId: string) {
   const config = parseSpineAvatarRuntimeConfig(
     parseAuthoringJson(text(skinFile(skinId, '_gesture.json'))) as JsonObject,
   )
+  // The skeleton's own clips and lengths, so that the runtime finds what the real adapter would.
+  const adapter = new RecordingSpineAdapter({
+    durations: data.animations.map((animation) => [animation.name, animation.duration] as const),
+  })
+  const logger = new RecordingLogger()
   const facade = AvatarFacade.fromImportResult(
     config.importResult,
-    new RecordingSpineAdapter(),
+    adapter,
     data.hash ?? '',
     config.projectConfig,
     config.rigConfig,
     ['effect_wind_001'],
-    { random: seededRandom(3), wallClock: () => 0 },
+    { random: seededRandom(3), wallClock: () => 0, logger },
   )
-  return { data, config, facade }
+  adapter.onTrackLoop = (track) => facade.onTrackLoop(track)
+  return { data, config, facade, adapter, logger }
 }
 
 describe.each([STANDING_SKIN, SITTING_SKIN, ARCHIVE_SKIN])('gesture document of %s', (skinId) => {
@@ -63,6 +69,22 @@ describe.each([STANDING_SKIN, SITTING_SKIN, ARCHIVE_SKIN])('gesture document of 
       resolveBaseMixDurationBranch(data.hash ?? '', first!, facade.context.mixDurationPoseData, second!).kind,
     ).toBe('distanceDriven')
     expect(facade.currentEmotionId.value).toBe('neutral')
+  })
+
+  it('imports without a warning, its expression sets keeping their eye-open repeats', () => {
+    const document = parseAuthoringJson(text(skinFile(skinId, '_gesture.json'))) as JsonObject
+    const logger = new RecordingLogger()
+    const result = new TimelineSerializer({ logger }).importFromMap(
+      document.get('emotionalGesture') as JsonObject,
+    )
+    expect(logger.messages('warn')).toEqual([])
+    const repeating = [...result.emotionProfiles.values()].flatMap((profile) =>
+      [...profile.intensityProfiles.values()].flatMap((intensity) =>
+        intensity.expressionSets.filter((set) => set.eyeOpenRepeatCount !== undefined),
+      ),
+    )
+    expect(repeating.length).toBeGreaterThan(0)
+    expect(facadeOf(skinId).logger.messages('warn')).toEqual([])
   })
 
   it('names only animations the skeleton has, and hit boxes it holds', () => {
@@ -100,6 +122,26 @@ describe.each([STANDING_SKIN, SITTING_SKIN, ARCHIVE_SKIN])('gesture document of 
     ])
     expect(pose.boundsHeight).toBeGreaterThan(1000)
     expect(pose.animPoses.size).toBe(data.animations.length)
+  })
+})
+
+describe('eye-open repeats', () => {
+  it('play the smiling eye twice on the standing skin, then settle on the resting eye', () => {
+    const { facade, adapter } = facadeOf(STANDING_SKIN)
+    facade.applyEmotion('happy')
+    const seen: string[] = []
+    for (let frame = 0; frame < 120; frame++) {
+      facade.update(1 / 30)
+      adapter.advance(1 / 30)
+      const entry = adapter.entry(1)
+      const shown = `${entry?.name} ${entry?.loop ? 'looping' : 'once'}`
+      if (seen.at(-1) !== shown) seen.push(shown)
+    }
+    expect(seen).toEqual([
+      'facial_eye_002_active looping',
+      'facial_eye_002_active once',
+      'facial_eye_001_idle looping',
+    ])
   })
 })
 

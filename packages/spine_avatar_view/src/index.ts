@@ -10,11 +10,11 @@ export {
 } from './adapter/spine_adapter_core'
 export {
   controllerNotInitializedMessage,
-  createSpineCorePort,
+  createRealSpineFfiPort,
   type SpineAnimationHandle,
   type SpineBoneHandle,
-  type SpineCorePort,
-  type SpineCorePortSource,
+  type SpineFfiPort,
+  type SpineFfiPortSource,
   type SpineTrackHandle,
 } from './adapter/spine_core_port'
 export { CharacterRimlight, type RimlightProbe, type RimlightTarget } from './scene/character_rimlight'

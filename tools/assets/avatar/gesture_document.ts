@@ -97,6 +97,17 @@ const additiveSet = (weight: number, ...names: string[]) => ({
   animations: names.map((name) => ({ name, speed: 1, alpha: 1, repeatCount: 1 })),
 })
 
+/**
+ * The eye every repeating set settles on once its repeats are played. The importer drops the repeat
+ * of a set whose after-repeat eye is its own eye or the eye of any set that repeats, so the sets
+ * with this eye never repeat: no other eye clip with both an idle and an active loop is left for them.
+ */
+const RESTING_EYE = 'facial_eye_001'
+
+function eyeOpenRepeat(eye: string): Record<string, unknown> {
+  return eye === RESTING_EYE ? {} : { eyeOpenRepeatCount: 2, eyeOpenAfterRepeat: RESTING_EYE }
+}
+
 function intensityProfile(face: Face, intensity: Intensity): Record<string, unknown> {
   const speed = { weak: 0.8, normal: 1, strong: 1.2 }[intensity]
   return {
@@ -130,8 +141,7 @@ function intensityProfile(face: Face, intensity: Intensity): Record<string, unkn
     expressionSets: [
       {
         eyeOpen: face.eye,
-        eyeOpenRepeatCount: 2,
-        eyeOpenAfterRepeat: 'facial_eye_001',
+        ...eyeOpenRepeat(face.eye),
         eyeClosed: 'facial_eye_close',
         mouth: face.mouth,
         eyebrow: face.eyebrow,

@@ -20,38 +20,31 @@ function projectConfig(armInOutPartConfig: string): ProjectConfig {
   )
 }
 
-/** The context as the facade builds it from an import. */
+/** The context as the facade builds it from an import, with some of the import's members replaced. */
 function contextOf(
   result: TimelineImportResult,
   config: ProjectConfig,
   extra: {
     gazeRuleTable?: GazeRuleTable
     logger?: RecordingLogger
-    driverDefRegistry?: DriverDefRegistry
+    driverDefs?: TimelineImportResult['driverDefs']
   } = {},
 ) {
-  return new AvatarContext({
-    driverDefRegistry: extra.driverDefRegistry ?? new DriverDefRegistry(result.driverDefs),
-    emotionBasePoses: result.emotionBasePoses,
-    emotionProfiles: result.emotionProfiles,
-    fixedGestureRegistry: new FixedGestureRegistry(result.fixedGestures),
-    gazeRuleTable: extra.gazeRuleTable ?? result.gazeRuleTable,
-    mixDurationPoseData: result.mixDurationPoseData,
-    motionGroups: result.motionGroups,
-    performanceConfig: result.performanceConfig,
-    poseTypeSets: result.poseTypeSets,
-    projectConfig: config,
-    sittingMandatorySlots: result.sittingMandatorySlots,
-    sittingSets: result.sittingSets,
-    logger: extra.logger,
-  })
+  return AvatarContext.fromImportResult(
+    {
+      ...result,
+      gazeRuleTable: extra.gazeRuleTable ?? result.gazeRuleTable,
+      driverDefs: extra.driverDefs ?? result.driverDefs,
+    },
+    config,
+    extra.logger,
+  )
 }
 
 describe('AvatarContext', () => {
-  it('keeps the workbook registry itself when no gaze table brings drivers', () => {
-    const registry = new DriverDefRegistry(imported.driverDefs)
-    const context = contextOf(imported, ProjectConfig.defaultConfig, { driverDefRegistry: registry })
-    expect(context.driverDefRegistry).toBe(registry)
+  it('keeps the workbook definitions as they are when no gaze table brings drivers', () => {
+    const context = contextOf(imported, ProjectConfig.defaultConfig)
+    expect([...context.driverDefRegistry.definitions]).toEqual([...imported.driverDefs])
     expect(context.emotionProfiles.get('joy')).toBe(imported.emotionProfiles.get('joy'))
     expect([...context.motionGroups.keys()]).toEqual(['arms_wave', 'leg_swing'])
   })
@@ -66,10 +59,9 @@ describe('AvatarContext', () => {
       ]),
     })
     const extra = new DriverDef({ id: 'extra', driver: 'eye' })
-    const registry = new DriverDefRegistry([...imported.driverDefs, ['extra', extra] as const])
     const context = contextOf(imported, ProjectConfig.defaultConfig, {
       gazeRuleTable: table,
-      driverDefRegistry: registry,
+      driverDefs: new Map([...imported.driverDefs, ['extra', extra] as const]),
     })
     expect([...context.driverDefRegistry.definitions]).toEqual([
       ['look_around', imported.driverDefs.get('look_around')],

@@ -6,14 +6,14 @@ import type { ArmInOutPairOverride, ArmSideRanks } from '../models/arm_inout_par
 import type { DriverDef } from '../models/driver_def'
 import { DriverDefRegistry } from '../models/driver_def_registry'
 import type { EmotionProfile } from '../models/emotion_profile'
-import type { FixedGestureRegistry } from '../models/fixed_gesture_registry'
+import { FixedGestureRegistry } from '../models/fixed_gesture_registry'
 import { GazeRuleTable } from '../models/gaze_rule_table'
 import type { MotionGroup } from '../models/motion_group'
 import type { AxisTransitionTable } from '../models/pose_axis_transition_table'
 import type { ProjectConfig } from '../models/project_config'
 import { emptyReadonlySet, readonlySetCopy } from '../models/readonly_set_copy'
 import type { CharacterPerformanceConfig } from '../serialization/character_performance_config'
-import type { EmotionBasePoseEntry } from '../serialization/timeline_import_result'
+import type { EmotionBasePoseEntry, TimelineImportResult } from '../serialization/timeline_import_result'
 
 interface AvatarContextFields {
   /** The workbook's driver definitions. */
@@ -57,6 +57,29 @@ export class AvatarContext {
   readonly driverDefRegistry: DriverDefRegistry
   readonly logger: AvatarLogger
   readonly performanceConfig: CharacterPerformanceConfig
+
+  /** The context of an imported character, as the facade builds it. */
+  static fromImportResult(
+    result: TimelineImportResult,
+    projectConfig: ProjectConfig,
+    logger?: AvatarLogger,
+  ): AvatarContext {
+    return new AvatarContext({
+      driverDefRegistry: new DriverDefRegistry(result.driverDefs),
+      emotionBasePoses: result.emotionBasePoses,
+      emotionProfiles: result.emotionProfiles,
+      fixedGestureRegistry: new FixedGestureRegistry(result.fixedGestures),
+      gazeRuleTable: result.gazeRuleTable,
+      mixDurationPoseData: result.mixDurationPoseData,
+      motionGroups: result.motionGroups,
+      performanceConfig: result.performanceConfig,
+      poseTypeSets: result.poseTypeSets,
+      projectConfig,
+      sittingMandatorySlots: result.sittingMandatorySlots,
+      sittingSets: result.sittingSets,
+      logger,
+    })
+  }
 
   constructor(fields: AvatarContextFields) {
     this.projectConfig = fields.projectConfig

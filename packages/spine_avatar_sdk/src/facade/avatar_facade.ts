@@ -8,9 +8,7 @@ import { ObservableValue, type ValueListener } from '../foundation/observable_va
 import { seededRandom } from '../foundation/seeded_random'
 import type { WallClock } from '../foundation/wall_clock'
 import type { RandomSource } from '../foundation/weighted_pick'
-import { DriverDefRegistry } from '../models/driver_def_registry'
 import type { EmotionProfile, SleepConfig } from '../models/emotion_profile'
-import { FixedGestureRegistry } from '../models/fixed_gesture_registry'
 import { GazeDirection } from '../models/gaze_profile'
 import { parseGestureId } from '../models/gesture_parser'
 import { ProjectConfig } from '../models/project_config'
@@ -136,20 +134,7 @@ export class AvatarFacade {
     if (first.done === true) throw new FormatError(noEmotionProfileMessage)
     const [firstEmotionId, firstProfile] = first.value
 
-    const context = new AvatarContext({
-      driverDefRegistry: new DriverDefRegistry(importResult.driverDefs),
-      emotionBasePoses: importResult.emotionBasePoses,
-      emotionProfiles: importResult.emotionProfiles,
-      fixedGestureRegistry: new FixedGestureRegistry(importResult.fixedGestures),
-      gazeRuleTable: importResult.gazeRuleTable,
-      mixDurationPoseData: importResult.mixDurationPoseData,
-      motionGroups: importResult.motionGroups,
-      performanceConfig: importResult.performanceConfig,
-      poseTypeSets: importResult.poseTypeSets,
-      projectConfig: config,
-      sittingMandatorySlots: importResult.sittingMandatorySlots,
-      sittingSets: importResult.sittingSets,
-    })
+    const context = AvatarContext.fromImportResult(importResult, config)
     const motionCache = new MotionCache()
     motionCache.setMotions(importResult.motions)
     motionCache.setTapReactions(importResult.tapReactions)

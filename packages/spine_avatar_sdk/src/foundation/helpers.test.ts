@@ -5,6 +5,7 @@ import { CubicBezierLutCurve } from './cubic_bezier_lut_curve'
 import { Easings } from './easings'
 import { emotionIntensityFromName, emotionIntensityText } from './emotion_intensity'
 import { ObservableValue } from './observable_value'
+import { EyeState, SleepPhase, TensionTriggerKind } from './runtime_states'
 import { sha1Hex } from './sha1'
 import { tensionLevelFromName, tensionLevelText } from './tension_level'
 import { Vec2 } from './vec2'
@@ -215,6 +216,15 @@ describe('small helpers', () => {
     expect(tensionLevelFromName('constructor')).toBeUndefined()
     expect(emotionIntensityText('strong')).toBe('EmotionIntensity.strong')
     expect(tensionLevelText('mid')).toBe('TensionLevel.mid')
+    expect([
+      EyeState.values.map(EyeState.text),
+      SleepPhase.values.map(SleepPhase.text),
+      TensionTriggerKind.values.map(TensionTriggerKind.text),
+    ]).toEqual([
+      ['EyeState.auto', 'EyeState.closed', 'EyeState.openFixed'],
+      ['SleepPhase.awake', 'SleepPhase.asleep', 'SleepPhase.waking'],
+      ['TensionTriggerKind.lipSync', 'TensionTriggerKind.attentive'],
+    ])
   })
 
   it('read-only copies are detached from their source and share one empty value', () => {

@@ -1,28 +1,39 @@
+import { enumeration } from './enumeration'
+
 /**
  * The small enumerations through which the avatar runtime reports its eye, sleep and
- * tension-trigger state. Nothing depends on member order. Printed forms are the type name, a
- * point and the member name ("EyeState.auto").
+ * tension-trigger state. Nothing depends on member order. Each has its members as constants, the
+ * list of them and their text form: the type name, a point and the member name ("EyeState.auto").
  */
 
+const eyeStates = enumeration('EyeState', ['auto', 'closed', 'openFixed'], 'auto')
 /** Automatic blinking; eyes held closed; eyes held open without blinking. */
-export type EyeState = 'auto' | 'closed' | 'openFixed'
+export type EyeState = (typeof eyeStates.values)[number]
 export const EyeState = Object.freeze({
   auto: 'auto',
   closed: 'closed',
   openFixed: 'openFixed',
-} as const satisfies Record<EyeState, EyeState>)
+  values: eyeStates.values,
+  text: eyeStates.text,
+} as const)
 
+const sleepPhases = enumeration('SleepPhase', ['awake', 'asleep', 'waking'], 'awake')
 /** `waking` lasts from a wake request until waking up has ended. */
-export type SleepPhase = 'awake' | 'asleep' | 'waking'
+export type SleepPhase = (typeof sleepPhases.values)[number]
 export const SleepPhase = Object.freeze({
   awake: 'awake',
   asleep: 'asleep',
   waking: 'waking',
-} as const satisfies Record<SleepPhase, SleepPhase>)
+  values: sleepPhases.values,
+  text: sleepPhases.text,
+} as const)
 
+const triggerKinds = enumeration('TensionTriggerKind', ['lipSync', 'attentive'], 'lipSync')
 /** Sustained causes that hold the tension decay while active: talking, and attentiveness. */
-export type TensionTriggerKind = 'lipSync' | 'attentive'
+export type TensionTriggerKind = (typeof triggerKinds.values)[number]
 export const TensionTriggerKind = Object.freeze({
   lipSync: 'lipSync',
   attentive: 'attentive',
-} as const satisfies Record<TensionTriggerKind, TensionTriggerKind>)
+  values: triggerKinds.values,
+  text: triggerKinds.text,
+} as const)

@@ -103,6 +103,17 @@ describe('migrateEmotionGazeRules', () => {
     expect(m.fixedGestureBindingsByAttitude.get('agree')).toHaveLength(1)
   })
 
+  it('without a normal intensity takes the weak one, also when the strong one comes first', () => {
+    const m = migrateEmotionGazeRules(
+      rules([
+        ['strong', [['mid', gaze('lookAtUser')]]],
+        ['weak', [['mid', gaze('lookAway')]]],
+      ]),
+    )
+    expect(m.tensionProfiles.get('mid')?.gaze.gazeEntries[0]?.direction).toBe('lookAway')
+    expect(m.droppedTensions).toEqual(['mid'])
+  })
+
   it('drops nothing when every intensity agrees', () => {
     const same = () => [['mid', gaze('lookAway')]] as [TensionLevel, GazeProfile][]
     const m = migrateEmotionGazeRules(

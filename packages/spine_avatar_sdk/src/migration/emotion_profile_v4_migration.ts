@@ -1,5 +1,5 @@
 import { emptyReadonlyMap, listsEqual, readonlyListCopy, readonlyMapCopy } from '../foundation/collections'
-import type { EmotionIntensity } from '../foundation/emotion_intensity'
+import { type EmotionIntensity, emotionIntensities } from '../foundation/emotion_intensity'
 import { formatTextList, formatTextSet } from '../foundation/number_text'
 import { type TensionLevel, tensionLevelFromName } from '../foundation/tension_level'
 import { motionWeightTrackForOccupancy } from '../models/body_part_occupancy'
@@ -120,7 +120,10 @@ export function migrateEmotionGazeRules(
   rules: ReadonlyMap<EmotionIntensity, ReadonlyMap<TensionLevel, GazeProfile>>,
 ): GazeRuleEmotionMigration {
   if (rules.size === 0) return emptyMigration
-  const source = rules.get('normal') ?? rules.values().next().value!
+  // Without a normal map, the first in the intensities' own order (weak before strong), whatever
+  // order the document wrote them in.
+  const source =
+    rules.get('normal') ?? emotionIntensities.map((i) => rules.get(i)).find((m) => m !== undefined)!
   const tensions: TensionLevel[] = []
   for (const byTension of rules.values())
     for (const t of byTension.keys()) if (!tensions.includes(t)) tensions.push(t)

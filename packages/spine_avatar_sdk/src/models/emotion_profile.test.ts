@@ -213,6 +213,16 @@ describe('EmotionIntensityProfile', () => {
     expect([...copy.groupWeightOverridesByTension.get('mid')!]).toEqual([['a', 0]])
   })
 
+  it('lets a later key of the same tension replace an earlier one only when it holds a usable group', () => {
+    const p = intensity(
+      '{"groupWeightOverridesByTension": {"mid": {"g1": 1}, " MID ": {"  ": 3}, "high": {"g2": 1}, "High": {"g3": 2}}}',
+    )
+    expect([...p.groupWeightOverridesByTension].map(([t, w]) => [t, [...w]])).toEqual([
+      ['mid', [['g1', 1]]],
+      ['high', [['g3', 2]]],
+    ])
+  })
+
   it('takes base poses from basePosesByTension only when basePoses is not an array', () => {
     expect(
       intensity('{"basePosesByTension": {"low": [{"id": "l"}], "mid": [], "high": [{"id": "h"}]}}')

@@ -70,8 +70,8 @@ function cleanOverrides(
       const n = value !== null && isJsonNumber(value) ? numberValue(value) : Number.NaN
       weights.set(group, Number.isFinite(n) && n >= 0 ? n : 0)
     }
+    // A later key of the same tension replaces an earlier one only when it holds a usable group.
     if (weights.size > 0) out.set(tension, readonlyMapCopy(weights))
-    else out.delete(tension)
   }
   return readonlyMapCopy(out)
 }

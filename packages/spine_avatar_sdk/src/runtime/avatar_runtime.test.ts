@@ -61,9 +61,10 @@ describe('AvatarRuntime construction', () => {
     const { adapter } = testAvatar(testDocument({ calm }))
     expect(brief(adapter.calls)).toEqual([
       ...behaviourInitClears,
-      ['playAnimation', AvatarTrack.blush, 'facial_add_blush_on'],
       ['playAnimation', AvatarTrack.eyes, 'facial_eye_001_idle'],
       ['playAnimation', AvatarTrack.mouth, 'facial_mouth_001_idle'],
+      // The emotion's effects are decided after the initial reset, which would forget them.
+      ['playAnimation', AvatarTrack.blush, 'facial_add_blush_on'],
     ])
     // The reset's idle step with the eyes held by a server directive.
     const held = testAvatar(testDocument({ calm }))

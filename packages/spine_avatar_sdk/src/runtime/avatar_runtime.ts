@@ -16,7 +16,11 @@ import {
   updateOrchestrator,
 } from './behaviour/behaviour_hooks'
 import * as directives from './directives/server_directive_hooks'
-import { checkEffectLocks, refreshEffects, resetEffectsToDefaults } from './effects/effect_pipeline_hooks'
+import {
+  checkEffectLocks,
+  refreshEffectsForCurrentInputs,
+  resetEffectsToDefaults,
+} from './effects/effect_pipeline_hooks'
 import { finishEffectOffTransition } from './effects/effect_track_primitives'
 import {
   applyExpression,
@@ -81,8 +85,10 @@ export class AvatarRuntime extends AvatarRuntimeState {
       })
       this.behaviour.markInitialized()
     }
-    refreshEffects(this)
+    // The initial reset forgets the emotion's effects, so the first decision comes after it: a
+    // server effect on a fresh runtime then overrides its own type only, the emotion's others stay.
     this.#applyInitReset()
+    refreshEffectsForCurrentInputs(this)
     if (!valid) applyLegacyBasePose(this)
     dispatchAttitudeGesture(this, this._machineRuntime.attitude)
   }
@@ -182,7 +188,7 @@ export class AvatarRuntime extends AvatarRuntimeState {
       })
       this.behaviour.markInitialized()
     }
-    refreshEffects(this)
+    refreshEffectsForCurrentInputs(this)
   }
 
   updateContext(context: AvatarContext): void {
@@ -196,7 +202,7 @@ export class AvatarRuntime extends AvatarRuntimeState {
     if (isValidBehaviourProfile(this._currentProfile)) {
       sendBehaviourEvent(this, { type: 'intensityChange', intensity: this._currentIntensity })
     }
-    refreshEffects(this)
+    refreshEffectsForCurrentInputs(this)
   }
 
   // Facial tracks and lip-sync.

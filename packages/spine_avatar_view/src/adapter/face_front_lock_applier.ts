@@ -1,5 +1,5 @@
 import { FaceFrontLockSolver, type SpineRigConfig } from 'spine_avatar_sdk'
-import type { SpineBoneHandle, SpineCorePort } from './spine_core_port'
+import type { SpineBoneHandle, SpineFfiPort } from './spine_core_port'
 
 /** Control-bone units the calibration moves the head-roll bone by. */
 const probeUnits = 30
@@ -63,7 +63,7 @@ export class FaceFrontLockApplier {
   }
 
   apply(
-    port: SpineCorePort,
+    port: SpineFfiPort,
     controlBoneLookup: (boneName: string) => SpineBoneHandle | undefined,
     rigConfig: SpineRigConfig,
   ): void {
@@ -80,7 +80,7 @@ export class FaceFrontLockApplier {
     if (Math.abs(counter) >= 0.0001) control.x += counter
   }
 
-  #calibrate(port: SpineCorePort, rigConfig: SpineRigConfig): void {
+  #calibrate(port: SpineFfiPort, rigConfig: SpineRigConfig): void {
     this.#calibrated = true
     const head = port.findBone(rigConfig.headBoneName)
     const neck = port.findBone(rigConfig.neckBoneName)

@@ -2,7 +2,7 @@ import { Aim2D, AimSlotConfig, CubicBezierLutCurve, RollSlotConfig, SpineRigConf
 import { describe, expect, it } from 'vitest'
 import { FaceFrontLockApplier } from './face_front_lock_applier'
 import { SpineAdapterCore, SpineAdapterCoreHost, type SpineAdapterFacade } from './spine_adapter_core'
-import { createSpineCorePort, type SpineBoneHandle, type SpineCorePort } from './spine_core_port'
+import { createRealSpineFfiPort, type SpineBoneHandle, type SpineFfiPort } from './spine_core_port'
 import { SpineNodeHarness } from './testing/spine_node_harness'
 
 const data = SpineNodeHarness.loadData()
@@ -20,10 +20,10 @@ class FakeFacade implements SpineAdapterFacade {
   currentGazeType = () => this.gazeType
 }
 
-function rigged(rigConfig = rig, wrap: (port: SpineCorePort) => SpineCorePort = (p) => p) {
+function rigged(rigConfig = rig, wrap: (port: SpineFfiPort) => SpineFfiPort = (p) => p) {
   const harness = new SpineNodeHarness(data)
   const adapter = new SpineAdapterCore(
-    wrap(createSpineCorePort(harness)),
+    wrap(createRealSpineFfiPort(harness)),
     rigConfig,
     SpineAdapterCoreHost.shared,
     () => {},
@@ -149,7 +149,7 @@ describe('control bone overrides', () => {
 
   it('skip what the skeleton lacks; a rig without slots looks up no control bone', () => {
     const lookups: string[] = []
-    const counting = (port: SpineCorePort): SpineCorePort =>
+    const counting = (port: SpineFfiPort): SpineFfiPort =>
       Object.assign(Object.create(port), {
         findBone: (name: string) => {
           lookups.push(name)
@@ -261,7 +261,7 @@ describe('face-front lock', () => {
       updateWorldTransformWithoutPhysics() {
         ;(bones.head as { worldRotationX: number }).worldRotationX = 90 + (bones.roll.x / 30) * degreesPer30
       },
-    } as unknown as SpineCorePort
+    } as unknown as SpineFfiPort
     return { port, bones }
   }
 

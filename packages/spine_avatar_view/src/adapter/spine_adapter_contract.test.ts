@@ -5,7 +5,7 @@ import { type SpineAdapter, SpineRigConfig } from 'spine_avatar_sdk'
 import { RecordingSpineAdapter } from 'spine_avatar_sdk/testing'
 import { describe, expect, it } from 'vitest'
 import { SpineAdapterCore, SpineAdapterCoreHost } from './spine_adapter_core'
-import { createSpineCorePort } from './spine_core_port'
+import { createRealSpineFfiPort } from './spine_core_port'
 import { SpineNodeHarness } from './testing/spine_node_harness'
 
 /** What both adapters can show of a track's current entry. */
@@ -36,7 +36,7 @@ function onSpine(): Subject {
   const harness = new SpineNodeHarness(data)
   const loops: number[] = []
   const adapter = new SpineAdapterCore(
-    createSpineCorePort(harness),
+    createRealSpineFfiPort(harness),
     new SpineRigConfig(),
     SpineAdapterCoreHost.shared,
     (track) => loops.push(track),

@@ -16,10 +16,10 @@ import {
 } from 'spine_avatar_sdk'
 import { FaceFrontLockApplier } from './face_front_lock_applier'
 import {
-  createSpineCorePort,
+  createRealSpineFfiPort,
   type SpineBoneHandle,
-  type SpineCorePort,
-  type SpineCorePortSource,
+  type SpineFfiPort,
+  type SpineFfiPortSource,
   type SpineTrackHandle,
 } from './spine_core_port'
 
@@ -92,7 +92,7 @@ export class SpineAdapterCore implements SpineAdapter {
   readonly #boneLookupCache = new Map<string, SpineBoneHandle | undefined>()
 
   constructor(
-    readonly port: SpineCorePort,
+    readonly port: SpineFfiPort,
     readonly rigConfig: SpineRigConfig,
     readonly host: SpineAdapterCoreHost,
     readonly onTrackLoop: (track: number) => void,
@@ -428,10 +428,10 @@ function isActiveAim(aim: Aim2D): boolean {
 export function createSpineAdapter(
   onTrackLoop: (track: number) => void,
   rigConfig: SpineRigConfig,
-  source: SpineCorePortSource,
+  source: SpineFfiPortSource,
 ): SpineAdapterCore {
   return new SpineAdapterCore(
-    createSpineCorePort(source),
+    createRealSpineFfiPort(source),
     rigConfig,
     SpineAdapterCoreHost.shared,
     onTrackLoop,

@@ -16,7 +16,7 @@ import type { SpineMixBlendKind } from 'spine_avatar_sdk'
 export const controllerNotInitializedMessage = 'Controller is not initialized yet.'
 
 /** The loaded Spine objects the port forwards to; each is absent until a skeleton has loaded. */
-export interface SpineCorePortSource {
+export interface SpineFfiPortSource {
   readonly animationState: AnimationState | undefined
   readonly skeletonData: SkeletonData | undefined
   readonly skeleton: Skeleton | undefined
@@ -82,7 +82,7 @@ export interface SpineBoneHandle {
 }
 
 /** What the adapter may do to a loaded skeleton and its animation state. */
-export interface SpineCorePort {
+export interface SpineFfiPort {
   getCurrent(track: number): SpineTrackHandle | undefined
   setAnimation(track: number, animation: SpineAnimationHandle, loop: boolean): SpineTrackHandle
   addAnimation(track: number, animation: SpineAnimationHandle, loop: boolean, delay: number): SpineTrackHandle
@@ -285,33 +285,33 @@ class BoneHandle implements SpineBoneHandle {
 }
 
 /** The animation of a handle this port made; a foreign handle is looked up by name. */
-function spineAnimationOf(source: SpineCorePortSource, handle: SpineAnimationHandle): SpineAnimation {
+function spineAnimationOf(source: SpineFfiPortSource, handle: SpineAnimationHandle): SpineAnimation {
   if (handle instanceof AnimationHandle) return handle.animation
   const found = skeletonDataOf(source).findAnimation(handle.name)
   if (found === null) throw new Error(`no animation "${handle.name}"`)
   return found
 }
 
-function stateOf(source: SpineCorePortSource): AnimationState {
+function stateOf(source: SpineFfiPortSource): AnimationState {
   const state = source.animationState
   if (state === undefined) throw new Error(controllerNotInitializedMessage)
   return state
 }
 
-function skeletonOf(source: SpineCorePortSource): Skeleton {
+function skeletonOf(source: SpineFfiPortSource): Skeleton {
   const skeleton = source.skeleton
   if (skeleton === undefined) throw new Error(controllerNotInitializedMessage)
   return skeleton
 }
 
-function skeletonDataOf(source: SpineCorePortSource): SkeletonData {
+function skeletonDataOf(source: SpineFfiPortSource): SkeletonData {
   const data = source.skeletonData
   if (data === undefined) throw new Error(controllerNotInitializedMessage)
   return data
 }
 
-class RealSpineCorePort implements SpineCorePort {
-  constructor(private readonly source: SpineCorePortSource) {}
+class RealSpineFfiPort implements SpineFfiPort {
+  constructor(private readonly source: SpineFfiPortSource) {}
 
   getCurrent(track: number): SpineTrackHandle | undefined {
     const entry = stateOf(this.source).getCurrent(track)
@@ -369,6 +369,6 @@ class RealSpineCorePort implements SpineCorePort {
 }
 
 /** The port over the Spine objects `source` holds at each call. */
-export function createSpineCorePort(source: SpineCorePortSource): SpineCorePort {
-  return new RealSpineCorePort(source)
+export function createRealSpineFfiPort(source: SpineFfiPortSource): SpineFfiPort {
+  return new RealSpineFfiPort(source)
 }

@@ -278,7 +278,7 @@ describe('a drawn frame', () => {
       transform: () => ({ zoom: 1, panX: 0, panY: 0 }),
     })
     view.frames.frame()
-    return { view, drawn }
+    return { view, drawn, surface }
   }
 
   it('shows the mouth with the openness set before the frame, not the frame before', () => {
@@ -302,6 +302,48 @@ describe('a drawn frame', () => {
     view.frames.frame(20)
     expect(view.core.tickCount - before).toBe(2)
     expect(update.mock.calls.map(([dt]) => dt.toFixed(3))).toEqual(['0.040', '0.020'])
+  })
+
+  describe('a failing frame step', () => {
+    it('is reported once per message while the character goes on being drawn', () => {
+      const { view, drawn } = drawnMouths()
+      let message = 'pose table broke'
+      vi.spyOn(view.core.facade!, 'update').mockImplementation(() => {
+        throw new Error(message)
+      })
+      drawn.length = 0
+      for (let i = 0; i < 3; i++) view.frames.frame()
+      message = 'gaze table broke'
+      for (let i = 0; i < 2; i++) view.frames.frame()
+      expect(view.events.reports).toEqual([
+        expect.stringMatching(/^SpineAvatarView frame tick failed /),
+        expect.stringMatching(/^SpineAvatarView frame tick failed /),
+      ])
+      expect(drawn).toHaveLength(5)
+      expect(view.core.tickCount).toBeGreaterThan(5)
+    })
+
+    it('is reported too in a frame that draws nothing, and again for a new character attempt', () => {
+      const view = makeView()
+      const breakFacade = () =>
+        vi.spyOn(view.core.facade!, 'update').mockImplementation(() => {
+          throw new Error('pose table broke')
+        })
+      view.loadSucceeds()
+      breakFacade()
+      view.frames.frame()
+      view.frames.frame()
+      expect(view.events.reports).toHaveLength(1)
+      view.core.update({ ...view.props, atlasPath: `${view.props.atlasPath}?again` })
+      view.loadSucceeds()
+      breakFacade()
+      view.frames.frame()
+      view.frames.frame()
+      expect(view.events.reports).toEqual([
+        expect.stringMatching(/^SpineAvatarView frame tick failed /),
+        expect.stringMatching(/^SpineAvatarView frame tick failed atlas=.*\?again /),
+      ])
+    })
   })
 })
 

@@ -100,6 +100,9 @@ export class CharacterSpineAttempt {
   private static nextKey = 1
   readonly key = `character-spine:${CharacterSpineAttempt.nextKey++}`
 
+  /** Messages of the frame-tick failures already reported for this attempt. */
+  readonly reportedTickFailures = new Set<string>()
+
   constructor(readonly controller: SpineWidgetController) {}
 }
 
@@ -452,8 +455,10 @@ export class SpineAvatarViewCore {
       const oldConfig = old.sceneConfig
       const newConfig = next.sceneConfig
       if (oldConfig === newConfig || (oldConfig?.equals(newConfig) ?? false)) return
-      if (this.scene.hasScene)
-        this.scene.primaryBackground?.parallax.setOverrides(newConfig?.constraintOverrides ?? new Map())
+      // A band background mounted through the port keeps its own descriptor's overrides.
+      const primary = this.scene.primaryBackground
+      if (this.scene.hasScene && primary?.fromProperties === true)
+        primary.parallax.setOverrides(newConfig?.constraintOverrides ?? new Map())
       return
     }
     this.rimlight.stopLightTransition()
@@ -500,7 +505,30 @@ export class SpineAvatarViewCore {
   /** The tick of the frame at `frameTimeMs` once ticking started; a second call in a frame does nothing. */
   private tickFrame(frameTimeMs: number): void {
     if (this.tickCancel === undefined) return
-    this.onTick(frameTimeMs - this.tickStartMs)
+    try {
+      this.onTick(frameTimeMs - this.tickStartMs)
+    } catch (error) {
+      this.reportTickFailure(error)
+    }
+  }
+
+  /**
+   * A tick that threw: reported once per character attempt and message (a failing step usually
+   * fails again every frame); the drawing and the next frames go on.
+   */
+  private reportTickFailure(error: unknown): void {
+    const attempt = this.characterAttempt
+    const message = error instanceof Error ? `${error.name}: ${error.message}` : String(error)
+    if (attempt !== undefined) {
+      if (attempt.reportedTickFailures.has(message)) return
+      attempt.reportedTickFailures.add(message)
+    }
+    this.services.reportError?.({
+      error,
+      stack: error instanceof Error ? error.stack : undefined,
+      library: spineAvatarViewLibrary,
+      context: `SpineAvatarView frame tick failed atlas=${this.props.atlasPath} skeleton=${this.props.skeletonPath}`,
+    })
   }
 
   private stopTicker(): void {

@@ -258,6 +258,22 @@ describe('the avatar view in its scene', () => {
       'SpineAvatarView is not mounted.',
     )
   })
+
+  it("answers the port's load of a view that went away meanwhile as unmounted while loading, releasing the handle", async () => {
+    const s = makeScene()
+    s.initialLayer()
+    const pending = s.scene.loadThroughPort(band('stage_00_000_00_eve'))
+    const handle = s.scene.incomingBackground!
+    const layer = loadedController(sceneSkel('stage_00_000_00_eve'))
+    handle.controller = layer
+    handle.parallax.initialize(layer)
+    s.core.dispose()
+    await expect(pending).rejects.toThrow('SpineAvatarView was unmounted while loading.')
+    expect(handle.parallax.isInitialized).toBe(false)
+    await expect(s.scene.loadThroughPort(band('stage_00_000_00_ngt'))).rejects.toThrow(
+      'SpineAvatarView is not mounted.',
+    )
+  })
 })
 
 describe('the scene across character retries and property changes', () => {
@@ -340,6 +356,38 @@ describe('the scene across character retries and property changes', () => {
     // no reload: the same primary background and background controller
     expect(s.scene.primaryBackground!.parallax).toBe(parallax)
     expect(s.scene.sceneBackgroundController).toBe(s.events.controllers[0])
+  })
+
+  it('leaves a band background mounted through the port its own overrides when the host changes its configuration', async () => {
+    const s = makeScene({ sceneConfig: sceneConfigOf('stage_00_000_00_aft') })
+    s.initialLayer()
+    const own = sceneConfigOf('stage_00_000_00_eve', {
+      parallax_far: { translateMixX: 10, translateMixY: 5 },
+    })
+    const pending = s.scene.mountIncoming(
+      new BackgroundDescriptor({
+        id: 'stage_00_000_00_eve',
+        skeletonPath: sceneSkel('stage_00_000_00_eve'),
+        midgroundVisible: false,
+        sceneConfig: own,
+      }),
+    )
+    const layer = loadedController(sceneSkel('stage_00_000_00_eve'))
+    s.scene.onBackgroundInitialized(layer)
+    const handle = (await pending) as SpineSceneBackgroundHandle
+    s.scene.setActiveLayers(undefined, handle)
+    handle.parallax.initialize(layer)
+    const setOverrides = vi.spyOn(handle.parallax, 'setOverrides')
+    s.core.update({
+      ...s.core.currentProps,
+      sceneConfig: sceneConfigOf('stage_00_000_00_aft', {
+        parallax_far: { translateMixX: 40, translateMixY: 20 },
+      }),
+    })
+    expect(setOverrides).not.toHaveBeenCalled()
+    handle.parallax.apply(0, 0, 1)
+    const constraint = layer.skeleton!.findTransformConstraint('parallax_far')!
+    expect([constraint.mixX, constraint.mixY]).toEqual([expect.closeTo(0.1, 9), expect.closeTo(0.05, 9)])
   })
 })
 

@@ -33,6 +33,7 @@ export const notMountedMessage = 'SpineAvatarView is not mounted.'
 export const layerUnmountedMessage = 'SpineAvatarView background layer was unmounted.'
 export const layerClearedMessage = 'SpineAvatarView background layer was cleared.'
 export const layerReplacedMessage = 'SpineAvatarView background layer was replaced.'
+const unmountedWhileLoadingMessage = 'SpineAvatarView was unmounted while loading.'
 
 /** A state error of the avatar view's background port. */
 export class SpineAvatarViewStateError extends Error {
@@ -85,6 +86,8 @@ export class SpineSceneBackgroundHandle {
     readonly label: string,
     readonly parallax: ParallaxController,
     public completion: Completion | undefined,
+    /** Built from the view's properties (not mounted through the port): the host's scene configuration is its own. */
+    readonly fromProperties = false,
   ) {
     this.key = `SpineSceneBackgroundHandle(${label})`
   }
@@ -206,6 +209,7 @@ export class SpineAvatarViewScene {
       `initial_bg:${this.backgroundSequence++}`,
       parallax,
       undefined,
+      true,
     )
   }
 
@@ -353,6 +357,30 @@ export class SpineAvatarViewScene {
 
   mountIncoming(descriptor: BackgroundDescriptor): Promise<SceneBackgroundHandle> {
     if (!this.host.isMounted()) return Promise.reject(new SpineAvatarViewStateError(notMountedMessage))
+    return this.mountHandle(descriptor).promise
+  }
+
+  /**
+   * The port's load: `mountIncoming`, except that a view gone away while the layer loaded unmounts
+   * the handle again and answers so, whatever became of the layer meanwhile.
+   */
+  async loadThroughPort(descriptor: BackgroundDescriptor): Promise<SceneBackgroundHandle> {
+    if (!this.host.isMounted()) throw new SpineAvatarViewStateError(notMountedMessage)
+    const { handle, promise } = this.mountHandle(descriptor)
+    try {
+      const loaded = await promise
+      if (this.host.isMounted()) return loaded
+    } catch (error) {
+      if (this.host.isMounted()) throw error
+    }
+    this.unmount(handle)
+    throw new SpineAvatarViewStateError(unmountedWhileLoadingMessage)
+  }
+
+  private mountHandle(descriptor: BackgroundDescriptor): {
+    readonly handle: SpineSceneBackgroundHandle
+    readonly promise: Promise<SceneBackgroundHandle>
+  } {
     const done = completion()
     const parallax = new ParallaxController()
     parallax.setOverrides(descriptor.sceneConfig.constraintOverrides)
@@ -376,7 +404,7 @@ export class SpineAvatarViewScene {
       this.releaseHandle(replaced)
       replaced.completion?.reject(new SpineAvatarViewStateError(layerReplacedMessage))
     }
-    return done.promise
+    return { handle, promise: done.promise }
   }
 
   private releaseHandle(handle: SpineSceneBackgroundHandle): void {
@@ -583,7 +611,7 @@ class ViewBackgroundPort implements SpineAvatarViewBackgroundPort {
   constructor(private readonly scene: SpineAvatarViewScene) {}
 
   load(descriptor: BackgroundDescriptor): Promise<SceneBackgroundHandle> {
-    return this.scene.mountIncoming(descriptor)
+    return this.scene.loadThroughPort(descriptor)
   }
   hasAnimation(handle: SceneBackgroundHandle, animationName: string): boolean {
     return this.scene.hasAnimation(handle as SpineSceneBackgroundHandle, animationName)

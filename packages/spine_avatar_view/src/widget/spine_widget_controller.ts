@@ -1,5 +1,5 @@
 import type { AnimationState, Skeleton, SkeletonData } from '@esotericsoftware/spine-core'
-import type { SpineCorePortSource } from '../adapter/spine_core_port'
+import type { SpineFfiPortSource } from '../adapter/spine_core_port'
 import type { SkeletonDrawable } from './skeleton_drawable'
 
 /** A point in a view's local box (CSS pixels, y down) or in skeleton units (y up). */
@@ -39,7 +39,7 @@ export interface SpineWidgetControllerHooks {
  * last frame step and the mapping between the view's local box and skeleton coordinates. It is the
  * Spine adapter's port source.
  */
-export class SpineWidgetController implements SpineCorePortSource {
+export class SpineWidgetController implements SpineFfiPortSource {
   drawable: SkeletonDrawable | undefined
   /** Seconds of the last frame step; 0 before the first. */
   lastDeltaTime = 0

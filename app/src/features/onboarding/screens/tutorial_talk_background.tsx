@@ -1,6 +1,7 @@
 // What the tutorial shows behind the conversation: drama 1 is text only on the glowing chat
 // background; from drama 2's tour on, the heroine's avatar scene over black under a faint brown
-// tint that lets every touch through. Her server gestures reach her only once drama 2 talks.
+// tint that lets every touch through. Her emotion gestures reach her only once drama 2 talks; she
+// takes no server gesture string, time band, stage or reveal flag, and always the intro group's bands.
 
 import { useAtomValue, useStore } from 'jotai'
 import { useCallback } from 'react'
@@ -37,6 +38,7 @@ export function TutorialTalkBackground({ inputs }: { inputs: BackgroundInputs })
         inputs={tutorialAvatarInputs(inputs, phase)}
         fallbackGroup={INTRO_SCENE_GROUP}
         onFacade={onFacade}
+        tutorial
       />
       <div className={styles.tint} />
     </div>

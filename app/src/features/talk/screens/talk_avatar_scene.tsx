@@ -6,12 +6,14 @@ import { useAtomValue, useStore } from 'jotai'
 import { useCallback } from 'react'
 import type { AvatarFacade } from 'spine_avatar_sdk'
 import { usePlatform } from '../../../components/platform_context'
+import { ConversationStyle } from '../../../conversation/models/conversation_style'
 import { conversationStylePreferenceProvider } from '../../../conversation/providers/conversation_preference_providers'
 import {
   vennaWebsocketTalk,
   vennaWebsocketTalkProvider,
 } from '../../../conversation/venna/venna_container_hub'
 import { useTranslationScope } from '../../../i18n'
+import type { MapTimeBand } from '../../../models/map_time_band'
 import { areaLogger, type DeveloperLog } from '../../../platform/developer_log/port'
 import { currentUserUidProvider } from '../../auth/providers/current_user_uid_provider'
 import { activityProceedProvider } from '../../mission/providers/activity_proceed_provider'
@@ -36,6 +38,42 @@ import { DEFAULT_TALK_CHARACTER } from './talk_screen_state'
 /** The tap-reaction cooldown the talk gives the avatar. */
 const TAP_REACTION_COOLDOWN_MS = 3000
 
+/** What the conversation gives the avatar, read by the scene. */
+interface SceneReadings {
+  readonly motion: string | undefined
+  readonly band: MapTimeBand | undefined
+  readonly stage: string | undefined
+  readonly style: ConversationStyle
+  readonly revealing: boolean | undefined
+  readonly rimLight: boolean
+}
+
+/**
+ * The view's inputs for its host. The tutorial's avatar takes no server gesture string, time band,
+ * stage or reveal flag from the conversation: it talks in the voice style with the rim light on.
+ */
+export function hostedAvatarInputs(tutorial: boolean, readings: SceneReadings): SceneReadings {
+  if (!tutorial) return readings
+  return {
+    motion: undefined,
+    band: undefined,
+    stage: undefined,
+    style: ConversationStyle.voice,
+    revealing: undefined,
+    rimLight: true,
+  }
+}
+
+/** The scene group whose bands the view gets: the tutorial's own, else the current stage's. */
+export function hostedSceneGroup(
+  tutorial: boolean,
+  stage: string | undefined,
+  aliases: ReadonlyMap<string, string>,
+  fallbackGroup: string,
+): string {
+  return tutorial ? fallbackGroup : sceneGroupForStage(stage, aliases, fallbackGroup)
+}
+
 /** Logs a failed avatar load and hands it to the app's one dialog that leads back to the title. */
 function onLoadFailure(log: DeveloperLog, failure: SpineAvatarLoadFailure): void {
   areaLogger(log, 'avatar').warn(`avatar load failed: ${failure.logSummary}`, failure.error)
@@ -46,11 +84,14 @@ export function TalkAvatarScene({
   inputs,
   fallbackGroup,
   onFacade,
+  tutorial = false,
 }: {
   inputs: BackgroundInputs
   fallbackGroup: string
   /** The view's facade once the character is ready, undefined when the view drops it. */
   onFacade?: ((facade: AvatarFacade | undefined) => void) | undefined
+  /** The tutorial's avatar: the bands of `fallbackGroup`, none of the conversation's scene inputs. */
+  tutorial?: boolean
 }) {
   const store = useStore()
   const { log } = usePlatform()
@@ -58,12 +99,20 @@ export function TalkAvatarScene({
   const assets = useAtomValue(talkSpineAvatarAssetsProvider(DEFAULT_TALK_CHARACTER, fallbackGroup))
   const stage = useAtomValue(worldStateStoreProvider).currentStage
   const aliases = useAtomValue(talkStageAliasesProvider)
-  const group = sceneGroupForStage(stage, aliases, fallbackGroup)
+  const group = hostedSceneGroup(tutorial, stage, aliases, fallbackGroup)
   const bandScenes = useAtomValue(talkBandScenesProvider(group))
   const band = useAtomValue(vennaWebsocketTalkProvider).backgroundTimeBand
   const revealing = useAtomValue(talkRevealingProvider)
   const style = useAtomValue(conversationStylePreferenceProvider)
   const rimLight = useAtomValue(rimLightEnabledProvider)
+  const scene = hostedAvatarInputs(tutorial, {
+    motion: inputs.motion,
+    band: band ?? undefined,
+    stage,
+    style,
+    revealing,
+    rimLight,
+  })
 
   const onFailure = useCallback((failure: SpineAvatarLoadFailure) => onLoadFailure(log, failure), [log])
   const onTap = useCallback(
@@ -102,15 +151,15 @@ export function TalkAvatarScene({
       assets={assets}
       bandScenes={bandScenes}
       emotionGestureId={inputs.gesture}
-      serverGesture={inputs.motion}
+      serverGesture={scene.motion}
       serverGestureSeq={inputs.presentationSeq}
       talking={inputs.speaking}
       tension={inputs.tension}
-      timeBand={band ?? undefined}
-      stageId={stage}
-      conversationStyle={style}
-      talkRevealing={revealing}
-      rimLightEnabled={rimLight}
+      timeBand={scene.band}
+      stageId={scene.stage}
+      conversationStyle={scene.style}
+      talkRevealing={scene.revealing}
+      rimLightEnabled={scene.rimLight}
       gesturesEnabled={inputs.fullscreen}
       onTap={onTap}
       onTapReaction={onTapMotion}

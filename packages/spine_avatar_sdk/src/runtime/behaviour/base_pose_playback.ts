@@ -1,7 +1,8 @@
 import { computeDistanceMix, resolveBaseMixDurationBranch } from '../../mix_duration/pose_distance_mix'
+import { animationDurationOrNone } from '../animation_duration'
 import type { AvatarRuntimeState } from '../avatar_runtime_state'
 import { AvatarTrack } from '../avatar_tracks'
-import { refreshEffects } from '../effects/effect_pipeline_hooks'
+import { refreshEffectsForCurrentInputs } from '../effects/effect_pipeline_hooks'
 import { updateFacialAnimNameCache } from '../facial/facial_tracks'
 import { safePlayAnimation } from '../track_plays'
 
@@ -119,14 +120,10 @@ export function applyBasePoseAnimation(rt: AvatarRuntimeState, to: string): void
 export function applyLegacyBasePose(rt: AvatarRuntimeState): void {
   rt.facial.useLegacyBases(rt._currentProfile.eyeBase, rt._currentProfile.mouthBase)
   updateFacialAnimNameCache(rt)
-  refreshEffects(rt)
+  refreshEffectsForCurrentInputs(rt)
 }
 
 /** Seconds of an arm in/out clip: the skeleton's, else the authored timeline's, when finite and positive. */
 export function armInOutClipDurationOrNull(rt: AvatarRuntimeState, clip: string): number | undefined {
-  const fromSkeleton = rt._spine.getAnimationDuration(clip)
-  if (fromSkeleton !== null && Number.isFinite(fromSkeleton) && fromSkeleton > 0) return fromSkeleton
-  const authored = rt._motionCache.motionById(clip)?.duration
-  if (authored !== undefined && Number.isFinite(authored) && authored > 0) return authored
-  return undefined
+  return animationDurationOrNone(rt, clip)
 }

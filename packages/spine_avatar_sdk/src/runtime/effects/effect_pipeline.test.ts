@@ -137,8 +137,7 @@ describe('the effect pipeline in the runtime', () => {
   it('plays the emotion effects, lets a server effect override its type and brings them back on clear', () => {
     const { facade, runtime, adapter } = effectsAvatar()
     expect(effectTracks(adapter)).toEqual(['facial_add_blush_on', 'facial_add_sweat_on', undefined])
-    // The initial reset forgets the emotion's choice until the next emotion or intensity change.
-    facade.applyEmotion('joy')
+    // On the fresh runtime: the emotion's choice survives the initial reset.
     facade.applyServerEffect(' BLUSH ')
     expect(effectTracks(adapter)).toEqual(['facial_add_blush_off', 'facial_add_sweat_on', undefined])
     expect(adapter.queued(7)).toMatchObject([{ name: 'BLUSH', loop: true }])

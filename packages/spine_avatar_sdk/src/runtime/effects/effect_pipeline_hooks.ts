@@ -55,7 +55,7 @@ function rebuildEffectDecisionsIfNeeded(rt: AvatarRuntimeState): void {
 }
 
 /** Draws the desired effects for the current emotion and intensity anew and runs the plan. */
-export function refreshEffects(rt: AvatarRuntimeState): void {
+export function refreshEffectsForCurrentInputs(rt: AvatarRuntimeState): void {
   rt.effects.effectDecisionCacheKey = undefined
   rebuildEffectDecisionsIfNeeded(rt)
   runEffectPipeline(rt, false)

@@ -1,3 +1,4 @@
+import { TensionTriggerKind } from '../../foundation/runtime_states'
 import type { EmotionProfile } from '../../models/emotion_profile'
 import { animationDurationOf } from '../animation_duration'
 import type { AvatarRuntimeState } from '../avatar_runtime_state'
@@ -26,13 +27,21 @@ export function installScrubClip(rt: AvatarRuntimeState, profile: EmotionProfile
   rt._logger.warn(unusableScrubClipMessage(clip, profile.id))
 }
 
+/** Talking holds the tension decay while it lasts. */
+function setLipSyncTrigger(rt: AvatarRuntimeState, on: boolean): void {
+  rt._logger.debug(
+    `tension trigger ${TensionTriggerKind.text(TensionTriggerKind.lipSync)}: ${on ? 'on' : 'off'}`,
+  )
+  rt.tension.tensionController.setTriggerActive(TensionTriggerKind.lipSync, on)
+}
+
 export function startLipSync(rt: AvatarRuntimeState): void {
   if (rt.facial.lipSyncActive) return
   rt.facial.lipSyncActive = true
   rt.facial.expressionMouthPlaybackActive = false
   rt.facial.mouthRepeatsLeft = 0
   rt.facial.lastMouthLoopTime = -1
-  rt.tension.tensionController.setTriggerActive('lipSync', true)
+  setLipSyncTrigger(rt, true)
   rt.tension.forgetAttitudeLevel()
   if (rt.isAwake) updateAttitudeFromTension(rt)
   else if (rt._machineRuntime.attitude === 'idle' && rt._currentProfile.talkMachineId !== '')
@@ -43,7 +52,7 @@ export function stopLipSync(rt: AvatarRuntimeState): void {
   if (!rt.facial.lipSyncActive) return
   rt.facial.lipSyncActive = false
   rt.facial.mouthOpenness = undefined
-  rt.tension.tensionController.setTriggerActive('lipSync', false)
+  setLipSyncTrigger(rt, false)
   rt.tension.forgetAttitudeLevel()
   if (rt.isAwake) updateAttitudeFromTension(rt)
   else if (rt._machineRuntime.attitude === 'talk' && rt._currentProfile.idleMachineId !== '')

@@ -1,6 +1,8 @@
+import { EyeState } from '../../foundation/runtime_states'
 import { type DriverDef, systemDriverDefs } from '../../models/driver_def'
 import { DriverConfig } from '../../models/gaze_driver_config'
 import { EyeModeEntry, type FixedGestureBinding } from '../../models/gaze_profile'
+import { resolveOverrideExpression } from '../../models/gaze_rule_table'
 import type { AvatarRuntimeState } from '../avatar_runtime_state'
 import { Aim2D } from '../spine_adapter'
 import type { FixedGestureOutput } from '../tension/fixed_gesture_player'
@@ -134,10 +136,10 @@ export function updateEyeControl(rt: AvatarRuntimeState, dt: number): void {
   } else if (rt.gaze.activeGestureBinding !== undefined && gesture !== undefined) {
     const binding = rt.gaze.activeGestureBinding
     rt.gaze.gazeEyeAim = bindingEyeAim(binding, gesture, output, rt.gaze.gazeEyeAim)
-    const sets = rt.currentIntensityProfile.expressionSets
-    const index = binding.expressionIndex
-    rt.gaze.gestureExpressionOverride =
-      index !== undefined && index >= 0 && index < sets.length ? sets[index] : undefined
+    rt.gaze.gestureExpressionOverride = resolveOverrideExpression(
+      rt.currentIntensityProfile.expressionSets,
+      binding.expressionIndex,
+    )
   }
 
   rt._spine.setRoll('head', rt.gaze.gazeHeadRoll, 0)
@@ -179,10 +181,13 @@ function updateEyeMode(rt: AvatarRuntimeState, dt: number): void {
   rt.gaze.eyeModeElapsed = 0
   switch (picked.mode) {
     case 'closed':
-    case 'open':
-      rt.facial.setEyeModeState(picked.mode === 'closed' ? 'closed' : 'openFixed', 1)
+    case 'open': {
+      const state = picked.mode === 'closed' ? EyeState.closed : EyeState.openFixed
+      rt._logger.debug(`eye mode ${picked.mode}: ${EyeState.text(state)} for ${picked.durationSeconds} s`)
+      rt.facial.setEyeModeState(state, 1)
       rt.gaze.nextEyeModeTime = picked.durationSeconds
       break
+    }
     case 'blink':
     case 'blinkFast': {
       rt.facial.setEyeModeState('auto', picked.animationSpeed)

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import { RecordingLogger } from '../../foundation/logger'
 import { SleepConfig } from '../../models/emotion_profile'
 import { testAvatar, testDocument, testSkeletonDurations } from '../testing/avatar_test_document'
 
@@ -28,6 +29,19 @@ function sleepConfig(fields: Partial<ConstructorParameters<typeof SleepConfig>[0
     ...fields,
   })
 }
+
+describe('the sleep phases', () => {
+  it('log each change in their text form', () => {
+    const logger = new RecordingLogger()
+    const { facade } = testAvatar(testDocument(), { durations, logger })
+    facade.enterSleep(sleepConfig())
+    facade.exitSleep()
+    expect(logger.messages('debug').filter((m) => m.startsWith('sleep:'))).toEqual([
+      'sleep: SleepPhase.awake -> SleepPhase.asleep',
+      'sleep: SleepPhase.asleep -> SleepPhase.awake',
+    ])
+  })
+})
 
 describe('entering sleep', () => {
   it('clears the additive tracks, plays pose, face and the first eight motions, and sends the gaze to neutral', () => {

@@ -1,3 +1,4 @@
+import { SleepPhase } from '../../foundation/runtime_states'
 import { SleepConfig } from '../../models/emotion_profile'
 import { animationDurationOf } from '../animation_duration'
 import type { AvatarRuntimeState } from '../avatar_runtime_state'
@@ -47,13 +48,18 @@ function clearAllAdditiveTracks(rt: AvatarRuntimeState, mix: number): void {
 }
 
 /** Falls asleep (also from asleep or waking): sleep pose, face and motions; aims and rolls to neutral. */
+function enterPhase(rt: AvatarRuntimeState, phase: SleepPhase): void {
+  rt._logger.debug(`sleep: ${SleepPhase.text(rt.sleep.sleepPhase)} -> ${SleepPhase.text(phase)}`)
+  rt.sleep.sleepPhase = phase
+}
+
 export function enterSleep(rt: AvatarRuntimeState, config: SleepConfig): void {
   if (rt._disposed) return
   const copy = new SleepConfig(config)
   rt.sleep.sleepConfig = copy
   rt.sleep.wakingElapsed = 0
   rt.sleep.wakingTimeout = defaultWakingTimeout
-  rt.sleep.sleepPhase = 'asleep'
+  enterPhase(rt, SleepPhase.asleep)
   resetBlinkTimer(rt)
   const mix = copy.enterMix
   clearAllAdditiveTracks(rt, mix)
@@ -88,7 +94,7 @@ function wakingTimeoutFor(rt: AvatarRuntimeState, name: string): number {
 /** Asleep -> waking before a wake reaction plays; false when not asleep. */
 export function beginSleepWake(rt: AvatarRuntimeState, name: string): boolean {
   if (rt._disposed || rt.sleep.sleepPhase !== 'asleep') return false
-  rt.sleep.sleepPhase = 'waking'
+  enterPhase(rt, SleepPhase.waking)
   rt.sleep.wakingElapsed = 0
   rt.sleep.wakingTimeout = wakingTimeoutFor(rt, name)
   clearSleepAdditiveTracks(rt, exitMixOf(rt))
@@ -102,7 +108,7 @@ export function completeSleepWake(rt: AvatarRuntimeState): void {
 }
 
 function finishWaking(rt: AvatarRuntimeState, mix: number): void {
-  rt.sleep.sleepPhase = 'awake'
+  enterPhase(rt, SleepPhase.awake)
   rt.sleep.wakingElapsed = 0
   rt.sleep.wakingTimeout = defaultWakingTimeout
   rt.sleep.sleepConfig = undefined

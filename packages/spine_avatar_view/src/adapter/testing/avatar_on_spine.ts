@@ -10,7 +10,7 @@ import {
   seededRandom,
 } from 'spine_avatar_sdk'
 import { SpineAdapterCore, SpineAdapterCoreHost } from '../spine_adapter_core'
-import { createSpineCorePort, type SpineCorePort } from '../spine_core_port'
+import { createRealSpineFfiPort, type SpineFfiPort } from '../spine_core_port'
 import { generatedSkinId, SpineNodeHarness, skinFiles } from './spine_node_harness'
 
 interface AvatarOnSpine {
@@ -35,14 +35,14 @@ export function avatarOnSpine(
     readonly seed?: number
     readonly wallClock?: () => number
     readonly logger?: AvatarLogger
-    readonly wrapPort?: (port: SpineCorePort) => SpineCorePort
+    readonly wrapPort?: (port: SpineFfiPort) => SpineFfiPort
   } = {},
 ): AvatarOnSpine {
   const skinId = options.skinId ?? generatedSkinId
   const harness = new SpineNodeHarness(options.data ?? SpineNodeHarness.loadData(skinId))
   const document = parseAuthoringJson(readFileSync(skinFiles(skinId).gesture, 'utf8')) as JsonObject
   const config = parseSpineAvatarRuntimeConfig(document)
-  const port = createSpineCorePort(harness)
+  const port = createRealSpineFfiPort(harness)
   let facade: AvatarFacade | undefined
   const adapter = new SpineAdapterCore(
     options.wrapPort?.(port) ?? port,

@@ -16,7 +16,7 @@ import {
   type TextureFilter,
   type TextureWrap,
 } from '@esotericsoftware/spine-core'
-import type { SpineCorePortSource } from '../spine_core_port'
+import type { SpineFfiPortSource } from '../spine_core_port'
 
 class BlankTexture extends Texture {
   setFilters(_min: TextureFilter, _mag: TextureFilter): void {}
@@ -60,7 +60,7 @@ interface SkeletonFrameHooks {
 }
 
 /** One loaded skeleton with its animation state: the port source the view's controller would give. */
-export class SpineNodeHarness implements SpineCorePortSource {
+export class SpineNodeHarness implements SpineFfiPortSource {
   readonly skeleton: Skeleton
   readonly animationState: AnimationState
   lastDeltaTime = 0
@@ -98,7 +98,7 @@ export class SpineNodeHarness implements SpineCorePortSource {
 }
 
 /** A source with nothing loaded: every port call that needs the skeleton fails. */
-export const unloadedSource: SpineCorePortSource = Object.freeze({
+export const unloadedSource: SpineFfiPortSource = Object.freeze({
   animationState: undefined,
   skeletonData: undefined,
   skeleton: undefined,
