@@ -7,7 +7,10 @@ import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
 import {
   applyUnusedExports,
   applyUnusedExportsChecked,
+  findTestOnlyUses,
   findUnusedExports,
+  isAppFile,
+  keepPairs,
   namesTypesNeed,
   typescriptParser,
 } from './unused_exports'
@@ -190,5 +193,96 @@ describe('what the type check wants back', () => {
     expect(read('app/keys.ts')).toBe(
       'export interface Key {\n  readonly k: 1\n}\nexport const make = (): Key => ({ k: 1 })\n',
     )
+  })
+})
+
+describe("the app's code that only tests use", () => {
+  // An app module with an export only a test takes, one a test support file takes, one its own
+  // module also uses, a class whose members the app calls by every way of naming them but one.
+  const appTree: Record<string, string> = {
+    'package.json': '{}',
+    'app/src/clock.ts': [
+      'export const forTests = 1',
+      'export const forSupport = 2',
+      'export const shared = 3',
+      'export const alsoHere = 4',
+      'export const used = alsoHere + 1',
+      '',
+      'export class Clock {',
+      '  now(): number {',
+      '    return 0',
+      '  }',
+      '  get running(): boolean {',
+      '    return true',
+      '  }',
+      '  tick(): void {}',
+      '  reset(): void {}',
+      '  spare(): void {}',
+      '  private hidden(): void {}',
+      '  toString(): string {',
+      "    return 'Clock'",
+      '  }',
+      '}',
+      '',
+    ].join('\n'),
+    'app/src/screen.ts': [
+      "import { Clock, shared, used } from './clock'",
+      '',
+      'const clock = new Clock()',
+      'const { running } = clock',
+      "export const read = [clock.now(), running, shared, used, clock['tick']]",
+      // an interface member of the same name declares, it does not call
+      'export interface Resettable {',
+      '  reset(): void',
+      '}',
+      '',
+    ].join('\n'),
+    'app/src/clock.test.ts':
+      "import { Clock, forTests, shared } from './clock'\nnew Clock().reset()\nvoid [forTests, shared]\n",
+    'app/src/testing/fake_clock.ts':
+      "import { forSupport } from '../clock'\nexport const fake = forSupport\n",
+    'app/src/debug/page.ts':
+      "import { Clock } from '../clock'\nexport const spare = () => new Clock().spare()\n",
+  }
+  beforeEach(() => plant(appTree))
+
+  it('reports exports only tests take and members no app file names, with who uses them', () => {
+    const found = findTestOnlyUses(root, parser.parse).map(({ file, line, name, kind, usedBy }) =>
+      [file, line, name, kind, usedBy].join(' '),
+    )
+    expect(found).toEqual([
+      'app/src/clock.ts 1 forTests export tests',
+      'app/src/clock.ts 2 forSupport export tests',
+      'app/src/clock.ts 15 Clock.reset member tests',
+      'app/src/clock.ts 16 Clock.spare member tests',
+    ])
+  })
+
+  it('leaves what the keep list names, reasons and blank lines aside', () => {
+    const keep = keepPairs(
+      'app/src/clock.ts:forTests  # a test hook\n\n# the test page\napp/src/clock.ts:Clock.spare\n',
+    )
+    expect(keep).toEqual(['app/src/clock.ts:forTests', 'app/src/clock.ts:Clock.spare'])
+    expect(findTestOnlyUses(root, parser.parse, new Set(keep)).map((f) => f.name)).toEqual([
+      'forSupport',
+      'Clock.reset',
+    ])
+  })
+
+  it.each([
+    ['app/src/features/a/a.ts', true],
+    ['packages/sdk/src/runtime.ts', true],
+    ['standin/src/main.ts', true],
+    ['app/src/features/a/a.test.tsx', false],
+    ['app/src/features/a/testing/fake.ts', false],
+    ['packages/sdk/src/testing.ts', false],
+    ['app/src/platform/clock/memory.ts', false],
+    ['app/src/debug/avatar_demo.tsx', false],
+    ['app/src/bootstrap/talk_test_handles.ts', false],
+    ['bench/talk_entry.ts', false],
+    ['e2e/support/browser.ts', false],
+    ['tools/run_all.ts', false],
+  ])("%s is the app's code: %s", (file, expected) => {
+    expect(isAppFile(file)).toBe(expected)
   })
 })

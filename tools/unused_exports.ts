@@ -1,5 +1,6 @@
 // Exports nothing else imports: `npx tsx tools/unused_exports.ts` lists them, one a line, each with
-// what becomes of it; `--apply` edits the files. An export whose name its own module uses loses its
+// what becomes of it, then what the app's code exports or declares public that only tests use
+// (`findTestOnlyUses`, below); `--apply` edits the files. An export whose name its own module uses loses its
 // `export` keyword ("unexport"); one used nowhere at all loses its declaration ("remove"), with the
 // doc comment above it. A re-export (`export { x } from`) or an entry of a local export list that
 // nothing imports loses that entry. `--apply` then runs `tsc -b`: a type that another module's
@@ -375,6 +376,180 @@ export function findUnusedExports(
   return findings(allFacts(root, parse)).map(({ file, line, name, action }) => ({ file, line, name, action }))
 }
 
+/**
+ * The app's own code: the sources of the app, the workspace packages and the stand-in, less their
+ * tests, their test support (`testing/` folders, a package's `testing.ts`, the ports' memory and
+ * Node adapters `memory.ts` and `node.ts`), the test build's pages (`app/src/debug/`) and its
+ * handles (`*_test_handle(s).ts`). Everything else (tests, e2e, bench, tools) only checks or
+ * measures the app.
+ */
+export function isAppFile(file: string): boolean {
+  if (!/^(app\/src|packages\/[^/]+\/src|standin\/src)\//.test(file)) return false
+  if (/\.test\.tsx?$/.test(file) || /(^|\/)testing(\/|\.tsx?$)/.test(file)) return false
+  if (/^app\/src\/.*\/(memory|node)\.ts$/.test(file)) return false
+  return !file.startsWith('app/src/debug/') && !/_test_handles?\.tsx?$/.test(file)
+}
+
+/** Something of the app's code that only tests (or nothing at all) use. */
+export interface TestOnlyUse {
+  readonly file: string
+  readonly line: number
+  /** An export's name, or `Class.member`. */
+  readonly name: string
+  readonly kind: 'export' | 'member'
+  /** `tests`: only files outside the app's code use it; `nothing`: no file at all (members only). */
+  readonly usedBy: 'tests' | 'nothing'
+}
+
+/** Members the language or a library calls by name, which no code of ours need mention. */
+const IMPLICIT_MEMBERS = new Set([
+  'toString',
+  'toJSON',
+  'valueOf',
+  'then',
+  'render',
+  'componentDidCatch',
+  'getDerivedStateFromError',
+  'handleEvent',
+])
+
+/** Declaration kinds whose name declares a member rather than mentions one. */
+const MEMBER_NAME_PARENTS = new Set<SyntaxKind>([
+  SyntaxKind.MethodDeclaration,
+  SyntaxKind.PropertyDeclaration,
+  SyntaxKind.GetAccessor,
+  SyntaxKind.SetAccessor,
+  SyntaxKind.MethodSignature,
+  SyntaxKind.PropertySignature,
+  SyntaxKind.PropertyAssignment,
+])
+
+/** Every name a module mentions, as an identifier or a string, leaving out the names members are declared under. */
+function mentionedNames(module: ModuleFacts, into: Set<string>): void {
+  const visit = (node: Node): void => {
+    if (isIdentifier(node)) {
+      const parent = (node as { parent?: Node }).parent
+      const declares =
+        parent !== undefined &&
+        MEMBER_NAME_PARENTS.has(parent.kind) &&
+        (parent as unknown as { name?: Node }).name === node
+      if (!declares) into.add(node.text)
+    } else if (isStringLiteral(node) || isNoSubstitutionTemplateLiteral(node)) into.add(node.text)
+    node.forEachChild(visit)
+  }
+  module.source.forEachChild(visit)
+}
+
+/** The public methods and accessors of the classes a module declares, with their class and line. */
+function publicMembers(module: ModuleFacts): { className: string; name: string; line: number }[] {
+  const members: { className: string; name: string; line: number }[] = []
+  const visit = (node: Node): void => {
+    if (node.kind === SyntaxKind.ClassDeclaration || node.kind === SyntaxKind.ClassExpression) {
+      const classNode = node as unknown as { name?: Node; members: readonly Node[] }
+      const className =
+        classNode.name !== undefined && isIdentifier(classNode.name) ? classNode.name.text : '(class)'
+      for (const member of classNode.members) {
+        if (
+          member.kind !== SyntaxKind.MethodDeclaration &&
+          member.kind !== SyntaxKind.GetAccessor &&
+          member.kind !== SyntaxKind.SetAccessor
+        )
+          continue
+        const modifiers = (member as { modifiers?: readonly Node[] }).modifiers ?? []
+        if (
+          modifiers.some(
+            (m) => m.kind === SyntaxKind.PrivateKeyword || m.kind === SyntaxKind.ProtectedKeyword,
+          )
+        )
+          continue
+        const name = (member as unknown as { name: Node }).name
+        if (!isIdentifier(name) || IMPLICIT_MEMBERS.has(name.text)) continue
+        members.push({
+          className,
+          name: name.text,
+          line: lineOf(module.text, member.getStart(module.source)),
+        })
+      }
+    }
+    node.forEachChild(visit)
+  }
+  module.source.forEachChild(visit)
+  return members
+}
+
+/**
+ * What the app's code exports or declares public that only tests use, or that nothing uses (for
+ * members; an export nothing imports is the unused check's). An export counts as the tests' when
+ * every module that takes it lies outside the app's code and its own module does not use it. A
+ * member counts as the tests' when its name is mentioned (as an identifier or a string, other than
+ * where a member of that name is declared) in no file of the app's code: the search goes by name,
+ * so a member whose name the app mentions elsewhere counts as used. `keep` holds `file:name` pairs.
+ */
+export function findTestOnlyUses(
+  root: string,
+  parse: (file: string, text: string) => SourceFile,
+  keep: ReadonlySet<string> = new Set(),
+): TestOnlyUse[] {
+  const facts = allFacts(root, parse)
+  const takers = new Map<string, Map<string, Set<string>>>()
+  for (const module of facts.values()) {
+    for (const { file, name } of module.uses) {
+      if (file === module.file) continue
+      const byName = takers.get(file) ?? new Map<string, Set<string>>()
+      takers.set(file, byName)
+      const set = byName.get(name) ?? new Set<string>()
+      byName.set(name, set)
+      set.add(module.file)
+    }
+  }
+  const appNames = new Set<string>()
+  const testNames = new Set<string>()
+  for (const module of facts.values()) mentionedNames(module, isAppFile(module.file) ? appNames : testNames)
+
+  const found: TestOnlyUse[] = []
+  for (const module of facts.values()) {
+    if (!isAppFile(module.file) || /\.d\.[mc]?ts$/.test(module.file)) continue
+    const byName = takers.get(module.file) ?? new Map<string, Set<string>>()
+    const allTakers = byName.get(ALL) ?? new Set<string>()
+    if ([...allTakers].some(isAppFile)) continue
+    const declarations = new Map<string, number>()
+    for (const entry of module.exports) {
+      if (entry.kind === 'declaration') declarations.set(entry.name, (declarations.get(entry.name) ?? 0) + 1)
+    }
+    const seen = new Set<string>()
+    for (const entry of module.exports) {
+      if (seen.has(entry.name) || keep.has(`${module.file}:${entry.name}`)) continue
+      seen.add(entry.name)
+      const named = byName.get(entry.name) ?? new Set<string>()
+      if (named.size === 0 || [...named].some(isAppFile)) continue
+      const usedHere = (module.identifiers.get(entry.name) ?? 0) > (declarations.get(entry.name) ?? 0)
+      if (usedHere && entry.kind === 'declaration') continue
+      const line = lineOf(module.text, entry.statement.getStart(module.source))
+      found.push({ file: module.file, line, name: entry.name, kind: 'export', usedBy: 'tests' })
+    }
+    for (const { className, name, line } of publicMembers(module)) {
+      const qualified = `${className}.${name}`
+      if (appNames.has(name) || keep.has(`${module.file}:${qualified}`)) continue
+      found.push({
+        file: module.file,
+        line,
+        name: qualified,
+        kind: 'member',
+        usedBy: testNames.has(name) ? 'tests' : 'nothing',
+      })
+    }
+  }
+  return found.sort((a, b) => (a.file === b.file ? a.line - b.line : a.file < b.file ? -1 : 1))
+}
+
+/** The `file:name` pairs of a keep list: one a line, a reason after `#`, blank lines ignored. */
+export function keepPairs(text: string): string[] {
+  return text
+    .split('\n')
+    .map((line) => line.replace(/#.*$/, '').trim())
+    .filter((line) => line !== '')
+}
+
 interface Edit {
   readonly start: number
   readonly end: number
@@ -542,12 +717,7 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
       // `file:name` pairs, one a line, to leave exported
       const keepAt = process.argv.indexOf('--keep')
       const keepFile = keepAt < 0 ? join(root, 'tools/unused_exports_keep.txt') : process.argv[keepAt + 1]!
-      const keepFirst = !existsSync(keepFile)
-        ? []
-        : readFileSync(keepFile, 'utf8')
-            .split('\n')
-            .map((line) => line.trim())
-            .filter((line) => line !== '')
+      const keepFirst = !existsSync(keepFile) ? [] : keepPairs(readFileSync(keepFile, 'utf8'))
       const result = applyUnusedExportsChecked(root, parser.parse, typeCheck, keepFirst)
       found = result.applied
       checkOutput = result.checkOutput
@@ -562,6 +732,17 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
     process.stdout.write(
       `unused exports: ${found.length} (${found.length - removed} used only in their module, ${removed} used nowhere)${apply ? ', applied' : ''}\n`,
     )
+    const keepFile = join(root, 'tools/unused_exports_keep.txt')
+    const kept = new Set(existsSync(keepFile) ? keepPairs(readFileSync(keepFile, 'utf8')) : [])
+    const testOnly = findTestOnlyUses(root, parser.parse, kept)
+    for (const { file, line, name, kind, usedBy } of testOnly) {
+      const what =
+        kind === 'export'
+          ? 'export only tests take'
+          : `member ${usedBy === 'tests' ? 'only tests call' : 'nothing calls'}`
+      process.stdout.write(`${file}:${line}: ${name} (${what})\n`)
+    }
+    process.stdout.write(`the app's code that only tests use: ${testOnly.length}\n`)
     if (checkOutput !== '') {
       process.stdout.write(`the type check still fails after applying:\n${checkOutput}`)
       process.exitCode = 1
