@@ -3,6 +3,7 @@ import { appClock, appPlatform } from '../app_platform'
 import { appConfig } from '../config/app_config'
 import { type LoadedOnUse, loadedOnUse } from '../models/loaded_on_use'
 import type { Clock } from '../platform/clock/port'
+import { withTimeout } from '../platform/clock/with_timeout'
 import * as account from './appserver_account_endpoints'
 import type {
   AppServerAccountDeletion,
@@ -550,23 +551,16 @@ export class AppServerApiClient {
   ): Promise<AppServerRawAnswer> {
     const limit = plan.options.transportAttemptTimeout
     if (limit === undefined) return this.attempt(plan, controller, progress)
-    return new Promise<AppServerRawAnswer>((resolve, reject) => {
-      const cancel = this.clock.after(limit, () => {
+    return withTimeout(
+      this.clock,
+      limit,
+      () => this.attempt(plan, controller, progress),
+      () => {
         const timeout = new AppServerTransportTimeout(`attempt not completed within ${limit} ms`)
-        reject(timeout)
         controller.abort(timeout)
-      })
-      this.attempt(plan, controller, progress).then(
-        (value) => {
-          cancel()
-          resolve(value)
-        },
-        (error: unknown) => {
-          cancel()
-          reject(error)
-        },
-      )
-    })
+        return timeout
+      },
+    )
   }
 
   private async attempt(

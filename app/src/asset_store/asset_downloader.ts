@@ -1,4 +1,5 @@
 import type { Cancel, Clock } from '../platform/clock/port'
+import { withTimeout } from '../platform/clock/with_timeout'
 import type { Sha256Factory } from '../platform/digest/port'
 import type { FileSystem, FileWriter } from '../platform/file_system/port'
 import type { HttpFetch } from '../platform/http/port'
@@ -8,26 +9,6 @@ import { AssetStoreException, isProgrammingError, isStorageFullError } from './a
 const DOWNLOAD_TIMEOUT_MS = 30_000
 
 class TimedOut {}
-
-/** `promise`, or a `TimedOut` rejection after `ms` on `clock` (then `onTimeout` runs). */
-function within<T>(clock: Clock, ms: number, promise: Promise<T>, onTimeout: () => void): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const cancel = clock.after(ms, () => {
-      onTimeout()
-      reject(new TimedOut())
-    })
-    promise.then(
-      (value) => {
-        cancel()
-        resolve(value)
-      },
-      (error: unknown) => {
-        cancel()
-        reject(error)
-      },
-    )
-  })
-}
 
 interface AssetDownloaderDeps {
   readonly fetch: HttpFetch
@@ -179,11 +160,14 @@ export class AssetDownloader {
     try {
       let response: Response
       try {
-        response = await within(
+        response = await withTimeout(
           clock,
           this.timeoutMs,
-          this.deps.fetch(address, { method: 'GET', signal: connection.signal }),
-          () => connection.abort(),
+          () => this.deps.fetch(address, { method: 'GET', signal: connection.signal }),
+          () => {
+            connection.abort()
+            return new TimedOut()
+          },
         )
       } catch (error) {
         if (error instanceof TimedOut) {

@@ -15,6 +15,7 @@ import {
   type AppServerTurnCapability,
 } from '../../appserver/appserver_runtime_records'
 import type { Clock } from '../../platform/clock/port'
+import { withTimeout } from '../../platform/clock/with_timeout'
 import type { AreaLogger } from '../../platform/developer_log/port'
 import {
   PENDING_TURN_AUTHORIZATION_REPLAY_MS,
@@ -307,19 +308,12 @@ export class TurnAuthorization {
   private limited<T>(request: (api: VennaRuntimeTurnApi) => Promise<T>): Promise<T> {
     const api = this.deps.api()
     if (api === undefined) return Promise.reject(new Error('no API client'))
-    return new Promise<T>((resolve, reject) => {
-      const cancel = this.deps.clock.after(TURN_REQUEST_LIMIT_MS, () => reject(new TurnRequestTimeout()))
-      request(api).then(
-        (value) => {
-          cancel()
-          resolve(value)
-        },
-        (error: unknown) => {
-          cancel()
-          reject(error)
-        },
-      )
-    })
+    return withTimeout(
+      this.deps.clock,
+      TURN_REQUEST_LIMIT_MS,
+      () => request(api),
+      () => new TurnRequestTimeout(),
+    )
   }
 
   private async authorizationFailed(
