@@ -49,10 +49,6 @@ export class DrawerMotion {
     return this.#cancelFrame !== undefined
   }
 
-  get isDragging(): boolean {
-    return this.#dragging
-  }
-
   subscribe(listener: (t: number) => void): () => void {
     this.#listeners.add(listener)
     return () => this.#listeners.delete(listener)
