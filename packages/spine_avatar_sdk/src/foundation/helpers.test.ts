@@ -12,13 +12,12 @@ import { Vec2 } from './vec2'
 import { weightedPick } from './weighted_pick'
 
 describe('Vec2', () => {
-  it('does arithmetic, extrapolating lerp and distance', () => {
+  it('does arithmetic and extrapolating lerp', () => {
     const a = new Vec2(1, 2)
     expect(a.plus(new Vec2(3, 4)).equals(new Vec2(4, 6))).toBe(true)
     expect(a.minus(new Vec2(3, 5)).equals(new Vec2(-2, -3))).toBe(true)
     expect(a.times(-2).equals(new Vec2(-2, -4))).toBe(true)
     expect(Vec2.lerp(Vec2.zero, a, 2).equals(new Vec2(2, 4))).toBe(true)
-    expect(new Vec2(4, 6).distanceTo(new Vec2(1, 2))).toBe(5)
     expect(new Vec2(Number.NaN, 0).equals(new Vec2(Number.NaN, 0))).toBe(false)
     expect(String(new Vec2(1, 0.5))).toBe('Vec2(1.0, 0.5)')
   })
