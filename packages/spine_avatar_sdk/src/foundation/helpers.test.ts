@@ -3,11 +3,11 @@ import { compareCodeUnits, sortedByCodeUnits } from './code_unit_order'
 import { readonlyListCopy, readonlyMapCopy } from './collections'
 import { CubicBezierLutCurve } from './cubic_bezier_lut_curve'
 import { Easings } from './easings'
-import { emotionIntensityFromName, emotionIntensityText } from './emotion_intensity'
+import { emotionIntensityFromName } from './emotion_intensity'
 import { ObservableValue } from './observable_value'
 import { EyeState, SleepPhase, TensionTriggerKind } from './runtime_states'
 import { sha1Hex } from './sha1'
-import { tensionLevelFromName, tensionLevelText } from './tension_level'
+import { tensionLevelFromName } from './tension_level'
 import { Vec2 } from './vec2'
 import { weightedPick } from './weighted_pick'
 
@@ -213,8 +213,6 @@ describe('small helpers', () => {
     expect(['weak', 'Weak', ' normal'].map(emotionIntensityFromName)).toEqual(['weak', undefined, undefined])
     expect(tensionLevelFromName('high')).toBe('high')
     expect(tensionLevelFromName('constructor')).toBeUndefined()
-    expect(emotionIntensityText('strong')).toBe('EmotionIntensity.strong')
-    expect(tensionLevelText('mid')).toBe('TensionLevel.mid')
     expect([
       EyeState.values.map(EyeState.text),
       SleepPhase.values.map(SleepPhase.text),
