@@ -10,6 +10,7 @@ import {
   findTestOnlyUses,
   findUnusedExports,
   isAppFile,
+  KNOWN_TEST_ONLY_USES,
   keepPairs,
   namesTypesNeed,
   typescriptParser,
@@ -285,4 +286,14 @@ describe("the app's code that only tests use", () => {
   ])("%s is the app's code: %s", (file, expected) => {
     expect(isAppFile(file)).toBe(expected)
   })
+})
+
+describe("this tree's code that only tests use", () => {
+  // Parsing the whole tree takes some 4 s, near the default limit when the suite shares the machine.
+  it('is kept with a reason or still on the known list, and nothing on the list is gone', () => {
+    const repository = fileURLToPath(new URL('..', import.meta.url))
+    const keep = new Set(keepPairs(readFileSync(join(repository, 'tools/unused_exports_keep.txt'), 'utf8')))
+    const found = findTestOnlyUses(repository, parser.parse, keep).map(({ file, name }) => `${file}:${name}`)
+    expect(found).toEqual(KNOWN_TEST_ONLY_USES)
+  }, 30_000)
 })

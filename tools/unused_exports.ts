@@ -390,6 +390,43 @@ export function isAppFile(file: string): boolean {
   return !file.startsWith('app/src/debug/') && !/_test_handles?\.tsx?$/.test(file)
 }
 
+/**
+ * Findings of `findTestOnlyUses` (as `file:name`, the keep list aside) still waiting to be wired,
+ * removed or kept in folders under change elsewhere. The list may only shrink: the test fails on
+ * any other finding, and on an entry that is no longer found.
+ */
+export const KNOWN_TEST_ONLY_USES: readonly string[] = [
+  'app/src/bootstrap/frame_pacer.ts:FramePacer.timerPending',
+  'app/src/conversation/data/retry_write_queue.ts:RetryWriteQueue.pendingCount',
+  'app/src/conversation/data/user_character_repository.ts:UserCharacterRepository.upsertPresetSettings',
+  'app/src/conversation/venna/turn_authorization.ts:TurnAuthorization.whenLoaded',
+  'app/src/conversation/venna/turn_authorization.ts:TurnAuthorization.persistedRecord',
+  'app/src/conversation/venna/venna_websocket_talk.ts:vennaWebsocketTalkProvider',
+  'app/src/conversation/venna/venna_websocket_talk.ts:VennaWebsocketTalk.capabilitySession',
+  'app/src/conversation/venna/venna_websocket_talk.ts:VennaWebsocketTalk.saveEpoch',
+  'app/src/conversation/venna/venna_websocket_talk.ts:VennaWebsocketTalk.whenStateUpdatesSettled',
+  'app/src/conversation/venna/venna_websocket_talk_state.ts:audioPhaseText',
+  'app/src/conversation/zizirezivi/zizirezivi_audio.ts:ZizireziviAudio.lipsyncEnvelopeOf',
+  'app/src/conversation/zizirezivi/zizirezivi_websocket.ts:ZizireziviWebsocket.readyAt',
+  'app/src/features/alarm/providers/alarm_ringing_navigator.ts:AlarmRingingNavigator.currentAlarmId',
+  'app/src/features/auth/screens/splash_navigation.ts:SplashNavigation.hasNavigated',
+  'app/src/features/moderation/crisis_send_guard.ts:CrisisSendGuard',
+  'app/src/features/moderation/crisis_send_guard.ts:CrisisSendGuard.dialogOpen',
+  'app/src/features/talk/models/style_config.ts:_configFor',
+  'app/src/features/talk/models/talk_intro_step.ts:talkIntroStepText',
+  'app/src/features/talk/screens/talk_screen_state.ts:TalkScreenState.inputCursor',
+  'app/src/platform/document_store/port.ts:FIRESTORE_DATABASE_ID',
+  'app/src/platform/document_store/port.ts:firestoreDatabaseId',
+  'packages/spine_avatar_view/src/adapter/spine_adapter_core.ts:SpineAdapterCore.faceFrontLock',
+  'packages/spine_avatar_view/src/adapter/spine_adapter_core.ts:SpineAdapterCore.poseMixResetPending',
+  'packages/spine_avatar_view/src/adapter/spine_adapter_core.ts:SpineAdapterCore.stageIdOf',
+  'packages/spine_avatar_view/src/scene/parallax_controller.ts:ParallaxController.isInitialized',
+  'packages/spine_avatar_view/src/view/spine_avatar_view_core.ts:SpineAvatarViewCore.ticking',
+  'packages/spine_avatar_view/src/view/spine_avatar_view_scene.ts:SpineAvatarViewScene.mountIncoming',
+  'standin/src/conversation/conversation_script.ts:ConversationScript.lineGestures',
+  'standin/src/conversation/voice_synth.ts:int16LittleEndianBytes',
+]
+
 /** Something of the app's code that only tests (or nothing at all) use. */
 export interface TestOnlyUse {
   readonly file: string
@@ -743,6 +780,9 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
       process.stdout.write(`${file}:${line}: ${name} (${what})\n`)
     }
     process.stdout.write(`the app's code that only tests use: ${testOnly.length}\n`)
+    const foundNow = new Set(testOnly.map(({ file, name }) => `${file}:${name}`))
+    for (const known of KNOWN_TEST_ONLY_USES)
+      if (!foundNow.has(known)) process.stdout.write(`gone: ${known}; take it off KNOWN_TEST_ONLY_USES\n`)
     if (checkOutput !== '') {
       process.stdout.write(`the type check still fails after applying:\n${checkOutput}`)
       process.exitCode = 1

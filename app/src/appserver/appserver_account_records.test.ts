@@ -144,7 +144,7 @@ describe('AppServerGameProfile', () => {
     expect(parsed.gender).toBe(2)
     expect(parsed.birthday?.toDate().toISOString()).toBe('2000-04-01T00:00:00.000Z')
     expect(parsed.tutorialStep).toBe(3)
-    expect(parsed.agreedTermsAt?.isUtc).toBe(true)
+    expect(parsed.agreedTermsAt?.utcOffsetMinutes).toBe(0)
     expect(parsed.agreedPrivacyAt).toBeUndefined()
     expect(parsed.consentRequired).toEqual({ terms: false, privacy: true })
   })

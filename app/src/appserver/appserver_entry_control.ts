@@ -255,11 +255,6 @@ export class AppServerEntryControlEventBus {
     return this.current
   }
 
-  /** The last `asset_control` block seen, if any. */
-  get lastAssetControlBlock(): JsonObject | undefined {
-    return this.lastAssetControl
-  }
-
   /**
    * Takes the next request number (the first is 1). Call it once per attempt, retries included,
    * just before the request is sent; pass the number to `publishResponse` with its response.

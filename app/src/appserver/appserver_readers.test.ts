@@ -81,7 +81,7 @@ describe('strict readers', () => {
     const value = requiredDateTime({ at: '2026-05-01T09:00:00+09:00' }, 'at')
     expect(value.utcOffsetMinutes).toBe(540)
     expect(value.toDate().toISOString()).toBe('2026-05-01T00:00:00.000Z')
-    expect(optionalDateTime({ at: '2026-05-01T00:00:00Z' }, 'at')?.isUtc).toBe(true)
+    expect(optionalDateTime({ at: '2026-05-01T00:00:00Z' }, 'at')?.utcOffsetMinutes).toBe(0)
   })
 
   it('does not read inherited names as members', () => {

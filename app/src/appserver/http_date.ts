@@ -120,10 +120,6 @@ export class AppServerDateTime {
     return parseIsoDateTime(text)
   }
 
-  get isUtc(): boolean {
-    return this.utcOffsetMinutes === 0
-  }
-
   toDate(): Date {
     return new Date(this.epochMs)
   }

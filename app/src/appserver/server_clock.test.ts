@@ -14,7 +14,6 @@ describe('server clock', () => {
     clock.recordServerDate(new Date(device.now() + 10_000))
     expect(clock.serverNowMs() - device.now()).toBe(10_000)
     device.advance(60_000)
-    expect(clock.serverNow().getTime()).toBe(device.now() + 10_000)
     // Only the later response counts: no averaging.
     clock.recordServerDate(new Date(device.now() - 3_000))
     expect(clock.serverNowMs()).toBe(device.now() - 3_000)

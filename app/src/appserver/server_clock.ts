@@ -22,19 +22,9 @@ export class AppServerClock {
     this._offset = this.device.now() - serverMs
   }
 
-  /** The current time as the server sees it. */
-  serverNow(): Date {
-    return new Date(this.serverNowMs())
-  }
-
   /** The current server time in epoch milliseconds. */
   serverNowMs(): number {
     return this.device.now() - this._offset
-  }
-
-  /** Device time minus server time, in milliseconds. */
-  get offsetMs(): number {
-    return this._offset
   }
 }
 

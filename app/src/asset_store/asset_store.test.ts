@@ -79,7 +79,6 @@ describe('installed', () => {
       manifest.files,
     )
     expect((await store.installed(bare))?.directory).toBe(`/${directory}`)
-    expect((await store.installed(bare))?.filePath('sub/b.png')).toBe(`${directory}/sub/b.png`)
   })
 })
 

@@ -6,11 +6,6 @@
 export class InstalledAsset {
   constructor(readonly directory: string) {}
 
-  /** The port path of a file of the manifest (no leading "/"). */
-  filePath(name: string): string {
-    return `${this.directory.replace(/^\//, '')}/${name}`
-  }
-
   equals(other: unknown): boolean {
     return other instanceof InstalledAsset && other.directory === this.directory
   }

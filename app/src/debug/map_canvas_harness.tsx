@@ -121,15 +121,15 @@ export function MapCanvasHarnessView() {
         </svg>
       </div>
       {area.fields.map((field) => {
-        const at = _pinAt(layout.canvas, camera, _fieldPos(layout, field.id), { width: PIN, height: PIN })
         return (
           <div
             key={field.id}
             data-field-pin={field.id}
             style={{
               position: 'absolute',
-              left: at.left,
-              top: at.top,
+              left: 0,
+              top: 0,
+              transform: _pinAt(layout.canvas, camera, _fieldPos(layout, field.id)),
               width: PIN,
               height: PIN,
               boxSizing: 'border-box',

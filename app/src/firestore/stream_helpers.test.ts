@@ -3,13 +3,7 @@ import { flushMicrotasks } from '../platform/clock/memory'
 import { LocalDocumentStore } from '../platform/document_store/local'
 import { DocumentRef, DocumentStoreError } from '../platform/document_store/port'
 import { BroadcastController, type Stream, type StreamListener } from './stream'
-import {
-  collectionSnapshots,
-  combineLatest2,
-  combineLatestN,
-  documentSnapshots,
-  getServerFirst,
-} from './stream_helpers'
+import { combineLatest2, combineLatestN, documentSnapshots, getServerFirst } from './stream_helpers'
 
 /** An input stream that counts its listens and cancels; `cancelGate` holds a cancel open. */
 class Input<T> {
@@ -204,16 +198,14 @@ describe('getServerFirst', () => {
   })
 })
 
-describe('document and collection snapshot streams', () => {
+describe('document snapshot streams', () => {
   it('follow the store while listened to', async () => {
     const store = new LocalDocumentStore('db')
     const ref = DocumentRef.of('users', 'u1')
     const doc = record(documentSnapshots(store, ref))
-    const list = record(collectionSnapshots(store, ref.parent))
     await store.set(ref, { n: 1 })
     await flushMicrotasks()
     expect(doc.values().map((s) => s.data())).toEqual([undefined, { n: 1 }])
-    expect(list.values().map((s) => s.docs.length)).toEqual([0, 1])
     await doc.subscription.cancel()
     await store.set(ref, { n: 2 })
     await flushMicrotasks()

@@ -1,10 +1,4 @@
-import type {
-  CollectionRef,
-  CollectionSnapshot,
-  DocumentRef,
-  DocumentSnapshot,
-  DocumentStore,
-} from '../platform/document_store/port'
+import type { DocumentRef, DocumentSnapshot, DocumentStore } from '../platform/document_store/port'
 import { BroadcastController, type Stream, type StreamSubscription } from './stream'
 
 /**
@@ -157,9 +151,4 @@ function watchedStream<T>(
 /** The live snapshots of one document as a stream. */
 export function documentSnapshots(store: DocumentStore, ref: DocumentRef): Stream<DocumentSnapshot> {
   return watchedStream((observer) => store.watch(ref, observer))
-}
-
-/** The live snapshots of one collection as a stream. */
-export function collectionSnapshots(store: DocumentStore, ref: CollectionRef): Stream<CollectionSnapshot> {
-  return watchedStream((observer) => store.watchCollection(ref, observer))
 }

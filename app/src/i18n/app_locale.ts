@@ -45,11 +45,6 @@ export class AppLocale {
     return this.codes().join('_')
   }
 
-  /** The member as the platform's locale value (language and country, no script). */
-  toIntlLocale(): Intl.Locale {
-    return new Intl.Locale(this.languageCode, this.countryCode ? { region: this.countryCode } : {})
-  }
-
   toString(): string {
     return `AppLocale.${this.name}`
   }

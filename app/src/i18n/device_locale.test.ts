@@ -36,6 +36,5 @@ describe('AppLocale', () => {
       ['pt-BR', 'pt_BR'],
       ['zh-TW', 'zh_TW'],
     ])
-    expect(AppLocale.zhTw.toIntlLocale().toString()).toBe('zh-TW')
   })
 })

@@ -3,7 +3,7 @@ export { BrowserDeviceLanguages } from './device_languages/browser'
 export { MemoryDeviceLanguages } from './device_languages/memory'
 export { resolveDeviceLocale } from './device_locale'
 export { startingGameStateTexts } from './groups/talk/starting_game_state_texts'
-export { LOCALE_OVERRIDE_KEY, LocalePreferenceStorage } from './locale_preference_storage'
+export { LocalePreferenceStorage } from './locale_preference_storage'
 export {
   applyInitialLocale,
   chooseLocale,

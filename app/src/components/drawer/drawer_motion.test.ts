@@ -61,7 +61,8 @@ describe('DrawerMotion drag', () => {
     motion.dragEnd(velocity)
     frames.advance(2000)
     expect(motion.value).toBe(open ? 1 : 0)
-    expect(motion.isAnimating).toBe(false)
+    // settled: no frame asked for any more
+    expect(frames.pending).toBe(0)
   })
 
   it('a fling starts at one fraction per second in its direction', () => {

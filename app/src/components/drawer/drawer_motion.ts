@@ -45,14 +45,6 @@ export class DrawerMotion {
     return this.#t === 0
   }
 
-  get isAnimating(): boolean {
-    return this.#cancelFrame !== undefined
-  }
-
-  get isDragging(): boolean {
-    return this.#dragging
-  }
-
   subscribe(listener: (t: number) => void): () => void {
     this.#listeners.add(listener)
     return () => this.#listeners.delete(listener)

@@ -1,11 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import {
-  AppLocale,
-  LOCALE_OVERRIDE_KEY,
-  LocalePreferenceStorage,
-  LocaleSettings,
-  MemoryDeviceLanguages,
-} from '../../i18n'
+import { AppLocale, LocalePreferenceStorage, LocaleSettings, MemoryDeviceLanguages } from '../../i18n'
+import { LOCALE_OVERRIDE_KEY } from '../../i18n/locale_preference_storage'
 import type { Haptics } from '../../platform/haptics/port'
 import { MemoryPreferences } from '../../platform/preferences/memory'
 import { LanguageSheetController, languageSheetRows } from './language_sheet_model'

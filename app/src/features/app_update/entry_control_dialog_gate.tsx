@@ -97,7 +97,7 @@ export function EntryControlGateView({
   const [controller] = useState(() => new EntryControlGateController(services.gate))
   const notice = useAtomValue(appServerEntryControlProvider, { store: services.gate.store })
   const alarmRinging = useAtomValue(entryControlAlarmPriorityProvider, { store: services.gate.store })
-  const blocking = notice !== undefined && !alarmRinging
+  const blocking = controller.isBlocking(alarmRinging)
   const modalOpen = useAnyModalOpen()
   const held = notice !== undefined
 

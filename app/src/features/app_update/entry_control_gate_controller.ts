@@ -65,11 +65,6 @@ export class EntryControlGateController {
     return this.notifier.state
   }
 
-  /** True while the gate exists (between `start` and `dispose`). */
-  get isAlive(): boolean {
-    return this.alive
-  }
-
   start(): void {
     if (this.alive) return
     this.alive = true

@@ -35,10 +35,6 @@ export class SpineAvatarLoadFailure {
 export class SpineAvatarLoadFailureLatch {
   #latched = false
 
-  get latched(): boolean {
-    return this.#latched
-  }
-
   /** True for the caller that closed the latch; false while it is closed. */
   tryLatch(): boolean {
     if (this.#latched) return false

@@ -52,11 +52,6 @@ export class CubicBezierLutCurve {
     return Number.isFinite(v) ? v : Easings.easeInOutCubic(t)
   }
 
-  /** The curve as a plain function of progress. */
-  get asFunction(): (t: number) => number {
-    return (t) => this.call(t)
-  }
-
   /** Same control points (hence the same table). */
   equals(other: unknown): boolean {
     return (

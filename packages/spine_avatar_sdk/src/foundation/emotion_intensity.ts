@@ -15,8 +15,3 @@ export const emotionIntensities: readonly EmotionIntensity[] = Object.freeze(['w
 export function emotionIntensityFromName(name: string): EmotionIntensity | undefined {
   return (emotionIntensities as readonly string[]).includes(name) ? (name as EmotionIntensity) : undefined
 }
-
-/** The printed form, "EmotionIntensity." + name. */
-export function emotionIntensityText(value: EmotionIntensity): string {
-  return `EmotionIntensity.${value}`
-}

@@ -3,22 +3,21 @@ import { compareCodeUnits, sortedByCodeUnits } from './code_unit_order'
 import { readonlyListCopy, readonlyMapCopy } from './collections'
 import { CubicBezierLutCurve } from './cubic_bezier_lut_curve'
 import { Easings } from './easings'
-import { emotionIntensityFromName, emotionIntensityText } from './emotion_intensity'
+import { emotionIntensityFromName } from './emotion_intensity'
 import { ObservableValue } from './observable_value'
 import { EyeState, SleepPhase, TensionTriggerKind } from './runtime_states'
 import { sha1Hex } from './sha1'
-import { tensionLevelFromName, tensionLevelText } from './tension_level'
+import { tensionLevelFromName } from './tension_level'
 import { Vec2 } from './vec2'
 import { weightedPick } from './weighted_pick'
 
 describe('Vec2', () => {
-  it('does arithmetic, extrapolating lerp and distance', () => {
+  it('does arithmetic and extrapolating lerp', () => {
     const a = new Vec2(1, 2)
     expect(a.plus(new Vec2(3, 4)).equals(new Vec2(4, 6))).toBe(true)
     expect(a.minus(new Vec2(3, 5)).equals(new Vec2(-2, -3))).toBe(true)
     expect(a.times(-2).equals(new Vec2(-2, -4))).toBe(true)
     expect(Vec2.lerp(Vec2.zero, a, 2).equals(new Vec2(2, 4))).toBe(true)
-    expect(new Vec2(4, 6).distanceTo(new Vec2(1, 2))).toBe(5)
     expect(new Vec2(Number.NaN, 0).equals(new Vec2(Number.NaN, 0))).toBe(false)
     expect(String(new Vec2(1, 0.5))).toBe('Vec2(1.0, 0.5)')
   })
@@ -214,8 +213,6 @@ describe('small helpers', () => {
     expect(['weak', 'Weak', ' normal'].map(emotionIntensityFromName)).toEqual(['weak', undefined, undefined])
     expect(tensionLevelFromName('high')).toBe('high')
     expect(tensionLevelFromName('constructor')).toBeUndefined()
-    expect(emotionIntensityText('strong')).toBe('EmotionIntensity.strong')
-    expect(tensionLevelText('mid')).toBe('TensionLevel.mid')
     expect([
       EyeState.values.map(EyeState.text),
       SleepPhase.values.map(SleepPhase.text),

@@ -15,8 +15,3 @@ export const tensionLevels: readonly TensionLevel[] = Object.freeze(['low', 'mid
 export function tensionLevelFromName(name: string): TensionLevel | undefined {
   return (tensionLevels as readonly string[]).includes(name) ? (name as TensionLevel) : undefined
 }
-
-/** The printed form, "TensionLevel." + name. */
-export function tensionLevelText(value: TensionLevel): string {
-  return `TensionLevel.${value}`
-}

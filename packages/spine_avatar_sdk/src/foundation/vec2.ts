@@ -27,11 +27,6 @@ export class Vec2 {
     return Math.hypot(this.x, this.y)
   }
 
-  /** Euclidean length of `this − other`. */
-  distanceTo(other: Vec2): number {
-    return Math.hypot(this.x - other.x, this.y - other.y)
-  }
-
   /** a + (b − a) × t per component; t is not clamped, so t outside 0..1 extrapolates. */
   static lerp(a: Vec2, b: Vec2, t: number): Vec2 {
     return new Vec2(a.x + (b.x - a.x) * t, a.y + (b.y - a.y) * t)

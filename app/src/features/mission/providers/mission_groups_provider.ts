@@ -1,4 +1,4 @@
-// The app-wide stream of mission group views: the signed-in user's board joined with the user's
+// The app-wide stream of mission group views: the signed-in user's board combined with the user's
 // read-only document (its creation time opens the welcome groups day by day).
 
 import { type Atom, atom, useAtomValue, useStore } from 'jotai'
@@ -7,6 +7,8 @@ import type { AppContainer } from '../../../app_container'
 import { servicesOf } from '../../../app_services'
 import type { AppServerMissionBoard } from '../../../appserver/appserver_mission_records'
 import { signedInUidProvider } from '../../../firebase/signed_in_uid_provider'
+import { BroadcastController, type Stream, type StreamSubscription } from '../../../firestore/stream'
+import { combineLatest2 } from '../../../firestore/stream_helpers'
 import {
   type UserDocumentQuery,
   UserReadonlyDataQueryService,
@@ -44,31 +46,28 @@ export const missionGroupsClockProvider = atomWithDefault<Clock>((get) => servic
 let emissions = 0
 
 /**
- * Follows the signed-in user: no user gives one empty list; for a user, every board and every
- * read-only document (once both have been seen) gives the views, a missing board asks for a refresh
- * and gives nothing, and a failing document read gives its error.
+ * Follows the signed-in user: no user gives one empty list; for a user, the stream of boards (the
+ * current one, then every change) is combined with the read-only document's stream, and every
+ * pair (once both have been seen) gives the views, a missing board asks for a refresh and gives
+ * nothing, and a failing document read gives its error.
  */
 class MissionGroupsStream {
   #uid: string | undefined
-  #stopDocument: (() => void) | undefined
-  /** The read-only document once it has reported for the current user (undefined inside: none). */
-  #document: { readonly value: UserReadonlyData | undefined } | undefined
+  #subscription: StreamSubscription | undefined
 
   constructor(
     private readonly store: AppContainer,
     uidAtom: Atom<string | undefined>,
   ) {
     store.sub(uidAtom, () => this.#follow(store.get(uidAtom)))
-    store.sub(missionBoardStateProvider, () => this.#produce())
     this.#follow(store.get(uidAtom), true)
   }
 
   #follow(uid: string | undefined, first = false): void {
     if (!first && uid === this.#uid) return
     this.#uid = uid
-    this.#stopDocument?.()
-    this.#stopDocument = undefined
-    this.#document = undefined
+    void this.#subscription?.cancel()
+    this.#subscription = undefined
     if (uid === undefined) {
       this.#emit({ kind: 'data', groups: [] })
       return
@@ -81,28 +80,54 @@ class MissionGroupsStream {
           void refreshMissionBoard(this.store, uid)
       })
     }
-    this.#stopDocument = this.store.get(missionReadonlyDataQueryProvider).watch(uid, {
-      next: (value) => {
-        if (this.#uid !== uid) return
-        this.#document = { value }
-        this.#produce()
+    const views = combineLatest2(
+      this.#boards(),
+      this.#document(uid),
+      (board: AppServerMissionBoard | undefined, document: UserReadonlyData | undefined) =>
+        board === undefined
+          ? undefined
+          : mapMissionBoardToGroupViews(
+              board,
+              new Date(this.store.get(missionGroupsClockProvider).now()),
+              document?.createdTime,
+            ),
+    )
+    this.#subscription = views.listen({
+      next: (groups) => {
+        if (groups !== undefined) this.#emit({ kind: 'data', groups })
       },
-      error: (error) => {
-        if (this.#uid !== uid) return
-        this.#emit({ kind: 'error', error })
-      },
+      error: (error) => this.#emit({ kind: 'error', error }),
     })
   }
 
-  #produce(): void {
-    if (this.#uid === undefined || this.#document === undefined) return
-    const board: AppServerMissionBoard | undefined = this.store.get(missionBoardStateProvider)
-    if (board === undefined) return
-    const now = new Date(this.store.get(missionGroupsClockProvider).now())
-    this.#emit({
-      kind: 'data',
-      groups: mapMissionBoardToGroupViews(board, now, this.#document.value?.createdTime),
+  /** The board now (possibly none), then every change of it, while listened to. */
+  #boards(): Stream<AppServerMissionBoard | undefined> {
+    let stop: (() => void) | undefined
+    const controller: BroadcastController<AppServerMissionBoard | undefined> = new BroadcastController({
+      onListen: () => {
+        stop = this.store.sub(missionBoardStateProvider, () =>
+          controller.add(this.store.get(missionBoardStateProvider)),
+        )
+        controller.add(this.store.get(missionBoardStateProvider))
+      },
+      onCancel: () => stop?.(),
     })
+    return controller.stream
+  }
+
+  /** The user's read-only document (undefined: none) as it reports, while listened to. */
+  #document(uid: string): Stream<UserReadonlyData | undefined> {
+    let stop: (() => void) | undefined
+    const controller: BroadcastController<UserReadonlyData | undefined> = new BroadcastController({
+      onListen: () => {
+        stop = this.store.get(missionReadonlyDataQueryProvider).watch(uid, {
+          next: (value) => controller.add(value),
+          error: (error) => controller.addError(error),
+        })
+      },
+      onCancel: () => stop?.(),
+    })
+    return controller.stream
   }
 
   #emit(

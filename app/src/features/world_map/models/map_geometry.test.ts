@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { EMPTY_LAYOUT_TABLES } from '../data/testing/world_fixtures'
 import {
   _bannerAt,
   _fieldPos,
@@ -8,7 +9,6 @@ import {
   _stagePos,
   areaPicturePath,
   Camera,
-  EMPTY_LAYOUT_TABLES,
   fieldOutline,
   fieldStagePoints,
   type MapLayout,
@@ -63,7 +63,6 @@ describe('camera', () => {
     const camera = new Camera(2, -30, 12.5)
     expect(camera.apply(10, 20)).toEqual({ x: -10, y: 52.5 })
     expect(camera.toCss()).toBe('matrix(2,0,0,2,-30,12.5)')
-    expect(camera.toMatrix4()).toEqual([2, 0, 0, 0, 0, 2, 0, 0, 0, 0, 1, 0, -30, 12.5, 0, 1])
     expect(Camera.identity.lerp(camera, 0.5)).toEqual(new Camera(1.5, -15, 6.25))
   })
 
@@ -243,11 +242,7 @@ describe('outlines, pins and banner', () => {
     const point = { x: 0.25, y: 0.5 }
     const px = 2 * 0.25 * canvas.cw - 300
     const py = 2 * 0.5 * canvas.ch - 40
-    const pin = _pinAt(canvas, camera, point, { width: 50, height: 30 })
-    expect(pin.left).toBeCloseTo(px - 25, 6)
-    expect(pin.top).toBeCloseTo(py - 15, 6)
-    const banner = _bannerAt(canvas, camera, point, 63.333)
-    expect(banner.left + 63.333 / 2).toBeCloseTo(px, 6)
-    expect(banner.top + 24).toBeCloseTo(py - 28, 6)
+    expect(_pinAt(canvas, camera, point)).toBe(`translate(${px}px, ${py}px) translate(-50%, -50%)`)
+    expect(_bannerAt(canvas, camera, point)).toBe(`translate(${px}px, ${py - 28}px) translate(-50%, -100%)`)
   })
 })

@@ -28,12 +28,6 @@ export interface MapLayoutTables {
   readonly fieldRegions: ReadonlyMap<string, readonly MapPoint[]>
 }
 
-export const EMPTY_LAYOUT_TABLES: MapLayoutTables = {
-  fieldPositions: new Map(),
-  stageOffsets: new Map(),
-  fieldRegions: new Map(),
-}
-
 /** One unit of a stage offset, in canvas fractions. */
 const STAGE_OFFSET_UNIT = 0.08
 /** Radius of the scatter that places stages without a table row, in offset units. */
@@ -43,7 +37,6 @@ const CANVAS_HEIGHT_FACTOR = 1.15
 const MAX_FIT_SCALE = 6
 /** Gap between the current-location banner's bottom and the point it marks. */
 const BANNER_LIFT = 28
-const BANNER_HEIGHT = 24
 
 const PICTURED_AREAS: ReadonlySet<string> = new Set(['area_01', 'area_02', 'area_03', 'area_04', 'area_05'])
 
@@ -84,11 +77,6 @@ export class Camera {
 
   apply(x: number, y: number): MapPoint {
     return { x: this.s * x + this.tx, y: this.s * y + this.ty }
-  }
-
-  /** The 4×4 matrix in column-major order, as a matrix transform library keeps it. */
-  toMatrix4(): readonly number[] {
-    return [this.s, 0, 0, 0, 0, this.s, 0, 0, 0, 0, 1, 0, this.tx, this.ty, 0, 1]
   }
 
   toCss(): string {
@@ -239,24 +227,14 @@ export function screenPoint(canvas: MapCanvas, camera: Camera, point: MapPoint):
   return camera.apply(point.x * canvas.cw, point.y * canvas.ch)
 }
 
-/** Where a view of the given size goes so that its centre is on the point: its top left corner. */
-export function _pinAt(
-  canvas: MapCanvas,
-  camera: Camera,
-  point: MapPoint,
-  size: { readonly width: number; readonly height: number },
-): { readonly left: number; readonly top: number } {
+/** The CSS transform that places a view (of any size) with its centre on the point. */
+export function _pinAt(canvas: MapCanvas, camera: Camera, point: MapPoint): string {
   const at = screenPoint(canvas, camera, point)
-  return { left: at.x - size.width / 2, top: at.y - size.height / 2 }
+  return `translate(${at.x}px, ${at.y}px) translate(-50%, -50%)`
 }
 
-/** The current-location banner's top left: its bottom centre 28 above the point's screen position. */
-export function _bannerAt(
-  canvas: MapCanvas,
-  camera: Camera,
-  point: MapPoint,
-  width: number,
-): { readonly left: number; readonly top: number } {
+/** The CSS transform that stands the current-location banner with its bottom centre 28 above the point. */
+export function _bannerAt(canvas: MapCanvas, camera: Camera, point: MapPoint): string {
   const at = screenPoint(canvas, camera, point)
-  return { left: at.x - width / 2, top: at.y - BANNER_LIFT - BANNER_HEIGHT }
+  return `translate(${at.x}px, ${at.y - BANNER_LIFT}px) translate(-50%, -100%)`
 }

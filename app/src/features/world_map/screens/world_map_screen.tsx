@@ -28,12 +28,13 @@ import { mapLayoutTables } from '../data/map_layout_tables'
 import { WorldStateStorage } from '../data/world_state_store'
 import { localizedName } from '../models/localized_place_name'
 import {
+  _bannerAt,
   _fieldPos,
+  _pinAt,
   areaPicturePath,
   type Camera,
   type MapCanvas,
   type MapPoint,
-  screenPoint,
 } from '../models/map_geometry'
 import type { WorldArea } from '../models/world_hierarchy'
 import { npcRepositoryProvider, worldMapRepositoryProvider } from '../providers/world_document_providers'
@@ -209,10 +210,7 @@ class FramePainter {
   private place({ el, point, banner }: Anchor): void {
     const { canvas, camera } = this.controller.state
     if (canvas === undefined) return
-    const at = screenPoint(canvas, camera, point)
-    el.style.transform = banner
-      ? `translate(${at.x}px, ${at.y - 28}px) translate(-50%, -100%)`
-      : `translate(${at.x}px, ${at.y}px) translate(-50%, -50%)`
+    el.style.transform = banner ? _bannerAt(canvas, camera, point) : _pinAt(canvas, camera, point)
   }
 }
 

@@ -190,20 +190,12 @@ export class BehaviorOrchestrator {
     this.#settings = fields.settings
   }
 
-  get currentBasePose(): BasePoseCandidate | undefined {
-    return this.#currentBasePose
-  }
-
   get currentExpressionSet(): ExpressionSet | undefined {
     return this.#currentExpression
   }
 
   get currentComposition(): AdditiveCompositionState {
     return this.#composition
-  }
-
-  get poseSelectionContext(): PoseSelectionContext {
-    return this.#poseContext
   }
 
   get isDisposed(): boolean {

@@ -14,11 +14,6 @@ export class BlinkController {
     return this.#blinking
   }
 
-  /** Seconds the running blink lasts. */
-  get currentDuration(): number {
-    return this.#currentDuration
-  }
-
   reset(): void {
     this.#elapsed = 0
     this.#blinking = false

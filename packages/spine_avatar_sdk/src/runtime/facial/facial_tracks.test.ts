@@ -256,13 +256,18 @@ describe('BlinkController', () => {
   it('times a blink at speed NaN like one at speed 1', () => {
     const blink = new BlinkController(0.2)
     blink.startBlink(Number.NaN)
-    expect(blink.currentDuration).toBe(0.2)
+    blink.update(0.19)
+    expect(blink.isBlinking).toBe(true)
+    blink.update(0.015)
+    expect(blink.isBlinking).toBe(false)
   })
 
   it('caps a burst at eleven blinks and slows no blink below a tenth of the speed', () => {
     const blink = new BlinkController(0.2)
     blink.startBurstBlink(50, 0.01)
-    expect(blink.currentDuration).toBeCloseTo(2)
+    // At a tenth of the speed the first blink lasts 2 s: still on after 1.9 s.
+    blink.update(1.9)
+    expect(blink.isBlinking).toBe(true)
     let blinks = 0
     while (blink.isBlinking) {
       blink.update(2)

@@ -70,11 +70,6 @@ export class AmbientGazeEngine {
 
   constructor(private readonly selector: WeightedSelector) {}
 
-  /** The driver config now running, if any. */
-  get currentConfig(): DriverConfig | undefined {
-    return this.#config
-  }
-
   update(
     configs: readonly DriverConfig[],
     modifiers: MotionModifiers,

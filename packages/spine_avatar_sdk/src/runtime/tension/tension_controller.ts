@@ -39,11 +39,6 @@ export class TensionController {
     return this.#triggers.get(kind) ?? false
   }
 
-  /** Whether anything holds the decay now. */
-  get isDecayBlocked(): boolean {
-    return this.#blockers.size > 0
-  }
-
   /** Clamped to 0..1; not a number counts as 0. */
   setTension(value: number): void {
     this.#tension = Number.isNaN(value) ? 0 : Math.min(1, Math.max(0, value))

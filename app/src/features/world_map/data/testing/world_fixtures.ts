@@ -1,6 +1,7 @@
 // Small world documents for tests: a hierarchy with the shapes the scheduler must cope with, and
 // characters that carry the odd values the shipped documents avoid.
 
+import type { MapLayoutTables } from '../../models/map_geometry'
 import { type MapNpc, readNpcPlacement } from '../../models/map_npc'
 import { readWorldHierarchy, type WorldArea } from '../../models/world_hierarchy'
 import { WorldPlacement } from '../../models/world_placement'
@@ -142,4 +143,11 @@ export function npc(
 /** A local time: the given date at `hour`:`minute`. */
 export function localTime(year: number, month: number, day: number, hour: number, minute = 0): Date {
   return new Date(year, month - 1, day, hour, minute)
+}
+
+/** Layout tables without a row: every field and stage falls back to its computed place. */
+export const EMPTY_LAYOUT_TABLES: MapLayoutTables = {
+  fieldPositions: new Map(),
+  stageOffsets: new Map(),
+  fieldRegions: new Map(),
 }
