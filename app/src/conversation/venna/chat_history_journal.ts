@@ -90,11 +90,6 @@ export class ChatHistoryJournal {
     return this.store !== undefined
   }
 
-  /** The counter of this tab's last record; records after it have greater ones. */
-  get lastCounter(): number {
-    return this.#counter
-  }
-
   /**
    * Records a change of the slot; resolves with its id once it is kept, or undefined when it could
    * not be (no store, a full one, an encryption failure): the change then only has its file write.
@@ -202,24 +197,11 @@ export class ChatHistoryJournal {
     this.#update(uid, (list) => list.filter((e) => !gone.has(e.id)))
   }
 
-  /**
-   * Forgets the slot's changes up to and including `id` (a clear voids them), or, with `ownUpTo`,
-   * this tab's changes of the slot with a counter up to it.
-   */
-  removeSlotUpTo(
-    uid: string,
-    slot: string,
-    until: { readonly id: string } | { readonly ownUpTo: number },
-  ): void {
+  /** Forgets the slot's changes up to and including `id` (a clear voids them). */
+  removeSlotUpTo(uid: string, slot: string, until: { readonly id: string }): void {
     this.#update(uid, (list) => {
-      if ('id' in until) {
-        const end = list.findIndex((e) => e.id === until.id)
-        return end < 0 ? list : list.filter((e, i) => i > end || e.slot !== slot)
-      }
-      return list.filter(
-        (e) =>
-          e.slot !== slot || e.tag !== this.tag || Number(e.id.slice(this.tag.length + 1)) > until.ownUpTo,
-      )
+      const end = list.findIndex((e) => e.id === until.id)
+      return end < 0 ? list : list.filter((e, i) => i > end || e.slot !== slot)
     })
   }
 

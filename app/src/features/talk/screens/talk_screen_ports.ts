@@ -79,7 +79,6 @@ export interface TalkHistoryFiles {
   load(characterId: string, presetIndex: number): Promise<VennaMessage[]>
   append(characterId: string, presetIndex: number, line: VennaMessage): Promise<void>
   removeLastMessages(characterId: string, presetIndex: number, count: number): Promise<void>
-  replaceAll(characterId: string, presetIndex: number, lines: readonly VennaMessage[]): Promise<void>
   clear(characterId: string, presetIndex: number): Promise<void>
 }
 

@@ -496,6 +496,8 @@ export class TalkScreenState {
       if (!this.mounted) return
       const seed = history.length > 0 ? history : this.emptyIntroSeed()
       if (seed.length > 0) this.hub.seedHistory(seed)
+      this.historySync.follow()
+      this.persistNewMessagesIfNeeded(this.hub.state)
       try {
         const name = await this.ports.catalog().fetchCharacterName(charaId)
         if (!this.mounted) return
@@ -688,6 +690,8 @@ export class TalkScreenState {
         if (!this.mounted) return
       }
       this.hub.seedHistory(history.length > 0 ? history : this.emptyIntroSeed())
+      this.historySync.follow()
+      this.persistNewMessagesIfNeeded(this.hub.state)
       this.rebuild()
       if (!this.isMain) return
       this.baseInitState = await this.ports.buildInitState({
@@ -751,6 +755,8 @@ export class TalkScreenState {
       if (!this.mounted) return
       this.historySync.reset(0)
       this.hub.seedHistory(this.emptyIntroSeed())
+      this.historySync.follow()
+      this.persistNewMessagesIfNeeded(this.hub.state)
       await this.hub.resetGameProgress()
       this.questClear.reset()
       if (!this.mounted || !this.isMain) return
