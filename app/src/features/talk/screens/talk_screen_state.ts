@@ -378,6 +378,9 @@ export class TalkScreenState {
         if (this.mounted && !this.isDeactivated) this.applyWorldUpdate(lastResponse)
       }),
     )
+    const lifecycle = this.ports.lifecycle
+    if (lifecycle !== undefined)
+      this.cancels.push(lifecycle.subscribe((state) => this.didChangeAppLifecycleState(state)))
     const connectivity = this.ports.connectivity
     if (connectivity !== undefined)
       this.cancels.push(connectivity.listen((kinds) => this.connection.onConnectivityChanged(kinds)))
@@ -1193,7 +1196,7 @@ export class TalkScreenState {
     if (!this.mounted) return
     if (state === 'hidden' || state === 'paused') {
       this.lifecyclePolicy.handle(state, false, false, false)
-      void this.visibility.freezeForInvisible()
+      this.visibility.hidden()
       this.aiDisclosure?.deactivate()
       return
     }

@@ -1,6 +1,6 @@
 // The talk screen's state over fakes: a scripted hub, a real chat-history repository on memory
 // stores (whose file writes tests can make fail), a world store that records, the fixture world
-// placement, recording notices and the fake clock.
+// placement, recording notices, a lifecycle moved by hand and the fake clock.
 
 import { GameStateMirrorState } from '../../../conversation/data/game_state_authority_mirror'
 import { ConversationMode } from '../../../conversation/models/conversation_mode'
@@ -19,6 +19,7 @@ import { FakeClock } from '../../../platform/clock/memory'
 import { MemoryDeveloperLog } from '../../../platform/developer_log/memory'
 import { areaLogger } from '../../../platform/developer_log/port'
 import { MemoryFileSystem } from '../../../platform/file_system/memory'
+import { MemoryLifecycle } from '../../../platform/lifecycle/memory'
 import { MemoryLocks } from '../../../platform/locks/memory'
 import { MemorySecureStore } from '../../../platform/secure_store/memory'
 import { MemorySyncStore } from '../../../platform/sync_store/memory'
@@ -114,6 +115,8 @@ interface FixtureOptions {
   readonly presenter?: TalkScreenPresenter
   readonly route?: TalkRouteArgs
   readonly uid?: string | undefined
+  /** The AI notice is wired (its last showing kept in `control.aiNoticeShownAt`). */
+  readonly aiNotice?: boolean
 }
 
 export function talkScreenFixture(options: FixtureOptions = {}) {
@@ -131,6 +134,7 @@ export function talkScreenFixture(options: FixtureOptions = {}) {
   const texts = buildTranslations(AppLocale.en)
   const effects: string[] = []
   const networks = new Set<(kinds: ReadonlySet<string>) => void>()
+  const lifecycle = new MemoryLifecycle()
   const control = {
     balanceRefreshes: 0,
     activePreset: 1 as number | Error,
@@ -149,6 +153,7 @@ export function talkScreenFixture(options: FixtureOptions = {}) {
     retriedWrites: 0,
     newTalkHook: (async () => {}) as () => Promise<void>,
     storedSpeed: 0,
+    aiNoticeShownAt: undefined as number | undefined,
   }
   const mirrorState = (key: TalkSessionKey) =>
     new GameStateMirrorState(
@@ -260,6 +265,17 @@ export function talkScreenFixture(options: FixtureOptions = {}) {
     afterFrame: () => Promise.resolve(),
     texts: () => texts,
     placeName: (_id, fallback) => fallback,
+    lifecycle,
+    ...(options.aiNotice === true
+      ? {
+          aiDisclosureStorage: {
+            load: async () => control.aiNoticeShownAt,
+            save: async (ms: number) => {
+              control.aiNoticeShownAt = ms
+            },
+          },
+        }
+      : {}),
     connectivity: {
       listen: (listener) => {
         networks.add(listener)
@@ -305,6 +321,7 @@ export function talkScreenFixture(options: FixtureOptions = {}) {
     ports,
     reportNetworks,
     effects,
+    lifecycle,
   }
 }
 
