@@ -1,0 +1,60 @@
+// The talk screen where it meets the rest of the app: the page put away and shown again.
+
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { CONVERSATION_CONTROL_PATH } from '../../standin/src/conversation/conversation_control_routes'
+import { useE2e } from '../support/e2e'
+import { topPage } from '../support/screens'
+import { useTalkFaults } from '../support/talk_faults'
+
+const e2e = useE2e()
+const faults = useTalkFaults(e2e)
+
+const screen = (page: Page) => topPage(page).getByTestId('talk-screen')
+const visibility = (page: Page) => page.evaluate(() => document.visibilityState)
+
+/** Reports the page hidden or visible again, as the browser does when the page is put away. */
+function setHidden(page: Page, hidden: boolean): Promise<void> {
+  return page.evaluate((hide) => {
+    if (hide) {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' })
+      Object.defineProperty(document, 'hidden', { configurable: true, get: () => true })
+    } else {
+      Reflect.deleteProperty(document, 'visibilityState')
+      Reflect.deleteProperty(document, 'hidden')
+    }
+    document.dispatchEvent(new Event('visibilitychange'))
+  }, hidden)
+}
+
+/** The stand-in's sockets of the user so far, closed ones included. */
+async function socketsOf(uid: string): Promise<number> {
+  const res = await fetch(e2e.standin.url + CONVERSATION_CONTROL_PATH)
+  const state = (await res.json()) as { sessions: { uid: string; sockets: unknown[] }[] }
+  return state.sessions.filter((s) => s.uid === uid).reduce((n, s) => n + s.sockets.length, 0)
+}
+
+describe('the talk screen and the page lifecycle', () => {
+  it('hidden for 30 s with a live socket: frozen while hidden, a new socket once shown again', async () => {
+    const { page, errors, uid } = await faults.openTalk('talk-hidden')
+    const before = await socketsOf(uid)
+    expect(before).toBeGreaterThan(0)
+    expect(await screen(page).getAttribute('data-frozen')).toBe('false')
+
+    // The headless browser never hides a page (neither a tab in front nor a minimised window
+    // does): the page reports itself hidden as a browser does, through its visibility.
+    await setHidden(page, true)
+    await expect.poll(() => visibility(page)).toBe('hidden')
+    await expect.poll(() => screen(page).getAttribute('data-frozen')).toBe('true')
+    await page.waitForTimeout(30_500)
+    expect(await screen(page).getAttribute('data-frozen')).toBe('true')
+
+    await setHidden(page, false)
+    await expect.poll(() => visibility(page)).toBe('visible')
+    await expect.poll(() => screen(page).getAttribute('data-frozen')).toBe('false')
+    await expect.poll(() => socketsOf(uid), { timeout: 30_000 }).toBeGreaterThan(before)
+    await expect.poll(async () => (await faults.hub(page)).sessionReady, { timeout: 30_000 }).toBe(true)
+    await faults.exchange(page, 'Hello there!')
+    expect(errors).toEqual([])
+  }, 180_000)
+})
