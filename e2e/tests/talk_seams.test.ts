@@ -34,6 +34,55 @@ async function socketsOf(uid: string): Promise<number> {
   return state.sessions.filter((s) => s.uid === uid).reduce((n, s) => n + s.sockets.length, 0)
 }
 
+/** Whether a row of the log holding `text` is (partly) inside the list's visible box. */
+function inView(page: Page, text: string): Promise<boolean> {
+  return topPage(page)
+    .getByTestId('talk-log-list')
+    .evaluate((list, wanted) => {
+      const box = list.getBoundingClientRect()
+      return [...list.querySelectorAll<HTMLElement>('[data-row-key]')].some((row) => {
+        if (!(row.textContent ?? '').includes(wanted)) return false
+        const r = row.getBoundingClientRect()
+        return r.bottom > box.top && r.top < box.bottom
+      })
+    }, text)
+}
+
+const scrollOffset = (page: Page) =>
+  topPage(page)
+    .getByTestId('talk-log-list')
+    .evaluate((list) => list.scrollTop)
+
+describe('the talk log follows new lines', () => {
+  it('scrolled up to the oldest line, a line sent and its reply come into view', async () => {
+    const { page, errors } = await faults.openTalk('talk-log-follows')
+    await faults.exchange(page, 'Hello there!')
+    await faults.exchange(page, 'Tell me about the lake.')
+    const list = topPage(page).getByTestId('talk-log-list')
+    await list.evaluate((el) => {
+      el.scrollTop = -el.scrollHeight
+    })
+    await expect.poll(() => scrollOffset(page)).toBeLessThan(-50)
+    expect(await inView(page, 'Tell me about the lake.')).toBe(false)
+
+    await faults.send(page, 'Where can I find a boat?')
+    await expect.poll(() => inView(page, 'Where can I find a boat?')).toBe(true)
+    await faults.answered(page, 'Where can I find a boat?')
+    const reply = (await faults.hub(page)).history[0]!.text
+    expect(await scrollOffset(page)).toBeGreaterThan(-1)
+    expect(
+      await inView(
+        page,
+        reply
+          .slice(reply.indexOf(':') + 1)
+          .trim()
+          .slice(0, 12),
+      ),
+    ).toBe(true)
+    expect(errors).toEqual([])
+  }, 180_000)
+})
+
 describe('the talk screen and the page lifecycle', () => {
   it('hidden for 30 s with a live socket: frozen while hidden, a new socket once shown again', async () => {
     const { page, errors, uid } = await faults.openTalk('talk-hidden')
