@@ -83,6 +83,71 @@ describe('the talk log follows new lines', () => {
   }, 180_000)
 })
 
+interface DrawnFrame {
+  grace: boolean
+  canSend: boolean
+  disabled: boolean | undefined
+}
+
+/**
+ * In the page, from its start: for every frame, the screen's send grace and what the send control
+ * shows, until sending has been open for a while.
+ */
+function recordSendFrames(): void {
+  const w = globalThis as unknown as {
+    __sendFrames: DrawnFrame[]
+    __appShell?: { talk: { screen(): { sendGraceActive: boolean; canSend: boolean } | undefined } }
+  }
+  w.__sendFrames = []
+  let open = 0
+  const frame = () => {
+    const screen = w.__appShell?.talk.screen()
+    const button = document.querySelector<HTMLButtonElement>(
+      '[data-testid="route-page"][data-top="true"] [data-testid="talk_input_send_button"]',
+    )
+    if (screen !== undefined && button !== null) {
+      w.__sendFrames.push({
+        grace: screen.sendGraceActive,
+        canSend: screen.canSend,
+        disabled: button.disabled,
+      })
+      if (screen.canSend) open++
+    }
+    if (open < 30) requestAnimationFrame(frame)
+  }
+  requestAnimationFrame(frame)
+}
+
+describe('the send grace is drawn', () => {
+  it('after a reload, every frame of the 1 s grace draws the send control disabled', async () => {
+    const { page, errors } = await faults.openTalk('talk-send-grace')
+    await page.addInitScript(recordSendFrames)
+    await page.reload()
+    await expect
+      .poll(
+        () =>
+          page.evaluate(
+            () =>
+              (globalThis as unknown as { __sendFrames: DrawnFrame[] }).__sendFrames.filter((f) => f.canSend)
+                .length,
+          ),
+        { timeout: 60_000 },
+      )
+      .toBeGreaterThanOrEqual(30)
+    const frames = await page.evaluate(
+      () => (globalThis as unknown as { __sendFrames: DrawnFrame[] }).__sendFrames,
+    )
+    const grace = frames.filter((f) => f.grace)
+    // About a second of frames; a loaded machine draws fewer.
+    expect(grace.length).toBeGreaterThan(5)
+    expect(grace.filter((f) => f.disabled !== true)).toEqual([])
+    // Drawn live only once sending is open.
+    expect(frames.filter((f) => !f.canSend && f.disabled !== true)).toEqual([])
+    expect(frames.at(-1)).toMatchObject({ canSend: true, disabled: false })
+    expect(errors).toEqual([])
+  }, 120_000)
+})
+
 describe('the talk screen and the page lifecycle', () => {
   it('hidden for 30 s with a live socket: frozen while hidden, a new socket once shown again', async () => {
     const { page, errors, uid } = await faults.openTalk('talk-hidden')

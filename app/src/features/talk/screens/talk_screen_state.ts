@@ -923,7 +923,9 @@ export class TalkScreenState {
       if (tutorial?.phase === 'talk2' && tutorial.drama2Completed) return false
       if (state.tutorialCompleteEvent !== null) return false
     }
-    return this.rawCanSend(state) && !this.sendGraceActive
+    // Open only once the grace has run: a build that first finds sending possible comes before
+    // the grace it starts, and is drawn closed too.
+    return this.rawCanSend(state) && this.sendGate.open
   }
 
   /** True (with a notice) while a reply is in progress: navigation and menus wait. */
