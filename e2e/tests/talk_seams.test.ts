@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { CONVERSATION_CONTROL_PATH } from '../../standin/src/conversation/conversation_control_routes'
 import { useE2e } from '../support/e2e'
-import { topPage } from '../support/screens'
+import { cameraSettled, topPage } from '../support/screens'
 import { useTalkFaults } from '../support/talk_faults'
 
 const e2e = useE2e()
@@ -146,6 +146,49 @@ describe('the send grace is drawn', () => {
     expect(frames.at(-1)).toMatchObject({ canSend: true, disabled: false })
     expect(errors).toEqual([])
   }, 120_000)
+})
+
+interface SlotShell {
+  talk: {
+    gameState(): { money: number | undefined } | undefined
+    switchToPreset(presetIndex: number): Promise<void>
+  }
+}
+
+const hudMoney = async (page: Page) => {
+  const pill = topPage(page).getByTestId('hud-money')
+  if ((await pill.count()) === 0) return undefined
+  const digits = (await pill.innerText()).replace(/\D/g, '')
+  return digits === '' ? undefined : Number(digits)
+}
+
+describe('the HUD after a fresh load', () => {
+  it('a slot switch, then "/world_map" loaded and a stage pin: the talk HUD shows the slot money at once', async () => {
+    const { page, errors } = await faults.openTalk('talk-hud-fresh-load')
+    await faults.exchange(page, 'Show me a stone from the shore.')
+    await page.evaluate(() =>
+      (globalThis as unknown as { __appShell: SlotShell }).__appShell.talk.switchToPreset(2),
+    )
+    await faults.sessionReady(page)
+
+    await page.goto(`${e2e.standin.url}/world_map`)
+    const map = topPage(page).getByTestId('world-map')
+    await expect.poll(() => map.getAttribute('data-status'), { timeout: 20_000 }).toBe('ready')
+    await cameraSettled(page)
+    await map.locator('[data-field-pin][data-current]').click()
+    await cameraSettled(page)
+    await map.locator('[data-stage-pin][data-current]').click()
+    await expect.poll(() => page.evaluate(() => location.pathname), { timeout: 15_000 }).toBe('/talk')
+    await expect.poll(() => screen(page).count()).toBe(1)
+    const slotMoney = () =>
+      page.evaluate(
+        () => (globalThis as unknown as { __appShell: SlotShell }).__appShell.talk.gameState()?.money,
+      )
+    await expect.poll(slotMoney, { timeout: 20_000 }).toBeGreaterThan(0)
+    // No reply comes meanwhile: the HUD shows what the slot holds from the start.
+    await expect.poll(() => hudMoney(page), { timeout: 10_000 }).toBe(await slotMoney())
+    expect(errors).toEqual([])
+  }, 180_000)
 })
 
 describe('the talk screen and the page lifecycle', () => {
