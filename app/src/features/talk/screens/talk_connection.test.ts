@@ -78,6 +78,22 @@ describe('talk screen connecting', () => {
     expect(f.hub.replayHold).toBe(false)
   })
 
+  it('a slot switch resets the reconnect scheduler, as a new talk does', async () => {
+    const f = talkScreenFixture()
+    await seedFile(f, 2, 'b')
+    await startUp(f)
+    f.hub.canAcceptUserSend = false
+    f.hub.liveSocket = false
+    f.hub.update({ phase: 'idle' })
+    expect(f.screen.reconnect.reconnecting).toBe(true)
+    const switched = f.screen.switchToPreset(2)
+    expect(f.screen.reconnect.reconnecting).toBe(false)
+    await runUntil(f.clock, () => !f.screen.isSwitchingSlot)
+    await switched
+    // Only the switch's own dial: the scheduled reconnect was dropped.
+    expect(f.hub.callsOf('connect')).toHaveLength(2)
+  })
+
   it('a send waits for the ready signal up to 25 s, then is refused as not ready', async () => {
     const f = await ready()
     await f.hub.close()

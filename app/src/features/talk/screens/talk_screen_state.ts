@@ -677,6 +677,7 @@ export class TalkScreenState {
     const repo = this.historyRepoUsable()
     if (charaId === undefined || repo === undefined) return
     this.#isSwitchingSlot = true
+    this.reconnect.reset()
     this.connection.newGeneration()
     let heldReplay = false
     try {
