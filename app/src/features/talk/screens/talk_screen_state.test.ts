@@ -378,24 +378,23 @@ describe('talk screen world updates in a talk without a scene', () => {
   it.each([
     ['intro talk', { presenter: { kind: 'tutorialIntro' } as const }],
     ['onboarding talk', { presenter: { kind: 'onboarding' } as const, route: { chara: CHARA } }],
-  ])(
-    'the %s loads the world when it binds its slot, so its first world update is applied',
-    async (_, options) => {
-      const f = talkScreenFixture(options)
-      const placement = new WorldPlacementSource(async () => f.placement)
-      ;(f.ports as { placement: TalkScreenPorts['placement'] }).placement = placement
-      await startUp(f)
-      expect(placement.current).toBe(f.placement)
-      f.hub.update({
-        lastDramaResponseJson: JSON.stringify({
-          world_update: { moves: [{ type: 'enter', actor: 'npc_leader' }] },
-        }),
-      })
-      expect(f.world.commits.map((moves) => moves.map((m) => (m as { actor?: string }).actor))).toEqual([
-        ['npc_leader'],
-      ])
-    },
-  )
+    ['onboarding talk opened without a character', { presenter: { kind: 'onboarding' } as const }],
+    ['talk with nobody signed in', { uid: undefined }],
+  ])('the %s loads the world at its start, so its first world update is applied', async (_, options) => {
+    const f = talkScreenFixture(options)
+    const placement = new WorldPlacementSource(async () => f.placement)
+    ;(f.ports as { placement: TalkScreenPorts['placement'] }).placement = placement
+    await startUp(f)
+    expect(placement.current).toBe(f.placement)
+    f.hub.update({
+      lastDramaResponseJson: JSON.stringify({
+        world_update: { moves: [{ type: 'enter', actor: 'npc_leader' }] },
+      }),
+    })
+    expect(f.world.commits.map((moves) => moves.map((m) => (m as { actor?: string }).actor))).toEqual([
+      ['npc_leader'],
+    ])
+  })
 })
 
 describe('detectEntryMapMove', () => {

@@ -424,13 +424,14 @@ export class TalkScreenState {
   private bindTalkSession(): void {
     const key = this.sessionKey
     this.ports.publishSessionKey(key)
-    if (key === undefined) return
-    this.hub.bindSaveSession(key, this.ports.hubSaveStore)
-    // A talk that builds no scene never reads the world otherwise, and a world update is dropped
-    // while it is not loaded; a failed load is tried again by the next read.
+    // A talk that builds no scene never reads the world otherwise (one without a slot included),
+    // and a world update is dropped while it is not loaded; a failed load is tried again by the
+    // next read.
     void this.ports.placement
       .read()
       .catch((error: unknown) => this.ports.log.warn('world placement not loaded', error))
+    if (key === undefined) return
+    this.hub.bindSaveSession(key, this.ports.hubSaveStore)
   }
 
   private historyRepoUsable(): TalkHistoryFiles | undefined {
