@@ -397,6 +397,19 @@ describe('talk screen world updates in a talk without a scene', () => {
   })
 })
 
+describe('talk screen start-up stage', () => {
+  it("seeds the hub with the stage the world stands at once the scene's session started, not the stored one", async () => {
+    const f = talkScreenFixture({ route: { stage: 'stage_01_001_03' } })
+    f.control.storedWorld = WorldState.of('stage_01_001_02')
+    const world = f.world as { startSession(cast: readonly string[], stage: string | undefined): void }
+    world.startSession = (_cast, stage) => {
+      if (stage !== undefined) f.world.state = WorldState.of(stage)
+    }
+    await startUp(f)
+    expect(f.hub.callsOf('seedCurrentStage')).toEqual([['seedCurrentStage', 'stage_01_001_03']])
+  })
+})
+
 describe('detectEntryMapMove', () => {
   it.each([
     [false, 'a', 'b', 'b'],

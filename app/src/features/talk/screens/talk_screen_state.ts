@@ -545,7 +545,9 @@ export class TalkScreenState {
         const scene = await this.buildSceneState(charaId)
         if (!this.mounted) return
         if (scene.size === 0) entryMove = undefined
-        if (worldStage) this.hub.seedCurrentStage(worldStage)
+        // The stage the world stands at once the scene's session has started there.
+        const sceneStage = world?.state.currentStage
+        if (sceneStage) this.hub.seedCurrentStage(sceneStage)
         const init = await this.buildConnectInitState(scene, this.effectiveStyle)
         if (!this.mounted) return
         if (entryMove !== undefined) init.set('scene.map_moved', true)
