@@ -149,9 +149,9 @@ describe('the send grace is drawn', () => {
 })
 
 interface SlotShell {
+  navigator: { push(location: string): Promise<unknown>; location: string }
   talk: {
     gameState(): { money: number | undefined } | undefined
-    switchToPreset(presetIndex: number): Promise<void>
   }
 }
 
@@ -166,10 +166,21 @@ describe('the HUD after a fresh load', () => {
   it('a slot switch, then "/world_map" loaded and a stage pin: the talk HUD shows the slot money at once', async () => {
     const { page, errors } = await faults.openTalk('talk-hud-fresh-load')
     await faults.exchange(page, 'Show me a stone from the shore.')
-    await page.evaluate(() =>
-      (globalThis as unknown as { __appShell: SlotShell }).__appShell.talk.switchToPreset(2),
+    // The save-slot screen over the talk makes slot 2 the one in use, and closes.
+    await page.evaluate(
+      () =>
+        void (globalThis as unknown as { __appShell: SlotShell }).__appShell.navigator.push(
+          '/chara/vlt_chr_002/edit',
+        ),
     )
-    await faults.sessionReady(page)
+    await topPage(page).locator('[data-testid="save-slot-card"][data-preset="2"]').click()
+    await expect
+      .poll(() =>
+        page.evaluate(
+          () => (globalThis as unknown as { __appShell: SlotShell }).__appShell.navigator.location,
+        ),
+      )
+      .toBe('/talk')
 
     await page.goto(`${e2e.standin.url}/world_map`)
     const map = topPage(page).getByTestId('world-map')
