@@ -8,6 +8,7 @@ import { BaseSequencer, type TestSpecification } from 'vitest/node'
 const LONG_BROWSER_FILES = [
   'e2e/tests/journey.test.ts',
   'e2e/tests/talk.test.ts',
+  'e2e/tests/talk_seams.test.ts',
   'e2e/tests/faults.test.ts',
   'e2e/tests/faults_sign_in_and_moderation.test.ts',
   'e2e/tests/start_screens.test.ts',

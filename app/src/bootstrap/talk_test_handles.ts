@@ -41,7 +41,7 @@ export function talkTestHandles(container: AppContainer) {
         waitingForReady: screen.waitingForReady,
         isRevealing: screen.isRevealing,
         isSelfRevealing: screen.isSelfRevealing,
-        sendGraceActive: screen.sendGraceActive,
+        sendGraceActive: screen.view.sendGraceActive,
         awaitingStreamStart: screen.awaitingStreamStart,
         inputText: screen.inputText,
         opened: openedTalkScreenCount(),

@@ -52,4 +52,36 @@ describe('talkGameStatesStreamProvider', () => {
     expect(fetch).toHaveBeenCalledOnce()
     await subscription.cancel()
   })
+  it('gives a listener that comes after another the slot state as well (the map under a talk, then its HUD)', async () => {
+    const store = createStore()
+    const documents = new LocalDocumentStore('test-db-late-listener')
+    const log = areaLogger(new MemoryDeveloperLog(), 'save')
+    const queue = new RetryWriteQueue({ clock: new FakeClock(), log, signedInUid: () => 'u1' })
+    const saves = new PresetSaveStorage({
+      store: documents,
+      preferences: new MemoryPreferences(),
+      queue,
+      log,
+    })
+    const talk = new TalkSaveStore(saves, new UserCharacterRepository(documents), documents)
+    store.set(talkSaveStoreProvider, talk)
+    const fetch = vi.fn(async () => {
+      throw new AppServerApiException({ message: 'HTTP 404', statusCode: 404 })
+    })
+    store.set(
+      gameStateAuthorityMirrorProvider,
+      new GameStateAuthorityMirror({ fetch, preferences: new MemoryPreferences(), clock: new FakeClock() }),
+    )
+    const key = TalkSessionKey.of('u1', 'vlt_chr_002', 2)
+    await talk.save(GameStates.fromJson({ money: 35 }), key, undefined)
+    talkSessionKeyNotifier(store).set(key)
+
+    const map: GameStates[] = []
+    const first = store.get(talkGameStatesStreamProvider).listen({ next: (s) => map.push(s) })
+    await vi.waitFor(() => expect(map.at(-1)?.money).toBe(35))
+    const hud: GameStates[] = []
+    const second = store.get(talkGameStatesStreamProvider).listen({ next: (s) => hud.push(s) })
+    await vi.waitFor(() => expect(hud.at(-1)?.money).toBe(35))
+    await Promise.all([first.cancel(), second.cancel()])
+  })
 })

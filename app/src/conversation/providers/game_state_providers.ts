@@ -36,11 +36,16 @@ const initialOnly: Stream<GameStates> = {
 
 /**
  * The open slot's story state as a stream that follows `talkSessionKeyProvider`: the mirror's watch
- * of the slot, with the slot's live cloud document as the source while the slot is legacy.
+ * of the slot, with the slot's live cloud document as the source while the slot is legacy. A watch
+ * serves one listener, so each listener gets its own: one that comes while another listens (the
+ * talk's HUD over the map that set the key) starts with the slot's state as well.
  */
 export const talkGameStatesStreamProvider = atom<Stream<GameStates>>((get) => {
   const key = get(talkSessionKeyProvider)
   if (key === undefined) return initialOnly
   const saves = get(talkSaveStoreProvider)
-  return get(gameStateAuthorityMirrorProvider).watchGameStates(key, () => saves.watchGameStates(key))
+  const mirror = get(gameStateAuthorityMirrorProvider)
+  return {
+    listen: (listener) => mirror.watchGameStates(key, () => saves.watchGameStates(key)).listen(listener),
+  }
 })

@@ -145,6 +145,26 @@ describe('chat history journal', () => {
     expect(await texts(after, 2)).toEqual(['fresh'])
   })
 
+  it('merges what a gone page left once, when a second live tab reads a copy of the store that lags', async () => {
+    const d = device()
+    const before = page(d)
+    await before.repo.append(CHARA, 1, line('kept'))
+    holdQueue(before)
+    void before.repo.append(CHARA, 1, line('hello'))
+    void before.repo.removeLastMessages(CHARA, 1, 1)
+    void before.repo.append(CHARA, 1, line('again'))
+    await journaled(d, 3)
+    // Two live tabs: one lock manager, and the second tab's copy of the store from before the merge.
+    const locks = new MemoryLocks()
+    const lagging: Device = { ...d, sync: new MemorySyncStore() }
+    for (const [key, value] of d.sync.values) lagging.sync.values.set(key, value)
+    const first = page(d, d.files, locks)
+    expect(await texts(first)).toEqual(['kept', 'again'])
+    const second = page(lagging, d.files, locks)
+    expect(await texts(second)).toEqual(['kept', 'again'])
+    expect(await texts(page(d))).toEqual(['kept', 'again'])
+  })
+
   it("leaves a live tab's journal to that tab, whose own write adds its line once", async () => {
     const d = device()
     const locks = new MemoryLocks()

@@ -56,10 +56,13 @@ function isEntry(value: unknown): value is JournalEntry {
  * store's copies in two tabs may lag each other, so a list two tabs write could lose an entry);
  * it holds the lock "chat-history-tab:<tag>" for its life. The files' writers drop a change once
  * their write has landed; the next load of a slot merges the lists of tabs that have gone, whose
- * lock is free. Without a store nothing is recorded.
+ * lock is free: the tab that merges takes that lock for its own life, so no other tab merges the
+ * same list again. Without a store nothing is recorded.
  */
 export class ChatHistoryJournal {
   #counter = 0
+  /** Gone tabs whose lists this tab took over: it holds their locks. */
+  readonly #claimed = new Set<string>()
   /** Records of this tab in order: an added line waits for its encryption before it is kept. */
   #tail: Promise<unknown>
 
@@ -88,11 +91,6 @@ export class ChatHistoryJournal {
   /** Whether changes are journaled at all (a store was given). */
   get enabled(): boolean {
     return this.store !== undefined
-  }
-
-  /** The counter of this tab's last record; records after it have greater ones. */
-  get lastCounter(): number {
-    return this.#counter
   }
 
   /**
@@ -157,10 +155,32 @@ export class ChatHistoryJournal {
       if (!key.startsWith(prefix)) continue
       const tag = key.slice(prefix.length)
       if (tag === this.tag) continue
-      const gone = await this.locks.ifFree(TAB_LOCK_PREFIX + tag, async () => true)
-      if (gone === true) out.push({ tag, entries: this.#read(key) })
+      if (this.#claimed.has(tag) || (await this.#claim(tag))) out.push({ tag, entries: this.#read(key) })
     }
     return out
+  }
+
+  /**
+   * Takes the lock of a tab that has gone and holds it for this tab's life, so that this tab alone
+   * merges what it left: another live tab's copy of the store may not show the merge yet, and
+   * would apply the same changes a second time. False when the tab is still there (or claimed).
+   */
+  #claim(tag: string): Promise<boolean> {
+    return new Promise<boolean>((claimed) => {
+      this.locks
+        .ifFree(TAB_LOCK_PREFIX + tag, () => {
+          this.#claimed.add(tag)
+          claimed(true)
+          return new Promise<never>(() => {})
+        })
+        .then(
+          () => claimed(false),
+          (error: unknown) => {
+            this.log.warn('chat history tab lock not taken', error)
+            claimed(false)
+          },
+        )
+    })
   }
 
   /** Forgets changes a gone tab left, once merged. */
@@ -202,24 +222,11 @@ export class ChatHistoryJournal {
     this.#update(uid, (list) => list.filter((e) => !gone.has(e.id)))
   }
 
-  /**
-   * Forgets the slot's changes up to and including `id` (a clear voids them), or, with `ownUpTo`,
-   * this tab's changes of the slot with a counter up to it.
-   */
-  removeSlotUpTo(
-    uid: string,
-    slot: string,
-    until: { readonly id: string } | { readonly ownUpTo: number },
-  ): void {
+  /** Forgets the slot's changes up to and including `id` (a clear voids them). */
+  removeSlotUpTo(uid: string, slot: string, until: { readonly id: string }): void {
     this.#update(uid, (list) => {
-      if ('id' in until) {
-        const end = list.findIndex((e) => e.id === until.id)
-        return end < 0 ? list : list.filter((e, i) => i > end || e.slot !== slot)
-      }
-      return list.filter(
-        (e) =>
-          e.slot !== slot || e.tag !== this.tag || Number(e.id.slice(this.tag.length + 1)) > until.ownUpTo,
-      )
+      const end = list.findIndex((e) => e.id === until.id)
+      return end < 0 ? list : list.filter((e, i) => i > end || e.slot !== slot)
     })
   }
 

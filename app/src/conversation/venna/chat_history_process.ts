@@ -7,6 +7,15 @@ import type { SyncStore } from '../../platform/sync_store/port'
 import { ChatHistoryCipher } from '../data/chat_history_cipher'
 import { SecureChatHistoryKeyStore } from '../data/secure_chat_history_key_store'
 import { ChatHistoryJournal } from './chat_history_journal'
+import type { VennaMessage } from './venna_message'
+
+/**
+ * A change of a slot this tab made whose file write failed: it is written, in its place, with the
+ * slot's next write. `id` is its journal record (none when it could not be kept).
+ */
+export type UnwrittenChange =
+  | { readonly id: string | undefined; readonly op: 'add'; readonly line: VennaMessage }
+  | { readonly id: string | undefined; readonly op: 'remove'; readonly count: number }
 
 /** The platform services the chat history runs on. */
 interface ChatHistoryPorts {
@@ -26,8 +35,8 @@ interface OpenBatch {
 
 /**
  * What every `ChatHistoryRepository` of one process (one tab) shares: the cipher with its key
- * cache, the journal of changes not yet written, the one serial queue of operations, the set of
- * wiped uids and the temporary-file names.
+ * cache, the journal of changes not yet written, the changes whose write failed, the one serial
+ * queue of operations, the set of wiped uids and the temporary-file names.
  * The app has one (`chatHistoryProcess()`); a test builds its own, and two built over the same
  * stores and locks stand for two tabs.
  */
@@ -38,6 +47,8 @@ export class ChatHistoryProcess {
   readonly cipher: ChatHistoryCipher
   readonly journal: ChatHistoryJournal
   readonly #wiped = new Set<string>()
+  /** Per "<uid>/<characterId>/<presetIndex>", oldest first; read and changed only by queued operations. */
+  readonly unwritten = new Map<string, readonly UnwrittenChange[]>()
   #tail: Promise<void> = Promise.resolve()
   /** The batch of appends queued last and not started yet, which later appends of its key join. */
   #openBatch: OpenBatch | undefined

@@ -235,22 +235,6 @@ describe('chat-history repository', () => {
     expect(await t.files.readText(SLOT)).toBe(plainFile('a', 'b'))
   })
 
-  it('rewrites the slot from a history behind queued work, and not once the uid is wiped', async () => {
-    const t = tab()
-    await t.repo.append('chara_a', 1, line('a'))
-    const queued = t.repo.append('chara_a', 1, line('b'))
-    const rewrite = t.repo.replaceAll('chara_a', 1, [line('c'), line('b'), line('a')])
-    await Promise.all([queued, rewrite])
-    expect(await stored(t)).toEqual(['a', 'b', 'c'])
-    await t.repo.removeLastMessages('chara_a', 1, 1)
-    expect(await stored(t)).toEqual(['a', 'b'])
-    // A rewrite queued before the wipe mark still writes nothing after it.
-    const late = t.repo.replaceAll('chara_a', 1, [line('x')])
-    t.repo.markWiped()
-    await late
-    expect(await stored(t)).toEqual(['a', 'b'])
-  })
-
   it('sets a file whose bytes are not text aside and lets the slot go on', async () => {
     const t = tab()
     const undecodable = new Uint8Array([0x5b, 0xff, 0x5d])
@@ -280,7 +264,7 @@ describe('chat-history repository', () => {
     expect(texts(await t.repo.load('chara_a', 1))).toEqual(['a'])
   })
 
-  it('hands a failed write to its caller only and keeps the previous content', async () => {
+  it('hands a failed write to its caller, keeps the file as it was and writes the line with the next write', async () => {
     const t = tab()
     await t.repo.append('chara_a', 1, line('kept'))
     const rename = t.files.rename.bind(t.files)
@@ -290,11 +274,13 @@ describe('chat-history repository', () => {
     const failed = t.repo.append('chara_a', 1, line('lost'))
     const next = t.repo.load('chara_a', 1)
     await expect(failed).rejects.toThrow('disk full')
-    expect(texts(await next)).toEqual(['kept'])
     expect(paths(t)).toEqual([SLOT])
+    expect(await stored(t)).toEqual(['kept'])
+    // The tab still shows the line it could not write.
+    expect(texts(await next)).toEqual(['lost', 'kept'])
     t.files.rename = rename
     await t.repo.append('chara_a', 1, line('after'))
-    expect(await stored(t)).toEqual(['kept', 'after'])
+    expect(await stored(t)).toEqual(['kept', 'lost', 'after'])
   })
 
   it('replaces an unusable stored key; files under the old key are set aside at their next load', async () => {
@@ -366,7 +352,7 @@ describe('chat-history repository', () => {
     expect(writes).toHaveLength(5)
   })
 
-  it('hands a failed write to every append written in it; the next append writes again', async () => {
+  it('hands a failed write to every append written in it; the next append writes them all again', async () => {
     const t = tab()
     await t.repo.append('chara_a', 1, line('a'))
     const writeText = t.files.writeText.bind(t.files)
@@ -381,8 +367,32 @@ describe('chat-history repository', () => {
     ])
     expect(outcomes.map((o) => o.status)).toEqual(['rejected', 'rejected'])
     await t.repo.append('chara_a', 1, line('d'))
-    expect(await stored(t)).toEqual(['a', 'd'])
+    expect(await stored(t)).toEqual(['a', 'b', 'c', 'd'])
   })
+
+  it.each([
+    ['while the storage is still full', 2, ['a', 'b']],
+    ['once there is space again', 0, ['a', 'b']],
+  ])(
+    'a removal after a failed append takes that line, not a stored one, %s',
+    async (_, failing, expected) => {
+      const t = tab()
+      await t.repo.append('chara_a', 1, line('a'))
+      await t.repo.append('chara_a', 1, line('b'))
+      const writeText = t.files.writeText.bind(t.files)
+      let failures = 1 + failing
+      t.files.writeText = async (path, text) => {
+        if (failures-- > 0) throw new Error('disk full')
+        await writeText(path, text)
+      }
+      await expect(t.repo.append('chara_a', 1, line('unanswered'))).rejects.toThrow('disk full')
+      await t.repo.removeLastMessages('chara_a', 1, 1).catch(() => undefined)
+      expect(texts(await t.repo.load('chara_a', 1)).reverse()).toEqual(expected)
+      t.files.writeText = writeText
+      await t.repo.append('chara_a', 1, line('c'))
+      expect(await stored(t)).toEqual([...expected, 'c'])
+    },
+  )
 
   it('loses no line and makes one key when two tabs append to one slot at once', async () => {
     const first = tab()

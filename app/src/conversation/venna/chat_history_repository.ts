@@ -2,7 +2,7 @@ import { type DirectoryEntry, decodeText } from '../../platform/file_system/port
 import { isEncryptedChatHistory } from '../data/chat_history_cipher'
 import { ChatHistoryCipherException } from '../data/chat_history_exceptions'
 import type { ChatHistoryJournal, JournalEntry } from './chat_history_journal'
-import { type ChatHistoryProcess, chatHistoryProcess } from './chat_history_process'
+import { type ChatHistoryProcess, chatHistoryProcess, type UnwrittenChange } from './chat_history_process'
 import { CONVERSATION_MAX_LINES, VennaMessage, VennaMessageReadError } from './venna_message'
 
 /** The most lines a slot keeps; older ones are cut at every write and read. */
@@ -93,6 +93,23 @@ function applyChange(
   }
 }
 
+/**
+ * `lines` with `changes` applied in order, and the file length each journaled change applies to.
+ */
+function applyUnwritten(
+  lines: readonly VennaMessage[],
+  changes: readonly UnwrittenChange[],
+): { lines: VennaMessage[]; positions: Map<string, number> } {
+  let next = [...lines]
+  const positions = new Map<string, number>()
+  for (const change of changes) {
+    if (change.id !== undefined) positions.set(change.id, next.length)
+    next =
+      change.op === 'add' ? [...next, change.line] : next.slice(0, Math.max(0, next.length - change.count))
+  }
+  return { lines: next, positions }
+}
+
 /** A queued append: the line and its journal record. */
 interface PendingLine {
   readonly line: VennaMessage
@@ -137,7 +154,12 @@ export class ChatHistoryRepository {
   /** The slot's lines, newest first; empty when there are none or they cannot be read. */
   async load(characterId: string, presetIndex: number): Promise<VennaMessage[]> {
     checkSlot(characterId, presetIndex)
-    return this.#run(async () => ((await this.#loadMerged(characterId, presetIndex)) ?? []).reverse())
+    return this.#run(async () => {
+      const lines = await this.#loadMerged(characterId, presetIndex)
+      if (lines === undefined) return []
+      // This tab's changes whose write failed are the slot's too: its next write brings them in.
+      return applyUnwritten(lines, this.#unwritten(characterId, presetIndex)).lines.reverse()
+    })
   }
 
   /**
@@ -157,22 +179,15 @@ export class ChatHistoryRepository {
       this.#locked(async () => {
         const ids = await Promise.all(batch.map((p) => p.journaled))
         // The account wipe forgets journaled lines: they are not written either.
-        const added = batch.filter((_, i) => ids[i] === undefined || this.#journal.has(this.uid, ids[i]!))
+        const added = batch.flatMap((p, i) =>
+          ids[i] === undefined || this.#journal.has(this.uid, ids[i]!)
+            ? [{ id: ids[i], op: 'add' as const, line: p.line }]
+            : [],
+        )
         if (added.length === 0) return
         const lines = await this.#loadMerged(characterId, presetIndex)
         if (lines === undefined || this.#wiped) return
-        const positions = new Map<string, number>()
-        added.forEach((_, i) => {
-          const id = ids[batch.indexOf(added[i]!)]
-          if (id !== undefined) positions.set(id, lines.length + i)
-        })
-        await this.#journaledWrite(
-          slot,
-          [...lines, ...added.map((p) => p.line)],
-          characterId,
-          presetIndex,
-          positions,
-        )
+        await this.#writeChanges(characterId, presetIndex, lines, added)
       }),
     )
   }
@@ -192,42 +207,17 @@ export class ChatHistoryRepository {
       const files = this.#process.files
       const slot = this.#slotFile(characterId, presetIndex)
       if (this.#wiped) return
-      if (!(await files.exists(slot)) && !(await files.exists(this.#legacyFile(characterId, presetIndex))))
+      const unwritten = this.#unwritten(characterId, presetIndex).length > 0
+      if (
+        !unwritten &&
+        !(await files.exists(slot)) &&
+        !(await files.exists(this.#legacyFile(characterId, presetIndex)))
+      )
         return forget()
       const lines = await this.#loadMerged(characterId, presetIndex)
       if (lines === undefined || this.#wiped) return
-      if (lines.length === 0) return forget()
-      await this.#journaledWrite(
-        slot,
-        lines.slice(0, Math.max(0, lines.length - count)),
-        characterId,
-        presetIndex,
-        new Map(id === undefined ? [] : [[id, lines.length]]),
-      )
-    })
-  }
-
-  /**
-   * Rewrites the slot's file from `lines` (newest first, the newest 500 kept), queued behind the
-   * appends and removals before it; writes nothing once the uid is wiped. It brings a file that
-   * missed a line back in step with the history on screen.
-   */
-  async replaceAll(characterId: string, presetIndex: number, lines: readonly VennaMessage[]): Promise<void> {
-    checkSlot(characterId, presetIndex)
-    if (this.#wiped) return
-    const chronological = [...lines].reverse()
-    // This tab's changes of the slot made so far are in `lines`; those still journaled had a
-    // failed write.
-    const upTo = this.#journal.lastCounter
-    await this.#run(async () => {
-      if (this.#wiped) return
-      await this.#writeEncrypted(
-        this.#slotFile(characterId, presetIndex),
-        chronological,
-        characterId,
-        presetIndex,
-      )
-      this.#journal.removeSlotUpTo(this.uid, `${characterId}/${presetIndex}`, { ownUpTo: upTo })
+      if (lines.length === 0 && !unwritten) return forget()
+      await this.#writeChanges(characterId, presetIndex, lines, [{ id, op: 'remove', count }])
     })
   }
 
@@ -243,6 +233,8 @@ export class ChatHistoryRepository {
       if (id !== undefined && !this.#journal.has(this.uid, id)) return
       const slot = this.#slotFile(characterId, presetIndex)
       const legacy = this.#legacyFile(characterId, presetIndex)
+      // A clear voids the changes before it, written or not.
+      this.#process.unwritten.delete(this.#unwrittenKey(characterId, presetIndex))
       for (const path of [slot, `${slot}.corrupt`, legacy, `${legacy}.corrupt`])
         await this.#process.files.delete(path)
       if (id !== undefined) this.#journal.removeSlotUpTo(this.uid, `${characterId}/${presetIndex}`, { id })
@@ -257,6 +249,8 @@ export class ChatHistoryRepository {
     this.#journal.clearUser(this.uid)
     return this.#run(async () => {
       this.#journal.clearUser(this.uid)
+      for (const key of [...this.#process.unwritten.keys()])
+        if (key.startsWith(`${this.uid}/`)) this.#process.unwritten.delete(key)
       const files = this.#process.files
       await files.delete(`${ROOT}/${this.uid}`)
       // The older layout puts files one level below the root; user folders hold only folders there.
@@ -379,6 +373,46 @@ export class ChatHistoryRepository {
       throw error
     }
     this.#journal.remove(this.uid, positions.keys())
+  }
+
+  /** This tab's changes of the slot whose write failed, oldest first (the account wipe drops them). */
+  #unwritten(characterId: string, presetIndex: number): readonly UnwrittenChange[] {
+    const changes = this.#process.unwritten.get(this.#unwrittenKey(characterId, presetIndex)) ?? []
+    return changes.filter((c) => c.id === undefined || this.#journal.has(this.uid, c.id))
+  }
+
+  #unwrittenKey(characterId: string, presetIndex: number): string {
+    return `${this.uid}/${characterId}/${presetIndex}`
+  }
+
+  /**
+   * Writes the slot's file from `lines` (the file's, oldest first) with this tab's changes whose
+   * write failed and then `changes` applied in order. Once it has landed they are all forgotten;
+   * when it fails they all wait, journaled, for the slot's next write (or the next page's load),
+   * and the failure is thrown.
+   */
+  async #writeChanges(
+    characterId: string,
+    presetIndex: number,
+    lines: readonly VennaMessage[],
+    changes: readonly UnwrittenChange[],
+  ): Promise<void> {
+    const key = this.#unwrittenKey(characterId, presetIndex)
+    const all = [...this.#unwritten(characterId, presetIndex), ...changes]
+    const next = applyUnwritten(lines, all)
+    try {
+      await this.#journaledWrite(
+        this.#slotFile(characterId, presetIndex),
+        next.lines,
+        characterId,
+        presetIndex,
+        next.positions,
+      )
+    } catch (error) {
+      this.#process.unwritten.set(key, all)
+      throw error
+    }
+    this.#process.unwritten.delete(key)
   }
 
   #run<T>(operation: () => Promise<T>): Promise<T> {

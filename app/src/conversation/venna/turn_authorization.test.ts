@@ -223,7 +223,19 @@ function setUp(options: SetUpOptions = {}) {
     hub.forceUnlockSendGate()
     return { ok, reason, expiry }
   }
-  return { clock, preferences, api, hub, store, connect, turnFrames, stored, send, turns: () => turns }
+  return {
+    clock,
+    preferences,
+    api,
+    hub,
+    store,
+    connector,
+    connect,
+    turnFrames,
+    stored,
+    send,
+    turns: () => turns,
+  }
 }
 
 /** A stored record as a former run of the app left it. */
@@ -679,6 +691,36 @@ describe('playback acknowledgements', () => {
     await t.hub.close()
     expect(t.api.ops().at(-1)).toBe('ack interrupted turn-1')
     expect(t.hub.pendingPlaybackAck).toBeNull()
+  })
+
+  it.each([
+    ['a line', (t: ReturnType<typeof setUp>) => t.hub.sendMessage('hi')],
+    ['a trigger', (t: ReturnType<typeof setUp>) => t.hub.triggerEvent('user_input')],
+  ])('%s whose write fails on the socket gives the obtained capability back at once', async (_, turn) => {
+    const t = setUp()
+    await t.connect()
+    t.api.authorize.push(authorized('turn-1'))
+    t.api.acks.push(ackOk())
+    // The turn's own frame fails on the socket, as a broken socket's write does.
+    const socket = t.connector.last
+    const write = socket.send.bind(socket)
+    socket.send = (text: string) => {
+      if (/"op":"(dialog\.add|event\.trigger)"/.test(text)) throw new Error('write failed')
+      write(text)
+    }
+    expect(await turn(t)).toBe(false)
+    expect(t.hub.takeLastSendFailureReason()).toBe('transport_send_failed')
+    await t.turns().whenLoaded()
+    await t.clock.advanceAsync(0)
+    expect(t.api.ops()).toEqual(['authorize key-1', 'ack interrupted turn-1'])
+    // The pending record is cleared: the turn is not held for a later send.
+    expect(await t.stored()).toBeUndefined()
+    await t.clock.advanceAsync(301_000)
+    t.hub.forceUnlockSendGate()
+    await t.connect()
+    t.api.authorize.push(authorized('turn-2'))
+    expect(await t.send()).toEqual({ ok: true, reason: null, expiry: null })
+    expect(t.api.ops()).toEqual(['authorize key-1', 'ack interrupted turn-1', 'authorize key-2'])
   })
 
   it('a failed write of the line gives the obtained capability back', async () => {

@@ -983,17 +983,16 @@ export class VennaWebsocketTalk implements VennaWebsocketTalkReadView {
         rollBack()
         return false
       }
+      // Read before the write: a failed write's report to the hub resets the session's mode.
+      const givesBack =
+        this.turnAuthorizationMode === AppServerTurnAuthorizationMode.onSendV1 && capability.obtainedOnSend
       const written = trigger
         ? this.transport.sendTriggerEvent(request.triggerReason ?? '', capability.token)
         : this.transport.sendUserMessage(request.text ?? '', capability.token)
       if (!written) {
         // The transport has reported the failed write, which dropped the socket.
         this.lastSendFailureReason = 'transport_send_failed'
-        if (
-          this.turnAuthorizationMode === AppServerTurnAuthorizationMode.onSendV1 &&
-          capability.obtainedOnSend
-        )
-          this.hooks.compensateCapability?.()
+        if (givesBack) this.hooks.compensateCapability?.()
         rollBack()
         return false
       }

@@ -273,6 +273,17 @@ describe('outgoing frames', () => {
     expect(callbacks.onStreamDone).not.toHaveBeenCalled()
   })
 
+  it('a failed write whose socket also fails to close still reports the failure', async () => {
+    const { transport, connector, callbacks } = await connected()
+    connector.last.failWrites = true
+    connector.last.close = () => {
+      throw new Error('close failed')
+    }
+    expect(transport.sendUserMessage('hi', 'tok')).toBe(false)
+    expect(callbacks.onSendFailure).toHaveBeenCalledOnce()
+    expect(transport.isOpen).toBe(false)
+  })
+
   it('a socket that closed without its event yet counts as a failed write, not a silent drop', async () => {
     const { transport, connector, callbacks } = await connected()
     connector.last.close()

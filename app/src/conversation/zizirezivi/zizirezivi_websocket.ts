@@ -230,7 +230,11 @@ export class ZizireziviWebsocket {
       this.connection = undefined
       this._readyAt = null
       connection.subscribed = false
-      connection.channel.close()
+      try {
+        connection.channel.close()
+      } catch {
+        // A socket that cannot even be closed is dropped all the same; the failure is still told.
+      }
       callback?.()
       return false
     }

@@ -32,6 +32,7 @@ import {
 import { GameHud, TypingIndicatorBubble } from './game_hud'
 import { HeldFrames } from './held_frames'
 import { useKeyboardInset } from './keyboard_inset'
+import { scrollToNewest } from './log_scroll'
 import { type BubbleDisplay, MessageBubble, sameDisplay, sameRow } from './message_bubble'
 import { HUD_ICON_DIR, talkAssetUrl } from './talk_assets'
 import styles from './talk_conversation_log.module.css'
@@ -288,13 +289,31 @@ export function TalkConversationLog(props: TalkConversationLogProps) {
   const logHeight = fillsHeight ? (maxHeight ?? 0) : measures.stripHeight + listHeight
   const hudStops = hudPresent && !display.bubbleLayout ? hudScrim(logHeight + SCRIM_OVERHANG) : undefined
 
-  // Scrolled up, the row at the top stays where it is while rows are added below or grow.
+  // A line added (or taken back) brings the newest line into view; scrolled up, the row at the
+  // top otherwise stays where it is while rows already shown grow.
   const ownListRef = useRef<HTMLDivElement | null>(null)
   const anchor = useRef<{ key: string; top: number } | undefined>(undefined)
+  const toNewest = useRef<Cancel | undefined>(undefined)
+  const newestLine = props.inputs.history[0]
+  const shownNewest = useRef(newestLine)
+  useLayoutEffect(() => {
+    if (newestLine === shownNewest.current) return
+    shownNewest.current = newestLine
+    const el = ownListRef.current
+    if (!el || el.scrollTop > -0.5) return
+    toNewest.current?.()
+    anchor.current = undefined
+    let moving: Cancel | undefined
+    moving = scrollToNewest(el, held, () => {
+      if (toNewest.current === moving) toNewest.current = undefined
+    })
+    toNewest.current = moving
+  }, [newestLine, held])
+  useEffect(() => () => toNewest.current?.(), [])
   const noteAnchor = useCallback(() => {
     const el = ownListRef.current
     if (!el) return
-    if (el.scrollTop > -1) {
+    if (el.scrollTop > -1 || toNewest.current !== undefined) {
       anchor.current = undefined
       return
     }

@@ -80,6 +80,22 @@ describe('talk screen connecting', () => {
     expect(f.hub.replayHold).toBe(false)
   })
 
+  it('a slot switch resets the reconnect scheduler, as a new talk does', async () => {
+    const f = talkScreenFixture()
+    await seedFile(f, 2, 'b')
+    await startUp(f)
+    f.hub.canAcceptUserSend = false
+    f.hub.liveSocket = false
+    f.hub.update({ phase: 'idle' })
+    expect(f.screen.reconnect.reconnecting).toBe(true)
+    const switched = f.screen.switchToPreset(2)
+    expect(f.screen.reconnect.reconnecting).toBe(false)
+    await runUntil(f.clock, () => !f.screen.isSwitchingSlot)
+    await switched
+    // Only the switch's own dial: the scheduled reconnect was dropped.
+    expect(f.hub.callsOf('connect')).toHaveLength(2)
+  })
+
   it('a send waits for the ready signal up to 25 s, then is refused as not ready', async () => {
     const f = await ready()
     await f.hub.close()
@@ -234,6 +250,61 @@ describe('talk screen reconnects and lifecycle', () => {
       },
     ])
     f.hub.update({ phase: 'idle' })
+    expect(f.screen.reconnect.reconnecting).toBe(false)
+  })
+})
+
+describe("the app's lifecycle reaches the talk screen through its ports", () => {
+  it.each([
+    [29_000, 0],
+    [30_000, 1],
+  ])('hidden for %i ms with a live socket: frozen at once, closed %i times on resume', async (ms, closes) => {
+    const f = await ready()
+    f.lifecycle.set('hidden')
+    // No frame comes while the page is hidden: the freeze does not wait for one.
+    expect(f.screen.freezeController.frozen).toBe(true)
+    await f.clock.advanceAsync(ms)
+    f.lifecycle.set('resumed')
+    expect(f.screen.freezeController.frozen).toBe(false)
+    expect(f.hub.callsOf('close')).toHaveLength(closes)
+    expect(f.screen.reconnect.reconnecting).toBe(closes === 1)
+    if (closes === 1) await runUntil(f.clock, () => f.hub.callsOf('connect').length === 2)
+  })
+
+  it('a resume while idle schedules a reconnect', async () => {
+    const f = await ready()
+    f.lifecycle.set('hidden')
+    f.hub.update({ phase: 'idle' })
+    f.hub.liveSocket = false
+    f.screen.reconnect.reset()
+    f.lifecycle.set('resumed')
+    expect(f.screen.reconnect.reconnecting).toBe(true)
+  })
+
+  it('the AI notice waits while the app is away and comes when it is back and due', async () => {
+    const f = await ready({ aiNotice: true })
+    const notices = () => f.toasts.filter((t) => t.message === f.texts.talk.aiDisclosure.message).length
+    expect(notices()).toBe(1)
+    f.lifecycle.set('hidden')
+    await f.clock.advanceAsync(4 * 3_600_000)
+    expect(notices()).toBe(1)
+    f.lifecycle.set('resumed')
+    await settle()
+    expect(notices()).toBe(2)
+  })
+
+  it('the tutorial talk freezes and holds the AI notice, and leaves reconnects to its host', async () => {
+    const f = talkScreenFixture({ presenter: { kind: 'onboarding' }, aiNotice: true })
+    await startUp(f)
+    f.lifecycle.set('hidden')
+    expect(f.screen.freezeController.frozen).toBe(true)
+    expect(f.screen.aiDisclosure?.active).toBe(false)
+    await f.clock.advanceAsync(60_000)
+    f.hub.update({ phase: 'idle' })
+    f.lifecycle.set('resumed')
+    expect(f.screen.freezeController.frozen).toBe(false)
+    expect(f.screen.aiDisclosure?.active).toBe(true)
+    expect(f.hub.callNames).not.toContain('close')
     expect(f.screen.reconnect.reconnecting).toBe(false)
   })
 })

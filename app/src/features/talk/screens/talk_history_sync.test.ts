@@ -1,36 +1,142 @@
 import { describe, expect, it } from 'vitest'
+import { ChatHistoryRepository } from '../../../conversation/venna/chat_history_repository'
 import { CONVERSATION_MAX_LINES } from '../../../conversation/venna/venna_message'
 import { CHARA, settle, startUp, storedTexts, talkScreenFixture } from '../testing/talk_screen_fixture'
 import { line, ready, seedFile, send } from '../testing/talk_screen_steps'
 
-describe('talk screen history file mends', () => {
-  it('rewrites the file after a failed append, so a later removal takes the right line', async () => {
+type Fixture = ReturnType<typeof talkScreenFixture>
+
+/** Runs `during` inside the screen's next read of the slot's time band, as a hub change in that await. */
+function duringTimeBandLoad(f: Fixture, during: () => void): void {
+  const store = f.ports.saveStore as { loadTimeBand: Fixture['ports']['saveStore']['loadTimeBand'] }
+  const load = store.loadTimeBand.bind(store)
+  store.loadTimeBand = async (...args) => {
+    store.loadTimeBand = load
+    during()
+    return load(...args)
+  }
+}
+
+/** The hub takes a line the history does not hold: a line of another talk, said or taken back. */
+const strayLine = (f: Fixture) =>
+  f.hub.update({ conversationHistory: [line('user', 'stray'), ...f.hub.state.conversationHistory] })
+
+/** The screen's fake hub says a line and its reply is taken back or added as given. */
+const say = (f: Fixture, text: string, role = 'user') =>
+  f.hub.update({ conversationHistory: [line(role, text), ...f.hub.state.conversationHistory] })
+const takeBack = (f: Fixture) =>
+  f.hub.update({ conversationHistory: f.hub.state.conversationHistory.slice(1) })
+
+describe('talk screen history file: no stored line is ever cut', () => {
+  it.each([
+    {
+      window: 'start-up, a hub change while the slot is loaded and not yet seeded, the screen then left',
+      run: async (f: Fixture) => {
+        await seedFile(f, 1, 'one', 'two', 'three')
+        f.hub.seedHistory([line('user', 'previous talk')])
+        duringTimeBandLoad(f, () => {
+          strayLine(f)
+          f.screen.dispose()
+        })
+        await f.screen.start()
+      },
+      expected: ['three', 'two', 'one'],
+    },
+    {
+      window: 'a slot switch, a hub change while the hub still holds the previous slot, the screen then left',
+      run: async (f: Fixture) => {
+        await seedFile(f, 1, 'slot one')
+        await seedFile(f, 2, 'one', 'two', 'three')
+        await startUp(f)
+        duringTimeBandLoad(f, () => {
+          takeBack(f)
+          f.screen.dispose()
+        })
+        await f.screen.switchToPreset(2)
+      },
+      preset: 2,
+      expected: ['three', 'two', 'one'],
+    },
+    {
+      window: 'a missed write: two lines said while the storage is full, then a reload',
+      run: async (f: Fixture) => {
+        await seedFile(f, 1, 'stored')
+        await startUp(f)
+        f.history.full = true
+        say(f, 'hello')
+        await f.history.written()
+        say(f, 'reply', 'assistant')
+        await f.history.written()
+        f.history.full = false
+      },
+      expected: ['reply', 'hello', 'stored'],
+    },
+    {
+      window: 'a journal merge: a turn taken back while the storage is full, then a reload',
+      run: async (f: Fixture) => {
+        await seedFile(f, 1, 'one', 'two')
+        await startUp(f)
+        f.history.full = true
+        say(f, 'unanswered')
+        await f.history.written()
+        takeBack(f)
+        await f.history.written()
+        f.history.full = false
+      },
+      expected: ['two', 'one'],
+    },
+    {
+      window: 'a second tab writes the slot after a missed write of this one',
+      run: async (f: Fixture) => {
+        await seedFile(f, 1, 'stored')
+        await startUp(f)
+        f.history.full = true
+        say(f, 'missed')
+        await f.history.written()
+        f.history.full = false
+        const other = new ChatHistoryRepository(f.history.repo.uid, f.history.device.process(f.history.locks))
+        await other.append(CHARA, 1, line('user', 'other tab'))
+        say(f, 'next')
+        await f.history.written()
+      },
+      expected: ['next', 'missed', 'other tab', 'stored'],
+    },
+  ])('$window', async ({ run, preset = 1, expected }) => {
+    const f = talkScreenFixture()
+    await run(f)
+    await f.history.written()
+    expect(await f.history.reloadedTexts(preset)).toEqual(expected)
+  })
+
+  it('writes the missed line and the next one in order once there is space again, in the same page', async () => {
     const f = await ready()
-    const intro = f.hub.state.conversationHistory
-    f.history.failAppends = true
-    f.hub.update({ conversationHistory: [line('user', 'lost'), ...intro] })
-    await settle()
-    expect(await storedTexts(f)).toEqual(intro.map((l) => l.text))
-    f.history.failAppends = false
-    f.hub.update({ conversationHistory: [line('assistant', 'reply'), line('user', 'lost'), ...intro] })
-    await settle()
-    expect(await storedTexts(f)).toEqual(['reply', 'lost', ...intro.map((l) => l.text)])
-    f.hub.update({ conversationHistory: f.hub.state.conversationHistory.slice(1) })
-    await settle()
-    expect(await storedTexts(f)).toEqual(['lost', ...intro.map((l) => l.text)])
+    await f.history.written()
+    const intro = await f.history.fileTexts()
+    f.history.full = true
+    say(f, 'lost')
+    await f.history.written()
+    expect(await f.history.fileTexts()).toEqual(intro)
+    f.history.full = false
+    say(f, 'reply', 'assistant')
+    await f.history.written()
+    expect(await f.history.fileTexts()).toEqual(['reply', 'lost', ...intro])
+    takeBack(f)
+    await f.history.written()
+    expect(await f.history.fileTexts()).toEqual(['lost', ...intro])
   })
 
   it('writes nothing after the uid is wiped', async () => {
     const f = await ready()
-    const before = await storedTexts(f)
-    f.history.failAppends = true
-    f.hub.update({ conversationHistory: [line('user', 'x'), ...f.hub.state.conversationHistory] })
-    await settle()
-    f.history.failAppends = false
+    await f.history.written()
+    const before = await f.history.fileTexts()
+    f.history.full = true
+    say(f, 'x')
+    await f.history.written()
+    f.history.full = false
     f.history.repo.markWiped()
-    f.hub.update({ conversationHistory: [line('user', 'y'), ...f.hub.state.conversationHistory] })
-    await settle()
-    expect(await storedTexts(f)).toEqual(before)
+    say(f, 'y')
+    await f.history.written()
+    expect(await f.history.fileTexts()).toEqual(before)
   })
 })
 
@@ -41,7 +147,7 @@ describe('talk screen history file at the bound', () => {
     const lines = Array.from({ length: CONVERSATION_MAX_LINES }, (_, i) =>
       line('user', `l${CONVERSATION_MAX_LINES - i}`),
     )
-    await f.history.repo.replaceAll(CHARA, 1, lines)
+    await Promise.all([...lines].reverse().map((l) => f.history.repo.append(CHARA, 1, l)))
     await startUp(f)
     f.screen.updateSendGrace(f.screen.rawCanSend())
     await f.clock.advanceAsync(1000)

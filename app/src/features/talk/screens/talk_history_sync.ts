@@ -1,8 +1,11 @@
 // Keeps the bound save slot's history file in step with the history on screen: new lines are
-// appended oldest first, lines taken back are removed, and after a failed write the file is
-// rewritten whole from the history at the next change, so a later removal still takes the right line.
+// appended oldest first and lines taken back are removed. A write that fails is the repository's to
+// bring in with the slot's next write (it keeps the change journaled), so the next line is still
+// written and a later removal still takes the right line.
 // It follows the count of lines said, not the history's length: once the history holds its most
 // lines a new line leaves the length as it was, and the file cuts its oldest line as the history did.
+// From a slot's load until the hub holds that slot's lines it follows nothing: the hub's count
+// then still counts another history (the previous slot's, or none), and is no measure of the file.
 
 import type { VennaMessage } from '../../../conversation/venna/venna_message'
 import type { AreaLogger } from '../../../platform/developer_log/port'
@@ -10,8 +13,8 @@ import type { TalkHistoryFiles } from './talk_screen_ports'
 
 export class TalkHistorySync {
   private persisted = 0
-  /** The slot's file missed a line: it is rewritten from the history at the next change. */
-  private outOfStep = false
+  /** The hub holds the bound slot's history: its count is a measure of the file. */
+  private following = false
 
   /** `files` are the signed-in user's at the screen's start; they are used while that user stays signed in. */
   constructor(
@@ -31,10 +34,18 @@ export class TalkHistorySync {
     return this.persisted
   }
 
-  /** The slot's file was loaded or cleared and holds `count` lines. */
+  /**
+   * The slot's file was loaded or cleared and holds `count` lines; nothing is written until the
+   * hub is seeded with them (`follow`).
+   */
   reset(count: number): void {
     this.persisted = count
-    this.outOfStep = false
+    this.following = false
+  }
+
+  /** The hub was seeded with the lines of the file `reset` counted: its changes are the file's from now on. */
+  follow(): void {
+    this.following = true
   }
 
   /**
@@ -43,30 +54,22 @@ export class TalkHistorySync {
    */
   persist(charaId: string, preset: number, history: readonly VennaMessage[], lineCount: number): void {
     const files = this.usable()
-    if (files === undefined) return
+    if (files === undefined || !this.following) return
     const a = this.persisted
     const b = lineCount
-    if (a === b && !this.outOfStep) return
+    if (a === b) return
     this.persisted = b
-    if (this.outOfStep) {
-      this.outOfStep = false
-      files.replaceAll(charaId, preset, history).catch((error: unknown) => this.missed('rewrite', error))
-      return
-    }
     if (b < a) {
       void files
         .removeLastMessages(charaId, preset, a - b)
         .catch((error: unknown) => this.missed('removal', error))
       return
     }
-    for (const line of history.slice(0, b - a).reverse()) {
-      // The file is now a line short: the next change rewrites it whole.
+    for (const line of history.slice(0, b - a).reverse())
       files.append(charaId, preset, line).catch((error: unknown) => this.missed('append', error))
-    }
   }
 
   private missed(write: string, error: unknown): void {
-    this.outOfStep = true
-    this.log.warn(`history ${write} failed; the file is rewritten at the next change`, error)
+    this.log.warn(`history ${write} failed; it is written with the slot's next write`, error)
   }
 }

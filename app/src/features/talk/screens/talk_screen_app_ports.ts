@@ -1,5 +1,5 @@
 // The talk screen's ports in the app: the container's hub and holders, the platform's clock,
-// preferences and network kinds, the API server's session preparation, the character masters, the
+// preferences, lifecycle and network kinds, the API server's session preparation, the character masters, the
 // save slots and the world, and the app's toasts and dialogs.
 
 import type { AppContainer } from '../../../app_container'
@@ -154,6 +154,7 @@ export function appTalkScreenPorts(store: AppContainer, afterFrame: () => Promis
     afterFrame,
     texts: t,
     placeName: localizedPlaceName,
+    lifecycle: platform.lifecycle,
     connectivity: {
       listen: (listener) => {
         listener(platform.connectivity.kinds)

@@ -32,6 +32,7 @@ export const talkScreenPortsWiring = {
   texts: 'wired',
   placeName: 'wired',
   tutorial: 'only the tutorial talk screen adds it, with the tutorial state it reads',
+  lifecycle: 'wired',
   connectivity: 'wired',
   retryPendingWrites: 'wired',
   aiDisclosureStorage: 'wired',

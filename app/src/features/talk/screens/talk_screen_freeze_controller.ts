@@ -29,6 +29,11 @@ export class TalkScreenFreezeController {
     this.#set(true)
   }
 
+  /** Freezes now: for a page that is not drawn, whose next frame only comes once it is shown again. */
+  freezeNow(): void {
+    this.#set(true)
+  }
+
   unfreeze(): void {
     this.#set(false)
   }
@@ -68,6 +73,16 @@ export class TalkScreenVisibilityFreeze {
     const generation = ++this.#generation
     await this.controller.freeze()
     if (generation !== this.#generation) this.controller.unfreeze()
+  }
+
+  /**
+   * The app went to the background: frozen at once. A hidden page draws no frame, so the frame it
+   * last drew is the one that stays, and a freeze waiting for the next frame would come only after
+   * the page is shown again.
+   */
+  hidden(): void {
+    this.#generation++
+    this.controller.freezeNow()
   }
 
   #unfreezeForVisible(): void {

@@ -26,6 +26,7 @@ import type { WorldState } from '../../../models/world_state'
 import type { Clock } from '../../../platform/clock/port'
 import type { AreaLogger } from '../../../platform/developer_log/port'
 import type { Haptics } from '../../../platform/haptics/port'
+import type { AppLifecycleState } from '../../../platform/lifecycle/port'
 import type { SePlayer } from '../../audio/providers/se_player_provider'
 import type { WorldPlacement } from '../../world_map/models/world_placement'
 import type { AiDisclosureStorage } from '../data/ai_disclosure'
@@ -79,7 +80,6 @@ export interface TalkHistoryFiles {
   load(characterId: string, presetIndex: number): Promise<VennaMessage[]>
   append(characterId: string, presetIndex: number, line: VennaMessage): Promise<void>
   removeLastMessages(characterId: string, presetIndex: number, count: number): Promise<void>
-  replaceAll(characterId: string, presetIndex: number, lines: readonly VennaMessage[]): Promise<void>
   clear(characterId: string, presetIndex: number): Promise<void>
 }
 
@@ -183,6 +183,8 @@ export interface TalkScreenPorts {
   /** The localized name of a stage, `fallback` when it has none. */
   readonly placeName: (stageId: string, fallback: string) => string
   readonly tutorial?: (() => TalkTutorialState) | undefined
+  /** The app's lifecycle: every change of state, until the returned function runs. */
+  readonly lifecycle?: { subscribe(listener: (state: AppLifecycleState) => void): () => void } | undefined
   /** The network kinds now and after every change (repeats suppressed), until the returned function runs. */
   readonly connectivity?: { listen(listener: (kinds: ReadonlySet<string>) => void): () => void } | undefined
   /** Retries the save queue's pending writes at once (the network came back). */

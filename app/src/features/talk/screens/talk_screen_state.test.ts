@@ -378,24 +378,36 @@ describe('talk screen world updates in a talk without a scene', () => {
   it.each([
     ['intro talk', { presenter: { kind: 'tutorialIntro' } as const }],
     ['onboarding talk', { presenter: { kind: 'onboarding' } as const, route: { chara: CHARA } }],
-  ])(
-    'the %s loads the world when it binds its slot, so its first world update is applied',
-    async (_, options) => {
-      const f = talkScreenFixture(options)
-      const placement = new WorldPlacementSource(async () => f.placement)
-      ;(f.ports as { placement: TalkScreenPorts['placement'] }).placement = placement
-      await startUp(f)
-      expect(placement.current).toBe(f.placement)
-      f.hub.update({
-        lastDramaResponseJson: JSON.stringify({
-          world_update: { moves: [{ type: 'enter', actor: 'npc_leader' }] },
-        }),
-      })
-      expect(f.world.commits.map((moves) => moves.map((m) => (m as { actor?: string }).actor))).toEqual([
-        ['npc_leader'],
-      ])
-    },
-  )
+    ['onboarding talk opened without a character', { presenter: { kind: 'onboarding' } as const }],
+    ['talk with nobody signed in', { uid: undefined }],
+  ])('the %s loads the world at its start, so its first world update is applied', async (_, options) => {
+    const f = talkScreenFixture(options)
+    const placement = new WorldPlacementSource(async () => f.placement)
+    ;(f.ports as { placement: TalkScreenPorts['placement'] }).placement = placement
+    await startUp(f)
+    expect(placement.current).toBe(f.placement)
+    f.hub.update({
+      lastDramaResponseJson: JSON.stringify({
+        world_update: { moves: [{ type: 'enter', actor: 'npc_leader' }] },
+      }),
+    })
+    expect(f.world.commits.map((moves) => moves.map((m) => (m as { actor?: string }).actor))).toEqual([
+      ['npc_leader'],
+    ])
+  })
+})
+
+describe('talk screen start-up stage', () => {
+  it("seeds the hub with the stage the world stands at once the scene's session started, not the stored one", async () => {
+    const f = talkScreenFixture({ route: { stage: 'stage_01_001_03' } })
+    f.control.storedWorld = WorldState.of('stage_01_001_02')
+    const world = f.world as { startSession(cast: readonly string[], stage: string | undefined): void }
+    world.startSession = (_cast, stage) => {
+      if (stage !== undefined) f.world.state = WorldState.of(stage)
+    }
+    await startUp(f)
+    expect(f.hub.callsOf('seedCurrentStage')).toEqual([['seedCurrentStage', 'stage_01_001_03']])
+  })
 })
 
 describe('detectEntryMapMove', () => {

@@ -378,6 +378,9 @@ export class TalkScreenState {
         if (this.mounted && !this.isDeactivated) this.applyWorldUpdate(lastResponse)
       }),
     )
+    const lifecycle = this.ports.lifecycle
+    if (lifecycle !== undefined)
+      this.cancels.push(lifecycle.subscribe((state) => this.didChangeAppLifecycleState(state)))
     const connectivity = this.ports.connectivity
     if (connectivity !== undefined)
       this.cancels.push(connectivity.listen((kinds) => this.connection.onConnectivityChanged(kinds)))
@@ -421,13 +424,14 @@ export class TalkScreenState {
   private bindTalkSession(): void {
     const key = this.sessionKey
     this.ports.publishSessionKey(key)
-    if (key === undefined) return
-    this.hub.bindSaveSession(key, this.ports.hubSaveStore)
-    // A talk that builds no scene never reads the world otherwise, and a world update is dropped
-    // while it is not loaded; a failed load is tried again by the next read.
+    // A talk that builds no scene never reads the world otherwise (one without a slot included),
+    // and a world update is dropped while it is not loaded; a failed load is tried again by the
+    // next read.
     void this.ports.placement
       .read()
       .catch((error: unknown) => this.ports.log.warn('world placement not loaded', error))
+    if (key === undefined) return
+    this.hub.bindSaveSession(key, this.ports.hubSaveStore)
   }
 
   private historyRepoUsable(): TalkHistoryFiles | undefined {
@@ -496,6 +500,8 @@ export class TalkScreenState {
       if (!this.mounted) return
       const seed = history.length > 0 ? history : this.emptyIntroSeed()
       if (seed.length > 0) this.hub.seedHistory(seed)
+      this.historySync.follow()
+      this.persistNewMessagesIfNeeded(this.hub.state)
       try {
         const name = await this.ports.catalog().fetchCharacterName(charaId)
         if (!this.mounted) return
@@ -539,7 +545,9 @@ export class TalkScreenState {
         const scene = await this.buildSceneState(charaId)
         if (!this.mounted) return
         if (scene.size === 0) entryMove = undefined
-        if (worldStage) this.hub.seedCurrentStage(worldStage)
+        // The stage the world stands at once the scene's session has started there.
+        const sceneStage = world?.state.currentStage
+        if (sceneStage) this.hub.seedCurrentStage(sceneStage)
         const init = await this.buildConnectInitState(scene, this.effectiveStyle)
         if (!this.mounted) return
         if (entryMove !== undefined) init.set('scene.map_moved', true)
@@ -672,6 +680,7 @@ export class TalkScreenState {
     const repo = this.historyRepoUsable()
     if (charaId === undefined || repo === undefined) return
     this.#isSwitchingSlot = true
+    this.reconnect.reset()
     this.connection.newGeneration()
     let heldReplay = false
     try {
@@ -688,6 +697,8 @@ export class TalkScreenState {
         if (!this.mounted) return
       }
       this.hub.seedHistory(history.length > 0 ? history : this.emptyIntroSeed())
+      this.historySync.follow()
+      this.persistNewMessagesIfNeeded(this.hub.state)
       this.rebuild()
       if (!this.isMain) return
       this.baseInitState = await this.ports.buildInitState({
@@ -751,6 +762,8 @@ export class TalkScreenState {
       if (!this.mounted) return
       this.historySync.reset(0)
       this.hub.seedHistory(this.emptyIntroSeed())
+      this.historySync.follow()
+      this.persistNewMessagesIfNeeded(this.hub.state)
       await this.hub.resetGameProgress()
       this.questClear.reset()
       if (!this.mounted || !this.isMain) return
@@ -903,11 +916,6 @@ export class TalkScreenState {
     this.sendGate.observeRawCanSend(raw)
   }
 
-  /** Sending became possible less than 1 s ago. */
-  get sendGraceActive(): boolean {
-    return this.sendGate.graceActive
-  }
-
   /** A sent turn waits for its first streamed text (the view shows the waiting state). */
   get awaitingStreamStart(): boolean {
     return this.sendGate.awaitingStreamStart
@@ -920,7 +928,9 @@ export class TalkScreenState {
       if (tutorial?.phase === 'talk2' && tutorial.drama2Completed) return false
       if (state.tutorialCompleteEvent !== null) return false
     }
-    return this.rawCanSend(state) && !this.sendGraceActive
+    // Open only once the grace has run: a build that first finds sending possible comes before
+    // the grace it starts, and is drawn closed too.
+    return this.rawCanSend(state) && this.sendGate.open
   }
 
   /** True (with a notice) while a reply is in progress: navigation and menus wait. */
@@ -1193,7 +1203,7 @@ export class TalkScreenState {
     if (!this.mounted) return
     if (state === 'hidden' || state === 'paused') {
       this.lifecyclePolicy.handle(state, false, false, false)
-      void this.visibility.freezeForInvisible()
+      this.visibility.hidden()
       this.aiDisclosure?.deactivate()
       return
     }

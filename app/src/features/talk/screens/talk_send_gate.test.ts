@@ -28,24 +28,24 @@ describe('the send grace', () => {
     expect(nextSendGracePhase(from, event)).toEqual({ phase: to, startTimer })
   })
 
-  it('holds sending for 1 s after it became possible, and a false value in between starts it over', () => {
+  it('holds sending for 1 s after it became possible, and a false value in between starts it over; the view hears of every phase change', () => {
     const clock = new FakeClock()
-    let changes = 0
-    const gate = new TalkSendGate(clock, () => changes++)
+    const phases: string[] = []
+    const gate = new TalkSendGate(clock, () => phases.push(gate.phase))
     gate.observeRawCanSend(true)
     expect(gate.phase).toBe('grace')
     clock.advance(600)
     // A repeated true keeps the running grace.
     gate.observeRawCanSend(true)
     clock.advance(399)
-    expect(gate.graceActive).toBe(true)
+    expect([gate.graceActive, gate.open]).toEqual([true, false])
     gate.observeRawCanSend(false)
     expect([gate.phase, clock.pending]).toEqual(['closed', 0])
     gate.observeRawCanSend(true)
     clock.advance(999)
-    expect([gate.phase, changes]).toEqual(['grace', 0])
+    expect(phases).toEqual(['grace', 'closed', 'grace'])
     clock.advance(1)
-    expect([gate.phase, changes]).toEqual(['open', 1])
+    expect([gate.open, phases]).toEqual([true, ['grace', 'closed', 'grace', 'open']])
   })
 
   it('ends the wait for the first streamed text after 30 s, telling the view once', () => {

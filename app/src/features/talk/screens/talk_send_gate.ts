@@ -58,6 +58,11 @@ export class TalkSendGate {
     return this.gracePhase === 'grace'
   }
 
+  /** The grace is over and sending stays possible. */
+  get open(): boolean {
+    return this.gracePhase === 'open'
+  }
+
   /** A sent turn waits for its first streamed text. */
   get awaitingStreamStart(): boolean {
     return this.awaiting
@@ -85,7 +90,8 @@ export class TalkSendGate {
         this.graceTimer = undefined
         this.step({ kind: 'elapsed' })
       })
-    if (event.kind === 'elapsed' && next.phase !== before) this.changed()
+    // Every change is drawn: a grace that starts unseen leaves the send control looking live.
+    if (next.phase !== before) this.changed()
   }
 
   /** Arms the watchdog over a pending reply (replacing a running one); `fire` runs when it ends. */

@@ -1,6 +1,6 @@
 // The talk screen's state over fakes: a scripted hub, a real chat-history repository on memory
-// stores (with appends that tests can make fail), a world store that records, the fixture world
-// placement, recording notices and the fake clock.
+// stores (whose file writes tests can make fail), a world store that records, the fixture world
+// placement, recording notices, a lifecycle moved by hand and the fake clock.
 
 import { GameStateMirrorState } from '../../../conversation/data/game_state_authority_mirror'
 import { ConversationMode } from '../../../conversation/models/conversation_mode'
@@ -9,7 +9,6 @@ import { localizedInitialGameStates } from '../../../conversation/models/initial
 import type { TalkSessionKey } from '../../../conversation/models/talk_session_key'
 import { ChatHistoryProcess } from '../../../conversation/venna/chat_history_process'
 import { ChatHistoryRepository } from '../../../conversation/venna/chat_history_repository'
-import type { VennaMessage } from '../../../conversation/venna/venna_message'
 import type { ZizireziviConnectionBundle } from '../../../conversation/zizirezivi/zizirezivi_connection'
 import { AppLocale } from '../../../i18n'
 import { buildTranslations } from '../../../i18n/translations'
@@ -20,10 +19,12 @@ import { FakeClock } from '../../../platform/clock/memory'
 import { MemoryDeveloperLog } from '../../../platform/developer_log/memory'
 import { areaLogger } from '../../../platform/developer_log/port'
 import { MemoryFileSystem } from '../../../platform/file_system/memory'
+import { MemoryLifecycle } from '../../../platform/lifecycle/memory'
 import { MemoryLocks } from '../../../platform/locks/memory'
 import { MemorySecureStore } from '../../../platform/secure_store/memory'
+import { MemorySyncStore } from '../../../platform/sync_store/memory'
 import { fixturePlacement } from '../../world_map/data/testing/world_fixtures'
-import type { TalkHistoryFiles, TalkScreenPorts, TalkWorldStore } from '../screens/talk_screen_ports'
+import type { TalkScreenPorts, TalkWorldStore } from '../screens/talk_screen_ports'
 import { type TalkRouteArgs, type TalkScreenPresenter, TalkScreenState } from '../screens/talk_screen_state'
 import { FakeTalkHub } from './fake_talk_hub'
 
@@ -52,28 +53,61 @@ class RecordingWorldStore implements TalkWorldStore {
   }
 }
 
-/** The repository with appends that fail while `failAppends` is set. */
-class FlakyHistory implements TalkHistoryFiles {
-  failAppends = false
-  constructor(readonly repo: ChatHistoryRepository) {}
-  get uid() {
-    return this.repo.uid
+/** A device's stores: the chat files (whose writes fail while `full` is set), keys and the journal's store. */
+class Device {
+  full = false
+  readonly files = new MemoryFileSystem()
+  readonly secure = new MemorySecureStore()
+  readonly sync = new MemorySyncStore()
+  constructor() {
+    const writeText = this.files.writeText.bind(this.files)
+    this.files.writeText = async (path, text) => {
+      if (this.full) throw new Error('disk full')
+      await writeText(path, text)
+    }
   }
-  load(c: string, p: number) {
-    return this.repo.load(c, p)
+
+  /** A page's chat-history services over the device: `locks` of its own stand for another page. */
+  process(locks = new MemoryLocks()): ChatHistoryProcess {
+    return new ChatHistoryProcess({
+      files: this.files,
+      secureStore: this.secure,
+      locks,
+      log: new MemoryDeveloperLog(),
+      syncStore: this.sync,
+    })
   }
-  append(c: string, p: number, line: VennaMessage) {
-    if (this.failAppends) return Promise.reject(new Error('disk full'))
-    return this.repo.append(c, p, line)
+}
+
+/** The slot files of the screen's page, on a device whose storage tests can make full. */
+class History {
+  readonly device = new Device()
+  readonly locks = new MemoryLocks()
+  readonly process = this.device.process(this.locks)
+  readonly repo = new ChatHistoryRepository(UID, this.process)
+
+  /** Makes every file write fail (storage full) or succeed again. */
+  set full(value: boolean) {
+    this.device.full = value
   }
-  removeLastMessages(c: string, p: number, n: number) {
-    return this.repo.removeLastMessages(c, p, n)
+
+  /** Waits for every history operation the page has queued so far. */
+  written(): Promise<void> {
+    return this.process.enqueue(async () => {})
   }
-  replaceAll(c: string, p: number, lines: readonly VennaMessage[]) {
-    return this.repo.replaceAll(c, p, lines)
+
+  /** The lines in the slot's file now, newest first (nothing of the journal). */
+  async fileTexts(preset = 1): Promise<string[]> {
+    const text = await this.device.files.readText(`documents/chat/${UID}/${CHARA}/${preset}.json`)
+    if (text === undefined) return []
+    const plain = await this.process.cipher.decrypt(UID, CHARA, preset, text)
+    return (JSON.parse(plain) as { text: string }[]).map((l) => l.text).reverse()
   }
-  clear(c: string, p: number) {
-    return this.repo.clear(c, p)
+
+  /** What a page loaded after this one has gone shows of the slot, newest first. */
+  async reloadedTexts(preset = 1): Promise<string[]> {
+    const next = new ChatHistoryRepository(UID, this.device.process())
+    return (await next.load(CHARA, preset)).map((l) => l.text)
   }
 }
 
@@ -81,19 +115,15 @@ interface FixtureOptions {
   readonly presenter?: TalkScreenPresenter
   readonly route?: TalkRouteArgs
   readonly uid?: string | undefined
+  /** The AI notice is wired (its last showing kept in `control.aiNoticeShownAt`). */
+  readonly aiNotice?: boolean
 }
 
 export function talkScreenFixture(options: FixtureOptions = {}) {
   const clock = new FakeClock()
   const hub = new FakeTalkHub()
-  const process = new ChatHistoryProcess({
-    files: new MemoryFileSystem(),
-    secureStore: new MemorySecureStore(),
-    locks: new MemoryLocks(),
-    log: new MemoryDeveloperLog(),
-  })
   const uid = 'uid' in options ? options.uid : UID
-  const history = new FlakyHistory(new ChatHistoryRepository(UID, process))
+  const history = new History()
   const world = new RecordingWorldStore()
   const placement = fixturePlacement()
   const toasts: { message: string; subMessage?: string | undefined }[] = []
@@ -104,6 +134,7 @@ export function talkScreenFixture(options: FixtureOptions = {}) {
   const texts = buildTranslations(AppLocale.en)
   const effects: string[] = []
   const networks = new Set<(kinds: ReadonlySet<string>) => void>()
+  const lifecycle = new MemoryLifecycle()
   const control = {
     balanceRefreshes: 0,
     activePreset: 1 as number | Error,
@@ -122,6 +153,7 @@ export function talkScreenFixture(options: FixtureOptions = {}) {
     retriedWrites: 0,
     newTalkHook: (async () => {}) as () => Promise<void>,
     storedSpeed: 0,
+    aiNoticeShownAt: undefined as number | undefined,
   }
   const mirrorState = (key: TalkSessionKey) =>
     new GameStateMirrorState(
@@ -140,7 +172,7 @@ export function talkScreenFixture(options: FixtureOptions = {}) {
     serverNowMs: () => clock.now(),
     currentUid: () => uid,
     userDisplayName: () => 'Rin',
-    historyFor: () => history,
+    historyFor: () => history.repo,
     slots: {
       fetchActivePresetIndex: async () => {
         if (control.activePreset instanceof Error) throw control.activePreset
@@ -233,6 +265,17 @@ export function talkScreenFixture(options: FixtureOptions = {}) {
     afterFrame: () => Promise.resolve(),
     texts: () => texts,
     placeName: (_id, fallback) => fallback,
+    lifecycle,
+    ...(options.aiNotice === true
+      ? {
+          aiDisclosureStorage: {
+            load: async () => control.aiNoticeShownAt,
+            save: async (ms: number) => {
+              control.aiNoticeShownAt = ms
+            },
+          },
+        }
+      : {}),
     connectivity: {
       listen: (listener) => {
         networks.add(listener)
@@ -278,6 +321,7 @@ export function talkScreenFixture(options: FixtureOptions = {}) {
     ports,
     reportNetworks,
     effects,
+    lifecycle,
   }
 }
 

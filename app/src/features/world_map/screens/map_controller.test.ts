@@ -364,6 +364,29 @@ describe('MapController camera', () => {
     expect(m.controller.state.camera).toEqual(_focusMatrix(layout.canvas, 1, 0.5, 0.5))
   })
 
+  it('the current location in another area zooms from and back to that area’s camera', async () => {
+    const slotWorld = WorldState.of('stage_02_001_01')
+    const m = setup({ questStep: 2, slotWorld, world: slotWorld })
+    await m.ready()
+    m.controller.selectArea(0)
+    m.frames.advance(40)
+    const left = m.controller.state.camera
+    m.controller.goToCurrentLocation()
+    expect(m.controller.selectedArea?.id).toBe('area_02')
+    const layout = m.controller.layout!
+    // area_02's field has no table row: its grid place is (0.44, 0.44).
+    const areaCamera = _focusMatrix(layout.canvas, 1, 0.44, 0.44)
+    m.frames.advance(450)
+    expect(m.controller.state.focusedFieldId).toBe('field_02_001')
+    m.controller.tapLeftPill()
+    m.frames.advance(450)
+    const back = m.controller.state.camera
+    expect(back.s).toBe(areaCamera.s)
+    expect(back.tx).toBeCloseTo(areaCamera.tx, 6)
+    expect(back.ty).toBeCloseTo(areaCamera.ty, 6)
+    expect(Math.abs(back.tx - left.tx) + Math.abs(back.ty - left.ty)).toBeGreaterThan(1)
+  })
+
   it('panning stops at the canvas edges', async () => {
     const m = setup({ questStep: 2 })
     await m.ready()

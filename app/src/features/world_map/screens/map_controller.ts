@@ -330,16 +330,21 @@ export class MapController {
     // After the frame, as the layout that asked for it has then settled.
     this.cancelLayoutFrame = this.deps.frames.request(() => {
       this.cancelLayoutFrame = undefined
-      const shown = this.selectedArea
-      const layout = this.layout
-      if (this.disposed || shown === undefined || layout === undefined) return
-      this.lastLaidOutArea = shown.id
-      const pending = this.pendingFocusField
-      this.pendingFocusField = undefined
-      const field = shown.fields.find((f) => f.id === pending)
-      const point = field === undefined ? { x: 0.5, y: 0.5 } : _fieldPos(layout, field.id)
-      this.update({ camera: _focusMatrix(layout.canvas, 1, point.x, point.y) })
+      this.layOutArea()
     })
+  }
+
+  /** The shown area's first camera: centred at scale 1 on the pending field, or on the area. */
+  private layOutArea(): void {
+    const shown = this.selectedArea
+    const layout = this.layout
+    if (this.disposed || shown === undefined || layout === undefined) return
+    this.lastLaidOutArea = shown.id
+    const pending = this.pendingFocusField
+    this.pendingFocusField = undefined
+    const field = shown.fields.find((f) => f.id === pending)
+    const point = field === undefined ? { x: 0.5, y: 0.5 } : _fieldPos(layout, field.id)
+    this.update({ camera: _focusMatrix(layout.canvas, 1, point.x, point.y) })
   }
 
   /** A drag of the picture by (dx, dy) pixels; the camera stops at the canvas edges. */
@@ -517,10 +522,15 @@ export class MapController {
     if (index < 0) return
     const fieldId = NpcScheduler.fieldIdOf(stage)
     if (index !== this.current.selectedIndex) {
+      this.stopFrames()
       this.update({ selectedIndex: index, focusedFieldId: undefined })
-      // The new area's first layout centres on the field, then the focus zooms in from there.
+      // The new area's first camera centres on the field now, so the focus zooms in from it and
+      // zooming out comes back to it, not to the camera of the area left.
       this.pendingFocusField = fieldId
-      this.layoutAreaIfNeeded()
+      this.cancelLayoutFrame?.()
+      this.cancelLayoutFrame = undefined
+      if (this.layout === undefined) this.layoutAreaIfNeeded()
+      else this.layOutArea()
     }
     if (this.current.areas[index]!.fields.some((f) => f.id === fieldId)) this.focusField(fieldId)
   }
