@@ -18,25 +18,24 @@
 // no console error, LCP at most 2.5 s, TBT at most 150 ms.
 // Run: npx tsx bench/lighthouse_first_screens.ts
 
-import { spawnSync } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { fileURLToPath } from 'node:url'
 import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
 import { chromium } from 'playwright-core'
 import { chromiumArgs, findChromium } from '../e2e/support/browser'
 import { startTestStandin } from '../standin/src/testing/test_standin'
+import { appBuild } from './support/app_build'
 import { median, reportBench, round } from './support/bench_report'
+import { fullOrQuick } from './support/quick'
 
-const RUNS = 5
+const RUNS = fullOrQuick(5, 1)
 const GOAL = { performance: 95, accessibility: 100, bestPractices: 96, lcpMs: 2500, tbtMs: 150 }
 /** Baseline measured on the main branch before this bench (two runs on "/login"). */
 const BASELINE_LOGIN = { performance: 75, accessibility: 100, bestPractices: 96, lcpMs: 4225, tbtMs: 452 }
 
-const distDir = fileURLToPath(new URL('../app/dist_bench/', import.meta.url))
 /** Where each run's whole report is kept (JSON, open it in the Lighthouse viewer). */
 const reportDir = join(tmpdir(), 'lighthouse_first_screens')
 
@@ -170,13 +169,7 @@ const meets = (m: Medians) =>
   m.lcpMs <= GOAL.lcpMs &&
   m.tbtMs <= GOAL.tbtMs
 
-process.stdout.write('== bench build of the app\n')
-const build = spawnSync(
-  'npx',
-  ['--no-install', 'vite', 'build', 'app', '--mode', 'bench', '--logLevel', 'warn'],
-  { stdio: 'inherit' },
-)
-if (build.status !== 0) process.exit(build.status || 1)
+const distDir = appBuild('bench')
 
 await mkdir(reportDir, { recursive: true })
 process.stdout.write(`reports in ${reportDir}\n`)
