@@ -6,8 +6,9 @@
 // the page, frame by frame:
 //   - the text field enabled (the talk's input bar takes text);
 //   - the character first drawn (the avatar view's character ready);
-//   - the full scene: the first frame from which the background shown is the one the talk keeps
-//     (read 3 s after everything has settled), with no outgoing background left;
+//   - the full scene: the first frame from which the character is drawn and the background shown
+//     is the one the talk keeps (read 3 s after everything has settled), with no outgoing
+//     background left;
 //   - the long tasks (over 50 ms) from the tap to the full scene, and the bytes fetched from the
 //     tap until then (transfer sizes: a response answered 304 counts only its headers), with the
 //     scene skeletons fetched in order (a scene before the talk's own is a placeholder).
@@ -174,11 +175,11 @@ async function enter(context: BrowserContext, page: Page): Promise<Entry> {
     if (found === undefined) throw new Error('a milestone never came')
     return found[0] - read.t0
   }
-  // The full scene: the first frame from which on the kept background shows alone.
+  // The full scene: the first frame from which on the character and the kept background show alone.
   let sceneIndex = read.frames.length - 1
   while (sceneIndex > 0) {
     const f = read.frames[sceneIndex - 1]!
-    if (f[3] !== kept || f[4] !== null) break
+    if (!f[2] || f[3] !== kept || f[4] !== null) break
     sceneIndex--
   }
   const sceneAt = read.frames[sceneIndex]![0]
