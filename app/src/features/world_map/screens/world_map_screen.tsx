@@ -51,6 +51,7 @@ function appDeps(
   platform: Platform,
   go: (location: string) => void,
   frames: MapControllerDeps['frames'],
+  prefetch: (location: string) => void,
 ): MapControllerDeps {
   return {
     clock: platform.clock,
@@ -93,6 +94,7 @@ function appDeps(
     toast: (message) => TopToast.show(message),
     go,
     trackTutorialStageSelected: () => analytics.track('tutorialMapStageSelected'),
+    prefetch,
   }
 }
 
@@ -105,7 +107,13 @@ export function WorldMapScreen() {
   const [controller] = useState(
     () =>
       new MapController(
-        appDeps(store, platform, (location) => navigator.go(location), frames),
+        appDeps(
+          store,
+          platform,
+          (location) => navigator.go(location),
+          frames,
+          (location) => navigator.prefetch(location),
+        ),
         { tutorialStage: route.query.get('tutorial_stage') ?? undefined },
       ),
   )
