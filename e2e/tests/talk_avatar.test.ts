@@ -289,6 +289,36 @@ describe('the talk screen character against the stand-in', () => {
     expect(errors).toEqual([])
   }, 180_000)
 
+  it('holds its frames while a page covers the talk, and draws again once it is uncovered', async () => {
+    const { page, errors } = await settledTalk('avatar-covered')
+    const talk = page.locator('[data-testid="talk-screen"][data-presenter="default"]')
+    const painted = async (ms: number) => {
+      expect(
+        await page.evaluate(() =>
+          (globalThis as unknown as Window).__appShell.avatar.startPixelSampling(200, 300),
+        ),
+      ).toBe(true)
+      await page.waitForTimeout(ms)
+      return (
+        await page.evaluate(() => (globalThis as unknown as Window).__appShell.avatar.stopPixelSampling())
+      ).length
+    }
+    expect(await painted(1000)).toBeGreaterThan(10)
+    // Where the character-view button goes: the text-only talk, pushed over the avatar talk (the
+    // push's promise settles only when that page leaves, so it is not awaited).
+    await page.evaluate(() => {
+      const shell = (globalThis as unknown as { __appShell: { navigator: { push(l: string): unknown } } })
+        .__appShell
+      void shell.navigator.push('/talk/no_spine?from=talk')
+    })
+    await expect.poll(() => talk.getAttribute('data-frozen'), { timeout: 10_000 }).toBe('true')
+    expect(await painted(1500)).toBe(0)
+    await page.evaluate(() => history.back())
+    await expect.poll(() => talk.getAttribute('data-frozen'), { timeout: 10_000 }).toBe('false')
+    expect(await painted(1000)).toBeGreaterThan(10)
+    expect(errors).toEqual([])
+  }, 120_000)
+
   it('a refused gesture document gives one dialog whose Back to Title leads to "/title"', async () => {
     const { page } = await openTalk('avatar-broken', true)
     const dialogs = page.getByRole('dialog')
