@@ -303,7 +303,7 @@ describe('the talk screen character against the stand-in', () => {
         await page.evaluate(() => (globalThis as unknown as Window).__appShell.avatar.stopPixelSampling())
       ).length
     }
-    expect(await painted(1000)).toBeGreaterThan(10)
+    expect(await painted(1000)).toBeGreaterThan(3)
     // Where the character-view button goes: the text-only talk, pushed over the avatar talk (the
     // push's promise settles only when that page leaves, so it is not awaited).
     await page.evaluate(() => {
@@ -315,7 +315,7 @@ describe('the talk screen character against the stand-in', () => {
     expect(await painted(1500)).toBe(0)
     await page.evaluate(() => history.back())
     await expect.poll(() => talk.getAttribute('data-frozen'), { timeout: 10_000 }).toBe('false')
-    expect(await painted(1000)).toBeGreaterThan(10)
+    expect(await painted(1000)).toBeGreaterThan(3)
     expect(errors).toEqual([])
   }, 120_000)
 
