@@ -13,7 +13,9 @@
 //     tap until then (transfer sizes: a response answered 304 counts only its headers), with the
 //     scene skeletons fetched in order (a scene before the talk's own is a placeholder).
 // Cold: a new browser context (empty HTTP cache). Warm: the same context loads "/world_map" again
-// and enters once more, the HTTP cache filled by the cold run. Baseline of the same run: the bare
+// and enters once more, the HTTP cache filled by the cold run; a picture, skeleton, atlas or texture
+// whose warm fetch took as many bytes as its cold one came again with its body (a 304 brings only
+// its headers). Baseline of the same run: the bare
 // avatar page (`avatar_demo.html?mode=baseline`: the same skeletons drawn with bare spine-webgl)
 // loaded cold under the same throttles, the time of its first drawn frame.
 // Goals: text field enabled at most 1.0 s; the character first drawn at most 1.5x the bare page's
@@ -44,8 +46,8 @@ interface Entry {
   readonly scenes: readonly string[]
   /** Backgrounds drawn before the one the talk keeps. */
   readonly placeholders: readonly string[]
-  /** Pictures, skeletons, atlases and textures fetched with a body (not answered 304). */
-  readonly assetBodies: number
+  /** The bytes each picture, skeleton, atlas and texture took over the wire, by path. */
+  readonly assetTransfers: Readonly<Record<string, number>>
 }
 
 interface AvatarState {
@@ -200,8 +202,9 @@ async function enter(context: BrowserContext, page: Page): Promise<Entry> {
       .filter((r) => r.path.includes('/scenes/') && r.path.endsWith('.skel'))
       .map((r) => r.path.split('/').pop()!),
     placeholders,
-    // A body over the wire makes the transfer at least the body; a 304 brings headers only.
-    assetBodies: fetched.filter((r) => asset.test(r.path) && r.body > 0 && r.transfer >= r.body).length,
+    assetTransfers: Object.fromEntries(
+      fetched.filter((r) => asset.test(r.path)).map((r) => [r.path, r.transfer]),
+    ),
   }
 }
 
@@ -244,6 +247,7 @@ try {
   const cold: Entry[] = []
   const warm: Entry[] = []
   const bare: number[] = []
+  const warmBodies: number[] = []
   for (let i = 0; i < RUNS; i++) {
     const context = await browser.newContext(phone)
     try {
@@ -256,6 +260,13 @@ try {
       await page.goto(`${standin.url}/world_map`)
       await openMap(page)
       warm.push(await enter(context, page))
+      // Fetched again with its body: as many bytes as the cold fetch took (a 304 brings its headers only).
+      const coldTransfers = cold[i]!.assetTransfers
+      warmBodies.push(
+        Object.entries(warm[i]!.assetTransfers).filter(
+          ([path, bytes]) => bytes > 0 && bytes >= (coldTransfers[path] ?? 1),
+        ).length,
+      )
       const skin = /\/(vlt_skn_[^/]+)\//.exec(skeleton)?.[1] ?? 'vlt_skn_002_0001_01'
       const bareContext = await browser.newContext(phone)
       try {
@@ -273,7 +284,7 @@ try {
         `scene ${c.sceneMs.toFixed(0)} ms, ${c.longTasks} long tasks (${c.longTaskMs.toFixed(0)} ms), ` +
         `${c.kilobytes.toFixed(0)} KB, scenes fetched ${c.scenes.join(' ') || 'none'}, placeholders drawn ${c.placeholders.join(' ') || 'none'}; ` +
         `warm enabled ${w.enabledMs.toFixed(0)} ms, character ${w.characterMs.toFixed(0)} ms, scene ${w.sceneMs.toFixed(0)} ms, ` +
-        `${w.longTasks} long tasks, ${w.kilobytes.toFixed(0)} KB, ${w.assetBodies} asset bodies; bare ${bare[i]!.toFixed(0)} ms\n`,
+        `${w.longTasks} long tasks, ${w.kilobytes.toFixed(0)} KB, ${warmBodies[i]} asset bodies; bare ${bare[i]!.toFixed(0)} ms\n`,
     )
   }
   const m = (list: Entry[], pick: (e: Entry) => number) => round(median(list.map(pick)), 1)
@@ -291,7 +302,7 @@ try {
     warm_sceneMs: m(warm, (e) => e.sceneMs),
     warm_longTasks: m(warm, (e) => e.longTasks),
     warm_kilobytes: m(warm, (e) => e.kilobytes),
-    warm_assetBodies: m(warm, (e) => e.assetBodies),
+    warm_assetBodies: median(warmBodies),
     character_to_bare_ratio: round(m(cold, (e) => e.characterMs) / bareMs, 3),
     pixelRatio: 3,
     runs: RUNS,
