@@ -258,7 +258,8 @@ export default defineConfig(({ mode }) => {
           ...(mode === 'test' ? { conversation_probe: page('conversation_probe.html') } : {}),
           ...(mode === 'test' ? { avatar_demo: page('avatar_demo.html') } : {}),
           ...(mode === 'test' ? { asset_store_probe: page('asset_store_probe.html') } : {}),
-          ...(mode === 'bench' ? { bare_react: page('bare_react.html') } : {}),
+          // The bench build's bare page is in the test build too, for the benchmarks' quick pass.
+          ...(mode === 'bench' || mode === 'test' ? { bare_react: page('bare_react.html') } : {}),
         },
         output: {
           codeSplitting: {

@@ -10,7 +10,7 @@
 // forced while a variant runs: the growth counts garbage the collector has not yet taken as well.
 // Goal: the install takes at most 1.5x the baseline's time and grows by less than a quarter of the
 // archive.
-// Run: npx tsx bench/asset_install.ts
+// Run: npx tsx bench/asset_install.ts (--quick: one round)
 import { execFile } from 'node:child_process'
 import { createHash } from 'node:crypto'
 import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises'
@@ -30,6 +30,7 @@ import { nodeFetch } from '../app/src/platform/http/node'
 import { MemoryLocks } from '../app/src/platform/locks/memory'
 import { startStandin } from '../standin/src/server'
 import { reportBench, round } from './support/bench_report'
+import { fullOrQuick } from './support/quick'
 
 const MIB = 1024 * 1024
 const BUCKET = 'bench-assets'
@@ -172,7 +173,7 @@ if (mode === '--variant') {
     })
     const runs: Record<string, VariantResult[]> = { install: [], baseline: [] }
     try {
-      for (let round_ = 0; round_ < 3; round_++) {
+      for (let round_ = 0; round_ < fullOrQuick(3, 1); round_++) {
         for (const variant of ['baseline', 'install']) {
           const target = join(work, `${variant}-${round_}`)
           // Started asynchronously: the stand-in serving the child runs in this process.

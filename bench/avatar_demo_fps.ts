@@ -20,14 +20,15 @@ import { chromiumArgs, findChromium } from '../e2e/support/browser'
 import { startTestStandin } from '../e2e/support/standin'
 import { median, reportBench, round } from './support/bench_report'
 import { percentile } from './support/frame_recorder'
+import { fullOrQuick } from './support/quick'
 
 const PIXEL_RATIO = 1.5
-const WARM_UP_MS = 3000
-const SETTLE_MS = 2000
-const RECORD_MS = 10_000
+const WARM_UP_MS = fullOrQuick(3000, 500)
+const SETTLE_MS = fullOrQuick(2000, 300)
+const RECORD_MS = fullOrQuick(10_000, 1_000)
 // Long frames on this machine come in bursts from outside the page (either side's window can catch
 // one), so each side's median is taken over five windows: two unlucky windows do not decide it.
-const WINDOWS = 5
+const WINDOWS = fullOrQuick(5, 1)
 const SCENE = 'scene=stage_00_000_00&band=eve&skin=vlt_skn_002_0001_99'
 
 interface Figures {

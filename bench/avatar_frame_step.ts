@@ -32,8 +32,9 @@ import type {
 import { avatarOnSpine } from '../packages/spine_avatar_view/src/adapter/testing/avatar_on_spine'
 import { SpineNodeHarness } from '../packages/spine_avatar_view/src/adapter/testing/spine_node_harness'
 import { median, reportBench, round } from './support/bench_report'
+import { fullOrQuick } from './support/quick'
 
-const FRAMES = 10_000
+const FRAMES = fullOrQuick(10_000, 1_500)
 const HEAP_FROM_FRAME = 1_000
 const BLOCK = 500
 const DT = 1 / 30

@@ -26,24 +26,23 @@
 //     root view, its last step).
 // Run: npx tsx bench/initial_load.ts
 
-import { spawnSync } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
 import { readFileSync } from 'node:fs'
-import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
 import { type Browser, chromium } from 'playwright-core'
 import { chromiumArgs, findChromium } from '../e2e/support/browser'
 import { startTestStandin } from '../standin/src/testing/test_standin'
+import { appBuild } from './support/app_build'
 import { median, reportBench, round } from './support/bench_report'
+import { fullOrQuick } from './support/quick'
 
-const RUNS = 15
+const RUNS = fullOrQuick(15, 1)
 const CPU_SLOWDOWN = 4
 const INITIAL_JS_GOAL_KB = 150
 const FCP_RATIO_GOAL = 1.3
 const LOGO_RATIO_GOAL = 1.5
 /** The logo's figure is the median of the first 5 runs of each page. */
-const LOGO_RUNS = 5
-const distDir = fileURLToPath(new URL('../app/dist_bench/', import.meta.url))
+const LOGO_RUNS = fullOrQuick(5, 1)
 /** The app page's module script, as index.html names it (the first script's entry chunk). */
 function entryScriptOf(html: string): string {
   const src = /<script type="module"[^>]*\ssrc="([^"]+)"/.exec(html)?.[1]
@@ -212,15 +211,7 @@ async function loadCold(browser: Browser, url: string, app: boolean): Promise<Lo
   }
 }
 
-process.stdout.write('== bench build of the app (production app and the bare page)\n')
-const build = spawnSync(
-  'npx',
-  ['--no-install', 'vite', 'build', 'app', '--mode', 'bench', '--logLevel', 'warn'],
-  {
-    stdio: 'inherit',
-  },
-)
-if (build.status !== 0) process.exit(build.status || 1)
+const distDir = appBuild('bench')
 const entryScript = entryScriptOf(readFileSync(`${distDir}index.html`, 'utf8'))
 
 const standin = await startTestStandin({ tokenSecret: randomBytes(32), staticDir: distDir })

@@ -1,9 +1,9 @@
 // The first screens under Lighthouse (12.2.3, its mobile defaults: a mid-range phone, simulated
-// slow 4G and 4x CPU): the sign-in page "/login" of a new visitor and the title "/title" of a
-// signed-in user. Builds the bench build (`vite build app --mode bench`: the production app, in
+// slow 4G and 4x CPU): the sign-in page "/login" of a new visitor, and the title "/title", the
+// world map "/world_map" and the talk "/talk" of a signed-in user. Builds the bench build (`vite build app --mode bench`: the production app, in
 // app/dist_bench) and serves it with the test-mode stand-in. Each screen is audited 5 times, each
-// run in a Chromium of its own (chrome-launcher, the Chromium the browser tests use); for "/title"
-// the run first signs in on "/login" through the local account sheet and the terms sheet, in the
+// run in a Chromium of its own (chrome-launcher, the Chromium the browser tests use); for a
+// signed-in screen the run first signs in on "/login" through the local account sheet and the terms sheet, in the
 // same browser profile, and Lighthouse keeps that profile's storage (the HTTP cache is cleared).
 // Chrome leaves out of LCP a picture that fills the viewport and any element first painted fully
 // transparent; the title's texts fade in, and its picture (as high as the window, on white) is its
@@ -14,29 +14,31 @@
 // Figures, the median of the runs for each screen: performance, accessibility and best-practices
 // scores (0..100), largest contentful paint and total blocking time (ms), bytes transferred, and
 // the console errors Lighthouse saw (every run), and Lighthouse's CPU index of the machine.
-// Goal on both screens: performance at least 95, accessibility 100, best practices at least 96,
-// no console error, LCP at most 2.5 s, TBT at most 150 ms.
+// Goal on the sign-in page and the title: performance at least 95, accessibility 100, best
+// practices at least 96, no console error, LCP at most 2.5 s, TBT at most 150 ms; on the world map
+// and the talk, the screens a user lives in: performance at least 90 and TBT at most 200 ms.
 // Run: npx tsx bench/lighthouse_first_screens.ts
 
-import { spawnSync } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { fileURLToPath } from 'node:url'
 import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
 import { chromium } from 'playwright-core'
 import { chromiumArgs, findChromium } from '../e2e/support/browser'
 import { startTestStandin } from '../standin/src/testing/test_standin'
+import { appBuild } from './support/app_build'
 import { median, reportBench, round } from './support/bench_report'
+import { fullOrQuick } from './support/quick'
 
-const RUNS = 5
+const RUNS = fullOrQuick(5, 1)
 const GOAL = { performance: 95, accessibility: 100, bestPractices: 96, lcpMs: 2500, tbtMs: 150 }
+/** The goal of the main screens (the world map and the talk). */
+const MAIN_GOAL = { performance: 90, tbtMs: 200 }
 /** Baseline measured on the main branch before this bench (two runs on "/login"). */
 const BASELINE_LOGIN = { performance: 75, accessibility: 100, bestPractices: 96, lcpMs: 4225, tbtMs: 452 }
 
-const distDir = fileURLToPath(new URL('../app/dist_bench/', import.meta.url))
 /** Where each run's whole report is kept (JSON, open it in the Lighthouse viewer). */
 const reportDir = join(tmpdir(), 'lighthouse_first_screens')
 
@@ -162,6 +164,8 @@ function medians(runs: readonly Run[]): Medians {
   }
 }
 
+const meetsMain = (m: Medians) => m.performance >= MAIN_GOAL.performance && m.tbtMs <= MAIN_GOAL.tbtMs
+
 const meets = (m: Medians) =>
   m.performance >= GOAL.performance &&
   m.accessibility >= GOAL.accessibility &&
@@ -170,13 +174,7 @@ const meets = (m: Medians) =>
   m.lcpMs <= GOAL.lcpMs &&
   m.tbtMs <= GOAL.tbtMs
 
-process.stdout.write('== bench build of the app\n')
-const build = spawnSync(
-  'npx',
-  ['--no-install', 'vite', 'build', 'app', '--mode', 'bench', '--logLevel', 'warn'],
-  { stdio: 'inherit' },
-)
-if (build.status !== 0) process.exit(build.status || 1)
+const distDir = appBuild('bench')
 
 await mkdir(reportDir, { recursive: true })
 process.stdout.write(`reports in ${reportDir}\n`)
@@ -185,8 +183,11 @@ try {
   const screens = [
     { name: 'login', path: '/login', signedIn: false },
     { name: 'title', path: '/title', signedIn: true },
+    { name: 'world_map', path: '/world_map', signedIn: true, main: true },
+    { name: 'talk', path: '/talk', signedIn: true, main: true },
   ] as const
   const results: Record<string, Medians> = {}
+  const mainScreens = new Set<string>(screens.flatMap((s) => ('main' in s ? [s.name] : [])))
   for (const screen of screens) {
     const runs: Run[] = []
     for (let i = 0; i < RUNS; i++) {
@@ -216,13 +217,14 @@ try {
     figures,
     baseline: Object.fromEntries(Object.entries(BASELINE_LOGIN).map(([k, v]) => [`login.${k}`, v])),
     goal: {
-      performance: `at least ${GOAL.performance} on each screen (median of ${RUNS})`,
+      performance: `at least ${GOAL.performance} on login and title (median of ${RUNS})`,
       accessibility: `${GOAL.accessibility}`,
       bestPractices: `at least ${GOAL.bestPractices}, with no console error in any run`,
       lcpMs: `at most ${GOAL.lcpMs}`,
       tbtMs: `at most ${GOAL.tbtMs}`,
+      main: `world_map and talk: performance at least ${MAIN_GOAL.performance}, TBT at most ${MAIN_GOAL.tbtMs} ms`,
     },
-    met: Object.values(results).every(meets),
+    met: Object.entries(results).every(([name, m]) => (mainScreens.has(name) ? meetsMain(m) : meets(m))),
   })
 } finally {
   await standin.close()

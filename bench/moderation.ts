@@ -19,9 +19,10 @@ import { generateModerationLists } from 'shared_core/testing'
 import { seededRandom } from 'spine_avatar_sdk'
 import { CrisisWordMatcher } from '../app/src/features/moderation/models/crisis_word_matcher'
 import { median, reportBench, round } from './support/bench_report'
+import { fullOrQuick } from './support/quick'
 
 const SEED = 20_261_226
-const RUNS = 1_000
+const RUNS = fullOrQuick(1_000, 50)
 const WARM_UP = 200
 
 function p95(samples: readonly number[]): number {

@@ -9,9 +9,10 @@ import { VennaMessage } from '../app/src/conversation/venna/venna_message'
 import { RevealEngine, type RevealInputs } from '../app/src/features/talk/models/reveal_engine'
 import type { Cancel, Clock } from '../app/src/platform/clock/port'
 import type { FrameScheduler } from '../app/src/platform/frame_scheduler/port'
+import { fullOrQuick } from './support/quick'
 
 const FRAME_MS = 1000 / 30
-const ROUNDS = 3
+const ROUNDS = fullOrQuick(3, 1)
 
 /** A deterministic source of numbers in [0, 1). */
 function lcg(seed: number): () => number {

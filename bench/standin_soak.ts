@@ -14,9 +14,10 @@ import { WebSocket } from 'ws'
 import { CONVERSATION_CONTROL_PATH } from '../standin/src/conversation/conversation_control_routes'
 import { startTestStandin } from '../standin/src/testing/test_standin'
 import { reportBench, round } from './support/bench_report'
+import { fullOrQuick } from './support/quick'
 
-const SESSIONS = 1_000
-const FIRST = 100
+const SESSIONS = fullOrQuick(1_000, 20)
+const FIRST = fullOrQuick(100, 10)
 const TURNS = 3
 const SESSIONS_PER_USER = 10
 const LIFETIME_S = 2

@@ -13,8 +13,9 @@ import { startTestStandin } from '../e2e/support/standin'
 import { reportBench, round } from './support/bench_report'
 import { percentile, recordFrames } from './support/frame_recorder'
 import { pageMetrics } from './support/page_metrics'
+import { fullOrQuick } from './support/quick'
 
-const REVEAL_MS = 10_000
+const REVEAL_MS = fullOrQuick(10_000, 2_000)
 const CPU_SLOWDOWN = 4
 
 interface RunFigures {

@@ -17,19 +17,22 @@
 // clock and audio adapters.
 // The account starts with tokens enough for every turn (the API server's test-mode control).
 // Goal: at turn 450 each of them at most 1.1 times its value at turn 250.
-// Run: npx tsx bench/talk_long_conversation.ts
+// Run: npx tsx bench/talk_long_conversation.ts (--quick: the short form, two turns on the test
+// build there is)
 
-import { spawnSync } from 'node:child_process'
 import { tmpdir } from 'node:os'
 import type { CDPSession, Page } from 'playwright-core'
 import { launchBrowser, newPhoneContext } from '../e2e/support/browser'
 import { startTestStandin } from '../e2e/support/standin'
 import { API_CONTROL_PATH } from '../standin/src/api_server/api_control_routes'
+import { appBuild } from './support/app_build'
 import { reportBench, round } from './support/bench_report'
+import { fullOrQuick } from './support/quick'
 
-const TURNS = 500
-const FIRST_MEASURE = 250
-const SECOND_MEASURE = 450
+// The quick pass's short form: two turns, measured after each.
+const TURNS = fullOrQuick(500, 2)
+const FIRST_MEASURE = fullOrQuick(250, 1)
+const SECOND_MEASURE = fullOrQuick(450, 2)
 const GROWTH_GOAL = 1.1
 
 interface Shell {
@@ -109,15 +112,7 @@ async function sample(page: Page, cdp: CDPSession): Promise<Sample> {
   }
 }
 
-process.stdout.write('== test build of the app\n')
-const build = spawnSync(
-  'npx',
-  ['--no-install', 'vite', 'build', 'app', '--mode', 'test', '--logLevel', 'warn'],
-  {
-    stdio: 'inherit',
-  },
-)
-if (build.status !== 0) process.exit(build.status || 1)
+appBuild('test')
 
 const standin = await startTestStandin()
 const browser = await launchBrowser()

@@ -14,9 +14,10 @@ import { startTestStandin } from '../e2e/support/standin'
 import { reportBench, round } from './support/bench_report'
 import { percentile, recordFrames } from './support/frame_recorder'
 import { pageMetrics } from './support/page_metrics'
+import { fullOrQuick } from './support/quick'
 
-const PAN_MS = 5000
-const ZOOMS = 3
+const PAN_MS = fullOrQuick(5000, 1000)
+const ZOOMS = fullOrQuick(3, 1)
 const CPU_SLOWDOWN = 4
 
 interface RunFigures {

@@ -13,6 +13,8 @@ const steps: [string, string, string[]][] = [
   ],
   ['app build', 'npx', ['--no-install', 'vite', 'build', 'app', '--mode', 'test']],
   ['browser tests', 'npx', ['--no-install', 'vitest', 'run', '--project', 'e2e']],
+  // Every benchmark with few iterations on the build above: fails when one crashes, not on a goal.
+  ['benchmarks, quick pass', 'npx', ['--no-install', 'tsx', 'tools/run_bench.ts', '--quick']],
 ]
 
 for (const [label, command, args] of steps) {

@@ -1,5 +1,8 @@
-import { describe, expect, it } from 'vitest'
-import { lastResult, tableRow } from './run_bench'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, describe, expect, it } from 'vitest'
+import { lastResult, runScripts, tableRow } from './run_bench'
 
 describe('lastResult', () => {
   const result = { name: 'x', figures: { ms: 3 }, baseline: {}, goal: { ms: '<= 5' }, met: true }
@@ -30,4 +33,33 @@ describe('tableRow', () => {
     })
     expect(tableRow('b.ts', { met: true, results: { x: { meanMs: 1 } } }).figures).toBe('{"x":{"meanMs":1}}')
   })
+})
+
+describe('runScripts', () => {
+  // A bench folder: a missed goal, a crash, a script that prints no result, one that runs only
+  // with --quick, one that hangs, and a helper in support/ that is no benchmark.
+  const dir = mkdtempSync(join(tmpdir(), 'run-bench-'))
+  afterAll(() => rmSync(dir, { recursive: true, force: true }))
+  const result = (met: boolean) => JSON.stringify({ name: 'x', figures: {}, baseline: {}, goal: {}, met })
+  const scripts: Record<string, string> = {
+    'a_missed.ts': `console.log('warming up')\nconsole.log(${JSON.stringify(result(false))})\n`,
+    'b_crash.ts': "throw new Error('broken')\n",
+    'c_silent.ts': "console.log('done')\n",
+    'd_quick_only.ts': `if (!process.argv.includes('--quick')) process.exit(3)\nconsole.log(${JSON.stringify(result(true))})\n`,
+    'e_hangs.ts': 'setInterval(() => {}, 1000)\n',
+  }
+  for (const [name, text] of Object.entries(scripts)) writeFileSync(join(dir, name), text)
+  mkdirSync(join(dir, 'support'))
+  writeFileSync(join(dir, 'support', 'helper.ts'), "throw new Error('not a benchmark')\n")
+
+  it('fails a script that crashes, prints no result or runs past its limit, never a missed goal', () => {
+    const runs = runScripts(dir, { quick: true, limitMs: 5_000, echo: false })
+    expect(runs.map((r) => [r.script, r.failure ?? (r.result?.met ? 'met' : 'missed')])).toEqual([
+      ['a_missed.ts', 'missed'],
+      ['b_crash.ts', 'failed (exit 1) or printed no result'],
+      ['c_silent.ts', 'failed (exit 0) or printed no result'],
+      ['d_quick_only.ts', 'met'],
+      ['e_hangs.ts', 'failed (ran past 5000 ms) or printed no result'],
+    ])
+  }, 60_000)
 })

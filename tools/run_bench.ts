@@ -3,8 +3,11 @@
 // script fails or prints no result; a missed goal is reported, not a failure.
 // The browser benchmarks drive the test build of the app, so the assets are brought up to date and
 // the app is built first.
+// `--quick` is the quick pass `npm test` ends with: each script runs with `--quick` (few iterations;
+// its figures say nothing of speed), on the test build already there (made when there is none),
+// with a time limit per script, into bench/report_quick.json.
 import { spawnSync } from 'node:child_process'
-import { readdirSync, writeFileSync } from 'node:fs'
+import { existsSync, readdirSync, writeFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 
 /** A benchmark's last line: at least a truth value "met"; the rest is shown as it is. */
@@ -13,11 +16,25 @@ interface BenchResult {
   readonly [key: string]: unknown
 }
 
+/** How one script ended: its result, or why it has none. */
+export interface ScriptRun {
+  readonly script: string
+  readonly seconds: number
+  readonly result?: BenchResult
+  readonly failure?: string
+}
+
 const benchDir = fileURLToPath(new URL('../bench/', import.meta.url))
-/** Every script directly in bench/ is a benchmark; shared helpers live in bench/support/. */
-const scripts = readdirSync(benchDir)
-  .filter((f) => f.endsWith('.ts'))
-  .sort()
+/** A script of the quick pass that runs longer than this has failed (it hangs, or has no short form). */
+const QUICK_LIMIT_MS = 150_000
+
+/** Every script directly in `dir` is a benchmark; shared helpers live in its support/ folder. */
+export function benchScripts(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true })
+    .filter((f) => f.isFile() && f.name.endsWith('.ts'))
+    .map((f) => f.name)
+    .sort()
+}
 
 /** The last non-empty line of the output, read as a result; undefined when it is not one. */
 export function lastResult(output: string): BenchResult | undefined {
@@ -33,6 +50,45 @@ export function lastResult(output: string): BenchResult | undefined {
   }
 }
 
+/**
+ * Runs each script of `dir` with `npx tsx` (with `--quick` in the quick pass, then each within
+ * `limitMs`), its output passed through to this process's; answers how each ended.
+ */
+export function runScripts(
+  dir: string,
+  options: { readonly quick: boolean; readonly limitMs?: number; readonly echo?: boolean },
+): ScriptRun[] {
+  const runs: ScriptRun[] = []
+  for (const script of benchScripts(dir)) {
+    if (options.echo !== false) process.stdout.write(`\n== ${script}\n`)
+    const began = performance.now()
+    const run = spawnSync(
+      'npx',
+      ['--no-install', 'tsx', `${dir}/${script}`, ...(options.quick ? ['--quick'] : [])],
+      {
+        encoding: 'utf8',
+        stdio: ['ignore', 'pipe', options.echo === false ? 'pipe' : 'inherit'],
+        maxBuffer: 64 * 1024 * 1024,
+        ...(options.limitMs === undefined
+          ? {}
+          : { timeout: options.limitMs, killSignal: 'SIGKILL' as const }),
+      },
+    )
+    const seconds = Math.round((performance.now() - began) / 100) / 10
+    if (options.echo !== false) process.stdout.write(run.stdout ?? '')
+    const result = run.status === 0 ? lastResult(run.stdout ?? '') : undefined
+    if (result) runs.push({ script, seconds, result })
+    else {
+      const ended =
+        run.error?.message.includes('ETIMEDOUT') === true
+          ? `ran past ${options.limitMs} ms`
+          : `exit ${run.status ?? run.signal}`
+      runs.push({ script, seconds, failure: `failed (${ended}) or printed no result` })
+    }
+  }
+  return runs
+}
+
 /** One table row per benchmark: its figures and goal as compact JSON. */
 export function tableRow(script: string, result: BenchResult): Record<string, string> {
   const figures = result['figures'] ?? result['results']
@@ -45,47 +101,44 @@ export function tableRow(script: string, result: BenchResult): Record<string, st
   }
 }
 
+function step(label: string, args: string[]): void {
+  process.stdout.write(`== ${label}\n`)
+  const run = spawnSync('npx', ['--no-install', ...args], { stdio: 'inherit' })
+  if (run.status !== 0) process.exit(run.status || 1)
+}
+
 function main(): void {
-  process.stdout.write('== generated assets\n')
-  const generate = spawnSync('npx', ['--no-install', 'tsx', 'tools/generate_all.ts'], { stdio: 'inherit' })
-  if (generate.status !== 0) process.exit(generate.status || 1)
-  process.stdout.write('== app build (test mode) for the browser benchmarks\n')
-  const build = spawnSync(
-    'npx',
-    ['--no-install', 'vite', 'build', 'app', '--mode', 'test', '--logLevel', 'warn'],
-    {
-      stdio: 'inherit',
-    },
+  const quick = process.argv.includes('--quick')
+  const testBuild = fileURLToPath(new URL('../app/dist_test/index.html', import.meta.url))
+  if (!quick || !existsSync(testBuild)) {
+    step('generated assets', ['tsx', 'tools/generate_all.ts'])
+    step('app build (test mode) for the browser benchmarks', [
+      'vite',
+      'build',
+      'app',
+      '--mode',
+      'test',
+      '--logLevel',
+      'warn',
+    ])
+  } else process.stdout.write('== quick pass on the test build there is (app/dist_test)\n')
+
+  const runs = runScripts(benchDir, quick ? { quick, limitMs: QUICK_LIMIT_MS } : { quick })
+  const results = runs.flatMap((r) =>
+    r.result ? [{ script: r.script, seconds: r.seconds, result: r.result }] : [],
   )
-  if (build.status !== 0) process.exit(build.status || 1)
-
-  const results: { script: string; result: BenchResult }[] = []
-  let failed = false
-  for (const script of scripts) {
-    process.stdout.write(`\n== ${script}\n`)
-    const run = spawnSync('npx', ['--no-install', 'tsx', `bench/${script}`], {
-      encoding: 'utf8',
-      stdio: ['ignore', 'pipe', 'inherit'],
-      maxBuffer: 64 * 1024 * 1024,
-    })
-    process.stdout.write(run.stdout ?? '')
-    const result = run.status === 0 ? lastResult(run.stdout ?? '') : undefined
-    if (!result) {
-      process.stdout.write(`${script}: failed (exit ${run.status ?? run.signal}) or printed no result\n`)
-      failed = true
-      continue
-    }
-    results.push({ script, result })
-  }
-
-  writeFileSync(new URL('../bench/report.json', import.meta.url), `${JSON.stringify(results, null, 2)}\n`)
+  writeFileSync(
+    new URL(quick ? '../bench/report_quick.json' : '../bench/report.json', import.meta.url),
+    `${JSON.stringify(results, null, 2)}\n`,
+  )
   process.stdout.write('\n')
-  for (const { script, result } of results) {
-    const row = tableRow(script, result)
-    process.stdout.write(`${row.bench}: ${row.met === 'yes' ? 'goal met' : 'GOAL MISSED'}\n`)
+  for (const run of runs) {
+    // The quick pass's figures come from a few iterations: whether they meet a goal says nothing.
+    const outcome = run.failure ?? (quick ? 'ran' : run.result!.met ? 'goal met' : 'GOAL MISSED')
+    process.stdout.write(`${run.script.replace(/\.ts$/, '')}: ${outcome} (${run.seconds} s)\n`)
   }
-  console.table(results.map(({ script, result }) => tableRow(script, result)))
-  if (failed) process.exit(1)
+  if (!quick) console.table(results.map(({ script, result }) => tableRow(script, result)))
+  if (runs.some((r) => r.failure !== undefined)) process.exit(1)
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) main()

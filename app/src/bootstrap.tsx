@@ -62,7 +62,10 @@ export async function bootstrap(): Promise<Started> {
       : undefined
     await runStartup(
       browserStartupServices(config, app, (container) => {
-        const navigator = createRouter(new WindowHistory(), framePacer())
+        const navigator = createRouter(new WindowHistory(), framePacer(), (location) => {
+          // a prefetch only: a failed fetch is tried again when the page shows the screen
+          void preloadScreenFor(resolveLocation(location), app.services).catch(() => {})
+        })
         exposeForBrowserTests?.({ navigator }, container, platform)
         const root = mount()
         // The first render of the whole tree is a transition, which React renders in slices with

@@ -14,7 +14,7 @@ import {
   startMouthPictures,
   stopMouthPictures,
 } from '../support/mouth_pictures'
-import { topPage } from '../support/screens'
+import { cameraSettled, topPage } from '../support/screens'
 
 const e2e = useE2e()
 const talk = talkEn()
@@ -92,8 +92,10 @@ async function settledTalk(account: string) {
   await expect.poll(() => screen(page).getAttribute('data-revealing'), { timeout: 15_000 }).toBe('false')
   // The first gesture lets the page's audio play: a tap on the log, which only closes the keyboard.
   await topPage(page).getByTestId('talk-log-list').click()
-  // The stage's noon background has taken over from the skin's own scene.
-  await expect.poll(async () => (await avatar(page))?.background, { timeout: 15_000 }).toMatch(/_aft$/)
+  // The stage's noon background is on show (the view's first background, named by its skeleton).
+  await expect
+    .poll(async () => (await avatar(page))?.background, { timeout: 15_000 })
+    .toMatch(/stage_\d+_\d+_\d+_aft(\/spine\/\w+\.skel)?$/)
   await expect.poll(async () => (await avatar(page))?.outgoingBackground, { timeout: 15_000 }).toBeUndefined()
   return opened
 }
@@ -205,6 +207,42 @@ describe('the talk screen character against the stand-in', () => {
     expect(errors).toEqual([])
   }, 180_000)
 
+  it("enters from the world map in its stage's own scene: no other scene fetched or drawn before it", async () => {
+    const { page, errors } = await e2e.openPage('/nowhere')
+    await expect.poll(() => page.getByTestId('root-view').count()).toBe(1)
+    await page.evaluate(async () => {
+      const s = (globalThis as unknown as Window).__appShell
+      s.setLocaleTag('en')
+      await s.auth.signIn('google', 'avatar-entry')
+      s.navigator.go('/world_map')
+    })
+    const map = topPage(page).getByTestId('world-map')
+    await expect.poll(() => map.getAttribute('data-status'), { timeout: 15_000 }).toBe('ready')
+    await cameraSettled(page)
+    await map.locator('[data-field-pin][data-current]').click()
+    await cameraSettled(page)
+    await recordSamples(page)
+    const before = await page.evaluate(() => performance.now())
+    await map.locator('[data-stage-pin][data-current]').click()
+    await expect.poll(async () => (await avatar(page))?.state, { timeout: 20_000 }).toBe('ready')
+    await expect.poll(async () => (await avatar(page))?.bands.length, { timeout: 15_000 }).toBe(4)
+    await animationsSettled(page)
+    const shown = [...new Set((await samples(page)).flatMap((s) => (s.background ? [s.background] : [])))]
+    const scenes = await page.evaluate(
+      (since) =>
+        performance
+          .getEntriesByType('resource')
+          .filter((e) => e.startTime >= since && /\/scenes\/.*\.skel$/.test(e.name))
+          .map((e) => new URL(e.name).pathname.split('/').pop()),
+      before,
+    )
+    // One background from the first frame on, and the only scene skeleton fetched is its own.
+    expect(shown).toHaveLength(1)
+    expect(scenes).toEqual([shown[0]!.split('/').pop()])
+    expect(shown[0]).not.toContain('stage_00_000_00')
+    expect(errors).toEqual([])
+  }, 120_000)
+
   it('crossfades to the evening background when the talk moves on after the sun went down', async () => {
     const { page, errors } = await settledTalk('avatar-band')
     const noon = (await avatar(page))?.background
@@ -250,6 +288,36 @@ describe('the talk screen character against the stand-in', () => {
     expect(between.length).toBeGreaterThan(0)
     expect(errors).toEqual([])
   }, 180_000)
+
+  it('holds its frames while a page covers the talk, and draws again once it is uncovered', async () => {
+    const { page, errors } = await settledTalk('avatar-covered')
+    const talk = page.locator('[data-testid="talk-screen"][data-presenter="default"]')
+    const painted = async (ms: number) => {
+      expect(
+        await page.evaluate(() =>
+          (globalThis as unknown as Window).__appShell.avatar.startPixelSampling(200, 300),
+        ),
+      ).toBe(true)
+      await page.waitForTimeout(ms)
+      return (
+        await page.evaluate(() => (globalThis as unknown as Window).__appShell.avatar.stopPixelSampling())
+      ).length
+    }
+    expect(await painted(1000)).toBeGreaterThan(3)
+    // Where the character-view button goes: the text-only talk, pushed over the avatar talk (the
+    // push's promise settles only when that page leaves, so it is not awaited).
+    await page.evaluate(() => {
+      const shell = (globalThis as unknown as { __appShell: { navigator: { push(l: string): unknown } } })
+        .__appShell
+      void shell.navigator.push('/talk/no_spine?from=talk')
+    })
+    await expect.poll(() => talk.getAttribute('data-frozen'), { timeout: 10_000 }).toBe('true')
+    expect(await painted(1500)).toBe(0)
+    await page.evaluate(() => history.back())
+    await expect.poll(() => talk.getAttribute('data-frozen'), { timeout: 10_000 }).toBe('false')
+    expect(await painted(1000)).toBeGreaterThan(3)
+    expect(errors).toEqual([])
+  }, 120_000)
 
   it('a refused gesture document gives one dialog whose Back to Title leads to "/title"', async () => {
     const { page } = await openTalk('avatar-broken', true)

@@ -92,7 +92,7 @@ export async function startStandin(config: StandinConfig): Promise<Standin> {
     const method = raw.method ?? 'GET'
     if (!isServicePath(url.pathname)) {
       if ((method === 'GET' || method === 'HEAD') && config.staticDir !== undefined) {
-        await serveApp(config.staticDir, url.pathname, method, res, raw.headers['accept-encoding'])
+        await serveApp(config.staticDir, url.pathname, method, res, raw.headers)
       } else sendApiError(res, 404, 'not_found', 'no such route')
       return
     }

@@ -1,9 +1,10 @@
 import { createReadStream } from 'node:fs'
 import { open, stat } from 'node:fs/promises'
-import type { ServerResponse } from 'node:http'
+import type { IncomingHttpHeaders, ServerResponse } from 'node:http'
 import { basename, extname, join, resolve, sep } from 'node:path'
 import { pipeline } from 'node:stream/promises'
 import { constants, createBrotliCompress, createGzip } from 'node:zlib'
+import { fileValidators, notModified } from './http/conditional'
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -41,11 +42,14 @@ export function fileUnder(root: string, pathname: string): string | undefined {
   return target === base || target.startsWith(base + sep) ? target : undefined
 }
 
-async function isFile(path: string): Promise<boolean> {
+/** The file's size and change time, or undefined when `path` names no file. */
+async function fileInfo(path: string): Promise<{ size: number; mtimeMs: number } | undefined> {
   try {
-    return (await stat(path)).isFile()
+    const info = await stat(path)
+    return info.isFile() ? info : undefined
   } catch {
-    return false
+    // no such file (or not readable): served as missing
+    return undefined
   }
 }
 
@@ -93,8 +97,22 @@ const FRAMING = {
   'X-Frame-Options': 'SAMEORIGIN',
 } as const
 
-/** Text types worth compressing; images, fonts and audio are compressed already. */
-const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.map', '.svg', '.atlas', '.txt'])
+/**
+ * Types worth compressing: text, and Spine's binary skeletons (mostly small numbers, a fifteenth of
+ * their size gzipped); images, fonts and audio are compressed already.
+ */
+const COMPRESSIBLE = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.json',
+  '.map',
+  '.svg',
+  '.atlas',
+  '.txt',
+  '.skel',
+])
 
 /** A build output named with its content hash ("index-BnR3x2Qa.js"): it never changes under its name. */
 function isHashedAsset(pathname: string): boolean {
@@ -120,35 +138,50 @@ function chosenEncoding(accept: string | undefined): 'br' | 'gzip' | undefined {
  * Serves the built app: a file when the path names one, else the app's page, so deep links into
  * the app's routes load it. A path with a file extension that names no file is a missing asset
  * and answers 404, never the page. Hashed assets are cached for long; everything else, the page
- * included, is revalidated. Text is sent compressed when the client accepts it.
+ * included, is revalidated: each answer carries an ETag and Last-Modified, and a request whose
+ * If-None-Match (or If-Modified-Since) matches is answered 304 with no body. What compresses is
+ * sent compressed when the client accepts it (its ETag then weak, as the bytes differ).
  */
 export async function serveApp(
   root: string,
   pathname: string,
   method: string,
   res: ServerResponse,
-  acceptEncoding?: string,
+  headers: IncomingHttpHeaders = {},
 ): Promise<void> {
   const requested = fileUnder(root, pathname)
-  const found = requested !== undefined && (await isFile(requested))
+  const requestedInfo = requested === undefined ? undefined : await fileInfo(requested)
+  const found = requestedInfo !== undefined
   if (!found && extname(decodedOrRaw(pathname)) !== '') {
     res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8', 'X-Content-Type-Options': 'nosniff' })
     res.end('no such file')
     return
   }
-  const file = found ? requested : join(root, 'index.html')
-  if (!(await isFile(file))) {
+  const file = found ? requested! : join(root, 'index.html')
+  const info = found ? requestedInfo : await fileInfo(file)
+  if (info === undefined) {
     res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' })
     res.end('the app is not built: run npm run build')
     return
   }
   const compressible = COMPRESSIBLE.has(extname(file))
-  const encoding = compressible ? chosenEncoding(acceptEncoding) : undefined
+  const encoding = compressible ? chosenEncoding(headers['accept-encoding']) : undefined
+  const validators = fileValidators(info)
+  const caching = {
+    'Cache-Control': found && isHashedAsset(pathname) ? 'public, max-age=31536000, immutable' : 'no-cache',
+    ETag: encoding ? `W/${validators.etag}` : validators.etag,
+    'Last-Modified': validators.lastModified,
+    ...(compressible ? { Vary: 'Accept-Encoding' } : {}),
+  }
+  if (notModified(headers, validators)) {
+    res.writeHead(304, { ...caching, ...FRAMING })
+    res.end()
+    return
+  }
   res.writeHead(200, {
     'Content-Type': await contentTypeOf(file),
-    'Cache-Control': found && isHashedAsset(pathname) ? 'public, max-age=31536000, immutable' : 'no-cache',
+    ...caching,
     ...FRAMING,
-    ...(compressible ? { Vary: 'Accept-Encoding' } : {}),
     ...(encoding ? { 'Content-Encoding': encoding } : {}),
   })
   if (method === 'HEAD') {

@@ -163,7 +163,9 @@ export class AssetDownloader {
         response = await withTimeout(
           clock,
           this.timeoutMs,
-          () => this.deps.fetch(address, { method: 'GET', signal: connection.signal }),
+          // The store keeps what the archive holds; a copy in the browser's HTTP cache (the storage
+          // service lets it be kept, revalidated) would only double it on the device.
+          () => this.deps.fetch(address, { method: 'GET', signal: connection.signal, cache: 'no-store' }),
           () => {
             connection.abort()
             return new TimedOut()

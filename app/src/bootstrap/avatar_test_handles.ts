@@ -28,6 +28,8 @@ export function avatarTestHandles(assets: AssetBundle) {
   const tapReactions: string[] = []
   const pixels: [number, number, number][] = []
   let stopSampling: () => void = () => {}
+  const paintTimes: number[] = []
+  let stopPaints: () => void = () => {}
   /**
    * Per painted frame: its time (ms), the lip-sync openness shown, the share of the mouth box's
    * pixels changed and the box (CSS px).
@@ -97,6 +99,29 @@ export function avatarTestHandles(assets: AssetBundle) {
       const loadString = assets.loadString.bind(assets)
       assets.loadString = (path: string) =>
         loadString(path.replace(gestureDocument, `/${brokenGestureSkin}/${brokenGestureSkin}_gesture.json`))
+    },
+    /**
+     * From now on notes the frame time (the document timeline's, which the frame's callbacks were
+     * given) of every frame the newest view paints, until `stopPaintRecording`, which answers them;
+     * false without a painting view.
+     */
+    startPaintRecording: () => {
+      const core = newestOpenAvatarView()?.core
+      if (core === undefined) return false
+      stopPaints()
+      paintTimes.length = 0
+      const listener = () => {
+        const time = Number(document.timeline.currentTime ?? performance.now())
+        if (paintTimes[paintTimes.length - 1] !== time) paintTimes.push(time)
+      }
+      core.paintListeners.add(listener)
+      stopPaints = () => core.paintListeners.delete(listener)
+      return true
+    },
+    stopPaintRecording: () => {
+      stopPaints()
+      stopPaints = () => {}
+      return [...paintTimes]
     },
     /**
      * Reads the canvas colour at (`x`, `y`) CSS pixels after every frame the newest view paints,

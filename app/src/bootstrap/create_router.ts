@@ -25,10 +25,14 @@ export const appRouteHook = routeLocationHook({
 /**
  * Creates the app's router, once per process: it starts at the page's own address ("/splash" for
  * the bare root), reports every location to the route hook and registers itself under
- * `rootNavigatorKey`. Views re-render on a locale change without touching it, so the current
+ * `rootNavigatorKey`; `prefetch` fetches a location's screen ahead of a move there. Views re-render on a locale change without touching it, so the current
  * screen stays where it is.
  */
-export function createRouter(history: BrowserHistory, frames: FrameScheduler): StackNavigator {
+export function createRouter(
+  history: BrowserHistory,
+  frames: FrameScheduler,
+  prefetch?: (location: string) => void,
+): StackNavigator {
   if (rootNavigatorKey.current) throw new Error('the router exists already')
   const start = new URL(history.location, 'http://app.invalid')
   const navigator = new StackNavigator({
@@ -38,6 +42,7 @@ export function createRouter(history: BrowserHistory, frames: FrameScheduler): S
     initialLocation: initialLocation(start.pathname, start.search),
     onLocation: appRouteHook,
     backHandlers: dispatchBackAction,
+    ...(prefetch === undefined ? {} : { prefetch }),
   })
   rootNavigatorKey.current = navigator
   return navigator

@@ -92,6 +92,8 @@ export interface AppNavigator {
   go(location: string): void
   replace<T = unknown>(location: string): Promise<T | undefined>
   pop(result?: unknown): void
+  /** Fetches the screen of `location` ahead of a move there; a failed fetch is tried again on the move. */
+  prefetch(location: string): void
 }
 
 /** The character of the default and no-avatar talk when the route names none. */

@@ -8,9 +8,10 @@ interface LiveCounts {
   audioNodes: number
 }
 
-// Unit tests run in the 'test' mode too, on fake nodes: they count nothing either.
-const counting =
-  (import.meta.env.MODE === 'test' || import.meta.env.MODE === 'bench') && !import.meta.env['VITEST']
+// Unit tests run in the 'test' mode too, on fake nodes: they count nothing either. Outside a Vite
+// build or test run (a benchmark importing an adapter in plain Node) there is no `import.meta.env`.
+const env = import.meta.env as ImportMetaEnv | undefined
+const counting = env !== undefined && (env.MODE === 'test' || env.MODE === 'bench') && !env['VITEST']
 
 /** The counts of this page; zero throughout in the production build. */
 export const liveCounts: LiveCounts = { timers: 0, audioNodes: 0 }

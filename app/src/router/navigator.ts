@@ -87,6 +87,8 @@ interface NavigatorOptions {
    * keeps the page and the stack (a sheet or dialog closed instead, a notice held).
    */
   readonly backHandlers?: () => boolean
+  /** Fetches the code of a location's screen ahead of a move there; nothing without it. */
+  readonly prefetch?: (location: string) => void
   readonly newKey?: () => string
 }
 
@@ -141,6 +143,14 @@ export class StackNavigator implements AppNavigator {
   /** Grows on every change; for views that take snapshots. */
   get snapshot(): number {
     return this.version
+  }
+
+  /**
+   * Starts fetching what the screen of `location` needs to show, for a move there that is about to
+   * come (after an animation, say); the stack does not change.
+   */
+  prefetch(location: string): void {
+    this.options.prefetch?.(location)
   }
 
   canPop(): boolean {

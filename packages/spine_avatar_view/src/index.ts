@@ -94,7 +94,7 @@ export {
 export { type SceneBackgroundResolver, SceneStateController } from './scene/scene_state_controller'
 export { SceneSurface, type SceneSurfaceLayer } from './scene/scene_surface'
 export { hitTestBoundingBox, pointInPolygon } from './view/bounding_box_hit_test'
-export { buildSpineWidget, type SpineViewEnvironment } from './view/build_spine_widget'
+export { buildSpineWidget, prefetchSpineFiles, type SpineViewEnvironment } from './view/build_spine_widget'
 export { type FingerTrackingTarget, fingerTrackingTarget } from './view/finger_tracking_target'
 export { initializeSpineRuntime } from './view/initialize_spine_runtime'
 export { SpineAvatarView, type SpineAvatarViewElementProps } from './view/spine_avatar_view'

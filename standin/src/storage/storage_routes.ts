@@ -3,6 +3,7 @@ import type { ServerResponse } from 'node:http'
 import { join, resolve, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { isJsonObject } from 'shared_core'
+import { fileValidators, notModified } from '../http/conditional'
 import { HttpError, type Router, sendJson } from '../http/router'
 
 /** Path of the storage service's control route (stand-in only). */
@@ -116,6 +117,22 @@ function isPlainObjectPath(path: string): boolean {
   return path.split('/').every((s) => s !== '' && s !== '.' && s !== '..')
 }
 
+/**
+ * How the storage service lets an object be cached: kept, but revalidated on each use
+ * (`private, max-age=0`, as for an object that needs a token), by its ETag or Last-Modified.
+ */
+function cachingOf(info: { readonly size: number; readonly mtimeMs: number }) {
+  const validators = fileValidators(info)
+  return {
+    validators,
+    headers: {
+      'Cache-Control': 'private, max-age=0',
+      ETag: validators.etag,
+      'Last-Modified': validators.lastModified,
+    },
+  }
+}
+
 function sendError(res: ServerResponse, status: number, message: string) {
   sendJson(res, status, { error: { code: status, message } })
 }
@@ -127,6 +144,8 @@ function sendError(res: ServerResponse, status: number, message: string) {
  * {"kind": "status", "status"} | {"kind": "stall_head"} | {"kind": "stall_body" | "cut_body",
  * "at_bytes"} | {"kind": "flip_bytes"}, each with an optional "times"), `GET` shows them with the
  * downloads begun per path, `DELETE` resets. A pace spreads each body over time so progress shows.
+ * A download whose If-None-Match or If-Modified-Since matches the object is answered 304 with no
+ * body (not counted as a download begun, no fault taken).
  */
 export function registerStorageRoutes(
   router: Router,
@@ -154,11 +173,21 @@ export function registerStorageRoutes(
     if (!file.startsWith(root + sep)) return sendError(res, 404, 'No such object')
     const info = await stat(file).catch(() => undefined) // no such file: answered with a 404 below
     if (!info?.isFile()) return sendError(res, 404, `No such object: ${bucket}/${object}`)
+    const caching = cachingOf(info)
+    if (notModified(req.raw.headers, caching.validators)) {
+      res.writeHead(304, caching.headers)
+      res.end()
+      return
+    }
     const fault = options.testMode ? control.takeFault() : undefined
     control.downloads.set(object, (control.downloads.get(object) ?? 0) + 1)
     if (fault?.kind === 'status') return sendError(res, fault.status, `scripted status ${fault.status}`)
     if (fault?.kind === 'stall_head') return hold(res)
-    res.writeHead(200, { 'Content-Type': 'application/zip', 'Content-Length': String(info.size) })
+    res.writeHead(200, {
+      'Content-Type': 'application/zip',
+      'Content-Length': String(info.size),
+      ...caching.headers,
+    })
     const limit =
       fault?.kind === 'stall_body' || fault?.kind === 'cut_body'
         ? Math.min(fault.at_bytes, info.size)

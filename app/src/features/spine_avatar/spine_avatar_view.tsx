@@ -6,7 +6,9 @@ import { useStore } from 'jotai'
 import { type ReactNode, useEffect, useReducer, useRef, useState, useSyncExternalStore } from 'react'
 import { type AvatarFacade, type SceneConfig, SceneTransitionSpec } from 'spine_avatar_sdk'
 import {
+  deriveAtlasPath,
   SpineAvatarView as PackageSpineAvatarView,
+  prefetchSpineFiles,
   type SceneBackgroundController,
   SceneStateController,
   type SpineFileReader,
@@ -192,14 +194,21 @@ export function SpineAvatarView(props: SpineAvatarViewProps) {
     const open: OpenAvatarView = { controller: made, core: undefined }
     const unregister = registerOpenAvatarView(open)
     made.start()
+    const environment: SpineViewEnvironment = {
+      assetReader: platform.assets,
+      fileReader: installedFileReader(platform.files),
+      frames,
+      imageCache: spineImageCache,
+    }
+    // The package view mounts once the gesture and scene documents are read; its skeletons' files
+    // are fetched from now on, beside those documents.
+    const { atlasPath, skeletonPath, sceneSkeletonPath, objectSkeletonPath } = propsRef.current.assets
+    prefetchSpineFiles(environment, atlasPath, skeletonPath)
+    for (const path of [sceneSkeletonPath, objectSkeletonPath])
+      if (path !== undefined) prefetchSpineFiles(environment, deriveAtlasPath(path), path)
     setHost({
       controller: made,
-      environment: {
-        assetReader: platform.assets,
-        fileReader: installedFileReader(platform.files),
-        frames,
-        imageCache: spineImageCache,
-      },
+      environment,
       services: appAvatarViewServices(clock, platform),
       open,
     })

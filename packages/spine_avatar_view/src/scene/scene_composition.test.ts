@@ -259,6 +259,18 @@ describe('SceneStateController', () => {
     expect(h.switches.map((s) => s.id)).toEqual(['bg_evening', 'bg_evening'])
   })
 
+  it.each([
+    ['the same skeleton and midground under another id', 'bg_noon.skel', true, []],
+    ['the same skeleton with the midground hidden', 'bg_noon.skel', false, ['stage_noon']],
+    ['another skeleton', 'bg_other.skel', true, ['stage_noon']],
+  ])('a background of %s is switched to only when it differs', (_, skeletonPath, midgroundVisible, ids) => {
+    // The view's first background is named by its skeleton path, the band's by its scene id.
+    const h = harness()
+    h.setTable(() => new BackgroundDescriptor({ id: 'stage_noon', skeletonPath, midgroundVisible }))
+    h.state.setTimeBand('noon')
+    expect(h.switches.map((s) => s.id)).toEqual(ids)
+  })
+
   it('logs a throwing resolver and switches nothing; after dispose nothing happens', () => {
     const h = harness()
     h.setTable(() => {

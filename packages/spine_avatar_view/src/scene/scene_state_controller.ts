@@ -14,8 +14,9 @@ export type SceneBackgroundResolver = (query: {
 
 /**
  * Turns stage and time-band changes into background switches: asks the resolver for the
- * background of the current pair and switches to it, unless it is the one on show or the one
- * whose switch is running.
+ * background of the current pair and switches to it, unless it is the one on show (by id, or the
+ * same skeleton with the same midground: the view names its first background by its skeleton
+ * path) or the one whose switch is running.
  */
 export class SceneStateController {
   private controller: SceneBackgroundController | undefined
@@ -67,7 +68,12 @@ export class SceneStateController {
     }
     if (descriptor === undefined) return
     const id = descriptor.id
-    if (id === controller.currentDescriptor?.id || id === this.pendingDescriptorId) return
+    const shown = controller.currentDescriptor
+    const onShow =
+      id === shown?.id ||
+      (descriptor.skeletonPath === shown?.skeletonPath &&
+        descriptor.midgroundVisible === shown.midgroundVisible)
+    if (onShow || id === this.pendingDescriptorId) return
     this.pendingDescriptorId = id
     const settle = () => {
       if (this.pendingDescriptorId === id) this.pendingDescriptorId = undefined

@@ -1,7 +1,13 @@
+import { TextureAtlas } from '@esotericsoftware/spine-core'
 import type { ReactNode } from 'react'
 import type { SpineBounds } from '../widget/skeleton_drawable'
 import type { SpineContentTransform } from '../widget/spine_gl_surface'
-import type { SpineFileReader, SpineImageCache } from '../widget/spine_skeleton_loader'
+import {
+  browserImageDecoder,
+  type SpineFileReader,
+  type SpineImageCache,
+  spineImageCache,
+} from '../widget/spine_skeleton_loader'
 import { SpineWidget } from '../widget/spine_widget'
 import type { SpineWidgetController } from '../widget/spine_widget_controller'
 import type { SpineFrameScheduler } from './spine_avatar_view_core'
@@ -52,4 +58,38 @@ export function buildSpineWidget(
       imageCache={environment.imageCache}
     />
   )
+}
+
+/**
+ * Starts reading a packaged skeleton's atlas and skeleton and decoding its page images, into the
+ * same reader's and image cache's keeping a Spine view of it loads from, so that its load finds
+ * them read or under way: a view can fetch its files before it is mounted, beside other loads.
+ * A device file (a file path) is left to the view: its reader need not keep what it reads. A
+ * failure here is the view's own load's to report, so it is dropped.
+ */
+export function prefetchSpineFiles(
+  environment: SpineViewEnvironment,
+  atlasPath: string,
+  skeletonPath: string,
+): void {
+  if (isFilePath(skeletonPath)) return
+  const reader = environment.assetReader
+  const cache = environment.imageCache ?? spineImageCache
+  const slash = atlasPath.lastIndexOf('/')
+  const folder = slash < 0 ? '' : atlasPath.slice(0, slash + 1)
+  reader
+    .loadBytes(skeletonPath)
+    // the view's own load reads it again and reports the failure
+    .catch(() => undefined)
+  reader
+    .loadString(atlasPath)
+    .then((text) => {
+      for (const page of new TextureAtlas(text).pages)
+        cache
+          .get(reader, folder + page.name, browserImageDecoder)
+          // the view's own load decodes it again and reports the failure
+          .catch(() => undefined)
+    })
+    // the view's own load reads it again and reports the failure
+    .catch(() => undefined)
 }

@@ -5,6 +5,7 @@ import { SpineAvatarAssets, SpineAvatarSceneAssets } from '../../spine_avatar/mo
 import { spineAvatarAssetResolverProvider } from '../../spine_avatar/providers/spine_avatar_asset_providers'
 import {
   noonSceneForGroup,
+  sceneForGroup,
   talkSpineAvatarAssetsProvider,
   withNoonScene,
 } from './talk_spine_avatar_assets_provider'
@@ -50,6 +51,23 @@ describe('noonSceneForGroup', () => {
   })
 })
 
+describe('sceneForGroup', () => {
+  const table = new Map([
+    ['g1', ['morning', 'noon', 'evening', 'night'].map((b) => scene('g1', b))],
+    ['g2', ['noon', 'night'].map((b) => scene('g2', b))],
+  ])
+
+  it.each([
+    ['g1', 'evening', 'g1_evening'],
+    ['g1', undefined, 'g1_noon'],
+    // a band the group has no scene for: its noon scene
+    ['g2', 'morning', 'g2_noon'],
+    ['unknown', 'night', undefined],
+  ])('of %s in %s is %s', (group, band, id) => {
+    expect(sceneForGroup(group, band, table)?.id).toBe(id)
+  })
+})
+
 describe('withNoonScene', () => {
   it('replaces the scene skeleton and document and keeps every other field', () => {
     const noon = scene('g1', 'noon')
@@ -92,5 +110,13 @@ describe('talkSpineAvatarAssetsProvider', () => {
     const unknown = talkSpineAvatarAssetsProvider('vlt_chr_002', 'stage_99_999_99')
     store.sub(unknown, () => {})
     await expect.poll(() => store.get(unknown)?.sceneSkeletonPath).toBe('own_scene.skel')
+    // A band gives a holder of its own, opening in that band's scene.
+    const evening = talkSpineAvatarAssetsProvider('vlt_chr_002', 'stage_00_000_00', 'evening')
+    expect(evening).not.toBe(holder)
+    store.sub(evening, () => {})
+    await expect
+      .poll(() => store.get(evening)?.sceneSkeletonPath)
+      .toBe(sceneForGroup('stage_00_000_00', 'evening')!.skeletonPath)
+    expect(sceneForGroup('stage_00_000_00', 'evening')!.timeBand).toBe('evening')
   })
 })

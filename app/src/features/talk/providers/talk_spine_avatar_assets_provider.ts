@@ -1,6 +1,6 @@
-// The talk's avatar files: the selected skin's files of the character with the scene of a noon
-// background put in for the scene group to show while the stage is unknown, and the band scenes
-// and stage aliases as plain values (empty while they load).
+// The talk's avatar files: the selected skin's files of the character with the scene the talk opens
+// in put in (the scene group's background of a time band, noon without one), and the band scenes
+// scenes as plain values (empty while they load) and the stage aliases (none while they load).
 
 import type { Atom } from 'jotai'
 import { atom } from 'jotai'
@@ -19,6 +19,19 @@ export function noonSceneForGroup(
   table: ReadonlyMap<string, readonly SpineAvatarSceneAssets[]> = bundledSpineSceneAssets(),
 ): SpineAvatarSceneAssets | undefined {
   return table.get(group)?.find((scene) => scene.timeBand === 'noon')
+}
+
+/**
+ * The packaged scene of `group` in the time band named `band`; the group's noon scene when it has
+ * none in that band (or no band is given); undefined for an unknown group.
+ */
+export function sceneForGroup(
+  group: string,
+  band: string | undefined,
+  table: ReadonlyMap<string, readonly SpineAvatarSceneAssets[]> = bundledSpineSceneAssets(),
+): SpineAvatarSceneAssets | undefined {
+  const inBand = band === undefined ? undefined : table.get(group)?.find((scene) => scene.timeBand === band)
+  return inBand ?? noonSceneForGroup(group, table)
 }
 
 /** The skin's files with the noon scene of `group` in place of their own scene; unchanged without one. */
@@ -43,32 +56,33 @@ function memo<T>(create: (key: string) => Atom<T>): (key: string) => Atom<T> {
 }
 
 const talkAssets = memo((key) => {
-  const [characterId, group] = JSON.parse(key) as [string, string]
+  const [characterId, group, band] = JSON.parse(key) as [string, string, string | null]
   const skin = unwrap(spineAvatarAssetsProvider(characterId), () => undefined)
   const derived = atom((get) => {
     const assets = get(skin)
-    return assets === undefined ? undefined : withNoonScene(assets, noonSceneForGroup(group))
+    return assets === undefined ? undefined : withNoonScene(assets, sceneForGroup(group, band ?? undefined))
   })
-  derived.debugLabel = `talkSpineAvatarAssetsProvider(${characterId}, ${group})`
+  derived.debugLabel = `talkSpineAvatarAssetsProvider(${characterId}, ${group}, ${band})`
   return derived
 })
 
 /**
- * The talk's files of a character: none while the skin's files are not at hand (not installed or
- * still resolving); kept for the process per (character, scene group).
+ * The talk's files of a character, opening in the scene of `sceneGroup` in the time band named
+ * `band` (its noon scene without one): none while the skin's files are not at hand (not installed
+ * or still resolving); kept for the process per (character, scene group, band).
  */
 export function talkSpineAvatarAssetsProvider(
   characterId: string,
-  sceneGroupWhenStageUnknown: string,
+  sceneGroup: string,
+  band?: string,
 ): Atom<SpineAvatarAssets | undefined> {
-  return talkAssets(JSON.stringify([characterId, sceneGroupWhenStageUnknown]))
+  return talkAssets(JSON.stringify([characterId, sceneGroup, band ?? null]))
 }
 
-const NO_ALIASES: ReadonlyMap<string, string> = new Map()
 const NO_SCENES: readonly SpineAvatarSceneAssets[] = Object.freeze([])
 
-/** The stage alias map; empty while it loads. */
-export const talkStageAliasesProvider = unwrap(stageBackgroundAliasesProvider, () => NO_ALIASES)
+/** The stage alias map; undefined while it loads. */
+export const talkStageAliasesProvider = unwrap(stageBackgroundAliasesProvider, () => undefined)
 
 /** The band scenes of a scene group; empty while they load. */
 export const talkBandScenesProvider = memo((group) =>

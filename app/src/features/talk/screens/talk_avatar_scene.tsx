@@ -3,7 +3,7 @@
 // avatar host with the character-tap reactions.
 
 import { useAtomValue, useStore } from 'jotai'
-import { useCallback } from 'react'
+import { useCallback, useRef } from 'react'
 import type { AvatarFacade } from 'spine_avatar_sdk'
 import { usePlatform } from '../../../components/platform_context'
 import { ConversationStyle } from '../../../conversation/models/conversation_style'
@@ -34,6 +34,8 @@ import {
 import { maybePlayTapVoice, proceedCharacterTapped } from './talk_character_taps'
 import type { BackgroundInputs } from './talk_screen_composition'
 import { DEFAULT_TALK_CHARACTER } from './talk_screen_state'
+
+const NO_ALIASES: ReadonlyMap<string, string> = new Map()
 
 /** The tap-reaction cooldown the talk gives the avatar. */
 const TAP_REACTION_COOLDOWN_MS = 3000
@@ -96,12 +98,24 @@ export function TalkAvatarScene({
   const store = useStore()
   const { log } = usePlatform()
   const { locale } = useTranslationScope()
-  const assets = useAtomValue(talkSpineAvatarAssetsProvider(DEFAULT_TALK_CHARACTER, fallbackGroup))
   const stage = useAtomValue(worldStateStoreProvider).currentStage
   const aliases = useAtomValue(talkStageAliasesProvider)
-  const group = hostedSceneGroup(tutorial, stage, aliases, fallbackGroup)
+  const group = hostedSceneGroup(tutorial, stage, aliases ?? NO_ALIASES, fallbackGroup)
   const bandScenes = useAtomValue(talkBandScenesProvider(group))
   const band = useAtomValue(vennaWebsocketTalkProvider).backgroundTimeBand
+  // The view opens in the stage's own scene (in the hub's band, noon without one) once the stage's
+  // group is known, so that no other group's scene is fetched and drawn before it; the fallback
+  // group's without a stage. Fixed from then on: the band scenes switch the background after it.
+  const opening = useRef<{ readonly group: string; readonly band: string | undefined }>(undefined)
+  if (opening.current === undefined && (tutorial || stage == null || aliases !== undefined))
+    opening.current = { group, band: band?.name }
+  const assets = useAtomValue(
+    talkSpineAvatarAssetsProvider(
+      DEFAULT_TALK_CHARACTER,
+      opening.current?.group ?? fallbackGroup,
+      opening.current?.band,
+    ),
+  )
   const revealing = useAtomValue(talkRevealingProvider)
   const style = useAtomValue(conversationStylePreferenceProvider)
   const rimLight = useAtomValue(rimLightEnabledProvider)
@@ -144,7 +158,8 @@ export function TalkAvatarScene({
   )
   const onDispose = useCallback(() => onFacade?.(undefined), [onFacade])
 
-  if (assets === undefined) return <div data-testid="talk-avatar-scene" data-empty="true" />
+  if (assets === undefined || opening.current === undefined)
+    return <div data-testid="talk-avatar-scene" data-empty="true" />
   return (
     <SpineAvatarView
       key={spineAvatarViewKey(DEFAULT_TALK_CHARACTER, assets)}

@@ -22,7 +22,7 @@ import {
   BlurDrawerScaffold,
   type BlurDrawerScaffoldHandle,
 } from '../../../components/drawer/blur_drawer_scaffold'
-import { useFrames } from '../../../components/frames_context'
+import { FramesProvider, useFrames } from '../../../components/frames_context'
 import { BackIcon, CloseIcon } from '../../../components/icons'
 import { usePlatform } from '../../../components/platform_context'
 import { TopToast } from '../../../components/toast/top_toast'
@@ -49,6 +49,7 @@ import { tokenBalanceRefresher } from '../../token/providers/token_balance_provi
 import { worldStateStoreProvider } from '../../world_map/providers/world_state_store_provider'
 import { coachMarkTargetRef } from '../components/coach_mark_targets'
 import { ConversationModeSheetHost, type ModeSheetParts } from '../components/conversation_mode_bottom_sheet'
+import { HeldFrames } from '../components/held_frames'
 import { useKeyboardInset } from '../components/keyboard_inset'
 import { showNewTalkConfirm } from '../components/new_talk_confirm'
 import { TalkConversationLog } from '../components/talk_conversation_log'
@@ -314,6 +315,14 @@ function TalkScreenView({
       ),
   )
   const background = backgroundMemo.get(backgroundInputsOf(hub, isFullscreen))
+  // The character and its scene hold their frames while the screen is frozen (a page or the drawer
+  // covering it), as the log's reveal does: the last drawn frame stays, nothing is stepped or drawn.
+  const frames = useFrames()
+  const backgroundFrames = useMemo(() => new HeldFrames(frames), [frames])
+  useEffect(() => {
+    if (frozen) backgroundFrames.hold()
+    else backgroundFrames.release()
+  }, [frozen, backgroundFrames])
 
   const leading = leadingButtonOf(presenter, isFullscreen)
   const dressedBar = dressing?.menuBar
@@ -447,7 +456,7 @@ function TalkScreenView({
       {/* biome-ignore lint/a11y/useKeyWithClickEvents: as above */}
       <div className={styles.stack} onClick={onStackTap}>
         <div className={styles.layer} data-layer="background">
-          {background}
+          <FramesProvider frames={backgroundFrames}>{background}</FramesProvider>
         </div>
         <div className={`${styles.layer} ${styles.passThrough}`} data-layer="veil">
           <SkinSwitchVeil />

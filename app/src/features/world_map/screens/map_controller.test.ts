@@ -66,6 +66,7 @@ function setup(options: SetupOptions = {}) {
   const resumeListeners = new Set<() => void>()
   const toasts: string[] = []
   const routes: string[] = []
+  const prefetched: string[] = []
   const keys: TalkSessionKey[] = []
   let tracked = 0
   let failAreas = options.failAreas ?? false
@@ -93,6 +94,7 @@ function setup(options: SetupOptions = {}) {
     texts: () => texts,
     toast: (message) => toasts.push(message),
     go: (location) => routes.push(location),
+    prefetch: (location) => prefetched.push(location),
     trackTutorialStageSelected: () => tracked++,
   }
   const controller = new MapController(deps, { tutorialStage: options.tutorialStage })
@@ -102,6 +104,7 @@ function setup(options: SetupOptions = {}) {
     frames,
     toasts,
     routes,
+    prefetched,
     keys,
     tracked: () => tracked,
     setWorld(next: WorldState) {
@@ -424,6 +427,8 @@ describe('MapController dive', () => {
     m.frames.advance(450)
     m.controller.tapStage('stage_01_001_02')
     expect(m.controller.state.diving).toBe(true)
+    // The talk's screen is fetched from the tap on, while the map dives.
+    expect(m.prefetched).toEqual(['/talk?stage=stage_01_001_02&chara=vlt_chr_002'])
     m.frames.advance(400)
     m.controller.tapStage('stage_01_001_01')
     m.controller.tapField('field_01_002')
@@ -437,6 +442,7 @@ describe('MapController dive', () => {
     expect(m.controller.state.blackout).toBe(1)
     m.frames.advance(1000)
     expect(m.routes).toHaveLength(1)
+    expect(m.prefetched).toHaveLength(1)
   })
 
   it('a dive that outlives its screen opens nothing', async () => {

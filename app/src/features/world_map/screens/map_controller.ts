@@ -91,6 +91,8 @@ export interface MapControllerDeps {
   readonly texts: () => WorldMapTexts
   readonly toast: (message: string) => void
   readonly go: (location: string) => void
+  /** Starts fetching the screen of a location the map is about to go to. */
+  readonly prefetch?: (location: string) => void
   readonly trackTutorialStageSelected: () => void
 }
 
@@ -565,6 +567,8 @@ export class MapController {
     const layout = this.layout
     if (this.current.diving || layout === undefined) return
     this.pendingRoute = route
+    // The talk's code loads while the map dives.
+    this.deps.prefetch?.(route)
     this.update({ diving: true })
     this.runTween({
       from: this.current.camera,

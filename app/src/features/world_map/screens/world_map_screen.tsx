@@ -52,6 +52,7 @@ function appDeps(
   platform: Platform,
   go: (location: string) => void,
   frames: MapControllerDeps['frames'],
+  prefetch: (location: string) => void,
 ): MapControllerDeps {
   return {
     clock: platform.clock,
@@ -94,6 +95,7 @@ function appDeps(
     toast: (message) => TopToast.show(message),
     go,
     trackTutorialStageSelected: () => analytics.track('tutorialMapStageSelected'),
+    prefetch,
   }
 }
 
@@ -106,7 +108,13 @@ export function WorldMapScreen() {
   const [controller] = useState(
     () =>
       new MapController(
-        appDeps(store, platform, (location) => navigator.go(location), frames),
+        appDeps(
+          store,
+          platform,
+          (location) => navigator.go(location),
+          frames,
+          (location) => navigator.prefetch(location),
+        ),
         { tutorialStage: route.query.get('tutorial_stage') ?? undefined },
       ),
   )

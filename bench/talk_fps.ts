@@ -1,0 +1,207 @@
+// The talk screen's frame rate at rest against the bare avatar page, in Chromium on the test build,
+// measured as avatar_demo_fps measures: a 390 x 844 phone context at a device pixel ratio of 1.5,
+// two pages of one run taking turns over windows. The baseline is the demo page in its baseline mode
+// (`avatar_demo.html?mode=baseline`: the same character skeleton, the talk stage's scene and the
+// bench drawn with bare spine-webgl on the app's 30-fps pacer, no avatar runtime); the other side is
+// "/talk" of a new user, the character drawn and the intro line revealed, at rest. Only one page
+// draws at a time (the other is frozen through CDP, the demo page's frames also held back): each
+// side waits 2 s, then records the frame times of the frames its view painted for 10 s, over five
+// windows, baseline first, then talk first, and so on. Each side's figures are the medians over
+// its windows.
+// Goals: the talk's average frame rate at least 0.95 times the baseline's, its 95th percentile
+// frame interval at most 1.1 times the baseline's.
+// Run: npx tsx bench/talk_fps.ts (--quick: one window of 1 s each)
+
+import type { CDPSession, Page } from 'playwright-core'
+import { launchBrowser } from '../e2e/support/browser'
+import { startTestStandin } from '../e2e/support/standin'
+import { appBuild } from './support/app_build'
+import { median, reportBench, round } from './support/bench_report'
+import { percentile } from './support/frame_recorder'
+import { fullOrQuick } from './support/quick'
+
+const PIXEL_RATIO = 1.5
+const SETTLE_MS = fullOrQuick(2000, 300)
+const RECORD_MS = fullOrQuick(10_000, 1000)
+const WINDOWS = fullOrQuick(5, 1)
+
+interface Figures {
+  readonly avgFps: number
+  readonly p95IntervalMs: number
+  readonly frames: number
+}
+
+interface Side {
+  readonly name: 'baseline' | 'talk'
+  readonly page: Page
+  readonly cdp: CDPSession
+  readonly windows: Figures[]
+  /** Starts recording painted frames; `stop` answers their times. */
+  readonly record: () => Promise<void>
+  readonly stop: () => Promise<number[]>
+  /** Holds or releases the page's own frames (besides the lifecycle freeze). */
+  readonly pause: (paused: boolean) => Promise<void>
+}
+
+interface Shell {
+  navigator: { go(location: string): void }
+  auth: { signIn(provider: string, account: string): Promise<unknown> }
+  setLocaleTag(tag: string): void
+  avatar: {
+    state(): { state: string; skeleton: string; background?: string } | undefined
+    startPaintRecording(): boolean
+    stopPaintRecording(): number[]
+  }
+}
+
+interface DemoWindow {
+  avatarDemo?: {
+    ready: boolean
+    recordFrames(): void
+    recordedFrames(): number[]
+    setPaused(paused: boolean): void
+  }
+}
+
+async function setFrozen(side: Side, frozen: boolean): Promise<void> {
+  if (frozen) {
+    await side.pause(true)
+    await side.cdp.send('Page.setWebLifecycleState', { state: 'frozen' })
+  } else {
+    await side.cdp.send('Page.setWebLifecycleState', { state: 'active' })
+    await side.pause(false)
+  }
+}
+
+async function measureWindow(side: Side): Promise<void> {
+  await side.page.bringToFront()
+  await setFrozen(side, false)
+  await side.page.waitForTimeout(SETTLE_MS)
+  await side.record()
+  await side.page.waitForTimeout(RECORD_MS)
+  const stamps = await side.stop()
+  await setFrozen(side, true)
+  const intervals = stamps.slice(1).map((t, i) => t - stamps[i]!)
+  const span = stamps[stamps.length - 1]! - stamps[0]!
+  side.windows.push({
+    avgFps: intervals.length === 0 ? 0 : (intervals.length / span) * 1000,
+    p95IntervalMs: percentile(intervals, 0.95),
+    frames: intervals.length,
+  })
+}
+
+function summary(side: Side): Figures {
+  const w = side.windows
+  return {
+    avgFps: round(median(w.map((f) => f.avgFps)), 2),
+    p95IntervalMs: round(median(w.map((f) => f.p95IntervalMs)), 2),
+    frames: w.reduce((sum, f) => sum + f.frames, 0),
+  }
+}
+
+appBuild('test')
+const standin = await startTestStandin()
+const browser = await launchBrowser()
+try {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: PIXEL_RATIO,
+    isMobile: true,
+    hasTouch: true,
+  })
+  // The talk of a new user at rest.
+  const talkPage = await context.newPage()
+  await talkPage.goto(`${standin.url}/nowhere`)
+  await talkPage.getByTestId('root-view').waitFor()
+  await talkPage.evaluate(async (account) => {
+    const s = (globalThis as unknown as { __appShell: Shell }).__appShell
+    s.setLocaleTag('en')
+    await s.auth.signIn('google', account)
+    s.navigator.go('/talk')
+  }, `talk-fps-${Date.now()}`)
+  await talkPage.waitForFunction(
+    () => {
+      const state = (globalThis as unknown as { __appShell: Shell }).__appShell.avatar.state()
+      const screen = document.querySelector('[data-testid="talk-screen"]')
+      return state?.state === 'ready' && screen?.getAttribute('data-revealing') === 'false'
+    },
+    null,
+    { timeout: 60_000 },
+  )
+  await talkPage.waitForTimeout(3000)
+  const shown = await talkPage.evaluate(() => {
+    const state = (globalThis as unknown as { __appShell: Shell }).__appShell.avatar.state()!
+    return { skeleton: state.skeleton, background: state.background ?? '' }
+  })
+  const skin = /\/(vlt_skn_[^/]+)\//.exec(shown.skeleton)?.[1] ?? 'vlt_skn_002_0001_01'
+  const group = /(stage_\d+_\d+_\d+)_(mor|aft|eve|ngt)/.exec(shown.background)
+  const scene = group === null ? '' : `&scene=${group[1]}&band=${group[2]}`
+  const talkCdp = await context.newCDPSession(talkPage)
+  const talk: Side = {
+    name: 'talk',
+    page: talkPage,
+    cdp: talkCdp,
+    windows: [],
+    record: async () => {
+      const started = await talkPage.evaluate(() =>
+        (globalThis as unknown as { __appShell: Shell }).__appShell.avatar.startPaintRecording(),
+      )
+      if (!started) throw new Error('the talk has no painting avatar view')
+    },
+    stop: () =>
+      talkPage.evaluate(() =>
+        (globalThis as unknown as { __appShell: Shell }).__appShell.avatar.stopPaintRecording(),
+      ),
+    pause: async () => {},
+  }
+  // The bare page with the same skeletons.
+  const barePage = await context.newPage()
+  await barePage.goto(`${standin.url}/avatar_demo.html?mode=baseline&skin=${skin}${scene}`)
+  await barePage.waitForFunction(() => (window as DemoWindow).avatarDemo?.ready === true, null, {
+    timeout: 60_000,
+  })
+  await barePage.waitForTimeout(3000)
+  const baseline: Side = {
+    name: 'baseline',
+    page: barePage,
+    cdp: await context.newCDPSession(barePage),
+    windows: [],
+    record: () => barePage.evaluate(() => (window as DemoWindow).avatarDemo!.recordFrames()),
+    stop: () => barePage.evaluate(() => (window as DemoWindow).avatarDemo!.recordedFrames()),
+    pause: (paused) => barePage.evaluate((p) => (window as DemoWindow).avatarDemo!.setPaused(p), paused),
+  }
+  await setFrozen(talk, true)
+  await setFrozen(baseline, true)
+  for (let i = 0; i < WINDOWS; i++)
+    for (const side of i % 2 === 0 ? [baseline, talk] : [talk, baseline]) await measureWindow(side)
+  const b = summary(baseline)
+  const t = summary(talk)
+  const ratio = round(t.avgFps / b.avgFps, 3)
+  const p95Ratio = round(t.p95IntervalMs / b.p95IntervalMs, 3)
+  process.stdout.write(`skin ${skin}, scene ${scene || 'none'}\n`)
+  reportBench({
+    name: 'talk_fps',
+    figures: {
+      talk_avgFps: t.avgFps,
+      talk_p95IntervalMs: t.p95IntervalMs,
+      talk_frames: t.frames,
+      talk_to_baseline_fps_ratio: ratio,
+      talk_to_baseline_p95_ratio: p95Ratio,
+      pixelRatio: PIXEL_RATIO,
+      windows: WINDOWS,
+    },
+    baseline: {
+      baseline_avgFps: b.avgFps,
+      baseline_p95IntervalMs: b.p95IntervalMs,
+      baseline_frames: b.frames,
+    },
+    goal: {
+      talk_to_baseline_fps_ratio: 'at least 0.95 (at rest, medians of the windows)',
+      talk_to_baseline_p95_ratio: 'at most 1.1',
+    },
+    met: ratio >= 0.95 && p95Ratio <= 1.1,
+  })
+} finally {
+  await browser.close()
+  await standin.close()
+}
