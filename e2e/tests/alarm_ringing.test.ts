@@ -377,6 +377,56 @@ describe('the ringing page', () => {
     expect(path(page)).toBe('/alarm')
   })
 
+  /** Real milliseconds from now until the ringing page's Stop is on screen. */
+  async function msUntilStop(page: Page): Promise<number> {
+    const from = performance.now()
+    await ringingScreen(page).getByRole('button', { name: 'Stop' }).waitFor({ state: 'visible' })
+    return performance.now() - from
+  }
+
+  // Each case pushes `over` through the navigator once the alarm is scheduled; the chunk named by
+  // `blocked` (the character's view) never arrives.
+  it.each([
+    { over: '/alarm', blocked: undefined, with: 'the character' },
+    { over: '/world_map', blocked: undefined, with: 'the character' },
+    { over: '/world_map', blocked: /\/spine_avatar_view-[^/]*\.js$/, with: 'her code failing to load' },
+  ])('a ring over $over shows the clock and Stop within a second, with $with', async ({ over, blocked }) => {
+    const context = await alarmContext([storedAlarm('over', 7, 0)])
+    if (blocked !== undefined) await context.route(blocked, (route) => route.abort())
+    const page = await openApp(context)
+    const errors: string[] = []
+    page.on('pageerror', (error) => errors.push(error.message))
+    await scheduled(page, 1)
+    await page.mouse.click(5, 5)
+    await push(page, over)
+    await expect.poll(() => path(page)).toBe(over)
+    await context.clock.runFor(2 * MIN)
+    await expect.poll(() => path(page)).toBe('/alarm/ringing/over')
+    expect(await msUntilStop(page)).toBeLessThan(1000)
+    expect(await ringingScreen(page).getByTestId('ringing-clock').textContent()).toBe('07:00')
+    if (blocked === undefined)
+      await ringingScreen(page).getByTestId('spine-avatar-view').waitFor({ state: 'attached' })
+    await ringingScreen(page).getByRole('button', { name: 'Stop' }).click()
+    await expect.poll(() => path(page)).toBe(over)
+    await expect.poll(() => storedAlarms(page).then((list) => list.map((a) => a.isOn))).toEqual([false])
+    expect(errors).toEqual([])
+  })
+
+  it('a fresh load of the ringing address shows the clock and Stop within a second; Stop goes to the talk screen', async () => {
+    const context = await alarmContext([storedAlarm('cold', 7, 0)])
+    const page = await context.newPage()
+    const from = performance.now()
+    await page.goto(`${e2e.standin.url}/alarm/ringing/cold`)
+    await ringingScreen(page).getByRole('button', { name: 'Stop' }).waitFor({ state: 'visible' })
+    expect(performance.now() - from).toBeLessThan(1000)
+    expect(await ringingScreen(page).getByTestId('ringing-clock').textContent()).toBe('06:58')
+    // Back does nothing here.
+    await page.keyboard.press('Escape')
+    expect(path(page)).toBe('/alarm/ringing/cold')
+    await ringingScreen(page).getByRole('button', { name: 'Stop' }).click()
+    await expect.poll(() => path(page)).toBe('/talk')
+  })
+
   it('snooze rings the alarm again after its minutes', async () => {
     const context = await alarmContext([
       { ...storedAlarm('nap', 7, 0), snoozeEnabled: true, snoozeDurationMinutes: 3 },
