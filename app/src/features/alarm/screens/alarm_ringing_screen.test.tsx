@@ -245,6 +245,21 @@ describe('AlarmRingingScreen', () => {
     expect(t.navigator.location).toBe('/world_map')
   })
 
+  it('leaves when its ring is stopped elsewhere, not when another alarm stops', async () => {
+    const t = await ringingPage(alarmAt({ id: 'a1' }), { below: '/world_map' })
+    await act(async () => {
+      await t.service.stop(12345)
+      await flushMicrotasks(5)
+    })
+    expect(t.navigator.location).toBe('/alarm/ringing/a1')
+    await act(async () => {
+      await t.service.stopAll()
+      await flushMicrotasks(5)
+    })
+    await act(async () => t.frames.advance(1000, 1))
+    expect(t.navigator.location).toBe('/world_map')
+  })
+
   it('shows no snooze for an alarm without one', async () => {
     const plain = await ringingPage(alarmAt({ id: 'a1' }), { below: '/world_map' })
     expect(plain.page().queryByRole('button', { name: /Snooze/ })).toBeNull()

@@ -22,6 +22,7 @@ import { useNavigator } from '../../../navigation/route_context'
 import { logDropped } from '../../../platform/developer_log/dropped'
 import { areaLogger } from '../../../platform/developer_log/port'
 import styles from '../components/alarm_ringing.module.css'
+import { alarmDataIdFromPayload } from '../models/alarm_payload'
 import { type LocalCalendar, systemCalendar } from '../models/local_calendar'
 import { alarmListNotifier, alarmListProvider } from '../providers/alarm_list_provider'
 import { alarmRingingServiceProvider } from '../providers/alarm_ringing_providers'
@@ -106,12 +107,26 @@ export function AlarmRingingScreen({ alarmId, calendar = systemCalendar }: Alarm
     (listener) => service.onRingingChanged(listener),
     () => service.ringing().some((ring) => ring.audioBlocked),
   )
+  const ringsHere = useSyncExternalStore(
+    (listener) => service.onRingingChanged(listener),
+    () => service.ringing().some((ring) => alarmDataIdFromPayload(ring.settings.payload) === alarmId),
+  )
 
   const leave = () => {
     if (!mounted.current) return
     if (navigator.canPop()) navigator.pop()
     else navigator.go('/talk')
   }
+
+  // A ring stopped or snoozed elsewhere (another tab, the notification) takes its page with it.
+  const rang = useRef(false)
+  useEffect(() => {
+    if (ringsHere) rang.current = true
+    else if (rang.current && !busy.current) {
+      busy.current = true
+      leave()
+    }
+  })
 
   /** Runs `action` once per page, whichever button comes first; then the page goes. */
   const once = (action: () => Promise<void>) => {
