@@ -28,6 +28,7 @@ function signedInStore() {
       ({
         fetchProfile: async () => undefined,
         needsTermsConsent: async () => true,
+        forgetReads: () => {},
       }) as unknown as MeStateSource,
     loginEventSource: () => ({ maybeReportLogin: async () => {} }) as never,
     activityProceed: () => ({ proceed: async () => {}, proceedDialogKeywords: async () => {} }),

@@ -51,6 +51,7 @@ function setUp(list: JsonObject[] = skins) {
       ({
         fetchProfile: async () => undefined,
         needsTermsConsent: async () => true,
+        forgetReads: () => {},
       }) as unknown as MeStateSource,
     loginEventSource: () => ({ maybeReportLogin: async () => {} }) as never,
     activityProceed: () => ({ proceed: async () => {}, proceedDialogKeywords: async () => {} }),

@@ -82,6 +82,7 @@ export function drivenUser(store: ReturnType<typeof createStore>) {
       ({
         fetchProfile: async () => undefined,
         needsTermsConsent: async () => true,
+        forgetReads: () => {},
       }) as unknown as MeStateSource,
     loginEventSource: () => ({ maybeReportLogin: async () => {} }) as never,
     activityProceed: () => ({ proceed: async () => {}, proceedDialogKeywords: async () => {} }),
