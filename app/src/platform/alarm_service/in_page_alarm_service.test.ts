@@ -408,6 +408,20 @@ describe('InPageAlarmService across tabs', () => {
     expect(view(leader)).toEqual([[3, false]])
   })
 
+  it('a touched tab slow to answer keeps the sound when the leader may not play either', async () => {
+    const { o, leader, other } = await twoTabs()
+    let answer = (_: 'playing' | 'blocked') => {}
+    other.player.play = () => new Promise((resolve) => (answer = resolve))
+    leader.player.allowed = false
+    await o.clock.advanceAsync(MIN + SOUND_ANSWER_MS)
+    await flushMicrotasks(50)
+    expect([view(leader), view(other)]).toEqual([[[3, true]], [[3, false]]])
+    answer('playing')
+    await flushMicrotasks(50)
+    expect(view(leader)).toEqual([[3, true]])
+    expect(leader.player.log).toEqual(['blocked 3'])
+  })
+
   it.each([
     ['sounding in it', true, false],
     ['held back', false, true],

@@ -479,7 +479,8 @@ export class InPageAlarmService implements AlarmService {
       id,
       this.#deps.clock.after(SOUND_ANSWER_MS, () => {
         this.#soundAnswers.delete(id)
-        void this.#takeSoundBack(id, tab)
+        // A tab that is only slow (its clip still loading) keeps the sound unless this one can play.
+        void this.#takeSoundBack(id, tab, { unlessSilentHere: true })
       }),
     )
   }
@@ -489,8 +490,11 @@ export class InPageAlarmService implements AlarmService {
     this.#soundAnswers.delete(id)
   }
 
-  /** Leader: the ring `id` sounds here again (or nowhere) unless it moved on from `tab` meanwhile. */
-  async #takeSoundBack(id: number, tab: string): Promise<void> {
+  /**
+   * Leader: the ring `id` sounds here again (or nowhere) unless it moved on from `tab` meanwhile;
+   * with `unlessSilentHere`, it stays with `tab` when this tab may not start sound.
+   */
+  async #takeSoundBack(id: number, tab: string, options: { unlessSilentHere?: boolean } = {}): Promise<void> {
     const ring = this.#shared.find((r) => r.settings.id === id)
     if (!this.#leading || ring === undefined || ring.soundTab !== tab) return
     const playing = await this.#playHere(ring.settings)
@@ -499,6 +503,7 @@ export class InPageAlarmService implements AlarmService {
       if (playing && now?.soundTab !== this.#tab) this.#stopHere(id)
       return
     }
+    if (!playing && options.unlessSilentHere === true) return
     this.#setSoundTab([id], playing ? this.#tab : undefined)
     this.#ringingChanged()
   }
