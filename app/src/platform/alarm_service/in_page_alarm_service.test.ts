@@ -447,6 +447,26 @@ describe('InPageAlarmService across tabs', () => {
     expect(other.rings.map((r) => r.settings.id)).toEqual([3])
   })
 
+  it('a new leader leaves the sound in a third tab that sounds it', async () => {
+    const o = origin()
+    const leader = await openTab(o)
+    const next = await openWaitingTab(o)
+    const third = await openWaitingTab(o)
+    third.page.gesture()
+    await flushMicrotasks(50)
+    await leader.service.set(settings(3, T0 + MIN))
+    await o.clock.advanceAsync(MIN)
+    await flushMicrotasks(50)
+    expect([...third.player.playing.keys()]).toEqual([3])
+    leader.service.close()
+    await flushMicrotasks(50)
+    await o.clock.advanceAsync(SOUND_ANSWER_MS)
+    await flushMicrotasks(50)
+    expect(next.service.leading).toBe(true)
+    expect([[...next.player.playing.keys()], [...third.player.playing.keys()]]).toEqual([[], [3]])
+    expect([view(next), view(third)]).toEqual([[[3, true]], [[3, false]]])
+  })
+
   it('the leader warns on leaving only when no other tab waits to take over', async () => {
     const o = origin()
     const leader = await openTab(o)

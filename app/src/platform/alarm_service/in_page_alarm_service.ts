@@ -347,7 +347,8 @@ export class InPageAlarmService implements AlarmService {
       const kept = ring.soundTab === this.#tab ? this.#soundingHere.has(ring.settings.id) : elsewhere
       const shared = kept ? ring : await this.#routeSound(ring.settings)
       this.#shared = [...this.#shared.filter((r) => r.settings.id !== ring.settings.id), shared]
-      if (shared.soundTab !== undefined && shared.soundTab !== this.#tab)
+      // A tab that sounds it already says nothing more; one newly handed it answers.
+      if (!kept && shared.soundTab !== undefined && shared.soundTab !== this.#tab)
         this.#awaitSoundAnswer(shared.settings.id, shared.soundTab)
     }
     this.#ringingChanged()
