@@ -73,17 +73,21 @@ const AlarmListScreen = screenChunk(() =>
 const AlarmEditScreen = screenChunk(() =>
   import('./features/alarm/screens/alarm_edit_screen').then((m) => m.AlarmEditScreen),
 )
-/** The ringing page shows the character, lip-synced: the signals load beside its chunk. */
-const AlarmRingingScreen = screenChunk(
-  () => import('./features/alarm/screens/alarm_ringing_screen').then((m) => m.AlarmRingingScreen),
-  (services) => [services.lipSync],
-)
+const alarmRingingModule = () => import('./features/alarm/screens/alarm_ringing_screen')
+/**
+ * The ringing page draws its clock and buttons as soon as its own chunk is there; the character and
+ * the lip-sync signals load inside the page, which never waits for them.
+ */
+const AlarmRingingScreen = screenChunk(() => alarmRingingModule().then((m) => m.AlarmRingingScreen))
 
 /**
  * The ringing page comes from the alarm service, not from a tap, and must show even without a
- * network at that moment: its chunk is fetched as soon as the app has started.
+ * network at that moment: its chunk, then the character's code, are fetched ahead.
  */
-export const preloadAlarmRingingScreen = (services: AppServices) => AlarmRingingScreen.preload(services)
+export const preloadAlarmRingingScreen = async (services: AppServices): Promise<void> => {
+  await AlarmRingingScreen.preload()
+  await (await alarmRingingModule()).loadRingingAvatar(services)
+}
 const PlaceholderScreen = screenChunk(() =>
   import('./components/placeholder_screen').then((m) => m.PlaceholderScreen),
 )

@@ -123,3 +123,12 @@ export async function seriousViolations(
 export async function closeContexts(browser: Browser | undefined): Promise<void> {
   for (const context of browser?.contexts() ?? []) await context.close()
 }
+
+/**
+ * Runs the page clock of every page of `context` `ms` on in short steps: `runFor` runs each page's
+ * clock through the whole stretch in turn, so in a page still at the start a ringing page that
+ * another tab's ring opened would draw every frame of the rest of a long run.
+ */
+export async function runTabsClock(context: BrowserContext, ms: number): Promise<void> {
+  for (let ran = 0; ran < ms; ran += 5000) await context.clock.runFor(Math.min(5000, ms - ran))
+}

@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { screenshot, seriousViolations, viewports } from '../support/browser'
+import { runTabsClock, screenshot, seriousViolations, viewports } from '../support/browser'
 import { useE2e } from '../support/e2e'
 import {
   expectMouthFollowsVoice,
@@ -34,6 +34,8 @@ declare global {
     alarmAudioStarts?: SourceStart[]
     /** The clip envelope files the page fetched. */
     envelopeReads?: string[]
+    /** How often the page stopped an `AudioBufferSourceNode`, where the test counts it. */
+    alarmAudioStops?: number
   }
 }
 
@@ -237,26 +239,72 @@ describe('the in-page alarm service', () => {
     expect(await starts(page)).toEqual([])
   })
 
-  it('with two tabs one rings and re-arms; when it closes the other takes over and rings', async () => {
+  it('with two tabs both show the ring, the leader rings and re-arms; when it closes the other rings on and takes over', async () => {
     const context = await alarmContext([storedAlarm('mon', 7, 0, [0]), storedAlarm('once', 7, 5)])
     const first = await openApp(context)
     const second = await openApp(context)
     await scheduled(second, 2)
-    for (const page of [first, second]) await page.mouse.click(5, 5)
-    await context.clock.runFor(2 * MIN)
-    await expect.poll(() => path(first)).toBe('/alarm/ringing/mon')
+    // The leader is touched last: the sound is its.
+    for (const page of [second, first]) await page.mouse.click(5, 5)
+    await runTabsClock(context, 2 * MIN)
+    for (const page of [first, second]) await expect.poll(() => path(page)).toBe('/alarm/ringing/mon')
     await expect.poll(() => starts(first).then((s) => s.length)).toBe(1)
-    // The Monday ring set next Monday's under the same id and payload.
+    // The Monday ring set next Monday's under the same id and payload, once.
     await expect
       .poll(async () => (await schedule(second)).find((s) => s.payload === 'mon:0')?.ringTimeMs)
       .toBe(RING + 7 * 24 * 60 * MIN)
-    expect(path(second)).not.toMatch(/^\/alarm\/ringing\//)
     expect(await starts(second)).toEqual([])
 
+    // The ring goes on from the tab that takes over, in phase.
     await first.close()
-    await context.clock.runFor(5 * MIN)
-    await expect.poll(() => path(second)).toBe('/alarm/ringing/once')
     await expect.poll(() => starts(second).then((s) => s.length)).toBe(1)
+    const [again] = await starts(second)
+    expect(again!.offset).toBeCloseTo(phaseAt(again!.at, again!.duration), 1)
+    await ringingScreen(second).getByRole('button', { name: 'Stop' }).click()
+    await expect.poll(() => path(second)).not.toMatch(/^\/alarm\/ringing\//)
+    await runTabsClock(context, 5 * MIN)
+    await expect.poll(() => path(second)).toBe('/alarm/ringing/once')
+    await expect.poll(() => starts(second).then((s) => s.length)).toBe(2)
+  })
+
+  it('a ring shows in both tabs and sounds in the one tapped; a tap on the other’s hint moves the loop; Stop there ends it in both', async () => {
+    const context = await alarmContext([storedAlarm('both', 7, 0)])
+    await gateAudioOnTap(context)
+    await context.addInitScript(() => {
+      window.alarmAudioStops = 0
+      const stop = AudioBufferSourceNode.prototype.stop
+      AudioBufferSourceNode.prototype.stop = function (this: AudioBufferSourceNode, when?: number) {
+        window.alarmAudioStops! += 1
+        return stop.call(this, when)
+      }
+    })
+    const leader = await openApp(context)
+    const tapped = await openApp(context)
+    await scheduled(tapped, 1)
+    await tapped.mouse.click(5, 5)
+    await runTabsClock(context, 2 * MIN)
+    for (const page of [leader, tapped]) {
+      await expect.poll(() => path(page)).toBe('/alarm/ringing/both')
+      await ringingScreen(page).getByRole('button', { name: 'Stop' }).waitFor()
+    }
+    await expect.poll(() => starts(tapped).then((s) => s.length)).toBe(1)
+    expect(await starts(leader)).toEqual([])
+    await ringingScreen(leader).getByTestId('ringing-tap-hint').waitFor()
+    expect(await ringingScreen(tapped).getByTestId('ringing-tap-hint').count()).toBe(0)
+
+    await ringingScreen(leader).getByTestId('ringing-tap-hint').click()
+    await expect.poll(() => starts(leader).then((s) => s.length)).toBe(1)
+    const [moved] = await starts(leader)
+    expect(moved!.offset).toBeCloseTo(phaseAt(moved!.at, moved!.duration), 1)
+    await expect.poll(() => tapped.evaluate(() => window.alarmAudioStops)).toBe(1)
+    await ringingScreen(tapped).getByTestId('ringing-tap-hint').waitFor()
+    expect(await starts(tapped)).toHaveLength(1)
+
+    await ringingScreen(tapped).getByRole('button', { name: 'Stop' }).click()
+    for (const page of [leader, tapped])
+      await expect.poll(() => path(page)).not.toMatch(/^\/alarm\/ringing\//)
+    await expect.poll(() => leader.evaluate(() => window.alarmAudioStops)).toBe(1)
+    expect(await storedAlarms(leader).then((list) => list.map((a) => a.isOn))).toEqual([false])
   })
 
   it('after a reload without a tap the ring opens its page with the sound blocked; the first tap starts it in phase', async () => {
@@ -375,6 +423,56 @@ describe('the ringing page', () => {
     // The ring is over: nothing is left to start or stop, and the clip source stopped.
     await context.clock.runFor(2 * MIN)
     expect(path(page)).toBe('/alarm')
+  })
+
+  /** Real milliseconds from now until the ringing page's Stop is on screen. */
+  async function msUntilStop(page: Page): Promise<number> {
+    const from = performance.now()
+    await ringingScreen(page).getByRole('button', { name: 'Stop' }).waitFor({ state: 'visible' })
+    return performance.now() - from
+  }
+
+  // Each case pushes `over` through the navigator once the alarm is scheduled; the chunk named by
+  // `blocked` (the character's view) never arrives.
+  it.each([
+    { over: '/alarm', blocked: undefined, with: 'the character' },
+    { over: '/world_map', blocked: undefined, with: 'the character' },
+    { over: '/world_map', blocked: /\/spine_avatar_view-[^/]*\.js$/, with: 'her code failing to load' },
+  ])('a ring over $over shows the clock and Stop within a second, with $with', async ({ over, blocked }) => {
+    const context = await alarmContext([storedAlarm('over', 7, 0)])
+    if (blocked !== undefined) await context.route(blocked, (route) => route.abort())
+    const page = await openApp(context)
+    const errors: string[] = []
+    page.on('pageerror', (error) => errors.push(error.message))
+    await scheduled(page, 1)
+    await page.mouse.click(5, 5)
+    await push(page, over)
+    await expect.poll(() => path(page)).toBe(over)
+    await context.clock.runFor(2 * MIN)
+    await expect.poll(() => path(page)).toBe('/alarm/ringing/over')
+    expect(await msUntilStop(page)).toBeLessThan(1000)
+    expect(await ringingScreen(page).getByTestId('ringing-clock').textContent()).toBe('07:00')
+    if (blocked === undefined)
+      await ringingScreen(page).getByTestId('spine-avatar-view').waitFor({ state: 'attached' })
+    await ringingScreen(page).getByRole('button', { name: 'Stop' }).click()
+    await expect.poll(() => path(page)).toBe(over)
+    await expect.poll(() => storedAlarms(page).then((list) => list.map((a) => a.isOn))).toEqual([false])
+    expect(errors).toEqual([])
+  })
+
+  it('a fresh load of the ringing address shows the clock and Stop within a second; Stop goes to the talk screen', async () => {
+    const context = await alarmContext([storedAlarm('cold', 7, 0)])
+    const page = await context.newPage()
+    const from = performance.now()
+    await page.goto(`${e2e.standin.url}/alarm/ringing/cold`)
+    await ringingScreen(page).getByRole('button', { name: 'Stop' }).waitFor({ state: 'visible' })
+    expect(performance.now() - from).toBeLessThan(1000)
+    expect(await ringingScreen(page).getByTestId('ringing-clock').textContent()).toBe('06:58')
+    // Back does nothing here.
+    await page.keyboard.press('Escape')
+    expect(path(page)).toBe('/alarm/ringing/cold')
+    await ringingScreen(page).getByRole('button', { name: 'Stop' }).click()
+    await expect.poll(() => path(page)).toBe('/talk')
   })
 
   it('snooze rings the alarm again after its minutes', async () => {

@@ -1,5 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
+import { runTabsClock } from '../support/browser'
 import { useE2e } from '../support/e2e'
 import { topPage } from '../support/screens'
 
@@ -95,7 +96,7 @@ describe('alarms in two tabs', () => {
     expect(errors).toEqual([])
   })
 
-  it('an alarm edited in one tab rings at its new time in the leader, which sets next week at that time', async () => {
+  it('an alarm edited in one tab rings at its new time in both, and the leader sets next week at that time once', async () => {
     const errors: string[] = []
     const context = await tabsOf([storedAlarm('w', 7, 10, { weekDays: [0] })], { clock: true })
     // The first tab leads: it alone rings.
@@ -111,9 +112,10 @@ describe('alarms in two tabs', () => {
     await expect.poll(() => storedList(editing).then((list) => list.map((a) => a.minute))).toEqual([5])
     await expect.poll(() => schedule(leader).then((s) => s.map((a) => a.ringTimeMs))).toEqual([T0 + 7 * MIN])
 
-    await context.clock.runFor(8 * MIN)
-    await expect.poll(() => path(leader)).toBe('/alarm/ringing/w')
-    expect(path(editing)).not.toMatch(/^\/alarm\/ringing\//)
+    // Just past the ring: a ringing page draws every frame the page clock runs.
+    await runTabsClock(context, 7 * MIN + 1000)
+    // Both tabs show the ring; the leader alone keeps the books.
+    for (const page of [leader, editing]) await expect.poll(() => path(page)).toBe('/alarm/ringing/w')
     await expect
       .poll(() => schedule(leader).then((s) => s.map((a) => [a.payload, a.ringTimeMs])))
       .toEqual([['w:0', T0 + 7 * MIN + WEEK]])

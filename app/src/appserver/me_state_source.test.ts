@@ -136,6 +136,34 @@ describe('AppServerMeStateSource', () => {
     expect((await after).displayName).toBe('Ren')
   })
 
+  it.each([
+    ['another user', (_: AppServerMeStateSource) => {}, 'u2'],
+    ['the same user after a sign-out', (s: AppServerMeStateSource) => s.forgetReads(), 'u1'],
+  ])('does not hand a read on its way to a read for %s', async (_, between, next) => {
+    // The first GET (the first account's) answers last.
+    const answers: ((p: AppServerGameProfile) => void)[] = []
+    const { source, calls, received } = setUp(
+      () =>
+        new Promise((resolve) => {
+          answers.push(resolve)
+        }),
+    )
+    const first = source.needsTermsConsent('u1')
+    between(source)
+    const [profile, consent] = [source.fetchProfile(next), source.needsTermsConsent(next)]
+    expect(calls).toEqual(['GET profile', 'GET profile'])
+    answers[1]!(profileJson({ display_name: 'Ben', consent_required: { terms: true, privacy: false } }))
+    expect((await profile).displayName).toBe('Ben')
+    expect(await consent).toBe(true)
+    answers[0]!(profileJson())
+    expect(await first).toBe(false)
+    expect(received.map(([uid, p]) => `${uid} ${p.displayName}`)).toEqual([
+      `${next} Ben`,
+      `${next} Ben`,
+      'u1 Aki',
+    ])
+  })
+
   it('lets the next read go out after a failed one', async () => {
     let fail = true
     const { source, calls } = setUp(async () => {

@@ -28,6 +28,8 @@ export interface MeStateSource {
   updateProfile(uid: string, displayName: string): Promise<void>
   /** An empty id fails before any request. */
   selectSkin(uid: string, skinId: string): Promise<void>
+  /** The user signed out: no read on its way is shared with a read asked for after this. */
+  forgetReads(): void
 }
 
 /** The profile calls of the API server. */
@@ -69,8 +71,11 @@ class DefaultAppServerMeProfileApi implements AppServerMeProfileApi {
 type MeProfileCallback = (uid: string, profile: MeProfile) => void
 
 export class AppServerMeStateSource implements MeStateSource {
-  /** The profile read on its way, which a read asked for meanwhile shares; a write ends the sharing. */
-  private reading: Promise<AppServerGameProfile> | undefined
+  /**
+   * The profile read on its way and whose it is: a read for the same uid asked for meanwhile shares
+   * it; a write or a sign-out ends the sharing.
+   */
+  private reading: { readonly uid: string; readonly read: Promise<AppServerGameProfile> } | undefined
 
   constructor(
     private readonly api: AppServerMeProfileApi,
@@ -78,7 +83,7 @@ export class AppServerMeStateSource implements MeStateSource {
   ) {}
 
   async fetchProfile(uid: string): Promise<MeProfile> {
-    return this.mapAndNotify(uid, await this.readProfile())
+    return this.mapAndNotify(uid, await this.readProfile(uid))
   }
 
   async fetchTutorialStep(uid: string): Promise<number> {
@@ -87,12 +92,16 @@ export class AppServerMeStateSource implements MeStateSource {
 
   async needsTermsConsent(uid: string): Promise<boolean> {
     try {
-      const profile = await this.readProfile()
+      const profile = await this.readProfile(uid)
       this.mapAndNotify(uid, profile)
       return profile.consentRequired.terms || profile.consentRequired.privacy
     } catch {
       return true
     }
+  }
+
+  forgetReads(): void {
+    this.reading = undefined
   }
 
   async recordTermsAndPrivacyConsent(uid: string): Promise<void> {
@@ -121,17 +130,18 @@ export class AppServerMeStateSource implements MeStateSource {
   }
 
   /**
-   * One GET for the reads asked for while it is on its way (signing in asks for the profile and
-   * for the consent state at once); a read asked for after its answer, or after a write began,
-   * sends its own.
+   * One GET for the reads of one uid asked for while it is on its way (signing in asks for the
+   * profile and for the consent state at once); a read asked for after its answer, after a write
+   * began, after a sign-out or for another uid sends its own.
    */
-  private readProfile(): Promise<AppServerGameProfile> {
+  private readProfile(uid: string): Promise<AppServerGameProfile> {
     const shared = this.reading
-    if (shared !== undefined) return shared
+    if (shared !== undefined && shared.uid === uid) return shared.read
     const read = this.api.fetchMyProfile()
-    this.reading = read
+    const reading = { uid, read }
+    this.reading = reading
     const done = () => {
-      if (this.reading === read) this.reading = undefined
+      if (this.reading === reading) this.reading = undefined
     }
     read.then(done, done)
     return read

@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { MemoryFileSystem } from '../platform/file_system/memory'
 import { AssetKey } from './asset_key'
 import { AssetArchiveInfo, AssetFileEntry, AssetManifest } from './asset_manifest'
-import { FREE_SPACE_MARGIN_BYTES } from './asset_store'
+import { FREE_SPACE_MARGIN_BYTES, UNLISTED_FILES_BYTES } from './asset_store'
 import { AssetStoreException } from './asset_store_exception'
 import {
   archiveFixture,
@@ -391,10 +391,22 @@ describe('archive safety', () => {
       'more than its listed 100',
     ],
     [
-      'unlisted entries beyond the listed total',
-      { 'a.skel': bytesOf(100), 'bomb.bin': new Uint8Array(200_000) },
+      'unlisted entries beyond their allowance of 1 MiB',
+      { 'a.skel': bytesOf(100), 'bomb.bin': new Uint8Array(UNLISTED_FILES_BYTES + 1) },
       [new AssetFileEntry('a.skel', 100)],
-      'more than the listed 100 bytes',
+      'does not list unpack to more than 1048576 bytes',
+    ],
+    [
+      'an entry in the place of the manifest',
+      { 'a.skel': bytesOf(100), 'manifest.json': bytesOf('{}') },
+      [new AssetFileEntry('a.skel', 100)],
+      'clashes with "manifest.json"',
+    ],
+    [
+      'an entry in the place of the archive being read',
+      { 'a.skel': bytesOf(100), 'r1.zip': bytesOf(10) },
+      [new AssetFileEntry('a.skel', 100)],
+      'clashes with "r1.zip"',
     ],
   ])('stops extracting %s', async (_case, entries, listed, message) => {
     const fixture = archiveFixture('spine/x/a/r1.zip', entries, { listed })
@@ -403,6 +415,20 @@ describe('archive safety', () => {
     const error = rejectionOf(await settle(store.ensureInstalled(fixture.manifest), clock))
     expect(error).toMatchObject({ reason: 'archive', message: expect.stringContaining(message) })
     expect(storedPaths(files)).toEqual([])
+  })
+
+  it('keeps the files the manifest does not list, within their allowance; verification ignores them', async () => {
+    const fixture = archiveFixture(
+      'spine/x/a/r1.zip',
+      { 'a.skel': bytesOf(100), 'LICENSE.txt': bytesOf('notice'), 'extra/big.bin': new Uint8Array(900_000) },
+      { listed: [new AssetFileEntry('a.skel', 100)] },
+    )
+    const { store, files, http, clock } = memoryStore()
+    http.answer(streamedResponse(fixture.archive, 4096))
+    expect((await settle(store.ensureInstalled(fixture.manifest), clock)).status).toBe('fulfilled')
+    expect(new TextDecoder().decode(await files.readBytes(`${ROOT}/spine/x/a/r1/LICENSE.txt`))).toBe('notice')
+    expect(await files.size(`${ROOT}/spine/x/a/r1/a.skel`)).toBe(100)
+    expect(await store.installed(fixture.manifest)).toBeDefined()
   })
 
   it.each(['', '../x', '/abs', 'a\\b', 'C:/x', 'a\0b', 'manifest.json'])(

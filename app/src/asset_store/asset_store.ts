@@ -17,6 +17,8 @@ export const ASSET_STORE_ROOT = 'support/asset_store'
 export const FREE_SPACE_MARGIN_BYTES = 64 * 1024 * 1024
 
 const MIB = 1024 * 1024
+/** What the files an archive holds beyond its manifest may unpack to, in all. */
+export const UNLISTED_FILES_BYTES = MIB
 const REVISION_NAME = /^r(\d+)$/
 const STAGING_SUFFIX = /\.tmp-[0-9a-f]{8}$/
 
@@ -178,7 +180,14 @@ export class AssetStore {
       const listed = new Map(manifest.files.map((file) => [file.name, file.bytes]))
       const totalBytes = manifest.files.reduce((sum, file) => sum + file.bytes, 0)
       try {
-        await this.deps.extract(archiveFile, staging, { files: listed, totalBytes })
+        await this.deps.extract(archiveFile, staging, {
+          files: listed,
+          totalBytes,
+          // Files the manifest does not list are kept (verification ignores them) within an
+          // allowance of their own; none may take the place of a file the store writes itself.
+          unlistedBytes: UNLISTED_FILES_BYTES,
+          reservedNames: ['manifest.json', lastSegment(path)],
+        })
       } catch (error) {
         if (isStorageFullError(error)) {
           throw new AssetStoreException(

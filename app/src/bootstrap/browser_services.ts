@@ -281,7 +281,11 @@ export function browserStartupServices(
       },
       onRingEvent: (listener) => {
         platform.alarmService.onRing((ring) =>
-          listener({ payload: ring.settings.payload, ringTimeMs: ring.settings.ringTimeMs }),
+          listener({
+            payload: ring.settings.payload,
+            ringTimeMs: ring.settings.ringTimeMs,
+            mirrored: ring.mirrored === true,
+          }),
         )
         platform.alarmService.onMissedRing((settings) =>
           listener({ payload: settings.payload, ringTimeMs: settings.ringTimeMs, missed: true }),

@@ -200,9 +200,12 @@ describe('runStartup', () => {
     r.ringListeners[0]!({ payload: ':3', ringTimeMs: 0 })
     // Found too late: the bookkeeping without the ringing screen.
     r.ringListeners[0]!({ payload: 'alarm-8:-1', ringTimeMs: 0, missed: true })
+    // Rung by another tab, which keeps the books: the ringing screen alone.
+    r.ringListeners[0]!({ payload: 'alarm-9:-1', ringTimeMs: 0, mirrored: true })
     await flushMicrotasks()
     expect(r.steps).toEqual([
       'showRinging(alarm-7)',
+      'showRinging(alarm-9)',
       'handleRing(alarm-7:3)',
       'handleRing(:3)',
       'handleRing(alarm-8:-1)',

@@ -68,12 +68,13 @@ export async function runStartup(s: StartupServices): Promise<AppContainer> {
 
 /**
  * Each ring opens the alarm's ringing screen, then lets the scheduler disable or reschedule it; a
- * missed ring only gets the bookkeeping.
+ * missed ring only gets the bookkeeping, and a ring another tab rang (and keeps the books of) only
+ * the screen.
  */
 async function alarmRingHook(s: StartupServices, container: AppContainer, event: AlarmRingEvent) {
   const id = alarmDataIdFromPayload(event.payload)
   if (id !== undefined && event.missed !== true) s.alarms.showRinging(id)
-  await s.alarms.handleRing(container, event)
+  if (event.mirrored !== true) await s.alarms.handleRing(container, event)
 }
 
 /** Back in the foreground while an alarm rings: its ringing screen comes up. */

@@ -15,6 +15,8 @@ export interface AlarmRingEvent {
   readonly ringTimeMs: number
   /** Found too late and dropped without ringing: the scheduler's bookkeeping runs, no ringing screen opens. */
   readonly missed?: boolean
+  /** Rung by another tab, which does the bookkeeping: this tab only opens the ringing screen. */
+  readonly mirrored?: boolean
 }
 
 /**

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { FakeClock, flushMicrotasks } from '../clock/memory'
 import type { Clock } from '../clock/port'
 import { MemoryLocks } from '../locks/memory'
-import { LATE_RING_WINDOW_MS, LEAD_SETTLE_MS, MAX_TIMER_MS } from './in_page_alarm_service'
+import { LATE_RING_WINDOW_MS, LEAD_SETTLE_MS, MAX_TIMER_MS, SOUND_ANSWER_MS } from './in_page_alarm_service'
 import type { AlarmRing, AlarmSettings } from './port'
 import { inPageTab, MemoryChannelHub, MemoryScheduleStore } from './testing/in_page_fakes'
 
@@ -264,8 +264,9 @@ describe('InPageAlarmService across tabs', () => {
     await flushMicrotasks(50)
     await o.clock.advanceAsync(MIN)
     await flushMicrotasks(50)
-    expect(leader.rings.map((r) => r.settings.payload)).toEqual(['w:0'])
-    expect(other.rings).toEqual([])
+    expect(leader.rings.map((r) => [r.settings.payload, r.mirrored])).toEqual([['w:0', undefined]])
+    // The other tab hears of it too, as a ring the leader keeps the books of.
+    expect(other.rings.map((r) => [r.settings.payload, r.mirrored])).toEqual([['w:0', true]])
     expect(other.player.log).toEqual([])
     expect(other.service.ringing().map((r) => r.settings.id)).toEqual([9])
     expect(o.store.records.get(9)?.ringTimeMs).toBe(T0 + MIN + 7 * 24 * 60 * MIN)
@@ -331,5 +332,151 @@ describe('InPageAlarmService across tabs', () => {
     await o.clock.advanceAsync(5 * MIN)
     expect(other.rings.map((r) => r.settings.id)).toEqual([1])
     expect(leader.rings).toEqual([])
+  })
+
+  /** Leader and other tab with an alarm at T0 + 1 min; the other was touched when `touched`. */
+  async function twoTabs(options: { touched?: boolean } = {}) {
+    const o = origin()
+    const leader = await openTab(o)
+    const other = await openWaitingTab(o)
+    if (options.touched !== false) other.page.gesture()
+    await flushMicrotasks(50)
+    await leader.service.set(settings(3, T0 + MIN))
+    return { o, leader, other }
+  }
+
+  const view = (tab: { service: { ringing(): readonly AlarmRing[] } }) =>
+    tab.service.ringing().map((r) => [r.settings.id, r.audioBlocked])
+
+  it('a ring sounds in the tab touched last and shows in both; a tap in the leader moves the one loop there', async () => {
+    const { o, leader, other } = await twoTabs()
+    await o.clock.advanceAsync(MIN)
+    await flushMicrotasks(50)
+    expect(leader.rings.map((r) => r.settings.id)).toEqual([3])
+    expect(other.rings.map((r) => r.settings.id)).toEqual([3])
+    expect([...leader.player.playing.keys()]).toEqual([])
+    expect(other.player.playing.get(3)?.offsetMs).toBe(0)
+    expect([view(leader), view(other)]).toEqual([[[3, true]], [[3, false]]])
+
+    await o.clock.advanceAsync(4000)
+    const phase = o.clock.now() - (T0 + MIN)
+    await leader.service.resumeAudio()
+    await flushMicrotasks(50)
+    expect(leader.player.playing.get(3)?.offsetMs).toBe(phase)
+    expect([...other.player.playing.keys()]).toEqual([])
+    expect([view(leader), view(other)]).toEqual([[[3, false]], [[3, true]]])
+    // The answer window of the first hand-over has passed: nothing moves back.
+    await o.clock.advanceAsync(SOUND_ANSWER_MS)
+    await flushMicrotasks(50)
+    expect([...leader.player.playing.keys(), ...other.player.playing.keys()]).toEqual([3])
+
+    // And back to the other tab on its tap; stop there ends the ring in both.
+    await other.service.resumeAudio()
+    await flushMicrotasks(50)
+    expect([[...leader.player.playing.keys()], [...other.player.playing.keys()]]).toEqual([[], [3]])
+    await other.service.stopAll()
+    await flushMicrotasks(50)
+    expect([view(leader), view(other)]).toEqual([[], []])
+    expect([...leader.player.playing.keys(), ...other.player.playing.keys()]).toEqual([])
+  })
+
+  it('with no tab touched the leader sounds the ring; a gesture elsewhere does not move it', async () => {
+    const { o, leader, other } = await twoTabs({ touched: false })
+    await o.clock.advanceAsync(MIN)
+    await flushMicrotasks(50)
+    expect([[...leader.player.playing.keys()], [...other.player.playing.keys()]]).toEqual([[3], []])
+    other.page.gesture()
+    await flushMicrotasks(50)
+    expect([[...leader.player.playing.keys()], [...other.player.playing.keys()]]).toEqual([[3], []])
+  })
+
+  it.each([
+    ['says it may not play', false, 0],
+    ['does not answer', undefined, SOUND_ANSWER_MS],
+  ])('the leader sounds a ring itself when the touched tab %s', async (_, allowed, wait) => {
+    const { o, leader, other } = await twoTabs()
+    if (allowed === false) other.player.allowed = false
+    else other.player.play = () => new Promise(() => {})
+    await o.clock.advanceAsync(MIN)
+    await flushMicrotasks(50)
+    if (wait > 0) {
+      expect(leader.player.playing.has(3)).toBe(false)
+      await o.clock.advanceAsync(wait)
+      await flushMicrotasks(50)
+    }
+    expect(leader.player.playing.get(3)?.offsetMs).toBe(wait)
+    expect(view(leader)).toEqual([[3, false]])
+  })
+
+  it('a touched tab slow to answer keeps the sound when the leader may not play either', async () => {
+    const { o, leader, other } = await twoTabs()
+    let answer = (_: 'playing' | 'blocked') => {}
+    other.player.play = () => new Promise((resolve) => (answer = resolve))
+    leader.player.allowed = false
+    await o.clock.advanceAsync(MIN + SOUND_ANSWER_MS)
+    await flushMicrotasks(50)
+    expect([view(leader), view(other)]).toEqual([[[3, true]], [[3, false]]])
+    answer('playing')
+    await flushMicrotasks(50)
+    expect(view(leader)).toEqual([[3, true]])
+    expect(leader.player.log).toEqual(['blocked 3'])
+  })
+
+  it.each([
+    ['sounding in it', true, false],
+    ['held back', false, true],
+  ])('a new leader rings on, in phase, a ring the old one left %s', async (_, allowed, blocked) => {
+    const { o, leader, other } = await twoTabs({ touched: false })
+    await o.clock.advanceAsync(MIN)
+    await flushMicrotasks(50)
+    expect(leader.player.playing.has(3)).toBe(true)
+    await o.clock.advanceAsync(7000)
+    const phase = o.clock.now() - (T0 + MIN)
+    other.player.allowed = allowed
+    leader.service.close()
+    await flushMicrotasks(50)
+    expect(other.service.leading).toBe(true)
+    expect(view(other)).toEqual([[3, blocked]])
+    expect(other.player.playing.get(3)?.offsetMs).toBe(allowed ? phase : undefined)
+    // Its page was opened by the first ring; the books were kept then.
+    expect(other.rings.map((r) => r.settings.id)).toEqual([3])
+    other.player.allowed = true
+    await other.service.stopAll()
+    expect([view(other), [...other.player.playing.keys()]]).toEqual([[], []])
+    await o.clock.advanceAsync(LATE_RING_WINDOW_MS)
+    expect(other.rings.map((r) => r.settings.id)).toEqual([3])
+  })
+
+  it('a new leader leaves the sound in a third tab that sounds it', async () => {
+    const o = origin()
+    const leader = await openTab(o)
+    const next = await openWaitingTab(o)
+    const third = await openWaitingTab(o)
+    third.page.gesture()
+    await flushMicrotasks(50)
+    await leader.service.set(settings(3, T0 + MIN))
+    await o.clock.advanceAsync(MIN)
+    await flushMicrotasks(50)
+    expect([...third.player.playing.keys()]).toEqual([3])
+    leader.service.close()
+    await flushMicrotasks(50)
+    await o.clock.advanceAsync(SOUND_ANSWER_MS)
+    await flushMicrotasks(50)
+    expect(next.service.leading).toBe(true)
+    expect([[...next.player.playing.keys()], [...third.player.playing.keys()]]).toEqual([[], [3]])
+    expect([view(next), view(third)]).toEqual([[[3, true]], [[3, false]]])
+  })
+
+  it('the leader warns on leaving only when no other tab waits to take over', async () => {
+    const o = origin()
+    const leader = await openTab(o)
+    const other = await openWaitingTab(o)
+    await leader.service.set(settings(1, T0 + 5 * MIN))
+    leader.page.hide()
+    expect(leader.notifications.log).toEqual([])
+    other.service.close()
+    await flushMicrotasks(50)
+    leader.page.hide()
+    expect(leader.notifications.log).toEqual([`warning ${WARNING.title}: ${WARNING.body}`])
   })
 })

@@ -12,6 +12,11 @@ const WALL_CLOCK_CHECK_MS = 15_000
 export const LEAD_SETTLE_MS = 500
 /** Timers run at most this far ahead; a later ring is reached in steps. */
 export const MAX_TIMER_MS = 2 ** 31 - 1
+/**
+ * How long the leader waits for the tab it handed a ring's sound to to say it plays; past it (the
+ * tab went away unheard) the leader plays the ring itself.
+ */
+export const SOUND_ANSWER_MS = 2000
 
 /** The stored schedule, shared by the tabs (IndexedDB in the browser). */
 export interface AlarmScheduleStore {
@@ -20,12 +25,27 @@ export interface AlarmScheduleStore {
   delete(id: number): Promise<void>
 }
 
-/** Messages between the tabs. */
+/** A ring as the tabs share it: its settings and the tab whose loop sounds it (none: held back). */
+export interface SharedRing {
+  readonly settings: AlarmSettings
+  readonly soundTab: string | undefined
+}
+
+/** Messages between the tabs; `tab` names the sender. */
 export type AlarmTabMessage =
   | { readonly type: 'scheduleChanged' }
   | { readonly type: 'stop'; readonly id: number }
   | { readonly type: 'stopAll' }
-  | { readonly type: 'ringing'; readonly rings: readonly AlarmRing[] }
+  /** The leader's rings, after every change. */
+  | { readonly type: 'ringing'; readonly leader: string; readonly rings: readonly SharedRing[] }
+  /** A tab opened (the others answer `here`), is still there, or goes away. */
+  | { readonly type: 'hello' | 'here' | 'gone'; readonly tab: string }
+  /** The user touched this tab: it is the one to sound the next ring. */
+  | { readonly type: 'touched'; readonly tab: string }
+  /** A tab the leader handed a ring's sound to: whether it plays it. */
+  | { readonly type: 'sound'; readonly tab: string; readonly id: number; readonly playing: boolean }
+  /** A tap asked for the sound in this tab, which now plays the rings `ids`. */
+  | { readonly type: 'claimSound'; readonly tab: string; readonly ids: readonly number[] }
 
 /** A channel to the other tabs of the origin (a `BroadcastChannel` in the browser); a tab does not hear itself. */
 export interface AlarmTabChannel {
@@ -75,23 +95,48 @@ interface InPageAlarmServiceDeps {
   readonly page: AlarmPageEvents
   /** The wall-clock check's period; `WALL_CLOCK_CHECK_MS` unless given. */
   readonly wallClockCheckMs?: number
+  /** This tab's name among the origin's tabs; a random one unless given. */
+  readonly tabId?: string
 }
+
+function randomTabId(): string {
+  return typeof crypto !== 'undefined' && typeof crypto.randomUUID === 'function'
+    ? crypto.randomUUID()
+    : `${Math.random().toString(36).slice(2)}${Math.random().toString(36).slice(2)}`
+}
+
+const ringKey = (settings: AlarmSettings) => `${settings.id}@${settings.ringTimeMs}`
 
 /**
  * The alarm service of the web, ringing from the page while a tab of the app lives. Every tab
  * writes the shared schedule; one tab leads: it holds the lock for its life and alone arms
- * timers, rings, notifies and reports rings to its listeners. The other tabs tell it of their
- * changes over the channel and learn the rings from it; when the leader goes, a waiting tab gets
- * the lock, loads the schedule and takes over.
+ * timers, rings and notifies. The other tabs tell it of their changes over the channel and learn
+ * the rings from it, and each reports them to its own listeners (marked `mirrored`), so every tab
+ * shows its ringing page. One tab sounds each ring: the one the user touched last (the leader when
+ * no tab was touched, or when the touched one does not answer); a tap that asks for the sound in
+ * another tab moves the loop there. When the leader goes, a waiting tab gets the lock, rings again
+ * what still rang, loads the schedule and takes over.
  */
 export class InPageAlarmService implements AlarmService {
   readonly #deps: InPageAlarmServiceDeps
+  readonly #tab: string
   #leading = false
   #closed = false
   #resuming: Promise<void> | undefined
   #release: (() => void) | undefined
   #schedule = new Map<number, AlarmSettings>()
-  #rings: AlarmRing[] = []
+  /** The rings in progress (the leader's, or as it last told them), oldest first. */
+  #shared: SharedRing[] = []
+  /** The ids whose loop sounds in this tab. */
+  readonly #soundingHere = new Set<number>()
+  /** The leader's waits for a tab's answer to a handed-over sound, by ring id. */
+  readonly #soundAnswers = new Map<number, Cancel>()
+  /** The tab the user touched last, as far as this tab has heard. */
+  #lastTouched: string | undefined
+  /** The other tabs of the origin that said they are there and have not said they go. */
+  readonly #others = new Set<string>()
+  /** The tab that led when the last rings came. */
+  #leaderTab: string | undefined
   /** The rings this leader has sounded (id and ring time), kept for the late-ring window. */
   readonly #rung = new Map<string, number>()
   #timer: Cancel | undefined
@@ -108,6 +153,7 @@ export class InPageAlarmService implements AlarmService {
 
   constructor(deps: InPageAlarmServiceDeps) {
     this.#deps = deps
+    this.#tab = deps.tabId ?? randomTabId()
   }
 
   /** True while this tab leads. */
@@ -121,15 +167,24 @@ export class InPageAlarmService implements AlarmService {
     this.#started = true
     const { channel, page, locks } = this.#deps
     channel.listen((message) => this.#onMessage(message))
+    channel.post({ type: 'hello', tab: this.#tab })
     page.onWake(() => {
+      channel.post({ type: 'here', tab: this.#tab })
       if (this.#leading) void this.#enqueue(() => this.#check())
     })
     page.onPageHide(() => {
-      if (this.#leading && this.#schedule.size > 0 && this.#killWarning)
+      channel.post({ type: 'gone', tab: this.#tab })
+      // Another tab waiting for the lead takes the schedule over: nothing to warn of then.
+      if (this.#leading && this.#schedule.size > 0 && this.#killWarning && this.#others.size === 0)
         this.#deps.notifications.showKillWarning(this.#killWarning.title, this.#killWarning.body)
     })
     page.onGesture(() => {
-      if (this.#rings.some((r) => r.audioBlocked)) void this.resumeAudio()
+      if (this.#lastTouched !== this.#tab) {
+        this.#lastTouched = this.#tab
+        channel.post({ type: 'touched', tab: this.#tab })
+      }
+      // A ring no tab sounds starts here; one sounding elsewhere moves only on the page's ask.
+      if (this.#shared.some((r) => r.soundTab === undefined)) void this.resumeAudio()
     })
     // Until the lock request settles (briefly) nothing else touches the schedule: a tab that
     // leads at once loads and rings what fell due while no tab was open before start-up's sync
@@ -196,13 +251,13 @@ export class InPageAlarmService implements AlarmService {
   }
 
   ringing(): readonly AlarmRing[] {
-    return [...this.#rings]
+    return this.#shared.map((ring) => this.#asSeenHere(ring))
   }
 
   onRing(listener: (ring: AlarmRing) => void): () => void {
     this.#ringListeners.add(listener)
     // Rings that began before the listener came (the page's first check runs early in start-up).
-    if (this.#leading) for (const ring of [...this.#rings]) listener(ring)
+    for (const ring of this.ringing()) listener(ring)
     return () => this.#ringListeners.delete(listener)
   }
 
@@ -230,19 +285,26 @@ export class InPageAlarmService implements AlarmService {
     return this.#resuming
   }
 
+  /** The rings not sounding here start here, in phase; the tab that sounded them goes quiet. */
   async #resume(): Promise<void> {
-    if (!this.#leading || !this.#rings.some((r) => r.audioBlocked)) return
+    if (!this.#shared.some((r) => r.soundTab !== this.#tab)) return
     if (!(await this.#deps.player.unlock())) return
-    let changed = false
-    for (const ring of this.#rings.filter((r) => r.audioBlocked)) {
-      const s = ring.settings
-      const result = await this.#deps.player.play(s.id, s.audioPath, s.volume, s.ringTimeMs)
-      if (result === 'playing' && this.#rings.includes(ring)) {
-        this.#rings = this.#rings.map((r) => (r === ring ? { settings: s, audioBlocked: false } : r))
-        changed = true
+    const claimed: number[] = []
+    for (const ring of this.#shared.filter((r) => r.soundTab !== this.#tab)) {
+      if (!(await this.#playHere(ring.settings))) continue
+      if (!this.#shared.some((r) => r.settings.id === ring.settings.id)) {
+        this.#stopHere(ring.settings.id)
+        continue
       }
+      claimed.push(ring.settings.id)
     }
-    if (changed) this.#ringingChanged()
+    if (claimed.length === 0) return
+    this.#setSoundTab(claimed, this.#tab)
+    if (this.#leading) this.#ringingChanged()
+    else {
+      this.#deps.channel.post({ type: 'claimSound', tab: this.#tab, ids: claimed })
+      this.#notifyChanged()
+    }
   }
 
   /** Leaves the service: a leader gives up the lock so another tab takes over. For tests and teardown. */
@@ -251,8 +313,11 @@ export class InPageAlarmService implements AlarmService {
     this.#leading = false
     this.#timer?.()
     this.#wallCheck?.()
-    for (const ring of this.#rings) this.#deps.player.stop(ring.settings.id)
-    this.#rings = []
+    for (const cancel of this.#soundAnswers.values()) cancel()
+    this.#soundAnswers.clear()
+    for (const id of [...this.#soundingHere]) this.#stopHere(id)
+    this.#shared = []
+    this.#deps.channel.post({ type: 'gone', tab: this.#tab })
     this.#release?.()
   }
 
@@ -262,7 +327,31 @@ export class InPageAlarmService implements AlarmService {
     this.#wallCheck = this.#deps.clock.every(this.#deps.wallClockCheckMs ?? WALL_CLOCK_CHECK_MS, () => {
       void this.#enqueue(() => this.#check())
     })
+    await this.#ringAgainAfterLeader()
     await this.#reload()
+  }
+
+  /**
+   * The rings the last leader still rang when it went: they ring on from this tab, in phase, and
+   * keep their sound where another tab still sounds them; the store no longer holds them.
+   */
+  async #ringAgainAfterLeader(): Promise<void> {
+    const gone = this.#leaderTab
+    if (this.#shared.length === 0) return
+    const rings = this.#shared
+    this.#shared = []
+    for (const ring of rings) {
+      this.#rung.set(ringKey(ring.settings), ring.settings.ringTimeMs)
+      const elsewhere =
+        ring.soundTab !== undefined && ring.soundTab !== gone && this.#others.has(ring.soundTab)
+      const kept = ring.soundTab === this.#tab ? this.#soundingHere.has(ring.settings.id) : elsewhere
+      const shared = kept ? ring : await this.#routeSound(ring.settings)
+      this.#shared = [...this.#shared.filter((r) => r.settings.id !== ring.settings.id), shared]
+      // A tab that sounds it already says nothing more; one newly handed it answers.
+      if (!kept && shared.soundTab !== undefined && shared.soundTab !== this.#tab)
+        this.#awaitSoundAnswer(shared.settings.id, shared.soundTab)
+    }
+    this.#ringingChanged()
   }
 
   async #reload(): Promise<void> {
@@ -307,7 +396,7 @@ export class InPageAlarmService implements AlarmService {
       }
       // Another tab may write a ring again after it rang (its start-up sync was computed before
       // the ring time): the same id at the same time rings once.
-      const key = `${settings.id}@${settings.ringTimeMs}`
+      const key = ringKey(settings)
       if (this.#rung.has(key)) continue
       if (now - settings.ringTimeMs > LATE_RING_WINDOW_MS) {
         // Too late to ring; the app still switches the alarm off or sets its next week.
@@ -335,18 +424,104 @@ export class InPageAlarmService implements AlarmService {
   }
 
   async #ring(settings: AlarmSettings): Promise<void> {
-    const { player, notifications, vibrate } = this.#deps
+    const { notifications, vibrate } = this.#deps
+    // A ring of the same id before it ends here.
+    if (this.#shared.some((r) => r.settings.id === settings.id)) {
+      this.#cancelSoundAnswer(settings.id)
+      this.#stopHere(settings.id)
+      this.#shared = this.#shared.filter((r) => r.settings.id !== settings.id)
+    }
+    const shared = await this.#routeSound(settings)
+    this.#shared = [...this.#shared.filter((r) => r.settings.id !== settings.id), shared]
+    if (shared.soundTab !== undefined && shared.soundTab !== this.#tab)
+      this.#awaitSoundAnswer(settings.id, shared.soundTab)
+    if (settings.vibrate) vibrate(true)
+    notifications.showRing(settings)
+    this.#tellRing(this.#asSeenHere(shared))
+    this.#ringingChanged()
+  }
+
+  /**
+   * Where a ring the leader starts sounds: the tab the user touched last when it is still there
+   * (it plays once it hears of it), else here; none when this tab may not start sound.
+   */
+  async #routeSound(settings: AlarmSettings): Promise<SharedRing> {
+    const touched = this.#lastTouched
+    if (touched !== undefined && touched !== this.#tab && this.#others.has(touched))
+      return { settings, soundTab: touched }
+    return { settings, soundTab: (await this.#playHere(settings)) ? this.#tab : undefined }
+  }
+
+  /** Starts the ring's loop in this tab, in phase; false when the page may not start sound. */
+  async #playHere(settings: AlarmSettings): Promise<boolean> {
     let result: 'playing' | 'blocked'
     try {
-      result = await player.play(settings.id, settings.audioPath, settings.volume, settings.ringTimeMs)
+      result = await this.#deps.player.play(
+        settings.id,
+        settings.audioPath,
+        settings.volume,
+        settings.ringTimeMs,
+      )
     } catch {
       result = 'blocked'
     }
-    const ring: AlarmRing = { settings, audioBlocked: result === 'blocked' }
-    for (const r of this.#rings) if (r.settings.id === settings.id) player.stop(r.settings.id)
-    this.#rings = [...this.#rings.filter((r) => r.settings.id !== settings.id), ring]
-    if (settings.vibrate) vibrate(true)
-    notifications.showRing(settings)
+    if (result === 'playing') this.#soundingHere.add(settings.id)
+    return result === 'playing'
+  }
+
+  #stopHere(id: number): void {
+    if (this.#soundingHere.delete(id)) this.#deps.player.stop(id)
+  }
+
+  /** Leader: a tab handed a ring's sound that does not say it plays it in time loses it to this tab. */
+  #awaitSoundAnswer(id: number, tab: string): void {
+    this.#cancelSoundAnswer(id)
+    this.#soundAnswers.set(
+      id,
+      this.#deps.clock.after(SOUND_ANSWER_MS, () => {
+        this.#soundAnswers.delete(id)
+        // A tab that is only slow (its clip still loading) keeps the sound unless this one can play.
+        void this.#takeSoundBack(id, tab, { unlessSilentHere: true })
+      }),
+    )
+  }
+
+  #cancelSoundAnswer(id: number): void {
+    this.#soundAnswers.get(id)?.()
+    this.#soundAnswers.delete(id)
+  }
+
+  /**
+   * Leader: the ring `id` sounds here again (or nowhere) unless it moved on from `tab` meanwhile;
+   * with `unlessSilentHere`, it stays with `tab` when this tab may not start sound.
+   */
+  async #takeSoundBack(id: number, tab: string, options: { unlessSilentHere?: boolean } = {}): Promise<void> {
+    const ring = this.#shared.find((r) => r.settings.id === id)
+    if (!this.#leading || ring === undefined || ring.soundTab !== tab) return
+    const playing = await this.#playHere(ring.settings)
+    const now = this.#shared.find((r) => r.settings.id === id)
+    if (now === undefined || now.soundTab !== tab) {
+      if (playing && now?.soundTab !== this.#tab) this.#stopHere(id)
+      return
+    }
+    if (!playing && options.unlessSilentHere === true) return
+    this.#setSoundTab([id], playing ? this.#tab : undefined)
+    this.#ringingChanged()
+  }
+
+  #setSoundTab(ids: readonly number[], tab: string | undefined): void {
+    for (const id of ids) this.#cancelSoundAnswer(id)
+    this.#shared = this.#shared.map((r) =>
+      ids.includes(r.settings.id) ? { settings: r.settings, soundTab: tab } : r,
+    )
+  }
+
+  #asSeenHere(ring: SharedRing): AlarmRing {
+    const seen = { settings: ring.settings, audioBlocked: ring.soundTab !== this.#tab }
+    return this.#leading ? seen : { ...seen, mirrored: true }
+  }
+
+  #tellRing(ring: AlarmRing): void {
     for (const listener of [...this.#ringListeners]) {
       try {
         listener(ring)
@@ -354,18 +529,18 @@ export class InPageAlarmService implements AlarmService {
         // one listener's failure does not keep the ring from the others
       }
     }
-    this.#ringingChanged()
   }
 
-  #endRings(which: (ring: AlarmRing) => boolean): void {
-    const ending = this.#rings.filter(which)
+  #endRings(which: (ring: SharedRing) => boolean): void {
+    const ending = this.#shared.filter(which)
     if (ending.length === 0) return
     for (const ring of ending) {
-      this.#deps.player.stop(ring.settings.id)
+      this.#cancelSoundAnswer(ring.settings.id)
+      this.#stopHere(ring.settings.id)
       this.#deps.notifications.closeRing(ring.settings.id)
     }
-    this.#rings = this.#rings.filter((r) => !which(r))
-    if (!this.#rings.some((r) => r.settings.vibrate)) this.#deps.vibrate(false)
+    this.#shared = this.#shared.filter((r) => !which(r))
+    if (!this.#shared.some((r) => r.settings.vibrate)) this.#deps.vibrate(false)
     this.#ringingChanged()
   }
 
@@ -374,17 +549,82 @@ export class InPageAlarmService implements AlarmService {
     for (const listener of [...this.#missedListeners]) listener(settings)
   }
 
+  /** Leader: the rings go to the other tabs, and loops of rings that sound elsewhere stop here. */
   #ringingChanged(): void {
-    if (this.#leading) this.#deps.channel.post({ type: 'ringing', rings: this.#rings })
+    if (this.#leading) {
+      this.#leaderTab = this.#tab
+      for (const id of [...this.#soundingHere])
+        if (!this.#shared.some((r) => r.settings.id === id && r.soundTab === this.#tab)) this.#stopHere(id)
+      this.#deps.channel.post({ type: 'ringing', leader: this.#tab, rings: this.#shared })
+    }
+    this.#notifyChanged()
+  }
+
+  #notifyChanged(): void {
     for (const listener of [...this.#changeListeners]) listener()
   }
 
+  /** Follower: the leader's rings; this tab sounds those handed to it and reports the new ones. */
+  #mirror(leader: string, rings: readonly SharedRing[]): void {
+    const before = new Set(this.#shared.map((r) => ringKey(r.settings)))
+    this.#leaderTab = leader
+    this.#shared = [...rings]
+    for (const id of [...this.#soundingHere])
+      if (!rings.some((r) => r.settings.id === id && r.soundTab === this.#tab)) this.#stopHere(id)
+    for (const ring of rings)
+      if (ring.soundTab === this.#tab && !this.#soundingHere.has(ring.settings.id))
+        void this.#playHere(ring.settings).then((playing) => {
+          this.#deps.channel.post({ type: 'sound', tab: this.#tab, id: ring.settings.id, playing })
+          // Stopped or moved on while the clip loaded.
+          if (
+            playing &&
+            !this.#shared.some((r) => r.settings.id === ring.settings.id && r.soundTab === this.#tab)
+          )
+            this.#stopHere(ring.settings.id)
+        })
+    for (const ring of rings) if (!before.has(ringKey(ring.settings))) this.#tellRing(this.#asSeenHere(ring))
+    this.#notifyChanged()
+  }
+
   #onMessage(message: AlarmTabMessage): void {
-    if (message.type === 'ringing') {
-      if (this.#leading) return
-      this.#rings = [...message.rings]
-      for (const listener of [...this.#changeListeners]) listener()
-      return
+    if (this.#closed) return
+    switch (message.type) {
+      case 'ringing':
+        if (!this.#leading) this.#mirror(message.leader, message.rings)
+        return
+      case 'hello':
+        this.#others.add(message.tab)
+        this.#deps.channel.post({ type: 'here', tab: this.#tab })
+        // A tab opened while alarms ring shows them too.
+        if (this.#leading && this.#shared.length > 0) this.#ringingChanged()
+        return
+      case 'here':
+        this.#others.add(message.tab)
+        return
+      case 'gone':
+        this.#others.delete(message.tab)
+        if (this.#lastTouched === message.tab) this.#lastTouched = undefined
+        if (this.#leading)
+          for (const ring of this.#shared)
+            if (ring.soundTab === message.tab) void this.#takeSoundBack(ring.settings.id, message.tab)
+        return
+      case 'touched':
+        this.#others.add(message.tab)
+        this.#lastTouched = message.tab
+        return
+      case 'sound':
+        if (!this.#leading) return
+        if (message.playing) this.#cancelSoundAnswer(message.id)
+        else void this.#takeSoundBack(message.id, message.tab)
+        return
+      case 'claimSound': {
+        if (!this.#leading) return
+        const ids = message.ids.filter((id) => this.#shared.some((r) => r.settings.id === id))
+        if (ids.length === 0) return
+        this.#setSoundTab(ids, message.tab)
+        this.#ringingChanged()
+        return
+      }
     }
     if (!this.#leading) return
     if (message.type === 'scheduleChanged') void this.#enqueue(() => this.#reload())

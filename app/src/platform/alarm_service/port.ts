@@ -31,10 +31,16 @@ export interface AlarmSettings {
 export interface AlarmRing {
   readonly settings: AlarmSettings
   /**
-   * True when its sound could not start (the page has had no user gesture since it loaded);
-   * `resumeAudio` starts it at the phase it would have reached.
+   * True when its sound does not play in this tab: it could not start (the page has had no user
+   * gesture since it loaded), or it plays in another tab; `resumeAudio` starts it here at the
+   * phase it would have reached (and ends it in the other tab).
    */
   readonly audioBlocked: boolean
+  /**
+   * True in a tab that learnt of the ring from the tab that rang it (which alone does the app's
+   * bookkeeping of the ring); absent where this tab rang it.
+   */
+  readonly mirrored?: boolean
 }
 
 export interface AlarmService {
@@ -48,7 +54,10 @@ export interface AlarmService {
   stopAll(): Promise<void>
   /** The alarms ringing now, oldest ring first. */
   ringing(): readonly AlarmRing[]
-  /** Every ring as it starts, after the rings in progress when it is added; returns the unsubscribe. */
+  /**
+   * Every ring as it starts, in every tab of the app (`mirrored` where another tab rang it), after
+   * the rings in progress when it is added; returns the unsubscribe.
+   */
   onRing(listener: (ring: AlarmRing) => void): () => void
   /**
    * Every ring dropped unheard: found more than ten minutes after its time (the page was closed,
@@ -58,6 +67,6 @@ export interface AlarmService {
   onMissedRing(listener: (settings: AlarmSettings) => void): () => void
   /** Every change of `ringing()` (a ring starts or ends, its sound is unblocked); returns the unsubscribe. */
   onRingingChanged(listener: () => void): () => void
-  /** Starts the sound of rings whose audio is blocked; call from a user gesture. */
+  /** Starts here the sound of rings whose audio is blocked here; call from a user gesture. */
   resumeAudio(): Promise<void>
 }

@@ -38,6 +38,8 @@ export function workerArchiveExtractor(
         directory,
         files: [...limits.files],
         totalBytes: limits.totalBytes,
+        unlistedBytes: limits.unlistedBytes,
+        reservedNames: [...limits.reservedNames],
       }
       worker.postMessage(request)
     })

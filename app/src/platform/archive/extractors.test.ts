@@ -33,7 +33,12 @@ function limitsOf(z: Zippable, scale = 1): ArchiveLimits {
     if (name.endsWith('/')) continue
     files.set(name, ((Array.isArray(value) ? value[0] : value) as Uint8Array).length)
   }
-  return { files, totalBytes: [...files.values()].reduce((a, b) => a + b, 0) * scale }
+  return {
+    files,
+    totalBytes: [...files.values()].reduce((a, b) => a + b, 0) * scale,
+    unlistedBytes: 1 << 20,
+    reservedNames: ['manifest.json', 'a.zip'],
+  }
 }
 
 const at = (zip: Uint8Array, bytes: Uint8Array, last = false) => {
@@ -142,21 +147,61 @@ describe.each(extractors)('the %s extractor', (_name, make) => {
     expect((error as Error).message).toContain(message)
   })
 
-  it('refuses a 1 MB archive of 1 GiB of zeros with less than 16 MiB more memory', async () => {
-    const files = new SampledFiles()
-    await files.writeBytes('temporary/bomb.zip', zerosBomb('zeros.bin', 1024))
-    const before = process.memoryUsage().arrayBuffers
-    files.peakArrayBuffers = before
-    const limits = { files: new Map([['zeros.bin', 1 << 20]]), totalBytes: 1 << 20 }
-    const error = await make(files)('temporary/bomb.zip', 'temporary/out', limits).then(
-      () => undefined,
-      (e: unknown) => e,
-    )
-    files.sample()
-    expect(error).toBeInstanceOf(ArchiveError)
-    expect((error as Error).message).toContain('more than its listed 1048576 bytes')
-    expect(files.peakArrayBuffers - before).toBeLessThan(16 * 2 ** 20)
+  it.each([
+    ['listed', new Map([['zeros.bin', 1 << 20]]), 'more than its listed 1048576 bytes'],
+    ['not listed', new Map<string, number>(), 'does not list unpack to more than 1048576 bytes'],
+  ])(
+    'refuses a 1 MB archive of 1 GiB of zeros %s with less than 16 MiB more memory',
+    async (_, listed, message) => {
+      const files = new SampledFiles()
+      await files.writeBytes('temporary/bomb.zip', zerosBomb('zeros.bin', 1024))
+      const before = process.memoryUsage().arrayBuffers
+      files.peakArrayBuffers = before
+      const limits = { files: listed, totalBytes: 1 << 20, unlistedBytes: 1 << 20, reservedNames: [] }
+      const error = await make(files)('temporary/bomb.zip', 'temporary/out', limits).then(
+        () => undefined,
+        (e: unknown) => e,
+      )
+      files.sample()
+      expect(error).toBeInstanceOf(ArchiveError)
+      expect((error as Error).message).toContain(message)
+      expect(files.peakArrayBuffers - before).toBeLessThan(16 * 2 ** 20)
+    },
+  )
+
+  it('writes the files the manifest does not list within their own allowance, apart from the listed total', async () => {
+    const listed: Zippable = { 'a.skel': text('skeleton'), 'motion.json': [json, { level: 6 }] }
+    const z: Zippable = { ...listed, 'notes/readme.txt': text('made with care'), 'extra.bin': page }
+    const { files, error } = await extract(zipSync(z), limitsOf(listed))
+    expect(error).toBeUndefined()
+    expect(await files.readBytes('temporary/out/notes/readme.txt')).toEqual(text('made with care'))
+    expect(await files.readBytes('temporary/out/a.skel')).toEqual(text('skeleton'))
   })
+
+  it.each([
+    ['unlisted files past their allowance', 'skeleton', 300_000 - 1, 'does not list unpack to more than'],
+    ['a listed file past its size beside unlisted ones', 'skeleto', 1 << 20, 'its listed 7'],
+  ])('stops at %s', async (_label, listedAs, unlistedBytes, message) => {
+    const z: Zippable = { 'a.skel': text('skeleton'), 'extra.bin': page }
+    const limits = { ...limitsOf({ 'a.skel': text(listedAs) }), unlistedBytes }
+    const { error } = await extract(zipSync(z), limits)
+    expect(error).toBeInstanceOf(ArchiveError)
+    expect((error as Error).message).toContain(message)
+  })
+
+  it.each(['manifest.json', 'a.zip', 'a.zip/inside.txt', 'manifest.json/'])(
+    'refuses an entry %s that clashes with a file the store writes itself',
+    async (name) => {
+      const z: Zippable = { 'a.skel': text('x'), [name]: name.endsWith('/') ? new Uint8Array(0) : text('{}') }
+      const { files, error } = await extract(zipSync(z), limitsOf({ 'a.skel': text('x') }))
+      expect(error).toBeInstanceOf(ArchiveError)
+      expect((error as Error).message).toContain('clashes with')
+      expect(await files.readBytes('temporary/a.zip')).toBeDefined()
+      expect((await files.list('temporary/out').catch(() => [])).map((e) => e.name)).not.toContain(
+        name.split('/')[0],
+      )
+    },
+  )
 
   it.each([
     ['no zip at all', text('hello, not a zip'), 'not a zip archive'],

@@ -1,7 +1,14 @@
 import type { FileReader, FileSystem, FileWriter } from '../file_system/port'
 import { crc32, crcMismatch } from './crc32'
 import { InflateError, RawInflate } from './inflate'
-import { ArchiveError, type ArchiveExtractor, type ArchiveLimits, isSafeRelativeName } from './port'
+import {
+  ArchiveBudget,
+  ArchiveError,
+  type ArchiveExtractor,
+  type ArchiveLimits,
+  isSafeRelativeName,
+  reservedNameError,
+} from './port'
 
 const LOCAL_HEADER = 0x04034b50
 const CENTRAL_HEADER = 0x02014b50
@@ -168,12 +175,14 @@ export function randomAccessArchiveExtractor(files: FileSystem): ArchiveExtracto
       if (signature !== LOCAL_HEADER && signature !== END_RECORD) throw new ArchiveError('not a zip archive')
       const entries = await readDirectory(reader, buffer)
       const inflate = new RawInflate()
-      let total = 0
+      const budget = new ArchiveBudget(limits)
       for (const entry of entries) {
         const isDirectory = entry.name.endsWith('/')
         const name = isDirectory ? entry.name.slice(0, -1) : entry.name
         if (!isSafeRelativeName(name))
           throw new ArchiveError(`unsafe entry name ${JSON.stringify(entry.name)}`)
+        const reserved = reservedNameError(name, limits)
+        if (reserved !== undefined) throw reserved
         if (isDirectory) continue
         if (entry.flags & 1) throw new ArchiveError(`entry "${name}" is encrypted`)
         if (entry.method !== 0 && entry.method !== 8) {
@@ -185,18 +194,12 @@ export function randomAccessArchiveExtractor(files: FileSystem): ArchiveExtracto
         const dataAt = entry.localHeaderAt + 30 + u16(local, 26) + u16(local, 28)
         if (dataAt + entry.packedBytes > reader.size)
           throw new ArchiveError('the archive ends inside an entry')
-        const limit = limits.files.get(name)
         let written = 0
         let crc = 0
         const count = (piece: Uint8Array) => {
           written += piece.length
-          total += piece.length
-          if (limit !== undefined && written > limit) {
-            throw new ArchiveError(`entry "${name}" unpacks to more than its listed ${limit} bytes`)
-          }
-          if (total > limits.totalBytes) {
-            throw new ArchiveError(`the archive unpacks to more than the listed ${limits.totalBytes} bytes`)
-          }
+          const excess = budget.add(name, piece.length, written)
+          if (excess !== undefined) throw excess
           crc = crc32(piece, crc)
         }
         const writer = await files.openWrite(`${directory}/${name}`)

@@ -1,7 +1,13 @@
 import { Unzip, type UnzipFile, UnzipInflate } from 'fflate'
 import type { FileSystem, FileWriter } from '../file_system/port'
 import { crc32, crcMismatch } from './crc32'
-import { ArchiveError, type ArchiveExtractor, isSafeRelativeName } from './port'
+import {
+  ArchiveBudget,
+  ArchiveError,
+  type ArchiveExtractor,
+  isSafeRelativeName,
+  reservedNameError,
+} from './port'
 import { type CentralEntry, readDirectory } from './random_access'
 
 /**
@@ -45,7 +51,7 @@ export function streamingArchiveExtractor(files: FileSystem): ArchiveExtractor {
     const queue: (() => Promise<void>)[] = []
     const open = new Set<FileWriter>()
     let failure: unknown
-    let total = 0
+    const budget = new ArchiveBudget(limits)
     let central: CentralEntry[] | undefined
     let entryIndex = 0
     const fail = (error: unknown) => {
@@ -64,8 +70,12 @@ export function streamingArchiveExtractor(files: FileSystem): ArchiveExtractor {
         fail(new ArchiveError(`unsafe entry name ${JSON.stringify(entry.name)}`))
         return
       }
+      const reserved = reservedNameError(name, limits)
+      if (reserved !== undefined) {
+        fail(reserved)
+        return
+      }
       if (isDirectory) return
-      const limit = limits.files.get(name)
       let written = 0
       let crc = 0
       let writer: FileWriter | undefined
@@ -77,15 +87,8 @@ export function streamingArchiveExtractor(files: FileSystem): ArchiveExtractor {
         if (failure !== undefined) return
         if (error) return fail(new ArchiveError(`entry "${name}": ${error.message}`))
         written += data.length
-        total += data.length
-        if (limit !== undefined && written > limit) {
-          return fail(new ArchiveError(`entry "${name}" unpacks to more than its listed ${limit} bytes`))
-        }
-        if (total > limits.totalBytes) {
-          return fail(
-            new ArchiveError(`the archive unpacks to more than the listed ${limits.totalBytes} bytes`),
-          )
-        }
+        const excess = budget.add(name, data.length, written)
+        if (excess !== undefined) return fail(excess)
         crc = crc32(data, crc)
         if (final && crc !== recorded.crc) return fail(new ArchiveError(crcMismatch(name, recorded.crc, crc)))
         if (data.length > 0) queue.push(() => writer!.write(data))

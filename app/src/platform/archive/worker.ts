@@ -10,6 +10,8 @@ export interface ArchiveWorkerRequest {
   readonly directory: string
   readonly files: readonly (readonly [string, number])[]
   readonly totalBytes: number
+  readonly unlistedBytes: number
+  readonly reservedNames: readonly string[]
 }
 
 export type ArchiveWorkerReply =
@@ -41,11 +43,11 @@ const scope = self as unknown as {
 }
 
 scope.onmessage = (event) => {
-  const { archiveFile, directory, files, totalBytes } = event.data
+  const { archiveFile, directory, files, totalBytes, unlistedBytes, reservedNames } = event.data
   const extract = streamingArchiveExtractor(
     new OpfsFileSystem(undefined, undefined, { syncAccessHandles: true }),
   )
-  extract(archiveFile, directory, { files: new Map(files), totalBytes }).then(
+  extract(archiveFile, directory, { files: new Map(files), totalBytes, unlistedBytes, reservedNames }).then(
     () => scope.postMessage({ ok: true }),
     (error: unknown) => scope.postMessage(replyOf(error)),
   )

@@ -132,13 +132,6 @@ describe('AlarmData JSON', () => {
 })
 
 describe('AlarmData copies', () => {
-  it('toggled inverts isOn and keeps the rest, id included', () => {
-    const alarm = alarmAt({ label: 'L', weekDays: [1] })
-    const toggled = alarm.toggled()
-    expect(toggled.isOn).toBe(false)
-    expect({ ...toggled.toJson(), isOn: true }).toEqual(alarm.toJson())
-  })
-
   it('disabled gives the record itself when already off', () => {
     const off = alarmAt({ isOn: false })
     expect(off.disabled()).toBe(off)

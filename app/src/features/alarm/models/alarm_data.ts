@@ -108,11 +108,6 @@ export class AlarmData {
     return new AlarmData({ ...this.fields(), ...changes })
   }
 
-  /** A copy with `isOn` inverted. */
-  toggled(): AlarmData {
-    return this.copyWith({ isOn: !this.isOn })
-  }
-
   /** The record itself when it is off, else an off copy. */
   disabled(): AlarmData {
     return this.isOn ? this.copyWith({ isOn: false }) : this

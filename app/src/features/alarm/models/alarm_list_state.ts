@@ -25,10 +25,6 @@ export class AlarmListState {
     return next.length === this.alarms.length ? this : new AlarmListState(next)
   }
 
-  alarmToggled(id: string): AlarmListState {
-    return this.mapSameId(id, (a) => a.toggled())
-  }
-
   /** The first alarm with `id`, or undefined. */
   findById(id: string): AlarmData | undefined {
     return this.alarms.find((a) => a.id === id)

@@ -62,9 +62,9 @@ interface UnsavedChange {
 }
 
 /**
- * The alarm list. Each change publishes its new state first, then saves, then brings the alarm
- * service in step, each step awaited before the next; a failing save ends the change before the
- * service is told.
+ * The alarm list. Each change publishes its new state first, then saves and brings the alarm
+ * service in step as one step under the cross-tab lock, so the schedule follows the stored list
+ * whatever the tabs' changes interleave; a failing save ends the change before the service is told.
  *
  * Several tabs share the stored list, so a save is a read-modify-write under the cross-tab lock:
  * it reads the stored list, applies this tab's unsaved changes to it in order, writes the result
@@ -108,14 +108,21 @@ export class AlarmListNotifier {
     await this.#tabs.locks.withLock(ALARM_LIST_LOCK, async () => {
       this.#stored = await this.#repository.loadAll()
       this.#unsaved = this.#unsaved.filter((c) => !c.failed)
+      this.#publish()
+      // The service follows the list as stored; changes still waiting for the lock follow it with
+      // their own step.
+      if (syncToOs) await this.#scheduler().syncAll(this.#stored)
     })
-    this.#publish()
-    if (syncToOs) await this.#scheduler().syncAll(this.state.alarms)
   }
 
   async addAlarm(alarm: AlarmData): Promise<void> {
-    await this.#change((s) => s.alarmAdded(alarm))
-    if (alarm.isOn) await this.#scheduler().schedule(alarm)
+    await this.#change(
+      (s) => s.alarmAdded(alarm),
+      async (saved) => {
+        const added = saved.findById(alarm.id)
+        if (added?.isOn === true) await this.#scheduler().schedule(added)
+      },
+    )
     const uid = this.#currentUid()
     if (uid === undefined) return
     try {
@@ -129,21 +136,36 @@ export class AlarmListNotifier {
 
   /** The service follows the alarm as saved; one deleted in another tab meanwhile stays deleted and unset. */
   async updateAlarm(alarm: AlarmData): Promise<void> {
-    await this.#change((s) => s.alarmUpdated(alarm))
-    const saved = this.findById(alarm.id)
-    if (saved !== undefined) await this.#scheduler().update(saved)
-    else await this.#scheduler().cancel(alarm.id)
+    await this.#change(
+      (s) => s.alarmUpdated(alarm),
+      (saved) => this.#follow(saved, alarm.id),
+    )
   }
 
   async deleteAlarm(id: string): Promise<void> {
-    await this.#change((s) => s.alarmDeleted(id))
-    await this.#scheduler().cancel(id)
+    await this.#change(
+      (s) => s.alarmDeleted(id),
+      () => this.#scheduler().cancel(id),
+    )
   }
 
+  /**
+   * Flips the alarm as this tab shows it; the save sets that value, so a toggle of the same alarm
+   * in another tab meanwhile is not flipped back.
+   */
   async toggleAlarm(id: string): Promise<void> {
-    await this.#change((s) => s.alarmToggled(id))
-    const alarm = this.findById(id)
-    if (alarm !== undefined) await this.#scheduler().update(alarm)
+    const shown = this.findById(id)
+    // An id this tab does not show changes nothing (the list is still saved as it stands).
+    const isOn = shown === undefined ? undefined : !shown.isOn
+    await this.#change(
+      (s) => {
+        const stored = s.findById(id)
+        return stored === undefined || isOn === undefined || stored.isOn === isOn
+          ? s
+          : s.alarmUpdated(stored.copyWith({ isOn }))
+      },
+      isOn === undefined ? undefined : (saved) => this.#follow(saved, id),
+    )
   }
 
   /** Turns off an alarm that has rung once; its ring is spent, so the service is not told. */
@@ -164,27 +186,44 @@ export class AlarmListNotifier {
     return this.store.get(alarmSchedulerProvider)
   }
 
-  /** Publishes the change, then saves it with every other unsaved change of this tab. */
-  async #change(step: (s: AlarmListState) => AlarmListState): Promise<void> {
+  /** The service follows alarm `id` as stored: updated, or cancelled when it is gone. */
+  async #follow(saved: AlarmListState, id: string): Promise<void> {
+    const alarm = saved.findById(id)
+    if (alarm !== undefined) await this.#scheduler().update(alarm)
+    else await this.#scheduler().cancel(id)
+  }
+
+  /**
+   * Publishes the change, then, holding the lock, saves it with every other unsaved change of this
+   * tab and hands the list as saved to `schedule`, so no other tab's save comes between the two.
+   */
+  async #change(
+    step: (s: AlarmListState) => AlarmListState,
+    schedule?: (saved: AlarmListState) => Promise<void>,
+  ): Promise<void> {
     const change: UnsavedChange = { step, failed: false }
     this.#unsaved.push(change)
     this.#publish()
+    let saved = false
     try {
       await this.#tabs.locks.withLock(ALARM_LIST_LOCK, async () => {
         const base = (await this.#repository.loadReadable()) ?? this.#stored
         const writing = [...this.#unsaved]
         const next = writing.reduce((s, c) => c.step(s), new AlarmListState(base)).alarms
         await this.#repository.saveAll(next)
+        saved = true
         this.#stored = next
         this.#unsaved = this.#unsaved.filter((c) => !writing.includes(c))
+        this.#publish()
+        await schedule?.(new AlarmListState(next))
       })
     } catch (error) {
-      change.failed = true
+      if (!saved) change.failed = true
       throw error
     } finally {
       this.#publish()
+      if (saved) this.#tabs.channel.post(ALARM_LIST_CHANGED)
     }
-    this.#tabs.channel.post(ALARM_LIST_CHANGED)
   }
 
   /** Another tab changed the stored list: read it again; an unreadable text keeps what this tab has. */

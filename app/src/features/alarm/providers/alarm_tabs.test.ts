@@ -13,6 +13,7 @@ import {
   alarmTab,
   berlin,
   berlinAt,
+  schedulerHarness,
 } from '../testing/alarm_harness'
 import { alarmListProvider } from './alarm_list_provider'
 import { afterAlarmRing } from './alarm_ring_handler'
@@ -120,6 +121,60 @@ describe('the alarm list in two tabs', () => {
       expect(shown(leader)).toEqual([after])
     },
   )
+})
+
+describe('the schedule follows the stored list whatever two tabs do at once', () => {
+  type Tab = Awaited<ReturnType<typeof twoTabs>>['leader']
+  const at = (hour: number) => alarmAt({ id: 'x', hour, weekDays: [0] })
+
+  /** The service's schedule as "payload time" rows, sorted. */
+  const rows = (scheduled: readonly AlarmSettings[]) =>
+    scheduled.map((s) => `${s.payload} ${local(s.ringTimeMs)}`).sort()
+
+  it.each<[string, (tab: Tab) => Promise<void>, (tab: Tab) => Promise<void>, string[]]>([
+    ['both toggle it off', (t) => t.list.toggleAlarm('x'), (t) => t.list.toggleAlarm('x'), ['x off 07:00']],
+    ['both move it', (t) => t.list.updateAlarm(at(8)), (t) => t.list.updateAlarm(at(9)), ['x on 09:00']],
+    ['one moves it, one deletes it', (t) => t.list.updateAlarm(at(8)), (t) => t.list.deleteAlarm('x'), []],
+    ['one deletes it, one moves it', (t) => t.list.deleteAlarm('x'), (t) => t.list.updateAlarm(at(8)), []],
+    [
+      'one toggles it, one moves it',
+      (t) => t.list.toggleAlarm('x'),
+      (t) => t.list.updateAlarm(at(8)),
+      ['x on 08:00'],
+    ],
+    [
+      'one moves it, one starts up',
+      (t) => t.list.updateAlarm(at(8)),
+      (t) => t.list.loadAlarms(),
+      ['x on 08:00'],
+    ],
+    [
+      'one starts up, one moves it',
+      (t) => t.list.loadAlarms(),
+      (t) => t.list.updateAlarm(at(8)),
+      ['x on 08:00'],
+    ],
+  ])('%s', async (_, first, second, list) => {
+    const { origin, leader, other } = await twoTabs(berlinAt(2026, 3, 2, 6, 0))
+    await leader.list.addAlarm(at(7))
+    await flushMicrotasks(50)
+    await other.list.loadAlarms({ syncToOs: false })
+    // The service answers the first tab's first call late, as a busy one does.
+    const set = origin.service.set.bind(origin.service)
+    let calls = 0
+    origin.service.set = async (settings) => {
+      if (calls++ === 0) await flushMicrotasks(30)
+      return set(settings)
+    }
+    await Promise.all([first(leader), second(other)])
+    await flushMicrotasks(50)
+    expect(stored(origin)).toEqual(list)
+    // What a fresh sync of the stored list would set.
+    const fresh = schedulerHarness(origin.clock.now())
+    const record = origin.preferences.records.get(ALARMS_KEY)
+    await fresh.scheduler.syncAll(record?.kind === 'string' ? AlarmData.decodeList(record.value) : [])
+    expect(rows(origin.service.scheduled)).toEqual(rows(fresh.service.scheduled))
+  })
 })
 
 describe('a ring found too late', () => {

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react'
 import { Provider } from 'jotai'
 import { afterEach, describe, expect, it } from 'vitest'
 import { resetAppPlatformForTests, setAppPlatform } from '../../../app_platform'
-import { installAppServices } from '../../../app_services'
+import { type AppLipSync, installAppServices } from '../../../app_services'
 import { dispatchBackAction } from '../../../components/back_action'
 import { ClockProvider } from '../../../components/clock_context'
 import { FramesProvider } from '../../../components/frames_context'
@@ -10,6 +10,7 @@ import { HapticsProvider } from '../../../components/haptics_context'
 import { PlatformProvider } from '../../../components/platform_context'
 import { lipsyncOpenness } from '../../../conversation/zizirezivi/lipsync_signals'
 import { AppLocale, LocaleSettings, TranslationProvider } from '../../../i18n'
+import type { LoadedOnUse } from '../../../models/loaded_on_use'
 import { RouteObserver } from '../../../navigation/route_observer'
 import { FakeAlarmService } from '../../../platform/alarm_service/memory'
 import type { AlarmRing } from '../../../platform/alarm_service/port'
@@ -33,7 +34,7 @@ import { alarmListNotifier } from '../providers/alarm_list_provider'
 import { alarmRingingAssetsProvider, alarmRingingServiceProvider } from '../providers/alarm_ringing_providers'
 import { alarmAt } from '../testing/alarm_fixtures'
 import { alarmProcess, berlin, berlinAt } from '../testing/alarm_harness'
-import { AlarmRingingScreen } from './alarm_ringing_screen'
+import { AlarmRingingScreen, loadRingingAvatar } from './alarm_ringing_screen'
 
 /** The service with the sound of its rings held back until `resumeAudio`, as after a reload. */
 class BlockedSoundService extends FakeAlarmService {
@@ -74,7 +75,10 @@ afterEach(() => {
  * `alarm` rang at 07:00 Berlin; its page is open over `below` (or alone), 10.3 s after the ring.
  * The assets hold the ringing clip's envelope file.
  */
-async function ringingPage(alarm: AlarmData, options: { below?: string; blocked?: boolean } = {}) {
+async function ringingPage(
+  alarm: AlarmData,
+  options: { below?: string; blocked?: boolean; lipSync?: LoadedOnUse<AppLipSync> } = {},
+) {
   const clock = new FakeClock(berlinAt(2026, 3, 2, 6, 59))
   const service = options.blocked ? new BlockedSoundService(clock) : new FakeAlarmService(clock)
   const preferences = new MemoryPreferences()
@@ -98,7 +102,12 @@ async function ringingPage(alarm: AlarmData, options: { below?: string; blocked?
   // The heroine's files resolve at once; her stage has no backgrounds, her documents are not there.
   const platform = createMemoryPlatform()
   setAppPlatform(platform)
-  installAppServices(container, memoryAppServices({ platform }))
+  const services = memoryAppServices({ platform })
+  if (options.lipSync === undefined) {
+    // As in the app once an alarm is set: the heroine's code was fetched ahead.
+    await loadRingingAvatar(services)
+    installAppServices(container, services)
+  } else installAppServices(container, { ...services, lipSync: options.lipSync })
   const skin = bundledSkinAssets('vlt_chr_002', 'vlt_skn_002_0001_01')
   container.set(spineAvatarAssetResolverProvider, {
     cachedResolve: () => skin,
@@ -217,6 +226,37 @@ describe('AlarmRingingScreen', () => {
       'a1:snooze',
       berlinAt(2026, 3, 2, 7, 9, 10) + 300,
     ])
+    expect(t.navigator.location).toBe('/world_map')
+  })
+
+  it.each([
+    ['still loading', () => new Promise<never>(() => {})],
+    ['failing to load', () => Promise.reject(new Error('offline'))],
+  ])('with the lip-sync signals %s, the clock and stop work without the heroine', async (_, load) => {
+    const t = await ringingPage(alarmAt({ id: 'a1' }), {
+      below: '/world_map',
+      lipSync: { load, current: undefined },
+    })
+    expect(t.page().getByTestId('ringing-clock').textContent).toBe('07:00')
+    expect(t.page().queryByTestId('spine-avatar-view')).toBeNull()
+    await t.tap('Stop')
+    expect(t.service.ringing()).toEqual([])
+    expect(t.notifier.findById('a1')?.isOn).toBe(false)
+    expect(t.navigator.location).toBe('/world_map')
+  })
+
+  it('leaves when its ring is stopped elsewhere, not when another alarm stops', async () => {
+    const t = await ringingPage(alarmAt({ id: 'a1' }), { below: '/world_map' })
+    await act(async () => {
+      await t.service.stop(12345)
+      await flushMicrotasks(5)
+    })
+    expect(t.navigator.location).toBe('/alarm/ringing/a1')
+    await act(async () => {
+      await t.service.stopAll()
+      await flushMicrotasks(5)
+    })
+    await act(async () => t.frames.advance(1000, 1))
     expect(t.navigator.location).toBe('/world_map')
   })
 

@@ -1,42 +1,69 @@
-// The page of a ringing alarm: the heroine lip-synced to the clip the alarm service loops, the
-// time, and stop and (when the alarm has it) snooze, each acting once. The system back does nothing
-// here. While the ring's sound is held back (a reload without a tap since), a hint asks for a tap,
-// which starts the sound.
+// The page of a ringing alarm: the time, and stop and (when the alarm has it) snooze, each acting
+// once, drawn at once; the heroine lip-synced to the clip the alarm service loops comes on top of the
+// black page when her code has loaded, and a failure to load her leaves the page working without her.
+// The system back does nothing here. While the ring's sound is held back (a reload without a tap
+// since), a hint asks for a tap, which starts the sound.
 import { useAtomValue, useStore } from 'jotai'
-import { loadable } from 'jotai/utils'
-import { type PointerEvent, useEffect, useRef, useState, useSyncExternalStore } from 'react'
-import { useAppServices } from '../../../app_services'
+import {
+  type ComponentType,
+  type PointerEvent,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react'
+import { type AppServices, useAppServices } from '../../../app_services'
 import { addBackHandler } from '../../../components/back_action'
 import { useClock } from '../../../components/clock_context'
 import { useHaptics } from '../../../components/haptics_context'
 import { TabletMaxWidthBox } from '../../../components/layout/tablet_max_width_box'
-import { ConversationStyle } from '../../../conversation/models/conversation_style'
 import { useT } from '../../../i18n'
-import { loadedPart } from '../../../models/loaded_on_use'
 import { useNavigator } from '../../../navigation/route_context'
-import {
-  spineAvatarAssetsProvider,
-  spineAvatarBandScenesProvider,
-} from '../../spine_avatar/providers/spine_avatar_asset_providers'
-import { SpineAvatarView, spineAvatarViewKey } from '../../spine_avatar/spine_avatar_view'
+import { logDropped } from '../../../platform/developer_log/dropped'
+import { areaLogger } from '../../../platform/developer_log/port'
 import styles from '../components/alarm_ringing.module.css'
-import { AlarmRingingLipsync } from '../data/alarm_ringing_lipsync'
+import { alarmDataIdFromPayload } from '../models/alarm_payload'
 import { type LocalCalendar, systemCalendar } from '../models/local_calendar'
 import { alarmListNotifier, alarmListProvider } from '../providers/alarm_list_provider'
-import { alarmRingingAssetsProvider, alarmRingingServiceProvider } from '../providers/alarm_ringing_providers'
+import { alarmRingingServiceProvider } from '../providers/alarm_ringing_providers'
 import { alarmSchedulerProvider } from '../providers/alarm_scheduler_provider'
 
-/** The heroine who wakes the user. */
-export const RINGING_CHARACTER_ID = 'vlt_chr_002'
-/** The stage whose packaged backgrounds she stands in. */
-export const RINGING_STAGE_ID = 'stage_01_002_01'
-/** She smiles while she wakes the user. */
-export const RINGING_EMOTION = 'as_gesture_happy_idle'
-/** She looks at the user. */
-export const RINGING_GESTURE = 'look_lookAtUser'
+type RingingAvatar = ComponentType<{ alarmId: string }>
 
-const ringingAssets = loadable(spineAvatarAssetsProvider(RINGING_CHARACTER_ID))
-const ringingScenes = loadable(spineAvatarBandScenesProvider(RINGING_STAGE_ID))
+/** The heroine's layer once its code and the lip-sync signals have loaded. */
+let loadedAvatar: RingingAvatar | undefined
+
+/**
+ * Loads the heroine's layer (the avatar view's code) and the lip-sync signals her mouth follows;
+ * a failed load may be tried again. Also the preload start-up runs once an alarm is set.
+ */
+export async function loadRingingAvatar(services: AppServices): Promise<RingingAvatar> {
+  const [module] = await Promise.all([import('./alarm_ringing_avatar'), services.lipSync.load()])
+  loadedAvatar = module.RingingAvatarLayer
+  return loadedAvatar
+}
+
+/** The heroine's layer: at once when it has loaded before, else once it loads; never when it fails. */
+function useRingingAvatar(): RingingAvatar | undefined {
+  const services = useAppServices()
+  const [avatar, setAvatar] = useState(() =>
+    services.lipSync.current !== undefined ? loadedAvatar : undefined,
+  )
+  useEffect(() => {
+    if (avatar !== undefined) return
+    let live = true
+    loadRingingAvatar(services).then(
+      (loaded) => {
+        if (live) setAvatar(() => loaded)
+      },
+      logDropped(areaLogger(services.platform.log, 'alarm'), "loading the ringing page's heroine"),
+    )
+    return () => {
+      live = false
+    }
+  }, [services, avatar])
+  return avatar
+}
 
 const pad2 = (n: number) => String(n).padStart(2, '0')
 
@@ -57,10 +84,8 @@ export function AlarmRingingScreen({ alarmId, calendar = systemCalendar }: Alarm
   const haptics = useHaptics()
   const navigator = useNavigator()
   const t = useT().alarm
-  // Loaded with the screen's chunk.
-  const { openness } = loadedPart(useAppServices().lipSync, 'the lip-sync signals')
+  const Avatar = useRingingAvatar()
   const service = useAtomValue(alarmRingingServiceProvider)
-  const assets = useAtomValue(alarmRingingAssetsProvider)
   const alarm = useAtomValue(alarmListProvider).findById(alarmId)
   const [now, setNow] = useState(() => clock.now())
   const busy = useRef(false)
@@ -70,20 +95,21 @@ export function AlarmRingingScreen({ alarmId, calendar = systemCalendar }: Alarm
   useEffect(() => {
     mounted.current = true
     const stopClock = clock.every(1000, () => setNow(clock.now()))
-    const lipsync = new AlarmRingingLipsync({ service, assets, clock, openness })
-    void lipsync.start(alarmId)
     const removeBack = addBackHandler(() => true)
     return () => {
       mounted.current = false
       stopClock()
-      lipsync.stop()
       removeBack()
     }
-  }, [alarmId, clock, service, assets, openness])
+  }, [clock])
 
   const audioBlocked = useSyncExternalStore(
     (listener) => service.onRingingChanged(listener),
     () => service.ringing().some((ring) => ring.audioBlocked),
+  )
+  const ringsHere = useSyncExternalStore(
+    (listener) => service.onRingingChanged(listener),
+    () => service.ringing().some((ring) => alarmDataIdFromPayload(ring.settings.payload) === alarmId),
   )
 
   const leave = () => {
@@ -91,6 +117,16 @@ export function AlarmRingingScreen({ alarmId, calendar = systemCalendar }: Alarm
     if (navigator.canPop()) navigator.pop()
     else navigator.go('/talk')
   }
+
+  // A ring stopped or snoozed elsewhere (another tab, the notification) takes its page with it.
+  const rang = useRef(false)
+  useEffect(() => {
+    if (ringsHere) rang.current = true
+    else if (rang.current && !busy.current) {
+      busy.current = true
+      leave()
+    }
+  })
 
   /** Runs `action` once per page, whichever button comes first; then the page goes. */
   const once = (action: () => Promise<void>) => {
@@ -126,7 +162,7 @@ export function AlarmRingingScreen({ alarmId, calendar = systemCalendar }: Alarm
   const time = calendar.fields(now)
   return (
     <div className={styles.screen} data-testid="alarm-ringing-screen" onPointerDown={tapToHear}>
-      <RingingAvatar />
+      {Avatar !== undefined && <Avatar alarmId={alarmId} />}
       <div className={styles.shade} aria-hidden="true" />
       <div className={styles.column}>
         <div className={styles.flex} />
@@ -149,33 +185,6 @@ export function AlarmRingingScreen({ alarmId, calendar = systemCalendar }: Alarm
           )}
         </TabletMaxWidthBox>
       </div>
-    </div>
-  )
-}
-
-/**
- * The heroine once her files are resolved, filling the page and out of reach of taps (a tap on the
- * page is the page's); nothing before, or when she has no files.
- */
-function RingingAvatar() {
-  const assets = useAtomValue(ringingAssets)
-  const scenes = useAtomValue(ringingScenes)
-  if (assets.state !== 'hasData' || assets.data === undefined) return null
-  const bandScenes = scenes.state === 'hasData' ? scenes.data : []
-  return (
-    <div className={styles.avatarLayer} inert>
-      <SpineAvatarView
-        key={spineAvatarViewKey(RINGING_CHARACTER_ID, assets.data)}
-        assets={assets.data}
-        bandScenes={bandScenes}
-        emotionGestureId={RINGING_EMOTION}
-        serverGesture={RINGING_GESTURE}
-        serverGestureSeq={0}
-        talking={true}
-        conversationStyle={ConversationStyle.voice}
-        rimLightEnabled={true}
-        gesturesEnabled={false}
-      />
     </div>
   )
 }

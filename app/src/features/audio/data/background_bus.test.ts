@@ -316,7 +316,7 @@ describe('BackgroundBus suspend and resume', () => {
     it.each([
       ['the load failed before the resume', 'before'],
       ['the load fails after the resume', 'after'],
-    ] as const)('starts the wanted track from silence in 300 ms when %s', async (_label, when) => {
+    ] as const)('fades the old track back in on its deck when %s', async (_label, when) => {
       const { engine, clock, bus, settleLoad } = await loadingWorldMap()
       if (when === 'before') {
         settleLoad(false)
@@ -329,6 +329,17 @@ describe('BackgroundBus suspend and resume', () => {
         await settle()
       }
       await clock.advanceAsync(280)
+      await settle()
+      // The hide paused the opening music on its deck "b", which plays on from there.
+      expect(bus.currentTrackId).toBe('bgmOpening')
+      const ofB = engine.calls.filter((c) => c.args['deckId'] === 'b' && c.method !== 'deck.setVolume')
+      expect(ofB.map((c) => c.method)).toEqual(['deck.play'])
+      expect(volumesOf(engine, 'b').at(-1)).toBeCloseTo(OPENING_GAIN, 9)
+      expect(engine.argsOf('deck.load')).toEqual([])
+      // The same request can succeed later.
+      void bus.apply(worldMap, 800)
+      await settle()
+      await clock.advanceAsync(800)
       await settle()
       expect(bus.currentTrackId).toBe('bgmWorldMap')
       expectWorldMapPlaying(engine)

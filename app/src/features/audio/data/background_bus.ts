@@ -33,6 +33,8 @@ export class BackgroundBus {
   #pendingRequest: BackgroundRequest | undefined
   #generation = 0
   #crossfadeInFlight: Promise<void> | undefined
+  /** The deck a crossfade is loading its track into, until the load ends. */
+  #loadingDeck: SampleExactDeck | undefined
 
   constructor(
     private readonly deckA: SampleExactDeck,
@@ -86,13 +88,22 @@ export class BackgroundBus {
     this.#cancelRequestVolumeRamp()
     this.#cancelRamp()
     const generation = ++this.#generation
-    const active = this.#activeDeck()
+    // A deck still loading the wanted track is no active deck: the track playing is the one on the
+    // other deck, which fades out and pauses, so it plays on after the resume when the load fails.
+    // The load itself runs on, and is not stopped under it.
+    const loading = this.#loadingDeck
+    let active = this.#activeDeck()
+    if (active !== undefined && active === loading) {
+      const other = active === this.deckA ? this.deckB : this.deckA
+      active = other.track !== undefined ? other : undefined
+    }
     if (active === undefined || this.#currentTrackId === undefined) {
-      await this.deckA.stop()
-      await this.deckB.stop()
+      if (this.deckA !== loading) await this.deckA.stop()
+      if (this.deckB !== loading) await this.deckB.stop()
       return
     }
-    await (active === this.deckA ? this.deckB : this.deckA).stop()
+    const other = active === this.deckA ? this.deckB : this.deckA
+    if (other !== loading) await other.stop()
     // A resume during that wait owns the decks now.
     if (this.#generation !== generation) return
     const level = active.envelope
@@ -196,13 +207,20 @@ export class BackgroundBus {
     }
     await to.stop()
     if (!current()) return
-    await to.load(backgroundTrackOf(target))
-    if (!current()) return
+    this.#loadingDeck = to
+    try {
+      await to.load(backgroundTrackOf(target))
+    } finally {
+      this.#loadingDeck = undefined
+    }
     if (to.track?.id !== target) {
-      // The asset could not be copied: the old track plays on and the same request can succeed later.
-      this.#currentTrackId = previous
+      // The asset could not be copied: the old track plays on (also when a suspend came during the
+      // load: its resume fades it back in) and the same request can succeed later. A newer request
+      // made meanwhile keeps its own wanted track.
+      if (this.#currentTrackId === target) this.#currentTrackId = previous
       return
     }
+    if (!current()) return
     to.setEnvelope(0)
     await to.start()
     if (!current()) return

@@ -61,6 +61,7 @@ function setUp(
       if (answer instanceof Error) throw answer
       return answer
     },
+    forgetReads: () => log.push('forget reads'),
   } as unknown as MeStateSource
   const loginApi = {
     reportLoginEvent: () => {
@@ -303,10 +304,19 @@ describe('AuthNotifier login effects', () => {
     expect(t.proceeds).toEqual([])
   })
 
+  it('a sign-out makes the profile source forget its reads on their way', async () => {
+    const t = setUp()
+    t.repository.emit(fakeAuthUser('u1'))
+    expect(t.log).not.toContain('forget reads')
+    t.repository.emit(undefined)
+    expect(t.log.filter((l) => l === 'forget reads')).toHaveLength(1)
+  })
+
   it.each([
-    ['fire once the first screen has settled', false, 1],
-    ['are dropped when the user signs out before the first screen settles', true, 0],
-  ])('%s', async (_, signOutMeanwhile, fired) => {
+    ['fire once the first screen has settled', 'stay', 1],
+    ['are dropped when the user signs out before the first screen settles', 'out', 0],
+    ['fire once when the same user signs out and in again before the first screen settles', 'outAndIn', 1],
+  ])('%s', async (_, meanwhile, fired) => {
     let settleFirstScreen = () => {}
     const firstScreen = new Promise<void>((resolve) => {
       settleFirstScreen = resolve
@@ -316,7 +326,11 @@ describe('AuthNotifier login effects', () => {
     await settle()
     expect(t.proceeds).toEqual([])
     expect(t.log).not.toContain('login event')
-    if (signOutMeanwhile) t.repository.emit(undefined)
+    if (meanwhile !== 'stay') t.repository.emit(undefined)
+    if (meanwhile === 'outAndIn') {
+      t.repository.emit(fakeAuthUser('u1'))
+      await settle()
+    }
     settleFirstScreen()
     await settle()
     expect(t.proceeds).toHaveLength(fired)

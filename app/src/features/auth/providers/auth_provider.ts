@@ -100,7 +100,8 @@ export class AuthNotifier {
   private streams: Unsubscribe[] = []
   private lastProfile: MeProfile | undefined
   private lastUserDocument: UserData | undefined
-  private effectsUid: string | undefined
+  /** The uid whose login effects fired (or wait to fire) since the last sign-out, one object per sign-in. */
+  private effects: { readonly uid: string } | undefined
 
   constructor(
     private readonly store: AppContainer,
@@ -152,10 +153,13 @@ export class AuthNotifier {
    * first screen has settled; a sign-out meanwhile cancels them.
    */
   fireLoginEffectsOnce(uid: string): void {
-    if (this.effectsUid === uid) return
-    this.effectsUid = uid
+    if (this.effects?.uid === uid) return
+    // A sign-out and a sign-in of the same user while an earlier wait runs make a new object, so
+    // only the latest wait fires.
+    const effects = { uid }
+    this.effects = effects
     void this.deps.firstScreenSettled().then(() => {
-      if (this.effectsUid !== uid) return
+      if (this.effects !== effects) return
       void this.deps
         .activityProceed()
         .proceed(uid, new Map([[ProceedConditionType.appLaunched, INCREMENT_ONE]]))
@@ -181,7 +185,8 @@ export class AuthNotifier {
     if (user === undefined) {
       this.cancelUserStreams()
       this.deps.account.clearForSignOut()
-      this.effectsUid = undefined
+      this.deps.meStateSource().forgetReads()
+      this.effects = undefined
       this.deps.analytics.setUserId(undefined)
       this.set(AuthState.signedOut)
       return

@@ -22,6 +22,7 @@ export function quietAuthNotifier(store: AppContainer, overrides: Partial<AuthNo
       ({
         fetchProfile: async () => undefined,
         needsTermsConsent: async () => true,
+        forgetReads: () => {},
       }) as unknown as MeStateSource,
     loginEventSource: () => ({ maybeReportLogin: async () => {} }) as never,
     activityProceed: () => ({ proceed: async () => {}, proceedDialogKeywords: async () => {} }),

@@ -35,4 +35,7 @@ export class RecordingMeStateSource implements MeStateSource {
   selectSkin(uid: string, skinId: string): Promise<void> {
     return this.record('selectSkin', `selectSkin ${uid} ${skinId}`)
   }
+  forgetReads(): void {
+    this.calls.push('forgetReads')
+  }
 }

@@ -309,7 +309,11 @@ describe('TalkDrawer', () => {
       userDataQuery: { watch: () => () => {} } as never,
       userReadonlyDataQuery: { watch: () => () => {} } as never,
       meStateSource: () =>
-        ({ fetchProfile: async () => undefined, needsTermsConsent: async () => false }) as never,
+        ({
+          fetchProfile: async () => undefined,
+          needsTermsConsent: async () => false,
+          forgetReads: () => {},
+        }) as never,
       loginEventSource: () => ({ report: async () => {} }) as never,
       activityProceed: () => ({ proceed: async () => {}, proceedDialogKeywords: async () => {} }),
       firstScreenSettled: async () => {},
