@@ -412,7 +412,6 @@ export const KNOWN_TEST_ONLY_USES: readonly string[] = [
   'app/src/features/auth/screens/splash_navigation.ts:SplashNavigation.hasNavigated',
   'app/src/features/moderation/crisis_send_guard.ts:CrisisSendGuard',
   'app/src/features/moderation/crisis_send_guard.ts:CrisisSendGuard.dialogOpen',
-  'app/src/features/talk/models/style_config.ts:_configFor',
   'app/src/features/talk/models/talk_intro_step.ts:talkIntroStepText',
   'app/src/features/talk/screens/talk_screen_state.ts:TalkScreenState.inputCursor',
   'app/src/platform/document_store/port.ts:FIRESTORE_DATABASE_ID',

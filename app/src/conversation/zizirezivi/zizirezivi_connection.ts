@@ -11,7 +11,7 @@ import type {
 } from '../../appserver/appserver_runtime_records'
 import { LocaleSettings } from '../../i18n/locale_settings'
 import type { ConversationMode } from '../models/conversation_mode'
-import { ConversationStyle } from '../models/conversation_style'
+import type { ConversationStyle } from '../models/conversation_style'
 
 /** Where a bundle came from. */
 type ZizireziviConnectionSourceKind = 'appServer'
@@ -80,7 +80,7 @@ function defaultContentLocale(): string {
 /** The output mode a style asks for: "text" for text, "voice" for both voiced styles. */
 function outputModeWireName(style: ConversationStyle | undefined): string | undefined {
   if (style === undefined) return undefined
-  return style === ConversationStyle.text ? 'text' : 'voice'
+  return style.outputMode
 }
 
 /** The connection source that asks the API server for a runtime session. */

@@ -66,20 +66,15 @@ interface StyleAndMode {
 }
 
 /**
- * The style and mode of an init state: a text "conversation_style" decides ("text", "asmr",
- * anything else voice); without one "voice_enabled" does (true voice, else text); without both
+ * The style and mode of an init state: a text "conversation_style" decides (a style's name, any
+ * other text voice); without one "voice_enabled" does (true voice, else text); without both
  * the style stays. A text "conversation_mode" of "chat" is chat, any other text story.
  */
 export function applyStyleFromInitState(map: StateMap, current: StyleAndMode): StyleAndMode {
   let style = current.style
   const styleName = map.get('conversation_style')
   if (typeof styleName === 'string') {
-    style =
-      styleName === 'text'
-        ? ConversationStyle.text
-        : styleName === 'asmr'
-          ? ConversationStyle.asmr
-          : ConversationStyle.voice
+    style = ConversationStyle.fromName(styleName) ?? ConversationStyle.voice
   } else if (map.has('voice_enabled')) {
     style = map.get('voice_enabled') === true ? ConversationStyle.voice : ConversationStyle.text
   }

@@ -103,7 +103,7 @@ export class SkinSwitchController {
       if (this.alive) this.finish()
       return 'failed'
     }
-    if (!skin.isAsmrAvailable && this.alive && this.deps.currentStyle() === ConversationStyle.asmr) {
+    if (!skin.isAsmrAvailable && this.alive && this.deps.currentStyle().traits.needsSkinSupport) {
       await this.deps.selectStyle(ConversationStyle.voice)
       if (!this.alive) return 'applied'
       this.deps.tellSession(ConversationStyle.voice)

@@ -5,7 +5,7 @@ import {
   parseAuthoringJson,
   type SceneConfig,
 } from 'spine_avatar_sdk'
-import { ConversationStyle } from '../../../conversation/models/conversation_style'
+import type { ConversationStyle } from '../../../conversation/models/conversation_style'
 import type { AssetBundle } from '../../../platform/asset_bundle/port'
 
 /** The packaged posture camera table. */
@@ -76,7 +76,7 @@ export class PostureCameraConfig {
   slotForStyle(postureKey: string | undefined, style: ConversationStyle): CharacterSlot | undefined {
     const variants = postureKey === undefined ? undefined : this.byPosture.get(postureKey)
     if (variants === undefined) return undefined
-    return style === ConversationStyle.asmr ? (variants.asmr ?? variants.base) : variants.base
+    return style.traits.whisperedCamera ? (variants.asmr ?? variants.base) : variants.base
   }
 
   baseSlotFor(postureKey: string | undefined): CharacterSlot | undefined {

@@ -70,50 +70,25 @@ export function modeSheetModel(input: ModeSheetInput, texts: TalkConversationMod
       ? texts.pricePerTurnTokens({ n: surcharge })
       : undefined
 
-  const card = (
-    style: ConversationStyle,
-    iconAsset: string,
-    defaults: { readonly title: string; readonly priceCurrent: string; readonly priceOriginal: string },
-    priceOverride: string | undefined,
-    currentOverride: string | undefined,
-    selectable: boolean,
-  ): StyleCardModel => {
+  const card = (style: ConversationStyle): StyleCardModel => {
+    const { icon, priceBasis, needsSkinSupport } = style.traits
+    const defaults = texts[style.name]
+    const priceOverride = priceBasis === 'text' ? textPrice : voicePrice
+    const currentOverride = priceBasis === 'text' ? undefined : discountedPrice
     const full = priceOverride ?? defaults.priceOriginal
     return {
       style,
-      iconAsset,
+      iconAsset: icon,
       title: defaults.title,
       selected: input.style === style,
-      selectable,
+      selectable: !needsSkinSupport || input.asmrAvailable,
       struckPrice: allowanceActive ? full : undefined,
       currentPrice: allowanceActive ? (currentOverride ?? defaults.priceCurrent) : full,
       footnote,
     }
   }
 
-  return {
-    footnote,
-    allowanceActive,
-    cards: [
-      card(ConversationStyle.text, 'assets/icons/mode_text.svg', texts.text, textPrice, undefined, true),
-      card(
-        ConversationStyle.voice,
-        'assets/icons/mode_immersive.svg',
-        texts.voice,
-        voicePrice,
-        discountedPrice,
-        true,
-      ),
-      card(
-        ConversationStyle.asmr,
-        'assets/icons/mode_asmr.svg',
-        texts.asmr,
-        voicePrice,
-        discountedPrice,
-        input.asmrAvailable,
-      ),
-    ],
-  }
+  return { footnote, allowanceActive, cards: ConversationStyle.values.map(card) }
 }
 
 /** The shown count of each balance chip; undefined draws the chip without a count. */

@@ -2,7 +2,7 @@
 // guarded, the menu's staggered timing, the mode pill's look, the character-view route, the input
 // bar's asterisk and send button, and the inventory and quest sheets' rows and labels.
 
-import { ConversationStyle } from '../../../conversation/models/conversation_style'
+import type { ConversationStyle } from '../../../conversation/models/conversation_style'
 import type { TalkInventoryBagTexts } from '../../../i18n/groups/talk/keys'
 
 // Menu bar.
@@ -55,24 +55,9 @@ interface ModePillStyle {
   readonly background: string
 }
 
-// Both gradients run from (-1, 0.2) to (1, -0.2) of the pill: over its 88 px width they climb
-// 0.4 of its half height (6.8 px), about 4.4 degrees above the horizontal.
-const PILL_GRADIENT_ANGLE = '85.6deg'
-
 export function modePillStyle(style: ConversationStyle): ModePillStyle {
-  if (style === ConversationStyle.text)
-    return { icon: 'assets/icons/mode_text.svg', label: { key: 'text' }, background: '#262626' }
-  if (style === ConversationStyle.voice)
-    return {
-      icon: 'assets/icons/mode_immersive.svg',
-      label: { key: 'voice' },
-      background: `linear-gradient(${PILL_GRADIENT_ANGLE}, #ff4400, #ffc32c)`,
-    }
-  return {
-    icon: 'assets/icons/mode_asmr.svg',
-    label: { fixed: 'ASMR' },
-    background: `linear-gradient(${PILL_GRADIENT_ANGLE}, #ff7ca1, #ff8059, #ffdd30)`,
-  }
+  const { icon, pill } = style.traits
+  return { icon, label: pill.label, background: pill.background }
 }
 
 /** Where the character-view button leads: the avatar talk from the text-only one, and back. */

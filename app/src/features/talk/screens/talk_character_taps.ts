@@ -1,7 +1,7 @@
 // What a tap on the character does: a mission report for the signed-in user, and a short voice
 // line unless the character is answering or speaking.
 
-import { ConversationStyle } from '../../../conversation/models/conversation_style'
+import type { ConversationStyle } from '../../../conversation/models/conversation_style'
 import type { VennaWebsocketTalkState } from '../../../conversation/venna/venna_websocket_talk_state'
 import type { AppLocale } from '../../../i18n'
 import {
@@ -43,6 +43,6 @@ export function maybePlayTapVoice(
   const { hub } = inputs
   if (hub.isPendingServerMessageComplete || hub.audioPhase === 'playing') return false
   if (inputs.revealing || inputs.selfRevealing) return false
-  void player.play(inputs.style === ConversationStyle.asmr, inputs.locale, motionId)
+  void player.play(inputs.style.traits.tapVoice === 'asmr', inputs.locale, motionId)
   return true
 }
