@@ -1,5 +1,5 @@
 import { atomWithDefault } from 'jotai/utils'
-import type { AppContainer } from '../../../app_container'
+import { type AppContainer, perContainer } from '../../../app_container'
 import { servicesOf } from '../../../app_services'
 import type { Locks } from '../../../platform/locks/port'
 import type { Preferences } from '../../../platform/preferences/port'
@@ -42,17 +42,10 @@ export const alarmListTabsProvider = atomWithDefault<AlarmListTabs>((get) => {
 
 export { alarmListProvider } from './alarm_list_state_provider'
 
-const notifiers = new WeakMap<AppContainer, AlarmListNotifier>()
-
 /** The container's one alarm list notifier, created on first use and kept for its life. */
-export function alarmListNotifier(store: AppContainer): AlarmListNotifier {
-  let notifier = notifiers.get(store)
-  if (notifier === undefined) {
-    notifier = new AlarmListNotifier(store)
-    notifiers.set(store, notifier)
-  }
-  return notifier
-}
+export const alarmListNotifier = perContainer(
+  (store: AppContainer): AlarmListNotifier => new AlarmListNotifier(store),
+)
 
 /** One change of this tab that is published and not yet written. */
 interface UnsavedChange {
