@@ -1,4 +1,5 @@
 import { atom, type createStore } from 'jotai'
+import type { RoutePattern } from '../../../navigation/route_links'
 
 /** Which background the soundscape plays for a screen; `transparent` for every other screen. */
 export type AudioRoute =
@@ -15,7 +16,7 @@ export type AudioRoute =
   | 'transparent'
 
 /** The routes of exact paths; the tutorial talk path depends on its "segment" parameter. */
-const ROUTE_OF_PATH: ReadonlyMap<string, AudioRoute> = new Map([
+const ROUTE_OF_PATH: ReadonlyMap<string, AudioRoute> = new Map<RoutePattern, AudioRoute>([
   ['/splash', 'splash'],
   ['/login', 'login'],
   ['/title', 'title'],

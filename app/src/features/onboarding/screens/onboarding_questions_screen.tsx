@@ -13,6 +13,7 @@ import { TopToast } from '../../../components/toast/top_toast'
 import { CurtainTransitionOverlay } from '../../../components/transition/curtain_transition_overlay'
 import { type AppLocale, useT, useTranslationScope } from '../../../i18n'
 import { useNavigator } from '../../../navigation/route_context'
+import { routeLink } from '../../../navigation/route_links'
 import type { AppLifecycle } from '../../../platform/lifecycle/port'
 import { analytics } from '../../analytics/analytics'
 import type { AnalyticsEvent } from '../../analytics/analytics_events'
@@ -38,7 +39,7 @@ import styles from './onboarding_questions_screen.module.css'
 /** The pager's move to another page. */
 export const QUESTION_PAGE_MS = 260
 /** Where the curtain leads once it is black. */
-export const TUTORIAL_TALK_LOCATION = '/onboarding/talk'
+export const TUTORIAL_TALK_LOCATION = routeLink('/onboarding/talk')
 
 /** What the screen reaches outside itself; the route builds it from the app, tests hand in fakes. */
 export interface OnboardingQuestionsDeps {

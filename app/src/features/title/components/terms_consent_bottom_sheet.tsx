@@ -10,6 +10,7 @@ import { BottomSheetHeader } from '../../../components/layout/bottom_sheet_heade
 import { DarkRadialBackground } from '../../../components/layout/dark_radial_background'
 import { TopToast } from '../../../components/toast/top_toast'
 import { useT } from '../../../i18n'
+import { routeLink } from '../../../navigation/route_links'
 import { analytics } from '../../analytics/analytics'
 import styles from './terms_consent_bottom_sheet.module.css'
 
@@ -124,8 +125,8 @@ function TermsConsentBottomSheet({
               onToggle={() => setTicks(toggledAll)}
             />
             <hr className={styles.divider} />
-            {row('terms', t.terms, '/terms_of_service')}
-            {row('privacy', t.privacy, '/privacy_policy')}
+            {row('terms', t.terms, routeLink('/terms_of_service'))}
+            {row('privacy', t.privacy, routeLink('/privacy_policy'))}
             {row('age', t.ageOver18)}
             <p className={styles.notice}>{t.disclaimer1}</p>
           </div>

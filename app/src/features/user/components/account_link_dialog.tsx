@@ -14,6 +14,7 @@ import { TopToast } from '../../../components/toast/top_toast'
 import { loadedVennaWebsocketTalk } from '../../../conversation/venna/venna_container_hub'
 import { t as texts, useT } from '../../../i18n'
 import type { AppNavigator } from '../../../navigation/navigator_port'
+import { routeLink } from '../../../navigation/route_links'
 import { analytics } from '../../analytics/analytics'
 import { authNotifier, authProvider } from '../../auth/providers/auth_provider'
 import { worldStateStore } from '../../world_map/providers/world_state_store_provider'
@@ -127,7 +128,7 @@ function AccountLinkBody({
       toast: (key) => TopToast.show(texts().accountLink[key]),
       leaveToLogin: () => {
         close.current()
-        navigator.go('/login')
+        navigator.go(routeLink('/login'))
       },
     })
   }
