@@ -9,11 +9,11 @@ import {
   firstFetchScript,
   LOCALE_CHOICE_STORAGE_KEY,
 } from './src/bootstrap/first_fetch_hints.ts'
+import { AppLocale } from './src/i18n/app_locale.ts'
 import {
   spineAvatarPackageChunkName,
   spineRuntimeChunkName,
-} from './src/features/spine_avatar/spine_load_error_watcher.ts'
-import { AppLocale } from './src/i18n/app_locale.ts'
+} from './src/platform/spine_load_error_watcher.ts'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string

@@ -10,25 +10,8 @@ import { dirname, join, relative, resolve, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { featureCycles, relativeSpecifiers } from './feature_cycles'
 
-/**
- * The groups of folders still importing each other, each sorted; the list only shrinks. The large
- * one is carried by `app_services.ts` (it builds the record as well as declaring it, so it reaches
- * the audio channel, the load-error watcher and the hub's wiring).
- */
-export const KNOWN_FOLDER_CYCLES: readonly (readonly string[])[] = [
-  [
-    'app_services',
-    'conversation/data',
-    'conversation/providers',
-    'conversation/venna',
-    'conversation/zizirezivi',
-    'features/audio',
-    'features/auth',
-    'features/mission',
-    'features/spine_avatar',
-    'features/world_map',
-  ],
-]
+/** The groups of folders still importing each other, each sorted; none are left, so any cycle fails. */
+export const KNOWN_FOLDER_CYCLES: readonly (readonly string[])[] = []
 
 type FolderGraph = ReadonlyMap<string, ReadonlySet<string>>
 

@@ -1,6 +1,7 @@
-// What the app is made of: one record of its services, built once by start-up (`buildAppServices`,
-// from `bootstrap/browser_services.ts` in the browser, `testing/memory_app_services.ts` in tests) and
-// put into the container once. Service atoms read their part of it through `servicesOf(get)`, code
+// What the app is made of: one record of its services, built once by start-up (`buildAppServices` of
+// `bootstrap/build_app_services.ts`, from `bootstrap/browser_services.ts` in the browser,
+// `testing/memory_app_services.ts` in tests) and put into the container once. This file declares it
+// and reads it, and imports nothing above the app services. Service atoms read their part of it through `servicesOf(get)`, code
 // holding the container through `appServicesIn(store)`, views through the platform context
 // (`PlatformProvider` in `components/`); no view or feature looks a service up in a global.
 // Members that no first screen needs load their code on first use, so that the first script does
@@ -11,17 +12,16 @@
 import { atom, type Getter, useAtomValue } from 'jotai'
 import type { LipSyncClosureSettings, ObservableValue } from 'spine_avatar_sdk'
 import type { AppContainer } from './app_container'
-import { AppServerApiClient } from './appserver/appserver_api'
-import type { VennaAppWiring } from './conversation/venna/venna_websocket_talk'
-import { AudioChannel } from './features/audio/data/audio_channel'
-import { SpineLoadErrorWatcher } from './features/spine_avatar/spine_load_error_watcher'
+import type { AppServerApiClient } from './appserver/appserver_api'
 import type { AuthBackend } from './firebase/auth_port'
-import { LocaleSettings } from './i18n/locale_settings'
+import type { LocaleSettings } from './i18n/locale_settings'
 import type { MastersBundleProvider } from './masters/bundle_master_source'
 import type { MastersRepository } from './masters/masters_repository'
 import type { LoadedOnUse } from './models/loaded_on_use'
+import type { AudioChannel } from './platform/audio_engine/audio_channel'
 import type { DocumentStore } from './platform/document_store/port'
 import type { Platform } from './platform/platform'
+import type { SpineLoadErrorWatcher } from './platform/spine_load_error_watcher'
 
 /** The character's lip sync, one pair of signals per process. */
 export interface AppLipSync {
@@ -30,6 +30,14 @@ export interface AppLipSync {
   /** The loaded character's closure settings, set by the avatar view. */
   readonly closureSettings: ObservableValue<LipSyncClosureSettings>
 }
+
+/**
+ * How the container's one conversation hub is built and what it reads of the user and the skin.
+ * Its members are the hub's own: `conversation/venna/venna_websocket_talk.ts` declares them into
+ * this interface (the record only carries the wiring, so this file imports nothing of the hub).
+ */
+// biome-ignore lint/suspicious/noEmptyInterface: filled in by the hub's module
+export interface AppHubWiring {}
 
 /** The app's services, as start-up built them. */
 export interface AppServices {
@@ -62,52 +70,7 @@ export interface AppServices {
    * How the container's one conversation hub is built and what it reads of the user and the skin;
    * its code (the hub's parts) loads on first use, with the chunk of a screen that builds the hub.
    */
-  readonly hub: LoadedOnUse<VennaAppWiring>
-}
-
-/** What start-up hands the builder: the platform and the services whose making belongs to one environment. */
-interface AppServicesParts {
-  readonly platform: Platform
-  readonly documents: () => DocumentStore
-  readonly auth: () => AuthBackend
-  readonly currentUid: () => string | undefined
-  /** What the API client does after an answered account deletion, if anything. */
-  readonly afterAccountDeletion?: (() => Promise<void>) | undefined
-  /** The hub's wiring (`bootstrap/venna_app_wiring.ts` in the app), which reaches the features. */
-  readonly hub: LoadedOnUse<VennaAppWiring>
-  /** The process's lip-sync signals (`conversation/zizirezivi/lipsync_signals.ts`). */
-  readonly lipSync: LoadedOnUse<AppLipSync>
-}
-
-/** Builds the record; the single instances (masters, locale) stay the process's own, reached through it. */
-export function buildAppServices(parts: AppServicesParts): AppServices {
-  const { platform, auth } = parts
-  let channel: AudioChannel | undefined
-  return {
-    platform,
-    api: new AppServerApiClient({
-      auth: {
-        get currentUser() {
-          return auth().currentUser ?? null
-        },
-      },
-      fetch: (url, init) => platform.fetch(url, init),
-      clock: platform.clock,
-      afterAccountDeletion: parts.afterAccountDeletion,
-    }),
-    documents: parts.documents,
-    auth,
-    currentUid: parts.currentUid,
-    masters: async () => (await import('./masters/masters_repository')).MastersRepository.instance,
-    locale: LocaleSettings.instance,
-    lipSync: parts.lipSync,
-    spineLoadErrors: () => SpineLoadErrorWatcher.instance,
-    audioChannel: () => {
-      channel ??= AudioChannel.over(platform.audioEngine)
-      return channel
-    },
-    hub: parts.hub,
-  }
+  readonly hub: LoadedOnUse<AppHubWiring>
 }
 
 const UNSET = 'app services read before start-up installed them'

@@ -1,7 +1,7 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
-import { isLikelySpineLoadError } from '../../app/src/features/spine_avatar/spine_load_error_watcher'
+import { isLikelySpineLoadError } from '../../app/src/platform/spine_load_error_watcher'
 
 // The built app's chunks as a stack trace names them: the load-error watcher must take a frame in
 // the avatar view package or the Spine runtime for a Spine one, and never a frame of the app's own.

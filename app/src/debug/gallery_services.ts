@@ -3,7 +3,8 @@
 
 import { createStore } from 'jotai'
 import type { AppContainer } from '../app_container'
-import { buildAppServices, installAppServices } from '../app_services'
+import { installAppServices } from '../app_services'
+import { buildAppServices } from '../bootstrap/build_app_services'
 import { processLipSync } from '../conversation/zizirezivi/lipsync_signals'
 import { authBackend, currentUid } from '../firebase/auth_backend'
 import { loadedNow } from '../models/loaded_on_use'

@@ -4,7 +4,8 @@
 
 import { createStore } from 'jotai'
 import type { AppContainer } from '../app_container'
-import { type AppServices, buildAppServices, installAppServices } from '../app_services'
+import { type AppServices, installAppServices } from '../app_services'
+import { buildAppServices } from '../bootstrap/build_app_services'
 import { appVennaWiring } from '../bootstrap/venna_app_wiring'
 import type { VennaAppWiring } from '../conversation/venna/venna_websocket_talk'
 import { processLipSync } from '../conversation/zizirezivi/lipsync_signals'

@@ -10,6 +10,15 @@ import { type VennaAppReads, type VennaAppWiring, VennaWebsocketTalk } from './v
 
 export { vennaWebsocketTalkProvider } from './venna_websocket_talk_provider'
 
+// The services record carries the hub's wiring without importing the hub: its members are declared
+// here, where the hub is built from it.
+declare module '../../app_services' {
+  interface AppHubWiring {
+    readonly deps: VennaAppWiring['deps']
+    readonly reads: VennaAppWiring['reads']
+  }
+}
+
 /** The wiring of the container's services, once its code has loaded. */
 function loadedWiring(store: AppContainer): VennaAppWiring {
   const wiring = appServicesIn(store).hub.current

@@ -1,8 +1,8 @@
 import type { AppServices } from '../../../app_services'
+import type { AudioChannel } from '../../../platform/audio_engine/audio_channel'
 import type { Cancel, Clock } from '../../../platform/clock/port'
 import type { OneShotResult } from '../models/one_shot_result'
 import { AudioAssets } from './audio_assets'
-import type { AudioChannel } from './audio_channel'
 import { clamp } from './sample_exact_deck'
 
 /** Slack after a clip's reported length before the watchdog completes it. */

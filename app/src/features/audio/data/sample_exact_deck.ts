@@ -1,6 +1,6 @@
+import type { AudioChannel } from '../../../platform/audio_engine/audio_channel'
 import type { BackgroundTrack } from '../models/background_track'
 import type { AudioAssets } from './audio_assets'
-import type { AudioChannel } from './audio_channel'
 
 /** Clamps `value` to `low`..`high`. */
 export function clamp(value: number, low: number, high: number): number {

@@ -1,8 +1,8 @@
+import { AudioChannel } from '../../../platform/audio_engine/audio_channel'
 import { FakeAudioEngine } from '../../../platform/audio_engine/memory'
 import { FakeClock } from '../../../platform/clock/memory'
 import { MemoryFileSystem } from '../../../platform/file_system/memory'
 import { AudioAssets } from '../data/audio_assets'
-import { AudioChannel } from '../data/audio_channel'
 import { BackgroundBus } from '../data/background_bus'
 import { SampleExactDeck } from '../data/sample_exact_deck'
 

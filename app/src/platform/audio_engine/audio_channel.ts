@@ -1,10 +1,12 @@
 import { isJsonInteger, isJsonObject, member } from 'shared_core'
-import {
-  type AudioEngine,
-  audioEngineMethods,
-  oneShotCompleteMethod,
-} from '../../../platform/audio_engine/port'
-import type { BackgroundTrack } from '../models/background_track'
+import { type AudioEngine, audioEngineMethods, oneShotCompleteMethod } from './port'
+
+/** Where a deck's track loops, as its table gives it. */
+interface DeckLoop {
+  readonly loopStartMs: number
+  readonly loopEndMs: number
+  readonly encoderDelayFrames: number
+}
 
 /** A one-shot play the engine accepted: its token and length (0 when unknown). */
 interface OneShotPlay {
@@ -31,7 +33,7 @@ export class AudioChannel {
     this.#engine = engine
   }
 
-  loadDeck(deckId: string, track: BackgroundTrack, path: string): Promise<void> {
+  loadDeck(deckId: string, track: DeckLoop, path: string): Promise<void> {
     return this.#invoke(audioEngineMethods.deckLoad, {
       deckId,
       path,
