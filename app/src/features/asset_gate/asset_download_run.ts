@@ -3,7 +3,7 @@ import { routeLink } from '../../navigation/route_links'
 import { DEFAULT_CHARACTER_ID } from '../spine_avatar/models/bundled_spine_assets'
 import type { AssetGateController } from './asset_gate_controller'
 import type { AssetGateService, AssetGateTarget } from './asset_gate_service'
-import { basicSetSkinId } from './asset_gate_service'
+import { basicSetSkinId } from './models/basic_set_skin'
 
 /** Where the download screen goes afterwards when "next" is not a path of this app. */
 const DEFAULT_NEXT_ROUTE = routeLink('/world_map')

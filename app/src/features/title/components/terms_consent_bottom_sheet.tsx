@@ -3,6 +3,7 @@
 // age tick is only a condition of the button: it is sent and stored nowhere.
 
 import { type ReactNode, useCallback, useId, useRef, useState } from 'react'
+import { useAppServices } from '../../../app_services'
 import { ModalBottomSheet } from '../../../components/bottom_sheet/modal_bottom_sheet'
 import { OnboardingCtaButton } from '../../../components/buttons/onboarding_cta_button'
 import { CheckIcon } from '../../../components/icons'
@@ -11,7 +12,6 @@ import { DarkRadialBackground } from '../../../components/layout/dark_radial_bac
 import { TopToast } from '../../../components/toast/top_toast'
 import { useT } from '../../../i18n'
 import { routeLink } from '../../../navigation/route_links'
-import { analytics } from '../../analytics/analytics'
 import styles from './terms_consent_bottom_sheet.module.css'
 
 interface TermsConsentTicks {
@@ -50,6 +50,7 @@ function TermsConsentBottomSheet({
   toast = (message) => TopToast.show(message),
 }: TermsConsentBottomSheetProps) {
   const t = useT().onboarding.termsConsent
+  const { analytics } = useAppServices()
   const titleId = useId()
   const [ticks, setTicks] = useState<TermsConsentTicks>(noTicks)
   const [submitting, setSubmitting] = useState(false)

@@ -5,6 +5,7 @@
 import { useAtomValue, useStore } from 'jotai'
 import { useEffect, useRef, useState } from 'react'
 import type { AppContainer } from '../../../app_container'
+import { appServicesIn } from '../../../app_services'
 import { appServerApiClientProvider } from '../../../appserver/appserver_account_notifier'
 import { addBackHandler } from '../../../components/back_action'
 import { AppDialog } from '../../../components/dialog/app_dialog'
@@ -15,7 +16,6 @@ import { loadedVennaWebsocketTalk } from '../../../conversation/venna/venna_cont
 import { t as texts, useT } from '../../../i18n'
 import type { AppNavigator } from '../../../navigation/navigator_port'
 import { routeLink } from '../../../navigation/route_links'
-import { analytics } from '../../analytics/analytics'
 import { authNotifier, authProvider } from '../../auth/providers/auth_provider'
 import { worldStateStore } from '../../world_map/providers/world_state_store_provider'
 import { type DeletionSession, deleteAccountWith } from '../data/account_deletion'
@@ -121,7 +121,7 @@ function AccountLinkBody({
         if (client === undefined) throw new Error('AppServer API client is not configured')
         await client.requestAccountDeletion()
       },
-      track: (event) => analytics.track(event),
+      track: (event) => appServicesIn(store).analytics.track(event),
       eraserFor: (u) => new LocalSaveDataEraser(u, appLocalSaveDataEraserDeps(store)),
       isMounted: () => mounted.current,
       setBusy: setBusyFlag,
