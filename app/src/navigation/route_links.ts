@@ -3,7 +3,7 @@
 // The router's table (`router/route_table.ts`) has one definition per pattern listed here.
 
 /** Query parameters a route's links may carry; absent values are left out of the location. */
-export interface RouteQueries {
+interface RouteQueries {
   readonly '/splash': NoQuery
   readonly '/title': NoQuery
   /** `next`: the location to go to once the download is done. */
@@ -48,14 +48,14 @@ interface TalkQuery {
 export type RoutePattern = keyof RouteQueries
 
 /** The path parameters a pattern names, each a required string. */
-export type PathParams<P extends string> = P extends `${string}:${infer Name}/${infer Rest}`
+type PathParams<P extends string> = P extends `${string}:${infer Name}/${infer Rest}`
   ? { readonly [K in Name]: string } & PathParams<`/${Rest}`>
   : P extends `${string}:${infer Name}`
     ? { readonly [K in Name]: string }
     : unknown
 
 /** What a link to `P` is given: its path parameters and its optional query. */
-export type RouteLinkParams<P extends RoutePattern> = PathParams<P> & RouteQueries[P]
+type RouteLinkParams<P extends RoutePattern> = PathParams<P> & RouteQueries[P]
 
 type LinkArgs<P extends RoutePattern> = P extends `${string}:${string}`
   ? [params: RouteLinkParams<P>]

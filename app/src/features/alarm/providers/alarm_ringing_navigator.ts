@@ -47,10 +47,6 @@ export class AlarmRingingNavigator {
     return this.#active.value
   }
 
-  get currentAlarmId(): string | undefined {
-    return this.#currentAlarmId
-  }
-
   /** Shows `alarmId`'s page: nothing when it is up already, a replace of another alarm's page, else a push. */
   show(alarmId: string): void {
     const navigator = this.deps.navigator()

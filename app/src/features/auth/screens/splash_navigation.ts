@@ -21,10 +21,6 @@ export class SplashNavigation {
     return !this.logosDone
   }
 
-  get hasNavigated(): boolean {
-    return this.navigated
-  }
-
   /** Every change of the sign-in state. */
   authChanged(state: AuthState): void {
     this.latest = state
