@@ -13,7 +13,11 @@ it('biome.json is what tools/biome_config.ts writes (edit the tables there and r
 const biome = join(dirname(fileURLToPath(import.meta.url)), '../node_modules/.bin/biome')
 
 /** Lints planted files under the written configuration; answers "file:line" of each restricted import. */
-function restrictedImports(files: Readonly<Record<string, readonly string[]>>): string[] {
+function restrictedImports(
+  files: Readonly<Record<string, readonly string[]>>,
+  /** Whole files, in place of the planted imports. */
+  bodies: Readonly<Record<string, string>> = {},
+): string[] {
   const root = mkdtempSync(join(tmpdir(), 'biome-rules-'))
   try {
     const config = JSON.parse(biomeJsonText()) as Record<string, unknown>
@@ -23,10 +27,8 @@ function restrictedImports(files: Readonly<Record<string, readonly string[]>>): 
     for (const [path, specifiers] of Object.entries(files)) {
       mkdirSync(dirname(join(root, path)), { recursive: true })
       const lines = specifiers.map((s, i) => `import { v${i} } from '${s}'`)
-      writeFileSync(
-        join(root, path),
-        `${lines.join('\n')}\nexport const all = [${specifiers.map((_, i) => `v${i}`)}]\n`,
-      )
+      const all = `${lines.join('\n')}\nexport const all = [${specifiers.map((_, i) => `v${i}`)}]\n`
+      writeFileSync(join(root, path), bodies[path] ?? all)
     }
     let out: string
     try {
@@ -42,7 +44,11 @@ function restrictedImports(files: Readonly<Record<string, readonly string[]>>): 
       diagnostics: { category: string; location: { path: string; start: { line: number } } }[]
     }
     return report.diagnostics
-      .filter((d) => d.category === 'lint/style/noRestrictedImports')
+      .filter(
+        (d) =>
+          d.category === 'lint/style/noRestrictedImports' ||
+          d.category === 'lint/nursery/noJsRestrictedProperties',
+      )
       .map((d) => `${d.location.path}:${d.location.start.line}`)
       .sort()
   } finally {
@@ -74,4 +80,26 @@ it('a feature reaches another only through its models/, providers/ and listed su
     ],
   })
   expect(found).toEqual([`${top}:1`, `${top}:7`, `${inner}:1`, `${inner}:4`])
+})
+
+it('the conversation layer and the features take the services handed in', () => {
+  const conversation = 'app/src/conversation/zizirezivi/planted.ts'
+  const feature = 'app/src/features/title/screens/planted.ts'
+  const found = restrictedImports(
+    { [conversation]: [], [feature]: [] },
+    {
+      [conversation]: [
+        "import { LocaleSettings } from '../../i18n/locale_settings'",
+        'export const tag = () => LocaleSettings.instance.currentLocale.languageTag',
+        'export const given = (settings: LocaleSettings) => settings.currentLocale.languageTag',
+      ].join('\n'),
+      [feature]: [
+        "import { analytics } from '../../../analytics/analytics'",
+        "import type { Analytics } from '../../../analytics/analytics'",
+        "export const send = (given: Analytics) => [analytics.track('titleTouchStart'), given]",
+      ].join('\n'),
+    },
+  )
+  // the process's locale settings read through `instance`, the process's analytics imported by name
+  expect(found).toEqual([`${conversation}:2`, `${feature}:1`])
 })
