@@ -80,6 +80,7 @@ const accessorsByModule: readonly (readonly [string, readonly string[]])[] = [
   ['**/app_platform', ['appPlatform', 'appClock', 'appHaptics']],
   ['**/app_container', ['appContainer', 'existingAppContainer']],
   ['**/firebase/auth_backend', ['authBackend', 'currentIdToken', 'currentUid']],
+  ['**/analytics/analytics', ['analytics']],
 ]
 
 /** One pattern per module; biome anchors the name pattern at both ends. */
@@ -92,8 +93,8 @@ const serviceAccessors: readonly ImportPattern[] = accessorsByModule.map(([modul
 /** The single instances reached through the app's services instead of their static `instance`. */
 const singleInstances = ['MastersRepository', 'LocaleSettings', 'SpineLoadErrorWatcher']
 
-/** The folders held to the service record: the views and the features. */
-const recordFolders = ['app/src/components/**', 'app/src/features/**']
+/** The folders held to the service record's single instances: the views, the features and the conversation layer. */
+const recordFolders = ['app/src/components/**', 'app/src/features/**', 'app/src/conversation/**']
 
 const startUp: ImportPattern = {
   group: [
@@ -135,6 +136,39 @@ const clientsAbove: ImportPattern = {
 }
 
 /**
+ * What another feature may import of a feature beyond its models/ and providers/, by owner: the
+ * files (from the feature's folder, without extension) and why they are the owner's to hand out.
+ */
+const featureSurfaces: readonly { owner: string; files: readonly string[]; reason: string }[] = [
+  {
+    owner: 'spine_avatar',
+    files: ['spine_avatar_view', 'spine_avatar_load_failure', 'spine_avatar_load_failure_handler'],
+    reason:
+      "the avatar view a screen places, what it reports when the character fails to load, and the app's one answer to that",
+  },
+  {
+    owner: 'talk',
+    files: [
+      'screens/talk_screen',
+      'screens/talk_screen_app_ports',
+      'screens/talk_screen_ports',
+      'screens/talk_screen_dressing',
+      'screens/talk_screen_composition',
+      'screens/talk_avatar_scene',
+      'components/conversation_mode_bottom_sheet',
+      'components/talk_intro_spotlight',
+      'components/talk_overlays',
+    ],
+    reason: "the talk screen and the pieces a host (the tutorial's talk) dresses it with",
+  },
+]
+
+/** The listed surfaces as exceptions, reached from a feature's top (`../`) or one folder down (`../../`). */
+const surfaceExceptions: string[] = featureSurfaces.flatMap(({ owner, files }) =>
+  files.flatMap((file) => [`!../${owner}/${file}`, `!../../${owner}/${file}`]),
+)
+
+/**
  * Another feature's inside, from a file of a feature (one folder deep, or at the feature's top). A
  * feature is reached through its models/ and providers/ only.
  */
@@ -151,9 +185,29 @@ const otherFeatureInside: ImportPattern = {
     '!../../components',
     '!../../components/**',
     '!../../conversation/**',
+    ...surfaceExceptions,
   ],
   message:
-    'Another feature is imported through its models/ or providers/, never its data/, screens/ or components/.',
+    'Another feature is imported through its models/, providers/ or listed surface, never its data/, screens/ or components/.',
+}
+
+/**
+ * Another feature's top-level files, from a file at a feature's top (`climb` "../") or one folder
+ * down ("../../"): a feature is reached through its models/, providers/ and listed surface.
+ */
+function otherFeatureTop(climb: '../' | '../../'): ImportPattern {
+  return {
+    group: [
+      `${climb}*/*`,
+      // A glob's `*` also takes `..`: these climb out of the features to the app's own folders.
+      `!${climb}../**`,
+      `!${climb}*/models`,
+      `!${climb}*/providers`,
+      ...surfaceExceptions,
+    ],
+    message:
+      'Another feature is imported through its models/, providers/ or listed surface (featureSurfaces in tools/biome_config.ts), never its other files.',
+  }
 }
 
 /**
@@ -179,8 +233,26 @@ const importLayers: readonly {
     ],
   },
   {
-    folders: ['app/src/features/**'],
-    patterns: [browserAdapters, startUp, routerView, ...serviceAccessors, otherFeatureInside],
+    folders: ['app/src/features/*/*.ts', 'app/src/features/*/*.tsx'],
+    patterns: [
+      browserAdapters,
+      startUp,
+      routerView,
+      ...serviceAccessors,
+      otherFeatureInside,
+      otherFeatureTop('../'),
+    ],
+  },
+  {
+    folders: ['app/src/features/*/*/**'],
+    patterns: [
+      browserAdapters,
+      startUp,
+      routerView,
+      ...serviceAccessors,
+      otherFeatureInside,
+      otherFeatureTop('../../'),
+    ],
   },
   {
     folders: ['app/src/conversation/**'],
@@ -195,6 +267,7 @@ const importLayers: readonly {
       'app/src/i18n/**',
       'app/src/asset_store/**',
       'app/src/config/**',
+      'app/src/analytics/**',
     ],
     patterns: [browserAdapters, startUp, routerView, conversationOrFeatures],
   },

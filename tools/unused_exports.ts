@@ -396,7 +396,6 @@ export function isAppFile(file: string): boolean {
  * any other finding, and on an entry that is no longer found.
  */
 export const KNOWN_TEST_ONLY_USES: readonly string[] = [
-  'app/src/bootstrap/frame_pacer.ts:FramePacer.timerPending',
   'app/src/conversation/data/retry_write_queue.ts:RetryWriteQueue.pendingCount',
   'app/src/conversation/data/user_character_repository.ts:UserCharacterRepository.upsertPresetSettings',
   'app/src/conversation/venna/turn_authorization.ts:TurnAuthorization.whenLoaded',
@@ -408,22 +407,16 @@ export const KNOWN_TEST_ONLY_USES: readonly string[] = [
   'app/src/conversation/venna/venna_websocket_talk_state.ts:audioPhaseText',
   'app/src/conversation/zizirezivi/zizirezivi_audio.ts:ZizireziviAudio.lipsyncEnvelopeOf',
   'app/src/conversation/zizirezivi/zizirezivi_websocket.ts:ZizireziviWebsocket.readyAt',
-  'app/src/features/alarm/providers/alarm_ringing_navigator.ts:AlarmRingingNavigator.currentAlarmId',
-  'app/src/features/auth/screens/splash_navigation.ts:SplashNavigation.hasNavigated',
   'app/src/features/moderation/crisis_send_guard.ts:CrisisSendGuard',
   'app/src/features/moderation/crisis_send_guard.ts:CrisisSendGuard.dialogOpen',
   'app/src/features/talk/models/talk_intro_step.ts:talkIntroStepText',
   'app/src/features/talk/screens/talk_screen_state.ts:TalkScreenState.inputCursor',
-  'app/src/platform/document_store/port.ts:FIRESTORE_DATABASE_ID',
-  'app/src/platform/document_store/port.ts:firestoreDatabaseId',
   'packages/spine_avatar_view/src/adapter/spine_adapter_core.ts:SpineAdapterCore.faceFrontLock',
   'packages/spine_avatar_view/src/adapter/spine_adapter_core.ts:SpineAdapterCore.poseMixResetPending',
   'packages/spine_avatar_view/src/adapter/spine_adapter_core.ts:SpineAdapterCore.stageIdOf',
   'packages/spine_avatar_view/src/scene/parallax_controller.ts:ParallaxController.isInitialized',
   'packages/spine_avatar_view/src/view/spine_avatar_view_core.ts:SpineAvatarViewCore.ticking',
   'packages/spine_avatar_view/src/view/spine_avatar_view_scene.ts:SpineAvatarViewScene.mountIncoming',
-  'standin/src/conversation/conversation_script.ts:ConversationScript.lineGestures',
-  'standin/src/conversation/voice_synth.ts:int16LittleEndianBytes',
 ]
 
 /** Something of the app's code that only tests (or nothing at all) use. */

@@ -182,5 +182,10 @@ function screenElement({ screen: s }: ResolvedRoute): ReactNode {
       return AlarmRingingScreen.render({ alarmId: s.alarmId })
     case 'notFound':
       return PlaceholderScreen.render({ args: { location: s.location }, name: 'NotFound' })
+    default: {
+      // A screen the route table hands out without a case here does not compile.
+      const unhandled: never = s
+      return unhandled
+    }
   }
 }

@@ -11,6 +11,7 @@
 
 import { atom, type Getter, useAtomValue } from 'jotai'
 import type { LipSyncClosureSettings, ObservableValue } from 'spine_avatar_sdk'
+import type { Analytics } from './analytics/analytics'
 import type { AppContainer } from './app_container'
 import type { AppServerApiClient } from './appserver/appserver_api'
 import type { AuthBackend } from './firebase/auth_port'
@@ -71,6 +72,8 @@ export interface AppServices {
    * its code (the hub's parts) loads on first use, with the chunk of a screen that builds the hub.
    */
   readonly hub: LoadedOnUse<AppHubWiring>
+  /** The process's one facade of product events; inert until start-up initialised it. */
+  readonly analytics: Analytics
 }
 
 const UNSET = 'app services read before start-up installed them'

@@ -3,7 +3,7 @@
 
 import type { Page } from 'playwright-core'
 import { expect } from 'vitest'
-import { analyticsEvents } from '../../app/src/features/analytics/analytics_events'
+import { analyticsEvents } from '../../app/src/analytics/analytics_events'
 import { onboardingEn } from '../../app/src/i18n/groups/onboarding/en'
 import { talkEn } from '../../app/src/i18n/groups/talk/en'
 import { animationsSettled, frames, screenshot, seriousViolations } from './browser'

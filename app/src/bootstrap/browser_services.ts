@@ -1,4 +1,6 @@
 import { initializeSpineRuntime } from 'spine_avatar_view'
+import { analytics } from '../analytics/analytics'
+import { RecordingAnalyticsSink } from '../analytics/analytics_sink'
 import { appContainer, createAppContainer } from '../app_container'
 import { type AppServices, installAppServices } from '../app_services'
 import { appServerApiClientProvider } from '../appserver/appserver_account_notifier'
@@ -9,8 +11,6 @@ import {
   AlarmRingingNavigator,
   installAlarmRingingNavigator,
 } from '../features/alarm/providers/alarm_ringing_navigator'
-import { analytics } from '../features/analytics/analytics'
-import { RecordingAnalyticsSink } from '../features/analytics/analytics_sink'
 import {
   entryControlProbeEnabledProvider,
   entryControlProbeProvider,

@@ -1,6 +1,7 @@
 // Builds the app's services record (declared in `app_services.ts`): the platform and the services
 // whose making belongs to one environment come from start-up, the rest is made here once.
 
+import { analytics } from '../analytics/analytics'
 import type { AppHubWiring, AppLipSync, AppServices } from '../app_services'
 import { AppServerApiClient } from '../appserver/appserver_api'
 import type { AuthBackend } from '../firebase/auth_port'
@@ -53,5 +54,6 @@ export function buildAppServices(parts: AppServicesParts): AppServices {
       return channel
     },
     hub: parts.hub,
+    analytics,
   }
 }

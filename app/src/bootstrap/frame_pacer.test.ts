@@ -42,7 +42,8 @@ describe('FramePacer', () => {
     expect(source.requests).toBe(1)
     clock.advance(0.01)
     expect(source.requests).toBe(2)
-    expect(pacer.timerPending).toBe(false)
+    // the held-back request's timer is spent: nothing of the pacer is left waiting on the clock
+    expect(clock.pending).toBe(0)
   })
 
   it.each([

@@ -28,11 +28,6 @@ export class FramePacer implements FrameScheduler {
     this.stopwatchStartMs = clock.monotonic()
   }
 
-  /** Whether a held-back request is waiting for its timer. */
-  get timerPending(): boolean {
-    return this.timer !== undefined
-  }
-
   /** Milliseconds on the monotonic clock, the time base of the frame callbacks. */
   now(): number {
     return this.clock.monotonic()

@@ -1,9 +1,7 @@
 import type { AppContainer } from '../app_container'
 import { alarmDataIdFromPayload } from '../features/alarm/models/alarm_payload'
+import { FIRESTORE_DATABASE_ID } from '../platform/document_store/port'
 import type { AlarmRingEvent, LifecycleObserver, StartupServices } from './startup_services'
-
-/** The Firestore database every user of Cloud Firestore opens. */
-const FIRESTORE_DATABASE_ID = 'velto-prod-db'
 
 const ignore = () => {}
 

@@ -4,6 +4,7 @@
 // reads of the user and the skin. Start-up puts `appVennaWiring` into the app's services, where the
 // conversation layer reads it (`vennaWebsocketTalk(store)`).
 
+import { analytics } from '../analytics/analytics'
 import type { AppContainer } from '../app_container'
 import { appServicesIn } from '../app_services'
 import { appServerApiClientProvider } from '../appserver/appserver_account_notifier'
@@ -16,7 +17,6 @@ import { VennaSlotInjection } from '../conversation/venna/venna_slot_injection'
 import type { VennaAppWiring, VennaWebsocketTalkDeps } from '../conversation/venna/venna_websocket_talk'
 import { ZizireziviAudio } from '../conversation/zizirezivi/zizirezivi_audio'
 import { ZizireziviWebsocket } from '../conversation/zizirezivi/zizirezivi_websocket'
-import { analytics } from '../features/analytics/analytics'
 import { currentUserUidProvider } from '../features/auth/providers/current_user_uid_provider'
 import { activityProceedProvider } from '../features/mission/providers/activity_proceed_provider'
 import { TurnPriceCache } from '../features/token/providers/turn_price_cache_provider'

@@ -2,6 +2,8 @@
 // surface and the route observer (`route_observer.ts`). The router (`router/`) implements it; this
 // folder imports nothing above it.
 
+import { routeLink } from './route_links'
+
 /** How a page enters and leaves; durations are the same both ways. */
 export type RouteTransition =
   /** The app's ordinary page transition. */
@@ -65,7 +67,7 @@ export interface ResolvedRoute {
 }
 
 /** Where the app starts when the address names no screen of its own. */
-export const INITIAL_LOCATION = '/splash'
+export const INITIAL_LOCATION = routeLink('/splash')
 
 /** One page of the navigator's stack, as a screen sees it. */
 export interface NavigatorPage {

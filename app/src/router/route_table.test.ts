@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { talkRouteQuery } from '../navigation/navigator_port'
-import { initialLocation, resolveLocation } from './route_table'
+import { type RoutePattern, routeLink } from '../navigation/route_links'
+import { initialLocation, resolveLocation, routeTable } from './route_table'
 
 describe('resolveLocation', () => {
   // location, the screen handed over, transition kind and duration
@@ -69,6 +70,29 @@ describe('resolveLocation', () => {
   it('carries the colour of the colour transitions', () => {
     expect(resolveLocation('/world_map?from=title').transition).toMatchObject({ color: '#000000' })
     expect(resolveLocation('/login').transition).toMatchObject({ color: '#ffffff' })
+  })
+})
+
+describe('routeLink against the table', () => {
+  it.each(routeTable.map((r) => [r.path]))('a link to %s resolves to its own definition', (path) => {
+    // each ":name" gets a value with characters a path segment must escape
+    const params = Object.fromEntries([...path.matchAll(/:(\w+)/g)].map(([, name]) => [name, `${name} 1/2`]))
+    const route = resolveLocation(routeLink(path as RoutePattern, params as never))
+    expect(route.pattern).toBe(path)
+    expect(route.pathParams).toEqual(params)
+  })
+
+  it("a link's query reaches the screen as given", () => {
+    const next = routeLink('/talk', { stage: 's1', chara: 'c 1&x' })
+    expect(resolveLocation(routeLink('/asset_download', { next })).screen).toEqual({
+      screen: 'assetDownload',
+      next,
+    })
+    expect(talkRouteQuery(resolveLocation(next).query, { kind: 'default' })).toEqual({
+      stage: 's1',
+      chara: 'c 1&x',
+      drama: undefined,
+    })
   })
 })
 

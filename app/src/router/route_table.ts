@@ -4,6 +4,7 @@ import {
   type RouteScreen,
   type RouteTransition,
 } from '../navigation/navigator_port'
+import { type RoutePattern, routeLink } from '../navigation/route_links'
 
 const platformTransition: RouteTransition = { kind: 'platform', durationMs: 300 }
 const blurFade: RouteTransition = { kind: 'blurFade', durationMs: 300 }
@@ -37,12 +38,10 @@ export const APP_TITLE_KEY = 'appTitle'
 
 const fixed = (transition: RouteTransition) => () => transition
 const plain = (
-  path: string,
   screen: Exclude<ScreenId, ScreenWithArgs>,
   titleKey: string,
   transition: RouteTransition = platformTransition,
-): RouteDefinition => ({
-  path,
+): RouteSpec => ({
   build: () => ({ screen }) as RouteScreen,
   transition: fixed(transition),
   titleKey,
@@ -50,34 +49,35 @@ const plain = (
 type ScreenWithArgs =
   'assetDownload' | 'talk' | 'onboardingTalk' | 'saveSlot' | 'alarmEdit' | 'alarmRinging' | 'notFound'
 
-/** Every route of the app, in the order they are tried. */
-export const routeTable: readonly RouteDefinition[] = [
-  plain('/splash', 'splash', 'screens.splash'),
-  plain('/title', 'title', APP_TITLE_KEY, fromWhite),
-  {
-    path: '/asset_download',
-    build: ({ query }) => ({ screen: 'assetDownload', next: query.get('next') ?? '/world_map' }),
+type RouteSpec = Omit<RouteDefinition, 'path'>
+
+/**
+ * One definition per pattern of the links' table (`navigation/route_links.ts`), in the order they
+ * are tried: a pattern added there does not compile until it has its screen and title here.
+ */
+const definitions: { readonly [P in RoutePattern]: RouteSpec } = {
+  '/splash': plain('splash', 'screens.splash'),
+  '/title': plain('title', APP_TITLE_KEY, fromWhite),
+  '/asset_download': {
+    build: ({ query }) => ({ screen: 'assetDownload', next: query.get('next') ?? routeLink('/world_map') }),
     transition: fixed(platformTransition),
     titleKey: 'assetGate.title',
   },
-  plain('/tutorial', 'tutorial', 'screens.tutorial'),
-  {
-    path: '/world_map',
+  '/tutorial': plain('tutorial', 'screens.tutorial'),
+  '/world_map': {
     // The screen reads `from` and `tutorial_stage` itself; the router looks at `from` only here.
     build: () => ({ screen: 'worldMap' }),
     transition: ({ query }) => (query.get('from') === 'title' ? throughBlack : blurFade),
     titleKey: 'worldMap.title',
   },
-  {
-    path: '/talk',
+  '/talk': {
     build: () => ({ screen: 'talk', presenter: { kind: 'default' } }),
     transition: fixed(blurFade),
     titleKey: 'screens.talk',
     // The world map leads back into the open talk at another stage.
     keepsState: true,
   },
-  {
-    path: '/talk/no_spine',
+  '/talk/no_spine': {
     build: ({ query }) => ({
       screen: 'talk',
       presenter: { kind: 'noSpine', from: query.get('from') ?? undefined },
@@ -85,49 +85,50 @@ export const routeTable: readonly RouteDefinition[] = [
     transition: fixed(platformTransition),
     titleKey: 'screens.talk',
   },
-  {
-    path: '/talk/tutorial_intro',
+  '/talk/tutorial_intro': {
     build: () => ({ screen: 'talk', presenter: { kind: 'tutorialIntro' } }),
     transition: fixed(blurFade),
     titleKey: 'screens.talk',
   },
-  plain('/login', 'login', 'screens.login', fromWhite),
-  plain('/onboarding/questions', 'onboardingQuestions', 'screens.onboardingQuestions'),
-  {
-    path: '/onboarding/talk',
+  '/login': plain('login', 'screens.login', fromWhite),
+  '/onboarding/questions': plain('onboardingQuestions', 'screens.onboardingQuestions'),
+  '/onboarding/talk': {
     build: ({ query }) => ({ screen: 'onboardingTalk', secondSegment: query.get('segment') === '2' }),
     transition: fixed(plainFade),
     titleKey: 'screens.onboardingTalk',
   },
-  plain('/daily_login', 'dailyLogin', 'screens.dailyLogin'),
-  plain('/welcome_mission', 'welcomeMission', 'screens.welcomeMission'),
-  plain('/profile_edit', 'profileEdit', 'screens.profileEdit'),
-  plain('/announcement', 'announcement', 'drawer.notifications'),
-  plain('/terms_of_service', 'termsOfService', 'screens.termsOfService'),
-  plain('/privacy_policy', 'privacyPolicy', 'screens.privacyPolicy'),
-  plain('/tokushoho', 'tokushoho', 'screens.tokushoho'),
-  plain('/shikinkessai', 'shikinkessai', 'screens.fundsAct'),
-  plain('/chara', 'chara', 'chara.savePresetTitle', blurFade),
-  {
-    path: '/chara/:charaId/edit',
+  '/daily_login': plain('dailyLogin', 'screens.dailyLogin'),
+  '/welcome_mission': plain('welcomeMission', 'screens.welcomeMission'),
+  '/profile_edit': plain('profileEdit', 'screens.profileEdit'),
+  '/announcement': plain('announcement', 'drawer.notifications'),
+  '/terms_of_service': plain('termsOfService', 'screens.termsOfService'),
+  '/privacy_policy': plain('privacyPolicy', 'screens.privacyPolicy'),
+  '/tokushoho': plain('tokushoho', 'screens.tokushoho'),
+  '/shikinkessai': plain('shikinkessai', 'screens.fundsAct'),
+  '/chara': plain('chara', 'chara.savePresetTitle', blurFade),
+  '/chara/:charaId/edit': {
     build: ({ pathParams }) => ({ screen: 'saveSlot', charaId: pathParams['charaId']! }),
     transition: fixed(platformTransition),
     titleKey: 'chara.savePresetTitle',
   },
-  plain('/alarm', 'alarmList', 'screens.alarmList'),
-  {
-    path: '/alarm/:alarmId',
+  '/alarm': plain('alarmList', 'screens.alarmList'),
+  '/alarm/:alarmId': {
     build: ({ pathParams }) => ({ screen: 'alarmEdit', alarmId: pathParams['alarmId']! }),
     transition: fixed(platformTransition),
     titleKey: 'screens.alarmEdit',
   },
-  {
-    path: '/alarm/ringing/:alarmId',
+  '/alarm/ringing/:alarmId': {
     build: ({ pathParams }) => ({ screen: 'alarmRinging', alarmId: pathParams['alarmId']! }),
     transition: fixed(platformTransition),
     titleKey: 'drawer.alarm',
   },
-]
+}
+
+/** Every route of the app, in the order they are tried. */
+export const routeTable: readonly RouteDefinition[] = Object.entries(definitions).map(([path, spec]) => ({
+  path,
+  ...spec,
+}))
 
 /** The location to start at: the address the page was opened with, unless that is the bare root. */
 export function initialLocation(startingPath: string, startingSearch: string): string {

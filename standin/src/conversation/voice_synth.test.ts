@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
 import {
-  int16LittleEndianBytes,
   splitVoiceChunks,
   synthesizeVoice,
   VOICE_MAX_HZ,
@@ -151,11 +150,5 @@ describe('splitVoiceChunks', () => {
 
   it('gives no chunk for no samples', () => {
     expect(splitVoiceChunks(new Int16Array(0), 'x')).toEqual([])
-  })
-})
-
-describe('int16LittleEndianBytes', () => {
-  it('writes the low byte first, negatives in two’s complement', () => {
-    expect([...int16LittleEndianBytes(Int16Array.of(1, -2, 0x1234))]).toEqual([1, 0, 0xfe, 0xff, 0x34, 0x12])
   })
 })

@@ -224,11 +224,3 @@ export function splitVoiceChunks(
   }
   return chunks
 }
-
-/** The samples as little-endian bytes, the wire order of "int16" audio. */
-export function int16LittleEndianBytes(samples: Int16Array): Uint8Array {
-  const bytes = new Uint8Array(samples.length * 2)
-  const view = new DataView(bytes.buffer)
-  for (let i = 0; i < samples.length; i++) view.setInt16(i * 2, samples[i]!, true)
-  return bytes
-}

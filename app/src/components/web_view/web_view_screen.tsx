@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react'
 import { useT } from '../../i18n'
 import { rootNavigatorKey } from '../../navigation/root_navigator'
+import { routeLink } from '../../navigation/route_links'
 import type { UrlLauncher } from '../../platform/url_launcher/port'
 import { addBackHandler } from '../back_action'
 import { IconActionButton } from '../buttons/icon_action_button'
@@ -114,7 +115,7 @@ export function WebViewScreen({ url, maxContentWidth, onClose, launcher }: WebVi
     const navigator = rootNavigatorKey.current
     // Opened from the address bar, or reached through a replaced stack: nothing to go back to.
     if (navigator?.canPop()) navigator.pop()
-    else navigator?.go('/title')
+    else navigator?.go(routeLink('/title'))
   }, [onClose])
 
   const showPage = useCallback((href: string) => {

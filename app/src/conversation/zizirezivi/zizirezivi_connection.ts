@@ -9,7 +9,6 @@ import type {
   AppServerTurnAuthorizationMode,
   AppServerTurnCapability,
 } from '../../appserver/appserver_runtime_records'
-import { LocaleSettings } from '../../i18n/locale_settings'
 import type { ConversationMode } from '../models/conversation_mode'
 import type { ConversationStyle } from '../models/conversation_style'
 
@@ -72,11 +71,6 @@ interface RuntimeSessionClient {
   createRuntimeSession(request: AppServerRuntimeSessionRequest): Promise<AppServerRuntimeSession>
 }
 
-/** The current app locale's language tag, such as "ja" or "pt-BR". */
-function defaultContentLocale(): string {
-  return LocaleSettings.instance.currentLocale.languageTag
-}
-
 /** The output mode a style asks for: "text" for text, "voice" for both voiced styles. */
 function outputModeWireName(style: ConversationStyle | undefined): string | undefined {
   if (style === undefined) return undefined
@@ -87,7 +81,8 @@ function outputModeWireName(style: ConversationStyle | undefined): string | unde
 export class AppServerZizireziviConnectionSource implements ZizireziviConnectionSource {
   constructor(
     private readonly client: RuntimeSessionClient,
-    private readonly contentLocale: () => string = defaultContentLocale,
+    /** The current app locale's language tag, such as "ja" or "pt-BR". */
+    private readonly contentLocale: () => string,
     private readonly newIdempotencyKey: () => string = newAppServerIdempotencyKey,
   ) {}
 

@@ -10,6 +10,7 @@ import {
 } from '../../appserver/appserver_account_notifier'
 import { AppServerApiClient } from '../../appserver/appserver_api'
 import { rootNavigatorKey } from '../../navigation/root_navigator'
+import { routeLink } from '../../navigation/route_links'
 import type { UrlLauncher } from '../../platform/url_launcher/port'
 import { alarmRingingActive, alarmRingingNavigator } from '../alarm/providers/alarm_ringing_navigator'
 import { currentUserUidProvider } from '../auth/providers/current_user_uid_provider'
@@ -102,7 +103,7 @@ export const entryControlAlarmPriorityProvider = atom((get) => get(alarmRingingA
 function goToTitleFromEntryControl(): void {
   const navigator = rootNavigatorKey.current
   if (navigator === undefined) return
-  navigator.go('/title')
+  navigator.go(routeLink('/title'))
   alarmRingingNavigator()?.restoreCurrentAfterRootNavigation()
 }
 

@@ -33,8 +33,8 @@ export function appAssetControlReactions(container: AppContainer): AssetControlR
     },
     recoverBasicSet: async () => {
       const [{ assetGateServiceProvider }, { basicSetSkinId }] = await Promise.all([
-        import('../asset_gate/asset_gate_service_provider'),
-        import('../asset_gate/asset_gate_service'),
+        import('../asset_gate/providers/asset_gate_service_provider'),
+        import('../asset_gate/models/basic_set_skin'),
       ])
       const user = container.get(authProvider).userData
       return container

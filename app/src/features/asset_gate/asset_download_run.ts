@@ -1,11 +1,12 @@
 import type { UserData } from '../../models/user_data'
+import { routeLink } from '../../navigation/route_links'
 import { DEFAULT_CHARACTER_ID } from '../spine_avatar/models/bundled_spine_assets'
 import type { AssetGateController } from './asset_gate_controller'
 import type { AssetGateService, AssetGateTarget } from './asset_gate_service'
-import { basicSetSkinId } from './asset_gate_service'
+import { basicSetSkinId } from './models/basic_set_skin'
 
 /** Where the download screen goes afterwards when "next" is not a path of this app. */
-const DEFAULT_NEXT_ROUTE = '/world_map'
+const DEFAULT_NEXT_ROUTE = routeLink('/world_map')
 
 /** `next` when it is an in-app path (one leading "/", no scheme or host), else "/world_map". */
 export function safeNextRoute(next: string | undefined): string {

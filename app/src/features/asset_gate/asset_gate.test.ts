@@ -16,8 +16,9 @@ import {
 } from '../spine_avatar/testing/avatar_asset_fixtures'
 import { AssetGateController } from './asset_gate_controller'
 import { assetGateFailureMessage } from './asset_gate_failure_message'
-import { AssetGateService, basicSetSkinId } from './asset_gate_service'
+import { AssetGateService } from './asset_gate_service'
 import { AssetGateState } from './asset_gate_state'
+import { basicSetSkinId } from './models/basic_set_skin'
 
 const SKIN = 'vlt_skn_002_0002_01'
 const manifestOf = (rev: number) =>

@@ -1,10 +1,9 @@
 import { AssetKey } from '../../asset_store/asset_key'
 import type { AssetManifest } from '../../asset_store/asset_manifest'
 import type { AssetStore } from '../../asset_store/asset_store'
-import { DEFAULT_SKIN_ID, TUTORIAL_SKIN_ID } from '../../masters/character_skin_data'
+import { TUTORIAL_SKIN_ID } from '../../masters/character_skin_data'
 import type { CharacterSkinMasterSource } from '../../masters/character_skin_master_source'
 import type { SceneMasterData } from '../../masters/scene_master_source'
-import type { UserData } from '../../models/user_data'
 import {
   bundledSkinAssets,
   bundledSpineSceneAssets,
@@ -15,19 +14,12 @@ import {
 /** The scene group the basic set must cover in every time band. */
 const HOME_SCENE_GROUP = 'stage_01_002_01'
 const HOME_BANDS = ['morning', 'noon', 'evening', 'night']
-const TUTORIAL_DONE_STEP = 3
 
 /** One missing revision of the basic set. */
 export interface AssetGateTarget {
   readonly manifest: AssetManifest
   /** The manifest's type and revision with the master record's id. */
   readonly key: AssetKey
-}
-
-/** The skin the basic set holds for a user: the tutorial skin before step 3, then the selection. */
-export function basicSetSkinId(user: Pick<UserData, 'tutorialStep' | 'selectedSkinId'> | undefined): string {
-  if (user === undefined || user.tutorialStep < TUTORIAL_DONE_STEP) return TUTORIAL_SKIN_ID
-  return user.selectedSkinId !== '' ? user.selectedSkinId : DEFAULT_SKIN_ID
 }
 
 interface AssetGateServiceDeps {

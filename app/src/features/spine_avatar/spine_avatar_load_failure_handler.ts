@@ -6,6 +6,7 @@ import { spineImageCache } from 'spine_avatar_view'
 import { AppDialog, type AppDialogShowOptions } from '../../components/dialog/app_dialog'
 import { t } from '../../i18n'
 import { rootNavigatorKey } from '../../navigation/root_navigator'
+import { routeLink } from '../../navigation/route_links'
 import type { SpineAvatarLoadFailure } from './spine_avatar_load_failure'
 import { SpineAvatarLoadFailureLatch } from './spine_avatar_load_failure'
 
@@ -45,7 +46,7 @@ export function createSpineAvatarLoadFailureHandler(
         barrierDismissible: false,
       })
       deps.clearImageCache()
-      deps.navigator()?.go('/title')
+      deps.navigator()?.go(routeLink('/title'))
     } finally {
       dialogLatch.reset()
     }

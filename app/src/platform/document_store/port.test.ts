@@ -3,7 +3,6 @@ import {
   DocumentRef,
   DocumentTimestamp,
   FIRESTORE_DATABASE_ID,
-  firestoreDatabaseId,
   fixFirestoreDatabaseId,
   resetFirestoreDatabaseIdForTests,
 } from './port'
@@ -57,11 +56,11 @@ describe('document values hash alike when equal', () => {
 describe('the fixed database id', () => {
   afterEach(resetFirestoreDatabaseIdForTests)
 
-  it('may be read only after it was fixed, and fixed only once', () => {
-    expect(firestoreDatabaseId).toThrow('the Firestore database id was read before start-up fixed it')
+  it('is fixed only once', () => {
     fixFirestoreDatabaseId(FIRESTORE_DATABASE_ID)
-    expect(firestoreDatabaseId()).toBe('velto-prod-db')
     expect(() => fixFirestoreDatabaseId('other')).toThrow('the Firestore database id is already fixed')
-    expect(firestoreDatabaseId()).toBe('velto-prod-db')
+    expect(() => fixFirestoreDatabaseId(FIRESTORE_DATABASE_ID)).toThrow(
+      'the Firestore database id is already fixed',
+    )
   })
 })

@@ -240,22 +240,15 @@ export interface DocumentStore {
   watchCollection(ref: CollectionRef, observer: SnapshotObserver<CollectionSnapshot>): Unsubscribe
 }
 
-/** The database id of the app's document store. */
+/** The database id of the app's document store, the one every reader of it opens. */
 export const FIRESTORE_DATABASE_ID = 'velto-prod-db'
 
 let fixedDatabaseId: string | undefined
 
-/** Fixes the process's database id; start-up calls this exactly once. */
+/** Fixes the process's database id, which start-up then opens the document store with; exactly once. */
 export function fixFirestoreDatabaseId(id: string): void {
   if (fixedDatabaseId !== undefined) throw new Error('the Firestore database id is already fixed')
   fixedDatabaseId = id
-}
-
-/** The process's database id; reading it before start-up fixed it is a programming error. */
-export function firestoreDatabaseId(): string {
-  if (fixedDatabaseId === undefined)
-    throw new Error('the Firestore database id was read before start-up fixed it')
-  return fixedDatabaseId
 }
 
 /** Test hook: forget the fixed id. */

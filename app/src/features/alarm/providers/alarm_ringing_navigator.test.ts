@@ -54,6 +54,8 @@ function harness(ringing: string[] = []) {
     active,
     frame,
     settle,
+    /** The pages on the root navigator, bottom first. */
+    shown: () => root.pages.map((page) => page.location),
     withoutRoot: () => {
       hasRoot = false
     },
@@ -67,7 +69,7 @@ describe('AlarmRingingNavigator', () => {
     t.navigator.show('a')
     t.navigator.show('b')
     expect(t.root.moves).toEqual(['push /alarm/ringing/a', 'replace /alarm/ringing/b'])
-    expect([t.navigator.active, t.navigator.currentAlarmId]).toEqual([true, 'b'])
+    expect([t.navigator.active, t.shown()]).toEqual([true, ['/alarm/ringing/b']])
   })
 
   it('turns idle when the page goes, but not for a page an older request opened', async () => {
@@ -76,10 +78,10 @@ describe('AlarmRingingNavigator', () => {
     t.navigator.show('b')
     await t.settle()
     // The replaced page of "a" has gone: "b" is still up.
-    expect([t.active.value, t.navigator.currentAlarmId]).toEqual([true, 'b'])
+    expect([t.active.value, t.shown()]).toEqual([true, ['/alarm/ringing/b']])
     t.root.pop()
     await t.settle()
-    expect([t.active.value, t.navigator.currentAlarmId]).toEqual([false, undefined])
+    expect([t.active.value, t.shown()]).toEqual([false, []])
     t.navigator.show('b')
     expect(t.root.moves.at(-1)).toBe('push /alarm/ringing/b')
   })
@@ -107,7 +109,7 @@ describe('AlarmRingingNavigator', () => {
       expect(t.root.moves).toEqual(['push /alarm/ringing/a', 'go /title'])
       t.frame()
       expect(t.root.moves.at(-1)).toBe(`push /alarm/ringing/${expected}`)
-      expect([t.active.value, t.navigator.currentAlarmId]).toEqual([true, expected])
+      expect([t.active.value, t.shown()]).toEqual([true, [`/alarm/ringing/${expected}`]])
     },
   )
 
@@ -116,7 +118,7 @@ describe('AlarmRingingNavigator', () => {
     t.navigator.show('a')
     t.root.goToTitle()
     t.navigator.restoreCurrentAfterRootNavigation()
-    expect([t.active.value, t.navigator.currentAlarmId]).toEqual([false, undefined])
+    expect([t.active.value, t.shown()]).toEqual([false, []])
     await t.settle()
     t.frame()
     expect(t.root.moves).toEqual(['push /alarm/ringing/a', 'go /title'])
@@ -130,7 +132,7 @@ describe('AlarmRingingNavigator', () => {
     t.navigator.show('b')
     t.frame()
     expect(t.root.moves).toEqual(['push /alarm/ringing/a', 'go /title', 'push /alarm/ringing/b'])
-    expect(t.navigator.currentAlarmId).toBe('b')
+    expect(t.shown()).toEqual(['/alarm/ringing/b'])
   })
 
   it('a restore whose alarm stopped before the frame leaves the state idle', () => {

@@ -1,6 +1,7 @@
 // Opens the ringing page of an alarm over whatever is on screen, swaps it for the page of another
 // alarm that rings meanwhile, and brings it back after a root navigation replaced the whole stack.
 import { ObservableValue } from 'spine_avatar_sdk'
+import { routeLink } from '../../../navigation/route_links'
 
 /** The root navigator as the ringing page needs it. */
 export interface RingingRootNavigator {
@@ -23,7 +24,7 @@ interface AlarmRingingNavigatorDeps {
 
 /** The ringing page's location for an alarm id. */
 function alarmRingingLocation(alarmId: string): string {
-  return `/alarm/ringing/${encodeURIComponent(alarmId)}`
+  return routeLink('/alarm/ringing/:alarmId', { alarmId })
 }
 
 /**
@@ -44,10 +45,6 @@ export class AlarmRingingNavigator {
 
   get active(): boolean {
     return this.#active.value
-  }
-
-  get currentAlarmId(): string | undefined {
-    return this.#currentAlarmId
   }
 
   /** Shows `alarmId`'s page: nothing when it is up already, a replace of another alarm's page, else a push. */

@@ -6,6 +6,7 @@ import { IconActionButton } from '../../../components/buttons/icon_action_button
 import { CloseIcon } from '../../../components/icons'
 import { useT } from '../../../i18n'
 import { useNavigator } from '../../../navigation/route_context'
+import { routeLink } from '../../../navigation/route_links'
 import { AddAlarmButton, AlarmListCard } from '../components/alarm_item_card'
 import styles from '../components/alarm_list.module.css'
 import { alarmListNotifier, alarmListProvider } from '../providers/alarm_list_provider'
@@ -26,7 +27,7 @@ export function AlarmListScreen() {
   useEffect(reload, [])
 
   const openEditor = async (alarmId: string) => {
-    await navigator.push(`/alarm/${encodeURIComponent(alarmId)}`)
+    await navigator.push(routeLink('/alarm/:alarmId', { alarmId }))
     reload()
   }
 

@@ -19,6 +19,7 @@ import { useHaptics } from '../../../components/haptics_context'
 import { TabletMaxWidthBox } from '../../../components/layout/tablet_max_width_box'
 import { useT } from '../../../i18n'
 import { useNavigator } from '../../../navigation/route_context'
+import { routeLink } from '../../../navigation/route_links'
 import { logDropped } from '../../../platform/developer_log/dropped'
 import { areaLogger } from '../../../platform/developer_log/port'
 import styles from '../components/alarm_ringing.module.css'
@@ -115,7 +116,7 @@ export function AlarmRingingScreen({ alarmId, calendar = systemCalendar }: Alarm
   const leave = () => {
     if (!mounted.current) return
     if (navigator.canPop()) navigator.pop()
-    else navigator.go('/talk')
+    else navigator.go(routeLink('/talk'))
   }
 
   // A ring stopped or snoozed elsewhere (another tab, the notification) takes its page with it.

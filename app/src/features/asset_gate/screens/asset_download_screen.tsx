@@ -14,8 +14,8 @@ import { spineAvatarAssetResolverProvider } from '../../spine_avatar/providers/s
 import { AssetDownloadRun } from '../asset_download_run'
 import { AssetGateController } from '../asset_gate_controller'
 import { assetGateFailureMessage } from '../asset_gate_failure_message'
-import { assetGateServiceProvider } from '../asset_gate_service_provider'
 import type { AssetGateState } from '../asset_gate_state'
+import { assetGateServiceProvider } from '../providers/asset_gate_service_provider'
 import styles from './asset_download_screen.module.css'
 
 /** "/asset_download": downloads the missing basic asset set with a progress bar, then goes to `next`. */

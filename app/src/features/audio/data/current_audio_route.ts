@@ -1,4 +1,5 @@
 import { atom, type createStore } from 'jotai'
+import type { RoutePattern } from '../../../navigation/route_links'
 
 /** Which background the soundscape plays for a screen; `transparent` for every other screen. */
 export type AudioRoute =
@@ -14,8 +15,10 @@ export type AudioRoute =
   | 'alarmRinging'
   | 'transparent'
 
+const TUTORIAL_TALK: RoutePattern = '/onboarding/talk'
+
 /** The routes of exact paths; the tutorial talk path depends on its "segment" parameter. */
-const ROUTE_OF_PATH: ReadonlyMap<string, AudioRoute> = new Map([
+const ROUTE_OF_PATH: ReadonlyMap<string, AudioRoute> = new Map<RoutePattern, AudioRoute>([
   ['/splash', 'splash'],
   ['/login', 'login'],
   ['/title', 'title'],
@@ -32,7 +35,7 @@ export const AudioRoute = {
   fromUri(location: string): AudioRoute {
     const url = new URL(location, 'http://app.invalid')
     const path = url.pathname
-    if (path === '/onboarding/talk') {
+    if (path === TUTORIAL_TALK) {
       return url.searchParams.get('segment') === '2' ? 'onboardingDrama2' : 'onboardingDrama1'
     }
     const route = ROUTE_OF_PATH.get(path)

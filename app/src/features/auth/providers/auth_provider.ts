@@ -23,7 +23,6 @@ import {
 import type { UserData } from '../../../models/user_data'
 import type { UserReadonlyData } from '../../../models/user_readonly_data'
 import type { DocumentStore, Unsubscribe } from '../../../platform/document_store/port'
-import { analytics } from '../../analytics/analytics'
 import {
   type ActivityProceedService,
   activityProceedProvider,
@@ -79,7 +78,7 @@ export function defaultAuthNotifierDeps(
     activityProceed: () => store.get(activityProceedProvider),
     firstScreenSettled: () => appServicesIn(store).platform.lifecycle.firstScreenSettled(),
     account: appServerAccountNotifier(store),
-    analytics,
+    analytics: appServicesIn(store).analytics,
   }
 }
 

@@ -6,6 +6,7 @@ import type { MeProfile } from '../../../appserver/me_profile'
 import type { MeStateSource } from '../../../appserver/me_state_source'
 import { meStateSourceProvider } from '../../../appserver/me_state_source'
 import type { UserData } from '../../../models/user_data'
+import { routeLink } from '../../../navigation/route_links'
 import { authProvider } from './auth_provider'
 
 interface PostAuthRouteDeps {
@@ -35,10 +36,12 @@ export async function resolvePostAuthRouteWith(deps: PostAuthRouteDeps, uid: str
     source = deps.signedInUserData()
   }
   const step = source?.tutorialStep ?? 0
-  if (step >= 3) return '/talk'
-  if (step === 2) return '/onboarding/talk?segment=2'
-  if (step === 1) return '/onboarding/talk'
-  return hasCompletedOnboardingQuestions(source) ? '/onboarding/talk' : '/onboarding/questions'
+  if (step >= 3) return routeLink('/talk')
+  if (step === 2) return routeLink('/onboarding/talk', { segment: '2' })
+  if (step === 1) return routeLink('/onboarding/talk')
+  return hasCompletedOnboardingQuestions(source)
+    ? routeLink('/onboarding/talk')
+    : routeLink('/onboarding/questions')
 }
 
 /** `resolvePostAuthRouteWith` on the container's profile source and sign-in state. */
@@ -64,7 +67,7 @@ interface PostAuthDeps {
 export async function handlePostAuthWith(deps: PostAuthDeps): Promise<void> {
   const uid = deps.currentUid()
   if (uid === undefined) {
-    if (deps.isMounted()) deps.navigate('/onboarding/questions')
+    if (deps.isMounted()) deps.navigate(routeLink('/onboarding/questions'))
     return
   }
   if (!(await deps.ensureTermsConsent(uid)) || !deps.isMounted()) return

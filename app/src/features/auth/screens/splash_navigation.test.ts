@@ -75,11 +75,15 @@ describe('SplashNavigation', () => {
     expect(s.routes).toEqual(['/login'])
   })
 
-  it('does not navigate from a screen that has gone away', () => {
-    const s = splash({ mounted: () => false })
+  it('does not navigate from a screen that has gone away, nor later for the same state', () => {
+    let mounted = false
+    const s = splash({ mounted: () => mounted })
     s.auth(signedIn)
     s.clock.advance(2300)
     expect(s.routes).toEqual([])
-    expect(s.navigation.hasNavigated).toBe(true)
+    // its one move was spent: a later state does not send the user on
+    mounted = true
+    s.auth(AuthState.signedOut)
+    expect(s.routes).toEqual([])
   })
 })

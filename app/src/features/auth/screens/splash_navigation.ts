@@ -2,6 +2,7 @@
 // known; a signed-in user goes to the title, anyone else to the login screen. A page pushed over
 // the splash (a ringing alarm) is not swept away: the splash waits until it is on top again.
 
+import { routeLink } from '../../../navigation/route_links'
 import { type AuthState, AuthStatus } from '../models/auth_state'
 
 export class SplashNavigation {
@@ -18,10 +19,6 @@ export class SplashNavigation {
   /** Back navigation is blocked while the logo plays. */
   get backBlocked(): boolean {
     return !this.logosDone
-  }
-
-  get hasNavigated(): boolean {
-    return this.navigated
   }
 
   /** Every change of the sign-in state. */
@@ -49,6 +46,6 @@ export class SplashNavigation {
     if (this.isMounted() && !this.isOnTop()) return
     this.navigated = true
     if (!this.isMounted()) return
-    this.navigate(state.user?.uid === undefined ? '/login' : '/title')
+    this.navigate(state.user?.uid === undefined ? routeLink('/login') : routeLink('/title'))
   }
 }

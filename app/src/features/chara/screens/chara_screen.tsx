@@ -7,16 +7,17 @@ import { GlowBackground } from '../../../components/layout/glow_background'
 import { GradientHeader } from '../../../components/layout/gradient_header'
 import { useT } from '../../../i18n'
 import { useNavigator } from '../../../navigation/route_context'
+import { routeLink } from '../../../navigation/route_links'
 import { CharaCard } from '../components/chara_card'
 import { CharacterCatalogRepository } from '../data/character_catalog_repository'
 import type { CharaCardData } from '../models/character_data'
 import styles from './chara_screens.module.css'
 
 /** Every character goes to the talk screen without the animated character. */
-export const CHARA_CHAT_LOCATION = '/talk/no_spine?from=chara'
+export const CHARA_CHAT_LOCATION = routeLink('/talk/no_spine', { from: 'chara' })
 
 export function saveSlotLocation(characterId: string): string {
-  return `/chara/${encodeURIComponent(characterId)}/edit`
+  return routeLink('/chara/:charaId/edit', { charaId: characterId })
 }
 
 type CardsState =

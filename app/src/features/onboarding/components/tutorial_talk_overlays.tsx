@@ -9,9 +9,10 @@ import { useEffect } from 'react'
 import { useClock } from '../../../components/clock_context'
 import { useFrames } from '../../../components/frames_context'
 import { useT } from '../../../i18n'
+import { ConversationModeBottomSheet } from '../../talk/components/conversation_mode_bottom_sheet'
+import { TalkIntroSpotlight } from '../../talk/components/talk_intro_spotlight'
 import type { CoachMarkTargetKey } from '../../talk/models/coach_mark_target_key'
 import { TalkIntroStep } from '../../talk/models/talk_intro_step'
-import { ConversationModeBottomSheet, TalkIntroSpotlight } from '../../talk/providers/hosted_talk_screen'
 import {
   type TalkIntroTutorial,
   talkIntroTutorial,

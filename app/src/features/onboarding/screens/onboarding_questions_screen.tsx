@@ -4,6 +4,8 @@
 
 import { useAtomValue, useStore } from 'jotai'
 import { useEffect, useRef, useState } from 'react'
+import type { AnalyticsEvent } from '../../../analytics/analytics_events'
+import { appServicesIn } from '../../../app_services'
 import { AppServerApiException } from '../../../appserver/appserver_exception'
 import { addBackHandler } from '../../../components/back_action'
 import { useClock } from '../../../components/clock_context'
@@ -13,9 +15,8 @@ import { TopToast } from '../../../components/toast/top_toast'
 import { CurtainTransitionOverlay } from '../../../components/transition/curtain_transition_overlay'
 import { type AppLocale, useT, useTranslationScope } from '../../../i18n'
 import { useNavigator } from '../../../navigation/route_context'
+import { routeLink } from '../../../navigation/route_links'
 import type { AppLifecycle } from '../../../platform/lifecycle/port'
-import { analytics } from '../../analytics/analytics'
-import type { AnalyticsEvent } from '../../analytics/analytics_events'
 import { currentUserUidProvider } from '../../auth/providers/current_user_uid_provider'
 import { type DisplayNameChecks, defaultDisplayNameChecks } from '../../moderation/models/display_name_check'
 import { InformationalPageBody } from '../components/informational_page_body'
@@ -38,7 +39,7 @@ import styles from './onboarding_questions_screen.module.css'
 /** The pager's move to another page. */
 export const QUESTION_PAGE_MS = 260
 /** Where the curtain leads once it is black. */
-export const TUTORIAL_TALK_LOCATION = '/onboarding/talk'
+export const TUTORIAL_TALK_LOCATION = routeLink('/onboarding/talk')
 
 /** What the screen reaches outside itself; the route builds it from the app, tests hand in fakes. */
 export interface OnboardingQuestionsDeps {
@@ -83,7 +84,7 @@ export function OnboardingQuestionsScreen() {
     uid: () => store.get(currentUserUidProvider),
     saveDisplayName: (name, uid) => store.get(onboardingCompletionProvider).saveDisplayName(name, uid),
     markDrama1Reached: () => store.get(tutorialProgressServiceProvider).markDrama1Reached(),
-    track: (event, params) => analytics.track(event, params),
+    track: (event, params) => appServicesIn(store).analytics.track(event, params),
     toast: (message) => TopToast.show(message),
     player: prologueVoicePlayerProvider(store),
     lifecycle: platform.lifecycle,

@@ -6,12 +6,10 @@
 import { useAtomValue, useStore } from 'jotai'
 import { useCallback } from 'react'
 import type { AvatarFacade } from 'spine_avatar_sdk'
+import { GlowChatBackground } from '../../talk/components/talk_overlays'
 import { INTRO_SCENE_GROUP } from '../../talk/models/scene_groups'
-import {
-  type BackgroundInputs,
-  GlowChatBackground,
-  TalkAvatarScene,
-} from '../../talk/providers/hosted_talk_screen'
+import { TalkAvatarScene } from '../../talk/screens/talk_avatar_scene'
+import type { BackgroundInputs } from '../../talk/screens/talk_screen_composition'
 import type { TutorialTalkPhase } from '../models/tutorial_talk_state'
 import { tutorialSpineFacadeHolder } from '../providers/tutorial_spine_facade_provider'
 import { tutorialTalkProvider } from '../providers/tutorial_talk_provider'

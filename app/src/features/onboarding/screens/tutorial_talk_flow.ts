@@ -18,6 +18,7 @@ import type {
   VennaWebsocketTalkState,
 } from '../../../conversation/venna/venna_websocket_talk_state'
 import type { StateMap } from '../../../conversation/zizirezivi/zizirezivi_injection'
+import { routeLink } from '../../../navigation/route_links'
 import type { Cancel } from '../../../platform/clock/port'
 import { decideConnectivityReconnect } from '../../talk/models/talk_reconnect_policies'
 import type { TutorialTalkPhase } from '../models/tutorial_talk_state'
@@ -31,8 +32,8 @@ import type { TutorialTalkFlowPorts } from './tutorial_talk_flow_ports'
 
 /** The first stage of the tutorial's world map, the only one it lets the user pick. */
 const TUTORIAL_FIRST_STAGE = 'stage_01_002_01'
-export const TUTORIAL_DRAMA1_EXIT_PATH = `/world_map?tutorial_stage=${TUTORIAL_FIRST_STAGE}`
-export const TUTORIAL_FINISH_PATH = '/world_map'
+export const TUTORIAL_DRAMA1_EXIT_PATH = routeLink('/world_map', { tutorial_stage: TUTORIAL_FIRST_STAGE })
+export const TUTORIAL_FINISH_PATH = routeLink('/world_map')
 /** A reconnect that hangs frees its slot after this long. */
 const TUTORIAL_RECONNECT_SLOT_MS = 30_000
 

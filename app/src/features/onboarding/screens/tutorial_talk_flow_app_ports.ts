@@ -15,11 +15,10 @@ import {
 } from '../../../conversation/zizirezivi/zizirezivi_connection'
 import { buildTalkInitState } from '../../../conversation/zizirezivi/zizirezivi_injection'
 import { t } from '../../../i18n'
-import { analytics } from '../../analytics/analytics'
 import { currentUserUidProvider } from '../../auth/providers/current_user_uid_provider'
 import { characterCatalogOf } from '../../chara/providers/character_catalog_provider'
-import { appTalkHub } from '../../talk/providers/hosted_talk_screen'
 import { talkRevealHolders } from '../../talk/providers/talk_reveal_providers'
+import { appTalkHub } from '../../talk/screens/talk_screen_app_ports'
 import { tutorialProgressServiceProvider } from '../data/tutorial_progress_service'
 import { buildDrama1Script } from '../models/tutorial_drama1_script'
 import type { TutorialTalkState } from '../models/tutorial_talk_state'
@@ -87,7 +86,12 @@ export function appTutorialTalkFlowPorts(
         return Promise.reject(
           new ZizireziviConnectionException('no API client', new Error('the API client is not set up')),
         )
-      return new AppServerZizireziviConnectionSource(client).resolve({ desiredDramaKey: dramaId })
+      return new AppServerZizireziviConnectionSource(
+        client,
+        () => services.locale.currentLocale.languageTag,
+      ).resolve({
+        desiredDramaKey: dramaId,
+      })
     },
     buildInitState: (style) =>
       buildTalkInitState({
@@ -102,7 +106,7 @@ export function appTutorialTalkFlowPorts(
     progress: store.get(tutorialProgressServiceProvider),
     storeStyle: (style) => void conversationStylePreference(store).select(style),
     markQuestionsCompleted: () => onboardingLocalStorageIn(store).markQuestionsCompleted(),
-    analytics,
+    analytics: services.analytics,
     navigate: view.navigate,
     connectivity: {
       listen: (listener) => {

@@ -2,6 +2,7 @@
 // app's providers; tests hand in fakes from `../testing/`.
 
 import type { AvatarFacade, SleepConfig } from 'spine_avatar_sdk'
+import type { AnalyticsEvent } from '../../../analytics/analytics_events'
 import type { ConversationStyle } from '../../../conversation/models/conversation_style'
 import type { VennaMessage } from '../../../conversation/venna/venna_message'
 import type {
@@ -15,7 +16,6 @@ import type {
 import type { ZizireziviConnectionBundle } from '../../../conversation/zizirezivi/zizirezivi_connection'
 import type { StateMap } from '../../../conversation/zizirezivi/zizirezivi_injection'
 import type { Clock } from '../../../platform/clock/port'
-import type { AnalyticsEvent } from '../../analytics/analytics_events'
 import type { TutorialTalkState } from '../models/tutorial_talk_state'
 import type { TutorialTalkNotifier } from '../providers/tutorial_talk_provider'
 

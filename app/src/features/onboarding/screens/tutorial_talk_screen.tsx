@@ -15,18 +15,16 @@ import { type Translations, useT } from '../../../i18n'
 import { routeObserver } from '../../../navigation/root_navigator'
 import { useNavigator, usePageKey } from '../../../navigation/route_context'
 import type { FrameScheduler } from '../../../platform/frame_scheduler/port'
+import { ReconnectOverlay } from '../../talk/components/talk_overlays'
 import {
   followReconnectSignal,
   onboardingTalkReconnectSignalProvider,
 } from '../../talk/providers/debug_signals'
-import {
-  appTalkScreenPorts,
-  ReconnectOverlay,
-  TalkScreen,
-  type TalkScreenDressing,
-  type TalkScreenPorts,
-} from '../../talk/providers/hosted_talk_screen'
 import { talkRevealingProvider, talkSelfRevealingProvider } from '../../talk/providers/talk_reveal_providers'
+import { TalkScreen } from '../../talk/screens/talk_screen'
+import { appTalkScreenPorts } from '../../talk/screens/talk_screen_app_ports'
+import type { TalkScreenDressing } from '../../talk/screens/talk_screen_dressing'
+import type { TalkScreenPorts } from '../../talk/screens/talk_screen_ports'
 import { SleepingOvessaOverlay } from '../components/sleeping_ovessa_overlay'
 import {
   Drama1SendSpotlight,

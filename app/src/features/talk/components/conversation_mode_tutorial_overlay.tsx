@@ -9,6 +9,7 @@ import { useFrames } from '../../../components/frames_context'
 import { ConversationMode } from '../../../conversation/models/conversation_mode'
 import { selectedConversationMode } from '../../../conversation/providers/conversation_preference_providers'
 import { useT } from '../../../i18n'
+import { routeLink } from '../../../navigation/route_links'
 import { TalkIntroStep } from '../models/talk_intro_step'
 import { talkIntroTutorial, talkIntroTutorialProvider } from '../providers/talk_intro_tutorial_provider'
 import { TalkIntroSpotlight } from './talk_intro_spotlight'
@@ -53,7 +54,7 @@ export function ConversationModeTutorialOverlay({
     talkIntroTutorial(store).finish()
     closeSheet()
     if (onTutorialComplete) onTutorialComplete()
-    else go('/world_map')
+    else go(routeLink('/world_map'))
   }
 
   switch (step) {

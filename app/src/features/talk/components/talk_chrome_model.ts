@@ -4,6 +4,7 @@
 
 import type { ConversationStyle } from '../../../conversation/models/conversation_style'
 import type { TalkInventoryBagTexts } from '../../../i18n/groups/talk/keys'
+import { routeLink } from '../../../navigation/route_links'
 
 // Menu bar.
 
@@ -62,9 +63,9 @@ export function modePillStyle(style: ConversationStyle): ModePillStyle {
 
 /** Where the character-view button leads: the avatar talk from the text-only one, and back. */
 export function chatModeToggleRoute(textOnly: boolean, characterId: string | undefined): string {
-  const chara = characterId === undefined || characterId === '' ? undefined : encodeURIComponent(characterId)
-  if (textOnly) return chara === undefined ? '/talk' : `/talk?chara=${chara}`
-  return chara === undefined ? '/talk/no_spine?from=talk' : `/talk/no_spine?from=talk&chara=${chara}`
+  const chara = characterId === '' ? undefined : characterId
+  if (textOnly) return routeLink('/talk', { chara })
+  return routeLink('/talk/no_spine', { from: 'talk', chara })
 }
 
 // Input bar.

@@ -17,6 +17,7 @@ import {
 import { GlowBackground } from '../../../components/layout/glow_background'
 import { GradientHeader } from '../../../components/layout/gradient_header'
 import { type Translations, useT } from '../../../i18n'
+import { routeLink } from '../../../navigation/route_links'
 import type { UrlLauncher } from '../../../platform/url_launcher/port'
 import { ALARM_ENTRY_ICON, ALARM_LIST_LOCATION } from '../../alarm/models/alarm_entry'
 import { authNotifier } from '../../auth/providers/auth_provider'
@@ -74,10 +75,15 @@ function talkDrawerSections(texts: Translations['drawer']): {
             label: texts.notifications,
             icon: icon('notification'),
             external: false,
-            action: push('/announcement'),
+            action: push(routeLink('/announcement')),
           },
           { label: texts.alarm, icon: ALARM_ENTRY_ICON, external: false, action: push(ALARM_LIST_LOCATION) },
-          { label: texts.profile, icon: icon('profile'), external: false, action: push('/profile_edit') },
+          {
+            label: texts.profile,
+            icon: icon('profile'),
+            external: false,
+            action: push(routeLink('/profile_edit')),
+          },
           { label: texts.language, icon: icon('language'), external: false, action: { kind: 'language' } },
         ],
       },
@@ -96,14 +102,24 @@ function talkDrawerSections(texts: Translations['drawer']): {
             external: true,
             action: { kind: 'external', url: texts.reportAiContentUrl },
           },
-          { label: texts.terms, icon: icon('tos'), external: false, action: push('/terms_of_service') },
+          {
+            label: texts.terms,
+            icon: icon('tos'),
+            external: false,
+            action: push(routeLink('/terms_of_service')),
+          },
           {
             label: texts.privacy,
             icon: icon('privacypolicy'),
             external: false,
-            action: push('/privacy_policy'),
+            action: push(routeLink('/privacy_policy')),
           },
-          { label: TOKUSHOHO_LABEL, icon: icon('tokushoho'), external: false, action: push('/tokushoho') },
+          {
+            label: TOKUSHOHO_LABEL,
+            icon: icon('tokushoho'),
+            external: false,
+            action: push(routeLink('/tokushoho')),
+          },
         ],
       },
     ],
@@ -136,7 +152,7 @@ export function TalkDrawer({ parts }: { parts: TalkDrawerParts }) {
         return
       case 'logout':
         await (parts.signOut ?? (() => authNotifier(store).signOut()))()
-        if (stillMounted()) parts.go('/login')
+        if (stillMounted()) parts.go(routeLink('/login'))
         return
     }
   }

@@ -2,6 +2,7 @@
 // save slot; the sheet and the dialog only draw them.
 
 import type { Translations } from '../../../i18n'
+import { routeLink } from '../../../navigation/route_links'
 import { isMainPresenter, type TalkScreenPresenter } from './talk_screen_state'
 
 /** What a plus-menu entry does when tapped. */
@@ -38,7 +39,7 @@ export function plusMenuEntries(
 
 /** The route of the current-save-slot entry. */
 export function currentPresetRoute(charaId: string): string {
-  return `/chara/${charaId}/edit`
+  return routeLink('/chara/:charaId/edit', { charaId })
 }
 
 /** The texts of the new-talk confirmation for the bound slot (slot 1 when none is bound). */

@@ -16,6 +16,7 @@ import {
   useSyncExternalStore,
 } from 'react'
 import type { AppContainer } from '../../../app_container'
+import { appServicesIn } from '../../../app_services'
 import { IconActionButton } from '../../../components/buttons/icon_action_button'
 import { useClock } from '../../../components/clock_context'
 import {
@@ -287,7 +288,7 @@ function TalkScreenView({
         setConversationStyle: (style) => vennaWebsocketTalk(store).setConversationStyle(style),
         setConversationMode: (mode) => vennaWebsocketTalk(store).setConversationMode(mode),
       },
-      analytics: { track: (event, params) => trackTalkEvent(event, params) },
+      analytics: { track: (event, params) => trackTalkEvent(appServicesIn(store).analytics, event, params) },
       urlLauncher: platform.urlLauncher,
       refreshBalance: () => tokenBalanceRefresher(store).refresh(),
       go: (location) => navigator.go(location),

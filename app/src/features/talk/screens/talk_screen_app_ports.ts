@@ -2,6 +2,8 @@
 // preferences, lifecycle and network kinds, the API server's session preparation, the character masters, the
 // save slots and the world, and the app's toasts and dialogs.
 
+import type { Analytics } from '../../../analytics/analytics'
+import { type AnalyticsEvent, analyticsEvents } from '../../../analytics/analytics_events'
 import type { AppContainer } from '../../../app_container'
 import { appServicesIn } from '../../../app_services'
 import { appServerApiClientProvider } from '../../../appserver/appserver_account_notifier'
@@ -34,8 +36,6 @@ import {
 import { buildTalkInitState } from '../../../conversation/zizirezivi/zizirezivi_injection'
 import { t } from '../../../i18n'
 import { areaLogger } from '../../../platform/developer_log/port'
-import { analytics } from '../../analytics/analytics'
-import { type AnalyticsEvent, analyticsEvents } from '../../analytics/analytics_events'
 import { sePlayerProvider } from '../../audio/providers/se_player_provider'
 import { currentUserUidProvider } from '../../auth/providers/current_user_uid_provider'
 import { characterCatalogOf } from '../../chara/providers/character_catalog_provider'
@@ -71,7 +71,11 @@ export function appTalkHub(store: AppContainer): TalkHub {
 }
 
 /** Sends a talk event named by its key or its wire name; an event the catalogue lacks is dropped. */
-export function trackTalkEvent(event: string, params?: Readonly<Record<string, string>>): void {
+export function trackTalkEvent(
+  analytics: Pick<Analytics, 'track'>,
+  event: string,
+  params?: Readonly<Record<string, string>>,
+): void {
   const key = (Object.keys(analyticsEvents) as AnalyticsEvent[]).find(
     (k) => k === event || analyticsEvents[k].name === event,
   )
@@ -102,7 +106,10 @@ export function appTalkScreenPorts(store: AppContainer, afterFrame: () => Promis
         return Promise.reject(
           new ZizireziviConnectionException('no API client', new Error('the API client is not set up')),
         )
-      return new AppServerZizireziviConnectionSource(client).resolve(request)
+      return new AppServerZizireziviConnectionSource(
+        client,
+        () => services.locale.currentLocale.languageTag,
+      ).resolve(request)
     },
     mirror: store.get(gameStateAuthorityMirrorProvider),
     saveStore: store.get(talkSaveStoreProvider),
@@ -147,7 +154,7 @@ export function appTalkScreenPorts(store: AppContainer, afterFrame: () => Promis
         })
       },
     },
-    analytics: { track: (event, params) => trackTalkEvent(event, params) },
+    analytics: { track: (event, params) => trackTalkEvent(services.analytics, event, params) },
     bugReports: { setContext: (name, map) => bugReportContextStore.offer({ [name]: map }) },
     log: areaLogger(platform.log, 'talk'),
     tokenBalance: tokenBalanceRefresher(store),

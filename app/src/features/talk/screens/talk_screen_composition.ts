@@ -7,6 +7,7 @@ import type { VennaMessage } from '../../../conversation/venna/venna_message'
 import type { VennaWebsocketTalkState } from '../../../conversation/venna/venna_websocket_talk_state'
 import { AppLocale } from '../../../i18n'
 import type { GameStates } from '../../../models/game_states'
+import { routeLink } from '../../../navigation/route_links'
 import type { Cancel, Clock } from '../../../platform/clock/port'
 import { messageKeyOf } from '../models/message_key'
 import type { TalkTutorialState } from './talk_screen_ports'
@@ -157,15 +158,15 @@ export function menuBarConfigOf(
 
 /** The route of the save-data item. */
 export function saveDataRoute(charaId: string): string {
-  return `/chara/${encodeURIComponent(charaId)}/edit`
+  return routeLink('/chara/:charaId/edit', { charaId })
 }
 
 /** The world-map item's route: the map knows it was opened from a talk. */
-export const WORLD_MAP_FROM_TALK = '/world_map?from=talk'
+export const WORLD_MAP_FROM_TALK = routeLink('/world_map', { from: 'talk' })
 
 /** Where the text-only screen's back button goes when nothing can be popped. */
 export function noSpineBackTarget(from: string | undefined): string {
-  return from === 'talk' ? '/talk' : '/chara'
+  return from === 'talk' ? routeLink('/talk') : routeLink('/chara')
 }
 
 /**

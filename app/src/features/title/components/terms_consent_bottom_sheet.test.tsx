@@ -1,5 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react'
-import { describe, expect, it } from 'vitest'
+import { Provider } from 'jotai'
+import { describe, expect, it, vi } from 'vitest'
+import { Analytics } from '../../../analytics/analytics'
 import { dispatchBackAction } from '../../../components/back_action'
 import { SHEET_EXIT_MS } from '../../../components/bottom_sheet/modal_bottom_sheet'
 import { ClockProvider } from '../../../components/clock_context'
@@ -7,6 +9,7 @@ import { FramesProvider } from '../../../components/frames_context'
 import { AppLocale, LocaleSettings, TranslationProvider } from '../../../i18n'
 import { FakeClock, flushMicrotasks } from '../../../platform/clock/memory'
 import { ManualFrames } from '../../../platform/frame_scheduler/memory'
+import { containerWith, memoryAppServices } from '../../../testing/memory_app_services'
 import { useTermsConsentBottomSheet } from './terms_consent_bottom_sheet'
 
 const texts = new LocaleSettings().translationsOf(AppLocale.ja).onboarding.termsConsent
@@ -34,14 +37,18 @@ function setup(agree: () => Promise<void>) {
   const toasts: string[] = []
   let closed = false
   const hooks: Hooks = { pages, toasts }
+  const analytics = new Analytics()
+  const track = vi.spyOn(analytics, 'track')
   render(
-    <TranslationProvider settings={new LocaleSettings()}>
-      <ClockProvider clock={clock}>
-        <FramesProvider frames={frames}>
-          <Screen hooks={hooks} />
-        </FramesProvider>
-      </ClockProvider>
-    </TranslationProvider>,
+    <Provider store={containerWith({ ...memoryAppServices(), analytics })}>
+      <TranslationProvider settings={new LocaleSettings()}>
+        <ClockProvider clock={clock}>
+          <FramesProvider frames={frames}>
+            <Screen hooks={hooks} />
+          </FramesProvider>
+        </ClockProvider>
+      </TranslationProvider>
+    </Provider>,
   )
   act(() => {
     void hooks.show!(agree).then(() => {
@@ -60,7 +67,7 @@ function setup(agree: () => Promise<void>) {
       (k) => (screen.getByTestId(`consent-${k}`) as HTMLInputElement).checked,
     )
   const agreeEnabled = () => !(screen.getByTestId('consent-agree') as HTMLButtonElement).disabled
-  return { clock, pages, toasts, tap, ticked, agreeEnabled, closed: () => closed }
+  return { clock, pages, toasts, tap, ticked, agreeEnabled, closed: () => closed, track }
 }
 
 describe('TermsConsentBottomSheet', () => {
@@ -117,10 +124,13 @@ describe('TermsConsentBottomSheet', () => {
     await s.tap('consent-agree')
     await s.tap('consent-agree')
     expect([calls, s.agreeEnabled()]).toEqual([1, false])
+    expect(s.track).not.toHaveBeenCalled()
     await act(async () => {
       finish()
       await flushMicrotasks()
     })
+    // the consent is counted once it is recorded, through the app's services
+    expect(s.track.mock.calls).toEqual([['consentAgreed']])
     act(() => s.clock.advance(SHEET_EXIT_MS))
     await act(() => flushMicrotasks())
     expect(screen.queryByTestId('terms-consent-sheet')).toBeNull()

@@ -3,6 +3,7 @@
 // age tick is only a condition of the button: it is sent and stored nowhere.
 
 import { type ReactNode, useCallback, useId, useRef, useState } from 'react'
+import { useAppServices } from '../../../app_services'
 import { ModalBottomSheet } from '../../../components/bottom_sheet/modal_bottom_sheet'
 import { OnboardingCtaButton } from '../../../components/buttons/onboarding_cta_button'
 import { CheckIcon } from '../../../components/icons'
@@ -10,7 +11,7 @@ import { BottomSheetHeader } from '../../../components/layout/bottom_sheet_heade
 import { DarkRadialBackground } from '../../../components/layout/dark_radial_background'
 import { TopToast } from '../../../components/toast/top_toast'
 import { useT } from '../../../i18n'
-import { analytics } from '../../analytics/analytics'
+import { routeLink } from '../../../navigation/route_links'
 import styles from './terms_consent_bottom_sheet.module.css'
 
 interface TermsConsentTicks {
@@ -49,6 +50,7 @@ function TermsConsentBottomSheet({
   toast = (message) => TopToast.show(message),
 }: TermsConsentBottomSheetProps) {
   const t = useT().onboarding.termsConsent
+  const { analytics } = useAppServices()
   const titleId = useId()
   const [ticks, setTicks] = useState<TermsConsentTicks>(noTicks)
   const [submitting, setSubmitting] = useState(false)
@@ -124,8 +126,8 @@ function TermsConsentBottomSheet({
               onToggle={() => setTicks(toggledAll)}
             />
             <hr className={styles.divider} />
-            {row('terms', t.terms, '/terms_of_service')}
-            {row('privacy', t.privacy, '/privacy_policy')}
+            {row('terms', t.terms, routeLink('/terms_of_service'))}
+            {row('privacy', t.privacy, routeLink('/privacy_policy'))}
             {row('age', t.ageOver18)}
             <p className={styles.notice}>{t.disclaimer1}</p>
           </div>

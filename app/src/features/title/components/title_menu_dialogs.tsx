@@ -14,6 +14,7 @@ import {
   VolumeIcon,
 } from '../../../components/title_icons'
 import { type LocaleChoiceDeps, t } from '../../../i18n'
+import { routeLink } from '../../../navigation/route_links'
 import { showVolumeSettings } from '../../audio/providers/volume_settings'
 import styles from './title_menu_dialogs.module.css'
 
@@ -51,7 +52,12 @@ function MenuRows({ rows, close }: { rows: readonly MenuRow[]; close: () => void
 }
 
 /** Where the menu dialog's rows lead, in their order. */
-const TITLE_MENU_ROUTES = ['/announcement', '/terms_of_service', '/privacy_policy', '/tokushoho'] as const
+const TITLE_MENU_ROUTES = [
+  routeLink('/announcement'),
+  routeLink('/terms_of_service'),
+  routeLink('/privacy_policy'),
+  routeLink('/tokushoho'),
+] as const
 
 /** The menu: notifications, terms, privacy and the commercial-transactions notice, each a pushed page. */
 export async function showTitleMenuDialog(push: (location: string) => void): Promise<void> {

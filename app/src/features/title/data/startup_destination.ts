@@ -4,6 +4,7 @@
 
 import type { MeStateSource } from '../../../appserver/me_state_source'
 import type { UserData } from '../../../models/user_data'
+import { routeLink } from '../../../navigation/route_links'
 
 /** The route to continue to, and the sign-in state's user data the decision read. */
 export interface StartupDestination {
@@ -33,16 +34,19 @@ export async function resolveStartupDestinationWith(
     userData = deps.signedInUserData()
     step = userData?.tutorialStep ?? 0
   }
-  if (step >= 3) return { dest: '/world_map', userData }
-  if (step === 2) return { dest: '/onboarding/talk?segment=2', userData }
-  if (step === 1) return { dest: '/onboarding/talk', userData }
+  if (step >= 3) return { dest: routeLink('/world_map'), userData }
+  if (step === 2) return { dest: routeLink('/onboarding/talk', { segment: '2' }), userData }
+  if (step === 1) return { dest: routeLink('/onboarding/talk'), userData }
   const questionsDone = await deps.isQuestionsCompleted()
-  return { dest: questionsDone ? '/onboarding/talk' : '/onboarding/questions', userData }
+  return {
+    dest: questionsDone ? routeLink('/onboarding/talk') : routeLink('/onboarding/questions'),
+    userData,
+  }
 }
 
 /** The title enters the world map marked as coming from the title. */
 export function titleRouteFor(dest: string): string {
-  return dest === '/world_map' ? '/world_map?from=title' : dest
+  return dest === routeLink('/world_map') ? routeLink('/world_map', { from: 'title' }) : dest
 }
 
 /** The skin of a user still in the tutorial (step below 3). */
@@ -95,5 +99,5 @@ export async function gateStartupRouteWith(
     deps.assetGate.recoverBasicSetSilently(characterId, skinId, deps.uid).catch(() => {})
     return route
   }
-  return `/asset_download?next=${encodeURIComponent(route)}`
+  return routeLink('/asset_download', { next: route })
 }

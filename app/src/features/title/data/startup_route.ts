@@ -4,7 +4,7 @@
 import type { AppContainer } from '../../../app_container'
 import { meStateSourceProvider } from '../../../appserver/me_state_source'
 import type { UserData } from '../../../models/user_data'
-import { assetGateServiceProvider } from '../../asset_gate/asset_gate_service_provider'
+import { assetGateServiceProvider } from '../../asset_gate/providers/asset_gate_service_provider'
 import { authProvider } from '../../auth/providers/auth_provider'
 import { onboardingLocalStorageIn } from '../../onboarding/providers/onboarding_local_storage_provider'
 import {

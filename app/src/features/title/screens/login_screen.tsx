@@ -11,6 +11,7 @@ import { ProgressRing } from '../../../components/progress_ring'
 import { TopToast } from '../../../components/toast/top_toast'
 import { t as texts, useTranslationScope } from '../../../i18n'
 import { useNavigator } from '../../../navigation/route_context'
+import { routeLink } from '../../../navigation/route_links'
 import { AuthStatus } from '../../auth/models/auth_state'
 import { isNewlySignedIn, loginBackgroundAssetPath, loginErrorToast } from '../../auth/models/login_reactions'
 import { authNotifier, authProvider } from '../../auth/providers/auth_provider'
@@ -99,11 +100,15 @@ export function LoginScreen() {
         <button
           type="button"
           className={styles.link}
-          onClick={() => void navigator.push('/terms_of_service')}
+          onClick={() => void navigator.push(routeLink('/terms_of_service'))}
         >
           {t.screens.termsOfService}
         </button>
-        <button type="button" className={styles.link} onClick={() => void navigator.push('/privacy_policy')}>
+        <button
+          type="button"
+          className={styles.link}
+          onClick={() => void navigator.push(routeLink('/privacy_policy'))}
+        >
           {t.screens.privacyPolicy}
         </button>
       </nav>

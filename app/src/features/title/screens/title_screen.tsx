@@ -12,7 +12,6 @@ import { packagedAssetUrl } from '../../../components/packaged_asset'
 import { ProgressRing } from '../../../components/progress_ring'
 import { useTranslationScope } from '../../../i18n'
 import { useNavigator } from '../../../navigation/route_context'
-import { analytics } from '../../analytics/analytics'
 import { sePlayerIn } from '../../audio/providers/soundscape_wiring'
 import { loginBackgroundAssetPath } from '../../auth/models/login_reactions'
 import { currentUserUidProvider } from '../../auth/providers/current_user_uid_provider'
@@ -39,7 +38,7 @@ export function TitleScreen() {
     setTouchStart(
       new TitleTouchStart({
         announceTap: () => {
-          analytics.track('titleTouchStart')
+          appServicesIn(store).analytics.track('titleTouchStart')
           sePlayerIn(store).play('touchStart')
         },
         currentUid: () => store.get(currentUserUidProvider),

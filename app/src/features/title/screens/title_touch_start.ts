@@ -2,6 +2,7 @@
 // the destination read side by side, the route taken only once both have answered.
 
 import type { UserData } from '../../../models/user_data'
+import { routeLink } from '../../../navigation/route_links'
 import { type StartupDestination, titleRouteFor } from '../data/startup_destination'
 
 interface TitleTouchStartDeps {
@@ -33,7 +34,7 @@ export class TitleTouchStart {
     deps.announceTap()
     const uid = deps.currentUid()
     if (uid === undefined) {
-      deps.navigate('/login')
+      deps.navigate(routeLink('/login'))
       return
     }
     this.setBusy(true)

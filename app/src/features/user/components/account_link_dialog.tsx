@@ -5,6 +5,7 @@
 import { useAtomValue, useStore } from 'jotai'
 import { useEffect, useRef, useState } from 'react'
 import type { AppContainer } from '../../../app_container'
+import { appServicesIn } from '../../../app_services'
 import { appServerApiClientProvider } from '../../../appserver/appserver_account_notifier'
 import { addBackHandler } from '../../../components/back_action'
 import { AppDialog } from '../../../components/dialog/app_dialog'
@@ -14,7 +15,7 @@ import { TopToast } from '../../../components/toast/top_toast'
 import { loadedVennaWebsocketTalk } from '../../../conversation/venna/venna_container_hub'
 import { t as texts, useT } from '../../../i18n'
 import type { AppNavigator } from '../../../navigation/navigator_port'
-import { analytics } from '../../analytics/analytics'
+import { routeLink } from '../../../navigation/route_links'
 import { authNotifier, authProvider } from '../../auth/providers/auth_provider'
 import { worldStateStore } from '../../world_map/providers/world_state_store_provider'
 import { type DeletionSession, deleteAccountWith } from '../data/account_deletion'
@@ -120,14 +121,14 @@ function AccountLinkBody({
         if (client === undefined) throw new Error('AppServer API client is not configured')
         await client.requestAccountDeletion()
       },
-      track: (event) => analytics.track(event),
+      track: (event) => appServicesIn(store).analytics.track(event),
       eraserFor: (u) => new LocalSaveDataEraser(u, appLocalSaveDataEraserDeps(store)),
       isMounted: () => mounted.current,
       setBusy: setBusyFlag,
       toast: (key) => TopToast.show(texts().accountLink[key]),
       leaveToLogin: () => {
         close.current()
-        navigator.go('/login')
+        navigator.go(routeLink('/login'))
       },
     })
   }

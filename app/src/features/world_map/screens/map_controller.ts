@@ -8,6 +8,7 @@ import { TalkSessionKey } from '../../../conversation/models/talk_session_key'
 import type { WorldMapTexts } from '../../../i18n/groups/world_map/keys'
 import { GameStates } from '../../../models/game_states'
 import { DEFAULT_WORLD_STAGE, type WorldState } from '../../../models/world_state'
+import { routeLink } from '../../../navigation/route_links'
 import type { Cancel, Clock } from '../../../platform/clock/port'
 import type { FrameScheduler } from '../../../platform/frame_scheduler/port'
 import { parseWorldId } from '../data/world_state_store'
@@ -36,7 +37,7 @@ const MAP_TALK_CHARA = 'vlt_chr_002'
 /** The heroine stands wherever the user is. */
 const HEROINE_NPC_ID = 'npc_ovessa'
 /** Where the second tutorial talk continues. */
-const TUTORIAL_NEXT_ROUTE = '/onboarding/talk?segment=2'
+const TUTORIAL_NEXT_ROUTE = routeLink('/onboarding/talk', { segment: '2' })
 
 const ZOOM_MS = 420
 export const DIVE_MS = 820
@@ -463,7 +464,7 @@ export class MapController {
       this.toastShipGate()
       return
     }
-    const route = `/talk?${new URLSearchParams({ stage: stageId, chara: MAP_TALK_CHARA })}`
+    const route = routeLink('/talk', { stage: stageId, chara: MAP_TALK_CHARA })
     const field = this.focusedField
     const index = field?.stages.findIndex((s) => s.id === stageId) ?? -1
     const point = field === undefined ? undefined : this.stagePoint(field, index)

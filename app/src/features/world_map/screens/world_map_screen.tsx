@@ -4,6 +4,7 @@
 
 import { useStore } from 'jotai'
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react'
+import { appServicesIn } from '../../../app_services'
 import { IconActionButton } from '../../../components/buttons/icon_action_button'
 import { useFrames } from '../../../components/frames_context'
 import { BackIcon, CloseIcon, ExpandMoreIcon } from '../../../components/icons'
@@ -19,7 +20,6 @@ import { useT } from '../../../i18n'
 import { t as translations } from '../../../i18n/locale_settings'
 import { useNavigator, useRoute } from '../../../navigation/route_context'
 import type { Platform } from '../../../platform/platform'
-import { analytics } from '../../analytics/analytics'
 import { currentUserUidProvider } from '../../auth/providers/current_user_uid_provider'
 import { AreaBottomSheet } from '../components/area_bottom_sheet'
 import { FieldSpotlight } from '../components/field_spotlight'
@@ -94,7 +94,7 @@ function appDeps(
     texts: () => translations().worldMap,
     toast: (message) => TopToast.show(message),
     go,
-    trackTutorialStageSelected: () => analytics.track('tutorialMapStageSelected'),
+    trackTutorialStageSelected: () => appServicesIn(store).analytics.track('tutorialMapStageSelected'),
     prefetch,
   }
 }

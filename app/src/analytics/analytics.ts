@@ -1,5 +1,5 @@
-import type { Clock } from '../../platform/clock/port'
-import type { Preferences } from '../../platform/preferences/port'
+import type { Clock } from '../platform/clock/port'
+import type { Preferences } from '../platform/preferences/port'
 import { type AnalyticsEvent, analyticsEvents } from './analytics_events'
 import type { AnalyticsSink } from './analytics_sink'
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { FakeClock } from '../../platform/clock/memory'
-import { MemoryPreferences } from '../../platform/preferences/memory'
+import { FakeClock } from '../platform/clock/memory'
+import { MemoryPreferences } from '../platform/preferences/memory'
 import { Analytics, dayLatchKey, localDateText } from './analytics'
 import { analyticsEvents } from './analytics_events'
 import { RecordingAnalyticsSink } from './analytics_sink'
