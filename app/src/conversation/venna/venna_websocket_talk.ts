@@ -38,6 +38,7 @@ import {
 import type { ZizireziviWebsocket } from '../zizirezivi/zizirezivi_websocket'
 import type { ReplyVoicePlayer, VennaPlaybackAckTarget, VennaReplyHost } from './reply_host'
 import { VennaReplyIntake } from './reply_intake'
+import type { SendFailureReason, TurnAuthorizationFailureReason } from './send_failure_reason'
 import type { TurnAuthorization, VennaPendingPlaybackAck, VennaTurnSession } from './turn_authorization'
 import type { VennaMessage } from './venna_message'
 import type { VennaSlotInjectionSource } from './venna_slot_injection'
@@ -144,7 +145,11 @@ export type VennaUserSendCapability =
   /** The session must be recovered: the send ends with "runtime_capability_expired". */
   | { readonly kind: 'sessionRecovery' }
   /** Authorization failed with its reason (and the expiry of a pending hold). */
-  | { readonly kind: 'failed'; readonly reason: string; readonly pendingExpiresAt?: Date | undefined }
+  | {
+      readonly kind: 'failed'
+      readonly reason: TurnAuthorizationFailureReason
+      readonly pendingExpiresAt?: Date | undefined
+    }
 
 /** What the hub uses of the game-state authority mirror of the bound slot. */
 type VennaGameStateAuthority = Pick<
@@ -282,7 +287,7 @@ export class VennaWebsocketTalk implements VennaWebsocketTalkReadView {
   private capabilityRecoveryConnection = false
   private capabilityErrorTimes: number[] = []
   private sendInFlight = false
-  private lastSendFailureReason: string | null = null
+  private lastSendFailureReason: SendFailureReason | null = null
   private lastSendFailurePendingExpiresAt: Date | null = null
 
   // The bound save slot.
@@ -895,7 +900,7 @@ export class VennaWebsocketTalk implements VennaWebsocketTalkReadView {
   // Sending turns.
 
   /** The reason the last send failed; cleared by the call. */
-  takeLastSendFailureReason(): string | null {
+  takeLastSendFailureReason(): SendFailureReason | null {
     const reason = this.lastSendFailureReason
     this.lastSendFailureReason = null
     return reason

@@ -147,7 +147,7 @@ export function appTalkScreenPorts(store: AppContainer, afterFrame: () => Promis
         })
       },
     },
-    analytics: { track: (event, params) => trackTalkEvent(event, params) },
+    analytics: { track: (event) => trackTalkEvent(event.name, event.params) },
     bugReports: { setContext: (name, map) => bugReportContextStore.offer({ [name]: map }) },
     log: areaLogger(platform.log, 'talk'),
     tokenBalance: tokenBalanceRefresher(store),

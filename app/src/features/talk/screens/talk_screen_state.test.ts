@@ -252,7 +252,7 @@ describe('talk screen sending', () => {
     ],
     [{ reason: 'transport_send_failed' }, { reason: 'session_not_ready' }, 2, 'session_not_ready'],
     [{ reason: null }, { reason: null }, 2, 'send_failed'],
-    [{ reason: 'turn_authorization_denied' }, undefined, 1, 'turn_authorization_denied'],
+    [{ reason: 'turn_authorization_failed' }, undefined, 1, 'turn_authorization_failed'],
     [{ reason: 'turn_pending_balance_hold' }, undefined, 1, 'turn_pending_balance_hold'],
     [{ reason: 'insufficient_token_balance' }, undefined, 1, 'insufficient_token_balance'],
   ] as const)('failure %j then %j: %i sends, toast %s', async (first, retry, sends, code) => {

@@ -11,6 +11,7 @@ import { ConversationMode } from '../../../conversation/models/conversation_mode
 import { ConversationStyle } from '../../../conversation/models/conversation_style'
 import { TalkSessionKey } from '../../../conversation/models/talk_session_key'
 import { selectReplayCandidates } from '../../../conversation/venna/reply_dialog'
+import type { SendFailureReason } from '../../../conversation/venna/send_failure_reason'
 import { VennaMessage } from '../../../conversation/venna/venna_message'
 import { isZizireziviRuntimeCapabilityErrorCode } from '../../../conversation/venna/venna_websocket_talk'
 import type {
@@ -43,6 +44,7 @@ import {
 } from './talk_screen_freeze_controller'
 import type { TalkHistoryFiles, TalkScreenPorts } from './talk_screen_ports'
 import { nextTalkScreenView, type TalkScreenViewState } from './talk_screen_view_state'
+import { isFinalSendReason, type TalkSendFailedReason } from './talk_send_failure'
 import { FIRST_TURN_WATCHDOG_MS, SEND_WATCHDOG_MS, TalkSendGate } from './talk_send_gate'
 
 export { isMainPresenter, type TalkScreenPresenter } from '../models/talk_screen_presenter'
@@ -103,16 +105,6 @@ export function detectEntryMapMove(
 /** Whole minutes (rounded up, at least 1) from the server's now to `expiresAt`. */
 export function pendingTurnEtaMinutes(expiresAt: Date, serverNowMs: number): number {
   return Math.max(1, Math.ceil((expiresAt.getTime() - serverNowMs) / 60_000))
-}
-
-/** Reasons after which a failed send is not retried. */
-function isFinalSendReason(reason: string | null): boolean {
-  return (
-    reason !== null &&
-    (reason.startsWith('turn_authorization_') ||
-      reason.startsWith('turn_pending_') ||
-      reason === 'insufficient_token_balance')
-  )
 }
 
 export class TalkScreenState {
@@ -983,7 +975,7 @@ export class TalkScreenState {
     const text = raw.trim()
     this.isSendInFlight = true
     let ok = false
-    let reason1: string | null = null
+    let reason1: SendFailureReason | null = null
     let expiry1: Date | null = null
     try {
       ok = await this.dispatchUserSend(text)
@@ -1012,7 +1004,7 @@ export class TalkScreenState {
     }
     const reason2 = this.hub.takeLastSendFailureReason()
     const expiry2 = this.hub.takeLastSendFailurePendingExpiresAt()
-    const code =
+    const code: TalkSendFailedReason =
       reason1 === 'runtime_capability_expired'
         ? 'runtime_capability_recovery_failed'
         : (reason2 ?? reason1 ?? 'send_failed')
@@ -1038,8 +1030,8 @@ export class TalkScreenState {
     }
   }
 
-  showSendFailedToast(code: string, pendingExpiresAt?: Date): void {
-    this.ports.analytics.track('talk_send_failed', { reason: code })
+  showSendFailedToast(code: TalkSendFailedReason, pendingExpiresAt?: Date): void {
+    this.ports.analytics.track({ name: 'talk_send_failed', params: { reason: code } })
     if (!this.mounted || this.isDeactivated) return
     const texts = this.ports.texts().talk.reconnect
     const eta =
@@ -1075,7 +1067,7 @@ export class TalkScreenState {
     turnKnownDead = false,
   }: {
     notifyUser?: boolean
-    reason?: string
+    reason?: TalkSendFailedReason
     restoreInput?: boolean
     turnKnownDead?: boolean
   } = {}): void {
@@ -1167,7 +1159,7 @@ export class TalkScreenState {
         this.connection.firstTurnAfterDial = false
         if ((n.phase === 'idle' || n.phase === 'error') && !this.isSwitchingSlot && !recovery) {
           const code = n.lastServerErrorCode
-          const reason = isZizireziviRuntimeCapabilityErrorCode(code)
+          const reason: TalkSendFailedReason = isZizireziviRuntimeCapabilityErrorCode(code)
             ? 'runtime_capability_recovery_failed'
             : code === 'RUNTIME_SESSION_INVALID'
               ? 'runtime_session_invalid'
@@ -1276,7 +1268,7 @@ export class TalkScreenState {
     }
     for (const style of [ConversationStyle.text, ConversationStyle.voice, ConversationStyle.asmr])
       params[`messages_${style.name}`] = String(this.visitMessagesByStyle.get(style) ?? 0)
-    this.ports.analytics.track('talk_screen_session', params)
+    this.ports.analytics.track({ name: 'talk_screen_session', params })
   }
 
   /** Keeps the slot's history file as long as the history on screen. */

@@ -254,7 +254,7 @@ export function talkScreenFixture(options: FixtureOptions = {}) {
         control.crisisDialogs++
       },
     },
-    analytics: { track: (event, params) => analytics.push([event, params]) },
+    analytics: { track: (event) => analytics.push([event.name, event.params]) },
     bugReports: { setContext: (name, map) => contexts.push([name, map]) },
     log: areaLogger(log, 'talk'),
     tokenBalance: {
