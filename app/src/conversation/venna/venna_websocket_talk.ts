@@ -3,7 +3,8 @@
 // session is ready, and turns drops, errors and server-session switches into state that screens
 // watch. Counters order everything asynchronous: `connectionGeneration` (every close),
 // `connectRequestSeq` (the newest connect), `streamGeneration` (every connect and close; socket
-// callbacks of an older one are ignored) and `saveEpoch` (every slot binding, reset and close).
+// callbacks of an older one are ignored) and the save epoch (every slot binding, reset and close; late
+// work of an older one is dropped).
 
 import type { Atom } from 'jotai'
 import type { AppContainer } from '../../app_container'
@@ -238,8 +239,6 @@ interface VennaWebsocketTalkReadView {
   readonly serverSessionSwitchCircuitOpen: boolean
   readonly tutorialMode: boolean
 }
-
-export { vennaWebsocketTalkProvider } from './venna_websocket_talk_provider'
 
 /** What the app's hub reads of the user and the skin at each turn. */
 export interface VennaAppReads {
@@ -1110,11 +1109,6 @@ export class VennaWebsocketTalk implements VennaWebsocketTalkReadView {
   }
 
   // State updates and the save slot.
-
-  /** Increased by every binding, reset of game progress and close; late work of an older one is dropped. */
-  get saveEpoch(): number {
-    return this._saveEpoch
-  }
 
   /** The bound save slot, if any. */
   get boundSaveKey(): TalkSessionKey | null {

@@ -299,10 +299,6 @@ export class TalkScreenState {
     return this.#inputText
   }
 
-  get inputCursor(): number {
-    return this.#inputCursor
-  }
-
   get boundCharaId(): string | undefined {
     return this.#boundCharaId
   }
