@@ -22,8 +22,6 @@ import type { GameStateAuthorityMirror } from '../data/game_state_authority_mirr
 import type { TalkSaveStore } from '../data/talk_save_store'
 import { ConversationMode } from '../models/conversation_mode'
 import { ConversationStyle } from '../models/conversation_style'
-import { localizedInitialGameStates } from '../models/initial_game_states'
-import { interpretStateUpdated, parseStateUpdatedPayload } from '../models/state_updated'
 import type { TalkSessionKey } from '../models/talk_session_key'
 import type { ZizireziviConnectionBundle } from '../zizirezivi/zizirezivi_connection'
 import type { ZizireziviErrorEvent } from '../zizirezivi/zizirezivi_frames'
@@ -42,6 +40,7 @@ import { VennaReplyIntake } from './reply_intake'
 import type { SendFailureReason, TurnAuthorizationFailureReason } from './send_failure_reason'
 import type { TurnAuthorization, VennaPendingPlaybackAck, VennaTurnSession } from './turn_authorization'
 import type { VennaMessage } from './venna_message'
+import { VennaSaveBinding } from './venna_save_binding'
 import type { VennaSlotInjectionSource } from './venna_slot_injection'
 import { vennaHubState } from './venna_websocket_talk_provider'
 import type {
@@ -289,14 +288,8 @@ export class VennaWebsocketTalk implements VennaWebsocketTalkReadView {
   private lastSendFailureReason: SendFailureReason | null = null
   private lastSendFailurePendingExpiresAt: Date | null = null
 
-  // The bound save slot.
-  private saveKey: TalkSessionKey | null = null
-  private _saveEpoch = 0
-  private saveStore: TalkSaveStore | null = null
-  // State updates run one after another; the last state computed from the stored slot is kept
-  // for the next one, for the slot and save epoch it was computed in.
-  private stateUpdateChain: Promise<void> = Promise.resolve()
-  private stateUpdateBase: { key: TalkSessionKey; epoch: number; states: GameStates } | null = null
+  // The bound save slot and its state updates.
+  private readonly save: VennaSaveBinding
   private charaName: string | null = null
 
   // Connects and their socket.
@@ -325,11 +318,12 @@ export class VennaWebsocketTalk implements VennaWebsocketTalkReadView {
     this.turns = deps.turnAuthorization?.(this.turnSession()) ?? null
     // Hooks given with the deps take the place of the reply intake's and the turn authorization's.
     this.hooks = { ...this.reply.hooks, ...this.turns?.hooks(), ...deps.hooks }
-    // The mirror's word on a slot replaces whatever base the state updates computed for it.
-    deps.authority?.changes.listen({
-      next: (mirrored) => {
-        if (this.stateUpdateBase?.key.equals(mirrored.key)) this.stateUpdateBase = null
-      },
+    this.save = new VennaSaveBinding(deps, {
+      connectionGeneration: () => this.connectionGeneration,
+      seededWithInitialState: () => this.seededWithInitialState,
+      replayFlags: () => this.hooks.replayFlags?.() ?? { replayHold: false, replayGuard: false },
+      apply: (step) => this.apply(step),
+      dropPendingNarrations: () => this.hooks.dropPendingNarrations?.(),
     })
     // The reply intake has set the voice player's callbacks.
     let previousUid = this.signedInUid()
@@ -360,8 +354,7 @@ export class VennaWebsocketTalk implements VennaWebsocketTalkReadView {
 
   private forgetUser(): void {
     void this.close()
-    this.saveKey = null
-    this._saveEpoch++
+    this.save.unbind()
     this.setCharaName(null)
     this.apply((s) =>
       s.copyWith({
@@ -401,13 +394,8 @@ export class VennaWebsocketTalk implements VennaWebsocketTalkReadView {
   }
   get canAcceptUserSend(): boolean {
     if (!this.wireReadyForUserSend || !this.state.isConnected || !this.transport.isOpen) return false
-    return this.saveKey === null || (this.deps.authority?.canStartTurn(this.saveKey) ?? true)
-  }
-
-  /** The server holds the game state: the socket was seeded, or the bound slot's authority says so. */
-  private serverHoldsGameState(): boolean {
-    if (this.seededWithInitialState) return true
-    return this.saveKey !== null && (this.deps.authority?.isAuthorityEstablished(this.saveKey) ?? false)
+    const key = this.save.key
+    return key === null || (this.deps.authority?.canStartTurn(key) ?? true)
   }
 
   // Session preparation around the API server's request.
@@ -428,7 +416,7 @@ export class VennaWebsocketTalk implements VennaWebsocketTalkReadView {
     if (!this.state.isConnected || !this.transport.isOpen) return false
     if (this.liveDesiredDramaKey !== dramaKey || this.liveUid !== uid) return false
     this.takeStyleFrom(initState)
-    const payload = stateSetPayloadFor(initState, this.serverHoldsGameState())
+    const payload = stateSetPayloadFor(initState, this.save.serverHoldsGameState())
     this.wireReadyForUserSend = false
     if (!this.transport.sendSetState(payload, false)) return false
     this.lastConnectionInjection = payload
@@ -547,10 +535,10 @@ export class VennaWebsocketTalk implements VennaWebsocketTalkReadView {
         void this.transport.close()
         return 'failed'
       }
-      if (this.saveKey !== null) this.deps.authority?.observeRuntimeSeed(this.saveKey)
+      if (this.save.key !== null) this.deps.authority?.observeRuntimeSeed(this.save.key)
     }
     this.takeStyleFrom(request.initState)
-    const payload = stateSetPayloadFor(request.initState, this.serverHoldsGameState())
+    const payload = stateSetPayloadFor(request.initState, this.save.serverHoldsGameState())
     if (!this.transport.sendSetState(payload, false)) {
       // The transport has reported the failed write, which set the state to "idle".
       this.wireReadyForUserSend = false
@@ -602,7 +590,7 @@ export class VennaWebsocketTalk implements VennaWebsocketTalkReadView {
         (event: { role: string; text: string; timestamp: Date | null; isLastMsg: boolean }) =>
           this.hooks.onDialogUpdated?.(event),
       ),
-      onStateUpdated: live((data: Readonly<Record<string, unknown>>) => this.onStateUpdated(data)),
+      onStateUpdated: live((data: Readonly<Record<string, unknown>>) => this.save.receive(data)),
     }
   }
 
@@ -651,7 +639,7 @@ export class VennaWebsocketTalk implements VennaWebsocketTalkReadView {
         if (this.turnCapability === capability) this.turnCapability = null
       },
       outputMode: () => this.conversationStyle.outputMode,
-      boundSaveKey: () => this.saveKey,
+      boundSaveKey: () => this.save.key,
       serverNowMs: () => this.deps.serverNowMs(),
       deniedByBalance: () => this.apply((s) => s.nextTurnCapabilityDeniedByBalance()),
     }
@@ -774,14 +762,14 @@ export class VennaWebsocketTalk implements VennaWebsocketTalkReadView {
   private async reinjectForNewServerSession(): Promise<void> {
     const base = this.lastConnectionInjection
     if (!this.transport.isOpen || base === null) return
-    const key = this.saveKey
+    const key = this.save.key
     const source = this.deps.slotInjection
     if (key === null || source === undefined) {
       this.transport.sendSetState(base, false)
       return
     }
     const generation = this.connectionGeneration
-    const epoch = this._saveEpoch
+    const epoch = this.save.epoch
     // A newer connect opens another socket without a close: what this one read is not for it.
     const stream = this.streamGeneration
     let slot: Awaited<ReturnType<VennaSlotInjectionSource['load']>>
@@ -794,7 +782,7 @@ export class VennaWebsocketTalk implements VennaWebsocketTalkReadView {
     }
     if (
       generation !== this.connectionGeneration ||
-      epoch !== this._saveEpoch ||
+      epoch !== this.save.epoch ||
       stream !== this.streamGeneration ||
       !this.transport.isOpen
     )
@@ -1027,7 +1015,7 @@ export class VennaWebsocketTalk implements VennaWebsocketTalkReadView {
   /** The state sent before every turn; false when it was not written (or could not be read). */
   private async sendTurnInjection(): Promise<boolean> {
     if (!this.transport.isOpen) return false
-    const key = this.saveKey
+    const key = this.save.key
     const stage = this.state.currentStage
     let map: StateMap
     if (key === null) {
@@ -1039,8 +1027,8 @@ export class VennaWebsocketTalk implements VennaWebsocketTalkReadView {
       if (stage !== null && stage !== '') plain.set('scene.current_stage', stage)
       map = plain
     } else {
-      const held = this.serverHoldsGameState()
-      const store = this.effectiveSaveStore()
+      const held = this.save.serverHoldsGameState()
+      const store = this.save.store()
       try {
         const timeBand = store === null ? MapTimeBand.noon : await store.loadTimeBand(key)
         const mirrored = this.deps.authority?.stateFor(key)
@@ -1112,44 +1100,20 @@ export class VennaWebsocketTalk implements VennaWebsocketTalkReadView {
 
   /** The bound save slot, if any. */
   get boundSaveKey(): TalkSessionKey | null {
-    return this.saveKey
-  }
-
-  private effectiveSaveStore(): TalkSaveStore | null {
-    this.saveStore ??= this.deps.saveStore?.() ?? null
-    return this.saveStore
+    return this.save.key
   }
 
   /** Binds the session to a save slot (and, when given, the store that holds it). */
   bindSaveSession(key: TalkSessionKey, store?: TalkSaveStore): void {
-    if (!key.equals(this.saveKey ?? undefined)) this.hooks.dropPendingNarrations?.()
-    this.saveKey = key
-    this._saveEpoch++
-    if (store !== undefined) this.saveStore = store
+    this.save.bind(key, store)
   }
 
   /**
    * Starts the bound slot over for a new talk: with authority only the time band "noon" is saved;
    * without, the starting state with "noon" and an empty memory.
    */
-  async resetGameProgress(): Promise<void> {
-    const key = this.saveKey
-    // Bumped before the writes as well, so no state update under way lands on top of the reset.
-    this._saveEpoch++
-    try {
-      const store = key === null ? null : this.effectiveSaveStore()
-      if (key !== null && store !== null) {
-        if (this.serverHoldsGameState()) {
-          await store.save(undefined, key, MapTimeBand.noon)
-        } else {
-          await store.save(localizedInitialGameStates(), key, MapTimeBand.noon)
-          await store.saveMemory(key, '')
-        }
-      }
-    } finally {
-      this._saveEpoch++
-      this.hooks.dropPendingNarrations?.()
-    }
+  resetGameProgress(): Promise<void> {
+    return this.save.reset()
   }
 
   /** Sets the time band and the background's band. */
@@ -1166,77 +1130,9 @@ export class VennaWebsocketTalk implements VennaWebsocketTalkReadView {
     this.apply((s) => s.currentStageSeeded(stage))
   }
 
-  private onStateUpdated(data: Readonly<Record<string, unknown>>): void {
-    const generation = this.connectionGeneration
-    // The frame belongs to the slot bound when it arrived, even when it waits for earlier ones.
-    const epoch = this._saveEpoch
-    this.stateUpdateChain = this.stateUpdateChain.then(() =>
-      this._handleStateUpdatedAsync(data, generation, epoch).catch((error: unknown) =>
-        this.deps.log?.warn('state update not applied', error),
-      ),
-    )
-  }
-
   /** Waits for the state updates received so far (tests and callers that read the slot next). */
   whenStateUpdatesSettled(): Promise<void> {
-    return this.stateUpdateChain
-  }
-
-  /**
-   * One "state.updated" frame of the connection `generation`: interprets its diff against the
-   * slot's state (the mirror's when the server holds it or the mirror has left the legacy path,
-   * else the last state computed here or the stored one), reports the time band, hands a new state
-   * to the mirror and writes what the frame calls for. With authority only the time band is written;
-   * when the stored state cannot be read neither is the game state nor the memory.
-   */
-  async _handleStateUpdatedAsync(
-    data: Readonly<Record<string, unknown>>,
-    generation: number,
-    epoch: number = this._saveEpoch,
-  ): Promise<void> {
-    if (generation !== this.connectionGeneration || epoch !== this._saveEpoch) return
-    const seeded = this.seededWithInitialState
-    const diff = parseStateUpdatedPayload(data)
-    if (diff === undefined) return
-    const key = this.saveKey
-    const mirror = this.deps.authority
-    const mirrored = key === null ? undefined : mirror?.stateFor(key)
-    const held = seeded || (key !== null && (mirror?.isAuthorityEstablished(key) ?? false))
-    const store = key === null ? null : this.effectiveSaveStore()
-    let base: GameStates
-    let fromSlot = false
-    let readable = true
-    if ((mirrored !== undefined && mirrored.mode !== 'legacy' && mirrored.mode !== 'loading') || held) {
-      base = mirrored?.gameStates ?? GameStates.initial
-    } else if (key === null || store === null) {
-      base = GameStates.initial
-    } else {
-      fromSlot = true
-      const remembered = this.stateUpdateBase
-      if (remembered !== null && remembered.epoch === epoch && remembered.key.equals(key)) {
-        base = remembered.states
-      } else {
-        try {
-          base = await store.loadGameStatesOrFail(key)
-        } catch (error) {
-          this.deps.log?.warn('stored game state unreadable; only the time band is saved', error)
-          base = GameStates.initial
-          readable = false
-        }
-      }
-    }
-    if (generation !== this.connectionGeneration || epoch !== this._saveEpoch) return
-    const flags = this.hooks.replayFlags?.() ?? { replayHold: false, replayGuard: false }
-    const interpretation = interpretStateUpdated(base, diff, flags.replayHold, flags.replayGuard)
-    const band = interpretation.timeBand
-    if (band !== undefined) this.apply((s) => s.timeBandReported(band))
-    const next = interpretation.gameStates
-    if (next !== undefined && key !== null && mirror?.usesAuthoritativePath(key))
-      mirror.applyOptimistic(key, next)
-    if (key === null || store === null) return
-    if (fromSlot && readable) this.stateUpdateBase = { key, epoch, states: next ?? base }
-    const persist = !held && readable
-    await store.persistStateUpdated(interpretation, key, persist, persist)
+    return this.save.whenSettled()
   }
 
   // The reply: serif slots, history seeding and replay, narrations.
@@ -1339,7 +1235,7 @@ export class VennaWebsocketTalk implements VennaWebsocketTalkReadView {
       this.serverSessionSwitchCount = 0
       this._serverSessionSwitchCircuitOpen = false
     }
-    this._saveEpoch++
+    this.save.endEpoch()
     this.hooks.resetReplyBookkeeping?.()
     this.hooks.clearSessionReplayGuard?.()
     this.stopReadyFallback()
