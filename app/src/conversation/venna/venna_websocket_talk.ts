@@ -13,8 +13,7 @@ import {
   AppServerTurnAuthorizationMode,
   type AppServerTurnCapability,
 } from '../../appserver/appserver_runtime_records'
-import { GameStates } from '../../models/game_states'
-import { MapTimeBand } from '../../models/map_time_band'
+import type { MapTimeBand } from '../../models/map_time_band'
 import type { ActivityProceedService } from '../../models/proceed_condition'
 import type { Cancel, Clock } from '../../platform/clock/port'
 import type { AreaLogger } from '../../platform/developer_log/port'
@@ -28,20 +27,19 @@ import type { ZizireziviErrorEvent } from '../zizirezivi/zizirezivi_frames'
 import {
   applyStyleFromInitState,
   buildConnectionInjection,
-  buildTurnInjection,
   type SkinPrompt,
   type StateMap,
   stateSetPayloadFor,
-  withoutAuthoritativeState,
 } from '../zizirezivi/zizirezivi_injection'
 import type { ZizireziviWebsocket } from '../zizirezivi/zizirezivi_websocket'
 import type { ReplyVoicePlayer, VennaPlaybackAckTarget, VennaReplyHost } from './reply_host'
 import { VennaReplyIntake } from './reply_intake'
-import type { SendFailureReason, TurnAuthorizationFailureReason } from './send_failure_reason'
+import type { SendFailureReason } from './send_failure_reason'
 import type { TurnAuthorization, VennaPendingPlaybackAck, VennaTurnSession } from './turn_authorization'
 import type { VennaMessage } from './venna_message'
 import { VennaSaveBinding } from './venna_save_binding'
 import type { VennaSlotInjectionSource } from './venna_slot_injection'
+import { VennaTurnSender, type VennaUserSendCapability } from './venna_turn_sender'
 import { vennaHubState } from './venna_websocket_talk_provider'
 import type {
   VennaConnectResult,
@@ -138,18 +136,6 @@ export interface VennaSessionHooks {
    */
   acknowledgeCompleted?(target: VennaPlaybackAckTarget | null): Promise<void>
 }
-
-/** The turn authorization's answer for one turn. */
-export type VennaUserSendCapability =
-  | { readonly kind: 'token'; readonly token: string | null; readonly obtainedOnSend: boolean }
-  /** The session must be recovered: the send ends with "runtime_capability_expired". */
-  | { readonly kind: 'sessionRecovery' }
-  /** Authorization failed with its reason (and the expiry of a pending hold). */
-  | {
-      readonly kind: 'failed'
-      readonly reason: TurnAuthorizationFailureReason
-      readonly pendingExpiresAt?: Date | undefined
-    }
 
 /** What the hub uses of the game-state authority mirror of the bound slot. */
 type VennaGameStateAuthority = Pick<
@@ -277,19 +263,15 @@ export class VennaWebsocketTalk implements VennaWebsocketTalkReadView {
   private turnAuthorizationMode = AppServerTurnAuthorizationMode.legacy
 
   // Turns and recoveries.
-  private lastTurnRequest: VennaTurnRecoveryRequest | null = null
-  private pendingTurnRecovery: VennaTurnRecoveryRequest | null = null
   private _autoReconnectAllowed = true
   private _tutorialMode = false
   private _capabilityRecoveryPending = false
   private capabilityRecoveryConnection = false
   private capabilityErrorTimes: number[] = []
-  private sendInFlight = false
-  private lastSendFailureReason: SendFailureReason | null = null
-  private lastSendFailurePendingExpiresAt: Date | null = null
 
   // The bound save slot and its state updates.
   private readonly save: VennaSaveBinding
+  private readonly sender: VennaTurnSender
   private charaName: string | null = null
 
   // Connects and their socket.
@@ -324,6 +306,23 @@ export class VennaWebsocketTalk implements VennaWebsocketTalkReadView {
       replayFlags: () => this.hooks.replayFlags?.() ?? { replayHold: false, replayGuard: false },
       apply: (step) => this.apply(step),
       dropPendingNarrations: () => this.hooks.dropPendingNarrations?.(),
+    })
+    this.sender = new VennaTurnSender(deps, {
+      transport: this.transport,
+      hooks: this.hooks,
+      save: this.save,
+      now: () => this.clock.now(),
+      state: () => this.state,
+      apply: (step) => this.apply(step),
+      canAcceptUserSend: () => this.canAcceptUserSend,
+      talk: () => ({
+        style: this.conversationStyle,
+        mode: this.conversationMode,
+        voiceEnabled: this.voiceEnabled,
+      }),
+      turnAuthorizationMode: () => this.turnAuthorizationMode,
+      recoverFailedUserTurn: () => this.recoverFailedUserTurn(),
+      close: () => this.close(),
     })
     // The reply intake has set the voice player's callbacks.
     let previousUid = this.signedInUid()
@@ -669,9 +668,7 @@ export class VennaWebsocketTalk implements VennaWebsocketTalkReadView {
 
   /** The turn to resend after an automatic capability recovery; cleared by the call. */
   takePendingTurnRecovery(): VennaTurnRecoveryRequest | null {
-    const request = this.pendingTurnRecovery
-    this.pendingTurnRecovery = null
-    return request
+    return this.sender.takePendingRecovery()
   }
 
   /**
@@ -679,7 +676,7 @@ export class VennaWebsocketTalk implements VennaWebsocketTalkReadView {
    * The send path calls it after a user line or a trigger was written.
    */
   recordTurnRequest(request: VennaTurnRecoveryRequest): void {
-    this.lastTurnRequest = request
+    this.sender.record(request)
   }
 
   /** The ids of the socket's capability session, for the authorization of turns. */
@@ -822,7 +819,7 @@ export class VennaWebsocketTalk implements VennaWebsocketTalkReadView {
       const code = this.transport.lastCloseCode
       this._autoReconnectAllowed = code === null || RECONNECTABLE_CLOSE_CODES.has(code)
     }
-    this.lastTurnRequest = null
+    this.sender.forgetLastTurn()
     this.stopAudioOnDisconnect()
     this.apply((s) => s.disconnected())
   }
@@ -830,7 +827,7 @@ export class VennaWebsocketTalk implements VennaWebsocketTalkReadView {
   private onStreamError(error: Error): void {
     if (this.circuitHolds) return
     this._autoReconnectAllowed = !this._capabilityRecoveryPending
-    this.lastTurnRequest = null
+    this.sender.forgetLastTurn()
     this.stopAudioOnDisconnect()
     this.apply((s) => s.fail(String(error)))
   }
@@ -840,7 +837,7 @@ export class VennaWebsocketTalk implements VennaWebsocketTalkReadView {
     this.stopReadyFallback()
     this.wireReadyForUserSend = false
     this._autoReconnectAllowed = true
-    this.lastTurnRequest = null
+    this.sender.forgetLastTurn()
     this.clearCapabilitySession(false)
     this.apply((s) => s.disconnected())
   }
@@ -858,7 +855,7 @@ export class VennaWebsocketTalk implements VennaWebsocketTalkReadView {
     const capability = isZizireziviRuntimeCapabilityErrorCode(event.code)
     const invalid = event.code === 'RUNTIME_SESSION_INVALID'
     if ((capability || invalid) && this.hooks.hasPendingPlaybackAck?.()) this.hooks.acknowledgeInterrupted?.()
-    const turn = this.lastTurnRequest
+    const turn = this.sender.lastTurn
     let limitReached = false
     if (capability && turn !== null && !turn.automaticCapabilityRecovery) {
       const now = this.clock.now()
@@ -868,8 +865,7 @@ export class VennaWebsocketTalk implements VennaWebsocketTalkReadView {
       if (this.capabilityErrorTimes.length < MAX_CAPABILITY_RECOVERIES) {
         this.capabilityErrorTimes.push(now)
         this.capabilityRecoveryConnection = true
-        this.pendingTurnRecovery = turn
-        this.lastTurnRequest = null
+        this.sender.queueRecovery(turn)
         this._autoReconnectAllowed = false
         this._capabilityRecoveryPending = true
         this.stopAudioOnDisconnect()
@@ -878,7 +874,7 @@ export class VennaWebsocketTalk implements VennaWebsocketTalkReadView {
       }
       limitReached = true
     }
-    this.lastTurnRequest = null
+    this.sender.forgetLastTurn()
     this._autoReconnectAllowed = !(capability && (limitReached || turn?.automaticCapabilityRecovery === true))
     this.stopAudioOnDisconnect()
     this.apply((s) => s.fail(event.message, event.code))
@@ -888,16 +884,12 @@ export class VennaWebsocketTalk implements VennaWebsocketTalkReadView {
 
   /** The reason the last send failed; cleared by the call. */
   takeLastSendFailureReason(): SendFailureReason | null {
-    const reason = this.lastSendFailureReason
-    this.lastSendFailureReason = null
-    return reason
+    return this.sender.takeLastFailureReason()
   }
 
   /** When the pending hold that failed the last send expires; cleared by the call. */
   takeLastSendFailurePendingExpiresAt(): Date | null {
-    const at = this.lastSendFailurePendingExpiresAt
-    this.lastSendFailurePendingExpiresAt = null
-    return at
+    return this.sender.takeLastFailurePendingExpiresAt()
   }
 
   /**
@@ -910,7 +902,7 @@ export class VennaWebsocketTalk implements VennaWebsocketTalkReadView {
     automaticCapabilityRecovery = false,
     suppressAnalytics = false,
   ): Promise<boolean> {
-    return this.sendTurn(
+    return this.sender.send(
       { kind: 'message', text, triggerReason: null, automaticCapabilityRecovery },
       suppressAnalytics,
     )
@@ -918,7 +910,7 @@ export class VennaWebsocketTalk implements VennaWebsocketTalkReadView {
 
   /** Asks for a reply without a line ("user_input", "tutorial_start"); only while the gate is open. */
   async triggerEvent(reason: string, automaticCapabilityRecovery = false): Promise<boolean> {
-    return this.sendTurn(
+    return this.sender.send(
       {
         kind: 'trigger',
         text: null,
@@ -927,140 +919,6 @@ export class VennaWebsocketTalk implements VennaWebsocketTalkReadView {
       },
       true,
     )
-  }
-
-  private async sendTurn(request: VennaTurnRecoveryRequest, suppressAnalytics: boolean): Promise<boolean> {
-    this.lastSendFailureReason = null
-    this.lastSendFailurePendingExpiresAt = null
-    const trigger = request.kind === 'trigger'
-    if (
-      this.sendInFlight ||
-      !this.canAcceptUserSend ||
-      (trigger && this.state.isPendingServerMessageComplete)
-    ) {
-      this.lastSendFailureReason = 'session_not_ready'
-      return false
-    }
-    this.sendInFlight = true
-    const rollBack = () => {
-      this.apply((s) => s.forceUnlockSendGate())
-      if (!trigger) this.recoverFailedUserTurn()
-    }
-    try {
-      await this.hooks.ackActiveTurn?.()
-      this.hooks.commitHeldAssistantLine?.()
-      this.hooks.clearSessionReplayGuard?.()
-      if (trigger) this.apply((s) => s.lockForResponse())
-      else this.apply((s) => s.userMessageSent(request.text ?? '', this.clock.now()))
-      this.hooks.startTtsTurn?.()
-      if (!(await this.sendTurnInjection())) {
-        this.lastSendFailureReason = 'state_injection_failed'
-        rollBack()
-        return false
-      }
-      const capability: VennaUserSendCapability = (await this.hooks.capabilityForUserSend?.()) ?? {
-        kind: 'token',
-        token: null,
-        obtainedOnSend: false,
-      }
-      if (capability.kind === 'sessionRecovery') {
-        this.lastSendFailureReason = 'runtime_capability_expired'
-        rollBack()
-        await this.close()
-        return false
-      }
-      if (capability.kind === 'failed') {
-        this.lastSendFailureReason = capability.reason
-        this.lastSendFailurePendingExpiresAt = capability.pendingExpiresAt ?? null
-        rollBack()
-        return false
-      }
-      // Read before the write: a failed write's report to the hub resets the session's mode.
-      const givesBack =
-        this.turnAuthorizationMode === AppServerTurnAuthorizationMode.onSendV1 && capability.obtainedOnSend
-      const written = trigger
-        ? this.transport.sendTriggerEvent(request.triggerReason ?? '', capability.token)
-        : this.transport.sendUserMessage(request.text ?? '', capability.token)
-      if (!written) {
-        // The transport has reported the failed write, which dropped the socket.
-        this.lastSendFailureReason = 'transport_send_failed'
-        if (givesBack) this.hooks.compensateCapability?.()
-        rollBack()
-        return false
-      }
-      this.hooks.markCapabilityUsed?.(capability.token)
-      this.recordTurnRequest(request)
-      this.hooks.awaitReply?.()
-      if (!suppressAnalytics) this.trackMessageSent()
-      return true
-    } finally {
-      this.sendInFlight = false
-    }
-  }
-
-  private trackMessageSent(): void {
-    const params: Record<string, string> = { style: this.conversationStyle.name }
-    try {
-      const skin = this.deps.selectedSkinId?.()
-      if (skin != null && skin !== '') params['skin_id'] = skin
-    } catch {
-      // the skin id is left out when it cannot be read
-    }
-    const stage = this.state.currentStage
-    if (stage !== null) params['stage'] = stage
-    this.deps.analytics.track('talkMessageSent', params)
-    void this.deps.analytics.trackDayLatched?.('talkActiveDay')
-  }
-
-  /** The state sent before every turn; false when it was not written (or could not be read). */
-  private async sendTurnInjection(): Promise<boolean> {
-    if (!this.transport.isOpen) return false
-    const key = this.save.key
-    const stage = this.state.currentStage
-    let map: StateMap
-    if (key === null) {
-      const plain = new Map<string, unknown>([
-        ['conversation_style', this.conversationStyle.name],
-        ['voice_enabled', this.voiceEnabled],
-        ['conversation_mode', this.conversationMode.name],
-      ])
-      if (stage !== null && stage !== '') plain.set('scene.current_stage', stage)
-      map = plain
-    } else {
-      const held = this.save.serverHoldsGameState()
-      const store = this.save.store()
-      try {
-        const timeBand = store === null ? MapTimeBand.noon : await store.loadTimeBand(key)
-        const mirrored = this.deps.authority?.stateFor(key)
-        const gameState =
-          held || (mirrored !== undefined && mirrored.mode !== 'legacy' && mirrored.mode !== 'loading')
-            ? (mirrored?.gameStates ?? GameStates.initial)
-            : store === null
-              ? GameStates.initial
-              : await store.loadGameStates(key)
-        let skinPrompt: SkinPrompt | undefined
-        try {
-          skinPrompt = await this.deps.skinPrompt?.(key.characterId)
-        } catch {
-          skinPrompt = undefined
-        }
-        const injection = buildTurnInjection({
-          authorityEstablished: held,
-          gameState,
-          skinPrompt,
-          timeBand,
-          style: this.conversationStyle,
-          mode: this.conversationMode,
-          currentStage: stage,
-          userName: this.deps.userDisplayName?.() ?? null,
-        })
-        map = held ? withoutAuthoritativeState(injection) : injection
-      } catch (error) {
-        this.deps.log?.warn('turn injection not built', error)
-        return false
-      }
-    }
-    return this.transport.sendSetState(map, false)
   }
 
   /** Changes the style; tells an open socket the voice switch and the style. */
@@ -1149,7 +1007,7 @@ export class VennaWebsocketTalk implements VennaWebsocketTalkReadView {
       pendingPlaybackAck: () => this.hooks.pendingPlaybackAck?.() ?? null,
       acknowledgeCompleted: async (target) => this.hooks.acknowledgeCompleted?.(target),
       clearLastTurnRequest: () => {
-        this.lastTurnRequest = null
+        this.sender.forgetLastTurn()
       },
       trackTurnCompleted: () => this.deps.analytics.track('talkTurnCompleted'),
       signedInUid: () => this.signedInUid(),
@@ -1224,8 +1082,7 @@ export class VennaWebsocketTalk implements VennaWebsocketTalkReadView {
     this.connectionGeneration++
     this._autoReconnectAllowed = true
     this._capabilityRecoveryPending = false
-    this.lastTurnRequest = null
-    this.pendingTurnRecovery = null
+    this.sender.forgetTurns()
     this.liveUid = null
     this.liveDesiredDramaKey = null
     this.seededWithInitialState = false
