@@ -32,7 +32,7 @@ export type VennaUserSendCapability =
       readonly pendingExpiresAt?: Date | undefined
     }
 
-/** The session hooks a send runs through (the hub's `VennaSessionHooks`). */
+/** The session hooks a send runs through (of `VennaSessionHooks`). */
 interface TurnHooks {
   ackActiveTurn?(): Promise<void>
   commitHeldAssistantLine?(): void

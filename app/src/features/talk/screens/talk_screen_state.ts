@@ -12,8 +12,8 @@ import { ConversationStyle } from '../../../conversation/models/conversation_sty
 import { TalkSessionKey } from '../../../conversation/models/talk_session_key'
 import { selectReplayCandidates } from '../../../conversation/venna/reply_dialog'
 import type { SendFailureReason } from '../../../conversation/venna/send_failure_reason'
+import { isZizireziviRuntimeCapabilityErrorCode } from '../../../conversation/venna/venna_connection'
 import { VennaMessage } from '../../../conversation/venna/venna_message'
-import { isZizireziviRuntimeCapabilityErrorCode } from '../../../conversation/venna/venna_websocket_talk'
 import type {
   VennaConnectResult,
   VennaWebsocketTalkState,
