@@ -407,8 +407,6 @@ export const KNOWN_TEST_ONLY_USES: readonly string[] = [
   'app/src/conversation/zizirezivi/zizirezivi_websocket.ts:ZizireziviWebsocket.readyAt',
   'app/src/features/alarm/providers/alarm_ringing_navigator.ts:AlarmRingingNavigator.currentAlarmId',
   'app/src/features/auth/screens/splash_navigation.ts:SplashNavigation.hasNavigated',
-  'app/src/features/moderation/crisis_send_guard.ts:CrisisSendGuard',
-  'app/src/features/moderation/crisis_send_guard.ts:CrisisSendGuard.dialogOpen',
   'app/src/features/talk/models/style_config.ts:_configFor',
   'app/src/platform/document_store/port.ts:FIRESTORE_DATABASE_ID',
   'app/src/platform/document_store/port.ts:firestoreDatabaseId',

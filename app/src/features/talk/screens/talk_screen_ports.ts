@@ -28,6 +28,7 @@ import type { AreaLogger } from '../../../platform/developer_log/port'
 import type { Haptics } from '../../../platform/haptics/port'
 import type { AppLifecycleState } from '../../../platform/lifecycle/port'
 import type { SePlayer } from '../../audio/providers/se_player_provider'
+import type { CrisisSendGuard } from '../../moderation/providers/crisis_send_guard'
 import type { WorldPlacement } from '../../world_map/models/world_placement'
 import type { AiDisclosureStorage } from '../data/ai_disclosure'
 import type { TalkSendFailedReason } from './talk_send_failure'
@@ -137,8 +138,6 @@ interface TalkChoices {
 /** Notices on screen. */
 interface TalkNotices {
   toast(message: string, options?: ToastOptions): void
-  /** The crisis support dialog; resolves when it closes. */
-  crisisDialog(): Promise<void>
 }
 
 /** The onboarding tutorial's state, read by the onboarding presenter only. */
@@ -178,7 +177,8 @@ export interface TalkScreenPorts {
     readonly mode: ConversationMode
   }) => Promise<Map<string, unknown>>
   readonly skinPrompt: (characterId: string) => Promise<SkinPrompt | undefined>
-  readonly findFirstCrisisWord: (text: string) => string | null
+  /** The first step of a typed line's send: a line with a crisis word shows the support dialog instead. */
+  readonly crisisGuard: Pick<CrisisSendGuard, 'send'>
   readonly notices: TalkNotices
   readonly analytics: { track(event: TalkAnalyticsEvent): void }
   readonly bugReports: { setContext(name: string, map: Readonly<Record<string, unknown>>): void }

@@ -125,7 +125,6 @@ export class TalkScreenState {
   private baseInitState: StateMap = new Map<string, unknown>([['voice_enabled', true]])
   private isSendInFlight = false
   private isRecoveringTurn = false
-  private crisisDialogOpen = false
   private lastWorldUpdate: string | undefined
   private readonly visitStartedAt: number
   private readonly visitMessagesByStyle = new Map<ConversationStyle, number>()
@@ -943,11 +942,11 @@ export class TalkScreenState {
   /** The input bar's send action. */
   async sendMessage(): Promise<void> {
     if (!this.canSend()) return
-    const raw = this.inputText
-    if (this.ports.findFirstCrisisWord(raw) !== null) {
-      void this.showCrisisInterventionDialog()
-      return
-    }
+    await this.ports.crisisGuard.send(this.inputText, (raw) => this.sendCheckedLine(raw))
+  }
+
+  /** The send path after the crisis check: the balance and length gates, then the send and its retry. */
+  private async sendCheckedLine(raw: string): Promise<void> {
     if (
       this.isMain &&
       !this.hub.hasReservedTurnCapability &&
@@ -1012,18 +1011,6 @@ export class TalkScreenState {
     const ok = await this.hub.sendMessage(text, automaticCapabilityRecovery)
     if (ok) this.setInput('')
     return ok
-  }
-
-  private async showCrisisInterventionDialog(): Promise<void> {
-    if (this.crisisDialogOpen) return
-    this.crisisDialogOpen = true
-    try {
-      await this.ports.notices.crisisDialog()
-    } catch {
-      // Closed either way.
-    } finally {
-      this.crisisDialogOpen = false
-    }
   }
 
   showSendFailedToast(code: TalkSendFailedReason, pendingExpiresAt?: Date): void {
