@@ -398,7 +398,6 @@ export function isAppFile(file: string): boolean {
 export const KNOWN_TEST_ONLY_USES: readonly string[] = [
   'app/src/bootstrap/frame_pacer.ts:FramePacer.timerPending',
   'app/src/conversation/data/retry_write_queue.ts:RetryWriteQueue.pendingCount',
-  'app/src/conversation/data/user_character_repository.ts:UserCharacterRepository.upsertPresetSettings',
   'app/src/conversation/venna/turn_authorization.ts:TurnAuthorization.whenLoaded',
   'app/src/conversation/venna/turn_authorization.ts:TurnAuthorization.persistedRecord',
   'app/src/conversation/venna/venna_websocket_talk.ts:VennaWebsocketTalk.capabilitySession',
