@@ -397,13 +397,6 @@ export function isAppFile(file: string): boolean {
  */
 export const KNOWN_TEST_ONLY_USES: readonly string[] = [
   'app/src/bootstrap/frame_pacer.ts:FramePacer.timerPending',
-  'app/src/conversation/data/retry_write_queue.ts:RetryWriteQueue.pendingCount',
-  'app/src/conversation/venna/turn_authorization.ts:TurnAuthorization.whenLoaded',
-  'app/src/conversation/venna/turn_authorization.ts:TurnAuthorization.persistedRecord',
-  'app/src/conversation/venna/venna_websocket_talk.ts:VennaWebsocketTalk.capabilitySession',
-  'app/src/conversation/venna/venna_websocket_talk.ts:VennaWebsocketTalk.whenStateUpdatesSettled',
-  'app/src/conversation/zizirezivi/zizirezivi_audio.ts:ZizireziviAudio.lipsyncEnvelopeOf',
-  'app/src/conversation/zizirezivi/zizirezivi_websocket.ts:ZizireziviWebsocket.readyAt',
   'app/src/features/alarm/providers/alarm_ringing_navigator.ts:AlarmRingingNavigator.currentAlarmId',
   'app/src/features/auth/screens/splash_navigation.ts:SplashNavigation.hasNavigated',
   'app/src/features/talk/models/style_config.ts:_configFor',

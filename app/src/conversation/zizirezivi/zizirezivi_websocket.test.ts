@@ -80,7 +80,6 @@ describe('connect', () => {
     connector.last.accept()
     await again
     expect(transport.lastCloseCode).toBeNull()
-    expect(transport.readyAt).toBe(clock.now())
     expect(transport.isOpen).toBe(true)
   })
 
