@@ -73,7 +73,7 @@ describe('address and offer', () => {
 
 describe('connect', () => {
   it('resolves at the open event and forgets an earlier close code', async () => {
-    const { transport, connector, clock, connect } = await connected()
+    const { transport, connector, connect } = await connected()
     connector.last.end(1011)
     expect(transport.lastCloseCode).toBe(1011)
     const again = connect()
