@@ -57,7 +57,7 @@ describe('talk screen binding and start-up', () => {
     await seedFile(dialed, 1, 'old', 'newer')
     await startUp(dialed)
     expect(dialed.hub.callsOf('replayHistory')).toEqual([['replayHistory', ['newer', 'old']]])
-    expect(dialed.screen.firstTurnAfterDial).toBe(true)
+    expect(dialed.screen.connection.firstTurnAfterDial).toBe(true)
 
     const reused = talkScreenFixture()
     await seedFile(reused, 1, 'old')
@@ -65,7 +65,7 @@ describe('talk screen binding and start-up', () => {
     await startUp(reused)
     expect(reused.hub.callNames).not.toContain('connect')
     expect(reused.hub.callNames).not.toContain('replayHistory')
-    expect(reused.screen.firstTurnAfterDial).toBe(false)
+    expect(reused.screen.connection.firstTurnAfterDial).toBe(false)
   })
 
   it.each([

@@ -850,20 +850,12 @@ export class TalkScreenState {
     void this.connectWs()
   }
 
-  get connectGeneration(): number {
-    return this.connection.connectGeneration
-  }
-
   get isConnecting(): boolean {
     return this.connection.isConnecting
   }
 
   get waitingForReady(): boolean {
     return this.connection.waitingForReady
-  }
-
-  get firstTurnAfterDial(): boolean {
-    return this.connection.firstTurnAfterDial
   }
 
   private get phaseConnected(): boolean {
@@ -1035,7 +1027,7 @@ export class TalkScreenState {
   }
 
   private armSendWatchdog(requireActive = false): void {
-    const ms = this.firstTurnAfterDial ? FIRST_TURN_WATCHDOG_MS : SEND_WATCHDOG_MS
+    const ms = this.connection.firstTurnAfterDial ? FIRST_TURN_WATCHDOG_MS : SEND_WATCHDOG_MS
     this.sendGate.armWatchdog(ms, () => {
       if (!this.mounted || (requireActive && this.isDeactivated)) return
       if (this.hub.state.isPendingServerMessageComplete) this.recoverFailedTurnOrUnlock({ notifyUser: true })
@@ -1318,10 +1310,6 @@ export class TalkScreenState {
 
   // Speed and quest clear.
 
-  get speedIndex(): number {
-    return this.speed.speedIndex
-  }
-
   /** The speed button: the next of the four levels, stored without waiting. */
   toggleSpeed(): void {
     this.speed.toggle()
@@ -1330,18 +1318,6 @@ export class TalkScreenState {
   /** A one-shot speed request: applied for this screen only (the stored level stays), then consumed. */
   applySpeedOneShot(level: number | undefined, consume: () => void): void {
     this.speed.applyOneShot(level, consume)
-  }
-
-  get pendingQuestClear(): number | undefined {
-    return this.questClear.pendingQuestClear
-  }
-
-  get shownQuestClear(): number | undefined {
-    return this.questClear.shownQuestClear
-  }
-
-  get questClearPraise(): string {
-    return this.questClear.questClearPraise
   }
 
   /** A new value of the bound slot's game states: a quest clear of a main talk waits to be shown. */
