@@ -396,21 +396,6 @@ export function isAppFile(file: string): boolean {
  * any other finding, and on an entry that is no longer found.
  */
 export const KNOWN_TEST_ONLY_USES: readonly string[] = [
-  'app/src/conversation/data/retry_write_queue.ts:RetryWriteQueue.pendingCount',
-  'app/src/conversation/data/user_character_repository.ts:UserCharacterRepository.upsertPresetSettings',
-  'app/src/conversation/venna/turn_authorization.ts:TurnAuthorization.whenLoaded',
-  'app/src/conversation/venna/turn_authorization.ts:TurnAuthorization.persistedRecord',
-  'app/src/conversation/venna/venna_websocket_talk.ts:vennaWebsocketTalkProvider',
-  'app/src/conversation/venna/venna_websocket_talk.ts:VennaWebsocketTalk.capabilitySession',
-  'app/src/conversation/venna/venna_websocket_talk.ts:VennaWebsocketTalk.saveEpoch',
-  'app/src/conversation/venna/venna_websocket_talk.ts:VennaWebsocketTalk.whenStateUpdatesSettled',
-  'app/src/conversation/venna/venna_websocket_talk_state.ts:audioPhaseText',
-  'app/src/conversation/zizirezivi/zizirezivi_audio.ts:ZizireziviAudio.lipsyncEnvelopeOf',
-  'app/src/conversation/zizirezivi/zizirezivi_websocket.ts:ZizireziviWebsocket.readyAt',
-  'app/src/features/moderation/crisis_send_guard.ts:CrisisSendGuard',
-  'app/src/features/moderation/crisis_send_guard.ts:CrisisSendGuard.dialogOpen',
-  'app/src/features/talk/models/talk_intro_step.ts:talkIntroStepText',
-  'app/src/features/talk/screens/talk_screen_state.ts:TalkScreenState.inputCursor',
   'packages/spine_avatar_view/src/adapter/spine_adapter_core.ts:SpineAdapterCore.faceFrontLock',
   'packages/spine_avatar_view/src/adapter/spine_adapter_core.ts:SpineAdapterCore.poseMixResetPending',
   'packages/spine_avatar_view/src/adapter/spine_adapter_core.ts:SpineAdapterCore.stageIdOf',

@@ -8,8 +8,8 @@ import { VennaMessage } from '../../../app/src/conversation/venna/venna_message'
 import {
   VennaWebsocketTalk,
   vennaConnectRequest,
-  vennaWebsocketTalkProvider,
 } from '../../../app/src/conversation/venna/venna_websocket_talk'
+import { vennaWebsocketTalkProvider } from '../../../app/src/conversation/venna/venna_websocket_talk_provider'
 import { ZizireziviAudio } from '../../../app/src/conversation/zizirezivi/zizirezivi_audio'
 import {
   AppServerZizireziviConnectionSource,

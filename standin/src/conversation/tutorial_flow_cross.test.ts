@@ -3,10 +3,8 @@
 
 import { atom, createStore } from 'jotai'
 import { describe, expect, it, vi } from 'vitest'
-import {
-  VennaWebsocketTalk,
-  vennaWebsocketTalkProvider,
-} from '../../../app/src/conversation/venna/venna_websocket_talk'
+import { VennaWebsocketTalk } from '../../../app/src/conversation/venna/venna_websocket_talk'
+import { vennaWebsocketTalkProvider } from '../../../app/src/conversation/venna/venna_websocket_talk_provider'
 import type { VennaWebsocketTalkState } from '../../../app/src/conversation/venna/venna_websocket_talk_state'
 import { AppServerZizireziviConnectionSource } from '../../../app/src/conversation/zizirezivi/zizirezivi_connection'
 import { ZizireziviWebsocket } from '../../../app/src/conversation/zizirezivi/zizirezivi_websocket'

@@ -39,7 +39,9 @@ describe('RetryWriteQueue', () => {
     failing.value = false
     await clock.advanceAsync(60_000)
     expect(attempts.at(-1)).toBe(255)
-    expect(queue.pendingCount).toBe(0)
+    // The write that went through left the queue: no further attempt comes.
+    await clock.advanceAsync(600_000)
+    expect(attempts.at(-1)).toBe(255)
   })
 
   it('retries at once on retryNow, with the delay back at 5 seconds', async () => {

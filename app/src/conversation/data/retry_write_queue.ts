@@ -51,11 +51,6 @@ export class RetryWriteQueue {
 
   constructor(private readonly options: RetryWriteQueueOptions) {}
 
-  /** Writes waiting, the one being attempted included. */
-  get pendingCount(): number {
-    return this.entries.length
-  }
-
   /**
    * Queues `write`. The returned promise resolves, never rejects, once the write's first attempt has
    * ended; later attempts run in the background. A retry that is scheduled is run at once instead.

@@ -5,7 +5,6 @@ import {
   sortAudioChunksForEnqueue,
 } from './reply_serif_slots'
 import { liveHub } from './testing/live_hub'
-import { audioPhaseText } from './venna_websocket_talk_state'
 
 const chunk = (actorder: string, synthesisId: string, extra: Record<string, unknown> = {}) => ({
   synthesis_id: synthesisId,
@@ -185,14 +184,6 @@ describe('voice of a slot', () => {
       { n: 'e' },
     ])
     expect(sorted.map((c) => c['n'])).toEqual(['c', 'e', 'b', 'd', 'a'])
-  })
-
-  it('gives the playing, queued and idle phases their text forms', () => {
-    expect(['idle', 'queued', 'playing'].map((p) => audioPhaseText(p as 'idle'))).toEqual([
-      'AudioPhase.idle',
-      'AudioPhase.queued',
-      'AudioPhase.playing',
-    ])
   })
 })
 

@@ -23,6 +23,7 @@ import {
   type PendingTurnAuthorizationStore,
 } from '../data/pending_turn_authorization_store'
 import type { TalkSessionKey } from '../models/talk_session_key'
+import type { TurnAuthorizationFailureReason } from './send_failure_reason'
 
 /** Milliseconds an installed capability must still be valid for a turn to use it. */
 const CAPABILITY_USE_MARGIN_MS = 30_000
@@ -94,7 +95,11 @@ interface TurnAuthorizationDeps {
 type TurnCapabilityStep =
   | { readonly kind: 'token'; readonly token: string | null; readonly obtainedOnSend: boolean }
   | { readonly kind: 'sessionRecovery' }
-  | { readonly kind: 'failed'; readonly reason: string; readonly pendingExpiresAt?: Date | undefined }
+  | {
+      readonly kind: 'failed'
+      readonly reason: TurnAuthorizationFailureReason
+      readonly pendingExpiresAt?: Date | undefined
+    }
 
 /** The acknowledgement owed for the last turn sent under a capability. */
 export interface VennaPendingPlaybackAck {
@@ -129,7 +134,7 @@ interface SessionIds {
 
 const RECOVERY: TurnCapabilityStep = Object.freeze({ kind: 'sessionRecovery' })
 
-function failed(reason: string, pendingExpiresAt?: Date): TurnCapabilityStep {
+function failed(reason: TurnAuthorizationFailureReason, pendingExpiresAt?: Date): TurnCapabilityStep {
   return { kind: 'failed', reason, pendingExpiresAt }
 }
 
@@ -327,7 +332,7 @@ export class TurnAuthorization {
     const code = error.code
     if (code === 'turn_already_authorized' || code === 'turn_authorization_expired')
       return this.conflict(error, pending, ids, outputMode)
-    let reason: string
+    let reason: TurnAuthorizationFailureReason
     let expiry: Date | undefined
     if (code === 'insufficient_token_balance') {
       if (noted !== null)
@@ -415,7 +420,7 @@ export class TurnAuthorization {
     record: PendingTurnAuthorizationRecord,
     ids: SessionIds,
     outputMode: string,
-    reason: string,
+    reason: TurnAuthorizationFailureReason,
     expiry: Date | undefined,
     fallback?: () => Promise<TurnCapabilityStep>,
   ): Promise<TurnCapabilityStep> {

@@ -5,12 +5,9 @@ import { type MemoryWebSocket, MemoryWebSocketConnector } from '../../platform/w
 import type { WebSocketEvents } from '../../platform/web_socket/port'
 import { ZizireziviWebsocket } from '../zizirezivi/zizirezivi_websocket'
 import { RecordingVoicePlayer } from './testing/recording_voice_player'
+import { SERVER_SESSION_SWITCH_CIRCUIT_MESSAGE } from './venna_connection'
 import { VennaMessage } from './venna_message'
-import {
-  SERVER_SESSION_SWITCH_CIRCUIT_MESSAGE,
-  type VennaConnectRequest,
-  VennaWebsocketTalk,
-} from './venna_websocket_talk'
+import { type VennaConnectRequest, VennaWebsocketTalk } from './venna_websocket_talk'
 
 const START = Date.UTC(2026, 11, 26, 12)
 

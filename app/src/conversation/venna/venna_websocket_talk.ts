@@ -1,9 +1,9 @@
 // The process's one conversation session. It owns the socket, the runtime session ids and the
-// turn capability, connects in order (only the newest queued connect runs), knows when the
-// session is ready, and turns drops, errors and server-session switches into state that screens
-// watch. Counters order everything asynchronous: `connectionGeneration` (every close),
-// `connectRequestSeq` (the newest connect), `streamGeneration` (every connect and close; socket
-// callbacks of an older one are ignored) and `saveEpoch` (every slot binding, reset and close).
+// turn capability, and turns drops, errors and server-session switches into state that screens
+// watch. Its parts: the connection (`venna_connection.ts`: the connect queue, the generations,
+// the session's readiness, the switch circuit), the turns (`venna_turn_sender.ts`: one send at a
+// time, its failure reason, the recovery turn) and the save binding (`venna_save_binding.ts`: the
+// slot, the save epoch and the chain of state updates); the hub composes them behind one surface.
 
 import type { Atom } from 'jotai'
 import type { AppContainer } from '../../app_container'
@@ -12,35 +12,28 @@ import {
   AppServerTurnAuthorizationMode,
   type AppServerTurnCapability,
 } from '../../appserver/appserver_runtime_records'
-import { GameStates } from '../../models/game_states'
-import { MapTimeBand } from '../../models/map_time_band'
+import type { MapTimeBand } from '../../models/map_time_band'
 import type { ActivityProceedService } from '../../models/proceed_condition'
-import type { Cancel, Clock } from '../../platform/clock/port'
+import type { Clock } from '../../platform/clock/port'
 import type { AreaLogger } from '../../platform/developer_log/port'
 import type { GameStateAuthorityMirror } from '../data/game_state_authority_mirror'
 import type { TalkSaveStore } from '../data/talk_save_store'
 import { ConversationMode } from '../models/conversation_mode'
 import { ConversationStyle } from '../models/conversation_style'
-import { localizedInitialGameStates } from '../models/initial_game_states'
-import { interpretStateUpdated, parseStateUpdatedPayload } from '../models/state_updated'
 import type { TalkSessionKey } from '../models/talk_session_key'
 import type { ZizireziviConnectionBundle } from '../zizirezivi/zizirezivi_connection'
-import type { ZizireziviErrorEvent } from '../zizirezivi/zizirezivi_frames'
-import {
-  applyStyleFromInitState,
-  buildConnectionInjection,
-  buildTurnInjection,
-  type SkinPrompt,
-  type StateMap,
-  stateSetPayloadFor,
-  withoutAuthoritativeState,
-} from '../zizirezivi/zizirezivi_injection'
+import { applyStyleFromInitState, type SkinPrompt, type StateMap } from '../zizirezivi/zizirezivi_injection'
 import type { ZizireziviWebsocket } from '../zizirezivi/zizirezivi_websocket'
-import type { ReplyVoicePlayer, VennaPlaybackAckTarget, VennaReplyHost } from './reply_host'
+import type { ReplyVoicePlayer, VennaReplyHost } from './reply_host'
 import { VennaReplyIntake } from './reply_intake'
+import type { SendFailureReason } from './send_failure_reason'
 import type { TurnAuthorization, VennaPendingPlaybackAck, VennaTurnSession } from './turn_authorization'
+import { VennaConnection, type VennaConnectRequest } from './venna_connection'
 import type { VennaMessage } from './venna_message'
+import { VennaSaveBinding } from './venna_save_binding'
+import type { VennaSessionHooks } from './venna_session_hooks'
 import type { VennaSlotInjectionSource } from './venna_slot_injection'
+import { VennaTurnSender } from './venna_turn_sender'
 import { vennaHubState } from './venna_websocket_talk_provider'
 import type {
   VennaConnectResult,
@@ -48,103 +41,8 @@ import type {
   VennaWebsocketTalkState,
 } from './venna_websocket_talk_state'
 
-/** Milliseconds: the session must still be valid this long after a connect starts. */
-const SESSION_EXPIRY_MARGIN_MS = 30_000
-/** Milliseconds after the injection at which the session counts as ready without confirmation. */
-const SESSION_READY_FALLBACK_MS = 20_000
-/** Automatic capability recoveries allowed within `CAPABILITY_RECOVERY_WINDOW_MS`. */
-const MAX_CAPABILITY_RECOVERIES = 3
-const CAPABILITY_RECOVERY_WINDOW_MS = 60_000
-/** The switch circuit opens when the count of server-session switches exceeds this. */
-const MAX_SERVER_SESSION_SWITCHES = 3
-
-export const SERVER_SESSION_SWITCH_CIRCUIT_MESSAGE =
-  'サーバーセッションの切り替えが繰り返されたため、接続を停止しました。再接続してください。'
-
-const RUNTIME_CAPABILITY_ERROR_CODES: ReadonlySet<string> = new Set([
-  'RUNTIME_CAPABILITY_REQUIRED',
-  'RUNTIME_CAPABILITY_INVALID',
-  'RUNTIME_CAPABILITY_REPLAYED',
-])
-
-/** Whether a server error code says the turn capability was missing, invalid or used before. */
-export function isZizireziviRuntimeCapabilityErrorCode(code: string): boolean {
-  return RUNTIME_CAPABILITY_ERROR_CODES.has(code)
-}
-
-/** Close codes after which the talk screen may reconnect on its own; no code counts too. */
-const RECONNECTABLE_CLOSE_CODES: ReadonlySet<number> = new Set([1006, 1011, 1012, 1013])
-
 /** What the hub uses of the voice player; the reply intake sets its callbacks. */
 type VennaVoicePlayer = ReplyVoicePlayer
-
-/**
- * Work of other parts of the engine that the hub calls at fixed points of a socket's life; every
- * member may be left out. The reply intake (`reply_intake.ts`) fills the reply bookkeeping (event
- * responses, dialog updates, the held assistant line, the replay guard, serif slots, audio and
- * segment maps, voice degradation), the turn authorization the capabilities, playback
- * acknowledgements and turn prices; hooks given with the deps replace theirs.
- */
-export interface VennaSessionHooks {
-  /** Commits an assistant line held back for its first segment. */
-  commitHeldAssistantLine?(): void
-  /** Resets serif slots and the audio and segment maps for a new socket or a close. */
-  resetReplyBookkeeping?(): void
-  /** Forgets how often the voice was degraded or suppressed. */
-  resetVoiceDegradation?(): void
-  /** Starts the guard that drops replayed lines after a session confirmation. */
-  startSessionReplayGuard?(): void
-  /** Stops and clears that guard. */
-  clearSessionReplayGuard?(): void
-  /** An event response of the live socket (not under the replay hold), with the frame's text. */
-  onEventResponse?(data: Readonly<Record<string, unknown>>, text?: string): void
-  onDialogUpdated?(event: { role: string; text: string; timestamp: Date | null; isLastMsg: boolean }): void
-  /** The reply handling's replay hold and replay guard, read when a state update is interpreted. */
-  replayFlags?(): { readonly replayHold: boolean; readonly replayGuard: boolean }
-  /** Drops pending filler and parameter narrations. */
-  dropPendingNarrations?(): void
-  /** Drops a pending filler narration (a change of the conversation mode). */
-  dropPendingFillerNarration?(): void
-  /** Acknowledges the previous turn as interrupted, retrying a failed earlier acknowledgement. */
-  ackActiveTurn?(): Promise<void>
-  /** Starts the voice turn of a line being sent. */
-  startTtsTurn?(): void
-  /** Remembers that a reply to the turn just sent is awaited. */
-  awaitReply?(): void
-  /** The turn authorization's answer for the next turn; a legacy session sends without a token. */
-  capabilityForUserSend?(): Promise<VennaUserSendCapability>
-  /** The capability's token went out with a turn. */
-  markCapabilityUsed?(token: string | null): void
-  /** Gives back a capability obtained on send whose turn could not be written. */
-  compensateCapability?(): void
-  /** Forgets the next output mode cached on a pending playback acknowledgement. */
-  dropCachedNextOutputMode?(): void
-  /** A playback acknowledgement is owed for the last turn. */
-  hasPendingPlaybackAck?(): boolean
-  /** Acknowledges the active turn as interrupted (not awaited). */
-  acknowledgeInterrupted?(): void
-  /** Forgets the owed acknowledgement. */
-  forgetPendingPlaybackAck?(): void
-  /** Records the price of a capability that came with a session. */
-  recordCapabilityPrice?(capability: AppServerTurnCapability): void
-  /** Forgets a pending turn authorization and its retry wait. */
-  forgetPendingAuthorization?(): void
-  /** The pending playback acknowledgement, captured by each serif slot when it is placed. */
-  pendingPlaybackAck?(): VennaPlaybackAckTarget | null
-  /**
-   * Acknowledges a finished turn's playback as completed: the given acknowledgement, or the
-   * pending one when none is given (only a turn's first decision counts).
-   */
-  acknowledgeCompleted?(target: VennaPlaybackAckTarget | null): Promise<void>
-}
-
-/** The turn authorization's answer for one turn. */
-export type VennaUserSendCapability =
-  | { readonly kind: 'token'; readonly token: string | null; readonly obtainedOnSend: boolean }
-  /** The session must be recovered: the send ends with "runtime_capability_expired". */
-  | { readonly kind: 'sessionRecovery' }
-  /** Authorization failed with its reason (and the expiry of a pending hold). */
-  | { readonly kind: 'failed'; readonly reason: string; readonly pendingExpiresAt?: Date | undefined }
 
 /** What the hub uses of the game-state authority mirror of the bound slot. */
 type VennaGameStateAuthority = Pick<
@@ -199,21 +97,7 @@ export interface VennaWebsocketTalkDeps {
   readonly turnAuthorization?: ((session: VennaTurnSession) => TurnAuthorization) | undefined
 }
 
-/** What a connect is given: the prepared bundle's fields, the init state and the key asked for. */
-export interface VennaConnectRequest {
-  readonly dramaId: string
-  readonly initState: StateMap
-  readonly desiredDramaKey: string
-  readonly playerUrl: string
-  readonly runtimeSessionToken: string
-  readonly serviceKey: string
-  readonly appSessionId?: string | undefined
-  readonly runtimeSessionId?: string | undefined
-  readonly initialStateJws?: string | undefined
-  readonly runtimeSessionExpiresAt?: Date | undefined
-  readonly turnAuthorizationMode?: AppServerTurnAuthorizationMode | undefined
-  readonly turnCapability?: AppServerTurnCapability | undefined
-}
+export type { VennaConnectRequest }
 
 /** A connect request from a prepared bundle. */
 export function vennaConnectRequest(
@@ -233,8 +117,6 @@ interface VennaWebsocketTalkReadView {
   readonly serverSessionSwitchCircuitOpen: boolean
   readonly tutorialMode: boolean
 }
-
-export { vennaWebsocketTalkProvider } from './venna_websocket_talk_provider'
 
 /** What the app's hub reads of the user and the skin at each turn. */
 export interface VennaAppReads {
@@ -274,42 +156,14 @@ export class VennaWebsocketTalk implements VennaWebsocketTalkReadView {
   private turnAuthorizationMode = AppServerTurnAuthorizationMode.legacy
 
   // Turns and recoveries.
-  private lastTurnRequest: VennaTurnRecoveryRequest | null = null
-  private pendingTurnRecovery: VennaTurnRecoveryRequest | null = null
-  private _autoReconnectAllowed = true
   private _tutorialMode = false
-  private _capabilityRecoveryPending = false
-  private capabilityRecoveryConnection = false
-  private capabilityErrorTimes: number[] = []
-  private sendInFlight = false
-  private lastSendFailureReason: string | null = null
-  private lastSendFailurePendingExpiresAt: Date | null = null
 
-  // The bound save slot.
-  private saveKey: TalkSessionKey | null = null
-  private _saveEpoch = 0
-  private saveStore: TalkSaveStore | null = null
-  // State updates run one after another; the last state computed from the stored slot is kept
-  // for the next one, for the slot and save epoch it was computed in.
-  private stateUpdateChain: Promise<void> = Promise.resolve()
-  private stateUpdateBase: { key: TalkSessionKey; epoch: number; states: GameStates } | null = null
+  // The bound save slot and its state updates.
+  private readonly save: VennaSaveBinding
+  private readonly sender: VennaTurnSender
+  // The connects, their socket and the session's readiness.
+  private readonly connection: VennaConnection
   private charaName: string | null = null
-
-  // Connects and their socket.
-  private wireReadyForUserSend = false
-  private connectChainTail: Promise<VennaConnectResult> | null = null
-  private connectRequestSeq = 0
-  private connectionGeneration = 0
-  private streamGeneration = 0
-  private liveUid: string | null = null
-  private liveDesiredDramaKey: string | null = null
-  private seededWithInitialState = false
-  private lastServerSessionId: string | null = null
-  private awaitingFirstSessionCreated = false
-  private lastConnectionInjection: StateMap | null = null
-  private serverSessionSwitchCount = 0
-  private _serverSessionSwitchCircuitOpen = false
-  private sessionReadyFallbackTimer: Cancel | null = null
 
   constructor(private readonly deps: VennaWebsocketTalkDeps) {
     this.store = deps.store
@@ -321,11 +175,44 @@ export class VennaWebsocketTalk implements VennaWebsocketTalkReadView {
     this.turns = deps.turnAuthorization?.(this.turnSession()) ?? null
     // Hooks given with the deps take the place of the reply intake's and the turn authorization's.
     this.hooks = { ...this.reply.hooks, ...this.turns?.hooks(), ...deps.hooks }
-    // The mirror's word on a slot replaces whatever base the state updates computed for it.
-    deps.authority?.changes.listen({
-      next: (mirrored) => {
-        if (this.stateUpdateBase?.key.equals(mirrored.key)) this.stateUpdateBase = null
-      },
+    this.save = new VennaSaveBinding(deps, {
+      connectionGeneration: () => this.connection.connectionGeneration,
+      seededWithInitialState: () => this.connection.seededWithInitialState,
+      replayFlags: () => this.hooks.replayFlags?.() ?? { replayHold: false, replayGuard: false },
+      apply: (step) => this.apply(step),
+      dropPendingNarrations: () => this.hooks.dropPendingNarrations?.(),
+    })
+    this.sender = new VennaTurnSender(deps, {
+      transport: this.transport,
+      hooks: this.hooks,
+      save: this.save,
+      now: () => this.clock.now(),
+      state: () => this.state,
+      apply: (step) => this.apply(step),
+      canAcceptUserSend: () => this.canAcceptUserSend,
+      talk: () => ({
+        style: this.conversationStyle,
+        mode: this.conversationMode,
+        voiceEnabled: this.voiceEnabled,
+      }),
+      turnAuthorizationMode: () => this.turnAuthorizationMode,
+      recoverFailedUserTurn: () => this.recoverFailedUserTurn(),
+      close: () => this.close(),
+    })
+    this.connection = new VennaConnection(deps, {
+      transport: this.transport,
+      clock: this.clock,
+      hooks: this.hooks,
+      save: this.save,
+      sender: this.sender,
+      state: () => this.state,
+      apply: (step) => this.apply(step),
+      signedInUid: () => this.signedInUid(),
+      takeStyleFrom: (initState) => this.takeStyleFrom(initState),
+      talk: () => ({ style: this.conversationStyle, mode: this.conversationMode }),
+      installCapabilitySession: (appSessionId, runtimeSessionId, mode, capability) =>
+        this.installCapabilitySession(appSessionId, runtimeSessionId, mode, capability),
+      clearCapabilitySession: (sendInterruptedAck) => this.clearCapabilitySession(sendInterruptedAck),
     })
     // The reply intake has set the voice player's callbacks.
     let previousUid = this.signedInUid()
@@ -356,8 +243,7 @@ export class VennaWebsocketTalk implements VennaWebsocketTalkReadView {
 
   private forgetUser(): void {
     void this.close()
-    this.saveKey = null
-    this._saveEpoch++
+    this.save.unbind()
     this.setCharaName(null)
     this.apply((s) =>
       s.copyWith({
@@ -383,27 +269,23 @@ export class VennaWebsocketTalk implements VennaWebsocketTalkReadView {
   }
 
   get autoReconnectAllowed(): boolean {
-    return this._autoReconnectAllowed
+    return this.connection.autoReconnectAllowed
   }
   get capabilityRecoveryPending(): boolean {
-    return this._capabilityRecoveryPending
+    return this.connection.capabilityRecoveryPending
   }
   get serverSessionSwitchCircuitOpen(): boolean {
-    return this._serverSessionSwitchCircuitOpen
+    return this.connection.serverSessionSwitchCircuitOpen
   }
   /** A capability is installed and has not expired by the server's clock (no margin). */
   get hasReservedTurnCapability(): boolean {
     return this.turnCapability !== null && this.turnCapability.expiresAt.getTime() > this.deps.serverNowMs()
   }
   get canAcceptUserSend(): boolean {
-    if (!this.wireReadyForUserSend || !this.state.isConnected || !this.transport.isOpen) return false
-    return this.saveKey === null || (this.deps.authority?.canStartTurn(this.saveKey) ?? true)
-  }
-
-  /** The server holds the game state: the socket was seeded, or the bound slot's authority says so. */
-  private serverHoldsGameState(): boolean {
-    if (this.seededWithInitialState) return true
-    return this.saveKey !== null && (this.deps.authority?.isAuthorityEstablished(this.saveKey) ?? false)
+    if (!this.connection.wireReadyForUserSend || !this.state.isConnected || !this.transport.isOpen)
+      return false
+    const key = this.save.key
+    return key === null || (this.deps.authority?.canStartTurn(key) ?? true)
   }
 
   // Session preparation around the API server's request.
@@ -420,16 +302,7 @@ export class VennaWebsocketTalk implements VennaWebsocketTalkReadView {
    * false when there is none or the write failed.
    */
   refreshActiveConnection(dramaKey: string, initState: StateMap): boolean {
-    const uid = this.signedInUid()
-    if (!this.state.isConnected || !this.transport.isOpen) return false
-    if (this.liveDesiredDramaKey !== dramaKey || this.liveUid !== uid) return false
-    this.takeStyleFrom(initState)
-    const payload = stateSetPayloadFor(initState, this.serverHoldsGameState())
-    this.wireReadyForUserSend = false
-    if (!this.transport.sendSetState(payload, false)) return false
-    this.lastConnectionInjection = payload
-    this.wireReadyForUserSend = true
-    return true
+    return this.connection.refresh(dramaKey, initState)
   }
 
   /** Back to "idle" after a failed preparation, from "initializing" or "connecting" only. */
@@ -450,156 +323,13 @@ export class VennaWebsocketTalk implements VennaWebsocketTalkReadView {
     this.voiceEnabled = next.style.voiceEnabled
   }
 
-  // Connect.
-
   /**
    * Opens, seeds and injects a socket for a prepared session. Connects queue: each waits for the
    * one before it, and only the newest runs; a close makes every queued or running one give up.
    * Yields `failed` (state "idle") for every failure; only unexpected failures are thrown.
    */
-  async connect(request: VennaConnectRequest): Promise<VennaConnectResult> {
-    const generation = this.connectionGeneration
-    const number = ++this.connectRequestSeq
-    const previous = this.connectChainTail
-    const attempt = (async (): Promise<VennaConnectResult> => {
-      // only the order matters here: the earlier connect's failure went to its own caller
-      if (previous !== null) await previous.catch(() => undefined)
-      else await Promise.resolve()
-      if (this.connectionGeneration !== generation || number !== this.connectRequestSeq) return 'failed'
-      return this.connectSteps(request, generation, number)
-    })()
-    this.connectChainTail = attempt
-    try {
-      return await attempt
-    } finally {
-      if (this.connectChainTail === attempt) this.connectChainTail = null
-    }
-  }
-
-  private async connectSteps(
-    request: VennaConnectRequest,
-    generation: number,
-    number: number,
-  ): Promise<VennaConnectResult> {
-    if (!this._capabilityRecoveryPending) this.capabilityRecoveryConnection = false
-    const stream = ++this.streamGeneration
-    this.hooks.commitHeldAssistantLine?.()
-    this.hooks.resetReplyBookkeeping?.()
-    this.wireReadyForUserSend = false
-    this.liveDesiredDramaKey = null
-    this.seededWithInitialState = false
-    this.hooks.resetVoiceDegradation?.()
-    this.clearCapabilitySession(true)
-    this.apply((s) => s.startConnecting(request.dramaId))
-    await this.transport.close()
-    if (this.connectionGeneration !== generation) return 'failed'
-    if (number !== this.connectRequestSeq) {
-      this.apply((s) => s.disconnected())
-      return 'failed'
-    }
-    const expiresAt = request.runtimeSessionExpiresAt
-    if (
-      expiresAt !== undefined &&
-      expiresAt.getTime() - SESSION_EXPIRY_MARGIN_MS <= this.deps.serverNowMs()
-    ) {
-      this.apply((s) => s.disconnected())
-      return 'failed'
-    }
-    try {
-      await this.transport.connect({
-        dramaId: request.dramaId,
-        playerUrl: request.playerUrl,
-        runtimeSessionToken: request.runtimeSessionToken,
-        serviceKey: request.serviceKey,
-        callbacks: this.socketCallbacks(stream),
-      })
-    } catch {
-      this.wireReadyForUserSend = false
-      this.apply((s) => s.disconnected())
-      return 'failed'
-    }
-    this._autoReconnectAllowed = true
-    if (this.connectionGeneration !== generation) {
-      await this.transport.close()
-      return 'failed'
-    }
-    this.installCapabilitySession(
-      request.appSessionId ?? null,
-      request.runtimeSessionId ?? null,
-      request.turnAuthorizationMode ?? AppServerTurnAuthorizationMode.legacy,
-      request.turnCapability ?? null,
-    )
-    const jws = request.initialStateJws
-    this.seededWithInitialState = jws !== undefined && jws !== ''
-    if (this.seededWithInitialState) {
-      if (!this.transport.sendStateSeed(jws!)) {
-        this.wireReadyForUserSend = false
-        this.liveUid = null
-        this.lastServerSessionId = null
-        this.awaitingFirstSessionCreated = false
-        this.lastConnectionInjection = null
-        this.seededWithInitialState = false
-        this.apply((s) => s.disconnected())
-        void this.transport.close()
-        return 'failed'
-      }
-      if (this.saveKey !== null) this.deps.authority?.observeRuntimeSeed(this.saveKey)
-    }
-    this.takeStyleFrom(request.initState)
-    const payload = stateSetPayloadFor(request.initState, this.serverHoldsGameState())
-    if (!this.transport.sendSetState(payload, false)) {
-      // The transport has reported the failed write, which set the state to "idle".
-      this.wireReadyForUserSend = false
-      return 'failed'
-    }
-    this.lastServerSessionId = null
-    this.awaitingFirstSessionCreated = true
-    this.lastConnectionInjection = payload
-    this.wireReadyForUserSend = true
-    this._capabilityRecoveryPending = false
-    this.liveUid = this.signedInUid()
-    this.liveDesiredDramaKey = request.desiredDramaKey
-    this.apply((s) => s.connected())
-    this.restartReadyFallback()
-    return 'dialed'
-  }
-
-  private restartReadyFallback(): void {
-    this.stopReadyFallback()
-    this.sessionReadyFallbackTimer = this.clock.after(SESSION_READY_FALLBACK_MS, () => {
-      this.sessionReadyFallbackTimer = null
-      this.awaitingFirstSessionCreated = false
-      if (!this.state.sessionReady) this.apply((s) => s.sessionEstablished())
-    })
-  }
-
-  private stopReadyFallback(): void {
-    this.sessionReadyFallbackTimer?.()
-    this.sessionReadyFallbackTimer = null
-  }
-
-  /** The socket's callbacks; each does nothing once another connect or a close has come. */
-  private socketCallbacks(stream: number) {
-    const live =
-      <A extends unknown[]>(run: (...args: A) => void) =>
-      (...args: A) => {
-        if (this.streamGeneration === stream) run(...args)
-      }
-    return {
-      onSessionCreated: live((event: { sessionId: string }) => this.onSessionCreated(event.sessionId)),
-      onStreamDone: live(() => this.onStreamDone()),
-      onStreamError: live((error: Error) => this.onStreamError(error)),
-      onErrorEvent: live((event: ZizireziviErrorEvent) => this.onServerError(event)),
-      onSendFailure: live(() => this.onSendFailure()),
-      onEventResponse: live((data: Readonly<Record<string, unknown>>, text?: string) =>
-        this.onEventResponse(data, text),
-      ),
-      onDialogUpdated: live(
-        (event: { role: string; text: string; timestamp: Date | null; isLastMsg: boolean }) =>
-          this.hooks.onDialogUpdated?.(event),
-      ),
-      onStateUpdated: live((data: Readonly<Record<string, unknown>>) => this.onStateUpdated(data)),
-    }
+  connect(request: VennaConnectRequest): Promise<VennaConnectResult> {
+    return this.connection.connect(request)
   }
 
   // The capability session.
@@ -647,7 +377,7 @@ export class VennaWebsocketTalk implements VennaWebsocketTalkReadView {
         if (this.turnCapability === capability) this.turnCapability = null
       },
       outputMode: () => this.conversationStyle.outputMode,
-      boundSaveKey: () => this.saveKey,
+      boundSaveKey: () => this.save.key,
       serverNowMs: () => this.deps.serverNowMs(),
       deniedByBalance: () => this.apply((s) => s.nextTurnCapabilityDeniedByBalance()),
     }
@@ -677,17 +407,12 @@ export class VennaWebsocketTalk implements VennaWebsocketTalkReadView {
 
   /** The turn to resend after an automatic capability recovery; cleared by the call. */
   takePendingTurnRecovery(): VennaTurnRecoveryRequest | null {
-    const request = this.pendingTurnRecovery
-    this.pendingTurnRecovery = null
-    return request
+    return this.sender.takePendingRecovery()
   }
 
-  /**
-   * Records the turn just sent on this socket, the one an automatic capability recovery resends.
-   * The send path calls it after a user line or a trigger was written.
-   */
+  /** Records a turn as just sent on this socket, the one an automatic capability recovery resends. */
   recordTurnRequest(request: VennaTurnRecoveryRequest): void {
-    this.lastTurnRequest = request
+    this.sender.record(request)
   }
 
   /** The ids of the socket's capability session, for the authorization of turns. */
@@ -697,7 +422,7 @@ export class VennaWebsocketTalk implements VennaWebsocketTalkReadView {
       runtimeSessionId: this.runtimeSessionId,
       turnCapability: this.turnCapability,
       turnAuthorizationMode: this.turnAuthorizationMode,
-      capabilityRecoveryConnection: this.capabilityRecoveryConnection,
+      capabilityRecoveryConnection: this.connection.capabilityRecoveryConnection,
       voiceEnabled: this.voiceEnabled,
       conversationStyle: this.conversationStyle,
       conversationMode: this.conversationMode,
@@ -723,189 +448,16 @@ export class VennaWebsocketTalk implements VennaWebsocketTalkReadView {
     return cut.text
   }
 
-  // Socket events.
-
-  private onSessionCreated(id: string): void {
-    if (this.detectServerSessionSwitch(id)) return
-    if (!this.state.isPendingServerMessageComplete) this.hooks.startSessionReplayGuard?.()
-    this.stopReadyFallback()
-    if (this.state.sessionReady) return
-    this.apply((s) => s.sessionEstablished())
-    const stage = this.state.currentStage
-    this.deps.analytics.track('talkSessionEstablished', stage === null ? undefined : { stage })
-  }
-
-  /** True when the confirmation reports a switch that drops the frame. */
-  private detectServerSessionSwitch(id: string): boolean {
-    const previous = this.lastServerSessionId
-    this.lastServerSessionId = id
-    if (this.awaitingFirstSessionCreated) {
-      this.awaitingFirstSessionCreated = false
-      return false
-    }
-    if (id === '' || previous === null || previous === id) return false
-    this.serverSessionSwitchCount++
-    this.hooks.resetVoiceDegradation?.()
-    if (this.seededWithInitialState) {
-      if (
-        this._serverSessionSwitchCircuitOpen ||
-        this.serverSessionSwitchCount > MAX_SERVER_SESSION_SWITCHES
-      ) {
-        this.openSwitchCircuit()
-      } else {
-        void this.closeSession(false)
-      }
-      return true
-    }
-    void this.reinjectForNewServerSession()
-    return false
-  }
-
-  private openSwitchCircuit(): void {
-    this._serverSessionSwitchCircuitOpen = true
-    void this.closeSession(false)
-    this.apply((s) => s.fail(SERVER_SESSION_SWITCH_CIRCUIT_MESSAGE))
-  }
-
-  private async reinjectForNewServerSession(): Promise<void> {
-    const base = this.lastConnectionInjection
-    if (!this.transport.isOpen || base === null) return
-    const key = this.saveKey
-    const source = this.deps.slotInjection
-    if (key === null || source === undefined) {
-      this.transport.sendSetState(base, false)
-      return
-    }
-    const generation = this.connectionGeneration
-    const epoch = this._saveEpoch
-    // A newer connect opens another socket without a close: what this one read is not for it.
-    const stream = this.streamGeneration
-    let slot: Awaited<ReturnType<VennaSlotInjectionSource['load']>>
-    try {
-      slot = await source.load(key)
-    } catch (error) {
-      // Nothing is sent rather than a state of another moment; the next connect injects afresh.
-      this.deps.log?.warn('slot state for the new server session not read', error)
-      return
-    }
-    if (
-      generation !== this.connectionGeneration ||
-      epoch !== this._saveEpoch ||
-      stream !== this.streamGeneration ||
-      !this.transport.isOpen
-    )
-      return
-    const stage = this.state.currentStage
-    const injection = buildConnectionInjection({
-      ...slot,
-      mode: this.conversationMode,
-      style: this.conversationStyle,
-      sceneMap: new Map(stage === null ? [] : [['scene.current_stage', stage]]),
-      base,
-    })
-    this.transport.sendSetState(injection, false)
-  }
-
-  private get circuitHolds(): boolean {
-    return this._serverSessionSwitchCircuitOpen && this.state.phase === 'error'
-  }
-
-  /**
-   * Nothing under the replay hold; while connected every event response closes the switch
-   * circuit and starts the switch count again.
-   */
-  private onEventResponse(data: Readonly<Record<string, unknown>>, text: string | undefined): void {
-    if (this.hooks.replayFlags?.().replayHold === true) return
-    if (this.state.isConnected) {
-      this.serverSessionSwitchCount = 0
-      this._serverSessionSwitchCircuitOpen = false
-    }
-    this.hooks.onEventResponse?.(data, text)
-  }
-
-  private onStreamDone(): void {
-    if (this.circuitHolds) return
-    if (this._capabilityRecoveryPending) this._autoReconnectAllowed = false
-    else {
-      const code = this.transport.lastCloseCode
-      this._autoReconnectAllowed = code === null || RECONNECTABLE_CLOSE_CODES.has(code)
-    }
-    this.lastTurnRequest = null
-    this.stopAudioOnDisconnect()
-    this.apply((s) => s.disconnected())
-  }
-
-  private onStreamError(error: Error): void {
-    if (this.circuitHolds) return
-    this._autoReconnectAllowed = !this._capabilityRecoveryPending
-    this.lastTurnRequest = null
-    this.stopAudioOnDisconnect()
-    this.apply((s) => s.fail(String(error)))
-  }
-
-  private onSendFailure(): void {
-    this.hooks.commitHeldAssistantLine?.()
-    this.stopReadyFallback()
-    this.wireReadyForUserSend = false
-    this._autoReconnectAllowed = true
-    this.lastTurnRequest = null
-    this.clearCapabilitySession(false)
-    this.apply((s) => s.disconnected())
-  }
-
-  private stopAudioOnDisconnect(): void {
-    this.hooks.commitHeldAssistantLine?.()
-    this.wireReadyForUserSend = false
-    this.deps.voicePlayer?.clear()
-    this.hooks.resetVoiceDegradation?.()
-    this.clearCapabilitySession(false)
-  }
-
-  private onServerError(event: ZizireziviErrorEvent): void {
-    if (this.circuitHolds) return
-    const capability = isZizireziviRuntimeCapabilityErrorCode(event.code)
-    const invalid = event.code === 'RUNTIME_SESSION_INVALID'
-    if ((capability || invalid) && this.hooks.hasPendingPlaybackAck?.()) this.hooks.acknowledgeInterrupted?.()
-    const turn = this.lastTurnRequest
-    let limitReached = false
-    if (capability && turn !== null && !turn.automaticCapabilityRecovery) {
-      const now = this.clock.now()
-      this.capabilityErrorTimes = this.capabilityErrorTimes.filter(
-        (t) => t > now - CAPABILITY_RECOVERY_WINDOW_MS,
-      )
-      if (this.capabilityErrorTimes.length < MAX_CAPABILITY_RECOVERIES) {
-        this.capabilityErrorTimes.push(now)
-        this.capabilityRecoveryConnection = true
-        this.pendingTurnRecovery = turn
-        this.lastTurnRequest = null
-        this._autoReconnectAllowed = false
-        this._capabilityRecoveryPending = true
-        this.stopAudioOnDisconnect()
-        this.apply((s) => s.capabilityRecoveryRequested(event.code))
-        return
-      }
-      limitReached = true
-    }
-    this.lastTurnRequest = null
-    this._autoReconnectAllowed = !(capability && (limitReached || turn?.automaticCapabilityRecovery === true))
-    this.stopAudioOnDisconnect()
-    this.apply((s) => s.fail(event.message, event.code))
-  }
-
   // Sending turns.
 
   /** The reason the last send failed; cleared by the call. */
-  takeLastSendFailureReason(): string | null {
-    const reason = this.lastSendFailureReason
-    this.lastSendFailureReason = null
-    return reason
+  takeLastSendFailureReason(): SendFailureReason | null {
+    return this.sender.takeLastFailureReason()
   }
 
   /** When the pending hold that failed the last send expires; cleared by the call. */
   takeLastSendFailurePendingExpiresAt(): Date | null {
-    const at = this.lastSendFailurePendingExpiresAt
-    this.lastSendFailurePendingExpiresAt = null
-    return at
+    return this.sender.takeLastFailurePendingExpiresAt()
   }
 
   /**
@@ -918,7 +470,7 @@ export class VennaWebsocketTalk implements VennaWebsocketTalkReadView {
     automaticCapabilityRecovery = false,
     suppressAnalytics = false,
   ): Promise<boolean> {
-    return this.sendTurn(
+    return this.sender.send(
       { kind: 'message', text, triggerReason: null, automaticCapabilityRecovery },
       suppressAnalytics,
     )
@@ -926,149 +478,16 @@ export class VennaWebsocketTalk implements VennaWebsocketTalkReadView {
 
   /** Asks for a reply without a line ("user_input", "tutorial_start"); only while the gate is open. */
   async triggerEvent(reason: string, automaticCapabilityRecovery = false): Promise<boolean> {
-    return this.sendTurn(
+    return this.sender.send(
       {
         kind: 'trigger',
         text: null,
         triggerReason: reason,
-        automaticCapabilityRecovery: automaticCapabilityRecovery || this.capabilityRecoveryConnection,
+        automaticCapabilityRecovery:
+          automaticCapabilityRecovery || this.connection.capabilityRecoveryConnection,
       },
       true,
     )
-  }
-
-  private async sendTurn(request: VennaTurnRecoveryRequest, suppressAnalytics: boolean): Promise<boolean> {
-    this.lastSendFailureReason = null
-    this.lastSendFailurePendingExpiresAt = null
-    const trigger = request.kind === 'trigger'
-    if (
-      this.sendInFlight ||
-      !this.canAcceptUserSend ||
-      (trigger && this.state.isPendingServerMessageComplete)
-    ) {
-      this.lastSendFailureReason = 'session_not_ready'
-      return false
-    }
-    this.sendInFlight = true
-    const rollBack = () => {
-      this.apply((s) => s.forceUnlockSendGate())
-      if (!trigger) this.recoverFailedUserTurn()
-    }
-    try {
-      await this.hooks.ackActiveTurn?.()
-      this.hooks.commitHeldAssistantLine?.()
-      this.hooks.clearSessionReplayGuard?.()
-      if (trigger) this.apply((s) => s.lockForResponse())
-      else this.apply((s) => s.userMessageSent(request.text ?? '', this.clock.now()))
-      this.hooks.startTtsTurn?.()
-      if (!(await this.sendTurnInjection())) {
-        this.lastSendFailureReason = 'state_injection_failed'
-        rollBack()
-        return false
-      }
-      const capability: VennaUserSendCapability = (await this.hooks.capabilityForUserSend?.()) ?? {
-        kind: 'token',
-        token: null,
-        obtainedOnSend: false,
-      }
-      if (capability.kind === 'sessionRecovery') {
-        this.lastSendFailureReason = 'runtime_capability_expired'
-        rollBack()
-        await this.close()
-        return false
-      }
-      if (capability.kind === 'failed') {
-        this.lastSendFailureReason = capability.reason
-        this.lastSendFailurePendingExpiresAt = capability.pendingExpiresAt ?? null
-        rollBack()
-        return false
-      }
-      // Read before the write: a failed write's report to the hub resets the session's mode.
-      const givesBack =
-        this.turnAuthorizationMode === AppServerTurnAuthorizationMode.onSendV1 && capability.obtainedOnSend
-      const written = trigger
-        ? this.transport.sendTriggerEvent(request.triggerReason ?? '', capability.token)
-        : this.transport.sendUserMessage(request.text ?? '', capability.token)
-      if (!written) {
-        // The transport has reported the failed write, which dropped the socket.
-        this.lastSendFailureReason = 'transport_send_failed'
-        if (givesBack) this.hooks.compensateCapability?.()
-        rollBack()
-        return false
-      }
-      this.hooks.markCapabilityUsed?.(capability.token)
-      this.recordTurnRequest(request)
-      this.hooks.awaitReply?.()
-      if (!suppressAnalytics) this.trackMessageSent()
-      return true
-    } finally {
-      this.sendInFlight = false
-    }
-  }
-
-  private trackMessageSent(): void {
-    const params: Record<string, string> = { style: this.conversationStyle.name }
-    try {
-      const skin = this.deps.selectedSkinId?.()
-      if (skin != null && skin !== '') params['skin_id'] = skin
-    } catch {
-      // the skin id is left out when it cannot be read
-    }
-    const stage = this.state.currentStage
-    if (stage !== null) params['stage'] = stage
-    this.deps.analytics.track('talkMessageSent', params)
-    void this.deps.analytics.trackDayLatched?.('talkActiveDay')
-  }
-
-  /** The state sent before every turn; false when it was not written (or could not be read). */
-  private async sendTurnInjection(): Promise<boolean> {
-    if (!this.transport.isOpen) return false
-    const key = this.saveKey
-    const stage = this.state.currentStage
-    let map: StateMap
-    if (key === null) {
-      const plain = new Map<string, unknown>([
-        ['conversation_style', this.conversationStyle.name],
-        ['voice_enabled', this.voiceEnabled],
-        ['conversation_mode', this.conversationMode.name],
-      ])
-      if (stage !== null && stage !== '') plain.set('scene.current_stage', stage)
-      map = plain
-    } else {
-      const held = this.serverHoldsGameState()
-      const store = this.effectiveSaveStore()
-      try {
-        const timeBand = store === null ? MapTimeBand.noon : await store.loadTimeBand(key)
-        const mirrored = this.deps.authority?.stateFor(key)
-        const gameState =
-          held || (mirrored !== undefined && mirrored.mode !== 'legacy' && mirrored.mode !== 'loading')
-            ? (mirrored?.gameStates ?? GameStates.initial)
-            : store === null
-              ? GameStates.initial
-              : await store.loadGameStates(key)
-        let skinPrompt: SkinPrompt | undefined
-        try {
-          skinPrompt = await this.deps.skinPrompt?.(key.characterId)
-        } catch {
-          skinPrompt = undefined
-        }
-        const injection = buildTurnInjection({
-          authorityEstablished: held,
-          gameState,
-          skinPrompt,
-          timeBand,
-          style: this.conversationStyle,
-          mode: this.conversationMode,
-          currentStage: stage,
-          userName: this.deps.userDisplayName?.() ?? null,
-        })
-        map = held ? withoutAuthoritativeState(injection) : injection
-      } catch (error) {
-        this.deps.log?.warn('turn injection not built', error)
-        return false
-      }
-    }
-    return this.transport.sendSetState(map, false)
   }
 
   /** Changes the style; tells an open socket the voice switch and the style. */
@@ -1106,51 +525,22 @@ export class VennaWebsocketTalk implements VennaWebsocketTalkReadView {
 
   // State updates and the save slot.
 
-  /** Increased by every binding, reset of game progress and close; late work of an older one is dropped. */
-  get saveEpoch(): number {
-    return this._saveEpoch
-  }
-
   /** The bound save slot, if any. */
   get boundSaveKey(): TalkSessionKey | null {
-    return this.saveKey
-  }
-
-  private effectiveSaveStore(): TalkSaveStore | null {
-    this.saveStore ??= this.deps.saveStore?.() ?? null
-    return this.saveStore
+    return this.save.key
   }
 
   /** Binds the session to a save slot (and, when given, the store that holds it). */
   bindSaveSession(key: TalkSessionKey, store?: TalkSaveStore): void {
-    if (!key.equals(this.saveKey ?? undefined)) this.hooks.dropPendingNarrations?.()
-    this.saveKey = key
-    this._saveEpoch++
-    if (store !== undefined) this.saveStore = store
+    this.save.bind(key, store)
   }
 
   /**
    * Starts the bound slot over for a new talk: with authority only the time band "noon" is saved;
    * without, the starting state with "noon" and an empty memory.
    */
-  async resetGameProgress(): Promise<void> {
-    const key = this.saveKey
-    // Bumped before the writes as well, so no state update under way lands on top of the reset.
-    this._saveEpoch++
-    try {
-      const store = key === null ? null : this.effectiveSaveStore()
-      if (key !== null && store !== null) {
-        if (this.serverHoldsGameState()) {
-          await store.save(undefined, key, MapTimeBand.noon)
-        } else {
-          await store.save(localizedInitialGameStates(), key, MapTimeBand.noon)
-          await store.saveMemory(key, '')
-        }
-      }
-    } finally {
-      this._saveEpoch++
-      this.hooks.dropPendingNarrations?.()
-    }
+  resetGameProgress(): Promise<void> {
+    return this.save.reset()
   }
 
   /** Sets the time band and the background's band. */
@@ -1167,77 +557,9 @@ export class VennaWebsocketTalk implements VennaWebsocketTalkReadView {
     this.apply((s) => s.currentStageSeeded(stage))
   }
 
-  private onStateUpdated(data: Readonly<Record<string, unknown>>): void {
-    const generation = this.connectionGeneration
-    // The frame belongs to the slot bound when it arrived, even when it waits for earlier ones.
-    const epoch = this._saveEpoch
-    this.stateUpdateChain = this.stateUpdateChain.then(() =>
-      this._handleStateUpdatedAsync(data, generation, epoch).catch((error: unknown) =>
-        this.deps.log?.warn('state update not applied', error),
-      ),
-    )
-  }
-
   /** Waits for the state updates received so far (tests and callers that read the slot next). */
   whenStateUpdatesSettled(): Promise<void> {
-    return this.stateUpdateChain
-  }
-
-  /**
-   * One "state.updated" frame of the connection `generation`: interprets its diff against the
-   * slot's state (the mirror's when the server holds it or the mirror has left the legacy path,
-   * else the last state computed here or the stored one), reports the time band, hands a new state
-   * to the mirror and writes what the frame calls for. With authority only the time band is written;
-   * when the stored state cannot be read neither is the game state nor the memory.
-   */
-  async _handleStateUpdatedAsync(
-    data: Readonly<Record<string, unknown>>,
-    generation: number,
-    epoch: number = this._saveEpoch,
-  ): Promise<void> {
-    if (generation !== this.connectionGeneration || epoch !== this._saveEpoch) return
-    const seeded = this.seededWithInitialState
-    const diff = parseStateUpdatedPayload(data)
-    if (diff === undefined) return
-    const key = this.saveKey
-    const mirror = this.deps.authority
-    const mirrored = key === null ? undefined : mirror?.stateFor(key)
-    const held = seeded || (key !== null && (mirror?.isAuthorityEstablished(key) ?? false))
-    const store = key === null ? null : this.effectiveSaveStore()
-    let base: GameStates
-    let fromSlot = false
-    let readable = true
-    if ((mirrored !== undefined && mirrored.mode !== 'legacy' && mirrored.mode !== 'loading') || held) {
-      base = mirrored?.gameStates ?? GameStates.initial
-    } else if (key === null || store === null) {
-      base = GameStates.initial
-    } else {
-      fromSlot = true
-      const remembered = this.stateUpdateBase
-      if (remembered !== null && remembered.epoch === epoch && remembered.key.equals(key)) {
-        base = remembered.states
-      } else {
-        try {
-          base = await store.loadGameStatesOrFail(key)
-        } catch (error) {
-          this.deps.log?.warn('stored game state unreadable; only the time band is saved', error)
-          base = GameStates.initial
-          readable = false
-        }
-      }
-    }
-    if (generation !== this.connectionGeneration || epoch !== this._saveEpoch) return
-    const flags = this.hooks.replayFlags?.() ?? { replayHold: false, replayGuard: false }
-    const interpretation = interpretStateUpdated(base, diff, flags.replayHold, flags.replayGuard)
-    const band = interpretation.timeBand
-    if (band !== undefined) this.apply((s) => s.timeBandReported(band))
-    const next = interpretation.gameStates
-    if (next !== undefined && key !== null && mirror?.usesAuthoritativePath(key))
-      mirror.applyOptimistic(key, next)
-    if (key === null || store === null) return
-    if (fromSlot && readable) this.stateUpdateBase = { key, epoch, states: next ?? base }
-    const persist = !held && readable
-    await store.persistStateUpdated(interpretation, key, persist, persist)
+    return this.save.whenSettled()
   }
 
   // The reply: serif slots, history seeding and replay, narrations.
@@ -1254,7 +576,7 @@ export class VennaWebsocketTalk implements VennaWebsocketTalkReadView {
       pendingPlaybackAck: () => this.hooks.pendingPlaybackAck?.() ?? null,
       acknowledgeCompleted: async (target) => this.hooks.acknowledgeCompleted?.(target),
       clearLastTurnRequest: () => {
-        this.lastTurnRequest = null
+        this.sender.forgetLastTurn()
       },
       trackTurnCompleted: () => this.deps.analytics.track('talkTurnCompleted'),
       signedInUid: () => this.signedInUid(),
@@ -1320,35 +642,6 @@ export class VennaWebsocketTalk implements VennaWebsocketTalkReadView {
 
   /** Ends the session and returns to "idle"; resets the switch circuit. */
   close(): Promise<void> {
-    return this.closeSession(true)
-  }
-
-  private async closeSession(plain: boolean): Promise<void> {
-    this.streamGeneration++
-    this.hooks.commitHeldAssistantLine?.()
-    this.connectionGeneration++
-    this._autoReconnectAllowed = true
-    this._capabilityRecoveryPending = false
-    this.lastTurnRequest = null
-    this.pendingTurnRecovery = null
-    this.liveUid = null
-    this.liveDesiredDramaKey = null
-    this.seededWithInitialState = false
-    this.hooks.resetVoiceDegradation?.()
-    this.clearCapabilitySession(plain)
-    if (plain) {
-      this.serverSessionSwitchCount = 0
-      this._serverSessionSwitchCircuitOpen = false
-    }
-    this._saveEpoch++
-    this.hooks.resetReplyBookkeeping?.()
-    this.hooks.clearSessionReplayGuard?.()
-    this.stopReadyFallback()
-    this.lastServerSessionId = null
-    this.awaitingFirstSessionCreated = false
-    this.lastConnectionInjection = null
-    this.wireReadyForUserSend = false
-    this.apply((s) => s.disconnected())
-    await this.transport.close()
+    return this.connection.close(true)
   }
 }

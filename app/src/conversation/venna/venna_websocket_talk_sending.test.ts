@@ -20,11 +20,9 @@ import { ConversationMode } from '../models/conversation_mode'
 import { ConversationStyle } from '../models/conversation_style'
 import { TalkSessionKey } from '../models/talk_session_key'
 import { ZizireziviWebsocket } from '../zizirezivi/zizirezivi_websocket'
-import {
-  type VennaSessionHooks,
-  type VennaUserSendCapability,
-  VennaWebsocketTalk,
-} from './venna_websocket_talk'
+import type { VennaSessionHooks } from './venna_session_hooks'
+import type { VennaUserSendCapability } from './venna_turn_sender'
+import { VennaWebsocketTalk } from './venna_websocket_talk'
 
 const key = TalkSessionKey.of('u1', 'vlt_chr_002', 1)
 let dbSeq = 0

@@ -565,11 +565,6 @@ export class VennaWebsocketTalkState implements VennaWebsocketTalkStateFields {
   }
 }
 
-/** The text form of an audio phase: "AudioPhase." and the member's name. */
-export function audioPhaseText(phase: AudioPhase): string {
-  return `AudioPhase.${phase}`
-}
-
 /** What a connect did. */
 export type VennaConnectResult = 'dialed' | 'reused' | 'failed'
 

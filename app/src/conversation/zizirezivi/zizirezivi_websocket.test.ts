@@ -73,14 +73,13 @@ describe('address and offer', () => {
 
 describe('connect', () => {
   it('resolves at the open event and forgets an earlier close code', async () => {
-    const { transport, connector, clock, connect } = await connected()
+    const { transport, connector, connect } = await connected()
     connector.last.end(1011)
     expect(transport.lastCloseCode).toBe(1011)
     const again = connect()
     connector.last.accept()
     await again
     expect(transport.lastCloseCode).toBeNull()
-    expect(transport.readyAt).toBe(clock.now())
     expect(transport.isOpen).toBe(true)
   })
 

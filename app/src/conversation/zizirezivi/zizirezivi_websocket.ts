@@ -92,7 +92,6 @@ export class ZizireziviWebsocket {
   private connection: Connection | undefined
   private sendFailure: (() => void) | undefined
   private _lastCloseCode: number | null = null
-  private _readyAt: number | null = null
 
   constructor(
     private readonly connector: WebSocketConnector,
@@ -107,11 +106,6 @@ export class ZizireziviWebsocket {
   /** The close code with which the last stream ended; null when none came, and after a connect. */
   get lastCloseCode(): number | null {
     return this._lastCloseCode
-  }
-
-  /** Local epoch milliseconds at which the current socket became ready, or null. */
-  get readyAt(): number | null {
-    return this._readyAt
   }
 
   /**
@@ -136,7 +130,6 @@ export class ZizireziviWebsocket {
         for (const cancel of timers) cancel()
         if (error === undefined) {
           this._lastCloseCode = null
-          this._readyAt = this.clock.now()
           connection.subscribed = true
           resolve()
           return
@@ -172,7 +165,6 @@ export class ZizireziviWebsocket {
             if (!connection.subscribed) return
             connection.subscribed = false
             this._lastCloseCode = code ?? null
-            this._readyAt = null
             if (this.connection === connection) this.connection = undefined
             connection.callbacks.onStreamDone()
           },
@@ -228,7 +220,6 @@ export class ZizireziviWebsocket {
       const callback = this.sendFailure
       this.sendFailure = undefined
       this.connection = undefined
-      this._readyAt = null
       connection.subscribed = false
       try {
         connection.channel.close()
@@ -291,7 +282,6 @@ export class ZizireziviWebsocket {
   async close(): Promise<void> {
     const connection = this.connection
     this.connection = undefined
-    this._readyAt = null
     if (connection === undefined) return
     connection.subscribed = false
     connection.abandon?.()

@@ -3,7 +3,8 @@ import type { ActivityProceedService } from '../../../features/mission/providers
 import { FakeClock, flushMicrotasks } from '../../../platform/clock/memory'
 import { type MemoryWebSocket, MemoryWebSocketConnector } from '../../../platform/web_socket/memory'
 import { ZizireziviWebsocket } from '../../zizirezivi/zizirezivi_websocket'
-import { type VennaConnectRequest, type VennaSessionHooks, VennaWebsocketTalk } from '../venna_websocket_talk'
+import type { VennaSessionHooks } from '../venna_session_hooks'
+import { type VennaConnectRequest, VennaWebsocketTalk } from '../venna_websocket_talk'
 import { RecordingVoicePlayer } from './recording_voice_player'
 
 interface LiveHubOptions {

@@ -4,7 +4,6 @@ import {
   TalkIntroStep as S,
   type TalkIntroOperation,
   type TalkIntroState,
-  talkIntroStepText,
   talkIntroTransition,
 } from './talk_intro_step'
 
@@ -40,8 +39,7 @@ describe('talkIntroTransition', () => {
     expect(talkIntroTransition(outside, 'modeSheetOpened')).toBe(outside)
   })
 
-  it('starts inactive and names its steps', () => {
+  it('starts inactive', () => {
     expect(initialTalkIntroState).toEqual(at(S.inactive))
-    expect(talkIntroStepText(S.modeButton)).toBe('TalkIntroStep.modeButton')
   })
 })

@@ -13,11 +13,6 @@ export enum TalkIntroStep {
   finished = 'finished',
 }
 
-/** "TalkIntroStep." and the member name. */
-export function talkIntroStepText(step: TalkIntroStep): string {
-  return `TalkIntroStep.${step}`
-}
-
 /** The tutorial's whole state: the step and whether the story-ending flow runs. */
 export interface TalkIntroState {
   readonly step: TalkIntroStep

@@ -112,10 +112,6 @@ export class TalkConnection {
     return this.ports.hub
   }
 
-  get connectGeneration(): number {
-    return this.generation
-  }
-
   /** A reconnect runs (the view shows it). */
   get isConnecting(): boolean {
     return this.connecting

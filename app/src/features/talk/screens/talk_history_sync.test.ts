@@ -200,7 +200,7 @@ describe('a fake-hub session from start-up to a committed reply', () => {
     })
     await settle()
     expect(await storedTexts(f)).toEqual(['@Ovessa: fine', 'how are you?', 'earlier'])
-    expect(f.screen.firstTurnAfterDial).toBe(false)
+    expect(f.screen.connection.firstTurnAfterDial).toBe(false)
     await f.clock.advanceAsync(120_000)
     expect(f.toasts).toEqual([])
   })

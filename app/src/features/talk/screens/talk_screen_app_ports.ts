@@ -10,7 +10,6 @@ import { appServerApiClientProvider } from '../../../appserver/appserver_account
 import { meStateSourceProvider } from '../../../appserver/me_state_source'
 import { appServerClock } from '../../../appserver/server_clock'
 import { bugReportContextStore } from '../../../components/bug_report_context_store'
-import { AppDialog } from '../../../components/dialog/app_dialog'
 import { TopToast } from '../../../components/toast/top_toast'
 import { SpeedStorage } from '../../../conversation/data/conversation_preference_storages'
 import { talkSaveStoreProvider } from '../../../conversation/data/save_providers'
@@ -39,7 +38,7 @@ import { areaLogger } from '../../../platform/developer_log/port'
 import { sePlayerProvider } from '../../audio/providers/se_player_provider'
 import { currentUserUidProvider } from '../../auth/providers/current_user_uid_provider'
 import { characterCatalogOf } from '../../chara/providers/character_catalog_provider'
-import { findFirstCrisisWord } from '../../moderation/models/crisis_word_matcher'
+import { CrisisSendGuard } from '../../moderation/providers/crisis_send_guard'
 import { tokenBalanceRefresher } from '../../token/providers/token_balance_provider'
 import { localizedPlaceName } from '../../world_map/models/localized_place_name'
 import { worldPlacementProvider } from '../../world_map/providers/world_placement_provider'
@@ -140,21 +139,11 @@ export function appTalkScreenPorts(store: AppContainer, afterFrame: () => Promis
         characters: store.get(userCharacterSourceProvider),
       }),
     skinPrompt: reads.skinPrompt,
-    findFirstCrisisWord,
+    crisisGuard: new CrisisSendGuard(),
     notices: {
       toast: (message, options) => TopToast.show(message, options),
-      crisisDialog: async () => {
-        const { message, confirm } = t().moderation.crisisIntervention
-        await AppDialog.show({
-          message,
-          primaryButtonText: confirm,
-          onPrimaryPressed: (dialog) => dialog.close(),
-          showCloseButton: false,
-          barrierDismissible: false,
-        })
-      },
     },
-    analytics: { track: (event, params) => trackTalkEvent(services.analytics, event, params) },
+    analytics: { track: (event) => trackTalkEvent(services.analytics, event.name, event.params) },
     bugReports: { setContext: (name, map) => bugReportContextStore.offer({ [name]: map }) },
     log: areaLogger(platform.log, 'talk'),
     tokenBalance: tokenBalanceRefresher(store),

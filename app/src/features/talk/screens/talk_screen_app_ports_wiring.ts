@@ -22,7 +22,7 @@ export const talkScreenPortsWiring = {
   choices: 'wired',
   buildInitState: 'wired',
   skinPrompt: 'wired',
-  findFirstCrisisWord: 'wired',
+  crisisGuard: 'wired',
   notices: 'wired',
   analytics: 'wired',
   bugReports: 'wired',

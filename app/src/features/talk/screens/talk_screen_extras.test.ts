@@ -8,11 +8,11 @@ describe('talk screen speed', () => {
     const f = talkScreenFixture()
     f.control.storedSpeed = 2
     await startUp(f)
-    expect(f.screen.speedIndex).toBe(2)
+    expect(f.screen.view.speedIndex).toBe(2)
     const seen: number[] = []
     for (let i = 0; i < 4; i++) {
       f.screen.toggleSpeed()
-      seen.push(f.screen.speedIndex)
+      seen.push(f.screen.view.speedIndex)
     }
     await settle()
     expect(seen).toEqual([3, 0, 1, 2])
@@ -27,7 +27,7 @@ describe('talk screen speed', () => {
     let published = 0
     f.screen.subscribe(() => published++)
     f.screen.applySpeedOneShot(0, () => consumed++)
-    expect([f.screen.speedIndex, f.control.storedSpeed, consumed]).toEqual([0, 3, 1])
+    expect([f.screen.view.speedIndex, f.control.storedSpeed, consumed]).toEqual([0, 3, 1])
     expect(published).toBe(1)
     // At level 0 already: nothing changes, and it is consumed all the same.
     f.screen.applySpeedOneShot(0, () => consumed++)
@@ -42,16 +42,16 @@ describe('talk screen quest clear', () => {
     const f = await ready()
     f.screen.observeGameStates(states(4))
     f.screen.observeGameStates(states(5))
-    expect(f.screen.pendingQuestClear).toBe(4)
+    expect(f.screen.view.pendingQuestClear).toBe(4)
     f.screen.showQuestClear()
-    expect(f.screen.shownQuestClear).toBe(4)
-    expect(f.screen.questClearPraise).toBe(f.texts.talk.questClear.praises[0])
+    expect(f.screen.view.shownQuestClear).toBe(4)
+    expect(f.screen.view.questClearPraise).toBe(f.texts.talk.questClear.praises[0])
     expect(f.effects).toEqual(['floor:start', 'haptic:medium', 'se:questClear'])
     expect(f.analytics).toEqual([['questCleared', { quest_number: '4' }]])
     await f.clock.advanceAsync(4999)
-    expect(f.screen.shownQuestClear).toBe(4)
+    expect(f.screen.view.shownQuestClear).toBe(4)
     await f.clock.advanceAsync(1)
-    expect(f.screen.shownQuestClear).toBeUndefined()
+    expect(f.screen.view.shownQuestClear).toBeUndefined()
   })
 
   it('waits while a reveal runs; a second waits for the first, a third replaces the second', async () => {
@@ -60,17 +60,17 @@ describe('talk screen quest clear', () => {
     f.screen.observeGameStates(states(2))
     f.screen.onRevealStateChanged(true)
     f.screen.showQuestClear()
-    expect(f.screen.shownQuestClear).toBeUndefined()
+    expect(f.screen.view.shownQuestClear).toBeUndefined()
     f.screen.onRevealStateChanged(false)
     f.screen.showQuestClear()
-    expect(f.screen.shownQuestClear).toBe(1)
+    expect(f.screen.view.shownQuestClear).toBe(1)
     f.screen.observeGameStates(states(3))
     f.screen.observeGameStates(states(4))
     f.screen.showQuestClear()
-    expect([f.screen.shownQuestClear, f.screen.pendingQuestClear]).toEqual([1, 3])
+    expect([f.screen.view.shownQuestClear, f.screen.view.pendingQuestClear]).toEqual([1, 3])
     f.screen.dismissQuestClear()
     f.screen.showQuestClear()
-    expect(f.screen.shownQuestClear).toBe(3)
+    expect(f.screen.view.shownQuestClear).toBe(3)
   })
 
   it('the intro talk shows none', async () => {
@@ -78,6 +78,6 @@ describe('talk screen quest clear', () => {
     await startUp(f)
     f.screen.observeGameStates(states(4))
     f.screen.observeGameStates(states(5))
-    expect(f.screen.pendingQuestClear).toBeUndefined()
+    expect(f.screen.view.pendingQuestClear).toBeUndefined()
   })
 })

@@ -133,7 +133,7 @@ export class TalkQuestClear {
     this.shown = quest
     this.praise = questClearPraise(this.ports.texts().talk.questClear.praises, quest)
     host.changed()
-    this.ports.analytics.track('questCleared', { quest_number: String(quest) })
+    this.ports.analytics.track({ name: 'questCleared', params: { quest_number: String(quest) } })
     this.ports.haptics?.impact('medium')
     this.ports.soundEffects?.play('questClear')
     this.timer?.()

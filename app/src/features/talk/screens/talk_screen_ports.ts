@@ -28,8 +28,17 @@ import type { AreaLogger } from '../../../platform/developer_log/port'
 import type { Haptics } from '../../../platform/haptics/port'
 import type { AppLifecycleState } from '../../../platform/lifecycle/port'
 import type { SePlayer } from '../../audio/providers/se_player_provider'
+import type { CrisisSendGuard } from '../../moderation/providers/crisis_send_guard'
 import type { WorldPlacement } from '../../world_map/models/world_placement'
 import type { AiDisclosureStorage } from '../data/ai_disclosure'
+import type { TalkSendFailedReason } from './talk_send_failure'
+
+/** The analytics events the talk screen sends, each with its parameters. */
+export type TalkAnalyticsEvent =
+  | { readonly name: 'talk_send_failed'; readonly params: { readonly reason: TalkSendFailedReason } }
+  /** The visit's length and its lines, in all and per conversation style. */
+  | { readonly name: 'talk_screen_session'; readonly params: Readonly<Record<string, string>> }
+  | { readonly name: 'questCleared'; readonly params: { readonly quest_number: string } }
 
 /** The members of the session hub the screen uses, plus a way to follow its state. */
 export type TalkHub = Pick<
@@ -129,8 +138,6 @@ interface TalkChoices {
 /** Notices on screen. */
 interface TalkNotices {
   toast(message: string, options?: ToastOptions): void
-  /** The crisis support dialog; resolves when it closes. */
-  crisisDialog(): Promise<void>
 }
 
 /** The onboarding tutorial's state, read by the onboarding presenter only. */
@@ -170,9 +177,10 @@ export interface TalkScreenPorts {
     readonly mode: ConversationMode
   }) => Promise<Map<string, unknown>>
   readonly skinPrompt: (characterId: string) => Promise<SkinPrompt | undefined>
-  readonly findFirstCrisisWord: (text: string) => string | null
+  /** The first step of a typed line's send: a line with a crisis word shows the support dialog instead. */
+  readonly crisisGuard: Pick<CrisisSendGuard, 'send'>
   readonly notices: TalkNotices
-  readonly analytics: { track(event: string, params?: Readonly<Record<string, string>>): void }
+  readonly analytics: { track(event: TalkAnalyticsEvent): void }
   readonly bugReports: { setContext(name: string, map: Readonly<Record<string, unknown>>): void }
   /** The developer log's talk area: failures the screen recovers from or leaves for the next try. */
   readonly log: AreaLogger

@@ -57,7 +57,7 @@ describe('talk screen binding and start-up', () => {
     await seedFile(dialed, 1, 'old', 'newer')
     await startUp(dialed)
     expect(dialed.hub.callsOf('replayHistory')).toEqual([['replayHistory', ['newer', 'old']]])
-    expect(dialed.screen.firstTurnAfterDial).toBe(true)
+    expect(dialed.screen.connection.firstTurnAfterDial).toBe(true)
 
     const reused = talkScreenFixture()
     await seedFile(reused, 1, 'old')
@@ -65,7 +65,7 @@ describe('talk screen binding and start-up', () => {
     await startUp(reused)
     expect(reused.hub.callNames).not.toContain('connect')
     expect(reused.hub.callNames).not.toContain('replayHistory')
-    expect(reused.screen.firstTurnAfterDial).toBe(false)
+    expect(reused.screen.connection.firstTurnAfterDial).toBe(false)
   })
 
   it.each([
@@ -252,7 +252,7 @@ describe('talk screen sending', () => {
     ],
     [{ reason: 'transport_send_failed' }, { reason: 'session_not_ready' }, 2, 'session_not_ready'],
     [{ reason: null }, { reason: null }, 2, 'send_failed'],
-    [{ reason: 'turn_authorization_denied' }, undefined, 1, 'turn_authorization_denied'],
+    [{ reason: 'turn_authorization_failed' }, undefined, 1, 'turn_authorization_failed'],
     [{ reason: 'turn_pending_balance_hold' }, undefined, 1, 'turn_pending_balance_hold'],
     [{ reason: 'insufficient_token_balance' }, undefined, 1, 'insufficient_token_balance'],
   ] as const)('failure %j then %j: %i sends, toast %s', async (first, retry, sends, code) => {

@@ -11,8 +11,9 @@ import { ConversationMode } from '../../../conversation/models/conversation_mode
 import { ConversationStyle } from '../../../conversation/models/conversation_style'
 import { TalkSessionKey } from '../../../conversation/models/talk_session_key'
 import { selectReplayCandidates } from '../../../conversation/venna/reply_dialog'
+import type { SendFailureReason } from '../../../conversation/venna/send_failure_reason'
+import { isZizireziviRuntimeCapabilityErrorCode } from '../../../conversation/venna/venna_connection'
 import { VennaMessage } from '../../../conversation/venna/venna_message'
-import { isZizireziviRuntimeCapabilityErrorCode } from '../../../conversation/venna/venna_websocket_talk'
 import type {
   VennaConnectResult,
   VennaWebsocketTalkState,
@@ -43,6 +44,7 @@ import {
 } from './talk_screen_freeze_controller'
 import type { TalkHistoryFiles, TalkScreenPorts } from './talk_screen_ports'
 import { nextTalkScreenView, type TalkScreenViewState } from './talk_screen_view_state'
+import { isFinalSendReason, type TalkSendFailedReason } from './talk_send_failure'
 import { FIRST_TURN_WATCHDOG_MS, SEND_WATCHDOG_MS, TalkSendGate } from './talk_send_gate'
 
 export { isMainPresenter, type TalkScreenPresenter } from '../models/talk_screen_presenter'
@@ -105,16 +107,6 @@ export function pendingTurnEtaMinutes(expiresAt: Date, serverNowMs: number): num
   return Math.max(1, Math.ceil((expiresAt.getTime() - serverNowMs) / 60_000))
 }
 
-/** Reasons after which a failed send is not retried. */
-function isFinalSendReason(reason: string | null): boolean {
-  return (
-    reason !== null &&
-    (reason.startsWith('turn_authorization_') ||
-      reason.startsWith('turn_pending_') ||
-      reason === 'insufficient_token_balance')
-  )
-}
-
 export class TalkScreenState {
   // What the view reads is published as one frozen `view`; these are its sources.
   #inputText = ''
@@ -133,7 +125,6 @@ export class TalkScreenState {
   private baseInitState: StateMap = new Map<string, unknown>([['voice_enabled', true]])
   private isSendInFlight = false
   private isRecoveringTurn = false
-  private crisisDialogOpen = false
   private lastWorldUpdate: string | undefined
   private readonly visitStartedAt: number
   private readonly visitMessagesByStyle = new Map<ConversationStyle, number>()
@@ -305,10 +296,6 @@ export class TalkScreenState {
 
   get inputText(): string {
     return this.#inputText
-  }
-
-  get inputCursor(): number {
-    return this.#inputCursor
   }
 
   get boundCharaId(): string | undefined {
@@ -863,20 +850,12 @@ export class TalkScreenState {
     void this.connectWs()
   }
 
-  get connectGeneration(): number {
-    return this.connection.connectGeneration
-  }
-
   get isConnecting(): boolean {
     return this.connection.isConnecting
   }
 
   get waitingForReady(): boolean {
     return this.connection.waitingForReady
-  }
-
-  get firstTurnAfterDial(): boolean {
-    return this.connection.firstTurnAfterDial
   }
 
   private get phaseConnected(): boolean {
@@ -955,11 +934,11 @@ export class TalkScreenState {
   /** The input bar's send action. */
   async sendMessage(): Promise<void> {
     if (!this.canSend()) return
-    const raw = this.inputText
-    if (this.ports.findFirstCrisisWord(raw) !== null) {
-      void this.showCrisisInterventionDialog()
-      return
-    }
+    await this.ports.crisisGuard.send(this.inputText, (raw) => this.sendCheckedLine(raw))
+  }
+
+  /** The send path after the crisis check: the balance and length gates, then the send and its retry. */
+  private async sendCheckedLine(raw: string): Promise<void> {
     if (
       this.isMain &&
       !this.hub.hasReservedTurnCapability &&
@@ -983,7 +962,7 @@ export class TalkScreenState {
     const text = raw.trim()
     this.isSendInFlight = true
     let ok = false
-    let reason1: string | null = null
+    let reason1: SendFailureReason | null = null
     let expiry1: Date | null = null
     try {
       ok = await this.dispatchUserSend(text)
@@ -1012,7 +991,7 @@ export class TalkScreenState {
     }
     const reason2 = this.hub.takeLastSendFailureReason()
     const expiry2 = this.hub.takeLastSendFailurePendingExpiresAt()
-    const code =
+    const code: TalkSendFailedReason =
       reason1 === 'runtime_capability_expired'
         ? 'runtime_capability_recovery_failed'
         : (reason2 ?? reason1 ?? 'send_failed')
@@ -1026,20 +1005,8 @@ export class TalkScreenState {
     return ok
   }
 
-  private async showCrisisInterventionDialog(): Promise<void> {
-    if (this.crisisDialogOpen) return
-    this.crisisDialogOpen = true
-    try {
-      await this.ports.notices.crisisDialog()
-    } catch {
-      // Closed either way.
-    } finally {
-      this.crisisDialogOpen = false
-    }
-  }
-
-  showSendFailedToast(code: string, pendingExpiresAt?: Date): void {
-    this.ports.analytics.track('talk_send_failed', { reason: code })
+  showSendFailedToast(code: TalkSendFailedReason, pendingExpiresAt?: Date): void {
+    this.ports.analytics.track({ name: 'talk_send_failed', params: { reason: code } })
     if (!this.mounted || this.isDeactivated) return
     const texts = this.ports.texts().talk.reconnect
     const eta =
@@ -1060,7 +1027,7 @@ export class TalkScreenState {
   }
 
   private armSendWatchdog(requireActive = false): void {
-    const ms = this.firstTurnAfterDial ? FIRST_TURN_WATCHDOG_MS : SEND_WATCHDOG_MS
+    const ms = this.connection.firstTurnAfterDial ? FIRST_TURN_WATCHDOG_MS : SEND_WATCHDOG_MS
     this.sendGate.armWatchdog(ms, () => {
       if (!this.mounted || (requireActive && this.isDeactivated)) return
       if (this.hub.state.isPendingServerMessageComplete) this.recoverFailedTurnOrUnlock({ notifyUser: true })
@@ -1075,7 +1042,7 @@ export class TalkScreenState {
     turnKnownDead = false,
   }: {
     notifyUser?: boolean
-    reason?: string
+    reason?: TalkSendFailedReason
     restoreInput?: boolean
     turnKnownDead?: boolean
   } = {}): void {
@@ -1167,7 +1134,7 @@ export class TalkScreenState {
         this.connection.firstTurnAfterDial = false
         if ((n.phase === 'idle' || n.phase === 'error') && !this.isSwitchingSlot && !recovery) {
           const code = n.lastServerErrorCode
-          const reason = isZizireziviRuntimeCapabilityErrorCode(code)
+          const reason: TalkSendFailedReason = isZizireziviRuntimeCapabilityErrorCode(code)
             ? 'runtime_capability_recovery_failed'
             : code === 'RUNTIME_SESSION_INVALID'
               ? 'runtime_session_invalid'
@@ -1276,7 +1243,7 @@ export class TalkScreenState {
     }
     for (const style of [ConversationStyle.text, ConversationStyle.voice, ConversationStyle.asmr])
       params[`messages_${style.name}`] = String(this.visitMessagesByStyle.get(style) ?? 0)
-    this.ports.analytics.track('talk_screen_session', params)
+    this.ports.analytics.track({ name: 'talk_screen_session', params })
   }
 
   /** Keeps the slot's history file as long as the history on screen. */
@@ -1343,10 +1310,6 @@ export class TalkScreenState {
 
   // Speed and quest clear.
 
-  get speedIndex(): number {
-    return this.speed.speedIndex
-  }
-
   /** The speed button: the next of the four levels, stored without waiting. */
   toggleSpeed(): void {
     this.speed.toggle()
@@ -1355,18 +1318,6 @@ export class TalkScreenState {
   /** A one-shot speed request: applied for this screen only (the stored level stays), then consumed. */
   applySpeedOneShot(level: number | undefined, consume: () => void): void {
     this.speed.applyOneShot(level, consume)
-  }
-
-  get pendingQuestClear(): number | undefined {
-    return this.questClear.pendingQuestClear
-  }
-
-  get shownQuestClear(): number | undefined {
-    return this.questClear.shownQuestClear
-  }
-
-  get questClearPraise(): string {
-    return this.questClear.questClearPraise
   }
 
   /** A new value of the bound slot's game states: a quest clear of a main talk waits to be shown. */

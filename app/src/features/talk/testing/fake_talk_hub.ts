@@ -4,6 +4,7 @@
 import type { TalkSaveStore } from '../../../conversation/data/talk_save_store'
 import type { ConversationStyle } from '../../../conversation/models/conversation_style'
 import type { TalkSessionKey } from '../../../conversation/models/talk_session_key'
+import type { SendFailureReason } from '../../../conversation/venna/send_failure_reason'
 import { VennaMessage } from '../../../conversation/venna/venna_message'
 import type { VennaConnectRequest } from '../../../conversation/venna/venna_websocket_talk'
 import {
@@ -19,7 +20,8 @@ import type { TalkHub } from '../screens/talk_screen_ports'
 /** One recorded call: its name and arguments. */
 type HubCall = readonly [string, ...unknown[]]
 
-type SendAnswer = boolean | { readonly ok: false; readonly reason: string | null; readonly expiresAt?: Date }
+type SendAnswer =
+  boolean | { readonly ok: false; readonly reason: SendFailureReason | null; readonly expiresAt?: Date }
 
 export class FakeTalkHub implements TalkHub {
   #state = VennaWebsocketTalkState.initial.copyWith({ phase: 'idle' })
@@ -43,7 +45,7 @@ export class FakeTalkHub implements TalkHub {
   #replayHold = false
   /** Bumped by `close`: a connect under way then reports `failed`, as the hub's does. */
   #generation = 0
-  #failureReason: string | null = null
+  #failureReason: SendFailureReason | null = null
   #failureExpiresAt: Date | null = null
 
   get state(): VennaWebsocketTalkState {
@@ -142,7 +144,7 @@ export class FakeTalkHub implements TalkHub {
     return history[index]!.text
   }
 
-  takeLastSendFailureReason(): string | null {
+  takeLastSendFailureReason(): SendFailureReason | null {
     const reason = this.#failureReason
     this.#failureReason = null
     return reason

@@ -247,14 +247,21 @@ export function talkScreenFixture(options: FixtureOptions = {}) {
         ['conversation_style', style.name],
       ]),
     skinPrompt: async () => undefined,
-    findFirstCrisisWord: () => control.crisisWord ?? null,
-    notices: {
-      toast: (message, o) => toasts.push({ message, subMessage: o?.subMessage }),
-      crisisDialog: async () => {
-        control.crisisDialogs++
+    // The guard's own test holds its matching and its dialog; here a set word holds every line.
+    crisisGuard: {
+      send: async (text, send) => {
+        if (control.crisisWord !== undefined) {
+          control.crisisDialogs++
+          return false
+        }
+        await send(text)
+        return true
       },
     },
-    analytics: { track: (event, params) => analytics.push([event, params]) },
+    notices: {
+      toast: (message, o) => toasts.push({ message, subMessage: o?.subMessage }),
+    },
+    analytics: { track: (event) => analytics.push([event.name, event.params]) },
     bugReports: { setContext: (name, map) => contexts.push([name, map]) },
     log: areaLogger(log, 'talk'),
     tokenBalance: {

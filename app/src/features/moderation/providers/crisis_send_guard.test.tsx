@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react'
 import { describe, expect, it } from 'vitest'
-import { AppDialogLayer } from '../../components/dialog/app_dialog'
-import { AppLocale } from '../../i18n'
-import { buildTranslations } from '../../i18n/translations'
+import { AppDialogLayer } from '../../../components/dialog/app_dialog'
+import { AppLocale } from '../../../i18n'
+import { buildTranslations } from '../../../i18n/translations'
 import { CrisisSendGuard } from './crisis_send_guard'
 
 const en = buildTranslations(AppLocale.en)
@@ -50,9 +50,8 @@ describe('CrisisSendGuard', () => {
 
     await act(async () => fireEvent.click(screen.getByTestId('dialog-primary')))
     expect(dialogs()).toHaveLength(0)
-    expect(guard.dialogOpen).toBe(false)
 
-    // The same text sent again shows the dialog again.
+    // Once closed, the same text sent again shows the dialog again.
     expect(await input.press()).toBe(false)
     expect(dialogs()).toHaveLength(1)
     expect(input.text).toBe('I want to kill myself')

@@ -1,6 +1,6 @@
-import { AppDialog, type AppDialogShowOptions } from '../../components/dialog/app_dialog'
-import { type Translations, t } from '../../i18n'
-import { findFirstCrisisWord } from './models/crisis_word_matcher'
+import { AppDialog, type AppDialogShowOptions } from '../../../components/dialog/app_dialog'
+import { type Translations, t } from '../../../i18n'
+import { findFirstCrisisWord } from '../models/crisis_word_matcher'
 
 // The first step of sending a typed line: before the length limit and before asking whether the
 // conversation is ready, the raw text is checked for crisis words. On a hit the line is not sent,
@@ -9,7 +9,7 @@ import { findFirstCrisisWord } from './models/crisis_word_matcher'
 // tap outside, and never two at once.
 
 /** Shows a dialog and resolves when it closes (`AppDialog.show` in the app). */
-type ShowDialog = (options: AppDialogShowOptions<void>) => Promise<unknown>
+export type ShowDialog = (options: AppDialogShowOptions<void>) => Promise<unknown>
 
 /** The texts of the support dialog, in the current locale when asked. */
 type CrisisDialogTexts = () => Pick<Translations, 'moderation'>
@@ -22,11 +22,6 @@ export class CrisisSendGuard {
     private readonly showDialog: ShowDialog = AppDialog.show,
     private readonly texts: CrisisDialogTexts = t,
   ) {}
-
-  /** True while the support dialog is shown. */
-  get dialogOpen(): boolean {
-    return this.#open
-  }
 
   /**
    * Checks the raw text; on a crisis word shows the support dialog (unless it is already shown) and
