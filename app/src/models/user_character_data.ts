@@ -71,6 +71,16 @@ export class CharacterPromptPreset implements PresetTexts {
     return new CharacterPromptPreset(this.presetIndex, { ...this.texts(), memory })
   }
 
+  /** The three texts the settings write replaces; personality, likes, dislikes and memory stay. */
+  withSettings(basicSettings: string, situation: string, otherSettings: string): CharacterPromptPreset {
+    return new CharacterPromptPreset(this.presetIndex, {
+      ...this.texts(),
+      basicSettings,
+      situation,
+      otherSettings,
+    })
+  }
+
   /** All eight keys. */
   toMap(): Record<string, unknown> {
     const map: Record<string, unknown> = { preset_index: this.presetIndex }
@@ -151,6 +161,17 @@ export function normalizePresetsForMemory(
   memory: string,
 ): CharacterPromptPreset[] {
   return normalizePresets(stored, presetIndex, (preset) => preset.withMemory(memory))
+}
+
+/** As `normalizePresetsForMemory`, replacing the basic settings, situation and other settings. */
+export function normalizePresetsForSettings(
+  stored: readonly CharacterPromptPreset[],
+  presetIndex: number,
+  settings: { readonly basicSettings: string; readonly situation: string; readonly otherSettings: string },
+): CharacterPromptPreset[] {
+  return normalizePresets(stored, presetIndex, (preset) =>
+    preset.withSettings(settings.basicSettings, settings.situation, settings.otherSettings),
+  )
 }
 
 function normalizePresets(

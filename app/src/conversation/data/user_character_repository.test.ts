@@ -101,6 +101,44 @@ describe('UserCharacterRepository', () => {
     stop()
   })
 
+  it('replaces three texts of the settings write and keeps personality, likes, dislikes and memory', async () => {
+    const { repository, stored } = await setUp({
+      character_id: 'c',
+      active_preset_index: 0,
+      prompts: [{ ...blank(2, 'mem'), personality: 'p', likes: 'l', dislikes: 'd', basic_settings: 'old' }],
+    })
+    await repository.upsertPresetSettings('u1', 'vlt_chr_002', 2, 'basic', '', 'other')
+    expect(await stored()).toEqual({
+      character_id: 'c',
+      active_preset_index: 2,
+      prompts: [
+        blank(1),
+        {
+          ...blank(2, 'mem'),
+          personality: 'p',
+          likes: 'l',
+          dislikes: 'd',
+          basic_settings: 'basic',
+          other_settings: 'other',
+        },
+        blank(3),
+      ],
+    })
+  })
+
+  it('writes nothing for empty situation and other settings, even with new basic settings and no presets', async () => {
+    const { store, repository, stored } = await setUp({ character_id: 'c' })
+    let transactions = 0
+    const run = store.runTransaction.bind(store)
+    store.runTransaction = ((fn: never) => {
+      transactions++
+      return run(fn)
+    }) as typeof store.runTransaction
+    await repository.upsertPresetSettings('u1', 'vlt_chr_002', 1, 'basic', '', '')
+    expect(transactions).toBe(0)
+    expect(await stored()).toEqual({ character_id: 'c' })
+  })
+
   it('starts a new talk at once with no result', async () => {
     const { repository } = await setUp()
     await expect(repository.startNewTalk()).resolves.toBeUndefined()

@@ -7,6 +7,7 @@ import { getServerFirst } from '../../firestore/stream_helpers'
 import {
   type CharacterPromptPreset,
   normalizePresetsForMemory,
+  normalizePresetsForSettings,
   UserCharacterWritableData,
 } from '../../models/user_character_data'
 import { type DocumentData, DocumentRef, type DocumentStore } from '../../platform/document_store/port'
@@ -63,6 +64,20 @@ export class UserCharacterRepository implements UserCharacterSource, ActivePrese
   upsertPresetMemory(uid: string, characterId: string, presetIndex: number, memory: string): Promise<void> {
     return this.upsertPresets(uid, characterId, presetIndex, (prompts) =>
       normalizePresetsForMemory(prompts, presetIndex, memory),
+    )
+  }
+
+  async upsertPresetSettings(
+    uid: string,
+    characterId: string,
+    presetIndex: number,
+    basicSettings: string,
+    situation: string,
+    otherSettings: string,
+  ): Promise<void> {
+    if (situation === '' && otherSettings === '') return
+    await this.upsertPresets(uid, characterId, presetIndex, (prompts) =>
+      normalizePresetsForSettings(prompts, presetIndex, { basicSettings, situation, otherSettings }),
     )
   }
 

@@ -16,4 +16,16 @@ export interface UserCharacterSource {
   setActivePresetIndex(uid: string, characterId: string, presetIndex: number): Promise<void>
   /** Stores the memory of one preset (in a transaction); a missing document is left alone. */
   upsertPresetMemory(uid: string, characterId: string, presetIndex: number, memory: string): Promise<void>
+  /**
+   * Stores the basic settings, situation and other settings of one preset (in a transaction);
+   * nothing at all when both the situation and the other settings are empty.
+   */
+  upsertPresetSettings(
+    uid: string,
+    characterId: string,
+    presetIndex: number,
+    basicSettings: string,
+    situation: string,
+    otherSettings: string,
+  ): Promise<void>
 }
