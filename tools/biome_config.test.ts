@@ -92,6 +92,7 @@ it('the conversation layer and the features take the services handed in', () => 
         "import { LocaleSettings } from '../../i18n/locale_settings'",
         'export const tag = () => LocaleSettings.instance.currentLocale.languageTag',
         'export const given = (settings: LocaleSettings) => settings.currentLocale.languageTag',
+        "import { appPlatform } from '../../app_platform'",
       ].join('\n'),
       [feature]: [
         "import { analytics } from '../../../analytics/analytics'",
@@ -100,6 +101,7 @@ it('the conversation layer and the features take the services handed in', () => 
       ].join('\n'),
     },
   )
-  // the process's locale settings read through `instance`, the process's analytics imported by name
-  expect(found).toEqual([`${conversation}:2`, `${feature}:1`])
+  // the process's locale settings read through `instance`, the platform's accessor, the process's
+  // analytics imported by name
+  expect(found).toEqual([`${conversation}:2`, `${conversation}:4`, `${feature}:1`])
 })

@@ -256,7 +256,7 @@ const importLayers: readonly {
   },
   {
     folders: ['app/src/conversation/**'],
-    patterns: [browserAdapters, startUp, routerView, anyFeature],
+    patterns: [browserAdapters, startUp, routerView, anyFeature, ...serviceAccessors],
   },
   {
     folders: [

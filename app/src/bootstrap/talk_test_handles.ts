@@ -3,6 +3,7 @@
 import type { AppContainer } from '../app_container'
 import { gameStateAuthorityMirrorProvider } from '../conversation/providers/game_state_providers'
 import { talkSessionKeyProvider } from '../conversation/providers/talk_session_key_provider'
+import { chatHistoryProcessIn } from '../conversation/venna/chat_history_process'
 import { ChatHistoryRepository } from '../conversation/venna/chat_history_repository'
 import { vennaWebsocketTalkProvider } from '../conversation/venna/venna_websocket_talk_provider'
 import { lipsyncOpenness } from '../conversation/zizirezivi/lipsync_signals'
@@ -57,7 +58,10 @@ export function talkTestHandles(container: AppContainer) {
       const charaId = screen?.boundCharaId
       const preset = screen?.boundPresetIndex
       if (uid === undefined || charaId === undefined || preset === undefined) return undefined
-      const lines = await new ChatHistoryRepository(uid).load(charaId, preset)
+      const lines = await new ChatHistoryRepository(uid, chatHistoryProcessIn(container)).load(
+        charaId,
+        preset,
+      )
       return lines.map((line) => line.text)
     },
     /** The bound slot's story state as the game-state mirror holds it; undefined without one. */

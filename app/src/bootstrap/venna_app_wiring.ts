@@ -15,6 +15,7 @@ import { gameStateAuthorityMirrorProvider } from '../conversation/providers/game
 import { TurnAuthorization } from '../conversation/venna/turn_authorization'
 import { VennaSlotInjection } from '../conversation/venna/venna_slot_injection'
 import type { VennaAppWiring, VennaWebsocketTalkDeps } from '../conversation/venna/venna_websocket_talk'
+import { playbackVolumeFloorIn } from '../conversation/zizirezivi/playback_volume_floor'
 import { ZizireziviAudio } from '../conversation/zizirezivi/zizirezivi_audio'
 import { ZizireziviWebsocket } from '../conversation/zizirezivi/zizirezivi_websocket'
 import { currentUserUidProvider } from '../features/auth/providers/current_user_uid_provider'
@@ -53,6 +54,7 @@ export function appVennaWebsocketTalkDeps(store: AppContainer): Omit<VennaWebsoc
       clock: platform.clock,
       openness: lipSync.openness,
       closureSettings: lipSync.closureSettings,
+      ensureMinPlaybackVolume: () => playbackVolumeFloorIn(store).ensureMinPlaybackVolume(),
     }),
     activity: () => store.get(activityProceedProvider),
     ...appVennaReads(store),

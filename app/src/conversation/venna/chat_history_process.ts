@@ -1,4 +1,5 @@
-import { appPlatform } from '../../app_platform'
+import { type AppContainer, perContainer } from '../../app_container'
+import { appServicesIn } from '../../app_services'
 import { type AreaLogger, areaLogger, type DeveloperLog } from '../../platform/developer_log/port'
 import type { FileSystem } from '../../platform/file_system/port'
 import type { Locks } from '../../platform/locks/port'
@@ -37,7 +38,7 @@ interface OpenBatch {
  * What every `ChatHistoryRepository` of one process (one tab) shares: the cipher with its key
  * cache, the journal of changes not yet written, the changes whose write failed, the one serial
  * queue of operations, the set of wiped uids and the temporary-file names.
- * The app has one (`chatHistoryProcess()`); a test builds its own, and two built over the same
+ * The app has one per container (`chatHistoryProcessIn(store)`); a test builds its own, and two built over the same
  * stores and locks stand for two tabs.
  */
 export class ChatHistoryProcess {
@@ -130,10 +131,7 @@ export class ChatHistoryProcess {
   }
 }
 
-let shared: ChatHistoryProcess | undefined
-
-/** The process's chat-history services, made on first use from the platform start-up handed over. */
-export function chatHistoryProcess(): ChatHistoryProcess {
-  shared ??= new ChatHistoryProcess(appPlatform())
-  return shared
-}
+/** The container's chat-history services, made on first use on the platform of its services. */
+export const chatHistoryProcessIn = perContainer(
+  (store: AppContainer): ChatHistoryProcess => new ChatHistoryProcess(appServicesIn(store).platform),
+)

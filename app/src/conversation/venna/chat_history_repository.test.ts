@@ -50,7 +50,7 @@ const paths = (t: ReturnType<typeof tab>) => [...t.files.files.keys()].sort()
 describe('chat-history repository arguments', () => {
   it.each([
     // Before the app's platform exists, too: the uid is checked first.
-    [() => new ChatHistoryRepository(''), 'Invalid argument (uid): must not be empty'],
+    [() => new ChatHistoryRepository('', tab().process), 'Invalid argument (uid): must not be empty'],
     [
       () => new ChatHistoryRepository('a/b', tab().process),
       'Invalid argument (uid): must be a single path segment',

@@ -2,7 +2,7 @@ import { type DirectoryEntry, decodeText } from '../../platform/file_system/port
 import { isEncryptedChatHistory } from '../data/chat_history_cipher'
 import { ChatHistoryCipherException } from '../data/chat_history_exceptions'
 import type { ChatHistoryJournal, JournalEntry } from './chat_history_journal'
-import { type ChatHistoryProcess, chatHistoryProcess, type UnwrittenChange } from './chat_history_process'
+import type { ChatHistoryProcess, UnwrittenChange } from './chat_history_process'
 import { CONVERSATION_MAX_LINES, VennaMessage, VennaMessageReadError } from './venna_message'
 
 /** The most lines a slot keeps; older ones are cut at every write and read. */
@@ -142,13 +142,13 @@ interface Decoded {
 export class ChatHistoryRepository {
   readonly #process: ChatHistoryProcess
 
-  /** `process` defaults to the app's own; the uid is checked before it is reached for. */
+  /** `process` is the container's (`chatHistoryProcessIn`); the uid is checked first. */
   constructor(
     readonly uid: string,
-    process?: ChatHistoryProcess,
+    process: ChatHistoryProcess,
   ) {
     checkSegment('uid', uid)
-    this.#process = process ?? chatHistoryProcess()
+    this.#process = process
   }
 
   /** The slot's lines, newest first; empty when there are none or they cannot be read. */

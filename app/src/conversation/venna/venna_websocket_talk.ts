@@ -495,7 +495,7 @@ export class VennaWebsocketTalk implements VennaWebsocketTalkReadView {
     const outputModeChanged = this.conversationStyle.outputMode !== style.outputMode
     this.conversationStyle = style
     this.voiceEnabled = style.voiceEnabled
-    if (style === ConversationStyle.text) this.hooks.resetVoiceDegradation?.()
+    if (!style.voiceEnabled) this.hooks.resetVoiceDegradation?.()
     if (outputModeChanged) {
       this.hooks.dropCachedNextOutputMode?.()
       if (style.outputMode === 'text') this.apply((s) => s.turnCapabilityInstalled())

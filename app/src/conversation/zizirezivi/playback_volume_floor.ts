@@ -1,4 +1,5 @@
-import { appPlatform } from '../../app_platform'
+import { type AppContainer, perContainer } from '../../app_container'
+import { appServicesIn } from '../../app_services'
 import type { AppLifecycle, AppLifecycleState } from '../../platform/lifecycle/port'
 import type { MediaVolume } from '../../platform/media_volume/port'
 
@@ -94,25 +95,8 @@ export class PlaybackVolumeFloor {
   }
 }
 
-let processFloor: PlaybackVolumeFloor | undefined
-
-/** The process's floor, over the platform that start-up handed over. */
-function floor(): PlaybackVolumeFloor {
-  processFloor ??= new PlaybackVolumeFloor(appPlatform().mediaVolume, appPlatform().lifecycle)
-  return processFloor
-}
-
-/** Raises a muted media volume once, in the foreground only. */
-export function ensureMinPlaybackVolume(): Promise<void> {
-  return floor().ensureMinPlaybackVolume()
-}
-
-/** Starts the process's volume watch (the talk screen, while open). */
-export function startVolumeFloor(): Promise<void> {
-  return floor().start()
-}
-
-/** Stops the process's volume watch. */
-export function stopVolumeFloor(): void {
-  floor().stop()
-}
+/** The container's floor, over the platform of its services: the voice player and the talk screen share it. */
+export const playbackVolumeFloorIn = perContainer((store: AppContainer): PlaybackVolumeFloor => {
+  const { platform } = appServicesIn(store)
+  return new PlaybackVolumeFloor(platform.mediaVolume, platform.lifecycle)
+})

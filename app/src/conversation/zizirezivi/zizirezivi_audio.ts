@@ -12,7 +12,6 @@ import {
   lookupLipsyncOpenAtElapsedMs,
 } from './lipsync_envelope'
 import { lipsyncClosureSettings, lipsyncOpenness } from './lipsync_signals'
-import { ensureMinPlaybackVolume } from './playback_volume_floor'
 
 /** The synthesis a chunk without "synthesis_id" belongs to. */
 export const defaultSynthesisId = 'default'
@@ -56,8 +55,8 @@ interface LipsyncState {
 interface ZizireziviAudioOptions {
   readonly output: AudioOutput
   readonly clock: Clock
-  /** Raises a muted volume before each synthesis; the process's volume floor by default. */
-  readonly ensureMinPlaybackVolume?: () => Promise<void>
+  /** Raises a muted volume before each synthesis (the container's volume floor in the app). */
+  readonly ensureMinPlaybackVolume: () => Promise<void>
   /** The openness signal written while a synthesis plays; the process's signal by default. */
   readonly openness?: ObservableValue<number | null>
   /** The closure settings read when a synthesis begins; the process's signal by default. */
@@ -118,7 +117,7 @@ export class ZizireziviAudio {
   constructor(options: ZizireziviAudioOptions) {
     this.#output = options.output
     this.#clock = options.clock
-    this.#ensureMinVolume = options.ensureMinPlaybackVolume ?? ensureMinPlaybackVolume
+    this.#ensureMinVolume = options.ensureMinPlaybackVolume
     this.#openness = options.openness ?? lipsyncOpenness
     this.#closureSettings = options.closureSettings ?? lipsyncClosureSettings
   }

@@ -6,6 +6,7 @@ import { BackIcon } from '../../../components/icons'
 import { gameSaveStoreProvider } from '../../../conversation/data/save_providers'
 import { userCharacterSourceProvider } from '../../../conversation/data/user_character_repository'
 import { gameStateAuthorityMirrorProvider } from '../../../conversation/providers/game_state_providers'
+import { chatHistoryProcessIn } from '../../../conversation/venna/chat_history_process'
 import { ChatHistoryRepository } from '../../../conversation/venna/chat_history_repository'
 import { useT } from '../../../i18n'
 import { useNavigator } from '../../../navigation/route_context'
@@ -30,7 +31,7 @@ export function SaveSlotScreen({ charaId }: { charaId: string }) {
       saves: store.get(gameSaveStoreProvider),
       authority: store.get(gameStateAuthorityMirrorProvider),
       worldMap: store.get(worldMapRepositoryProvider),
-      openHistories: (uid) => new ChatHistoryRepository(uid),
+      openHistories: (uid) => new ChatHistoryRepository(uid, chatHistoryProcessIn(store)),
     })
     return new SaveSlotController({
       characterId: charaId,

@@ -20,6 +20,7 @@ import {
 } from '../../../conversation/providers/conversation_preference_providers'
 import { gameStateAuthorityMirrorProvider } from '../../../conversation/providers/game_state_providers'
 import { talkSessionKeyNotifier } from '../../../conversation/providers/talk_session_key_provider'
+import { chatHistoryProcessIn } from '../../../conversation/venna/chat_history_process'
 import { ChatHistoryRepository } from '../../../conversation/venna/chat_history_repository'
 import {
   vennaAppReads,
@@ -27,7 +28,7 @@ import {
   vennaWebsocketTalkProvider,
 } from '../../../conversation/venna/venna_container_hub'
 import type { VennaWebsocketTalkState } from '../../../conversation/venna/venna_websocket_talk_state'
-import { startVolumeFloor, stopVolumeFloor } from '../../../conversation/zizirezivi/playback_volume_floor'
+import { playbackVolumeFloorIn } from '../../../conversation/zizirezivi/playback_volume_floor'
 import {
   AppServerZizireziviConnectionSource,
   ZizireziviConnectionException,
@@ -96,7 +97,7 @@ export function appTalkScreenPorts(store: AppContainer, afterFrame: () => Promis
     serverNowMs: () => appServerClock.serverNowMs(),
     currentUid: () => store.get(currentUserUidProvider),
     userDisplayName: reads.userDisplayName,
-    historyFor: (uid) => new ChatHistoryRepository(uid),
+    historyFor: (uid) => new ChatHistoryRepository(uid, chatHistoryProcessIn(store)),
     slots: store.get(userCharacterSourceProvider),
     catalog: () => characterCatalogOf(services),
     prepareSession: (request) => {
@@ -162,7 +163,10 @@ export function appTalkScreenPorts(store: AppContainer, afterFrame: () => Promis
     speedStorage: new SpeedStorage(platform.preferences),
     revealHolders: { revealing: reveal.revealing, selfRevealing: reveal.selfRevealing },
     haptics: platform.haptics,
-    volumeFloor: { start: startVolumeFloor, stop: stopVolumeFloor },
+    volumeFloor: {
+      start: () => playbackVolumeFloorIn(store).start(),
+      stop: () => playbackVolumeFloorIn(store).stop(),
+    },
     soundEffects: store.get(sePlayerProvider),
   }
 }

@@ -1241,7 +1241,7 @@ export class TalkScreenState {
       duration_sec: String(Math.floor((this.ports.clock.now() - this.visitStartedAt) / 1000)),
       messages_count: String(this.visitMessageCount),
     }
-    for (const style of [ConversationStyle.text, ConversationStyle.voice, ConversationStyle.asmr])
+    for (const style of ConversationStyle.values)
       params[`messages_${style.name}`] = String(this.visitMessagesByStyle.get(style) ?? 0)
     this.ports.analytics.track({ name: 'talk_screen_session', params })
   }

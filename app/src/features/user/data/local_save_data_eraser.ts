@@ -4,6 +4,7 @@
 
 import type { AppContainer } from '../../../app_container'
 import { appServicesIn } from '../../../app_services'
+import { chatHistoryProcessIn } from '../../../conversation/venna/chat_history_process'
 import { ChatHistoryRepository } from '../../../conversation/venna/chat_history_repository'
 import type { Preferences } from '../../../platform/preferences/port'
 import { onboardingLocalStorageIn } from '../../onboarding/providers/onboarding_local_storage_provider'
@@ -28,7 +29,7 @@ interface LocalSaveDataEraserDeps {
 
 /** The eraser's parts in the app: the chat history, the preferences and the onboarding flags of `store`. */
 export const appLocalSaveDataEraserDeps = (store: AppContainer): LocalSaveDataEraserDeps => ({
-  chatHistoryFor: (uid) => new ChatHistoryRepository(uid),
+  chatHistoryFor: (uid) => new ChatHistoryRepository(uid, chatHistoryProcessIn(store)),
   preferences: appServicesIn(store).platform.preferences,
   onboarding: onboardingLocalStorageIn(store),
 })
