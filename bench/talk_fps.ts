@@ -208,7 +208,10 @@ try {
       const deadline = Date.now() + RECORD_MS
       while (Date.now() < deadline && (await talkShell<boolean>(playing))) await talkPage.waitForTimeout(50)
     },
+    // The next speaking window sends again once this reply has been revealed; with one window
+    // (the quick pass) nothing follows.
     after: async () => {
+      if (WINDOWS === 1) return
       await waitFor(
         'the reply to end',
         `document.querySelector('[data-testid="route-page"][data-top="true"] [data-testid="talk-screen"]')?.getAttribute('data-revealing') === 'false'`,

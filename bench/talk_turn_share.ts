@@ -13,7 +13,7 @@
 // Goal: the share beyond the tag's reveal at most one character's reveal time in `en` at speed 1
 // (125 ms / 2.4 with voice), one paced frame (1000 / 30 ms) and 50 ms: about 135 ms, the median
 // over the turns.
-// Run: npx tsx bench/talk_turn_share.ts (--quick: two turns)
+// Run: npx tsx bench/talk_turn_share.ts (--quick: one turn)
 
 import type { Page } from 'playwright-core'
 import { launchBrowser } from '../e2e/support/browser'
@@ -24,7 +24,7 @@ import { median, reportBench, round } from './support/bench_report'
 import { pageMetrics } from './support/page_metrics'
 import { fullOrQuick } from './support/quick'
 
-const TURNS = fullOrQuick(5, 2)
+const TURNS = fullOrQuick(5, 1)
 const CPU_SLOWDOWN = 4
 const PIXEL_RATIO = 3
 /** One character's stream reveal in `en` at speed 1 with voice on, one frame at 30 fps, 50 ms. */
