@@ -392,17 +392,10 @@ export function isAppFile(file: string): boolean {
 
 /**
  * Findings of `findTestOnlyUses` (as `file:name`, the keep list aside) still waiting to be wired,
- * removed or kept in folders under change elsewhere. The list may only shrink: the test fails on
- * any other finding, and on an entry that is no longer found.
+ * removed or kept. None are left: the test fails on any finding, and on an entry that is no longer
+ * found.
  */
-export const KNOWN_TEST_ONLY_USES: readonly string[] = [
-  'packages/spine_avatar_view/src/adapter/spine_adapter_core.ts:SpineAdapterCore.faceFrontLock',
-  'packages/spine_avatar_view/src/adapter/spine_adapter_core.ts:SpineAdapterCore.poseMixResetPending',
-  'packages/spine_avatar_view/src/adapter/spine_adapter_core.ts:SpineAdapterCore.stageIdOf',
-  'packages/spine_avatar_view/src/scene/parallax_controller.ts:ParallaxController.isInitialized',
-  'packages/spine_avatar_view/src/view/spine_avatar_view_core.ts:SpineAvatarViewCore.ticking',
-  'packages/spine_avatar_view/src/view/spine_avatar_view_scene.ts:SpineAvatarViewScene.mountIncoming',
-]
+export const KNOWN_TEST_ONLY_USES: readonly string[] = []
 
 /** Something of the app's code that only tests (or nothing at all) use. */
 export interface TestOnlyUse {

@@ -232,10 +232,6 @@ export class SpineAvatarViewCore {
     return this.camera
   }
 
-  get ticking(): boolean {
-    return this.tickCancel !== undefined
-  }
-
   subscribe(listener: () => void): () => void {
     this.listeners.add(listener)
     return () => this.listeners.delete(listener)
