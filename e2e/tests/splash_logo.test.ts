@@ -129,10 +129,13 @@ describe('the splash logo from the page itself', () => {
     }
     // Once the page's logo is gone the splash's carries on along the same curve: no jump, no
     // second fade-in. A frame is noted before the splash paints in it, and the splash paints at
-    // most 30 times a second, so what a frame shows was painted on one of the two frames before.
+    // most 30 times a second, so what a frame shows was painted on one of the frames before: the
+    // two before on a quiet machine, the third before when a paced frame's timer fires late under
+    // load (seen once: 0.568 noted at 333 ms, the curve's value at 284 ms). A restart or a jump lies
+    // far off the curve either way.
     for (const f of handedOver) {
       if (f.ring) break
-      const painted = seen[Math.max(0, seen.indexOf(f) - 2)]!
+      const painted = seen[Math.max(0, seen.indexOf(f) - 3)]!
       const fits = onCurve(f.splash!.opacity, at(painted) - 5, at(f) + 5)
       expect(fits, `splash logo at ${at(f)} ms: ${f.splash!.opacity}`).toBe(true)
     }
