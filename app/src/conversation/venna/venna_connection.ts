@@ -23,6 +23,7 @@ import {
 import type { ZizireziviWebsocket } from '../zizirezivi/zizirezivi_websocket'
 import type { ReplyVoicePlayer } from './reply_host'
 import type { VennaSaveBinding } from './venna_save_binding'
+import type { VennaSessionHooks } from './venna_session_hooks'
 import type { VennaSlotInjectionSource } from './venna_slot_injection'
 import type { VennaTurnSender } from './venna_turn_sender'
 import type { VennaConnectResult, VennaWebsocketTalkState } from './venna_websocket_talk_state'
@@ -70,19 +71,20 @@ export interface VennaConnectRequest {
   readonly turnCapability?: AppServerTurnCapability | undefined
 }
 
-/** The session hooks the connection calls (of `VennaSessionHooks`). */
-interface ConnectionHooks {
-  commitHeldAssistantLine?(): void
-  resetReplyBookkeeping?(): void
-  resetVoiceDegradation?(): void
-  startSessionReplayGuard?(): void
-  clearSessionReplayGuard?(): void
-  onEventResponse?(data: Readonly<Record<string, unknown>>, text?: string): void
-  onDialogUpdated?(event: { role: string; text: string; timestamp: Date | null; isLastMsg: boolean }): void
-  replayFlags?(): { readonly replayHold: boolean; readonly replayGuard: boolean }
-  hasPendingPlaybackAck?(): boolean
-  acknowledgeInterrupted?(): void
-}
+/** The session hooks the connection calls. */
+type ConnectionHooks = Pick<
+  VennaSessionHooks,
+  | 'commitHeldAssistantLine'
+  | 'resetReplyBookkeeping'
+  | 'resetVoiceDegradation'
+  | 'startSessionReplayGuard'
+  | 'clearSessionReplayGuard'
+  | 'onEventResponse'
+  | 'onDialogUpdated'
+  | 'replayFlags'
+  | 'hasPendingPlaybackAck'
+  | 'acknowledgeInterrupted'
+>
 
 /** What the connection reads of the hub's deps. */
 export interface VennaConnectionDeps {
