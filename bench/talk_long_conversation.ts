@@ -26,6 +26,7 @@ import { launchBrowser, newPhoneContext } from '../e2e/support/browser'
 import { startTestStandin } from '../e2e/support/standin'
 import { API_CONTROL_PATH } from '../standin/src/api_server/api_control_routes'
 import { appBuild } from './support/app_build'
+import { readShell, topPage, until } from './support/app_shell'
 import { reportBench, round } from './support/bench_report'
 import { fullOrQuick } from './support/quick'
 
@@ -58,24 +59,8 @@ interface Sample {
   readonly logRows: number
 }
 
-const shell = <T>(page: Page, read: (s: Shell) => T): Promise<T> =>
-  page.evaluate(
-    ([source]) => {
-      const s = (globalThis as unknown as { __appShell: Shell }).__appShell
-      return new Function('s', `return (${source})(s)`)(s)
-    },
-    [read.toString()] as const,
-  ) as Promise<T>
-
-async function until(what: string, check: () => Promise<boolean>, timeoutMs = 60_000): Promise<void> {
-  const deadline = Date.now() + timeoutMs
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`)
-    await new Promise((resolve) => setTimeout(resolve, 50))
-  }
-}
-
-const top = (page: Page) => page.locator('[data-testid="route-page"][data-top="true"]')
+const shell = <T>(page: Page, read: (s: Shell) => T): Promise<T> => readShell(page, read)
+const top = topPage
 
 async function turn(page: Page, n: number): Promise<void> {
   const screen = top(page).getByTestId('talk-screen')
