@@ -82,6 +82,33 @@ describe('prepare', () => {
     expect(t.fetch).toHaveBeenCalledOnce()
   })
 
+  it('answers a forced prepare asked during a fetch with a fetch of its own, after the running one', async () => {
+    // A map's watch starts a fetch; the talk seeds a session meanwhile and forces a prepare: the
+    // answer it needs is the one given after the seed, not the running fetch's.
+    const t = setUp()
+    let release!: () => void
+    const held = new Promise<void>((resolve) => {
+      release = resolve
+    })
+    t.fetch.mockImplementationOnce(async () => {
+      await held
+      return notEstablished
+    })
+    t.answers.push(established([1, 0, 0, 0], 120))
+    const watching = t.mirror.prepare(key)
+    t.mirror.observeRuntimeSeed(key)
+    const forced = [
+      t.mirror.prepare(key, { forceRefresh: true }),
+      t.mirror.prepare(key, { forceRefresh: true }),
+    ]
+    release()
+    expect((await watching).mode).toBe('fresh')
+    const [a, b] = await Promise.all(forced)
+    expect(a).toBe(b)
+    expect([a.mode, a.gameStates?.money]).toEqual(['established', 120])
+    expect(t.fetch).toHaveBeenCalledTimes(2)
+  })
+
   it('gives a fresh slot the localised starting state', async () => {
     const t = setUp()
     t.answers.push(notEstablished)

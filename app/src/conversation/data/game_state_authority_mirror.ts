@@ -112,6 +112,8 @@ interface GameStateAuthorityMirrorOptions {
 export class GameStateAuthorityMirror {
   private readonly states = new Map<string, GameStateMirrorState>()
   private readonly running = new Map<string, Promise<GameStateMirrorState>>()
+  /** Per slot, the forced fetch waiting for the running one to end (shared by forced callers). */
+  private readonly forcedAfterRunning = new Map<string, Promise<GameStateMirrorState>>()
   /** When each slot's last fetch began (monotonic milliseconds). */
   private readonly fetchStartedAt = new Map<string, number>()
   private readonly controller = new BroadcastController<GameStateMirrorState>()
@@ -133,7 +135,10 @@ export class GameStateAuthorityMirror {
   /**
    * The slot's state, fetched when `forceRefresh` is set, when there is none yet or it is loading,
    * and (at most once per 10 s) when a failed fetch left it `readOnly`; otherwise as it is. Calls for
-   * one slot share a running fetch. Never fails: failures become modes.
+   * one slot share a running fetch, except a forced one: it asks for an answer given after it was
+   * asked (the snapshot a session seeded a moment ago), so it waits for the running fetch to end and
+   * then fetches once more, a follow-up that forced calls coming meanwhile share. Never fails:
+   * failures become modes.
    */
   prepare(
     key: TalkSessionKey,
@@ -148,7 +153,18 @@ export class GameStateAuthorityMirror {
       this.failedFetchMayRetry(id, current)
     if (!fetch) return Promise.resolve(current)
     const running = this.running.get(id)
-    if (running !== undefined) return running
+    if (running !== undefined) {
+      if (options.forceRefresh !== true) return running
+      const queued = this.forcedAfterRunning.get(id)
+      if (queued !== undefined) return queued
+      const followUp = running
+        .then(() => this.prepare(key, { forceRefresh: true }))
+        .finally(() => {
+          if (this.forcedAfterRunning.get(id) === followUp) this.forcedAfterRunning.delete(id)
+        })
+      this.forcedAfterRunning.set(id, followUp)
+      return followUp
+    }
     const task = this.fetchAndApply(key).finally(() => {
       if (this.running.get(id) === task) this.running.delete(id)
     })
