@@ -151,7 +151,7 @@ describe('the send grace is drawn', () => {
 interface SlotShell {
   navigator: { push(location: string): Promise<unknown>; location: string }
   talk: {
-    gameState(): { money: number | undefined } | undefined
+    gameState(): { presetIndex: number | undefined; money: number | undefined } | undefined
   }
 }
 
@@ -162,11 +162,14 @@ const hudMoney = async (page: Page) => {
   return digits === '' ? undefined : Number(digits)
 }
 
+const openSlot = (page: Page) =>
+  page.evaluate(() => (globalThis as unknown as { __appShell: SlotShell }).__appShell.talk.gameState())
+
 describe('the HUD after a fresh load', () => {
   it('a slot switch, then "/world_map" loaded and a stage pin: the talk HUD shows the slot money at once', async () => {
     const { page, errors } = await faults.openTalk('talk-hud-fresh-load')
-    await faults.exchange(page, 'Show me a stone from the shore.')
-    // The save-slot screen over the talk makes slot 2 the one in use, and closes.
+    // Slot 1 is left as it starts (no money); the save-slot screen over the talk makes slot 2 the
+    // one in use, and a turn there gives it money.
     await page.evaluate(
       () =>
         void (globalThis as unknown as { __appShell: SlotShell }).__appShell.navigator.push(
@@ -181,6 +184,11 @@ describe('the HUD after a fresh load', () => {
         ),
       )
       .toBe('/talk')
+    await expect.poll(async () => (await openSlot(page))?.presetIndex, { timeout: 20_000 }).toBe(2)
+    await faults.sessionReady(page)
+    await faults.exchange(page, 'Show me a stone from the shore.')
+    await expect.poll(async () => (await openSlot(page))?.money ?? 0, { timeout: 20_000 }).toBeGreaterThan(0)
+    const slotMoney = (await openSlot(page))?.money
 
     await page.goto(`${e2e.standin.url}/world_map`)
     const map = topPage(page).getByTestId('world-map')
@@ -191,13 +199,17 @@ describe('the HUD after a fresh load', () => {
     await map.locator('[data-stage-pin][data-current]').click()
     await expect.poll(() => page.evaluate(() => location.pathname), { timeout: 15_000 }).toBe('/talk')
     await expect.poll(() => screen(page).count()).toBe(1)
-    const slotMoney = () =>
-      page.evaluate(
-        () => (globalThis as unknown as { __appShell: SlotShell }).__appShell.talk.gameState()?.money,
+    await expect
+      .poll(
+        async () => {
+          const slot = await openSlot(page)
+          return [slot?.presetIndex, slot?.money]
+        },
+        { timeout: 20_000 },
       )
-    await expect.poll(slotMoney, { timeout: 20_000 }).toBeGreaterThan(0)
+      .toEqual([2, slotMoney])
     // No reply comes meanwhile: the HUD shows what the slot holds from the start.
-    await expect.poll(() => hudMoney(page), { timeout: 10_000 }).toBe(await slotMoney())
+    await expect.poll(() => hudMoney(page), { timeout: 10_000 }).toBe(slotMoney)
     expect(errors).toEqual([])
   }, 180_000)
 })

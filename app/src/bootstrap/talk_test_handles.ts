@@ -72,6 +72,7 @@ export function talkTestHandles(container: AppContainer) {
       if (state === undefined) return undefined
       const game = state.gameStates
       return {
+        presetIndex: key?.presetIndex,
         mode: state.mode,
         money: game?.money,
         stamina: game?.stamina,
