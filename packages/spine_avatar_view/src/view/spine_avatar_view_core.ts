@@ -372,7 +372,7 @@ export class SpineAvatarViewCore {
       this.#characterAttempt = this.createCharacterAttempt(g, this.props.importResult, rig)
       this.characterController = this.#characterAttempt.controller
       const controller = this.characterController
-      this.#adapter = createSpineAdapter((track) => this.#facade?.onTrackLoop(track), rig, controller)
+      this.#adapter = createSpineAdapter((track) => this.facade?.onTrackLoop(track), rig, controller)
       if (!this.isDisposed && this.initGeneration === g) this.rebuild()
     } catch (error) {
       if (!this.isDisposed && this.initGeneration === g) this.handleInitializationError(error)
@@ -398,8 +398,8 @@ export class SpineAvatarViewCore {
         if (c === this.#characterAttempt?.controller) this.tickFrame(frameTimeMs)
       },
       onBeforeAnimationApply: () => {
-        this.#adapter?.resetControlBonesToSetupPose()
-        this.#adapter?.applyEasedPoseMix()
+        this.adapter?.resetControlBonesToSetupPose()
+        this.adapter?.applyEasedPoseMix()
       },
       onBeforeUpdateWorldTransforms: (c) => this.applyCharacterBeforeUpdateWorld(c),
       onBeforePaint: (c) => this.rimlight.prepare(c, this.rimlightTarget),
@@ -418,7 +418,7 @@ export class SpineAvatarViewCore {
     rig: SpineRigConfig,
     g: number,
   ): void {
-    if (this.isDisposed || this.initGeneration !== g || this.#adapter === undefined) return
+    if (this.isDisposed || this.initGeneration !== g || this.adapter === undefined) return
     try {
       if (importResult !== undefined) {
         let hash = ''
@@ -429,7 +429,7 @@ export class SpineAvatarViewCore {
         }
         const facade = AvatarFacade.fromImportResult(
           importResult,
-          this.#adapter,
+          this.adapter,
           hash,
           this.props.projectConfig,
           rig,
@@ -437,11 +437,11 @@ export class SpineAvatarViewCore {
           { wallClock: this.services.wallClock, logger: this.logger, random: this.services.random },
         )
         this.#facade = facade
-        this.#adapter.facade = facade
+        this.adapter.facade = facade
         if (this.isDisposed || this.initGeneration !== g) {
           facade.dispose()
           this.#facade = undefined
-          if (this.#adapter !== undefined) this.#adapter.facade = undefined
+          if (this.adapter !== undefined) this.adapter.facade = undefined
           return
         }
       }
@@ -449,7 +449,7 @@ export class SpineAvatarViewCore {
         this.#characterReady = true
       })
       this.startTicker()
-      if (this.#facade !== undefined) this.props.onReady?.(this.#facade)
+      if (this.facade !== undefined) this.props.onReady?.(this.facade)
     } catch (error) {
       if (!this.isDisposed && this.initGeneration === g) this.handleInitializationError(error)
     }
@@ -519,8 +519,8 @@ export class SpineAvatarViewCore {
   }
 
   private clearCharacterRuntime(): void {
-    this.#facade?.dispose()
-    if (this.#adapter !== undefined) this.#adapter.facade = undefined
+    this.facade?.dispose()
+    if (this.adapter !== undefined) this.adapter.facade = undefined
     this.#facade = undefined
     this.#adapter = undefined
     this.characterController = undefined
@@ -654,15 +654,15 @@ export class SpineAvatarViewCore {
     this.lastTickElapsedMs = elapsedMs
     if (!(dt > 0)) return
     this.#tickCount += 1
-    this.#adapter?.update(dt)
-    this.#facade?.update(dt)
+    this.adapter?.update(dt)
+    this.facade?.update(dt)
     this.camera.update(dt)
     // The drawing reads the camera in its own frame step, so no React render is needed per tick.
   }
 
   private applyCharacterBeforeUpdateWorld(controller: SpineWidgetController): void {
     try {
-      this.#adapter?.applyBoneOverrides()
+      this.adapter?.applyBoneOverrides()
     } catch {
       // A failed override costs one frame's procedural bones, never the drawing.
     }
@@ -678,10 +678,10 @@ export class SpineAvatarViewCore {
   /** The centre bone in the character box's local coordinates, when the skeleton has it. */
   private centreBoneLocal(): Point2 | undefined {
     const controller = this.characterController
-    if (this.#adapter === undefined || controller === undefined) return undefined
+    if (this.adapter === undefined || controller === undefined) return undefined
     let bone: ReturnType<SpineAdapterCore['getBoneTransform']>
     try {
-      bone = this.#adapter.getBoneTransform(this.centreBoneName())
+      bone = this.adapter.getBoneTransform(this.centreBoneName())
     } catch {
       // the adapter throws until a skeleton has loaded: no centre yet
       return undefined
@@ -701,9 +701,9 @@ export class SpineAvatarViewCore {
     this.cancelHold()
     this.holdTimer = this.services.timers.after(this.props.fingerTrackingHoldMs, () => {
       this.holdTimer = undefined
-      if (this.isDisposed || this.#fingerTracking || this.#pointerDownPosition === undefined) return
+      if (this.isDisposed || this.fingerTracking || this.pointerDownPosition === undefined) return
       this.#fingerTracking = true
-      this.updateFingerTracking(this.#pointerDownPosition)
+      this.updateFingerTracking(this.pointerDownPosition)
     })
   }
 
@@ -713,11 +713,11 @@ export class SpineAvatarViewCore {
       this.handleRightDrag(delta)
       return
     }
-    if (this.#fingerTracking) {
+    if (this.fingerTracking) {
       this.updateFingerTracking(screen)
       return
     }
-    const down = this.#pointerDownPosition
+    const down = this.pointerDownPosition
     if (down !== undefined && Math.hypot(screen.x - down.x, screen.y - down.y) > holdMoveTolerancePx)
       this.cancelHold()
   }
@@ -725,8 +725,8 @@ export class SpineAvatarViewCore {
   pointerUp(): void {
     if (!this.#characterReady) return
     this.cancelHold()
-    if (this.#fingerTracking) {
-      this.#facade?.clearFingerTracking()
+    if (this.fingerTracking) {
+      this.facade?.clearFingerTracking()
       if (!this.isDisposed) this.#fingerTracking = false
     }
     this.#pointerDownPosition = undefined
@@ -739,18 +739,18 @@ export class SpineAvatarViewCore {
 
   private updateFingerTracking(screen: Point2): void {
     const box = this.geometry.characterBox()
-    if (this.#facade === undefined || this.characterController === undefined || box === undefined) return
+    if (this.facade === undefined || this.characterController === undefined || box === undefined) return
     const p = box.toLocal(screen)
     const c = this.centreBoneLocal() ?? { x: box.width / 2, y: box.height / 2 }
     const target = fingerTrackingTarget(p, c, box.width, box.height)
     if (target === undefined) return
-    this.#facade.setFingerTrackingTarget(target.x, target.y, target.strength)
+    this.facade.setFingerTrackingTarget(target.x, target.y, target.strength)
   }
 
   /** A tap: the reaction of the first bounding box under it, when the host maps that slot to a part. */
   tap(screen: Point2): void {
     if (!this.#characterReady) return
-    const facade = this.#facade
+    const facade = this.facade
     const controller = this.characterController
     if (facade === undefined || controller === undefined || this.props.hitPartNames.size === 0) return
     const box = this.geometry.characterBox()
@@ -801,7 +801,7 @@ export class SpineAvatarViewCore {
   }
 
   doubleTap(): void {
-    if (!this.#characterReady || this.#facade === undefined) return
+    if (!this.#characterReady || this.facade === undefined) return
     const gesture = this.geometry.gestureBox()
     if (gesture === undefined) return
     const viewport = this.toSceneVec2(gesture.width, gesture.height)

@@ -293,21 +293,21 @@ export class SpineAvatarViewScene {
     this.#anchorBackgroundController = undefined
     this.#sofaRootTransition = undefined
     this.anchorBoneCache.clear()
-    this.#incomingBackground?.completion?.reject(new SpineAvatarViewStateError(layerClearedMessage))
+    this.incomingBackground?.completion?.reject(new SpineAvatarViewStateError(layerClearedMessage))
     this.charaRootHandoff?.dispose()
     this.charaRootHandoff = undefined
     this.#charaRootTransition = undefined
     this.#sofaRootTransition = undefined
-    const primary = this.#primaryBackground
-    const outgoing = this.#outgoingBackground
-    const incoming = this.#incomingBackground
+    const primary = this.primaryBackground
+    const outgoing = this.outgoingBackground
+    const incoming = this.incomingBackground
     primary?.parallax.dispose()
     if (outgoing !== undefined && outgoing !== primary) outgoing.parallax.dispose()
     if (incoming !== undefined && incoming !== primary && incoming !== outgoing) incoming.parallax.dispose()
     this.#primaryBackground = undefined
     this.#outgoingBackground = undefined
     this.#incomingBackground = undefined
-    this.#sceneBackgroundController?.dispose()
+    this.sceneBackgroundController?.dispose()
     this.#sceneBackgroundController = undefined
   }
 
@@ -315,11 +315,11 @@ export class SpineAvatarViewScene {
 
   /** The handle drawn as the background layer: the incoming one while a switch mounts it. */
   get backgroundLayerHandle(): SpineSceneBackgroundHandle | undefined {
-    return this.#incomingBackground ?? this.#primaryBackground
+    return this.incomingBackground ?? this.primaryBackground
   }
 
   get outgoingLayerHandle(): SpineSceneBackgroundHandle | undefined {
-    const outgoing = this.#outgoingBackground
+    const outgoing = this.outgoingBackground
     return outgoing === this.backgroundLayerHandle ? undefined : outgoing
   }
 
@@ -332,11 +332,11 @@ export class SpineAvatarViewScene {
   }
 
   charaRootCompensationOffset(): Vec2 {
-    return this.#charaRootTransition?.offsetAt(this.handoffProgress()) ?? Vec2.zero
+    return this.charaRootTransition?.offsetAt(this.handoffProgress()) ?? Vec2.zero
   }
 
   sofaRootCompensationOffset(): Vec2 {
-    return this.#sofaRootTransition?.offsetAt(this.handoffProgress()) ?? Vec2.zero
+    return this.sofaRootTransition?.offsetAt(this.handoffProgress()) ?? Vec2.zero
   }
 
   /** The character's root onto "chara_root", with the hand-off's offset; true when synced. */
@@ -344,7 +344,7 @@ export class SpineAvatarViewScene {
     return (
       applyRootAnchorSyncDetailed(
         character,
-        this.#anchorBackgroundController,
+        this.anchorBackgroundController,
         this.anchorBoneCache,
         charaRootBoneName,
         this.charaRootCompensationOffset(),
@@ -359,22 +359,21 @@ export class SpineAvatarViewScene {
   // Layer callbacks.
 
   onBackgroundInitialized(controller: SpineWidgetController): void {
-    const handle = this.#incomingBackground ?? this.#primaryBackground
+    const handle = this.incomingBackground ?? this.primaryBackground
     if (handle !== undefined) {
       handle.attachController(controller)
       handle.completion?.resolve(handle)
     }
-    if (this.backgroundControllerNotified || handle === undefined || handle !== this.#primaryBackground)
-      return
+    if (this.backgroundControllerNotified || handle === undefined || handle !== this.primaryBackground) return
     this.#backgroundLayerController = controller
     this.#anchorBackgroundController = controller
     this.host.onValidateBackgroundBounds?.(controller)
-    if (!this.sceneReady && this.#backgroundLayerController !== undefined) this.sceneReady = true
+    if (!this.sceneReady && this.backgroundLayerController !== undefined) this.sceneReady = true
     this.tryNotifyBackgroundControllerReady()
   }
 
   private tryNotifyBackgroundControllerReady(): void {
-    const primary = this.#primaryBackground
+    const primary = this.primaryBackground
     if (this.backgroundControllerNotified || primary?.controller === undefined || !this.sceneReady) return
     const scheduler: SceneTransitionScheduler = {
       schedule: (ms, action) => this.host.timers.after(ms, action),
@@ -383,14 +382,14 @@ export class SpineAvatarViewScene {
       handle: primary,
       descriptor: primary.descriptor,
     })
-    this.#sceneBackgroundController?.dispose()
+    this.sceneBackgroundController?.dispose()
     this.#sceneBackgroundController = made
     this.backgroundControllerNotified = true
     this.host.onBackgroundControllerReady?.(made)
   }
 
   onOutgoingBackgroundInitialized(controller: SpineWidgetController): void {
-    this.#outgoingBackground?.attachController(controller)
+    this.outgoingBackground?.attachController(controller)
   }
 
   onMidgroundInitialized(controller: SpineWidgetController): void {
@@ -457,16 +456,16 @@ export class SpineAvatarViewScene {
       parallax,
       done,
     )
-    const replaced = this.#incomingBackground
+    const replaced = this.incomingBackground
     this.host.rebuild(() => {
-      if (this.#outgoingBackground === undefined) this.#outgoingBackground = this.#primaryBackground
+      if (this.outgoingBackground === undefined) this.#outgoingBackground = this.primaryBackground
       this.#incomingBackground = handle
     })
     // A replaced incoming layer never loads: its switch hears so, and its resources go.
     if (
       replaced !== undefined &&
-      replaced !== this.#primaryBackground &&
-      replaced !== this.#outgoingBackground
+      replaced !== this.primaryBackground &&
+      replaced !== this.outgoingBackground
     ) {
       this.releaseHandle(replaced)
       replaced.completion?.reject(new SpineAvatarViewStateError(layerReplacedMessage))
@@ -487,16 +486,16 @@ export class SpineAvatarViewScene {
   }
 
   private detachBackgroundHandle(handle: SpineSceneBackgroundHandle): void {
-    if (handle === this.#primaryBackground) {
+    if (handle === this.primaryBackground) {
       this.#primaryBackground = undefined
       this.#backgroundLayerController = undefined
     }
-    if (handle === this.#incomingBackground) this.#incomingBackground = undefined
-    if (handle === this.#outgoingBackground) this.#outgoingBackground = undefined
-    if (this.#incomingBackground === undefined && this.#outgoingBackground === this.#primaryBackground)
+    if (handle === this.incomingBackground) this.#incomingBackground = undefined
+    if (handle === this.outgoingBackground) this.#outgoingBackground = undefined
+    if (this.incomingBackground === undefined && this.outgoingBackground === this.primaryBackground)
       this.#outgoingBackground = undefined
-    if (handle.controller !== undefined && this.#anchorBackgroundController === handle.controller)
-      this.#anchorBackgroundController = this.#primaryBackground?.controller
+    if (handle.controller !== undefined && this.anchorBackgroundController === handle.controller)
+      this.#anchorBackgroundController = this.primaryBackground?.controller
   }
 
   setActiveLayers(
@@ -564,7 +563,7 @@ export class SpineAvatarViewScene {
     this.midgroundTimer?.()
     this.midgroundTimer = undefined
     const mounted = this.host.isMounted()
-    if (visible && this.#midgroundHidden && mounted)
+    if (visible && this.midgroundHidden && mounted)
       this.host.rebuild(() => {
         this.#midgroundHidden = false
       })
@@ -585,7 +584,7 @@ export class SpineAvatarViewScene {
       else this.midgroundFade = playSpineFadeOnController(controller, name, finish, { jumpToEnd: true })
       return
     }
-    if (!visible && durationUs < 1 && !this.#midgroundHidden && mounted)
+    if (!visible && durationUs < 1 && !this.midgroundHidden && mounted)
       this.host.rebuild(() => {
         this.#midgroundHidden = true
       })
@@ -595,11 +594,11 @@ export class SpineAvatarViewScene {
     if (!this.host.isMounted() || this.midgroundVisible !== visible) return
     this.midgroundTimer?.()
     this.midgroundTimer = undefined
-    if (!visible && !this.#midgroundHidden)
+    if (!visible && !this.midgroundHidden)
       this.host.rebuild(() => {
         this.#midgroundHidden = true
       })
-    else if (visible && this.#midgroundHidden)
+    else if (visible && this.midgroundHidden)
       this.host.rebuild(() => {
         this.#midgroundHidden = false
       })
@@ -615,7 +614,7 @@ export class SpineAvatarViewScene {
     const fromChara = from === undefined ? undefined : readSceneAnchor(from.controller, charaRootBoneName)
     const toChara = readSceneAnchor(to.controller, charaRootBoneName)
     const chara = resolveAnchorOffsetTransition(
-      this.charaRootHandoff === undefined ? undefined : this.#charaRootTransition?.interruptAt(progress),
+      this.charaRootHandoff === undefined ? undefined : this.charaRootTransition?.interruptAt(progress),
       toChara,
       fromChara,
     )
@@ -624,7 +623,7 @@ export class SpineAvatarViewScene {
       const fromSofa = from === undefined ? undefined : readSceneAnchor(from.controller, sofaRootBoneName)
       const toSofa = readSceneAnchor(to.controller, sofaRootBoneName)
       sofa = resolveAnchorOffsetTransition(
-        this.charaRootHandoff === undefined ? undefined : this.#sofaRootTransition?.interruptAt(progress),
+        this.charaRootHandoff === undefined ? undefined : this.sofaRootTransition?.interruptAt(progress),
         toSofa,
         fromSofa,
         { preserveInterruptedWhenAnchorMissing: false },
