@@ -56,11 +56,11 @@ export function avatarTestHandles(assets: AssetBundle) {
       listen()
       const { controller, core } = view
       const facade = controller.facade
-      const skeleton = core?.characterController?.skeleton
+      const skeleton = core?.view.characterController?.skeleton
       const mouth = skeleton?.findSlot('mouth')
       const scene = core?.scene
       return {
-        state: controller.loadFailed ? 'failed' : core?.characterReady ? 'ready' : 'loading',
+        state: controller.loadFailed ? 'failed' : core?.view.characterReady ? 'ready' : 'loading',
         /** The character skeleton the view shows (its skin's files). */
         skeleton: controller.props.assets.skeletonPath,
         facade: facade !== undefined,
@@ -73,7 +73,7 @@ export function avatarTestHandles(assets: AssetBundle) {
         /** The mouth bone's vertical scale as last posed. */
         mouthScaleY: skeleton?.findBone('mouth')?.scaleY,
         /** The animations playing on the character's tracks now. */
-        playing: (core?.characterController?.animationState?.tracks ?? []).flatMap((track) =>
+        playing: (core?.view.characterController?.animationState?.tracks ?? []).flatMap((track) =>
           track?.animation == null ? [] : [track.animation.name],
         ),
         /** The background drawn on top: during a switch the incoming one. */
@@ -114,8 +114,7 @@ export function avatarTestHandles(assets: AssetBundle) {
         const time = Number(document.timeline.currentTime ?? performance.now())
         if (paintTimes[paintTimes.length - 1] !== time) paintTimes.push(time)
       }
-      core.paintListeners.add(listener)
-      stopPaints = () => core.paintListeners.delete(listener)
+      stopPaints = core.addPaintListener(listener)
       return true
     },
     stopPaintRecording: () => {
@@ -146,8 +145,7 @@ export function avatarTestHandles(assets: AssetBundle) {
         )
         pixels.push([out[0]!, out[1]!, out[2]!])
       }
-      core.paintListeners.add(listener)
-      stopSampling = () => core.paintListeners.delete(listener)
+      stopSampling = core.addPaintListener(listener)
       return true
     },
     /**
@@ -165,7 +163,7 @@ export function avatarTestHandles(assets: AssetBundle) {
       const listener = (gl: WebGL2RenderingContext) => {
         const mouth = core.boneOnScreen('mouth')
         const face = core.boneOnScreen('rig_face')
-        const bones = core.characterController?.skeleton
+        const bones = core.view.characterController?.skeleton
         const mouthBone = bones?.findBone('mouth')
         const faceBone = bones?.findBone('rig_face')
         if (mouth === undefined || face === undefined || mouthBone == null || faceBone == null) return
@@ -221,8 +219,7 @@ export function avatarTestHandles(assets: AssetBundle) {
           },
         })
       }
-      core.paintListeners.add(listener)
-      stopMouth = () => core.paintListeners.delete(listener)
+      stopMouth = core.addPaintListener(listener)
       return true
     },
     /** The frames read since mouth sampling started, oldest first; sampling goes on. */

@@ -199,8 +199,7 @@ const debug: AvatarDemoDebug = {
       )
       sampled.push([out[0]!, out[1]!, out[2]!])
     }
-    stopSampler = () => core?.paintListeners.delete(listener)
-    core?.paintListeners.add(listener)
+    stopSampler = core?.addPaintListener(listener) ?? (() => {})
   },
   stopSampling() {
     stopSampler()
@@ -213,7 +212,7 @@ const debug: AvatarDemoDebug = {
   recordedFrames: () => [...recorded],
   setPaused: (paused) => (paused ? held.hold() : held.release()),
   attempts() {
-    const key = core?.characterAttempt?.key
+    const key = core?.view.characterAttempt?.key
     if (key !== undefined) seenAttempts.add(key)
     return seenAttempts.size
   },
@@ -340,7 +339,7 @@ function DemoAvatar({ config, initialSceneConfig }: DemoProps) {
       onCore={(made) => {
         core = made
         made.subscribe(() => {
-          debug.ready = made.characterReady
+          debug.ready = made.view.characterReady
           debug.attempts()
         })
         debug.attempts()

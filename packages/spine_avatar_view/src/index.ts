@@ -105,6 +105,7 @@ export {
   SpineAvatarViewCore,
   type SpineAvatarViewProps,
   type SpineAvatarViewServices,
+  type SpineAvatarViewState,
   type SpineCancel,
   SpineCurrentResourceGuard,
   type SpineErrorReporter,

@@ -173,14 +173,14 @@ export function revealDecayBufferSeconds(gestureId: string | undefined): number 
 
 /** The avatar host's state and its property logic; one per view. */
 export class SpineAvatarHostController<F extends HostAvatarFacade = HostAvatarFacade> {
-  props: SpineAvatarHostProps<F>
+  #props: SpineAvatarHostProps<F>
   private attached = true
 
-  runtimeConfig: SpineAvatarRuntimeConfig | undefined
+  #runtimeConfig: SpineAvatarRuntimeConfig | undefined
   private knownEmotions: ReadonlySet<string> = new Set()
-  facade: F | undefined
+  #facade: F | undefined
   private tapMotionSubscription: StreamSubscription | undefined
-  tapReactionCoolingDown = false
+  #tapReactionCoolingDown = false
   private tapCooldownTimer: Cancel | undefined
   private lastEmotionGestureId: string | undefined
   private lastServerGesture: string | undefined
@@ -189,22 +189,22 @@ export class SpineAvatarHostController<F extends HostAvatarFacade = HostAvatarFa
   private lastTension: number | undefined
   private lastTimeBand: MapTimeBand | undefined
   private lastStageId: string | undefined
-  sceneStateController: HostSceneState | undefined
-  readonly bandBackgrounds = new Map<SpineTimeBand, BackgroundDescriptor>()
+  private sceneStateController: HostSceneState | undefined
+  readonly #bandBackgrounds = new Map<SpineTimeBand, BackgroundDescriptor>()
   private serverExtrasCleared = false
   private revealHold = false
   private revealDecayTimer: Cancel | undefined
-  sceneConfig: SceneConfig | undefined
-  sceneSlot: CharacterSlot | undefined
+  #sceneConfig: SceneConfig | undefined
+  #sceneSlot: CharacterSlot | undefined
   private postureCameraConfig: PostureCameraConfig
-  activeBandSceneConfig: SceneConfig | undefined
+  #activeBandSceneConfig: SceneConfig | undefined
   private bandLoadGeneration = 0
-  loadFailed = false
+  #loadFailed = false
   private readonly loadFailureLatch = new SpineAvatarLoadFailureLatch()
   private loadWatchdog: SpineAvatarLoadWatchdog | undefined
   private cancelLoadErrorWatch: (() => void) | undefined
-  camera!: GatedAvatarCameraController
-  cameraInitialized = false
+  #camera!: GatedAvatarCameraController
+  private cameraInitialized = false
   private readonly pendingFrames = new Set<Cancel>()
   private readonly onOpenness = (value: number | null) => this.facade?.setMouthOpenness(value)
 
@@ -212,8 +212,58 @@ export class SpineAvatarHostController<F extends HostAvatarFacade = HostAvatarFa
     props: SpineAvatarHostProps<F>,
     private readonly services: SpineAvatarHostServices,
   ) {
-    this.props = props
+    this.#props = props
     this.postureCameraConfig = services.defaultPostureCameraConfig
+  }
+
+  /** The host's properties as last handed in. */
+  get props(): SpineAvatarHostProps<F> {
+    return this.#props
+  }
+
+  /** The skin's runtime configuration once its gesture document has loaded. */
+  get runtimeConfig(): SpineAvatarRuntimeConfig | undefined {
+    return this.#runtimeConfig
+  }
+
+  /** The avatar facade from the package view's ready on. */
+  get facade(): F | undefined {
+    return this.#facade
+  }
+
+  /** Tap reactions are off until the cooldown ends. */
+  get tapReactionCoolingDown(): boolean {
+    return this.#tapReactionCoolingDown
+  }
+
+  /** The loaded band backgrounds: the newest load's, by time band. */
+  get bandBackgrounds(): ReadonlyMap<SpineTimeBand, BackgroundDescriptor> {
+    return this.#bandBackgrounds
+  }
+
+  /** The skin's scene configuration, its light following the band; none before the scene document loads. */
+  get sceneConfig(): SceneConfig | undefined {
+    return this.#sceneConfig
+  }
+
+  /** The character's placement and camera slot in use. */
+  get sceneSlot(): CharacterSlot | undefined {
+    return this.#sceneSlot
+  }
+
+  /** The scene configuration of the band in use. */
+  get activeBandSceneConfig(): SceneConfig | undefined {
+    return this.#activeBandSceneConfig
+  }
+
+  /** A load failure was reported: the view shows nothing from then on. */
+  get loadFailed(): boolean {
+    return this.#loadFailed
+  }
+
+  /** The camera the package view reads and drives; rebuilt when its slot or reset key changes. */
+  get camera(): GatedAvatarCameraController {
+    return this.#camera
   }
 
   /** Creation: listens, starts the watchdog and the error watch, builds the camera, starts the loads. */
@@ -284,7 +334,7 @@ export class SpineAvatarHostController<F extends HostAvatarFacade = HostAvatarFa
     if (!this.attached) return
     this.postureCameraConfig = table
     const scene = this.currentSceneConfig
-    if (scene !== undefined) this.sceneSlot = this.resolveSceneSlot(scene)
+    if (scene !== undefined) this.#sceneSlot = this.resolveSceneSlot(scene)
     if (this.cameraInitialized) this.initCamera()
     this.services.redraw()
   }
@@ -301,7 +351,7 @@ export class SpineAvatarHostController<F extends HostAvatarFacade = HostAvatarFa
     }
     if (!this.attached) return
     this.services.publishClosureSettings(config)
-    this.runtimeConfig = config
+    this.#runtimeConfig = config
     this.knownEmotions = config.knownEmotions
     const scene = this.currentSceneConfig
     if (scene !== undefined) this.applySceneSlot(scene)
@@ -321,8 +371,8 @@ export class SpineAvatarHostController<F extends HostAvatarFacade = HostAvatarFa
       return
     }
     if (!this.attached) return
-    this.sceneConfig = config
-    this.activeBandSceneConfig = config
+    this.#sceneConfig = config
+    this.#activeBandSceneConfig = config
     if (!this.applySceneSlot(config) && this.cameraInitialized) this.initCamera()
     this.services.redraw()
   }
@@ -354,8 +404,8 @@ export class SpineAvatarHostController<F extends HostAvatarFacade = HostAvatarFa
       }
     }
     if (!this.attached || generation !== this.bandLoadGeneration) return
-    this.bandBackgrounds.clear()
-    for (const [band, descriptor] of next) this.bandBackgrounds.set(band, descriptor)
+    this.#bandBackgrounds.clear()
+    for (const [band, descriptor] of next) this.#bandBackgrounds.set(band, descriptor)
     if (this.sceneStateController !== undefined) {
       this.applyProps(true)
       this.sceneStateController.refresh()
@@ -380,7 +430,7 @@ export class SpineAvatarHostController<F extends HostAvatarFacade = HostAvatarFa
   /** The host rebuilt the view with `next`. */
   update(next: SpineAvatarHostProps<F>): void {
     const previous = this.props
-    this.props = next
+    this.#props = next
     if (next.cameraResetKey !== previous.cameraResetKey) this.initCamera()
     if (next.gesturesEnabled !== previous.gesturesEnabled) this.camera.gesturesEnabled = next.gesturesEnabled
     if (next.conversationStyle !== previous.conversationStyle) {
@@ -426,7 +476,7 @@ export class SpineAvatarHostController<F extends HostAvatarFacade = HostAvatarFa
     this.loadWatchdog?.cancel()
     this.stopWatchingLoadError()
     if (!this.attached) return
-    this.loadFailed = true
+    this.#loadFailed = true
     this.services.redraw()
     this.props.onLoadFailure?.(failure)
   }
@@ -443,7 +493,7 @@ export class SpineAvatarHostController<F extends HostAvatarFacade = HostAvatarFa
   onReady(facade: F): void {
     this.loadWatchdog?.cancel()
     this.stopWatchingLoadError()
-    this.facade = facade
+    this.#facade = facade
     if (this.props.onTapReaction !== undefined || this.props.tapReactionCooldownMs !== undefined) {
       this.tapMotionSubscription?.cancel()
       this.tapMotionSubscription = facade.tapMotionIdStream().listen((motionId) => {
@@ -582,12 +632,12 @@ export class SpineAvatarHostController<F extends HostAvatarFacade = HostAvatarFa
     const cooldown = this.props.tapReactionCooldownMs
     if (cooldown === undefined) return
     this.tapCooldownTimer?.()
-    this.tapReactionCoolingDown = true
+    this.#tapReactionCoolingDown = true
     this.services.redraw()
     this.tapCooldownTimer = this.services.clock.after(cooldown, () => {
       this.tapCooldownTimer = undefined
       if (!this.attached) return
-      this.tapReactionCoolingDown = false
+      this.#tapReactionCoolingDown = false
       this.services.redraw()
     })
   }
@@ -622,7 +672,7 @@ export class SpineAvatarHostController<F extends HostAvatarFacade = HostAvatarFa
   }
 
   private takeBandScene(next: SceneConfig): void {
-    this.activeBandSceneConfig = next
+    this.#activeBandSceneConfig = next
     this.applySceneSlot(next)
     const sceneConfig = this.sceneConfig
     if (
@@ -630,7 +680,7 @@ export class SpineAvatarHostController<F extends HostAvatarFacade = HostAvatarFa
       sceneConfig !== undefined &&
       !lightsEqual(sceneConfig.light, next.light)
     ) {
-      this.sceneConfig = sceneConfig.copyWith({ light: next.light })
+      this.#sceneConfig = sceneConfig.copyWith({ light: next.light })
     }
     this.services.redraw()
   }
@@ -666,7 +716,7 @@ export class SpineAvatarHostController<F extends HostAvatarFacade = HostAvatarFa
   private applySceneSlot(config: SceneConfig, animateCamera = false): boolean {
     const slot = this.resolveSceneSlot(config)
     if (slotsEqual(slot, this.sceneSlot)) return false
-    this.sceneSlot = slot
+    this.#sceneSlot = slot
     if (!this.cameraInitialized) return true
     if (!animateCamera || slot === undefined) this.initCamera()
     else this.animateCameraToSlot(slot)
@@ -694,7 +744,7 @@ export class SpineAvatarHostController<F extends HostAvatarFacade = HostAvatarFa
       ...(bounds === undefined ? {} : { minZoom: bounds.minZoom, maxZoom: bounds.maxZoom }),
     })
     camera.gesturesEnabled = this.props.gesturesEnabled
-    this.camera = camera
+    this.#camera = camera
     this.cameraInitialized = true
   }
 

@@ -19,6 +19,7 @@ import {
   SpineAvatarViewCore,
   type SpineAvatarViewProps,
   type SpineAvatarViewServices,
+  type SpineAvatarViewState,
   type SpineViewBox,
 } from './spine_avatar_view_core'
 
@@ -104,18 +105,19 @@ export function SpineAvatarView(props: SpineAvatarViewElementProps): ReactNode {
     p.onCore?.(created)
     return () => created.dispose()
   }, [])
-  useSyncExternalStore(
+  const view = useSyncExternalStore(
     (listener) => core?.subscribe(listener) ?? (() => {}),
-    () => core?.version ?? -1,
+    () => core?.view,
   )
   useEffect(() => {
     core?.update(props)
   })
-  return core === undefined ? (
+  return core === undefined || view === undefined ? (
     <Progress size={props.size} />
   ) : (
     <SpineAvatarViewContent
       core={core}
+      view={view}
       characterBoxRef={characterBoxRef}
       gestureRef={gestureRef}
       {...props}
@@ -156,11 +158,12 @@ const spinnerStyle: CSSProperties = {
 function SpineAvatarViewContent(
   props: SpineAvatarViewElementProps & {
     readonly core: SpineAvatarViewCore
+    readonly view: SpineAvatarViewState
     readonly characterBoxRef: RefObject<HTMLDivElement | null>
     readonly gestureRef: RefObject<HTMLDivElement | null>
   },
 ): ReactNode {
-  const { core, characterBoxRef, gestureRef } = props
+  const { core, view, characterBoxRef, gestureRef } = props
   const cameraTransform = () => cameraTransformOf(core)
   const pointers = useRef(new Map<number, PointerTrack>())
   const pinch = useRef<{ startDistance: number; focal: Point2; moved: boolean } | undefined>(undefined)
@@ -235,25 +238,25 @@ function SpineAvatarViewContent(
 
   const size = boxStyle(props.size)
 
-  if (core.initializationError !== undefined) {
+  if (view.initializationError !== undefined) {
     return (
       <div style={size}>
         <p role="alert" style={errorStyle}>
-          {initializationErrorText(core.initializationError)}
+          {initializationErrorText(view.initializationError)}
         </p>
       </div>
     )
   }
-  if (core.characterController === undefined) return <Progress size={props.size} />
-  const attempt = core.characterAttempt
+  if (view.characterController === undefined) return <Progress size={props.size} />
+  const attempt = view.characterAttempt
   const scene = core.scene
   const services = props.services
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: touch and mouse play with the character; nothing here is a control a keyboard needs
     <div
       ref={gestureRef}
-      style={{ ...size, touchAction: 'none', pointerEvents: core.characterReady ? 'auto' : 'none' }}
-      data-avatar-ready={core.characterReady ? 'true' : 'false'}
+      style={{ ...size, touchAction: 'none', pointerEvents: view.characterReady ? 'auto' : 'none' }}
+      data-avatar-ready={view.characterReady ? 'true' : 'false'}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
       onPointerUp={(e) => onPointerEnd(e, false)}
@@ -261,7 +264,7 @@ function SpineAvatarViewContent(
       onWheel={onWheel}
       onContextMenu={(e) => e.preventDefault()}
     >
-      {attempt === undefined ? null : scene.hasScene ? (
+      {attempt === undefined ? null : view.hasScene ? (
         <div ref={characterBoxRef} style={{ position: 'absolute', inset: 0 }}>
           <SceneCompositionView
             environment={props.environment}
@@ -277,10 +280,10 @@ function SpineAvatarViewContent(
             characterOffsetY={props.characterOffsetY ?? 0}
             characterScale={props.characterScale ?? 1}
             onCharacterLoadError={(error, stack) => core.handleCharacterLoadError(error, stack)}
-            backgroundAtlasPath={scene.backgroundLayerHandle?.atlasPath}
-            backgroundSkeletonPath={scene.backgroundLayerHandle?.descriptor.skeletonPath}
-            backgroundKey={scene.backgroundLayerHandle?.key}
-            backgroundParallax={scene.backgroundLayerHandle?.parallax}
+            backgroundAtlasPath={view.backgroundLayer?.atlasPath}
+            backgroundSkeletonPath={view.backgroundLayer?.descriptor.skeletonPath}
+            backgroundKey={view.backgroundLayer?.key}
+            backgroundParallax={view.backgroundLayer?.parallax}
             onBackgroundInitialized={(c) => scene.onBackgroundInitialized(c)}
             onBackgroundLoadError={(error, stack) => {
               const h = scene.backgroundLayerHandle
@@ -292,13 +295,13 @@ function SpineAvatarViewContent(
                 stack,
               )
             }}
-            outgoingBackgroundAtlasPath={scene.outgoingLayerHandle?.atlasPath}
-            outgoingBackgroundSkeletonPath={scene.outgoingLayerHandle?.descriptor.skeletonPath}
-            outgoingBackgroundKey={scene.outgoingLayerHandle?.key}
-            outgoingBackgroundParallax={scene.outgoingLayerHandle?.parallax}
+            outgoingBackgroundAtlasPath={view.outgoingLayer?.atlasPath}
+            outgoingBackgroundSkeletonPath={view.outgoingLayer?.descriptor.skeletonPath}
+            outgoingBackgroundKey={view.outgoingLayer?.key}
+            outgoingBackgroundParallax={view.outgoingLayer?.parallax}
             onOutgoingBackgroundInitialized={(c) => scene.onOutgoingBackgroundInitialized(c)}
             onOutgoingBackgroundLoadError={
-              scene.outgoingLayerHandle === undefined
+              view.outgoingLayer === undefined
                 ? undefined
                 : (error, stack) => {
                     const h = scene.outgoingLayerHandle
@@ -312,7 +315,7 @@ function SpineAvatarViewContent(
                   }
             }
             transitionProgress={() => scene.handoffProgress()}
-            midgroundAtlasPath={scene.midgroundAtlasPath}
+            midgroundAtlasPath={view.midgroundAtlasPath}
             midgroundSkeletonPath={props.midgroundSkeletonPath}
             onMidgroundInitialized={(c) => scene.onMidgroundInitialized(c)}
             onMidgroundDisposed={(c) => scene.onMidgroundDisposed(c)}
@@ -325,16 +328,15 @@ function SpineAvatarViewContent(
                 stack,
               )
             }
-            midgroundHidden={scene.midgroundHidden}
+            midgroundHidden={view.midgroundHidden}
             anchorBackgroundController={() => scene.anchorBackgroundController}
             sofaRootCompensationOffset={() => scene.sofaRootCompensationOffset()}
             parallaxOffset={() => core.currentCamera.parallaxOffset}
             parallaxScale={() => core.currentCamera.parallaxScale}
             onSceneUnitScaleChanged={(value) => scene.handleSceneUnitScaleChanged(value)}
-            onCharacterTransform={(transform, surface, pixelRatio) => {
-              core.characterSceneTransform = transform
-              core.rimlightTarget = { surface, transform, pixelRatio }
-            }}
+            onCharacterTransform={(transform, surface, pixelRatio) =>
+              core.placeCharacter(transform, surface, pixelRatio)
+            }
           />
         </div>
       ) : (

@@ -83,7 +83,7 @@ function makeView(overrides: Partial<SpineAvatarViewProps> = {}) {
   )
   /** The Spine view's load of the current attempt succeeds, drawn as the widget would place it. */
   const loadSucceeds = () => {
-    const controller = core.characterController!
+    const controller = core.view.characterController!
     const fit = fitContain(kDefaultAvatarBounds, viewWidth, viewHeight)
     controller.offset = { x: fit.offsetX, y: fit.offsetY }
     controller.scale = { x: fit.scale, y: fit.scale }
@@ -104,15 +104,15 @@ describe('character load retries', () => {
   it('retries after 200, 400 and 800 ms, clears the image cache before the 2nd and 3rd, and gives up on the 4th', () => {
     const view = makeView()
     const seen: { delays: number[]; clears: number }[] = []
-    const keys = new Set([view.core.characterAttempt!.key])
+    const keys = new Set([view.core.view.characterAttempt!.key])
     for (let i = 0; i < 3; i++) {
       view.loadFails()
       const delays = view.timers.pending()
       view.timers.advance(delays[0]! - 1)
-      expect(keys.has(view.core.characterAttempt!.key)).toBe(true) // not before its time
+      expect(keys.has(view.core.view.characterAttempt!.key)).toBe(true) // not before its time
       view.timers.advance(1)
       seen.push({ delays, clears: view.events.cacheClears })
-      keys.add(view.core.characterAttempt!.key)
+      keys.add(view.core.view.characterAttempt!.key)
     }
     expect(seen).toEqual([
       { delays: [200], clears: 0 },
@@ -128,7 +128,7 @@ describe('character load retries', () => {
     expect(view.events.errors).toEqual([]) // after the frame
     view.frames.frame()
     expect(view.events.errors).toHaveLength(1)
-    expect(view.core.initializationError).toBe(view.events.errors[0])
+    expect(view.core.view.initializationError).toBe(view.events.errors[0])
     view.loadFails(3)
     view.frames.frame()
     expect({ reports: view.events.reports.length, errors: view.events.errors.length }).toEqual({
@@ -141,7 +141,7 @@ describe('character load retries', () => {
     const view = makeView()
     view.loadFails(3)
     view.loadFails(2)
-    expect(view.core.characterRetryBudget.failures).toBe(1)
+    expect(view.core.characterRetryFailures).toBe(1)
     expect(view.timers.pending()).toEqual([200])
   })
 
@@ -152,22 +152,22 @@ describe('character load retries', () => {
     view.loadFails()
     view.timers.advance(400)
     view.loadSucceeds()
-    expect({ ready: view.core.characterReady, onReady: view.events.ready }).toEqual({
+    expect({ ready: view.core.view.characterReady, onReady: view.events.ready }).toEqual({
       ready: true,
       onReady: 1,
     })
-    expect(view.core.characterRetryBudget.failures).toBe(2)
+    expect(view.core.characterRetryFailures).toBe(2)
     view.core.update({ ...view.props, hitPartNames: new Map() })
-    expect(view.core.characterRetryBudget.failures).toBe(2)
+    expect(view.core.characterRetryFailures).toBe(2)
 
     view.loadFails()
     expect(view.timers.pending()).toEqual([800])
-    const before = view.core.characterAttempt!.key
+    const before = view.core.view.characterAttempt!.key
     view.core.update({ ...view.props, atlasPath: 'assets/other.atlas' })
     expect(view.timers.pending()).toEqual([])
-    expect(view.core.characterRetryBudget.failures).toBe(0)
-    expect(view.core.characterAttempt!.key).not.toBe(before)
-    expect(view.core.characterReady).toBe(false)
+    expect(view.core.characterRetryFailures).toBe(0)
+    expect(view.core.view.characterAttempt!.key).not.toBe(before)
+    expect(view.core.view.characterReady).toBe(false)
   })
 })
 
@@ -190,7 +190,7 @@ describe('initialisation', () => {
     view.loadSucceeds()
     view.frames.frame()
     expect({
-      ready: view.core.characterReady,
+      ready: view.core.view.characterReady,
       facade: view.core.facade,
       onReady: view.events.ready,
       ticks: view.core.tickCount,
@@ -203,15 +203,15 @@ describe('initialisation', () => {
     view.loadSucceeds()
     expect(view.events.errors).toHaveLength(1)
     expect(String((view.events.errors[0] as Error).message)).toMatch(/EmotionProfile/)
-    expect(view.core.initializationError).toBe(view.events.errors[0])
-    expect(view.core.characterAttempt).toBeUndefined()
+    expect(view.core.view.initializationError).toBe(view.events.errors[0])
+    expect(view.core.view.characterAttempt).toBeUndefined()
     expect(view.timers.pending()).toEqual([]) // never retried
     expect(initializationErrorPrefix).toBe('SpineAvatarView 初期化エラー: ')
   })
 
   it('does nothing with a skeleton that arrives after the view was removed', () => {
     const view = makeView()
-    const controller = view.core.characterController!
+    const controller = view.core.view.characterController!
     view.core.dispose()
     controller._initialize(generatedDrawable())
     expect({ facade: view.core.facade, ready: view.events.ready, waiting: view.frames.waiting }).toEqual({
@@ -224,14 +224,65 @@ describe('initialisation', () => {
   it('drops the runtime when the current drawable leaves the view, without a new attempt', () => {
     const view = makeView()
     const drawable = view.loadSucceeds()
-    const controller = view.core.characterController!
+    const controller = view.core.view.characterController!
     controller.hooks.onDrawableDisposed(controller, generatedDrawable())
     expect(view.core.facade).toBeDefined() // another drawable: not the current one
     controller.hooks.onDrawableDisposed(controller, drawable)
-    expect({ facade: view.core.facade, attempt: view.core.characterAttempt }).toEqual({
+    expect({ facade: view.core.facade, attempt: view.core.view.characterAttempt }).toEqual({
       facade: undefined,
       attempt: undefined,
     })
+  })
+})
+
+describe('the published view', () => {
+  it('is frozen and replaced only by a change of what it shows, each replacement heard once', () => {
+    const view = makeView()
+    const seen: unknown[] = []
+    view.core.subscribe(() => seen.push(view.core.view))
+    const loading = view.core.view
+    expect(Object.isFrozen(loading)).toBe(true)
+    expect({
+      ready: loading.characterReady,
+      hasController: loading.characterController !== undefined,
+    }).toEqual({ ready: false, hasController: true })
+
+    const drawable = view.loadSucceeds()
+    const ready = view.core.view
+    expect(ready).not.toBe(loading)
+    expect(ready.characterReady).toBe(true)
+    expect(Object.isFrozen(ready)).toBe(true)
+
+    // A held finger and a tick change nothing the view shows.
+    view.core.pointerDown({ x: 100, y: 100 }, false)
+    view.timers.advance(200)
+    view.frames.frame()
+    view.core.pointerUp()
+    expect(view.core.view).toBe(ready)
+
+    // The drawable leaving under the view shows it without its character.
+    const controller = ready.characterController!
+    controller.hooks.onDrawableDisposed(controller, drawable)
+    expect(view.core.view.characterController).toBeUndefined()
+    expect(seen).toEqual([ready, view.core.view])
+  })
+
+  it('passes through the empty view on a retry, then shows the new attempt', () => {
+    const view = makeView()
+    const first = view.core.view.characterAttempt
+    const seen: { attempt: unknown; controller: unknown }[] = []
+    view.core.subscribe(() =>
+      seen.push({ attempt: view.core.view.characterAttempt, controller: view.core.view.characterController }),
+    )
+    view.loadFails()
+    expect(seen).toEqual([]) // the failure itself shows nothing until the retry
+    view.timers.advance(200)
+    const next = view.core.view.characterAttempt!
+    expect(next).not.toBe(first)
+    expect(seen).toEqual([
+      { attempt: undefined, controller: undefined },
+      { attempt: next, controller: next.controller },
+    ])
   })
 })
 
@@ -271,7 +322,7 @@ describe('a drawn frame', () => {
     const drawable = view.loadSucceeds()
     surface.add({
       order: () => 0,
-      controller: view.core.characterController!,
+      controller: view.core.view.characterController!,
       drawable,
       bounds: kDefaultAvatarBounds,
       visible: () => true,

@@ -15,12 +15,16 @@ import { createSpineAdapter, type SpineAdapterCore } from '../adapter/spine_adap
 import { CharacterRimlight, type RimlightTarget } from '../scene/character_rimlight'
 import type { SceneBackgroundController } from '../scene/scene_background_controller'
 import type { SkeletonDrawable } from '../widget/skeleton_drawable'
-import { identityContentTransform, type SpineContentTransform } from '../widget/spine_gl_surface'
+import {
+  identityContentTransform,
+  type SpineContentTransform,
+  type SpineGlSurface,
+} from '../widget/spine_gl_surface'
 import type { SpineImageCache } from '../widget/spine_skeleton_loader'
 import { type Point2, SpineWidgetController } from '../widget/spine_widget_controller'
 import { hitTestBoundingBox } from './bounding_box_hit_test'
 import { fingerTrackingTarget } from './finger_tracking_target'
-import { SpineAvatarViewScene } from './spine_avatar_view_scene'
+import { SpineAvatarViewScene, type SpineSceneBackgroundHandle } from './spine_avatar_view_scene'
 import { SpineAssetKey, SpineLoadRetryBudget, SpineLoadRetryPolicy } from './spine_load_retry'
 import { screenToSceneOffset, screenToSceneSize } from './spine_paths'
 import type { SpineCancel, SpineErrorReporter, SpineFrameScheduler, SpineTimers } from './spine_view_services'
@@ -101,9 +105,45 @@ export class CharacterSpineAttempt {
   readonly key = `character-spine:${CharacterSpineAttempt.nextKey++}`
 
   /** Messages of the frame-tick failures already reported for this attempt. */
-  readonly reportedTickFailures = new Set<string>()
+  private readonly reportedTickFailures = new Set<string>()
 
   constructor(readonly controller: SpineWidgetController) {}
+
+  /** Notes a frame-tick failure's message; true the first time this attempt sees it. */
+  noteTickFailure(message: string): boolean {
+    if (this.reportedTickFailures.has(message)) return false
+    this.reportedTickFailures.add(message)
+    return true
+  }
+}
+
+/**
+ * What the React view renders of its core: one frozen record, replaced only when one of its fields
+ * changed, so the view compares it by identity.
+ */
+export interface SpineAvatarViewState {
+  /** The character has loaded and takes input. */
+  readonly characterReady: boolean
+  /** Shown in place of the character once its load or a scene layer's gave up; none otherwise. */
+  readonly initializationError: unknown
+  /** The current load attempt: its Spine controller and the key of its Spine view. */
+  readonly characterAttempt: CharacterSpineAttempt | undefined
+  /** The character's Spine controller while an attempt holds the runtime. */
+  readonly characterController: SpineWidgetController | undefined
+  /** With a background or a midground skeleton the character stands in a scene. */
+  readonly hasScene: boolean
+  /** The scene's background layer: the incoming background while a switch mounts it. */
+  readonly backgroundLayer: SpineSceneBackgroundHandle | undefined
+  /** The background drawn beneath it while a switch crossfades. */
+  readonly outgoingLayer: SpineSceneBackgroundHandle | undefined
+  readonly midgroundAtlasPath: string | undefined
+  readonly midgroundHidden: boolean
+}
+
+/** `current` when `read` holds the same values in every field, else `read` frozen. */
+function nextViewState(current: SpineAvatarViewState, read: SpineAvatarViewState): SpineAvatarViewState {
+  const fields = Object.keys(read) as (keyof SpineAvatarViewState)[]
+  return fields.every((field) => current[field] === read[field]) ? current : Object.freeze(read)
 }
 
 /** Remembers the drawable of the current attempt. */
@@ -136,31 +176,36 @@ export function initializationErrorText(error: unknown): string {
 /**
  * The avatar view without React: the character's load attempts with their bounded retries, the
  * adapter and facade built on ready, the frame tick, and taps, finger tracking and camera gestures.
- * The React view renders its state (`version` changes on every rebuild) and forwards input.
+ * The React view renders its published `view` and forwards input; per-frame and gesture state stays
+ * in private fields, read through getters.
  */
 export class SpineAvatarViewCore {
-  characterAttempt: CharacterSpineAttempt | undefined
-  characterController: SpineWidgetController | undefined
-  adapter: SpineAdapterCore | undefined
-  facade: AvatarFacade | undefined
-  characterReady = false
-  initializationError: unknown
-  initGeneration = 0
-  isDisposed = false
-  retryScheduled = false
-  terminalFailure = false
-  readonly resourceGuard = new SpineCurrentResourceGuard()
-  readonly characterRetryBudget: SpineLoadRetryBudget
-  lastTickElapsedMs = 0
-  /** Ticks that advanced time, for diagnostics. */
-  tickCount = 0
-  /** Rebuild counter; the React layer re-renders when it changes. */
-  version = 0
+  // What the React view renders is published as one frozen `view`; these are its sources.
+  #characterAttempt: CharacterSpineAttempt | undefined
+  private characterController: SpineWidgetController | undefined
+  #characterReady = false
+  #initializationError: unknown
+  #view: SpineAvatarViewState
 
-  pointerDownPosition: Point2 | undefined
-  fingerTracking = false
-  doubleTapDownPosition: Point2 | undefined
-  lastPinchScale = 1
+  #adapter: SpineAdapterCore | undefined
+  #facade: AvatarFacade | undefined
+  private initGeneration = 0
+  private isDisposed = false
+  private retryScheduled = false
+  private terminalFailure = false
+  private readonly resourceGuard = new SpineCurrentResourceGuard()
+  private readonly characterRetryBudget: SpineLoadRetryBudget
+
+  // Per-frame and gesture state: changed without a rebuild, read through getters.
+  private lastTickElapsedMs = 0
+  #tickCount = 0
+  #pointerDownPosition: Point2 | undefined
+  #fingerTracking = false
+  private doubleTapDownPosition: Point2 | undefined
+  private lastPinchScale = 1
+  /** Where the rim light draws; the scene surface places the character every frame. */
+  private rimlightTarget: RimlightTarget | undefined
+  #characterSceneTransform: SpineContentTransform = identityContentTransform
 
   private camera: AvatarCameraController
   private retryTimer: SpineCancel | undefined
@@ -168,15 +213,10 @@ export class SpineAvatarViewCore {
   private tickCancel: SpineCancel | undefined
   private tickStartMs = 0
   private readonly listeners = new Set<() => void>()
+  private readonly paintListeners = new Set<(gl: WebGL2RenderingContext) => void>()
   private readonly logger: AvatarLogger
   readonly scene: SpineAvatarViewScene
   readonly rimlight: CharacterRimlight
-  /** Where the rim light draws; set by the React layer's scene surface every frame. */
-  rimlightTarget: RimlightTarget | undefined
-  /** Called after each paint of the character (and its rim) with the context drawn into (diagnostics). */
-  readonly paintListeners = new Set<(gl: WebGL2RenderingContext) => void>()
-  /** The character's placement in the scene (zoom and pan of its box), updated every frame. */
-  characterSceneTransform: SpineContentTransform = identityContentTransform
 
   constructor(
     private props: SpineAvatarViewProps,
@@ -221,7 +261,66 @@ export class SpineAvatarViewCore {
       boundsThreshold: () => this.props.silhouetteBoundsThreshold ?? (this.scene.hasScene ? 0.04 : 0),
     })
     this.scene.configure()
+    this.#view = Object.freeze(this.readView())
     this.initialize()
+  }
+
+  /** What the React view renders, frozen; replaced at a rebuild that changed one of its fields. */
+  get view(): SpineAvatarViewState {
+    return this.#view
+  }
+
+  /** The avatar facade while the character stands loaded with an import result. */
+  get facade(): AvatarFacade | undefined {
+    return this.#facade
+  }
+
+  /** The Spine adapter of the current attempt (diagnostics and tests). */
+  get adapter(): SpineAdapterCore | undefined {
+    return this.#adapter
+  }
+
+  /** Failures recorded against the character's files since they last changed (diagnostics and tests). */
+  get characterRetryFailures(): number {
+    return this.characterRetryBudget.failures
+  }
+
+  /** Ticks that advanced time (diagnostics). */
+  get tickCount(): number {
+    return this.#tickCount
+  }
+
+  /** Where the pointer went down, while it is down. */
+  get pointerDownPosition(): Point2 | undefined {
+    return this.#pointerDownPosition
+  }
+
+  /** A held finger steers the character's gaze. */
+  get fingerTracking(): boolean {
+    return this.#fingerTracking
+  }
+
+  /** The character's placement in the scene (zoom and pan of its box), as last drawn. */
+  get characterSceneTransform(): SpineContentTransform {
+    return this.#characterSceneTransform
+  }
+
+  /**
+   * The scene surface places the character before it draws a frame: its box's transform and the
+   * surface the rim light draws on.
+   */
+  placeCharacter(transform: SpineContentTransform, surface: SpineGlSurface, pixelRatio: number): void {
+    this.#characterSceneTransform = transform
+    this.rimlightTarget = { surface, transform, pixelRatio }
+  }
+
+  /**
+   * Calls `listener` after each paint of the character (and its rim) with the context drawn into
+   * (diagnostics); the returned function removes it.
+   */
+  addPaintListener(listener: (gl: WebGL2RenderingContext) => void): () => void {
+    this.paintListeners.add(listener)
+    return () => this.paintListeners.delete(listener)
   }
 
   get currentProps(): SpineAvatarViewProps {
@@ -237,10 +336,28 @@ export class SpineAvatarViewCore {
     return () => this.listeners.delete(listener)
   }
 
+  /** Runs `change`, then publishes the view when a field of it changed. */
   private rebuild(change: () => void = () => {}): void {
     change()
-    this.version += 1
+    const next = nextViewState(this.#view, this.readView())
+    if (next === this.#view) return
+    this.#view = next
     for (const listener of [...this.listeners]) listener()
+  }
+
+  private readView(): SpineAvatarViewState {
+    const scene = this.scene
+    return {
+      characterReady: this.#characterReady,
+      initializationError: this.#initializationError,
+      characterAttempt: this.#characterAttempt,
+      characterController: this.characterController,
+      hasScene: scene.hasScene,
+      backgroundLayer: scene.backgroundLayerHandle,
+      outgoingLayer: scene.outgoingLayerHandle,
+      midgroundAtlasPath: scene.midgroundAtlasPath,
+      midgroundHidden: scene.midgroundHidden,
+    }
   }
 
   private characterKey(props: SpineAvatarViewProps): SpineAssetKey {
@@ -252,10 +369,10 @@ export class SpineAvatarViewCore {
     // The scene layers are configured at start and on a reload only: a retry keeps them as they are.
     try {
       const rig = this.props.rigConfig ?? SpineRigConfig.defaultConfig
-      this.characterAttempt = this.createCharacterAttempt(g, this.props.importResult, rig)
-      this.characterController = this.characterAttempt.controller
+      this.#characterAttempt = this.createCharacterAttempt(g, this.props.importResult, rig)
+      this.characterController = this.#characterAttempt.controller
       const controller = this.characterController
-      this.adapter = createSpineAdapter((track) => this.facade?.onTrackLoop(track), rig, controller)
+      this.#adapter = createSpineAdapter((track) => this.facade?.onTrackLoop(track), rig, controller)
       if (!this.isDisposed && this.initGeneration === g) this.rebuild()
     } catch (error) {
       if (!this.isDisposed && this.initGeneration === g) this.handleInitializationError(error)
@@ -269,7 +386,7 @@ export class SpineAvatarViewCore {
   ): CharacterSpineAttempt {
     const controller: SpineWidgetController = new SpineWidgetController({
       onInitialized: (c) => {
-        if (c !== this.characterAttempt?.controller) return
+        if (c !== this.#characterAttempt?.controller) return
         this.resourceGuard.hold(c.drawable)
         this.retryScheduled = false
         this.terminalFailure = false
@@ -278,7 +395,7 @@ export class SpineAvatarViewCore {
       // The frame's tick runs before the skeleton's step, so the pose drawn in a frame is the one
       // the facade set in it (the mouth with the openness of that frame, not of the one before).
       onBeforeStep: (c, frameTimeMs) => {
-        if (c === this.characterAttempt?.controller) this.tickFrame(frameTimeMs)
+        if (c === this.#characterAttempt?.controller) this.tickFrame(frameTimeMs)
       },
       onBeforeAnimationApply: () => {
         this.adapter?.resetControlBonesToSetupPose()
@@ -319,17 +436,17 @@ export class SpineAvatarViewCore {
           this.props.windAnimationNames,
           { wallClock: this.services.wallClock, logger: this.logger, random: this.services.random },
         )
-        this.facade = facade
+        this.#facade = facade
         this.adapter.facade = facade
         if (this.isDisposed || this.initGeneration !== g) {
           facade.dispose()
-          this.facade = undefined
+          this.#facade = undefined
           if (this.adapter !== undefined) this.adapter.facade = undefined
           return
         }
       }
       this.rebuild(() => {
-        this.characterReady = true
+        this.#characterReady = true
       })
       this.startTicker()
       if (this.facade !== undefined) this.props.onReady?.(this.facade)
@@ -357,9 +474,9 @@ export class SpineAvatarViewCore {
         if (decision.clearImageCache) this.services.imageCache?.clear()
         this.rebuild(() => {
           this.clearCharacterRuntime()
-          this.characterAttempt = undefined
-          this.characterReady = false
-          this.initializationError = undefined
+          this.#characterAttempt = undefined
+          this.#characterReady = false
+          this.#initializationError = undefined
         })
         this.retryScheduled = false
         this.initialize()
@@ -374,7 +491,7 @@ export class SpineAvatarViewCore {
       context: `SpineAvatarView character terminal load failure atlas=${this.props.atlasPath} skeleton=${this.props.skeletonPath}`,
     })
     this.services.frames.request(() => {
-      if (!this.isDisposed && this.initializationError === undefined)
+      if (!this.isDisposed && this.#initializationError === undefined)
         this.handleInitializationError(error, stack)
     })
   }
@@ -382,10 +499,10 @@ export class SpineAvatarViewCore {
   /** A scene layer's terminal failure: shown once, after the frame; the character and layers stay. */
   private reportSceneLayerFailure(error: unknown, stack: string): void {
     this.services.frames.request(() => {
-      if (this.isDisposed || this.initializationError !== undefined) return
+      if (this.isDisposed || this.#initializationError !== undefined) return
       this.props.onInitializationError?.(error, stack)
       this.rebuild(() => {
-        this.initializationError = error
+        this.#initializationError = error
       })
     })
   }
@@ -393,27 +510,29 @@ export class SpineAvatarViewCore {
   private handleInitializationError(error: unknown, stack?: string): void {
     this.clearCharacterRuntime()
     this.scene.clear(false)
-    this.characterAttempt = undefined
+    this.#characterAttempt = undefined
     this.props.onInitializationError?.(error, stack ?? (error instanceof Error ? error.stack : undefined))
     if (!this.isDisposed)
       this.rebuild(() => {
-        this.initializationError = error
+        this.#initializationError = error
       })
   }
 
   private clearCharacterRuntime(): void {
     this.facade?.dispose()
     if (this.adapter !== undefined) this.adapter.facade = undefined
-    this.facade = undefined
-    this.adapter = undefined
+    this.#facade = undefined
+    this.#adapter = undefined
     this.characterController = undefined
   }
 
   private onCharacterSpineDisposed(controller: SpineWidgetController, drawable: SkeletonDrawable): void {
-    if (controller !== this.characterAttempt?.controller) return
-    this.resourceGuard.clearIfCurrent(drawable, () => {
-      this.clearCharacterRuntime()
-      this.characterAttempt = undefined
+    if (controller !== this.#characterAttempt?.controller) return
+    this.rebuild(() => {
+      this.resourceGuard.clearIfCurrent(drawable, () => {
+        this.clearCharacterRuntime()
+        this.#characterAttempt = undefined
+      })
     })
   }
 
@@ -461,11 +580,11 @@ export class SpineAvatarViewCore {
     this.resetCharacterRetryState(this.characterKey(next))
     this.stopTicker()
     this.clearCharacterRuntime()
-    this.characterAttempt = undefined
+    this.#characterAttempt = undefined
     this.scene.clear(false)
     this.scene.configure()
-    this.characterReady = false
-    this.initializationError = undefined
+    this.#characterReady = false
+    this.#initializationError = undefined
     this.lastTickElapsedMs = 0
     this.initialize()
   }
@@ -479,7 +598,7 @@ export class SpineAvatarViewCore {
     this.clearCharacterRuntime()
     this.scene.clear(true)
     this.rimlight.dispose()
-    this.characterAttempt = undefined
+    this.#characterAttempt = undefined
     this.listeners.clear()
   }
 
@@ -513,12 +632,9 @@ export class SpineAvatarViewCore {
    * fails again every frame); the drawing and the next frames go on.
    */
   private reportTickFailure(error: unknown): void {
-    const attempt = this.characterAttempt
+    const attempt = this.#characterAttempt
     const message = error instanceof Error ? `${error.name}: ${error.message}` : String(error)
-    if (attempt !== undefined) {
-      if (attempt.reportedTickFailures.has(message)) return
-      attempt.reportedTickFailures.add(message)
-    }
+    if (attempt !== undefined && !attempt.noteTickFailure(message)) return
     this.services.reportError?.({
       error,
       stack: error instanceof Error ? error.stack : undefined,
@@ -537,7 +653,7 @@ export class SpineAvatarViewCore {
     const dt = (elapsedMs - this.lastTickElapsedMs) / 1000
     this.lastTickElapsedMs = elapsedMs
     if (!(dt > 0)) return
-    this.tickCount += 1
+    this.#tickCount += 1
     this.adapter?.update(dt)
     this.facade?.update(dt)
     this.camera.update(dt)
@@ -580,21 +696,19 @@ export class SpineAvatarViewCore {
   }
 
   pointerDown(screen: Point2, secondaryButton: boolean): void {
-    if (!this.characterReady || secondaryButton) return
-    this.pointerDownPosition = screen
+    if (!this.#characterReady || secondaryButton) return
+    this.#pointerDownPosition = screen
     this.cancelHold()
     this.holdTimer = this.services.timers.after(this.props.fingerTrackingHoldMs, () => {
       this.holdTimer = undefined
       if (this.isDisposed || this.fingerTracking || this.pointerDownPosition === undefined) return
-      this.rebuild(() => {
-        this.fingerTracking = true
-      })
+      this.#fingerTracking = true
       this.updateFingerTracking(this.pointerDownPosition)
     })
   }
 
   pointerMove(screen: Point2, delta: Point2, secondaryButtonHeld: boolean): void {
-    if (!this.characterReady) return
+    if (!this.#characterReady) return
     if (secondaryButtonHeld) {
       this.handleRightDrag(delta)
       return
@@ -609,16 +723,13 @@ export class SpineAvatarViewCore {
   }
 
   pointerUp(): void {
-    if (!this.characterReady) return
+    if (!this.#characterReady) return
     this.cancelHold()
     if (this.fingerTracking) {
       this.facade?.clearFingerTracking()
-      if (!this.isDisposed)
-        this.rebuild(() => {
-          this.fingerTracking = false
-        })
+      if (!this.isDisposed) this.#fingerTracking = false
     }
-    this.pointerDownPosition = undefined
+    this.#pointerDownPosition = undefined
   }
 
   private cancelHold(): void {
@@ -638,7 +749,7 @@ export class SpineAvatarViewCore {
 
   /** A tap: the reaction of the first bounding box under it, when the host maps that slot to a part. */
   tap(screen: Point2): void {
-    if (!this.characterReady) return
+    if (!this.#characterReady) return
     const facade = this.facade
     const controller = this.characterController
     if (facade === undefined || controller === undefined || this.props.hitPartNames.size === 0) return
@@ -685,12 +796,12 @@ export class SpineAvatarViewCore {
   }
 
   doubleTapDown(gestureLocal: Point2): void {
-    if (!this.characterReady) return
+    if (!this.#characterReady) return
     this.doubleTapDownPosition = gestureLocal
   }
 
   doubleTap(): void {
-    if (!this.characterReady || this.facade === undefined) return
+    if (!this.#characterReady || this.facade === undefined) return
     const gesture = this.geometry.gestureBox()
     if (gesture === undefined) return
     const viewport = this.toSceneVec2(gesture.width, gesture.height)
@@ -710,7 +821,7 @@ export class SpineAvatarViewCore {
 
   /** A scale update of the gesture surface; `focal` in screen coordinates. */
   pinchUpdate(scale: number, focal: Point2, focalDelta: Point2, pointerCount: number, altKey: boolean): void {
-    if (!this.characterReady || pointerCount <= 1) return
+    if (!this.#characterReady || pointerCount <= 1) return
     const gesture = this.geometry.gestureBox()
     if (gesture === undefined) return
     const previous = this.lastPinchScale
@@ -729,7 +840,7 @@ export class SpineAvatarViewCore {
   }
 
   wheel(deltaY: number, altKey: boolean): void {
-    if (!this.characterReady) return
+    if (!this.#characterReady) return
     const gesture = this.geometry.gestureBox()
     if (gesture === undefined) return
     const viewport = this.toSceneVec2(gesture.width, gesture.height)

@@ -120,7 +120,7 @@ function makeScene(overrides: Partial<SpineAvatarViewProps> = {}, geometry = noG
   const characterLoads = () => {
     const files = skinFiles()
     const atlas = blankAtlas(readFileSync(files.atlas, 'utf8'))
-    core.characterController!._initialize(
+    core.view.characterController!._initialize(
       new SkeletonDrawable(atlas, readSkeletonData(readFileSync(files.skeleton), atlas)),
     )
   }
@@ -237,14 +237,17 @@ describe('the avatar view in its scene', () => {
     const first = s.scene.mountIncoming(band('stage_00_000_00_eve'))
     const replaced = s.scene.incomingBackground!
     // a controller the replaced layer had reached, with an anchor looked up through the cache
+    // (the character's root synced onto it)
     const layer = loadedController(sceneSkel('stage_00_000_00_eve'))
-    replaced.controller = layer
+    replaced.attachController(layer)
     replaced.parallax.initialize(layer)
-    s.scene.anchorBoneCache.resolve(layer, 'chara_root')
+    s.scene.beginCharaRootHandoff(0, undefined, replaced)
+    expect(s.scene.applyCharacterRootSync(loadedController(skinFiles().skeleton))).toBe(true)
+    expect(s.scene.holdsAnchorBones(layer)).toBe(true)
     s.scene.mountIncoming(band('stage_00_000_00_ngt'))
     await expect(first).rejects.toThrow('SpineAvatarView background layer was replaced.')
     expect(replaced.parallax.isInitialized).toBe(false)
-    expect(s.scene.anchorBoneCache.holds(layer)).toBe(false)
+    expect(s.scene.holdsAnchorBones(layer)).toBe(false)
     expect(s.scene.incomingBackground).not.toBe(replaced)
   })
 
@@ -265,7 +268,7 @@ describe('the avatar view in its scene', () => {
     const pending = s.scene.loadThroughPort(band('stage_00_000_00_eve'))
     const handle = s.scene.incomingBackground!
     const layer = loadedController(sceneSkel('stage_00_000_00_eve'))
-    handle.controller = layer
+    handle.attachController(layer)
     handle.parallax.initialize(layer)
     s.core.dispose()
     await expect(pending).rejects.toThrow('SpineAvatarView was unmounted while loading.')
@@ -276,16 +279,43 @@ describe('the avatar view in its scene', () => {
   })
 })
 
+describe("the scene's layers in the published view", () => {
+  it('shows the incoming background over the outgoing one during a switch, and the settled one after', async () => {
+    const s = makeScene()
+    s.initialLayer()
+    const old = s.scene.primaryBackground!
+    expect([s.core.view.backgroundLayer, s.core.view.outgoingLayer]).toEqual([old, undefined])
+    const { handle } = await s.mount('stage_00_000_00_eve')
+    const mounting = s.core.view
+    expect([mounting.backgroundLayer, mounting.outgoingLayer]).toEqual([handle, old])
+    // the crossfade starts: the same layers drawn, so the same view
+    s.scene.setActiveLayers(old, handle)
+    expect(s.core.view).toBe(mounting)
+    s.scene.setActiveLayers(undefined, handle)
+    s.scene.unmount(old)
+    expect([s.core.view.backgroundLayer, s.core.view.outgoingLayer]).toEqual([handle, undefined])
+    expect(s.core.view.hasScene).toBe(true)
+  })
+
+  it('shows the midground hidden once a hide without a fade asks before the bench loaded', () => {
+    const s = makeScene({ midgroundVisible: true })
+    expect(s.core.view.midgroundHidden).toBe(false)
+    s.scene.setMidgroundVisibility('anm_fade_out_all', 0, 4000, false)
+    expect(s.core.view.midgroundHidden).toBe(true)
+    expect(s.core.view.midgroundAtlasPath).toBe(benchSkel.replace(/\.skel$/, '.atlas'))
+  })
+})
+
 describe('the scene across character retries and property changes', () => {
   it('keeps the scene layers through a character retry: the same primary handle, the anchor on it', () => {
     const s = makeScene()
     const layer = s.initialLayer()
     const primary = s.scene.primaryBackground!
     const background = s.events.controllers[0]!
-    const attempt = s.core.characterAttempt!.key
+    const attempt = s.core.view.characterAttempt!.key
     s.characterLoadFails()
     s.advance(200)
-    expect(s.core.characterAttempt!.key).not.toBe(attempt) // the retry is a fresh load of the character
+    expect(s.core.view.characterAttempt!.key).not.toBe(attempt) // the retry is a fresh load of the character
     expect(s.scene.primaryBackground).toBe(primary)
     expect(primary.key).toBe('SpineSceneBackgroundHandle(initial_bg:0)')
     expect(s.scene.anchorBackgroundController).toBe(layer)
@@ -314,12 +344,12 @@ describe('the scene across character retries and property changes', () => {
       s.advance(200)
       s.core.update({ ...s.core.currentProps, sceneConfig: lit(90) })
       expect(s.core.rimlight.lightTransition?.isRunning).toBe(true)
-      const attempt = s.core.characterAttempt!.key
+      const attempt = s.core.view.characterAttempt!.key
 
       s.core.update({ ...s.core.currentProps, ...change })
-      expect(s.core.characterAttempt!.key).not.toBe(attempt)
-      expect(s.core.characterRetryBudget.failures).toBe(0)
-      expect(s.core.characterReady).toBe(false)
+      expect(s.core.view.characterAttempt!.key).not.toBe(attempt)
+      expect(s.core.characterRetryFailures).toBe(0)
+      expect(s.core.view.characterReady).toBe(false)
       expect(s.core.rimlight.lightTransition?.isRunning).toBe(false)
       expect(s.scene.primaryBackground?.key).toBe('SpineSceneBackgroundHandle(initial_bg:1)')
       expect(s.scene.primaryBackground?.descriptor.skeletonPath).toBe(
@@ -423,7 +453,7 @@ describe('camera gestures in a scene', () => {
 
   it('gives the camera nothing in scene units until the scene reports its unit scale; Alt still adjusts the parallax', () => {
     const s = readyScene()
-    expect(s.core.characterReady).toBe(true)
+    expect(s.core.view.characterReady).toBe(true)
     s.gestures()
     expect(s.seen()).toEqual({
       scroll: [],
@@ -506,15 +536,15 @@ describe('scene layer failures', () => {
   it('shows a terminal failure of the outgoing layer as the error text, after the frame, keeping the character', () => {
     const s = makeScene()
     s.initialLayer()
-    const character = s.core.characterController
+    const character = s.core.view.characterController
     s.scene.handleLayerLoadFailed('o.atlas', new Error('HTTP 404'), 'outgoingBackground', 'o.skel', '')
-    expect(s.core.initializationError).toBeUndefined()
+    expect(s.core.view.initializationError).toBeUndefined()
     s.frames.frame()
-    expect(initializationErrorText(s.core.initializationError)).toBe(
+    expect(initializationErrorText(s.core.view.initializationError)).toBe(
       'SpineAvatarView 初期化エラー: SpineSceneLayerLoadException(layer=outgoingBackground, atlas=o.atlas, skeleton=o.skel, cause=Error: HTTP 404)',
     )
     expect(s.events.errors).toHaveLength(1)
-    expect(s.core.characterController).toBe(character)
+    expect(s.core.view.characterController).toBe(character)
     // a second failure is not shown again
     s.scene.handleLayerLoadFailed('m.atlas', new Error('x'), 'midground', 'm.skel', '')
     s.frames.frame()

@@ -78,14 +78,14 @@ function completion(): Completion {
 
 /** One background layer of the view: its descriptor, controller once loaded, key and parallax. */
 export class SpineSceneBackgroundHandle {
-  controller: SpineWidgetController | undefined
+  #controller: SpineWidgetController | undefined
   readonly key: string
 
   constructor(
     readonly descriptor: BackgroundDescriptor,
     readonly label: string,
     readonly parallax: ParallaxController,
-    public completion: Completion | undefined,
+    readonly completion: Completion | undefined,
     /** Built from the view's properties (not mounted through the port): the host's scene configuration is its own. */
     readonly fromProperties = false,
   ) {
@@ -95,13 +95,23 @@ export class SpineSceneBackgroundHandle {
   get atlasPath(): string {
     return this.descriptor.atlasPath ?? deriveAtlasPath(this.descriptor.skeletonPath)
   }
+
+  /** The layer's Spine controller once the layer has loaded. */
+  get controller(): SpineWidgetController | undefined {
+    return this.#controller
+  }
+
+  /** The handle's layer has loaded with `controller`. */
+  attachController(controller: SpineWidgetController): void {
+    this.#controller = controller
+  }
 }
 
 /** A linear progress 0..1 over a duration, on the frame clock. */
 class LinearProgress {
   private readonly startMs: number
   private timer: SpineCancel | undefined
-  disposed = false
+  private disposed = false
 
   constructor(
     private readonly frames: SpineFrameScheduler,
@@ -154,30 +164,86 @@ const handoffMs = 800
  * visibility with its fades, and the character root's hand-off between anchors.
  */
 export class SpineAvatarViewScene {
-  primaryBackground: SpineSceneBackgroundHandle | undefined
-  incomingBackground: SpineSceneBackgroundHandle | undefined
-  outgoingBackground: SpineSceneBackgroundHandle | undefined
-  backgroundLayerController: SpineWidgetController | undefined
-  anchorBackgroundController: SpineWidgetController | undefined
-  readonly anchorBoneCache = new SceneAnchorBoneCache()
-  sceneBackgroundController: SceneBackgroundController | undefined
-  sceneReady = false
-  backgroundControllerNotified = false
-  backgroundSequence = 0
-  charaRootHandoff: LinearProgress | undefined
-  charaRootTransition: CharaRootOffsetTransition | undefined
-  sofaRootTransition: CharaRootOffsetTransition | undefined
-  midgroundController: SpineWidgetController | undefined
-  midgroundFade: SceneFadeSubscription | undefined
-  midgroundTimer: SpineCancel | undefined
-  midgroundVisible: boolean | undefined
-  midgroundAnimation: string | undefined
-  midgroundFadeDurationMs = 0
-  midgroundTimeoutMs = 0
-  midgroundHidden = false
-  sceneUnitScale: number | undefined
+  #primaryBackground: SpineSceneBackgroundHandle | undefined
+  #incomingBackground: SpineSceneBackgroundHandle | undefined
+  #outgoingBackground: SpineSceneBackgroundHandle | undefined
+  #backgroundLayerController: SpineWidgetController | undefined
+  #anchorBackgroundController: SpineWidgetController | undefined
+  private readonly anchorBoneCache = new SceneAnchorBoneCache()
+  #sceneBackgroundController: SceneBackgroundController | undefined
+  private sceneReady = false
+  private backgroundControllerNotified = false
+  private backgroundSequence = 0
+  private charaRootHandoff: LinearProgress | undefined
+  #charaRootTransition: CharaRootOffsetTransition | undefined
+  #sofaRootTransition: CharaRootOffsetTransition | undefined
+  private midgroundController: SpineWidgetController | undefined
+  private midgroundFade: SceneFadeSubscription | undefined
+  private midgroundTimer: SpineCancel | undefined
+  /** The midground's requested visibility; none after a clear until the next configure. */
+  private midgroundVisible: boolean | undefined
+  private midgroundAnimation: string | undefined
+  private midgroundFadeDurationMs = 0
+  private midgroundTimeoutMs = 0
+  #midgroundHidden = false
+  #sceneUnitScale: number | undefined
 
   constructor(private readonly host: SpineAvatarViewSceneHost) {}
+
+  /** The settled background: the one switches start from. */
+  get primaryBackground(): SpineSceneBackgroundHandle | undefined {
+    return this.#primaryBackground
+  }
+
+  /** The background a switch mounts, until the switch makes it the primary one. */
+  get incomingBackground(): SpineSceneBackgroundHandle | undefined {
+    return this.#incomingBackground
+  }
+
+  /** The background a switch leaves, drawn beneath the incoming one while they crossfade. */
+  get outgoingBackground(): SpineSceneBackgroundHandle | undefined {
+    return this.#outgoingBackground
+  }
+
+  /** The primary background layer's Spine controller once it has loaded. */
+  get backgroundLayerController(): SpineWidgetController | undefined {
+    return this.#backgroundLayerController
+  }
+
+  /** The background whose "chara_root" the character stands on (read every frame). */
+  get anchorBackgroundController(): SpineWidgetController | undefined {
+    return this.#anchorBackgroundController
+  }
+
+  /** The controller of background switches, made once the primary layer has loaded. */
+  get sceneBackgroundController(): SceneBackgroundController | undefined {
+    return this.#sceneBackgroundController
+  }
+
+  /** The character root's offset while a hand-off runs; none once it settled. */
+  get charaRootTransition(): CharaRootOffsetTransition | undefined {
+    return this.#charaRootTransition
+  }
+
+  /** The midground root's offset while a hand-off runs; none once it settled or without both anchors. */
+  get sofaRootTransition(): CharaRootOffsetTransition | undefined {
+    return this.#sofaRootTransition
+  }
+
+  /** The midground layer is drawn hidden. */
+  get midgroundHidden(): boolean {
+    return this.#midgroundHidden
+  }
+
+  /** Screen units per scene unit as the composition last reported; none before its first report. */
+  get sceneUnitScale(): number | undefined {
+    return this.#sceneUnitScale
+  }
+
+  /** Whether the anchor cache holds bones of `controller`'s skeleton (diagnostics and tests). */
+  holdsAnchorBones(controller: SpineWidgetController): boolean {
+    return this.anchorBoneCache.holds(controller)
+  }
 
   get hasScene(): boolean {
     return this.host.backgroundSkeletonPath !== undefined || this.host.midgroundSkeletonPath !== undefined
@@ -191,7 +257,7 @@ export class SpineAvatarViewScene {
     this.midgroundAnimation = undefined
     this.midgroundFadeDurationMs = 0
     this.midgroundTimeoutMs = 0
-    this.midgroundHidden = !visible
+    this.#midgroundHidden = !visible
     const path = this.host.backgroundSkeletonPath
     if (path === undefined) return
     const sceneConfig = this.host.sceneConfig ?? SceneConfigClass.defaultConfig
@@ -204,7 +270,7 @@ export class SpineAvatarViewScene {
     })
     const parallax = new ParallaxController()
     parallax.setOverrides(sceneConfig.constraintOverrides)
-    this.primaryBackground = new SpineSceneBackgroundHandle(
+    this.#primaryBackground = new SpineSceneBackgroundHandle(
       descriptor,
       `initial_bg:${this.backgroundSequence++}`,
       parallax,
@@ -214,35 +280,35 @@ export class SpineAvatarViewScene {
   }
 
   clear(disposing: boolean): void {
-    this.sceneUnitScale = undefined
+    this.#sceneUnitScale = undefined
     this.sceneReady = false
     this.backgroundControllerNotified = false
-    this.backgroundLayerController = undefined
+    this.#backgroundLayerController = undefined
     this.clearMidgroundController(!disposing)
     this.midgroundVisible = undefined
     this.midgroundAnimation = undefined
     this.midgroundFadeDurationMs = 0
     this.midgroundTimeoutMs = 0
-    this.midgroundHidden = false
-    this.anchorBackgroundController = undefined
-    this.sofaRootTransition = undefined
+    this.#midgroundHidden = false
+    this.#anchorBackgroundController = undefined
+    this.#sofaRootTransition = undefined
     this.anchorBoneCache.clear()
     this.incomingBackground?.completion?.reject(new SpineAvatarViewStateError(layerClearedMessage))
     this.charaRootHandoff?.dispose()
     this.charaRootHandoff = undefined
-    this.charaRootTransition = undefined
-    this.sofaRootTransition = undefined
+    this.#charaRootTransition = undefined
+    this.#sofaRootTransition = undefined
     const primary = this.primaryBackground
     const outgoing = this.outgoingBackground
     const incoming = this.incomingBackground
     primary?.parallax.dispose()
     if (outgoing !== undefined && outgoing !== primary) outgoing.parallax.dispose()
     if (incoming !== undefined && incoming !== primary && incoming !== outgoing) incoming.parallax.dispose()
-    this.primaryBackground = undefined
-    this.outgoingBackground = undefined
-    this.incomingBackground = undefined
+    this.#primaryBackground = undefined
+    this.#outgoingBackground = undefined
+    this.#incomingBackground = undefined
     this.sceneBackgroundController?.dispose()
-    this.sceneBackgroundController = undefined
+    this.#sceneBackgroundController = undefined
   }
 
   // What the composition draws.
@@ -287,7 +353,7 @@ export class SpineAvatarViewScene {
   }
 
   handleSceneUnitScaleChanged(scale: number): void {
-    if (Number.isFinite(scale) && scale > 0) this.sceneUnitScale = scale
+    if (Number.isFinite(scale) && scale > 0) this.#sceneUnitScale = scale
   }
 
   // Layer callbacks.
@@ -295,12 +361,12 @@ export class SpineAvatarViewScene {
   onBackgroundInitialized(controller: SpineWidgetController): void {
     const handle = this.incomingBackground ?? this.primaryBackground
     if (handle !== undefined) {
-      handle.controller = controller
+      handle.attachController(controller)
       handle.completion?.resolve(handle)
     }
     if (this.backgroundControllerNotified || handle === undefined || handle !== this.primaryBackground) return
-    this.backgroundLayerController = controller
-    this.anchorBackgroundController = controller
+    this.#backgroundLayerController = controller
+    this.#anchorBackgroundController = controller
     this.host.onValidateBackgroundBounds?.(controller)
     if (!this.sceneReady && this.backgroundLayerController !== undefined) this.sceneReady = true
     this.tryNotifyBackgroundControllerReady()
@@ -317,13 +383,13 @@ export class SpineAvatarViewScene {
       descriptor: primary.descriptor,
     })
     this.sceneBackgroundController?.dispose()
-    this.sceneBackgroundController = made
+    this.#sceneBackgroundController = made
     this.backgroundControllerNotified = true
     this.host.onBackgroundControllerReady?.(made)
   }
 
   onOutgoingBackgroundInitialized(controller: SpineWidgetController): void {
-    if (this.outgoingBackground !== undefined) this.outgoingBackground.controller = controller
+    this.outgoingBackground?.attachController(controller)
   }
 
   onMidgroundInitialized(controller: SpineWidgetController): void {
@@ -392,8 +458,8 @@ export class SpineAvatarViewScene {
     )
     const replaced = this.incomingBackground
     this.host.rebuild(() => {
-      if (this.outgoingBackground === undefined) this.outgoingBackground = this.primaryBackground
-      this.incomingBackground = handle
+      if (this.outgoingBackground === undefined) this.#outgoingBackground = this.primaryBackground
+      this.#incomingBackground = handle
     })
     // A replaced incoming layer never loads: its switch hears so, and its resources go.
     if (
@@ -421,15 +487,15 @@ export class SpineAvatarViewScene {
 
   private detachBackgroundHandle(handle: SpineSceneBackgroundHandle): void {
     if (handle === this.primaryBackground) {
-      this.primaryBackground = undefined
-      this.backgroundLayerController = undefined
+      this.#primaryBackground = undefined
+      this.#backgroundLayerController = undefined
     }
-    if (handle === this.incomingBackground) this.incomingBackground = undefined
-    if (handle === this.outgoingBackground) this.outgoingBackground = undefined
+    if (handle === this.incomingBackground) this.#incomingBackground = undefined
+    if (handle === this.outgoingBackground) this.#outgoingBackground = undefined
     if (this.incomingBackground === undefined && this.outgoingBackground === this.primaryBackground)
-      this.outgoingBackground = undefined
+      this.#outgoingBackground = undefined
     if (handle.controller !== undefined && this.anchorBackgroundController === handle.controller)
-      this.anchorBackgroundController = this.primaryBackground?.controller
+      this.#anchorBackgroundController = this.primaryBackground?.controller
   }
 
   setActiveLayers(
@@ -438,10 +504,10 @@ export class SpineAvatarViewScene {
   ): void {
     if (!this.host.isMounted()) return
     this.host.rebuild(() => {
-      this.primaryBackground = active
-      this.incomingBackground = undefined
-      this.outgoingBackground = outgoing === active ? undefined : outgoing
-      this.backgroundLayerController = active.controller
+      this.#primaryBackground = active
+      this.#incomingBackground = undefined
+      this.#outgoingBackground = outgoing === active ? undefined : outgoing
+      this.#backgroundLayerController = active.controller
     })
   }
 
@@ -499,7 +565,7 @@ export class SpineAvatarViewScene {
     const mounted = this.host.isMounted()
     if (visible && this.midgroundHidden && mounted)
       this.host.rebuild(() => {
-        this.midgroundHidden = false
+        this.#midgroundHidden = false
       })
     const controller = this.midgroundController
     const name = this.midgroundAnimation
@@ -520,7 +586,7 @@ export class SpineAvatarViewScene {
     }
     if (!visible && durationUs < 1 && !this.midgroundHidden && mounted)
       this.host.rebuild(() => {
-        this.midgroundHidden = true
+        this.#midgroundHidden = true
       })
   }
 
@@ -530,11 +596,11 @@ export class SpineAvatarViewScene {
     this.midgroundTimer = undefined
     if (!visible && !this.midgroundHidden)
       this.host.rebuild(() => {
-        this.midgroundHidden = true
+        this.#midgroundHidden = true
       })
     else if (visible && this.midgroundHidden)
       this.host.rebuild(() => {
-        this.midgroundHidden = false
+        this.#midgroundHidden = false
       })
   }
 
@@ -564,9 +630,9 @@ export class SpineAvatarViewScene {
       )
     }
     this.charaRootHandoff?.dispose()
-    this.charaRootTransition = chara
-    this.sofaRootTransition = sofa
-    this.anchorBackgroundController = to.controller
+    this.#charaRootTransition = chara
+    this.#sofaRootTransition = sofa
+    this.#anchorBackgroundController = to.controller
     if (durationMs > 0) {
       const animation: LinearProgress = new LinearProgress(
         this.host.frames,
@@ -574,15 +640,15 @@ export class SpineAvatarViewScene {
         durationMs,
         () => {
           if (this.charaRootHandoff !== animation) return
-          this.charaRootTransition = undefined
-          this.sofaRootTransition = undefined
+          this.#charaRootTransition = undefined
+          this.#sofaRootTransition = undefined
         },
       )
       this.charaRootHandoff = animation
     } else {
       this.charaRootHandoff = undefined
-      this.charaRootTransition = undefined
-      this.sofaRootTransition = undefined
+      this.#charaRootTransition = undefined
+      this.#sofaRootTransition = undefined
     }
   }
 }
