@@ -34,8 +34,9 @@ describe('the talk screen view state', () => {
     expect(after).not.toBe(before)
     expect([before.isRevealing, after.isRevealing]).toEqual([false, true])
     expect(Object.isFrozen(after)).toBe(true)
-    // The other fields carried over.
-    expect({ ...after, isRevealing: false }).toEqual(before)
+    // The other fields carried over, but for the grace the reveal closes in the same publish.
+    expect([before.sendGraceActive, after.sendGraceActive]).toEqual([true, false])
+    expect({ ...after, isRevealing: false, sendGraceActive: true }).toEqual(before)
   })
 
   it('a line added to the history changes no field of the view and publishes nothing', async () => {
@@ -64,6 +65,8 @@ describe('the talk screen view state', () => {
       isConnecting: false,
       waitingForReady: false,
       sendGraceActive: false,
+      canSend: false,
+      awaitingSession: false,
       awaitingStreamStart: false,
       isRevealing: false,
       isSelfRevealing: false,
