@@ -233,3 +233,106 @@ describe('the resend after a capability error', () => {
     expect(f.hub.callsOf('sendMessage').at(-1)!.slice(1)).toEqual(['again', false, false])
   })
 })
+
+describe('the send path after each await', () => {
+  it.each([
+    // the screen after the nth wait for the session, the session's answer, sends, analytics, toasts
+    ['gone after the wait before the send', 1, { mounted: false }, true, 0, [], 0],
+    ['gone after the wait before the retry', 2, { mounted: false }, true, 1, [], 0],
+    [
+      'left after a wait the session failed',
+      1,
+      { isDeactivated: true },
+      false,
+      0,
+      [['talk_send_failed', { reason: 'session_not_ready' }]],
+      0,
+    ],
+    [
+      'left after the wait before a retry that failed',
+      2,
+      { isDeactivated: true },
+      true,
+      2,
+      [['talk_send_failed', { reason: 'transport_send_failed' }]],
+      0,
+    ],
+    [
+      'still there after a wait the session failed',
+      1,
+      {},
+      false,
+      0,
+      [['talk_send_failed', { reason: 'session_not_ready' }]],
+      1,
+    ],
+  ] as const)('a screen %s', async (_, wait, change, sessionReady, sends, analytics, toasts) => {
+    const f = await ready()
+    f.hub.sendAnswers.push(
+      { ok: false, reason: 'transport_send_failed' },
+      { ok: false, reason: 'transport_send_failed' },
+    )
+    f.connection.onWait = () => {
+      if (f.connection.waits !== wait) return
+      Object.assign(f.binding, change)
+      f.connection.ready = sessionReady
+    }
+    await send(f, 'hi')
+    expect(f.hub.callsOf('sendMessage')).toHaveLength(sends)
+    expect(f.analytics).toEqual(analytics)
+    expect(f.toasts).toHaveLength(toasts)
+    // A line that did not go out stays in the input.
+    expect(f.input.text).toBe('hi')
+  })
+
+  it('a resend whose screen went away during the wait sends nothing and puts nothing back', async () => {
+    const f = await ready()
+    await send(f, 'hi')
+    f.hub.pendingTurnRecovery = {
+      kind: 'message',
+      text: 'hi',
+      triggerReason: null,
+      automaticCapabilityRecovery: false,
+    }
+    f.connection.onWait = () => {
+      f.binding.mounted = false
+    }
+    await f.flow.recoverTurn()
+    expect(f.hub.callsOf('sendMessage')).toHaveLength(1)
+    expect([f.input.text, f.toasts, f.analytics]).toEqual(['', [], []])
+  })
+
+  it.each([
+    ['the first turn after a dial', true, 90_000],
+    ['a later turn', false, 45_000],
+  ])('a line sent as %s arms a watchdog of %i ms and waits for its first text', async (_, first, ms) => {
+    const f = await ready()
+    f.connection.firstTurnAfterDial = first
+    await send(f, 'hi')
+    expect([f.gate.watchdogs, f.gate.streamWaits]).toEqual([[ms], 1])
+  })
+})
+
+describe('whether a line can go out', () => {
+  it.each([
+    ['nothing holds it', {}, true],
+    ['a reply is pending', { hub: { isPendingServerMessageComplete: true } }, false],
+    ['the session is being set up', { hub: { sessionReady: false, phase: 'connecting' } }, false],
+    ['the log reveals a reply', { reveal: { isRevealing: true } }, false],
+    ['the log reveals the user line', { reveal: { isSelfRevealing: true } }, false],
+    ['the start-up runs', { binding: { isInitializing: true } }, false],
+    ['a reconnect runs', { connection: { isConnecting: true } }, false],
+    ['a send waits for the session', { connection: { waitingForReady: true } }, false],
+    ['the grace has not run', { gate: { open: false } }, false],
+  ] as const)('when %s: %s', async (_, change, expected) => {
+    const f = await ready()
+    if ('hub' in change) f.hub.update(change.hub)
+    if ('reveal' in change) Object.assign(f.reveal, change.reveal)
+    if ('binding' in change) Object.assign(f.binding, change.binding)
+    if ('connection' in change) Object.assign(f.connection, change.connection)
+    if ('gate' in change) Object.assign(f.gate, change.gate)
+    expect(f.flow.canSend()).toBe(expected)
+    await send(f, 'hi')
+    expect(f.hub.callsOf('sendMessage')).toHaveLength(expected ? 1 : 0)
+  })
+})

@@ -9,7 +9,7 @@ import { detectEntryMapMove, TalkSlotBinding } from './talk_slot_binding'
 
 /**
  * A binding over the fakes, connecting through a connection that reads it as its host, as the
- * screen wires them; `host` counts what it asks of the screen's other parts.
+ * screen wires them; `host` records what it asks of the other parts.
  */
 function bindingFixture(options: Parameters<typeof talkScreenPortsFixture>[0] = {}) {
   const f = talkScreenPortsFixture(options)
@@ -19,7 +19,8 @@ function bindingFixture(options: Parameters<typeof talkScreenPortsFixture>[0] = 
     f.ports.currentUid,
     f.ports.log,
   )
-  const host = { rebinds: 0, cleared: 0, changes: 0 }
+  /** The view's changes, and what the binding asked of the other parts with the hub's call count then. */
+  const host = { changes: 0, asked: [] as [string, number][] }
   const binding: TalkSlotBinding = new TalkSlotBinding(
     f.ports,
     options.presenter ?? { kind: 'default' },
@@ -28,11 +29,11 @@ function bindingFixture(options: Parameters<typeof talkScreenPortsFixture>[0] = 
     {
       connect: (init) => connection.connectWithResolvedBundle(init),
       rebinding: () => {
-        host.rebinds++
+        host.asked.push(['rebinding', f.hub.calls.length])
         connection.reconnect.reset()
         connection.newGeneration()
       },
-      slotCleared: () => host.cleared++,
+      slotCleared: () => host.asked.push(['slotCleared', f.hub.calls.length]),
       changed: () => host.changes++,
     },
   )
@@ -353,4 +354,51 @@ describe('map moves', () => {
       expect(f.hub.callNames).not.toContain('sendSceneState')
     },
   )
+})
+
+describe('what a rebind asks of the other parts', () => {
+  /** Each request to the other parts with the hub's calls just before and after it. */
+  const around = (f: BindingFixture) =>
+    f.host.asked.map(([name, at]) => ({ name, before: f.hub.callNames[at - 1], after: f.hub.callNames[at] }))
+
+  it.each([
+    [
+      'a slot switch',
+      (f: BindingFixture) => f.binding.switchToPreset(2),
+      [{ name: 'rebinding', after: 'close' }],
+    ],
+    [
+      'a new talk',
+      (f: BindingFixture) => f.binding.startNewTalk(),
+      [
+        { name: 'rebinding', after: 'close' },
+        { name: 'slotCleared', before: 'resetGameProgress' },
+      ],
+    ],
+  ])('%s drops the reconnects begun before it closes the socket', async (_, rebind, expected) => {
+    const f = await ready()
+    const changes = f.host.changes
+    const running = rebind(f)
+    // The switch flag is set before the first await, and the view hears of its end.
+    expect(f.binding.isSwitchingSlot).toBe(true)
+    await runUntil(f.clock, () => !f.binding.isSwitchingSlot)
+    await running
+    expect(around(f)).toMatchObject(expected)
+    expect(f.host.changes).toBeGreaterThan(changes)
+  })
+
+  it('a binding gone during the load of the new slot binds nothing more', async () => {
+    const f = await ready()
+    const load = f.history.repo.load.bind(f.history.repo)
+    f.history.repo.load = async (charaId, preset) => {
+      const lines = await load(charaId, preset)
+      f.binding.dispose()
+      return lines
+    }
+    const from = f.hub.calls.length
+    await f.binding.switchToPreset(2)
+    expect(f.binding.boundPresetIndex).toBe(1)
+    expect(f.hub.callNames.slice(from)).toEqual(['close'])
+    expect(f.binding.isSwitchingSlot).toBe(false)
+  })
 })
