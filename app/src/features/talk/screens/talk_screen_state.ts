@@ -47,7 +47,7 @@ export class TalkScreenState {
   readonly binding: TalkSlotBinding
   readonly connection: TalkConnection
   /** The send path: gates, retry, the watchdog and the turns taken back or resent. */
-  readonly sendFlow: TalkSendFlow
+  private readonly sendFlow: TalkSendFlow
   readonly lifecyclePolicy: TalkLifecycleReconnectPolicy
   readonly aiDisclosure: AiDisclosureToastController | undefined
   readonly freezeController: TalkScreenFreezeController
