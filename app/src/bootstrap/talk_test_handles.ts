@@ -35,16 +35,17 @@ export function talkTestHandles(container: AppContainer) {
     screen: () => {
       const screen = newestOpenTalkScreen()
       if (screen === undefined) return undefined
+      const view = screen.view
       return {
-        canSend: screen.canSend(),
-        isInitializing: screen.isInitializing,
-        isConnecting: screen.isConnecting,
-        waitingForReady: screen.waitingForReady,
-        isRevealing: screen.isRevealing,
-        isSelfRevealing: screen.isSelfRevealing,
-        sendGraceActive: screen.view.sendGraceActive,
-        awaitingStreamStart: screen.awaitingStreamStart,
-        inputText: screen.inputText,
+        canSend: view.canSend,
+        isInitializing: view.isInitializing,
+        isConnecting: view.isConnecting,
+        waitingForReady: view.waitingForReady,
+        isRevealing: view.isRevealing,
+        isSelfRevealing: view.isSelfRevealing,
+        sendGraceActive: view.sendGraceActive,
+        awaitingStreamStart: view.awaitingStreamStart,
+        inputText: view.inputText,
         opened: openedTalkScreenCount(),
       }
     },
@@ -55,8 +56,8 @@ export function talkTestHandles(container: AppContainer) {
     storedHistory: async () => {
       const screen = newestOpenTalkScreen()
       const uid = container.get(currentUserUidProvider)
-      const charaId = screen?.boundCharaId
-      const preset = screen?.boundPresetIndex
+      const charaId = screen?.view.boundCharaId
+      const preset = screen?.view.boundPresetIndex
       if (uid === undefined || charaId === undefined || preset === undefined) return undefined
       const lines = await new ChatHistoryRepository(uid, chatHistoryProcessIn(container)).load(
         charaId,
@@ -91,7 +92,7 @@ export function talkTestHandles(container: AppContainer) {
      */
     setSelfRevealLeadIn: (ms: number | undefined) => talkRevealHolders(container).leadInOverride.set(ms),
     /** The open talk screen's input text. */
-    input: () => newestOpenTalkScreen()?.inputText,
+    input: () => newestOpenTalkScreen()?.view.inputText,
     /** Puts `text` in the open talk screen's input and sends it as its send button does. */
     send: async (text: string) => {
       const screen = newestOpenTalkScreen()

@@ -49,13 +49,13 @@ describe('talk screen connecting', () => {
     await f.hub.close()
     let release!: (r: 'dialed') => void
     f.hub.connectAnswers.push(new Promise((r) => (release = r)))
-    const a = f.screen.connectWs()
-    const b = f.screen.connectWs()
+    const a = f.screen.connection.connectWs()
+    const b = f.screen.connection.connectWs()
     expect(a).toBe(b)
     await runUntil(f.clock, () => f.hub.callsOf('connect').length === 2)
-    expect(f.screen.isConnecting).toBe(true)
+    expect(f.screen.connection.isConnecting).toBe(true)
     release('dialed')
-    await runUntil(f.clock, () => !f.screen.isConnecting)
+    await runUntil(f.clock, () => !f.screen.connection.isConnecting)
     await a
     expect(f.hub.callsOf('connect')).toHaveLength(2)
   })
@@ -68,15 +68,15 @@ describe('talk screen connecting', () => {
     await f.hub.close()
     let release!: (r: 'dialed') => void
     f.hub.connectAnswers.push(new Promise((r) => (release = r)))
-    const reconnect = f.screen.connectWs()
+    const reconnect = f.screen.connection.connectWs()
     await runUntil(f.clock, () => f.hub.callsOf('connect').length === 2)
     f.control.presetListener!(2)
     release('dialed')
     await reconnect
-    await runUntil(f.clock, () => !f.screen.isSwitchingSlot)
+    await runUntil(f.clock, () => !f.screen.binding.isSwitchingSlot)
     // The stale reconnect replayed nothing; only the switch's dial replays the new slot's line.
     expect(f.hub.callsOf('replayHistory').map((c) => c[1])).toEqual([['a'], ['b']])
-    expect(f.screen.isConnecting).toBe(false)
+    expect(f.screen.connection.isConnecting).toBe(false)
     expect(f.hub.replayHold).toBe(false)
   })
 
@@ -87,10 +87,10 @@ describe('talk screen connecting', () => {
     f.hub.canAcceptUserSend = false
     f.hub.liveSocket = false
     f.hub.update({ phase: 'idle' })
-    expect(f.screen.reconnect.reconnecting).toBe(true)
+    expect(f.screen.connection.reconnect.reconnecting).toBe(true)
     const switched = f.screen.switchToPreset(2)
-    expect(f.screen.reconnect.reconnecting).toBe(false)
-    await runUntil(f.clock, () => !f.screen.isSwitchingSlot)
+    expect(f.screen.connection.reconnect.reconnecting).toBe(false)
+    await runUntil(f.clock, () => !f.screen.binding.isSwitchingSlot)
     await switched
     // Only the switch's own dial: the scheduled reconnect was dropped.
     expect(f.hub.callsOf('connect')).toHaveLength(2)
@@ -115,7 +115,7 @@ describe('talk screen connecting', () => {
     expect(f.clock.monotonic() - before).toBeLessThan(29_000)
     expect(f.hub.callNames).not.toContain('sendMessage')
     expect(f.analytics).toEqual([['talk_send_failed', { reason: 'session_not_ready' }]])
-    expect(f.screen.inputText).toBe('hi')
+    expect(f.screen.view.inputText).toBe('hi')
   })
 })
 
@@ -131,11 +131,11 @@ describe('talk screen reconnects and lifecycle', () => {
   it('a drop schedules an automatic reconnect that dials after 1 s', async () => {
     const f = await dropped()
     f.hub.update({ phase: 'idle' })
-    expect(f.screen.reconnect.reconnecting).toBe(true)
+    expect(f.screen.connection.reconnect.reconnecting).toBe(true)
     await f.clock.advanceAsync(999)
     expect(f.hub.callsOf('connect')).toHaveLength(1)
     await runUntil(f.clock, () => f.hub.callsOf('connect').length === 2)
-    await runUntil(f.clock, () => !f.screen.reconnect.reconnecting)
+    await runUntil(f.clock, () => !f.screen.connection.reconnect.reconnecting)
     expect(f.hub.state.phase).toBe('running')
   })
 
@@ -148,15 +148,15 @@ describe('talk screen reconnects and lifecycle', () => {
     const f = await dropped()
     arrange(f)
     f.hub.update({ phase: 'idle' })
-    expect(f.screen.reconnect.reconnecting).toBe(false)
+    expect(f.screen.connection.reconnect.reconnecting).toBe(false)
   })
 
   it('a drop with the session-switch circuit open waits for a manual retry', async () => {
     const f = await dropped()
     f.hub.serverSessionSwitchCircuitOpen = true
     f.hub.update({ phase: 'error' })
-    expect(f.screen.reconnect.manualRetryRequired).toBe(true)
-    expect(f.screen.reconnect.reconnecting).toBe(false)
+    expect(f.screen.connection.reconnect.manualRetryRequired).toBe(true)
+    expect(f.screen.connection.reconnect.reconnecting).toBe(false)
   })
 
   it.each([
@@ -168,7 +168,7 @@ describe('talk screen reconnects and lifecycle', () => {
     await f.clock.advanceAsync(ms)
     f.screen.didChangeAppLifecycleState('resumed')
     expect(f.hub.callsOf('close')).toHaveLength(closes)
-    expect(f.screen.reconnect.reconnecting).toBe(closes === 1)
+    expect(f.screen.connection.reconnect.reconnecting).toBe(closes === 1)
   })
 
   it('follows network changes: the first report nothing, a new kind drops and redials, loss only drops', async () => {
@@ -177,15 +177,18 @@ describe('talk screen reconnects and lifecycle', () => {
     expect(f.hub.callNames).not.toContain('close')
     f.reportNetworks('mobile')
     expect(f.hub.callsOf('close')).toHaveLength(1)
-    expect(f.screen.reconnect.reconnecting).toBe(true)
+    expect(f.screen.connection.reconnect.reconnecting).toBe(true)
     expect(f.control.retriedWrites).toBe(2)
-    await runUntil(f.clock, () => f.hub.state.phase === 'running' && !f.screen.reconnect.reconnecting)
+    await runUntil(
+      f.clock,
+      () => f.hub.state.phase === 'running' && !f.screen.connection.reconnect.reconnecting,
+    )
     f.reportNetworks('none')
     expect(f.hub.callsOf('close')).toHaveLength(2)
-    expect(f.screen.reconnect.reconnecting).toBe(false)
+    expect(f.screen.connection.reconnect.reconnecting).toBe(false)
     expect(f.control.retriedWrites).toBe(2)
     f.reportNetworks('wifi')
-    expect(f.screen.reconnect.reconnecting).toBe(true)
+    expect(f.screen.connection.reconnect.reconnecting).toBe(true)
   })
 
   it('the reconnect signal: a raised value reconnects once; none once deactivated or unfollowed', async () => {
@@ -222,11 +225,11 @@ describe('talk screen reconnects and lifecycle', () => {
     f.screen.deactivate()
     f.hub.update({ phase: 'idle', isPendingServerMessageComplete: false })
     f.hub.liveSocket = false
-    expect(f.screen.inputText).toBe('')
+    expect(f.screen.view.inputText).toBe('')
     await f.screen.activate()
-    expect(f.screen.inputText).toBe('lost line')
+    expect(f.screen.view.inputText).toBe('lost line')
     expect(f.analytics).toEqual([['talk_send_failed', { reason: 'disconnect' }]])
-    expect(f.screen.reconnect.reconnecting).toBe(true)
+    expect(f.screen.connection.reconnect.reconnecting).toBe(true)
   })
 
   it('dispose reports the visit and leaves the socket open', async () => {
@@ -250,7 +253,7 @@ describe('talk screen reconnects and lifecycle', () => {
       },
     ])
     f.hub.update({ phase: 'idle' })
-    expect(f.screen.reconnect.reconnecting).toBe(false)
+    expect(f.screen.connection.reconnect.reconnecting).toBe(false)
   })
 })
 
@@ -267,7 +270,7 @@ describe("the app's lifecycle reaches the talk screen through its ports", () => 
     f.lifecycle.set('resumed')
     expect(f.screen.freezeController.frozen).toBe(false)
     expect(f.hub.callsOf('close')).toHaveLength(closes)
-    expect(f.screen.reconnect.reconnecting).toBe(closes === 1)
+    expect(f.screen.connection.reconnect.reconnecting).toBe(closes === 1)
     if (closes === 1) await runUntil(f.clock, () => f.hub.callsOf('connect').length === 2)
   })
 
@@ -276,9 +279,9 @@ describe("the app's lifecycle reaches the talk screen through its ports", () => 
     f.lifecycle.set('hidden')
     f.hub.update({ phase: 'idle' })
     f.hub.liveSocket = false
-    f.screen.reconnect.reset()
+    f.screen.connection.reconnect.reset()
     f.lifecycle.set('resumed')
-    expect(f.screen.reconnect.reconnecting).toBe(true)
+    expect(f.screen.connection.reconnect.reconnecting).toBe(true)
   })
 
   it('the AI notice waits while the app is away and comes when it is back and due', async () => {
@@ -305,7 +308,7 @@ describe("the app's lifecycle reaches the talk screen through its ports", () => 
     expect(f.screen.freezeController.frozen).toBe(false)
     expect(f.screen.aiDisclosure?.active).toBe(true)
     expect(f.hub.callNames).not.toContain('close')
-    expect(f.screen.reconnect.reconnecting).toBe(false)
+    expect(f.screen.connection.reconnect.reconnecting).toBe(false)
   })
 })
 
@@ -321,9 +324,9 @@ describe('talk screen reconnect attempts and the balance', () => {
     )
     f.hub.update({ phase: 'idle' })
     await runUntil(f.clock, () => f.control.prepared.length === 2)
-    await runUntil(f.clock, () => !f.screen.reconnect.reconnecting)
+    await runUntil(f.clock, () => !f.screen.connection.reconnect.reconnecting)
     await f.clock.advanceAsync(60_000)
     expect(f.control.prepared).toHaveLength(2)
-    expect(f.screen.reconnect.manualRetryRequired).toBe(false)
+    expect(f.screen.connection.reconnect.manualRetryRequired).toBe(false)
   })
 })

@@ -149,7 +149,6 @@ describe('talk screen history file at the bound', () => {
     )
     await Promise.all([...lines].reverse().map((l) => f.history.repo.append(CHARA, 1, l)))
     await startUp(f)
-    f.screen.updateSendGrace(f.screen.rawCanSend())
     await f.clock.advanceAsync(1000)
     return f
   }
@@ -165,7 +164,7 @@ describe('talk screen history file at the bound', () => {
     expect(shown.slice(0, 3)).toEqual(['reply', 'hi', 'l500'])
     expect(shown.at(-1)).toBe('l3')
     expect(await storedTexts(f)).toEqual(shown)
-    expect(f.screen.persistedMessageCount).toBe(CONVERSATION_MAX_LINES + 2)
+    expect(f.screen.binding.historySync.persistedMessageCount).toBe(CONVERSATION_MAX_LINES + 2)
   })
 
   it('a line taken back right after a trim removes exactly that line from the file', async () => {
@@ -173,7 +172,7 @@ describe('talk screen history file at the bound', () => {
     await send(f, 'hi')
     f.hub.update({ phase: 'error', isPendingServerMessageComplete: false })
     await settle()
-    expect(f.screen.inputText).toBe('hi')
+    expect(f.screen.view.inputText).toBe('hi')
     const shown = onScreen(f)
     expect(shown).toHaveLength(CONVERSATION_MAX_LINES - 1)
     expect([shown[0], shown.at(-1)]).toEqual(['l500', 'l2'])
@@ -186,12 +185,11 @@ describe('a fake-hub session from start-up to a committed reply', () => {
     const f = talkScreenFixture()
     await seedFile(f, 1, 'earlier')
     await startUp(f)
-    f.screen.updateSendGrace(f.screen.rawCanSend())
     await f.clock.advanceAsync(1000)
     await send(f, 'how are you?')
-    expect(f.screen.awaitingStreamStart).toBe(true)
+    expect(f.screen.view.awaitingStreamStart).toBe(true)
     f.hub.update({ currentText: '@Ovessa: fine' })
-    expect(f.screen.awaitingStreamStart).toBe(false)
+    expect(f.screen.view.awaitingStreamStart).toBe(false)
     f.hub.update({
       conversationHistory: [line('assistant', '@Ovessa: fine'), ...f.hub.state.conversationHistory],
       currentText: '',

@@ -10,6 +10,7 @@ import {
   type ReactNode,
   useCallback,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -268,9 +269,14 @@ function TalkScreenView({
     state.applySpeedOneShot(speedOneShot, () => talkRevealHolders(store).speedOneShot.consume())
   }, [state, speedOneShot, store])
 
-  // Side effects of every build: the send grace and a waiting quest clear.
+  // The tutorial's state decides whether a line can go out: published again before it is drawn.
+  const tutorial = dressing?.tutorial
+  useLayoutEffect(() => {
+    if (tutorial !== undefined) state.republish()
+  }, [state, tutorial])
+
+  // Side effects of every build: a waiting quest clear.
   useEffect(() => {
-    state.updateSendGrace(state.rawCanSend(hub))
     if (view.pendingQuestClear !== undefined && view.shownQuestClear === undefined)
       void state.afterFrameThen(() => state.showQuestClear())
   })
@@ -482,13 +488,13 @@ function TalkScreenView({
             <TalkInputBar
               text={prompt ?? view.inputText}
               onTextChange={(text) => state.setInput(text)}
-              canSend={state.canSend(hub)}
+              canSend={view.canSend}
               onSend={() => void state.sendMessage()}
               readOnly={prompt !== undefined}
               inputKey={dressing?.inputKeys?.inputKey}
               sendKey={dressing?.inputKeys?.sendKey}
               speedEnabled={!derived.speedLocked}
-              awaitingSession={state.isAwaitingSession(hub)}
+              awaitingSession={view.awaitingSession}
               waitingForReply={derived.waitingForReply}
               speedLevel={derived.speedLevel}
               onSpeedTap={() => {

@@ -15,6 +15,10 @@ export interface TalkScreenViewState {
   readonly isConnecting: boolean
   readonly waitingForReady: boolean
   readonly sendGraceActive: boolean
+  /** A line can go out now: nothing holds it and the grace has run. */
+  readonly canSend: boolean
+  /** The session is being set up and the user waits for it. */
+  readonly awaitingSession: boolean
   readonly awaitingStreamStart: boolean
   readonly isRevealing: boolean
   readonly isSelfRevealing: boolean

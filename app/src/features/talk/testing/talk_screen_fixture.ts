@@ -111,7 +111,7 @@ class History {
   }
 }
 
-interface FixtureOptions {
+export interface FixtureOptions {
   readonly presenter?: TalkScreenPresenter
   readonly route?: TalkRouteArgs
   readonly uid?: string | undefined
@@ -119,7 +119,8 @@ interface FixtureOptions {
   readonly aiNotice?: boolean
 }
 
-export function talkScreenFixture(options: FixtureOptions = {}) {
+/** The screen's ports over the fakes, with the fakes and the knobs tests turn. */
+export function talkScreenPortsFixture(options: FixtureOptions = {}) {
   const clock = new FakeClock()
   const hub = new FakeTalkHub()
   const uid = 'uid' in options ? options.uid : UID
@@ -311,9 +312,7 @@ export function talkScreenFixture(options: FixtureOptions = {}) {
   const reportNetworks = (...kinds: string[]) => {
     for (const listener of [...networks]) listener(new Set(kinds))
   }
-  const screen = new TalkScreenState(ports, options.presenter ?? { kind: 'default' }, options.route ?? {})
   return {
-    screen,
     hub,
     clock,
     history,
@@ -330,6 +329,13 @@ export function talkScreenFixture(options: FixtureOptions = {}) {
     effects,
     lifecycle,
   }
+}
+
+/** A talk screen's state over the fakes. */
+export function talkScreenFixture(options: FixtureOptions = {}) {
+  const f = talkScreenPortsFixture(options)
+  const screen = new TalkScreenState(f.ports, options.presenter ?? { kind: 'default' }, options.route ?? {})
+  return { screen, ...f }
 }
 
 /** Lets queued work (file writes, crypto) run without moving the clock. */
@@ -350,11 +356,14 @@ export async function runUntil(clock: FakeClock, done: () => boolean, limitMs = 
 /** Runs the start-up to its end (the 3 s settle included). */
 export async function startUp(f: ReturnType<typeof talkScreenFixture>): Promise<void> {
   const done = f.screen.start()
-  await runUntil(f.clock, () => !f.screen.isInitializing)
+  await runUntil(f.clock, () => !f.screen.view.isInitializing)
   await done
   await settle()
 }
 /** The texts in the slot's history file, newest first. */
-export async function storedTexts(f: ReturnType<typeof talkScreenFixture>, preset = 1): Promise<string[]> {
+export async function storedTexts(
+  f: ReturnType<typeof talkScreenPortsFixture>,
+  preset = 1,
+): Promise<string[]> {
   return (await f.history.repo.load(CHARA, preset)).map((line) => line.text)
 }
