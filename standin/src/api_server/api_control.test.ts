@@ -7,6 +7,7 @@ import {
 import { AppServerApiException } from '../../../app/src/appserver/appserver_exception'
 import { AppServerRequestMetadata } from '../../../app/src/appserver/appserver_request_metadata'
 import { AppServerClock } from '../../../app/src/appserver/server_clock'
+import { systemClock } from '../../../app/src/platform/clock/browser'
 import { AUTH_CONTROL_PATH } from '../auth/disabled_accounts'
 import type { Standin } from '../server'
 import { useRealAppPlatform } from '../testing/real_app_platform'
@@ -174,10 +175,11 @@ describe('the app client against the scripted stand-in', () => {
       auth: { currentUser: { getIdToken: async () => token } },
       baseUrl: standin.url,
       bus,
-      serverClock: new AppServerClock(),
+      serverClock: new AppServerClock(systemClock),
       loadMetadata: async () =>
         AppServerRequestMetadata.of({ appVersion: '0.1.0', buildNumber: '1', bundleId: 'app.test' }),
       fetch: (url, init) => fetch(url, init),
+      clock: systemClock,
     })
     return { api, bus }
   }

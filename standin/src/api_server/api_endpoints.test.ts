@@ -5,6 +5,7 @@ import { compiledModerationLists, containsNgWord, NgWordMatcher, parseModeration
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import {
   AppServerAccountStatus,
+  appServerAccountClockProvider,
   appServerAccountNotifier,
   appServerApiClientProvider,
 } from '../../../app/src/appserver/appserver_account_notifier'
@@ -90,6 +91,7 @@ describe('authentication', () => {
       loadMetadata: async () =>
         AppServerRequestMetadata.of({ appVersion: '', buildNumber: '', bundleId: '' }),
       fetch: (url, init) => fetch(url, init),
+      clock: systemClock,
     })
     const error = await failureOf(client.requestAccountDeletion())
     expect([error.statusCode, error.code, error.retriable]).toEqual([401, 'invalid_id_token', false])
@@ -101,6 +103,7 @@ describe('account and profile', () => {
     const { uid, client } = clientForNewUser()
     const store = createStore()
     store.set(appServerApiClientProvider, client)
+    store.set(appServerAccountClockProvider, systemClock)
     const notifier = appServerAccountNotifier(store)
     const me = await notifier.fetchForSignedInUser(uid)
     expect(me?.appUserId).toBe(`app_${uid}`)

@@ -3,6 +3,7 @@
 import { atom, createStore } from 'jotai'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import {
+  appServerAccountClockProvider,
   appServerAccountNotifier,
   appServerApiClientProvider,
 } from '../../../app/src/appserver/appserver_account_notifier'
@@ -93,6 +94,7 @@ function appFor() {
   })
   const store = createStore()
   store.set(appServerApiClientProvider, client)
+  store.set(appServerAccountClockProvider, systemClock)
   const signedIn = atom<string | undefined>(uid)
   const api = new DefaultAppServerProgressApi(client)
   const boards = new MissionBoardNotifier(store, { api: () => api, enabled: () => true, uid: signedIn })

@@ -8,7 +8,6 @@ import type { AppContainer } from '../../../app_container'
 import { appServicesIn } from '../../../app_services'
 import { appServerApiClientProvider } from '../../../appserver/appserver_account_notifier'
 import { meStateSourceProvider } from '../../../appserver/me_state_source'
-import { appServerClock } from '../../../appserver/server_clock'
 import { bugReportContextStore } from '../../../components/bug_report_context_store'
 import { TopToast } from '../../../components/toast/top_toast'
 import { SpeedStorage } from '../../../conversation/data/conversation_preference_storages'
@@ -94,7 +93,7 @@ export function appTalkScreenPorts(store: AppContainer, afterFrame: () => Promis
   return {
     hub: appTalkHub(store),
     clock: platform.clock,
-    serverNowMs: () => appServerClock.serverNowMs(),
+    serverNowMs: () => services.serverClock.serverNowMs(),
     currentUid: () => store.get(currentUserUidProvider),
     userDisplayName: reads.userDisplayName,
     historyFor: (uid) => new ChatHistoryRepository(uid, chatHistoryProcessIn(store)),
