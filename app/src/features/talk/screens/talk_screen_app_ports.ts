@@ -4,7 +4,7 @@
 
 import type { Analytics } from '../../../analytics/analytics'
 import { type AnalyticsEvent, analyticsEvents } from '../../../analytics/analytics_events'
-import type { AppContainer } from '../../../app_container'
+import { type AppContainer, withStateListener } from '../../../app_container'
 import { appServicesIn } from '../../../app_services'
 import { appServerApiClientProvider } from '../../../appserver/appserver_account_notifier'
 import { meStateSourceProvider } from '../../../appserver/me_state_source'
@@ -26,7 +26,6 @@ import {
   vennaWebsocketTalk,
   vennaWebsocketTalkProvider,
 } from '../../../conversation/venna/venna_container_hub'
-import type { VennaWebsocketTalkState } from '../../../conversation/venna/venna_websocket_talk_state'
 import { playbackVolumeFloorIn } from '../../../conversation/zizirezivi/playback_volume_floor'
 import {
   AppServerZizireziviConnectionSource,
@@ -49,24 +48,7 @@ import type { TalkHub, TalkScreenPorts } from './talk_screen_ports'
 
 /** The container's hub with a listener on its state. */
 export function appTalkHub(store: AppContainer): TalkHub {
-  const hub = vennaWebsocketTalk(store)
-  const listen: TalkHub['listen'] = (listener) => {
-    let previous: VennaWebsocketTalkState = store.get(vennaWebsocketTalkProvider)
-    return store.sub(vennaWebsocketTalkProvider, () => {
-      const next = store.get(vennaWebsocketTalkProvider)
-      const before = previous
-      previous = next
-      if (next !== before) listener(before, next)
-    })
-  }
-  // Members are read from the hub itself, methods bound to it, so its own state stays its own.
-  return new Proxy(hub, {
-    get(target, property) {
-      if (property === 'listen') return listen
-      const value: unknown = Reflect.get(target, property, target)
-      return typeof value === 'function' ? value.bind(target) : value
-    },
-  }) as unknown as TalkHub
+  return withStateListener(store, vennaWebsocketTalk(store), vennaWebsocketTalkProvider)
 }
 
 /** Sends a talk event named by its key or its wire name; an event the catalogue lacks is dropped. */
