@@ -12,6 +12,7 @@ import {
   mouthBoxShape,
   sampleMouthBox,
 } from './avatar_mouth_box'
+import { canvasPixelAt } from './canvas_pixel'
 
 /** The generated skin whose gesture document the avatar runtime refuses. */
 const brokenGestureSkin = 'vlt_skn_002_9002_01'
@@ -133,18 +134,7 @@ export function avatarTestHandles(assets: AssetBundle) {
       stopSampling()
       pixels.length = 0
       const listener = (gl: WebGL2RenderingContext) => {
-        const ratio = globalThis.devicePixelRatio ?? 1
-        const out = new Uint8Array(4)
-        gl.readPixels(
-          Math.round(x * ratio),
-          gl.drawingBufferHeight - Math.round(y * ratio),
-          1,
-          1,
-          gl.RGBA,
-          gl.UNSIGNED_BYTE,
-          out,
-        )
-        pixels.push([out[0]!, out[1]!, out[2]!])
+        pixels.push(canvasPixelAt(gl, x, y))
       }
       core.paintListeners.add(listener)
       stopSampling = () => core.paintListeners.delete(listener)
