@@ -12,7 +12,6 @@ import {
   mouthBoxShape,
   sampleMouthBox,
 } from './avatar_mouth_box'
-import { canvasPixelAt } from './canvas_pixel'
 
 /** The generated skin whose gesture document the avatar runtime refuses. */
 const brokenGestureSkin = 'vlt_skn_002_9002_01'
@@ -23,6 +22,25 @@ function centre(points: readonly { x: number; y: number }[]): { x: number; y: nu
   if (points.length === 0) return undefined
   const sum = points.reduce((a, p) => ({ x: a.x + p.x, y: a.y + p.y }), { x: 0, y: 0 })
   return { x: sum.x / points.length, y: sum.y / points.length }
+}
+
+/**
+ * The colour (red, green, blue, each 0..255) of the drawing buffer just painted at (`x`, `y`) CSS
+ * pixels from the canvas's top left, read in a paint listener while the frame's buffer is there.
+ */
+export function canvasPixelAt(gl: WebGL2RenderingContext, x: number, y: number): [number, number, number] {
+  const ratio = globalThis.devicePixelRatio ?? 1
+  const out = new Uint8Array(4)
+  gl.readPixels(
+    Math.round(x * ratio),
+    gl.drawingBufferHeight - Math.round(y * ratio),
+    1,
+    1,
+    gl.RGBA,
+    gl.UNSIGNED_BYTE,
+    out,
+  )
+  return [out[0]!, out[1]!, out[2]!]
 }
 
 export function avatarTestHandles(assets: AssetBundle) {

@@ -31,7 +31,7 @@ import {
   type SpineViewEnvironment,
   spineImageCache,
 } from 'spine_avatar_view'
-import { canvasPixelAt } from '../bootstrap/canvas_pixel'
+import { canvasPixelAt } from '../bootstrap/avatar_test_handles'
 import { installFramePacer } from '../bootstrap/frame_pacer'
 import { HeldFrames } from '../features/talk/components/held_frames'
 import { FetchAssetBundle } from '../platform/asset_bundle/browser'
