@@ -10,7 +10,6 @@ import { AppServerClock } from '../../../app/src/appserver/server_clock'
 import { systemClock } from '../../../app/src/platform/clock/browser'
 import { AUTH_CONTROL_PATH } from '../auth/disabled_accounts'
 import type { Standin } from '../server'
-import { useRealAppPlatform } from '../testing/real_app_platform'
 import { startTestStandin } from '../testing/test_standin'
 import { API_CONTROL_PATH } from './api_control_routes'
 
@@ -30,8 +29,6 @@ const secret = new Uint8Array(32).fill(7)
 let standin: Standin
 let locked: Standin
 let token: string
-
-useRealAppPlatform()
 
 beforeAll(async () => {
   standin = await startTestStandin({ tokenSecret: secret })

@@ -24,14 +24,11 @@ import { onboardingCompletionProvider } from '../../../app/src/features/onboardi
 import { systemClock } from '../../../app/src/platform/clock/browser'
 import { loadMastersFixture } from '../masters/masters_routes'
 import type { Standin } from '../server'
-import { useRealAppPlatform } from '../testing/real_app_platform'
 import { startTestStandin } from '../testing/test_standin'
 import { readMissionMasters } from './mission_masters'
 
 let standin: Standin
 let userCounter = 0
-
-useRealAppPlatform()
 
 beforeAll(async () => {
   standin = await startTestStandin()

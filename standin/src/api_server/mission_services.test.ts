@@ -46,14 +46,11 @@ import { UserReadonlyData } from '../../../app/src/models/user_readonly_data'
 import { systemClock } from '../../../app/src/platform/clock/browser'
 import { loadMastersFixture } from '../masters/masters_routes'
 import { type Standin, startStandin } from '../server'
-import { useRealAppPlatform } from '../testing/real_app_platform'
 import { readMissionMasters } from './mission_masters'
 import { ACCOUNT_AGE_CONTROL_PATH } from './server_documents_routes'
 
 let standin: Standin
 let userCounter = 0
-
-useRealAppPlatform()
 
 beforeAll(async () => {
   standin = await startStandin({

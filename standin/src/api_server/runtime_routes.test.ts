@@ -10,15 +10,12 @@ import { systemClock } from '../../../app/src/platform/clock/browser'
 import { FakeClock } from '../../../app/src/platform/clock/memory'
 import { MemoryPreferences } from '../../../app/src/platform/preferences/memory'
 import type { Standin } from '../server'
-import { useRealAppPlatform } from '../testing/real_app_platform'
 import { startTestStandin } from '../testing/test_standin'
 import { API_CONTROL_PATH } from './api_control_routes'
 
 let standin: Standin
 let token: string
 const C = 'vlt_chr_002'
-
-useRealAppPlatform()
 
 beforeAll(async () => {
   const secret = new Uint8Array(32).fill(9)

@@ -15,14 +15,11 @@ import { SceneMasterData } from '../../../app/src/masters/scene_master_source'
 import { systemClock } from '../../../app/src/platform/clock/browser'
 import { MemoryFileSystem } from '../../../app/src/platform/file_system/memory'
 import type { Standin } from '../server'
-import { useRealAppPlatform } from '../testing/real_app_platform'
 import { startTestStandin } from '../testing/test_standin'
 import { ifNoneMatchHits, loadMastersFixture, mastersEntityTag } from './masters_routes'
 
 let standin: Standin
 let token: string
-
-useRealAppPlatform()
 
 beforeAll(async () => {
   standin = await startTestStandin()
