@@ -29,7 +29,9 @@ import {
 import { playbackVolumeFloorIn } from '../../../conversation/zizirezivi/playback_volume_floor'
 import {
   AppServerZizireziviConnectionSource,
+  type ZizireziviConnectionBundle,
   ZizireziviConnectionException,
+  type ZizireziviConnectionRequest,
 } from '../../../conversation/zizirezivi/zizirezivi_connection'
 import { buildTalkInitState } from '../../../conversation/zizirezivi/zizirezivi_injection'
 import { t } from '../../../i18n'
@@ -49,6 +51,25 @@ import type { TalkHub, TalkScreenPorts } from './talk_screen_ports'
 /** The container's hub with a listener on its state. */
 export function appTalkHub(store: AppContainer): TalkHub {
   return withStateListener(store, vennaWebsocketTalk(store), vennaWebsocketTalkProvider)
+}
+
+/**
+ * Opens a conversation session through the container's API client, in the app's locale; fails with
+ * "no API client" while start-up has set none.
+ */
+export function appConversationSession(
+  store: AppContainer,
+  request: ZizireziviConnectionRequest,
+): Promise<ZizireziviConnectionBundle> {
+  const client = store.get(appServerApiClientProvider)
+  if (client === undefined)
+    return Promise.reject(
+      new ZizireziviConnectionException('no API client', new Error('the API client is not set up')),
+    )
+  const { locale } = appServicesIn(store)
+  return new AppServerZizireziviConnectionSource(client, () => locale.currentLocale.languageTag).resolve(
+    request,
+  )
 }
 
 /** Sends a talk event named by its key or its wire name; an event the catalogue lacks is dropped. */
@@ -81,17 +102,7 @@ export function appTalkScreenPorts(store: AppContainer, afterFrame: () => Promis
     historyFor: (uid) => new ChatHistoryRepository(uid, chatHistoryProcessIn(store)),
     slots: store.get(userCharacterSourceProvider),
     catalog: () => characterCatalogOf(services),
-    prepareSession: (request) => {
-      const client = store.get(appServerApiClientProvider)
-      if (client === undefined)
-        return Promise.reject(
-          new ZizireziviConnectionException('no API client', new Error('the API client is not set up')),
-        )
-      return new AppServerZizireziviConnectionSource(
-        client,
-        () => services.locale.currentLocale.languageTag,
-      ).resolve(request)
-    },
+    prepareSession: (request) => appConversationSession(store, request),
     mirror: store.get(gameStateAuthorityMirrorProvider),
     saveStore: store.get(talkSaveStoreProvider),
     hubSaveStore: store.get(talkSaveStoreProvider),
