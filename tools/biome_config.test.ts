@@ -105,3 +105,37 @@ it('the conversation layer and the features take the services handed in', () => 
   // analytics imported by name
   expect(found).toEqual([`${conversation}:2`, `${conversation}:4`, `${feature}:1`])
 })
+
+it('the backend clients and the asset store take the platform and the container handed in', () => {
+  const bodies: Record<string, string> = {
+    'app/src/appserver/planted.ts': [
+      "import { appClock } from '../app_platform'", // 1: the process's clock
+      "import { perContainer } from '../app_container'", // a memo per container is theirs to use
+      'export const all = [appClock, perContainer]',
+    ].join('\n'),
+    'app/src/masters/planted.ts': [
+      "import type { Platform } from '../platform/platform'", // the platform's type, handed in
+      "import { appPlatform } from '../app_platform'", // 2
+      'export const files = (given: Platform) => [given.files, appPlatform().files]',
+    ].join('\n'),
+    'app/src/firebase/planted.ts': [
+      "import { appPlatform } from '../app_platform'", // 1
+      'export const send = () => appPlatform().fetch',
+    ].join('\n'),
+    'app/src/asset_store/planted.ts': [
+      "import type { AppContainer } from '../app_container'",
+      "import { appContainer } from '../app_container'", // 2: the process's container
+      'export const all = (given: AppContainer) => [given, appContainer()]',
+    ].join('\n'),
+    // The other lower modules hold no platform services and are not held to it.
+    'app/src/config/planted.ts':
+      "import { appPlatform } from '../app_platform'\nexport const all = [appPlatform]",
+  }
+  const found = restrictedImports(Object.fromEntries(Object.keys(bodies).map((path) => [path, []])), bodies)
+  expect(found).toEqual([
+    'app/src/appserver/planted.ts:1',
+    'app/src/asset_store/planted.ts:2',
+    'app/src/firebase/planted.ts:1',
+    'app/src/masters/planted.ts:2',
+  ])
+})

@@ -91,7 +91,7 @@ const serviceAccessors: readonly ImportPattern[] = accessorsByModule.map(([modul
 }))
 
 /** The single instances reached through the app's services instead of their static `instance`. */
-const singleInstances = ['MastersRepository', 'LocaleSettings', 'SpineLoadErrorWatcher']
+const singleInstances = ['LocaleSettings', 'SpineLoadErrorWatcher']
 
 /** The folders held to the service record's single instances: the views, the features and the conversation layer. */
 const recordFolders = ['app/src/components/**', 'app/src/features/**', 'app/src/conversation/**']
@@ -259,17 +259,14 @@ const importLayers: readonly {
     patterns: [browserAdapters, startUp, routerView, anyFeature, ...serviceAccessors],
   },
   {
-    folders: [
-      'app/src/appserver/**',
-      'app/src/masters/**',
-      'app/src/firebase/**',
-      'app/src/firestore/**',
-      'app/src/i18n/**',
-      'app/src/asset_store/**',
-      'app/src/config/**',
-      'app/src/analytics/**',
-    ],
+    folders: ['app/src/firestore/**', 'app/src/i18n/**', 'app/src/config/**', 'app/src/analytics/**'],
     patterns: [browserAdapters, startUp, routerView, conversationOrFeatures],
+  },
+  {
+    // The backend clients and the asset store take the platform, the clock and the container from
+    // their builders (the app's services, start-up's container step), never from the accessors.
+    folders: ['app/src/appserver/**', 'app/src/masters/**', 'app/src/firebase/**', 'app/src/asset_store/**'],
+    patterns: [browserAdapters, startUp, routerView, conversationOrFeatures, ...serviceAccessors],
   },
   {
     folders: ['app/src/navigation/**'],

@@ -1,4 +1,4 @@
-import { createStore } from 'jotai'
+import { type Atom, createStore } from 'jotai'
 
 /** The one jotai store of the process; every app-wide state holder lives in it. */
 export type AppContainer = ReturnType<typeof createStore>
@@ -43,4 +43,32 @@ export function perContainer<T>(make: (container: AppContainer) => T): (containe
     made.set(container, value)
     return value
   }
+}
+
+/**
+ * `target` with a `listen` on `state` in `container`: the listener hears every change with the
+ * value before and after, until the returned function runs. The target's other members are read
+ * from the target itself and its methods bound to it, so its own state stays its own.
+ */
+export function withStateListener<T extends object, S>(
+  container: AppContainer,
+  target: T,
+  state: Atom<S>,
+): T & { listen(listener: (previous: S, next: S) => void): () => void } {
+  const listen = (listener: (previous: S, next: S) => void) => {
+    let previous = container.get(state)
+    return container.sub(state, () => {
+      const next = container.get(state)
+      const before = previous
+      previous = next
+      if (next !== before) listener(before, next)
+    })
+  }
+  return new Proxy(target, {
+    get(object, property) {
+      if (property === 'listen') return listen
+      const value: unknown = Reflect.get(object, property, object)
+      return typeof value === 'function' ? value.bind(object) : value
+    },
+  }) as T & { listen(listener: (previous: S, next: S) => void): () => void }
 }

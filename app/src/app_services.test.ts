@@ -1,17 +1,13 @@
 import { createStore } from 'jotai'
-import { afterEach, describe, expect, it } from 'vitest'
-import { resetAppPlatformForTests, setAppPlatform } from './app_platform'
+import { describe, expect, it } from 'vitest'
 import { appServicesIn, installAppServices, servicesOf } from './app_services'
 import { LocaleSettings } from './i18n/locale_settings'
-import { MastersRepository } from './masters/masters_repository'
+import { MastersBundle } from './masters/masters_bundle'
+import { MastersBundleCache } from './masters/masters_bundle_cache'
+import { bundleJson } from './masters/testing/fake_masters_server'
 import { loadedOnUse, loadedPart } from './models/loaded_on_use'
 import { createMemoryPlatform } from './platform/platform'
 import { containerWith, memoryAppServices } from './testing/memory_app_services'
-
-afterEach(() => {
-  MastersRepository.resetInstanceForTests()
-  resetAppPlatformForTests()
-})
 
 describe('the record of the app services in a container', () => {
   it('is an error to read before start-up installed it, through either reader', () => {
@@ -34,15 +30,24 @@ describe('the record of the app services in a container', () => {
 })
 
 describe('the single instances the record reaches', () => {
-  it("are the process's own: one masters repository and one locale settings behind every record", async () => {
-    setAppPlatform(createMemoryPlatform())
+  it("are the process's own: one locale settings, lip-sync signals and load error watcher behind every record", () => {
     const first = memoryAppServices()
     const second = memoryAppServices()
-    expect(await first.masters()).toBe(MastersRepository.instance)
-    expect(await second.masters()).toBe(await first.masters())
     expect(first.locale).toBe(LocaleSettings.instance)
+    expect(second.locale).toBe(first.locale)
     expect(second.lipSync.current?.openness).toBe(first.lipSync.current?.openness)
     expect(second.spineLoadErrors()).toBe(first.spineLoadErrors())
+  })
+
+  it("make the masters repository once per record, with its cache on the record's platform", async () => {
+    const platform = createMemoryPlatform()
+    await new MastersBundleCache(platform.files).write('"8"', MastersBundle.fromJson(bundleJson('8')))
+    const services = memoryAppServices({ platform })
+    const [masters, again] = await Promise.all([services.masters(), services.masters()])
+    expect(again).toBe(masters)
+    // Nobody is signed in, so the fetch fails before any request and the cache serves.
+    expect((await masters.ensureLoaded()).version).toBe('8')
+    expect(await memoryAppServices().masters()).not.toBe(masters)
   })
 
   it('make the sound channel once, on first use, and hand the same one out after', () => {

@@ -14,6 +14,7 @@ import type { LipSyncClosureSettings, ObservableValue } from 'spine_avatar_sdk'
 import type { Analytics } from './analytics/analytics'
 import type { AppContainer } from './app_container'
 import type { AppServerApiClient } from './appserver/appserver_api'
+import type { AppServerClock } from './appserver/server_clock'
 import type { AuthBackend } from './firebase/auth_port'
 import type { LocaleSettings } from './i18n/locale_settings'
 import type { MastersBundleProvider } from './masters/bundle_master_source'
@@ -45,6 +46,8 @@ export interface AppServices {
   readonly platform: Platform
   /** The one API client of the process, signing its requests with the sign-in backend's token. */
   readonly api: AppServerApiClient
+  /** The device time corrected by the API's answers, which the API client feeds. */
+  readonly serverClock: AppServerClock
   /** The configured backend's store of the fixed database id; reading it before start-up fixed the id is an error. */
   readonly documents: () => DocumentStore
   /** The sign-in backend start-up initialised; reading it before is an error. */
@@ -52,8 +55,8 @@ export interface AppServices {
   /** The signed-in user's id, or undefined while nobody is signed in or before sign-in started. */
   readonly currentUid: () => string | undefined
   /**
-   * The process's one master data repository, created on first use; its code loads then, so the
-   * first screen's script does not carry it.
+   * The one master data repository (its cache in the platform's support directory), created on
+   * first use; its code loads then, so the first screen's script does not carry it.
    */
   readonly masters: () => Promise<MastersRepository>
   /** The process's locale settings: the locale in use and its texts. */

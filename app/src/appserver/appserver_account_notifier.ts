@@ -3,11 +3,11 @@
 // generation counter orders the fetches: only the latest may publish, so a result that a newer
 // fetch or a sign-out has overtaken never reaches the state.
 
-import { atom } from 'jotai'
+import { atom, type Getter } from 'jotai'
 import { atomWithDefault } from 'jotai/utils'
 import { hashValue } from 'spine_avatar_sdk'
 import { type AppContainer, perContainer } from '../app_container'
-import { appClock } from '../app_platform'
+import type { Clock } from '../platform/clock/port'
 import type { AppServerMe } from './appserver_account_records'
 import type { AppServerApiClient } from './appserver_api'
 import { AppServerApiException } from './appserver_exception'
@@ -113,8 +113,22 @@ export const appServerAccountClientProvider = atomWithDefault<AppServerAccountCl
   (get) => new DefaultAppServerAccountClient(get(appServerApiClientProvider)),
 )
 
-/** The waits between attempts; plain timers unless replaced. */
-export const appServerAccountDelayProvider = atom<AppServerAccountDelay>(appClock)
+/**
+ * The device clock of the account state: the local time of `fetchedAt` and the waits between
+ * attempts. Start-up sets the platform's when it makes the container.
+ */
+export const appServerAccountClockProvider = atom<Clock | undefined>(undefined)
+
+function accountClock(get: Getter): Clock {
+  const clock = get(appServerAccountClockProvider)
+  if (clock === undefined) throw new Error('the account clock read before start-up set it')
+  return clock
+}
+
+/** The waits between attempts; the account clock's unless replaced. */
+export const appServerAccountDelayProvider = atomWithDefault<AppServerAccountDelay>((get) =>
+  accountClock(get),
+)
 
 export const appServerAccountRetryPolicyProvider = atom<AppServerAccountRetryPolicy>(
   defaultAppServerAccountRetryPolicy,
@@ -147,7 +161,7 @@ export class AppServerAccountNotifier {
   /** `now` gives the local time of `fetchedAt`, epoch milliseconds. */
   constructor(
     private readonly store: AppContainer,
-    private readonly now: () => number = () => appClock.now(),
+    private readonly now: () => number = () => accountClock((a) => store.get(a)).now(),
   ) {}
 
   get state(): AppServerAccountState {

@@ -9,20 +9,9 @@ import {
   AppServerTextAllowance,
   AppServerTutorialStepResult,
 } from './appserver_account_records'
-import { AppServerApiException } from './appserver_exception'
 import { appServerGameStateCursorText } from './appserver_game_state_cursor'
 import { emptyBoardJson } from './testing/mission_board_json'
-
-/** The record's failure: its message and retriable flag. */
-function failureOf(parse: () => unknown): { message: string; retriable: boolean } {
-  try {
-    parse()
-  } catch (error) {
-    if (!(error instanceof AppServerApiException)) throw error
-    return { message: error.message, retriable: error.retriable }
-  }
-  throw new Error('parse did not fail')
-}
+import { failureOf } from './testing/record_failure'
 
 /** A copy of `base` with `changes` applied; `undefined` removes the member. */
 function withMembers(base: JsonObject, changes: JsonObject): JsonObject {

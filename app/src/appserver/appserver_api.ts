@@ -1,5 +1,4 @@
 import { isJsonInteger, isJsonObject, type JsonObject, member } from 'shared_core'
-import { appClock, appPlatform } from '../app_platform'
 import { appConfig } from '../config/app_config'
 import { type LoadedOnUse, loadedOnUse } from '../models/loaded_on_use'
 import type { Clock } from '../platform/clock/port'
@@ -39,7 +38,7 @@ import type {
   AppServerTurnAuthorizationResult,
 } from './appserver_runtime_records'
 import { parseHttpDate, parseIsoDateTime } from './http_date'
-import { type AppServerClock, appServerClock } from './server_clock'
+import { AppServerClock } from './server_clock'
 
 type RuntimeEndpoints = typeof import('./appserver_runtime_endpoints')
 
@@ -99,11 +98,14 @@ interface AppServerApiClientOptions {
   readonly auth: AppServerAuthSource
   /** Absolute origin of the API server; defaults to the build's `apiBaseUrl`. */
   readonly baseUrl?: string | undefined
-  readonly fetch?: AppServerFetch | undefined
+  readonly fetch: AppServerFetch
   /** Timers for the time limits and retry delays. */
-  readonly clock?: Clock | undefined
+  readonly clock: Clock
   readonly bus?: AppServerResponseBus | undefined
-  /** Fed the date of every answer; the process's server clock unless given. */
+  /**
+   * Fed the date of every answer: the app's services hand in the one server clock the app reads;
+   * without one the client keeps a server clock of its own, which nothing else reads.
+   */
   readonly serverClock?: Pick<AppServerClock, 'recordServerDate'> | undefined
   readonly loadMetadata?: AppServerRequestMetadataLoader | undefined
   /**
@@ -345,10 +347,10 @@ export class AppServerApiClient {
   constructor(options: AppServerApiClientOptions) {
     this.auth = options.auth
     this.baseUrl = options.baseUrl
-    this.fetchFn = options.fetch ?? ((url, init) => appPlatform().fetch(url, init))
-    this.clock = options.clock ?? appClock
+    this.fetchFn = options.fetch
+    this.clock = options.clock
     this.bus = options.bus ?? appServerEntryControlEvents
-    this.serverClock = options.serverClock ?? appServerClock
+    this.serverClock = options.serverClock ?? new AppServerClock(options.clock)
     this.loadMetadata = options.loadMetadata ?? loadAppServerRequestMetadata
     this.afterAccountDeletion = options.afterAccountDeletion
   }

@@ -1,22 +1,12 @@
 import type { JsonObject } from 'shared_core'
 import { describe, expect, it } from 'vitest'
-import { FakeClock } from '../platform/clock/memory'
 import { appServerGameProfileUpdateRequestBody } from './appserver_account_endpoints'
-import { AppServerApiClient } from './appserver_api'
+import type { AppServerApiClient } from './appserver_api'
 import { AppServerArgumentError } from './appserver_argument_error'
-import { AppServerEntryControlEventBus } from './appserver_entry_control'
 import { AppServerApiException } from './appserver_exception'
 import { AppServerActivityReportEvent, AppServerClaimResult } from './appserver_mission_records'
-import { AppServerRequestMetadata } from './appserver_request_metadata'
-import { AppServerClock } from './server_clock'
 import { boardJson, emptyBoardJson } from './testing/mission_board_json'
-
-interface Sent {
-  readonly method: string
-  readonly url: string
-  readonly headers: Headers
-  readonly body: unknown
-}
+import { scriptedApiClient } from './testing/scripted_api_client'
 
 const profileJson = {
   display_name: 'Mika',
@@ -29,45 +19,7 @@ const profileJson = {
   consent_required: { terms: false, privacy: false },
 }
 
-/** A client on a fake server that answers each request with the next of `answers`. */
-function setup(answers: ((sent: Sent) => Response | Promise<Response>)[] = []) {
-  const clock = new FakeClock()
-  const bus = new AppServerEntryControlEventBus()
-  const published: unknown[] = []
-  bus.listenResponseObserved(() => published.push(true))
-  const sent: Sent[] = []
-  let tokenFetches = 0
-  const client = new AppServerApiClient({
-    auth: {
-      currentUser: {
-        getIdToken: async () => {
-          tokenFetches++
-          return 'tok'
-        },
-      },
-    },
-    baseUrl: 'https://api.test',
-    clock,
-    bus,
-    serverClock: new AppServerClock(clock),
-    loadMetadata: async () =>
-      AppServerRequestMetadata.of({ appVersion: '1.0.0', buildNumber: '1', bundleId: 'b' }),
-    fetch: async (url, init) => {
-      const raw = init.body as Uint8Array | undefined
-      const entry: Sent = {
-        method: init.method ?? 'GET',
-        url,
-        headers: new Headers(init.headers),
-        body: raw === undefined ? undefined : JSON.parse(new TextDecoder().decode(raw)),
-      }
-      sent.push(entry)
-      const answer = answers.shift()
-      if (!answer) throw new Error(`no answer scripted for ${entry.method} ${url}`)
-      return answer(entry)
-    },
-  })
-  return { client, clock, sent, published, tokenFetches: () => tokenFetches }
-}
+const setup = scriptedApiClient
 
 const ok = (body: JsonObject) => () => Response.json(body)
 const socketError = () => Promise.reject(new TypeError('fetch failed'))

@@ -4,16 +4,7 @@ import { AppServerGameStateCursor } from './appserver_game_state_cursor'
 import { AppServerGameStateSync, storyDayForTimeTurns } from './appserver_game_state_sync'
 import { fetchAuthoritativeGameState } from './appserver_runtime_endpoints'
 import { establishedGameStateAnswer as answer } from './testing/game_state_answer'
-
-function failureOf(run: () => unknown) {
-  try {
-    run()
-  } catch (error) {
-    if (error instanceof AppServerApiException) return { message: error.message, retriable: error.retriable }
-    throw error
-  }
-  throw new Error('expected a failure')
-}
+import { failureOf } from './testing/record_failure'
 
 describe('AppServerGameStateSync.fromJson', () => {
   it('reads the not-established answer as the one constant', () => {

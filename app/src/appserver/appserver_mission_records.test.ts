@@ -1,7 +1,6 @@
 import type { JsonObject } from 'shared_core'
 import { describe, expect, it } from 'vitest'
 import { AppServerArgumentError } from './appserver_argument_error'
-import { AppServerApiException } from './appserver_exception'
 import {
   AppServerActivitiesReportResult,
   AppServerActivityReportEvent,
@@ -18,16 +17,7 @@ import {
   appServerMissionsClaimRequestBody,
 } from './appserver_mission_records'
 import { boardJson, emptyBoardJson, groupJson, missionJson } from './testing/mission_board_json'
-
-function failureOf(parse: () => unknown): { message: string; retriable: boolean } {
-  try {
-    parse()
-  } catch (error) {
-    if (!(error instanceof AppServerApiException)) throw error
-    return { message: error.message, retriable: error.retriable }
-  }
-  throw new Error('parse did not fail')
-}
+import { failureOf } from './testing/record_failure'
 
 function argumentFailureOf(build: () => unknown): [string, string, unknown] {
   try {

@@ -6,20 +6,11 @@ import {
   AppServerZizireziviConnectionSource,
   ZizireziviConnectionException,
 } from '../conversation/zizirezivi/zizirezivi_connection'
-import { FakeClock } from '../platform/clock/memory'
-import { AppServerApiClient } from './appserver_api'
-import { AppServerEntryControlEventBus } from './appserver_entry_control'
 import { AppServerApiException } from './appserver_exception'
-import { AppServerRequestMetadata } from './appserver_request_metadata'
 import { AppServerTurnAuthorizationMode, AppServerTurnCapability } from './appserver_runtime_records'
-import { AppServerClock } from './server_clock'
+import { type ScriptedAnswer, scriptedApiClient } from './testing/scripted_api_client'
 
-interface Sent {
-  readonly headers: Headers
-  readonly body: JsonObject
-}
-
-type Answer = () => Response | Promise<Response>
+type Answer = ScriptedAnswer
 
 /**
  * Until the first attempt has gone out: the conversation's endpoints load their code with the first
@@ -27,29 +18,7 @@ type Answer = () => Response | Promise<Response>
  */
 const firstAttempt = (sent: readonly unknown[]) => vi.waitFor(() => expect(sent).toHaveLength(1))
 
-function setup(answers: Answer[]) {
-  const clock = new FakeClock()
-  const sent: Sent[] = []
-  const client = new AppServerApiClient({
-    auth: { currentUser: { getIdToken: async () => 'tok' } },
-    baseUrl: 'https://api.test',
-    clock,
-    bus: new AppServerEntryControlEventBus(),
-    serverClock: new AppServerClock(clock),
-    loadMetadata: async () =>
-      AppServerRequestMetadata.of({ appVersion: '2.1.0', buildNumber: '42', bundleId: 'b' }),
-    fetch: async (_url, init) => {
-      sent.push({
-        headers: new Headers(init.headers),
-        body: JSON.parse(new TextDecoder().decode(init.body as Uint8Array)) as JsonObject,
-      })
-      const answer = answers.shift()
-      if (!answer) throw new Error('no answer scripted')
-      return answer()
-    },
-  })
-  return { client, clock, sent }
-}
+const setup = scriptedApiClient
 
 const capabilityJson = {
   expires_at: '2026-12-26T12:10:00Z',
@@ -139,7 +108,7 @@ describe('the session request', () => {
       desiredDramaKey: 'k',
       ...extra,
     })
-    expect(Object.keys(s.sent[0]!.body)).toEqual([
+    expect(Object.keys(s.sent[0]!.body ?? {})).toEqual([
       'desired_drama_key',
       'app_version',
       'build_number',

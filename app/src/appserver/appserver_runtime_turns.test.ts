@@ -1,55 +1,14 @@
 import type { JsonObject } from 'shared_core'
 import { describe, expect, it, vi } from 'vitest'
-import { FakeClock } from '../platform/clock/memory'
-import { AppServerApiClient } from './appserver_api'
 import { AppServerArgumentError } from './appserver_argument_error'
-import { AppServerEntryControlEventBus } from './appserver_entry_control'
 import { AppServerApiException } from './appserver_exception'
-import { AppServerRequestMetadata } from './appserver_request_metadata'
 import { AppServerPlaybackAckResult, AppServerPlaybackAckType } from './appserver_runtime_records'
-import { AppServerClock } from './server_clock'
 import { establishedGameStateAnswer } from './testing/game_state_answer'
+import { type ScriptedAnswer, scriptedApiClient } from './testing/scripted_api_client'
 
-interface Sent {
-  readonly url: string
-  readonly headers: Headers
-  readonly body: JsonObject
-}
+type Answer = ScriptedAnswer
 
-type Answer = () => Response | Promise<Response>
-
-function setup(answers: Answer[]) {
-  const clock = new FakeClock()
-  const sent: Sent[] = []
-  let tokenFetches = 0
-  const client = new AppServerApiClient({
-    auth: {
-      currentUser: {
-        getIdToken: async () => {
-          tokenFetches++
-          return 'tok'
-        },
-      },
-    },
-    baseUrl: 'https://api.test',
-    clock,
-    bus: new AppServerEntryControlEventBus(),
-    serverClock: new AppServerClock(clock),
-    loadMetadata: async () =>
-      AppServerRequestMetadata.of({ appVersion: '2.1.0', buildNumber: '42', bundleId: 'b' }),
-    fetch: async (url, init) => {
-      sent.push({
-        url,
-        headers: new Headers(init.headers),
-        body: JSON.parse(new TextDecoder().decode(init.body as Uint8Array)) as JsonObject,
-      })
-      const answer = answers.shift()
-      if (!answer) throw new Error('no answer scripted')
-      return answer()
-    },
-  })
-  return { client, clock, sent, tokenFetches: () => tokenFetches }
-}
+const setup = scriptedApiClient
 
 const ok =
   (body: JsonObject): Answer =>
@@ -85,7 +44,7 @@ describe('authorizeRuntimeTurn', () => {
     expect(s.sent[0]!.url).toBe('https://api.test/v1/runtime/turns:authorize')
     expect(s.sent[0]!.headers.get('idempotency-key')).toBe('key-1')
     expect(s.sent[0]!.body).toEqual({ runtime_session_id: 'rs-1', output_mode: 'text' })
-    expect(Object.keys(s.sent[0]!.body)).toEqual(['runtime_session_id', 'output_mode'])
+    expect(Object.keys(s.sent[0]!.body ?? {})).toEqual(['runtime_session_id', 'output_mode'])
     expect(result.turnCapability).toMatchObject({
       token: 'cap-token',
       turnId: 'turn-1',
@@ -223,7 +182,7 @@ describe('recordPlaybackAck', () => {
     const s = setup([ok(answer)])
     await s.client.recordPlaybackAck(AppServerPlaybackAckType.interrupted, 'as-1', next, 'rs-1', 'turn-1')
     expect(s.sent[0]!.url).toBe('https://api.test/v1/runtime/playback-acks')
-    expect(Object.keys(s.sent[0]!.body)).toEqual(keys)
+    expect(Object.keys(s.sent[0]!.body ?? {})).toEqual(keys)
     expect(s.sent[0]!.body).toMatchObject({
       app_session_id: 'as-1',
       turn_id: 'turn-1',

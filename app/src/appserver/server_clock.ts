@@ -1,4 +1,3 @@
-import { appClock } from '../app_platform'
 import type { Clock } from '../platform/clock/port'
 
 /**
@@ -12,7 +11,7 @@ export class AppServerClock {
   /** Device time minus server time, in milliseconds; 0 until the first date is recorded. */
   private _offset = 0
 
-  constructor(private readonly device: Clock = appClock) {}
+  constructor(private readonly device: Clock) {}
 
   /** Records the server's date of a response that has just been received. */
   recordServerDate(serverDate: Date): void {
@@ -27,6 +26,3 @@ export class AppServerClock {
     return this.device.now() - this._offset
   }
 }
-
-/** The process's one server clock, fed by the API client's responses. */
-export const appServerClock = new AppServerClock()

@@ -1,9 +1,7 @@
 import { atom } from 'jotai'
-import { appContainer } from '../app_container'
-import { appPlatform } from '../app_platform'
 import { appConfig } from '../config/app_config'
 import type { Platform } from '../platform/platform'
-import { assetDenialProvider } from './asset_denial_provider'
+import { assetStoreHostProvider } from './asset_denial_provider'
 import type { AssetStorageSettings } from './asset_download_uri'
 import { AssetDownloader } from './asset_downloader'
 import type { AssetKey } from './asset_key'
@@ -29,12 +27,12 @@ function createAssetStore(
   })
 }
 
-let instance: AssetStore | undefined
-
-/** The process's one asset store, made on first use and kept for the whole process. */
-export const assetStoreProvider = atom<AssetStore>(() => {
-  instance ??= createAssetStore(appPlatform(), appConfig(), (key) =>
-    appContainer().get(assetDenialProvider)(key),
-  )
-  return instance
+/**
+ * The container's one asset store, made on first use on the platform start-up handed in and kept
+ * for the container's life (in the app, the process's).
+ */
+export const assetStoreProvider = atom<AssetStore>((get) => {
+  const host = get(assetStoreHostProvider)
+  if (host === undefined) throw new Error('the asset store read before start-up handed it the platform')
+  return createAssetStore(host.platform, appConfig(), host.isDenied)
 })

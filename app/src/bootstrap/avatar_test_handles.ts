@@ -24,6 +24,25 @@ function centre(points: readonly { x: number; y: number }[]): { x: number; y: nu
   return { x: sum.x / points.length, y: sum.y / points.length }
 }
 
+/**
+ * The colour (red, green, blue, each 0..255) of the drawing buffer just painted at (`x`, `y`) CSS
+ * pixels from the canvas's top left, read in a paint listener while the frame's buffer is there.
+ */
+export function canvasPixelAt(gl: WebGL2RenderingContext, x: number, y: number): [number, number, number] {
+  const ratio = globalThis.devicePixelRatio ?? 1
+  const out = new Uint8Array(4)
+  gl.readPixels(
+    Math.round(x * ratio),
+    gl.drawingBufferHeight - Math.round(y * ratio),
+    1,
+    1,
+    gl.RGBA,
+    gl.UNSIGNED_BYTE,
+    out,
+  )
+  return [out[0]!, out[1]!, out[2]!]
+}
+
 export function avatarTestHandles(assets: AssetBundle) {
   const tapReactions: string[] = []
   const pixels: [number, number, number][] = []
@@ -132,18 +151,7 @@ export function avatarTestHandles(assets: AssetBundle) {
       stopSampling()
       pixels.length = 0
       const listener = (gl: WebGL2RenderingContext) => {
-        const ratio = globalThis.devicePixelRatio ?? 1
-        const out = new Uint8Array(4)
-        gl.readPixels(
-          Math.round(x * ratio),
-          gl.drawingBufferHeight - Math.round(y * ratio),
-          1,
-          1,
-          gl.RGBA,
-          gl.UNSIGNED_BYTE,
-          out,
-        )
-        pixels.push([out[0]!, out[1]!, out[2]!])
+        pixels.push(canvasPixelAt(gl, x, y))
       }
       stopSampling = core.addPaintListener(listener)
       return true

@@ -32,7 +32,7 @@ import {
   MissionBoardNotifier,
   missionBoardProvider,
 } from '../features/mission/providers/mission_board_provider'
-import { authBackend, currentUid, setAuthBackend } from '../firebase/auth_backend'
+import { authBackend, currentIdToken, currentUid, setAuthBackend } from '../firebase/auth_backend'
 import type { AuthBackend } from '../firebase/auth_port'
 import { LocalAuthBackend } from '../firebase/local_auth_backend'
 import { deleteServerDocuments, LocalServerDocuments } from '../firebase/local_server_documents'
@@ -54,7 +54,7 @@ import { createDocumentStore } from '../platform/document_store/browser'
 import { type DocumentStore, fixFirestoreDatabaseId } from '../platform/document_store/port'
 import { AnimationFrameSource } from '../platform/frame_scheduler/browser'
 import type { Platform } from '../platform/platform'
-import { buildAppServices } from './build_app_services'
+import { buildAppServices, handPlatformToLowerModules } from './build_app_services'
 import { installCrashReporting } from './crash_reporting'
 import { framePacer, installFramePacer } from './frame_pacer'
 import { inertObserver } from './placeholders/neighbour_placeholders'
@@ -148,6 +148,7 @@ export function browserAppServices(config: AppConfig, platform: Platform): Brows
       documents,
       auth: authBackend,
       currentUid,
+      currentIdToken: () => currentIdToken(),
       afterAccountDeletion:
         config.backend === 'firebase' ? undefined : () => deleteLocalServerDocuments(documents),
       // The hub's parts load with the first screen that builds the hub (the talk screens), with
@@ -308,6 +309,7 @@ export function browserStartupServices(
       const container = createAppContainer()
       // What the app is made of, once, before any holder of the container reads it.
       installAppServices(container, services)
+      handPlatformToLowerModules(container, services)
       // The one API client of the process, signing its requests with the sign-in backend's token.
       container.set(appServerApiClientProvider, services.api)
       // The board state, before anything that reports activity or signs in hands it a board.

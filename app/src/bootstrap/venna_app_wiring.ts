@@ -8,7 +8,6 @@ import { analytics } from '../analytics/analytics'
 import type { AppContainer } from '../app_container'
 import { appServicesIn } from '../app_services'
 import { appServerApiClientProvider } from '../appserver/appserver_account_notifier'
-import { appServerClock } from '../appserver/server_clock'
 import { PendingTurnAuthorizationStore } from '../conversation/data/pending_turn_authorization_store'
 import { talkSaveStoreProvider } from '../conversation/data/save_providers'
 import { gameStateAuthorityMirrorProvider } from '../conversation/providers/game_state_providers'
@@ -38,7 +37,7 @@ export function appVennaWebsocketTalkDeps(store: AppContainer): Omit<VennaWebsoc
   return {
     transport: new ZizireziviWebsocket(platform.webSockets, platform.clock),
     clock: platform.clock,
-    serverNowMs: () => appServerClock.serverNowMs(),
+    serverNowMs: () => services.serverClock.serverNowMs(),
     currentUid: currentUserUidProvider,
     analytics,
     authority: store.get(gameStateAuthorityMirrorProvider),

@@ -9,8 +9,6 @@ import { GameStates } from '../models/game_states'
 import { MapTimeBand } from '../models/map_time_band'
 import { FakeClock } from '../platform/clock/memory'
 import { MemoryDeveloperLog } from '../platform/developer_log/memory'
-import { areaLogger } from '../platform/developer_log/port'
-import { LocalDocumentStore } from '../platform/document_store/local'
 import { type DocumentData, DocumentRef } from '../platform/document_store/port'
 import { MemoryFileSystem } from '../platform/file_system/memory'
 import { MemoryLocks } from '../platform/locks/memory'
@@ -24,11 +22,8 @@ import {
   PendingTurnAuthorizationRecord,
   PendingTurnAuthorizationStore,
 } from './data/pending_turn_authorization_store'
-import { PresetSaveStorage } from './data/preset_save_storage'
-import { RetryWriteQueue } from './data/retry_write_queue'
-import { TalkSaveStore } from './data/talk_save_store'
-import { UserCharacterRepository } from './data/user_character_repository'
 import { TalkSessionKey } from './models/talk_session_key'
+import { localTalkSaves } from './testing/local_talk_saves'
 import { ChatHistoryProcess } from './venna/chat_history_process'
 import { ChatHistoryRepository } from './venna/chat_history_repository'
 import { VennaMessage } from './venna/venna_message'
@@ -71,11 +66,7 @@ function storedPreferences() {
 }
 
 function saveStores(documents: Readonly<Record<string, DocumentData>> = {}) {
-  const store = new LocalDocumentStore('stored-records')
-  const log = areaLogger(new MemoryDeveloperLog(), 'save')
-  const queue = new RetryWriteQueue({ clock: new FakeClock(), log, signedInUid: () => 'u1' })
-  const saves = new PresetSaveStorage({ store, preferences: new MemoryPreferences(), queue, log })
-  const talk = new TalkSaveStore(saves, new UserCharacterRepository(store), store)
+  const { documents: store, talk } = localTalkSaves('stored-records')
   const seed = async () => {
     for (const [path, data] of Object.entries(documents)) {
       await store.set(DocumentRef.of(...path.split('/')), data)

@@ -31,6 +31,7 @@ import {
   type SpineViewEnvironment,
   spineImageCache,
 } from 'spine_avatar_view'
+import { canvasPixelAt } from '../bootstrap/avatar_test_handles'
 import { installFramePacer } from '../bootstrap/frame_pacer'
 import { HeldFrames } from '../features/talk/components/held_frames'
 import { FetchAssetBundle } from '../platform/asset_bundle/browser'
@@ -186,18 +187,7 @@ const debug: AvatarDemoDebug = {
   startSampling(x, y) {
     sampled = []
     const listener = (gl: WebGL2RenderingContext) => {
-      const ratio = globalThis.devicePixelRatio ?? 1
-      const out = new Uint8Array(4)
-      gl.readPixels(
-        Math.round(x * ratio),
-        gl.drawingBufferHeight - Math.round(y * ratio),
-        1,
-        1,
-        gl.RGBA,
-        gl.UNSIGNED_BYTE,
-        out,
-      )
-      sampled.push([out[0]!, out[1]!, out[2]!])
+      sampled.push(canvasPixelAt(gl, x, y))
     }
     stopSampler = core?.addPaintListener(listener) ?? (() => {})
   },

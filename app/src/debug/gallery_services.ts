@@ -4,9 +4,9 @@
 import { createStore } from 'jotai'
 import type { AppContainer } from '../app_container'
 import { installAppServices } from '../app_services'
-import { buildAppServices } from '../bootstrap/build_app_services'
+import { buildAppServices, handPlatformToLowerModules } from '../bootstrap/build_app_services'
 import { processLipSync } from '../conversation/zizirezivi/lipsync_signals'
-import { authBackend, currentUid } from '../firebase/auth_backend'
+import { authBackend, currentIdToken, currentUid } from '../firebase/auth_backend'
 import { loadedNow } from '../models/loaded_on_use'
 import { createBrowserPlatform } from '../platform/platform'
 
@@ -19,6 +19,7 @@ const galleryServices = buildAppServices({
   },
   auth: authBackend,
   currentUid,
+  currentIdToken: () => currentIdToken(),
   hub: loadedNow({
     deps: () => {
       throw new Error('the gallery builds no conversation hub')
@@ -34,5 +35,6 @@ const galleryServices = buildAppServices({
 export function galleryContainer(): AppContainer {
   const store = createStore()
   installAppServices(store, galleryServices)
+  handPlatformToLowerModules(store, galleryServices)
   return store
 }

@@ -1,5 +1,4 @@
 import { isJsonObject, member } from 'shared_core'
-import { appPlatform } from '../app_platform'
 import type { Clock } from '../platform/clock/port'
 import type { HttpFetch } from '../platform/http/port'
 import type { SecureStore } from '../platform/secure_store/port'
@@ -86,7 +85,7 @@ export class LocalAuthBackend implements AuthBackend {
     private readonly baseUrl: string,
     private readonly store: SecureStore,
     private readonly clock: Clock,
-    private readonly fetchFn: HttpFetch = (url, init) => appPlatform().fetch(url, init),
+    private readonly fetchFn: HttpFetch,
   ) {
     this.connectionTarget = `local:${baseUrl.replace(/\/+$/, '')}`
   }

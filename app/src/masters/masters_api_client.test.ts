@@ -1,8 +1,6 @@
-import { describe, expect, it } from 'vitest'
-import { resetAppPlatformForTests, setAppPlatform } from '../app_platform'
-import { appServerClock } from '../appserver/server_clock'
+import { describe, expect, it, vi } from 'vitest'
+import { AppServerClock } from '../appserver/server_clock'
 import { FakeClock } from '../platform/clock/memory'
-import { createMemoryPlatform } from '../platform/platform'
 import { MastersApiClient, type MastersApiClientOptions, MastersApiException } from './masters_api_client'
 import {
   bundleJson,
@@ -70,20 +68,18 @@ describe('MastersApiClient.fetch', () => {
     expect(bus.published).toEqual([{ requestNumber: 1, body }])
   })
 
-  it('leaves the server clock alone, whatever date its answers carry', async () => {
-    // The process's server clock reads the device time from the app's platform.
-    setAppPlatform(createMemoryPlatform())
+  it('feeds no server clock, whatever date its answers carry', async () => {
+    const recorded = vi.spyOn(AppServerClock.prototype, 'recordServerDate')
     try {
       const { server, client } = setup()
-      const before = appServerClock.serverNowMs()
       const date = 'Wed, 21 Oct 2015 07:28:00 GMT'
       server.answer(jsonResponse(200, bundleJson('7'), { Date: date }))
       await client.fetch()
       server.answer(new Response(null, { status: 304, headers: { Date: date } }))
       await client.fetch({ etag: '"7"' })
-      expect(appServerClock.serverNowMs()).toBe(before)
+      expect(recorded).not.toHaveBeenCalled()
     } finally {
-      resetAppPlatformForTests()
+      recorded.mockRestore()
     }
   })
 

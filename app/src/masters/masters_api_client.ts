@@ -67,8 +67,9 @@ export interface MastersApiClientOptions {
   readonly loadRequestMetadata?: () => Promise<MastersRequestMetadata>
   /** Defaults to the process's entry-control bus. */
   readonly entryControlBus?: MastersEntryControlBus
-  readonly fetch?: MastersFetchFunction
-  readonly clock?: Clock
+  readonly fetch: MastersFetchFunction
+  /** Timers for the time limit. */
+  readonly clock: Clock
 }
 
 /** The time limit of one fetch, covering the whole response including its body. */

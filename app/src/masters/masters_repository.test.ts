@@ -1,5 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { resetAppPlatformForTests, setAppPlatform } from '../app_platform'
+import { describe, expect, it } from 'vitest'
 import { FakeClock } from '../platform/clock/memory'
 import { MemoryFileSystem } from '../platform/file_system/memory'
 import { createMemoryPlatform } from '../platform/platform'
@@ -191,22 +190,13 @@ describe('MastersRepository.revalidate', () => {
   })
 })
 
-describe('MastersRepository.instance', () => {
-  afterEach(() => {
-    MastersRepository.resetInstanceForTests()
-    resetAppPlatformForTests()
-  })
-
-  it('is one repository that starts from the cache in the platform support directory', async () => {
+describe('MastersRepository.onPlatform', () => {
+  it('starts from the cache in the platform support directory', async () => {
     const platform = createMemoryPlatform()
-    setAppPlatform(platform)
     await new MastersBundleCache(platform.files).write('"8"', MastersBundle.fromJson(bundleJson('8', [])))
-    expect(MastersRepository.instance).toBe(MastersRepository.instance)
+    const repository = MastersRepository.onPlatform(platform, async () => undefined)
     // Nobody is signed in, so the fetch fails before any request and the cache serves.
-    const scenes = await createSceneMasterSource(
-      { ensureLoaded: () => MastersRepository.instance.ensureLoaded() },
-      platform.log,
-    ).fetchAll()
-    expect([MastersRepository.instance.bundle?.version, scenes]).toEqual(['8', []])
+    const scenes = await createSceneMasterSource(repository, platform.log).fetchAll()
+    expect([repository.bundle?.version, scenes]).toEqual(['8', []])
   })
 })

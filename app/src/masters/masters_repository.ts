@@ -1,6 +1,5 @@
-import { appPlatform } from '../app_platform'
-import { currentIdToken } from '../firebase/auth_backend'
-import { MastersApiClient, MastersApiException } from './masters_api_client'
+import type { Platform } from '../platform/platform'
+import { MastersApiClient, type MastersApiClientOptions, MastersApiException } from './masters_api_client'
 import type { MastersBundle } from './masters_bundle'
 import { MastersBundleCache } from './masters_bundle_cache'
 
@@ -19,24 +18,23 @@ const ignore = () => {}
  * Nobody is told when a newer bundle is adopted; master sources notice its version when asked.
  */
 export class MastersRepository {
-  private static processInstance: MastersRepository | undefined
-
   /**
-   * The process's one repository, shared by start-up, the resume observer and every master
-   * source. Created on first use (after start-up set the platform) with the default client, which
-   * sends the signed-in user's ID token, and the cache in the platform's support directory.
+   * The app's repository on `platform`: the default client, which sends the ID token `getIdToken`
+   * gives (the signed-in user's) through the platform's fetch, and the cache in the platform's
+   * support directory.
    */
-  static get instance(): MastersRepository {
-    MastersRepository.processInstance ??= new MastersRepository(
-      new MastersApiClient({ getIdToken: () => currentIdToken() }),
-      new MastersBundleCache(appPlatform().files),
+  static onPlatform(
+    platform: Pick<Platform, 'files' | 'fetch' | 'clock'>,
+    getIdToken: MastersApiClientOptions['getIdToken'],
+  ): MastersRepository {
+    return new MastersRepository(
+      new MastersApiClient({
+        getIdToken,
+        fetch: (url, init) => platform.fetch(url, init),
+        clock: platform.clock,
+      }),
+      new MastersBundleCache(platform.files),
     )
-    return MastersRepository.processInstance
-  }
-
-  /** Test hook: forget the process's repository. */
-  static resetInstanceForTests(): void {
-    MastersRepository.processInstance = undefined
   }
 
   private current: MastersBundle | undefined

@@ -5,7 +5,7 @@
 import { createStore } from 'jotai'
 import type { AppContainer } from '../app_container'
 import { type AppServices, installAppServices } from '../app_services'
-import { buildAppServices } from '../bootstrap/build_app_services'
+import { buildAppServices, handPlatformToLowerModules } from '../bootstrap/build_app_services'
 import { appVennaWiring } from '../bootstrap/venna_app_wiring'
 import type { VennaAppWiring } from '../conversation/venna/venna_websocket_talk'
 import { processLipSync } from '../conversation/zizirezivi/lipsync_signals'
@@ -36,6 +36,7 @@ export function memoryAppServices(options: MemoryAppServicesOptions = {}): AppSe
       return auth
     },
     currentUid: () => auth?.currentUser?.uid,
+    currentIdToken: async () => auth?.currentUser?.getIdToken(),
     hub: isPart(options.hub) ? options.hub : loadedNow(options.hub ?? appVennaWiring),
     lipSync: loadedNow(processLipSync),
   })
@@ -45,6 +46,7 @@ export function memoryAppServices(options: MemoryAppServicesOptions = {}): AppSe
 export function containerWith(services: AppServices = memoryAppServices()): AppContainer {
   const store = createStore()
   installAppServices(store, services)
+  handPlatformToLowerModules(store, services)
   return store
 }
 

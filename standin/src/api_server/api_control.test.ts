@@ -7,9 +7,9 @@ import {
 import { AppServerApiException } from '../../../app/src/appserver/appserver_exception'
 import { AppServerRequestMetadata } from '../../../app/src/appserver/appserver_request_metadata'
 import { AppServerClock } from '../../../app/src/appserver/server_clock'
+import { systemClock } from '../../../app/src/platform/clock/browser'
 import { AUTH_CONTROL_PATH } from '../auth/disabled_accounts'
 import type { Standin } from '../server'
-import { useRealAppPlatform } from '../testing/real_app_platform'
 import { startTestStandin } from '../testing/test_standin'
 import { API_CONTROL_PATH } from './api_control_routes'
 
@@ -29,8 +29,6 @@ const secret = new Uint8Array(32).fill(7)
 let standin: Standin
 let locked: Standin
 let token: string
-
-useRealAppPlatform()
 
 beforeAll(async () => {
   standin = await startTestStandin({ tokenSecret: secret })
@@ -174,10 +172,11 @@ describe('the app client against the scripted stand-in', () => {
       auth: { currentUser: { getIdToken: async () => token } },
       baseUrl: standin.url,
       bus,
-      serverClock: new AppServerClock(),
+      serverClock: new AppServerClock(systemClock),
       loadMetadata: async () =>
         AppServerRequestMetadata.of({ appVersion: '0.1.0', buildNumber: '1', bundleId: 'app.test' }),
       fetch: (url, init) => fetch(url, init),
+      clock: systemClock,
     })
     return { api, bus }
   }

@@ -5,6 +5,7 @@ import { compiledModerationLists, containsNgWord, NgWordMatcher, parseModeration
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import {
   AppServerAccountStatus,
+  appServerAccountClockProvider,
   appServerAccountNotifier,
   appServerApiClientProvider,
 } from '../../../app/src/appserver/appserver_account_notifier'
@@ -23,14 +24,11 @@ import { onboardingCompletionProvider } from '../../../app/src/features/onboardi
 import { systemClock } from '../../../app/src/platform/clock/browser'
 import { loadMastersFixture } from '../masters/masters_routes'
 import type { Standin } from '../server'
-import { useRealAppPlatform } from '../testing/real_app_platform'
 import { startTestStandin } from '../testing/test_standin'
 import { readMissionMasters } from './mission_masters'
 
 let standin: Standin
 let userCounter = 0
-
-useRealAppPlatform()
 
 beforeAll(async () => {
   standin = await startTestStandin()
@@ -90,6 +88,7 @@ describe('authentication', () => {
       loadMetadata: async () =>
         AppServerRequestMetadata.of({ appVersion: '', buildNumber: '', bundleId: '' }),
       fetch: (url, init) => fetch(url, init),
+      clock: systemClock,
     })
     const error = await failureOf(client.requestAccountDeletion())
     expect([error.statusCode, error.code, error.retriable]).toEqual([401, 'invalid_id_token', false])
@@ -101,6 +100,7 @@ describe('account and profile', () => {
     const { uid, client } = clientForNewUser()
     const store = createStore()
     store.set(appServerApiClientProvider, client)
+    store.set(appServerAccountClockProvider, systemClock)
     const notifier = appServerAccountNotifier(store)
     const me = await notifier.fetchForSignedInUser(uid)
     expect(me?.appUserId).toBe(`app_${uid}`)

@@ -3,6 +3,7 @@
 import { atom, createStore } from 'jotai'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import {
+  appServerAccountClockProvider,
   appServerAccountNotifier,
   appServerApiClientProvider,
 } from '../../../app/src/appserver/appserver_account_notifier'
@@ -45,14 +46,11 @@ import { UserReadonlyData } from '../../../app/src/models/user_readonly_data'
 import { systemClock } from '../../../app/src/platform/clock/browser'
 import { loadMastersFixture } from '../masters/masters_routes'
 import { type Standin, startStandin } from '../server'
-import { useRealAppPlatform } from '../testing/real_app_platform'
 import { readMissionMasters } from './mission_masters'
 import { ACCOUNT_AGE_CONTROL_PATH } from './server_documents_routes'
 
 let standin: Standin
 let userCounter = 0
-
-useRealAppPlatform()
 
 beforeAll(async () => {
   standin = await startStandin({
@@ -93,6 +91,7 @@ function appFor() {
   })
   const store = createStore()
   store.set(appServerApiClientProvider, client)
+  store.set(appServerAccountClockProvider, systemClock)
   const signedIn = atom<string | undefined>(uid)
   const api = new DefaultAppServerProgressApi(client)
   const boards = new MissionBoardNotifier(store, { api: () => api, enabled: () => true, uid: signedIn })

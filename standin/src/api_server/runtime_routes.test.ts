@@ -6,18 +6,16 @@ import { AppServerClock } from '../../../app/src/appserver/server_clock'
 import { GameStateAuthorityMirror } from '../../../app/src/conversation/data/game_state_authority_mirror'
 import { TalkSessionKey } from '../../../app/src/conversation/models/talk_session_key'
 import { GameStates } from '../../../app/src/models/game_states'
+import { systemClock } from '../../../app/src/platform/clock/browser'
 import { FakeClock } from '../../../app/src/platform/clock/memory'
 import { MemoryPreferences } from '../../../app/src/platform/preferences/memory'
 import type { Standin } from '../server'
-import { useRealAppPlatform } from '../testing/real_app_platform'
 import { startTestStandin } from '../testing/test_standin'
 import { API_CONTROL_PATH } from './api_control_routes'
 
 let standin: Standin
 let token: string
 const C = 'vlt_chr_002'
-
-useRealAppPlatform()
 
 beforeAll(async () => {
   const secret = new Uint8Array(32).fill(9)
@@ -46,9 +44,11 @@ function mirror(preferences = new MemoryPreferences()) {
     auth: { currentUser: { getIdToken: async () => token } },
     baseUrl: standin.url,
     bus: new AppServerEntryControlEventBus(),
-    serverClock: new AppServerClock(),
+    serverClock: new AppServerClock(systemClock),
     loadMetadata: async () =>
       AppServerRequestMetadata.of({ appVersion: '0.1.0', buildNumber: '1', bundleId: 'app.test' }),
+    fetch: (url, init) => fetch(url, init),
+    clock: systemClock,
   })
   return new GameStateAuthorityMirror({
     fetch: (key) => api.fetchAuthoritativeGameState(key.characterId, key.presetIndex),

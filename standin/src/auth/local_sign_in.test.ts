@@ -2,7 +2,7 @@
 // against the stand-in's sign-in service and API server.
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { appPlatform } from '../../../app/src/app_platform'
+
 import { appServerApiClientProvider } from '../../../app/src/appserver/appserver_account_notifier'
 import { AppServerApiClient, type AppServerFetch } from '../../../app/src/appserver/appserver_api'
 import { AppServerEntryControlEventBus } from '../../../app/src/appserver/appserver_entry_control'
@@ -20,18 +20,16 @@ import { LocalServerDocuments } from '../../../app/src/firebase/local_server_doc
 import { systemClock } from '../../../app/src/platform/clock/browser'
 import { LocalDocumentStore } from '../../../app/src/platform/document_store/local'
 import { DocumentRef } from '../../../app/src/platform/document_store/port'
+import { createMemoryPlatform } from '../../../app/src/platform/platform'
 import { MemorySecureStore } from '../../../app/src/platform/secure_store/memory'
 import { containerWith, memoryAppServices } from '../../../app/src/testing/memory_app_services'
 import type { Standin } from '../server'
-import { useRealAppPlatform } from '../testing/real_app_platform'
 import { startTestStandin } from '../testing/test_standin'
 import { AUTH_CONTROL_PATH } from './disabled_accounts'
 import { TokenService } from './token_service'
 
 let standin: Standin
 let accountCounter = 0
-
-useRealAppPlatform()
 
 beforeAll(async () => {
   standin = await startTestStandin()
@@ -71,8 +69,13 @@ function deviceSigningInAs(account: string) {
     if (url.endsWith('/v1/login-events')) loginEvents.push(await response.clone().json())
     return response
   }
-  // the platform the file's tests set, so the master data repository and these services share it
-  const container = containerWith(memoryAppServices({ platform: appPlatform(), documents, auth: backend }))
+  // the real clock and Node's fetch, for the master data repository and the services made on it
+  const platform = {
+    ...createMemoryPlatform(),
+    clock: systemClock,
+    fetch: (url: string, init: RequestInit) => fetch(url, init),
+  }
+  const container = containerWith(memoryAppServices({ platform, documents, auth: backend }))
   container.set(
     appServerApiClientProvider,
     new AppServerApiClient({

@@ -10,7 +10,6 @@ import { LocalAuthBackend } from '../../../app/src/firebase/local_auth_backend'
 import { FakeClock } from '../../../app/src/platform/clock/memory'
 import { MemorySecureStore } from '../../../app/src/platform/secure_store/memory'
 import type { Standin } from '../server'
-import { useRealAppPlatform } from '../testing/real_app_platform'
 import { startTestStandin } from '../testing/test_standin'
 import { AUTH_CONTROL_PATH } from './disabled_accounts'
 import { ID_TOKEN_LIFETIME_S } from './token_service'
@@ -19,8 +18,6 @@ const START_S = 1_900_000_000
 /** The stand-in's token clock and the app's clock, moved together. */
 let nowS = START_S
 let standin: Standin
-
-useRealAppPlatform()
 
 beforeAll(async () => {
   standin = await startTestStandin({ tokenClockS: () => nowS })

@@ -12,16 +12,14 @@ import { MastersBundle } from '../../../app/src/masters/masters_bundle'
 import { MASTERS_CACHE_PATH, MastersBundleCache } from '../../../app/src/masters/masters_bundle_cache'
 import { MastersRepository } from '../../../app/src/masters/masters_repository'
 import { SceneMasterData } from '../../../app/src/masters/scene_master_source'
+import { systemClock } from '../../../app/src/platform/clock/browser'
 import { MemoryFileSystem } from '../../../app/src/platform/file_system/memory'
 import type { Standin } from '../server'
-import { useRealAppPlatform } from '../testing/real_app_platform'
 import { startTestStandin } from '../testing/test_standin'
 import { ifNoneMatchHits, loadMastersFixture, mastersEntityTag } from './masters_routes'
 
 let standin: Standin
 let token: string
-
-useRealAppPlatform()
 
 beforeAll(async () => {
   standin = await startTestStandin()
@@ -38,6 +36,7 @@ function client(bus = new AppServerEntryControlEventBus(() => {})) {
       AppServerRequestMetadata.of({ appVersion: '1.0.0', buildNumber: '1', bundleId: 'app.test' }),
     entryControlBus: bus,
     fetch: (url, init) => fetch(url, init),
+    clock: systemClock,
   })
 }
 
@@ -62,6 +61,7 @@ describe('GET /v1/masters on the stand-in', () => {
         fetched.push(`${response.status} ${new Headers(init.headers).get('if-none-match')}`)
         return response
       },
+      clock: systemClock,
     })
     const next = new MastersRepository(watching, new MastersBundleCache(files))
     expect((await next.ensureLoaded()).toJson()).toEqual(bundle.toJson())

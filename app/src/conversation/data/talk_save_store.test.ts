@@ -1,25 +1,14 @@
 import { describe, expect, it, vi } from 'vitest'
 import { GameStates } from '../../models/game_states'
 import { MapTimeBand } from '../../models/map_time_band'
-import { FakeClock } from '../../platform/clock/memory'
-import { MemoryDeveloperLog } from '../../platform/developer_log/memory'
-import { areaLogger } from '../../platform/developer_log/port'
-import { LocalDocumentStore } from '../../platform/document_store/local'
 import { DocumentRef } from '../../platform/document_store/port'
-import { MemoryPreferences } from '../../platform/preferences/memory'
 import { StateUpdatedInterpretation } from '../models/state_updated'
 import { TalkSessionKey } from '../models/talk_session_key'
-import { PresetSaveStorage } from './preset_save_storage'
-import { RetryWriteQueue } from './retry_write_queue'
-import { TalkSaveStore } from './talk_save_store'
-import { UserCharacterRepository } from './user_character_repository'
+import { localTalkSaves } from '../testing/local_talk_saves'
 
 function setUp() {
-  const store = new LocalDocumentStore('test-db')
-  const log = areaLogger(new MemoryDeveloperLog(), 'save')
-  const queue = new RetryWriteQueue({ clock: new FakeClock(), log, signedInUid: () => 'u1' })
-  const saves = new PresetSaveStorage({ store, preferences: new MemoryPreferences(), queue, log })
-  return { store, talk: new TalkSaveStore(saves, new UserCharacterRepository(store), store) }
+  const { documents, talk } = localTalkSaves('test-db')
+  return { store: documents, talk }
 }
 
 const key = TalkSessionKey.of('u1', 'vlt_chr_002', 2)

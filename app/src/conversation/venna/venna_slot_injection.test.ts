@@ -9,16 +9,12 @@ import { establishedGameStateAnswer } from '../../appserver/testing/game_state_a
 import { FakeClock } from '../../platform/clock/memory'
 import { MemoryDeveloperLog } from '../../platform/developer_log/memory'
 import { areaLogger } from '../../platform/developer_log/port'
-import { LocalDocumentStore } from '../../platform/document_store/local'
 import { DocumentRef } from '../../platform/document_store/port'
 import { MemoryPreferences } from '../../platform/preferences/memory'
 import { MemoryWebSocketConnector } from '../../platform/web_socket/memory'
 import { GameStateAuthorityMirror } from '../data/game_state_authority_mirror'
-import { PresetSaveStorage } from '../data/preset_save_storage'
-import { RetryWriteQueue } from '../data/retry_write_queue'
-import { TalkSaveStore } from '../data/talk_save_store'
-import { UserCharacterRepository } from '../data/user_character_repository'
 import { TalkSessionKey } from '../models/talk_session_key'
+import { localTalkSaves } from '../testing/local_talk_saves'
 import { ZizireziviWebsocket } from '../zizirezivi/zizirezivi_websocket'
 import { VennaSlotInjection } from './venna_slot_injection'
 import { VennaWebsocketTalk } from './venna_websocket_talk'
@@ -31,13 +27,13 @@ async function setUp(answer: AppServerGameStateSync | Error) {
   const clock = new FakeClock(Date.UTC(2026, 11, 26, 12))
   const connector = new MemoryWebSocketConnector()
   connector.onOpen = (socket) => socket.accept()
-  const documents = new LocalDocumentStore(`slot-injection-${++dbSeq}`)
   const developerLog = new MemoryDeveloperLog()
-  const log = areaLogger(developerLog, 'save')
   const preferences = new MemoryPreferences()
-  const queue = new RetryWriteQueue({ clock, log, signedInUid: () => 'u1' })
-  const saves = new PresetSaveStorage({ store: documents, preferences, queue, log })
-  const talkStore = new TalkSaveStore(saves, new UserCharacterRepository(documents), documents)
+  const { documents, talk: talkStore } = localTalkSaves(`slot-injection-${++dbSeq}`, {
+    clock,
+    preferences,
+    log: developerLog,
+  })
   await documents.set(DocumentRef.of('users', 'u1', 'characters', key.characterId), {
     character_id: key.characterId,
     prompts: [{ preset_index: 1, memory: 'the lake at dawn' }],

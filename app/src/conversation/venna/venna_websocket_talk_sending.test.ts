@@ -7,18 +7,13 @@ import { GameStates } from '../../models/game_states'
 import { MapTimeBand } from '../../models/map_time_band'
 import { FakeClock } from '../../platform/clock/memory'
 import { MemoryDeveloperLog } from '../../platform/developer_log/memory'
-import { areaLogger } from '../../platform/developer_log/port'
-import { LocalDocumentStore } from '../../platform/document_store/local'
 import { MemoryPreferences } from '../../platform/preferences/memory'
 import { MemoryWebSocketConnector } from '../../platform/web_socket/memory'
 import { GameStateAuthorityMirror } from '../data/game_state_authority_mirror'
-import { PresetSaveStorage } from '../data/preset_save_storage'
-import { RetryWriteQueue } from '../data/retry_write_queue'
-import { TalkSaveStore } from '../data/talk_save_store'
-import { UserCharacterRepository } from '../data/user_character_repository'
 import { ConversationMode } from '../models/conversation_mode'
 import { ConversationStyle } from '../models/conversation_style'
 import { TalkSessionKey } from '../models/talk_session_key'
+import { localTalkSaves } from '../testing/local_talk_saves'
 import { ZizireziviWebsocket } from '../zizirezivi/zizirezivi_websocket'
 import type { VennaSessionHooks } from './venna_session_hooks'
 import type { VennaUserSendCapability } from './venna_turn_sender'
@@ -31,13 +26,13 @@ async function setUp(hooks: VennaSessionHooks = {}) {
   const clock = new FakeClock(Date.UTC(2026, 11, 26, 12))
   const connector = new MemoryWebSocketConnector()
   connector.onOpen = (socket) => socket.accept()
-  const documents = new LocalDocumentStore(`sending-${++dbSeq}`)
   const developerLog = new MemoryDeveloperLog()
-  const log = areaLogger(developerLog, 'save')
   const preferences = new MemoryPreferences()
-  const queue = new RetryWriteQueue({ clock, log, signedInUid: () => 'u1' })
-  const saves = new PresetSaveStorage({ store: documents, preferences, queue, log })
-  const talkStore = new TalkSaveStore(saves, new UserCharacterRepository(documents), documents)
+  const { talk: talkStore } = localTalkSaves(`sending-${++dbSeq}`, {
+    clock,
+    preferences,
+    log: developerLog,
+  })
   const answers: AppServerGameStateSync[] = []
   const mirror = new GameStateAuthorityMirror({
     // No answer: the slot is on the legacy path, as for a server without the game-state route.

@@ -54,21 +54,25 @@ export const entryControlCurrentUidProvider = atom((get) => {
 })
 
 /**
- * An API client on the sign-in backend of the container's services, for a start-up that has not
- * handed one over (yet).
+ * An API client on the platform and the sign-in backend of the container's services, for a
+ * start-up that has not handed one over (yet).
  */
-function clientOnSignInBackend(services: AppServices | undefined): AppServerApiClient {
+function clientOnSignInBackend(services: AppServices): AppServerApiClient {
+  const { platform } = services
   return new AppServerApiClient({
     auth: {
       get currentUser() {
         try {
-          return services?.auth().currentUser ?? null
+          return services.auth().currentUser ?? null
         } catch {
           // no sign-in backend before start-up: nobody is signed in
           return null
         }
       },
     },
+    fetch: (url, init) => platform.fetch(url, init),
+    clock: platform.clock,
+    serverClock: services.serverClock,
   })
 }
 
@@ -80,7 +84,10 @@ export const entryControlProbeProvider = atom((get) => {
   const configured = get(appServerApiClientProvider)
   const services = get(appServicesAtom)
   return async (): Promise<void> => {
-    await (configured ?? clientOnSignInBackend(services)).fetchMe()
+    const client = configured ?? (services === undefined ? undefined : clientOnSignInBackend(services))
+    // Before start-up there is no platform to send the probe through.
+    if (client === undefined) throw new Error('the probe has no API client before start-up')
+    await client.fetchMe()
   }
 })
 

@@ -79,6 +79,7 @@ export class AssetControlNotifier {
   }
 }
 
+// Not `perContainer`: the first call hands in the deps and later ones must not build one.
 const notifiers = new WeakMap<AppContainer, AssetControlNotifier>()
 
 /** The container's notifier, built on first use with `deps` and kept for the process. */

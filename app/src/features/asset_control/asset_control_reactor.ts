@@ -50,6 +50,7 @@ export class AssetControlReactor {
   }
 }
 
+// Not `perContainer`: the first call hands in the reactions and later ones must not build one.
 const reactors = new WeakMap<AppContainer, AssetControlReactor>()
 
 /**

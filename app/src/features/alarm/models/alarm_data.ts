@@ -115,21 +115,8 @@ export class AlarmData {
 
   /** The JSON form, keys in their stored order. */
   toJson(): JsonObject {
-    return {
-      id: this.id,
-      hour: this.hour,
-      minute: this.minute,
-      isPm: this.isPm,
-      label: this.label,
-      weekDays: [...this.weekDays],
-      isOn: this.isOn,
-      speechStyle: this.speechStyle,
-      alarmType: this.alarmType,
-      snoozeEnabled: this.snoozeEnabled,
-      snoozeDurationMinutes: this.snoozeDurationMinutes,
-      alarmVolume: this.alarmVolume,
-      vibrationEnabled: this.vibrationEnabled,
-    }
+    // The fields in their stored order; the days as a list of their own.
+    return { ...this.fields(), weekDays: [...this.weekDays] } as JsonObject
   }
 
   /**

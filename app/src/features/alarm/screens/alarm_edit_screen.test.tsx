@@ -1,24 +1,14 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react'
-import { Provider } from 'jotai'
+import { act, fireEvent, screen, within } from '@testing-library/react'
 import { describe, expect, it } from 'vitest'
-import { ClockProvider } from '../../../components/clock_context'
-import { FramesProvider } from '../../../components/frames_context'
-import { HapticsProvider } from '../../../components/haptics_context'
-import { AppLocale, LocaleSettings, TranslationProvider } from '../../../i18n'
-import { RouteObserver } from '../../../navigation/route_observer'
 import { FakeAlarmService } from '../../../platform/alarm_service/memory'
 import { FakeClock } from '../../../platform/clock/memory'
-import { ManualFrames } from '../../../platform/frame_scheduler/memory'
-import { MemoryHaptics } from '../../../platform/haptics/memory'
-import { MemoryHistory } from '../../../platform/history/memory'
 import { MemoryPreferences } from '../../../platform/preferences/memory'
-import { StackNavigator } from '../../../router/navigator'
-import { RouterView } from '../../../router/router_view'
 import { ALARMS_KEY } from '../data/alarm_repository'
 import { AlarmData, AlarmType } from '../models/alarm_data'
 import { alarmListNotifier } from '../providers/alarm_list_provider'
 import { alarmAt } from '../testing/alarm_fixtures'
 import { alarmProcess, berlin, berlinAt } from '../testing/alarm_harness'
+import { renderRouted } from '../testing/routed_screen'
 import { AlarmEditScreen } from './alarm_edit_screen'
 
 /** The editor of `alarmId` over "/alarm", the list holding `stored`; Berlin at 13:04. */
@@ -30,38 +20,15 @@ async function setup(alarmId: string, stored: readonly AlarmData[] = []) {
   const { container } = alarmProcess(clock, service, preferences)
   const notifier = alarmListNotifier(container)
   await notifier.loadAlarms({ syncToOs: false })
-  const frames = new ManualFrames(0, 16)
-  const navigator = new StackNavigator({
-    history: new MemoryHistory('/alarm'),
-    frames,
-    observer: new RouteObserver(),
-    initialLocation: '/alarm',
+  const { navigator, frames, haptics } = await renderRouted({
+    container,
+    clock,
+    start: '/alarm',
+    screenFor: (route) =>
+      route.screen.screen === 'alarmEdit' ? (
+        <AlarmEditScreen alarmId={route.screen.alarmId} calendar={berlin} />
+      ) : undefined,
   })
-  const settings = new LocaleSettings()
-  await settings.setLocale(AppLocale.en)
-  const haptics = new MemoryHaptics()
-  render(
-    <Provider store={container}>
-      <ClockProvider clock={clock}>
-        <FramesProvider frames={frames}>
-          <TranslationProvider settings={settings}>
-            <HapticsProvider haptics={haptics}>
-              <RouterView
-                navigator={navigator}
-                screenFor={(route) =>
-                  route.screen.screen === 'alarmEdit' ? (
-                    <AlarmEditScreen alarmId={route.screen.alarmId} calendar={berlin} />
-                  ) : (
-                    <p>{route.location}</p>
-                  )
-                }
-              />
-            </HapticsProvider>
-          </TranslationProvider>
-        </FramesProvider>
-      </ClockProvider>
-    </Provider>,
-  )
   await act(async () => void navigator.push(`/alarm/${alarmId}`))
   await act(() => frames.advance(1000, 1))
   const editor = within(screen.getByTestId('alarm-edit-screen'))

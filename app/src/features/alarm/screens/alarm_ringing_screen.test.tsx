@@ -1,28 +1,16 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react'
-import { Provider } from 'jotai'
+import { act, fireEvent, screen, within } from '@testing-library/react'
 import { afterEach, describe, expect, it } from 'vitest'
 import { resetAppPlatformForTests, setAppPlatform } from '../../../app_platform'
 import { type AppLipSync, installAppServices } from '../../../app_services'
 import { dispatchBackAction } from '../../../components/back_action'
-import { ClockProvider } from '../../../components/clock_context'
-import { FramesProvider } from '../../../components/frames_context'
-import { HapticsProvider } from '../../../components/haptics_context'
-import { PlatformProvider } from '../../../components/platform_context'
 import { lipsyncOpenness } from '../../../conversation/zizirezivi/lipsync_signals'
-import { AppLocale, LocaleSettings, TranslationProvider } from '../../../i18n'
 import type { LoadedOnUse } from '../../../models/loaded_on_use'
-import { RouteObserver } from '../../../navigation/route_observer'
 import { FakeAlarmService } from '../../../platform/alarm_service/memory'
 import type { AlarmRing } from '../../../platform/alarm_service/port'
 import { MemoryAssetBundle } from '../../../platform/asset_bundle/memory'
 import { FakeClock, flushMicrotasks } from '../../../platform/clock/memory'
-import { ManualFrames } from '../../../platform/frame_scheduler/memory'
-import { MemoryHaptics } from '../../../platform/haptics/memory'
-import { MemoryHistory } from '../../../platform/history/memory'
 import { createMemoryPlatform } from '../../../platform/platform'
 import { MemoryPreferences } from '../../../platform/preferences/memory'
-import { StackNavigator } from '../../../router/navigator'
-import { RouterView } from '../../../router/router_view'
 import { memoryAppServices } from '../../../testing/memory_app_services'
 import type { SpineAvatarAssetResolver } from '../../spine_avatar/data/spine_avatar_asset_resolver'
 import { bundledSkinAssets } from '../../spine_avatar/models/bundled_spine_assets'
@@ -34,6 +22,7 @@ import { alarmListNotifier } from '../providers/alarm_list_provider'
 import { alarmRingingAssetsProvider, alarmRingingServiceProvider } from '../providers/alarm_ringing_providers'
 import { alarmAt } from '../testing/alarm_fixtures'
 import { alarmProcess, berlin, berlinAt } from '../testing/alarm_harness'
+import { renderRouted } from '../testing/routed_screen'
 import { AlarmRingingScreen, loadRingingAvatar } from './alarm_ringing_screen'
 
 /** The service with the sound of its rings held back until `resumeAudio`, as after a reload. */
@@ -117,41 +106,17 @@ async function ringingPage(
   } as unknown as SpineAvatarAssetResolver)
   container.set(alarmRingingServiceProvider, service)
   container.set(alarmRingingAssetsProvider, assets)
-  const frames = new ManualFrames(0, 16)
   const location = `/alarm/ringing/${alarm.id}`
-  const navigator = new StackNavigator({
-    history: new MemoryHistory(options.below ?? location),
-    frames,
-    observer: new RouteObserver(),
-    initialLocation: options.below ?? location,
+  const { navigator, frames, haptics } = await renderRouted({
+    container,
+    clock,
+    start: options.below ?? location,
+    platform,
+    screenFor: (route) =>
+      route.screen.screen === 'alarmRinging' ? (
+        <AlarmRingingScreen alarmId={route.screen.alarmId} calendar={berlin} />
+      ) : undefined,
   })
-  const settings = new LocaleSettings()
-  await settings.setLocale(AppLocale.en)
-  const haptics = new MemoryHaptics()
-  render(
-    <Provider store={container}>
-      <PlatformProvider platform={platform}>
-        <ClockProvider clock={clock}>
-          <FramesProvider frames={frames}>
-            <TranslationProvider settings={settings}>
-              <HapticsProvider haptics={haptics}>
-                <RouterView
-                  navigator={navigator}
-                  screenFor={(route) =>
-                    route.screen.screen === 'alarmRinging' ? (
-                      <AlarmRingingScreen alarmId={route.screen.alarmId} calendar={berlin} />
-                    ) : (
-                      <p data-testid="below">{route.location}</p>
-                    )
-                  }
-                />
-              </HapticsProvider>
-            </TranslationProvider>
-          </FramesProvider>
-        </ClockProvider>
-      </PlatformProvider>
-    </Provider>,
-  )
   if (options.below !== undefined) await act(async () => void navigator.push(location))
   await act(async () => {
     frames.advance(1000, 1)

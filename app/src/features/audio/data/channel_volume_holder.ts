@@ -90,6 +90,7 @@ function appVolumeStorage(container: AppContainer): AudioVolumeStorage {
   return new AudioVolumeStorage(() => appServicesIn(container).platform.preferences)
 }
 
+// Not `perContainer`: the first call may hand in the storage (tests do).
 const backgroundHolders = new WeakMap<AppContainer, BackgroundVolume>()
 const seHolders = new WeakMap<AppContainer, SeVolume>()
 

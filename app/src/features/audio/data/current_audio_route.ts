@@ -1,4 +1,5 @@
 import { atom, type createStore } from 'jotai'
+import { perContainer } from '../../../app_container'
 import type { RoutePattern } from '../../../navigation/route_links'
 
 /** Which background the soundscape plays for a screen; `transparent` for every other screen. */
@@ -63,14 +64,5 @@ class CurrentAudioRoute {
   }
 }
 
-const notifiers = new WeakMap<Store, CurrentAudioRoute>()
-
 /** The notifier of the current audio route in a container; one per container. */
-export function currentAudioRouteProvider(store: Store): CurrentAudioRoute {
-  let notifier = notifiers.get(store)
-  if (!notifier) {
-    notifier = new CurrentAudioRoute(store)
-    notifiers.set(store, notifier)
-  }
-  return notifier
-}
+export const currentAudioRouteProvider = perContainer((store: Store) => new CurrentAudioRoute(store))

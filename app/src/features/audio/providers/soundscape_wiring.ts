@@ -10,6 +10,7 @@ import type { SePlayer } from '../data/se_player'
 import { backgroundBusProvider } from './background_bus_provider'
 import { sePlayerProvider } from './se_player_provider'
 
+// Not memos: each remembers which bus or player it wired, and wires a replaced one again.
 const wiredBuses = new WeakMap<AppContainer, BackgroundBus>()
 const wiredPlayers = new WeakMap<AppContainer, SePlayer>()
 

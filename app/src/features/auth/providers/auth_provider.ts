@@ -263,6 +263,7 @@ export class AuthNotifier {
   }
 }
 
+// Not `perContainer`: start-up's first call hands in the backends' deps.
 const notifiers = new WeakMap<AppContainer, AuthNotifier>()
 
 /** Builds the container's one notifier (start-up does this once the backends are set). */

@@ -140,6 +140,7 @@ class MissionGroupsStream {
   }
 }
 
+// Not `perContainer`: the first call may hand in the id source.
 const streams = new WeakMap<AppContainer, MissionGroupsStream>()
 
 /**

@@ -2,26 +2,20 @@
 // the heroine's facade holder, the platform's clock and network kinds, the character masters, the
 // API server's session preparation and the signed-in user's progress.
 
-import type { AppContainer } from '../../../app_container'
+import { type AppContainer, withStateListener } from '../../../app_container'
 import { appServicesIn } from '../../../app_services'
-import { appServerApiClientProvider } from '../../../appserver/appserver_account_notifier'
 import { meStateSourceProvider } from '../../../appserver/me_state_source'
 import { userCharacterSourceProvider } from '../../../conversation/data/user_character_repository'
 import { conversationStylePreference } from '../../../conversation/providers/conversation_preference_providers'
 import { vennaAppReads } from '../../../conversation/venna/venna_container_hub'
-import {
-  AppServerZizireziviConnectionSource,
-  ZizireziviConnectionException,
-} from '../../../conversation/zizirezivi/zizirezivi_connection'
 import { buildTalkInitState } from '../../../conversation/zizirezivi/zizirezivi_injection'
 import { t } from '../../../i18n'
 import { currentUserUidProvider } from '../../auth/providers/current_user_uid_provider'
 import { characterCatalogOf } from '../../chara/providers/character_catalog_provider'
 import { talkRevealHolders } from '../../talk/providers/talk_reveal_providers'
-import { appTalkHub } from '../../talk/screens/talk_screen_app_ports'
+import { appConversationSession, appTalkHub } from '../../talk/screens/talk_screen_app_ports'
 import { tutorialProgressServiceProvider } from '../data/tutorial_progress_service'
 import { buildDrama1Script } from '../models/tutorial_drama1_script'
-import type { TutorialTalkState } from '../models/tutorial_talk_state'
 import { tutorialSleepConfig } from '../models/tutorial_talk_timing'
 import { onboardingLocalStorageIn } from '../providers/onboarding_local_storage_provider'
 import { tutorialSpineFacadeHolder } from '../providers/tutorial_spine_facade_provider'
@@ -34,23 +28,7 @@ const TUTORIAL_PRESET_INDEX = 1
 
 /** The container's tutorial notifier with a listener on its state. */
 function appTutorialTalkHolder(store: AppContainer): TutorialTalkHolder {
-  const notifier = tutorialTalkNotifier(store)
-  const listen = (listener: (p: TutorialTalkState, n: TutorialTalkState) => void) => {
-    let previous = store.get(tutorialTalkProvider)
-    return store.sub(tutorialTalkProvider, () => {
-      const next = store.get(tutorialTalkProvider)
-      const before = previous
-      previous = next
-      if (next !== before) listener(before, next)
-    })
-  }
-  return new Proxy(notifier, {
-    get(target, property) {
-      if (property === 'listen') return listen
-      const value: unknown = Reflect.get(target, property, target)
-      return typeof value === 'function' ? value.bind(target) : value
-    },
-  }) as unknown as TutorialTalkHolder
+  return withStateListener(store, tutorialTalkNotifier(store), tutorialTalkProvider)
 }
 
 export function appTutorialTalkFlowPorts(
@@ -80,19 +58,7 @@ export function appTutorialTalkFlowPorts(
       const posture = (await reads.skinPrompt(TUTORIAL_CHARACTER_ID))?.get('skin.posture')
       return typeof posture === 'string' && posture !== '' ? posture : undefined
     },
-    resolveConnection: (dramaId) => {
-      const client = store.get(appServerApiClientProvider)
-      if (client === undefined)
-        return Promise.reject(
-          new ZizireziviConnectionException('no API client', new Error('the API client is not set up')),
-        )
-      return new AppServerZizireziviConnectionSource(
-        client,
-        () => services.locale.currentLocale.languageTag,
-      ).resolve({
-        desiredDramaKey: dramaId,
-      })
-    },
+    resolveConnection: (dramaId) => appConversationSession(store, { desiredDramaKey: dramaId }),
     buildInitState: (style) =>
       buildTalkInitState({
         characterId: TUTORIAL_CHARACTER_ID,

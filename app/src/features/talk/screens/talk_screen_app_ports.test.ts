@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { resetAppPlatformForTests, setAppPlatform } from '../../../app_platform'
+import { appServerApiClientProvider } from '../../../appserver/appserver_account_notifier'
+import type { AppServerApiClient } from '../../../appserver/appserver_api'
 import { PresetSaveStorage } from '../../../conversation/data/preset_save_storage'
 import { RetryWriteQueue } from '../../../conversation/data/retry_write_queue'
 import { talkSaveStoreProvider } from '../../../conversation/data/save_providers'
@@ -14,7 +16,7 @@ import { DocumentRef } from '../../../platform/document_store/port'
 import { createMemoryPlatform } from '../../../platform/platform'
 import { MemoryPreferences } from '../../../platform/preferences/memory'
 import { containerWith, memoryAppServices } from '../../../testing/memory_app_services'
-import { appTalkScreenPorts } from './talk_screen_app_ports'
+import { appConversationSession, appTalkScreenPorts } from './talk_screen_app_ports'
 
 const documents = new LocalDocumentStore('ports-db')
 let platform: ReturnType<typeof createMemoryPlatform>
@@ -49,5 +51,24 @@ describe("the app's talk screen ports", () => {
     await expect
       .poll(async () => (await documents.get(DocumentRef.of('users', 'u1'))).data()?.['json_save_data'])
       .toEqual({ characters: { vlt_chr_002: { presets: [{ time_band: 'night' }, {}, {}] } } })
+  })
+
+  it("open a conversation session through the container's API client in the app's locale, and refuse without one", async () => {
+    const services = memoryAppServices({ platform })
+    const container = containerWith(services)
+    await expect(appConversationSession(container, { desiredDramaKey: 'd1' })).rejects.toThrow(
+      'no API client',
+    )
+    const asked: unknown[] = []
+    container.set(appServerApiClientProvider, {
+      createRuntimeSession: async (request: unknown) => {
+        asked.push(request)
+        throw new Error('refused')
+      },
+    } as unknown as AppServerApiClient)
+    await expect(appConversationSession(container, { desiredDramaKey: 'd1' })).rejects.toThrow()
+    expect(asked).toMatchObject([
+      { desiredDramaKey: 'd1', contentLocale: services.locale.currentLocale.languageTag },
+    ])
   })
 })

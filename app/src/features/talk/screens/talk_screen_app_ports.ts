@@ -4,11 +4,10 @@
 
 import type { Analytics } from '../../../analytics/analytics'
 import { type AnalyticsEvent, analyticsEvents } from '../../../analytics/analytics_events'
-import type { AppContainer } from '../../../app_container'
+import { type AppContainer, withStateListener } from '../../../app_container'
 import { appServicesIn } from '../../../app_services'
 import { appServerApiClientProvider } from '../../../appserver/appserver_account_notifier'
 import { meStateSourceProvider } from '../../../appserver/me_state_source'
-import { appServerClock } from '../../../appserver/server_clock'
 import { bugReportContextStore } from '../../../components/bug_report_context_store'
 import { TopToast } from '../../../components/toast/top_toast'
 import { SpeedStorage } from '../../../conversation/data/conversation_preference_storages'
@@ -27,11 +26,12 @@ import {
   vennaWebsocketTalk,
   vennaWebsocketTalkProvider,
 } from '../../../conversation/venna/venna_container_hub'
-import type { VennaWebsocketTalkState } from '../../../conversation/venna/venna_websocket_talk_state'
 import { playbackVolumeFloorIn } from '../../../conversation/zizirezivi/playback_volume_floor'
 import {
   AppServerZizireziviConnectionSource,
+  type ZizireziviConnectionBundle,
   ZizireziviConnectionException,
+  type ZizireziviConnectionRequest,
 } from '../../../conversation/zizirezivi/zizirezivi_connection'
 import { buildTalkInitState } from '../../../conversation/zizirezivi/zizirezivi_injection'
 import { t } from '../../../i18n'
@@ -50,24 +50,26 @@ import type { TalkHub, TalkScreenPorts } from './talk_screen_ports'
 
 /** The container's hub with a listener on its state. */
 export function appTalkHub(store: AppContainer): TalkHub {
-  const hub = vennaWebsocketTalk(store)
-  const listen: TalkHub['listen'] = (listener) => {
-    let previous: VennaWebsocketTalkState = store.get(vennaWebsocketTalkProvider)
-    return store.sub(vennaWebsocketTalkProvider, () => {
-      const next = store.get(vennaWebsocketTalkProvider)
-      const before = previous
-      previous = next
-      if (next !== before) listener(before, next)
-    })
-  }
-  // Members are read from the hub itself, methods bound to it, so its own state stays its own.
-  return new Proxy(hub, {
-    get(target, property) {
-      if (property === 'listen') return listen
-      const value: unknown = Reflect.get(target, property, target)
-      return typeof value === 'function' ? value.bind(target) : value
-    },
-  }) as unknown as TalkHub
+  return withStateListener(store, vennaWebsocketTalk(store), vennaWebsocketTalkProvider)
+}
+
+/**
+ * Opens a conversation session through the container's API client, in the app's locale; fails with
+ * "no API client" while start-up has set none.
+ */
+export function appConversationSession(
+  store: AppContainer,
+  request: ZizireziviConnectionRequest,
+): Promise<ZizireziviConnectionBundle> {
+  const client = store.get(appServerApiClientProvider)
+  if (client === undefined)
+    return Promise.reject(
+      new ZizireziviConnectionException('no API client', new Error('the API client is not set up')),
+    )
+  const { locale } = appServicesIn(store)
+  return new AppServerZizireziviConnectionSource(client, () => locale.currentLocale.languageTag).resolve(
+    request,
+  )
 }
 
 /** Sends a talk event named by its key or its wire name; an event the catalogue lacks is dropped. */
@@ -94,23 +96,13 @@ export function appTalkScreenPorts(store: AppContainer, afterFrame: () => Promis
   return {
     hub: appTalkHub(store),
     clock: platform.clock,
-    serverNowMs: () => appServerClock.serverNowMs(),
+    serverNowMs: () => services.serverClock.serverNowMs(),
     currentUid: () => store.get(currentUserUidProvider),
     userDisplayName: reads.userDisplayName,
     historyFor: (uid) => new ChatHistoryRepository(uid, chatHistoryProcessIn(store)),
     slots: store.get(userCharacterSourceProvider),
     catalog: () => characterCatalogOf(services),
-    prepareSession: (request) => {
-      const client = store.get(appServerApiClientProvider)
-      if (client === undefined)
-        return Promise.reject(
-          new ZizireziviConnectionException('no API client', new Error('the API client is not set up')),
-        )
-      return new AppServerZizireziviConnectionSource(
-        client,
-        () => services.locale.currentLocale.languageTag,
-      ).resolve(request)
-    },
+    prepareSession: (request) => appConversationSession(store, request),
     mirror: store.get(gameStateAuthorityMirrorProvider),
     saveStore: store.get(talkSaveStoreProvider),
     hubSaveStore: store.get(talkSaveStoreProvider),

@@ -1,13 +1,13 @@
 import { createStore } from 'jotai'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { resetAppPlatformForTests, setAppPlatform } from '../../../app_platform'
+import { describe, expect, it } from 'vitest'
 import {
   appServerAccountBootstrapEnabledProvider,
   appServerAccountClientProvider,
+  appServerAccountClockProvider,
   appServerAccountNotifier,
 } from '../../../appserver/appserver_account_notifier'
 import { AppServerMe } from '../../../appserver/appserver_account_records'
-import { createMemoryPlatform } from '../../../platform/platform'
+import { FakeClock } from '../../../platform/clock/memory'
 import { TokenBalanceState, TokenBalanceStatus } from '../models/turn_prices'
 import { textAllowanceProvider, tokenBalanceProvider, tokenBalanceRefresher } from './token_balance_provider'
 
@@ -21,6 +21,8 @@ const allowance = {
 
 function harness(profiles: object[]) {
   const store = createStore()
+  // The account state stamps each snapshot with its clock.
+  store.set(appServerAccountClockProvider, new FakeClock())
   const answers = [...profiles]
   let fetches = 0
   store.set(appServerAccountClientProvider, {
@@ -36,10 +38,6 @@ function harness(profiles: object[]) {
   })
   return { store, fetches: () => fetches }
 }
-
-// The account state stamps each snapshot with the platform clock.
-beforeEach(() => setAppPlatform(createMemoryPlatform()))
-afterEach(() => resetAppPlatformForTests())
 
 describe('token balance', () => {
   it.each([

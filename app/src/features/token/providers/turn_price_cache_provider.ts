@@ -1,6 +1,6 @@
 import { atom } from 'jotai'
 import { atomWithDefault } from 'jotai/utils'
-import type { AppContainer } from '../../../app_container'
+import { type AppContainer, perContainer } from '../../../app_container'
 import { servicesOf } from '../../../app_services'
 import type { Preferences } from '../../../platform/preferences/port'
 import { TurnPriceStorage } from '../data/turn_price_storage'
@@ -18,7 +18,17 @@ const prices = atom<TurnPrices>(TurnPrices.empty)
 /** The last known turn prices. */
 export const turnPriceCacheProvider = atom((get) => get(prices))
 
-const loads = new WeakMap<AppContainer, Promise<void>>()
+/** Reads the stored prices into the container's state once, on its first handle. */
+const storedPricesLoad = perContainer(async (store: AppContainer): Promise<void> => {
+  try {
+    const stored = await new TurnPriceStorage(store.get(turnPricePreferencesProvider)).load()
+    const current = store.get(prices)
+    const merged = new TurnPrices(current.text ?? stored.text, current.voice ?? stored.voice)
+    if (!merged.equals(current)) store.set(prices, merged)
+  } catch {
+    // no stored prices
+  }
+})
 
 /**
  * The turn prices of a container. The stored prices are loaded once per container, on the first
@@ -27,12 +37,12 @@ const loads = new WeakMap<AppContainer, Promise<void>>()
  */
 export class TurnPriceCache {
   constructor(private readonly store: AppContainer) {
-    if (!loads.has(store)) loads.set(store, this.#load())
+    void storedPricesLoad(store)
   }
 
   /** Settles once the stored prices were read (or failed to); for tests and callers that must wait. */
   get loaded(): Promise<void> {
-    return loads.get(this.store) ?? Promise.resolve()
+    return storedPricesLoad(this.store)
   }
 
   /** Records the price of a turn of `style` ("text" or "voice"); publishes and saves only a change. */
@@ -46,17 +56,6 @@ export class TurnPriceCache {
       .catch(() => {
         // the prices then live in memory only
       })
-  }
-
-  async #load(): Promise<void> {
-    try {
-      const stored = await (await this.#storage()).load()
-      const current = this.store.get(prices)
-      const merged = new TurnPrices(current.text ?? stored.text, current.voice ?? stored.voice)
-      if (!merged.equals(current)) this.store.set(prices, merged)
-    } catch {
-      // no stored prices
-    }
   }
 
   async #storage(): Promise<TurnPriceStorage> {
