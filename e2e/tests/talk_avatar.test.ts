@@ -240,6 +240,20 @@ describe('the talk screen character against the stand-in', () => {
     expect(shown).toHaveLength(1)
     expect(scenes).toEqual([shown[0]!.split('/').pop()])
     expect(shown[0]).not.toContain('stage_00_000_00')
+    // The drawer's rows wait for the first view: their icons are asked for only after the last frame
+    // without the character.
+    const loadingUntil = (await samples(page)).filter((s) => s.state !== 'ready').at(-1)!.at
+    const drawerIcons = () =>
+      page.evaluate(
+        (since) =>
+          performance
+            .getEntriesByType('resource')
+            .filter((e) => e.startTime >= since && /\/icons\/(logout|tos|privacypolicy)\.svg$/.test(e.name))
+            .map((e) => e.startTime),
+        before,
+      )
+    await expect.poll(async () => (await drawerIcons()).length, { timeout: 15_000 }).toBe(3)
+    for (const at of await drawerIcons()) expect(at).toBeGreaterThan(loadingUntil)
     expect(errors).toEqual([])
   }, 120_000)
 

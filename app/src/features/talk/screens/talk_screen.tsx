@@ -306,15 +306,20 @@ function TalkScreenView({
     return () => routeObserver.unsubscribe(aware)
   }, [state, pageKey])
 
+  // The drawer's content (its icons, its texts' fonts) waits until the character is first shown,
+  // unless the drawer is opened before.
+  const [characterShown, setCharacterShown] = useState(false)
   const dressedBackground = useRef(dressing?.background)
   dressedBackground.current = dressing?.background
-  const [backgroundMemo] = useState(
-    () =>
-      new BackgroundMemo(
-        (inputs) =>
-          dressedBackground.current?.(inputs) ?? <TalkBackground presenter={presenter} inputs={inputs} />,
-      ),
-  )
+  const [backgroundMemo] = useState(() => {
+    const onCharacterShown = () => setCharacterShown(true)
+    return new BackgroundMemo(
+      (inputs) =>
+        dressedBackground.current?.(inputs) ?? (
+          <TalkBackground presenter={presenter} inputs={inputs} onCharacterShown={onCharacterShown} />
+        ),
+    )
+  })
   const background = backgroundMemo.get(backgroundInputsOf(hub, isFullscreen))
   // The character and its scene hold their frames while the screen is frozen (a page or the drawer
   // covering it), as the log's reveal does: the last drawn frame stays, nothing is stepped or drawn.
@@ -629,6 +634,7 @@ function TalkScreenView({
       }
       edgeDragWidth={DRAWER_EDGE_PX}
       durationMs={DRAWER_MS}
+      deferDrawer={!characterShown}
       onBeforeOpen={() => state.freezeController.freeze()}
       onClosed={() => state.freezeController.unfreeze()}
     />
