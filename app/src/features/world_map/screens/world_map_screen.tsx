@@ -21,6 +21,7 @@ import { t as translations } from '../../../i18n/locale_settings'
 import { useNavigator, useRoute } from '../../../navigation/route_context'
 import type { Platform } from '../../../platform/platform'
 import { currentUserUidProvider } from '../../auth/providers/current_user_uid_provider'
+import { loadedStageBackgroundAliasesProvider } from '../../spine_avatar/providers/stage_background_aliases_provider'
 import { AreaBottomSheet } from '../components/area_bottom_sheet'
 import { FieldSpotlight } from '../components/field_spotlight'
 import { assetUrl, CurrentLocationBanner, FieldPin, StagePin } from '../components/map_pins'
@@ -113,7 +114,12 @@ export function WorldMapScreen() {
           platform,
           (location) => navigator.go(location),
           frames,
-          (location) => navigator.prefetch(location),
+          (location) => {
+            navigator.prefetch(location)
+            // The talk opens in its stage's own scene once it knows the stage aliases: they are read
+            // while the map dives, so that the talk's first build finds them.
+            store.get(loadedStageBackgroundAliasesProvider)
+          },
         ),
         { tutorialStage: route.query.get('tutorial_stage') ?? undefined },
       ),
