@@ -21,7 +21,6 @@ import { t as translations } from '../../../i18n/locale_settings'
 import { useNavigator, useRoute } from '../../../navigation/route_context'
 import type { Platform } from '../../../platform/platform'
 import { currentUserUidProvider } from '../../auth/providers/current_user_uid_provider'
-import { loadedStageBackgroundAliasesProvider } from '../../spine_avatar/providers/stage_background_aliases_provider'
 import { AreaBottomSheet } from '../components/area_bottom_sheet'
 import { FieldSpotlight } from '../components/field_spotlight'
 import { assetUrl, CurrentLocationBanner, FieldPin, StagePin } from '../components/map_pins'
@@ -117,8 +116,13 @@ export function WorldMapScreen() {
           (location) => {
             navigator.prefetch(location)
             // The talk opens in its stage's own scene once it knows the stage aliases: they are read
-            // while the map dives, so that the talk's first build finds them.
-            store.get(loadedStageBackgroundAliasesProvider)
+            // while the map dives, so that the talk's first build finds them. Their code comes with
+            // the talk's, not with the map's first script.
+            void import('../../spine_avatar/providers/stage_background_aliases_provider').then(
+              ({ loadedStageBackgroundAliasesProvider }) => store.get(loadedStageBackgroundAliasesProvider),
+              // a head start only: the talk reads the aliases itself, and a failed fetch of the code there again
+              () => undefined,
+            )
           },
         ),
         { tutorialStage: route.query.get('tutorial_stage') ?? undefined },
