@@ -222,6 +222,13 @@ describe('the talk screen character against the stand-in', () => {
     await map.locator('[data-field-pin][data-current]').click()
     await cameraSettled(page)
     await recordSamples(page)
+    // Whether the talk ever built its avatar scene empty, waiting for the stage aliases.
+    await page.evaluate(`
+      window.emptyScene = false
+      new MutationObserver(() => {
+        window.emptyScene ||= document.querySelector('[data-testid="talk-avatar-scene"][data-empty]') !== null
+      }).observe(document, { subtree: true, childList: true, attributes: true })
+    `)
     const before = await page.evaluate(() => performance.now())
     await map.locator('[data-stage-pin][data-current]').click()
     await expect.poll(async () => (await avatar(page))?.state, { timeout: 20_000 }).toBe('ready')
@@ -240,6 +247,22 @@ describe('the talk screen character against the stand-in', () => {
     expect(shown).toHaveLength(1)
     expect(scenes).toEqual([shown[0]!.split('/').pop()])
     expect(shown[0]).not.toContain('stage_00_000_00')
+    // The stage aliases were read while the map dived: the talk's first build placed the character.
+    expect(await page.evaluate('window.emptyScene')).toBe(false)
+    // The drawer's rows wait for the first view: their icons are asked for only after the last frame
+    // without the character.
+    const loadingUntil = (await samples(page)).filter((s) => s.state !== 'ready').at(-1)!.at
+    const drawerIcons = () =>
+      page.evaluate(
+        (since) =>
+          performance
+            .getEntriesByType('resource')
+            .filter((e) => e.startTime >= since && /\/icons\/(logout|tos|privacypolicy)\.svg$/.test(e.name))
+            .map((e) => e.startTime),
+        before,
+      )
+    await expect.poll(async () => (await drawerIcons()).length, { timeout: 15_000 }).toBe(3)
+    for (const at of await drawerIcons()) expect(at).toBeGreaterThan(loadingUntil)
     expect(errors).toEqual([])
   }, 120_000)
 

@@ -172,6 +172,63 @@ describe('BlurDrawerScaffold', () => {
     expect(s.frames.pending).toBe(0)
   })
 
+  describe('a deferred drawer', () => {
+    const scaffold = (
+      deferDrawer: boolean,
+      frames: ManualFrames,
+      ref = createRef<BlurDrawerScaffoldHandle>(),
+    ) => (
+      <BlurDrawerScaffold
+        ref={ref}
+        frames={frames}
+        body={<p>page</p>}
+        drawer={<CloseControl />}
+        deferDrawer={deferDrawer}
+      />
+    )
+    const content = () => screen.queryByText('close')
+
+    it.each([
+      [
+        'openDrawer',
+        async (ref: BlurDrawerScaffoldHandle | null) => {
+          await act(() => ref!.openDrawer())
+        },
+      ],
+      [
+        'an edge drag',
+        async () => {
+          const root = screen.getByTestId('blur-drawer-scaffold')
+          Object.defineProperty(root, 'clientWidth', { value: 400 })
+          fireEvent.pointerDown(root, { pointerId: 1, pointerType: 'touch', clientX: 10, clientY: 300 })
+          fireEvent.pointerMove(root, { pointerId: 1, pointerType: 'touch', clientX: 90, clientY: 300 })
+        },
+      ],
+    ])('mounts its content only once %s starts to open it, and keeps it after closing', async (_, open) => {
+      const frames = new ManualFrames()
+      const ref = createRef<BlurDrawerScaffoldHandle>()
+      render(scaffold(true, frames, ref))
+      expect(content()).toBeNull()
+      await open(ref.current)
+      expect(content()).not.toBeNull()
+      act(() => ref.current!.closeDrawer())
+      act(() => frames.advance(300))
+      expect(ref.current!.isClosed).toBe(true)
+      expect(content()).not.toBeNull()
+    })
+
+    it('mounts its content once the owner stops deferring it, and shows it at once without deferring', () => {
+      const frames = new ManualFrames()
+      const view = render(scaffold(true, frames))
+      expect(content()).toBeNull()
+      view.rerender(scaffold(false, frames))
+      expect(content()).not.toBeNull()
+      view.unmount()
+      render(scaffold(false, frames))
+      expect(content()).not.toBeNull()
+    })
+  })
+
   it('without a drawer shows only the body and opens nothing', async () => {
     const s = setup(false)
     await act(() => s.ref.current!.openDrawer())

@@ -52,6 +52,12 @@ interface BlurDrawerScaffoldProps {
   onBeforeOpen?: () => Promise<void> | void
   /** Called each time the drawer becomes fully closed. */
   onClosed?: () => void
+  /**
+   * While true, the drawer's content is not mounted (nothing of it is fetched or laid out) until
+   * the drawer starts to open, by `openDrawer` or a drag; once mounted it stays. The owner turns it
+   * off once its first view is up, so that the content is ready before the first open.
+   */
+  deferDrawer?: boolean
   ref?: Ref<BlurDrawerScaffoldHandle>
   frames?: FrameScheduler
 }
@@ -85,6 +91,7 @@ export function BlurDrawerScaffold({
   onClosed,
   ref,
   frames: givenFrames,
+  deferDrawer = false,
 }: BlurDrawerScaffoldProps) {
   const frames = useFrames(givenFrames)
   const latest = useRef({ onBeforeOpen, onClosed, hasDrawer: drawer !== undefined })
@@ -98,6 +105,8 @@ export function BlurDrawerScaffold({
   // The motion outlives a remount of the same scaffold (React may unmount and mount an effect again),
   // so unmounting only stops it and marks it unshown for a pending open.
   const shown = useRef(false)
+  const [drawerMounted, setDrawerMounted] = useState(!deferDrawer)
+  if (!deferDrawer && !drawerMounted) setDrawerMounted(true)
   useEffect(() => {
     shown.current = true
     return () => {
@@ -110,6 +119,7 @@ export function BlurDrawerScaffold({
     () => ({
       async openDrawer() {
         if (!latest.current.hasDrawer) return
+        setDrawerMounted(true)
         await motion.open(latest.current.onBeforeOpen, () => shown.current)
       },
       closeDrawer() {
@@ -146,6 +156,7 @@ export function BlurDrawerScaffold({
       const blur = blurFilter(drawerBlurSigma(t))
       veil.style.backdropFilter = blur
       veil.style.setProperty('-webkit-backdrop-filter', blur)
+      if (t > 0) setDrawerMounted(true)
       const opacity = drawerOpacity(t)
       layer.style.opacity = String(opacity)
       layer.style.visibility = opacity > 0 ? 'visible' : 'hidden'
@@ -262,7 +273,7 @@ export function BlurDrawerScaffold({
           tabIndex={-1}
           inert={!drawerShown}
         >
-          {drawer}
+          {drawerMounted ? drawer : null}
         </div>
       </div>
     </DrawerContext>

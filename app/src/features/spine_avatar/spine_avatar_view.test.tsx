@@ -10,6 +10,7 @@ import { FramesProvider } from '../../components/frames_context'
 import { PlatformProvider } from '../../components/platform_context'
 import { ConversationStyle } from '../../conversation/models/conversation_style'
 import { lipsyncOpenness } from '../../conversation/zizirezivi/lipsync_signals'
+import type { MemoryAssetBundle } from '../../platform/asset_bundle/memory'
 import type { MemoryDeveloperLog } from '../../platform/developer_log/memory'
 import { ManualFrames } from '../../platform/frame_scheduler/memory'
 import { createMemoryPlatform } from '../../platform/platform'
@@ -100,6 +101,21 @@ describe('SpineAvatarView', () => {
     expect(t.view().dataset['state']).toBe('failed')
     await act(() => t.platform.clock.advanceAsync(20_000))
     expect(t.failures).toHaveLength(1)
+  })
+
+  it('asks for the page images of the skin, its scene and its object without waiting for their atlases', async () => {
+    const scene = 'assets/spine/scenes/stage_01_002_01_aft/spine/stage_01_002_01_aft'
+    const object = 'assets/spine/objects/obj_001/obj_001'
+    // No atlas is there to read: the pages are asked for by the names the skin and the packaging give.
+    const t = await renderView(gestureDocument, {
+      assets: new SpineAvatarAssets({
+        ...portraitSkin,
+        sceneSkeletonPath: `${scene}.skel`,
+        objectSkeletonPath: `${object}.skel`,
+      }),
+    })
+    const asked = [...(t.platform.assets as MemoryAssetBundle).reads.keys()]
+    expect(asked).toEqual(expect.arrayContaining([portraitSkin.texturePath, `${scene}.png`, `${object}.png`]))
   })
 
   it('stays empty without its scene document, passes taps and lip sync, and times out after 10 s', async () => {

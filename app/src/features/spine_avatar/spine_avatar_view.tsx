@@ -87,6 +87,11 @@ function validateBackgroundBounds(
     areaLogger(log, 'avatar').warn(`background bounds unusable: ${skeletonPath}`)
 }
 
+/** The one page image of a packaged scene's or object's atlas: the atlas's name with ".png". */
+function packagedPagePath(atlasPath: string): string {
+  return atlasPath.endsWith('.atlas') ? `${atlasPath.slice(0, -'.atlas'.length)}.png` : `${atlasPath}.png`
+}
+
 /** Installed archives' files, by their port path after the leading "/". */
 function installedFileReader(files: FileSystem): SpineFileReader {
   const portPath = (path: string) => path.replace(/^\/+/, '')
@@ -202,10 +207,16 @@ export function SpineAvatarView(props: SpineAvatarViewProps) {
     }
     // The package view mounts once the gesture and scene documents are read; its skeletons' files
     // are fetched from now on, beside those documents.
-    const { atlasPath, skeletonPath, sceneSkeletonPath, objectSkeletonPath } = propsRef.current.assets
-    prefetchSpineFiles(environment, atlasPath, skeletonPath)
-    for (const path of [sceneSkeletonPath, objectSkeletonPath])
-      if (path !== undefined) prefetchSpineFiles(environment, deriveAtlasPath(path), path)
+    // Their page images are fetched beside the atlases, not after them: the skin names its texture,
+    // and a packaged scene's or object's one page is named after its atlas.
+    const { atlasPath, skeletonPath, texturePath, sceneSkeletonPath, objectSkeletonPath } =
+      propsRef.current.assets
+    prefetchSpineFiles(environment, atlasPath, skeletonPath, [texturePath])
+    for (const path of [sceneSkeletonPath, objectSkeletonPath]) {
+      if (path === undefined) continue
+      const atlas = deriveAtlasPath(path)
+      prefetchSpineFiles(environment, atlas, path, [packagedPagePath(atlas)])
+    }
     setHost({
       controller: made,
       environment,

@@ -45,6 +45,32 @@ describe('prefetchSpineFiles', () => {
     expect(asked).toHaveLength(3)
   })
 
+  it('asks for a page image named ahead before the atlas is read, and only once', async () => {
+    vi.stubGlobal('createImageBitmap', async () => ({ width: 1 }) as unknown as ImageBitmap)
+    const { reader, asked } = recordingReader()
+    let releaseAtlas!: () => void
+    const atlasRead = new Promise<void>((resolve) => (releaseAtlas = resolve))
+    const slowAtlas: SpineFileReader = {
+      loadString: async (path) => {
+        await atlasRead
+        return reader.loadString(path)
+      },
+      loadBytes: (path) => reader.loadBytes(path),
+    }
+    const frames = { request: () => () => {} } as never
+    prefetchSpineFiles(
+      { assetReader: slowAtlas, imageCache: new SpineImageCache(), frames },
+      'objects/obj_001.atlas',
+      'objects/obj_001.skel',
+      ['objects/obj_001.png'],
+    )
+    await expect.poll(() => [...asked].sort()).toEqual(['objects/obj_001.png', 'objects/obj_001.skel'])
+    releaseAtlas()
+    await expect.poll(() => asked).toContain('objects/obj_001.atlas')
+    await new Promise((resolve) => setTimeout(resolve, 10))
+    expect(asked.filter((path) => path.endsWith('.png'))).toEqual(['objects/obj_001.png'])
+  })
+
   it("leaves a device file's skeleton to the view", async () => {
     const { reader, asked } = recordingReader()
     const frames = { request: () => () => {} } as never

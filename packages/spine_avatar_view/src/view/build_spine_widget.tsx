@@ -64,6 +64,7 @@ export function buildSpineWidget(
  * Starts reading a packaged skeleton's atlas and skeleton and decoding its page images, into the
  * same reader's and image cache's keeping a Spine view of it loads from, so that its load finds
  * them read or under way: a view can fetch its files before it is mounted, beside other loads.
+ * Page images named ahead start at once, beside the atlas, instead of after it.
  * A device file (a file path) is left to the view: its reader need not keep what it reads. A
  * failure here is the view's own load's to report, so it is dropped.
  */
@@ -71,12 +72,19 @@ export function prefetchSpineFiles(
   environment: SpineViewEnvironment,
   atlasPath: string,
   skeletonPath: string,
+  /** Page images whose paths are known ahead: decoded from now on, not only once the atlas is read. */
+  pagePaths: readonly string[] = [],
 ): void {
   if (isFilePath(skeletonPath)) return
   const reader = environment.assetReader
   const cache = environment.imageCache ?? spineImageCache
   const slash = atlasPath.lastIndexOf('/')
   const folder = slash < 0 ? '' : atlasPath.slice(0, slash + 1)
+  for (const path of pagePaths)
+    cache
+      .get(reader, path, browserImageDecoder)
+      // the view's own load decodes it again and reports the failure
+      .catch(() => undefined)
   reader
     .loadBytes(skeletonPath)
     // the view's own load reads it again and reports the failure

@@ -1,4 +1,5 @@
 import { atom } from 'jotai'
+import { unwrap } from 'jotai/utils'
 import { loadStageBackgroundAliases } from '../data/stage_background_aliases'
 import { spineAvatarAssetBundleProvider } from './spine_avatar_asset_bundle_provider'
 
@@ -6,3 +7,9 @@ import { spineAvatarAssetBundleProvider } from './spine_avatar_asset_bundle_prov
 export const stageBackgroundAliasesProvider = atom<Promise<ReadonlyMap<string, string>>>((get) =>
   loadStageBackgroundAliases(get(spineAvatarAssetBundleProvider)),
 )
+
+/**
+ * The stage background map as a plain value: undefined until it has loaded. Read once ahead (the
+ * map does as it dives into a stage), it has the map from the first read after the load on.
+ */
+export const loadedStageBackgroundAliasesProvider = unwrap(stageBackgroundAliasesProvider, () => undefined)

@@ -11,7 +11,7 @@ import {
   spineAvatarAssetsProvider,
   spineAvatarBandScenesProvider,
 } from '../../spine_avatar/providers/spine_avatar_asset_providers'
-import { stageBackgroundAliasesProvider } from '../../spine_avatar/providers/stage_background_aliases_provider'
+import { loadedStageBackgroundAliasesProvider } from '../../spine_avatar/providers/stage_background_aliases_provider'
 
 /** The packaged noon scene of a scene group; undefined for an unknown group or one without noon. */
 export function noonSceneForGroup(
@@ -82,7 +82,7 @@ export function talkSpineAvatarAssetsProvider(
 const NO_SCENES: readonly SpineAvatarSceneAssets[] = Object.freeze([])
 
 /** The stage alias map; undefined while it loads. */
-export const talkStageAliasesProvider = unwrap(stageBackgroundAliasesProvider, () => undefined)
+export const talkStageAliasesProvider = loadedStageBackgroundAliasesProvider
 
 /** The band scenes of a scene group; empty while they load. */
 export const talkBandScenesProvider = memo((group) =>

@@ -1,6 +1,8 @@
 // What the talk screen draws behind the conversation: for the avatar presenters a black fill,
 // the avatar scene and a faint warm tint; for the text-only presenter the warm glow picture.
 
+import { useCallback } from 'react'
+import type { AvatarFacade } from 'spine_avatar_sdk'
 import { GlowChatBackground } from '../components/talk_overlays'
 import { DEFAULT_SCENE_GROUP, INTRO_SCENE_GROUP } from '../models/scene_groups'
 import { TalkAvatarScene } from './talk_avatar_scene'
@@ -11,10 +13,18 @@ import type { TalkScreenPresenter } from './talk_screen_state'
 interface TalkBackgroundProps {
   readonly presenter: TalkScreenPresenter
   readonly inputs: BackgroundInputs
+  /** Called once the avatar presenters' character is first shown. */
+  readonly onCharacterShown?: (() => void) | undefined
 }
 
 /** The presenter's background for one input record. */
-export function TalkBackground({ presenter, inputs }: TalkBackgroundProps) {
+export function TalkBackground({ presenter, inputs, onCharacterShown }: TalkBackgroundProps) {
+  const onFacade = useCallback(
+    (facade: AvatarFacade | undefined) => {
+      if (facade !== undefined) onCharacterShown?.()
+    },
+    [onCharacterShown],
+  )
   if (presenter.kind === 'noSpine')
     return (
       <div className={styles.textBackground} data-testid="talk-background" data-kind="text">
@@ -28,6 +38,7 @@ export function TalkBackground({ presenter, inputs }: TalkBackgroundProps) {
       <TalkAvatarScene
         inputs={inputs}
         fallbackGroup={presenter.kind === 'tutorialIntro' ? INTRO_SCENE_GROUP : DEFAULT_SCENE_GROUP}
+        onFacade={onFacade}
       />
       <div className={styles.avatarTint} />
     </div>

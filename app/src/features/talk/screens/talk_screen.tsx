@@ -125,7 +125,7 @@ export interface TalkScreenProps {
   readonly dressing?: TalkScreenDressing | undefined
 }
 
-/** The talk screen: creates its state on mount and ends it on unmount. */
+/** The talk screen: creates its state in the task after mount and ends it on unmount. */
 export function TalkScreen({
   presenter,
   onReconnect,
@@ -138,24 +138,31 @@ export function TalkScreen({
   const queryText = query.toString()
   const route = useMemo(() => routeArgs(new URLSearchParams(queryText), presenter), [queryText, presenter])
   // The screen lives as long as its page: what it is made from is read once, at mount.
-  const made = useRef({ ports, store, frames, onReconnect, presenter, route })
+  const clock = useClock()
+  const made = useRef({ ports, store, frames, clock, onReconnect, presenter, route })
   made.current.route = route
   const [state, setState] = useState<TalkScreenState>()
 
+  // The state is made in a task of its own after the page's first build, which the navigation
+  // renders at once: the two together were one task of some 90 ms at 4x CPU.
   useEffect(() => {
-    const { ports: portsOf, store: container, frames: scheduler, onReconnect: reconnect } = made.current
-    const given = portsOf(container, nextFrame(scheduler))
-    const screen = new TalkScreenState(
-      reconnect === undefined ? given : { ...given, hostReconnect: reconnect },
-      made.current.presenter,
-      made.current.route,
-    )
-    setState(screen)
-    const unregister = registerOpenTalkScreen(screen)
-    void screen.start()
+    let opened: { readonly screen: TalkScreenState; readonly unregister: () => void } | undefined
+    const cancel = made.current.clock.after(0, () => {
+      const { ports: portsOf, store: container, frames: scheduler, onReconnect: reconnect } = made.current
+      const given = portsOf(container, nextFrame(scheduler))
+      const screen = new TalkScreenState(
+        reconnect === undefined ? given : { ...given, hostReconnect: reconnect },
+        made.current.presenter,
+        made.current.route,
+      )
+      setState(screen)
+      opened = { screen, unregister: registerOpenTalkScreen(screen) }
+      void screen.start()
+    })
     return () => {
-      unregister()
-      screen.dispose()
+      cancel()
+      opened?.unregister()
+      opened?.screen.dispose()
     }
   }, [])
 
@@ -312,15 +319,20 @@ function TalkScreenView({
     return () => routeObserver.unsubscribe(aware)
   }, [state, pageKey])
 
+  // The drawer's content (its icons, its texts' fonts) waits until the character is first shown,
+  // unless the drawer is opened before.
+  const [characterShown, setCharacterShown] = useState(false)
   const dressedBackground = useRef(dressing?.background)
   dressedBackground.current = dressing?.background
-  const [backgroundMemo] = useState(
-    () =>
-      new BackgroundMemo(
-        (inputs) =>
-          dressedBackground.current?.(inputs) ?? <TalkBackground presenter={presenter} inputs={inputs} />,
-      ),
-  )
+  const [backgroundMemo] = useState(() => {
+    const onCharacterShown = () => setCharacterShown(true)
+    return new BackgroundMemo(
+      (inputs) =>
+        dressedBackground.current?.(inputs) ?? (
+          <TalkBackground presenter={presenter} inputs={inputs} onCharacterShown={onCharacterShown} />
+        ),
+    )
+  })
   const background = backgroundMemo.get(backgroundInputsOf(hub, isFullscreen))
   // The character and its scene hold their frames while the screen is frozen (a page or the drawer
   // covering it), as the log's reveal does: the last drawn frame stays, nothing is stepped or drawn.
@@ -635,6 +647,7 @@ function TalkScreenView({
       }
       edgeDragWidth={DRAWER_EDGE_PX}
       durationMs={DRAWER_MS}
+      deferDrawer={!characterShown}
       onBeforeOpen={() => state.freezeController.freeze()}
       onClosed={() => state.freezeController.unfreeze()}
     />

@@ -113,7 +113,17 @@ export function WorldMapScreen() {
           platform,
           (location) => navigator.go(location),
           frames,
-          (location) => navigator.prefetch(location),
+          (location) => {
+            navigator.prefetch(location)
+            // The talk opens in its stage's own scene once it knows the stage aliases: they are read
+            // while the map dives, so that the talk's first build finds them. Their code comes with
+            // the talk's, not with the map's first script.
+            void import('../../spine_avatar/providers/stage_background_aliases_provider').then(
+              ({ loadedStageBackgroundAliasesProvider }) => store.get(loadedStageBackgroundAliasesProvider),
+              // a head start only: the talk reads the aliases itself, and a failed fetch of the code there again
+              () => undefined,
+            )
+          },
         ),
         { tutorialStage: route.query.get('tutorial_stage') ?? undefined },
       ),
