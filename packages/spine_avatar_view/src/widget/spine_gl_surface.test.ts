@@ -1,6 +1,6 @@
 import { BoneData, Color, SkeletonData, SlotData } from '@esotericsoftware/spine-core'
 import { describe, expect, it } from 'vitest'
-import { usesTwoColorTint } from './spine_gl_surface'
+import { multisampledAt, usesTwoColorTint } from './spine_gl_surface'
 
 /** A skeleton of one bone and a slot per entry, `true` giving that slot a dark colour. */
 function skeletonWithSlots(dark: readonly boolean[]): SkeletonData {
@@ -23,5 +23,17 @@ describe('usesTwoColorTint', () => {
     { slots: [true], twoColor: true },
   ])('slots with a dark colour $slots: two-colour $twoColor', ({ slots, twoColor }) => {
     expect(usesTwoColorTint(skeletonWithSlots(slots))).toBe(twoColor)
+  })
+})
+
+describe('multisampledAt', () => {
+  it.each([
+    { pixelRatio: 1, multisampled: true },
+    { pixelRatio: 1.5, multisampled: true },
+    { pixelRatio: 1.99, multisampled: true },
+    { pixelRatio: 2, multisampled: false },
+    { pixelRatio: 3, multisampled: false },
+  ])('pixel ratio $pixelRatio: multisampled $multisampled', ({ pixelRatio, multisampled }) => {
+    expect(multisampledAt(pixelRatio)).toBe(multisampled)
   })
 })

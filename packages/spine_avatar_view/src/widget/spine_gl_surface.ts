@@ -44,6 +44,16 @@ export function usesTwoColorTint(data: SkeletonData): boolean {
   return data.slots.some((slot) => slot.darkColor !== null)
 }
 
+/**
+ * Whether a canvas drawn at `pixelRatio` device pixels per CSS pixel is multisampled. From 2 on, a
+ * step along an edge is half a CSS pixel or less, too small to see, while multisampling would
+ * multiply the samples of the largest drawing buffers four times over (each one cleared, filled
+ * and resolved every frame).
+ */
+export function multisampledAt(pixelRatio: number): boolean {
+  return pixelRatio < 2
+}
+
 /** A shader with the batcher and renderer that feed it: one for each vertex format. */
 interface SkeletonPipeline {
   readonly shader: Shader
@@ -63,12 +73,15 @@ export class SpineGlSurface {
   private readonly twoColorBySkeleton = new WeakMap<SkeletonData, boolean>()
   private readonly projection = new Matrix4()
 
-  constructor(readonly canvas: HTMLCanvasElement) {
+  constructor(
+    readonly canvas: HTMLCanvasElement,
+    pixelRatio: number = globalThis.devicePixelRatio ?? 1,
+  ) {
     // Skeletons are drawn in painter's order: the canvas has no depth buffer to clear and resolve.
     const gl = canvas.getContext('webgl2', {
       alpha: true,
       premultipliedAlpha: true,
-      antialias: true,
+      antialias: multisampledAt(pixelRatio),
       depth: false,
       stencil: false,
     })
