@@ -1,4 +1,4 @@
-import type { Texture } from '@esotericsoftware/spine-core'
+import type { SkeletonData, Texture } from '@esotericsoftware/spine-core'
 import {
   GLTexture,
   ManagedWebGLRenderingContext,
@@ -36,30 +36,79 @@ export function fitContain(bounds: SpineBounds, width: number, height: number) {
 }
 
 /**
+ * Whether a skeleton needs the two-colour ("tint black") shader: only a slot with a dark colour
+ * uses it. Without one, the two-colour shader's dark term is zero and the plain tinted shader
+ * draws the same pixels with a smaller vertex and less work per fragment.
+ */
+export function usesTwoColorTint(data: SkeletonData): boolean {
+  return data.slots.some((slot) => slot.darkColor !== null)
+}
+
+/**
+ * Whether a canvas drawn at `pixelRatio` device pixels per CSS pixel is multisampled. From 2 on, a
+ * step along an edge is half a CSS pixel or less, too small to see, while multisampling would
+ * multiply the samples of the largest drawing buffers four times over (each one cleared, filled
+ * and resolved every frame).
+ */
+export function multisampledAt(pixelRatio: number): boolean {
+  return pixelRatio < 2
+}
+
+/** A shader with the batcher and renderer that feed it: one for each vertex format. */
+interface SkeletonPipeline {
+  readonly shader: Shader
+  readonly batcher: PolygonBatcher
+  readonly renderer: SkeletonRenderer
+}
+
+/**
  * One WebGL2 canvas and what draws skeletons into it. Textures of drawables loaded for this surface
  * belong to its context.
  */
 export class SpineGlSurface {
   readonly context: ManagedWebGLRenderingContext
-  private readonly shader: Shader
-  private readonly batcher: PolygonBatcher
-  private readonly renderer: SkeletonRenderer
+  /** The plain tinted pipeline and the two-colour one, each made on first use. */
+  private plain: SkeletonPipeline | undefined
+  private twoColor: SkeletonPipeline | undefined
+  private readonly twoColorBySkeleton = new WeakMap<SkeletonData, boolean>()
   private readonly projection = new Matrix4()
 
-  constructor(readonly canvas: HTMLCanvasElement) {
+  constructor(
+    readonly canvas: HTMLCanvasElement,
+    pixelRatio: number = globalThis.devicePixelRatio ?? 1,
+  ) {
     // Skeletons are drawn in painter's order: the canvas has no depth buffer to clear and resolve.
     const gl = canvas.getContext('webgl2', {
       alpha: true,
       premultipliedAlpha: true,
-      antialias: true,
+      antialias: multisampledAt(pixelRatio),
       depth: false,
       stencil: false,
     })
     if (gl === null) throw new Error('WebGL2 is not available')
     this.context = new ManagedWebGLRenderingContext(gl)
-    this.shader = Shader.newTwoColoredTextured(this.context)
-    this.batcher = new PolygonBatcher(this.context, true)
-    this.renderer = new SkeletonRenderer(this.context, true)
+  }
+
+  private pipelineFor(data: SkeletonData): SkeletonPipeline {
+    let twoColor = this.twoColorBySkeleton.get(data)
+    if (twoColor === undefined) {
+      twoColor = usesTwoColorTint(data)
+      this.twoColorBySkeleton.set(data, twoColor)
+    }
+    if (twoColor) {
+      this.twoColor ??= {
+        shader: Shader.newTwoColoredTextured(this.context),
+        batcher: new PolygonBatcher(this.context, true),
+        renderer: new SkeletonRenderer(this.context, true),
+      }
+      return this.twoColor
+    }
+    this.plain ??= {
+      shader: Shader.newColoredTextured(this.context),
+      batcher: new PolygonBatcher(this.context, false),
+      renderer: new SkeletonRenderer(this.context, false),
+    }
+    return this.plain
   }
 
   get gl(): WebGL2RenderingContext {
@@ -137,19 +186,22 @@ export class SpineGlSurface {
     top: number,
   ): void {
     this.projection.ortho(left, right, bottom, top, -1, 1)
-    this.shader.bind()
-    this.shader.setUniform4x4f(Shader.MVP_MATRIX, this.projection.values)
-    this.shader.setUniformi(Shader.SAMPLER, 0)
-    this.batcher.begin(this.shader)
-    this.renderer.premultipliedAlpha = drawable.atlas.pages[0]?.pma ?? false
-    this.renderer.draw(this.batcher, drawable.skeleton)
-    this.batcher.end()
-    this.shader.unbind()
+    const { shader, batcher, renderer } = this.pipelineFor(drawable.skeletonData)
+    shader.bind()
+    shader.setUniform4x4f(Shader.MVP_MATRIX, this.projection.values)
+    shader.setUniformi(Shader.SAMPLER, 0)
+    batcher.begin(shader)
+    renderer.premultipliedAlpha = drawable.atlas.pages[0]?.pma ?? false
+    renderer.draw(batcher, drawable.skeleton)
+    batcher.end()
+    shader.unbind()
   }
 
   dispose(): void {
-    this.batcher.dispose()
-    this.shader.dispose()
+    for (const pipeline of [this.plain, this.twoColor]) {
+      pipeline?.batcher.dispose()
+      pipeline?.shader.dispose()
+    }
     this.context.dispose()
   }
 }
