@@ -2,7 +2,10 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { Physics, type SkeletonData } from '@esotericsoftware/spine-core'
 import {
+  AdditiveMotionSet,
   AvatarFacade,
+  EffectSet,
+  ExpressionSet,
   type JsonObject,
   parseAuthoringJson,
   parseSpineAvatarRuntimeConfig,
@@ -85,6 +88,41 @@ describe.each([STANDING_SKIN, SITTING_SKIN, ARCHIVE_SKIN])('gesture document of 
     )
     expect(repeating.length).toBeGreaterThan(0)
     expect(facadeOf(skinId).logger.messages('warn')).toEqual([])
+  })
+
+  it('writes each set with its content id, as the document writer does', () => {
+    // A set the document gives without an id is hashed by the app at load; a given id is kept
+    // unchecked, so one that differs from the content would decide the set's equality wrongly.
+    type Profile = Record<string, Record<string, unknown>[] | undefined>
+    const profiles = JSON.parse(text(skinFile(skinId, '_gesture.json'))).emotionalGesture
+      .EmotionProfilesV4 as Record<string, { intensityProfiles: Record<string, Profile> }>
+    const written = Object.values(profiles).flatMap((profile) =>
+      Object.values(profile.intensityProfiles).flatMap((intensity) => [
+        ...(intensity['expressionSets'] ?? []),
+        ...(intensity['effectSets'] ?? []),
+        ...(intensity['basePoses'] ?? []).flatMap((pose) => pose['additiveMotionSets'] as unknown[]),
+      ]),
+    ) as Record<string, unknown>[]
+    expect(written.filter((set) => typeof set['id'] !== 'string' || set['id'] === '')).toEqual([])
+
+    const { config } = facadeOf(skinId)
+    const mismatched: string[] = []
+    for (const profile of config.importResult.emotionProfiles.values()) {
+      for (const intensity of profile.intensityProfiles.values()) {
+        const sets = [
+          ...intensity.expressionSets.map((set) => [set.id, ExpressionSet.computeContentId(set)]),
+          ...intensity.effectSets.map((set) => [set.id, EffectSet.computeContentId(set.names)]),
+          ...intensity.basePoses.flatMap((pose) =>
+            pose.additiveMotionSets.map((set) => [
+              set.id,
+              AdditiveMotionSet.computeContentId(set.animations),
+            ]),
+          ),
+        ]
+        for (const [given, content] of sets) if (given !== content) mismatched.push(`${given} != ${content}`)
+      }
+    }
+    expect(mismatched).toEqual([])
   })
 
   it('names only animations the skeleton has, and hit boxes it holds', () => {

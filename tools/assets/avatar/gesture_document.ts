@@ -1,5 +1,8 @@
 // The gesture document of one skin: the character workbook (version 4) with the measured pose data,
-// the rig's bone mapping and the project configuration.
+// the rig's bone mapping and the project configuration. Each expression, effect and additive motion
+// set carries its content id, as the document's writer always writes it; the reader keeps a given id,
+// so the app does not hash every set at load.
+import { AdditiveMotionEntry, AdditiveMotionSet, EffectSet, ExpressionSet } from 'spine_avatar_sdk'
 import { BASE_POSES } from './character_animations'
 import type { PoseData } from './pose_data'
 
@@ -92,10 +95,19 @@ interface Face {
   readonly effects?: readonly string[]
 }
 
-const additiveSet = (weight: number, ...names: string[]) => ({
-  weight,
-  animations: names.map((name) => ({ name, speed: 1, alpha: 1, repeatCount: 1 })),
-})
+function additiveSet(weight: number, ...names: string[]): Record<string, unknown> {
+  const animations = names.map((name) => new AdditiveMotionEntry(name, 1, 1, 1))
+  return {
+    id: AdditiveMotionSet.computeContentId(animations),
+    weight,
+    animations: animations.map(({ name, speed, alpha, repeatCount }) => ({
+      name,
+      speed,
+      alpha,
+      repeatCount,
+    })),
+  }
+}
 
 /**
  * The eye every repeating set settles on once its repeats are played. The importer drops the repeat
@@ -104,8 +116,23 @@ const additiveSet = (weight: number, ...names: string[]) => ({
  */
 const RESTING_EYE = 'facial_eye_001'
 
-function eyeOpenRepeat(eye: string): Record<string, unknown> {
+function eyeOpenRepeat(eye: string): { eyeOpenRepeatCount?: number; eyeOpenAfterRepeat?: string } {
   return eye === RESTING_EYE ? {} : { eyeOpenRepeatCount: 2, eyeOpenAfterRepeat: RESTING_EYE }
+}
+
+function expressionSet(face: Face): Record<string, unknown> {
+  const fields = {
+    eyeOpen: face.eye,
+    ...eyeOpenRepeat(face.eye),
+    eyeClosed: 'facial_eye_close',
+    mouth: face.mouth,
+    eyebrow: face.eyebrow,
+  }
+  return { id: ExpressionSet.computeContentId(fields), ...fields, weight: 1 }
+}
+
+function effectSet(name: string, weight: number): Record<string, unknown> {
+  return { id: EffectSet.computeContentId([name]), names: [name], weight }
 }
 
 function intensityProfile(face: Face, intensity: Intensity): Record<string, unknown> {
@@ -138,17 +165,8 @@ function intensityProfile(face: Face, intensity: Intensity): Record<string, unkn
         ],
       },
     ],
-    expressionSets: [
-      {
-        eyeOpen: face.eye,
-        ...eyeOpenRepeat(face.eye),
-        eyeClosed: 'facial_eye_close',
-        mouth: face.mouth,
-        eyebrow: face.eyebrow,
-        weight: 1,
-      },
-    ],
-    effectSets: (face.effects ?? []).map((name) => ({ names: [name], weight: speed })),
+    expressionSets: [expressionSet(face)],
+    effectSets: (face.effects ?? []).map((name) => effectSet(name, speed)),
     eyeBase: intensity === 'strong' ? face.eye : 'facial_eye_001',
     mouthBase: 'facial_mouth_001',
     eyebrowBase: 'facial_eyebrow_001',
