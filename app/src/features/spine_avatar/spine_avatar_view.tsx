@@ -189,7 +189,7 @@ export function SpineAvatarView(props: SpineAvatarViewProps) {
       publishClosureSettings: (config) => {
         lipSync.closureSettings.value = config.projectConfig.lipSyncClosure
       },
-      loadRuntimeConfig: (assets) => loadSpineAvatarRuntimeConfig(assets, sources),
+      loadRuntimeConfig: (assets) => loadSpineAvatarRuntimeConfig(assets, sources, () => clock.delay(0)),
       loadSceneConfig: (path) => loadSceneDocumentConfig(path, sources),
       loadPostureCameraConfig: () => store.get(postureCameraConfigProvider),
       defaultPostureCameraConfig: PostureCameraConfig.defaultConfig,

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { JsonSyntaxError } from 'spine_avatar_sdk'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { MemoryAssetBundle } from '../../../platform/asset_bundle/memory'
 import { NodeAssetBundle } from '../../../platform/asset_bundle/node'
 import { AssetLoadError } from '../../../platform/asset_bundle/port'
@@ -35,6 +35,35 @@ describe('loadSpineAvatarRuntimeConfig', () => {
       ['BB_arm_R', 'arm'],
       ['BB_arm_L', 'arm'],
     ])
+  })
+
+  it('reads the text in one task and imports the workbook only in a later one', async () => {
+    const steps: string[] = []
+    let release = () => {}
+    const nextTask = () => {
+      steps.push('yielded')
+      return new Promise<void>((resolve) => {
+        release = resolve
+      })
+    }
+    const assets = bundledSkinAssets('vlt_chr_002', 'vlt_skn_002_0001_01')!
+    const loading = loadSpineAvatarRuntimeConfig(assets, packaged, nextTask).then((config) => {
+      steps.push('imported')
+      return config
+    })
+    await vi.waitFor(() => expect(steps).toEqual(['yielded']))
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    expect(steps).toEqual(['yielded'])
+    release()
+    expect((await loading).projectConfig.postureKey).toBe('posture_standing')
+    expect(steps).toEqual(['yielded', 'imported'])
+
+    // Text that is not JSON fails before the wait.
+    const broken = { assets: new MemoryAssetBundle({ 'a.json': '{' }), files: new MemoryFileSystem() }
+    await expect(
+      loadSpineAvatarRuntimeConfig({ gesturePath: 'a.json' }, broken, nextTask),
+    ).rejects.toBeInstanceOf(JsonSyntaxError)
+    expect(steps).toEqual(['yielded', 'imported'])
   })
 
   it('loads an installed gesture document from its file path', async () => {

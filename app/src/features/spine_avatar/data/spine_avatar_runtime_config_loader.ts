@@ -10,16 +10,20 @@ import type { SpineAvatarAssets } from '../models/spine_avatar_assets'
 import { loadSpineTextAsset, type SpineTextSources } from './spine_text_asset'
 
 /**
- * The skin's gesture document read into what the avatar runtime needs besides the Spine files.
+ * The skin's gesture document read into what the avatar runtime needs besides the Spine files. The
+ * text is read as JSON in the task its file arrives in and the workbook is imported after
+ * `nextTask`, so that the two are not one long task of the main thread.
  * Nothing is caught: a missing file, text that is not JSON, a top level that is not an object or a
  * workbook the importer refuses fails with its own error.
  */
 export async function loadSpineAvatarRuntimeConfig(
   assets: Pick<SpineAvatarAssets, 'gesturePath'>,
   sources: SpineTextSources,
+  nextTask: () => Promise<void> = async () => {},
 ): Promise<SpineAvatarRuntimeConfig> {
   const document = parseAuthoringJson(await loadSpineTextAsset(assets.gesturePath, sources))
   if (!isJsonObject(document)) throw new FormatError('gesture document must be a JSON object')
+  await nextTask()
   return parseSpineAvatarRuntimeConfig(document)
 }
 
