@@ -20,8 +20,21 @@ const AssetDownloadScreen = screenChunk(() =>
 const TutorialScreen = screenChunk(() =>
   import('./features/tutorial/screens/tutorial_screen').then((m) => m.TutorialScreen),
 )
-const WorldMapScreen = screenChunk(() =>
-  import('./features/world_map/screens/world_map_screen').then((m) => m.WorldMapScreen),
+const worldMapModule = () => import('./features/world_map/screens/world_map_screen')
+/**
+ * The map's picture waits on the world documents: they and the picture are read as soon as the
+ * map's route is known, once its chunk is there, not once the screen has rendered and asked.
+ */
+const WorldMapScreen = screenChunk(
+  () => worldMapModule().then((m) => m.WorldMapScreen),
+  undefined,
+  (services) => {
+    // a head start only: the screen reads the documents itself and shows a failure there
+    worldMapModule().then(
+      (m) => m.readAhead(services.platform),
+      () => undefined,
+    )
+  },
 )
 /**
  * The talk screens build the conversation hub and show the character as they mount: the hub's code

@@ -64,3 +64,24 @@ describe('a screen chunk that needs parts of the services', () => {
     expect(screen.getByText('talk screen')).toBeTruthy()
   })
 })
+
+describe('a screen chunk that reads ahead', () => {
+  it('starts the first reads on a preload with the services, never on a render alone', async () => {
+    const services = memoryAppServices()
+    const aheadOf: AppServices[] = []
+    const chunk = screenChunk(
+      async () => Talk,
+      undefined,
+      (s) => aheadOf.push(s),
+    )
+    await act(async () => {
+      shown(services, chunk as ReturnType<typeof talkChunk>)
+    })
+    expect(screen.getByText('talk screen')).toBeTruthy()
+    expect(aheadOf).toEqual([])
+    await chunk.preload()
+    expect(aheadOf).toEqual([])
+    await chunk.preload(services)
+    expect(aheadOf).toEqual([services])
+  })
+})

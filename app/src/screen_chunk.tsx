@@ -16,6 +16,8 @@ class ScreenChunk<P extends object> {
     private readonly load: () => Promise<ComponentType<P>>,
     /** What the screen needs of the services' code beside its own; nothing by default. */
     readonly parts?: ServicesParts,
+    /** What the screen reads first, asked for as soon as its route is known; nothing by default. */
+    private readonly ahead?: (services: AppServices) => void,
   ) {}
 
   /** The screen: it suspends while the chunk is on its way and renders at once once it has arrived. */
@@ -33,6 +35,7 @@ class ScreenChunk<P extends object> {
    * failed fetch may be tried again.
    */
   async preload(services?: AppServices): Promise<void> {
+    if (services !== undefined) this.ahead?.(services)
     await (services === undefined ? this.fetch() : this.fetchWith(services))
   }
 
@@ -93,11 +96,13 @@ function ChunkedScreenWithPart({ chunk, screenProps }: { chunk: ScreenChunk<obje
 
 /**
  * A screen in a chunk of its own; `parts` names what it needs of the app's services' code at once
- * (which then loads beside the chunk, and the screen shows once all of it is there).
+ * (which then loads beside the chunk, and the screen shows once all of it is there); `ahead` starts
+ * the first reads of the screen when it is preloaded, which the screen never waits for.
  */
 export function screenChunk<P extends object>(
   load: () => Promise<ComponentType<P>>,
   parts?: ServicesParts,
+  ahead?: (services: AppServices) => void,
 ): ScreenChunk<P> {
-  return new ScreenChunk(load, parts)
+  return new ScreenChunk(load, parts, ahead)
 }

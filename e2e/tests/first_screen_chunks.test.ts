@@ -61,10 +61,20 @@ const deferred: readonly (readonly [string, RegExp])[] = [
   ['the conversation state', /src\/conversation\/venna\/venna_websocket_talk_state\.ts$/],
 ]
 
-/** The sources of the first script: the page's module scripts and what they import statically. */
-function firstScriptSources(): string[] {
-  const html = readFileSync(`${assetsDir}../index.html`, 'utf8')
-  const files = [...html.matchAll(/(?:src|href)="\/assets\/([^"]+\.js)"/g)].map((m) => m[1]!)
+/** The built chunks whose source maps name a module matching `module`. */
+function chunksWith(module: RegExp): string[] {
+  return readdirSync(assetsDir)
+    .filter((f) => f.endsWith('.js.map'))
+    .filter((f) =>
+      (JSON.parse(readFileSync(`${assetsDir}${f}`, 'utf8')) as { sources: string[] }).sources.some((s) =>
+        module.test(s),
+      ),
+    )
+    .map((f) => f.replace(/\.map$/, ''))
+}
+
+/** The sources of `files` and of every chunk they import statically. */
+function staticSources(files: readonly string[]): string[] {
   const seen = new Set<string>()
   const queue = [...files]
   while (queue.length > 0) {
@@ -85,6 +95,12 @@ function firstScriptSources(): string[] {
       (file) =>
         (JSON.parse(readFileSync(`${assetsDir}${file}.map`, 'utf8')) as { sources: string[] }).sources,
     )
+}
+
+/** The sources of the first script: the page's module scripts and what they import statically. */
+function firstScriptSources(): string[] {
+  const html = readFileSync(`${assetsDir}../index.html`, 'utf8')
+  return staticSources([...html.matchAll(/(?:src|href)="\/assets\/([^"]+\.js)"/g)].map((m) => m[1]!))
 }
 
 interface Shell {
@@ -133,5 +149,21 @@ describe('the chunks of the first screens', () => {
     await topPage(page).getByTestId('talk-screen').waitFor()
     await expect.poll(() => fetchedOf(scripts, chunks.avatarView).length).toBeGreaterThan(0)
     expect(fetchedOf(scripts, chunks.firebase)).toEqual([])
+  })
+
+  it('keeps the sign-in page and the area sheet out of what the map screen imports statically', () => {
+    const mapChunks = chunksWith(/src\/features\/world_map\/screens\/world_map_screen\.tsx$/)
+    expect(mapChunks).toHaveLength(1)
+    const sources = staticSources(mapChunks)
+    // The map's code is there, so an absence below is not a failed read.
+    expect(sources.some((s) => /src\/features\/world_map\/screens\/map_controller\.ts$/.test(s))).toBe(true)
+    const shownLater = [
+      ['the sign-in page', /src\/features\/title\/screens\/login_screen\.tsx$/],
+      ['the area sheet', /src\/features\/world_map\/components\/area_bottom_sheet\.tsx$/],
+      ['the bottom sheet', /src\/components\/bottom_sheet\/modal_bottom_sheet\.tsx$/],
+    ] as const
+    expect(
+      shownLater.filter(([, module]) => sources.some((s) => module.test(s))).map(([name]) => name),
+    ).toEqual([])
   })
 })

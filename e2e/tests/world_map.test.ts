@@ -99,6 +99,30 @@ describe('world map screen', () => {
     expect(errors).toEqual([])
   })
 
+  it('keeps the area it opened in, whose picture the next start fetches ahead, each picture once', async () => {
+    const key = 'prefs.world_map.opened_area'
+    const { page } = await openMap('/world_map')
+    await pictureLoaded(page)
+    const stored = () => page.evaluate((k) => localStorage.getItem(k), key)
+    await expect.poll(async () => JSON.parse((await stored()) ?? 'null')?.value).toBe('area_01')
+    // As if the map had last opened elsewhere: the next start guesses that area's picture.
+    const record = JSON.parse((await stored())!) as { value: string }
+    await page.evaluate(
+      ([k, v]) => localStorage.setItem(k!, v!),
+      [key, JSON.stringify({ ...record, value: 'area_02' })],
+    )
+    const pictures: string[] = []
+    page.on('request', (request) => {
+      const path = new URL(request.url()).pathname
+      if (path.includes('/world_map/areas/')) pictures.push(path.slice(path.lastIndexOf('/') + 1))
+    })
+    await page.reload()
+    await expect.poll(() => map(page).getAttribute('data-status')).toBe('ready')
+    await pictureLoaded(page)
+    expect(pictures.sort()).toEqual(['area_01.jpg', 'area_02.jpg'])
+    await expect.poll(async () => JSON.parse((await stored()) ?? 'null')?.value).toBe('area_01')
+  })
+
   it('the area sheet: quest step 1 locks every other area, a locked card leaves it open', async () => {
     const { page } = await openMap('/world_map')
     await page.getByTestId('bar-left').click()

@@ -28,3 +28,14 @@ export class NpcRepository {
     return readNpcPlacement(parseWorldDocument(await this.assets.loadString(NPC_PLACEMENT_PATH)))
   }
 }
+
+/**
+ * Starts reading both documents into the asset bundle, which keeps them for the loaders above; a
+ * failure is left to the loaders' own reads.
+ */
+export function readWorldDocumentsAhead(assets: AssetBundle): void {
+  for (const path of [WORLD_HIERARCHY_PATH, NPC_PLACEMENT_PATH]) {
+    // a head start only: the loaders read the document again and report a failure
+    assets.loadString(path).catch(() => undefined)
+  }
+}

@@ -3,7 +3,7 @@
 // `MapController`'s; this view renders its state and forwards layouts, drags and taps.
 
 import { useStore } from 'jotai'
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react'
+import { lazy, Suspense, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react'
 import { appServicesIn } from '../../../app_services'
 import { IconActionButton } from '../../../components/buttons/icon_action_button'
 import { useFrames } from '../../../components/frames_context'
@@ -21,9 +21,9 @@ import { t as translations } from '../../../i18n/locale_settings'
 import { useNavigator, useRoute } from '../../../navigation/route_context'
 import type { Platform } from '../../../platform/platform'
 import { currentUserUidProvider } from '../../auth/providers/current_user_uid_provider'
-import { AreaBottomSheet } from '../components/area_bottom_sheet'
 import { FieldSpotlight } from '../components/field_spotlight'
 import { assetUrl, CurrentLocationBanner, FieldPin, StagePin } from '../components/map_pins'
+import { OpenedAreaStorage, readMapAhead } from '../data/map_ahead'
 import { mapLayoutTables } from '../data/map_layout_tables'
 import { WorldStateStorage } from '../data/world_state_store'
 import { localizedName } from '../models/localized_place_name'
@@ -41,6 +41,35 @@ import { npcRepositoryProvider, worldMapRepositoryProvider } from '../providers/
 import { worldStateStore, worldStateStoreProvider } from '../providers/world_state_store_provider'
 import { type AreaSheetModel, MapController, type MapControllerDeps } from './map_controller'
 import styles from './world_map_screen.module.css'
+
+/**
+ * The picture fetched ahead of the screen, held (so that its fetch is not collected with it) until
+ * the screen's own picture has arrived.
+ */
+const picturesAhead = new Set<HTMLImageElement>()
+
+/** Starts the map's first reads as soon as its route is known (`data/map_ahead.ts`). */
+export function readAhead(platform: Platform): void {
+  void readMapAhead(platform.assets, platform.preferences, (path) => {
+    const image = new Image()
+    image.fetchPriority = 'high'
+    image.decoding = 'async'
+    image.src = assetUrl(path)
+    picturesAhead.add(image)
+  })
+}
+
+/**
+ * The area sheet's code (with the shared bottom sheet's) is a chunk of its own, fetched once the
+ * area picture has arrived, so that it never shares the network with the picture.
+ */
+const areaSheetModule = () => import('../components/area_bottom_sheet')
+const AreaBottomSheet = lazy(() => areaSheetModule().then((m) => ({ default: m.AreaBottomSheet })))
+const pictureSettled = () => {
+  picturesAhead.clear()
+  // a head start only: opening the sheet fetches its code again if this failed
+  areaSheetModule().catch(() => undefined)
+}
 
 /** A pointer that moved this far (px) is a drag: its click does not reach the pins. */
 const DRAG_SLOP = 6
@@ -235,6 +264,7 @@ class FramePainter {
 function ReadyMap({ controller, fromTalk }: { controller: MapController; fromTalk: boolean }) {
   const t = useT()
   const navigator = useNavigator()
+  const platform = usePlatform()
   const scene = useSyncExternalStore(
     (listener) => controller.subscribe(listener),
     () => controller.scene,
@@ -246,6 +276,15 @@ function ReadyMap({ controller, fromTalk }: { controller: MapController; fromTal
   const focused = controller.focusedField
   const drag = useRef<{ x: number; y: number; moved: boolean; id: number } | undefined>(undefined)
   const swallowClick = useRef(false)
+  const areaId = area?.id
+  // The next cold start fetches this area's picture ahead.
+  useEffect(() => {
+    if (areaId === undefined) return
+    new OpenedAreaStorage(platform.preferences).save(areaId).catch(
+      // a guess for the next start only: without it, that start guesses the default area
+      () => undefined,
+    )
+  }, [platform, areaId])
 
   useLayoutEffect(() => {
     const el = region.current
@@ -328,7 +367,7 @@ function ReadyMap({ controller, fromTalk }: { controller: MapController; fromTal
               data-testid="map-layer"
               style={{ width: canvas.cw, height: canvas.ch }}
             >
-              <AreaPicture key={area.id} area={area} onFailed={setPictureFailed} />
+              <AreaPicture key={area.id} area={area} onFailed={setPictureFailed} onSettled={pictureSettled} />
               {spotlight !== undefined && (
                 <div ref={painter.fader()} style={{ position: 'absolute', inset: 0 }}>
                   <FieldSpotlight
@@ -441,12 +480,14 @@ function ReadyMap({ controller, fromTalk }: { controller: MapController; fromTal
         </div>
       </div>
       {sheet !== undefined && (
-        <AreaBottomSheet
-          {...sheet}
-          onLockedTap={() => controller.tapLockedArea()}
-          onSelect={(index) => controller.selectArea(index)}
-          onClosed={() => setSheet(undefined)}
-        />
+        <Suspense fallback={null}>
+          <AreaBottomSheet
+            {...sheet}
+            onLockedTap={() => controller.tapLockedArea()}
+            onSelect={(index) => controller.selectArea(index)}
+            onClosed={() => setSheet(undefined)}
+          />
+        </Suspense>
       )}
       {scene.diving && (
         <div
@@ -463,11 +504,25 @@ function ReadyMap({ controller, fromTalk }: { controller: MapController; fromTal
   )
 }
 
-/** The area picture covering the canvas, or the coming-soon box when there is none or it fails. */
-function AreaPicture({ area, onFailed }: { area: WorldArea; onFailed: (areaId: string) => void }) {
+/**
+ * The area picture covering the canvas, or the coming-soon box when there is none or it fails.
+ * `onSettled` runs once the picture has arrived or failed, or at once when there is none.
+ */
+function AreaPicture({
+  area,
+  onFailed,
+  onSettled,
+}: {
+  area: WorldArea
+  onFailed: (areaId: string) => void
+  onSettled: () => void
+}) {
   const t = useT()
   const path = areaPicturePath(area.id)
   const [failed, setFailed] = useState(false)
+  useEffect(() => {
+    if (path === undefined) onSettled()
+  }, [path, onSettled])
   if (path === undefined || failed) {
     return (
       <div className={styles.comingSoon} data-testid="map-coming-soon">
@@ -481,9 +536,13 @@ function AreaPicture({ area, onFailed }: { area: WorldArea; onFailed: (areaId: s
       alt=""
       draggable={false}
       data-testid="map-picture"
+      // the screen's largest paint: ahead of the pins' icons and the rest of the page's fetches
+      fetchPriority="high"
+      onLoad={onSettled}
       onError={() => {
         setFailed(true)
         onFailed(area.id)
+        onSettled()
       }}
     />
   )
