@@ -19,8 +19,8 @@
 import type { CDPSession, Page } from 'playwright-core'
 import { launchBrowser } from '../e2e/support/browser'
 import { startTestStandin } from '../e2e/support/standin'
-import { API_CONTROL_PATH } from '../standin/src/api_server/api_control_routes'
 import { appBuild } from './support/app_build'
+import { grantStartingTokens, phoneContextAt } from './support/app_shell'
 import { median, reportBench, round } from './support/bench_report'
 import { percentile } from './support/frame_recorder'
 import { fullOrQuick } from './support/quick'
@@ -121,18 +121,8 @@ const standin = await startTestStandin()
 const browser = await launchBrowser()
 try {
   // Tokens for every speaking window's turn: a new account has those of a few only.
-  const control = await fetch(`${standin.url}${API_CONTROL_PATH}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ starting_free_tokens: 1_000_000 }),
-  })
-  if (control.status !== 200) throw new Error(`the API server control answered ${control.status}`)
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: PIXEL_RATIO,
-    isMobile: true,
-    hasTouch: true,
-  })
+  await grantStartingTokens(standin.url, 1_000_000)
+  const context = await phoneContextAt(browser, PIXEL_RATIO)
   // The talk of a new user at rest.
   const talkPage = await context.newPage()
   await talkPage.goto(`${standin.url}/nowhere`)

@@ -24,9 +24,8 @@ import { tmpdir } from 'node:os'
 import type { CDPSession, Page } from 'playwright-core'
 import { launchBrowser, newPhoneContext } from '../e2e/support/browser'
 import { startTestStandin } from '../e2e/support/standin'
-import { API_CONTROL_PATH } from '../standin/src/api_server/api_control_routes'
 import { appBuild } from './support/app_build'
-import { readShell, topPage, until } from './support/app_shell'
+import { grantStartingTokens, readShell, topPage, until } from './support/app_shell'
 import { reportBench, round } from './support/bench_report'
 import { fullOrQuick } from './support/quick'
 
@@ -103,12 +102,7 @@ const standin = await startTestStandin()
 const browser = await launchBrowser()
 try {
   // Enough tokens for every turn: a new account has those of a few only.
-  const control = await fetch(`${standin.url}${API_CONTROL_PATH}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ starting_free_tokens: 10_000_000 }),
-  })
-  if (control.status !== 200) throw new Error(`the API server control answered ${control.status}`)
+  await grantStartingTokens(standin.url, 10_000_000)
   const context = await newPhoneContext(browser)
   const page = await context.newPage()
   const errors: string[] = []

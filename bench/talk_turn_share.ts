@@ -18,9 +18,8 @@
 import type { Page } from 'playwright-core'
 import { launchBrowser } from '../e2e/support/browser'
 import { startTestStandin } from '../e2e/support/standin'
-import { API_CONTROL_PATH } from '../standin/src/api_server/api_control_routes'
 import { appBuild } from './support/app_build'
-import { readShell, topPage, until } from './support/app_shell'
+import { grantStartingTokens, phoneContextAt, readShell, topPage, until } from './support/app_shell'
 import { median, reportBench, round } from './support/bench_report'
 import { pageMetrics } from './support/page_metrics'
 import { fullOrQuick } from './support/quick'
@@ -181,18 +180,8 @@ appBuild('test')
 const standin = await startTestStandin()
 const browser = await launchBrowser()
 try {
-  const control = await fetch(`${standin.url}${API_CONTROL_PATH}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ starting_free_tokens: 1_000_000 }),
-  })
-  if (control.status !== 200) throw new Error(`the API server control answered ${control.status}`)
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: PIXEL_RATIO,
-    isMobile: true,
-    hasTouch: true,
-  })
+  await grantStartingTokens(standin.url, 1_000_000)
+  const context = await phoneContextAt(browser, PIXEL_RATIO)
   // tsx names functions through a `__name` helper the page lacks.
   await context.addInitScript({ content: `var __name = (f) => f;\n(${installProbe.toString()})()` })
   const page = await context.newPage()

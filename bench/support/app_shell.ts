@@ -1,6 +1,7 @@
 // The test build's handles on a page (`__appShell`), read with a function that runs in the page,
 // and the waits the talk benches share.
-import type { Locator, Page } from 'playwright-core'
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
+import { API_CONTROL_PATH } from '../../standin/src/api_server/api_control_routes'
 
 /** What `read` answers of the page's handles (typed by the caller as `S`). */
 export function readShell<S, T>(page: Page, read: (s: S) => T): Promise<T> {
@@ -24,3 +25,23 @@ export async function until(what: string, check: () => Promise<boolean>, timeout
 
 /** The page on top of the router's stack. */
 export const topPage = (page: Page): Locator => page.locator('[data-testid="route-page"][data-top="true"]')
+
+/** Gives every account the stand-in first sees from now on `tokens` free tokens (a few by default). */
+export async function grantStartingTokens(standinUrl: string, tokens: number): Promise<void> {
+  const control = await fetch(`${standinUrl}${API_CONTROL_PATH}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ starting_free_tokens: tokens }),
+  })
+  if (control.status !== 200) throw new Error(`the API server control answered ${control.status}`)
+}
+
+/** A phone-sized touch context (390x844) at `pixelRatio`. */
+export function phoneContextAt(browser: Browser, pixelRatio: number): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: pixelRatio,
+    isMobile: true,
+    hasTouch: true,
+  })
+}
