@@ -29,7 +29,8 @@ function featureOf(featuresRoot: string, path: string): string | undefined {
   return rel.split(sep)[0]
 }
 
-function sourceFiles(dir: string): string[] {
+/** Every .ts and .tsx file below `dir`. */
+export function sourceFiles(dir: string): string[] {
   const out: string[] = []
   for (const name of readdirSync(dir)) {
     const path = join(dir, name)

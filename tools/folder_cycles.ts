@@ -5,10 +5,10 @@
 // prints every strongly connected group and fails on any but the known ones below, and when a known
 // one is gone (so the list only shrinks); `folder_cycles.test.ts` holds the tree to the same.
 
-import { readdirSync, readFileSync, statSync } from 'node:fs'
+import { readFileSync } from 'node:fs'
 import { dirname, join, relative, resolve, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { featureCycles, relativeSpecifiers } from './feature_cycles'
+import { featureCycles, relativeSpecifiers, sourceFiles } from './feature_cycles'
 
 /** The groups of folders still importing each other, each sorted; none are left, so any cycle fails. */
 export const KNOWN_FOLDER_CYCLES: readonly (readonly string[])[] = []
@@ -52,16 +52,6 @@ export function folderGraph(srcRoot: string, files: Iterable<readonly [string, s
     }
   }
   return graph
-}
-
-function sourceFiles(dir: string): string[] {
-  const out: string[] = []
-  for (const name of readdirSync(dir)) {
-    const path = join(dir, name)
-    if (statSync(path).isDirectory()) out.push(...sourceFiles(path))
-    else if (/\.tsx?$/.test(name)) out.push(path)
-  }
-  return out
 }
 
 /** The graph of this tree's `app/src`. */
