@@ -8,9 +8,10 @@
 // Run: npx tsx bench/talk_covered.ts (--quick: windows of 2 s)
 
 import type { Page } from 'playwright-core'
-import { launchBrowser } from '../e2e/support/browser'
+import { launchBrowser, newPhoneContext } from '../e2e/support/browser'
 import { startTestStandin } from '../e2e/support/standin'
 import { appBuild } from './support/app_build'
+import { signInNewUser } from './support/app_shell'
 import { reportBench, round } from './support/bench_report'
 import { pageMetrics } from './support/page_metrics'
 import { fullOrQuick } from './support/quick'
@@ -21,9 +22,7 @@ const CPU_SLOWDOWN = 4
 const GOAL_BUSY = 0.2
 
 interface Shell {
-  navigator: { go(location: string): void; push(location: string): unknown }
-  auth: { signIn(provider: string, account: string): Promise<unknown> }
-  setLocaleTag(tag: string): void
+  navigator: { push(location: string): unknown }
   avatar: { state(): { state: string } | undefined }
 }
 
@@ -34,21 +33,9 @@ appBuild('test')
 const standin = await startTestStandin()
 const browser = await launchBrowser()
 try {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-  })
+  const context = await newPhoneContext(browser)
   const page = await context.newPage()
-  await page.goto(`${standin.url}/nowhere`)
-  await page.getByTestId('root-view').waitFor()
-  await page.evaluate(async (account) => {
-    const s = (globalThis as unknown as { __appShell: Shell }).__appShell
-    s.setLocaleTag('en')
-    await s.auth.signIn('google', account)
-    s.navigator.go('/talk')
-  }, `talk-covered-${Date.now()}`)
+  await signInNewUser(page, standin.url, `talk-covered-${Date.now()}`, '/talk')
   await page.waitForFunction(
     () => (globalThis as unknown as { __appShell: Shell }).__appShell.avatar.state()?.state === 'ready',
     null,

@@ -26,6 +26,7 @@ import type { BrowserContext, CDPSession, Page } from 'playwright-core'
 import { launchBrowser } from '../e2e/support/browser'
 import { startTestStandin } from '../e2e/support/standin'
 import { appBuild } from './support/app_build'
+import { signInNewUser } from './support/app_shell'
 import { median, reportBench, round } from './support/bench_report'
 import { fullOrQuick } from './support/quick'
 
@@ -58,9 +59,6 @@ interface AvatarState {
 }
 
 interface Shell {
-  navigator: { go(location: string): void }
-  auth: { signIn(provider: string, account: string): Promise<{ uid: string }> }
-  setLocaleTag(tag: string): void
   avatar: { state(): AvatarState | undefined }
 }
 
@@ -209,14 +207,7 @@ async function enter(context: BrowserContext, page: Page): Promise<Entry> {
 }
 
 async function signedInOnMap(page: Page, url: string, account: string): Promise<void> {
-  await page.goto(`${url}/nowhere`)
-  await page.getByTestId('root-view').waitFor()
-  await page.evaluate(async (name) => {
-    const s = (globalThis as unknown as { __appShell: Shell }).__appShell
-    s.setLocaleTag('en')
-    await s.auth.signIn('google', name)
-    s.navigator.go('/world_map')
-  }, account)
+  await signInNewUser(page, url, account, '/world_map')
   await openMap(page)
 }
 

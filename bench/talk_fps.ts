@@ -20,7 +20,7 @@ import type { CDPSession, Page } from 'playwright-core'
 import { launchBrowser } from '../e2e/support/browser'
 import { startTestStandin } from '../e2e/support/standin'
 import { appBuild } from './support/app_build'
-import { grantStartingTokens, phoneContextAt } from './support/app_shell'
+import { grantStartingTokens, phoneContextAt, signInNewUser } from './support/app_shell'
 import { median, reportBench, round } from './support/bench_report'
 import { percentile } from './support/frame_recorder'
 import { fullOrQuick } from './support/quick'
@@ -55,9 +55,6 @@ interface Side {
 }
 
 interface Shell {
-  navigator: { go(location: string): void }
-  auth: { signIn(provider: string, account: string): Promise<unknown> }
-  setLocaleTag(tag: string): void
   avatar: {
     state(): { state: string; skeleton: string; background?: string } | undefined
     startPaintRecording(): boolean
@@ -66,7 +63,6 @@ interface Shell {
   talk: {
     hub(): { audioPhase: string }
     screen(): { canSend: boolean } | undefined
-    setSelfRevealLeadIn(ms: number | undefined): void
   }
 }
 
@@ -125,15 +121,7 @@ try {
   const context = await phoneContextAt(browser, PIXEL_RATIO)
   // The talk of a new user at rest.
   const talkPage = await context.newPage()
-  await talkPage.goto(`${standin.url}/nowhere`)
-  await talkPage.getByTestId('root-view').waitFor()
-  await talkPage.evaluate(async (account) => {
-    const s = (globalThis as unknown as { __appShell: Shell }).__appShell
-    s.setLocaleTag('en')
-    await s.auth.signIn('google', account)
-    s.talk.setSelfRevealLeadIn(0)
-    s.navigator.go('/talk')
-  }, `talk-fps-${Date.now()}`)
+  await signInNewUser(talkPage, standin.url, `talk-fps-${Date.now()}`, '/talk', { noSelfRevealLeadIn: true })
   await talkPage.waitForFunction(
     () => {
       const state = (globalThis as unknown as { __appShell: Shell }).__appShell.avatar.state()

@@ -25,7 +25,7 @@ import type { CDPSession, Page } from 'playwright-core'
 import { launchBrowser, newPhoneContext } from '../e2e/support/browser'
 import { startTestStandin } from '../e2e/support/standin'
 import { appBuild } from './support/app_build'
-import { grantStartingTokens, readShell, topPage, until } from './support/app_shell'
+import { grantStartingTokens, readShell, signInNewUser, topPage, until } from './support/app_shell'
 import { reportBench, round } from './support/bench_report'
 import { fullOrQuick } from './support/quick'
 
@@ -36,13 +36,9 @@ const SECOND_MEASURE = fullOrQuick(450, 2)
 const GROWTH_GOAL = 1.1
 
 interface Shell {
-  navigator: { go(location: string): void }
-  auth: { signIn(provider: string, account: string): Promise<{ uid: string }> }
-  setLocaleTag(tag: string): void
   talk: {
     hub(): { sessionReady: boolean; history: unknown[] }
     screen(): { canSend: boolean } | undefined
-    setSelfRevealLeadIn(ms: number | undefined): void
   }
   liveCounts(): { timers: number; audioNodes: number }
 }
@@ -109,15 +105,7 @@ try {
   page.on('pageerror', (error) => errors.push(error.message))
   const cdp = await context.newCDPSession(page)
   await cdp.send('HeapProfiler.enable')
-  await page.goto(`${standin.url}/nowhere`)
-  await page.getByTestId('root-view').waitFor()
-  await page.evaluate(async (account) => {
-    const s = (globalThis as unknown as { __appShell: Shell }).__appShell
-    s.setLocaleTag('en')
-    await s.auth.signIn('google', account)
-    s.talk.setSelfRevealLeadIn(0)
-    s.navigator.go('/talk')
-  }, `long-talk-${Date.now()}`)
+  await signInNewUser(page, standin.url, `long-talk-${Date.now()}`, '/talk', { noSelfRevealLeadIn: true })
   await top(page).getByTestId('talk-screen').waitFor()
   await until('the session', () => shell(page, (s) => s.talk.hub().sessionReady), 30_000)
   // The fastest reveal (three taps of the speed button: 3x).

@@ -19,7 +19,14 @@ import type { Page } from 'playwright-core'
 import { launchBrowser } from '../e2e/support/browser'
 import { startTestStandin } from '../e2e/support/standin'
 import { appBuild } from './support/app_build'
-import { grantStartingTokens, phoneContextAt, readShell, topPage, until } from './support/app_shell'
+import {
+  grantStartingTokens,
+  phoneContextAt,
+  readShell,
+  signInNewUser,
+  topPage,
+  until,
+} from './support/app_shell'
 import { median, reportBench, round } from './support/bench_report'
 import { pageMetrics } from './support/page_metrics'
 import { fullOrQuick } from './support/quick'
@@ -33,9 +40,6 @@ const FRAME_MS = 1000 / 30
 const GOAL_MS = CHAR_MS + FRAME_MS + 50
 
 interface Shell {
-  navigator: { go(location: string): void }
-  auth: { signIn(provider: string, account: string): Promise<unknown> }
-  setLocaleTag(tag: string): void
   talk: {
     hub(): { sessionReady: boolean; currentText: string }
     screen(): { canSend: boolean } | undefined
@@ -187,14 +191,7 @@ try {
   const page = await context.newPage()
   const errors: string[] = []
   page.on('pageerror', (error) => errors.push(error.message))
-  await page.goto(`${standin.url}/nowhere`)
-  await page.getByTestId('root-view').waitFor()
-  await page.evaluate(async (account) => {
-    const s = (globalThis as unknown as { __appShell: Shell }).__appShell
-    s.setLocaleTag('en')
-    await s.auth.signIn('google', account)
-    s.navigator.go('/talk')
-  }, `talk-turn-share-${Date.now()}`)
+  await signInNewUser(page, standin.url, `talk-turn-share-${Date.now()}`, '/talk')
   await top(page).getByTestId('talk-screen').waitFor()
   await until('the session', () => shell(page, (s) => s.talk.hub().sessionReady), 60_000)
   await until(

@@ -45,3 +45,37 @@ export function phoneContextAt(browser: Browser, pixelRatio: number): Promise<Br
     hasTouch: true,
   })
 }
+
+/**
+ * Opens the app on `page`, signs a new user in as `account` with the UI in English and goes to
+ * `location`; `noSelfRevealLeadIn` drops the lead-in of the user's own line, as the tutorial does.
+ */
+export async function signInNewUser(
+  page: Page,
+  standinUrl: string,
+  account: string,
+  location: string,
+  options: { readonly noSelfRevealLeadIn?: boolean } = {},
+): Promise<void> {
+  await page.goto(`${standinUrl}/nowhere`)
+  await page.getByTestId('root-view').waitFor()
+  await page.evaluate(
+    async ([name, to, noLeadIn]) => {
+      const s = (
+        globalThis as unknown as {
+          __appShell: {
+            setLocaleTag(tag: string): void
+            auth: { signIn(provider: string, account: string): Promise<unknown> }
+            talk: { setSelfRevealLeadIn(ms: number | undefined): void }
+            navigator: { go(location: string): void }
+          }
+        }
+      ).__appShell
+      s.setLocaleTag('en')
+      await s.auth.signIn('google', name)
+      if (noLeadIn) s.talk.setSelfRevealLeadIn(0)
+      s.navigator.go(to)
+    },
+    [account, location, options.noSelfRevealLeadIn === true] as const,
+  )
+}
