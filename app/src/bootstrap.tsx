@@ -63,9 +63,9 @@ export async function bootstrap(): Promise<Started> {
     await runStartup(
       browserStartupServices(config, app, (container) => {
         const navigator = createRouter(new WindowHistory(), framePacer(), (location) => {
-          // A prefetch only: a failed fetch is tried again when the page shows the screen. Its
-          // fetches start in tasks of their own, not in the tap that asks for them.
+          // The fetches start in tasks of their own, not in the tap that asks for them.
           const nextTask = () => platform.clock.delay(0)
+          // a prefetch only: a failed fetch is tried again when the page shows the screen
           void preloadScreenFor(resolveLocation(location), app.services, nextTask).catch(() => {})
         })
         exposeForBrowserTests?.({ navigator }, container, platform)
