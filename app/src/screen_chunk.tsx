@@ -48,7 +48,8 @@ class ScreenChunk<P extends object> {
       await chunk
       return
     }
-    // The chunk's failure is the caller's through `fetchWith`, which waits on the same fetch.
+    // A failure reaches the caller through `fetchWith`, which waits on the same fetch (or, once it
+    // has failed, tries again).
     chunk.catch(() => {})
     await nextTask()
     await this.fetchWith(services)
