@@ -105,8 +105,11 @@ const PlaceholderScreen = screenChunk(() =>
   import('./components/placeholder_screen').then((m) => m.PlaceholderScreen),
 )
 
+/** What a screen chunk's preload takes: the services, and a wait for a later task. */
+type PreloadParams = [services?: AppServices, nextTask?: () => Promise<void>]
+
 /** Each screen's chunk, by the route table's screen name. */
-const chunks: { readonly [S in RouteScreen['screen']]: { preload(services?: AppServices): Promise<void> } } =
+const chunks: { readonly [S in RouteScreen['screen']]: { preload(...args: PreloadParams): Promise<void> } } =
   {
     splash: SplashScreen,
     title: TitleScreen,
@@ -136,10 +139,15 @@ const chunks: { readonly [S in RouteScreen['screen']]: { preload(services?: AppS
 /**
  * Fetches the chunk of a route's screen (and what it needs of the code of `services`) ahead of its
  * first page. Start-up asks for the first location's screen while its own steps run, so that the
- * root view can show it at once.
+ * root view can show it at once. Given `nextTask`, the fetches start in later tasks (the screen
+ * chunk's preload).
  */
-export function preloadScreenFor(route: ResolvedRoute, services: AppServices): Promise<void> {
-  return chunks[route.screen.screen].preload(services)
+export function preloadScreenFor(
+  route: ResolvedRoute,
+  services: AppServices,
+  nextTask?: () => Promise<void>,
+): Promise<void> {
+  return chunks[route.screen.screen].preload(services, nextTask)
 }
 
 /** The screen of a resolved route, built with what the route table hands it. */

@@ -63,8 +63,10 @@ export async function bootstrap(): Promise<Started> {
     await runStartup(
       browserStartupServices(config, app, (container) => {
         const navigator = createRouter(new WindowHistory(), framePacer(), (location) => {
+          // The fetches start in tasks of their own, not in the tap that asks for them.
+          const nextTask = () => platform.clock.delay(0)
           // a prefetch only: a failed fetch is tried again when the page shows the screen
-          void preloadScreenFor(resolveLocation(location), app.services).catch(() => {})
+          void preloadScreenFor(resolveLocation(location), app.services, nextTask).catch(() => {})
         })
         exposeForBrowserTests?.({ navigator }, container, platform)
         const root = mount()

@@ -65,6 +65,60 @@ describe('a screen chunk that needs parts of the services', () => {
   })
 })
 
+describe('a screen chunk preloaded with a wait for a later task', () => {
+  /** A chunk over a recorded load and one recorded part, and waits the test releases by hand. */
+  function recorded(parts: boolean) {
+    const started: string[] = []
+    const waits: (() => void)[] = []
+    const part = loadedOnUse(async () => {
+      started.push('part')
+      return appVennaWiring
+    })
+    const chunk = screenChunk(
+      async () => {
+        started.push('chunk')
+        return Talk
+      },
+      parts ? () => [part] : undefined,
+    )
+    const nextTask = () => new Promise<void>((resolve) => waits.push(resolve))
+    const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
+    return { started, waits, chunk, nextTask, flush }
+  }
+
+  it.each([
+    ['with parts', true, [[], ['chunk'], ['chunk', 'part']]],
+    ['without parts', false, [[], ['chunk']]],
+  ] as const)('starts each fetch only after a wait, %s', async (_, parts, steps) => {
+    const run = recorded(parts)
+    const preload = run.chunk.preload(memoryAppServices(), run.nextTask)
+    for (const [i, step] of steps.entries()) {
+      await run.flush()
+      expect([run.started, run.waits.length]).toEqual([step, Math.min(i + 1, steps.length - 1)])
+      run.waits[i]?.()
+    }
+    await preload
+    expect(run.chunk.component).toBe(Talk)
+    expect(run.waits.length).toBe(steps.length - 1)
+  })
+
+  it('passes on a chunk that fails to load, and a later preload fetches it again', async () => {
+    let fails = true
+    const chunk = screenChunk(
+      async () => {
+        if (fails) throw new Error('offline')
+        return Talk
+      },
+      () => [],
+    )
+    const nextTask = async () => {}
+    await expect(chunk.preload(memoryAppServices(), nextTask)).rejects.toThrow('offline')
+    fails = false
+    await chunk.preload(memoryAppServices(), nextTask)
+    expect(chunk.component).toBe(Talk)
+  })
+})
+
 describe('a screen chunk that reads ahead', () => {
   it('starts the first reads on a preload with the services, never on a render alone', async () => {
     const services = memoryAppServices()

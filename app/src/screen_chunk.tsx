@@ -32,11 +32,27 @@ class ScreenChunk<P extends object> {
 
   /**
    * Fetches the chunk (and the parts of `services` it needs) ahead of the screen's first page; a
-   * failed fetch may be tried again.
+   * failed fetch may be tried again. Given `nextTask`, the chunk's fetch starts after one wait and
+   * the parts' after another: a fetch starts a request per file it needs, which together made the
+   * task that asked (a tap) a long one.
    */
-  async preload(services?: AppServices): Promise<void> {
+  async preload(services?: AppServices, nextTask?: () => Promise<void>): Promise<void> {
     if (services !== undefined) this.ahead?.(services)
-    await (services === undefined ? this.fetch() : this.fetchWith(services))
+    if (nextTask === undefined) {
+      await (services === undefined ? this.fetch() : this.fetchWith(services))
+      return
+    }
+    await nextTask()
+    const chunk = this.fetch()
+    if (services === undefined || this.parts === undefined) {
+      await chunk
+      return
+    }
+    // A failure reaches the caller through `fetchWith`, which waits on the same fetch (or, once it
+    // has failed, tries again).
+    chunk.catch(() => {})
+    await nextTask()
+    await this.fetchWith(services)
   }
 
   /** The screen's component once the chunk is there. */

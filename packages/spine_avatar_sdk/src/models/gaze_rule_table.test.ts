@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { EyeModeEntry, EyeTremorConfig, GazeEntry, type GazeSpeed, MotionModifiers } from './gaze_profile'
 import { GazeRuleTable, resolveOverrideExpression } from './gaze_rule_table'
 
@@ -35,6 +35,32 @@ const hold = (mode: 'open' | 'closed', weight: number, durationSeconds: number) 
   new EyeModeEntry({ mode, weight, durationSeconds, intervalSeconds: 5, jitterSeconds: 3, animationSpeed: 1 })
 
 describe('GazeRuleTable.defaultPreset', () => {
+  it('is built once, on first use, not when the module loads', async () => {
+    const presetModule = './gaze_rule_table_default_preset'
+    let builds = 0
+    vi.resetModules()
+    vi.doMock(presetModule, async (importOriginal) => {
+      const original = await importOriginal<typeof import('./gaze_rule_table_default_preset')>()
+      return {
+        ...original,
+        defaultPresetProfiles: () => {
+          builds++
+          return original.defaultPresetProfiles()
+        },
+      }
+    })
+    try {
+      const { GazeRuleTable: Loaded } = await import('./gaze_rule_table')
+      expect(builds).toBe(0)
+      const first = Loaded.defaultPreset
+      expect(Loaded.defaultPreset).toBe(first)
+      expect([builds, first.rules.size]).toEqual([1, 7])
+    } finally {
+      vi.doUnmock(presetModule)
+      vi.resetModules()
+    }
+  })
+
   it('holds seven emotions at the normal intensity with all three tensions, default decay, no drivers', () => {
     expect([...preset.rules.keys()]).toEqual([
       'neutral',

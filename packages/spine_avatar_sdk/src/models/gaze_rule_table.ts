@@ -67,15 +67,24 @@ export class GazeRuleTable {
     return `GazeRuleTable(${this.rules.size} emotions, ${this.driverDefLibrary.size} drivers)`
   }
 
+  static #defaultPreset: GazeRuleTable | undefined
+
   /**
    * The built-in table used when a character brings none: seven emotions at the normal intensity with
-   * all three tension levels, default decay rates, no driver library.
+   * all three tension levels, default decay rates, no driver library. Built on first use, not when
+   * the module loads (some milliseconds at 4x CPU, in the task that evaluates the screen's code).
    */
-  static readonly defaultPreset: GazeRuleTable = new GazeRuleTable({
-    rules: new Map(
-      [...defaultPresetProfiles()].map(([emotion, byTension]) => [emotion, new Map([['normal', byTension]])]),
-    ),
-  })
+  static get defaultPreset(): GazeRuleTable {
+    GazeRuleTable.#defaultPreset ??= new GazeRuleTable({
+      rules: new Map(
+        [...defaultPresetProfiles()].map(([emotion, byTension]) => [
+          emotion,
+          new Map([['normal', byTension]]),
+        ]),
+      ),
+    })
+    return GazeRuleTable.#defaultPreset
+  }
 }
 
 /**

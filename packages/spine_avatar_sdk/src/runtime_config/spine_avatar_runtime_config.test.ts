@@ -3,7 +3,10 @@ import { type JsonObject, parseAuthoringJson } from '../foundation/authoring_jso
 import { FormatError } from '../foundation/errors'
 import { ProjectConfig } from '../models/project_config'
 import { SpineRigConfig } from '../models/spine_rig_config'
-import { parseSpineAvatarRuntimeConfig } from './spine_avatar_runtime_config'
+import {
+  parseSpineAvatarRuntimeConfig,
+  parseSpineAvatarRuntimeConfigInSlices,
+} from './spine_avatar_runtime_config'
 
 const workbook = '{"schemaVersion": 4, "EmotionProfilesV4": {"calm": {"id": "calm", "machines": {}}}}'
 const parse = (text: string) => parseSpineAvatarRuntimeConfig(parseAuthoringJson(text) as JsonObject)
@@ -70,5 +73,65 @@ describe('parseSpineAvatarRuntimeConfig', () => {
     expect(() =>
       parse(`{"emotionalGesture": ${workbook}, "rigConfig": {"aimSlots": {"eye": {"bone": ""}}}}`),
     ).toThrow(FormatError)
+  })
+})
+
+describe('parseSpineAvatarRuntimeConfigInSlices', () => {
+  const full = `{
+    "emotionalGesture": {"schemaVersion": 4, "EmotionProfilesV4": {"calm": {"id": "calm", "machines": {}}},
+      "TapReactions": [{"part": "head", "reactions": "nod"}]},
+    "rigConfig": {"aimSlots": {"eye": {"bone": "eye_ctl"}}},
+    "projectConfig": {"overlayMixDuration": 0.5, "hitPartNames": {"BB_tail": "tail"}}
+  }`
+
+  /** The slices run with a wait the test releases by hand; answers the waits taken so far. */
+  function slicedWithHeldWaits(text: string) {
+    const releases: (() => void)[] = []
+    const nextTask = () => new Promise<void>((resolve) => releases.push(resolve))
+    let settled = false
+    const parsing = parseSpineAvatarRuntimeConfigInSlices(parseAuthoringJson(text) as JsonObject, nextTask)
+    parsing.then(
+      () => (settled = true),
+      () => (settled = true),
+    )
+    // every promise reaction the parse can queue has run (the package has no timers)
+    const flush = async () => {
+      for (let i = 0; i < 50; i++) await Promise.resolve()
+    }
+    return { parsing, releases, settled: () => settled, flush }
+  }
+
+  it('reads what the one-task parse reads, waiting for a later task twice on the way', async () => {
+    const run = slicedWithHeldWaits(full)
+    for (const waits of [1, 2]) {
+      await run.flush()
+      expect([run.releases.length, run.settled()]).toEqual([waits, false])
+      run.releases[waits - 1]!()
+    }
+    const config = await run.parsing
+    expect(run.releases.length).toBe(2)
+    const whole = parse(full)
+    expect(config.importResult).toEqual(whole.importResult)
+    expect([...config.hitPartNames]).toEqual([['BB_tail', 'tail']])
+    expect(config.rigConfig.aimSlots.get('eye')?.bone).toBe('eye_ctl')
+    expect(config.projectConfig.overlayMixDuration).toBe(0.5)
+  })
+
+  it.each([
+    ['a schema version the importer refuses, before any wait', '{"schemaVersion": 2}', 0, /Found 2\./],
+    [
+      'a rig slot the rig reader refuses, after both waits',
+      `{"emotionalGesture": ${workbook}, "rigConfig": {"aimSlots": {"eye": {"bone": ""}}}}`,
+      2,
+      FormatError,
+    ],
+  ])('fails on %s', async (_, text, waits, error) => {
+    const run = slicedWithHeldWaits(text)
+    for (let i = 0; i < waits; i++) {
+      await run.flush()
+      run.releases[i]!()
+    }
+    await expect(run.parsing).rejects.toThrow(error)
+    expect(run.releases.length).toBe(waits)
   })
 })

@@ -33,10 +33,36 @@ export class SpineAvatarRuntimeConfig {
  * its errors, and those of the rig and project readers, pass to the caller.
  */
 export function parseSpineAvatarRuntimeConfig(document: JsonObject): SpineAvatarRuntimeConfig {
-  const gesture = document.get('emotionalGesture')
-  const workbook = isJsonObject(gesture) ? gesture : document
-  const importResult = new TimelineSerializer({ logger: silentLogger }).importFromMap(workbook)
+  const importResult = new TimelineSerializer({ logger: silentLogger }).importFromMap(workbookOf(document))
+  return withDocumentConfigs(document, importResult)
+}
 
+/**
+ * `parseSpineAvatarRuntimeConfig` in three slices, `nextTask` awaited between them (the workbook's
+ * tables, its sheets, then the rig mapping and project configuration), so that a large document's
+ * import is not one long task. Fails as `parseSpineAvatarRuntimeConfig` does.
+ */
+export async function parseSpineAvatarRuntimeConfigInSlices(
+  document: JsonObject,
+  nextTask: () => Promise<void>,
+): Promise<SpineAvatarRuntimeConfig> {
+  const importResult = await new TimelineSerializer({ logger: silentLogger }).importFromMapInSlices(
+    workbookOf(document),
+    nextTask,
+  )
+  await nextTask()
+  return withDocumentConfigs(document, importResult)
+}
+
+function workbookOf(document: JsonObject): JsonObject {
+  const gesture = document.get('emotionalGesture')
+  return isJsonObject(gesture) ? gesture : document
+}
+
+function withDocumentConfigs(
+  document: JsonObject,
+  importResult: TimelineImportResult,
+): SpineAvatarRuntimeConfig {
   const rig = document.get('rigConfig')
   const rigConfig = isJsonObject(rig) ? SpineRigConfig.fromJson(rig) : SpineRigConfig.defaultConfig
 

@@ -176,6 +176,25 @@ export class TimelineSerializer {
    * document). Fails with a `FormatError`, or with what a value reader it calls raises, unchanged.
    */
   importFromMap(workbook: JsonObject): TimelineImportResult {
+    return this.importAllData(...this.#readWorkbook(workbook))
+  }
+
+  /**
+   * `importFromMap` in two slices, `nextTask` awaited between them: the workbook's version, tables
+   * and emotion profiles are read first, its sheets imported after. Fails as `importFromMap` does;
+   * a workbook refused in the first slice never waits.
+   */
+  async importFromMapInSlices(
+    workbook: JsonObject,
+    nextTask: () => Promise<void>,
+  ): Promise<TimelineImportResult> {
+    const read = this.#readWorkbook(workbook)
+    await nextTask()
+    return this.importAllData(...read)
+  }
+
+  /** Everything of the workbook `importAllData` takes, in its order. */
+  #readWorkbook(workbook: JsonObject): Parameters<TimelineSerializer['importAllData']> {
     const version = schemaVersionOf(workbook)
     const sheets = buildWorkbookSheets(workbook)
     this.logger.info(`[TimelineSerializer] importFromMap Keys found: [${[...sheets.keys()].join(', ')}]`)
@@ -185,15 +204,7 @@ export class TimelineSerializer {
     const poseTypeSets = axisTransitionTableFromJson(workbook.get('PoseTypeSets') ?? null)
     const poseData = this.#parseMixDurationPoseData(workbook)
     const profilesV4 = version === 4 ? parseEmotionProfilesV4(workbook) : undefined
-    return this.importAllData(
-      sheets,
-      gazeRuleTable,
-      poseData,
-      performanceConfig,
-      poseTypeSets,
-      sittingSets,
-      profilesV4,
-    )
+    return [sheets, gazeRuleTable, poseData, performanceConfig, poseTypeSets, sittingSets, profilesV4]
   }
 
   /**

@@ -37,33 +37,33 @@ describe('loadSpineAvatarRuntimeConfig', () => {
     ])
   })
 
-  it('reads the text in one task and imports the workbook only in a later one', async () => {
+  it('reads the text in one task and imports the workbook in three later slices', async () => {
     const steps: string[] = []
-    let release = () => {}
+    const releases: (() => void)[] = []
     const nextTask = () => {
       steps.push('yielded')
-      return new Promise<void>((resolve) => {
-        release = resolve
-      })
+      return new Promise<void>((resolve) => releases.push(resolve))
     }
     const assets = bundledSkinAssets('vlt_chr_002', 'vlt_skn_002_0001_01')!
     const loading = loadSpineAvatarRuntimeConfig(assets, packaged, nextTask).then((config) => {
       steps.push('imported')
       return config
     })
-    await vi.waitFor(() => expect(steps).toEqual(['yielded']))
-    await new Promise((resolve) => setTimeout(resolve, 20))
-    expect(steps).toEqual(['yielded'])
-    release()
+    for (const waits of [1, 2, 3]) {
+      await vi.waitFor(() => expect(releases.length).toBe(waits))
+      await new Promise((resolve) => setTimeout(resolve, 20))
+      expect(steps).toEqual(Array(waits).fill('yielded'))
+      releases[waits - 1]!()
+    }
     expect((await loading).projectConfig.postureKey).toBe('posture_standing')
-    expect(steps).toEqual(['yielded', 'imported'])
+    expect(steps).toEqual(['yielded', 'yielded', 'yielded', 'imported'])
 
-    // Text that is not JSON fails before the wait.
+    // Text that is not JSON fails before the first wait.
     const broken = { assets: new MemoryAssetBundle({ 'a.json': '{' }), files: new MemoryFileSystem() }
     await expect(
       loadSpineAvatarRuntimeConfig({ gesturePath: 'a.json' }, broken, nextTask),
     ).rejects.toBeInstanceOf(JsonSyntaxError)
-    expect(steps).toEqual(['yielded', 'imported'])
+    expect(steps).toEqual(['yielded', 'yielded', 'yielded', 'imported'])
   })
 
   it('loads an installed gesture document from its file path', async () => {

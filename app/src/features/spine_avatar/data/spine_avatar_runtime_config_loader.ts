@@ -2,7 +2,7 @@ import {
   FormatError,
   isJsonObject,
   parseAuthoringJson,
-  parseSpineAvatarRuntimeConfig,
+  parseSpineAvatarRuntimeConfigInSlices,
   SceneConfig,
   type SpineAvatarRuntimeConfig,
 } from 'spine_avatar_sdk'
@@ -11,8 +11,9 @@ import { loadSpineTextAsset, type SpineTextSources } from './spine_text_asset'
 
 /**
  * The skin's gesture document read into what the avatar runtime needs besides the Spine files. The
- * text is read as JSON in the task its file arrives in and the workbook is imported after
- * `nextTask`, so that the two are not one long task of the main thread.
+ * text is read as JSON in the task its file arrives in; the workbook's tables, its sheets and the
+ * rig and project settings are read each after a `nextTask`, so that no two of them are one long
+ * task of the main thread.
  * Nothing is caught: a missing file, text that is not JSON, a top level that is not an object or a
  * workbook the importer refuses fails with its own error.
  */
@@ -24,7 +25,7 @@ export async function loadSpineAvatarRuntimeConfig(
   const document = parseAuthoringJson(await loadSpineTextAsset(assets.gesturePath, sources))
   if (!isJsonObject(document)) throw new FormatError('gesture document must be a JSON object')
   await nextTask()
-  return parseSpineAvatarRuntimeConfig(document)
+  return parseSpineAvatarRuntimeConfigInSlices(document, nextTask)
 }
 
 /**
