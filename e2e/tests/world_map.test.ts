@@ -123,6 +123,34 @@ describe('world map screen', () => {
     await expect.poll(async () => JSON.parse((await stored()) ?? 'null')?.value).toBe('area_01')
   })
 
+  it("fetches the area sheet's code only once the picture is on the screen", async () => {
+    const { page } = await openMap('/world_map')
+    await pictureLoaded(page)
+    const sheetChunkStart = () =>
+      page.evaluate(
+        () =>
+          performance
+            .getEntriesByType('resource')
+            .find((entry) => /\/area_bottom_sheet-[^/]*\.js$/.test(entry.name))?.startTime,
+      )
+    await expect.poll(sheetChunkStart).toBeGreaterThan(0)
+    const picturePainted = await page.evaluate(
+      () =>
+        new Promise<number | undefined>((resolve) => {
+          new PerformanceObserver((list) => {
+            const picture = list
+              .getEntries()
+              .map((entry) => entry as LargestContentfulPaint)
+              .find((entry) => entry.url.endsWith('/assets/world_map/areas/area_01.jpg'))
+            resolve(picture?.renderTime)
+          }).observe({ type: 'largest-contentful-paint', buffered: true })
+        }),
+    )
+    // The screen's largest paint is the picture, and nothing of the sheet was asked for before it.
+    expect(picturePainted).toBeGreaterThan(0)
+    expect(await sheetChunkStart()).toBeGreaterThan(picturePainted!)
+  })
+
   it('the area sheet: quest step 1 locks every other area, a locked card leaves it open', async () => {
     const { page } = await openMap('/world_map')
     await page.getByTestId('bar-left').click()
@@ -175,6 +203,16 @@ describe('world map screen', () => {
     })
     await expect.poll(() => page.getByTestId('map-coming-soon').textContent()).toBe(texts.mapComingSoon)
     expect(await page.locator('[data-field-pin]').count()).toBe(14)
+    // A failed picture lets the area sheet's code come all the same.
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          performance
+            .getEntriesByType('resource')
+            .some((entry) => /\/area_bottom_sheet-[^/]*\.js$/.test(entry.name)),
+        ),
+      )
+      .toBe(true)
     await screenshot(page, 'world_map_coming_soon')
   })
 

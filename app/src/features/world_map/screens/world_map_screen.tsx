@@ -61,7 +61,8 @@ export function readAhead(platform: Platform): void {
 
 /**
  * The area sheet's code (with the shared bottom sheet's) is a chunk of its own, fetched once the
- * area picture has arrived, so that it never shares the network with the picture.
+ * area picture has been drawn (or has failed), so that it never shares the network with the
+ * picture or with what the screen's first frames fetch.
  */
 const areaSheetModule = () => import('../components/area_bottom_sheet')
 const AreaBottomSheet = lazy(() => areaSheetModule().then((m) => ({ default: m.AreaBottomSheet })))
@@ -506,7 +507,8 @@ function ReadyMap({ controller, fromTalk }: { controller: MapController; fromTal
 
 /**
  * The area picture covering the canvas, or the coming-soon box when there is none or it fails.
- * `onSettled` runs once the picture has arrived or failed, or at once when there is none.
+ * `onSettled` runs once the picture has been painted (decoded, then two frames on: the frame that
+ * drew it is on the screen) or has failed, or at once when there is none.
  */
 function AreaPicture({
   area,
@@ -518,6 +520,7 @@ function AreaPicture({
   onSettled: () => void
 }) {
   const t = useT()
+  const frames = useFrames()
   const path = areaPicturePath(area.id)
   const [failed, setFailed] = useState(false)
   useEffect(() => {
@@ -538,7 +541,13 @@ function AreaPicture({
       data-testid="map-picture"
       // the screen's largest paint: ahead of the pins' icons and the rest of the page's fetches
       fetchPriority="high"
-      onLoad={onSettled}
+      onLoad={(e) => {
+        void e.currentTarget.decode().then(
+          () => frames.request(() => frames.request(() => onSettled())),
+          // a picture that loaded but does not decode is settled all the same
+          () => onSettled(),
+        )
+      }}
       onError={() => {
         setFailed(true)
         onFailed(area.id)
