@@ -3,6 +3,7 @@ import { MemoryDeveloperLog } from '../../platform/developer_log/memory'
 import { MemoryFileSystem } from '../../platform/file_system/memory'
 import { MemoryLocks } from '../../platform/locks/memory'
 import { MemorySecureStore } from '../../platform/secure_store/memory'
+import { MemorySyncStore } from '../../platform/sync_store/memory'
 import { encodeBase64 } from '../data/base64'
 import { ChatHistoryProcess } from './chat_history_process'
 import { ChatHistoryArgumentError, ChatHistoryRepository } from './chat_history_repository'
@@ -186,6 +187,47 @@ describe('chat-history repository', () => {
       'documents/chat/u1/chara_a/1.json',
       'documents/chat/u1/chara_a/deeper/keep.tmp',
     ])
+  })
+
+  it('lists the slot and older-layout folders and brings the key in together, the key in before a file is read', async () => {
+    // A storage whose listings wait until both folders are asked for, as a busy page's calls wait
+    // their turns: a load that asked for one folder after the other would never get past the first.
+    class PairedListings extends MemoryFileSystem {
+      readonly listed: string[] = []
+      readonly keyAtRead: boolean[] = []
+      cipher: ChatHistoryProcess['cipher'] | undefined
+      #bothAsked = () => {}
+      readonly #both = new Promise<void>((resolve) => (this.#bothAsked = resolve))
+      override async list(path: string) {
+        this.listed.push(path)
+        if (this.listed.length === 2) this.#bothAsked()
+        await this.#both
+        return super.list(path)
+      }
+      override async readBytes(path: string) {
+        this.keyAtRead.push(this.cipher?.hasKey('u1') ?? false)
+        return super.readBytes(path)
+      }
+    }
+    const files = new PairedListings()
+    // With a journal, which is what makes the load bring the key in.
+    const { secure, locks, log } = stores()
+    const process = new ChatHistoryProcess({
+      files,
+      secureStore: secure,
+      locks,
+      log,
+      syncStore: new MemorySyncStore(),
+    })
+    files.cipher = process.cipher
+    await files.writeText(SLOT, plainFile('stored'))
+    const loaded = await Promise.race([
+      new ChatHistoryRepository('u1', process).load('chara_a', 1),
+      new Promise<'stuck'>((resolve) => setTimeout(() => resolve('stuck'), 1000)),
+    ])
+    expect(loaded === 'stuck' ? loaded : texts(loaded)).toEqual(['stored'])
+    expect([...files.listed].sort()).toEqual(['documents/chat/chara_a', 'documents/chat/u1/chara_a'])
+    expect(files.keyAtRead).toEqual([true])
   })
 
   it('removes the newest lines, down to an empty list', async () => {

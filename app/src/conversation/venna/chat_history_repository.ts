@@ -289,12 +289,15 @@ export class ChatHistoryRepository {
    */
   async #loadMerged(characterId: string, presetIndex: number): Promise<VennaMessage[] | undefined> {
     // The journal encrypts the slot's next lines at once, with a key already in memory: bring it in
-    // here, inside the uid's lock, where a key is made only once across tabs.
-    if (this.#journal.enabled && !this.#wiped)
-      await this.#process.cipher.ensureKey(this.uid).catch((error: unknown) => {
-        this.#process.log.warn('chat history key not ready for the journal', error)
-      })
-    const lines = await this.#loadChronological(characterId, presetIndex)
+    // here, inside the uid's lock, where a key is made only once across tabs; it comes in while
+    // the slot's folders are listed, and is in before any file is read.
+    const keyReady =
+      this.#journal.enabled && !this.#wiped
+        ? this.#process.cipher.ensureKey(this.uid).catch((error: unknown) => {
+            this.#process.log.warn('chat history key not ready for the journal', error)
+          })
+        : undefined
+    const lines = await this.#loadChronological(characterId, presetIndex, keyReady)
     if (lines === undefined || this.#wiped) return lines
     const slotName = `${characterId}/${presetIndex}`
     const left = (await this.#journal.leftByGoneTabs(this.uid))
@@ -435,14 +438,22 @@ export class ChatHistoryRepository {
    * The slot's lines oldest first, or undefined when a history exists but cannot be read (it then
    * stays where it is, or was set aside and a fallback was also unreadable).
    */
-  async #loadChronological(characterId: string, presetIndex: number): Promise<VennaMessage[] | undefined> {
+  async #loadChronological(
+    characterId: string,
+    presetIndex: number,
+    keyReady?: Promise<void>,
+  ): Promise<VennaMessage[] | undefined> {
     const files = this.#process.files
     const slot = this.#slotFile(characterId, presetIndex)
     const legacy = this.#legacyFile(characterId, presetIndex)
     // One listing per folder sweeps it and tells which files are there, so no file is looked for
-    // on its own: on a busy page every storage call waits its turn.
-    const slotFolder = await this.#sweepTemporaries(directoryOf(slot))
-    const legacyFolder = await this.#sweepTemporaries(directoryOf(legacy))
+    // on its own: on a busy page every storage call waits its turn, so the two folders (apart from
+    // each other) and the key are asked for together.
+    const [slotFolder, legacyFolder] = await Promise.all([
+      this.#sweepTemporaries(directoryOf(slot)),
+      this.#sweepTemporaries(directoryOf(legacy)),
+      keyReady,
+    ])
     const has = (folder: ReadonlySet<string> | undefined, path: string) =>
       folder === undefined ? files.exists(path) : Promise.resolve(folder.has(nameOf(path)))
     if (await has(legacyFolder, `${legacy}.corrupt`))

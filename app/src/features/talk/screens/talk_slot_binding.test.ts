@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { AppServerApiException } from '../../../appserver/appserver_exception'
+import { MapTimeBand } from '../../../models/map_time_band'
 import { WorldState } from '../../../models/world_state'
 import { CHARA, runUntil, settle, storedTexts, talkScreenPortsFixture } from '../testing/talk_screen_fixture'
 import { initOf, seedFile } from '../testing/talk_screen_steps'
@@ -85,6 +86,36 @@ describe('slot binding and start-up', () => {
     f.control.activePreset = active as number | Error
     await startUp(f)
     expect(f.binding.boundPresetIndex).toBe(expected)
+  })
+
+  it("reads the slot's time band while its history loads and seeds the band before the lines", async () => {
+    const f = bindingFixture()
+    f.control.activePreset = 2
+    const repo = f.ports.historyFor('u1')!
+    const load = repo.load.bind(repo)
+    let releaseHistory = () => {}
+    const historyHeld = new Promise<void>((resolve) => (releaseHistory = resolve))
+    vi.spyOn(repo, 'load').mockImplementation(async (chara, preset) => {
+      await historyHeld
+      return load(chara, preset)
+    })
+    const asked: string[] = []
+    f.ports.saveStore.loadTimeBand = async (key) => {
+      asked.push(`${key.uid}/${key.characterId}/${key.presetIndex}`)
+      return MapTimeBand.night
+    }
+    const done = f.binding.initWithHistory()
+    await settle()
+    expect(asked).toEqual([`u1/${CHARA}/2`])
+    expect(f.hub.callsOf('seedTimeBand')).toEqual([])
+    releaseHistory()
+    await runUntil(f.clock, () => !f.binding.isInitializing)
+    await done
+    const seeds = f.hub.calls.filter((c) => c[0] === 'seedTimeBand' || c[0] === 'seedHistory')
+    expect(seeds).toEqual([
+      ['seedTimeBand', 'night'],
+      ['seedHistory', [`@narrator:\n${f.texts.talk.emptyIntro}`]],
+    ])
   })
 
   it('keeps the initial name when the catalogue fails, and still connects', async () => {

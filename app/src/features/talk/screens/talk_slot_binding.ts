@@ -333,16 +333,21 @@ export class TalkSlotBinding implements TalkBindingView {
         presetIndex = 1
       }
       if (!this.mounted) return
-      history = await repo.load(charaId, presetIndex)
+      // The slot's time band is read beside its history, not after it: the first line shows only
+      // once both are in, and each read waits its turns behind the screen's first frames.
+      const slotKey = uid !== '' && charaId !== '' ? TalkSessionKey.of(uid, charaId, presetIndex) : undefined
+      const [loaded, band] = await Promise.all([
+        repo.load(charaId, presetIndex),
+        slotKey !== undefined ? this.ports.saveStore.loadTimeBand(slotKey) : undefined,
+      ])
+      history = loaded
       if (!this.mounted) return
       this.#boundCharaId = charaId
       this.#boundPresetIndex = presetIndex
       this.historySync.reset(history.length)
       this.bindTalkSession()
       this.changed()
-      const key = this.sessionKey
-      if (key !== undefined) this.hub.seedTimeBand(await this.ports.saveStore.loadTimeBand(key))
-      if (!this.mounted) return
+      if (band !== undefined) this.hub.seedTimeBand(band)
       const seed = history.length > 0 ? history : this.emptyIntroSeed()
       if (seed.length > 0) this.hub.seedHistory(seed)
       this.historySync.follow()
