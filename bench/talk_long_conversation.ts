@@ -15,6 +15,12 @@
 // twice), it reads the JS heap in use (Runtime.getHeapUsage), the DOM
 // node and listener counts (Memory.getDOMCounters) and the live timers and audio nodes of the
 // clock and audio adapters.
+// Chromium's undo history holds nodes of every line entered into the text field: each line is an
+// undo step that keeps two nodes of the field's inner editor (the app clearing the field after a
+// send takes no step away), up to its 1,000 steps, and it drops a field's steps once the field
+// leaves the document. So before each reading the bench takes the field out and puts it back
+// in its place (the app's element, untouched): the node count is the app's own, and the nodes that
+// freed are reported beside it (`undoHeldNodes`, held since the reading before).
 // The account starts with tokens enough for every turn (the API server's test-mode control).
 // Goal: at turn 450 each of them at most 1.1 times its value at turn 250.
 // Run: npx tsx bench/talk_long_conversation.ts (--quick: the short form, two turns on the test
@@ -49,6 +55,8 @@ interface Sample {
   readonly listeners: number
   readonly timers: number
   readonly audioNodes: number
+  /** Nodes the browser's undo history of the text field held, freed before `nodes` was read. */
+  readonly undoHeldNodes: number
   /** Lines the log holds (its bound is 500), and rows the log draws. */
   readonly logLines: number
   readonly logRows: number
@@ -74,9 +82,23 @@ async function turn(page: Page, n: number): Promise<void> {
   )
 }
 
+async function collectedNodes(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage')
+  await cdp.send('HeapProfiler.collectGarbage')
+  return (await cdp.send('Memory.getDOMCounters')).nodes
+}
+
 async function sample(page: Page, cdp: CDPSession): Promise<Sample> {
-  await cdp.send('HeapProfiler.collectGarbage')
-  await cdp.send('HeapProfiler.collectGarbage')
+  const withUndoHistory = await collectedNodes(cdp)
+  await top(page)
+    .getByTestId('talk_input_text_field')
+    .evaluate((field) => {
+      const parent = field.parentNode!
+      const next = field.nextSibling
+      parent.removeChild(field)
+      parent.insertBefore(field, next)
+    })
+  await collectedNodes(cdp)
   const heap = await cdp.send('Runtime.getHeapUsage')
   const dom = await cdp.send('Memory.getDOMCounters')
   const live = await shell(page, (s) => s.liveCounts())
@@ -84,6 +106,7 @@ async function sample(page: Page, cdp: CDPSession): Promise<Sample> {
   return {
     heapMB: heap.usedSize / 1024 / 1024,
     nodes: dom.nodes,
+    undoHeldNodes: withUndoHistory - dom.nodes,
     listeners: dom.jsEventListeners,
     timers: live.timers,
     audioNodes: live.audioNodes,

@@ -1,5 +1,6 @@
-import type { Page } from 'playwright-core'
+import type { CDPSession, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
+import { CONVERSATION_MAX_LINES } from '../../app/src/conversation/venna/venna_message'
 import { HUD_ARM_DELAY_MS } from '../../app/src/features/talk/components/game_hud_model'
 import { screenshot, seriousViolations } from '../support/browser'
 import { useE2e } from '../support/e2e'
@@ -41,6 +42,24 @@ function rowTexts(page: Page): Promise<string[]> {
 
 async function waitForReveal(page: Page, fragment: string) {
   await expect.poll(async () => (await rowTexts(page)).join('\n'), { timeout: 20_000 }).toContain(fragment)
+}
+
+/**
+ * After forced collections, the nodes still alive in the page that are no longer in its document:
+ * the renderer's count of live nodes less every node of the document, text nodes included (the
+ * harness has no shadow tree), what something still holds of the rows taken out.
+ */
+async function unattachedNodes(page: Page, cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage')
+  await cdp.send('HeapProfiler.collectGarbage')
+  const { nodes } = await cdp.send('Memory.getDOMCounters')
+  const attached = await page.evaluate(() => {
+    const walker = document.createTreeWalker(document)
+    let count = 1
+    while (walker.nextNode()) count++
+    return count
+  })
+  return nodes - attached
 }
 
 describe('conversation log', () => {
@@ -215,6 +234,37 @@ describe('conversation log', () => {
     // Back at the newest row, the reply is there.
     await list.evaluate((el) => el.scrollTo(0, 0))
     await waitForReveal(page, 'Save some for us.')
+    expect(errors).toEqual([])
+  })
+  it('holds no removed row once the log is at its line bound', async () => {
+    const { page, errors } = await openLog(`layout=script&lines=${CONVERSATION_MAX_LINES}`, true)
+    const cdp = await page.context().newCDPSession(page)
+    const rows = page.getByTestId('talk-log-row')
+    const rowsAtBound = await rows.count()
+    // A turn: a line of the user and a two-segment reply, both revealed; the two oldest lines go.
+    const turn = async (n: number) => {
+      await page.evaluate((text) => window.talkLogHarness!.send(text), `Go on (${n}).`)
+      await page.evaluate(
+        (text) => window.talkLogHarness!.reply(text, 200),
+        `@narrator: Turn ${n} goes by.\n@Ovessa: And on we go, turn ${n}. *smiles*`,
+      )
+      // The user's line types itself out after its lead-in, the reply after it: 6 s of page time.
+      await page.clock.runFor(6000)
+      await waitForReveal(page, `And on we go, turn ${n}.`)
+      await expect
+        .poll(() => page.getByTestId('talk-log-live').locator('[data-row-key]').count(), { timeout: 20_000 })
+        .toBe(0)
+    }
+    for (let n = 1; n <= 2; n++) await turn(n)
+    const before = await unattachedNodes(page, cdp)
+    const TURNS = 8
+    for (let n = 3; n < 3 + TURNS; n++) await turn(n)
+    const after = await unattachedNodes(page, cdp)
+    // The log stayed at its bound: rows came and went.
+    expect(Math.abs((await rows.count()) - rowsAtBound)).toBeLessThan(2 * TURNS)
+    expect(await page.getByTestId('talk-log-row').first().innerText()).toContain('And on we go, turn 10.')
+    // Fewer than one node a turn: a turn takes out two lines' rows of several nodes each.
+    expect(after - before).toBeLessThan(TURNS)
     expect(errors).toEqual([])
   })
 })

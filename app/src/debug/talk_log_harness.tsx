@@ -1,12 +1,13 @@
 // A harness view of the test build's gallery (`?view=talk-log`): the conversation log over a dark
 // stand-in scene, with a scripted reply. `layout=bubbles|script`, `lines=N` (a generated history of
-// N lines), `hud=0|1`, `fill=1`; `window.talkLogHarness` drives replies and game states.
+// N lines), `hud=0|1`, `fill=1`; `window.talkLogHarness` drives replies and game states. The history
+// keeps the newest lines the hub keeps (its 500-line bound), so added lines push the oldest out.
 
 import { useEffect, useMemo, useState } from 'react'
 import { AppServerDateTime } from '../appserver/http_date'
 import { useClock } from '../components/clock_context'
 import { parseMessageSegmentsWithOffsets } from '../conversation/models/message_segments'
-import { VennaMessage } from '../conversation/venna/venna_message'
+import { CONVERSATION_MAX_LINES, VennaMessage } from '../conversation/venna/venna_message'
 import { TalkConversationLog } from '../features/talk/components/talk_conversation_log'
 import { messageKeyOf } from '../features/talk/models/message_key'
 import type { RevealInputs } from '../features/talk/models/reveal_engine'
@@ -100,6 +101,9 @@ const SHORT_HISTORY: VennaMessage[] = [
 
 const NO_SLOTS: ReadonlySet<number> = new Set()
 
+/** The newest lines the hub keeps of a history that is newest first, as the talk screen's log gets them. */
+const newestLines = (lines: readonly VennaMessage[]) => lines.slice(0, CONVERSATION_MAX_LINES)
+
 function offsetsOf(text: string) {
   const segments = parseMessageSegmentsWithOffsets(text)
   return {
@@ -124,7 +128,7 @@ export function TalkLogHarnessView() {
     return chosen
   })
   const clock = useClock()
-  const initial = useMemo(() => (lines > 0 ? generatedHistory(lines) : SHORT_HISTORY), [lines])
+  const initial = useMemo(() => (lines > 0 ? newestLines(generatedHistory(lines)) : SHORT_HISTORY), [lines])
   const [history, setHistory] = useState<readonly VennaMessage[]>(initial)
   const [currentText, setCurrentText] = useState('')
   const [turnFinalized, setTurnFinalized] = useState(false)
@@ -155,7 +159,7 @@ export function TalkLogHarnessView() {
               text,
               createdAt: AppServerDateTime.of(clock.now(), 0),
             })
-            setHistory((h) => [line, ...h])
+            setHistory((h) => newestLines([line, ...h]))
             setLive((keys) => new Set([...keys, messageKeyOf(line)]))
             setTurnFinalized(true)
           }),
@@ -163,7 +167,7 @@ export function TalkLogHarnessView() {
       },
       send: (text) => {
         const line = VennaMessage.of({ role: 'user', text, createdAt: AppServerDateTime.of(clock.now(), 0) })
-        setHistory((h) => [line, ...h])
+        setHistory((h) => newestLines([line, ...h]))
         setLive((keys) => new Set([...keys, messageKeyOf(line)]))
       },
       setAwaiting,
