@@ -129,6 +129,96 @@ function firstScriptChunk(entry: string): {
   }
 }
 
+/**
+ * The world map's code beside its screen in one chunk, "map_and_talk": the modules the map screen
+ * imports that the talk imports as well (the story state's providers, the world documents, the
+ * place and speaker names). Left to itself the bundler splits them into some ten chunks of a few
+ * kilobytes, one for each set of screens that shares them, and each one that loads while the map's
+ * area picture downloads takes its share of the link. The talk loads every one of them anyway. Left
+ * out, so that those load no more than before: what the first script holds, what a start screen, a
+ * locale's texts or start-up on every screen import, and the shared components (buttons and the
+ * like), which most screens import.
+ */
+function mapAndTalkChunk(): {
+  plugin: Plugin
+  group: { name: string; test: (id: string) => boolean; includeDependenciesRecursively: false }
+} {
+  const modules = new Set<string>()
+  return {
+    plugin: {
+      name: 'map-and-talk-modules',
+      buildEnd() {
+        modules.clear()
+        const ids = [...this.getModuleIds()]
+        const staticClosure = (roots: readonly string[]) => {
+          const out = new Set<string>()
+          const queue = [...roots]
+          while (queue.length > 0) {
+            const id = queue.pop()!
+            if (out.has(id)) continue
+            const info = this.getModuleInfo(id)
+            if (info === null) continue
+            out.add(id)
+            queue.push(...info.importedIds)
+          }
+          return out
+        }
+        const of = (test: RegExp) => ids.filter((id) => test.test(id))
+        const map = staticClosure(of(/[\\/]features[\\/]world_map[\\/]screens[\\/]world_map_screen\.tsx$/))
+        const talk = staticClosure(of(/[\\/]features[\\/]talk[\\/]screens[\\/]talk_screen\.tsx$/))
+        const kept = staticClosure([
+          page('index.html'),
+          ...of(/[\\/]i18n[\\/]locales[\\/][a-z_]+\.ts$/),
+          ...of(musicAssetReader),
+          // What start-up loads on every screen: the app server's endpoints, the background request.
+          ...of(/[\\/]appserver[\\/]appserver_runtime_endpoints\.ts$/),
+          ...of(/[\\/]features[\\/]audio[\\/]providers[\\/]background_request_provider\.ts$/),
+          ...firstScreens.flatMap(({ module }) => of(module)),
+        ])
+        const component = /[\\/]app[\\/]src[\\/]components[\\/]/
+        for (const id of map) if (talk.has(id) && !kept.has(id) && !component.test(id)) modules.add(id)
+      },
+    },
+    group: { name: 'map_and_talk', test: (id) => modules.has(id), includeDependenciesRecursively: false },
+  }
+}
+
+/**
+ * The tables every locale's texts share (the place names, the speaker names, the support pages) in
+ * one chunk, "locale_tables", beside the locale's own: left to itself the bundler splits them by
+ * which other screens import them too, and the page then fetches three files for its texts where
+ * two do. Whoever imports one of them has a locale's texts loaded, and so all of them.
+ */
+function localeTablesChunk(): { plugin: Plugin; group: { name: string; test: (id: string) => boolean } } {
+  const modules = new Set<string>()
+  return {
+    plugin: {
+      name: 'locale-table-modules',
+      buildEnd() {
+        modules.clear()
+        const locales = [...this.getModuleIds()].filter((id) =>
+          /[\\/]i18n[\\/]locales[\\/][a-z_]+\.ts$/.test(id),
+        )
+        const staticClosure = (root: string) => {
+          const out = new Set<string>()
+          const queue = [root]
+          while (queue.length > 0) {
+            const id = queue.pop()!
+            if (out.has(id)) continue
+            out.add(id)
+            queue.push(...(this.getModuleInfo(id)?.importedIds ?? []))
+          }
+          return out
+        }
+        const closures = locales.map(staticClosure)
+        for (const id of closures[0] ?? [])
+          if (!locales.includes(id) && closures.every((closure) => closure.has(id))) modules.add(id)
+      },
+    },
+    group: { name: 'locale_tables', test: (id) => modules.has(id) },
+  }
+}
+
 /** The music's asset reader: start-up asks for it at once, wherever the page opens. */
 const musicAssetReader = /[\\/]features[\\/]audio[\\/]data[\\/]audio_assets\.ts$/
 
@@ -229,11 +319,15 @@ function firstFetchHints(): Plugin {
 
 export default defineConfig(({ mode }) => {
   const first = firstScriptChunk(page('index.html'))
+  const mapAndTalk = mapAndTalkChunk()
+  const localeTables = localeTablesChunk()
   return {
     root: import.meta.dirname,
     plugins: [
       react(),
       first.plugin,
+      mapAndTalk.plugin,
+      localeTables.plugin,
       firstFetchHints(),
       moderationListsFile(
         loadEnv(mode, import.meta.dirname, 'VITE_')['VITE_MODERATION_LISTS_FILE'] || undefined,
@@ -268,6 +362,8 @@ export default defineConfig(({ mode }) => {
               ...libraryChunks.map((chunk) => ({ ...chunk })),
               first.group,
               ...startScreenChunks,
+              mapAndTalk.group,
+              localeTables.group,
             ],
           },
         },

@@ -73,8 +73,8 @@ function chunksWith(module: RegExp): string[] {
     .map((f) => f.replace(/\.map$/, ''))
 }
 
-/** The sources of `files` and of every chunk they import statically. */
-function staticSources(files: readonly string[]): string[] {
+/** `files` and every chunk they import statically. */
+function staticFiles(files: readonly string[]): Set<string> {
   const seen = new Set<string>()
   const queue = [...files]
   while (queue.length > 0) {
@@ -88,8 +88,19 @@ function staticSources(files: readonly string[]): string[] {
     ))
       queue.push(m[1]!)
   }
+  return seen
+}
+
+/** The sources of the chunk `file` alone (none for the bundler's own helpers). */
+function ownSources(file: string): string[] {
+  if (!existsSync(`${assetsDir}${file}.map`)) return []
+  return (JSON.parse(readFileSync(`${assetsDir}${file}.map`, 'utf8')) as { sources: string[] }).sources
+}
+
+/** The sources of `files` and of every chunk they import statically. */
+function staticSources(files: readonly string[]): string[] {
   // The bundler's own runtime helpers come without a source map, and have no sources of the app.
-  return [...seen]
+  return [...staticFiles(files)]
     .filter((file) => existsSync(`${assetsDir}${file}.map`))
     .flatMap(
       (file) =>
@@ -97,10 +108,15 @@ function staticSources(files: readonly string[]): string[] {
     )
 }
 
+/** The page's own module scripts (index.html). */
+function pageScripts(): string[] {
+  const html = readFileSync(`${assetsDir}../index.html`, 'utf8')
+  return [...html.matchAll(/(?:src|href)="\/assets\/([^"]+\.js)"/g)].map((m) => m[1]!)
+}
+
 /** The sources of the first script: the page's module scripts and what they import statically. */
 function firstScriptSources(): string[] {
-  const html = readFileSync(`${assetsDir}../index.html`, 'utf8')
-  return staticSources([...html.matchAll(/(?:src|href)="\/assets\/([^"]+\.js)"/g)].map((m) => m[1]!))
+  return staticSources(pageScripts())
 }
 
 interface Shell {
@@ -165,5 +181,54 @@ describe('the chunks of the first screens', () => {
     expect(
       shownLater.filter(([, module]) => sources.some((s) => module.test(s))).map(([name]) => name),
     ).toEqual([])
+  })
+
+  it("fetches each locale's texts as two files: its own and the tables every locale shares", () => {
+    const page = staticFiles(pageScripts())
+    const locales = ['en', 'ja', 'hi', 'id', 'pt_br', 'zh_tw'].map((tag) => {
+      const files = chunksWith(new RegExp(`src/i18n/locales/${tag}\\.ts$`))
+      expect(files, tag).toHaveLength(1)
+      return [...staticFiles(files)].filter((file) => !page.has(file) && file !== files[0])
+    })
+    // One file beside each locale's own, the same for all, with the place names in it.
+    expect(locales.map((files) => files.length)).toEqual(locales.map(() => 1))
+    expect(new Set(locales.flat()).size).toBe(1)
+    expect(
+      staticSources(locales[0]!).some((s) => /src\/i18n\/groups\/world_map\/place_names\.ts$/.test(s)),
+    ).toBe(true)
+  })
+
+  it('brings the code the map screen shares with the talk in one chunk, which no start screen or text loads', () => {
+    const only = (module: RegExp) => {
+      const files = chunksWith(module)
+      expect(files, String(module)).toHaveLength(1)
+      return files
+    }
+    const map = staticFiles(only(/src\/features\/world_map\/screens\/world_map_screen\.tsx$/))
+    const talk = staticFiles(only(/src\/features\/talk\/screens\/talk_screen\.tsx$/))
+    // What a page loads before any screen, what the start screens and the English texts load, and
+    // what start-up loads on every screen (the app server's endpoints, the background request).
+    const early = staticFiles([
+      ...pageScripts(),
+      ...only(/src\/i18n\/locales\/en\.ts$/),
+      ...only(/src\/appserver\/appserver_runtime_endpoints\.ts$/),
+      ...only(/src\/features\/audio\/providers\/background_request_provider\.ts$/),
+      ...only(/src\/features\/title\/screens\/login_screen\.tsx$/),
+      ...only(/src\/features\/title\/screens\/title_screen\.tsx$/),
+    ])
+    // The shared components (buttons and the like), which most screens import, keep a chunk of
+    // their own.
+    const shared = [...map].filter(
+      (file) =>
+        talk.has(file) && !early.has(file) && !ownSources(file).every((s) => /src\/components\//.test(s)),
+    )
+    // One chunk, with the map's place names among it: each more is one more request while the map's
+    // picture downloads.
+    expect(shared).toHaveLength(1)
+    expect(
+      staticSources(shared).some((s) =>
+        /src\/features\/world_map\/models\/localized_place_name\.ts$/.test(s),
+      ),
+    ).toBe(true)
   })
 })
