@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
@@ -35,6 +35,20 @@ describe('tableRow', () => {
   })
 })
 
+/** Whether a process of this pid runs (a zombie, dead but not yet reaped, counts as gone). */
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0)
+  } catch {
+    return false
+  }
+  try {
+    return !/^\d+ \(.*\) Z/.test(readFileSync(`/proc/${pid}/stat`, 'utf8'))
+  } catch {
+    return false
+  }
+}
+
 describe('runScripts', () => {
   // A bench folder: a missed goal, a crash, a script that prints no result, one that runs only
   // with --quick, one that hangs, and a helper in support/ that is no benchmark.
@@ -46,14 +60,22 @@ describe('runScripts', () => {
     'b_crash.ts': "throw new Error('broken')\n",
     'c_silent.ts': "console.log('done')\n",
     'd_quick_only.ts': `if (!process.argv.includes('--quick')) process.exit(3)\nconsole.log(${JSON.stringify(result(true))})\n`,
-    'e_hangs.ts': 'setInterval(() => {}, 1000)\n',
+    // It starts a process of its own, as a bench starts a server or a browser, and says both pids.
+    'e_hangs.ts': [
+      "import { spawn } from 'node:child_process'",
+      "import { writeFileSync } from 'node:fs'",
+      "const child = spawn(process.execPath, ['-e', 'setInterval(() => {}, 1000)'], { stdio: 'ignore' })",
+      `writeFileSync(${JSON.stringify(join(dir, 'hung.pids'))}, \`\${process.pid} \${child.pid}\`)`,
+      'setInterval(() => {}, 1000)',
+      '',
+    ].join('\n'),
   }
   for (const [name, text] of Object.entries(scripts)) writeFileSync(join(dir, name), text)
   mkdirSync(join(dir, 'support'))
   writeFileSync(join(dir, 'support', 'helper.ts'), "throw new Error('not a benchmark')\n")
 
-  it('fails a script that crashes, prints no result or runs past its limit, never a missed goal', () => {
-    const runs = runScripts(dir, { quick: true, limitMs: 5_000, echo: false })
+  it('fails a script that crashes, prints no result or runs past its limit, never a missed goal', async () => {
+    const runs = await runScripts(dir, { quick: true, limitMs: 5_000, echo: false })
     expect(runs.map((r) => [r.script, r.failure ?? (r.result?.met ? 'met' : 'missed')])).toEqual([
       ['a_missed.ts', 'missed'],
       ['b_crash.ts', 'failed (exit 1) or printed no result'],
@@ -61,5 +83,9 @@ describe('runScripts', () => {
       ['d_quick_only.ts', 'met'],
       ['e_hangs.ts', 'failed (ran past 5000 ms) or printed no result'],
     ])
+    // Nothing of the hung script outlives its limit: not its own node, not what it started.
+    const pids = readFileSync(join(dir, 'hung.pids'), 'utf8').split(' ').map(Number)
+    expect(pids).toHaveLength(2)
+    expect(pids.filter(alive)).toEqual([])
   }, 60_000)
 })

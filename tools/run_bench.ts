@@ -6,7 +6,7 @@
 // `--quick` is the quick pass `npm test` ends with: each script runs with `--quick` (few iterations;
 // its figures say nothing of speed), on the test build already there (made when there is none),
 // with a time limit per script, into bench/report_quick.json.
-import { spawnSync } from 'node:child_process'
+import { spawn, spawnSync } from 'node:child_process'
 import { existsSync, readdirSync, writeFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 
@@ -50,39 +50,94 @@ export function lastResult(output: string): BenchResult | undefined {
   }
 }
 
+/** How one script's process ended. */
+interface Ended {
+  readonly status: number | null
+  readonly signal: NodeJS.Signals | null
+  readonly stdout: string
+  readonly timedOut: boolean
+}
+
+/** The group of the script running now, ended with the runner when it is stopped. */
+let current: number | undefined
+
+/** Time a script's processes get to end after a SIGTERM before the rest of them are killed. */
+const TERM_GRACE_MS = 3_000
+
+/** Sends `signal` to every process of the group `pid` leads; one already gone is no failure. */
+function signalGroup(pid: number | undefined, signal: NodeJS.Signals): void {
+  if (pid === undefined) return
+  try {
+    process.kill(-pid, signal)
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ESRCH') throw error
+  }
+}
+
+/**
+ * Runs one command in a process group of its own, so that a script past its limit goes with all it
+ * started (npx, tsx and the script's own node, its servers): the group gets SIGTERM (a browser
+ * driver closes its browsers on it), then SIGKILL after a grace. What a script leaves running
+ * when it ends is killed with it.
+ */
+function runInGroup(args: string[], limitMs: number | undefined, echo: boolean): Promise<Ended> {
+  return new Promise((resolve, reject) => {
+    const child = spawn('npx', args, {
+      stdio: ['ignore', 'pipe', echo ? 'inherit' : 'pipe'],
+      detached: true,
+    })
+    current = child.pid
+    let stdout = ''
+    let timedOut = false
+    child.stdout?.setEncoding('utf8')
+    child.stdout?.on('data', (chunk: string) => {
+      stdout += chunk
+    })
+    child.stderr?.resume()
+    const limit =
+      limitMs === undefined
+        ? undefined
+        : setTimeout(() => {
+            timedOut = true
+            signalGroup(child.pid, 'SIGTERM')
+          }, limitMs)
+    child.on('error', reject)
+    child.on('close', (status, signal) => {
+      if (limit !== undefined) clearTimeout(limit)
+      const finish = () => {
+        signalGroup(child.pid, 'SIGKILL')
+        current = undefined
+        resolve({ status, signal, stdout, timedOut })
+      }
+      if (timedOut) setTimeout(finish, TERM_GRACE_MS)
+      else finish()
+    })
+  })
+}
+
 /**
  * Runs each script of `dir` with `npx tsx` (with `--quick` in the quick pass, then each within
  * `limitMs`), its output passed through to this process's; answers how each ended.
  */
-export function runScripts(
+export async function runScripts(
   dir: string,
   options: { readonly quick: boolean; readonly limitMs?: number; readonly echo?: boolean },
-): ScriptRun[] {
+): Promise<ScriptRun[]> {
   const runs: ScriptRun[] = []
   for (const script of benchScripts(dir)) {
     if (options.echo !== false) process.stdout.write(`\n== ${script}\n`)
     const began = performance.now()
-    const run = spawnSync(
-      'npx',
+    const run = await runInGroup(
       ['--no-install', 'tsx', `${dir}/${script}`, ...(options.quick ? ['--quick'] : [])],
-      {
-        encoding: 'utf8',
-        stdio: ['ignore', 'pipe', options.echo === false ? 'pipe' : 'inherit'],
-        maxBuffer: 64 * 1024 * 1024,
-        ...(options.limitMs === undefined
-          ? {}
-          : { timeout: options.limitMs, killSignal: 'SIGKILL' as const }),
-      },
+      options.limitMs,
+      options.echo !== false,
     )
     const seconds = Math.round((performance.now() - began) / 100) / 10
-    if (options.echo !== false) process.stdout.write(run.stdout ?? '')
-    const result = run.status === 0 ? lastResult(run.stdout ?? '') : undefined
+    if (options.echo !== false) process.stdout.write(run.stdout)
+    const result = run.status === 0 && !run.timedOut ? lastResult(run.stdout) : undefined
     if (result) runs.push({ script, seconds, result })
     else {
-      const ended =
-        run.error?.message.includes('ETIMEDOUT') === true
-          ? `ran past ${options.limitMs} ms`
-          : `exit ${run.status ?? run.signal}`
+      const ended = run.timedOut ? `ran past ${options.limitMs} ms` : `exit ${run.status ?? run.signal}`
       runs.push({ script, seconds, failure: `failed (${ended}) or printed no result` })
     }
   }
@@ -107,7 +162,7 @@ function step(label: string, args: string[]): void {
   if (run.status !== 0) process.exit(run.status || 1)
 }
 
-function main(): void {
+async function main(): Promise<void> {
   const quick = process.argv.includes('--quick')
   const testBuild = fileURLToPath(new URL('../app/dist_test/index.html', import.meta.url))
   if (!quick || !existsSync(testBuild)) {
@@ -123,7 +178,13 @@ function main(): void {
     ])
   } else process.stdout.write('== quick pass on the test build there is (app/dist_test)\n')
 
-  const runs = runScripts(benchDir, quick ? { quick, limitMs: QUICK_LIMIT_MS } : { quick })
+  for (const stop of ['SIGINT', 'SIGTERM'] as const) {
+    process.on(stop, () => {
+      signalGroup(current, 'SIGKILL')
+      process.exit(130)
+    })
+  }
+  const runs = await runScripts(benchDir, quick ? { quick, limitMs: QUICK_LIMIT_MS } : { quick })
   const results = runs.flatMap((r) =>
     r.result ? [{ script: r.script, seconds: r.seconds, result: r.result }] : [],
   )
@@ -141,4 +202,4 @@ function main(): void {
   if (runs.some((r) => r.failure !== undefined)) process.exit(1)
 }
 
-if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) main()
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) await main()
