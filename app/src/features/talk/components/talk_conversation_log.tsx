@@ -142,24 +142,47 @@ const LiveRows = memo(function LiveRows(props: RowGroupProps) {
  * The settled rows: one contained block that a live row's change only moves, redrawn only when a
  * row is added or changed. Off screen its blocks of rows skip rendering; blocks are counted from the
  * oldest row, so a new row never shifts the others into another block.
+ *
+ * A block that may skip rendering is drawn at its estimated height until the browser finds it on
+ * screen, a frame later, and then the rows above it jump. So the newest blocks, as many as fill the
+ * list, are always drawn: measured before the first paint, one more each pass while they fall short.
+ * Older blocks have been drawn once they skip (their drawn height is remembered), or start above the
+ * newest ones, out of sight.
  */
 const SettledRows = memo(function SettledRows(props: RowGroupProps) {
   const { rows } = props
+  const groupRef = useRef<HTMLDivElement>(null)
+  const [drawnBlocks, setDrawnBlocks] = useState(2)
+  const blockCount = rows.length === 0 ? 0 : Math.floor((rows.length - 1) / SETTLED_BLOCK_ROWS) + 1
   const blocks: ReactNode[] = []
   // Block `b` holds the rows `b * SETTLED_BLOCK_ROWS` and on, counted from the oldest; newest first.
-  for (let b = Math.floor((rows.length - 1) / SETTLED_BLOCK_ROWS); b >= 0; b--) {
+  for (let b = blockCount - 1; b >= 0; b--) {
     const from = Math.max(0, rows.length - (b + 1) * SETTLED_BLOCK_ROWS)
     const to = rows.length - b * SETTLED_BLOCK_ROWS
     const inBlock: ReactNode[] = []
     for (let i = from; i < to; i++) inBlock.push(logRow(props, i))
+    const skips = blockCount - 1 - b >= drawnBlocks
     blocks.push(
-      <div key={b} className={`${styles.group} ${styles.settled}`} data-testid="talk-log-settled-block">
+      <div
+        key={b}
+        className={`${styles.group} ${styles.settled} ${skips ? styles.skipsOffScreen : ''}`}
+        data-testid="talk-log-settled-block"
+      >
         {inBlock}
       </div>,
     )
   }
+  useLayoutEffect(() => {
+    const group = groupRef.current
+    const list = group?.parentElement
+    if (!group || !list || drawnBlocks >= blockCount) return
+    // The drawn blocks are the group's first children, newest first.
+    let drawnHeight = 0
+    for (let i = 0; i < drawnBlocks; i++) drawnHeight += group.children[i]?.getBoundingClientRect().height ?? 0
+    if (drawnHeight < list.clientHeight) setDrawnBlocks(drawnBlocks + 1)
+  })
   return (
-    <div className={`${styles.group} ${styles.settledGroup}`} data-testid="talk-log-settled">
+    <div ref={groupRef} className={`${styles.group} ${styles.settledGroup}`} data-testid="talk-log-settled">
       {blocks}
     </div>
   )
