@@ -139,33 +139,45 @@ const LiveRows = memo(function LiveRows(props: RowGroupProps) {
 }, sameRowGroup)
 
 /**
+ * Draws the newest blocks of settled rows and lets the older ones skip rendering off screen. A block
+ * that may skip is drawn at its estimated height until the browser finds it on or near the screen,
+ * a frame later: on screen the rows above it jump, and near it (above the list) its change of height
+ * still counts as a shift of the rows in sight. So the blocks from the list's foot to two windows'
+ * height above the window's top (the browser draws skipped blocks more than a window away) are
+ * drawn, each measured drawn, before the frame is painted; a block let skip keeps its drawn height.
+ */
+function drawNewestBlocks(group: HTMLElement, list: HTMLElement): void {
+  const reach = list.getBoundingClientRect().bottom + 2 * list.ownerDocument.documentElement.clientHeight
+  let filled = 0
+  // The blocks are the group's children, newest first.
+  for (const block of group.children) {
+    const skips = filled >= reach
+    block.classList.toggle(styles.skipsOffScreen!, skips)
+    if (!skips) filled += block.getBoundingClientRect().height
+  }
+}
+
+/**
  * The settled rows: one contained block that a live row's change only moves, redrawn only when a
- * row is added or changed. Off screen its blocks of rows skip rendering; blocks are counted from the
- * oldest row, so a new row never shifts the others into another block.
- *
- * A block that may skip rendering is drawn at its estimated height until the browser finds it on
- * screen, a frame later, and then the rows above it jump. So the newest blocks, as many as fill the
- * list, are always drawn: measured before the first paint, one more each pass while they fall short.
- * Older blocks have been drawn once they skip (their drawn height is remembered), or start above the
- * newest ones, out of sight.
+ * row is added or changed. Off screen its blocks of rows skip rendering, all but the newest
+ * (`drawNewestBlocks`, again whenever the list changes height); blocks are counted from the oldest
+ * row, so a new row never shifts the others into another block.
  */
 const SettledRows = memo(function SettledRows(props: RowGroupProps) {
   const { rows } = props
   const groupRef = useRef<HTMLDivElement>(null)
-  const [drawnBlocks, setDrawnBlocks] = useState(2)
-  const blockCount = rows.length === 0 ? 0 : Math.floor((rows.length - 1) / SETTLED_BLOCK_ROWS) + 1
   const blocks: ReactNode[] = []
   // Block `b` holds the rows `b * SETTLED_BLOCK_ROWS` and on, counted from the oldest; newest first.
-  for (let b = blockCount - 1; b >= 0; b--) {
+  for (let b = Math.floor((rows.length - 1) / SETTLED_BLOCK_ROWS); b >= 0; b--) {
     const from = Math.max(0, rows.length - (b + 1) * SETTLED_BLOCK_ROWS)
     const to = rows.length - b * SETTLED_BLOCK_ROWS
     const inBlock: ReactNode[] = []
     for (let i = from; i < to; i++) inBlock.push(logRow(props, i))
-    const skips = blockCount - 1 - b >= drawnBlocks
     blocks.push(
+      // Whether the block skips is `drawNewestBlocks`' to set; the class given here never changes.
       <div
         key={b}
-        className={`${styles.group} ${styles.settled} ${skips ? styles.skipsOffScreen : ''}`}
+        className={`${styles.group} ${styles.settled} ${styles.skipsOffScreen}`}
         data-testid="talk-log-settled-block"
       >
         {inBlock}
@@ -174,13 +186,17 @@ const SettledRows = memo(function SettledRows(props: RowGroupProps) {
   }
   useLayoutEffect(() => {
     const group = groupRef.current
-    const list = group?.parentElement
-    if (!group || !list || drawnBlocks >= blockCount) return
-    // The drawn blocks are the group's first children, newest first.
-    let drawnHeight = 0
-    for (let i = 0; i < drawnBlocks; i++) drawnHeight += group.children[i]?.getBoundingClientRect().height ?? 0
-    if (drawnHeight < list.clientHeight) setDrawnBlocks(drawnBlocks + 1)
+    if (group?.parentElement) drawNewestBlocks(group, group.parentElement)
   })
+  useLayoutEffect(() => {
+    const group = groupRef.current
+    const list = group?.parentElement
+    if (!group || !list || typeof ResizeObserver === 'undefined') return
+    // Its reports come after layout and before the paint, so a taller list shows no block skipped.
+    const observer = new ResizeObserver(() => drawNewestBlocks(group, list))
+    observer.observe(list)
+    return () => observer.disconnect()
+  }, [])
   return (
     <div ref={groupRef} className={`${styles.group} ${styles.settledGroup}`} data-testid="talk-log-settled">
       {blocks}
