@@ -57,12 +57,17 @@ const OBSERVER = `(() => {
   }).observe({ type: 'layout-shift', buffered: true });
 })()`
 
-const shell = <T>(page: Page, run: (s: Shell) => T | Promise<T>) =>
+/** Signs a new user in, in English, on the page's app; goes to `location` after, when given. */
+const signIn = (page: Page, account: string, location?: string) =>
   page.evaluate(
-    (source) =>
-      new Function('s', `return (${source})(s)`)((globalThis as unknown as { __appShell: Shell }).__appShell),
-    run.toString(),
-  ) as Promise<T>
+    async ({ account, location }) => {
+      const s = (globalThis as unknown as { __appShell: Shell }).__appShell
+      s.setLocaleTag('en')
+      await s.auth.signIn('google', account)
+      if (location !== undefined) s.navigator.go(location)
+    },
+    { account, location },
+  )
 
 /** A page of `width` x `height` (a phone's) recording its layout shifts from each document's start. */
 async function recordingPage(width: number, height: number) {
@@ -112,10 +117,7 @@ describe('the text-only talk enters without layout shifts', () => {
     const { page, errors } = await recordingPage(width, height)
     await page.goto(`${e2e.standin.url}/nowhere`)
     await expect.poll(() => page.getByTestId('root-view').count()).toBe(1)
-    await shell(page, async (s) => {
-      s.setLocaleTag('en')
-      await s.auth.signIn('google', 'layout-shift-address')
-    })
+    await signIn(page, 'layout-shift-address')
     await page.goto(`${e2e.standin.url}/talk/no_spine?from=chara`)
     await talkSettled(page)
     expectSteady(await shiftsSince(page, 0))
@@ -128,15 +130,15 @@ describe('the text-only talk enters without layout shifts', () => {
     const { page, errors } = await recordingPage(width, height)
     await page.goto(`${e2e.standin.url}/nowhere`)
     await expect.poll(() => page.getByTestId('root-view').count()).toBe(1)
-    await shell(page, async (s) => {
-      s.setLocaleTag('en')
-      await s.auth.signIn('google', 'layout-shift-pushed')
-      s.navigator.go('/chara')
-    })
+    await signIn(page, 'layout-shift-pushed', '/chara')
     await topPage(page).getByTestId('chara-card').waitFor()
     await page.waitForTimeout(1000)
     const pushedAt = await page.evaluate(() => performance.now())
-    await shell(page, (s) => void s.navigator.push('/talk/no_spine?from=chara'))
+    await page.evaluate(() => {
+      void (globalThis as unknown as { __appShell: Shell }).__appShell.navigator.push(
+        '/talk/no_spine?from=chara',
+      )
+    })
     await talkSettled(page)
     expectSteady(await shiftsSince(page, pushedAt))
     expect(errors).toEqual([])
@@ -145,7 +147,11 @@ describe('the text-only talk enters without layout shifts', () => {
 
 describe('the conversation log keeps its rows in place as it opens', () => {
   // One block of rows; two, both near enough to the screen to be drawn; many, the older ones skipping.
-  it.each([1, 20, 500])('with %i lines of history', async (lines) => {
+  it.each([
+    { lines: 1, oldest: 'visible' },
+    { lines: 20, oldest: 'visible' },
+    { lines: 500, oldest: 'auto' },
+  ])('with $lines lines of history', async ({ lines, oldest }) => {
     const { page, errors } = await recordingPage(390, 844)
     await page.goto(`${e2e.standin.url}/gallery.html?view=talk-log&layout=bubbles&lines=${lines}&fill=1`)
     await page.getByTestId('talk-log-list').waitFor()
@@ -154,11 +160,12 @@ describe('the conversation log keeps its rows in place as it opens', () => {
     await frames(page, 3)
     const shifts = await shiftsSince(page, 0)
     expect(shifts.flatMap((s) => s.sources.filter((source) => source.inLog))).toEqual([])
-    // The newest rows are drawn at the bottom of the list, not left at an estimate.
+    // The newest rows are drawn at the bottom of the list, not left at an estimate; rows far above
+    // still skip rendering. The blocks come newest first.
     const blocks = await page
       .getByTestId('talk-log-settled-block')
       .evaluateAll((els) => els.map((el) => getComputedStyle(el).contentVisibility))
-    expect(blocks[0]).toBe('visible')
+    expect([blocks[0], blocks.at(-1)]).toEqual(['visible', oldest])
     expect(errors).toEqual([])
   })
 })
