@@ -139,12 +139,33 @@ const LiveRows = memo(function LiveRows(props: RowGroupProps) {
 }, sameRowGroup)
 
 /**
+ * Draws the newest blocks of settled rows and lets the older ones skip rendering off screen. A block
+ * that may skip is drawn at its estimated height until the browser finds it on or near the screen,
+ * a frame later: on screen the rows above it jump, and near it (above the list) its change of height
+ * still counts as a shift of the rows in sight. So the blocks from the list's foot to two windows'
+ * height above the window's top (the browser draws skipped blocks more than a window away) are
+ * drawn, each measured drawn, before the frame is painted; a block let skip keeps its drawn height.
+ */
+function drawNewestBlocks(group: HTMLElement, list: HTMLElement): void {
+  const reach = list.getBoundingClientRect().bottom + 2 * list.ownerDocument.documentElement.clientHeight
+  let filled = 0
+  // The blocks are the group's children, newest first.
+  for (const block of group.children) {
+    const skips = filled >= reach
+    block.classList.toggle(styles.skipsOffScreen!, skips)
+    if (!skips) filled += block.getBoundingClientRect().height
+  }
+}
+
+/**
  * The settled rows: one contained block that a live row's change only moves, redrawn only when a
- * row is added or changed. Off screen its blocks of rows skip rendering; blocks are counted from the
- * oldest row, so a new row never shifts the others into another block.
+ * row is added or changed. Off screen its blocks of rows skip rendering, all but the newest
+ * (`drawNewestBlocks`, again whenever the list changes height); blocks are counted from the oldest
+ * row, so a new row never shifts the others into another block.
  */
 const SettledRows = memo(function SettledRows(props: RowGroupProps) {
   const { rows } = props
+  const groupRef = useRef<HTMLDivElement>(null)
   const blocks: ReactNode[] = []
   // Block `b` holds the rows `b * SETTLED_BLOCK_ROWS` and on, counted from the oldest; newest first.
   for (let b = Math.floor((rows.length - 1) / SETTLED_BLOCK_ROWS); b >= 0; b--) {
@@ -153,13 +174,31 @@ const SettledRows = memo(function SettledRows(props: RowGroupProps) {
     const inBlock: ReactNode[] = []
     for (let i = from; i < to; i++) inBlock.push(logRow(props, i))
     blocks.push(
-      <div key={b} className={`${styles.group} ${styles.settled}`} data-testid="talk-log-settled-block">
+      // Whether the block skips is `drawNewestBlocks`' to set; the class given here never changes.
+      <div
+        key={b}
+        className={`${styles.group} ${styles.settled} ${styles.skipsOffScreen}`}
+        data-testid="talk-log-settled-block"
+      >
         {inBlock}
       </div>,
     )
   }
+  useLayoutEffect(() => {
+    const group = groupRef.current
+    if (group?.parentElement) drawNewestBlocks(group, group.parentElement)
+  })
+  useLayoutEffect(() => {
+    const group = groupRef.current
+    const list = group?.parentElement
+    if (!group || !list || typeof ResizeObserver === 'undefined') return
+    // Its reports come after layout and before the paint, so a taller list shows no block skipped.
+    const observer = new ResizeObserver(() => drawNewestBlocks(group, list))
+    observer.observe(list)
+    return () => observer.disconnect()
+  }, [])
   return (
-    <div className={`${styles.group} ${styles.settledGroup}`} data-testid="talk-log-settled">
+    <div ref={groupRef} className={`${styles.group} ${styles.settledGroup}`} data-testid="talk-log-settled">
       {blocks}
     </div>
   )
