@@ -83,6 +83,34 @@ const libraryChunks: readonly { readonly name: string; readonly test: RegExp; re
     },
   ]
 
+/** What `staticImports` reads of a module in the build's graph. */
+interface GraphModule {
+  readonly moduleSideEffects: unknown
+  readonly importedIds: readonly string[]
+}
+
+/**
+ * The modules `roots` import statically, the roots included, as the build's module graph gives
+ * them; a module `leaveOut` answers true for is skipped with what only it imports.
+ */
+function staticImports(
+  graph: { getModuleInfo(id: string): GraphModule | null },
+  roots: readonly string[],
+  leaveOut: (info: GraphModule) => boolean = () => false,
+): Set<string> {
+  const out = new Set<string>()
+  const queue = [...roots]
+  while (queue.length > 0) {
+    const id = queue.pop()!
+    if (out.has(id)) continue
+    const info = graph.getModuleInfo(id)
+    if (info === null || leaveOut(info)) continue
+    out.add(id)
+    queue.push(...info.importedIds)
+  }
+  return out
+}
+
 /**
  * The first script in as few files as the libraries above allow: every module the app page loads
  * before its own code runs (what `index.html` imports statically, found once the module graph is
@@ -101,17 +129,10 @@ function firstScriptChunk(entry: string): {
       name: 'first-script-modules',
       buildEnd() {
         modules.clear()
-        const queue = [entry]
-        while (queue.length > 0) {
-          const id = queue.pop()!
-          if (modules.has(id)) continue
-          const info = this.getModuleInfo(id)
-          // A package marked free of side effects is left out: which of its modules the page
-          // really uses only tree-shaking knows, and another page of the build may use the rest.
-          if (info === null || info.moduleSideEffects === false) continue
+        // A package marked free of side effects is left out: which of its modules the page
+        // really uses only tree-shaking knows, and another page of the build may use the rest.
+        for (const id of staticImports(this, [entry], (info) => info.moduleSideEffects === false))
           modules.add(id)
-          queue.push(...info.importedIds)
-        }
         // The page's own modules (its scripts, which start the app) stay the entry chunk: the other
         // pages of a build load this chunk for the modules they share with the page, and every
         // module of a chunk runs when it loads, so the app would start on them too.
@@ -150,19 +171,7 @@ function mapAndTalkChunk(): {
       buildEnd() {
         modules.clear()
         const ids = [...this.getModuleIds()]
-        const staticClosure = (roots: readonly string[]) => {
-          const out = new Set<string>()
-          const queue = [...roots]
-          while (queue.length > 0) {
-            const id = queue.pop()!
-            if (out.has(id)) continue
-            const info = this.getModuleInfo(id)
-            if (info === null) continue
-            out.add(id)
-            queue.push(...info.importedIds)
-          }
-          return out
-        }
+        const staticClosure = (roots: readonly string[]) => staticImports(this, roots)
         const of = (test: RegExp) => ids.filter((id) => test.test(id))
         const map = staticClosure(of(/[\\/]features[\\/]world_map[\\/]screens[\\/]world_map_screen\.tsx$/))
         const talk = staticClosure(of(/[\\/]features[\\/]talk[\\/]screens[\\/]talk_screen\.tsx$/))
@@ -199,18 +208,7 @@ function localeTablesChunk(): { plugin: Plugin; group: { name: string; test: (id
         const locales = [...this.getModuleIds()].filter((id) =>
           /[\\/]i18n[\\/]locales[\\/][a-z_]+\.ts$/.test(id),
         )
-        const staticClosure = (root: string) => {
-          const out = new Set<string>()
-          const queue = [root]
-          while (queue.length > 0) {
-            const id = queue.pop()!
-            if (out.has(id)) continue
-            out.add(id)
-            queue.push(...(this.getModuleInfo(id)?.importedIds ?? []))
-          }
-          return out
-        }
-        const closures = locales.map(staticClosure)
+        const closures = locales.map((locale) => staticImports(this, [locale]))
         for (const id of closures[0] ?? [])
           if (!locales.includes(id) && closures.every((closure) => closure.has(id))) modules.add(id)
       },
