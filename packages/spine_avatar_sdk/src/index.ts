@@ -266,7 +266,6 @@ export {
 } from './runtime/weighted_selection'
 export {
   parseSpineAvatarRuntimeConfig,
-  parseSpineAvatarRuntimeConfigInSlices,
   SpineAvatarRuntimeConfig,
 } from './runtime_config/spine_avatar_runtime_config'
 export { CharacterPerformanceConfig } from './serialization/character_performance_config'

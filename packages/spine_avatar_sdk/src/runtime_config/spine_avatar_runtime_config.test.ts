@@ -3,10 +3,7 @@ import { type JsonObject, parseAuthoringJson } from '../foundation/authoring_jso
 import { FormatError } from '../foundation/errors'
 import { ProjectConfig } from '../models/project_config'
 import { SpineRigConfig } from '../models/spine_rig_config'
-import {
-  parseSpineAvatarRuntimeConfig,
-  parseSpineAvatarRuntimeConfigInSlices,
-} from './spine_avatar_runtime_config'
+import { parseSpineAvatarRuntimeConfig } from './spine_avatar_runtime_config'
 
 const workbook = '{"schemaVersion": 4, "EmotionProfilesV4": {"calm": {"id": "calm", "machines": {}}}}'
 const parse = (text: string) => parseSpineAvatarRuntimeConfig(parseAuthoringJson(text) as JsonObject)
@@ -76,7 +73,7 @@ describe('parseSpineAvatarRuntimeConfig', () => {
   })
 })
 
-describe('parseSpineAvatarRuntimeConfigInSlices', () => {
+describe('parseSpineAvatarRuntimeConfig in slices', () => {
   const full = `{
     "emotionalGesture": {"schemaVersion": 4, "EmotionProfilesV4": {"calm": {"id": "calm", "machines": {}}},
       "TapReactions": [{"part": "head", "reactions": "nod"}]},
@@ -89,7 +86,7 @@ describe('parseSpineAvatarRuntimeConfigInSlices', () => {
     const releases: (() => void)[] = []
     const nextTask = () => new Promise<void>((resolve) => releases.push(resolve))
     let settled = false
-    const parsing = parseSpineAvatarRuntimeConfigInSlices(parseAuthoringJson(text) as JsonObject, nextTask)
+    const parsing = parseSpineAvatarRuntimeConfig(parseAuthoringJson(text) as JsonObject, nextTask)
     parsing.then(
       () => (settled = true),
       () => (settled = true),

@@ -32,26 +32,28 @@ export class SpineAvatarRuntimeConfig {
  * none even though the default project configuration does. The importer's reports are discarded;
  * its errors, and those of the rig and project readers, pass to the caller.
  */
-export function parseSpineAvatarRuntimeConfig(document: JsonObject): SpineAvatarRuntimeConfig {
-  const importResult = new TimelineSerializer({ logger: silentLogger }).importFromMap(workbookOf(document))
-  return withDocumentConfigs(document, importResult)
-}
-
+export function parseSpineAvatarRuntimeConfig(document: JsonObject): SpineAvatarRuntimeConfig
 /**
- * `parseSpineAvatarRuntimeConfig` in three slices, `nextTask` awaited between them (the workbook's
- * tables, its sheets, then the rig mapping and project configuration), so that a large document's
- * import is not one long task. Fails as `parseSpineAvatarRuntimeConfig` does.
+ * The same read in three slices, `nextTask` awaited between them (the workbook's tables, its sheets,
+ * then the rig mapping and project configuration), so that a large document's import is not one
+ * long task. Fails as the one-task read does.
  */
-export async function parseSpineAvatarRuntimeConfigInSlices(
+export function parseSpineAvatarRuntimeConfig(
   document: JsonObject,
   nextTask: () => Promise<void>,
-): Promise<SpineAvatarRuntimeConfig> {
-  const importResult = await new TimelineSerializer({ logger: silentLogger }).importFromMapInSlices(
-    workbookOf(document),
-    nextTask,
-  )
-  await nextTask()
-  return withDocumentConfigs(document, importResult)
+): Promise<SpineAvatarRuntimeConfig>
+export function parseSpineAvatarRuntimeConfig(
+  document: JsonObject,
+  nextTask?: () => Promise<void>,
+): SpineAvatarRuntimeConfig | Promise<SpineAvatarRuntimeConfig> {
+  const serializer = new TimelineSerializer({ logger: silentLogger })
+  if (nextTask === undefined)
+    return withDocumentConfigs(document, serializer.importFromMap(workbookOf(document)))
+  return (async () => {
+    const importResult = await serializer.importFromMapInSlices(workbookOf(document), nextTask)
+    await nextTask()
+    return withDocumentConfigs(document, importResult)
+  })()
 }
 
 function workbookOf(document: JsonObject): JsonObject {

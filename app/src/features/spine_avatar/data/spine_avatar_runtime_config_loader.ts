@@ -2,7 +2,7 @@ import {
   FormatError,
   isJsonObject,
   parseAuthoringJson,
-  parseSpineAvatarRuntimeConfigInSlices,
+  parseSpineAvatarRuntimeConfig,
   SceneConfig,
   type SpineAvatarRuntimeConfig,
 } from 'spine_avatar_sdk'
@@ -25,7 +25,7 @@ export async function loadSpineAvatarRuntimeConfig(
   const document = parseAuthoringJson(await loadSpineTextAsset(assets.gesturePath, sources))
   if (!isJsonObject(document)) throw new FormatError('gesture document must be a JSON object')
   await nextTask()
-  return parseSpineAvatarRuntimeConfigInSlices(document, nextTask)
+  return parseSpineAvatarRuntimeConfig(document, nextTask)
 }
 
 /**
