@@ -195,7 +195,8 @@ describe('conversation log', () => {
     await drag(1000)
     expect((await area.boundingBox())?.height).toBe(0)
     await page.evaluate(() => window.talkLogHarness!.setKeyboardInset(300))
-    expect(await handle.evaluate((e) => getComputedStyle(e).opacity)).toBe('0.4')
+    // The inset reaches the handle in a render of its own.
+    await expect.poll(() => handle.evaluate((e) => getComputedStyle(e).opacity)).toBe('0.4')
     await drag(-200)
     expect((await area.boundingBox())?.height).toBe(0)
     expect(errors).toEqual([])
